@@ -4,7 +4,7 @@
 
 import cardData from './cards.json';
 import { loadCardCatalogue } from './card-catalogue';
-import type { CardRecord, CardTable } from './card-record';
+import type { CardFaction, CardRecord, CardTable, CardType } from './card-record';
 import { humaniseCardId, isCreatedCardId, normaliseCardKey } from './card-ids';
 
 export type { CardRecord, CardTable } from './card-record';
@@ -26,7 +26,7 @@ export function cardName(id: string | null | undefined): string {
   return humaniseCardId(id);
 }
 
-const TYPE_BY_PREFIX: ReadonlyArray<readonly [string, string]> = [
+const TYPE_BY_PREFIX: ReadonlyArray<readonly [string, CardType]> = [
   ['unit_', 'Unit'],
   ['spell_', 'Spell'],
   ['building_', 'Building'],
@@ -35,7 +35,7 @@ const TYPE_BY_PREFIX: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /** The card's type; for an unknown id, the type its prefix implies, else "Card". */
-export function cardType(id: string | null | undefined): string {
+export function cardType(id: string | null | undefined): CardType | 'Card' {
   const record = getCard(id);
   if (record) return record.type;
   const lower = (id ?? '').toLowerCase();
@@ -44,6 +44,6 @@ export function cardType(id: string | null | undefined): string {
 }
 
 /** The card's faction; null for a spell, an unknown card or an unknown faction. */
-export function cardFaction(id: string | null | undefined): string | null {
+export function cardFaction(id: string | null | undefined): CardFaction | null {
   return getCard(id)?.faction ?? null;
 }
