@@ -64,6 +64,7 @@ function recordProblems(where: string, raw: unknown, rules: RecordRules): string
   if (type !== KIND_TYPE[kind]) bad('type', `"${KIND_TYPE[kind]}" for its kind`);
   if (!validFaction(faction)) bad('faction', `one of ${CARD_FACTIONS.join(', ')} or null`);
   else if (kind === 'spell' && faction !== null) bad('faction', 'null on a spell');
+  else if (kind === 'hero' && faction === 'Neutral') bad('faction', 'a hero faction, never "Neutral"');
   if (typeof text !== 'string') bad('text', 'text');
   else if (kind === 'hero' && text !== '') bad('text', 'empty on a hero');
   if (!Array.isArray(keywords) || !keywords.every((k) => typeof k === 'string' && k !== '')) {

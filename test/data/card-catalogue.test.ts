@@ -67,6 +67,7 @@ describe('loadCardCatalogue', () => {
     ['attack on a spell', tableOf(spellFixture('Dark', { attack: 2 })), 'attack 2'],
     ['health on a spell', tableOf(spellFixture('Dark', { health: 2 })), 'health 2'],
     ['attack on a building', tableOf(building({ attack: 1 })), 'attack 1'],
+    ['a Neutral hero', tableOf(hero({ faction: 'Neutral' })), 'never "Neutral"'],
     ['a cost on a hero', tableOf(hero({ cost: 0 })), 'null on a hero'],
     ['gold production 2 on a hero', tableOf(hero({ goldProd: 2 })), 'null or 0 on a hero'],
     ['rules text on a hero', tableOf(hero({ text: 'Deploy: win' })), 'empty on a hero'],
