@@ -45,7 +45,3 @@ export function createdCardName(): string {
   return 'Created card';
 }
 
-/** Whether a runtime is registered. */
-export function hasCardLocaliser(): boolean {
-  return active !== null;
-}
