@@ -40,7 +40,7 @@ async function fill(store: TavrinDB, megabytes: number): Promise<void> {
 
 const dir = mkdtempSync(join(tmpdir(), 'quillmere-bench-'));
 try {
-  console.log('size     image MB  store write ms  plain fs ms  ratio');
+  console.log('size     image MB  store write ms  plain fs ms  ratio  (serialise alone ms)');
   let worst = 0;
   for (const mb of SIZES_MB) {
     const store = new TavrinDB(join(dir, `store-${mb}.db`));
@@ -51,6 +51,7 @@ try {
     const runs = mb >= 100 ? 7 : 11;
     const ours: number[] = [];
     const plain: number[] = [];
+    const serialise: number[] = [];
     // Interleaved so drift in the disk's speed hits both sides alike.
     for (let i = 0; i < runs; i++) {
       let t = performance.now();
@@ -59,11 +60,14 @@ try {
       t = performance.now();
       plainWrite(plainPath, image);
       plain.push(performance.now() - t);
+      t = performance.now();
+      store.engine.export();
+      serialise.push(performance.now() - t);
     }
     const ratio = median(ours) / median(plain);
     worst = Math.max(worst, ratio);
     console.log(
-      `${String(mb).padStart(3)} MB   ${(image.length / 1048576).toFixed(1).padStart(8)}  ${median(ours).toFixed(1).padStart(14)}  ${median(plain).toFixed(1).padStart(11)}  ${ratio.toFixed(2).padStart(5)}`,
+      `${String(mb).padStart(3)} MB   ${(image.length / 1048576).toFixed(1).padStart(8)}  ${median(ours).toFixed(1).padStart(14)}  ${median(plain).toFixed(1).padStart(11)}  ${ratio.toFixed(2).padStart(5)}  (${median(serialise).toFixed(1)})`,
     );
     store.engine.close();
   }

@@ -104,6 +104,10 @@ export class StoreCore implements StoreAccess {
       throw err;
     }
     this._endBatch();
+    if (isThenable(result)) {
+      // Writes after an await would each write the image, outside the batch.
+      throw new TypeError('a write batch must run synchronously');
+    }
     return result;
   }
 
@@ -120,4 +124,8 @@ export class StoreCore implements StoreAccess {
       throw err;
     }
   }
+}
+
+function isThenable(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }

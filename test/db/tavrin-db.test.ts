@@ -203,4 +203,10 @@ describe('write batches', () => {
     expect(await readDisk(dbPath, 'SELECT id, started_at FROM matches')).toEqual([{ id: 'first', started_at: 1 }]);
     expect(store._batchDepth).toBe(0);
   });
+
+  it('refuses an asynchronous body, whose later writes would escape the batch', async () => {
+    const { store } = await openStore(dir);
+    expect(() => store.batch(async () => {})).toThrow(TypeError);
+    expect(store._batchDepth).toBe(0);
+  });
 });
