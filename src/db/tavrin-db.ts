@@ -40,6 +40,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     const engine = await (this.options.loadEngine ?? loadSqlJsEngine)();
     // From here on nothing yields.
     this.db = openStoreFile(engine, this.fs, this.dbPath, this.options.now ?? Date.now).db;
+    // Action rows are written before their match row exists; the declared reference must not bite.
+    this.db.run('PRAGMA foreign_keys = OFF');
     this._createTables();
     this._migrate();
     this._renameHeroesFromArt();

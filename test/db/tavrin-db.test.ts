@@ -113,6 +113,16 @@ describe('opening', () => {
     expect(() => store._run('DELETE FROM prefs')).toThrow(StoreNotOpenError);
   });
 
+  it('a failed write after the migrations fails opening but leaves the database open in memory', async () => {
+    const { store, fs, dbPath } = await openStore(dir, { open: false });
+    fs.failing = { step: 'fsync', times: 1 };
+    await expect(store.init()).rejects.toThrow(/injected/);
+    expect(existsSync(dbPath)).toBe(false);
+    expect(columnsOf(store.engine, 'matches')).toHaveLength(26);
+    store.setPrefs({ after: 'retry' });
+    expect(await readDisk(dbPath, "SELECT value FROM prefs WHERE key = 'after'")).toEqual([{ value: 'retry' }]);
+  });
+
   it('fails every primitive until opened, and a second init waits for the first', async () => {
     const store = new TavrinDB(join(dir, 'tavrin.db'));
     expect(() => store._all('SELECT 1')).toThrow('The match store is not open');
