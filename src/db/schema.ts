@@ -2,6 +2,7 @@
 // ordered column migrations that bring any earlier layout up to this one.
 import { consoleLine } from '../platform/log';
 import type { SqlDatabase } from './engine';
+import { errorMessage } from './errors';
 
 export const TABLES = {
   matches: 'matches',
@@ -239,8 +240,4 @@ export function applyMigrations(db: SqlDatabase): void {
       consoleLine('[db:migrate]', 'skipped:', message.slice(0, 60));
     }
   }
-}
-
-export function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

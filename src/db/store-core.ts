@@ -4,7 +4,7 @@
 import { consoleLine, rlog } from '../platform/log';
 import type { SqlDatabase, SqlParam, SqlRow } from './engine';
 import { writeImageFile, type ImageWriteOptions } from './image-write';
-import { errorMessage } from './schema';
+import { errorMessage, StoreNotOpenError } from './errors';
 import type { StoreFs } from './store-fs';
 
 export interface StoreAccess {
@@ -28,13 +28,6 @@ export interface StoreAccess {
   changes(): number;
   /** The open database, for steps that must run without writing the image. */
   readonly engine: SqlDatabase;
-}
-
-export class StoreNotOpenError extends Error {
-  constructor() {
-    super('The match store is not open');
-    this.name = 'StoreNotOpenError';
-  }
 }
 
 export class StoreCore implements StoreAccess {

@@ -2,7 +2,7 @@
 // once-per-launch ".bak" copy, and a file that is not a database kept aside.
 import { consoleError, rlog } from '../platform/log';
 import type { SqlDatabase, SqlEngine } from './engine';
-import { errorMessage } from './schema';
+import { errorMessage } from './errors';
 import type { StoreFs } from './store-fs';
 
 export const BAK_SUFFIX = '.bak';

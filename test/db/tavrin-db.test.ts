@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoreNotOpenError } from '../../src/db/store-core';
+import { StoreNotOpenError } from '../../src/db/errors';
 import { TavrinDB } from '../../src/db/tavrin-db';
 import { columnsOf, imageFromSql, openImage, openStore, tempDir } from './support/store-fixture';
 
