@@ -1,5 +1,6 @@
 // The match store. A thin façade: opening lives here, the primitives in
 // StoreCore, and each group of operations in its own module.
+import { HERO_NAME_ALIASES } from '../data/heroes';
 import { consoleLine } from '../platform/log';
 import type { SqlEngineLoader } from './engine';
 import { renameHeroesFromArt, type HeroNameAliases } from './hero-rename';
@@ -15,7 +16,7 @@ import { openStoreFile } from './store-open';
 export interface TavrinDBOptions extends ImageWriteOptions {
   fs?: StoreFs;
   loadEngine?: SqlEngineLoader;
-  /** Old hero display name to current one, applied to stored matches at opening. */
+  /** Old hero display name to current one, applied to stored matches at opening (default: the catalogue's). */
   heroNameAliases?: HeroNameAliases;
   /** Clock for naming a file kept aside. */
   now?: () => number;
@@ -59,7 +60,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   }
 
   _renameHeroesFromArt(): void {
-    renameHeroesFromArt(this, this.options.heroNameAliases ?? {});
+    renameHeroesFromArt(this, this.options.heroNameAliases ?? HERO_NAME_ALIASES);
   }
 
   _seedPrefs(): void {
