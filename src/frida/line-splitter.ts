@@ -47,8 +47,8 @@ export class LineSplitter {
       this.skipping = true;
       return;
     }
-    // Copy: the caller may reuse its read buffer.
-    this.pending.push(tail.slice());
+    // Copy (Buffer.slice would share memory): the caller may reuse its read buffer.
+    this.pending.push(Uint8Array.prototype.slice.call(tail));
     this.pendingBytes += tail.length;
   }
 
