@@ -1,12 +1,12 @@
 // A reader over real temporary files with a hand-driven poll timer; every
 // event handed on is collected in order with its name.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { type EventsFs, nodeEventsFs } from '../../src/frida/events-fs';
 import type { EventsFileCandidates } from '../../src/frida/events-files';
 import { FridaReader, type FridaReaderOptions } from '../../src/frida/frida-reader';
 import { HOOK_EVENT_NAMES, type HookEventName } from '../../src/frida/hook-event';
+import { candidatesIn, tempDir } from '../support/fake-hook';
+
+export { candidatesIn, tempDir, touch } from '../support/fake-hook';
 
 export interface Harness {
   dir: string;
@@ -19,17 +19,6 @@ export interface Harness {
   poll(): void;
   /** The `seq` members of the events handed on so far. */
   seqs(): unknown[];
-}
-
-export function tempDir(prefix = 'quill-reader-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-}
-
-export function candidatesIn(dir: string): EventsFileCandidates {
-  return {
-    primary: path.join(dir, 'AppData', 'Local', 'tavrin-tracker', 'frida_events.jsonl'),
-    fallback: path.join(dir, 'app', 'frida_events.jsonl'),
-  };
 }
 
 export function makeReader(
@@ -70,11 +59,6 @@ export function makeReader(
     },
     seqs: () => seen.map((s) => s.event.seq),
   };
-}
-
-/** Sets a file's modification time, in seconds since the epoch. */
-export function touch(file: string, seconds: number): void {
-  fs.utimesSync(file, seconds, seconds);
 }
 
 /** An fs whose operations can be made to fail, counting reads. */

@@ -4,6 +4,7 @@
 // want the hook's writes without a process.
 import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -213,4 +214,24 @@ export function appendRaw(file: string, data: string | Uint8Array): void {
 
 export function appendEvents(file: string, events: Array<Record<string, unknown>>): void {
   appendRaw(file, events.map(hookLine).join(''));
+}
+
+export function tempDir(prefix = 'quill-hook-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/**
+ * Events-file candidates under `dir`: the primary where the hook writes it
+ * when LOCALAPPDATA is `dir`/AppData/Local (or HOME is `dir`), the fallback in `dir`/app.
+ */
+export function candidatesIn(dir: string): { primary: string; fallback: string } {
+  return {
+    primary: path.join(dir, 'AppData', 'Local', 'tavrin-tracker', 'frida_events.jsonl'),
+    fallback: path.join(dir, 'app', 'frida_events.jsonl'),
+  };
+}
+
+/** Sets a file's modification time, in seconds since the epoch. */
+export function touch(file: string, seconds: number): void {
+  fs.utimesSync(file, seconds, seconds);
 }
