@@ -5,7 +5,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FridaReader } from '../../src/frida/frida-reader';
-import { HOOK_EVENT_NAMES } from '../../src/frida/hook-event';
+import { HOOK_STDOUT, hookArguments, hookEnvironment } from '../../src/frida/hook-contract';
+import { HOOK_EVENT_NAMES, parseHookEventLine } from '../../src/frida/hook-event';
 import {
   type FakeHookRun,
   candidatesIn,
@@ -21,6 +22,17 @@ import {
 const runs: FakeHookRun[] = [];
 afterEach(() => {
   for (const r of runs.splice(0)) r.kill('SIGKILL');
+});
+
+describe('hook fixtures', () => {
+  const names = fs.readdirSync(path.join(import.meta.dirname, '..', 'fixtures', 'hook')).filter((f) => f.endsWith('.json'));
+  it.each(names)('%s holds only valid event lines and well-formed tagged output', (name) => {
+    for (const step of fixtureScenario(name).steps) {
+      if ('event' in step) expect(parseHookEventLine(JSON.stringify(step.event)), JSON.stringify(step.event)).not.toBeNull();
+      if ('stdout' in step && step.stdout.includes(HOOK_STDOUT.token)) expect(step.stdout).toMatch(/^bolt_session:[A-Za-z0-9_.=-]+$/);
+      if ('stdout' in step && step.stdout.startsWith(HOOK_STDOUT.detached)) expect(step.stdout).toContain(HOOK_STDOUT.stillRunning);
+    }
+  });
 });
 
 describe('fake hook', () => {
@@ -59,9 +71,9 @@ describe('fake hook', () => {
     const recordFile = path.join(dir, 'record.json');
     const cwd = path.join(dir, 'resources');
     fs.mkdirSync(cwd);
-    const child = spawn(python, ['-u', 'frida_hook.py'], {
+    const child = spawn(python, hookArguments(), {
       cwd,
-      env: { ...process.env, PYTHONUNBUFFERED: '1', PYTHONUTF8: '1', TAVRIN_USER_DATA: dir, ...fakeHookEnv({ scenarioFile, recordFile }) },
+      env: { ...hookEnvironment(process.env, dir), ...fakeHookEnv({ scenarioFile, recordFile }) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
