@@ -125,6 +125,7 @@ export class FridaReader {
         const st = this.fs.stat(file);
         cur.position = st?.size ?? 0;
         cur.ino = st?.ino ?? 0;
+        if (cur.position > 0 && !this.endsWithLineFeed(file, cur.position)) cur.splitter.skipToNextLine();
       } catch {
         cur.position = 0;
         // Only the followed file starts from 0 on an unreadable size, as
@@ -155,7 +156,13 @@ export class FridaReader {
   /** Switches to the other candidate when it was modified strictly later than the followed file. */
   _followWriter(): void {
     const other = this.filePath === this.files.primary ? this.files.fallback : this.files.primary;
-    const otherStat = this.fs.stat(other);
+    let otherStat;
+    try {
+      otherStat = this.fs.stat(other);
+    } catch {
+      // A candidate we cannot even examine must not hold up the file being read.
+      return;
+    }
     if (otherStat === null) return;
     const followedStat = this.fs.stat(this.filePath);
     const followedTime = followedStat?.mtimeMs ?? Number.NEGATIVE_INFINITY;
@@ -205,6 +212,7 @@ export class FridaReader {
       cur.baselineUnknown = false;
       cur.position = st.size;
       cur.ino = st.ino;
+      if (st.size > 0 && !this.endsWithLineFeed(file, st.size)) cur.splitter.skipToNextLine();
       return;
     }
     const replaced = st.ino !== 0 && cur.ino !== 0 && st.ino !== cur.ino;
@@ -230,6 +238,16 @@ export class FridaReader {
       if (event) this._processEvent(event);
     } catch {
       // A line that cannot be handled is dropped; the next one goes on as usual.
+    }
+  }
+
+  /** A line the hook was writing when we started belongs to the time before the start. */
+  private endsWithLineFeed(file: string, size: number): boolean {
+    try {
+      const last = this.fs.read(file, size - 1, 1);
+      return last.length === 1 && last[0] === 0x0a;
+    } catch {
+      return true;
     }
   }
 

@@ -25,6 +25,12 @@ export class LineSplitter {
     this.skipping = false;
   }
 
+  /** Drops everything up to the next line feed: the rest of a line begun before we looked. */
+  skipToNextLine(): void {
+    this.reset();
+    this.skipping = true;
+  }
+
   /** Feeds the next bytes; calls `onLine` with each line completed by them, line feed removed. */
   push(chunk: Uint8Array, onLine: (line: Uint8Array) => void): void {
     let start = 0;

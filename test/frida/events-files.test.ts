@@ -47,7 +47,7 @@ describe('rotateEventsFiles', () => {
     ] as const) {
       if (size < 0) continue;
       fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, 'a'.repeat(size));
+      fs.writeFileSync(file, `${'a'.repeat(Math.max(0, size - 1))}\n`);
       fs.writeFileSync(`${file}.bak`, 'older');
     }
     const logged: Array<[string, string, string, unknown]> = [];

@@ -28,6 +28,16 @@ describe('FridaReader start', () => {
     expect(h.consoleLines[0]).toMatch(/^Starting at position \d+ \(file size \d+\)$/);
   });
 
+  it('drops the rest of a line the hook was still writing when the reader started', () => {
+    const dir = tempDir();
+    const h0 = makeReader({ dir, start: false });
+    appendRaw(h0.files.primary, `${hookLine(ev(0))}begun before the start `);
+    const h = makeReader({ dir });
+    appendRaw(h.files.primary, `${hookLine(ev(1))}${hookLine(ev(2))}`);
+    h.poll();
+    expect(h.seqs()).toEqual([2]);
+  });
+
   it('creates a missing events file empty', () => {
     const h = makeReader();
     expect(fs.readFileSync(h.files.primary, 'utf8')).toBe('');
@@ -209,6 +219,15 @@ describe('following the writer', () => {
     h.poll();
     expect(h.reader.filePath).toBe(h.files.fallback);
     expect(h.seqs()).toEqual([0, 1]);
+  });
+
+  it('keeps reading the followed file when the other cannot be examined', () => {
+    const flaky = flakyFs();
+    const h = makeReader({ fs: flaky.fs });
+    flaky.fail.stat = (file) => file === h.files.fallback;
+    appendEvents(h.files.primary, [ev(0)]);
+    h.poll();
+    expect(h.seqs()).toEqual([0]);
   });
 
   it('follows the fallback file when the primary cannot even be created', () => {
