@@ -127,10 +127,10 @@ export class FridaReader {
         cur.ino = st?.ino ?? 0;
         if (cur.position > 0 && !this.endsWithLineFeed(file, cur.position)) cur.splitter.skipToNextLine();
       } catch {
+        // It exists but its size is unknown: what it holds now is older than
+        // the start, so the first size seen later becomes the starting point.
         cur.position = 0;
-        // Only the followed file starts from 0 on an unreadable size, as
-        // nothing older than the start must be replayed from the other one.
-        cur.baselineUnknown = file !== this.filePath;
+        cur.baselineUnknown = true;
       }
       if (file === this.filePath) size = cur.position;
     }

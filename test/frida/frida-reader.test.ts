@@ -117,6 +117,22 @@ describe('exactly once', () => {
     expect(h.seqs()).toEqual([0, 1, 2, 3]);
   });
 
+  it('replays nothing the file held when its size could not be read at the start', () => {
+    const dir = tempDir();
+    const h0 = makeReader({ dir, start: false });
+    appendEvents(h0.files.primary, [ev(0)]);
+    const flaky = flakyFs();
+    flaky.fail.stat = () => true;
+    const h = makeReader({ dir, fs: flaky.fs });
+    expect(h.reader.position).toBe(0);
+    h.poll();
+    delete flaky.fail.stat;
+    h.poll();
+    appendEvents(h.files.primary, [ev(1)]);
+    h.poll();
+    expect(h.seqs()).toEqual([1]);
+  });
+
   it('retries the same bytes after a failed read, handing each line on once', () => {
     const flaky = flakyFs();
     const h = makeReader({ fs: flaky.fs });

@@ -123,6 +123,9 @@ async function play(scenario) {
   setInterval(() => {}, 60_000);
 }
 
+// A reader that went away (piped into head, or a killed parent) ends the hook quietly.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => process.exit(0));
+
 writeRecord();
 const file = scenarioPath();
 const scenario = file ? JSON.parse(fs.readFileSync(file, 'utf8')) : { steps: [] };
