@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createI18N, type I18NOptions } from '../../src/i18n/runtime';
+import { installPageI18N, type I18NPageGlobals } from '../../src/i18n/page';
 import { TERMS_EN_FIXTURE, TERMS_PL_FIXTURE, TERMS_FR_FIXTURE, UI_EN_FIXTURE, UI_FR_FIXTURE, UI_PL_FIXTURE } from './fixtures';
 
 function runtime(extra: I18NOptions = {}) {
@@ -222,5 +223,16 @@ describe('locale state', () => {
     expect(t('nav.matches')).toBe('Historia meczów');
     expect(card('unit_card_test_wolf')?.name).toBe('Wolf (pl)');
     expect(term('types', 'Unit')).toBe('Creature');
+  });
+});
+
+describe('page set-up', () => {
+  it('publishes I18N and t, reading the English globals only once', () => {
+    const scope: I18NPageGlobals = { __UI_EN: { 'nav.matches': 'Match History' }, __TERMS_EN: TERMS_EN_FIXTURE };
+    const i18n = installPageI18N(scope);
+    expect(scope.I18N).toBe(i18n);
+    scope.__UI_EN = { 'nav.matches': 'Too late' };
+    expect(scope.t?.('nav.matches')).toBe('Match History');
+    expect(i18n.term('types', 'Unit')).toBe('Creature');
   });
 });
