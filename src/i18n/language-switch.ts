@@ -204,3 +204,18 @@ export function createOverlayLanguage(deps: OverlayLanguageDeps): (tag?: string)
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
+
+/**
+ * Page-load order of an overlay panel: subscribe to the locale push first,
+ * so a switch made while the panel starts is not lost, then start with the
+ * stored language.
+ */
+export function wireOverlayLocale(
+  onLocale: (callback: (tag: string) => void) => void,
+  start: (tag?: string) => Promise<void>,
+): Promise<void> {
+  onLocale((tag) => {
+    void start(tag);
+  });
+  return start();
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMainLanguage, createOverlayLanguage, RETURN_PAGE_KEY, type MainLanguageDeps } from '../../src/i18n/language-switch';
+import { createMainLanguage, createOverlayLanguage, RETURN_PAGE_KEY, wireOverlayLocale, type MainLanguageDeps } from '../../src/i18n/language-switch';
 import { createI18N, type I18NRuntime } from '../../src/i18n/runtime';
 import type { LanguagePack } from '../../src/i18n/types';
 import { TERMS_EN_FIXTURE, TERMS_FR_FIXTURE, TERMS_PL_FIXTURE } from './fixtures';
@@ -282,5 +282,17 @@ describe('overlay panel: locale start', () => {
     await first;
     expect(p.rt.locale).toBe('pl');
     expect(p.rt.isLoaded('fr')).toBe(true); // the slow pack is still kept for later
+  });
+
+  it('subscribes to the push before the first start, so a switch during start-up wins', async () => {
+    let push: (tag: string) => void = () => undefined;
+    let answerStored: (tag: string) => void = () => undefined;
+    const p = panel({ getLocale: () => new Promise((resolve) => (answerStored = resolve)) });
+    const started = wireOverlayLocale((cb) => (push = cb), p.start);
+    push('fr');
+    answerStored('pl');
+    await started;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.rt.locale).toBe('fr');
   });
 });
