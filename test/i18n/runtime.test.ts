@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createI18N, type I18NOptions } from '../../src/i18n/runtime';
+import { createdCardName, localizedCard, registerCardLocaliser } from '../../src/data/card-localiser';
 import { installPageI18N, type I18NPageGlobals } from '../../src/i18n/page';
 import { TERMS_EN_FIXTURE, TERMS_PL_FIXTURE, TERMS_FR_FIXTURE, UI_EN_FIXTURE, UI_FR_FIXTURE, UI_PL_FIXTURE } from './fixtures';
 
@@ -234,5 +235,21 @@ describe('page set-up', () => {
     scope.__UI_EN = { 'nav.matches': 'Too late' };
     expect(scope.t?.('nav.matches')).toBe('Match History');
     expect(i18n.term('types', 'Unit')).toBe('Creature');
+  });
+
+  it('lends the active language to the catalogue\'s card names', () => {
+    const scope: I18NPageGlobals = {
+      __UI_EN: { 'card.createdCard': 'Created card' },
+      __TERMS_EN: TERMS_EN_FIXTURE,
+    };
+    const i18n = installPageI18N(scope);
+    try {
+      i18n.setCatalogs('pl', { 'card.createdCard': 'Karta stworzona' }, TERMS_PL_FIXTURE);
+      i18n.setLocale('pl');
+      expect(localizedCard('unit_card_test_wolf')?.name).toBe('Wolf (pl)');
+      expect(createdCardName()).toBe('Karta stworzona');
+    } finally {
+      registerCardLocaliser(null);
+    }
   });
 });
