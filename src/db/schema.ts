@@ -1,0 +1,243 @@
+// The one definition of the store's layout: tables, columns, indexes and the
+// ordered column migrations that bring any earlier layout up to this one.
+import { consoleLine } from '../platform/log';
+import type { SqlDatabase } from './engine';
+import { errorMessage } from './errors';
+
+export const TABLES = {
+  matches: 'matches',
+  matchActions: 'match_actions',
+  cardStats: 'card_stats',
+  decks: 'decks',
+  players: 'players',
+  rawEvents: 'raw_events',
+  prefs: 'prefs',
+  deckVersions: 'deck_versions',
+  collection: 'collection',
+} as const;
+
+export type TableName = (typeof TABLES)[keyof typeof TABLES];
+
+export interface ColumnDef {
+  readonly name: string;
+  readonly type: 'TEXT' | 'INTEGER' | 'REAL';
+  readonly constraint?: string;
+  readonly default?: number;
+  /** Made by a migration rather than by table creation; sits at the end of the table. */
+  readonly added?: boolean;
+}
+
+export interface TableDef {
+  readonly name: TableName;
+  readonly columns: readonly ColumnDef[];
+  readonly tableConstraint?: string;
+}
+
+const text = (name: string, constraint?: string): ColumnDef => ({ name, type: 'TEXT', constraint });
+const int = (name: string, constraint?: string): ColumnDef => ({ name, type: 'INTEGER', constraint });
+const counter = (name: string): ColumnDef => ({ name, type: 'INTEGER', default: 0 });
+const addedText = (name: string): ColumnDef => ({ name, type: 'TEXT', added: true });
+const addedInt = (name: string): ColumnDef => ({ name, type: 'INTEGER', added: true });
+
+/** Tables in creation order, columns in the order of a newly created file. */
+export const SCHEMA: readonly TableDef[] = [
+  {
+    name: TABLES.matches,
+    columns: [
+      text('id', 'PRIMARY KEY'),
+      int('started_at', 'NOT NULL'),
+      int('ended_at'),
+      int('duration_ms'),
+      text('result'),
+      int('turns'),
+      text('player_hero'),
+      text('player_faction'),
+      text('opponent_hero'),
+      text('opponent_faction'),
+      text('deck_snapshot'),
+      text('deck_name'),
+      text('game_mode'),
+      text('raw_payload'),
+      addedText('deck_id'),
+      addedText('deck_cards_hash'),
+      addedInt('deck_version'),
+      addedInt('mmr_before'),
+      addedInt('mmr_after'),
+      addedInt('mmr_change'),
+      addedInt('league_index'),
+      addedInt('division_index'),
+      addedText('season_id'),
+      addedText('opponent_id'),
+      { name: 'is_bot', type: 'INTEGER', default: 0, added: true },
+      addedText('source'),
+    ],
+  },
+  {
+    name: TABLES.matchActions,
+    columns: [
+      int('id', 'PRIMARY KEY AUTOINCREMENT'),
+      text('match_id', 'NOT NULL REFERENCES matches(id) ON DELETE CASCADE'),
+      int('turn'),
+      int('ts'),
+      text('type'),
+      text('player'),
+      text('card_id'),
+      text('card_name'),
+      text('data'),
+      addedText('source'),
+    ],
+  },
+  {
+    name: TABLES.cardStats,
+    columns: [
+      text('card_id', 'PRIMARY KEY'),
+      text('card_name'),
+      text('card_type'),
+      text('faction'),
+      counter('times_drawn'),
+      counter('times_played'),
+      counter('wins_when_drawn'),
+      counter('losses_when_drawn'),
+      counter('wins_when_played'),
+      counter('losses_when_played'),
+      counter('total_games_seen'),
+      { name: 'avg_turn_played', type: 'REAL', default: 0 },
+      counter('mulligan_offered'),
+      counter('mulligan_kept'),
+    ],
+  },
+  {
+    name: TABLES.decks,
+    columns: [
+      text('id', 'PRIMARY KEY'),
+      text('name'),
+      text('faction'),
+      text('hero'),
+      text('cards', 'NOT NULL'),
+      int('created_at'),
+      int('updated_at'),
+    ],
+  },
+  {
+    name: TABLES.players,
+    columns: [text('user_id', 'PRIMARY KEY'), text('name'), int('first_seen'), int('last_seen')],
+  },
+  {
+    name: TABLES.rawEvents,
+    columns: [int('id', 'PRIMARY KEY AUTOINCREMENT'), int('ts'), text('type'), text('url'), text('payload')],
+  },
+  {
+    name: TABLES.prefs,
+    columns: [text('key', 'PRIMARY KEY'), text('value')],
+  },
+  {
+    name: TABLES.deckVersions,
+    columns: [
+      text('deck_id', 'NOT NULL'),
+      int('version', 'NOT NULL'),
+      text('cards_hash', 'NOT NULL'),
+      text('cards_json', 'NOT NULL'),
+      int('first_seen_at', 'NOT NULL'),
+      int('last_seen_at', 'NOT NULL'),
+      counter('match_count'),
+    ],
+    tableConstraint: 'PRIMARY KEY (deck_id, version)',
+  },
+  {
+    name: TABLES.collection,
+    columns: [
+      text('guid', 'PRIMARY KEY'),
+      text('card_id', 'NOT NULL'),
+      text('quality'),
+      text('veterancy'),
+      int('sync_id', 'NOT NULL'),
+      int('first_seen', 'NOT NULL'),
+    ],
+  },
+];
+
+export interface IndexDef {
+  readonly name: string;
+  readonly table: TableName;
+  readonly columns: string;
+}
+
+export const INDEXES: readonly IndexDef[] = [
+  { name: 'idx_collection_card', table: TABLES.collection, columns: 'card_id' },
+  { name: 'idx_collection_sync', table: TABLES.collection, columns: 'sync_id' },
+  { name: 'idx_matches_started', table: TABLES.matches, columns: 'started_at DESC' },
+  { name: 'idx_actions_match', table: TABLES.matchActions, columns: 'match_id' },
+  { name: 'idx_raw_ts', table: TABLES.rawEvents, columns: 'ts DESC' },
+  { name: 'idx_deck_versions_lookup', table: TABLES.deckVersions, columns: 'deck_id, cards_hash' },
+];
+
+/** Columns added to existing tables, in the order they are applied. */
+export const MIGRATIONS: readonly { readonly table: TableName; readonly column: string }[] = [
+  { table: TABLES.matches, column: 'deck_name' },
+  { table: TABLES.matches, column: 'deck_snapshot' },
+  { table: TABLES.matches, column: 'game_mode' },
+  { table: TABLES.matches, column: 'raw_payload' },
+  { table: TABLES.matches, column: 'opponent_hero' },
+  { table: TABLES.matches, column: 'opponent_faction' },
+  { table: TABLES.cardStats, column: 'mulligan_offered' },
+  { table: TABLES.cardStats, column: 'mulligan_kept' },
+  { table: TABLES.matches, column: 'deck_id' },
+  { table: TABLES.matches, column: 'deck_cards_hash' },
+  { table: TABLES.matches, column: 'deck_version' },
+  { table: TABLES.matches, column: 'mmr_before' },
+  { table: TABLES.matches, column: 'mmr_after' },
+  { table: TABLES.matches, column: 'mmr_change' },
+  { table: TABLES.matches, column: 'league_index' },
+  { table: TABLES.matches, column: 'division_index' },
+  { table: TABLES.matches, column: 'season_id' },
+  { table: TABLES.matches, column: 'opponent_id' },
+  { table: TABLES.matches, column: 'is_bot' },
+  { table: TABLES.matches, column: 'source' },
+  { table: TABLES.matchActions, column: 'source' },
+];
+
+function columnSql(c: ColumnDef): string {
+  let sql = `${c.name} ${c.type}`;
+  if (c.constraint) sql += ` ${c.constraint}`;
+  if (c.default !== undefined) sql += ` DEFAULT ${c.default}`;
+  return sql;
+}
+
+function columnDef(table: TableName, column: string): ColumnDef {
+  const def = SCHEMA.find((t) => t.name === table)?.columns.find((c) => c.name === column);
+  if (!def) throw new Error(`no column ${table}.${column} in the schema`);
+  return def;
+}
+
+/** Statements that create every missing table, then every missing index. */
+export function createTablesSql(): string[] {
+  const tables = SCHEMA.map((t) => {
+    const parts = t.columns.filter((c) => !c.added).map(columnSql);
+    if (t.tableConstraint) parts.push(t.tableConstraint);
+    return `CREATE TABLE IF NOT EXISTS ${t.name} (${parts.join(', ')})`;
+  });
+  const indexes = INDEXES.map((i) => `CREATE INDEX IF NOT EXISTS ${i.name} ON ${i.table}(${i.columns})`);
+  return [...tables, ...indexes];
+}
+
+/** Creates what is missing; an existing table is left as it is. Writes no image. */
+export function createTables(db: SqlDatabase): void {
+  for (const sql of createTablesSql()) db.run(sql);
+}
+
+/**
+ * Adds each missing column directly on the open database. A column that is
+ * already there is the normal case and passes silently; any other failure is
+ * reported and the next migration still runs. The caller writes the image.
+ */
+export function applyMigrations(db: SqlDatabase): void {
+  for (const m of MIGRATIONS) {
+    try {
+      db.run(`ALTER TABLE ${m.table} ADD COLUMN ${columnSql(columnDef(m.table, m.column))}`);
+    } catch (err) {
+      const message = errorMessage(err);
+      if (message.includes('duplicate column')) continue;
+      consoleLine('[db:migrate]', 'skipped:', message.slice(0, 60));
+    }
+  }
+}
