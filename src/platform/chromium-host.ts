@@ -1,13 +1,13 @@
 // Chromium app windows driven over the DevTools protocol. One browser process
 // (own profile folder) serves every window; the first window starts it, later
-// ones are handed to it by a second start with the same profile.
-import { spawn, type ChildProcess } from 'node:child_process';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+// ones are popups of a live window.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { KeySpec } from './bridge-protocol';
 import type { BridgeHub } from './bridge-hub';
 import type { Clock, TimerHandle } from './clock';
 import type { Display, Rect } from './geometry';
 import type { WindowHost } from './host';
-import { chromiumArgs, launchChromium } from './chromium';
+import { chromiumArgs } from './chromium';
 import { WindowBase, type WindowOptions, type WindowState } from './window';
 import { rlog } from './log';
 
@@ -32,7 +32,6 @@ interface CdpBounds {
 class ChromiumWindow extends WindowBase {
   private windowId = 0;
   private poll: TimerHandle | null = null;
-  private devtoolsTarget: string | null = null;
 
   constructor(
     hub: BridgeHub,
@@ -41,7 +40,6 @@ class ChromiumWindow extends WindowBase {
     url: string,
     rect: Rect,
     private readonly page: Page,
-    private readonly targetId: string,
     private readonly cdp: CDPSession,
     private readonly host: ChromiumHost,
   ) {
@@ -50,9 +48,16 @@ class ChromiumWindow extends WindowBase {
   }
 
   async init(rect: Rect, pollMs: number, clock: Clock): Promise<void> {
-    const r = (await this.cdp.send('Browser.getWindowForTarget', { targetId: this.targetId })) as { windowId: number };
+    const r = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = r.windowId;
     await this.apply({ left: rect.x, top: rect.y, width: rect.width, height: rect.height });
+    // Some window managers shift a placed window by its frame; undo that once
+    // so a window reopened at its saved place does not creep down each run.
+    const dx = this.bounds.x - rect.x;
+    const dy = this.bounds.y - rect.y;
+    if ((dx || dy) && Math.abs(dx) <= 64 && Math.abs(dy) <= 64) {
+      await this.apply({ left: rect.x - dx, top: rect.y - dy }).catch(() => {});
+    }
     this.poll = clock.setInterval(() => void this.refresh().catch(() => {}), pollMs, { unref: true });
   }
 
@@ -89,138 +94,28 @@ class ChromiumWindow extends WindowBase {
     if (this.state === 'minimized') await this.restore();
     await this.page.bringToFront();
   }
-  async toggleDevTools(): Promise<void> {
-    if (this.destroyed) return;
-    if (this.devtoolsTarget) {
-      const t = this.devtoolsTarget;
-      this.devtoolsTarget = null;
-      await this.cdp.send('Target.closeTarget', { targetId: t }).catch(() => {});
-      return;
-    }
-    const hostPort = this.host.debugHostPort();
-    if (!hostPort) return;
-    const url = `http://${hostPort}/devtools/inspector.html?ws=${hostPort}/devtools/page/${this.targetId}`;
-    const r = (await this.cdp.send('Target.createTarget', { url, newWindow: true })) as { targetId: string };
-    this.devtoolsTarget = r.targetId;
-  }
-  async close(): Promise<void> {
-    if (this.destroyed) return;
-    await this.page.close().catch(() => {});
-    this.gone();
+  /**
+   * Over the pipe Chromium offers no way to open its developer tools, so the
+   * window leaves F12 and Ctrl+Shift+I to Chromium itself (see `keysForPage`).
+   */
+  async toggleDevTools(): Promise<void> {}
+
+  protected override keysForPage(keys: KeySpec[]): KeySpec[] {
+    return keys.filter((k) => !(k.key === 'F12' || (k.key === 'I' && k.control && k.shift)));
   }
 
-  gone(): void {
-    if (this.destroyed) return;
-    this.host.clock.clearInterval(this.poll);
-    if (this.devtoolsTarget) void this.cdp.send('Target.closeTarget', { targetId: this.devtoolsTarget }).catch(() => {});
-    this.markClosed();
-  }
-}
-
-export class ChromiumHost implements WindowHost {
-  readonly mode = 'chromium' as const;
-  readonly clock: Clock;
-  private browser: Browser | null = null;
-  private context: BrowserContext | null = null;
-  private cdp: CDPSession | null = null;
-  private child: ChildProcess | null = null;
-  private wsEndpoint = '';
-  private version = '';
-  private starting: Promise<void> | null = null;
-  private readonly windows = new Set<ChromiumWindow>();
-
-  constructor(
-    private readonly hub: BridgeHub,
-    private readonly opts: ChromiumHostOptions,
-  ) {
-    this.clock = opts.clock;
-  }
-
-  debugHostPort(): string | null {
-    const m = /^ws:\/\/([^/]+)\//.exec(this.wsEndpoint);
-    return m ? m[1] : null;
-  }
-
-  private args(url: string): string[] {
-    return chromiumArgs({
-      url,
-      profileDir: this.opts.profileDir,
-      headless: this.opts.headlessBrowser,
-      root: process.getuid?.() === 0,
+  async openPopup(url: string, name: string, features: string): Promise<void> {
+    await this.cdp.send('Runtime.evaluate', {
+      expression: `void window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
+      userGesture: true,
     });
   }
 
-  private async startBrowser(url: string): Promise<void> {
-    const { chromium } = await import('playwright-core');
-    const { child, wsEndpoint } = await launchChromium(this.opts.exe, this.args(url));
-    this.child = child;
-    this.wsEndpoint = wsEndpoint;
-    const browser = await chromium.connectOverCDP(wsEndpoint);
-    this.browser = browser;
-    this.version = browser.version();
-    this.context = browser.contexts()[0] ?? null;
-    if (!this.context) throw new Error('Chromium opened no browser context');
-    this.cdp = await browser.newBrowserCDPSession();
-    browser.on('disconnected', () => {
-      this.browser = null;
-      for (const w of [...this.windows]) w.gone();
-    });
-    child.once('exit', () => {
-      for (const w of [...this.windows]) w.gone();
-    });
-  }
-
-  async open(id: string, opts: WindowOptions, url: string, rect: Rect): Promise<WindowBase> {
-    if (opts.alwaysOnTop || opts.frameless || opts.transparent || opts.focusable === false) {
-      rlog('warn', 'app', 'Window wishes the host cannot honour', {
-        window: id,
-        alwaysOnTop: !!opts.alwaysOnTop,
-        frameless: !!opts.frameless,
-        transparent: !!opts.transparent,
-      });
-    }
-    if (!this.browser) {
-      this.starting ??= this.startBrowser(url);
-      try {
-        await this.starting;
-      } finally {
-        this.starting = null;
-      }
-    } else {
-      // A second start with the same profile hands the address to the running browser.
-      const c = spawn(this.opts.exe, this.args(url), { stdio: 'ignore', detached: false });
-      c.on('error', () => {});
-    }
-    const page = await this.waitForPage(url);
-    const session = await this.context!.newCDPSession(page);
-    const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-    await session.detach().catch(() => {});
-    const w = new ChromiumWindow(this.hub, id, opts, url, rect, page, info.targetInfo.targetId, this.cdp!, this);
-    this.windows.add(w);
-    w.on('closed', () => this.windows.delete(w));
-    await w.init(rect, this.opts.pollMs ?? 400, this.clock);
-    return w;
-  }
-
-  private async waitForPage(url: string): Promise<Page> {
-    const ctx = this.context!;
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      const found = ctx.pages().find((p) => p.url() === url);
-      if (found) return found;
-      if (Date.now() > deadline) throw new Error('Chromium did not open the window');
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-
-  async displays(): Promise<Display[] | null> {
-    const w = [...this.windows][0];
-    if (!w) return null;
-    const page = (w as unknown as { page: Page }).page;
+  async screen(): Promise<Display[] | null> {
     try {
-      const s = await page.evaluate(() => ({
-        x: (screen as unknown as { availLeft: number }).availLeft ?? 0,
-        y: (screen as unknown as { availTop: number }).availTop ?? 0,
+      const s = await this.page.evaluate(() => ({
+        x: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
+        y: (screen as unknown as { availTop?: number }).availTop ?? 0,
         aw: screen.availWidth,
         ah: screen.availHeight,
         w: screen.width,
@@ -241,15 +136,126 @@ export class ChromiumHost implements WindowHost {
     }
   }
 
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.close().catch(() => {});
+    this.gone();
+  }
+
+  gone(): void {
+    if (this.destroyed) return;
+    this.host.clock.clearInterval(this.poll);
+    void this.cdp.detach().catch(() => {});
+    this.markClosed();
+  }
+}
+
+export class ChromiumHost implements WindowHost {
+  readonly mode = 'chromium' as const;
+  readonly clock: Clock;
+  private context: BrowserContext | null = null;
+  private version = '';
+  private starting: Promise<BrowserContext> | null = null;
+  private readonly windows = new Set<ChromiumWindow>();
+
+  constructor(
+    private readonly hub: BridgeHub,
+    private readonly opts: ChromiumHostOptions,
+  ) {
+    this.clock = opts.clock;
+  }
+
+  /**
+   * The browser is driven over a pipe, never a debugging port: a port on
+   * 127.0.0.1 would let any local program drive the windows and so the
+   * bridge. The first window opens on a blank page and is then sent to its
+   * address, so the launch secret never appears on a command line.
+   */
+  private async startBrowser(): Promise<BrowserContext> {
+    const { chromium } = await import('playwright-core');
+    const root = process.getuid?.() === 0;
+    const context = await chromium.launchPersistentContext(this.opts.profileDir, {
+      executablePath: this.opts.exe,
+      headless: !!this.opts.headlessBrowser,
+      viewport: null,
+      chromiumSandbox: !root,
+      args: chromiumArgs({ url: BLANK_APP_PAGE, root }),
+      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.version = context.browser()?.version() ?? '';
+    context.on('close', () => {
+      this.context = null;
+      for (const w of [...this.windows]) w.gone();
+    });
+    return context;
+  }
+
+  async open(id: string, opts: WindowOptions, url: string, rect: Rect): Promise<WindowBase> {
+    if (opts.alwaysOnTop || opts.frameless || opts.transparent || opts.focusable === false) {
+      rlog('warn', 'app', 'Window wishes the host cannot honour', {
+        window: id,
+        alwaysOnTop: !!opts.alwaysOnTop,
+        frameless: !!opts.frameless,
+        transparent: !!opts.transparent,
+      });
+    }
+    let page: Page;
+    const opener = [...this.windows].find((w) => !w.isDestroyed());
+    if (!this.context || !opener) {
+      if (!this.context) {
+        this.starting ??= this.startBrowser();
+        try {
+          this.context = await this.starting;
+        } finally {
+          this.starting = null;
+        }
+      }
+      page = this.context.pages().find((p) => p.url() === BLANK_APP_PAGE) ?? (await this.context.waitForEvent('page'));
+      await page.goto(url, { waitUntil: 'commit' });
+    } else {
+      // Further windows are popups of a live one: app windows without toolbars, at the asked bounds.
+      const features = `popup,noopener,left=${rect.x},top=${rect.y},width=${rect.width},height=${rect.height}`;
+      const waiting = this.waitForPage(url);
+      await opener.openPopup(url, id, features);
+      page = await waiting;
+    }
+    const session = await this.context.newCDPSession(page);
+    const w = new ChromiumWindow(this.hub, id, opts, url, rect, page, session, this);
+    this.windows.add(w);
+    w.on('closed', () => this.windows.delete(w));
+    await w.init(rect, this.opts.pollMs ?? 400, this.clock);
+    return w;
+  }
+
+  private async waitForPage(url: string): Promise<Page> {
+    const ctx = this.context!;
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const found = ctx.pages().find((p) => p.url() === url);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error('Chromium did not open the window');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  async displays(): Promise<Display[] | null> {
+    const w = [...this.windows].find((x) => !x.isDestroyed());
+    return w ? w.screen() : null;
+  }
+
   frameworkVersion(): string {
     return this.version ? `chromium ${this.version}` : 'chromium';
   }
 
   async shutdown(): Promise<void> {
     for (const w of [...this.windows]) w.gone();
-    const b = this.browser;
-    this.browser = null;
-    if (b) await b.close().catch(() => {});
-    if (this.child && this.child.exitCode === null) this.child.kill();
+    const c = this.context;
+    this.context = null;
+    if (c) await c.close().catch(() => {});
   }
 }
+
+const BLANK_APP_PAGE = 'data:text/html,%3C!doctype%20html%3E%3Ctitle%3EQuillmere%3C%2Ftitle%3E';

@@ -199,7 +199,12 @@ export abstract class WindowBase implements AppWindow {
   }
 
   private pushKeys(): void {
-    this.hub.setKeys(this.id, [...this.ownKeys, ...this.extraKeys]);
+    this.hub.setKeys(this.id, this.keysForPage([...this.ownKeys, ...this.extraKeys]));
+  }
+
+  /** The keys the page hands over; a host may leave some to the browser itself. */
+  protected keysForPage(keys: KeySpec[]): KeySpec[] {
+    return keys;
   }
 
   abstract setBounds(r: Partial<Rect>): Promise<void>;
