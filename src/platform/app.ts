@@ -53,6 +53,8 @@ export const VIRTUAL_DISPLAY: Display = {
   workArea: { x: 0, y: 0, width: 1920, height: 1080 },
 };
 
+const PORT_FILE = 'server-port';
+
 type AppEvent = 'ready' | 'window-all-closed' | 'second-instance';
 
 export class App {
@@ -136,13 +138,32 @@ export class App {
   async start(): Promise<void> {
     if (this.readyDone) return;
     this.fs.mkdirp(this.userDataDir);
-    await this.server.start();
+    await this.server.start(this.lastPort());
+    this.rememberPort();
     this.host = this.pickHost();
     for (const sig of ['SIGINT', 'SIGTERM'] as const) {
       process.once(sig, () => void this.closeAllWindows());
     }
     this.readyDone = true;
     this.emit('ready');
+  }
+
+  // The pages' origin includes the port; keeping the port keeps their window storage across runs.
+  private lastPort(): number {
+    try {
+      const n = Number(this.fs.readText(path.join(this.userDataDir, PORT_FILE)).trim());
+      return Number.isInteger(n) && n > 1024 && n < 65536 ? n : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  private rememberPort(): void {
+    try {
+      this.fs.writeText(path.join(this.userDataDir, PORT_FILE), String(this.server.port));
+    } catch {
+      // Next run simply gets another port.
+    }
   }
 
   private pickHost(): WindowHost {

@@ -31,8 +31,6 @@ export const FILE_NOT_FOUND = -6;
 export interface LoopbackServerOptions {
   hub: BridgeHub;
   mounts: StaticMount[];
-  /** Port to try first (a fixed one keeps the pages' origin, and so their storage, across runs); 0 for any. */
-  port?: number;
   secret?: string;
 }
 
@@ -65,14 +63,12 @@ export class LoopbackServer {
   private readonly schemes = new Map<string, FileSchemeHandler>();
   private readonly http: http.Server;
   private readonly wss: WebSocketServer;
-  private readonly preferredPort: number;
   private policy: () => string = () => DEFAULT_CONTENT_POLICY;
   private boundPort = 0;
 
   constructor(opts: LoopbackServerOptions) {
     this.hub = opts.hub;
     this.mounts = opts.mounts;
-    this.preferredPort = opts.port ?? 0;
     this.secret = opts.secret ?? randomBytes(32).toString('base64url');
     if (this.secret.length < 22) throw new Error('the launch secret must carry at least 128 bits');
     registerSecret(this.secret);
@@ -81,7 +77,8 @@ export class LoopbackServer {
     this.http.on('upgrade', (req, socket, head) => this.onUpgrade(req, socket, head));
   }
 
-  async start(): Promise<void> {
+  /** Listens on 127.0.0.1, on `preferredPort` when it is free, else on any free port. */
+  async start(preferredPort = 0): Promise<void> {
     const listen = (port: number) =>
       new Promise<void>((resolve, reject) => {
         const onError = (err: Error) => {
@@ -97,9 +94,9 @@ export class LoopbackServer {
         this.http.listen(port, '127.0.0.1');
       });
     try {
-      await listen(this.preferredPort);
+      await listen(preferredPort);
     } catch (err) {
-      if (this.preferredPort === 0) throw err;
+      if (preferredPort === 0) throw err;
       await listen(0);
     }
     this.boundPort = (this.http.address() as { port: number }).port;

@@ -154,7 +154,10 @@ export class DiagnosticLog {
 }
 
 function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  if (!(err instanceof Error)) return String(err);
+  // fetch reports only "fetch failed"; the reason (refused, no such host) is its cause.
+  const cause = (err as { cause?: unknown }).cause;
+  return cause instanceof Error && cause.message ? `${err.message} (${cause.message})` : err.message;
 }
 
 function safeJson(v: unknown): string {

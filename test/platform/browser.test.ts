@@ -8,17 +8,31 @@ import type { Browser } from 'playwright-core';
 import { App } from '../../src/platform/app';
 import type { KeyInput } from '../../src/platform/bridge-protocol';
 import type { AppWindow } from '../../src/platform/window';
+import type { OsServices } from '../../src/platform/os-services';
 import { buildTestPages, findChromium } from '../support/bridge-page';
 
 const chromiumPath = findChromium(process.env, null);
 if (!chromiumPath) console.warn('[test] no chromium on PATH: browser tests skipped');
 const root = process.getuid?.() === 0;
 
+// No system choosers, so the page is asked (and a test machine's real tools stay out of it).
+const noChoosers: OsServices = {
+  platform: process.platform,
+  displays: async () => null,
+  getLoginItem: async () => ({ openAtLogin: false }),
+  setLoginItem: async () => {},
+  openExternal: async () => {},
+  pickFolder: async () => undefined,
+  pickOpenFile: async () => undefined,
+  pickSaveFile: async () => undefined,
+};
+
 function testApp(pagesDir: string, extra: Partial<ConstructorParameters<typeof App>[0]> = {}, args: string[] = []): App {
   const ud = mkdtempSync(path.join(os.tmpdir(), 'qm-ud-'));
   const app = new App({
     argv: [`--user-data-dir=${ud}`, ...args],
     env: { ...process.env, DISPLAY: '' },
+    os: noChoosers,
     appRoot: pagesDir,
     version: '0.0.0-test',
     mounts: [{ dir: pagesDir, extensions: ['.js', '.html'] }],
@@ -115,6 +129,29 @@ describe.skipIf(!chromiumPath)('bridge in a served page', () => {
     await page.close();
   });
 
+  it('fires an application shortcut from any window page, and asks the page where the system has no chooser', async () => {
+    const page = await browser.newPage();
+    await page.goto(win.url);
+    await page.waitForFunction(() => 'testAPI' in globalThis);
+    await expect.poll(() => app.hub.pageCount('main')).toBeGreaterThan(0);
+    let fired = 0;
+    expect(app.globalShortcuts.register('Ctrl+Shift+F', () => fired++)).toBe(true);
+    expect(app.globalShortcuts.register('Ctrl+Shift+F', () => {})).toBe(false);
+    await new Promise((r) => setTimeout(r, 50));
+    await page.keyboard.press('Control+Shift+KeyF');
+    await expect.poll(() => fired).toBe(1);
+    app.globalShortcuts.unregisterAll();
+
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'qm-pick-'));
+    page.once('dialog', (d) => void d.accept(folder));
+    expect(await app.pickFolder(win)).toBe(folder);
+    page.once('dialog', (d) => void d.dismiss());
+    expect(await app.pickFolder(win)).toBeNull();
+    page.once('dialog', (d) => void d.accept('/no/such/folder'));
+    expect(await app.pickFolder(win)).toBeNull();
+    await page.close();
+  });
+
   it('refuses inline script on its pages', async () => {
     const page = await browser.newPage();
     const violations: string[] = [];
@@ -132,7 +169,7 @@ describe.skipIf(!chromiumPath)('bridge in a served page', () => {
 });
 
 describe.skipIf(!chromiumPath)('Chromium host', () => {
-  it('opens an app window at its bounds, moves it, and reports its close as the last window', async () => {
+  it('opens app windows at their bounds, resizes them, and reports the close of the last one', async () => {
     const pages = await buildTestPages();
     const app = testApp(pages.dir, { headlessBrowser: true });
     await app.start();
@@ -148,9 +185,14 @@ describe.skipIf(!chromiumPath)('Chromium host', () => {
       const events: string[] = [];
       w.on('close', () => events.push('close'));
       w.on('closed', () => events.push('closed'));
+      const panel = await app.createWindow({ id: 'panel', page: 'test.html', bridge: 'testAPI', bounds: { x: 500, y: 300, width: 320, height: 240 } });
+      await expect.poll(() => app.hub.pageCount('panel'), { timeout: 15_000 }).toBe(1);
+      expect(panel.getNormalBounds()).toMatchObject({ width: 320, height: 240 });
       await w.close();
       expect(events).toEqual(['close', 'closed']);
       expect(w.isDestroyed()).toBe(true);
+      expect(allClosed).toBe(0);
+      await panel.close();
       expect(allClosed).toBe(1);
     } finally {
       await app.shutdown();
