@@ -1,12 +1,9 @@
 // The application as the back end sees it: lifecycle, windows, bridges,
 // displays, login items, shortcuts, dialogs, external links and facts about
 // the run. One instance per process.
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { BridgeHub } from './bridge-hub';
-import type { KeySpec } from './bridge-protocol';
-import { keyMatches } from './bridge-protocol';
 import { ChromiumHost } from './chromium-host';
 import { findChromium } from './chromium';
 import { systemClock, type Clock } from './clock';
@@ -14,13 +11,12 @@ import { nodeFs, type FileSystem } from './fs';
 import { primaryDisplay, type Display, type Rect } from './geometry';
 import { HeadlessHost, type WindowHost } from './host';
 import { requestInstanceLock, type InstanceLock } from './instance-lock';
-import { consoleLine, rlog } from './log';
+import { consoleLine } from './log';
 import { systemOsServices, type FileDialogOptions, type LoginItemQuery, type LoginItemSettings, type OsServices } from './os-services';
-import { parseAccelerator } from './accelerator';
+import { GlobalShortcuts } from './shortcuts';
 import { LoopbackServer, type FileSchemeHandler, type StaticMount } from './server';
 import { parseCommandLine, resolveUserDataDir, type CommandLine } from './user-data';
-import type { AppWindow, WindowOptions } from './window';
-import type { WindowBase } from './window';
+import type { AppWindow, WindowBase, WindowOptions } from './window';
 
 export interface AppConfig {
   argv?: string[];
@@ -105,11 +101,12 @@ export class App {
     return this.commandLine.argv;
   }
 
-  /** The path a login item starts: the runtime and the entry script. */
+  /** The program a login item starts (the runtime) ... */
   get executablePath(): string {
     return process.execPath;
   }
 
+  /** ... and the arguments that come before the item's own (the entry script). */
   get entryArgs(): string[] {
     return process.argv[1] ? [path.resolve(process.argv[1])] : [];
   }
@@ -319,10 +316,6 @@ export class App {
     return this.host?.frameworkVersion() ?? `node ${process.versions.node}`;
   }
 
-  hostName(): string {
-    return os.hostname();
-  }
-
   onUncaughtException(fn: (err: Error) => void): void {
     process.on('uncaughtException', fn);
   }
@@ -361,70 +354,4 @@ export class App {
     this.lock?.release();
     (this.cfg.exit ?? ((c: number) => process.exit(c)))(code);
   }
-}
-
-/**
- * Application shortcuts. Chromium offers no system-wide key grab, so a
- * shortcut fires while any of the application's windows has the focus; when
- * the game has it, the shortcut is not seen.
- */
-export class GlobalShortcuts {
-  private readonly map = new Map<string, { spec: KeySpec; fn: () => void }>();
-
-  constructor(private readonly windows: () => WindowBase[]) {}
-
-  /** Throws on an invalid shortcut text; false when it is already taken. */
-  register(accelerator: string, fn: () => void): boolean {
-    const spec = parseAccelerator(accelerator);
-    const k = specKey(spec);
-    if (this.map.has(k)) return false;
-    this.map.set(k, { spec, fn });
-    this.refresh();
-    return true;
-  }
-
-  isRegistered(accelerator: string): boolean {
-    try {
-      return this.map.has(specKey(parseAccelerator(accelerator)));
-    } catch {
-      return false;
-    }
-  }
-
-  unregister(accelerator: string): void {
-    try {
-      this.map.delete(specKey(parseAccelerator(accelerator)));
-    } catch {
-      return;
-    }
-    this.refresh();
-  }
-
-  unregisterAll(): void {
-    this.map.clear();
-    this.refresh();
-  }
-
-  keys(): KeySpec[] {
-    return [...this.map.values()].map((v) => v.spec);
-  }
-
-  dispatch(input: Parameters<typeof keyMatches>[1]): void {
-    for (const { spec, fn } of this.map.values()) {
-      if (!keyMatches(spec, input)) continue;
-      try {
-        fn();
-      } catch (err) {
-        rlog('warn', 'app', 'Shortcut handler failed', { err: err instanceof Error ? err.message : String(err) });
-      }
-    }
-  }
-
-  private refresh(): void {
-    for (const w of this.windows()) w.setExtraKeys(this.keys());
-  }
-}
-
-function specKey(s: KeySpec): string {
-  return [s.control, s.shift, s.alt, s.meta, s.key ?? '', s.code ?? ''].join('|');
 }

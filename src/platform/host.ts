@@ -6,7 +6,7 @@ import { WindowBase, type WindowOptions } from './window';
 
 export interface WindowHost {
   readonly mode: 'chromium' | 'headless';
-  /** Opens a window at a rectangle the application chose; `onGone` runs once when it has closed. */
+  /** Opens a window at a rectangle the application chose; its bridge slot is already open. */
   open(id: string, opts: WindowOptions, url: string, rect: Rect): Promise<WindowBase>;
   /** Displays as the host itself sees them, or null. */
   displays(): Promise<Display[] | null>;
