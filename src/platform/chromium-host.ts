@@ -87,7 +87,9 @@ class ChromiumWindow extends WindowBase {
     await this.apply({ windowState: 'minimized' });
   }
   async restore(): Promise<void> {
-    await this.apply({ windowState: 'normal' });
+    const target = this.restoreTarget();
+    if (target === 'maximized') await this.apply({ windowState: 'normal' });
+    await this.apply({ windowState: target });
   }
   async focus(): Promise<void> {
     if (this.destroyed) return;

@@ -31,7 +31,7 @@ export class HeadlessWindow extends WindowBase {
     if (!this.destroyed) this.observe(this.bounds, 'minimized');
   }
   async restore(): Promise<void> {
-    if (!this.destroyed) this.observe(this.normal, 'normal');
+    if (!this.destroyed) this.observe(this.restoreTarget() === 'maximized' ? this.bounds : this.normal, this.restoreTarget());
   }
   async focus(): Promise<void> {}
   async toggleDevTools(): Promise<void> {

@@ -78,6 +78,8 @@ export abstract class WindowBase implements AppWindow {
   protected bounds: Rect;
   protected normal: Rect;
   protected state: WindowState = 'normal';
+  /** What a restore from minimised returns to. */
+  protected stateBeforeMinimize: WindowState = 'normal';
   protected zoom = 1;
   protected destroyed = false;
   private ownKeys: KeySpec[];
@@ -178,15 +180,21 @@ export abstract class WindowBase implements AppWindow {
     this.state = state;
     if (state === 'normal') this.normal = { ...bounds };
     if (state !== prevState) {
-      if (state === 'maximized') this.emit('maximize');
+      if (state === 'minimized') this.stateBeforeMinimize = prevState === 'maximized' ? 'maximized' : 'normal';
       if (prevState === 'maximized') this.emit('unmaximize');
-      if (state === 'minimized') this.emit('minimize');
       if (prevState === 'minimized') this.emit('restore');
+      if (state === 'maximized') this.emit('maximize');
+      if (state === 'minimized') this.emit('minimize');
     }
     if (state === 'normal' && prevState === 'normal') {
       if (bounds.x !== before.x || bounds.y !== before.y) this.emit('move');
       if (bounds.width !== before.width || bounds.height !== before.height) this.emit('resize');
     }
+  }
+
+  /** Restoring a minimised window brings back its maximised state; otherwise restore means normal. */
+  protected restoreTarget(): WindowState {
+    return this.state === 'minimized' ? this.stateBeforeMinimize : 'normal';
   }
 
   /** Ends the window once: `close`, then the bridge goes, then `closed`. */
