@@ -118,8 +118,9 @@ export abstract class WindowBase implements AppWindow {
   getNormalBounds(): Rect {
     return { ...this.normal };
   }
+  /** True while maximised, also while minimised from the maximised state. */
   isMaximized(): boolean {
-    return this.state === 'maximized';
+    return this.state === 'maximized' || (this.state === 'minimized' && this.stateBeforeMinimize === 'maximized');
   }
   isMinimized(): boolean {
     return this.state === 'minimized';
@@ -180,10 +181,14 @@ export abstract class WindowBase implements AppWindow {
     this.state = state;
     if (state === 'normal') this.normal = { ...bounds };
     if (state !== prevState) {
-      if (state === 'minimized') this.stateBeforeMinimize = prevState === 'maximized' ? 'maximized' : 'normal';
-      if (prevState === 'maximized') this.emit('unmaximize');
+      const prevBefore = this.stateBeforeMinimize;
+      if (state === 'minimized') this.stateBeforeMinimize = prevState === 'maximized' ? 'maximized' : prevState === 'minimized' ? prevBefore : 'normal';
+      // Minimising a maximised window keeps it maximised underneath.
+      const wasMax = prevState === 'maximized' || (prevState === 'minimized' && prevBefore === 'maximized');
+      const isMax = this.isMaximized();
       if (prevState === 'minimized') this.emit('restore');
-      if (state === 'maximized') this.emit('maximize');
+      if (wasMax && !isMax) this.emit('unmaximize');
+      if (!wasMax && isMax) this.emit('maximize');
       if (state === 'minimized') this.emit('minimize');
     }
     if (state === 'normal' && prevState === 'normal') {

@@ -19,11 +19,12 @@ describe('window state', () => {
     await w.maximize();
     await w.minimize();
     expect(w.getNormalBounds()).toEqual({ x: 20, y: 10, width: 900, height: 600 });
+    expect(w.isMaximized()).toBe(true);
     await w.restore();
     expect(w.isMaximized()).toBe(true);
     await w.restore();
     expect(w.isMaximized()).toBe(false);
-    expect(events).toEqual(['move', 'maximize', 'unmaximize', 'minimize', 'restore', 'maximize', 'unmaximize']);
+    expect(events).toEqual(['move', 'maximize', 'minimize', 'restore', 'unmaximize']);
   });
 
   it('hands a page load that came before any listener to the first listener', async () => {
