@@ -32,7 +32,6 @@ app.hub.define(bridge);
 const diag = new DiagnosticLog({
   clock: app.clock,
   workerUrl: () => readServiceSettings(null).workerUrl,
-  playerId: () => null,
   installId: () => null,
   version,
   installed: app.installed,

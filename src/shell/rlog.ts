@@ -39,8 +39,8 @@ export interface DiagnosticLogDeps {
   clock: Clock;
   /** `WORKER_URL`, read at each upload (it is a setting). */
   workerUrl: () => string;
-  /** `_errorLogPlayerId`: the identified player, or null. */
-  playerId: () => string | null;
+  /** The identified player, when the caller keeps it; else the log's own `_errorLogPlayerId`. */
+  playerId?: () => string | null;
   /** `getOrCreateInstallId`. */
   installId: () => string | null;
   version: string;
@@ -57,12 +57,22 @@ export class DiagnosticLog {
   /** `ERROR_LOG_BUFFER`: entries not yet uploaded, oldest first. */
   private buffer: RlogEntry[] = [];
   private timer: TimerHandle | null = null;
+  /** `_errorLogPlayerId`: the game's id of the player once identified, or null. */
+  private _errorLogPlayerId: string | null = null;
 
   constructor(private readonly deps: DiagnosticLogDeps) {}
 
   /** Makes this log the sink of every `rlog` call; returns the previous sink. */
   install(): ReturnType<typeof setRlogSink> {
     return setRlogSink((level, component, message, meta) => this.add(level, component, message, meta));
+  }
+
+  setErrorLogPlayerId(id: string | null): void {
+    this._errorLogPlayerId = id ? id : null;
+  }
+
+  getErrorLogPlayerId(): string | null {
+    return this.deps.playerId ? this.deps.playerId() : this._errorLogPlayerId;
   }
 
   entries(): readonly RlogEntry[] {
@@ -95,7 +105,7 @@ export class DiagnosticLog {
   /** Uploads every kept entry once; always resolves, within 1.5 s of sending. */
   flushErrorLogs(): Promise<void> {
     if (this.buffer.length === 0) return Promise.resolve();
-    let playerId = this.deps.playerId();
+    let playerId = this.getErrorLogPlayerId();
     if (!playerId) {
       let inst: string | null = null;
       try {

@@ -36,7 +36,6 @@ function makeLog(over: Partial<DiagnosticLogDeps> = {}) {
   const log = new DiagnosticLog({
     clock,
     workerUrl: () => base,
-    playerId: () => null,
     installId: () => null,
     version: '1.2.3',
     installed: false,
@@ -90,10 +89,13 @@ describe('uploading', () => {
 
   it.each<[string, Partial<DiagnosticLogDeps>, string]>([
     ['the identified player', { playerId: () => 'p-42', installId: () => 'inst_x' }, 'p-42'],
+    ['the player set on the log itself', { installId: () => 'inst_x', setUp: (l: DiagnosticLog) => l.setErrorLogPlayerId('p-7') } as never, 'p-7'],
     ['the install identity while nobody is identified', { installId: () => 'inst_abc' }, 'anon_inst_abc'],
     ['"unknown" without a store', { installId: () => null }, 'unknown'],
   ])('names %s', async (_n, over, playerId) => {
-    const { log } = makeLog(over);
+    const { setUp, ...deps } = over as Partial<DiagnosticLogDeps> & { setUp?: (l: DiagnosticLog) => void };
+    const { log } = makeLog(deps);
+    setUp?.(log);
     log.add('info', 'app', 'hello');
     await log.flushErrorLogs();
     expect(received[0]).toMatchObject({ playerId, version: 'dev-1.2.3', platform: 'linux', arch: 'x64', framework: 'chromium 1' });
