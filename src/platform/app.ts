@@ -75,6 +75,7 @@ export class App {
   private readonly windows = new Map<string, WindowBase>();
   private readonly listeners = new Map<AppEvent, ((...a: any[]) => void)[]>();
   private readyDone = false;
+  private readonly onSignal = () => void this.closeAllWindows();
   private quitting = false;
 
   constructor(cfg: AppConfig) {
@@ -138,9 +139,8 @@ export class App {
     await this.server.start(this.lastPort());
     this.rememberPort();
     this.host = this.pickHost();
-    for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-      process.once(sig, () => void this.closeAllWindows());
-    }
+    // Ctrl+C or a stop signal closes the windows, so the usual quit path runs.
+    for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, this.onSignal);
     this.readyDone = true;
     this.emit('ready');
   }
@@ -343,6 +343,7 @@ export class App {
   async shutdown(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
+    for (const sig of ['SIGINT', 'SIGTERM'] as const) process.off(sig, this.onSignal);
     this.globalShortcuts.unregisterAll();
     for (const w of this.allWindows()) await w.close().catch(() => {});
     await this.host?.shutdown().catch(() => {});
