@@ -75,6 +75,7 @@ export class App {
   private readonly windows = new Map<string, WindowBase>();
   private readonly listeners = new Map<AppEvent, ((...a: any[]) => void)[]>();
   private readyDone = false;
+  private displayCache: { at: number; list: Promise<Display[]> } | null = null;
   private readonly onSignal = () => void this.closeAllWindows();
   private quitting = false;
 
@@ -251,7 +252,16 @@ export class App {
   }
 
   /** Every connected display in the platform's order; the virtual one when the system names none. */
-  async getDisplays(): Promise<Display[]> {
+  getDisplays(): Promise<Display[]> {
+    // Asking the system can take a second (PowerShell); a window creation asks twice in a row.
+    const now = this.clock.now();
+    if (this.displayCache && now - this.displayCache.at < 2000) return this.displayCache.list;
+    const list = this.readDisplays();
+    this.displayCache = { at: now, list };
+    return list;
+  }
+
+  private async readDisplays(): Promise<Display[]> {
     if (this.host?.mode !== 'headless') {
       const fromOs = await this.os.displays().catch(() => null);
       if (fromOs && fromOs.length) return fromOs;
