@@ -32,6 +32,8 @@ interface CdpBounds {
 class ChromiumWindow extends WindowBase {
   private windowId = 0;
   private poll: TimerHandle | null = null;
+  private readonly minWidth: number;
+  private readonly minHeight: number;
 
   constructor(
     hub: BridgeHub,
@@ -44,6 +46,8 @@ class ChromiumWindow extends WindowBase {
     private readonly host: ChromiumHost,
   ) {
     super(hub, id, opts, url, rect);
+    this.minWidth = opts.minWidth ?? 0;
+    this.minHeight = opts.minHeight ?? 0;
     page.on('close', () => this.gone());
   }
 
@@ -69,9 +73,20 @@ class ChromiumWindow extends WindowBase {
 
   async refresh(): Promise<void> {
     if (this.destroyed) return;
-    const r = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: CdpBounds };
-    const b = r.bounds;
+    let b = await this.readBounds();
+    // Chromium has no minimum window size of its own: a window dragged smaller is put back.
+    const w = Math.max(b.width ?? 0, this.minWidth);
+    const h = Math.max(b.height ?? 0, this.minHeight);
+    if ((b.windowState ?? 'normal') === 'normal' && (w !== b.width || h !== b.height)) {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: w, height: h } });
+      b = await this.readBounds();
+    }
     this.observe({ x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 }, b.windowState ?? 'normal');
+  }
+
+  private async readBounds(): Promise<CdpBounds> {
+    const r = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: CdpBounds };
+    return r.bounds;
   }
 
   async setBounds(r: Partial<Rect>): Promise<void> {

@@ -176,12 +176,14 @@ describe.skipIf(!chromiumPath)('Chromium host', () => {
     expect(app.mode).toBe('chromium');
     let allClosed = 0;
     app.on('window-all-closed', () => allClosed++);
-    const w = await app.createWindow({ id: 'main', page: 'test.html', bridge: 'testAPI', bounds: { x: 40, y: 30, width: 900, height: 600 } });
+    const w = await app.createWindow({ id: 'main', page: 'test.html', bridge: 'testAPI', bounds: { x: 40, y: 30, width: 900, height: 600 }, minWidth: 900, minHeight: 600 });
     try {
       expect(w.getNormalBounds()).toMatchObject({ width: 900, height: 600 });
       await expect.poll(() => app.hub.pageCount('main'), { timeout: 15_000 }).toBe(1);
       await w.setBounds({ width: 1000, height: 650 });
       expect(w.getNormalBounds()).toMatchObject({ width: 1000, height: 650 });
+      await w.setBounds({ width: 500, height: 300 });
+      expect(w.getNormalBounds()).toMatchObject({ width: 900, height: 600 });
       const events: string[] = [];
       w.on('close', () => events.push('close'));
       w.on('closed', () => events.push('closed'));
