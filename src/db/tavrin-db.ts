@@ -2,11 +2,20 @@
 // StoreCore, and each group of operations in its own module.
 import { HERO_NAME_ALIASES } from '../data/heroes';
 import { consoleLine } from '../platform/log';
-import { hashDeck } from './deck-hash';
-import { diffDecks, getDeckVersions, markDeckVersionSeen, upsertDeckVersion, type DeckDiff, type DeckVersion } from './deck-versions';
-import type { SqlEngineLoader, SqlParam } from './engine';
+import type { SqlEngineLoader } from './engine';
 import { renameHeroesFromArt, type HeroNameAliases } from './hero-rename';
 import type { ImageWriteOptions } from './image-write';
+import { getPrefs, seedPrefs, setPrefs } from './prefs';
+import type { PrefInput, PrefRecord, PrefsAccess } from './prefs-access';
+import { applyMigrations, createTables } from './schema';
+import { loadSqlJsEngine } from './sqljs-engine';
+import { StoreCore } from './store-core';
+import { nodeStoreFs, type StoreFs } from './store-fs';
+import { openStoreFile } from './store-open';
+// Recording: saved matches, action rows, match rows, rating patches, deck versions
+import { hashDeck } from './deck-hash';
+import { diffDecks, getDeckVersions, markDeckVersionSeen, upsertDeckVersion, type DeckDiff, type DeckVersion } from './deck-versions';
+import type { SqlParam } from './engine';
 import {
   getMatchActions,
   getMulliganActions,
@@ -31,13 +40,6 @@ import {
 import { getMatchDeckId, saveMatch, updateCardStats } from './match-save';
 import type { DeckListEntry, MatchAction, SavableMatch, StorableAction } from './match-types';
 import { modeFilter } from './mode-filter';
-import { getPrefs, seedPrefs, setPrefs } from './prefs';
-import type { PrefInput, PrefRecord, PrefsAccess } from './prefs-access';
-import { applyMigrations, createTables } from './schema';
-import { loadSqlJsEngine } from './sqljs-engine';
-import { StoreCore } from './store-core';
-import { nodeStoreFs, type StoreFs } from './store-fs';
-import { openStoreFile } from './store-open';
 
 export interface TavrinDBOptions extends ImageWriteOptions {
   fs?: StoreFs;
