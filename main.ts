@@ -1,38 +1,80 @@
-// Back-end entry point. Minimal wiring: one main window, the diagnostic log,
-// the single-instance rule and the quit path. The full start-up order comes
-// with the store and the bridges.
+// Back-end entry point: builds the modules and hands them to the start-up
+// order, which loads, waits for the platform and brings the back end up.
 import { readFileSync } from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { App } from './src/platform/app';
-import { consoleLine, rlog } from './src/platform/log';
-import type { BridgeDefinition } from './src/platform/bridge-protocol';
+import { consoleLine } from './src/platform/log';
+import { CARDS } from './src/data/cards';
+import type { PrefsAccess } from './src/db/prefs-access';
+import { TavrinDB } from './src/db/tavrin-db';
+import { FridaReader } from './src/frida/frida-reader';
+import { eventsFileCandidates, rotateEventsFiles } from './src/frida/events-files';
+import { PlayerIdentity } from './src/game/player-identity';
 import { DiagnosticLog } from './src/shell/rlog';
-import { createMainWindowModule, MAIN_BRIDGE } from './src/shell/main-window';
+import { createMainWindowModule, type MainWindow } from './src/shell/main-window';
 import { serveCardImage } from './src/shell/card-images';
 import { buildContentPolicy } from './src/shell/content-policy';
 import { readServiceSettings } from './src/shell/service-settings';
 import { appMounts } from './src/shell/app-files';
+import { getOrCreateInstallId } from './src/shell/install-id';
+import { createStartup, type Startup } from './src/shell/startup';
+import { registerBridgesStandIn } from './src/shell/neighbours/bridge-standin';
+import { createGameLinkStandIn } from './src/shell/neighbours/game-link-standin';
+import { createLiveTrackingStandIn } from './src/shell/neighbours/live-standin';
+import { createOnlineStandIn } from './src/shell/neighbours/online-standin';
+import { loadOverlayStandIn } from './src/shell/neighbours/overlay-standin';
+import { createUpdaterStandIn } from './src/shell/neighbours/updater-standin';
+
+export const DB_FILE = 'tavrin.db';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.basename(here) === 'dist' ? path.dirname(here) : here;
 const version = (JSON.parse(readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as { version: string }).version;
 
 const app = new App({ appRoot, version, mounts: appMounts(appRoot) });
-const STARTED_BY_WINDOWS = app.argv.includes('--autostart');
+const eventsFiles = eventsFileCandidates({ platform: process.platform, env: process.env, homeDir: os.homedir(), appDir: appRoot });
 
-// Until the bridge operations exist, the main page gets what it needs to show it is alive.
-const bridge: BridgeDefinition = {
-  name: MAIN_BRIDGE,
-  requests: ['zoom.get', 'zoom.set', 'getVersion'],
-  subscriptions: ['zoom.onChanged'],
+// Set once loading has run; the modules below read the store through it at each call.
+let startup: Startup<TavrinDB, FridaReader, MainWindow> | null = null;
+const db = (): TavrinDB | null => startup?.db ?? null;
+const storePrefs: PrefsAccess = {
+  getPrefs: () => {
+    const d = db();
+    if (!d) throw new Error('no match store');
+    return d.getPrefs();
+  },
+  setPrefs: (updates) => {
+    const d = db();
+    if (!d) throw new Error('no match store');
+    return d.setPrefs(updates);
+  },
 };
-app.hub.define(bridge);
+const broadcast = (name: string, payload?: unknown) => startup?.windows?.broadcast(name, payload);
+
+const online = createOnlineStandIn(db);
+const overlay = loadOverlayStandIn();
+const hookAndWatcher = createGameLinkStandIn();
+
+const identity = new PlayerIdentity({
+  prefs: storePrefs,
+  store: {
+    savePlayer: (player) => {
+      const d = db() as { savePlayer?: (p: { userId: string; name?: string }) => void } | null;
+      d?.savePlayer?.(player);
+    },
+  },
+  broadcast,
+  pullSyncedMatches: () => online.pullSyncedMatches(),
+  setTimeout: (fn, ms) => app.clock.setTimeout(fn, ms),
+});
 
 const diag = new DiagnosticLog({
   clock: app.clock,
-  workerUrl: () => readServiceSettings(null).workerUrl,
-  installId: () => null,
+  workerUrl: () => readServiceSettings(db()).workerUrl,
+  playerId: () => identity.currentPlayerId,
+  installId: () => getOrCreateInstallId(db(), () => app.clock.now()),
   version,
   installed: app.installed,
   platform: app.platform,
@@ -40,67 +82,50 @@ const diag = new DiagnosticLog({
   framework: () => app.frameworkVersion(),
 });
 
-const main = createMainWindowModule({
+const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
   platform: app,
-  fs: app.fs,
   clock: app.clock,
-  prefs: () => null,
-  startedByWindows: STARTED_BY_WINDOWS,
-  serveCardImage: serveCardImage(path.join(appRoot, 'cards', 'images')),
-  contentPolicy: () => buildContentPolicy(readServiceSettings(null), { installed: app.installed, bridgeOrigin: new URL(app.pageUrl('', 'x')).origin }),
-  destroyOverlay: () => {},
-  pullSyncedMatches: () => {},
+  version,
+  installed: app.installed,
+  pid: process.pid,
+  loadCatalogue: () => void Object.keys(CARDS).length,
+  diag: {
+    install: () => void diag.install(),
+    startUploadTimer: () => diag.startUploadTimer(),
+    flushErrorLogs: () => diag.flushErrorLogs(),
+  },
+  updater: createUpdaterStandIn(),
+  createMainWindow: ({ startedByWindows }) =>
+    createMainWindowModule({
+      platform: app,
+      fs: app.fs,
+      clock: app.clock,
+      prefs: db,
+      startedByWindows,
+      serveCardImage: serveCardImage(path.join(appRoot, 'cards', 'images')),
+      contentPolicy: () =>
+        buildContentPolicy(readServiceSettings(db()), { installed: app.installed, bridgeOrigin: new URL(app.pageUrl('', 'x')).origin }),
+      destroyOverlay: () => overlay.destroyOverlay(),
+      pullSyncedMatches: () => online.pullSyncedMatches(),
+    }),
+  loadOverlay: () => overlay,
+  registerBridges: registerBridgesStandIn(app.hub, version),
+  createStore: () => new TavrinDB(path.join(app.userDataDir, DB_FILE)),
+  createReader: () => new FridaReader({ files: eventsFiles }),
+  online,
+  gameLink: { ...hookAndWatcher, rotateEventsFile: () => rotateEventsFiles(eventsFiles) },
+  identity: {
+    currentPlayerId: () => identity.currentPlayerId,
+    adoptPlayerId: (id) => identity.adoptPlayerId(id),
+    backscanPlayerId: () => identity.backscanPlayerId(eventsFiles),
+  },
+  live: createLiveTrackingStandIn(),
 });
 
-app.hub.handle(MAIN_BRIDGE, 'zoom.get', () => main.currentZoom());
-app.hub.handle(MAIN_BRIDGE, 'zoom.set', (_s, f) => main.applyZoom(f));
-app.hub.handle(MAIN_BRIDGE, 'getVersion', () => version);
+startup = backend;
 
 async function run(): Promise<void> {
-  if (!(await app.requestSingleInstanceLock())) {
-    app.exit(0);
-    return;
-  }
-  diag.install();
-  diag.startUploadTimer();
-  app.on('second-instance', () => {
-    const w = main.mainWindow();
-    if (!w) return;
-    void (async () => {
-      if (w.isMinimized()) await w.restore();
-      await w.focus();
-    })().catch(() => {});
-  });
-  app.on('ready', () => {
-    main.createWindow().then(
-      () => rlog('info', 'app', 'App started', { version, packaged: app.installed, pid: process.pid }),
-      (err: Error) => {
-        consoleLine('[backend]', 'Failed to open the main window:', err.message);
-        rlog('error', 'app', `Main window failed: ${err.message}`, { stack: err.stack ?? null });
-        void app.quit();
-      },
-    );
-  });
-  app.on('window-all-closed', () => {
-    void (async () => {
-      rlog('info', 'app', 'App closing');
-      app.globalShortcuts.unregisterAll();
-      await diag.flushErrorLogs();
-      if (app.getAllWindows().length > 0) {
-        rlog('info', 'app', 'A window reappeared while closing; staying open');
-        return;
-      }
-      app.clock.setTimeout(
-        () => {
-          consoleLine('[app]', 'quit did not complete; exiting');
-          process.exit(0);
-        },
-        4000,
-        { unref: true },
-      );
-      await app.quit();
-    })();
-  });
+  if (!(await backend.load())) return;
   await app.start();
 }
 

@@ -1,0 +1,112 @@
+// Stands in for the online services until they exist. The start-up restores
+// that only read and write preferences are done (the last rating, the card
+// GUID map and the repair of cached deck GUIDs); every call that needs the
+// game's or the maker's web services does nothing, as it would without a
+// session token or a player id.
+import type { PrefsAccess } from '../../db/prefs-access';
+import { consoleLine } from '../../platform/log';
+import type { OnlineServices } from '../startup-deps';
+
+export const MMR_FIELDS = ['rankedMMR', 'casualMMR', 'leagueIndex', 'divisionIndex', 'leagueProgress', 'topRank'] as const;
+export type LastKnownMMR = Record<(typeof MMR_FIELDS)[number], unknown>;
+
+export interface OnlineStandIn extends OnlineServices {
+  /** `_lastKnownMMR`. */
+  readonly lastKnownMMR: LastKnownMMR;
+  /** `cardGuidMap`: lower-case owned-copy GUID to card id. */
+  readonly cardGuidMap: Map<string, string>;
+}
+
+type Out = (tag: string, ...parts: unknown[]) => void;
+
+function errText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function prefText(prefs: PrefsAccess, key: string): string | null {
+  const v = prefs.getPrefs()[key];
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+export function createOnlineStandIn(prefs: () => PrefsAccess | null, out: Out = consoleLine): OnlineStandIn {
+  const lastKnownMMR: LastKnownMMR = {
+    rankedMMR: null,
+    casualMMR: null,
+    leagueIndex: null,
+    divisionIndex: null,
+    leagueProgress: null,
+    topRank: null,
+  };
+  const cardGuidMap = new Map<string, string>();
+
+  function restoreLastKnownMMR(): void {
+    try {
+      const p = prefs();
+      const text = p ? prefText(p, 'lastMMR') : null;
+      if (!text) return;
+      const saved: unknown = JSON.parse(text);
+      if (!isRecord(saved)) return;
+      for (const f of MMR_FIELDS) if (saved[f] !== undefined && saved[f] !== null) lastKnownMMR[f] = saved[f];
+    } catch (err) {
+      out('[mmr]', 'restoreLastKnownMMR error:', errText(err));
+    }
+  }
+
+  function loadCardGuidMap(): void {
+    const p = prefs();
+    const text = p ? prefText(p, 'guidMap') : null;
+    if (!text) return;
+    try {
+      const saved: unknown = JSON.parse(text);
+      if (!isRecord(saved)) throw new Error('not an object');
+      const next = new Map<string, string>();
+      for (const [guid, id] of Object.entries(saved)) if (typeof id === 'string') next.set(guid.toLowerCase(), id);
+      cardGuidMap.clear();
+      for (const [g, id] of next) cardGuidMap.set(g, id);
+    } catch (err) {
+      out('[startup]', 'guidMap parse error:', errText(err));
+    }
+  }
+
+  function repairCachedDeckGuids(): void {
+    try {
+      const p = prefs();
+      const text = p ? prefText(p, 'lastDecksCards') : null;
+      if (!p || !text) return;
+      const decks: unknown = JSON.parse(text);
+      if (!Array.isArray(decks)) return;
+      let replaced = 0;
+      for (const deck of decks) {
+        if (!isRecord(deck) || !Array.isArray(deck.CardIds)) continue;
+        deck.CardIds = deck.CardIds.map((entry: unknown) => {
+          if (typeof entry !== 'string' || !entry.includes('-') || entry.includes('_card_')) return entry;
+          const id = cardGuidMap.get(entry.toLowerCase());
+          if (id === undefined) return entry;
+          replaced++;
+          return id;
+        });
+      }
+      if (replaced > 0) p.setPrefs({ lastDecksCards: JSON.stringify(decks) });
+    } catch (err) {
+      out('[startup]', 'repairCachedDeckGuids error:', errText(err));
+    }
+  }
+
+  return {
+    lastKnownMMR,
+    cardGuidMap,
+    restoreLastKnownMMR,
+    restoreProfileSession() {},
+    fetchSeasonRank() {},
+    backfillSeasons() {},
+    uploadHands() {},
+    pullSyncedMatches() {},
+    loadCardGuidMap,
+    repairCachedDeckGuids,
+    cardGuidMapSize: () => cardGuidMap.size,
+  };
+}

@@ -1,0 +1,13 @@
+// Stands in for the overlay panels, the mulligan guide and the opponent read
+// until they exist: no panel ever opens, so there is nothing to set up, show
+// or destroy, and without the guide module no guide is built.
+import type { OverlayServices } from '../startup-deps';
+
+export function loadOverlayStandIn(): OverlayServices<unknown> {
+  return {
+    init() {},
+    registerOverlayHotkey: () => false,
+    destroyOverlay() {},
+    buildMulliganGuide: () => null,
+  };
+}

@@ -1,0 +1,343 @@
+// The back end's entry order: loading (single instance, log, crash handlers,
+// bridges), the ready sequence with the back-end start, the quit sequence when
+// the last window closes, and the two crash handlers. The steps themselves
+// belong to the neighbours; this module fixes their order, their delays and
+// what a failure of one step does to the rest.
+import { consoleLine, rlog } from '../platform/log';
+import type { PrefRecord } from '../db/prefs-access';
+import type {
+  BackendHandle,
+  MainWindowPort,
+  OverlayServices,
+  StartupDeps,
+  StartupReader,
+  StartupStore,
+} from './startup-deps';
+
+export const AUTOSTART_FLAG = '--autostart';
+
+/** Every delay and period that start-up and quit arm, in ms. */
+export const STARTUP_DELAYS = {
+  mulliganGuide: 8_000,
+  matchDataUpload: 90_000,
+  seasonRank: 3_000,
+  firstSyncPull: 3_000,
+  syncPullPeriod: 3_600_000,
+  forcedExit: 4_000,
+} as const;
+
+export const STARTUP_REASON = 'startup';
+
+export interface Startup<S extends StartupStore, R extends StartupReader, M extends MainWindowPort>
+  extends BackendHandle<S, R, M> {
+  /** Loading steps 1 to 10; false when another instance runs (this one has been told to exit). */
+  load(): Promise<boolean>;
+  onAppReady(): Promise<void>;
+  /** Never rejects: every failure is logged inside. */
+  initBackend(): Promise<void>;
+  onWindowAllClosed(): Promise<void>;
+  onSecondInstance(): void;
+  onUncaughtException(err: unknown): Promise<void>;
+  onUnhandledRejection(reason: unknown): void;
+}
+
+function errText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function errStack(err: unknown): string | null {
+  return err instanceof Error ? (err.stack ?? null) : null;
+}
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
+}
+
+function isSet(v: PrefRecord[string] | undefined): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+export function createStartup<S extends StartupStore, R extends StartupReader, M extends MainWindowPort>(
+  deps: StartupDeps<S, R, M>,
+): Startup<S, R, M> {
+  const { platform, clock } = deps;
+  let startedByWindows = false;
+  let db: S | null = null;
+  let reader: R | null = null;
+  let windows: M | null = null;
+  let overlay: OverlayServices<S> | null = null;
+  let readyStarted = false;
+  let closing = false;
+  let quitRequested = false;
+
+  /** A timed task: its failure stays its own and never reaches the crash handler. */
+  function runTask(label: string, fn: () => unknown, quiet = false): void {
+    const report = (err: unknown) => {
+      if (!quiet) consoleLine('[backend]', `${label} failed:`, errText(err));
+    };
+    try {
+      const r = fn();
+      if (isThenable(r)) r.then(undefined, report);
+    } catch (err) {
+      report(err);
+    }
+  }
+
+  function later(ms: number, label: string, fn: () => unknown): void {
+    clock.setTimeout(() => runTask(label, fn), ms);
+  }
+
+  /** A quit step that must not stop the ones after it. */
+  function quitStep(label: string, fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      consoleLine('[backend]', `${label} failed:`, errText(err));
+    }
+  }
+
+  async function flushLog(): Promise<void> {
+    try {
+      await deps.diag.flushErrorLogs();
+    } catch {
+      // The upload is best effort; quitting goes on.
+    }
+  }
+
+  /** Asks the platform to quit once, with the forced exit behind it. */
+  function requestQuit(): void {
+    if (quitRequested) return;
+    quitRequested = true;
+    try {
+      const r = platform.quit();
+      if (isThenable(r)) r.then(undefined, () => {});
+    } catch {
+      // The forced exit below ends the process all the same.
+    }
+    clock.setTimeout(
+      () => {
+        consoleLine('[app]', 'quit did not complete; exiting');
+        platform.exit(0);
+      },
+      STARTUP_DELAYS.forcedExit,
+      { unref: true },
+    );
+  }
+
+  function onSecondInstance(): void {
+    const w = windows?.mainWindow() ?? null;
+    if (!w) return;
+    void (async () => {
+      if (w.isMinimized()) await w.restore();
+      await w.focus();
+    })().catch(() => {});
+  }
+
+  async function onUncaughtException(err: unknown): Promise<void> {
+    rlog('error', 'app', `Uncaught exception: ${errText(err)}`, { stack: errStack(err) });
+    await flushLog();
+    requestQuit();
+  }
+
+  function onUnhandledRejection(reason: unknown): void {
+    rlog('error', 'app', `Unhandled rejection: ${errText(reason)}`, { stack: errStack(reason) });
+  }
+
+  async function load(): Promise<boolean> {
+    // 1
+    startedByWindows = platform.argv.includes(AUTOSTART_FLAG);
+    // 2
+    deps.loadCatalogue();
+    // 3: a later start leaves no trace: no window, store, timer or log entry.
+    if (!(await platform.requestSingleInstanceLock())) {
+      platform.exit(0);
+      return false;
+    }
+    platform.on('second-instance', onSecondInstance);
+    // 4
+    deps.diag.install();
+    deps.diag.startUploadTimer();
+    // 5
+    platform.onUncaughtException((err) => void onUncaughtException(err));
+    platform.onUnhandledRejection(onUnhandledRejection);
+    // 6
+    deps.updater.configure();
+    // 7
+    db = null;
+    windows = deps.createMainWindow({ startedByWindows });
+    // 8
+    overlay = deps.loadOverlay();
+    // 9
+    deps.registerBridges(handle);
+    // 10
+    platform.on('ready', () => void onAppReady());
+    platform.on('window-all-closed', () => void onWindowAllClosed());
+    return true;
+  }
+
+  async function initBackend(): Promise<void> {
+    try {
+      // B1
+      db = deps.createStore();
+      reader = deps.createReader();
+      const store = db;
+      const events = reader;
+      // B2
+      await store.init();
+      // B3
+      later(STARTUP_DELAYS.mulliganGuide, 'Mulligan guide build', () => overlay?.buildMulliganGuide(STARTUP_REASON));
+      later(STARTUP_DELAYS.matchDataUpload, 'Match-data upload', () => deps.online.uploadHands(STARTUP_REASON));
+      // B4
+      let panelsUp = false;
+      try {
+        overlay?.init({ db: store, rlog });
+        panelsUp = true;
+      } catch (err) {
+        consoleLine('[overlay]', 'Panel windows set-up failed:', errText(err));
+        rlog('error', 'overlay', 'Panel windows set-up failed', { err: errText(err) });
+      }
+      if (panelsUp) {
+        try {
+          overlay?.registerOverlayHotkey();
+        } catch (err) {
+          consoleLine('[overlay]', 'Overlay hotkey registration failed:', errText(err));
+          rlog('error', 'overlay', 'Overlay hotkey registration failed', { err: errText(err) });
+        }
+      }
+      // B5, B6: before the reader, so the first hook events find rating, host and token.
+      try {
+        deps.online.restoreLastKnownMMR();
+      } catch (err) {
+        consoleLine('[backend]', 'Restoring the last rating failed:', errText(err));
+      }
+      try {
+        deps.online.restoreProfileSession();
+      } catch (err) {
+        consoleLine('[backend]', 'Restoring the profile session failed:', errText(err));
+      }
+      // B7
+      later(STARTUP_DELAYS.seasonRank, 'Season rank fetch', () => deps.online.fetchSeasonRank(STARTUP_REASON));
+      // B8
+      deps.online.backfillSeasons();
+      // B9: holds the back end for up to 16 s; no stale hook may hold the events file in B10.
+      deps.gameLink.killAllFridaProcesses();
+      // B10
+      try {
+        deps.gameLink.rotateEventsFile();
+      } catch (err) {
+        rlog('warn', 'app', `JSONL truncation failed: ${errText(err)}`);
+      }
+      // B11, B12: no line is read before its handlers are attached.
+      deps.live.wireFridaReader(events);
+      events.start();
+    } catch (err) {
+      consoleLine('[backend]', 'Failed to init:', errText(err));
+      rlog('error', 'app', `Backend init failed: ${errText(err)}`, { stack: errStack(err) });
+    }
+  }
+
+  /** A3: any failure skips the rest of the block, silently. */
+  function restoreIdentityAndGuids(): void {
+    try {
+      const prefs: PrefRecord = db ? db.getPrefs() : {};
+      const last = prefs.lastPlayerId;
+      if (typeof last === 'string' && last !== '') deps.identity.adoptPlayerId(last);
+      if (!deps.identity.currentPlayerId()) deps.identity.backscanPlayerId();
+      if (isSet(prefs.guidMap)) deps.online.loadCardGuidMap();
+      if (isSet(prefs.lastDecksCards) && deps.online.cardGuidMapSize() > 0) deps.online.repairCachedDeckGuids();
+    } catch {
+      // Without these the run starts unidentified, with an empty map.
+    }
+  }
+
+  function onWindowFailed(err: unknown): void {
+    consoleLine('[backend]', 'Failed to open the main window:', errText(err));
+    rlog('error', 'app', `Main window failed: ${errText(err)}`, { stack: errStack(err) });
+    requestQuit();
+  }
+
+  async function onAppReady(): Promise<void> {
+    if (readyStarted) return;
+    readyStarted = true;
+    // A1, then B1 in the same step: no page request can arrive before the store object exists.
+    let windowUp: Promise<void>;
+    try {
+      windowUp = windows ? windows.createWindow() : Promise.resolve();
+    } catch (err) {
+      windowUp = Promise.reject(err);
+    }
+    windowUp.then(undefined, onWindowFailed);
+    // A2
+    await initBackend();
+    // A3
+    restoreIdentityAndGuids();
+    // A4
+    rlog('info', 'app', 'App started', { version: deps.version, packaged: deps.installed, pid: deps.pid });
+    // A5
+    const pull = () => runTask('Synced-match pull', () => deps.online.pullSyncedMatches(), true);
+    clock.setTimeout(() => {
+      pull();
+      clock.setInterval(pull, STARTUP_DELAYS.syncPullPeriod);
+    }, STARTUP_DELAYS.firstSyncPull);
+    // A6: always; there is no setting that turns tracking off.
+    rlog('info', 'app', 'Starting game watcher');
+    runTask('Game watcher start', () => deps.gameLink.startGameWatcher());
+    // A7
+    if (deps.installed) runTask('Update check', () => deps.updater.setupAutoUpdater());
+  }
+
+  async function onWindowAllClosed(): Promise<void> {
+    // A second notice while closing would tear down twice and ask to quit twice.
+    if (closing) return;
+    closing = true;
+    // Q1
+    rlog('info', 'app', 'App closing');
+    // Q2
+    try {
+      platform.globalShortcuts.unregisterAll();
+    } catch {
+      // Released with the process anyway.
+    }
+    // Q3 to Q5: Q5 holds the back end for up to 21 s.
+    quitStep('Overlay teardown', () => overlay?.destroyOverlay());
+    quitStep('Game watcher stop', () => deps.gameLink.stopGameWatcher());
+    quitStep('Hook stop', () => deps.gameLink.stopFridaHook());
+    // Q6: Q1 always left an entry, so there is always something to send.
+    await flushLog();
+    // Q7: a match may have opened overlay panels during the upload.
+    if (platform.getAllWindows().length > 0) {
+      rlog('info', 'app', 'A window reappeared while closing; staying open');
+      closing = false;
+      return;
+    }
+    // Q8
+    if (platform.platform === 'darwin') {
+      closing = false;
+      return;
+    }
+    requestQuit();
+  }
+
+  const handle: Startup<S, R, M> = {
+    get db() {
+      return db;
+    },
+    get reader() {
+      return reader;
+    },
+    get startedByWindows() {
+      return startedByWindows;
+    },
+    get windows() {
+      return windows;
+    },
+    load,
+    onAppReady,
+    initBackend,
+    onWindowAllClosed,
+    onSecondInstance,
+    onUncaughtException,
+    onUnhandledRejection,
+  };
+  return handle;
+}
