@@ -45,6 +45,13 @@ export class FakeClock implements Clock {
     return this.timers.size;
   }
 
+  /** When the next timer falls due, or null when none is armed. */
+  nextDue(): number | null {
+    let at: number | null = null;
+    for (const t of this.timers.values()) if (at === null || t.at < at) at = t.at;
+    return at;
+  }
+
   /** Moves time forward, running every timer that falls due, in order. */
   advance(ms: number): void {
     const end = this.t + ms;
