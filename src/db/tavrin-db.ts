@@ -6,6 +6,33 @@ import type { SqlEngineLoader } from './engine';
 import { renameHeroesFromArt, type HeroNameAliases } from './hero-rename';
 import type { ImageWriteOptions } from './image-write';
 import { getPrefs, seedPrefs, setPrefs } from './prefs';
+import { getAllMatchIds, getAllMatchesForBackup, getDecksForBackup, getDeckVersionsForBackup } from './backup-export';
+import type { BackupDeckRow, BackupDeckVersionRow, BackupMatch } from './backup-match';
+import { BACKUP_PREF_KEYS, getBackupPrefs, restoreBackupPrefs, type BackupPrefs } from './backup-prefs';
+import {
+  backfillMatchSource,
+  HEAL_COLUMNS,
+  incomingHealValue,
+  isBlankValue,
+  restoreMatch,
+  RestoreNotices,
+} from './backup-restore';
+import {
+  getCollectionCount,
+  getCollectionGrouped,
+  sweepCollection,
+  upsertCollectionCards,
+  type CollectionGroup,
+} from './collection-store';
+import { restoreDeck, restoreDeckVersion } from './deck-restore';
+import {
+  getHandUploadBatch,
+  getMulliganHistory,
+  type HandUploadMatch,
+  type MulliganHistoryMatch,
+} from './history-feeds';
+import { savePlayer, type PlayerInput } from './players';
+import { getRawEvents, logRawEvent, type RawEventInput, type RawEventRow } from './raw-events';
 import type { PrefInput, PrefRecord, PrefsAccess } from './prefs-access';
 import { applyMigrations, createTables } from './schema';
 import { loadSqlJsEngine } from './sqljs-engine';
@@ -73,5 +100,89 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   setPrefs(updates: Record<string, PrefInput>): PrefRecord {
     return setPrefs(this, updates);
+  }
+
+  // --- Players, raw events, history feeds, backup, collection ---
+
+  static readonly HEAL_COLUMNS = HEAL_COLUMNS;
+  static readonly BACKUP_PREF_KEYS = BACKUP_PREF_KEYS;
+  static readonly _incoming = incomingHealValue;
+  static readonly _isBlank = isBlankValue;
+  private readonly _restoreNotices = new RestoreNotices();
+
+  savePlayer(player: PlayerInput): void {
+    savePlayer(this, player, (this.options.now ?? Date.now)());
+  }
+
+  logRawEvent(event: RawEventInput): void {
+    logRawEvent(this, event, (this.options.now ?? Date.now)());
+  }
+
+  getRawEvents(limit?: number): RawEventRow[] {
+    return getRawEvents(this, limit);
+  }
+
+  getMulliganHistory(sinceMs?: number | null): MulliganHistoryMatch[] {
+    return getMulliganHistory(this, sinceMs);
+  }
+
+  getHandUploadBatch(afterMs?: number | null, limit?: number, sentAtCursor?: readonly string[]): HandUploadMatch[] {
+    return getHandUploadBatch(this, afterMs, limit, sentAtCursor);
+  }
+
+  getAllMatchesForBackup(): BackupMatch[] {
+    return getAllMatchesForBackup(this);
+  }
+
+  getAllMatchIds(): string[] {
+    return getAllMatchIds(this);
+  }
+
+  getDecksForBackup(): BackupDeckRow[] {
+    return getDecksForBackup(this);
+  }
+
+  getDeckVersionsForBackup(): BackupDeckVersionRow[] {
+    return getDeckVersionsForBackup(this);
+  }
+
+  getBackupPrefs(): BackupPrefs {
+    return getBackupPrefs(this);
+  }
+
+  restoreMatch(record: unknown): boolean {
+    return restoreMatch(this, record, this._restoreNotices);
+  }
+
+  backfillMatchSource(matchId: unknown, source: unknown): boolean {
+    return backfillMatchSource(this, matchId, source);
+  }
+
+  restoreDeck(deck: unknown): boolean {
+    return restoreDeck(this, deck, (this.options.now ?? Date.now)());
+  }
+
+  restoreDeckVersion(version: unknown): boolean {
+    return restoreDeckVersion(this, version, (this.options.now ?? Date.now)());
+  }
+
+  restoreBackupPrefs(prefs: unknown): number {
+    return restoreBackupPrefs(this, prefs);
+  }
+
+  upsertCollectionCards(rows: unknown, syncId: number): number {
+    return upsertCollectionCards(this, rows, syncId, (this.options.now ?? Date.now)());
+  }
+
+  sweepCollection(syncId: number): number {
+    return sweepCollection(this, syncId);
+  }
+
+  getCollectionCount(): number {
+    return getCollectionCount(this);
+  }
+
+  getCollectionGrouped(): CollectionGroup[] {
+    return getCollectionGrouped(this);
   }
 }
