@@ -180,6 +180,15 @@ function matchInsertValues(record: OutsideRecord): Map<string, SqlParam> {
   values.set('is_bot', trueLike(bot) ? 1 : 0);
   values.set('game_mode', values.get('game_mode') ?? 'ranked');
   values.set('source', values.get('source') ?? 'pc');
+  // Where the insert rules leave a blank that the heal rules would fill (an
+  // incoming 0 duration, a camelCase snapshot), the heal's value is stored now,
+  // so a second restore of the same record finds nothing left to fill.
+  for (const column of HEAL_COLUMNS) {
+    const incoming = incomingHealValue(record, column);
+    if (isBlankValue(column, values.get(column)) && incoming !== null && !isBlankValue(column, incoming)) {
+      values.set(column, incoming);
+    }
+  }
   return values;
 }
 

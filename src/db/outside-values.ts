@@ -45,7 +45,8 @@ export function wholeNumber(value: unknown): number | null {
   else if (typeof value === 'string' && value.length <= 32 && DECIMAL.test(value)) n = Number(value);
   else return null;
   if (!Number.isFinite(n)) return null;
-  const rounded = Math.round(n);
+  // adding 0 turns a rounded -0 into 0
+  const rounded = Math.round(n) + 0;
   return Number.isSafeInteger(rounded) ? rounded : null;
 }
 
