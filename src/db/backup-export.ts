@@ -1,6 +1,6 @@
 // The store's side of the cloud backup push: every finished match with its
 // action rows, the deck and deck-version rows, and the match ids.
-import type { BackupAction, BackupDeckRow, BackupDeckVersionRow, BackupMatch } from './backup-match';
+import type { BackupDeckRow, BackupDeckVersionRow, BackupMatch } from './backup-match';
 import { isJunkMatch } from './backup-match';
 import type { StoreAccess } from './store-core';
 
@@ -13,7 +13,7 @@ export function getAllMatchesForBackup(store: StoreAccess): BackupMatch[] {
     // A NULL turn sorts first; the row id settles rows that share turn and time.
     const actions = store._all('SELECT * FROM match_actions WHERE match_id = ? ORDER BY turn, ts, id', [
       String(row.id),
-    ]) as unknown as BackupAction[];
+    ]) as unknown as BackupMatch['actions'];
     out.push({ ...(row as unknown as Omit<BackupMatch, 'actions'>), actions });
   }
   return out;

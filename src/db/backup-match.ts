@@ -2,50 +2,13 @@
 // matches out of it in both directions.
 import type { SqlValue } from './engine';
 import type { BackupPrefs } from './backup-prefs';
+import type { MatchActionRow } from './match-actions';
+import type { MatchRow } from './match-rows';
 import { shortText } from './outside-values';
 
-export interface BackupAction {
-  id: number;
-  match_id: string;
-  turn: number | null;
-  ts: number | null;
-  type: string | null;
-  player: string | null;
-  card_id: string | null;
-  card_name: string | null;
-  data: string | null;
-  source: string | null;
-}
-
 /** A stored match row under its column names, as stored, with its action rows. */
-export interface BackupMatch {
-  id: string;
-  started_at: number;
-  ended_at: number | null;
-  duration_ms: number | null;
-  result: string | null;
-  turns: number | null;
-  player_hero: string | null;
-  player_faction: string | null;
-  opponent_hero: string | null;
-  opponent_faction: string | null;
-  deck_snapshot: string | null;
-  deck_name: string | null;
-  game_mode: string | null;
-  raw_payload: string | null;
-  deck_id: string | null;
-  deck_cards_hash: string | null;
-  deck_version: number | null;
-  mmr_before: number | null;
-  mmr_after: number | null;
-  mmr_change: number | null;
-  league_index: number | null;
-  division_index: number | null;
-  season_id: string | null;
-  opponent_id: string | null;
-  is_bot: number | null;
-  source: string | null;
-  actions: BackupAction[];
+export interface BackupMatch extends MatchRow {
+  actions: MatchActionRow[];
 }
 
 /** A `decks` row as stored, `cards` still JSON text. */

@@ -6,7 +6,7 @@
 import { consoleLine } from '../platform/log';
 import { isJunkMatch } from './backup-match';
 import {
-  compactJson,
+  boundedJson,
   isRecord,
   longText,
   ownValue,
@@ -174,8 +174,8 @@ function matchInsertValues(record: OutsideRecord): Map<string, SqlParam> {
   for (const [column, keys, skip, kind] of MATCH_INPUT) values.set(column, pick(record, keys, skip, kind));
   const snapshot = pick(record, ['deck_snapshot'], F, 'json');
   const deck = ownValue(record, 'playerDeck');
-  values.set('deck_snapshot', snapshot ?? (Array.isArray(deck) && deck.length > 0 ? compactJson(deck) : null) ?? '[]');
-  values.set('raw_payload', pick(record, ['raw_payload'], F, 'json') ?? compactJson(record));
+  values.set('deck_snapshot', snapshot ?? (Array.isArray(deck) && deck.length > 0 ? boundedJson(deck) : null) ?? '[]');
+  values.set('raw_payload', pick(record, ['raw_payload'], F, 'json') ?? boundedJson(record));
   const bot = [ownValue(record, 'is_bot'), ownValue(record, 'isBot')].find((v) => v !== undefined && v !== null);
   values.set('is_bot', trueLike(bot) ? 1 : 0);
   values.set('game_mode', values.get('game_mode') ?? 'ranked');
@@ -205,7 +205,7 @@ function insertActions(store: StoreAccess, matchId: string, actions: readonly un
     const values: SqlParam[] = [matchId];
     for (const [column, keys, skip, kind] of ACTION_INPUT) {
       const value = pick(action, keys, skip, kind);
-      values.push(column === 'data' ? (value ?? compactJson(action)) : value);
+      values.push(column === 'data' ? (value ?? boundedJson(action)) : value);
     }
     written += store._run(sql, values);
   }

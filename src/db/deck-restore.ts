@@ -1,7 +1,7 @@
 // Restoring `decks` and `deck_versions` rows from a cloud backup. A deck is
 // replaced only by a strictly newer copy; a stored deck version is never
 // touched. Values are read as in the match restore: wrong types read as absent.
-import { compactJson, isRecord, longText, ownValue, shortText, wholeNumber } from './outside-values';
+import { boundedJson, isRecord, longText, ownValue, shortText, wholeNumber } from './outside-values';
 import type { StoreAccess } from './store-core';
 
 /** The first of the keys that holds a whole number other than 0. */
@@ -15,7 +15,7 @@ function timeOf(record: Record<string, unknown>, keys: readonly string[]): numbe
 
 /** A card list as JSON text: text as given, a list written out, anything else "[]". */
 function cardsText(cards: unknown): string {
-  if (Array.isArray(cards)) return compactJson(cards) ?? '[]';
+  if (Array.isArray(cards)) return boundedJson(cards) ?? '[]';
   return longText(typeof cards === 'string' ? cards : null) ?? '[]';
 }
 

@@ -2,7 +2,7 @@
 // and whole matches in batches for the community match-data upload. Each feed
 // costs two queries, however long the history.
 import type { SqlValue } from './engine';
-import { HAND_MOVING_ACTION_TYPES } from './hand-moving-actions';
+import { HAND_MOVING_ACTION_TYPES } from './match-types';
 import { wholeNumber } from './outside-values';
 import type { StoreAccess } from './store-core';
 

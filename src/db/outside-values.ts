@@ -51,7 +51,7 @@ export function wholeNumber(value: unknown): number | null {
 }
 
 /** Compact JSON text of a value, or null when it cannot be written or is too large. */
-export function compactJson(value: unknown, max = MAX_LONG_TEXT): string | null {
+export function boundedJson(value: unknown, max = MAX_LONG_TEXT): string | null {
   try {
     const text = JSON.stringify(value);
     return typeof text === 'string' && text.length <= max ? text : null;
