@@ -15,8 +15,7 @@ describe('restoring a hostile backup', () => {
     const { store } = await openStore(dir, { now: () => 4242 });
     insertMatch(store, { id: GOOD_ID, started_at: 100, result: null, mmr_before: null, mmr_after: null, game_mode: 'ranked', deck_name: null, season_id: null });
     insertAction(store, GOOD_ID, { type: 'card_drawn_me' });
-    store.setPrefs({ guidMap: '{"g-local":"unit_card_mine"}', cachedTotalWon: null as unknown as string });
-    store.engine.run("DELETE FROM prefs WHERE key = 'cachedTotalWon'");
+    store.setPrefs({ guidMap: '{"g-local":"unit_card_mine"}' });
     const goodBefore = matchRow(store, GOOD_ID);
     const goodActions = actionRows(store, GOOD_ID);
 
