@@ -14,9 +14,12 @@ export interface ProcessInfo {
   argv: string[];
   /** The executable's path, when readable. */
   exe: string;
+  /** Its environment names a user-data folder, as a tracker gives the hook it starts. */
+  trackerStarted?: boolean;
 }
 
 const HOOK_MARKER = 'frida_hook';
+const HOOK_ENV_MARKER = 'TAVRIN_USER_DATA=';
 const FRIDA_HELPERS = new Set(['frida-helper-64', 'frida-helper-32', 'frida-helper-64.exe', 'frida-helper-32.exe']);
 
 /** The current user's processes, this one left out. */
@@ -47,7 +50,9 @@ export function listProcFs(procRoot = '/proc'): ProcessInfo[] {
       } catch {
         // Not readable for some processes; the command line still names it.
       }
-      out.push({ pid, ppid, argv, exe });
+      const info: ProcessInfo = { pid, ppid, argv, exe };
+      if (argv.join(' ').includes(HOOK_MARKER)) info.trackerStarted = environHasHookMarker(dir);
+      out.push(info);
     } catch {
       // Gone meanwhile, or not ours to read.
     }
@@ -55,12 +60,25 @@ export function listProcFs(procRoot = '/proc'): ProcessInfo[] {
   return out;
 }
 
+function environHasHookMarker(dir: string): boolean {
+  try {
+    return fs.readFileSync(path.join(dir, 'environ'), 'utf8').split('\0').some((v) => v.startsWith(HOOK_ENV_MARKER));
+  } catch {
+    return false;
+  }
+}
+
 function isGame(p: ProcessInfo): boolean {
   return baseName(p.argv[0] ?? '').toLowerCase() === GAME_IMAGE || baseName(p.exe).toLowerCase() === GAME_IMAGE;
 }
 
+/**
+ * A hook: its command line names the hook script and it runs with the
+ * environment a tracker gives its hook, so an editor open on the script is
+ * left alone. A Frida helper: by its full program name.
+ */
 function isHookOrHelper(p: ProcessInfo): boolean {
-  if (p.argv.join(' ').includes(HOOK_MARKER)) return true;
+  if (p.trackerStarted === true && p.argv.join(' ').includes(HOOK_MARKER)) return true;
   return FRIDA_HELPERS.has(baseName(p.argv[0] ?? '').toLowerCase()) || FRIDA_HELPERS.has(baseName(p.exe).toLowerCase());
 }
 

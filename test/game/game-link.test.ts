@@ -7,6 +7,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TavrinDB } from '../../src/db/tavrin-db';
+import { hookEnvironment } from '../../src/frida/hook-contract';
 import { type GameLink, createGameLink } from '../../src/game/game-link';
 import { GAME_RUNNING_CHANNEL, TRACKING_STATUS_CHANNEL } from '../../src/game/game-watcher';
 import { PlayerIdentity } from '../../src/game/player-identity';
@@ -213,7 +214,7 @@ describe.runIf(process.platform === 'linux')('game link with the fake hook', () 
     const python = path.join(run.work, 'bin', 'python');
     const stale = spawn(python, ['-u', 'frida_hook.py'], {
       cwd: path.join(run.work, 'app', 'resources'),
-      env: { ...process.env, ...fakeHookEnv({ scenarioFile: run.scenarioFile, recordFile: run.recordFile }) },
+      env: { ...hookEnvironment(process.env, run.userData), ...fakeHookEnv({ scenarioFile: run.scenarioFile, recordFile: run.recordFile }) },
       stdio: 'ignore',
     });
     cleanups.push(() => stale.kill('SIGKILL'));

@@ -38,8 +38,8 @@ async function until(test: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-function sleeper(file: string = NODE, extra: string[] = []): number {
-  const child = spawn(file, ['-e', 'setInterval(() => {}, 1000)', '--', ...extra], { stdio: 'ignore' });
+function sleeper(file: string = NODE, extra: string[] = [], env: Record<string, string> = {}): number {
+  const child = spawn(file, ['-e', 'setInterval(() => {}, 1000)', '--', ...extra], { stdio: 'ignore', env: { ...process.env, ...env } });
   child.on('exit', () => {});
   started.push(child.pid!);
   return child.pid!;
@@ -122,20 +122,21 @@ describe.runIf(linux)('Linux form', () => {
     expect(list.some((p) => p.pid === process.pid)).toBe(false);
   });
 
-  it('sweeps hook processes and Frida helpers by their full names, leaving others alone', async () => {
+  it('sweeps hooks a tracker started and Frida helpers by their full names, leaving others (an editor on the script) alone', async () => {
     const dir = tempDir('quill-sweep-');
     const helper = path.join(dir, 'frida-helper-64');
     fs.symlinkSync(NODE, helper);
-    const hook = sleeper(NODE, ['-u', 'frida_hook.py']);
+    const hook = sleeper(NODE, ['-u', 'frida_hook.py'], { TAVRIN_USER_DATA: dir });
     const helperPid = sleeper(helper);
-    const bystander = sleeper(NODE, ['-u', 'other_script.py']);
+    const bystander = sleeper(NODE, ['-u', 'other_script.py'], { TAVRIN_USER_DATA: dir });
+    const editor = sleeper(NODE, ['frida_hook.py']);
     // Only this test's own children: other test files run their fake hooks meanwhile.
     const os = linuxOsCommands({ listProcesses: () => listProcFs().filter((p) => p.ppid === process.pid) });
     await until(() => listProcFs().some((p) => p.pid === helperPid && p.argv[0] === helper));
-    expect([hook, helperPid, bystander].map(alive)).toEqual([true, true, true]);
+    expect([hook, helperPid, bystander, editor].map(alive)).toEqual([true, true, true, true]);
     os.sweepHookProcesses();
     await until(() => !alive(hook) && !alive(helperPid));
-    expect(alive(bystander)).toBe(true);
+    expect([alive(bystander), alive(editor)]).toEqual([true, true]);
   });
 
   it('kills the hook\'s whole process group', async () => {
