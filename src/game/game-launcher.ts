@@ -10,8 +10,6 @@ import { type OsCommands, baseName } from '../platform/os-commands';
 import { rlog } from '../platform/log';
 
 export const GAME_EXE_PATH_PREF = 'gameExePath';
-/** The game's store application id; the start-up passes the setting's value. */
-export const DEFAULT_STEAM_APPID = '2903160';
 
 export interface LaunchResult {
   ok: boolean;
@@ -26,6 +24,7 @@ export interface GameLauncherDeps {
   prefs: PrefsAccess;
   /** The game watcher's `gameIsRunning`. */
   gameIsRunning(): boolean | null;
+  /** The game's store application id (a setting); empty or not all digits skips the store client. */
   steamAppId: string;
   log?: typeof rlog;
 }

@@ -7,13 +7,13 @@ import type { AppFolders, OsCommands } from '../platform/os-commands';
 import type { rlog } from '../platform/log';
 import { BoltSessionState, type OnlineRequests } from './bolt-session';
 import { type ConsoleOut, type GameClock, realClock } from './clock';
-import { DEFAULT_STEAM_APPID, GameLauncher, type LaunchResult } from './game-launcher';
+import { GameLauncher, type LaunchResult } from './game-launcher';
 import { GameWatcher } from './game-watcher';
 import { HookOutput, type TokenIdentity } from './hook-output';
 import { HookProcess } from './hook-process';
 
 export interface GameLinkSettings {
-  /** The game's store application id, digits only. */
+  /** The game's store application id, digits only; unset means the store client is never used. */
   steamAppId?: string;
   /** The game service's domain fragment: a profile host without it is ignored. */
   gameDomainFragment: string;
@@ -91,7 +91,7 @@ export function createGameLink(deps: GameLinkDeps): GameLink {
     os: deps.os,
     prefs: deps.prefs,
     gameIsRunning: () => watcher?.gameIsRunning ?? null,
-    steamAppId: deps.settings.steamAppId ?? DEFAULT_STEAM_APPID,
+    steamAppId: deps.settings.steamAppId ?? '',
     log: deps.log,
   });
 
