@@ -30,11 +30,11 @@ describe('launch routes', () => {
   // [label, known path on disk, steam installed, failing start, result, started, logged via]
   const cases: Array<[string, string | null, boolean, boolean, LaunchResult, string[], string | null]> = [
     ['a copy outside Steam', PLAIN, true, false, { ok: true, via: 'exe' }, [`start ${PLAIN}`], 'exe'],
-    ['a Steam copy with the client', STEAM, true, false, { ok: true, via: 'steam' }, ['openUrl steam://rungameid/2903160'], 'steam'],
+    ['a Steam copy with the client', STEAM, true, false, { ok: true, via: 'steam' }, ['openUrl steam://rungameid/1234567'], 'steam'],
     ['a Steam copy without the client', STEAM, false, false, { ok: true, via: 'exe' }, [`start ${STEAM}`], 'exe-fallback'],
-    ['a copy outside Steam that fails to start, client installed', PLAIN, true, true, { ok: true, via: 'steam' }, [`start ${PLAIN}`, 'openUrl steam://rungameid/2903160'], 'steam'],
+    ['a copy outside Steam that fails to start, client installed', PLAIN, true, true, { ok: true, via: 'steam' }, [`start ${PLAIN}`, 'openUrl steam://rungameid/1234567'], 'steam'],
     ['a copy that fails to start and no client', PLAIN, false, true, NOT_FOUND, [`start ${PLAIN}`, `start ${PLAIN}`], null],
-    ['no known path, client installed', null, true, false, { ok: true, via: 'steam' }, ['openUrl steam://rungameid/2903160'], 'steam'],
+    ['no known path, client installed', null, true, false, { ok: true, via: 'steam' }, ['openUrl steam://rungameid/1234567'], 'steam'],
     ['no known path and no client', null, false, false, NOT_FOUND, [], null],
   ];
   it.each(cases)('%s', async (_label, known, steam, failing, result, started, via) => {
@@ -88,7 +88,7 @@ describe('launch routes', () => {
     s.os.steam = true;
     s.os.urlFails = true;
     expect(await s.launcher.launchGame()).toEqual({ ok: true, via: 'exe' });
-    expect(s.os.calls).toEqual(['openUrl steam://rungameid/2903160', `start ${STEAM}`]);
+    expect(s.os.calls).toEqual(['openUrl steam://rungameid/1234567', `start ${STEAM}`]);
   });
 });
 

@@ -140,9 +140,9 @@ describe('Windows spawning and opening', () => {
 
   it('opens a URL through Explorer and starts the game with no arguments', async () => {
     const s = setup();
-    await s.os.openUrl('steam://rungameid/2903160');
+    await s.os.openUrl('steam://rungameid/1234567');
     await s.os.startExecutable('D:\\Games\\Tavrin\\tavrin.exe');
-    expect(s.runner.calls.map(windowsCommandLine)).toEqual(['explorer.exe steam://rungameid/2903160', 'D:\\Games\\Tavrin\\tavrin.exe']);
+    expect(s.runner.calls.map(windowsCommandLine)).toEqual(['explorer.exe steam://rungameid/1234567', 'D:\\Games\\Tavrin\\tavrin.exe']);
     expect(s.runner.calls.every((c) => c.kind === 'startDetached')).toBe(true);
   });
 
