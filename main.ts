@@ -11,7 +11,10 @@ import type { PrefsAccess } from './src/db/prefs-access';
 import { TavrinDB } from './src/db/tavrin-db';
 import { FridaReader } from './src/frida/frida-reader';
 import { eventsFileCandidates, rotateEventsFiles } from './src/frida/events-files';
+import { createGameLink, type GameLinkSettings } from './src/game/game-link';
 import { PlayerIdentity } from './src/game/player-identity';
+import { secretProtectorFor } from './src/platform/data-protection';
+import { osCommandsFor } from './src/platform/os-commands-native';
 import { DiagnosticLog } from './src/shell/rlog';
 import { createMainWindowModule, type MainWindow } from './src/shell/main-window';
 import { serveCardImage } from './src/shell/card-images';
@@ -21,13 +24,18 @@ import { appMounts } from './src/shell/app-files';
 import { getOrCreateInstallId } from './src/shell/install-id';
 import { createStartup, type Startup } from './src/shell/startup';
 import { registerBridgesStandIn } from './src/shell/neighbours/bridge-standin';
-import { createGameLinkStandIn } from './src/shell/neighbours/game-link-standin';
 import { createLiveTrackingStandIn } from './src/shell/neighbours/live-standin';
 import { createOnlineStandIn } from './src/shell/neighbours/online-standin';
 import { loadOverlayStandIn } from './src/shell/neighbours/overlay-standin';
 import { createUpdaterStandIn } from './src/shell/neighbours/updater-standin';
 
 export const DB_FILE = 'tavrin.db';
+
+// The game service's addresses, until they are settings of the online services; no real host.
+const GAME_LINK_SETTINGS: GameLinkSettings = {
+  gameDomainFragment: 'tavrin.invalid',
+  firstShardHost: 'profile-0.tavrin.invalid',
+};
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.basename(here) === 'dist' ? path.dirname(here) : here;
@@ -55,19 +63,28 @@ const broadcast = (name: string, payload?: unknown) => startup?.windows?.broadca
 
 const online = createOnlineStandIn(db);
 const overlay = loadOverlayStandIn();
-const hookAndWatcher = createGameLinkStandIn();
 
 const identity = new PlayerIdentity({
   prefs: storePrefs,
-  store: {
-    savePlayer: (player) => {
-      const d = db() as { savePlayer?: (p: { userId: string; name?: string }) => void } | null;
-      d?.savePlayer?.(player);
-    },
-  },
+  store: { savePlayer: (player) => db()?.savePlayer(player) },
   broadcast,
   pullSyncedMatches: () => online.pullSyncedMatches(),
   setTimeout: (fn, ms) => app.clock.setTimeout(fn, ms),
+});
+
+const gameLink = createGameLink({
+  os: osCommandsFor(),
+  folders: { appDir: appRoot },
+  userDataDir: app.userDataDir,
+  baseEnv: process.env,
+  prefs: storePrefs,
+  protector: secretProtectorFor(app.userDataDir),
+  identity,
+  online,
+  overlay,
+  broadcast,
+  settings: GAME_LINK_SETTINGS,
+  clock: app.clock,
 });
 
 const diag = new DiagnosticLog({
@@ -113,7 +130,13 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
   createStore: () => new TavrinDB(path.join(app.userDataDir, DB_FILE)),
   createReader: () => new FridaReader({ files: eventsFiles }),
   online,
-  gameLink: { ...hookAndWatcher, rotateEventsFile: () => rotateEventsFiles(eventsFiles) },
+  gameLink: {
+    killAllFridaProcesses: () => gameLink.killAllFridaProcesses(),
+    rotateEventsFile: () => rotateEventsFiles(eventsFiles),
+    startGameWatcher: () => gameLink.startGameWatcher(),
+    stopGameWatcher: () => gameLink.stopGameWatcher(),
+    stopFridaHook: () => gameLink.stopFridaHook(),
+  },
   identity: {
     currentPlayerId: () => identity.currentPlayerId,
     adoptPlayerId: (id) => identity.adoptPlayerId(id),

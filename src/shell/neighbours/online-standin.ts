@@ -4,13 +4,14 @@
 // game's or the maker's web services does nothing, as it would without a
 // session token or a player id.
 import type { PrefsAccess } from '../../db/prefs-access';
+import type { OnlineRequests } from '../../game/bolt-session';
 import { consoleLine } from '../../platform/log';
 import type { OnlineServices } from '../startup-deps';
 
 export const MMR_FIELDS = ['rankedMMR', 'casualMMR', 'leagueIndex', 'divisionIndex', 'leagueProgress', 'topRank'] as const;
 export type LastKnownMMR = Record<(typeof MMR_FIELDS)[number], unknown>;
 
-export interface OnlineStandIn extends OnlineServices {
+export interface OnlineStandIn extends OnlineServices, OnlineRequests {
   /** `_lastKnownMMR`. */
   readonly lastKnownMMR: LastKnownMMR;
   /** `cardGuidMap`: lower-case owned-copy GUID to card id. */
@@ -105,6 +106,8 @@ export function createOnlineStandIn(prefs: () => PrefsAccess | null, out: Out = 
     backfillSeasons() {},
     uploadHands() {},
     pullSyncedMatches() {},
+    fetchProfileMMR() {},
+    postSyncMatches() {},
     loadCardGuidMap,
     repairCachedDeckGuids,
     cardGuidMapSize: () => cardGuidMap.size,

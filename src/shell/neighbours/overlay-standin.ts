@@ -3,8 +3,9 @@
 // or destroy, and without the guide module no guide is built.
 import type { OverlayServices } from '../startup-deps';
 
-export function loadOverlayStandIn(): OverlayServices<unknown> {
+export function loadOverlayStandIn(): OverlayServices<unknown> & { overlayIsOpen(): boolean } {
   return {
+    overlayIsOpen: () => false,
     init() {},
     registerOverlayHotkey: () => false,
     destroyOverlay() {},
