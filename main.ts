@@ -26,6 +26,7 @@ import { createStartup, type Startup } from './src/shell/startup';
 import { registerBridgesStandIn } from './src/shell/neighbours/bridge-standin';
 import { createLiveTrackingStandIn } from './src/shell/neighbours/live-standin';
 import { createOnlineStandIn } from './src/shell/neighbours/online-standin';
+import { createProfileSessionRestore } from './src/shell/neighbours/profile-session-standin';
 import { loadOverlayStandIn } from './src/shell/neighbours/overlay-standin';
 import { createUpdaterStandIn } from './src/shell/neighbours/updater-standin';
 
@@ -72,18 +73,29 @@ const identity = new PlayerIdentity({
   setTimeout: (fn, ms) => app.clock.setTimeout(fn, ms),
 });
 
+const protector = secretProtectorFor(app.userDataDir);
 const gameLink = createGameLink({
   os: osCommandsFor(),
   folders: { appDir: appRoot },
   userDataDir: app.userDataDir,
   baseEnv: process.env,
   prefs: storePrefs,
-  protector: secretProtectorFor(app.userDataDir),
+  protector,
   identity,
   online,
   overlay,
   broadcast,
   settings: GAME_LINK_SETTINGS,
+  clock: app.clock,
+});
+
+const restoreProfileSession = createProfileSessionRestore({
+  prefs: db,
+  protector,
+  session: () => gameLink.session,
+  identity,
+  fetchProfileMMR: (reason) => online.fetchProfileMMR(reason),
+  domainFragment: GAME_LINK_SETTINGS.gameDomainFragment,
   clock: app.clock,
 });
 
@@ -129,7 +141,7 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
   registerBridges: registerBridgesStandIn(app.hub, version),
   createStore: () => new TavrinDB(path.join(app.userDataDir, DB_FILE)),
   createReader: () => new FridaReader({ files: eventsFiles }),
-  online,
+  online: { ...online, restoreProfileSession },
   gameLink: {
     killAllFridaProcesses: () => gameLink.killAllFridaProcesses(),
     rotateEventsFile: () => rotateEventsFiles(eventsFiles),

@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BoltSessionState } from '../../src/game/bolt-session';
+import { forgetSecrets, redact } from '../../src/platform/log';
 import { createOnlineStandIn } from '../../src/shell/neighbours/online-standin';
+import { createProfileSessionRestore } from '../../src/shell/neighbours/profile-session-standin';
+import { FakeClock } from '../support/fake-clock';
 import { MemoryPrefs } from '../support/memory-prefs';
+
+afterEach(() => forgetSecrets());
 
 function online(prefs: Record<string, string>) {
   const store = new MemoryPrefs(prefs);
@@ -63,5 +69,67 @@ describe('the start-up restores of the online services', () => {
     const before = store.writes;
     o.repairCachedDeckGuids();
     expect(store.writes).toBe(before);
+  });
+});
+
+describe('restoring the profile session at start-up', () => {
+  const NOW = 1_800_000_000_000;
+  const token = (claims: Record<string, unknown>) => `eyJhbGciOiJub25lIn0.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.signature`;
+  const protector = { protect: (t: string) => `sealed:${t}`, unprotect: (s: string) => (s.startsWith('sealed:') ? s.slice(7) : '') };
+
+  function restore(prefs: Record<string, string>) {
+    const store = new MemoryPrefs(prefs);
+    const clock = new FakeClock(NOW);
+    const session = new BoltSessionState('profile-0.tavrin.invalid');
+    const registered: [unknown, string][] = [];
+    const fetches: [number, string][] = [];
+    const lines: string[] = [];
+    const run = createProfileSessionRestore({
+      prefs: () => store,
+      protector,
+      session: () => session,
+      identity: { maybeRegisterPlayerId: (pid, source) => registered.push([pid, source]) },
+      fetchProfileMMR: (reason) => fetches.push([clock.now() - NOW, reason]),
+      domainFragment: 'tavrin.invalid',
+      clock,
+      consoleOut: (tag, ...parts) => lines.push([tag, ...parts].join(' ')),
+    });
+    return { run, store, clock, session, registered, fetches, lines };
+  }
+
+  it.each<[string, Record<string, unknown>, string | null, boolean]>([
+    ['a valid token with an expiry identifies its player', { sub: 'p-77', exp: NOW / 1000 + 3600 }, 'p-77', true],
+    ['a valid token without an expiry is used but names no player', { sub: 'p-77' }, null, true],
+    ['an expired token is cleared', { sub: 'p-77', exp: NOW / 1000 - 1 }, null, false],
+  ])('%s', (_n, claims, player, kept) => {
+    const t = token(claims);
+    const r = restore({ boltSession: `sealed:${t}`, boltSessionAt: '5' });
+    r.run();
+    r.clock.advance(10_000);
+    expect(r.registered).toEqual(player ? [[player, 'startup (stored session token)']] : []);
+    expect(r.registered.every(([, source]) => String(source).startsWith('startup'))).toBe(true);
+    expect(r.session.token).toBe(kept ? t : null);
+    expect(r.fetches).toEqual(kept ? [[3_000, 'startup']] : []);
+    expect(r.store.rows.get('boltSession')).toBe(kept ? `sealed:${t}` : '');
+    if (kept) expect(redact(`token ${t}`)).toBe('token [redacted]');
+  });
+
+  it('takes a stored profile host of the game service and ignores any other', () => {
+    for (const [host, expected, learned] of [
+      ['profile-3.tavrin.invalid', 'profile-3.tavrin.invalid', true],
+      ['evil.example', 'profile-0.tavrin.invalid', false],
+    ] as const) {
+      const r = restore({ profileHost: host });
+      r.run();
+      expect([r.session.profileHost, r.session.profileHostLearned]).toEqual([expected, learned]);
+    }
+  });
+
+  it('schedules the profile fetch once per run', () => {
+    const r = restore({ boltSession: `sealed:${token({ sub: 'p', exp: NOW / 1000 + 3600 })}` });
+    r.run();
+    r.run();
+    r.clock.advance(10_000);
+    expect(r.fetches).toHaveLength(1);
   });
 });

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setRlogSink } from '../../src/platform/log';
-import { StartupHarness, type HarnessOptions } from '../support/startup-fakes';
+import { forgetSecrets, setRlogSink } from '../../src/platform/log';
+import { BoltSessionState } from '../../src/game/bolt-session';
+import { PlayerIdentity } from '../../src/game/player-identity';
+import { createOnlineStandIn } from '../../src/shell/neighbours/online-standin';
+import { createProfileSessionRestore } from '../../src/shell/neighbours/profile-session-standin';
+import { StartupHarness, T0, type HarnessOptions } from '../support/startup-fakes';
 
 afterEach(() => {
   setRlogSink(null);
+  forgetSecrets();
   vi.restoreAllMocks();
 });
 
@@ -112,6 +117,36 @@ describe('the start-up restores and the last steps of the ready sequence', () =>
     expect(calls.filter((c) => A3_STEPS.test(c))).toEqual([...expected, ...tail]);
     expect(calls).toContain('rlog info app: App started');
     expect(calls).toContain('startGameWatcher()');
+  });
+
+  it('a still-valid stored token whose player differs from the stored one makes its player the run’s', async () => {
+    const claims = Buffer.from(JSON.stringify({ sub: 'p-new', exp: T0 / 1000 + 3600 })).toString('base64url');
+    let identity: PlayerIdentity | null = null;
+    const h = new StartupHarness({
+      prefs: { lastPlayerId: 'p-old', boltSession: `sealed:h.${claims}.s` },
+      overrides: (h) => {
+        const id = new PlayerIdentity({ prefs: h.prefs, store: { savePlayer() {} }, broadcast() {}, pullSyncedMatches() {}, setTimeout: (fn, ms) => h.clock.setTimeout(fn, ms) });
+        identity = id;
+        const restoreProfileSession = createProfileSessionRestore({
+          prefs: () => h.prefs,
+          protector: { protect: (t) => `sealed:${t}`, unprotect: (s) => s.slice(7) },
+          session: () => new BoltSessionState('profile-0.tavrin.invalid'),
+          identity: id,
+          fetchProfileMMR() {},
+          domainFragment: 'tavrin.invalid',
+          clock: h.clock,
+        });
+        return {
+          online: { ...createOnlineStandIn(() => h.prefs), restoreProfileSession },
+          identity: { currentPlayerId: () => id.currentPlayerId, adoptPlayerId: (pid) => id.adoptPlayerId(pid), backscanPlayerId: () => {} },
+        };
+      },
+    });
+    await h.startup.load();
+    h.emit('ready');
+    await h.advance(1_000);
+    expect(identity!.currentPlayerId).toBe('p-new');
+    expect(h.prefs.rows.get('lastPlayerId')).toBe('p-new');
   });
 
   it('the ready notice starts the back end once', async () => {

@@ -5,7 +5,7 @@ import type { PrefInput } from '../../src/db/prefs-access';
 import type { LogComponent, LogLevel, LogMeta } from '../../src/platform/log';
 import { DiagnosticLog, type HttpPost, type RlogBatch } from '../../src/shell/rlog';
 import { createStartup, type Startup } from '../../src/shell/startup';
-import type { MainWindowPort, StartupEvent, StartupPlatform, StartupReader, StartupStore, StartupWindow } from '../../src/shell/startup-deps';
+import type { MainWindowPort, StartupDeps, StartupEvent, StartupPlatform, StartupReader, StartupStore, StartupWindow } from '../../src/shell/startup-deps';
 import { FakeClock } from './fake-clock';
 import { MemoryPrefs } from './memory-prefs';
 
@@ -76,8 +76,10 @@ export interface HarnessOptions {
   platform?: StartupPlatform;
   /** A main window module of the test's own in place of the recording one. */
   mainWindow?: () => MainWindowPort;
-  /** Overrides of single neighbour calls, by the name they log under. */
+  /** Calls that throw, by the name they log under. */
   throwing?: Record<string, Error>;
+  /** Real modules in place of recording neighbours. */
+  overrides?: (h: StartupHarness) => Partial<StartupDeps<StartupStore, StartupReader, MainWindowPort>>;
 }
 
 export class StartupHarness {
@@ -92,10 +94,13 @@ export class StartupHarness {
   currentPlayer: string | null = null;
   guidMapSize = 0;
   readonly diag: DiagnosticLog;
+  /** What the fake store holds. */
+  readonly prefs: MemoryPrefs;
   readonly startup: Startup<StartupStore, StartupReader, MainWindowPort>;
 
   constructor(readonly opts: HarnessOptions = {}) {
     const h = this;
+    this.prefs = new MemoryPrefs(opts.prefs ?? {});
     const post: HttpPost = (_url, body) => {
       const batch = JSON.parse(body) as RlogBatch;
       h.uploads.push(batch);
@@ -157,7 +162,7 @@ export class StartupHarness {
         h.unhandled = fn;
       },
     };
-    const prefs = new MemoryPrefs(opts.prefs ?? {});
+    const prefs = this.prefs;
     this.startup = createStartup({
       platform,
       clock: this.clock,
@@ -223,6 +228,7 @@ export class StartupHarness {
         backscanPlayerId: rec('backscanPlayerId'),
       },
       live: { wireFridaReader: rec('wireFridaReader', undefined, false) },
+      ...opts.overrides?.(h),
     });
   }
 

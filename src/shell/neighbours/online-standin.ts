@@ -11,7 +11,8 @@ import type { OnlineServices } from '../startup-deps';
 export const MMR_FIELDS = ['rankedMMR', 'casualMMR', 'leagueIndex', 'divisionIndex', 'leagueProgress', 'topRank'] as const;
 export type LastKnownMMR = Record<(typeof MMR_FIELDS)[number], unknown>;
 
-export interface OnlineStandIn extends OnlineServices, OnlineRequests {
+/** The profile-session restore has a stand-in of its own. */
+export interface OnlineStandIn extends Omit<OnlineServices, 'restoreProfileSession'>, OnlineRequests {
   /** `_lastKnownMMR`. */
   readonly lastKnownMMR: LastKnownMMR;
   /** `cardGuidMap`: lower-case owned-copy GUID to card id. */
@@ -101,7 +102,6 @@ export function createOnlineStandIn(prefs: () => PrefsAccess | null, out: Out = 
     lastKnownMMR,
     cardGuidMap,
     restoreLastKnownMMR,
-    restoreProfileSession() {},
     fetchSeasonRank() {},
     backfillSeasons() {},
     uploadHands() {},
