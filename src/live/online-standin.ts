@@ -16,12 +16,17 @@ import type { DeckLookupReason, OnlineServices, ProfileDeckAnswer } from './onli
 import { overlayCardName } from './overlay-deck-card';
 import { OVERLAY_CHANNELS, type OverlayServices } from './overlay-services';
 
-/** How a deck lookup is answered: "failed" (no request possible), "absent" (not listed), or the deck. */
-export type DeckLookupAnswer = 'failed' | 'absent' | ProfileDeckAnswer;
+/**
+ * How a deck lookup is answered: "failed" (no request possible), "absent" (not
+ * listed), the deck, or "pending" (the caller answers later through the record).
+ */
+export type DeckLookupAnswer = 'failed' | 'absent' | 'pending' | ProfileDeckAnswer;
 
 export interface DeckLookupRecord {
   deckId: string;
   reason: DeckLookupReason;
+  onDone: (answered: boolean) => void;
+  onFound: (deck: ProfileDeckAnswer) => void;
 }
 
 export interface OnlineStandInDeps {
@@ -47,8 +52,9 @@ export class OnlineStandIn implements OnlineServices {
     onDone: (answered: boolean) => void,
     onFound: (deck: ProfileDeckAnswer) => void,
   ): void {
-    this.deckLookups.push({ deckId, reason });
+    this.deckLookups.push({ deckId, reason, onDone, onFound });
     const answer = this.deps.answerDeckLookup?.(deckId, reason) ?? 'failed';
+    if (answer === 'pending') return;
     if (answer === 'failed') {
       if (!this.deps.answerDeckLookup) this.deps.log('info', 'match', 'Deck profile lookup skipped', { deckId, reason });
       onDone(false);

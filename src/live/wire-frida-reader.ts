@@ -81,6 +81,8 @@ export interface WireDeps {
   /** The open match store, or null while it is not open. */
   store: LiveStore | null;
   identity: LiveIdentity;
+  /** The live state the overlay and online services also read; a new one when absent. */
+  state?: LiveMatchState;
   /** The overlay; the stand-in when absent. */
   overlay?: OverlayServices;
   /** The online services; the stand-in when absent. */
@@ -107,7 +109,7 @@ const wired = new WeakSet<object>();
 export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracking {
   if (wired.has(reader)) throw new Error('The events reader is already wired');
   wired.add(reader);
-  const state = new LiveMatchState();
+  const state = deps.state ?? new LiveMatchState();
   const log = deps.log ?? rlog;
   let online: OnlineServices;
   const overlay: OverlayServices =
