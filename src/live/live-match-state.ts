@@ -136,6 +136,8 @@ export class LiveMatchState {
   currentGameMode: GameMode = 'ranked';
   currentModeFromMatchFound = false;
   currentGroupIsPrivate = false;
+  /** The id the match-start record was begun under; a later match found moves the current id off it. */
+  _startedMatchId: string | null = null;
 
   // Deck
   currentDeckCards: OverlayDeckCard[] = [];
@@ -249,6 +251,7 @@ export class LiveMatchState {
   resetForMatchEnd(): void {
     this.currentMatchId = null;
     this.currentFridaMatchData = null;
+    this._startedMatchId = null;
     this.currentDeckCards = [];
     this.currentDeckFromKnownSource = false;
     this.currentSelectedDeckId = null;

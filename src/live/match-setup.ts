@@ -59,9 +59,10 @@ export function onMatchFound(ctx: LiveContext, ev: MatchFoundEvent): void {
 
 /**
  * The match id at match start. The id of match found stays even when the
- * event names another; but a start record already in place means that match
- * began and never ended, so a start naming another id is a new match and
- * takes its own id (and its own mode, since the match found was the old one's).
+ * event names another. But when the current id is still the one an earlier
+ * start record was begun under, that match never ended and no match found
+ * came since: a start naming another id is a new match and takes its own id
+ * (and its own mode, since the match found was the old one's).
  */
 function settleMatchId(ctx: LiveContext, eventMatchId: string | undefined, hadStartRecord: boolean): void {
   const { state } = ctx;
@@ -69,7 +70,8 @@ function settleMatchId(ctx: LiveContext, eventMatchId: string | undefined, hadSt
     state.currentMatchId = eventMatchId ?? generatedMatchId(ctx);
     return;
   }
-  if (hadStartRecord && eventMatchId !== undefined && eventMatchId !== state.currentMatchId) {
+  const unendedStart = hadStartRecord && state.currentMatchId === state._startedMatchId;
+  if (unendedStart && eventMatchId !== undefined && eventMatchId !== state.currentMatchId) {
     ctx.log('warn', 'match', 'Match started while another was never ended', {
       previousMatchId: state.currentMatchId,
       matchId: eventMatchId,
@@ -98,6 +100,7 @@ export function onMatchStart(ctx: LiveContext, ev: MatchStartEvent): void {
   ctx.identity.maybeRegisterPlayerId(ev.myPlayerId, 'match:start');
 
   settleMatchId(ctx, textOf(ev.matchId), hadStartRecord);
+  state._startedMatchId = state.currentMatchId;
   if (!state.currentModeFromMatchFound) state.currentGameMode = state.resolveGameMode();
 
   if (!ctx.identity.currentPlayerId && !myHero) {

@@ -97,12 +97,21 @@ describe('match setup', () => {
     ['an unended match started again under the same id', [matchStart({ matchId: 'm-a' }), matchStart({ matchId: 'm-a' })], 'm-a'],
     ['an unended match, then a start without id', [matchStart({ matchId: 'm-a' }), matchStart()], 'm-a'],
     ['an unended match, then a start naming another match', [matchStart({ matchId: 'm-a' }), matchStart({ matchId: 'm-b' })], 'm-b'],
+    ['an unended match, then match found and a start naming another id', [matchStart({ matchId: 'm-a' }), matchFound('m-f'), matchStart({ matchId: 'm-s' })], 'm-f'],
+    ['match found, start, then a start naming another match', [matchFound('m-a'), matchStart({ matchId: 'm-a' }), matchStart({ matchId: 'm-b' })], 'm-b'],
   ])('match id: %s', async (_what, events, expected) => {
     await start();
     h.send(...events, { type: 'round:roundend' });
     const id = expected.replace('NOW', String(h.clock.now()));
     expect(h.state.currentMatchId).toBe(id);
     expect(h.rows().map((r) => r.match_id)).toEqual([id]);
+  });
+
+  it('keeps a match found without a start current: round 0, mulligan phase off, rows under its id', async () => {
+    await start();
+    h.send(matchFound('m-f', 'casual'), { type: 'round:roundend' });
+    expect([h.state.currentFridaMatchData, h.state.currentTurn, h.state.currentIsMulliganPhase, h.state.currentGameMode]).toEqual([null, 0, false, 'casual']);
+    expect(h.rows().map((r) => [r.match_id, r.type, r.turn])).toEqual([['m-f', 'round_end', 0]]);
   });
 
   it('never merges the rows of a match that was never ended into the next one', async () => {
