@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EMITTED_NAME, HOOK_EVENT_NAMES, VALID_TYPES, type HookEventName } from '../../src/frida/hook-event';
 import { LIVE_SUBSCRIPTIONS, type OutsideMatch, wireFridaReader } from '../../src/live/wire-frida-reader';
 import { OVERLAY_CHANNELS } from '../../src/live/overlay-services';
+import { PlayerIdentity } from '../../src/game/player-identity';
 import { type LiveHarness, liveHarness } from '../support/live-harness';
 
 /** The file's line type for each emitted name (the reader renames the round markers). */
@@ -135,6 +136,17 @@ describe('wireFridaReader', () => {
         expect(h.rows().map((r) => [r.match_id, r.type])).toEqual([['m-1', rowInside]]);
       });
     }
+  });
+
+  it("takes the run's player identity and match store as they are", async () => {
+    const pushes: unknown[] = [];
+    h = await liveHarness({
+      identity: (store) => new PlayerIdentity({ prefs: store, store, broadcast: (ch, p) => pushes.push([ch, p]), pullSyncedMatches: () => {}, setTimeout: () => 0, log: () => {} }),
+    });
+    h.send({ type: 'match:start', matchId: 'm-1', myPlayerId: 'player-7' });
+    expect(h.liveIdentity.currentPlayerId).toBe('player-7');
+    expect(h.store.getPrefs().lastPlayerId).toBe('player-7');
+    expect(h.overlay.pushesOn(OVERLAY_CHANNELS.profileUnresolved)).toEqual([]);
   });
 
   it('goes on with the next line when a handler throws', async () => {

@@ -55,6 +55,8 @@ export interface LiveHarnessOptions {
   noStore?: boolean;
   /** Lines the hook wrote before the reader started. */
   before?: Array<Record<string, unknown>>;
+  /** The run's identity built on the store; a FakeIdentity when absent. */
+  identity?: (store: TavrinDB) => LiveIdentity;
   /** Gives the store a deck record lookup. */
   deckRecord?: (deckId: string, mode: string) => unknown;
 }
@@ -66,6 +68,8 @@ export interface LiveHarness {
   online: OnlineStandIn;
   store: TavrinDB;
   identity: FakeIdentity;
+  /** The identity handed to the wiring (the fake one unless the options gave another). */
+  liveIdentity: LiveIdentity;
   clock: FakeClock;
   logs: LogEntry[];
   consoleLines: string[];
@@ -86,6 +90,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
   const logs: LogEntry[] = [];
   const consoleLines: string[] = [];
   const identity = new FakeIdentity(opts.playerId ?? null);
+  const liveIdentity = opts.identity ? opts.identity(store) : identity;
 
   let tick: (() => void) | null = null;
   const reader = new FridaReader({
@@ -105,7 +110,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
   const online: OnlineStandIn = new OnlineStandIn({ state, overlay: () => overlay, log, answerDeckLookup: opts.answerDeckLookup });
   const live = wireFridaReader(reader, {
     store: liveStore,
-    identity,
+    identity: liveIdentity,
     state,
     overlay,
     online,
@@ -123,6 +128,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     online,
     store,
     identity,
+    liveIdentity,
     clock,
     logs,
     consoleLines,
