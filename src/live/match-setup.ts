@@ -122,7 +122,7 @@ export function onMatchStart(ctx: LiveContext, ev: MatchStartEvent): void {
     myHero: ev.myHero,
     oppHero: ev.oppHero,
     mode: state.currentGameMode,
-    deckName,
+    deckName: record.deckName,
   });
 
   state.resetForMatchStart();
