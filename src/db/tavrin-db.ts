@@ -40,6 +40,34 @@ import {
 import { getMatchDeckId, saveMatch, updateCardStats } from './match-save';
 import type { DeckListEntry, MatchAction, SavableMatch, StorableAction } from './match-types';
 import { modeFilter } from './mode-filter';
+// Players, raw events, history feeds, backup, collection
+import { getAllMatchIds, getAllMatchesForBackup, getDecksForBackup, getDeckVersionsForBackup } from './backup-export';
+import type { BackupDeckRow, BackupDeckVersionRow, BackupMatch } from './backup-match';
+import { BACKUP_PREF_KEYS, getBackupPrefs, restoreBackupPrefs, type BackupPrefs } from './backup-prefs';
+import {
+  backfillMatchSource,
+  HEAL_COLUMNS,
+  incomingHealValue,
+  isBlankValue,
+  restoreMatch,
+  RestoreNotices,
+} from './backup-restore';
+import {
+  getCollectionCount,
+  getCollectionGrouped,
+  sweepCollection,
+  upsertCollectionCards,
+  type CollectionGroup,
+} from './collection-store';
+import { restoreDeck, restoreDeckVersion } from './deck-restore';
+import {
+  getHandUploadBatch,
+  getMulliganHistory,
+  type HandUploadMatch,
+  type MulliganHistoryMatch,
+} from './history-feeds';
+import { savePlayer, type PlayerInput } from './players';
+import { getRawEvents, logRawEvent, type RawEventInput, type RawEventRow } from './raw-events';
 
 export interface TavrinDBOptions extends ImageWriteOptions {
   fs?: StoreFs;
@@ -179,5 +207,89 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   markDeckVersionSeen(deckId: string, version: number): void {
     markDeckVersionSeen(this, deckId, version);
+  }
+
+  // --- Players, raw events, history feeds, backup, collection ---
+
+  static readonly HEAL_COLUMNS = HEAL_COLUMNS;
+  static readonly BACKUP_PREF_KEYS = BACKUP_PREF_KEYS;
+  static readonly _incoming = incomingHealValue;
+  static readonly _isBlank = isBlankValue;
+  private readonly _restoreNotices = new RestoreNotices();
+
+  savePlayer(player: PlayerInput): void {
+    savePlayer(this, player, this.clock());
+  }
+
+  logRawEvent(event: RawEventInput): void {
+    logRawEvent(this, event, this.clock());
+  }
+
+  getRawEvents(limit?: number): RawEventRow[] {
+    return getRawEvents(this, limit);
+  }
+
+  getMulliganHistory(sinceMs?: number | null): MulliganHistoryMatch[] {
+    return getMulliganHistory(this, sinceMs);
+  }
+
+  getHandUploadBatch(afterMs?: number | null, limit?: number, sentAtCursor?: readonly string[]): HandUploadMatch[] {
+    return getHandUploadBatch(this, afterMs, limit, sentAtCursor);
+  }
+
+  getAllMatchesForBackup(): BackupMatch[] {
+    return getAllMatchesForBackup(this);
+  }
+
+  getAllMatchIds(): string[] {
+    return getAllMatchIds(this);
+  }
+
+  getDecksForBackup(): BackupDeckRow[] {
+    return getDecksForBackup(this);
+  }
+
+  getDeckVersionsForBackup(): BackupDeckVersionRow[] {
+    return getDeckVersionsForBackup(this);
+  }
+
+  getBackupPrefs(): BackupPrefs {
+    return getBackupPrefs(this);
+  }
+
+  restoreMatch(record: unknown): boolean {
+    return restoreMatch(this, record, this._restoreNotices);
+  }
+
+  backfillMatchSource(matchId: unknown, source: unknown): boolean {
+    return backfillMatchSource(this, matchId, source);
+  }
+
+  restoreDeck(deck: unknown): boolean {
+    return restoreDeck(this, deck, this.clock());
+  }
+
+  restoreDeckVersion(version: unknown): boolean {
+    return restoreDeckVersion(this, version, this.clock());
+  }
+
+  restoreBackupPrefs(prefs: unknown): number {
+    return restoreBackupPrefs(this, prefs);
+  }
+
+  upsertCollectionCards(rows: unknown, syncId: number): number {
+    return upsertCollectionCards(this, rows, syncId, this.clock());
+  }
+
+  sweepCollection(syncId: number): number {
+    return sweepCollection(this, syncId);
+  }
+
+  getCollectionCount(): number {
+    return getCollectionCount(this);
+  }
+
+  getCollectionGrouped(): CollectionGroup[] {
+    return getCollectionGrouped(this);
   }
 }
