@@ -238,7 +238,7 @@ export function createUpdateClient(opts: UpdateClientOptions): UpdateClient {
   }
 
   const client: UpdateClient = {
-    autoDownload: true,
+    autoDownload: false,
     autoInstallOnAppQuit: true,
     on(notice, fn) {
       const list = listeners.get(notice) ?? [];

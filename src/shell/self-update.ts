@@ -57,6 +57,9 @@ export interface SelfUpdateDeps {
 export type DownloadResult = { ok: true; alreadyDownloaded?: true; alreadyDownloading?: true } | { ok: false; error: string };
 
 export interface SelfUpdate {
+  /** When the back end is loaded, in every build: automatic download off, install on quit on. */
+  configure(): void;
+  /** Installed builds, at the end of the ready sequence: a check at once, then every 30 minutes. */
   setupAutoUpdater(): void;
   runUpdateCheck(attempt: number): Promise<void>;
   /** Bridge `updater.download`. */
@@ -68,11 +71,9 @@ export interface SelfUpdate {
   flags(): { userInitiated: boolean; downloading: boolean; downloaded: boolean };
 }
 
-/** Made when the back end is loaded, in every build; checks run only after `setupAutoUpdater`. */
+/** Checks run only after `setupAutoUpdater`. */
 export function createSelfUpdate(deps: SelfUpdateDeps): SelfUpdate {
   const { client, clock, broadcast } = deps;
-  client.autoDownload = false;
-  client.autoInstallOnAppQuit = true;
 
   let _updateUserInitiated = false;
   let _updateDownloading = false;
@@ -134,9 +135,16 @@ export function createSelfUpdate(deps: SelfUpdateDeps): SelfUpdate {
     });
   }
 
+  function configure(): void {
+    client.autoDownload = false;
+    client.autoInstallOnAppQuit = true;
+  }
+
   return {
+    configure,
     setupAutoUpdater() {
       if (periodTimer) return;
+      configure();
       attachNotices();
       void runUpdateCheck(0);
       periodTimer = clock.setInterval(() => void runUpdateCheck(0), UPDATE_CHECK_PERIOD_MS, { unref: true });
