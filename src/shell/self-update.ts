@@ -5,7 +5,7 @@
 import type { PrefsAccess } from '../db/prefs-access';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';
-import type { UpdateClient } from '../platform/updater';
+import { createUpdateClient, type UpdateClient } from '../platform/updater';
 
 export const UPDATE_CHECK_ATTEMPTS = 3;
 export const UPDATE_CHECK_BACKOFF: readonly number[] = [15_000, 60_000];
@@ -68,6 +68,8 @@ export interface SelfUpdate {
   install(): void;
   /** Stops the scheduled checks and pending retries (quit, tests). */
   stop(): void;
+  /** The quit path, right before the process ends: stops the checks and installs a pending download. */
+  onQuit(): boolean;
   flags(): { userInitiated: boolean; downloading: boolean; downloaded: boolean };
 }
 
@@ -135,6 +137,13 @@ export function createSelfUpdate(deps: SelfUpdateDeps): SelfUpdate {
     });
   }
 
+  function stop(): void {
+    clock.clearInterval(periodTimer);
+    periodTimer = null;
+    for (const t of retryTimers) clock.clearTimeout(t);
+    retryTimers.clear();
+  }
+
   function configure(): void {
     client.autoDownload = false;
     client.autoInstallOnAppQuit = true;
@@ -174,14 +183,18 @@ export function createSelfUpdate(deps: SelfUpdateDeps): SelfUpdate {
         _updateUserInitiated = false;
       }
     },
-    stop() {
-      clock.clearInterval(periodTimer);
-      periodTimer = null;
-      for (const t of retryTimers) clock.clearTimeout(t);
-      retryTimers.clear();
+    stop,
+    onQuit() {
+      stop();
+      return client.installOnQuit();
     },
     flags: () => ({ userInitiated: _updateUserInitiated, downloading: _updateDownloading, downloaded: _updateDownloaded }),
   };
+}
+
+/** The application's update client: its own version, the feed address setting, and the app's quit. */
+export function createAppUpdateClient(app: { version: string; quit(): Promise<void> }, prefs: () => PrefsAccess | null): UpdateClient {
+  return createUpdateClient({ currentVersion: app.version, feedUrl: () => readUpdateFeedUrl(prefs()), quit: () => void app.quit() });
 }
 
 /** The feed's address from the preferences, the default when unset. */

@@ -203,8 +203,9 @@ describe('self-update against a feed on 127.0.0.1, under a fake clock', () => {
     b.u.setupAutoUpdater();
     await vi.waitFor(() => expect(pushed(UPDATER_PUSH.available)).toHaveLength(2));
     await b.u.download();
-    expect(b.client.installOnQuit()).toBe(true);
+    expect(b.u.onQuit()).toBe(true);
     expect(spawned).toHaveLength(2);
+    expect(b.clock.pending()).toBe(0);
   });
 
   it('where installing is impossible, install tells the window plainly and the application stays', async () => {
