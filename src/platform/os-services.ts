@@ -119,7 +119,8 @@ function zenityCommon(o: FileDialogOptions): string[] {
 
 /** The Exec line of a desktop entry, each field quoted as the entry format asks. */
 export function desktopExec(exe: string, args: string[]): string {
-  return [exe, ...args].map((a) => `"${a.replace(/(["`$\\])/g, '\\$1')}"`).join(' ');
+  // A bare % would start a field code of the desktop-entry format.
+  return [exe, ...args].map((a) => `"${a.replace(/(["`$\\])/g, '\\$1').replace(/%/g, '%%')}"`).join(' ');
 }
 
 /** Windows form: the Run key of the current user, rundll32 for addresses, PowerShell for displays and choosers. */
