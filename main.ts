@@ -5,7 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { App } from './src/platform/app';
-import { consoleLine } from './src/platform/log';
+import { consoleLine, rlog } from './src/platform/log';
 import { CARDS } from './src/data/cards';
 import type { PrefsAccess } from './src/db/prefs-access';
 import { TavrinDB } from './src/db/tavrin-db';
@@ -15,7 +15,12 @@ import { createGameLink, type GameLinkSettings } from './src/game/game-link';
 import { PlayerIdentity } from './src/game/player-identity';
 import { secretProtectorFor } from './src/platform/data-protection';
 import { osCommandsFor } from './src/platform/os-commands-native';
+import { LiveMatchState } from './src/live/live-match-state';
+import { OnlineStandIn as LiveOnlineStandIn } from './src/live/online-standin';
+import { OverlayStandIn as LiveOverlayStandIn } from './src/live/overlay-standin';
+import { wireFridaReader, type LiveTracking } from './src/live/wire-frida-reader';
 import { DiagnosticLog } from './src/shell/rlog';
+import { createAppUpdateClient, createSelfUpdate } from './src/shell/self-update';
 import { createMainWindowModule, type MainWindow } from './src/shell/main-window';
 import { serveCardImage } from './src/shell/card-images';
 import { buildContentPolicy } from './src/shell/content-policy';
@@ -24,11 +29,9 @@ import { appMounts } from './src/shell/app-files';
 import { getOrCreateInstallId } from './src/shell/install-id';
 import { createStartup, type Startup } from './src/shell/startup';
 import { registerBridgesStandIn } from './src/shell/neighbours/bridge-standin';
-import { createLiveTrackingStandIn } from './src/shell/neighbours/live-standin';
 import { createOnlineStandIn } from './src/shell/neighbours/online-standin';
 import { createProfileSessionRestore } from './src/shell/neighbours/profile-session-standin';
 import { loadOverlayStandIn } from './src/shell/neighbours/overlay-standin';
-import { createUpdaterStandIn } from './src/shell/neighbours/updater-standin';
 
 export const DB_FILE = 'tavrin.db';
 
@@ -62,8 +65,15 @@ const storePrefs: PrefsAccess = {
 };
 const broadcast = (name: string, payload?: unknown) => startup?.windows?.broadcast(name, payload);
 
-const online = createOnlineStandIn(db);
-const overlay = loadOverlayStandIn();
+// Live tracking's view of the overlay and the online services, shared with start-up's.
+const liveState = new LiveMatchState();
+const liveOnline: LiveOnlineStandIn = new LiveOnlineStandIn({ state: liveState, overlay: () => liveOverlay, log: rlog });
+const liveOverlay = new LiveOverlayStandIn({ state: liveState, prefs: db, guidMap: () => liveOnline.cardGuidMap });
+// Wired at the back-end start; the collection resync opens its GUID sync window through it.
+let liveTracking: LiveTracking | null = null;
+
+const online = createOnlineStandIn(liveOnline, db);
+const overlay = loadOverlayStandIn(liveOverlay);
 
 const identity = new PlayerIdentity({
   prefs: storePrefs,
@@ -99,6 +109,8 @@ const restoreProfileSession = createProfileSessionRestore({
   clock: app.clock,
 });
 
+const selfUpdate = createSelfUpdate({ client: createAppUpdateClient(app, db), clock: app.clock, broadcast });
+
 const diag = new DiagnosticLog({
   clock: app.clock,
   workerUrl: () => readServiceSettings(db()).workerUrl,
@@ -123,7 +135,11 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
     startUploadTimer: () => diag.startUploadTimer(),
     flushErrorLogs: () => diag.flushErrorLogs(),
   },
-  updater: createUpdaterStandIn(),
+  updater: {
+    configure: () => selfUpdate.configure(),
+    setupAutoUpdater: () => selfUpdate.setupAutoUpdater(),
+    onQuit: () => void selfUpdate.onQuit(),
+  },
   createMainWindow: ({ startedByWindows }) =>
     createMainWindowModule({
       platform: app,
@@ -154,7 +170,11 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
     adoptPlayerId: (id) => identity.adoptPlayerId(id),
     backscanPlayerId: () => identity.backscanPlayerId(eventsFiles),
   },
-  live: createLiveTrackingStandIn(),
+  live: {
+    wireFridaReader: (reader) => {
+      liveTracking = wireFridaReader(reader, { store: db(), identity, state: liveState, overlay: liveOverlay, online: liveOnline, clock: app.clock });
+    },
+  },
 });
 
 startup = backend;

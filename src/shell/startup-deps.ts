@@ -55,10 +55,12 @@ export interface DiagnosticLogPort {
 }
 
 export interface UpdaterPort {
-  /** Automatic download off, install on quit on; registers the download and install operations. */
+  /** Automatic download off, install on quit on. */
   configure(): void;
   /** Installed builds: the first check at once, then every 30 minutes. */
   setupAutoUpdater(): void;
+  /** Right before the quit request: stops the checks and installs a downloaded release. */
+  onQuit(): void;
 }
 
 /** The panel window module, the mulligan guide and the opponent read, once loaded. */

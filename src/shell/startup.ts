@@ -108,6 +108,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
   function requestQuit(): void {
     if (quitRequested) return;
     quitRequested = true;
+    quitStep('Update install on quit', () => deps.updater.onQuit());
     try {
       const r = platform.quit();
       if (isThenable(r)) r.then(undefined, () => {});

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BoltSessionState } from '../../src/game/bolt-session';
+import { emptyMMRInfo } from '../../src/live/live-match-state';
 import { forgetSecrets, redact } from '../../src/platform/log';
 import { createOnlineStandIn } from '../../src/shell/neighbours/online-standin';
 import { createProfileSessionRestore } from '../../src/shell/neighbours/profile-session-standin';
@@ -11,8 +12,9 @@ afterEach(() => forgetSecrets());
 function online(prefs: Record<string, string>) {
   const store = new MemoryPrefs(prefs);
   const lines: string[] = [];
-  const o = createOnlineStandIn(() => store, (tag, ...parts) => lines.push([tag, ...parts].join(' ')));
-  return { o, store, lines };
+  const shared = { lastKnownMMR: emptyMMRInfo(), cardGuidMap: new Map<string, string>() };
+  const o = createOnlineStandIn(shared, () => store, (tag: string, ...parts: unknown[]) => lines.push([tag, ...parts].join(' ')));
+  return { o: Object.assign(o, shared), store, lines };
 }
 
 describe('the start-up restores of the online services', () => {

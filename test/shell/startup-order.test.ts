@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { forgetSecrets, setRlogSink } from '../../src/platform/log';
 import { BoltSessionState } from '../../src/game/bolt-session';
 import { PlayerIdentity } from '../../src/game/player-identity';
+import { emptyMMRInfo } from '../../src/live/live-match-state';
 import { createOnlineStandIn } from '../../src/shell/neighbours/online-standin';
 import { createProfileSessionRestore } from '../../src/shell/neighbours/profile-session-standin';
 import { StartupHarness, T0, type HarnessOptions } from '../support/startup-fakes';
@@ -85,6 +86,7 @@ describe('the whole run under a fake clock', () => {
       [closed, 'stopFridaHook()'],
       [closed, 'flushErrorLogs'],
       [closed, 'upload: App closing'],
+      [closed + 100, 'updater.onQuit()'],
       [closed + 100, 'quit()'],
       [closed + 100 + 4_000, 'exit(0)'],
     ]);
@@ -137,7 +139,7 @@ describe('the start-up restores and the last steps of the ready sequence', () =>
           clock: h.clock,
         });
         return {
-          online: { ...createOnlineStandIn(() => h.prefs), restoreProfileSession },
+          online: { ...createOnlineStandIn({ lastKnownMMR: emptyMMRInfo(), cardGuidMap: new Map() }, () => h.prefs), restoreProfileSession },
           identity: { currentPlayerId: () => id.currentPlayerId, adoptPlayerId: (pid) => id.adoptPlayerId(pid), backscanPlayerId: () => {} },
         };
       },

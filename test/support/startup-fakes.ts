@@ -184,7 +184,7 @@ export class StartupHarness {
           return h.diag.flushErrorLogs();
         },
       },
-      updater: { configure: rec('updater.configure'), setupAutoUpdater: rec('setupAutoUpdater') },
+      updater: { configure: rec('updater.configure'), setupAutoUpdater: rec('setupAutoUpdater'), onQuit: rec('updater.onQuit') },
       createMainWindow: rec('createMainWindow', (): MainWindowPort => opts.mainWindow?.() ?? ({
         createWindow: rec('createWindow', async () => {
           h.mainWindow = new FakeWindow(h);

@@ -5,19 +5,18 @@
 // session token or a player id.
 import type { PrefsAccess } from '../../db/prefs-access';
 import type { OnlineRequests } from '../../game/bolt-session';
+import { MMR_FIELDS, type MMRInfo } from '../../live/live-match-state';
 import { consoleLine } from '../../platform/log';
 import type { OnlineServices } from '../startup-deps';
 
-export const MMR_FIELDS = ['rankedMMR', 'casualMMR', 'leagueIndex', 'divisionIndex', 'leagueProgress', 'topRank'] as const;
-export type LastKnownMMR = Record<(typeof MMR_FIELDS)[number], unknown>;
-
-/** The profile-session restore has a stand-in of its own. */
-export interface OnlineStandIn extends Omit<OnlineServices, 'restoreProfileSession'>, OnlineRequests {
-  /** `_lastKnownMMR`. */
-  readonly lastKnownMMR: LastKnownMMR;
-  /** `cardGuidMap`: lower-case owned-copy GUID to card id. */
+/** The run's rating reading and card id map, shared with live tracking's view of the online services. */
+export interface OnlineSharedState {
+  lastKnownMMR: MMRInfo;
   readonly cardGuidMap: Map<string, string>;
 }
+
+/** The profile-session restore has a stand-in of its own. */
+export interface OnlineStandIn extends Omit<OnlineServices, 'restoreProfileSession'>, OnlineRequests {}
 
 type Out = (tag: string, ...parts: unknown[]) => void;
 
@@ -34,16 +33,8 @@ function prefText(prefs: PrefsAccess, key: string): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
-export function createOnlineStandIn(prefs: () => PrefsAccess | null, out: Out = consoleLine): OnlineStandIn {
-  const lastKnownMMR: LastKnownMMR = {
-    rankedMMR: null,
-    casualMMR: null,
-    leagueIndex: null,
-    divisionIndex: null,
-    leagueProgress: null,
-    topRank: null,
-  };
-  const cardGuidMap = new Map<string, string>();
+export function createOnlineStandIn(shared: OnlineSharedState, prefs: () => PrefsAccess | null, out: Out = consoleLine): OnlineStandIn {
+  const { cardGuidMap } = shared;
 
   function restoreLastKnownMMR(): void {
     try {
@@ -52,7 +43,8 @@ export function createOnlineStandIn(prefs: () => PrefsAccess | null, out: Out = 
       if (!text) return;
       const saved: unknown = JSON.parse(text);
       if (!isRecord(saved)) return;
-      for (const f of MMR_FIELDS) if (saved[f] !== undefined && saved[f] !== null) lastKnownMMR[f] = saved[f];
+      const reading = shared.lastKnownMMR;
+      for (const f of MMR_FIELDS) if (saved[f] !== undefined && saved[f] !== null) reading[f] = saved[f] as MMRInfo[typeof f];
     } catch (err) {
       out('[mmr]', 'restoreLastKnownMMR error:', errText(err));
     }
@@ -99,8 +91,6 @@ export function createOnlineStandIn(prefs: () => PrefsAccess | null, out: Out = 
   }
 
   return {
-    lastKnownMMR,
-    cardGuidMap,
     restoreLastKnownMMR,
     fetchSeasonRank() {},
     backfillSeasons() {},

@@ -1,14 +1,20 @@
-// Stands in for the overlay panels, the mulligan guide and the opponent read
-// until they exist: no panel ever opens, so there is nothing to set up, show
-// or destroy, and without the guide module no guide is built.
+// Stands in for the panel window module, the mulligan guide and the opponent
+// read until they exist: there are no panel windows to set up and no key to
+// show them with, and without the guide module no guide is built. Whether the
+// overlay is open, and its teardown, are live tracking's overlay stand-in's.
 import type { OverlayServices } from '../startup-deps';
 
-export function loadOverlayStandIn(): OverlayServices<unknown> & { overlayIsOpen(): boolean } {
+export interface OverlayPanelsState {
+  overlayIsOpen(): boolean;
+  destroyOverlay(): void;
+}
+
+export function loadOverlayStandIn(panels: OverlayPanelsState): OverlayServices<unknown> & OverlayPanelsState {
   return {
-    overlayIsOpen: () => false,
     init() {},
     registerOverlayHotkey: () => false,
-    destroyOverlay() {},
+    destroyOverlay: () => panels.destroyOverlay(),
+    overlayIsOpen: () => panels.overlayIsOpen(),
     buildMulliganGuide: () => null,
   };
 }
