@@ -104,9 +104,20 @@ export interface LiveTrackingServices<R> {
   wireFridaReader(reader: R): void;
 }
 
-/** What the bridge operations see of the back end; `db` is read at each request. */
+/**
+ * The match store as a request finds it: no object yet (or it could not be
+ * created), opening, open, or never to be open (with the reason).
+ */
+export type StoreState<S> =
+  | { state: 'none' }
+  | { state: 'opening'; db: S }
+  | { state: 'open'; db: S }
+  | { state: 'failed'; db: S; error: string };
+
+/** What the bridge operations see of the back end; read it at each request. */
 export interface BackendHandle<S, R, M> {
   readonly db: S | null;
+  readonly store: StoreState<S>;
   readonly reader: R | null;
   readonly startedByWindows: boolean;
   /** The main window module; none before loading step 7. */

@@ -12,6 +12,7 @@ import type {
   StartupDeps,
   StartupReader,
   StartupStore,
+  StoreState,
 } from './startup-deps';
 
 export const AUTOSTART_FLAG = '--autostart';
@@ -63,6 +64,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
   const { platform, clock } = deps;
   let startedByWindows = false;
   let db: S | null = null;
+  let store: StoreState<S> = { state: 'none' };
   let reader: R | null = null;
   let windows: M | null = null;
   let overlay: OverlayServices<S> | null = null;
@@ -179,19 +181,21 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
   async function initBackend(): Promise<void> {
     try {
       // B1
-      db = deps.createStore();
+      const opened = deps.createStore();
+      db = opened;
+      store = { state: 'opening', db: opened };
       reader = deps.createReader();
-      const store = db;
       const events = reader;
       // B2
-      await store.init();
+      await opened.init();
+      store = { state: 'open', db: opened };
       // B3
       later(STARTUP_DELAYS.mulliganGuide, 'Mulligan guide build', () => overlay?.buildMulliganGuide(STARTUP_REASON));
       later(STARTUP_DELAYS.matchDataUpload, 'Match-data upload', () => deps.online.uploadHands(STARTUP_REASON));
       // B4
       let panelsUp = false;
       try {
-        overlay?.init({ db: store, rlog });
+        overlay?.init({ db: opened, rlog });
         panelsUp = true;
       } catch (err) {
         consoleLine('[overlay]', 'Panel windows set-up failed:', errText(err));
@@ -232,6 +236,8 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
       deps.live.wireFridaReader(events);
       events.start();
     } catch (err) {
+      // A store that never finished opening stays unopened for the rest of the run.
+      if (store.state === 'opening') store = { state: 'failed', db: store.db, error: errText(err) };
       consoleLine('[backend]', 'Failed to init:', errText(err));
       rlog('error', 'app', `Backend init failed: ${errText(err)}`, { stack: errStack(err) });
     }
@@ -322,6 +328,9 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
   const handle: Startup<S, R, M> = {
     get db() {
       return db;
+    },
+    get store() {
+      return store;
     },
     get reader() {
       return reader;

@@ -83,7 +83,9 @@ describe('a back-end start that fails', () => {
 
     if (db === 'none') {
       expect(h.startup.db).toBeNull();
+      expect(h.startup.store).toEqual({ state: 'none' });
     } else {
+      expect(h.startup.store).toEqual({ state: 'failed', db: h.startup.db, error: reason });
       // The object stays, so every request that reaches it fails rather than answering a default.
       expect(h.startup.db).toBeInstanceOf(TavrinDB);
       const request = async () => h.startup.db!.getPrefs();
@@ -118,9 +120,10 @@ describe('a back-end start that fails', () => {
     if (!warning) expect(lines().some((l) => l.startsWith('[backend]') && l.endsWith('disk full'))).toBe(true);
   });
 
-  it('a step that fails further on ends the start where it happened', async () => {
+  it('a step that fails further on ends the start where it happened, with the store open', async () => {
     consoleLines();
-    const { calls } = await readyRun({ throwing: { killAllFridaProcesses: new Error('no process list') } });
+    const { h, calls } = await readyRun({ throwing: { killAllFridaProcesses: new Error('no process list') } });
+    expect(h.startup.store.state).toBe('open');
     expect(calls).toContain('backfillSeasons()');
     expect(calls).not.toContain('rotateEventsFile()');
     expect(calls).not.toContain('reader.start()');

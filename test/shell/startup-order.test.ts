@@ -151,6 +151,18 @@ describe('the start-up restores and the last steps of the ready sequence', () =>
     expect(h.prefs.rows.get('lastPlayerId')).toBe('p-new');
   });
 
+  it('the store is opening from the moment its object exists until the opening ends', async () => {
+    const h = new StartupHarness({ storeOpenMs: 200 });
+    await h.startup.load();
+    expect(h.startup.store).toEqual({ state: 'none' });
+    h.emit('ready');
+    expect(h.startup.store).toEqual({ state: 'opening', db: h.startup.db });
+    await h.advance(199);
+    expect(h.startup.store.state).toBe('opening');
+    await h.advance(1);
+    expect(h.startup.store).toEqual({ state: 'open', db: h.startup.db });
+  });
+
   it('the ready notice starts the back end once', async () => {
     const h = new StartupHarness();
     await h.startup.load();
