@@ -1,9 +1,11 @@
 // Cross-device match sync: every saved match is pushed to the maker's service
 // at once, and the matches other devices pushed for the same player are
 // pulled into the store. Nothing here raises or retries on its own: a push
-// refused for want of a session waits for the next fresh token, and so does a
-// refused pull.
+// refused for want of a session waits in the session's queue for the next
+// fresh token, and a refused pull sets the session's latch; the session's
+// fresh-token fan-out re-runs both.
 import type { SavableMatch } from '../db/match-types';
+import { isRecord } from '../db/outside-values';
 import type { PrefsAccess } from '../db/prefs-access';
 import type { Clock } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';
@@ -17,11 +19,18 @@ export const SYNC_PUSH_RETRY_MAX = 50;
 export const LAST_SYNC_PULL_KEY = 'lastSyncPull';
 /** The main window's push after a pull that restored something (`tavrinAPI.game.onSyncImported`). */
 export const SYNC_IMPORTED_CHANNEL = 'game:onSyncImported';
-/** Delays after a fresh session token, relative to its capture. */
-export const FRESH_TOKEN_PULL_DELAY_MS = 500;
-export const FRESH_TOKEN_PUSH_DELAY_MS = 600;
+/** "live" for a match end, "fresh-token-retry" for the re-push; used only in log lines. */
+export type SyncPushReason = 'live' | 'fresh-token-retry' | (string & {});
 
-export type SyncPushReason = 'live' | 'fresh-token-retry';
+/**
+ * The sync's latches, kept with the session token so that a fresh token can
+ * clear and drain them: `_syncPull401` and `_syncPushRetry`.
+ */
+export interface SyncLatches {
+  syncPull401: boolean;
+  /** SyncMatch entries, at most SYNC_PUSH_RETRY_MAX, never two with one match id. */
+  syncPushRetry: unknown[];
+}
 
 /** What the sync needs of the match store. */
 export interface SyncStore extends PrefsAccess {
@@ -35,7 +44,8 @@ export interface SyncImportedPush {
 
 export interface MatchSyncDeps {
   client: MakerClient;
-  clock: Clock;
+  latches: SyncLatches;
+  clock: Pick<Clock, 'now'>;
   /** The open store, or null before it is open. */
   store: () => SyncStore | null;
   /** The back end's current player id (`_errorLogPlayerId`). */
@@ -43,21 +53,10 @@ export interface MatchSyncDeps {
   broadcast: (channel: string, payload: unknown) => void;
 }
 
+const matchIdOf = (entry: unknown): unknown => (isRecord(entry) ? entry.matchId : undefined);
+
 export class MatchSync {
-  /** `_syncPushRetry`: pushes refused with 401, waiting for a fresh token. */
-  private readonly retryQueue: SyncMatch[] = [];
-  /** `_syncPull401`. */
-  private pull401 = false;
-
   constructor(private readonly deps: MatchSyncDeps) {}
-
-  get syncPushRetry(): readonly SyncMatch[] {
-    return this.retryQueue;
-  }
-
-  get syncPull401(): boolean {
-    return this.pull401;
-  }
 
   private playerId(): string | null {
     let prefs: SyncStore | null = null;
@@ -86,6 +85,7 @@ export class MatchSync {
 
   /** One push of a list of matches; the caller need not wait. Never rejects. */
   async _postSyncMatches(playerId: string, matches: readonly SyncMatch[], reason: SyncPushReason): Promise<void> {
+    if (matches.length === 0) return;
     const firstId = matches[0]?.matchId ?? null;
     const outcome = await this.deps.client.send({
       method: 'POST',
@@ -103,7 +103,7 @@ export class MatchSync {
       this.queueForFreshToken(matches);
       rlog('warn', 'network', 'Match push 401 -- queued for fresh-token retry', {
         matchId: firstId,
-        queued: this.retryQueue.length,
+        queued: this.deps.latches.syncPushRetry.length,
         reason,
       });
     } else if (status >= 400) {
@@ -112,10 +112,17 @@ export class MatchSync {
   }
 
   private queueForFreshToken(matches: readonly SyncMatch[]): void {
+    const queue = this.deps.latches.syncPushRetry;
     for (const match of matches) {
-      if (this.retryQueue.length >= SYNC_PUSH_RETRY_MAX) break;
-      if (!this.retryQueue.some((q) => q.matchId === match.matchId)) this.retryQueue.push(match);
+      if (queue.length >= SYNC_PUSH_RETRY_MAX) break;
+      if (!queue.some((q) => matchIdOf(q) === match.matchId)) queue.push(match);
     }
+  }
+
+  /** The session's re-push of the queue it took: the entries this sync queued, in one request. */
+  postSyncMatches(playerId: string, matches: readonly unknown[], reason: SyncPushReason): Promise<void> {
+    const entries = matches.filter((m): m is SyncMatch => typeof matchIdOf(m) === 'string');
+    return this._postSyncMatches(playerId, entries, reason);
   }
 
   /** One pull of the matches other devices pushed; never rejects. */
@@ -149,7 +156,7 @@ export class MatchSync {
       return;
     }
     if (outcome.status !== 200) {
-      if (outcome.status === 401) this.pull401 = true;
+      if (outcome.status === 401) this.deps.latches.syncPull401 = true;
       consoleLine('[sync]', `Pull ${outcome.status} -- cursor kept`);
       return;
     }
@@ -206,29 +213,6 @@ export class MatchSync {
     } catch (err) {
       consoleLine('[sync]', 'Could not restore a pulled match:', errorText(err));
       return false;
-    }
-  }
-
-  /**
-   * The game session's reaction to a freshly captured token: a refused pull
-   * runs once more after 500 ms, and the refused pushes, taken out now, go
-   * out in one request after 600 ms.
-   */
-  onFreshToken(): void {
-    if (this.pull401) {
-      this.pull401 = false;
-      this.deps.clock.setTimeout(() => void this.pullSyncedMatches(), FRESH_TOKEN_PULL_DELAY_MS);
-    }
-    if (this.retryQueue.length > 0) {
-      const taken = this.retryQueue.splice(0, this.retryQueue.length);
-      this.deps.clock.setTimeout(() => {
-        const playerId = this.playerId();
-        if (!playerId) {
-          consoleLine('[sync]', 'Re-push skipped -- still no player ID');
-          return;
-        }
-        void this._postSyncMatches(playerId, taken, 'fresh-token-retry');
-      }, FRESH_TOKEN_PUSH_DELAY_MS);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TavrinDB } from '../../src/db/tavrin-db';
-import { MakerClient } from '../../src/services/maker-client';
+import { BoltSessionState, onFreshSessionToken } from '../../src/game/bolt-session';
+import { MakerClient, sessionHeadersFrom } from '../../src/services/maker-client';
 import { LAST_SYNC_PULL_KEY, MatchSync, SYNC_IMPORTED_CHANNEL, SYNC_PULL_PATH, SYNC_PUSH_PATH } from '../../src/services/match-sync';
 import type { SyncMatch } from '../../src/services/sync-match';
 import { actionRows, countRows, insertAction, insertMatch, matchRow } from '../db/support/feeds-fixture';
@@ -8,7 +9,7 @@ import { openStore, tempDir } from '../db/support/store-fixture';
 import { FakeClock } from '../support/fake-clock';
 import { startFakeMakerService, type FakeMakerService, type FakeReply } from '../support/fake-maker-service';
 import { matchRecord } from '../support/match-record-fixture';
-import { captureLogs, FakeSession, holdSecret, settle, TOKEN } from './support/services-harness';
+import { APP_ID, captureLogs, holdSecret, PROFILE_HOST, settle, TOKEN } from './support/services-harness';
 
 const NOW = 1_790_000_000_000;
 
@@ -36,26 +37,48 @@ interface Rig {
   sync: MatchSync;
   store: TavrinDB;
   clock: FakeClock;
-  session: FakeSession;
+  session: BoltSessionState;
   pushes: [string, unknown][];
   current: { id: string | null };
+  /** The game session's reaction to a captured token, wired to this sync. */
+  freshToken: () => void;
 }
 
 async function rig(options: { playerId?: string | null; storedId?: string | null; noStore?: boolean } = {}): Promise<Rig> {
   const clock = new FakeClock(NOW);
   const { store } = await openStore(dir, { now: () => clock.now() });
   if (options.storedId) store.setPrefs({ lastPlayerId: options.storedId });
-  const session = new FakeSession();
+  const session = new BoltSessionState(PROFILE_HOST);
+  session.token = TOKEN;
+  // the profile fetch has run: a fresh token then re-runs only what waited
+  session.boltSessionFetched = true;
   const pushes: [string, unknown][] = [];
   const current = { id: options.playerId === undefined ? 'player-42' : options.playerId };
   const sync = new MatchSync({
-    client: new MakerClient({ baseUrl: () => service.url, session }),
+    client: new MakerClient({ baseUrl: () => service.url, session: sessionHeadersFrom(session, () => APP_ID) }),
+    latches: session,
     clock,
     store: () => (options.noStore ? null : store),
     currentPlayerId: () => current.id,
     broadcast: (channel, payload) => pushes.push([channel, payload]),
   });
-  return { sync, store, clock, session, pushes, current };
+  const freshToken = () =>
+    onFreshSessionToken({
+      state: session,
+      prefs: store,
+      online: {
+        fetchProfileMMR: () => undefined,
+        fetchSeasonRank: () => undefined,
+        pullSyncedMatches: () => sync.pullSyncedMatches(),
+        postSyncMatches: (pid, matches, reason) => sync.postSyncMatches(pid, matches, reason),
+      },
+      clock,
+      broadcast: (channel, payload) => pushes.push([channel, payload]),
+      currentPlayerId: () => current.id,
+      domainFragment: 'tavrin.invalid',
+      consoleOut: (tag, ...parts) => console.log(tag, ...parts),
+    });
+  return { sync, store, clock, session, pushes, current, freshToken };
 }
 
 function syncMatch(id: string): SyncMatch {
@@ -81,6 +104,7 @@ function syncMatch(id: string): SyncMatch {
   };
 }
 
+const queued = (session: BoltSessionState) => session.syncPushRetry.map((m) => (m as SyncMatch).matchId);
 const warnings = (message: string) => logs.entries.filter((e) => e.level === 'warn' && e.component === 'network' && e.message === message);
 
 describe('pushing a saved match', () => {
@@ -147,28 +171,28 @@ describe('pushing a saved match', () => {
     ['no player id is known', { playerId: null }, matchRecord()],
     ['the record has no match id', {}, { ...matchRecord(), matchId: '' }],
   ])('sends and queues nothing when %s', async (_label, options, record) => {
-    const { sync } = await rig(options);
+    const { sync, session } = await rig(options);
     service.on('POST', SYNC_PUSH_PATH, () => ({ status: 401 }));
     expect(() => sync.syncMatchToCloud(record)).not.toThrow();
     await new Promise((r) => setTimeout(r, 30));
     expect(service.requests).toEqual([]);
-    expect(sync.syncPushRetry).toEqual([]);
+    expect(session.syncPushRetry).toEqual([]);
   });
 });
 
 describe('the queue of pushes refused with 401', () => {
   it('keeps the first 50 distinct matches, never one twice, and warns with the queue length', async () => {
-    const { sync } = await rig();
+    const { sync, session } = await rig();
     service.on('POST', SYNC_PUSH_PATH, () => ({ status: 401 }));
     const sixty = Array.from({ length: 60 }, (_, i) => syncMatch(`q${i + 1}`));
 
     await sync._postSyncMatches('player-42', [syncMatch('q3'), syncMatch('q3')], 'live');
-    expect(sync.syncPushRetry.map((m) => m.matchId)).toEqual(['q3']);
+    expect(queued(session)).toEqual(['q3']);
     await sync._postSyncMatches('player-42', sixty, 'live');
-    expect(sync.syncPushRetry.map((m) => m.matchId)).toEqual(['q3', 'q1', 'q2', ...sixty.slice(3, 50).map((m) => m.matchId)]);
-    expect(sync.syncPushRetry).toHaveLength(50);
+    expect(queued(session)).toEqual(['q3', 'q1', 'q2', ...sixty.slice(3, 50).map((m) => m.matchId)]);
+    expect(session.syncPushRetry).toHaveLength(50);
     await sync._postSyncMatches('player-42', [syncMatch('late')], 'live');
-    expect(sync.syncPushRetry).toHaveLength(50);
+    expect(session.syncPushRetry).toHaveLength(50);
 
     expect(warnings('Match push 401 -- queued for fresh-token retry').map((e) => e.meta)).toEqual([
       { matchId: 'q3', queued: 1, reason: 'live' },
@@ -178,13 +202,13 @@ describe('the queue of pushes refused with 401', () => {
   });
 
   it('queues a live match refused twice only once', async () => {
-    const { sync } = await rig();
+    const { sync, session } = await rig();
     service.on('POST', SYNC_PUSH_PATH, () => ({ status: 401 }));
     const record = matchRecord({ matchId: 'twice' });
     sync.syncMatchToCloud(record);
     sync.syncMatchToCloud(record);
     await settle(() => warnings('Match push 401 -- queued for fresh-token retry').length === 2);
-    expect(sync.syncPushRetry.map((m) => m.matchId)).toEqual(['twice']);
+    expect(queued(session)).toEqual(['twice']);
   });
 
   it.each<[string, FakeReply | null, string | null]>([
@@ -193,10 +217,10 @@ describe('the queue of pushes refused with 401', () => {
     ['a 204', { status: 204 }, null],
     ['a dropped connection', { hangUp: true }, null],
   ])('%s loses the push without queueing it', async (_label, reply, warning) => {
-    const { sync } = await rig();
+    const { sync, session } = await rig();
     service.on('POST', SYNC_PUSH_PATH, () => reply!);
     await sync._postSyncMatches('player-42', [syncMatch('x1')], 'live');
-    expect(sync.syncPushRetry).toEqual([]);
+    expect(session.syncPushRetry).toEqual([]);
     const rejected = warnings('Match push rejected');
     expect(rejected.map((e) => e.meta)).toEqual(warning ? [{ status: reply!.status, matchId: 'x1', reason: 'live' }] : []);
   });
@@ -208,8 +232,8 @@ describe('the queue of pushes refused with 401', () => {
     await r.sync._postSyncMatches('player-42', [syncMatch('a'), syncMatch('b')], 'live');
     await r.sync._postSyncMatches('player-42', [syncMatch('c')], 'live');
 
-    r.sync.onFreshToken();
-    expect(r.sync.syncPushRetry).toEqual([]);
+    r.freshToken();
+    expect(r.session.syncPushRetry).toEqual([]);
     r.clock.advance(599);
     await new Promise((res) => setTimeout(res, 20));
     expect(service.requests).toHaveLength(2);
@@ -220,12 +244,12 @@ describe('the queue of pushes refused with 401', () => {
     expect(repush.at).toBe(NOW + 600);
     expect((repush.json as { matches: SyncMatch[] }).matches.map((m) => m.matchId)).toEqual(['a', 'b', 'c']);
     // refused again: back in the queue for the next token
-    expect(r.sync.syncPushRetry.map((m) => m.matchId)).toEqual(['a', 'b', 'c']);
+    expect(queued(r.session)).toEqual(['a', 'b', 'c']);
     expect(warnings('Match push 401 -- queued for fresh-token retry')[2].meta).toMatchObject({ reason: 'fresh-token-retry' });
     expect(logs.lines.some((l) => l.includes('[sync]') && l.includes('fresh-token-retry'))).toBe(true);
     // a second fresh token with an empty queue sends nothing more
-    r.sync.onFreshToken();
-    r.sync.onFreshToken();
+    r.freshToken();
+    r.freshToken();
     r.clock.advance(1000);
     await settle(() => service.requests.length === 4);
     expect(service.requests).toHaveLength(4);
@@ -236,11 +260,11 @@ describe('the queue of pushes refused with 401', () => {
     service.on('POST', SYNC_PUSH_PATH, () => ({ status: 401 }));
     await r.sync._postSyncMatches('player-42', [syncMatch('a')], 'live');
     r.current.id = null;
-    r.sync.onFreshToken();
+    r.freshToken();
     r.clock.advance(600);
     await new Promise((res) => setTimeout(res, 20));
     expect(service.requests).toHaveLength(1);
-    expect(r.sync.syncPushRetry).toEqual([]);
+    expect(r.session.syncPushRetry).toEqual([]);
     expect(logs.lines).toContain('[sync] Re-push skipped -- still no player ID');
   });
 });
@@ -327,14 +351,14 @@ describe('pulling synced matches', () => {
   ];
 
   it.each(cursorCases)('%s', async (_label, reply, cursor, imported, pull401) => {
-    const { sync, store, pushes } = await rig();
+    const { sync, store, pushes, session } = await rig();
     store.setPrefs({ [LAST_SYNC_PULL_KEY]: 'before' });
     service.script('GET', SYNC_PULL_PATH, reply);
     await sync.pullSyncedMatches();
     expect(store.getPrefs()[LAST_SYNC_PULL_KEY]).toBe(cursor);
     expect(countRows(store, 'matches')).toBe(imported);
     expect(pushes).toEqual(imported > 0 ? [[SYNC_IMPORTED_CHANNEL, { count: imported }]] : []);
-    expect(sync.syncPull401).toBe(pull401);
+    expect(session.syncPull401).toBe(pull401);
   });
 
   it('sends "0" without a cursor, and the stored cursor on the next pull', async () => {
@@ -350,15 +374,15 @@ describe('pulling synced matches', () => {
     service.script('GET', SYNC_PULL_PATH, { status: 401 }, { body: { matches: [PULLED], lastSync: 'after' } });
     service.now = () => r.clock.now();
     await r.sync.pullSyncedMatches();
-    expect(r.sync.syncPull401).toBe(true);
+    expect(r.session.syncPull401).toBe(true);
 
-    r.sync.onFreshToken();
-    expect(r.sync.syncPull401).toBe(false);
-    r.sync.onFreshToken();
+    r.freshToken();
+    expect(r.session.syncPull401).toBe(false);
+    r.freshToken();
     r.clock.advance(500);
     await settle(() => r.store.getPrefs()[LAST_SYNC_PULL_KEY] === 'after');
     expect(service.requests.map((q) => q.at)).toEqual([NOW, NOW + 500]);
-    expect(r.pushes).toEqual([[SYNC_IMPORTED_CHANNEL, { count: 1 }]]);
+    expect(r.pushes.filter(([channel]) => channel === SYNC_IMPORTED_CHANNEL)).toEqual([[SYNC_IMPORTED_CHANNEL, { count: 1 }]]);
   });
 
   it.each([
