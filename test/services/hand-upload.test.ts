@@ -12,7 +12,7 @@ import {
   type HandUploadBatch,
   type HandUploadStore,
 } from '../../src/services/hand-upload';
-import { MakerClient, type MakerHttp } from '../../src/services/maker-client';
+import { fetchMakerHttpWithin, MakerClient, type MakerHttp } from '../../src/services/maker-client';
 import { insertAction, insertMatch, type Row } from '../db/support/feeds-fixture';
 import { openStore, tempDir } from '../db/support/store-fixture';
 import { FakeClock } from '../support/fake-clock';
@@ -217,6 +217,22 @@ describe('an upload run', () => {
     await expect(broken.uploadHands('startup')).resolves.toBeUndefined();
     expect(broken.handsUploading).toBe(false);
     expect(logs.lines.some((l) => l.includes('[matchdata]') && l.includes('malformed'))).toBe(true);
+  });
+});
+
+describe('a service that never answers', () => {
+  it('ends the run once the request gives up, so the next run can start', async () => {
+    const clock = new FakeClock(T0);
+    service.on('POST', HANDS_PATH, () => new Promise<FakeReply>(() => {}));
+    const store = Object.assign(new MemoryPrefs({ lastPlayerId: 'player-42' }), {
+      getHandUploadBatch: () => [{ id: 'x', started_at: T0, result: 'win', player_hero: 'Kai', actions: [] } as unknown as HandUploadMatch],
+    });
+    const client = new MakerClient({ baseUrl: () => service.url, http: fetchMakerHttpWithin(50) });
+    const uploader = new HandUploader({ client, clock, store: () => store, version: VERSION });
+    await uploader.uploadHands('startup');
+    expect(uploader.handsUploading).toBe(false);
+    expect(logs.entries.map((e) => [e.message, (e.meta as { status: number }).status])).toEqual([['Match data upload failed', 0]]);
+    expect(store.getPrefs()[UPLOADED_THROUGH_KEY]).toBeUndefined();
   });
 });
 
