@@ -101,7 +101,7 @@ function actionParams(matchId: string, a: ActionRowInput, i: number): SqlParam[]
     a.type,
     a.player ?? (isOwn ? 'player' : 'unknown'),
     a.card_id ?? null,
-    a.card_name === undefined ? (a.card_id ?? null) : a.card_name,
+    a.card_name ?? null,
     a.data ?? JSON.stringify({ type: a.type, cardId: a.card_id ?? undefined, turn: a.turn ?? undefined }),
     a.source === undefined ? 'observed' : a.source,
   ];
