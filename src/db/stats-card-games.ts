@@ -2,9 +2,12 @@
 // opening hand as dealt, and the win rate by the turn a card was played. Ties
 // and games without a result take no part, in the cards nor in the baseline.
 // Every filter applies to the matches side; action rows are reduced to one
-// row per game before they are counted.
+// row per game before they are counted. The game set drives each join (CROSS
+// JOIN fixes the order): the store keeps no planner statistics, and left to
+// itself the planner may search the matches once per action row.
 import type { SqlParam } from './engine';
 import { modeFilterSql } from './mode-filter';
+import { statsActionRowsSql } from './schema';
 import { count, DAY_MS, percent, roundRatio, textOrNull } from './stats-figures';
 import type { StoreAccess } from './store-core';
 
@@ -125,8 +128,9 @@ export function getCardTossStats(store: StoreAccess, options: CardGameOptions = 
      per_game AS (
        SELECT a.card_id, g.won, MAX(a.type = 'mulligan_recycled') AS mull, MAX(a.type = 'recycled') AS round,
          MAX(a.card_name) AS name
-       FROM match_actions a JOIN g ON g.id = a.match_id
-       WHERE a.type IN ('mulligan_recycled', 'recycled') AND a.card_id IS NOT NULL AND a.card_id <> ''
+       FROM g CROSS JOIN match_actions a ON a.match_id = g.id
+       WHERE a.type IN ('mulligan_recycled', 'recycled') AND ${statsActionRowsSql('a')}
+         AND a.card_id IS NOT NULL AND a.card_id <> ''
        GROUP BY a.card_id, a.match_id)
      SELECT card_id, COUNT(*) AS games, SUM(won) AS wins, SUM(mull) AS mull, SUM(round) AS round, MAX(name) AS name
      FROM per_game GROUP BY card_id HAVING COUNT(*) >= ? ORDER BY games DESC`,
@@ -159,8 +163,8 @@ export function getCardMulliganStats(store: StoreAccess, options: CardMulliganOp
     `WITH ${set.cte},
      per_game AS (
        SELECT a.card_id, g.won, MAX(a.card_name) AS name
-       FROM match_actions a JOIN g ON g.id = a.match_id
-       WHERE a.type = 'mulligan_initial_hand' AND a.card_id IS NOT NULL AND a.card_id <> ''
+       FROM g CROSS JOIN match_actions a ON a.match_id = g.id
+       WHERE a.type = 'mulligan_initial_hand' AND ${statsActionRowsSql('a')} AND a.card_id IS NOT NULL AND a.card_id <> ''
        GROUP BY a.card_id, a.match_id)
      SELECT card_id, COUNT(*) AS games, SUM(won) AS wins, MAX(name) AS name
      FROM per_game GROUP BY card_id HAVING COUNT(*) >= ?`,
@@ -196,8 +200,8 @@ export function getCardTurnCurve(
       `WITH ${set.cte},
        per_turn AS (
          SELECT DISTINCT a.match_id, a.turn, g.won
-         FROM match_actions a JOIN g ON g.id = a.match_id
-         WHERE a.type = 'card_played_me' AND a.card_id = ? AND a.turn IS NOT NULL)
+         FROM g CROSS JOIN match_actions a ON a.match_id = g.id
+         WHERE a.type = 'card_played_me' AND ${statsActionRowsSql('a')} AND a.card_id = ? AND a.turn IS NOT NULL)
        SELECT turn, COUNT(*) AS games, SUM(won) AS wins FROM per_turn
        GROUP BY turn HAVING COUNT(*) >= ? ORDER BY turn`,
       [...set.params, cardId, minGamesOf(options)],

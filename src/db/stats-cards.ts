@@ -5,6 +5,7 @@ import { cardFaction, cardName, cardType } from '../data/cards';
 import { countsAsDeckCard } from '../data/card-ids';
 import type { SqlParam } from './engine';
 import { modeFilterSql } from './mode-filter';
+import { statsActionRowsSql } from './schema';
 import { byRateDesc, count, DAY_MS, percent, resultSetSql } from './stats-figures';
 import type { StoreAccess } from './store-core';
 
@@ -67,9 +68,9 @@ export function _getCardStatsForPeriod(
        SELECT a.card_id, pm.result,
          MAX(${DRAWN}) AS drawn, MAX(${PLAYED}) AS played, MAX(${OPENING}) AS opening, MAX(${SEEN}) AS seen,
          MAX(CASE WHEN ${DRAWN} THEN a.card_name END) AS name
-       FROM match_actions a JOIN pm ON pm.id = a.match_id
+       FROM pm CROSS JOIN match_actions a ON a.match_id = pm.id
        WHERE a.type IN ('card_drawn_me', 'mulligan_initial_hand', 'card_played_me', 'mulligan_drawn')
-         AND a.card_id IS NOT NULL AND a.card_id <> ''
+         AND ${statsActionRowsSql('a')} AND a.card_id IS NOT NULL AND a.card_id <> ''
        GROUP BY a.card_id, a.match_id)
      SELECT card_id, MAX(name) AS name,
        SUM(drawn) AS times_drawn,

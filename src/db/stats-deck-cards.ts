@@ -1,6 +1,7 @@
 // How each card of one deck behaves once drawn: how often it is cast, on which
 // turn, and how the deck fares with it. Counts are of matches: the action rows
 // are reduced to one pair per card and match before anything is counted.
+import { statsActionRowsSql } from './schema';
 import { count, percent, roundRatio } from './stats-figures';
 import { deckScope, type DeckScopeOptions } from './stats-decks';
 import type { StoreAccess } from './store-core';
@@ -59,8 +60,8 @@ export function getDeckCardStats(
          MAX(a.type IN ('card_drawn_me', 'mulligan_initial_hand')) AS drawn,
          MAX(a.type = 'card_played_me') AS played,
          MIN(CASE WHEN a.type = 'card_played_me' AND a.turn <> 0 THEN a.turn END) AS first_turn
-       FROM match_actions a JOIN s ON s.id = a.match_id
-       WHERE a.type IN ('card_drawn_me', 'mulligan_initial_hand', 'card_played_me')
+       FROM s CROSS JOIN match_actions a ON a.match_id = s.id
+       WHERE a.type IN ('card_drawn_me', 'mulligan_initial_hand', 'card_played_me') AND ${statsActionRowsSql('a')}
          AND COALESCE(a.source, 'observed') <> 'inferred' AND a.card_id IS NOT NULL AND a.card_id <> ''
        GROUP BY a.card_id, a.match_id)
      SELECT card_id,

@@ -149,20 +149,18 @@ export function getDecksWithStats(store: StoreAccess, mode: string | null | unde
   const live = liveDecks(store);
   const filter = modeFilterSql(mode);
   // The latest match names the deck whatever the mode; the counts follow it.
+  // One statement: the latest match is a correlated lookup on the deck index.
   const rows = store._all(
     `WITH agg AS (
        SELECT deck_id, COUNT(*) AS total, SUM(result = 'win') AS wins, SUM(result = 'loss') AS losses,
          SUM(result = 'tie') AS draws, MAX(started_at) AS last_played_at, MAX(deck_version) AS current_version
        FROM matches WHERE deck_id IS NOT NULL AND deck_id <> ''${filter.sql}
-       GROUP BY deck_id),
-     latest AS (
-       SELECT deck_id, deck_name, player_hero, player_faction,
-         ROW_NUMBER() OVER (PARTITION BY deck_id ORDER BY started_at DESC, id DESC) AS rn
-       FROM matches WHERE deck_id IN (SELECT deck_id FROM agg))
+       GROUP BY deck_id)
      SELECT agg.*, l.deck_name, l.player_hero, l.player_faction,
        d.id AS stored_id, d.name AS stored_name, d.hero AS stored_hero, d.faction AS stored_faction
      FROM agg
-     LEFT JOIN latest l ON l.deck_id = agg.deck_id AND l.rn = 1
+     LEFT JOIN matches l ON l.rowid = (
+       SELECT rowid FROM matches WHERE deck_id = agg.deck_id ORDER BY started_at DESC, id DESC LIMIT 1)
      LEFT JOIN decks d ON d.id = agg.deck_id
      ORDER BY agg.last_played_at DESC`,
     filter.params,
