@@ -45,7 +45,8 @@ function sortRows(rows: CardStatsRow[]): CardStatsRow[] {
 
 /**
  * Every count is of distinct matches: the action rows are first reduced to
- * one row per card and match, carrying what happened to the card in it.
+ * one row per card and match, carrying what happened to the card in it. The
+ * period's matches drive the join, as in every card statistic.
  */
 export function _getCardStatsForPeriod(
   store: StoreAccess,

@@ -1,6 +1,7 @@
 // How each card of one deck behaves once drawn: how often it is cast, on which
 // turn, and how the deck fares with it. Counts are of matches: the action rows
-// are reduced to one pair per card and match before anything is counted.
+// are reduced to one pair per card and match before anything is counted. The
+// deck's matches drive the join, so a small scope reads few action rows.
 import { statsActionRowsSql } from './schema';
 import { count, percent, roundRatio } from './stats-figures';
 import { deckScope, type DeckScopeOptions } from './stats-decks';
