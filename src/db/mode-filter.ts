@@ -1,25 +1,25 @@
-// The game-mode rule shared by the match list and every per-mode statistic.
-// A row without a mode was recorded before modes were stored, in ranked play.
+// The game-mode rule of the match list and of every per-mode statistic.
 import type { SqlParam } from './engine';
 
-export interface SqlCondition {
-  /** Empty, or a condition with a leading " AND ", ready to append to a WHERE clause. */
-  readonly sql: string;
-  /** The values bound by `sql`, in placeholder order. */
-  readonly params: SqlParam[];
-}
+const COLUMN = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)?$/;
 
-/** The stored mode as every comparison reads it. `column` may carry a table alias. */
-export function storedModeSql(column = 'game_mode'): string {
-  return `COALESCE(${column}, 'ranked')`;
+/** The stored mode as compared: a row without a mode counts as "ranked". */
+export function modeExpression(column = 'game_mode'): string {
+  // The column is named by the calling query, never by outside input.
+  if (!COLUMN.test(column)) throw new TypeError(`not a column name: ${column}`);
+  return `COALESCE(NULLIF(${column}, ''), 'ranked')`;
 }
 
 /**
- * "all" keeps every mode except "private"; any other non-empty text keeps that
- * mode alone; no mode keeps every row.
+ * A condition with its leading " AND " for the caller's filter, or "" when
+ * every row is kept; the mode, when compared, is appended to `params`.
+ * "all" keeps every mode but "private"; any other text keeps that mode
+ * alone; an empty or absent mode keeps every row.
  */
-export function modeFilterSql(mode: string | null | undefined, column = 'game_mode'): SqlCondition {
-  if (typeof mode !== 'string' || mode === '') return { sql: '', params: [] };
-  if (mode === 'all') return { sql: ` AND ${storedModeSql(column)} <> 'private'`, params: [] };
-  return { sql: ` AND ${storedModeSql(column)} = ?`, params: [mode] };
+export function modeFilter(mode: unknown, params: SqlParam[], column = 'game_mode'): string {
+  const expr = modeExpression(column);
+  if (typeof mode !== 'string' || mode === '') return '';
+  if (mode === 'all') return ` AND ${expr} != 'private'`;
+  params.push(mode);
+  return ` AND ${expr} = ?`;
 }

@@ -6,7 +6,7 @@
 // JOIN fixes the order): the store keeps no planner statistics, and left to
 // itself the planner may search the matches once per action row.
 import type { SqlParam } from './engine';
-import { modeFilterSql } from './mode-filter';
+import { modeFilter } from './mode-filter';
 import { statsActionRowsSql } from './schema';
 import { count, DAY_MS, percent, roundRatio, textOrNull } from './stats-figures';
 import type { StoreAccess } from './store-core';
@@ -90,9 +90,7 @@ function gameSet(options: CardMulliganOptions, now: number, opponent: boolean): 
       params.push(options.opponentHero);
     }
   }
-  const mode = modeFilterSql(options.gameMode, 'm.game_mode');
-  where += mode.sql;
-  params.push(...mode.params);
+  where += modeFilter(options.gameMode, params, 'm.game_mode');
   return { cte: `g AS (SELECT m.id, m.result = 'win' AS won FROM matches m WHERE ${where})`, params };
 }
 

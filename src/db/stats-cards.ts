@@ -4,7 +4,7 @@
 import { cardFaction, cardName, cardType } from '../data/cards';
 import { countsAsDeckCard } from '../data/card-ids';
 import type { SqlParam } from './engine';
-import { modeFilterSql } from './mode-filter';
+import { modeFilter } from './mode-filter';
 import { statsActionRowsSql } from './schema';
 import { byRateDesc, count, DAY_MS, percent, resultSetSql } from './stats-figures';
 import type { StoreAccess } from './store-core';
@@ -60,9 +60,7 @@ export function _getCardStatsForPeriod(
     where += ' AND m.started_at >= ?';
     params.push(now - days * DAY_MS);
   }
-  const filter = modeFilterSql(mode, 'm.game_mode');
-  where += filter.sql;
-  params.push(...filter.params);
+  where += modeFilter(mode, params, 'm.game_mode');
   const rows = store._all(
     `WITH pm AS (SELECT m.id, m.result FROM matches m WHERE ${where}),
      per_game AS (

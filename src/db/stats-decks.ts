@@ -1,7 +1,7 @@
 // Per-deck reads: the deck grid with each deck's record, a deck's record by
 // opponent, its recent matches, and the stored deck rows.
 import type { SqlParam, SqlRow } from './engine';
-import { modeFilterSql } from './mode-filter';
+import { modeFilter } from './mode-filter';
 import { count, DAY_MS, percent, resultSetSql, textOrNull } from './stats-figures';
 import type { StoreAccess } from './store-core';
 
@@ -100,8 +100,8 @@ export function deckScope(
     sql += ' AND m.opponent_faction = ?';
     params.push(options.opponent_faction);
   }
-  const mode = modeFilterSql(options.game_mode, 'm.game_mode');
-  return { sql: sql + mode.sql, params: [...params, ...mode.params] };
+  sql += modeFilter(options.game_mode, params, 'm.game_mode');
+  return { sql, params };
 }
 
 function prefText(store: StoreAccess, key: string): string | null {
@@ -147,14 +147,15 @@ function seenVersions(store: StoreAccess): Record<string, unknown> {
 
 export function getDecksWithStats(store: StoreAccess, mode: string | null | undefined): DeckWithStats[] {
   const live = liveDecks(store);
-  const filter = modeFilterSql(mode);
+  const params: SqlParam[] = [];
+  const modeSql = modeFilter(mode, params);
   // The latest match names the deck whatever the mode; the counts follow it.
   // One statement: the latest match is a correlated lookup on the deck index.
   const rows = store._all(
     `WITH agg AS (
        SELECT deck_id, COUNT(*) AS total, SUM(result = 'win') AS wins, SUM(result = 'loss') AS losses,
          SUM(result = 'tie') AS draws, MAX(started_at) AS last_played_at, MAX(deck_version) AS current_version
-       FROM matches WHERE deck_id IS NOT NULL AND deck_id <> ''${filter.sql}
+       FROM matches WHERE deck_id IS NOT NULL AND deck_id <> ''${modeSql}
        GROUP BY deck_id)
      SELECT agg.*, l.deck_name, l.player_hero, l.player_faction,
        d.id AS stored_id, d.name AS stored_name, d.hero AS stored_hero, d.faction AS stored_faction
@@ -163,7 +164,7 @@ export function getDecksWithStats(store: StoreAccess, mode: string | null | unde
        SELECT rowid FROM matches WHERE deck_id = agg.deck_id ORDER BY started_at DESC, id DESC LIMIT 1)
      LEFT JOIN decks d ON d.id = agg.deck_id
      ORDER BY agg.last_played_at DESC`,
-    filter.params,
+    params,
   );
   const seen = seenVersions(store);
   const out: DeckWithStats[] = rows.map((r) => {

@@ -2,7 +2,7 @@
 // matches into seasons by date. Seasons ignore the mode filter: a season's
 // figures cover every match stamped with it.
 import type { SqlParam } from './engine';
-import { storedModeSql } from './mode-filter';
+import { modeExpression } from './mode-filter';
 import { count, percent, textOrNull } from './stats-figures';
 import type { StoreAccess } from './store-core';
 
@@ -114,7 +114,7 @@ function seasonWindow(
 function stamp(store: StoreAccess, seasonCondition: string, seasonId: string, window: { sql: string; params: SqlParam[] }, extra: SqlParam[]): number {
   const changed = store._run(
     `UPDATE matches SET season_id = ?
-     WHERE ${seasonCondition} AND ${storedModeSql()} <> 'private' AND ${window.sql}`,
+     WHERE ${seasonCondition} AND ${modeExpression()} <> 'private' AND ${window.sql}`,
     [seasonId, ...extra, ...window.params],
   );
   return Number.isFinite(changed) ? changed : 0;

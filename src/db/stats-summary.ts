@@ -1,6 +1,7 @@
 // Headline figures of the Dashboard and the Meta page, and one deck's record
 // for the overlay's deck pill.
-import { modeFilterSql, storedModeSql } from './mode-filter';
+import type { SqlParam } from './engine';
+import { modeExpression, modeFilter } from './mode-filter';
 import { count, percent, roundRatio } from './stats-figures';
 import type { StoreAccess } from './store-core';
 
@@ -134,7 +135,7 @@ function shape(b: RawBucket): ModeSummary {
 export function getStats(store: StoreAccess, now: number): StatsSummary {
   const today = localMidnight(now);
   const month = monthWindowStart(now);
-  const mode = storedModeSql();
+  const mode = modeExpression();
   const raw = new Map<string, RawBucket>();
   const rows = store._all(
     `SELECT ${mode} AS mode, COUNT(*) AS total,
@@ -188,11 +189,12 @@ export function getStats(store: StoreAccess, now: number): StatsSummary {
 
 export function getDeckRecord(store: StoreAccess, deckId: string | null | undefined, mode?: string | null): DeckRecord | null {
   if (typeof deckId !== 'string' || deckId === '') return null;
-  const filter = modeFilterSql(mode === undefined ? 'all' : mode);
+  const params: SqlParam[] = [deckId];
+  const modeSql = modeFilter(mode === undefined ? 'all' : mode, params);
   const row = store._get(
     `SELECT COUNT(*) AS total, SUM(result = 'win') AS wins, SUM(result = 'loss') AS losses
-     FROM matches WHERE deck_id = ?${filter.sql}`,
-    [deckId, ...filter.params],
+     FROM matches WHERE deck_id = ?${modeSql}`,
+    params,
   );
   const total = count(row?.total);
   if (total === 0) return null;

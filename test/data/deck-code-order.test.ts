@@ -15,6 +15,24 @@ describe('DECK_CODE_ORDER', () => {
     expect(heroAt).toEqual([53, 54, 55, 56, 57, 58, 414, 434]);
   });
 
+  it('groups the frozen positions by kind and gives every id a catalogue kind', () => {
+    const kinds = DECK_CODE_ORDER.map((id) => /^(unit|spell|building|artifact|hero)_card_[a-z0-9_]+$/.exec(id)?.[1]);
+    expect(kinds.every(Boolean)).toBe(true);
+    const runs: [string, number, number][] = [];
+    kinds.slice(0, 365).forEach((kind, i) => {
+      const last = runs[runs.length - 1];
+      if (last && last[0] === kind) last[2] = i;
+      else runs.push([kind!, i, i]);
+    });
+    expect(runs).toEqual([
+      ['artifact', 0, 25],
+      ['building', 26, 52],
+      ['hero', 53, 58],
+      ['spell', 59, 128],
+      ['unit', 129, 364],
+    ]);
+  });
+
   it.each([
     [0, 'artifact_card_amulet_of_necromancy'],
     [3, 'artifact_card_arachne'],

@@ -1,0 +1,278 @@
+// Chromium app windows driven over the DevTools protocol. One browser process
+// (own profile folder) serves every window; the first window starts it, later
+// ones are popups of a live window.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { KeySpec } from './bridge-protocol';
+import type { BridgeHub } from './bridge-hub';
+import type { Clock, TimerHandle } from './clock';
+import type { Display, Rect } from './geometry';
+import type { WindowHost } from './host';
+import { chromiumArgs } from './chromium';
+import { WindowBase, type WindowOptions, type WindowState } from './window';
+import { rlog } from './log';
+
+export interface ChromiumHostOptions {
+  exe: string;
+  profileDir: string;
+  clock: Clock;
+  /** Run the browser itself headless (tests on machines without a display). */
+  headlessBrowser?: boolean;
+  /** How often the window's position is read back to notice moves by the user. */
+  pollMs?: number;
+}
+
+interface CdpBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+class ChromiumWindow extends WindowBase {
+  private windowId = 0;
+  private poll: TimerHandle | null = null;
+  private readonly minWidth: number;
+  private readonly minHeight: number;
+
+  constructor(
+    hub: BridgeHub,
+    id: string,
+    opts: WindowOptions,
+    url: string,
+    rect: Rect,
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly host: ChromiumHost,
+  ) {
+    super(hub, id, opts, url, rect);
+    this.minWidth = opts.minWidth ?? 0;
+    this.minHeight = opts.minHeight ?? 0;
+    page.on('close', () => this.gone());
+  }
+
+  async init(rect: Rect, pollMs: number, clock: Clock): Promise<void> {
+    const r = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    this.windowId = r.windowId;
+    await this.apply({ left: rect.x, top: rect.y, width: rect.width, height: rect.height });
+    // Some window managers shift a placed window by its frame; undo that once
+    // so a window reopened at its saved place does not creep down each run.
+    const dx = this.bounds.x - rect.x;
+    const dy = this.bounds.y - rect.y;
+    if ((dx || dy) && Math.abs(dx) <= 64 && Math.abs(dy) <= 64) {
+      await this.apply({ left: rect.x - dx, top: rect.y - dy }).catch(() => {});
+    }
+    this.poll = clock.setInterval(() => void this.refresh().catch(() => {}), pollMs, { unref: true });
+  }
+
+  private async apply(b: CdpBounds): Promise<void> {
+    if (this.destroyed) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: b });
+    await this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    if (this.destroyed) return;
+    let b = await this.readBounds();
+    // Chromium has no minimum window size of its own: a window dragged smaller is put back.
+    const w = Math.max(b.width ?? 0, this.minWidth);
+    const h = Math.max(b.height ?? 0, this.minHeight);
+    if ((b.windowState ?? 'normal') === 'normal' && (w !== b.width || h !== b.height)) {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: w, height: h } });
+      b = await this.readBounds();
+    }
+    this.observe({ x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 }, b.windowState ?? 'normal');
+  }
+
+  private async readBounds(): Promise<CdpBounds> {
+    const r = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: CdpBounds };
+    return r.bounds;
+  }
+
+  async setBounds(r: Partial<Rect>): Promise<void> {
+    if (this.state !== 'normal') await this.apply({ windowState: 'normal' });
+    const next = { ...this.normal, ...r };
+    await this.apply({ left: next.x, top: next.y, width: next.width, height: next.height });
+  }
+  async maximize(): Promise<void> {
+    if (this.state === 'minimized') await this.apply({ windowState: 'normal' });
+    await this.apply({ windowState: 'maximized' });
+  }
+  async minimize(): Promise<void> {
+    await this.apply({ windowState: 'minimized' });
+  }
+  async restore(): Promise<void> {
+    const target = this.restoreTarget();
+    if (target === 'maximized') await this.apply({ windowState: 'normal' });
+    await this.apply({ windowState: target });
+  }
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    if (this.state === 'minimized') await this.restore();
+    await this.page.bringToFront();
+  }
+  /**
+   * Over the pipe Chromium offers no way to open its developer tools, so the
+   * window leaves F12 and Ctrl+Shift+I to Chromium itself (see `keysForPage`).
+   */
+  async toggleDevTools(): Promise<void> {}
+
+  protected override keysForPage(keys: KeySpec[]): KeySpec[] {
+    return keys.filter((k) => !(k.key === 'F12' || (k.key === 'I' && k.control && k.shift)));
+  }
+
+  async openPopup(url: string, name: string, features: string): Promise<void> {
+    await this.cdp.send('Runtime.evaluate', {
+      expression: `void window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
+      userGesture: true,
+    });
+  }
+
+  async screen(): Promise<Display[] | null> {
+    try {
+      const s = await this.page.evaluate(() => ({
+        x: (screen as unknown as { availLeft?: number }).availLeft ?? 0,
+        y: (screen as unknown as { availTop?: number }).availTop ?? 0,
+        aw: screen.availWidth,
+        ah: screen.availHeight,
+        w: screen.width,
+        h: screen.height,
+        dpr: devicePixelRatio,
+      }));
+      return [
+        {
+          id: 'screen',
+          primary: true,
+          scaleFactor: s.dpr,
+          bounds: { x: 0, y: 0, width: s.w, height: s.h },
+          workArea: { x: s.x, y: s.y, width: s.aw, height: s.ah },
+        },
+      ];
+    } catch {
+      return null;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.close().catch(() => {});
+    this.gone();
+  }
+
+  gone(): void {
+    if (this.destroyed) return;
+    this.host.clock.clearInterval(this.poll);
+    void this.cdp.detach().catch(() => {});
+    this.markClosed();
+  }
+}
+
+export class ChromiumHost implements WindowHost {
+  readonly mode = 'chromium' as const;
+  readonly clock: Clock;
+  private context: BrowserContext | null = null;
+  private version = '';
+  private starting: Promise<BrowserContext> | null = null;
+  private readonly windows = new Set<ChromiumWindow>();
+
+  constructor(
+    private readonly hub: BridgeHub,
+    private readonly opts: ChromiumHostOptions,
+  ) {
+    this.clock = opts.clock;
+  }
+
+  /**
+   * The browser is driven over a pipe, never a debugging port: a port on
+   * 127.0.0.1 would let any local program drive the windows and so the
+   * bridge. The first window opens on a blank page and is then sent to its
+   * address, so the launch secret never appears on a command line.
+   */
+  private async startBrowser(): Promise<BrowserContext> {
+    const { chromium } = await import('playwright-core');
+    const root = process.getuid?.() === 0;
+    const context = await chromium.launchPersistentContext(this.opts.profileDir, {
+      executablePath: this.opts.exe,
+      headless: !!this.opts.headlessBrowser,
+      viewport: null,
+      chromiumSandbox: !root,
+      args: chromiumArgs({ url: BLANK_APP_PAGE, root }),
+      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.version = context.browser()?.version() ?? '';
+    context.on('close', () => {
+      this.context = null;
+      for (const w of [...this.windows]) w.gone();
+    });
+    return context;
+  }
+
+  async open(id: string, opts: WindowOptions, url: string, rect: Rect): Promise<WindowBase> {
+    if (opts.alwaysOnTop || opts.frameless || opts.transparent || opts.focusable === false) {
+      rlog('warn', 'app', 'Window wishes the host cannot honour', {
+        window: id,
+        alwaysOnTop: !!opts.alwaysOnTop,
+        frameless: !!opts.frameless,
+        transparent: !!opts.transparent,
+      });
+    }
+    let page: Page;
+    const opener = [...this.windows].find((w) => !w.isDestroyed());
+    if (!this.context || !opener) {
+      if (!this.context) {
+        this.starting ??= this.startBrowser();
+        try {
+          this.context = await this.starting;
+        } finally {
+          this.starting = null;
+        }
+      }
+      page = this.context.pages().find((p) => p.url() === BLANK_APP_PAGE) ?? (await this.context.waitForEvent('page'));
+      await page.goto(url, { waitUntil: 'commit' });
+    } else {
+      // Further windows are popups of a live one: app windows without toolbars, at the asked bounds.
+      const features = `popup,noopener,left=${rect.x},top=${rect.y},width=${rect.width},height=${rect.height}`;
+      const waiting = this.waitForPage(url);
+      await opener.openPopup(url, id, features);
+      page = await waiting;
+    }
+    const session = await this.context.newCDPSession(page);
+    const w = new ChromiumWindow(this.hub, id, opts, url, rect, page, session, this);
+    this.windows.add(w);
+    w.on('closed', () => this.windows.delete(w));
+    await w.init(rect, this.opts.pollMs ?? 400, this.clock);
+    return w;
+  }
+
+  private async waitForPage(url: string): Promise<Page> {
+    const ctx = this.context!;
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const found = ctx.pages().find((p) => p.url() === url);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error('Chromium did not open the window');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  async displays(): Promise<Display[] | null> {
+    const w = [...this.windows].find((x) => !x.isDestroyed());
+    return w ? w.screen() : null;
+  }
+
+  frameworkVersion(): string {
+    return this.version ? `chromium ${this.version}` : 'chromium';
+  }
+
+  async shutdown(): Promise<void> {
+    for (const w of [...this.windows]) w.gone();
+    const c = this.context;
+    this.context = null;
+    if (c) await c.close().catch(() => {});
+  }
+}
+
+const BLANK_APP_PAGE = 'data:text/html,%3C!doctype%20html%3E%3Ctitle%3EQuillmere%3C%2Ftitle%3E';

@@ -1,0 +1,230 @@
+// A window as the back end sees it, whichever host shows it.
+import type { BridgeHub } from './bridge-hub';
+import type { KeyInput, KeySpec } from './bridge-protocol';
+import type { Rect } from './geometry';
+
+export type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
+
+export interface WindowOptions {
+  /** Unique per run; generated when missing. */
+  id?: string;
+  /** The page, relative to the application's pages ("index.html"). */
+  page: string;
+  /** The bridge its page speaks ("tavrinAPI"). */
+  bridge: string;
+  /** Size, and position when x and y are given; otherwise the host places it (centred). */
+  bounds?: { x?: number; y?: number; width: number; height: number };
+  minWidth?: number;
+  minHeight?: number;
+  /** Keys that reach the window's `key` event instead of the page. */
+  keys?: KeySpec[];
+  /**
+   * Panel wishes, honoured as far as the host can: Chromium app windows have
+   * a frame, are opaque and cannot stay on top or be shown without focus.
+   */
+  alwaysOnTop?: boolean;
+  frameless?: boolean;
+  transparent?: boolean;
+  focusable?: boolean;
+}
+
+type EventMap = {
+  move: [];
+  resize: [];
+  maximize: [];
+  unmaximize: [];
+  minimize: [];
+  restore: [];
+  /** Just before the window goes; its bounds can still be read. */
+  close: [];
+  closed: [];
+  /** Every completed load of the window's page, the first one and each reload. */
+  'page-loaded': [];
+  key: [KeyInput];
+};
+export type WindowEvent = keyof EventMap;
+
+export interface AppWindow {
+  readonly id: string;
+  readonly bridge: string;
+  /** The page address, secret included. */
+  readonly url: string;
+  isDestroyed(): boolean;
+  /** The current rectangle. */
+  getBounds(): Rect;
+  /** The un-maximised rectangle, also while maximised or minimised. */
+  getNormalBounds(): Rect;
+  setBounds(r: Partial<Rect>): Promise<void>;
+  isMaximized(): boolean;
+  isMinimized(): boolean;
+  maximize(): Promise<void>;
+  minimize(): Promise<void>;
+  restore(): Promise<void>;
+  focus(): Promise<void>;
+  getZoomFactor(): number;
+  setZoomFactor(factor: number): void;
+  toggleDevTools(): Promise<void>;
+  setKeys(keys: KeySpec[]): void;
+  /** A push to the window's page; false when no page was there to receive it. */
+  send(name: string, payload?: unknown): boolean;
+  close(): Promise<void>;
+  on<E extends WindowEvent>(event: E, listener: (...args: EventMap[E]) => void): () => void;
+}
+
+export abstract class WindowBase implements AppWindow {
+  readonly id: string;
+  readonly bridge: string;
+  readonly url: string;
+  protected bounds: Rect;
+  protected normal: Rect;
+  protected state: WindowState = 'normal';
+  /** What a restore from minimised returns to. */
+  protected stateBeforeMinimize: WindowState = 'normal';
+  protected zoom = 1;
+  protected destroyed = false;
+  private ownKeys: KeySpec[];
+  private extraKeys: KeySpec[] = [];
+  private readonly handlers = new Map<WindowEvent, Set<(...a: any[]) => void>>();
+  /** A page load that happened before anyone listened; handed to the first listener. */
+  private unseenLoad = false;
+
+  constructor(
+    protected readonly hub: BridgeHub,
+    id: string,
+    opts: WindowOptions,
+    url: string,
+    initial: Rect,
+  ) {
+    this.id = id;
+    this.bridge = opts.bridge;
+    this.url = url;
+    this.bounds = { ...initial };
+    this.normal = { ...initial };
+    this.ownKeys = opts.keys ?? [];
+    // The bridge slot was opened before the page was pointed at its address.
+    hub.setWindowEvents(id, {
+      pageLoaded: () => this.emit('page-loaded'),
+      key: (input) => this.emit('key', input),
+    });
+    this.pushKeys();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+  getNormalBounds(): Rect {
+    return { ...this.normal };
+  }
+  /** True while maximised, also while minimised from the maximised state. */
+  isMaximized(): boolean {
+    return this.state === 'maximized' || (this.state === 'minimized' && this.stateBeforeMinimize === 'maximized');
+  }
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+  getZoomFactor(): number {
+    return this.zoom;
+  }
+  setZoomFactor(factor: number): void {
+    if (this.destroyed) throw new Error('the window is gone');
+    if (!Number.isFinite(factor) || factor <= 0) throw new Error('bad zoom factor');
+    this.zoom = factor;
+    this.hub.setZoom(this.id, factor);
+  }
+  setKeys(keys: KeySpec[]): void {
+    this.ownKeys = [...keys];
+    this.pushKeys();
+  }
+  /** Keys the application adds to every window (its shortcuts). */
+  setExtraKeys(keys: KeySpec[]): void {
+    this.extraKeys = [...keys];
+    this.pushKeys();
+  }
+  send(name: string, payload?: unknown): boolean {
+    if (this.destroyed) return false;
+    return this.hub.push(this.id, name, payload);
+  }
+
+  on<E extends WindowEvent>(event: E, listener: (...args: EventMap[E]) => void): () => void {
+    let set = this.handlers.get(event);
+    if (!set) this.handlers.set(event, (set = new Set()));
+    const l = listener as (...a: any[]) => void;
+    set.add(l);
+    if (event === 'page-loaded' && this.unseenLoad) {
+      this.unseenLoad = false;
+      queueMicrotask(() => {
+        if (!this.destroyed && set!.has(l)) l();
+      });
+    }
+    return () => void set!.delete(l);
+  }
+
+  protected emit<E extends WindowEvent>(event: E, ...args: EventMap[E]): void {
+    if (event === 'page-loaded' && !this.handlers.get(event)?.size) this.unseenLoad = true;
+    for (const l of [...(this.handlers.get(event) ?? [])]) {
+      try {
+        l(...args);
+      } catch {
+        // A failing listener must not stop the window's other listeners.
+      }
+    }
+  }
+
+  /** Takes a fresh reading of the window and tells listeners what changed. */
+  protected observe(bounds: Rect, state: WindowState): void {
+    const before = this.bounds;
+    const prevState = this.state;
+    this.bounds = { ...bounds };
+    this.state = state;
+    if (state === 'normal') this.normal = { ...bounds };
+    if (state !== prevState) {
+      const prevBefore = this.stateBeforeMinimize;
+      if (state === 'minimized') this.stateBeforeMinimize = prevState === 'maximized' ? 'maximized' : prevState === 'minimized' ? prevBefore : 'normal';
+      // Minimising a maximised window keeps it maximised underneath.
+      const wasMax = prevState === 'maximized' || (prevState === 'minimized' && prevBefore === 'maximized');
+      const isMax = this.isMaximized();
+      if (prevState === 'minimized') this.emit('restore');
+      if (wasMax && !isMax) this.emit('unmaximize');
+      if (!wasMax && isMax) this.emit('maximize');
+      if (state === 'minimized') this.emit('minimize');
+    }
+    if (state === 'normal' && prevState === 'normal') {
+      if (bounds.x !== before.x || bounds.y !== before.y) this.emit('move');
+      if (bounds.width !== before.width || bounds.height !== before.height) this.emit('resize');
+    }
+  }
+
+  /** Restoring a minimised window brings back its maximised state; otherwise restore means normal. */
+  protected restoreTarget(): WindowState {
+    return this.state === 'minimized' ? this.stateBeforeMinimize : 'normal';
+  }
+
+  /** Ends the window once: `close`, then the bridge goes, then `closed`. */
+  protected markClosed(): void {
+    if (this.destroyed) return;
+    this.emit('close');
+    this.destroyed = true;
+    this.hub.closeWindow(this.id);
+    this.emit('closed');
+  }
+
+  private pushKeys(): void {
+    this.hub.setKeys(this.id, this.keysForPage([...this.ownKeys, ...this.extraKeys]));
+  }
+
+  /** The keys the page hands over; a host may leave some to the browser itself. */
+  protected keysForPage(keys: KeySpec[]): KeySpec[] {
+    return keys;
+  }
+
+  abstract setBounds(r: Partial<Rect>): Promise<void>;
+  abstract maximize(): Promise<void>;
+  abstract minimize(): Promise<void>;
+  abstract restore(): Promise<void>;
+  abstract focus(): Promise<void>;
+  abstract toggleDevTools(): Promise<void>;
+  abstract close(): Promise<void>;
+}

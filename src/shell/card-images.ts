@@ -1,0 +1,27 @@
+// The `card-img` scheme: a card id in, the card's PNG in the image folder out.
+import { FILE_NOT_FOUND } from '../platform/server';
+import { resolveInside } from '../platform/safe-path';
+
+export const CARD_IMG_SCHEME = 'card-img';
+
+/** Pages address a card image as this (relative to their own address). */
+export function cardImgAddress(cardId: string): string {
+  return `${CARD_IMG_SCHEME}/${encodeURIComponent(cardId)}`;
+}
+
+/**
+ * The scheme's handler over one image folder. The id is used as given (no
+ * alias or art override); whether the file exists is the server's concern.
+ */
+export function serveCardImage(imagesDir: string): (rest: string) => { path: string } | { error: number } {
+  return (rest) => {
+    let id: string;
+    try {
+      id = decodeURIComponent(rest);
+    } catch {
+      return { error: FILE_NOT_FOUND };
+    }
+    const file = resolveInside(imagesDir, `${id}.png`, true);
+    return file ? { path: file } : { error: FILE_NOT_FOUND };
+  };
+}

@@ -1,0 +1,52 @@
+// Addresses of the web services, each a setting. Defaults name no real host:
+// an installation sets them in its preferences.
+import type { PrefsAccess } from '../db/prefs-access';
+
+export interface ServiceSettings {
+  /** The maker's web service (`WORKER_URL`). */
+  workerUrl: string;
+  /** The maker's staging service; allowed only in a build that is not installed. */
+  stagingWorkerUrl: string;
+  /** The game publisher's static image server. */
+  cardImageBase: string;
+  /** The content-delivery host pattern for card art. */
+  cardCdnHost: string;
+  /** The game's league service, one address per shard. */
+  leagueHosts: string[];
+}
+
+export const DEFAULT_SERVICE_SETTINGS: ServiceSettings = {
+  workerUrl: 'https://api.quillmere.invalid',
+  stagingWorkerUrl: 'https://staging.quillmere.invalid',
+  cardImageBase: 'https://static.tavrin.invalid',
+  cardCdnHost: 'https://*.cdn.tavrin.invalid',
+  leagueHosts: ['https://league-eu.tavrin.invalid', 'https://league-us.tavrin.invalid'],
+};
+
+/** Preference keys that override the defaults. `leagueHosts` is a comma-separated list. */
+export const SERVICE_SETTING_KEYS = {
+  workerUrl: 'workerUrl',
+  stagingWorkerUrl: 'stagingWorkerUrl',
+  cardImageBase: 'cardImageBase',
+  cardCdnHost: 'cardCdnHost',
+  leagueHosts: 'leagueHosts',
+} as const;
+
+export function readServiceSettings(prefs: PrefsAccess | null): ServiceSettings {
+  const out: ServiceSettings = { ...DEFAULT_SERVICE_SETTINGS, leagueHosts: [...DEFAULT_SERVICE_SETTINGS.leagueHosts] };
+  if (!prefs) return out;
+  let p: Record<string, unknown>;
+  try {
+    p = prefs.getPrefs();
+  } catch {
+    return out;
+  }
+  const text = (k: string) => (typeof p[k] === 'string' && (p[k] as string).trim() !== '' ? (p[k] as string).trim() : null);
+  out.workerUrl = (text(SERVICE_SETTING_KEYS.workerUrl) ?? out.workerUrl).replace(/\/+$/, '');
+  out.stagingWorkerUrl = (text(SERVICE_SETTING_KEYS.stagingWorkerUrl) ?? out.stagingWorkerUrl).replace(/\/+$/, '');
+  out.cardImageBase = text(SERVICE_SETTING_KEYS.cardImageBase) ?? out.cardImageBase;
+  out.cardCdnHost = text(SERVICE_SETTING_KEYS.cardCdnHost) ?? out.cardCdnHost;
+  const league = text(SERVICE_SETTING_KEYS.leagueHosts);
+  if (league) out.leagueHosts = league.split(',').map((s) => s.trim()).filter(Boolean);
+  return out;
+}
