@@ -1,6 +1,7 @@
 // Per-deck reads: the deck grid with each deck's record, a deck's record by
 // opponent, its recent matches, and the stored deck rows.
-import type { SqlParam, SqlRow } from './engine';
+import type { SqlParam } from './engine';
+import type { MatchRow } from './match-rows';
 import { modeFilter } from './mode-filter';
 import { count, DAY_MS, percent, resultSetSql, textOrNull } from './stats-figures';
 import type { StoreAccess } from './store-core';
@@ -70,6 +71,8 @@ export const DECK_MATCH_COLUMNS = [
   'deck_cards_hash',
   'deck_version',
 ] as const;
+
+export type DeckMatchRow = Pick<MatchRow, (typeof DECK_MATCH_COLUMNS)[number]>;
 
 const DEFAULT_MATCH_LIMIT = 20;
 const MAX_MATCH_LIMIT = 500;
@@ -253,14 +256,14 @@ export function getDeckMatches(
   deckId: string | null | undefined,
   options: DeckMatchesOptions = {},
   now: number,
-): SqlRow[] {
+): DeckMatchRow[] {
   if (typeof deckId !== 'string' || deckId === '') return [];
   const scope = deckScope(deckId, { period_days: options.period_days, version: options.version, game_mode: options.game_mode }, now, false);
   return store._all(
     `SELECT ${DECK_MATCH_COLUMNS.map((c) => `m.${c}`).join(', ')} FROM matches m
      WHERE ${scope.sql} ORDER BY m.started_at DESC LIMIT ?`,
     [...scope.params, deckMatchLimit(options.limit)],
-  );
+  ) as unknown as DeckMatchRow[];
 }
 
 export function getDecks(store: StoreAccess): StoredDeck[] {

@@ -28,6 +28,7 @@ import {
   getDecksWithStats,
   type DeckMatchesOptions,
   type DeckMatchup,
+  type DeckMatchRow,
   type DeckScopeOptions,
   type DeckWithStats,
   type StoredDeck,
@@ -47,7 +48,7 @@ import { openStoreFile } from './store-open';
 // Recording: saved matches, action rows, match rows, rating patches, deck versions
 import { hashDeck } from './deck-hash';
 import { diffDecks, getDeckVersions, markDeckVersionSeen, upsertDeckVersion, type DeckDiff, type DeckVersion } from './deck-versions';
-import type { SqlParam, SqlRow } from './engine';
+import type { SqlParam } from './engine';
 import {
   getMatchActions,
   getMulliganActions,
@@ -392,7 +393,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     return getDeckMatchups(this, deckId, options, this.clock());
   }
 
-  getDeckMatches(deckId: string | null | undefined, options?: DeckMatchesOptions): SqlRow[] {
+  getDeckMatches(deckId: string | null | undefined, options?: DeckMatchesOptions): DeckMatchRow[] {
     return getDeckMatches(this, deckId, options, this.clock());
   }
 }
