@@ -2,7 +2,7 @@
 // action rows each, generated here. Reports each query's median time against
 // its target (dashboard figures 50 ms, card and deck statistics 200 ms).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TavrinDB } from '../src/db/tavrin-db';
 import { insertActions, insertMatches, type ActionRowInput, type MatchRowInput } from '../test/db/support/match-rows-fixture';
@@ -178,6 +178,8 @@ try {
   const stamp = time(() => store.correctSeasonStampsByDateRange('S1', NOW - 180 * DAY, NOW - 90 * DAY), 3);
   const write = time(() => store._flush(), 3);
   console.log(`rebuildCardStats() ${rebuild.toFixed(0)} ms, correctSeasonStampsByDateRange ${stamp.toFixed(0)} ms, of which one image write ${write.toFixed(0)} ms`);
+  // Other work on the machine moves every figure; the load puts them in context.
+  console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   console.log(misses === 0 ? 'every query within its target' : `${misses} quer${misses === 1 ? 'y' : 'ies'} over target`);
   store.engine.close();
 } finally {
