@@ -33,7 +33,8 @@ export interface CardStatsRow {
 /** The window of the rebuild: all of the player's history. */
 const REBUILD_DAYS = 36_500;
 
-const NOT_INFERRED = "COALESCE(a.source, 'observed') <> 'inferred'";
+// A row without a source was observed.
+const NOT_INFERRED = "a.source IS NOT 'inferred'";
 const DRAWN = `a.type IN ('card_drawn_me', 'mulligan_initial_hand') AND ${NOT_INFERRED}`;
 const PLAYED = `a.type = 'card_played_me' AND ${NOT_INFERRED}`;
 const OPENING = `a.type IN ('mulligan_initial_hand', 'mulligan_drawn') AND ${NOT_INFERRED}`;

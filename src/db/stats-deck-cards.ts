@@ -63,7 +63,7 @@ export function getDeckCardStats(
          MIN(CASE WHEN a.type = 'card_played_me' AND a.turn <> 0 THEN a.turn END) AS first_turn
        FROM s CROSS JOIN match_actions a ON a.match_id = s.id
        WHERE a.type IN ('card_drawn_me', 'mulligan_initial_hand', 'card_played_me') AND ${statsActionRowsSql('a')}
-         AND COALESCE(a.source, 'observed') <> 'inferred' AND a.card_id IS NOT NULL AND a.card_id <> ''
+         AND a.source IS NOT 'inferred' AND a.card_id IS NOT NULL AND a.card_id <> ''
        GROUP BY a.card_id, a.match_id)
      SELECT card_id,
        SUM(drawn) AS drew, SUM(drawn AND played) AS cast,
