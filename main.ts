@@ -11,7 +11,11 @@ import type { PrefsAccess } from './src/db/prefs-access';
 import { TavrinDB } from './src/db/tavrin-db';
 import { FridaReader } from './src/frida/frida-reader';
 import { eventsFileCandidates, rotateEventsFiles } from './src/frida/events-files';
+import type { OnlineRequests } from './src/game/bolt-session';
 import { createGameLink, type GameLinkSettings } from './src/game/game-link';
+import { HandUploader } from './src/services/hand-upload';
+import { MakerClient, sessionHeadersFrom } from './src/services/maker-client';
+import { MatchSync } from './src/services/match-sync';
 import { PlayerIdentity } from './src/game/player-identity';
 import { secretProtectorFor } from './src/platform/data-protection';
 import { osCommandsFor } from './src/platform/os-commands-native';
@@ -63,6 +67,10 @@ const storePrefs: PrefsAccess = {
     return d.setPrefs(updates);
   },
 };
+const openStore = (): TavrinDB | null => {
+  const s = startup?.store;
+  return s?.state === 'open' ? s.db : null;
+};
 const broadcast = (name: string, payload?: unknown) => startup?.windows?.broadcast(name, payload);
 
 // Live tracking's view of the overlay and the online services, shared with start-up's.
@@ -75,11 +83,19 @@ let liveTracking: LiveTracking | null = null;
 const online = createOnlineStandIn(liveOnline, db);
 const overlay = loadOverlayStandIn(liveOverlay);
 
+// The requests a fresh session token can unblock; the sync is set up below, with the session.
+const onlineRequests: OnlineRequests = {
+  fetchProfileMMR: (reason) => online.fetchProfileMMR(reason),
+  fetchSeasonRank: (reason) => online.fetchSeasonRank(reason),
+  pullSyncedMatches: () => matchSync.pullSyncedMatches(),
+  postSyncMatches: (playerId, matches, reason) => matchSync.postSyncMatches(playerId, matches, reason),
+};
+
 const identity = new PlayerIdentity({
   prefs: storePrefs,
   store: { savePlayer: (player) => db()?.savePlayer(player) },
   broadcast,
-  pullSyncedMatches: () => online.pullSyncedMatches(),
+  pullSyncedMatches: () => onlineRequests.pullSyncedMatches(),
   setTimeout: (fn, ms) => app.clock.setTimeout(fn, ms),
 });
 
@@ -92,12 +108,24 @@ const gameLink = createGameLink({
   prefs: storePrefs,
   protector,
   identity,
-  online,
+  online: onlineRequests,
   overlay,
   broadcast,
   settings: GAME_LINK_SETTINGS,
   clock: app.clock,
 });
+
+// The game service's application id is not a setting yet: requests go without one.
+const maker = new MakerClient({ baseUrl: () => readServiceSettings(db()).workerUrl, session: sessionHeadersFrom(gameLink.session, () => '') });
+const matchSync = new MatchSync({
+  client: maker,
+  latches: gameLink.session,
+  clock: app.clock,
+  store: openStore,
+  currentPlayerId: () => identity.currentPlayerId,
+  broadcast,
+});
+const handUploader = new HandUploader({ client: maker, clock: app.clock, store: openStore, version });
 
 const restoreProfileSession = createProfileSessionRestore({
   prefs: db,
@@ -151,13 +179,18 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
       contentPolicy: () =>
         buildContentPolicy(readServiceSettings(db()), { installed: app.installed, bridgeOrigin: new URL(app.pageUrl('', 'x')).origin }),
       destroyOverlay: () => overlay.destroyOverlay(),
-      pullSyncedMatches: () => online.pullSyncedMatches(),
+      pullSyncedMatches: () => matchSync.pullSyncedMatches(),
     }),
   loadOverlay: () => overlay,
   registerBridges: registerBridgesStandIn(app.hub, version),
   createStore: () => new TavrinDB(path.join(app.userDataDir, DB_FILE)),
   createReader: () => new FridaReader({ files: eventsFiles }),
-  online: { ...online, restoreProfileSession },
+  online: {
+    ...online,
+    restoreProfileSession,
+    pullSyncedMatches: () => matchSync.pullSyncedMatches(),
+    uploadHands: (reason) => handUploader.uploadHands(reason === 'startup' ? 'startup' : 'match-end'),
+  },
   gameLink: {
     killAllFridaProcesses: () => gameLink.killAllFridaProcesses(),
     rotateEventsFile: () => rotateEventsFiles(eventsFiles),

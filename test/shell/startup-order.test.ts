@@ -139,7 +139,12 @@ describe('the start-up restores and the last steps of the ready sequence', () =>
           clock: h.clock,
         });
         return {
-          online: { ...createOnlineStandIn({ lastKnownMMR: emptyMMRInfo(), cardGuidMap: new Map() }, () => h.prefs), restoreProfileSession },
+          online: {
+            ...createOnlineStandIn({ lastKnownMMR: emptyMMRInfo(), cardGuidMap: new Map() }, () => h.prefs),
+            restoreProfileSession,
+            pullSyncedMatches() {},
+            uploadHands() {},
+          },
           identity: { currentPlayerId: () => id.currentPlayerId, adoptPlayerId: (pid) => id.adoptPlayerId(pid), backscanPlayerId: () => {} },
         };
       },

@@ -1,8 +1,8 @@
-// Stands in for the online services until they exist. The start-up restores
-// that only read and write preferences are done (the last rating, the card
-// GUID map and the repair of cached deck GUIDs); every call that needs the
-// game's or the maker's web services does nothing, as it would without a
-// session token or a player id.
+// Stands in for the rest of the online services until they exist. The
+// start-up restores that only read and write preferences are done (the last
+// rating, the card GUID map and the repair of cached deck GUIDs); the profile
+// and season fetches do nothing, as without a session token, and the season
+// backfill has no season dates to stamp with.
 import type { PrefsAccess } from '../../db/prefs-access';
 import type { OnlineRequests } from '../../game/bolt-session';
 import { MMR_FIELDS, type MMRInfo } from '../../live/live-match-state';
@@ -15,8 +15,10 @@ export interface OnlineSharedState {
   readonly cardGuidMap: Map<string, string>;
 }
 
-/** The profile-session restore has a stand-in of its own. */
-export interface OnlineStandIn extends Omit<OnlineServices, 'restoreProfileSession'>, OnlineRequests {}
+/** The profile-session restore has a stand-in of its own; the sync pull and the match-data upload are real. */
+export interface OnlineStandIn
+  extends Omit<OnlineServices, 'restoreProfileSession' | 'pullSyncedMatches' | 'uploadHands'>,
+    Pick<OnlineRequests, 'fetchProfileMMR' | 'fetchSeasonRank'> {}
 
 type Out = (tag: string, ...parts: unknown[]) => void;
 
@@ -94,10 +96,7 @@ export function createOnlineStandIn(shared: OnlineSharedState, prefs: () => Pref
     restoreLastKnownMMR,
     fetchSeasonRank() {},
     backfillSeasons() {},
-    uploadHands() {},
-    pullSyncedMatches() {},
     fetchProfileMMR() {},
-    postSyncMatches() {},
     loadCardGuidMap,
     repairCachedDeckGuids,
     cardGuidMapSize: () => cardGuidMap.size,
