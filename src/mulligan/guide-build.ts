@@ -42,7 +42,7 @@ export class MulliganGuideService {
   private current: GuideStats | null = null;
   private building: Promise<GuideStats | null> | null = null;
   /** Matches saved while a build runs: its history was read before they were stored. */
-  private savedDuringBuild: SavedGuideMatch[] = [];
+  private savedDuringBuild: SavedGuideMatch[] | null = null;
 
   constructor(private readonly deps: MulliganGuideDeps) {}
 
@@ -54,7 +54,6 @@ export class MulliganGuideService {
   buildMulliganGuide(reason: string): Promise<GuideStats | null> {
     this.building ??= this.build(reason).finally(() => {
       this.building = null;
-      this.savedDuringBuild = [];
     });
     return this.building;
   }
@@ -66,7 +65,7 @@ export class MulliganGuideService {
 
   /** Adds a match that was just saved (not private) to the guide, and to a build under way. */
   addSavedMatch(match: SavedGuideMatch): void {
-    if (this.building) this.savedDuringBuild.push(match);
+    this.savedDuringBuild?.push(match);
     this.current?.addMatch(match.hero, match.result, match.actions, match.deckId);
   }
 
@@ -77,6 +76,7 @@ export class MulliganGuideService {
     const pause = this.deps.yieldToLoop ?? yieldViaImmediate;
     const sliceMs = this.deps.sliceMs ?? GUIDE_SLICE_MS;
     const started = now();
+    this.savedDuringBuild = [];
     try {
       const history = store.getMulliganHistory(MULLIGAN_GUIDE_FROM);
       const stats = new GuideStats();
@@ -107,6 +107,8 @@ export class MulliganGuideService {
     } catch (err) {
       consoleLine('[mulligan]', 'guide build failed:', errorText(err));
       rlog('warn', 'match', 'Mulligan guide build failed', { reason, err: errorText(err) });
+    } finally {
+      this.savedDuringBuild = null;
     }
     return this.current;
   }
