@@ -57,8 +57,12 @@ export interface OppReadDeps {
   cardInfo?: CardInfoLookup;
 }
 
-/** Rounds to a whole number, halves upward (-2.5 gives -2). */
-export const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
+/**
+ * Rounds to a whole number, halves upward (-2.5 gives -2). Binary fractions
+ * leave a rate difference such as 0.475 - 0.5 a hair off the half; nine
+ * decimals are trimmed first so that it still rounds as the half it is.
+ */
+export const roundHalfUp = (x: number): number => Math.floor(Math.round(x * 1e9) / 1e9 + 0.5);
 
 function winsGames(v: unknown): WinsGames | null {
   if (!Array.isArray(v) || v.length < 2) return null;
