@@ -12,13 +12,69 @@ import { loadSqlJsEngine } from './sqljs-engine';
 import { StoreCore } from './store-core';
 import { nodeStoreFs, type StoreFs } from './store-fs';
 import { openStoreFile } from './store-open';
+// Recording: saved matches, action rows, match rows, rating patches, deck versions
+import { hashDeck } from './deck-hash';
+import { diffDecks, getDeckVersions, markDeckVersionSeen, upsertDeckVersion, type DeckDiff, type DeckVersion } from './deck-versions';
+import type { SqlParam } from './engine';
+import {
+  getMatchActions,
+  getMulliganActions,
+  resolveMatchActionIdentity,
+  saveMatchAction,
+  type IdentityOptions,
+  type MatchActionRow,
+  type MulliganActionRow,
+} from './match-actions';
+import {
+  deriveMmrChange,
+  getLatestUnpatchedMatch,
+  getMatchById,
+  getMatches,
+  patchMatchMMR,
+  type MatchListOptions,
+  type MatchListRow,
+  type MatchRow,
+  type MmrPatch,
+  type UnpatchedMatch,
+} from './match-rows';
+import { getMatchDeckId, saveMatch, updateCardStats } from './match-save';
+import type { DeckListEntry, MatchAction, SavableMatch, StorableAction } from './match-types';
+import { modeFilter } from './mode-filter';
+// Players, raw events, history feeds, backup, collection
+import { getAllMatchIds, getAllMatchesForBackup, getDecksForBackup, getDeckVersionsForBackup } from './backup-export';
+import type { BackupDeckRow, BackupDeckVersionRow, BackupMatch } from './backup-match';
+import { BACKUP_PREF_KEYS, getBackupPrefs, restoreBackupPrefs, type BackupPrefs } from './backup-prefs';
+import {
+  backfillMatchSource,
+  HEAL_COLUMNS,
+  incomingHealValue,
+  isBlankValue,
+  restoreMatch,
+  RestoreNotices,
+} from './backup-restore';
+import {
+  getCollectionCount,
+  getCollectionGrouped,
+  sweepCollection,
+  upsertCollectionCards,
+  type CollectionGroup,
+} from './collection-store';
+import { restoreDeck, restoreDeckVersion } from './deck-restore';
+import {
+  getHandUploadBatch,
+  getMulliganHistory,
+  type HandUploadMatch,
+  type MulliganHistoryMatch,
+} from './history-feeds';
+import { savePlayer, type PlayerInput } from './players';
+import { getRawEvents, logRawEvent, type RawEventInput, type RawEventRow } from './raw-events';
 
 export interface TavrinDBOptions extends ImageWriteOptions {
   fs?: StoreFs;
   loadEngine?: SqlEngineLoader;
   /** Old hero display name to current one, applied to stored matches at opening (default: the catalogue's). */
   heroNameAliases?: HeroNameAliases;
-  /** Clock for naming a file kept aside. */
+  /** Clock for naming a file kept aside and for the times stamped on stored rows. */
   now?: () => number;
 }
 
@@ -73,5 +129,167 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   setPrefs(updates: Record<string, PrefInput>): PrefRecord {
     return setPrefs(this, updates);
+  }
+
+  // --- Recording: saved matches, action rows, match rows, rating patches, deck versions ---
+
+  private clock(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
+  saveMatch(record: SavableMatch): void {
+    saveMatch(this, record, this.clock());
+  }
+
+  _hashDeck(list: readonly DeckListEntry[]): string {
+    return hashDeck(list);
+  }
+
+  _updateCardStats(record: SavableMatch): void {
+    this.batch(() => updateCardStats(this, record));
+  }
+
+  getMatchDeckId(matchId: string): string | null {
+    return getMatchDeckId(this, matchId);
+  }
+
+  saveMatchAction(matchId: string, action: MatchAction | StorableAction): void {
+    saveMatchAction(this, matchId, action, this.clock());
+  }
+
+  resolveMatchActionIdentity(matchId: string, fromCardId: string, toCardId: string, options?: IdentityOptions): boolean {
+    return resolveMatchActionIdentity(this, matchId, fromCardId, toCardId, options);
+  }
+
+  getMatchActions(matchId: string): MatchActionRow[] {
+    return getMatchActions(this, matchId);
+  }
+
+  getMulliganActions(matchId: string): MulliganActionRow[] {
+    return getMulliganActions(this, matchId);
+  }
+
+  getMatches(options?: MatchListOptions): MatchListRow[] {
+    return getMatches(this, options);
+  }
+
+  getMatchById(matchId: string): MatchRow | null {
+    return getMatchById(this, matchId);
+  }
+
+  static _modeFilter(mode: string | null | undefined, params: SqlParam[], column = 'game_mode'): string {
+    return modeFilter(mode, params, column);
+  }
+
+  static _deriveMmrChange<T extends Pick<MatchRow, 'game_mode' | 'mmr_before' | 'mmr_after' | 'mmr_change'>>(row: T): T {
+    return deriveMmrChange(row);
+  }
+
+  getLatestUnpatchedMatch(gameMode?: string | null, maxAgeMs?: number | null): UnpatchedMatch | null {
+    return getLatestUnpatchedMatch(this, gameMode, maxAgeMs, this.clock());
+  }
+
+  patchMatchMMR(matchId: string, patch: MmrPatch): boolean {
+    return patchMatchMMR(this, matchId, patch);
+  }
+
+  _upsertDeckVersion(deckId: string, cardsHash: string, list: readonly DeckListEntry[]): number {
+    return this.batch(() => upsertDeckVersion(this, deckId, cardsHash, list, this.clock()));
+  }
+
+  getDeckVersions(deckId: string): DeckVersion[] {
+    return getDeckVersions(this, deckId);
+  }
+
+  _diffDecks(previous: readonly DeckListEntry[], current: readonly DeckListEntry[]): DeckDiff {
+    return diffDecks(previous, current);
+  }
+
+  markDeckVersionSeen(deckId: string, version: number): void {
+    markDeckVersionSeen(this, deckId, version);
+  }
+
+  // --- Players, raw events, history feeds, backup, collection ---
+
+  static readonly HEAL_COLUMNS = HEAL_COLUMNS;
+  static readonly BACKUP_PREF_KEYS = BACKUP_PREF_KEYS;
+  static readonly _incoming = incomingHealValue;
+  static readonly _isBlank = isBlankValue;
+  private readonly _restoreNotices = new RestoreNotices();
+
+  savePlayer(player: PlayerInput): void {
+    savePlayer(this, player, this.clock());
+  }
+
+  logRawEvent(event: RawEventInput): void {
+    logRawEvent(this, event, this.clock());
+  }
+
+  getRawEvents(limit?: number): RawEventRow[] {
+    return getRawEvents(this, limit);
+  }
+
+  getMulliganHistory(sinceMs?: number | null): MulliganHistoryMatch[] {
+    return getMulliganHistory(this, sinceMs);
+  }
+
+  getHandUploadBatch(afterMs?: number | null, limit?: number, sentAtCursor?: readonly string[]): HandUploadMatch[] {
+    return getHandUploadBatch(this, afterMs, limit, sentAtCursor);
+  }
+
+  getAllMatchesForBackup(): BackupMatch[] {
+    return getAllMatchesForBackup(this);
+  }
+
+  getAllMatchIds(): string[] {
+    return getAllMatchIds(this);
+  }
+
+  getDecksForBackup(): BackupDeckRow[] {
+    return getDecksForBackup(this);
+  }
+
+  getDeckVersionsForBackup(): BackupDeckVersionRow[] {
+    return getDeckVersionsForBackup(this);
+  }
+
+  getBackupPrefs(): BackupPrefs {
+    return getBackupPrefs(this);
+  }
+
+  restoreMatch(record: unknown): boolean {
+    return restoreMatch(this, record, this._restoreNotices);
+  }
+
+  backfillMatchSource(matchId: unknown, source: unknown): boolean {
+    return backfillMatchSource(this, matchId, source);
+  }
+
+  restoreDeck(deck: unknown): boolean {
+    return restoreDeck(this, deck, this.clock());
+  }
+
+  restoreDeckVersion(version: unknown): boolean {
+    return restoreDeckVersion(this, version, this.clock());
+  }
+
+  restoreBackupPrefs(prefs: unknown): number {
+    return restoreBackupPrefs(this, prefs);
+  }
+
+  upsertCollectionCards(rows: unknown, syncId: number): number {
+    return upsertCollectionCards(this, rows, syncId, this.clock());
+  }
+
+  sweepCollection(syncId: number): number {
+    return sweepCollection(this, syncId);
+  }
+
+  getCollectionCount(): number {
+    return getCollectionCount(this);
+  }
+
+  getCollectionGrouped(): CollectionGroup[] {
+    return getCollectionGrouped(this);
   }
 }

@@ -1,0 +1,157 @@
+// Feeds of past matches: the hand-moving actions the mulligan guide replays,
+// and whole matches in batches for the community match-data upload. Each feed
+// costs two queries, however long the history.
+import type { SqlValue } from './engine';
+import { HAND_MOVING_ACTION_TYPES } from './match-types';
+import { wholeNumber } from './outside-values';
+import type { StoreAccess } from './store-core';
+
+export interface MulliganHistoryAction {
+  match_id: string;
+  type: string | null;
+  card_id: string | null;
+  data: string | null;
+}
+
+export interface MulliganHistoryMatch {
+  id: string;
+  result: string;
+  player_hero: string;
+  deck_id: string | null;
+  actions: MulliganHistoryAction[];
+}
+
+export interface HandUploadAction {
+  match_id: string;
+  type: string | null;
+  card_id: string | null;
+  turn: number | null;
+  data: string | null;
+}
+
+/** The matches columns a community upload carries, under their own names. */
+export const HAND_UPLOAD_COLUMNS = [
+  'id',
+  'started_at',
+  'result',
+  'player_hero',
+  'opponent_hero',
+  'game_mode',
+  'deck_snapshot',
+  'duration_ms',
+  'turns',
+  'mmr_change',
+  'is_bot',
+  'player_faction',
+  'opponent_faction',
+  'mmr_before',
+  'mmr_after',
+  'league_index',
+  'division_index',
+  'season_id',
+  'deck_id',
+  'deck_version',
+  'opponent_id',
+] as const;
+
+export type HandUploadMatch = { [K in (typeof HAND_UPLOAD_COLUMNS)[number]]: SqlValue } & {
+  id: string;
+  started_at: number;
+  actions: HandUploadAction[];
+};
+
+export const HAND_UPLOAD_DEFAULT_LIMIT = 40;
+
+/** A start time given as absent, 0, empty or unreadable means from the beginning. */
+function startOf(ms: unknown): number {
+  return wholeNumber(ms) ?? 0;
+}
+
+const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
+
+const HAND_TYPES_SQL = placeholders(HAND_MOVING_ACTION_TYPES.length);
+
+// Wins and losses of a named hero outside private games; a NULL mode is not private.
+const GUIDE_MATCH = `result IN ('win', 'loss') AND started_at >= ? AND player_hero IS NOT NULL
+  AND COALESCE(game_mode, 'ranked') != 'private'`;
+
+export function getMulliganHistory(store: StoreAccess, sinceMs?: unknown): MulliganHistoryMatch[] {
+  const start = startOf(sinceMs);
+  const matches = store._all(`SELECT id, result, player_hero, deck_id FROM matches WHERE ${GUIDE_MATCH}`, [
+    start,
+  ]) as unknown as Omit<MulliganHistoryMatch, 'actions'>[];
+  const byId = new Map<string, MulliganHistoryMatch>();
+  const out = matches.map((m) => {
+    const match: MulliganHistoryMatch = { ...m, actions: [] };
+    byId.set(String(m.id), match);
+    return match;
+  });
+  if (out.length === 0) return out;
+  const actions = store._all(
+    `SELECT a.match_id, a.type, a.card_id, a.data FROM match_actions a
+     WHERE a.type IN (${HAND_TYPES_SQL})
+       AND a.match_id IN (SELECT id FROM matches WHERE ${GUIDE_MATCH})
+     ORDER BY a.match_id, a.id`,
+    [...HAND_MOVING_ACTION_TYPES, start],
+  ) as unknown as MulliganHistoryAction[];
+  for (const a of actions) byId.get(String(a.match_id))?.actions.push(a);
+  return out;
+}
+
+/**
+ * The next batch for the community upload, oldest first. The cursor is
+ * inclusive: matches that started exactly at `afterMs` are returned unless
+ * their id is in `sentAtCursor`, so a batch boundary that falls between two
+ * matches sharing a start time loses neither. `nextHandUploadCursor` keeps the
+ * cursor and that list between batches.
+ */
+export function getHandUploadBatch(
+  store: StoreAccess,
+  afterMs?: unknown,
+  limit: unknown = HAND_UPLOAD_DEFAULT_LIMIT,
+  sentAtCursor: readonly string[] = [],
+): HandUploadMatch[] {
+  const start = startOf(afterMs);
+  const n = wholeNumber(limit);
+  const count = n === null || n <= 0 ? HAND_UPLOAD_DEFAULT_LIMIT : n;
+  const skip = [...new Set(sentAtCursor.filter((id): id is string => typeof id === 'string'))];
+  const skipSql = skip.length > 0 ? ` AND id NOT IN (${placeholders(skip.length)})` : '';
+  const matches = store._all(
+    `SELECT ${HAND_UPLOAD_COLUMNS.join(', ')} FROM matches
+     WHERE (started_at > ? OR (started_at = ?${skipSql}))
+       AND result IN ('win', 'loss') AND player_hero IS NOT NULL
+       AND COALESCE(game_mode, 'ranked') IN ('ranked', 'casual')
+     ORDER BY started_at ASC, id ASC LIMIT ?`,
+    [start, start, ...skip, count],
+  ) as unknown as Omit<HandUploadMatch, 'actions'>[];
+  if (matches.length === 0) return [];
+  const byId = new Map<string, HandUploadMatch>();
+  const out = matches.map((m) => {
+    const match = { ...m, actions: [] } as HandUploadMatch;
+    byId.set(String(m.id), match);
+    return match;
+  });
+  const actions = store._all(
+    `SELECT match_id, type, card_id, turn, data FROM match_actions
+     WHERE match_id IN (${placeholders(matches.length)}) ORDER BY match_id, id`,
+    matches.map((m) => String(m.id)),
+  ) as unknown as HandUploadAction[];
+  for (const a of actions) byId.get(String(a.match_id))?.actions.push(a);
+  return out;
+}
+
+export interface HandUploadCursor {
+  /** The start time of the last match sent: the stored cursor, unchanged in form. */
+  cursor: number;
+  /** Ids already sent whose start time equals the cursor. */
+  sentAtCursor: string[];
+}
+
+/** The cursor after a batch has been sent. */
+export function nextHandUploadCursor(previous: HandUploadCursor, sent: readonly HandUploadMatch[]): HandUploadCursor {
+  if (sent.length === 0) return previous;
+  const cursor = Number(sent[sent.length - 1].started_at);
+  const atCursor = sent.filter((m) => Number(m.started_at) === cursor).map((m) => String(m.id));
+  const carried = cursor === previous.cursor ? previous.sentAtCursor : [];
+  return { cursor, sentAtCursor: [...new Set([...carried, ...atCursor])] };
+}

@@ -1,0 +1,173 @@
+// Saved matches read back as rows, and the late rating patch that completes
+// them once the rating after the match is known.
+import type { SqlParam, SqlRow } from './engine';
+import { modeFilter } from './mode-filter';
+import { nonEmptyText, sqlScalar } from './sql-values';
+import type { StoreAccess } from './store-core';
+
+/** A `matches` row as stored. */
+export interface MatchRow {
+  id: string;
+  started_at: number;
+  ended_at: number | null;
+  duration_ms: number | null;
+  result: string | null;
+  turns: number | null;
+  player_hero: string | null;
+  player_faction: string | null;
+  opponent_hero: string | null;
+  opponent_faction: string | null;
+  deck_snapshot: string | null;
+  deck_name: string | null;
+  game_mode: string | null;
+  raw_payload: string | null;
+  deck_id: string | null;
+  deck_cards_hash: string | null;
+  deck_version: number | null;
+  mmr_before: number | null;
+  mmr_after: number | null;
+  mmr_change: number | null;
+  league_index: number | null;
+  division_index: number | null;
+  season_id: string | null;
+  opponent_id: string | null;
+  is_bot: number | null;
+  source: string | null;
+}
+
+/** A row of the match list: 1 when the match has a surrender action row. */
+export interface MatchListRow extends MatchRow {
+  had_surrender: number;
+}
+
+export interface MatchListOptions {
+  limit?: number;
+  offset?: number;
+  faction?: string;
+  result?: string;
+  mode?: string;
+}
+
+export interface UnpatchedMatch {
+  id: string;
+  game_mode: string | null;
+  mmr_before: number;
+  started_at: number;
+  result: string | null;
+}
+
+export interface MmrPatch {
+  mmrBefore?: number | null;
+  mmrAfter?: number | null;
+  mmrChange?: number | null;
+  leagueIndex?: number | null;
+  gameMode?: string | null;
+}
+
+const DEFAULT_LIMIT = 50;
+/** A larger change is not one match's: one of the readings belongs elsewhere. */
+const MAX_DERIVED_CHANGE = 50;
+
+/** Newest first, filtered by faction, result and mode. */
+export function getMatches(store: StoreAccess, options: MatchListOptions = {}): MatchListRow[] {
+  const opts = options ?? {};
+  const params: SqlParam[] = [];
+  let where = '1 = 1';
+  const faction = nonEmptyText(opts.faction);
+  if (faction) {
+    where += ' AND m.player_faction = ?';
+    params.push(faction);
+  }
+  const result = nonEmptyText(opts.result);
+  if (result) {
+    where += ' AND m.result = ?';
+    params.push(result);
+  }
+  where += modeFilter(opts.mode, params, 'm.game_mode');
+  params.push(wholeCount(opts.limit, DEFAULT_LIMIT), wholeCount(opts.offset, 0));
+  const rows = store._all(
+    `SELECT m.*, EXISTS (SELECT 1 FROM match_actions a WHERE a.match_id = m.id AND a.type = 'surrender') AS had_surrender
+     FROM matches m WHERE ${where} ORDER BY m.started_at DESC LIMIT ? OFFSET ?`,
+    params,
+  );
+  return rows.map((row) => deriveMmrChange(row as unknown as MatchListRow));
+}
+
+/** A non-negative whole number, or the default for anything else; very large means all. */
+function wholeCount(value: unknown, fallback: number): number {
+  if (typeof value !== 'number' || Number.isNaN(value) || value < 0) return fallback;
+  return Math.min(Math.floor(value), Number.MAX_SAFE_INTEGER);
+}
+
+/** The row exactly as stored, or null. */
+export function getMatchById(store: StoreAccess, matchId: unknown): MatchRow | null {
+  const id = nonEmptyText(matchId);
+  if (!id) return null;
+  return store._get('SELECT * FROM matches WHERE id = ?', [id]) as unknown as MatchRow | null;
+}
+
+/**
+ * On the read path the change is taken from its two end points when both are
+ * readings of one ladder move; nothing is written back.
+ */
+export function deriveMmrChange<T extends Pick<MatchRow, 'game_mode' | 'mmr_before' | 'mmr_after' | 'mmr_change'>>(
+  row: T,
+): T {
+  if (!row) return row;
+  if ((nonEmptyText(row.game_mode) ?? 'ranked') === 'private') return row;
+  const before = row.mmr_before;
+  const after = row.mmr_after;
+  if (before === null || before === undefined || before === 0) return row;
+  if (after === null || after === undefined || after === 0) return row;
+  const delta = Number(after) - Number(before);
+  if (!Number.isFinite(delta) || Math.abs(delta) > MAX_DERIVED_CHANGE) return row;
+  if (row.mmr_change === delta) return row;
+  return { ...row, mmr_change: delta };
+}
+
+/** The newest non-private match that has a rating before it but none after it yet. */
+export function getLatestUnpatchedMatch(
+  store: StoreAccess,
+  gameMode: unknown,
+  maxAgeMs: unknown,
+  now: number,
+): UnpatchedMatch | null {
+  const params: SqlParam[] = [];
+  let where = "mmr_before IS NOT NULL AND mmr_after IS NULL AND (game_mode IS NULL OR game_mode != 'private')";
+  const mode = nonEmptyText(gameMode);
+  if (mode) {
+    where += ' AND game_mode = ?';
+    params.push(mode);
+  }
+  if (typeof maxAgeMs === 'number' && Number.isFinite(maxAgeMs) && maxAgeMs !== 0) {
+    where += ' AND started_at >= ?';
+    params.push(now - maxAgeMs);
+  }
+  const row: SqlRow | null = store._get(
+    `SELECT id, game_mode, mmr_before, started_at, result FROM matches WHERE ${where} ORDER BY started_at DESC LIMIT 1`,
+    params,
+  );
+  return row as unknown as UnpatchedMatch | null;
+}
+
+/**
+ * Fills or replaces each rating column the patch carries (0 is a value) and
+ * keeps the others; a patch never clears a column. One write; true whenever a
+ * match id is given, also when no row has it.
+ */
+export function patchMatchMMR(store: StoreAccess, matchId: unknown, patch: MmrPatch | null | undefined): boolean {
+  const id = nonEmptyText(matchId);
+  if (!id) return false;
+  const p = patch ?? {};
+  store._run(
+    `UPDATE matches SET
+       mmr_before = COALESCE(?, mmr_before),
+       mmr_after = COALESCE(?, mmr_after),
+       mmr_change = COALESCE(?, mmr_change),
+       league_index = COALESCE(?, league_index),
+       game_mode = COALESCE(?, game_mode)
+     WHERE id = ?`,
+    [sqlScalar(p.mmrBefore), sqlScalar(p.mmrAfter), sqlScalar(p.mmrChange), sqlScalar(p.leagueIndex), sqlScalar(p.gameMode), id],
+  );
+  return true;
+}
