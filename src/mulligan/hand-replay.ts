@@ -2,7 +2,8 @@
 // decisions. The replay trusts the match only while the hand it rebuilds
 // agrees with what the game reported; the first disagreement (a drift) stops
 // all later round decisions of that match.
-import { actionData } from './action-data';
+import type { MulliganActionRow } from '../db/match-actions';
+import { actionData, type ActionData } from './action-data';
 import { Multiset } from './multiset';
 
 export const STAGES = ['opening', 'rounds 1-2', 'rounds 3-4', 'round 5+'] as const;
@@ -16,11 +17,7 @@ export function stageOf(phase: number): Stage {
 }
 
 /** One hand-moving action row; `data` is the stored JSON text or an already parsed object. */
-export interface HandActionRow {
-  type: string | null;
-  card_id: string | null;
-  data?: unknown;
-}
+export type HandActionRow = Pick<MulliganActionRow, 'type' | 'card_id'> & { data?: MulliganActionRow['data'] | ActionData };
 
 export interface OpeningDecision {
   hand: string[];

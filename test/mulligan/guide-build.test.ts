@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MULLIGAN_GUIDE_FROM, MulliganGuideService } from '../../src/mulligan/guide-build';
-import type { MulliganHistoryMatch } from '../../src/mulligan/guide-store';
+import { openStore, tempDir } from '../db/support/store-fixture';
 import { keptOpening } from '../fixtures/mulligan/hand-rows';
-import { captureLogs, HistoryStore, type LogCapture } from '../support/advice-fakes';
+import { seedMatch } from '../support/advice-store';
+import { captureLogs, historyMatch, HistoryStore, type LogCapture } from '../support/advice-fakes';
 
-const match = (id: string, result = 'win', hero = 'Nur', deck: string | null = 'd1'): MulliganHistoryMatch => ({
-  id,
-  result,
-  player_hero: hero,
-  deck_id: deck,
-  actions: keptOpening(['A', 'B', 'C', 'D', 'E']),
-});
+const match = (id: string, result = 'win', hero = 'Nur', deck: string | null = 'd1') =>
+  historyMatch(id, result, hero, deck, keptOpening(['A', 'B', 'C', 'D', 'E']));
 
 const community = { cells: { 'Nur|opening|A': [40, 20, 12, 20, 6, 1] }, heroMatches: { Nur: 300 }, styles: {}, norms: {} };
 
@@ -25,8 +21,25 @@ function service(store: HistoryStore | null, over: Partial<ConstructorParameters
 }
 
 describe('buildMulliganGuide', () => {
-  it('counts the player own matches from 6 September 2026 00:00 UTC', () => {
-    expect(MULLIGAN_GUIDE_FROM).toBe(Date.parse('2026-09-06T00:00:00Z'));
+  it('counts the player own matches from 6 September 2026 00:00 UTC on', async () => {
+    const dir = tempDir();
+    try {
+      const { store } = await openStore(dir.dir);
+      const starts: Array<[string, string]> = [
+        ['Sandor', '2026-09-05T12:00:00Z'],
+        ['Ossir', '2026-09-05T23:59:59.999Z'],
+        ['Nur', '2026-09-06T00:00:00Z'],
+        ['Giovanni', '2026-09-07T08:00:00Z'],
+      ];
+      for (const [hero, at] of starts) {
+        seedMatch(store, { id: hero, player_hero: hero, started_at: Date.parse(at) }, keptOpening(['A', 'B', 'C', 'D', 'E']));
+      }
+      const guide = await service(null, { getStore: () => store }).buildMulliganGuide('startup');
+      expect(starts.map(([hero]) => guide?.heroGames(hero))).toEqual([0, 0, 1, 1]);
+      expect(MULLIGAN_GUIDE_FROM).toBe(Date.parse('2026-09-06T00:00:00Z'));
+    } finally {
+      dir.cleanup();
+    }
   });
 
   it('replays the history from the guide start, loads the community numbers and logs the build', async () => {

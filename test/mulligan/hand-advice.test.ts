@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MulliganGuideService } from '../../src/mulligan/guide-build';
-import type { MulliganHistoryMatch } from '../../src/mulligan/guide-store';
 import { HAND_ADVICE_CHANNEL, sendHandAdvice, type HandAdvice, type HandAdviceDeps } from '../../src/mulligan/hand-advice';
 import type { LiveMatchView } from '../../src/mulligan/live-view';
 import { keptOpening } from '../fixtures/mulligan/hand-rows';
-import { captureLogs, HistoryStore, liveMatch, OverlayPushes, testCardName, type LogCapture } from '../support/advice-fakes';
+import { captureLogs, historyMatch, HistoryStore, liveMatch, OverlayPushes, testCardName, type LogCapture } from '../support/advice-fakes';
 
 // Eight won matches of deck d1 keeping A, A, B, C, D: a keep habit for each.
-const history = (): MulliganHistoryMatch[] =>
-  Array.from({ length: 8 }, (_, i) => ({ id: `m${i}`, result: 'win', player_hero: 'Nur', deck_id: 'd1', actions: keptOpening(['A', 'A', 'B', 'C', 'D']) }));
+const history = () => Array.from({ length: 8 }, (_, i) => historyMatch(`m${i}`, 'win', 'Nur', 'd1', keptOpening(['A', 'A', 'B', 'C', 'D'])));
 
 let logs: LogCapture;
 beforeEach(() => {

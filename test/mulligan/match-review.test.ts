@@ -3,8 +3,8 @@ import { MulliganGuideService } from '../../src/mulligan/guide-build';
 import { getMatchReview, reviewGold, reviewStuck, type MatchReviewDeps } from '../../src/mulligan/match-review';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { openStore, tempDir } from '../db/support/store-fixture';
-import { captureLogs, HistoryStore, testCardName, type LogCapture } from '../support/advice-fakes';
-import { reviewStoreOf, seedMatch, type SeedAction } from '../support/review-store';
+import { captureLogs, historyMatch, HistoryStore, testCardName, type LogCapture } from '../support/advice-fakes';
+import { seedMatch, type SeedAction } from '../support/advice-store';
 import { keptOpening } from '../fixtures/mulligan/hand-rows';
 
 const gold = (data: unknown, turn: number | null = 4) => ({ type: 'gold_production', card_id: null, turn, data });
@@ -66,13 +66,13 @@ describe('getMatchReview', () => {
   function guideService(): MulliganGuideService {
     const history = Array.from({ length: 16 }, (_, i) => {
       const won = i % 2 === 0;
-      return { id: `h${i}`, result: won ? 'win' : 'loss', player_hero: 'Nur', deck_id: null, actions: keptOpening(['A', 'B', 'C', 'D', 'E'], won ? ['A'] : ['B']) };
+      return historyMatch(`h${i}`, won ? 'win' : 'loss', 'Nur', null, keptOpening(['A', 'B', 'C', 'D', 'E'], won ? ['A'] : ['B']));
     });
     return new MulliganGuideService({ getStore: () => new HistoryStore(history), loadCommunityFile: () => null });
   }
 
   function deps(over: Partial<MatchReviewDeps> = {}): MatchReviewDeps {
-    return { getStore: () => reviewStoreOf(store), guide: guideService(), cardName: testCardName, ...over };
+    return { getStore: () => store, guide: guideService(), cardName: testCardName, ...over };
   }
 
   const handRows = (opening: string[]): SeedAction[] => [
@@ -143,7 +143,7 @@ describe('getMatchReview', () => {
 
   it('answers null and writes the console line on a failure', async () => {
     const failing = deps({
-      getStore: () => ({ ...reviewStoreOf(store), _all: () => { throw new Error('no such table'); } }),
+      getStore: () => ({ getMatchById: (id: string) => store.getMatchById(id), getMulliganActions: (id: string) => store.getMulliganActions(id), _all: () => { throw new Error('no such table'); } }),
     });
     expect(await getMatchReview(failing, 'r1')).toBeNull();
     expect(logs.lines).toContain('[review] error: no such table');

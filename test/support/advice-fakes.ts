@@ -1,10 +1,28 @@
 // Fakes shared by the advice tests: a store that answers the guide's history
 // feed from a list, a recorder of overlay pushes, and a log capture.
 import { vi } from 'vitest';
-import type { GuideStore, MulliganHistoryMatch } from '../../src/mulligan/guide-store';
+import type { MulliganHistoryMatch } from '../../src/db/history-feeds';
+import type { GuideStore } from '../../src/mulligan/guide-store';
+import type { HandActionRow } from '../../src/mulligan/hand-replay';
 import type { LiveMatchView } from '../../src/mulligan/live-view';
 import { setRlogSink, type LogMeta } from '../../src/platform/log';
 import { MemoryPrefs } from './memory-prefs';
+
+/** One match of the history feed, its rows as stored (data as JSON text). */
+export function historyMatch(id: string, result: string, hero: string, deckId: string | null, rows: readonly HandActionRow[]): MulliganHistoryMatch {
+  return {
+    id,
+    result,
+    player_hero: hero,
+    deck_id: deckId,
+    actions: rows.map((r) => ({
+      match_id: id,
+      type: r.type,
+      card_id: r.card_id,
+      data: r.data === undefined || r.data === null ? null : typeof r.data === 'string' ? r.data : JSON.stringify(r.data),
+    })),
+  };
+}
 
 export class HistoryStore extends MemoryPrefs implements GuideStore {
   reads: Array<number | null | undefined> = [];
