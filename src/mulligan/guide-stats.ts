@@ -51,6 +51,8 @@ function deckIdOf(deckId: string | null | undefined): string | null {
 
 export class GuideStats {
   readonly cells = new Map<string, GuideCell>();
+  /** The same cells by "owner|stage|" and then card: a whole history replay builds no key per card. */
+  private readonly cellRows = new Map<string, Map<string, GuideCell>>();
   matches = 0;
   decisions = 0;
   drifted = 0;
@@ -86,16 +88,22 @@ export class GuideStats {
   }
 
   _tally(owner: string, stage: Stage, hand: readonly string[], tossed: readonly string[], won: boolean): void {
-    const left = new Multiset(tossed);
+    const left = tossed.length > 0 ? new Multiset(tossed) : null;
+    const prefix = cellKey(owner, stage, '');
+    let row = this.cellRows.get(prefix);
+    if (!row) {
+      row = new Map();
+      this.cellRows.set(prefix, row);
+    }
     for (const card of hand) {
-      const key = cellKey(owner, stage, card);
-      let cell = this.cells.get(key);
+      let cell = row.get(card);
       if (!cell) {
         cell = { seen: 0, kept: 0, keptWins: 0, tossed: 0, tossedWins: 0 };
-        this.cells.set(key, cell);
+        row.set(card, cell);
+        this.cells.set(prefix + card, cell);
       }
       cell.seen++;
-      if (left.remove(card)) {
+      if (left?.remove(card)) {
         cell.tossed++;
         if (won) cell.tossedWins++;
       } else {
