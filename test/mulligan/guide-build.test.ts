@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import shipped from '../../src/data/community-mulligan.json';
 import { MULLIGAN_GUIDE_FROM, MulliganGuideService } from '../../src/mulligan/guide-build';
 import { openStore, tempDir } from '../db/support/store-fixture';
 import { keptOpening } from '../fixtures/mulligan/hand-rows';
@@ -75,6 +76,17 @@ describe('buildMulliganGuide', () => {
     expect(logs.entries).toContainEqual(
       expect.objectContaining({ level: 'warn', message: 'Mulligan guide build failed', meta: { reason: 'first-use', err: 'database is locked' } }),
     );
+  });
+
+  it('reads the shipped community file: valid, dated and without numbers, so the player own numbers answer alone', async () => {
+    const svc = new MulliganGuideService({ getStore: () => new HistoryStore([match('m1')]) });
+    const guide = await svc.buildMulliganGuide('startup');
+    expect(logs.lines.filter((l) => l.includes('no community numbers'))).toEqual([]);
+    expect(guide?.community?.size).toBe(0);
+    expect(guide?.communityStyles).toEqual({});
+    expect([guide?.communityGames('Nur'), guide?.heroGames('Nur')]).toEqual([0, 1]);
+    expect(shipped).toMatchObject({ version: expect.anything(), builtAt: expect.any(String), cells: {}, heroMatches: {}, styles: {}, norms: {} });
+    expect(Number.isNaN(Date.parse(shipped.builtAt))).toBe(false);
   });
 
   it('builds nothing without a store', async () => {

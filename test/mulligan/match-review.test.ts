@@ -104,6 +104,12 @@ describe('getMatchReview', () => {
     );
   });
 
+  it('leaves out the cards for which the advice has no answer', async () => {
+    seedMatch(store, { id: 'r3', player_hero: 'Nur' }, handRows(['A', 'B', 'C', 'N1', 'N2']));
+    const review = await getMatchReview(deps(), 'r3');
+    expect(review?.hand.filter((h) => h.phase === 0).map((h) => h.cardId)).toEqual(['A', 'B', 'C']);
+  });
+
   it('reviews no opening of four cards but still the round decisions', async () => {
     seedMatch(store, { id: 'r2', player_hero: 'Nur' }, [
       ...['A', 'B', 'C', 'D'].map((c) => ({ type: 'mulligan_initial_hand', card_id: c, turn: 0 })),
