@@ -2,6 +2,7 @@
 // recycle, one answer per distinct card in hand, pushed to every panel window.
 import { getCard } from '../data/cards';
 import type { PrefValue } from '../db/prefs-access';
+import { overlayCardName } from '../live/overlay-deck-card';
 import { consoleLine, rlog } from '../platform/log';
 import type { CardInfoLookup } from './deck-style';
 import { adviceForHand, type AdviceScope, type Decision, type DecisionBasis } from './guide-decision';
@@ -11,7 +12,8 @@ import type { GuideStore } from './guide-store';
 import { stageOf, type Stage } from './hand-replay';
 import { expandDeckList, textOrNull, type LiveMatchView } from './live-view';
 
-export const HAND_ADVICE_CHANNEL = 'onHandAdvice';
+/** `overlayAPI.onHandAdvice`. */
+export const HAND_ADVICE_CHANNEL = 'overlay:onHandAdvice';
 export const HAND_PANEL_ID = 'hand-panel';
 
 export interface HandAdviceCard {
@@ -52,8 +54,8 @@ export interface HandAdviceDeps {
   getLive(): LiveMatchView | null;
   broadcastOverlay: BroadcastOverlay;
   setPanelVisible(panelId: string, visible: boolean): void;
-  /** The overlay's display name of a card. */
-  cardName(cardId: string): string;
+  /** The overlay's display name of a card (default: the overlay's own). */
+  cardName?(cardId: string): string;
   cardInfo?: CardInfoLookup;
 }
 
@@ -102,7 +104,7 @@ export async function sendHandAdvice(deps: HandAdviceDeps, phase: number, cards:
       deckGames: guide.deckGames(deckId),
       cards: entries.map((e) => ({
         cardId: e.card,
-        name: deps.cardName(e.card),
+        name: (deps.cardName ?? overlayCardName)(e.card),
         copies: e.copies,
         decision: e.decision,
         confidence: e.confidence,

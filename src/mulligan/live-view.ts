@@ -1,16 +1,7 @@
 // What the advice reads of the live match, as live tracking keeps it.
+import type { LiveMatchState } from '../live/live-match-state';
 
-export interface LiveDeckEntry {
-  cardId: string;
-  count?: number | null;
-}
-
-export interface LiveMatchView {
-  /** The match-start record; null between matches. */
-  currentFridaMatchData: { myHero?: unknown; oppHero?: unknown; deckId?: unknown } | null;
-  currentSelectedDeckId: string | null;
-  currentDeckCards: readonly LiveDeckEntry[];
-}
+export type LiveMatchView = Pick<LiveMatchState, 'currentFridaMatchData' | 'currentSelectedDeckId' | 'currentDeckCards'>;
 
 /** A deck list as one card id per copy; a missing count is one copy, entries without an id are skipped. */
 export function expandDeckList(entries: unknown): string[] {

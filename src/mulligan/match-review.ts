@@ -1,6 +1,7 @@
 // The review of one stored match: gold per round, cards drawn and never
 // used, and each keep-or-recycle choice beside today's advice for it.
 import { getCard } from '../data/cards';
+import { overlayCardName } from '../live/overlay-deck-card';
 import { consoleLine } from '../platform/log';
 import { actionData } from './action-data';
 import type { CardInfoLookup } from './deck-style';
@@ -44,7 +45,8 @@ export interface MatchReview {
 export interface MatchReviewDeps {
   getStore(): ReviewStore | null;
   guide: MulliganGuideService;
-  cardName(cardId: string): string;
+  /** The overlay's display name of a card (default: the overlay's own). */
+  cardName?(cardId: string): string;
   cardInfo?: CardInfoLookup;
 }
 
@@ -127,7 +129,8 @@ export async function getMatchReview(deps: MatchReviewDeps, matchId: unknown): P
         turn: typeof r.turn === 'number' ? r.turn : null,
       }));
     const gold = reviewGold(rows);
-    const stuck = reviewStuck(rows, deps.cardName);
+    const cardName = deps.cardName ?? overlayCardName;
+    const stuck = reviewStuck(rows, cardName);
 
     const hand: ReviewHandChoice[] = [];
     const hero = textOrNull(match.player_hero);
@@ -151,7 +154,7 @@ export async function getMatchReview(deps: MatchReviewDeps, matchId: unknown): P
             hand.push({
               phase: step.phase,
               cardId: entry.card,
-              name: deps.cardName(entry.card),
+              name: cardName(entry.card),
               did,
               advice: entry.decision,
               basis: entry.basis,

@@ -4,6 +4,8 @@
 import opponentModelFile from '../data/opponent-read.json';
 import { getCard } from '../data/cards';
 import type { PrefsAccess } from '../db/prefs-access';
+import { overlayCardName } from '../live/overlay-deck-card';
+import type { OppReadReason } from '../live/overlay-services';
 import { consoleLine, rlog } from '../platform/log';
 import { errorText } from '../mulligan/guide-build';
 import { isSwitchedOff, type BroadcastOverlay } from '../mulligan/hand-advice';
@@ -11,11 +13,10 @@ import { expandDeckList, textOrNull, type LiveMatchView } from '../mulligan/live
 import { canonHero, guideHeroName, matchStyle, type CardInfoLookup } from '../mulligan/MulliganGuide';
 import { EXPECT_MAX, EXPECT_MIN_P, expectedCards, type OpponentModel, type WinsGames } from './OpponentRead';
 
-export const OPP_READ_CHANNEL = 'onOppRead';
+/** `overlayAPI.onOppRead`. */
+export const OPP_READ_CHANNEL = 'overlay:onOppRead';
 /** Fewer games of a style against a hero say nothing about the matchup. */
 export const MIN_STYLE_GAMES = 30;
-
-export type OppReadReason = 'match-start' | 'deck-loaded' | 'opp-play';
 
 export interface OppMatchup {
   oppHero: string;
@@ -51,7 +52,8 @@ export interface OppReadDeps {
   broadcastOverlay: BroadcastOverlay;
   /** Which mode's record the overlay shows. */
   recordMode(): string;
-  cardName(cardId: string): string;
+  /** The overlay's display name of a card (default: the overlay's own). */
+  cardName?(cardId: string): string;
   /** The parsed opponent model; throws when it cannot be read. */
   loadModel?(): unknown;
   cardInfo?: CardInfoLookup;
@@ -156,7 +158,7 @@ export class OppReadService {
       const played = Object.keys(this.deps.getOppTally() ?? {});
       const expect = expectedCards(model, oppHero, played, { max: EXPECT_MAX, minP: EXPECT_MIN_P }).map((e) => ({
         cardId: e.card,
-        name: this.deps.cardName(e.card),
+        name: (this.deps.cardName ?? overlayCardName)(e.card),
         p: roundHalfUp(e.p * 100),
       }));
       const read: OppRead = {

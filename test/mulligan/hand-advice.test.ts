@@ -18,7 +18,7 @@ function setup(opts: { prefs?: Record<string, string>; live?: LiveMatchView | nu
   const store = new HistoryStore(history(), opts.prefs);
   const overlay = new OverlayPushes();
   const guide = new MulliganGuideService({ getStore: () => store, loadCommunityFile: opts.community ?? (() => ({ cells: {}, heroMatches: { Nur: 50 }, styles: {}, norms: {} })) });
-  const live = opts.live === undefined ? liveMatch({ currentSelectedDeckId: 'd1', currentDeckCards: [{ cardId: 'A', count: 2 }, { cardId: 'B' }] }) : opts.live;
+  const live = opts.live === undefined ? liveMatch({ currentSelectedDeckId: 'd1', currentDeckCards: [{ cardId: 'A', name: 'A', count: 2 }, { cardId: 'B', name: 'B', count: 1 }] }) : opts.live;
   const deps: HandAdviceDeps = {
     guide,
     getStore: () => store,

@@ -10,7 +10,7 @@ import { model } from '../fixtures/opponent/models';
 // Ten Fly units at cost 3: Nur's "Fly Midrange" style (index 1) under these norms.
 const flyers = family('unit_card_flyer', 10, { keywords: ['Fly'], cost: 3 });
 const cardInfo = styleCards(flyers);
-const flyDeck = Object.keys(flyers).map((cardId) => ({ cardId, count: 2 }));
+const flyDeck = Object.keys(flyers).map((cardId) => ({ cardId, name: cardId, count: 2 }));
 
 const styled = (vs: [number, number], all: [number, number] = [450, 1000]): OpponentModel =>
   model({

@@ -78,7 +78,7 @@ export function captureLogs(): LogCapture {
 export function liveMatch(over: Partial<LiveMatchView> & { myHero?: string; oppHero?: string; deckId?: string } = {}): LiveMatchView {
   const { myHero = 'hero_card_nur', oppHero = 'hero_card_sandor', deckId, ...rest } = over;
   return {
-    currentFridaMatchData: { myHero, oppHero, ...(deckId ? { deckId } : {}) },
+    currentFridaMatchData: { myHero, oppHero, ...(deckId ? { deckId } : {}), result: null, startedAt: 0, deckName: null },
     currentSelectedDeckId: null,
     currentDeckCards: [],
     ...rest,
