@@ -67,74 +67,93 @@ export function isSwitchedOff(value: PrefValue | undefined): boolean {
 const count = (v: number | undefined): number => (typeof v === 'number' ? v : 0);
 const rateOrNull = (v: number | null | undefined): number | null => (typeof v === 'number' ? v : null);
 
-export async function sendHandAdvice(deps: HandAdviceDeps, phase: number, cards: readonly (string | null | undefined)[]): Promise<void> {
-  try {
-    let off: boolean;
+/**
+ * Sends the advice for the hand in front of the player. Only the latest
+ * request counts: one still waiting for the first guide build is dropped when
+ * a newer one arrives or the choice is over (`cancelPending`).
+ */
+export class HandAdvisor {
+  private generation = 0;
+
+  constructor(private readonly deps: HandAdviceDeps) {}
+
+  /** The choice was committed or the match ended: advice still being prepared is not shown. */
+  cancelPending(): void {
+    this.generation++;
+  }
+
+  async sendHandAdvice(phase: number, cards: readonly (string | null | undefined)[]): Promise<void> {
+    const request = ++this.generation;
+    const deps = this.deps;
     try {
-      const store = deps.getStore();
-      if (!store) return;
-      off = isSwitchedOff(store.getPrefs().handHelperOff);
-    } catch {
-      return;
+      let off: boolean;
+      try {
+        const store = deps.getStore();
+        if (!store) return;
+        off = isSwitchedOff(store.getPrefs().handHelperOff);
+      } catch {
+        return;
+      }
+      if (off) return;
+
+      const live = deps.getLive();
+      const hero = guideHeroName(textOrNull(live?.currentFridaMatchData?.myHero));
+      const held = (cards ?? []).filter((c): c is string => typeof c === 'string' && c !== '' && !c.startsWith('unknown_'));
+      if (!hero || held.length === 0) return;
+
+      const guide = deps.guide.guide ?? (await deps.guide.buildMulliganGuide('first-use'));
+      if (!guide || request !== this.generation) return;
+
+      const stage = stageOf(phase);
+      const now = deps.getLive();
+      const deckId = textOrNull(now?.currentSelectedDeckId);
+      const deckList = expandDeckList(now?.currentDeckCards);
+      const style = guide.styleFor(hero, deckList, deps.cardInfo ?? getCard);
+      const entries = adviceForHand(guide, hero, stage, held, deckId, style);
+      const advice: HandAdvice = {
+        phase,
+        stage,
+        hero,
+        source: 'personal',
+        communityGames: guide.communityGames(hero),
+        style: style?.name ?? null,
+        styleGames: style ? guide.styleGames(hero, style) : 0,
+        games: guide.heroGames(hero),
+        deckGames: guide.deckGames(deckId),
+        cards: entries.map((e) => ({
+          cardId: e.card,
+          name: (deps.cardName ?? overlayCardName)(e.card),
+          copies: e.copies,
+          decision: e.decision,
+          confidence: e.confidence,
+          basis: e.basis,
+          scope: e.scope,
+          close: e.close === true,
+          style: e.style === true,
+          seen: count(e.seen),
+          kept: count(e.kept),
+          tossed: count(e.tossed),
+          wrKept: rateOrNull(e.wrKept),
+          wrTossed: rateOrNull(e.wrTossed),
+        })),
+      };
+      deps.broadcastOverlay(HAND_ADVICE_CHANNEL, advice);
+      try {
+        deps.setPanelVisible(HAND_PANEL_ID, true);
+      } catch {
+        // showing the panel is best effort; the advice has been pushed
+      }
+      rlog('info', 'match', 'Hand advice shown', {
+        phase,
+        stage,
+        hero,
+        deckGames: advice.deckGames,
+        cards: entries.length,
+        style: advice.style,
+        decisions: entries.map((e) => `${e.decision ?? '-'}${e.confidence}${e.scope === 'deck' ? 'd' : 'h'}`),
+      });
+    } catch (err) {
+      consoleLine('[mulligan]', 'advice error:', errorText(err));
     }
-    if (off) return;
-
-    const live = deps.getLive();
-    const hero = guideHeroName(textOrNull(live?.currentFridaMatchData?.myHero));
-    const held = (cards ?? []).filter((c): c is string => typeof c === 'string' && c !== '' && !c.startsWith('unknown_'));
-    if (!hero || held.length === 0) return;
-
-    const guide = await deps.guide.guideOrBuild('first-use');
-    if (!guide) return;
-
-    const stage = stageOf(phase);
-    const deckId = textOrNull(live?.currentSelectedDeckId);
-    const deckList = expandDeckList(live?.currentDeckCards);
-    const style = guide.styleFor(hero, deckList, deps.cardInfo ?? getCard);
-    const entries = adviceForHand(guide, hero, stage, held, deckId, style);
-    const advice: HandAdvice = {
-      phase,
-      stage,
-      hero,
-      source: 'personal',
-      communityGames: guide.communityGames(hero),
-      style: style?.name ?? null,
-      styleGames: style ? guide.styleGames(hero, style) : 0,
-      games: guide.heroGames(hero),
-      deckGames: guide.deckGames(deckId),
-      cards: entries.map((e) => ({
-        cardId: e.card,
-        name: (deps.cardName ?? overlayCardName)(e.card),
-        copies: e.copies,
-        decision: e.decision,
-        confidence: e.confidence,
-        basis: e.basis,
-        scope: e.scope,
-        close: e.close === true,
-        style: e.style === true,
-        seen: count(e.seen),
-        kept: count(e.kept),
-        tossed: count(e.tossed),
-        wrKept: rateOrNull(e.wrKept),
-        wrTossed: rateOrNull(e.wrTossed),
-      })),
-    };
-    deps.broadcastOverlay(HAND_ADVICE_CHANNEL, advice);
-    try {
-      deps.setPanelVisible(HAND_PANEL_ID, true);
-    } catch {
-      // showing the panel is best effort; the advice has been pushed
-    }
-    rlog('info', 'match', 'Hand advice shown', {
-      phase,
-      stage,
-      hero,
-      deckGames: advice.deckGames,
-      cards: entries.length,
-      style: advice.style,
-      decisions: entries.map((e) => `${e.decision ?? '-'}${e.confidence}${e.scope === 'deck' ? 'd' : 'h'}`),
-    });
-  } catch (err) {
-    consoleLine('[mulligan]', 'advice error:', errorText(err));
   }
 }
