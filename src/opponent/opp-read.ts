@@ -33,7 +33,11 @@ export interface OppRead {
   expect: Array<{ cardId: string; name: string; p: number }>;
 }
 
-/** A deck's record against one opponent hero and faction. */
+/**
+ * A deck's record against one opponent hero and faction: the fields read of
+ * the store's deck matchup rows (stand-in until the deck statistics reads are
+ * part of the store).
+ */
 export interface DeckMatchupRow {
   opponent_hero: string | null;
   wins: number | null;
