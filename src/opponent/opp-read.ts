@@ -3,7 +3,7 @@
 // cards the opponent likely still holds.
 import opponentModelFile from '../data/opponent-read.json';
 import { getCard } from '../data/cards';
-import type { PrefsAccess } from '../db/prefs-access';
+import type { TavrinDB } from '../db/tavrin-db';
 import { overlayCardName } from '../live/overlay-deck-card';
 import type { OppReadReason } from '../live/overlay-services';
 import { consoleLine, rlog } from '../platform/log';
@@ -33,20 +33,7 @@ export interface OppRead {
   expect: Array<{ cardId: string; name: string; p: number }>;
 }
 
-/**
- * A deck's record against one opponent hero and faction: the fields read of
- * the store's deck matchup rows (stand-in until the deck statistics reads are
- * part of the store).
- */
-export interface DeckMatchupRow {
-  opponent_hero: string | null;
-  wins: number | null;
-  losses: number | null;
-}
-
-export interface OppReadStore extends Pick<PrefsAccess, 'getPrefs'> {
-  getDeckMatchups(deckId: string, options: { game_mode: string }): DeckMatchupRow[];
-}
+export type OppReadStore = Pick<TavrinDB, 'getDeckMatchups' | 'getPrefs'>;
 
 export interface OppReadDeps {
   getStore(): OppReadStore | null;

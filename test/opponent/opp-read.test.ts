@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LiveMatchView } from '../../src/mulligan/live-view';
 import type { OpponentModel } from '../../src/opponent/OpponentRead';
-import { OPP_READ_CHANNEL, OppReadService, roundHalfUp, type DeckMatchupRow, type OppRead, type OppReadDeps } from '../../src/opponent/opp-read';
+import type { DeckMatchup, DeckScopeOptions } from '../../src/db/stats-decks';
+import { OPP_READ_CHANNEL, OppReadService, roundHalfUp, type OppRead, type OppReadDeps } from '../../src/opponent/opp-read';
+import { openStore, tempDir } from '../db/support/store-fixture';
+import { seedMatch } from '../support/advice-store';
 import { MemoryPrefs } from '../support/memory-prefs';
 import { captureLogs, liveMatch, OverlayPushes, testCardName, type LogCapture } from '../support/advice-fakes';
 import { family, styleCards } from '../fixtures/mulligan/style-cards';
@@ -19,12 +22,23 @@ const styled = (vs: [number, number], all: [number, number] = [450, 1000]): Oppo
     matchups: { Nur: { vs: { Sandor: { byStyle: [[1, 1], vs] } }, styleAll: [[1, 2], all] } },
   });
 
+/** A deck's record against one hero, as the store answers it. */
+const versus = (opponent_hero: string, wins: number, losses: number): DeckMatchup => ({
+  opponent_hero,
+  opponent_faction: null,
+  matches: wins + losses,
+  wins,
+  losses,
+  draws: 0,
+  win_rate: null,
+});
+
 class MatchupStore extends MemoryPrefs {
-  asked: Array<[string, { game_mode: string }]> = [];
-  constructor(public matchupRows: DeckMatchupRow[] = []) {
+  asked: Array<[string | null | undefined, DeckScopeOptions | undefined]> = [];
+  constructor(public matchupRows: DeckMatchup[] = []) {
     super();
   }
-  getDeckMatchups(deckId: string, options: { game_mode: string }): DeckMatchupRow[] {
+  getDeckMatchups(deckId: string | null | undefined, options?: DeckScopeOptions): DeckMatchup[] {
     this.asked.push([deckId, options]);
     return this.matchupRows;
   }
@@ -36,7 +50,7 @@ beforeEach(() => {
 });
 afterEach(() => logs.restore());
 
-function setup(opts: { model?: () => unknown; live?: LiveMatchView | null; tally?: Record<string, number>; rows?: DeckMatchupRow[] } = {}) {
+function setup(opts: { model?: () => unknown; live?: LiveMatchView | null; tally?: Record<string, number>; rows?: DeckMatchup[] } = {}) {
   const store = new MatchupStore(opts.rows);
   const overlay = new OverlayPushes();
   let live: LiveMatchView | null = opts.live === undefined ? liveMatch({ currentSelectedDeckId: 'd1', currentDeckCards: flyDeck }) : opts.live;
@@ -62,7 +76,7 @@ const reads = (o: OverlayPushes) => o.of(OPP_READ_CHANNEL) as Array<OppRead | nu
 
 describe('sendOppRead', () => {
   it('pushes the hero, the plays counted without placeholders, the matchup line and the likely cards', () => {
-    const { svc, overlay, store } = setup({ rows: [{ opponent_hero: 'Sandor', wins: 7, losses: null }] });
+    const { svc, overlay, store } = setup({ rows: [versus('Sandor', 7, 0)] });
     svc.sendOppRead('match-start');
     const [read] = reads(overlay);
     expect(read).toEqual({
@@ -98,14 +112,29 @@ describe('sendOppRead', () => {
     expect(reads(overlay)[0]?.expect.map((e) => e.cardId)).toEqual(['unit_card_s1', 'unit_card_s2', 'unit_card_s3', 'unit_card_s4', 'unit_card_s5']);
   });
 
+  it('takes the deck record of the canonical opponent hero from its first store row, never adding renamed rows', async () => {
+    const dir = tempDir();
+    try {
+      const { store } = await openStore(dir.dir);
+      const results = (hero: string, wins: number, losses: number) => [...Array(wins).fill('win'), ...Array(losses).fill('loss')].map((result) => ({ hero, result }));
+      [...results('Slava', 3, 1), ...results('Slava Griffin', 6, 4), ...results('Nur', 1, 0)].forEach((m, i) =>
+        seedMatch(store, { id: `s${i}`, player_hero: 'Nur', opponent_hero: m.hero, result: m.result, deck_id: 'd1', game_mode: 'ranked' }, []),
+      );
+      const { deps, overlay } = setup({ live: liveMatch({ oppHero: 'hero_card_slava', currentSelectedDeckId: 'd1', currentDeckCards: flyDeck }) });
+      new OppReadService({ ...deps, getStore: () => store }).sendOppRead('opp-play');
+      expect(reads(overlay)[0]?.oppHero).toBe('Slava Griffin');
+      expect(reads(overlay)[0]?.matchup.deck).toEqual({ wins: 6, losses: 4 });
+    } finally {
+      dir.cleanup();
+    }
+  });
+
   it.each([
-    ['Slava Griffin with 10 matches listed first', [{ opponent_hero: 'Slava Griffin', wins: 6, losses: 4 }, { opponent_hero: 'Slava', wins: 3, losses: 1 }], { wins: 6, losses: 4 }],
-    ['the older name listed first', [{ opponent_hero: 'Slava', wins: 3, losses: 1 }, { opponent_hero: 'Slava Griffin', wins: 6, losses: 4 }], { wins: 3, losses: 1 }],
-    ['no row for the hero', [{ opponent_hero: 'Nur', wins: 3, losses: 1 }], undefined],
+    ['the older name listed first', [versus('Slava', 3, 1), versus('Slava Griffin', 6, 4)], { wins: 3, losses: 1 }],
+    ['no row for the hero', [versus('Nur', 3, 1)], undefined],
   ])('takes the first deck row of the canonical opponent hero: %s', (_name, rows, deck) => {
     const { svc, overlay } = setup({ rows, live: liveMatch({ oppHero: 'hero_card_slava', currentSelectedDeckId: 'd1', currentDeckCards: flyDeck }) });
     svc.sendOppRead('opp-play');
-    expect(reads(overlay)[0]?.oppHero).toBe('Slava Griffin');
     expect(reads(overlay)[0]?.matchup.deck).toEqual(deck);
   });
 
@@ -193,7 +222,7 @@ describe('sendOppRead', () => {
   });
 
   it('reads from the shipped model by default: no likely cards, the deck record only', () => {
-    const { store, overlay, deps } = setup({ rows: [{ opponent_hero: 'Sandor', wins: 2, losses: 3 }] });
+    const { store, overlay, deps } = setup({ rows: [versus('Sandor', 2, 3)] });
     const svc = new OppReadService({ ...deps, loadModel: undefined });
     svc.sendOppRead('match-start');
     expect(reads(overlay)[0]).toEqual({ oppHero: 'Sandor', played: 1, matchup: { oppHero: 'Sandor', deck: { wins: 2, losses: 3 } }, expect: [] });

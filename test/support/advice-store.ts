@@ -4,6 +4,7 @@ import type { TavrinDB } from '../../src/db/tavrin-db';
 export interface SeedMatch {
   id: string;
   player_hero?: string | null;
+  opponent_hero?: string | null;
   game_mode?: string | null;
   deck_id?: string | null;
   deck_snapshot?: string | null;
@@ -21,12 +22,13 @@ export interface SeedAction {
 export function seedMatch(store: TavrinDB, match: SeedMatch, actions: readonly SeedAction[]): void {
   store.batch(() => {
     store._run(
-      'INSERT INTO matches (id, started_at, result, player_hero, game_mode, deck_id, deck_snapshot) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO matches (id, started_at, result, player_hero, opponent_hero, game_mode, deck_id, deck_snapshot) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       [
         match.id,
         match.started_at ?? Date.UTC(2026, 10, 1),
         match.result ?? 'win',
         match.player_hero ?? null,
+        match.opponent_hero ?? null,
         match.game_mode ?? null,
         match.deck_id ?? null,
         match.deck_snapshot ?? null,
