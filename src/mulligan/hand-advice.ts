@@ -3,6 +3,7 @@
 import { getCard } from '../data/cards';
 import type { PrefValue } from '../db/prefs-access';
 import { overlayCardName } from '../live/overlay-deck-card';
+import type { OverlayServices } from '../live/overlay-services';
 import { consoleLine, rlog } from '../platform/log';
 import type { CardInfoLookup } from './deck-style';
 import { adviceForHand, type AdviceScope, type Decision, type DecisionBasis } from './guide-decision';
@@ -46,7 +47,7 @@ export interface HandAdvice {
   cards: HandAdviceCard[];
 }
 
-export type BroadcastOverlay = (channel: string, payload: unknown) => void;
+export type BroadcastOverlay = OverlayServices['broadcastOverlay'];
 
 export interface HandAdviceDeps {
   guide: MulliganGuideService;
