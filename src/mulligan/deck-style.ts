@@ -3,6 +3,7 @@
 // usual decks and by how cheap its units are. Not the archetype of the card
 // catalogue, which names decks from their key cards.
 import type { CardRecord } from '../data/card-record';
+import { ownEntry } from './own-entry';
 
 export const THEME_MIN_LIFT = 2.0;
 export const THEME_MIN_CARDS = 3;
@@ -49,11 +50,8 @@ export interface DeckClass {
 export type CardInfo = Pick<CardRecord, 'tribe' | 'keywords' | 'type' | 'cost'>;
 export type CardInfoLookup = (id: string) => CardInfo | null;
 
-const own = (table: object | null | undefined, key: string): boolean =>
-  !!table && Object.prototype.hasOwnProperty.call(table, key);
-
 function normOf(table: Record<string, number> | undefined, key: string): number {
-  const v = own(table, key) ? table![key] : 0;
+  const v = ownEntry(table, key);
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
@@ -131,9 +129,9 @@ export function matchStyle(
   deckCards: readonly string[] | null | undefined,
   info: CardInfoLookup,
 ): DeckStyle | null {
-  const list = own(styles, hero) ? styles![hero] : null;
+  const list = ownEntry(styles, hero);
   if (!Array.isArray(list) || list.length === 0) return null;
-  const cls = classifyDeck(deckCards, own(norms, hero) ? norms![hero] : null, info);
+  const cls = classifyDeck(deckCards, ownEntry(norms, hero), info);
   if (!cls) return null;
   let index = list.findIndex((s) => s?.theme === cls.theme && s.speed === cls.speed);
   if (index < 0) index = list.findIndex((s) => s?.theme === cls.theme && (s.speed === null || s.speed === undefined));

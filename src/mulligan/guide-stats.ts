@@ -6,6 +6,7 @@ import { canonHero } from './guide-hero';
 import { decisionsForMatch, stageOf, type HandActionRow, type Stage } from './hand-replay';
 import { Multiset } from './multiset';
 import { matchStyle, type CardInfoLookup, type DeckStyle, type NormsTable, type StyleTable } from './deck-style';
+import { ownEntry } from './own-entry';
 
 export interface GuideCell {
   seen: number;
@@ -43,7 +44,6 @@ export const styleKey = (hero: string, index: number): string => `style:${canonH
 const cellKey = (owner: string, stage: string, card: string): string => `${owner}|${stage}|${card}`;
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
-const own = (table: object, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
 
 function deckIdOf(deckId: string | null | undefined): string | null {
   return typeof deckId === 'string' && deckId !== '' ? deckId : null;
@@ -156,7 +156,7 @@ export class GuideStats {
   styleGames(hero: string, style: DeckStyle | null | undefined): number {
     if (!style || !this.communityStyles) return 0;
     const name = canonHero(hero);
-    const list = own(this.communityStyles, name) ? this.communityStyles[name] : null;
+    const list = ownEntry(this.communityStyles, name);
     const n = Array.isArray(list) ? list[style.index]?.matches : undefined;
     return isCount(n) ? n : 0;
   }

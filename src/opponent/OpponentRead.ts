@@ -2,6 +2,7 @@
 // hero and the cards they have already played: the community's per-hero
 // deck inclusion rates, sharpened by what cards tend to come together.
 import type { NormsTable, StyleTable } from '../mulligan/MulliganGuide';
+import { ownEntry } from '../mulligan/own-entry';
 
 /** One hero's card statistics in the opponent model. */
 export interface HeroCardModel {
@@ -52,9 +53,6 @@ export interface ExpectedCardsOptions {
 export const EXPECT_MAX = 5;
 export const EXPECT_MIN_P = 0.6;
 
-const own = (table: unknown, key: string): boolean =>
-  typeof table === 'object' && table !== null && Object.prototype.hasOwnProperty.call(table, key);
-
 function probability(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1 ? v : null;
 }
@@ -72,7 +70,7 @@ export function expectedCards(
 ): ExpectedCard[] {
   const max = typeof options.max === 'number' && options.max >= 0 ? Math.floor(options.max) : EXPECT_MAX;
   const minP = typeof options.minP === 'number' && Number.isFinite(options.minP) ? options.minP : EXPECT_MIN_P;
-  const cards = model && own(model.cards, oppHero) ? model.cards![oppHero] : null;
+  const cards = ownEntry(model?.cards, oppHero);
   if (!cards || max === 0) return [];
 
   // Placeholders say a card was played but not which: they carry no evidence.
@@ -80,8 +78,7 @@ export function expectedCards(
   const best = new Map<string, number>();
   if (cards.pair && typeof cards.pair === 'object') {
     for (const given of played) {
-      if (!own(cards.pair, given)) continue;
-      const row = cards.pair[given];
+      const row = ownEntry(cards.pair, given);
       if (!row || typeof row !== 'object') continue;
       for (const [card, raw] of Object.entries(row)) {
         const p = probability(raw);

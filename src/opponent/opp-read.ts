@@ -12,6 +12,7 @@ import { isSwitchedOff, type BroadcastOverlay } from '../mulligan/hand-advice';
 import { expandDeckList, textOrNull, type LiveMatchView } from '../mulligan/live-view';
 import { canonHero, guideHeroName, matchStyle, type CardInfoLookup } from '../mulligan/MulliganGuide';
 import { EXPECT_MAX, EXPECT_MIN_P, expectedCards, type OpponentModel, type WinsGames } from './OpponentRead';
+import { ownEntry } from '../mulligan/own-entry';
 
 /** `overlayAPI.onOppRead`. */
 export const OPP_READ_CHANNEL = 'overlay:onOppRead';
@@ -63,9 +64,6 @@ function winsGames(v: unknown): WinsGames | null {
   return typeof w === 'number' && typeof g === 'number' && Number.isFinite(w) && Number.isFinite(g) && g > 0 ? [w, g] : null;
 }
 
-const own = (table: unknown, key: string): boolean =>
-  typeof table === 'object' && table !== null && Object.prototype.hasOwnProperty.call(table, key);
-
 export class OppReadService {
   private model: { state: 'unread' } | { state: 'loaded'; model: OpponentModel } | { state: 'failed' } = { state: 'unread' };
   private last: OppRead | null = null;
@@ -115,11 +113,11 @@ export class OppReadService {
         // the line goes out without the deck's record
       }
     }
-    const matchups = own(model.matchups, myHero) ? model.matchups![myHero] : null;
+    const matchups = ownEntry(model.matchups, myHero);
     const deckList = this.myDeckList();
     const style = deckList.length > 0 ? matchStyle(model.styles, model.norms, myHero, deckList, this.deps.cardInfo ?? getCard) : null;
     if (matchups && style) {
-      const vsHero = own(matchups.vs, oppHero) ? matchups.vs![oppHero] : null;
+      const vsHero = ownEntry(matchups.vs, oppHero);
       const vs = winsGames(Array.isArray(vsHero?.byStyle) ? vsHero.byStyle[style.index] : null);
       const all = winsGames(Array.isArray(matchups.styleAll) ? matchups.styleAll[style.index] : null);
       if (vs && all && vs[1] >= MIN_STYLE_GAMES) {
