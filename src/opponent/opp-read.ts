@@ -75,9 +75,9 @@ export class OppReadService {
     return this.last;
   }
 
-  /** At match start, so that no read of the previous match reaches the new one. */
-  clearLastOppRead(): void {
-    this.last = null;
+  /** Cleared at match start, so that no read of the previous match reaches the new one. */
+  set lastOppRead(read: OppRead | null) {
+    this.last = read;
   }
 
   oppModel(): OpponentModel | null {

@@ -232,7 +232,7 @@ describe('sendOppRead', () => {
   it('forgets the last read at match start', () => {
     const { svc } = setup();
     svc.sendOppRead('match-start');
-    svc.clearLastOppRead();
+    svc.lastOppRead = null;
     expect(svc.lastOppRead).toBeNull();
   });
 });
