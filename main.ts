@@ -20,6 +20,7 @@ import { PlayerIdentity } from './src/game/player-identity';
 import { secretProtectorFor } from './src/platform/data-protection';
 import { osCommandsFor } from './src/platform/os-commands-native';
 import { LiveMatchState } from './src/live/live-match-state';
+import { MulliganGuideService } from './src/mulligan/guide-build';
 import { OnlineStandIn as LiveOnlineStandIn } from './src/live/online-standin';
 import { OverlayStandIn as LiveOverlayStandIn } from './src/live/overlay-standin';
 import { wireFridaReader, type LiveTracking } from './src/live/wire-frida-reader';
@@ -81,7 +82,8 @@ const liveOverlay = new LiveOverlayStandIn({ state: liveState, prefs: db, guidMa
 let liveTracking: LiveTracking | null = null;
 
 const online = createOnlineStandIn(liveOnline, db);
-const overlay = loadOverlayStandIn(liveOverlay);
+const mulliganGuide = new MulliganGuideService({ getStore: openStore });
+const overlay = loadOverlayStandIn(liveOverlay, mulliganGuide);
 
 // The requests a fresh session token can unblock; the sync is set up below, with the session.
 const onlineRequests: OnlineRequests = {
