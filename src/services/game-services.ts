@@ -6,14 +6,20 @@ import type { SeasonScheduleEvent } from '../frida/hook-event';
 import type { SecretProtector } from '../platform/data-protection';
 import type { rlog } from '../platform/log';
 import { type GameHttp, fetchGameHttp } from './game-http';
-import { type ConsoleOut, GameSession, type SessionClock, type SessionIdentity, type SessionSync } from './game-session';
-import type { MMRInfo } from './mmr-info';
+import { type ConsoleOut, GameSession, type SessionClock, type SessionIdentity } from './game-session';
+import type { MMRInfo } from '../live/live-match-state';
 import { type FoundDeck, ProfileRating, type ProfileStore, type SavedMatchPointer } from './profile';
 import { type CurrentSeasonIds, type SeasonStore, Seasons } from './seasons';
 import { type GameServiceSettings, readGameServiceSettings } from './service-hosts';
 import { windowSessionHeaders } from './window-session-headers';
 
 export type GameServicesStore = PrefsAccess & ProfileStore & SeasonStore;
+
+/** What the fresh token re-runs of the match sync (`MatchSync` fits). */
+export interface SessionMatchSync {
+  pullSyncedMatches(): unknown;
+  postSyncMatches(playerId: string, matches: readonly unknown[], reason: string): unknown;
+}
 
 export interface GameServicesDeps {
   /** The open store, or null before it is open. */
@@ -29,8 +35,8 @@ export interface GameServicesDeps {
   http?: GameHttp;
   /** Live tracking's saved-match pointer. */
   pointer?: () => SavedMatchPointer | null;
-  /** The match sync, for its own fresh-token reaction. */
-  sync?: () => SessionSync | null;
+  /** The match sync (it keeps its latches with the session), bound late. */
+  sync?: () => SessionMatchSync | null;
   log?: typeof rlog;
   out?: ConsoleOut;
 }
@@ -75,8 +81,9 @@ export function createGameServices(deps: GameServicesDeps): GameServices {
     requests: () => ({
       fetchProfileMMR: (reason) => profile?.fetchProfileMMR(reason),
       fetchSeasonRank: (reason) => seasons?.fetchSeasonRank(reason),
+      pullSyncedMatches: () => deps.sync?.()?.pullSyncedMatches(),
+      postSyncMatches: (pid, matches, reason) => deps.sync?.()?.postSyncMatches(pid, matches, reason),
     }),
-    sync: deps.sync,
     log: deps.log,
     out: deps.out,
   });

@@ -7,7 +7,8 @@ import type { PrefsAccess } from '../db/prefs-access';
 import { consoleLine, rlog } from '../platform/log';
 import { type GameHttp, failureText } from './game-http';
 import type { ConsoleOut, GameSession, SessionIdentity } from './game-session';
-import { type MMRInfo, MMR_FIELDS, emptyMMRInfo, isRating, mmrForMode } from './mmr-info';
+import { type MMRInfo, MMR_FIELDS, emptyMMRInfo, mmrForMode } from '../live/live-match-state';
+import type { ProfileDeckAnswer } from '../live/online-services';
 import type { Seasons } from './seasons';
 
 export const PROFILE_PATH = '/api/1/profile/player/me';
@@ -26,12 +27,7 @@ export interface MMRPatchPush {
 }
 
 /** A deck the profile lists, shaped like the hook's deck event. */
-export interface FoundDeck {
-  deckId: string;
-  cardIds: string[];
-  name: string;
-  heroSettingId: string;
-}
+export type FoundDeck = ProfileDeckAnswer;
 
 /** What the rating needs of the match store. */
 export interface ProfileStore extends PrefsAccess {
@@ -61,6 +57,10 @@ export interface ProfileRatingDeps {
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isRating(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
 }
 
 function errText(err: unknown): string {

@@ -28,6 +28,7 @@ async function open(opts: Parameters<typeof harness>[0] = {}): Promise<Harness> 
 
 /** A session on its own, its requests recorded with their times. */
 function bareSession(opts: { playerId?: string | null; prefs?: Record<string, string> } = {}) {
+  const lines: string[] = [];
   const clock = new FakeClock(START);
   const prefs = new MemoryPrefs(opts.prefs ?? {});
   const calls: unknown[][] = [];
@@ -43,32 +44,56 @@ function bareSession(opts: { playerId?: string | null; prefs?: Record<string, st
     requests: () => ({
       fetchProfileMMR: (reason) => calls.push([at(), 'fetchProfileMMR', reason]),
       fetchSeasonRank: (reason) => calls.push([at(), 'fetchSeasonRank', reason]),
+      pullSyncedMatches: () => calls.push([at(), 'pullSyncedMatches']),
+      postSyncMatches: (pid, matches, reason) => calls.push([at(), 'postSyncMatches', pid, matches, reason]),
     }),
-    sync: () => ({ onFreshToken: () => calls.push([at(), 'sync.onFreshToken']) }),
-    out: () => {},
+    out: (tag, ...parts) => void lines.push([tag, ...parts].join(' ')),
   });
-  return { clock, prefs, calls, session, identity };
+  return { clock, prefs, calls, session, identity, lines };
 }
 
 describe('fresh-token reactions', () => {
-  it('with every latch armed: sync and push at once, then 300, 400 and 2000 ms; each latch disarmed', () => {
+  it('with every latch armed: the push at once, then 300, 400, 500, 600 and 2000 ms; each latch disarmed at once', () => {
     const s = bareSession({ playerId: 'p1' });
-    Object.assign(s.session, { _profileFetch401: true, _rankFetchDeferred: true });
+    Object.assign(s.session, { _profileFetch401: true, _rankFetchDeferred: true, syncPull401: true });
+    s.session.syncPushRetry.push({ matchId: 'm1' }, { matchId: 'm2' });
     s.session._shardTried.add(US);
     s.session.holdToken(T1);
     s.session.onFreshSessionToken();
-    expect(s.calls).toEqual([
-      [0, 'sync.onFreshToken'],
-      [0, 'push', BOLT_TOKEN_READY_CHANNEL],
-    ]);
-    expect(s.session).toMatchObject({ _profileFetch401: false, _rankFetchDeferred: false, _boltSessionFetched: true });
+    expect(s.calls).toEqual([[0, 'push', BOLT_TOKEN_READY_CHANNEL]]);
+    expect(s.session).toMatchObject({ _profileFetch401: false, _rankFetchDeferred: false, syncPull401: false, syncPushRetry: [], _boltSessionFetched: true });
     expect(s.session._shardTried.size).toBe(0);
+    // Pushes refused meanwhile wait for the next token, not this one.
+    s.session.syncPushRetry.push({ matchId: 'm3' });
     s.clock.advance(5000);
-    expect(s.calls.slice(2)).toEqual([
+    expect(s.calls.slice(1)).toEqual([
       [300, 'fetchProfileMMR', 'fresh-token-after-401'],
       [400, 'fetchSeasonRank', 'fresh-token-retry'],
+      [500, 'pullSyncedMatches'],
+      [600, 'postSyncMatches', 'p1', [{ matchId: 'm1' }, { matchId: 'm2' }], 'fresh-token-retry'],
       [2000, 'fetchProfileMMR', 'startup'],
     ]);
+  });
+
+  it.each([
+    ['the current player', 'p1', {}, 'p1'],
+    ['the stored player when none is current', null, { lastPlayerId: 'p-stored' }, 'p-stored'],
+  ])('queued pushes go out for %s', (_label, playerId, prefs, expected) => {
+    const s = bareSession({ playerId, prefs });
+    s.session.syncPushRetry.push({ matchId: 'm1' });
+    s.session.onFreshSessionToken();
+    s.clock.advance(600);
+    expect(s.calls.find((c) => c[1] === 'postSyncMatches')?.[2]).toBe(expected);
+  });
+
+  it('with no player id the taken pushes are dropped, with a console line', () => {
+    const s = bareSession();
+    s.session.syncPushRetry.push({ matchId: 'm1' });
+    s.session.onFreshSessionToken();
+    s.clock.advance(600);
+    expect(s.calls.some((c) => c[1] === 'postSyncMatches')).toBe(false);
+    expect(s.session.syncPushRetry).toEqual([]);
+    expect(s.lines).toContain('[sync] Re-push skipped -- still no player ID');
   });
 
   it('later tokens: no second startup fetch; while unidentified one fetch per token, never two waiting', () => {
@@ -84,7 +109,7 @@ describe('fresh-token reactions', () => {
     s.calls.length = 0;
     s.session.onFreshSessionToken();
     s.clock.advance(5000);
-    expect(s.calls.map((c) => c[1])).toEqual(['sync.onFreshToken', 'push']);
+    expect(s.calls.map((c) => c[1])).toEqual(['push']);
   });
 
   it('a fresh token after a refusal takes back a stored host of the game services, learned, before the 300 ms refetch', () => {

@@ -8,9 +8,8 @@ import { TavrinDB } from '../../../src/db/tavrin-db';
 import { keyFileProtector } from '../../../src/platform/data-protection';
 import type { LogMeta } from '../../../src/platform/log';
 import { type GameHttp, fetchGameHttp } from '../../../src/services/game-http';
-import { type GameServices, type GameServicesStore, createGameServices } from '../../../src/services/game-services';
-import type { MMRInfo } from '../../../src/services/mmr-info';
-import type { SessionSync } from '../../../src/services/game-session';
+import { type GameServices, type SessionMatchSync, createGameServices } from '../../../src/services/game-services';
+import type { MMRInfo } from '../../../src/live/live-match-state';
 import type { GameServiceSettings } from '../../../src/services/service-hosts';
 import { FakeClock } from '../../support/fake-clock';
 import { FakeGameServices } from '../../support/fake-game-services';
@@ -37,7 +36,7 @@ export interface Harness {
   services: GameServices;
   fake: FakeGameServices;
   clock: FakeClock;
-  db: TavrinDB & GameServicesStore;
+  db: TavrinDB;
   dir: string;
   protector: ReturnType<typeof keyFileProtector>;
   identity: { currentPlayerId: string | null; registered: Array<[unknown, string]>; maybeRegisterPlayerId(pid: unknown, source: string): void };
@@ -45,7 +44,8 @@ export interface Harness {
   pushes: unknown[][];
   lines: string[];
   logs: LoggedEntry[];
-  sync: { freshTokens: number[] };
+  /** The match sync's re-runs: ms since the start, then what ran. */
+  sync: unknown[][];
   /** Each request as sent: ms since the start and "METHOD host" (the fake host name). */
   sent: Array<[number, string]>;
   /** Waits until every request sent so far has been answered and handled. */
@@ -55,28 +55,6 @@ export interface Harness {
   /** What the capture does with a new token. */
   capture(token: string): void;
   close(): Promise<void>;
-}
-
-/** Files matches into seasons the way the store does, until the store offers it itself. */
-function withSeasonStamps(db: TavrinDB): TavrinDB & GameServicesStore {
-  const window = (start: number, end?: number | null) =>
-    typeof end === 'number' ? { sql: 'started_at >= ? AND started_at < ?', params: [start, end] } : { sql: 'started_at >= ?', params: [start] };
-  const notPrivate = "COALESCE(game_mode, 'ranked') <> 'private'";
-  return Object.assign(db, {
-    stampSeasonByDateRange(seasonId: string, start: number, end?: number | null): number {
-      if (!seasonId || typeof start !== 'number') return 0;
-      const w = window(start, end);
-      return db._run(`UPDATE matches SET season_id = ? WHERE (season_id IS NULL OR season_id = '') AND ${notPrivate} AND ${w.sql}`, [seasonId, ...w.params]);
-    },
-    correctSeasonStampsByDateRange(seasonId: string, start: number, end?: number | null): number {
-      if (!seasonId || typeof start !== 'number') return 0;
-      const w = window(start, end);
-      return db._run(
-        `UPDATE matches SET season_id = ? WHERE season_id IS NOT NULL AND season_id <> '' AND season_id <> ? AND ${notPrivate} AND ${w.sql}`,
-        [seasonId, seasonId, ...w.params],
-      );
-    },
-  });
 }
 
 export interface HarnessOptions {
@@ -91,7 +69,7 @@ export interface HarnessOptions {
 export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quill-game-'));
   const clock = new FakeClock(START);
-  const db = withSeasonStamps(new TavrinDB(path.join(dir, 'tavrin.db'), { sleep: () => {}, now: () => clock.now() }));
+  const db = new TavrinDB(path.join(dir, 'tavrin.db'), { sleep: () => {}, now: () => clock.now() });
   await db.init();
   if (opts.prefs) db.setPrefs(opts.prefs);
   const fake = await FakeGameServices.start();
@@ -120,8 +98,11 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
     },
   };
   const pointer: Harness['pointer'] = { _lastSavedMatchId: null, _mmrBeforeMatch: null };
-  const sync = { freshTokens: [] as number[] };
-  const syncPort: SessionSync = { onFreshToken: () => sync.freshTokens.push(clock.now() - START) };
+  const sync: unknown[][] = [];
+  const syncPort: SessionMatchSync = {
+    pullSyncedMatches: () => sync.push([clock.now() - START, 'pull']),
+    postSyncMatches: (pid, matches, reason) => sync.push([clock.now() - START, 'push', pid, matches, reason]),
+  };
   const settings = fake.settings(opts.settings);
   const byOrigin = new Map(Object.entries(settings.loopbackOrigins ?? {}).map(([h, o]) => [o, h]));
   const hostOf = (url: string) => byOrigin.get(new URL(url).origin) ?? new URL(url).host;
