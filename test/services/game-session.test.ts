@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readStoredSessionToken } from '../../src/game/session-token-store';
 import { keyFileProtector } from '../../src/platform/data-protection';
-import { BOLT_TOKEN_READY_CHANNEL, GameSession, inJwtForm } from '../../src/services/game-session';
+import { BOLT_TOKEN_READY_CHANNEL, GameSession, inJwtForm, preferencesForWindows } from '../../src/services/game-session';
 import { PROFILE_PATH } from '../../src/services/profile';
 import { DEFAULT_GAME_SERVICE_SETTINGS } from '../../src/services/service-hosts';
 import { FakeClock } from '../support/fake-clock';
@@ -289,6 +289,19 @@ describe('shard probing against the fake profile shards', () => {
       '[mmr] fetchProfileMMR: bolt_session expired -- waiting for a fresh one',
       '[mmr] fetchProfileMMR: profile.evil.example is not a host of the game services -- not sent',
     ]);
+  });
+});
+
+describe('what windows see', () => {
+  it('the preference read for windows never holds the stored token', async () => {
+    const t = await open();
+    t.db.setPrefs({ boltSession: t.protector.protect(T1), boltSessionAt: '1' });
+    const all = t.db.getPrefs();
+    expect(all.boltSession).toBeTruthy();
+    const shown = preferencesForWindows(all);
+    expect(shown.boltSession).toBeUndefined();
+    expect(shown.boltSessionAt).toBe(all.boltSessionAt);
+    expect('boltSession' in all).toBe(true);
   });
 });
 
