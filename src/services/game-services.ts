@@ -46,7 +46,9 @@ export interface GameServices {
   readonly profile: ProfileRating;
   readonly seasons: Seasons;
   readonly lastKnownMMR: MMRInfo;
-  readonly currentSeasonIds: CurrentSeasonIds;
+  /** The season id per mode; a saved match takes `seasonIdForMode` of its mode. */
+  readonly _currentSeasonIds: CurrentSeasonIds;
+  seasonIdForMode(mode: string | null | undefined): string | null;
   restoreLastKnownMMR(): void;
   restoreProfileSession(): void;
   fetchProfileMMR(reason: string): Promise<void>;
@@ -110,9 +112,10 @@ export function createGameServices(deps: GameServicesDeps): GameServices {
     get lastKnownMMR() {
       return theProfile.lastKnownMMR;
     },
-    get currentSeasonIds() {
+    get _currentSeasonIds() {
       return theSeasons._currentSeasonIds;
     },
+    seasonIdForMode: (mode) => theSeasons.seasonIdForMode(mode),
     restoreLastKnownMMR: () => theProfile.restoreLastKnownMMR(),
     restoreProfileSession: () => session.restoreProfileSession(),
     fetchProfileMMR: (reason) => theProfile.fetchProfileMMR(reason),

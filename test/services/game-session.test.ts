@@ -3,7 +3,7 @@ import { readStoredSessionToken } from '../../src/game/session-token-store';
 import { keyFileProtector } from '../../src/platform/data-protection';
 import { BOLT_TOKEN_READY_CHANNEL, GameSession, inJwtForm, preferencesForWindows } from '../../src/services/game-session';
 import { PROFILE_PATH } from '../../src/services/profile';
-import { DEFAULT_GAME_SERVICE_SETTINGS } from '../../src/services/service-hosts';
+import { DEFAULT_GAME_SERVICE_SETTINGS, readGameServiceSettings } from '../../src/services/service-hosts';
 import { FakeClock } from '../support/fake-clock';
 import { FAKE_DOMAIN, FAKE_SHARDS } from '../support/fake-game-services';
 import { tempDir } from '../support/fake-hook';
@@ -213,6 +213,26 @@ describe('start-up restore', () => {
     const t = await open({ prefs: { profileHost: stored } });
     t.services.restoreProfileSession();
     expect([t.services.session.profileHost(), t.services.session._profileHostLearned]).toEqual([host, learned]);
+  });
+
+  it('shards configured in the store take effect at the restore, though the session was made before the store opened', () => {
+    const prefs = new MemoryPrefs({ profileShardHosts: 'profile.a.game.test,profile.b.game.test', gameServicesDomain: 'game.test' });
+    let open = false;
+    const store = () => (open ? prefs : null);
+    const session = new GameSession({
+      prefs: store,
+      protector: keyFileProtector({ dir: tempDir('quill-key-'), wraps: [] }),
+      settings: () => readGameServiceSettings(store()),
+      clock: new FakeClock(START),
+      broadcast: () => {},
+      identity: { currentPlayerId: null, maybeRegisterPlayerId: () => {} },
+      requests: () => null,
+      out: () => {},
+    });
+    expect(session.profileHost()).toBe(DEFAULT_GAME_SERVICE_SETTINGS.profileShardHosts[0]);
+    open = true;
+    session.restoreProfileSession();
+    expect([session.profileHost(), session._profileHostLearned]).toEqual(['profile.a.game.test', false]);
   });
 
   it('recognises the token form', () => {
