@@ -89,7 +89,7 @@ export function createGameServices(deps: GameServicesDeps): GameServices {
     log: deps.log,
     out: deps.out,
   });
-  const theSeasons = new Seasons({ store: deps.store, session, http, broadcast: deps.broadcast, log: deps.log, out: deps.out });
+  const theSeasons = new Seasons({ store: deps.store, session, http, broadcast: deps.broadcast, out: deps.out });
   const theProfile = new ProfileRating({
     store: deps.store,
     session,

@@ -5,7 +5,7 @@
 // the tracker's own season request to the league service.
 import type { PrefsAccess } from '../db/prefs-access';
 import type { SeasonScheduleEvent } from '../frida/hook-event';
-import { consoleLine, rlog } from '../platform/log';
+import { consoleLine } from '../platform/log';
 import { type GameHttp, failureText } from './game-http';
 import type { ConsoleOut, GameSession } from './game-session';
 
@@ -74,7 +74,6 @@ export interface SeasonsDeps {
   session: Pick<GameSession, 'prepare' | '_rankFetchDeferred'>;
   http: GameHttp;
   broadcast(channel: string, payload?: unknown): void;
-  log?: typeof rlog;
   out?: ConsoleOut;
 }
 
@@ -144,11 +143,9 @@ export class Seasons {
   /** `_currentSeasonIds`: not persisted. */
   readonly _currentSeasonIds: CurrentSeasonIds = { ranked: null, casual: null, private: null };
 
-  private readonly log: typeof rlog;
   private readonly out: ConsoleOut;
 
   constructor(private readonly deps: SeasonsDeps) {
-    this.log = deps.log ?? rlog;
     this.out = deps.out ?? consoleLine;
   }
 
