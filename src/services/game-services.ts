@@ -8,7 +8,7 @@ import type { rlog } from '../platform/log';
 import { type GameHttp, fetchGameHttp } from './game-http';
 import { type ConsoleOut, GameSession, type SessionClock, type SessionIdentity } from './game-session';
 import type { MMRInfo } from '../live/live-match-state';
-import { type FoundDeck, ProfileRating, type ProfileStore, type SavedMatchPointer } from './profile';
+import { type FoundDeck, ProfileRating, type ProfileStore, type SavedMatchPointer, extractMMR } from './profile';
 import { type CurrentSeasonIds, type SeasonStore, Seasons } from './seasons';
 import { type GameServiceSettings, readGameServiceSettings } from './service-hosts';
 import { windowSessionHeaders } from './window-session-headers';
@@ -46,8 +46,8 @@ export interface GameServices {
   readonly profile: ProfileRating;
   readonly seasons: Seasons;
   readonly lastKnownMMR: MMRInfo;
-  /** The season id per mode; a saved match takes `seasonIdForMode` of its mode. */
-  readonly _currentSeasonIds: CurrentSeasonIds;
+  /** `_currentSeasonIds`; a saved match takes `seasonIdForMode` of its mode. */
+  readonly currentSeasonIds: CurrentSeasonIds;
   seasonIdForMode(mode: string | null | undefined): string | null;
   restoreLastKnownMMR(): void;
   restoreProfileSession(): void;
@@ -57,8 +57,10 @@ export interface GameServices {
   onSeasonSchedule(ev: SeasonScheduleEvent): void;
   captureSeasonData(mmrData: unknown, seasonHistory: unknown): void;
   fetchDeckFromProfile(deckId: string, reason: string, onDone: (answered: boolean) => void, onFound: (deck: FoundDeck) => void): void;
+  /** `extractMMR`: a reading out of a profile's `MMRData` and `SeasonHistory`. */
+  extractMMR(mmrData: unknown, seasonHistory: unknown): MMRInfo;
   mergeKnownMMR(reading: Partial<MMRInfo>): boolean;
-  saveMMRToPrefs(info?: MMRInfo): void;
+  saveMMRToPrefs(info?: Partial<MMRInfo>): void;
   patchLastSavedMatch(reading: MMRInfo, label: string): void;
   patchPendingMatchFromKnownMMR(label?: string): boolean;
   /** `tavrinAPI.game.hasLiveSession`. */
@@ -112,7 +114,7 @@ export function createGameServices(deps: GameServicesDeps): GameServices {
     get lastKnownMMR() {
       return theProfile.lastKnownMMR;
     },
-    get _currentSeasonIds() {
+    get currentSeasonIds() {
       return theSeasons._currentSeasonIds;
     },
     seasonIdForMode: (mode) => theSeasons.seasonIdForMode(mode),
@@ -124,6 +126,7 @@ export function createGameServices(deps: GameServicesDeps): GameServices {
     onSeasonSchedule: (ev) => theSeasons.onSeasonSchedule(ev),
     captureSeasonData: (mmrData, history) => theSeasons.captureSeasonData(mmrData, history),
     fetchDeckFromProfile: (deckId, reason, onDone, onFound) => theProfile.fetchDeckFromProfile(deckId, reason, onDone, onFound),
+    extractMMR: (mmrData, history) => extractMMR(mmrData, history, deps.out),
     mergeKnownMMR: (reading) => theProfile.mergeKnownMMR(reading),
     saveMMRToPrefs: (info) => theProfile.saveMMRToPrefs(info),
     patchLastSavedMatch: (reading, label) => theProfile.patchLastSavedMatch(reading, label),

@@ -149,7 +149,7 @@ export class ProfileRating {
     return changed;
   }
 
-  saveMMRToPrefs(info: MMRInfo = this._lastKnownMMR): void {
+  saveMMRToPrefs(info: Partial<MMRInfo> = this._lastKnownMMR): void {
     try {
       this.deps.store()?.setPrefs({ [LAST_MMR_PREF]: JSON.stringify(info) });
     } catch {

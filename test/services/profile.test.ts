@@ -96,7 +96,7 @@ describe('the last known rating', () => {
     const t = await withProfile(profileWith(1500, 1200));
     await t.services.fetchProfileMMR('startup');
     expect(t.db.getPrefs().profileHost).toBe(EU);
-    expect(t.services._currentSeasonIds).toEqual({ ranked: 's-2', casual: 's-2', private: null });
+    expect(t.services.currentSeasonIds).toEqual({ ranked: 's-2', casual: 's-2', private: null });
     expect(JSON.parse(String(t.db.getPrefs().seasonHistory))).toEqual([{ SeasonId: 's-2', LeagueIndex: 4, LeagueDivision: 1 }]);
     expect(t.identity.registered).toEqual([['player-1', 'profile-fetch']]);
   });

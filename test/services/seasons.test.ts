@@ -63,7 +63,7 @@ describe('season facts', () => {
     const s = t.services;
     s.captureSeasonData({ gamemode_ranked: { SeasonId: 'r1' }, gamemode_casual: { SeasonId: 'c1' }, gamemode_private_match: { SeasonId: 'p1' } }, [{ SeasonId: 'r1' }]);
     s.captureSeasonData({ gamemode_ranked: { SeasonId: 'r2' } }, []);
-    expect(s._currentSeasonIds).toEqual({ ranked: 'r2', casual: 'c1', private: 'p1' });
+    expect(s.currentSeasonIds).toEqual({ ranked: 'r2', casual: 'c1', private: 'p1' });
     expect(t.db.getPrefs().seasonHistory).toBe('[{"SeasonId":"r1"}]');
     expect(['private', 'casual', 'ranked', null].map((m) => s.seasons.seasonIdForMode(m))).toEqual(['p1', 'c1', 'r2', 'r2']);
   });
