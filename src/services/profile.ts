@@ -5,7 +5,7 @@
 import type { MmrPatch, UnpatchedMatch } from '../db/match-rows';
 import type { PrefsAccess } from '../db/prefs-access';
 import { consoleLine, rlog } from '../platform/log';
-import { type GameHttp, failureText } from './game-http';
+import { type GameHttp, type GameReply, failureText } from './game-http';
 import type { ConsoleOut, GameSession, SessionIdentity } from './game-session';
 import { type MMRInfo, MMR_FIELDS, emptyMMRInfo, mmrForMode } from '../live/live-match-state';
 import type { ProfileDeckAnswer } from '../live/online-services';
@@ -290,7 +290,15 @@ export class ProfileRating {
       return;
     }
     const started = this.deps.clock.now();
-    this.deps.http(prepared.request).then(
+    let sent: Promise<GameReply>;
+    try {
+      sent = this.deps.http(prepared.request);
+    } catch (err) {
+      this.out('[deck]', `Profile lookup of ${deckId} could not be sent:`, failureText(err));
+      finish(false, null);
+      return;
+    }
+    sent.then(
       (reply) => {
         if (reply.status !== 200) {
           this.out('[deck]', `Profile lookup of ${deckId} status ${reply.status}`);
