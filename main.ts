@@ -11,10 +11,10 @@ import type { PrefsAccess } from './src/db/prefs-access';
 import { TavrinDB } from './src/db/tavrin-db';
 import { FridaReader } from './src/frida/frida-reader';
 import { eventsFileCandidates, rotateEventsFiles } from './src/frida/events-files';
-import type { OnlineRequests } from './src/game/bolt-session';
-import { createGameLink, type GameLinkSettings } from './src/game/game-link';
+import { createGameLink } from './src/game/game-link';
 import { HandUploader } from './src/services/hand-upload';
-import { MakerClient, sessionHeadersFrom } from './src/services/maker-client';
+import { MakerClient } from './src/services/maker-client';
+import { createGameServices } from './src/services/game-services';
 import { MatchSync } from './src/services/match-sync';
 import { PlayerIdentity } from './src/game/player-identity';
 import { secretProtectorFor } from './src/platform/data-protection';
@@ -34,17 +34,11 @@ import { appMounts } from './src/shell/app-files';
 import { getOrCreateInstallId } from './src/shell/install-id';
 import { createStartup, type Startup } from './src/shell/startup';
 import { registerBridgesStandIn } from './src/shell/neighbours/bridge-standin';
-import { createOnlineStandIn } from './src/shell/neighbours/online-standin';
-import { createProfileSessionRestore } from './src/shell/neighbours/profile-session-standin';
+import { createCardGuidMapStandIn } from './src/shell/neighbours/online-standin';
+import { liveOnlineServices } from './src/shell/neighbours/live-online';
 import { loadOverlayStandIn } from './src/shell/neighbours/overlay-standin';
 
 export const DB_FILE = 'tavrin.db';
-
-// The game service's addresses, until they are settings of the online services; no real host.
-const GAME_LINK_SETTINGS: GameLinkSettings = {
-  gameDomainFragment: 'tavrin.invalid',
-  firstShardHost: 'profile-0.tavrin.invalid',
-};
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.basename(here) === 'dist' ? path.dirname(here) : here;
@@ -74,34 +68,50 @@ const openStore = (): TavrinDB | null => {
 };
 const broadcast = (name: string, payload?: unknown) => startup?.windows?.broadcast(name, payload);
 
-// Live tracking's view of the overlay and the online services, shared with start-up's.
-const liveState = new LiveMatchState();
-const liveOnline: LiveOnlineStandIn = new LiveOnlineStandIn({ state: liveState, overlay: () => liveOverlay, log: rlog });
-const liveOverlay = new LiveOverlayStandIn({ state: liveState, prefs: db, guidMap: () => liveOnline.cardGuidMap });
-// Wired at the back-end start; the collection resync opens its GUID sync window through it.
-let liveTracking: LiveTracking | null = null;
-
-const online = createOnlineStandIn(liveOnline, db);
-const mulliganGuide = new MulliganGuideService({ getStore: openStore });
-const overlay = loadOverlayStandIn(liveOverlay, mulliganGuide);
-
-// The requests a fresh session token can unblock; the sync is set up below, with the session.
-const onlineRequests: OnlineRequests = {
-  fetchProfileMMR: (reason) => online.fetchProfileMMR(reason),
-  fetchSeasonRank: (reason) => online.fetchSeasonRank(reason),
-  pullSyncedMatches: () => matchSync.pullSyncedMatches(),
-  postSyncMatches: (playerId, matches, reason) => matchSync.postSyncMatches(playerId, matches, reason),
-};
-
 const identity = new PlayerIdentity({
   prefs: storePrefs,
   store: { savePlayer: (player) => db()?.savePlayer(player) },
   broadcast,
-  pullSyncedMatches: () => onlineRequests.pullSyncedMatches(),
+  pullSyncedMatches: (): unknown => matchSync.pullSyncedMatches(),
   setTimeout: (fn, ms) => app.clock.setTimeout(fn, ms),
 });
 
+// The game's web services around one session; the match sync it re-runs is bound late.
 const protector = secretProtectorFor(app.userDataDir);
+const makerBaseUrl = () => readServiceSettings(db()).workerUrl;
+const liveState = new LiveMatchState();
+const gameServices = createGameServices({
+  store: openStore,
+  protector,
+  clock: app.clock,
+  broadcast,
+  identity,
+  makerBaseUrl,
+  pointer: () => liveState,
+  sync: () => matchSync,
+});
+const maker = new MakerClient({ baseUrl: makerBaseUrl, session: gameServices.session });
+const matchSync = new MatchSync({
+  client: maker,
+  latches: gameServices.session,
+  clock: app.clock,
+  store: openStore,
+  currentPlayerId: (): string | null => identity.currentPlayerId,
+  broadcast,
+});
+const handUploader = new HandUploader({ client: maker, clock: app.clock, store: openStore, version });
+
+// Live tracking's overlay and the parts of the online services not built yet.
+const liveRest: LiveOnlineStandIn = new LiveOnlineStandIn({ state: liveState, overlay: () => liveOverlay, log: rlog });
+const liveOverlay = new LiveOverlayStandIn({ state: liveState, prefs: db, guidMap: () => liveRest.cardGuidMap });
+const liveOnline = liveOnlineServices(gameServices, liveRest);
+const cardGuidMap = createCardGuidMapStandIn(liveRest.cardGuidMap, db);
+// Wired at the back-end start; the collection resync opens its GUID sync window through it.
+let liveTracking: LiveTracking | null = null;
+
+const mulliganGuide = new MulliganGuideService({ getStore: openStore });
+const overlay = loadOverlayStandIn(liveOverlay, mulliganGuide);
+
 const gameLink = createGameLink({
   os: osCommandsFor(),
   folders: { appDir: appRoot },
@@ -110,32 +120,10 @@ const gameLink = createGameLink({
   prefs: storePrefs,
   protector,
   identity,
-  online: onlineRequests,
+  session: gameServices.session,
   overlay,
   broadcast,
-  settings: GAME_LINK_SETTINGS,
-  clock: app.clock,
-});
-
-// The game service's application id is not a setting yet: requests go without one.
-const maker = new MakerClient({ baseUrl: () => readServiceSettings(db()).workerUrl, session: sessionHeadersFrom(gameLink.session, () => '') });
-const matchSync = new MatchSync({
-  client: maker,
-  latches: gameLink.session,
-  clock: app.clock,
-  store: openStore,
-  currentPlayerId: () => identity.currentPlayerId,
-  broadcast,
-});
-const handUploader = new HandUploader({ client: maker, clock: app.clock, store: openStore, version });
-
-const restoreProfileSession = createProfileSessionRestore({
-  prefs: db,
-  protector,
-  session: () => gameLink.session,
-  identity,
-  fetchProfileMMR: (reason) => online.fetchProfileMMR(reason),
-  domainFragment: GAME_LINK_SETTINGS.gameDomainFragment,
+  settings: {},
   clock: app.clock,
 });
 
@@ -188,10 +176,13 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
   createStore: () => new TavrinDB(path.join(app.userDataDir, DB_FILE)),
   createReader: () => new FridaReader({ files: eventsFiles }),
   online: {
-    ...online,
-    restoreProfileSession,
-    pullSyncedMatches: () => matchSync.pullSyncedMatches(),
+    restoreLastKnownMMR: () => gameServices.restoreLastKnownMMR(),
+    restoreProfileSession: () => gameServices.restoreProfileSession(),
+    fetchSeasonRank: (reason) => gameServices.fetchSeasonRank(reason),
+    backfillSeasons: () => gameServices.backfillSeasons(),
     uploadHands: (reason) => handUploader.uploadHands(reason === 'startup' ? 'startup' : 'match-end'),
+    pullSyncedMatches: () => matchSync.pullSyncedMatches(),
+    ...cardGuidMap,
   },
   gameLink: {
     killAllFridaProcesses: () => gameLink.killAllFridaProcesses(),
@@ -207,7 +198,7 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
   },
   live: {
     wireFridaReader: (reader) => {
-      liveTracking = wireFridaReader(reader, { store: db(), identity, state: liveState, overlay: liveOverlay, online: liveOnline, clock: app.clock });
+      liveTracking = wireFridaReader(reader, { store: openStore(), identity, state: liveState, overlay: liveOverlay, online: liveOnline, clock: app.clock });
     },
   },
 });

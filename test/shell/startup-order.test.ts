@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { forgetSecrets, setRlogSink } from '../../src/platform/log';
-import { BoltSessionState } from '../../src/game/bolt-session';
+import { mkdtempSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { TavrinDB } from '../../src/db/tavrin-db';
 import { PlayerIdentity } from '../../src/game/player-identity';
-import { emptyMMRInfo } from '../../src/live/live-match-state';
-import { createOnlineStandIn } from '../../src/shell/neighbours/online-standin';
-import { createProfileSessionRestore } from '../../src/shell/neighbours/profile-session-standin';
+import { storeSessionToken } from '../../src/game/session-token-store';
+import { keyFileProtector } from '../../src/platform/data-protection';
+import { createGameServices } from '../../src/services/game-services';
 import { StartupHarness, T0, type HarnessOptions } from '../support/startup-fakes';
+
+const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
 
 afterEach(() => {
   setRlogSink(null);
@@ -122,28 +127,41 @@ describe('the start-up restores and the last steps of the ready sequence', () =>
   });
 
   it('a still-valid stored token whose player differs from the stored one makes its player the run’s', async () => {
-    const claims = Buffer.from(JSON.stringify({ sub: 'p-new', exp: T0 / 1000 + 3600 })).toString('base64url');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'qm-startup-token-'));
+    const file = path.join(dir, 'tavrin.db');
+    const protector = keyFileProtector({ dir, wraps: [] });
+    const token = `${b64({ alg: 'HS256' })}.${b64({ sub: 'p-new', exp: Math.floor(T0 / 1000) + 3600 })}.c2ln`;
+    const before = new TavrinDB(file);
+    await before.init();
+    before.setPrefs({ lastPlayerId: 'p-old' });
+    storeSessionToken(before, protector, token, T0 - 60_000);
+
     let identity: PlayerIdentity | null = null;
     const h = new StartupHarness({
-      prefs: { lastPlayerId: 'p-old', boltSession: `sealed:h.${claims}.s` },
+      createStore: () => new TavrinDB(file),
       overrides: (h) => {
-        const id = new PlayerIdentity({ prefs: h.prefs, store: { savePlayer() {} }, broadcast() {}, pullSyncedMatches() {}, setTimeout: (fn, ms) => h.clock.setTimeout(fn, ms) });
-        identity = id;
-        const restoreProfileSession = createProfileSessionRestore({
-          prefs: () => h.prefs,
-          protector: { protect: (t) => `sealed:${t}`, unprotect: (s) => s.slice(7) },
-          session: () => new BoltSessionState('profile-0.tavrin.invalid'),
-          identity: id,
-          fetchProfileMMR() {},
-          domainFragment: 'tavrin.invalid',
-          clock: h.clock,
+        const open = () => (h.startup?.store.state === 'open' ? (h.startup.db as TavrinDB) : null);
+        const id = new PlayerIdentity({
+          prefs: { getPrefs: () => open()!.getPrefs(), setPrefs: (u) => open()!.setPrefs(u) },
+          store: { savePlayer() {} },
+          broadcast() {},
+          pullSyncedMatches() {},
+          setTimeout: (fn, ms) => h.clock.setTimeout(fn, ms),
         });
+        identity = id;
+        const game = createGameServices({ store: open, protector, clock: h.clock, broadcast() {}, identity: id, makerBaseUrl: () => 'http://127.0.0.1:9' });
         return {
           online: {
-            ...createOnlineStandIn({ lastKnownMMR: emptyMMRInfo(), cardGuidMap: new Map() }, () => h.prefs),
-            restoreProfileSession,
-            pullSyncedMatches() {},
+            restoreLastKnownMMR: () => game.restoreLastKnownMMR(),
+            restoreProfileSession: () => game.restoreProfileSession(),
+            fetchSeasonRank() {},
+            backfillSeasons() {},
             uploadHands() {},
+            pullSyncedMatches() {},
+            loadCardGuidMap() {},
+            repairCachedDeckGuids() {},
+            cardGuidMapSize: () => 0,
           },
           identity: { currentPlayerId: () => id.currentPlayerId, adoptPlayerId: (pid) => id.adoptPlayerId(pid), backscanPlayerId: () => {} },
         };
@@ -151,9 +169,9 @@ describe('the start-up restores and the last steps of the ready sequence', () =>
     });
     await h.startup.load();
     h.emit('ready');
-    await h.advance(1_000);
+    await vi.waitFor(() => expect(h.calls.map((c) => c.call)).toContain('rlog info app: App started'));
     expect(identity!.currentPlayerId).toBe('p-new');
-    expect(h.prefs.rows.get('lastPlayerId')).toBe('p-new');
+    expect((h.startup.db as TavrinDB).getPrefs().lastPlayerId).toBe('p-new');
   });
 
   it('the store is opening from the moment its object exists until the opening ends', async () => {

@@ -1,24 +1,12 @@
-// Stands in for the rest of the online services until they exist. The
-// start-up restores that only read and write preferences are done (the last
-// rating, the card GUID map and the repair of cached deck GUIDs); the profile
-// and season fetches do nothing, as without a session token, and the season
-// backfill has no season dates to stamp with.
+// Stands in for the online services' card id map at start-up until they
+// provide it: the map is loaded whole from the preference `guidMap`, and
+// owned-copy GUIDs in the cached game decks are replaced by the card ids the
+// map knows. The map itself is the one live tracking reads.
 import type { PrefsAccess } from '../../db/prefs-access';
-import type { OnlineRequests } from '../../game/bolt-session';
-import { MMR_FIELDS, type MMRInfo } from '../../live/live-match-state';
 import { consoleLine } from '../../platform/log';
 import type { OnlineServices } from '../startup-deps';
 
-/** The run's rating reading and card id map, shared with live tracking's view of the online services. */
-export interface OnlineSharedState {
-  lastKnownMMR: MMRInfo;
-  readonly cardGuidMap: Map<string, string>;
-}
-
-/** The profile-session restore has a stand-in of its own; the sync pull and the match-data upload are real. */
-export interface OnlineStandIn
-  extends Omit<OnlineServices, 'restoreProfileSession' | 'pullSyncedMatches' | 'uploadHands'>,
-    Pick<OnlineRequests, 'fetchProfileMMR' | 'fetchSeasonRank'> {}
+export type CardGuidMapStandIn = Pick<OnlineServices, 'loadCardGuidMap' | 'repairCachedDeckGuids' | 'cardGuidMapSize'>;
 
 type Out = (tag: string, ...parts: unknown[]) => void;
 
@@ -35,23 +23,12 @@ function prefText(prefs: PrefsAccess, key: string): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
-export function createOnlineStandIn(shared: OnlineSharedState, prefs: () => PrefsAccess | null, out: Out = consoleLine): OnlineStandIn {
-  const { cardGuidMap } = shared;
-
-  function restoreLastKnownMMR(): void {
-    try {
-      const p = prefs();
-      const text = p ? prefText(p, 'lastMMR') : null;
-      if (!text) return;
-      const saved: unknown = JSON.parse(text);
-      if (!isRecord(saved)) return;
-      const reading = shared.lastKnownMMR;
-      for (const f of MMR_FIELDS) if (saved[f] !== undefined && saved[f] !== null) reading[f] = saved[f] as MMRInfo[typeof f];
-    } catch (err) {
-      out('[mmr]', 'restoreLastKnownMMR error:', errText(err));
-    }
-  }
-
+/** `cardGuidMap`: lower-case owned-copy GUID to card id. */
+export function createCardGuidMapStandIn(
+  cardGuidMap: Map<string, string>,
+  prefs: () => PrefsAccess | null,
+  out: Out = consoleLine,
+): CardGuidMapStandIn {
   function loadCardGuidMap(): void {
     const p = prefs();
     const text = p ? prefText(p, 'guidMap') : null;
@@ -92,13 +69,5 @@ export function createOnlineStandIn(shared: OnlineSharedState, prefs: () => Pref
     }
   }
 
-  return {
-    restoreLastKnownMMR,
-    fetchSeasonRank() {},
-    backfillSeasons() {},
-    fetchProfileMMR() {},
-    loadCardGuidMap,
-    repairCachedDeckGuids,
-    cardGuidMapSize: () => cardGuidMap.size,
-  };
+  return { loadCardGuidMap, repairCachedDeckGuids, cardGuidMapSize: () => cardGuidMap.size };
 }
