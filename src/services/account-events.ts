@@ -2,7 +2,7 @@
 // as one set of handlers over the process-wide card id map, plus what the
 // start-up and the bridge call of them.
 import type { PrefsAccess } from '../db/prefs-access';
-import type { LiveMatchState } from '../live/live-match-state';
+import type { LiveMatchState, MMRInfo } from '../live/live-match-state';
 import type { AccountEventHandlers, OnlineServices } from '../live/online-services';
 import type { OverlayServices } from '../live/overlay-services';
 import { type Clock, systemClock } from '../platform/clock';
@@ -11,7 +11,6 @@ import { type ConsoleOut, cardGuidMap, loadCardGuidMap, repairCachedDeckGuids } 
 import { type CollectionStore, CollectionSync } from './collection-sync';
 import { GuidSync } from './guid-sync';
 import { type ProfileEventStore, ProfileEvents, type ProfileRatingPort } from './profile-events';
-import type { MMRInfo } from '../live/live-match-state';
 import { type QuestsState, getQuests, onQuests } from './quests';
 
 export type AccountStore = PrefsAccess & CollectionStore & ProfileEventStore;

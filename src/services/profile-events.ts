@@ -212,6 +212,8 @@ export class ProfileEvents {
   private identify(ev: ProfileLoadedEvent): void {
     const d = this.deps;
     const pid = text(ev.playerId);
+    const deckCount = (ev as Record<string, unknown>).deckCount;
+    d.out('[profile]', `Profile loaded${pid ? '' : ' without a player id'}: ${typeof deckCount === 'number' ? deckCount : '?'} decks`);
     if (!pid) return;
     const name = typeof ev.nickname === 'string' ? ev.nickname : '';
     this.push(PLAYER_ID_CHANNEL, { userId: pid, name } satisfies PlayerIdPush);
