@@ -90,7 +90,7 @@ export class GuidSync {
       this.quietTimer = this.deps.clock.setTimeout(() => {
         this.quietTimer = null;
         this.commitGuidSync();
-      }, GUID_SYNC_QUIET_MS);
+      }, GUID_SYNC_QUIET_MS, { unref: true });
     } else {
       for (const [guid, id] of entries) this.deps.map.set(guid, id);
       this.persist();
