@@ -2,13 +2,15 @@
 // as one set of handlers over the process-wide card id map, plus what the
 // start-up and the bridge call of them.
 import type { PrefsAccess } from '../db/prefs-access';
-import type { LiveMatchState, MMRInfo } from '../live/live-match-state';
+import type { LiveMatchState } from '../live/live-match-state';
 import type { AccountEventHandlers, OnlineServices } from '../live/online-services';
 import type { OverlayServices } from '../live/overlay-services';
 import { type Clock, systemClock } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';
-import { type ConsoleOut, cardGuidMap, loadCardGuidMap, repairCachedDeckGuids } from './card-guid-map';
+import type { ConsoleOut } from './game-session';
+import { cardGuidMap, loadCardGuidMap, repairCachedDeckGuids } from './card-guid-map';
 import { type CollectionStore, CollectionSync } from './collection-sync';
+import type { GameServices } from './game-services';
 import { GuidSync } from './guid-sync';
 import { type ProfileEventStore, ProfileEvents, type ProfileRatingPort } from './profile-events';
 import { type QuestsState, getQuests, onQuests } from './quests';
@@ -21,8 +23,8 @@ export interface AccountEventsDeps {
   state: LiveMatchState;
   overlay: () => Pick<OverlayServices, 'overlayIsOpen' | 'broadcastOverlay' | 'destroyOverlay'>;
   identity: { adoptPlayerId(pid: unknown): void };
+  /** The rating and seasons: the game services. */
   rating: ProfileRatingPort;
-  extractMMR(mmrData: unknown, seasonHistory: unknown): MMRInfo;
   /** The push to the main window. */
   broadcast(channel: string, payload: unknown): void;
   clock?: Clock;
@@ -62,7 +64,6 @@ export function createAccountEvents(deps: AccountEventsDeps): AccountEvents {
     guidMap: map,
     openGuidSyncWindow: (reason) => guidSync.openGuidSyncWindow(reason),
     rating: deps.rating,
-    extractMMR: deps.extractMMR,
     broadcast: deps.broadcast,
     now: () => clock.now(),
     log,
@@ -99,10 +100,10 @@ export function createAccountEvents(deps: AccountEventsDeps): AccountEvents {
   };
 }
 
-/** The online services with the account events in place: the rest (rating, seasons, deck lookup) from `rest`. */
+/** The online services live tracking calls: the account events, and the rating, seasons and deck lookup of the game services. */
 export function onlineServicesWith(
   account: AccountEventHandlers,
-  rest: Pick<OnlineServices, 'lastKnownMMR' | 'fetchDeckFromProfile' | 'onSeasonSchedule'>,
+  rest: Pick<GameServices, 'lastKnownMMR' | 'fetchDeckFromProfile' | 'onSeasonSchedule'>,
 ): OnlineServices {
   return {
     get lastKnownMMR() {

@@ -8,6 +8,7 @@ import type { LiveMatchState } from '../live/live-match-state';
 import { overlayCardName } from '../live/overlay-deck-card';
 import { OVERLAY_CHANNELS, type OverlayServices } from '../live/overlay-services';
 import { consoleLine } from '../platform/log';
+import type { ConsoleOut } from './game-session';
 
 export const GUID_MAP_PREF = 'guidMap';
 export const DECK_CACHE_CARDS_PREF = 'lastDecksCards';
@@ -19,8 +20,6 @@ export interface GuidLookup {
   readonly size: number;
   get(guid: string): string | undefined;
 }
-
-export type ConsoleOut = (tag: string, ...parts: unknown[]) => void;
 
 /** An owned-copy GUID has a hyphen; a catalogue id (which holds "_card_") never counts, hyphen or not. */
 export function isCardGuid(id: unknown): id is string {

@@ -4,7 +4,7 @@
 // burst did not see (sold or lost) are swept.
 import type { CollectionCardsEvent } from '../frida/hook-event';
 import type { rlog } from '../platform/log';
-import type { ConsoleOut } from './card-guid-map';
+import type { ConsoleOut } from './game-session';
 
 export const COLLECTION_SYNC_GAP_MS = 60_000;
 export const COLLECTION_SYNCED_AT_PREF = 'collectionSyncedAt';

@@ -8,9 +8,9 @@ import type { GuidMapEvent } from '../frida/hook-event';
 import type { LiveMatchState } from '../live/live-match-state';
 import type { OverlayServices } from '../live/overlay-services';
 import type { Clock, TimerHandle } from '../platform/clock';
-import { rlog } from '../platform/log';
+import type { rlog } from '../platform/log';
+import type { ConsoleOut } from './game-session';
 import {
-  type ConsoleOut,
   GUID_MAP_PREF,
   type GuidLookup,
   guidEntries,

@@ -7,16 +7,17 @@
 import type { PrefRecord, PrefsAccess } from '../db/prefs-access';
 import type { HookProfileRecord, ProfileLoadedEvent, ProfileSyncEvent } from '../frida/hook-event';
 import { PLAYER_ID_CHANNEL, type PlayerIdPush } from '../game/player-identity';
-import { type LiveMatchState, MMR_FIELDS, type MMRInfo } from '../live/live-match-state';
+import { type LiveMatchState, MMR_FIELDS } from '../live/live-match-state';
 import type { OverlayServices } from '../live/overlay-services';
+import type { ConsoleOut } from './game-session';
 import type { rlog } from '../platform/log';
-import { type ConsoleOut, DECK_CACHE_CARDS_PREF, type GuidLookup, resolveDeckRecords } from './card-guid-map';
+import type { GameServices } from './game-services';
+import { MMR_UPDATE_CHANNEL } from './profile';
+import { DECK_CACHE_CARDS_PREF, type GuidLookup, resolveDeckRecords } from './card-guid-map';
 
 export const DECK_CACHE_PREF = 'lastDecks';
 /** `tavrinAPI.game.onStatsUpdate`. */
 export const STATS_UPDATE_CHANNEL = 'game:onStatsUpdate';
-/** `tavrinAPI.game.onMMRUpdate`. */
-export const MMR_UPDATE_CHANNEL = 'game:onMMRUpdate';
 /** More than this share of unresolved GUIDs keeps an existing deck cache. */
 export const UNRESOLVED_GUID_SHARE = 0.1;
 
@@ -41,17 +42,18 @@ export interface ProfileEventStore extends PrefsAccess {
   logRawEvent(event: { type: string; url: string; payload: unknown; timestamp: number }): void;
 }
 
-/** What the profile events need of the rating and the seasons. */
-export interface ProfileRatingPort {
-  /** `_lastKnownMMR`, merged in place. */
-  readonly lastKnownMMR: MMRInfo;
-  captureSeasonData(mmrData: unknown, seasonHistory: unknown): void;
-  backfillSeasons(): void;
-  mergeKnownMMR(reading: Partial<MMRInfo>): boolean;
-  saveMMRToPrefs(info?: MMRInfo): void;
-  patchPendingMatchFromKnownMMR(label?: string): boolean;
-  patchLastSavedMatch(reading: MMRInfo, label: string): void;
-}
+/** What the profile events need of the rating and the seasons (the game services). */
+export type ProfileRatingPort = Pick<
+  GameServices,
+  | 'lastKnownMMR'
+  | 'captureSeasonData'
+  | 'backfillSeasons'
+  | 'extractMMR'
+  | 'mergeKnownMMR'
+  | 'saveMMRToPrefs'
+  | 'patchPendingMatchFromKnownMMR'
+  | 'patchLastSavedMatch'
+>;
 
 export interface ProfileEventsDeps {
   store: () => ProfileEventStore | null;
@@ -63,8 +65,6 @@ export interface ProfileEventsDeps {
   guidMap: GuidLookup;
   openGuidSyncWindow(reason: string): void;
   rating: ProfileRatingPort;
-  /** `extractMMR`: a reading out of a profile's `MMRData` and `SeasonHistory`. */
-  extractMMR(mmrData: unknown, seasonHistory: unknown): MMRInfo;
   broadcast(channel: string, payload: unknown): void;
   now: () => number;
   log: typeof rlog;
@@ -167,7 +167,7 @@ export class ProfileEvents {
     try {
       d.rating.captureSeasonData(profile.MMRData, profile.SeasonHistory);
       d.rating.backfillSeasons();
-      const reading = d.extractMMR(profile.MMRData, profile.SeasonHistory);
+      const reading = d.rating.extractMMR(profile.MMRData, profile.SeasonHistory);
       if (reading.rankedMMR === null && reading.leagueIndex === null) return;
       d.rating.mergeKnownMMR(reading);
       d.rating.saveMMRToPrefs(d.rating.lastKnownMMR);
@@ -196,7 +196,7 @@ export class ProfileEvents {
     this.push(STATS_UPDATE_CHANNEL, profileStats(profile));
     try {
       d.rating.captureSeasonData(profile.MMRData, profile.SeasonHistory);
-      const reading = d.extractMMR(profile.MMRData, profile.SeasonHistory);
+      const reading = d.rating.extractMMR(profile.MMRData, profile.SeasonHistory);
       // Every value read counts, changed or not; an empty reading touches nothing.
       const copied = MMR_FIELDS.filter((f) => reading[f] !== null);
       if (copied.length === 0) return;

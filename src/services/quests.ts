@@ -4,7 +4,7 @@
 // remembered until the next 00:00 UTC.
 import type { PrefsAccess } from '../db/prefs-access';
 import type { HookQuest, QuestsEvent } from '../frida/hook-event';
-import type { ConsoleOut } from './card-guid-map';
+import type { ConsoleOut } from './game-session';
 
 export const LAST_QUESTS_PREF = 'lastQuests';
 export const QUEST_TARGETS_PREF = 'questTargets';

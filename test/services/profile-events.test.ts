@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PLAYER_ID_CHANNEL, PlayerIdentity } from '../../src/game/player-identity';
-import { MMR_UPDATE_CHANNEL, STATS_UPDATE_CHANNEL, guidGuardTrips, profileStats } from '../../src/services/profile-events';
+import { MMR_UPDATE_CHANNEL } from '../../src/services/profile';
+import { STATS_UPDATE_CHANNEL, guidGuardTrips, profileStats } from '../../src/services/profile-events';
 import { type LiveHarness, type LiveHarnessOptions, liveHarness } from '../support/live-harness';
 
 const SANDRO = 'hero_card_sandro';

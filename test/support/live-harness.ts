@@ -18,7 +18,7 @@ import { type LiveTracking, wireFridaReader } from '../../src/live/wire-frida-re
 import { LiveMatchState } from '../../src/live/live-match-state';
 import { type AccountEvents, createAccountEvents } from '../../src/services/account-events';
 import { openStore } from '../db/support/store-fixture';
-import { FakeRating, fakeExtractMMR } from './fake-rating';
+import { FakeRating } from './fake-rating';
 import { FakeClock } from './fake-clock';
 import { appendEvents, candidatesIn, tempDir } from './fake-hook';
 
@@ -135,7 +135,6 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     overlay: () => overlay,
     identity: liveIdentity,
     rating,
-    extractMMR: fakeExtractMMR,
     broadcast: (channel, payload) => void pushes.push({ channel, payload }),
     clock,
     guidMap: new Map(),
