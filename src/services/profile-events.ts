@@ -9,11 +9,11 @@ import type { HookProfileRecord, ProfileLoadedEvent, ProfileSyncEvent } from '..
 import { PLAYER_ID_CHANNEL, type PlayerIdPush } from '../game/player-identity';
 import { type LiveMatchState, MMR_FIELDS } from '../live/live-match-state';
 import type { OverlayServices } from '../live/overlay-services';
-import type { ConsoleOut } from './game-session';
 import type { rlog } from '../platform/log';
-import type { GameServices } from './game-services';
-import { MMR_UPDATE_CHANNEL } from './profile';
 import { DECK_CACHE_CARDS_PREF, type GuidLookup, resolveDeckRecords } from './card-guid-map';
+import type { GameServices } from './game-services';
+import type { ConsoleOut } from './game-session';
+import { MMR_UPDATE_CHANNEL } from './profile';
 
 export const DECK_CACHE_PREF = 'lastDecks';
 /** `tavrinAPI.game.onStatsUpdate`. */
