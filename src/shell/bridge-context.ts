@@ -1,0 +1,90 @@
+// What every handler of both bridges works with: the platform, the deps and
+// the store rule. Neighbours are looked up at each call, so ones that arrive
+// after registration are used from then on.
+import type { TavrinDB } from '../db/tavrin-db';
+import type { PrefsAccess } from '../db/prefs-access';
+import { openPrefs, type BridgeDeps, type BridgePlatform, type CollectionOps, type GameLinkOps, type OverlayOps, type StartWithWindowsOps, type UpdaterOps } from './bridge-deps';
+import {
+  STANDIN_COLLECTION,
+  STANDIN_GAME_LINK,
+  STANDIN_START_WITH_WINDOWS,
+  STANDIN_UPDATER,
+  standinCardGuidMap,
+  standinGetMatchReview,
+  standinOverlay,
+} from './bridge-standins';
+import { archetypeSource } from './shell-ops';
+
+/** A result that counts as empty, answered with the operation's neutral default instead. */
+export function isEmptyResult(v: unknown): boolean {
+  return v === null || v === undefined || v === false || v === 0 || v === '';
+}
+
+export class BridgeContext {
+  private readonly overlayStandin: OverlayOps;
+  /** The archetype table, or null (warned) when it cannot be loaded. */
+  readonly archetypes: () => Promise<unknown>;
+
+  constructor(
+    readonly app: BridgePlatform,
+    readonly deps: BridgeDeps,
+  ) {
+    this.overlayStandin = standinOverlay(() => this.prefs());
+    this.archetypes = archetypeSource(deps.loadArchetypes ?? (() => import('../data/archetypes').then((m) => m.ARCHETYPES)));
+  }
+
+  get game(): GameLinkOps {
+    return this.deps.game ?? STANDIN_GAME_LINK;
+  }
+  get overlay(): OverlayOps {
+    return this.deps.overlay ?? this.overlayStandin;
+  }
+  get collection(): CollectionOps {
+    return this.deps.collection ?? STANDIN_COLLECTION;
+  }
+  get updater(): UpdaterOps {
+    return this.deps.updater ?? STANDIN_UPDATER;
+  }
+  get startWithWindows(): StartWithWindowsOps {
+    return this.deps.startWithWindows ?? STANDIN_START_WITH_WINDOWS;
+  }
+  get getMatchReview(): (db: TavrinDB, matchId: string) => unknown {
+    return this.deps.getMatchReview ?? standinGetMatchReview;
+  }
+  cardGuidMap(): ReadonlyMap<string, string> | null {
+    return (this.deps.cardGuidMap ?? standinCardGuidMap)();
+  }
+
+  /** The preferences while the store is open, else null (for operations that never fail). */
+  prefs(): PrefsAccess | null {
+    return openPrefs(this.deps.store());
+  }
+
+  /**
+   * The store rule of every store operation: without a store object the
+   * neutral default and nothing else; while the store is opening or after it
+   * failed, a rejection; otherwise the store's result, with an empty one
+   * answered by the neutral default.
+   */
+  withStore<T>(neutral: () => T, fn: (db: TavrinDB) => unknown): T {
+    const db = this.openStore();
+    if (!db) return neutral();
+    const result = fn(db);
+    return (isEmptyResult(result) ? neutral() : result) as T;
+  }
+
+  /** The open store, null when there is no store object; throws while opening or after a failed opening. */
+  openStore(): TavrinDB | null {
+    const slot = this.deps.store();
+    switch (slot.state) {
+      case 'none':
+        return null;
+      case 'opening':
+        throw new Error('The match store is still opening');
+      case 'failed':
+        throw new Error(`The match store could not be opened: ${slot.error}`);
+      case 'open':
+        return slot.db;
+    }
+  }
+}

@@ -1,0 +1,123 @@
+// What the bridge operations need of the back end: the store slot, the main
+// window, and the neighbours that answer or carry out most operations. Every
+// neighbour is optional; a missing one is answered by its stand-in. The deps
+// object is read at each request, so a neighbour set up after the handlers
+// were registered (the overlay, the game link) can be filled in later.
+import type { PrefsAccess } from '../db/prefs-access';
+import type { TavrinDB } from '../db/tavrin-db';
+import type { Clock } from '../platform/clock';
+import type { BridgeHub } from '../platform/bridge-hub';
+import type { AppWindow } from '../platform/window';
+import type { FileDialogOptions } from '../platform/os-services';
+import type { PackLoaderDeps } from '../i18n/pack-loader';
+import type { MainWindow } from './main-window';
+
+/**
+ * The back end's match store as the bridge sees it: none until the back end
+ * has created the store object, then opening, open, or failed to open.
+ */
+export type StoreSlot =
+  | { state: 'none' }
+  | { state: 'opening'; db: TavrinDB }
+  | { state: 'open'; db: TavrinDB }
+  | { state: 'failed'; db: TavrinDB; error: string };
+
+/** What the bridge needs of the platform's application object. */
+export interface BridgePlatform {
+  readonly hub: BridgeHub;
+  readonly version: string;
+  readonly clock: Clock;
+  openExternal(url: string): Promise<void>;
+  pickFolder(win: AppWindow | null, opts?: FileDialogOptions): Promise<string | null>;
+}
+
+export interface GameLaunchResult {
+  ok: boolean;
+  via?: 'exe' | 'steam';
+  alreadyRunning?: true;
+  reasonKey?: string;
+  reason?: string;
+}
+
+/** The game link: hook process, game watcher and launcher. */
+export interface GameLinkOps {
+  startFridaHook(): unknown;
+  stopFridaHook(): unknown;
+  /** True while the back end holds a hook process. */
+  hookRunning(): boolean;
+  startGameWatcher(): unknown;
+  stopGameWatcher(): unknown;
+  /** The watcher's last finding: null before its first probe. */
+  gameIsRunning(): boolean | null;
+  launchGame(): GameLaunchResult | Promise<GameLaunchResult>;
+}
+
+export interface GameDisplayMode {
+  mode: number | null;
+  exclusive: boolean;
+}
+
+/** The overlay panel windows and what answers their requests. */
+export interface OverlayOps {
+  createOverlay(): unknown;
+  destroyOverlay(): unknown;
+  overlayIsOpen(): boolean;
+  showSamplePreview(): unknown;
+  /** Sends a push to every live panel window (not the preview window). */
+  broadcastOverlay(name: string, payload: unknown): void;
+  /** A panel's size factor from the stored preferences. */
+  readOverlayScale(panelId: string): number;
+  readGameDisplayMode(): Promise<GameDisplayMode>;
+  saveCollapsed(panelId: string, collapsed: boolean): { ok: boolean };
+  getCollapsed(): Record<string, boolean>;
+  getCardInfo(): Record<string, unknown>;
+  /** A new panel window's catch-up, answered to that window. */
+  onReady(windowId: string): void;
+}
+
+export interface CollectionOps {
+  status(): unknown;
+  exportCsv(): unknown;
+  resync(): unknown;
+}
+
+export interface UpdaterOps {
+  download(): unknown;
+  install(): unknown;
+}
+
+export interface StartWithWindowsOps {
+  get(): unknown;
+  set(on: boolean): unknown;
+}
+
+export interface BridgeDeps {
+  /** The store as it stands now. */
+  store: () => StoreSlot;
+  mainWindow: Pick<MainWindow, 'applyZoom' | 'currentZoom' | 'mainWindow'>;
+  /** The application folder and file reader for the language packs. */
+  languageFiles: PackLoaderDeps;
+  /** The process-wide owned-copy GUID map (lower-case GUID to card id). */
+  cardGuidMap?: () => ReadonlyMap<string, string> | null;
+  game?: GameLinkOps;
+  overlay?: OverlayOps;
+  /** The review of a saved match, or null. */
+  getMatchReview?: (db: TavrinDB, matchId: string) => unknown;
+  collection?: CollectionOps;
+  updater?: UpdaterOps;
+  startWithWindows?: StartWithWindowsOps;
+  /** The archetype table; the catalogue's by default. */
+  loadArchetypes?: () => unknown;
+}
+
+/** The preferences when the store is open, else null. */
+export function openPrefs(slot: StoreSlot): PrefsAccess | null {
+  return slot.state === 'open' ? slot.db : null;
+}
+
+/** The overlay panels in their order: the id their window carries and the short name their pushes use. */
+export const OVERLAY_PANELS = [
+  { id: 'opp-panel', short: 'opp' },
+  { id: 'my-panel', short: 'my' },
+  { id: 'hand-panel', short: 'hand' },
+] as const;

@@ -1,0 +1,91 @@
+// Both bridge objects hold exactly the members the pages are written
+// against, in the object's order, each of its kind; and the back end has a
+// handler for every request the page can make.
+import { describe, expect, it } from 'vitest';
+import { harness } from './support/bridge-harness';
+import { MAIN_BRIDGE_MEMBERS } from '../../src/shell/main-bridge';
+import { OVERLAY_BRIDGE_MEMBERS } from '../../src/shell/overlay-bridge';
+
+type Kind = 'request' | 'send' | 'subscription' | 'permanent';
+
+const DB = [
+  'getMatches', 'getStats', 'getCardMulliganStats', 'getCardTurnCurve', 'getCardTossStats', 'getSeasonList',
+  'getSeasonStats', 'getCardStats', 'getDecks', 'getRawEvents', 'getMatchActions', 'getAllMatchesForBackup',
+  'getAllMatchIds', 'restoreMatch', 'getDecksForBackup', 'getDeckVersionsForBackup', 'restoreDeck',
+  'restoreDeckVersion', 'getBackupPrefs', 'restoreBackupPrefs', 'rebuildCardStats', 'getDecksWithStats',
+  'getDeckCardStats', 'getDeckMatchups', 'getDeckMatches', 'getDeckVersions', 'markDeckVersionSeen',
+].map((n) => [`db.${n}`, 'request'] as const);
+
+const GAME_PUSHES = [
+  'onRunningChange', 'onMatchEnd', 'onPlayerID', 'onStatsUpdate', 'onSyncImported', 'onBoltTokenReady',
+  'onSeasonUpdate', 'onQuestsUpdate', 'onMMRUpdate', 'onMMRPatched',
+].map((n) => [`game.${n}`, 'subscription'] as const);
+
+const MAIN: (readonly [string, Kind])[] = [
+  ...DB,
+  ['i18n.loadLocale', 'request'],
+  ['prefs.get', 'request'], ['prefs.set', 'request'],
+  ['zoom.get', 'request'], ['zoom.set', 'request'], ['zoom.onChanged', 'subscription'],
+  ['proxy.start', 'request'], ['proxy.stop', 'request'], ['proxy.status', 'request'], ['proxy.onStatus', 'subscription'],
+  ['game.launch', 'request'], ['game.isRunning', 'request'], ['game.getQuests', 'request'], ['game.getMatchReview', 'request'],
+  ...GAME_PUSHES,
+  ['shell.openExternal', 'request'], ['shell.pickFolder', 'request'],
+  ['collection.status', 'request'], ['collection.exportCsv', 'request'], ['collection.resync', 'request'],
+  ['watcher.start', 'request'], ['watcher.stop', 'request'],
+  ['overlay.show', 'request'], ['overlay.hide', 'request'], ['overlay.toggle', 'request'], ['overlay.setupMode', 'request'],
+  ['updater.download', 'request'], ['updater.install', 'request'],
+  ['updater.onUpdateAvailable', 'permanent'], ['updater.onProgress', 'permanent'], ['updater.onReady', 'permanent'], ['updater.onError', 'permanent'],
+  ['getVersion', 'request'], ['getGameDisplayMode', 'request'],
+  ['startWithWindows.get', 'request'], ['startWithWindows.set', 'request'],
+  ['getArchetypes', 'request'], ['getInstallId', 'request'],
+];
+
+const OVERLAY: (readonly [string, Kind])[] = [
+  ['getLocale', 'request'], ['loadLocale', 'request'],
+  ...['onLocale', 'onMatchStart', 'onMatchEnd', 'onCardPlayed', 'onCardIdentified', 'onCardsRestore', 'onCardDrawn',
+    'onDeckLoaded', 'onDeckUnresolved', 'onProfileUnresolved', 'onHandAdvice', 'onHandClear', 'onOppRead', 'onScale',
+  ].map((n) => [n, 'permanent'] as const),
+  ['ready', 'send'], ['panelSize', 'send'], ['onPanelCap', 'permanent'], ['previewShow', 'send'], ['previewHide', 'send'],
+  ['onPreview', 'permanent'], ['saveCollapsed', 'request'], ['getCollapsed', 'request'], ['getCardInfo', 'request'],
+];
+
+describe.each([
+  ['tavrinAPI', MAIN_BRIDGE_MEMBERS, MAIN],
+  ['overlayAPI', OVERLAY_BRIDGE_MEMBERS, OVERLAY],
+] as const)('%s', (name, table, expected) => {
+  it('offers every member, of its kind, in the object order, and nothing else', () => {
+    expect(Object.entries(table).map(([n, m]) => [n, m.kind])).toEqual(expected);
+    const def = harness().hub.definition(name)!;
+    expect(def.order).toEqual(expected.map(([n]) => n));
+    const ofKind = (k: Kind) => expected.filter(([, kind]) => kind === k).map(([n]) => n);
+    expect(def.requests).toEqual(ofKind('request'));
+    expect(def.sends).toEqual(ofKind('send'));
+    expect(def.subscriptions).toEqual(ofKind('subscription'));
+    expect(def.permanentSubscriptions).toEqual(ofKind('permanent'));
+  });
+
+  it('has a handler behind every request', () => {
+    const h = harness();
+    for (const [op, kind] of expected) {
+      if (kind === 'request') expect(() => h.hub.handle(name, op, () => 0), op).toThrow(/already has a handler/);
+    }
+  });
+});
+
+it('the main object is grouped in the documented order', () => {
+  const top = [...new Set(MAIN.map(([n]) => n.split('.')[0]))];
+  expect(top).toEqual([
+    'db', 'i18n', 'prefs', 'zoom', 'proxy', 'game', 'shell', 'collection', 'watcher', 'overlay', 'updater',
+    'getVersion', 'getGameDisplayMode', 'startWithWindows', 'getArchetypes', 'getInstallId',
+  ]);
+});
+
+it('the pages coerce exactly these arguments before sending', () => {
+  const h = harness();
+  expect(h.hub.definition('tavrinAPI')!.args).toEqual({
+    'game.launch': 'none',
+    'overlay.setupMode': ['boolean'],
+    'startWithWindows.set': ['true-only'],
+  });
+  expect(h.hub.definition('overlayAPI')!.args).toEqual({ saveCollapsed: ['any', 'true-only'] });
+});
