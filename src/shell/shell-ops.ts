@@ -98,8 +98,7 @@ export function pushPrefChanges(ctx: BridgeContext, updates: Record<string, unkn
 export function setPrefsFromWindow(ctx: BridgeContext, updates: unknown, windowId: string): PrefRecord {
   if (!isRecord(updates)) throw new TypeError('prefs.set: argument 1 must be a record');
   const accepted = windowPrefUpdates(updates, windowId);
-  const db = ctx.openStore();
-  const reply = db ? db.setPrefs(accepted) : {};
+  const reply = ctx.withStore<PrefRecord>(() => ({}), (db) => db.setPrefs(accepted));
   pushPrefChanges(ctx, accepted);
   return reply;
 }
