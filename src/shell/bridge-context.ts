@@ -1,7 +1,9 @@
 // What every handler of both bridges works with: the platform, the deps and
 // the store rule. Neighbours are looked up at each call, so ones that arrive
 // after registration are used from then on.
+import { readFile } from 'node:fs/promises';
 import type { TavrinDB } from '../db/tavrin-db';
+import { missingFileAsNull, type PackLoaderDeps } from '../i18n/pack-loader';
 import type { PrefsAccess } from '../db/prefs-access';
 import { openPrefs, type BridgeDeps, type BridgePlatform, type CollectionOps, type GameLinkOps, type OverlayOps, type StartWithWindowsOps, type UpdaterOps } from './bridge-deps';
 import {
@@ -24,12 +26,14 @@ export class BridgeContext {
   private readonly overlayStandin: OverlayOps;
   /** The archetype table, or null (warned) when it cannot be loaded. */
   readonly archetypes: () => Promise<unknown>;
+  readonly languageFiles: PackLoaderDeps;
 
   constructor(
     readonly app: BridgePlatform,
     readonly deps: BridgeDeps,
   ) {
     this.overlayStandin = standinOverlay(() => this.prefs());
+    this.languageFiles = deps.languageFiles ?? { appDir: app.appRoot, readTextFile: missingFileAsNull(readFile) };
     this.archetypes = archetypeSource(deps.loadArchetypes ?? (() => import('../data/archetypes').then((m) => m.ARCHETYPES)));
   }
 

@@ -25,6 +25,8 @@ export type StoreSlot =
 /** What the bridge needs of the platform's application object. */
 export interface BridgePlatform {
   readonly hub: BridgeHub;
+  /** The application folder: the language files live under it. */
+  readonly appRoot: string;
   readonly version: string;
   readonly clock: Clock;
   openExternal(url: string): Promise<void>;
@@ -95,8 +97,8 @@ export interface BridgeDeps {
   /** The store as it stands now. */
   store: () => StoreSlot;
   mainWindow: Pick<MainWindow, 'applyZoom' | 'currentZoom' | 'mainWindow'>;
-  /** The application folder and file reader for the language packs. */
-  languageFiles: PackLoaderDeps;
+  /** Where the language packs are read; the application folder on disk by default. */
+  languageFiles?: PackLoaderDeps;
   /** The process-wide owned-copy GUID map (lower-case GUID to card id). */
   cardGuidMap?: () => ReadonlyMap<string, string> | null;
   game?: GameLinkOps;

@@ -15,7 +15,7 @@ import { getOrCreateInstallId } from './install-id';
 
 export function loadLocale(ctx: BridgeContext, tag: unknown): Promise<LanguagePack> {
   // The loader tests the tag against the six before it forms any path.
-  return loadLanguagePack(tag, ctx.deps.languageFiles);
+  return loadLanguagePack(tag, ctx.languageFiles);
 }
 
 export function getLocale(ctx: BridgeContext): LanguageTag {

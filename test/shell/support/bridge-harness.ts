@@ -43,6 +43,7 @@ export function harness(over: Partial<BridgeDeps> = {}, files: Record<string, st
   const opened: string[] = [];
   const platform = {
     hub,
+    appRoot: '/app',
     version: '1.2.3',
     clock: { now: () => 1_700_000_000_000 } as BridgePlatform['clock'],
     opened,
