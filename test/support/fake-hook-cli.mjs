@@ -5,6 +5,10 @@
 //   node test/support/fake-hook-cli.mjs --scenario test/fixtures/hook/ranked-match.json
 //   FAKE_HOOK_SCENARIO=... FAKE_HOOK_RECORD=rec.json node test/support/fake-hook-cli.mjs -u frida_hook.py
 //
+// Started as "python -c CODE" (the tracker's test of an interpreter), it
+// answers like an interpreter that has the Frida module and exits at once,
+// with FAKE_HOOK_PROBE_EXIT as its code (default 0).
+//
 // Environment:
 //   FAKE_HOOK_SCENARIO     scenario file (when --scenario is not given)
 //   FAKE_HOOK_RECORD       where to write {argv, cwd, env, pid, ppid, startedAt}
@@ -29,6 +33,8 @@ import * as os from 'node:os';
 
 const argv = process.argv.slice(2);
 const startedAt = Date.now();
+
+if (argv[0] === '-c') process.exit(Number(process.env.FAKE_HOOK_PROBE_EXIT ?? 0) || 0);
 
 function scenarioPath() {
   const i = argv.indexOf('--scenario');

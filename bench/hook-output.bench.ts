@@ -1,0 +1,48 @@
+// Hook standard output: the token comes with almost every game request, so a
+// repeated token line must cost next to nothing. Measures lines per second for
+// repeated tokens and for plain chatter, fed in pipe-sized chunks.
+import * as os from 'node:os';
+import * as path from 'node:path';
+import * as fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { MemoryPrefs } from '../test/support/memory-prefs';
+import { BoltSessionState } from '../src/game/bolt-session';
+import { realClock } from '../src/game/clock';
+import { HookOutput } from '../src/game/hook-output';
+import { keyFileProtector } from '../src/platform/data-protection';
+
+const LINES = 200_000;
+const CHUNK = 64 * 1024;
+const TOKEN = `${'eyJhbGciOiJIUzI1NiJ9'}.${Buffer.from(JSON.stringify({ sub: 'p1', exp: 4102444800 })).toString('base64url')}.${'s'.repeat(43)}`;
+
+function output(): HookOutput {
+  const noop = () => undefined;
+  return new HookOutput({
+    session: new BoltSessionState('profile-0.tavrin-game.net'),
+    identity: { currentPlayerId: 'p1', maybeRegisterPlayerId: noop, reconcilePlayerIdFromLiveToken: noop },
+    prefs: new MemoryPrefs(),
+    protector: keyFileProtector({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'quill-bench-')), wraps: [] }),
+    online: { fetchProfileMMR: noop, pullSyncedMatches: noop, postSyncMatches: noop, fetchSeasonRank: noop },
+    clock: realClock,
+    broadcast: noop,
+    gameIsRunning: () => true,
+    stopFridaHook: noop,
+    domainFragment: 'tavrin-game.net',
+    log: noop,
+    consoleOut: noop,
+  });
+}
+
+function run(label: string, line: string): void {
+  const bytes = Buffer.from(`${line}\n`.repeat(LINES));
+  const out = output();
+  const stream = out.stream();
+  const t0 = performance.now();
+  for (let at = 0; at < bytes.length; at += CHUNK) stream.push(bytes.subarray(at, at + CHUNK));
+  const ms = performance.now() - t0;
+  console.log(`${label}: ${LINES} lines in ${ms.toFixed(0)} ms (${Math.round(LINES / (ms / 1000)).toLocaleString('en')} lines/s)`);
+}
+
+run('repeated token', `bolt_session:${TOKEN}`);
+run('chatter, not logged', '[frida_hook] intercepted request GET /api/v1/profile');
+run('chatter, logged', '[diag] mulligan frame seen');

@@ -1,0 +1,125 @@
+// Wires the game link together: the hook process, its output lines, the game
+// watcher and the launcher, around one session-token state. Start-up creates
+// it once and calls the plain functions it returns.
+import type { PrefsAccess } from '../db/prefs-access';
+import type { SecretProtector } from '../platform/data-protection';
+import type { AppFolders, OsCommands } from '../platform/os-commands';
+import type { rlog } from '../platform/log';
+import { BoltSessionState, type OnlineRequests } from './bolt-session';
+import { type ConsoleOut, type GameClock, realClock } from './clock';
+import { GameLauncher, type LaunchResult } from './game-launcher';
+import { GameWatcher } from './game-watcher';
+import { HookOutput, type TokenIdentity } from './hook-output';
+import { HookProcess } from './hook-process';
+
+export interface GameLinkSettings {
+  /** The game's store application id, digits only; unset means the store client is never used. */
+  steamAppId?: string;
+  /** The game service's domain fragment: a profile host without it is ignored. */
+  gameDomainFragment: string;
+  /** The first known shard host of the profile service. */
+  firstShardHost: string;
+}
+
+export interface GameLinkDeps {
+  os: OsCommands;
+  folders: AppFolders;
+  userDataDir: string;
+  baseEnv?: Record<string, string | undefined>;
+  prefs: PrefsAccess;
+  protector: SecretProtector;
+  identity: TokenIdentity;
+  online: OnlineRequests;
+  overlay: { overlayIsOpen(): boolean; destroyOverlay(): void };
+  broadcast(channel: string, payload?: unknown): void;
+  settings: GameLinkSettings;
+  clock?: GameClock;
+  log?: typeof rlog;
+  consoleOut?: ConsoleOut;
+}
+
+export interface GameLink {
+  session: BoltSessionState;
+  hook: HookProcess;
+  output: HookOutput;
+  watcher: GameWatcher;
+  launcher: GameLauncher;
+  startGameWatcher(): void;
+  stopGameWatcher(): void;
+  stopFridaHook(): void;
+  killAllFridaProcesses(): void;
+  launchGame(): Promise<LaunchResult>;
+  /** `tavrinAPI.proxy.status`. */
+  trackingStatus(): { running: boolean };
+  /** `tavrinAPI.game.isRunning`. */
+  gameRunning(): { running: boolean | null };
+}
+
+export function createGameLink(deps: GameLinkDeps): GameLink {
+  const clock = deps.clock ?? realClock;
+  const session = new BoltSessionState(deps.settings.firstShardHost);
+  let watcher: GameWatcher | null = null;
+  let hook: HookProcess | null = null;
+
+  const output = new HookOutput({
+    session,
+    identity: deps.identity,
+    prefs: deps.prefs,
+    protector: deps.protector,
+    online: deps.online,
+    clock,
+    broadcast: deps.broadcast,
+    gameIsRunning: () => watcher?.gameIsRunning ?? null,
+    stopFridaHook: () => hook?.stopFridaHook(),
+    domainFragment: deps.settings.gameDomainFragment,
+    log: deps.log,
+    consoleOut: deps.consoleOut,
+  });
+
+  hook = new HookProcess({
+    os: deps.os,
+    folders: deps.folders,
+    userDataDir: deps.userDataDir,
+    baseEnv: deps.baseEnv,
+    stdoutStream: () => output.stream(),
+    log: deps.log,
+    consoleOut: deps.consoleOut,
+  });
+  const theHook = hook;
+
+  const launcher = new GameLauncher({
+    os: deps.os,
+    prefs: deps.prefs,
+    gameIsRunning: () => watcher?.gameIsRunning ?? null,
+    steamAppId: deps.settings.steamAppId ?? '',
+    log: deps.log,
+  });
+
+  watcher = new GameWatcher({
+    os: deps.os,
+    hook: theHook,
+    resetRecovery: () => output.resetRecovery(),
+    rememberGameExePath: () => launcher.rememberGameExePath(),
+    overlay: deps.overlay,
+    broadcast: deps.broadcast,
+    clock,
+    log: deps.log,
+    consoleOut: deps.consoleOut,
+  });
+  const theWatcher = watcher;
+
+  return {
+    session,
+    hook: theHook,
+    output,
+    watcher: theWatcher,
+    launcher,
+    startGameWatcher: () => theWatcher.startGameWatcher(),
+    stopGameWatcher: () => theWatcher.stopGameWatcher(),
+    stopFridaHook: () => theHook.stopFridaHook(),
+    killAllFridaProcesses: () => theHook.killAllFridaProcesses(),
+    launchGame: () => launcher.launchGame(),
+    trackingStatus: () => theHook.status(),
+    gameRunning: () => theWatcher.isRunning(),
+  };
+}

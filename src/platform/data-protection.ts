@@ -1,0 +1,165 @@
+// Protection at rest for a secret (the session token): AES-256-GCM with a
+// per-user key. The key lives in a file readable only by the user (mode 0600)
+// and, on Windows, is itself sealed with the OS's per-user data protection
+// (DPAPI); only when that is unavailable does the file hold the bare key.
+// The clear key is handed to PowerShell on standard input, never on a
+// command line that other processes could read.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { type ProcessRunner, nodeProcessRunner } from './processes';
+
+export interface SecretProtector {
+  /** The protected text form; throws when it cannot protect (the caller then stores nothing). */
+  protect(clear: string): string;
+  /** The clear value; throws for anything it did not protect or cannot open. */
+  unprotect(stored: string): string;
+}
+
+/** Seals the key with an OS facility, or leaves it bare. */
+export interface KeyWrap {
+  readonly name: string;
+  wrap(key: Buffer): string;
+  unwrap(text: string): Buffer;
+}
+
+const PREFIX = 'qk1:';
+export const KEY_FILE_NAME = 'session.key';
+
+export const bareKeyWrap: KeyWrap = {
+  name: 'none',
+  wrap: (key) => key.toString('base64'),
+  unwrap: (text) => Buffer.from(text, 'base64'),
+};
+
+function dpapiScript(op: 'Protect' | 'Unprotect'): string {
+  return (
+    'Add-Type -AssemblyName System.Security; ' +
+    '$b = [Convert]::FromBase64String([Console]::In.ReadToEnd().Trim()); ' +
+    `[Convert]::ToBase64String([System.Security.Cryptography.ProtectedData]::${op}($b, $null, ` +
+    '[System.Security.Cryptography.DataProtectionScope]::CurrentUser))'
+  );
+}
+
+export function dpapiKeyWrap(runner: ProcessRunner = nodeProcessRunner): KeyWrap {
+  const run = (op: 'Protect' | 'Unprotect', input: string): string => {
+    const r = runner.runSync('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', dpapiScript(op)], {
+      timeoutMs: 10_000,
+      hidden: true,
+      input,
+    });
+    const out = r.stdout.trim();
+    if (!r.ok || out === '') throw new Error(`data protection ${op.toLowerCase()} failed`);
+    return out;
+  };
+  return {
+    name: 'dpapi',
+    wrap: (key) => run('Protect', key.toString('base64')),
+    unwrap: (text) => Buffer.from(run('Unprotect', text), 'base64'),
+  };
+}
+
+interface KeyFileBody {
+  v: 1;
+  wrap: string;
+  key: string;
+}
+
+export interface KeyFileProtectorOptions {
+  /** The user-data folder; the key file is created there. */
+  dir: string;
+  /** Tried in order when the key is created; the first that works seals it. */
+  wraps: KeyWrap[];
+}
+
+export function keyFileProtector(opts: KeyFileProtectorOptions): SecretProtector {
+  const file = path.join(opts.dir, KEY_FILE_NAME);
+  let key: Buffer | null = null;
+
+  function readKey(): Buffer | null {
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch {
+      return null;
+    }
+    tightenMode();
+    const body = JSON.parse(text) as KeyFileBody;
+    const wrap = [...opts.wraps, bareKeyWrap].find((w) => w.name === body.wrap);
+    if (!wrap) throw new Error('key file sealed by an unavailable facility');
+    const k = wrap.unwrap(body.key);
+    if (k.length !== 32) throw new Error('key file damaged');
+    return k;
+  }
+
+  function tightenMode(): void {
+    if (process.platform === 'win32') return;
+    try {
+      if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+    } catch {
+      // Checked again at the next read.
+    }
+  }
+
+  function createKey(): Buffer {
+    const k = randomBytes(32);
+    let sealed: KeyFileBody | undefined;
+    for (const w of [...opts.wraps, bareKeyWrap]) {
+      try {
+        sealed = { v: 1, wrap: w.name, key: w.wrap(k) };
+        break;
+      } catch {
+        // Next facility.
+      }
+    }
+    fs.mkdirSync(opts.dir, { recursive: true });
+    try {
+      fs.writeFileSync(file, JSON.stringify(sealed), { mode: 0o600, flag: 'wx' });
+    } catch (err) {
+      // Another writer won the race: use its key.
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return readKey() ?? k;
+      throw err;
+    }
+    return k;
+  }
+
+  function theKey(create: boolean): Buffer | null {
+    if (key) return key;
+    let found: Buffer | null;
+    try {
+      found = readKey();
+    } catch (err) {
+      if (!create) throw err;
+      // A damaged or unopenable key protects nothing: a new one takes its place.
+      fs.rmSync(file, { force: true });
+      found = null;
+    }
+    key = found ?? (create ? createKey() : null);
+    return key;
+  }
+
+  return {
+    protect(clear) {
+      const k = theKey(true)!;
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', k, iv);
+      const ct = Buffer.concat([cipher.update(clear, 'utf8'), cipher.final()]);
+      return PREFIX + Buffer.concat([iv, cipher.getAuthTag(), ct]).toString('base64');
+    },
+    unprotect(stored) {
+      if (!stored.startsWith(PREFIX)) throw new Error('not a protected value');
+      const k = theKey(false);
+      if (!k) throw new Error('no key');
+      const raw = Buffer.from(stored.slice(PREFIX.length), 'base64');
+      if (raw.length < 28) throw new Error('protected value damaged');
+      const decipher = createDecipheriv('aes-256-gcm', k, raw.subarray(0, 12));
+      decipher.setAuthTag(raw.subarray(12, 28));
+      return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+    },
+  };
+}
+
+/** The protector for this platform: DPAPI-sealed key on Windows, a 0600 key file elsewhere. */
+export function secretProtectorFor(userDataDir: string, platform: NodeJS.Platform = process.platform): SecretProtector {
+  return keyFileProtector({ dir: userDataDir, wraps: platform === 'win32' ? [dpapiKeyWrap()] : [] });
+}
