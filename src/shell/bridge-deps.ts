@@ -10,6 +10,8 @@ import type { BridgeHub } from '../platform/bridge-hub';
 import type { AppWindow } from '../platform/window';
 import type { FileDialogOptions } from '../platform/os-services';
 import type { PackLoaderDeps } from '../i18n/pack-loader';
+import type { GameLink } from '../game/game-link';
+import type { HookProcess } from '../game/hook-process';
 import type { MainWindow } from './main-window';
 
 /**
@@ -33,26 +35,13 @@ export interface BridgePlatform {
   pickFolder(win: AppWindow | null, opts?: FileDialogOptions): Promise<string | null>;
 }
 
-export interface GameLaunchResult {
-  ok: boolean;
-  via?: 'exe' | 'steam';
-  alreadyRunning?: true;
-  reasonKey?: string;
-  reason?: string;
-}
-
-/** The game link: hook process, game watcher and launcher. */
-export interface GameLinkOps {
-  startFridaHook(): unknown;
-  stopFridaHook(): unknown;
-  /** True while the back end holds a hook process. */
-  hookRunning(): boolean;
-  startGameWatcher(): unknown;
-  stopGameWatcher(): unknown;
-  /** The watcher's last finding: null before its first probe. */
-  gameIsRunning(): boolean | null;
-  launchGame(): GameLaunchResult | Promise<GameLaunchResult>;
-}
+/**
+ * What the bridge calls of the game link: the game link itself (hook process,
+ * game watcher and launcher) satisfies it.
+ */
+export type GameLinkOps = Pick<GameLink, 'stopFridaHook' | 'startGameWatcher' | 'stopGameWatcher' | 'launchGame' | 'trackingStatus' | 'gameRunning'> & {
+  hook: Pick<HookProcess, 'startFridaHook'>;
+};
 
 export interface GameDisplayMode {
   mode: number | null;

@@ -5,7 +5,6 @@
 import type { PrefsAccess } from '../db/prefs-access';
 import type {
   CollectionOps,
-  GameLaunchResult,
   GameLinkOps,
   OverlayOps,
   StartWithWindowsOps,
@@ -14,13 +13,13 @@ import type {
 
 /** No hook, no watcher, and a launcher that finds no way to start the game. */
 export const STANDIN_GAME_LINK: GameLinkOps = {
-  startFridaHook: () => {},
+  hook: { startFridaHook: () => {} },
   stopFridaHook: () => {},
-  hookRunning: () => false,
   startGameWatcher: () => {},
   stopGameWatcher: () => {},
-  gameIsRunning: () => null,
-  launchGame: (): GameLaunchResult => ({
+  trackingStatus: () => ({ running: false }),
+  gameRunning: () => ({ running: null }),
+  launchGame: async () => ({
     ok: false,
     reasonKey: 'error.gameNotFound',
     reason: 'Could not find the game. Start it once with the tracker open and this button will remember where it is.',

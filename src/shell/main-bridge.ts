@@ -97,19 +97,19 @@ export const MAIN_BRIDGE_MEMBERS = {
   'zoom.onChanged': sub,
 
   'proxy.start': req(async (ctx) => {
-    await settle(() => ctx.game.startFridaHook());
+    await settle(() => ctx.game.hook.startFridaHook());
     return { ok: true };
   }),
   'proxy.stop': req(async (ctx) => {
     await settle(() => ctx.game.stopFridaHook());
     return { ok: true };
   }),
-  'proxy.status': req((ctx) => ({ running: ctx.game.hookRunning() === true })),
+  'proxy.status': req((ctx) => ({ running: ctx.game.trackingStatus().running === true })),
   'proxy.onStatus': sub,
 
   // No argument crosses: the page cannot name what is started.
   'game.launch': req((ctx) => ctx.game.launchGame(), [], 'none'),
-  'game.isRunning': req((ctx) => ({ running: ctx.game.gameIsRunning() })),
+  'game.isRunning': req((ctx) => ({ running: ctx.game.gameRunning().running })),
   'game.getQuests': req((ctx) => shell.getQuests(ctx)),
   'game.getMatchReview': req(async (ctx, [matchId]) => {
     try {

@@ -91,13 +91,13 @@ describe.skipIf(!chromiumPath)('bridges in served pages', () => {
       mainWindow: { applyZoom: (f) => Number(f), currentZoom: () => 1, mainWindow: () => null },
       startWithWindows: { get: () => null, set: (on) => (received.startWithWindows.push(on), { enabled: on, available: true }) },
       game: {
-        startFridaHook: () => {},
+        hook: { startFridaHook: () => {} },
         stopFridaHook: () => {},
-        hookRunning: () => false,
+        trackingStatus: () => ({ running: false }),
         startGameWatcher: () => {},
         stopGameWatcher: () => {},
-        gameIsRunning: () => false,
-        launchGame: (...args: unknown[]) => (received.launch.push(args.length), { ok: true, via: 'steam' }),
+        gameRunning: () => ({ running: false }),
+        launchGame: async (...args: unknown[]) => (received.launch.push(args.length), { ok: true, via: 'steam' as const }),
       },
       overlay: {
         ...standinOverlay(() => null),

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRlogSink, type LogMeta } from '../../src/platform/log';
 import type { TavrinDB } from '../../src/db/tavrin-db';
+import type { GameLink } from '../../src/game/game-link';
 import type { GameLinkOps, OverlayOps } from '../../src/shell/bridge-deps';
 import { standinOverlay, standinReadOverlayScale } from '../../src/shell/bridge-standins';
 import { harness, storeAnswering } from './support/bridge-harness';
@@ -247,17 +248,20 @@ describe('prefs.set', () => {
   });
 });
 
+// The game link itself is what the start-up hands over; the compiler holds it to the bridge's needs.
+export const gameLinkServesTheBridge = (link: GameLink): GameLinkOps => link;
+
 describe('game, hook, watcher and overlay operations', () => {
   function fakeGame(over: Partial<GameLinkOps> = {}) {
     const calls: string[] = [];
     const game: GameLinkOps = {
-      startFridaHook: () => void calls.push('startFridaHook'),
+      hook: { startFridaHook: () => void calls.push('startFridaHook') },
       stopFridaHook: () => void calls.push('stopFridaHook'),
-      hookRunning: () => calls.includes('startFridaHook') && !calls.includes('stopFridaHook'),
+      trackingStatus: () => ({ running: calls.includes('startFridaHook') && !calls.includes('stopFridaHook') }),
       startGameWatcher: () => void calls.push('startGameWatcher'),
       stopGameWatcher: () => void calls.push('stopGameWatcher'),
-      gameIsRunning: () => true,
-      launchGame: (...args: unknown[]) => (calls.push(`launchGame/${args.length}`), { ok: true, via: 'exe' }),
+      gameRunning: () => ({ running: true }),
+      launchGame: async (...args: unknown[]) => (calls.push(`launchGame/${args.length}`), { ok: true, via: 'exe' as const }),
       ...over,
     };
     return { game, calls };
