@@ -55,7 +55,7 @@ const DIALOG_TIMEOUT = 30 * 60_000;
 /** Linux (and other Unix) form: XDG autostart entries, xdg-open, xrandr, zenity. */
 export function unixOsServices(fs: FileSystem, run: Runner = runTool, env: NodeJS.ProcessEnv = process.env): OsServices {
   const autostartFile = () =>
-    path.join(env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'), 'autostart', 'quillmere.desktop');
+    path.join(env.XDG_CONFIG_HOME || path.join(env.HOME || os.homedir(), '.config'), 'autostart', 'quillmere.desktop');
   const hasDisplay = () => Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 
   async function zenity(args: string[]): Promise<string | null | undefined> {
@@ -85,8 +85,9 @@ export function unixOsServices(fs: FileSystem, run: Runner = runTool, env: NodeJ
       if (!fs.exists(autostartFile())) return { openAtLogin: false };
       const text = fs.readText(autostartFile());
       const exec = /^Exec=(.*)$/m.exec(text)?.[1] ?? '';
-      const hidden = /^Hidden=true$/m.test(text);
-      return { openAtLogin: !hidden && exec === desktopExec(q.path, q.args) };
+      // Desktops switch an entry off in place rather than deleting it.
+      const off = /^Hidden=true\s*$/m.test(text) || /^X-GNOME-Autostart-enabled=false\s*$/m.test(text);
+      return { openAtLogin: !off && exec.trimEnd() === desktopExec(q.path, q.args) };
     },
     async setLoginItem(s) {
       const file = autostartFile();
@@ -118,7 +119,8 @@ function zenityCommon(o: FileDialogOptions): string[] {
 
 /** The Exec line of a desktop entry, each field quoted as the entry format asks. */
 export function desktopExec(exe: string, args: string[]): string {
-  return [exe, ...args].map((a) => `"${a.replace(/(["`$\\])/g, '\\$1')}"`).join(' ');
+  // A bare % would start a field code of the desktop-entry format.
+  return [exe, ...args].map((a) => `"${a.replace(/(["`$\\])/g, '\\$1').replace(/%/g, '%%')}"`).join(' ');
 }
 
 /** Windows form: the Run key of the current user, rundll32 for addresses, PowerShell for displays and choosers. */
@@ -199,7 +201,8 @@ export function windowsOsServices(run: Runner = runTool): OsServices {
 }
 
 export function windowsCommand(exe: string, args: string[]): string {
-  return [`"${exe}"`, ...args].join(' ');
+  // An argument with a blank (the entry script's folder) must stay one argument.
+  return [`"${exe}"`, ...args.map((a) => (/[\s"]/.test(a) ? `"${a.replace(/"/g, '\\"')}"` : a))].join(' ');
 }
 
 function detached(cmd: string, args: string[]): Promise<void> {

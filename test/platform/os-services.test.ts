@@ -37,6 +37,7 @@ describe('login items', () => {
 
   it('quotes what the desktop entry format treats as special', () => {
     expect(desktopExec('/a b/"x"', ['$HOME'])).toBe('"/a b/\\"x\\"" "\\$HOME"');
+    expect(desktopExec('/opt/100%/q', ['%u'])).toBe('"/opt/100%%/q" "%%u"');
   });
 
   it('Windows: the Run value of the current user, compared exactly, and a refused change is an error', async () => {

@@ -1,0 +1,131 @@
+// Stand-in for the overlay and in-match advice until the overlay's own
+// module takes its place: it keeps the open/ended flags that callers test,
+// loads the deck as the panels would ask for it, and records every call and
+// push so that what live tracking hands the overlay can be inspected.
+import type { PrefsAccess } from '../db/prefs-access';
+import type { GameWindowEvent } from '../frida/hook-event';
+import { lookupCachedDeck } from './deck-cache';
+import type { LiveMatchState } from './live-match-state';
+import { OVERLAY_CHANNELS, type OppReadReason, type OverlayServices } from './overlay-services';
+
+export interface OverlayCall {
+  op: string;
+  args: unknown[];
+}
+
+export interface OverlayPush {
+  channel: string;
+  payload: unknown;
+}
+
+export interface OverlayStandInDeps {
+  state: LiveMatchState;
+  prefs: () => PrefsAccess | null;
+  guidMap: () => ReadonlyMap<string, string>;
+}
+
+const RECORD_MODES = new Set(['all', 'ranked', 'casual', 'private']);
+
+export class OverlayStandIn implements OverlayServices {
+  readonly calls: OverlayCall[] = [];
+  readonly pushes: OverlayPush[] = [];
+  lastOppRead: unknown = null;
+  private open = false;
+  private ended = false;
+
+  constructor(private readonly deps: OverlayStandInDeps) {}
+
+  private note(op: string, ...args: unknown[]): void {
+    this.calls.push({ op, args });
+  }
+
+  /** The pushes sent on one channel, oldest first. */
+  pushesOn(channel: string): unknown[] {
+    return this.pushes.filter((p) => p.channel === channel).map((p) => p.payload);
+  }
+
+  /** The calls of one operation, by their arguments. */
+  callsOf(op: string): unknown[][] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  broadcastOverlay(channel: string, payload: unknown): void {
+    this.pushes.push({ channel, payload });
+  }
+
+  overlayIsOpen(): boolean {
+    return this.open;
+  }
+
+  createOverlay(): void {
+    this.note('createOverlay');
+    this.closeEndedMatchOverlay('new overlay requested');
+    this.open = true;
+  }
+
+  closeEndedMatchOverlay(reason: string): void {
+    this.note('closeEndedMatchOverlay', reason);
+    if (this.ended && this.open) this.open = false;
+    this.ended = false;
+  }
+
+  destroyOverlay(): void {
+    this.note('destroyOverlay');
+    this.ended = false;
+    this.open = false;
+  }
+
+  armOverlayAutoClose(): void {
+    this.note('armOverlayAutoClose');
+    this.ended = true;
+  }
+
+  clearHandAdvice(): void {
+    this.note('clearHandAdvice');
+  }
+
+  sendHandAdvice(phase: number, cards: Array<string | null>): void {
+    this.note('sendHandAdvice', phase, [...cards]);
+  }
+
+  sendOppRead(reason: OppReadReason): void {
+    this.note('sendOppRead', reason);
+  }
+
+  loadDeckForOverlay(deckId: string): void {
+    this.note('loadDeckForOverlay', deckId);
+    const state = this.deps.state;
+    if (state.currentDeckCards.length > 0) {
+      this.broadcastOverlay(OVERLAY_CHANNELS.deckLoaded, state.currentDeckCards);
+      return;
+    }
+    try {
+      const prefs = this.deps.prefs();
+      const hit = prefs ? lookupCachedDeck(prefs, deckId || undefined, this.deps.guidMap()) : null;
+      if (hit?.kind === 'found' && hit.entries.length > 0) {
+        state.currentDeckCards = hit.entries;
+        state.currentDeckFromKnownSource = true;
+        this.broadcastOverlay(OVERLAY_CHANNELS.deckLoaded, state.currentDeckCards);
+        return;
+      }
+    } catch {
+      // An unreadable cache resolves nothing.
+    }
+    this.broadcastOverlay(OVERLAY_CHANNELS.deckUnresolved, { deckId });
+  }
+
+  overlayRecordMode(): string {
+    if (this.deps.state.currentGameMode === 'private') return 'private';
+    try {
+      const mode = this.deps.prefs()?.getPrefs().dashMode;
+      if (typeof mode === 'string' && RECORD_MODES.has(mode)) return mode;
+    } catch {
+      // Unreadable preferences: the default.
+    }
+    return 'all';
+  }
+
+  onGameWindow(ev: GameWindowEvent): void {
+    this.note('onGameWindow', ev);
+  }
+}

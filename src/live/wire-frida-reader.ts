@@ -1,0 +1,133 @@
+// The one place that decides which code sees which hook event: one handler
+// per event type, attached once per run before the reader starts.
+import type { FridaReader } from '../frida/frida-reader';
+import type { HookEventMap, HookEventName } from '../frida/hook-event';
+import { type Clock, systemClock } from '../platform/clock';
+import { consoleLine, rlog } from '../platform/log';
+import { onCardIdentified, onCardPlayed } from './card-plays';
+import { onCardPicked, onDraw, onGoldProduction } from './draws';
+import type { LiveContext, LiveIdentity, LiveStore } from './live-context';
+import { LiveMatchState } from './live-match-state';
+import { onMatchEnd } from './match-end';
+import { applyDeckData, onDeckSelected, onMatchFound, onMatchStart } from './match-setup';
+import { onBeginRecycle, onMulliganRevealed, onRecycle } from './mulligan-recycle';
+import type { OnlineServices } from './online-services';
+import { OnlineStandIn } from './online-standin';
+import type { OverlayServices } from './overlay-services';
+import { OverlayStandIn } from './overlay-standin';
+import {
+  onBeginMulligan,
+  onCardActivated,
+  onInitiative,
+  onRoundEnd,
+  onRoundStart,
+  onSkillOffered,
+  onSkillUnlocked,
+  onSurrender,
+} from './rounds';
+
+/**
+ * What a handler does while no match is current: `acts` (its work regardless),
+ * `returns` (nothing at all), `acts-without-rows` (state and pushes, no row),
+ * `own-rules` (the match end: the event's id stands in).
+ */
+export type OutsideMatch = 'acts' | 'returns' | 'acts-without-rows' | 'own-rules';
+
+export interface Subscription<N extends HookEventName = HookEventName> {
+  event: N;
+  outsideMatch: OutsideMatch;
+  handler: (ctx: LiveContext, ev: HookEventMap[N]) => void;
+}
+
+const sub = <N extends HookEventName>(event: N, outsideMatch: OutsideMatch, handler: Subscription<N>['handler']): Subscription<N> => ({
+  event,
+  outsideMatch,
+  handler,
+});
+
+/** Every subscription, in registration order. */
+export const LIVE_SUBSCRIPTIONS: readonly Subscription[] = [
+  sub('game:window', 'acts', (ctx, ev) => ctx.overlay.onGameWindow(ev)),
+  sub('deck:selected', 'acts', onDeckSelected),
+  sub('match:found', 'acts', onMatchFound),
+  sub('match:start', 'acts', onMatchStart),
+  sub('deck:data', 'acts', applyDeckData),
+  sub('quests', 'acts', (ctx, ev) => ctx.online.onQuests(ev)),
+  sub('season:schedule', 'acts', (ctx, ev) => ctx.online.onSeasonSchedule(ev)),
+  sub('collection:cards', 'acts', (ctx, ev) => ctx.online.onCollectionCards(ev)),
+  sub('guid:map', 'acts', (ctx, ev) => ctx.online.onGuidMap(ev)),
+  sub('profile:loaded', 'acts', (ctx, ev) => ctx.online.onProfileLoaded(ev)),
+  sub('profile:sync', 'acts', (ctx, ev) => ctx.online.onProfileSync(ev)),
+  sub('round:start', 'returns', onRoundStart),
+  sub('round:end', 'returns', onRoundEnd),
+  sub('round:beginmulligan', 'returns', onBeginMulligan),
+  sub('card:activated', 'returns', onCardActivated),
+  sub('card:picked', 'returns', onCardPicked),
+  sub('gold:production', 'returns', onGoldProduction),
+  sub('hero:skill:offered', 'returns', onSkillOffered),
+  sub('hero:skill:unlocked', 'returns', onSkillUnlocked),
+  sub('match:surrender', 'returns', onSurrender),
+  sub('recycle', 'acts-without-rows', onRecycle),
+  sub('round:initiative', 'returns', onInitiative),
+  sub('round:beginrecycle', 'acts-without-rows', onBeginRecycle),
+  sub('draw', 'acts-without-rows', onDraw),
+  sub('mulligan:revealed', 'acts-without-rows', onMulliganRevealed),
+  sub('card:identified', 'acts-without-rows', onCardIdentified),
+  sub('card:played', 'acts-without-rows', onCardPlayed),
+  sub('match:end', 'own-rules', onMatchEnd),
+] as Subscription[];
+
+export interface WireDeps {
+  /** The open match store, or null while it is not open. */
+  store: LiveStore | null;
+  identity: LiveIdentity;
+  /** The live state the overlay and online services also read; a new one when absent. */
+  state?: LiveMatchState;
+  /** The overlay; the stand-in when absent. */
+  overlay?: OverlayServices;
+  /** The online services; the stand-in when absent. */
+  online?: OnlineServices;
+  clock?: Clock;
+  log?: typeof rlog;
+  consoleOut?: (line: string) => void;
+}
+
+export interface LiveTracking {
+  state: LiveMatchState;
+  overlay: OverlayServices;
+  online: OnlineServices;
+  context: LiveContext;
+  /** For the bridge's manual collection resync. */
+  openGuidSyncWindow(): void;
+}
+
+type EventSource = Pick<FridaReader, 'on'>;
+
+const wired = new WeakSet<object>();
+
+/** Attaches every handler to the reader; once per reader. Reads no event and writes nothing. */
+export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracking {
+  if (wired.has(reader)) throw new Error('The events reader is already wired');
+  wired.add(reader);
+  const state = deps.state ?? new LiveMatchState();
+  const log = deps.log ?? rlog;
+  let online: OnlineServices;
+  const overlay: OverlayServices =
+    deps.overlay ?? new OverlayStandIn({ state, prefs: () => deps.store, guidMap: () => online.cardGuidMap });
+  online = deps.online ?? new OnlineStandIn({ state, overlay: () => overlay, log });
+  const context: LiveContext = {
+    state,
+    store: deps.store,
+    identity: deps.identity,
+    overlay,
+    online,
+    clock: deps.clock ?? systemClock,
+    log,
+    out: deps.consoleOut ?? ((line) => consoleLine('[match]', line)),
+  };
+  for (const s of LIVE_SUBSCRIPTIONS) {
+    const handler = s.handler as (ctx: LiveContext, ev: unknown) => void;
+    reader.on(s.event, (ev) => handler(context, ev));
+  }
+  return { state, overlay, online, context, openGuidSyncWindow: () => online.openGuidSyncWindow() };
+}

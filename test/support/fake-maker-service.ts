@@ -1,0 +1,130 @@
+// A stand-in for the maker's web service on 127.0.0.1: it records every
+// request as it arrived (method, path, query, headers, body) and answers from
+// per-route scripts, 200 with "{}" by default.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  /** The path without the query. */
+  path: string;
+  /** The raw query text after "?", or '' without one. */
+  rawQuery: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: string;
+  /** The body parsed as JSON, or undefined when it is not JSON. */
+  json: unknown;
+  /** `now()` of the service's clock when the request had fully arrived. */
+  at: number;
+}
+
+export interface FakeReply {
+  status?: number;
+  body?: string | object;
+  headers?: Record<string, string>;
+  /** Drop the connection without answering. */
+  hangUp?: boolean;
+}
+
+export type FakeRoute = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
+
+export class FakeMakerService {
+  readonly requests: RecordedRequest[] = [];
+  private server: Server | null = null;
+  private readonly routes = new Map<string, FakeRoute>();
+  private readonly scripts = new Map<string, FakeReply[]>();
+  /** Set to stamp requests with a fake clock's time. */
+  now: () => number = Date.now;
+
+  /** The base address, without a trailing slash. */
+  url = '';
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => void this.handle(req, res));
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    this.url = `http://127.0.0.1:${port}`;
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** Answers every request to `method path` with `route`. */
+  on(method: string, path: string, route: FakeRoute): this {
+    this.routes.set(`${method} ${path}`, route);
+    return this;
+  }
+
+  /** Answers the next requests to `method path` with these replies, one each, before falling back to the route. */
+  script(method: string, path: string, ...replies: FakeReply[]): this {
+    const key = `${method} ${path}`;
+    this.scripts.set(key, [...(this.scripts.get(key) ?? []), ...replies]);
+    return this;
+  }
+
+  /** The recorded requests to one path, in arrival order. */
+  to(path: string, method?: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path && (method === undefined || r.method === method));
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.routes.clear();
+    this.scripts.clear();
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks).toString('utf8');
+    const target = req.url ?? '/';
+    const q = target.indexOf('?');
+    const rawQuery = q >= 0 ? target.slice(q + 1) : '';
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
+    let json: unknown;
+    try {
+      json = body === '' ? undefined : JSON.parse(body);
+    } catch {
+      json = undefined;
+    }
+    const recorded: RecordedRequest = {
+      method: req.method ?? '',
+      path: q >= 0 ? target.slice(0, q) : target,
+      rawQuery,
+      query: Object.fromEntries(new URLSearchParams(rawQuery)),
+      headers,
+      body,
+      json,
+      at: this.now(),
+    };
+    this.requests.push(recorded);
+    const key = `${recorded.method} ${recorded.path}`;
+    let reply: FakeReply;
+    try {
+      const scripted = this.scripts.get(key)?.shift();
+      reply = scripted ?? (await (this.routes.get(key) ?? (() => ({})))(recorded));
+    } catch (err) {
+      reply = { status: 500, body: String(err) };
+    }
+    if (reply.hangUp) {
+      req.socket.destroy();
+      return;
+    }
+    const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
+    res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
+    res.end(text);
+  }
+}
+
+/** A started service; stop it after the test. */
+export async function startFakeMakerService(): Promise<FakeMakerService> {
+  return new FakeMakerService().start();
+}

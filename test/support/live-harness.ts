@@ -1,0 +1,149 @@
+// Live tracking as the back end runs it: the real events reader on a temporary
+// events file, a real match store on a temporary database file, the wiring with
+// its overlay and online stand-ins, and a fake clock. Tests append event lines
+// and run one poll, then look at the rows, the live state and the stand-ins.
+import { rmSync } from 'node:fs';
+import type { LogLevel, LogMeta } from '../../src/platform/log';
+import type { PrefInput } from '../../src/db/prefs-access';
+import type { TavrinDB } from '../../src/db/tavrin-db';
+import { FridaReader } from '../../src/frida/frida-reader';
+import type { LiveIdentity, LiveStore } from '../../src/live/live-context';
+import type { DeckLookupAnswer } from '../../src/live/online-standin';
+import { OnlineStandIn } from '../../src/live/online-standin';
+import { OverlayStandIn } from '../../src/live/overlay-standin';
+import type { DeckLookupReason } from '../../src/live/online-services';
+import { type LiveTracking, wireFridaReader } from '../../src/live/wire-frida-reader';
+import { LiveMatchState } from '../../src/live/live-match-state';
+import { openStore } from '../db/support/store-fixture';
+import { FakeClock } from './fake-clock';
+import { appendEvents, candidatesIn, tempDir } from './fake-hook';
+
+export interface LogEntry {
+  level: LogLevel;
+  component: string;
+  message: string;
+  meta?: LogMeta;
+}
+
+/** A player identity that registers the first id offered, as the real one does. */
+export class FakeIdentity implements LiveIdentity {
+  offers: Array<{ pid: unknown; source: string }> = [];
+  constructor(public currentPlayerId: string | null = null) {}
+  maybeRegisterPlayerId(pid: unknown, source: string): void {
+    this.offers.push({ pid, source });
+    if (this.currentPlayerId === null && typeof pid === 'string' && pid !== '') this.currentPlayerId = pid;
+  }
+}
+
+export interface StoredRow {
+  match_id: string;
+  turn: number | null;
+  type: string;
+  player: string;
+  card_id: string | null;
+  card_name: string | null;
+  source: string;
+  data: Record<string, unknown>;
+}
+
+export interface LiveHarnessOptions {
+  /** Preferences written before the wiring (structures as JSON text). */
+  prefs?: Record<string, PrefInput>;
+  playerId?: string | null;
+  answerDeckLookup?: (deckId: string, reason: DeckLookupReason) => DeckLookupAnswer;
+  /** Wire without a match store, as before it is open. */
+  noStore?: boolean;
+  /** Lines the hook wrote before the reader started. */
+  before?: Array<Record<string, unknown>>;
+  /** The run's identity built on the store; a FakeIdentity when absent. */
+  identity?: (store: TavrinDB) => LiveIdentity;
+  /** Gives the store a deck record lookup. */
+  deckRecord?: (deckId: string, mode: string) => unknown;
+}
+
+export interface LiveHarness {
+  live: LiveTracking;
+  state: LiveMatchState;
+  overlay: OverlayStandIn;
+  online: OnlineStandIn;
+  store: TavrinDB;
+  identity: FakeIdentity;
+  /** The identity handed to the wiring (the fake one unless the options gave another). */
+  liveIdentity: LiveIdentity;
+  clock: FakeClock;
+  logs: LogEntry[];
+  consoleLines: string[];
+  /** Appends the events as lines and runs one poll of the reader. */
+  send(...events: Array<Record<string, unknown>>): void;
+  /** Every action row, in write order. */
+  rows(matchId?: string): StoredRow[];
+  logged(message: string): LogEntry[];
+  cleanup(): void;
+}
+
+export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHarness> {
+  const dir = tempDir('quill-live-');
+  const files = candidatesIn(dir);
+  const { store } = await openStore(dir);
+  if (opts.prefs) store.setPrefs(opts.prefs);
+  const clock = new FakeClock();
+  const logs: LogEntry[] = [];
+  const consoleLines: string[] = [];
+  const identity = new FakeIdentity(opts.playerId ?? null);
+  const liveIdentity = opts.identity ? opts.identity(store) : identity;
+
+  let tick: (() => void) | null = null;
+  const reader = new FridaReader({
+    files,
+    timer: { every: (_ms, fn) => void (tick = fn) },
+    consoleOut: (line) => consoleLines.push(line),
+  });
+
+  // The stand-ins are built here so that their test-side options can be set.
+  let liveStore: LiveStore | null = opts.noStore ? null : store;
+  if (liveStore && opts.deckRecord) {
+    liveStore = Object.assign(Object.create(store) as TavrinDB, { getDeckRecord: opts.deckRecord });
+  }
+  const log = (level: LogLevel, component: string, message: string, meta?: LogMeta) => void logs.push({ level, component, message, meta });
+  const state = new LiveMatchState();
+  const overlay: OverlayStandIn = new OverlayStandIn({ state, prefs: () => liveStore, guidMap: () => online.cardGuidMap });
+  const online: OnlineStandIn = new OnlineStandIn({ state, overlay: () => overlay, log, answerDeckLookup: opts.answerDeckLookup });
+  const live = wireFridaReader(reader, {
+    store: liveStore,
+    identity: liveIdentity,
+    state,
+    overlay,
+    online,
+    clock,
+    log,
+    consoleOut: (line) => consoleLines.push(line),
+  });
+  if (opts.before) appendEvents(files.primary, opts.before);
+  reader.start();
+
+  return {
+    live,
+    state,
+    overlay,
+    online,
+    store,
+    identity,
+    liveIdentity,
+    clock,
+    logs,
+    consoleLines,
+    send(...events) {
+      appendEvents(files.primary, events);
+      if (!tick) throw new Error('reader not started');
+      tick();
+    },
+    rows(matchId) {
+      const all = store._all('SELECT * FROM match_actions ORDER BY id ASC');
+      return all
+        .filter((r) => matchId === undefined || r.match_id === matchId)
+        .map((r) => ({ ...(r as unknown as StoredRow), data: JSON.parse(String(r.data)) as Record<string, unknown> }));
+    },
+    logged: (message) => logs.filter((l) => l.message === message),
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
