@@ -3,18 +3,10 @@
 // after registration are used from then on.
 import { readFile } from 'node:fs/promises';
 import type { TavrinDB } from '../db/tavrin-db';
-import { missingFileAsNull, type PackLoaderDeps } from '../i18n/pack-loader';
 import type { PrefsAccess } from '../db/prefs-access';
-import { openPrefs, type BridgeDeps, type BridgePlatform, type CollectionOps, type GameLinkOps, type OverlayOps, type StartWithWindowsOps, type UpdaterOps } from './bridge-deps';
-import {
-  STANDIN_COLLECTION,
-  STANDIN_GAME_LINK,
-  STANDIN_START_WITH_WINDOWS,
-  STANDIN_UPDATER,
-  standinCardGuidMap,
-  standinGetMatchReview,
-  standinOverlay,
-} from './bridge-standins';
+import { missingFileAsNull, type PackLoaderDeps } from '../i18n/pack-loader';
+import { openPrefs, type BridgeDeps, type BridgePlatform, type OnlineView, type OverlayOps } from './bridge-deps';
+import { STANDIN_ONLINE, standinGetMatchReview, standinOverlay } from './bridge-standins';
 import { archetypeSource } from './shell-ops';
 
 /** A result that counts as empty, answered with the operation's neutral default instead. */
@@ -37,26 +29,33 @@ export class BridgeContext {
     this.archetypes = archetypeSource(deps.loadArchetypes ?? (() => import('../data/archetypes').then((m) => m.ARCHETYPES)));
   }
 
-  get game(): GameLinkOps {
-    return this.deps.game ?? STANDIN_GAME_LINK;
-  }
+  /** The overlay module's own operations where it has them, the stand-in's for the rest. */
   get overlay(): OverlayOps {
-    return this.deps.overlay ?? this.overlayStandin;
+    const given = this.deps.overlay as Record<string, unknown> | undefined;
+    if (!given) return this.overlayStandin;
+    const merged = {} as Record<string, unknown>;
+    for (const [name, fallback] of Object.entries(this.overlayStandin)) {
+      const own = given[name];
+      merged[name] = typeof own === 'function' ? own.bind(given) : fallback;
+    }
+    return merged as unknown as OverlayOps;
   }
-  get collection(): CollectionOps {
-    return this.deps.collection ?? STANDIN_COLLECTION;
+
+  get online(): OnlineView {
+    const o = this.deps.online;
+    if (!o) return STANDIN_ONLINE;
+    return {
+      cardGuidMap: o.cardGuidMap,
+      resetGuidMap: () => {
+        if (o.resetGuidMap) o.resetGuidMap();
+        else if (o.cardGuidMap instanceof Map) o.cardGuidMap.clear();
+      },
+      openGuidSyncWindow: () => o.openGuidSyncWindow(),
+    };
   }
-  get updater(): UpdaterOps {
-    return this.deps.updater ?? STANDIN_UPDATER;
-  }
-  get startWithWindows(): StartWithWindowsOps {
-    return this.deps.startWithWindows ?? STANDIN_START_WITH_WINDOWS;
-  }
+
   get getMatchReview(): (db: TavrinDB, matchId: string) => unknown {
     return this.deps.getMatchReview ?? standinGetMatchReview;
-  }
-  cardGuidMap(): ReadonlyMap<string, string> | null {
-    return (this.deps.cardGuidMap ?? standinCardGuidMap)();
   }
 
   /** The preferences while the store is open, else null (for operations that never fail). */

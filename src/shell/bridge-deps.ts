@@ -1,18 +1,22 @@
 // What the bridge operations need of the back end: the store slot, the main
-// window, and the neighbours that answer or carry out most operations. Every
-// neighbour is optional; a missing one is answered by its stand-in. The deps
-// object is read at each request, so a neighbour set up after the handlers
-// were registered (the overlay, the game link) can be filled in later.
+// window, and the neighbours that answer or carry out most operations.
+// Neighbours that may not exist yet are optional and answered by their
+// stand-ins. The deps object is read at each request, so a neighbour set up
+// after the handlers were registered can be filled in later.
 import type { PrefsAccess } from '../db/prefs-access';
 import type { TavrinDB } from '../db/tavrin-db';
 import type { Clock } from '../platform/clock';
 import type { BridgeHub } from '../platform/bridge-hub';
+import type { FileSystem } from '../platform/fs';
 import type { AppWindow } from '../platform/window';
 import type { FileDialogOptions } from '../platform/os-services';
 import type { PackLoaderDeps } from '../i18n/pack-loader';
 import type { GameLink } from '../game/game-link';
 import type { HookProcess } from '../game/hook-process';
+import type { OnlineServices } from '../live/online-services';
 import type { MainWindow } from './main-window';
+import type { SelfUpdate } from './self-update';
+import type { StartWithWindowsDeps } from './start-with-windows';
 
 /**
  * The back end's match store as the bridge sees it: none until the back end
@@ -24,24 +28,39 @@ export type StoreSlot =
   | { state: 'open'; db: TavrinDB }
   | { state: 'failed'; db: TavrinDB; error: string };
 
-/** What the bridge needs of the platform's application object. */
-export interface BridgePlatform {
+/** What the bridge needs of the platform's application object (`App` satisfies it). */
+export interface BridgePlatform extends StartWithWindowsDeps {
   readonly hub: BridgeHub;
   /** The application folder: the language files live under it. */
   readonly appRoot: string;
   readonly version: string;
   readonly clock: Clock;
+  readonly fs: Pick<FileSystem, 'writeBytes'>;
   openExternal(url: string): Promise<void>;
   pickFolder(win: AppWindow | null, opts?: FileDialogOptions): Promise<string | null>;
+  showSaveDialog(win: AppWindow | null, opts?: FileDialogOptions): Promise<string | null>;
 }
 
-/**
- * What the bridge calls of the game link: the game link itself (hook process,
- * game watcher and launcher) satisfies it.
- */
+/** What the bridge calls of the game link; the game link itself satisfies it. */
 export type GameLinkOps = Pick<GameLink, 'stopFridaHook' | 'startGameWatcher' | 'stopGameWatcher' | 'launchGame' | 'trackingStatus' | 'gameRunning'> & {
   hook: Pick<HookProcess, 'startFridaHook'>;
 };
+
+export type UpdaterOps = Pick<SelfUpdate, 'download' | 'install'>;
+
+/** The owned-copy GUID map and its sync window, kept by the online services. */
+export type OnlineOps = Pick<OnlineServices, 'cardGuidMap' | 'openGuidSyncWindow'> & {
+  /** Replaces the process-wide map with an empty one; the map is cleared in place when absent. */
+  resetGuidMap?(): void;
+};
+
+/** The online services as the bridge uses them, whether real or standing in. */
+export interface OnlineView {
+  cardGuidMap: ReadonlyMap<string, string> | null;
+  resetGuidMap(): void;
+  /** Null until the online services exist. */
+  openGuidSyncWindow: (() => void) | null;
+}
 
 export interface GameDisplayMode {
   mode: number | null;
@@ -55,7 +74,7 @@ export interface OverlayOps {
   overlayIsOpen(): boolean;
   showSamplePreview(): unknown;
   /** Sends a push to every live panel window (not the preview window). */
-  broadcastOverlay(name: string, payload: unknown): void;
+  broadcastOverlay(channel: string, payload: unknown): void;
   /** A panel's size factor from the stored preferences. */
   readOverlayScale(panelId: string): number;
   readGameDisplayMode(): Promise<GameDisplayMode>;
@@ -66,37 +85,22 @@ export interface OverlayOps {
   onReady(windowId: string): void;
 }
 
-export interface CollectionOps {
-  status(): unknown;
-  exportCsv(): unknown;
-  resync(): unknown;
-}
-
-export interface UpdaterOps {
-  download(): unknown;
-  install(): unknown;
-}
-
-export interface StartWithWindowsOps {
-  get(): unknown;
-  set(on: boolean): unknown;
-}
-
 export interface BridgeDeps {
   /** The store as it stands now. */
   store: () => StoreSlot;
   mainWindow: Pick<MainWindow, 'applyZoom' | 'currentZoom' | 'mainWindow'>;
+  game: GameLinkOps;
+  updater: UpdaterOps;
   /** Where the language packs are read; the application folder on disk by default. */
   languageFiles?: PackLoaderDeps;
-  /** The process-wide owned-copy GUID map (lower-case GUID to card id). */
-  cardGuidMap?: () => ReadonlyMap<string, string> | null;
-  game?: GameLinkOps;
-  overlay?: OverlayOps;
+  online?: OnlineOps;
+  /**
+   * The overlay module, whole or in part (the live tracking's overlay
+   * services, say): what it lacks is answered by the stand-in.
+   */
+  overlay?: Partial<OverlayOps>;
   /** The review of a saved match, or null. */
   getMatchReview?: (db: TavrinDB, matchId: string) => unknown;
-  collection?: CollectionOps;
-  updater?: UpdaterOps;
-  startWithWindows?: StartWithWindowsOps;
   /** The archetype table; the catalogue's by default. */
   loadArchetypes?: () => unknown;
 }

@@ -3,28 +3,7 @@
 // nothing is opened, and every reply is the neutral one. Replaced one by one
 // as the neighbours arrive, by passing the real module in the bridge's deps.
 import type { PrefsAccess } from '../db/prefs-access';
-import type {
-  CollectionOps,
-  GameLinkOps,
-  OverlayOps,
-  StartWithWindowsOps,
-  UpdaterOps,
-} from './bridge-deps';
-
-/** No hook, no watcher, and a launcher that finds no way to start the game. */
-export const STANDIN_GAME_LINK: GameLinkOps = {
-  hook: { startFridaHook: () => {} },
-  stopFridaHook: () => {},
-  startGameWatcher: () => {},
-  stopGameWatcher: () => {},
-  trackingStatus: () => ({ running: false }),
-  gameRunning: () => ({ running: null }),
-  launchGame: async () => ({
-    ok: false,
-    reasonKey: 'error.gameNotFound',
-    reason: 'Could not find the game. Start it once with the tracker open and this button will remember where it is.',
-  }),
-};
+import type { OnlineView, OverlayOps } from './bridge-deps';
 
 const SCALE_MIN = 0.5;
 const SCALE_MAX = 2.5;
@@ -81,21 +60,9 @@ export function standinOverlay(prefs: () => PrefsAccess | null): OverlayOps {
 /** No review without the advice back end. */
 export const standinGetMatchReview = (): null => null;
 
-/** No owned-copy GUID map: every id stays as stored. */
-export const standinCardGuidMap = (): ReadonlyMap<string, string> | null => null;
-
-export const STANDIN_COLLECTION: CollectionOps = {
-  status: () => ({ owned: 0, distinct: 0, syncedAt: null }),
-  exportCsv: () => ({ ok: false, error: 'no-db' }),
-  resync: () => ({ ok: false, error: 'Collection resync is not available in this build' }),
-};
-
-export const STANDIN_UPDATER: UpdaterOps = {
-  download: () => ({ ok: false, error: 'Updates are not available in this build' }),
-  install: () => undefined,
-};
-
-export const STANDIN_START_WITH_WINDOWS: StartWithWindowsOps = {
-  get: () => ({ enabled: false, available: false, reasonKey: 'error.installedBuildOnly', reason: 'Only in the installed build' }),
-  set: () => ({ enabled: false, available: false, reasonKey: 'error.installedBuildOnly', reason: 'Only in the installed build' }),
+/** No online services: an empty GUID map, nothing to reset and no sync window to open yet. */
+export const STANDIN_ONLINE: OnlineView = {
+  cardGuidMap: new Map<string, string>(),
+  resetGuidMap: () => {},
+  openGuidSyncWindow: null,
 };

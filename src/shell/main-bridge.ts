@@ -1,18 +1,31 @@
 // `tavrinAPI`, the main window's bridge: every member in the page object's
 // order, with its handler. The page's definition and the registration are
 // both made from this table.
-import type { TavrinDB } from '../db/tavrin-db';
 import { rlog } from '../platform/log';
 import type { BridgeContext } from './bridge-context';
 import type { ArgKind, BridgeMember, BridgeTable, RequestMember } from './bridge-members';
-import { MAIN_BRIDGE } from './main-window';
+import { MAIN_BRIDGE, type MainWindow } from './main-window';
 import * as shell from './shell-ops';
+import { getStartWithWindows, setStartWithWindows } from './start-with-windows';
 
 type Ctx = BridgeContext;
 type Member = BridgeMember<Ctx>;
 type StoreMethod = string;
 
 export { MAIN_BRIDGE };
+
+/**
+ * The main window's push for a channel as the back end's modules name it:
+ * "game:onPlayerID" is the push `game.onPlayerID`; a dotted name stays.
+ */
+export function mainPushName(channel: string): string {
+  return channel.includes('.') ? channel : channel.replace(':', '.');
+}
+
+/** `broadcast` as the back end's modules call it, with their channel names. */
+export function mainBroadcast(main: Pick<MainWindow, 'broadcast'>): (channel: string, payload?: unknown) => void {
+  return (channel, payload) => main.broadcast(mainPushName(channel), payload);
+}
 
 const list = () => [];
 const record = () => ({});
@@ -97,19 +110,19 @@ export const MAIN_BRIDGE_MEMBERS = {
   'zoom.onChanged': sub,
 
   'proxy.start': req(async (ctx) => {
-    await settle(() => ctx.game.hook.startFridaHook());
+    await settle(() => ctx.deps.game.hook.startFridaHook());
     return { ok: true };
   }),
   'proxy.stop': req(async (ctx) => {
-    await settle(() => ctx.game.stopFridaHook());
+    await settle(() => ctx.deps.game.stopFridaHook());
     return { ok: true };
   }),
-  'proxy.status': req((ctx) => ({ running: ctx.game.trackingStatus().running === true })),
+  'proxy.status': req((ctx) => ({ running: ctx.deps.game.trackingStatus().running === true })),
   'proxy.onStatus': sub,
 
   // No argument crosses: the page cannot name what is started.
-  'game.launch': req((ctx) => ctx.game.launchGame(), [], 'none'),
-  'game.isRunning': req((ctx) => ({ running: ctx.game.gameRunning().running })),
+  'game.launch': req((ctx) => ctx.deps.game.launchGame(), [], 'none'),
+  'game.isRunning': req((ctx) => ({ running: ctx.deps.game.gameRunning().running })),
   'game.getQuests': req((ctx) => shell.getQuests(ctx)),
   'game.getMatchReview': req(async (ctx, [matchId]) => {
     try {
@@ -134,16 +147,16 @@ export const MAIN_BRIDGE_MEMBERS = {
   'shell.openExternal': req((ctx, [address]) => shell.openExternal(ctx, address), ['any']),
   'shell.pickFolder': req((ctx) => shell.pickFolder(ctx)),
 
-  'collection.status': req((ctx) => ctx.collection.status()),
-  'collection.exportCsv': req((ctx) => ctx.collection.exportCsv()),
-  'collection.resync': req((ctx) => ctx.collection.resync()),
+  'collection.status': req((ctx) => shell.collectionStatusOp(ctx)),
+  'collection.exportCsv': req((ctx) => shell.exportCollectionOp(ctx)),
+  'collection.resync': req((ctx) => shell.resyncCollectionOp(ctx)),
 
   'watcher.start': req(async (ctx) => {
-    await settle(() => ctx.game.startGameWatcher());
+    await settle(() => ctx.deps.game.startGameWatcher());
     return { ok: true };
   }),
   'watcher.stop': req(async (ctx) => {
-    await settle(() => ctx.game.stopGameWatcher());
+    await settle(() => ctx.deps.game.stopGameWatcher());
     return { ok: true };
   }),
 
@@ -172,9 +185,9 @@ export const MAIN_BRIDGE_MEMBERS = {
     ['boolean'],
   ),
 
-  'updater.download': req((ctx) => ctx.updater.download()),
+  'updater.download': req((ctx) => ctx.deps.updater.download()),
   'updater.install': req(async (ctx) => {
-    await settle(() => ctx.updater.install());
+    await settle(() => ctx.deps.updater.install());
   }),
   'updater.onUpdateAvailable': permanent,
   'updater.onProgress': permanent,
@@ -184,9 +197,9 @@ export const MAIN_BRIDGE_MEMBERS = {
   getVersion: req((ctx) => ctx.app.version),
   getGameDisplayMode: req((ctx) => shell.getGameDisplayMode(ctx)),
 
-  'startWithWindows.get': req((ctx) => ctx.startWithWindows.get()),
+  'startWithWindows.get': req((ctx) => getStartWithWindows(ctx.app)),
   // Only the boolean true turns it on, on both sides of the bridge.
-  'startWithWindows.set': req((ctx, [on]) => ctx.startWithWindows.set(on === true), ['true-only'], ['true-only']),
+  'startWithWindows.set': req((ctx, [on]) => setStartWithWindows(ctx.app, on === true), ['true-only'], ['true-only']),
 
   getArchetypes: req((ctx) => ctx.archetypes()),
   getInstallId: req((ctx) => shell.getInstallId(ctx)),

@@ -10,6 +10,11 @@ type Ctx = BridgeContext;
 
 export const OVERLAY_BRIDGE = 'overlayAPI';
 
+/** The panel windows' push for an overlay channel: "overlay:onCardDrawn" is `onCardDrawn`. */
+export function overlayPushName(channel: string): string {
+  return channel.startsWith('overlay:') ? channel.slice('overlay:'.length) : channel;
+}
+
 const permanent: BridgeMember<Ctx> = { kind: 'permanent' };
 const panelSend: BridgeMember<Ctx> = { kind: 'send' };
 

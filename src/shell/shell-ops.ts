@@ -11,6 +11,7 @@ import { consoleLine, rlog } from '../platform/log';
 import type { BridgeContext } from './bridge-context';
 import { OVERLAY_PANELS, type GameDisplayMode } from './bridge-deps';
 import { isRecord } from './bridge-members';
+import { collectionStatus, exportCollectionCsv, resyncCollection, type CollectionExportResult, type CollectionStatus } from './collection-export';
 import { getOrCreateInstallId } from './install-id';
 
 export function loadLocale(ctx: BridgeContext, tag: unknown): Promise<LanguagePack> {
@@ -44,7 +45,7 @@ export function mapDeckVersionGuids(versions: readonly DeckVersion[], map: Reado
 
 export function getDeckVersions(ctx: BridgeContext, deckId: unknown): DeckVersion[] {
   const versions = ctx.withStore<DeckVersion[]>(() => [], (db) => db.getDeckVersions(deckId as string));
-  return mapDeckVersionGuids(versions, ctx.cardGuidMap());
+  return mapDeckVersionGuids(versions, ctx.online.cardGuidMap);
 }
 
 /**
@@ -74,13 +75,16 @@ export function windowPrefUpdates(updates: Record<string, unknown>, windowId: st
   return accepted;
 }
 
+/** The panel pushes of a preference write, named as every overlay channel is. */
+export const OVERLAY_PREF_CHANNELS = { scale: 'overlay:onScale', locale: 'overlay:onLocale' } as const;
+
 /** Tells open panels about a new size or language; a failed push changes nothing else. */
 export function pushPrefChanges(ctx: BridgeContext, updates: Record<string, unknown>): void {
   const overlay = ctx.overlay;
   if (Object.hasOwn(updates, 'overlayScales') || Object.hasOwn(updates, 'overlayScale')) {
     for (const panel of OVERLAY_PANELS) {
       try {
-        overlay.broadcastOverlay('onScale', { panel: panel.short, scale: overlay.readOverlayScale(panel.id) });
+        overlay.broadcastOverlay(OVERLAY_PREF_CHANNELS.scale, { panel: panel.short, scale: overlay.readOverlayScale(panel.id) });
       } catch {
         // ignored: the panel re-reads its size when it next opens
       }
@@ -88,7 +92,7 @@ export function pushPrefChanges(ctx: BridgeContext, updates: Record<string, unkn
   }
   if (Object.hasOwn(updates, 'language')) {
     try {
-      overlay.broadcastOverlay('onLocale', updates.language);
+      overlay.broadcastOverlay(OVERLAY_PREF_CHANNELS.locale, updates.language);
     } catch {
       // ignored: panels opened later ask for the language themselves
     }
@@ -112,6 +116,25 @@ export async function openExternal(ctx: BridgeContext, address: unknown): Promis
     return;
   }
   consoleLine('[shell]', 'Blocked unsafe URL:', address);
+}
+
+export function collectionStatusOp(ctx: BridgeContext): CollectionStatus {
+  return collectionStatus({ db: () => ctx.openStore() });
+}
+
+export function exportCollectionOp(ctx: BridgeContext): Promise<CollectionExportResult> {
+  return exportCollectionCsv({
+    db: () => ctx.openStore(),
+    // The platform's chooser takes no type filter; the suggested name carries the extension.
+    showSaveDialog: (req) => ctx.app.showSaveDialog(ctx.deps.mainWindow.mainWindow(), { title: req.title, defaultPath: req.defaultPath }),
+    writeFile: (filePath, bytes) => ctx.app.fs.writeBytes(filePath, bytes),
+    now: () => ctx.app.clock.now(),
+  });
+}
+
+export function resyncCollectionOp(ctx: BridgeContext): { ok: true } | { ok: false; error: string } {
+  const online = ctx.online;
+  return resyncCollection({ db: () => ctx.openStore(), resetGuidMap: () => online.resetGuidMap(), openGuidSyncWindow: online.openGuidSyncWindow });
 }
 
 export function pickFolder(ctx: BridgeContext): Promise<string | null> {

@@ -22,11 +22,13 @@ const chromiumPath = findChromium(process.env, null);
 if (!chromiumPath) console.warn('[test] no chromium on PATH: bridge browser tests skipped');
 const root = process.getuid?.() === 0;
 
+const received: Record<string, unknown[]> = { startWithWindows: [], launch: [], setupMode: [], collapsed: [] };
+
 const quietOs: OsServices = {
   platform: process.platform,
   displays: async () => null,
   getLoginItem: async () => ({ openAtLogin: false }),
-  setLoginItem: async () => {},
+  setLoginItem: async (item) => void received.startWithWindows.push(item.openAtLogin),
   openExternal: async () => {},
   pickFolder: async () => null,
   pickOpenFile: async () => null,
@@ -60,7 +62,6 @@ describe.skipIf(!chromiumPath)('bridges in served pages', () => {
   let db: TavrinDB;
   let cleanup: () => void;
   const slot: { current: StoreSlot } = { current: { state: 'none' } };
-  const received: Record<string, unknown[]> = { startWithWindows: [], launch: [], setupMode: [], collapsed: [] };
 
   beforeAll(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -83,13 +84,14 @@ describe.skipIf(!chromiumPath)('bridges in served pages', () => {
       appRoot: pages.dir,
       version: '0.0.0-test',
       mounts: [{ dir: pages.dir, extensions: ['.js', '.html'] }],
+      installed: true,
       print: () => {},
       exit: () => {},
     });
     const deps: BridgeDeps = {
       store: () => slot.current,
       mainWindow: { applyZoom: (f) => Number(f), currentZoom: () => 1, mainWindow: () => null },
-      startWithWindows: { get: () => null, set: (on) => (received.startWithWindows.push(on), { enabled: on, available: true }) },
+      updater: { download: async () => ({ ok: true }), install: () => {} },
       game: {
         hook: { startFridaHook: () => {} },
         stopFridaHook: () => {},

@@ -3,8 +3,16 @@
 // handler for every request the page can make.
 import { describe, expect, it } from 'vitest';
 import { harness } from './support/bridge-harness';
-import { MAIN_BRIDGE_MEMBERS } from '../../src/shell/main-bridge';
-import { OVERLAY_BRIDGE_MEMBERS } from '../../src/shell/overlay-bridge';
+import { MAIN_BRIDGE_MEMBERS, mainBroadcast, mainPushName } from '../../src/shell/main-bridge';
+import { OVERLAY_BRIDGE_MEMBERS, overlayPushName } from '../../src/shell/overlay-bridge';
+import { OVERLAY_PREF_CHANNELS } from '../../src/shell/shell-ops';
+import { ZOOM_PUSH } from '../../src/shell/main-window';
+import { UPDATER_PUSH } from '../../src/shell/self-update';
+import { GAME_RUNNING_CHANNEL, TRACKING_STATUS_CHANNEL } from '../../src/game/game-watcher';
+import { PLAYER_ID_CHANNEL } from '../../src/game/player-identity';
+import { BOLT_TOKEN_READY_CHANNEL } from '../../src/game/bolt-session';
+import { SYNC_IMPORTED_CHANNEL } from '../../src/services/match-sync';
+import { OVERLAY_CHANNELS } from '../../src/live/overlay-services';
 
 type Kind = 'request' | 'send' | 'subscription' | 'permanent';
 
@@ -88,4 +96,31 @@ it('the pages coerce exactly these arguments before sending', () => {
     'startWithWindows.set': ['true-only'],
   });
   expect(h.hub.definition('overlayAPI')!.args).toEqual({ saveCollapsed: ['any', 'true-only'] });
+});
+
+describe('the channels the back end pushes on are members of the bridges', () => {
+  const subscriptions = (table: Record<string, { kind: string }>) =>
+    Object.entries(table).filter(([, m]) => m.kind === 'subscription' || m.kind === 'permanent').map(([n]) => n);
+
+  it.each([
+    GAME_RUNNING_CHANNEL,
+    TRACKING_STATUS_CHANNEL,
+    PLAYER_ID_CHANNEL,
+    BOLT_TOKEN_READY_CHANNEL,
+    SYNC_IMPORTED_CHANNEL,
+    ZOOM_PUSH,
+    ...Object.values(UPDATER_PUSH),
+  ])('main window: %s', (channel) => {
+    expect(subscriptions(MAIN_BRIDGE_MEMBERS)).toContain(mainPushName(channel));
+  });
+
+  it.each([...Object.values(OVERLAY_CHANNELS), ...Object.values(OVERLAY_PREF_CHANNELS)])('overlay panels: %s', (channel) => {
+    expect(subscriptions(OVERLAY_BRIDGE_MEMBERS)).toContain(overlayPushName(channel));
+  });
+
+  it('a module broadcast reaches the page under the bridge name', () => {
+    const sent: [string, unknown][] = [];
+    mainBroadcast({ broadcast: (name, payload) => void sent.push([name, payload]) })(PLAYER_ID_CHANNEL, { userId: 'p1', name: '' });
+    expect(sent).toEqual([['game.onPlayerID', { userId: 'p1', name: '' }]]);
+  });
 });

@@ -204,18 +204,18 @@ describe('prefs.set', () => {
     const pushes = withOverlay(h);
     await h.page('main').call('prefs.set', { overlayScales: '{"my-panel":2,"hand-panel":9}', overlayScale: '0.3' });
     expect(pushes).toEqual([
-      ['onScale', { panel: 'opp', scale: 0.5 }],
-      ['onScale', { panel: 'my', scale: 2 }],
-      ['onScale', { panel: 'hand', scale: 2.5 }],
+      ['overlay:onScale', { panel: 'opp', scale: 0.5 }],
+      ['overlay:onScale', { panel: 'my', scale: 2 }],
+      ['overlay:onScale', { panel: 'hand', scale: 2.5 }],
     ]);
     pushes.length = 0;
     await h.page('main').call('prefs.set', { language: 'xx-unknown' });
     await h.page('main').call('prefs.set', { overlayScale: null });
     expect(pushes).toEqual([
-      ['onLocale', 'xx-unknown'],
-      ['onScale', { panel: 'opp', scale: 1 }],
-      ['onScale', { panel: 'my', scale: 2 }],
-      ['onScale', { panel: 'hand', scale: 2.5 }],
+      ['overlay:onLocale', 'xx-unknown'],
+      ['overlay:onScale', { panel: 'opp', scale: 1 }],
+      ['overlay:onScale', { panel: 'my', scale: 2 }],
+      ['overlay:onScale', { panel: 'hand', scale: 2.5 }],
     ]);
   });
 
@@ -224,10 +224,10 @@ describe('prefs.set', () => {
     const pushes = withOverlay(h);
     expect(await h.page('main').call('prefs.set', { language: 'pl', overlayScale: '2' })).toEqual({});
     expect(pushes.map(([n, p]) => [n, p])).toEqual([
-      ['onScale', { panel: 'opp', scale: 1 }],
-      ['onScale', { panel: 'my', scale: 1 }],
-      ['onScale', { panel: 'hand', scale: 1 }],
-      ['onLocale', 'pl'],
+      ['overlay:onScale', { panel: 'opp', scale: 1 }],
+      ['overlay:onScale', { panel: 'my', scale: 1 }],
+      ['overlay:onScale', { panel: 'hand', scale: 1 }],
+      ['overlay:onLocale', 'pl'],
     ]);
   });
 
@@ -266,14 +266,6 @@ describe('game, hook, watcher and overlay operations', () => {
     };
     return { game, calls };
   }
-
-  it('before the game link exists: nothing runs, the game is not known to run, and the launch finds no game', async () => {
-    const main = harness().page('main');
-    expect(await main.call('game.isRunning')).toEqual({ running: null });
-    expect(await main.call('proxy.status')).toEqual({ running: false });
-    expect(await main.call('proxy.start')).toEqual({ ok: true });
-    expect(await main.call('game.launch')).toMatchObject({ ok: false, reasonKey: 'error.gameNotFound' });
-  });
 
   it('starts and stops the hook and the watcher, and the launch never receives an argument from the page', async () => {
     const { game, calls } = fakeGame();
@@ -454,8 +446,8 @@ describe('shell answers', () => {
     expect(db.getPrefs().installId).toBe(id);
   });
 
-  it('version, zoom, folder choice and the neighbours still missing', async () => {
-    const h = harness();
+  it('version, zoom, folder choice and the updater', async () => {
+    const h = harness({ updater: { download: async () => ({ ok: true, alreadyDownloading: true }), install: () => {} } });
     const applied: unknown[] = [];
     h.deps.mainWindow = { ...h.deps.mainWindow, applyZoom: (f) => (applied.push(f), 2) };
     const main = h.page('main');
@@ -464,16 +456,56 @@ describe('shell answers', () => {
     expect(await main.call('zoom.set', 3.7)).toBe(2);
     expect(applied).toEqual([3.7]);
     expect(await main.call('shell.pickFolder')).toBe('/home/user/folder');
-    expect(await main.call('collection.status')).toEqual({ owned: 0, distinct: 0, syncedAt: null });
-    expect(await main.call('updater.download')).toMatchObject({ ok: false });
-    expect(await main.call('startWithWindows.get')).toMatchObject({ enabled: false, available: false });
+    expect(await main.call('updater.download')).toEqual({ ok: true, alreadyDownloading: true });
+    expect(await main.call('updater.install')).toBeUndefined();
   });
 
   it('start with Windows is turned on only by the boolean true, whatever reaches the back end', async () => {
-    const seen: unknown[] = [];
-    const main = harness({ startWithWindows: { get: () => null, set: (on) => (seen.push(on), { enabled: on, available: true }) } }).page('main');
+    const h = harness();
+    const main = h.page('main');
     for (const v of [true, 'true', 1, {}, null]) await main.call('startWithWindows.set', v);
-    expect(seen).toEqual([true, false, false, false, false]);
+    expect(h.platform.loginItems).toEqual([true, false, false, false, false]);
+    expect(await main.call('startWithWindows.get')).toEqual({ enabled: false, available: true });
+    const notInstalled = harness({}, {}, { installed: false });
+    expect(await notInstalled.page('main').call('startWithWindows.set', true)).toMatchObject({ available: false, reasonKey: 'error.installedBuildOnly' });
+    expect(notInstalled.platform.loginItems).toEqual([]);
+  });
+});
+
+describe('collection', () => {
+  it('status and export read the open store; export writes the chosen file through the platform', async () => {
+    const db = await openFixtureStore();
+    const h = harness();
+    const main = h.page('main');
+    expect(await main.call('collection.status')).toEqual({ owned: 0, distinct: 0, syncedAt: null });
+    expect(await main.call('collection.exportCsv')).toEqual({ ok: false, error: 'no-db' });
+    h.slot.current = { state: 'open', db };
+    db.upsertCollectionCards([{ guid: 'aa-1', cardSettingId: 'unit_card_a' }, { guid: 'aa-2', cardSettingId: 'unit_card_a' }], 5);
+    db.setPrefs({ collectionSyncedAt: '5' });
+    expect(await main.call('collection.status')).toEqual({ owned: 2, distinct: 1, syncedAt: 5 });
+    const result = (await main.call('collection.exportCsv')) as Record<string, unknown>;
+    expect(result).toMatchObject({ ok: true, filePath: '/home/user/collection.csv', rows: 1, copies: 2 });
+    expect(h.platform.showSaveDialog).toHaveBeenCalledWith(null, { title: 'Export collection', defaultPath: expect.stringMatching(/^quillmere-collection-\d{8}\.csv$/) });
+    expect(h.platform.written.map((w) => w.path)).toEqual(['/home/user/collection.csv']);
+    h.slot.current = { state: 'opening', db };
+    await expect(main.call('collection.status')).rejects.toThrow('still opening');
+  });
+
+  it('resync empties the owned-copy map, stores it empty and opens a sync window', async () => {
+    const db = await openFixtureStore();
+    db.setPrefs({ guidMap: '{"aa-1":"unit_card_a"}' });
+    const map = new Map([['aa-1', 'unit_card_a']]);
+    const opened: number[] = [];
+    const h = harness({ online: { cardGuidMap: map, openGuidSyncWindow: () => void opened.push(1) } });
+    h.slot.current = { state: 'open', db };
+    expect(await h.page('main').call('collection.resync')).toEqual({ ok: true });
+    expect(map.size).toBe(0);
+    expect(db.getPrefs().guidMap).toBe('{}');
+    expect(opened).toEqual([1]);
+    // Without the online services there is no window to open, and the resync still succeeds.
+    const bare = harness();
+    bare.slot.current = { state: 'open', db };
+    expect(await bare.page('main').call('collection.resync')).toEqual({ ok: true });
   });
 });
 
@@ -492,7 +524,7 @@ describe('deck versions with owned copies', () => {
   it('maps the GUIDs the map knows in card lists and differences, in the reply only', async () => {
     const db = await storeWithVersions();
     const map = new Map([[GUID, 'unit_card_griffin'], ['spell_card-x_card_y', 'never_used']]);
-    const h = harness({ cardGuidMap: () => map });
+    const h = harness({ online: { cardGuidMap: map, openGuidSyncWindow: () => {} } });
     h.slot.current = { state: 'open', db };
     const versions = (await h.page('main').call('db.getDeckVersions', 'd1')) as { version: number; cards_json: { cardId: string; count: number }[]; added: string[]; removed: string[] }[];
     expect(versions.map((v) => v.version)).toEqual([2, 1]);

@@ -118,6 +118,21 @@ describe('overlay window requests', () => {
     expect(ready).toEqual(['panel-2', 'panel-1']);
   });
 
+  it('an overlay module with only some operations serves those, with its own this, and the stand-in the rest', async () => {
+    class PanelsSoFar {
+      readonly pushes: [string, unknown][] = [];
+      broadcastOverlay(channel: string, payload: unknown) {
+        this.pushes.push([channel, payload]);
+      }
+    }
+    const panels = new PanelsSoFar();
+    const h = harness({ overlay: panels });
+    await h.page('main').call('prefs.set', { language: 'es' });
+    expect(panels.pushes).toEqual([['overlay:onLocale', 'es']]);
+    expect(await h.page('panel-1').call('getCollapsed')).toEqual({});
+    expect(await h.page('main').call('overlay.toggle')).toEqual({ ok: true });
+  });
+
   it('the two bridges stay apart: a panel cannot reach the main window\u2019s operations, nor the main window the panels\u2019', async () => {
     const h = harness();
     await expect(h.page('panel-1').call('prefs.set', { language: 'de' })).rejects.toThrow('no handler');

@@ -19,7 +19,14 @@ export interface FakePage {
 export interface Harness {
   hub: BridgeHub;
   deps: BridgeDeps;
-  platform: BridgePlatform & { opened: string[]; openExternal: ReturnType<typeof vi.fn> };
+  platform: BridgePlatform & {
+    opened: string[];
+    written: { path: string; bytes: Uint8Array }[];
+    /** Every login-item change asked of the system, by its on/off. */
+    loginItems: boolean[];
+    openExternal: ReturnType<typeof vi.fn>;
+    showSaveDialog: ReturnType<typeof vi.fn>;
+  };
   slot: { current: StoreSlot };
   /** Every path the language loader was asked to read. */
   reads: string[];
@@ -31,7 +38,7 @@ export function storeAnswering(value: unknown = null): TavrinDB {
   return new Proxy({}, { get: () => () => value }) as unknown as TavrinDB;
 }
 
-export function harness(over: Partial<BridgeDeps> = {}, files: Record<string, string> = {}): Harness {
+export function harness(over: Partial<BridgeDeps> = {}, files: Record<string, string> = {}, platformOver: Partial<BridgePlatform> = {}): Harness {
   const hub = new BridgeHub();
   const slot: { current: StoreSlot } = { current: { state: 'none' } };
   const reads: string[] = [];
@@ -41,19 +48,42 @@ export function harness(over: Partial<BridgeDeps> = {}, files: Record<string, st
     return key === undefined ? null : files[key];
   };
   const opened: string[] = [];
+  const written: { path: string; bytes: Uint8Array }[] = [];
+  const loginItems: boolean[] = [];
   const platform = {
     hub,
     appRoot: '/app',
     version: '1.2.3',
     clock: { now: () => 1_700_000_000_000 } as BridgePlatform['clock'],
+    fs: { writeBytes: (path: string, bytes: Uint8Array) => void written.push({ path, bytes }) },
     opened,
+    written,
+    loginItems,
     openExternal: vi.fn(async (url: string) => void opened.push(url)),
     pickFolder: async () => '/home/user/folder',
+    showSaveDialog: vi.fn(async (): Promise<string | null> => '/home/user/collection.csv'),
+    platform: 'linux' as NodeJS.Platform,
+    installed: true,
+    executablePath: '/usr/bin/node',
+    entryArgs: ['/app/dist/main.js'],
+    getLoginItemSettings: async () => ({ openAtLogin: loginItems.at(-1) === true }),
+    setLoginItemSettings: async (s: { openAtLogin: boolean }) => void loginItems.push(s.openAtLogin),
+    ...platformOver,
   };
   const deps: BridgeDeps = {
     store: () => slot.current,
     mainWindow: { applyZoom: (f) => Number(f), currentZoom: () => 1.25, mainWindow: () => null },
     languageFiles: { appDir: '/app', readTextFile },
+    game: {
+      hook: { startFridaHook: () => {} },
+      stopFridaHook: () => {},
+      trackingStatus: () => ({ running: false }),
+      startGameWatcher: () => {},
+      stopGameWatcher: () => {},
+      gameRunning: () => ({ running: null }),
+      launchGame: async () => ({ ok: false, reasonKey: 'error.gameNotFound', reason: 'Could not find the game.' }),
+    },
+    updater: { download: async () => ({ ok: true }), install: () => {} },
     ...over,
   };
   registerBridgeOperations(platform, deps);
@@ -92,5 +122,5 @@ export function harness(over: Partial<BridgeDeps> = {}, files: Record<string, st
     };
   }
 
-  return { hub, deps, platform, slot, reads, page };
+  return { hub, deps, platform: platform as Harness["platform"], slot, reads, page };
 }
