@@ -1,6 +1,7 @@
 // The overlay windows' bridge, and the language loading both bridges share.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OverlayOps } from '../../src/shell/bridge-deps';
+import type { OverlayServices } from '../../src/live/overlay-services';
 import { standinOverlay } from '../../src/shell/bridge-standins';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { harness, storeAnswering } from './support/bridge-harness';
@@ -47,6 +48,9 @@ describe.each([
     expect(await page.call(op, 'fr')).toMatchObject({ ok: false, error: expect.stringMatching(/JSON/) });
   });
 });
+
+// Live tracking's overlay services can be handed over as they are; the compiler holds them to it.
+export const overlayServicesServe = (o: OverlayServices): Partial<OverlayOps> => o;
 
 describe('overlay window requests', () => {
   it.each([
