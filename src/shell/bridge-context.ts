@@ -6,7 +6,7 @@ import type { TavrinDB } from '../db/tavrin-db';
 import type { PrefsAccess } from '../db/prefs-access';
 import { missingFileAsNull, type PackLoaderDeps } from '../i18n/pack-loader';
 import { openPrefs, type BridgeDeps, type BridgePlatform, type OnlineView, type OverlayOps } from './bridge-deps';
-import { STANDIN_ONLINE, standinGetMatchReview, standinOverlay } from './bridge-standins';
+import { STANDIN_ONLINE, standinOverlay } from './bridge-standins';
 import { archetypeSource } from './shell-ops';
 
 /** A result that counts as empty, answered with the operation's neutral default instead. */
@@ -54,13 +54,15 @@ export class BridgeContext {
     };
   }
 
-  get getMatchReview(): (db: TavrinDB, matchId: string) => unknown {
-    return this.deps.getMatchReview ?? standinGetMatchReview;
-  }
-
   /** The preferences while the store is open, else null (for operations that never fail). */
   prefs(): PrefsAccess | null {
     return openPrefs(this.deps.store());
+  }
+
+  /** The store while it is open, else null (for operations that never fail). */
+  openDb(): TavrinDB | null {
+    const slot = this.deps.store();
+    return slot.state === 'open' ? slot.db : null;
   }
 
   /**

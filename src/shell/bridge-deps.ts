@@ -14,6 +14,7 @@ import type { PackLoaderDeps } from '../i18n/pack-loader';
 import type { GameLink } from '../game/game-link';
 import type { HookProcess } from '../game/hook-process';
 import type { OnlineServices } from '../live/online-services';
+import type { MulliganGuideService } from '../mulligan/guide-build';
 import type { MainWindow } from './main-window';
 import type { SelfUpdate } from './self-update';
 import type { StartWithWindowsDeps } from './start-with-windows';
@@ -91,6 +92,8 @@ export interface BridgeDeps {
   mainWindow: Pick<MainWindow, 'applyZoom' | 'currentZoom' | 'mainWindow'>;
   game: GameLinkOps;
   updater: UpdaterOps;
+  /** The keep-or-recycle guide; the match review compares each choice with it. */
+  mulliganGuide: MulliganGuideService;
   /** Where the language packs are read; the application folder on disk by default. */
   languageFiles?: PackLoaderDeps;
   online?: OnlineOps;
@@ -99,8 +102,6 @@ export interface BridgeDeps {
    * services, say): what it lacks is answered by the stand-in.
    */
   overlay?: Partial<OverlayOps>;
-  /** The review of a saved match, or null. */
-  getMatchReview?: (db: TavrinDB, matchId: string) => unknown;
   /** The archetype table; the catalogue's by default. */
   loadArchetypes?: () => unknown;
 }

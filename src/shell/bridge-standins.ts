@@ -57,9 +57,6 @@ export function standinOverlay(prefs: () => PrefsAccess | null): OverlayOps {
   };
 }
 
-/** No review without the advice back end. */
-export const standinGetMatchReview = (): null => null;
-
 /** No online services: an empty GUID map, nothing to reset and no sync window to open yet. */
 export const STANDIN_ONLINE: OnlineView = {
   cardGuidMap: new Map<string, string>(),

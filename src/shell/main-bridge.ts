@@ -1,6 +1,8 @@
 // `tavrinAPI`, the main window's bridge: every member in the page object's
 // order, with its handler. The page's definition and the registration are
 // both made from this table.
+import type { TavrinDB } from '../db/tavrin-db';
+import { getMatchReview } from '../mulligan/match-review';
 import { rlog } from '../platform/log';
 import type { BridgeContext } from './bridge-context';
 import type { ArgKind, BridgeMember, BridgeTable, RequestMember } from './bridge-members';
@@ -10,7 +12,8 @@ import { getStartWithWindows, setStartWithWindows } from './start-with-windows';
 
 type Ctx = BridgeContext;
 type Member = BridgeMember<Ctx>;
-type StoreMethod = string;
+/** Store methods the main window may call; the rest of the store stays out of its reach. */
+type StoreMethod = keyof TavrinDB;
 
 export { MAIN_BRIDGE };
 
@@ -43,9 +46,7 @@ function db(method: StoreMethod, args: readonly ArgKind[], neutral: () => unknow
       ctx.withStore(neutral, (store) => {
         const call = [...a];
         if (defaultOptions !== undefined && (call[defaultOptions] === undefined || call[defaultOptions] === null)) call[defaultOptions] = {};
-        const fn = (store as unknown as Record<string, unknown>)[method];
-        if (typeof fn !== 'function') throw new Error(`The match store has no ${method}`);
-        return (fn as (...x: unknown[]) => unknown).apply(store, call);
+        return (store[method] as (...x: unknown[]) => unknown).apply(store, call);
       }),
   };
 }
@@ -124,15 +125,10 @@ export const MAIN_BRIDGE_MEMBERS = {
   'game.launch': req((ctx) => ctx.deps.game.launchGame(), [], 'none'),
   'game.isRunning': req((ctx) => ({ running: ctx.deps.game.gameRunning().running })),
   'game.getQuests': req((ctx) => shell.getQuests(ctx)),
-  'game.getMatchReview': req(async (ctx, [matchId]) => {
-    try {
-      const slot = ctx.deps.store();
-      if (slot.state !== 'open' || typeof matchId !== 'string' || matchId === '') return null;
-      return (await ctx.getMatchReview(slot.db, matchId)) ?? null;
-    } catch {
-      return null;
-    }
-  }, ['any']),
+  'game.getMatchReview': req(
+    (ctx, [matchId]) => getMatchReview({ getStore: () => ctx.openDb(), guide: ctx.deps.mulliganGuide }, matchId),
+    ['any'],
+  ),
   'game.onRunningChange': sub,
   'game.onMatchEnd': sub,
   'game.onPlayerID': sub,

@@ -9,6 +9,7 @@ import { App } from '../../src/platform/app';
 import type { OsServices } from '../../src/platform/os-services';
 import type { AppWindow } from '../../src/platform/window';
 import type { TavrinDB } from '../../src/db/tavrin-db';
+import { MulliganGuideService } from '../../src/mulligan/guide-build';
 import { registerBridgeOperations } from '../../src/shell/bridge-register';
 import type { BridgeDeps, StoreSlot } from '../../src/shell/bridge-deps';
 import { standinOverlay } from '../../src/shell/bridge-standins';
@@ -92,6 +93,7 @@ describe.skipIf(!chromiumPath)('bridges in served pages', () => {
       store: () => slot.current,
       mainWindow: { applyZoom: (f) => Number(f), currentZoom: () => 1, mainWindow: () => null },
       updater: { download: async () => ({ ok: true }), install: () => {} },
+      mulliganGuide: new MulliganGuideService({ getStore: () => null }),
       game: {
         hook: { startFridaHook: () => {} },
         stopFridaHook: () => {},
@@ -140,6 +142,7 @@ describe.skipIf(!chromiumPath)('bridges in served pages', () => {
     slot.current = { state: 'open', db };
     const rows = (await call('db.getMatches({})')).v as { id: string; deck_name: string; result: string }[];
     expect(rows.map((r) => [r.id, r.deck_name, r.result])).toEqual([['browser-fixture', 'Fixture deck', 'loss']]);
+    expect(await call('db.getStats()')).toMatchObject({ v: { total: 1, wins: 0 } });
     expect(await call("db.getMatches('ranked')")).toEqual({ error: 'db.getMatches: argument 1 must be a record or nothing' });
 
     const prefs = (await call("prefs.set({ language: 'it', boltSession: 'from-the-page' })")).v as Record<string, unknown>;

@@ -124,6 +124,7 @@ describe('the store rule', () => {
     const rows = (await main.call('db.getMatches', {})) as { id: string; deck_name: string }[];
     expect(rows.map((r) => [r.id, r.deck_name])).toEqual([['fixture-win', 'Fixture deck']]);
     expect(await main.call('db.getAllMatchIds')).toEqual(['fixture-win']);
+    expect(await main.call('db.getStats')).toMatchObject({ total: 1, wins: 1 });
     expect(await main.call('db.restoreMatch', { not: 'a match' })).toBe(false);
     const broken = { ...recordingStore().store, getMatches: () => { throw new Error('database disk image is malformed'); } };
     h.slot.current = { state: 'open', db: new Proxy(db, { get: (t, k) => (k === 'getMatches' ? broken.getMatches : Reflect.get(t, k)) }) };
@@ -320,19 +321,18 @@ describe('game, hook, watcher and overlay operations', () => {
     expect(logs).toContainEqual({ level: 'warn', component: 'overlay', message: 'Stream setup mode failed', meta: { on: true, err: 'preview window gone' } });
   });
 
-  it('the match review: null without an open store, without a match id, or when the review fails', async () => {
-    const review = vi.fn((_db: TavrinDB, id: string) => (id === 'boom' ? Promise.reject(new Error('x')) : { gold: [], stuck: [], hand: [], id }));
-    const h = harness({ getMatchReview: review });
+  it('the match review of a saved match; null without an open store, without a match id, or for an unknown match', async () => {
+    const db = await openFixtureStore();
+    db.saveMatchAction('reviewed', { type: 'gold_production', turn: 1, isMe: true, gold: 3 } as never);
+    db.saveMatch(matchRecord({ matchId: 'reviewed' }));
+    const h = harness();
     const main = h.page('main');
-    expect(await main.call('game.getMatchReview', 'm1')).toBeNull();
-    h.slot.current = { state: 'opening', db: storeAnswering() };
-    expect(await main.call('game.getMatchReview', 'm1')).toBeNull();
-    h.slot.current = { state: 'open', db: storeAnswering() };
-    expect(await main.call('game.getMatchReview', 'm1')).toEqual({ gold: [], stuck: [], hand: [], id: 'm1' });
-    expect(await main.call('game.getMatchReview', '')).toBeNull();
-    expect(await main.call('game.getMatchReview', { id: 'm1' })).toBeNull();
-    expect(await main.call('game.getMatchReview', 'boom')).toBeNull();
-    expect(review).toHaveBeenCalledTimes(2);
+    expect(await main.call('game.getMatchReview', 'reviewed')).toBeNull();
+    h.slot.current = { state: 'opening', db };
+    expect(await main.call('game.getMatchReview', 'reviewed')).toBeNull();
+    h.slot.current = { state: 'open', db };
+    expect(await main.call('game.getMatchReview', 'reviewed')).toEqual({ gold: expect.any(Array), stuck: expect.any(Array), hand: expect.any(Array) });
+    for (const id of ['', 'no-such-match', { id: 'reviewed' }, null]) expect(await main.call('game.getMatchReview', id)).toBeNull();
   });
 
   it('the game display mode, awaited, and the neutral mode when the reader fails', async () => {

@@ -6,6 +6,7 @@ import { BridgeHub, type PageConnection } from '../../../src/platform/bridge-hub
 import type { HostToPage } from '../../../src/platform/bridge-protocol';
 import { decodeWire, encodeWire } from '../../../src/platform/wire';
 import type { TavrinDB } from '../../../src/db/tavrin-db';
+import { MulliganGuideService } from '../../../src/mulligan/guide-build';
 import { registerBridgeOperations } from '../../../src/shell/bridge-register';
 import type { BridgeDeps, BridgePlatform, StoreSlot } from '../../../src/shell/bridge-deps';
 import type { ReadTextFile } from '../../../src/i18n/pack-loader';
@@ -84,6 +85,7 @@ export function harness(over: Partial<BridgeDeps> = {}, files: Record<string, st
       launchGame: async () => ({ ok: false, reasonKey: 'error.gameNotFound', reason: 'Could not find the game.' }),
     },
     updater: { download: async () => ({ ok: true }), install: () => {} },
+    mulliganGuide: new MulliganGuideService({ getStore: () => (slot.current.state === 'open' ? slot.current.db : null) }),
     ...over,
   };
   registerBridgeOperations(platform, deps);
