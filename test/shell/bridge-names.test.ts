@@ -10,7 +10,11 @@ import { ZOOM_PUSH } from '../../src/shell/main-window';
 import { UPDATER_PUSH } from '../../src/shell/self-update';
 import { GAME_RUNNING_CHANNEL, TRACKING_STATUS_CHANNEL } from '../../src/game/game-watcher';
 import { PLAYER_ID_CHANNEL } from '../../src/game/player-identity';
-import { BOLT_TOKEN_READY_CHANNEL } from '../../src/game/bolt-session';
+import { BOLT_TOKEN_READY_CHANNEL } from '../../src/services/game-session';
+import { SEASON_UPDATE_CHANNEL } from '../../src/services/seasons';
+import { MMR_PATCHED_CHANNEL, MMR_UPDATE_CHANNEL } from '../../src/services/profile';
+import { HAND_ADVICE_CHANNEL } from '../../src/mulligan/hand-advice';
+import { OPP_READ_CHANNEL } from '../../src/opponent/opp-read';
 import { SYNC_IMPORTED_CHANNEL } from '../../src/services/match-sync';
 import { OVERLAY_CHANNELS } from '../../src/live/overlay-services';
 
@@ -108,13 +112,16 @@ describe('the channels the back end pushes on are members of the bridges', () =>
     PLAYER_ID_CHANNEL,
     BOLT_TOKEN_READY_CHANNEL,
     SYNC_IMPORTED_CHANNEL,
+    SEASON_UPDATE_CHANNEL,
+    MMR_UPDATE_CHANNEL,
+    MMR_PATCHED_CHANNEL,
     ZOOM_PUSH,
     ...Object.values(UPDATER_PUSH),
   ])('main window: %s', (channel) => {
     expect(subscriptions(MAIN_BRIDGE_MEMBERS)).toContain(mainPushName(channel));
   });
 
-  it.each([...Object.values(OVERLAY_CHANNELS), ...Object.values(OVERLAY_PREF_CHANNELS)])('overlay panels: %s', (channel) => {
+  it.each([...Object.values(OVERLAY_CHANNELS), ...Object.values(OVERLAY_PREF_CHANNELS), HAND_ADVICE_CHANNEL, OPP_READ_CHANNEL])('overlay panels: %s', (channel) => {
     expect(subscriptions(OVERLAY_BRIDGE_MEMBERS)).toContain(overlayPushName(channel));
   });
 
