@@ -89,7 +89,8 @@ export interface OverlayOps {
 export interface BridgeDeps {
   /** The store as it stands now. */
   store: () => StoreSlot;
-  mainWindow: Pick<MainWindow, 'applyZoom' | 'currentZoom' | 'mainWindow'>;
+  /** The main window module; null while it does not exist yet. */
+  mainWindow: Pick<MainWindow, 'applyZoom' | 'currentZoom' | 'mainWindow'> | null;
   game: GameLinkOps;
   updater: UpdaterOps;
   /** The keep-or-recycle guide; the match review compares each choice with it. */

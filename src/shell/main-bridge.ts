@@ -8,6 +8,7 @@ import type { BridgeContext } from './bridge-context';
 import type { ArgKind, BridgeMember, BridgeTable, RequestMember } from './bridge-members';
 import { MAIN_BRIDGE, type MainWindow } from './main-window';
 import * as shell from './shell-ops';
+import { clampZoom } from './zoom';
 import { getStartWithWindows, setStartWithWindows } from './start-with-windows';
 
 type Ctx = BridgeContext;
@@ -106,8 +107,8 @@ export const MAIN_BRIDGE_MEMBERS = {
   'prefs.get': req((ctx) => ctx.withStore(record, (store) => store.getPrefs())),
   'prefs.set': req((ctx, [updates], sender) => shell.setPrefsFromWindow(ctx, updates, sender.windowId), ['record']),
 
-  'zoom.get': req((ctx) => ctx.deps.mainWindow.currentZoom()),
-  'zoom.set': req((ctx, [factor]) => ctx.deps.mainWindow.applyZoom(factor), ['number']),
+  'zoom.get': req((ctx) => ctx.deps.mainWindow?.currentZoom() ?? 1),
+  'zoom.set': req((ctx, [factor]) => ctx.deps.mainWindow?.applyZoom(factor) ?? clampZoom(factor), ['number']),
   'zoom.onChanged': sub,
 
   'proxy.start': req(async (ctx) => {

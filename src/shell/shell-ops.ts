@@ -126,7 +126,7 @@ export function exportCollectionOp(ctx: BridgeContext): Promise<CollectionExport
   return exportCollectionCsv({
     db: () => ctx.openStore(),
     // The platform's chooser takes no type filter; the suggested name carries the extension.
-    showSaveDialog: (req) => ctx.app.showSaveDialog(ctx.deps.mainWindow.mainWindow(), { title: req.title, defaultPath: req.defaultPath }),
+    showSaveDialog: (req) => ctx.app.showSaveDialog(ctx.deps.mainWindow?.mainWindow() ?? null, { title: req.title, defaultPath: req.defaultPath }),
     writeFile: (filePath, bytes) => ctx.app.fs.writeBytes(filePath, bytes),
     now: () => ctx.app.clock.now(),
   });
@@ -138,7 +138,7 @@ export function resyncCollectionOp(ctx: BridgeContext): { ok: true } | { ok: fal
 }
 
 export function pickFolder(ctx: BridgeContext): Promise<string | null> {
-  return ctx.app.pickFolder(ctx.deps.mainWindow.mainWindow());
+  return ctx.app.pickFolder(ctx.deps.mainWindow?.mainWindow() ?? null);
 }
 
 export function getInstallId(ctx: BridgeContext): string | null {

@@ -153,7 +153,7 @@ describe('argument checks', () => {
     const h = harness();
     const { store, calls } = recordingStore([]);
     h.slot.current = { state: 'open', db: store };
-    const zoom = vi.spyOn(h.deps.mainWindow, 'applyZoom');
+    const zoom = vi.spyOn(h.deps.mainWindow!, 'applyZoom');
     await expect(h.page('main').call(op, ...args)).rejects.toThrow(message);
     expect(calls).toEqual([]);
     expect(zoom).not.toHaveBeenCalled();
@@ -449,7 +449,7 @@ describe('shell answers', () => {
   it('version, zoom, folder choice and the updater', async () => {
     const h = harness({ updater: { download: async () => ({ ok: true, alreadyDownloading: true }), install: () => {} } });
     const applied: unknown[] = [];
-    h.deps.mainWindow = { ...h.deps.mainWindow, applyZoom: (f) => (applied.push(f), 2) };
+    h.deps.mainWindow = { ...h.deps.mainWindow!, applyZoom: (f) => (applied.push(f), 2) };
     const main = h.page('main');
     expect(await main.call('getVersion')).toBe('1.2.3');
     expect(await main.call('zoom.get')).toBe(1.25);
@@ -458,6 +458,10 @@ describe('shell answers', () => {
     expect(await main.call('shell.pickFolder')).toBe('/home/user/folder');
     expect(await main.call('updater.download')).toEqual({ ok: true, alreadyDownloading: true });
     expect(await main.call('updater.install')).toBeUndefined();
+    // Before the main window module exists: the neutral factor, and the clamped one for a change.
+    h.deps.mainWindow = null;
+    expect(await main.call('zoom.get')).toBe(1);
+    expect(await main.call('zoom.set', 3.7)).toBe(2);
   });
 
   it('start with Windows is turned on only by the boolean true, whatever reaches the back end', async () => {
