@@ -4,6 +4,7 @@
 import type { TavrinDB } from '../db/tavrin-db';
 import { getMatchReview } from '../mulligan/match-review';
 import { rlog } from '../platform/log';
+import { preferencesForWindows } from '../services/game-session';
 import type { BridgeContext } from './bridge-context';
 import type { ArgKind, BridgeMember, BridgeTable, RequestMember } from './bridge-members';
 import { MAIN_BRIDGE, type MainWindow } from './main-window';
@@ -104,7 +105,7 @@ export const MAIN_BRIDGE_MEMBERS = {
 
   'i18n.loadLocale': req((ctx, [tag]) => shell.loadLocale(ctx, tag), ['any']),
 
-  'prefs.get': req((ctx) => ctx.withStore(record, (store) => store.getPrefs())),
+  'prefs.get': req((ctx) => ctx.withStore(record, (store) => preferencesForWindows(store.getPrefs()))),
   'prefs.set': req((ctx, [updates], sender) => shell.setPrefsFromWindow(ctx, updates, sender.windowId), ['record']),
 
   'zoom.get': req((ctx) => ctx.deps.mainWindow?.currentZoom() ?? 1),

@@ -7,12 +7,17 @@ import type { PrefInput, PrefRecord } from '../db/prefs-access';
 import { currentLocale, loadLanguagePack } from '../i18n/pack-loader';
 import type { LanguageTag } from '../i18n/tags';
 import type { LanguagePack } from '../i18n/types';
+import { STEAM_APPID_PREF } from '../game/game-launcher';
 import { consoleLine, rlog } from '../platform/log';
+import { preferencesForWindows } from '../services/game-session';
+import { GAME_SERVICE_SETTING_KEYS } from '../services/service-hosts';
 import type { BridgeContext } from './bridge-context';
 import { OVERLAY_PANELS, type GameDisplayMode } from './bridge-deps';
 import { isRecord } from './bridge-members';
 import { collectionStatus, exportCollectionCsv, resyncCollection, type CollectionExportResult, type CollectionStatus } from './collection-export';
 import { getOrCreateInstallId } from './install-id';
+import { UPDATE_FEED_PREF } from './self-update';
+import { SERVICE_SETTING_KEYS } from './service-settings';
 
 export function loadLocale(ctx: BridgeContext, tag: unknown): Promise<LanguagePack> {
   // The loader tests the tag against the six before it forms any path.
@@ -50,9 +55,21 @@ export function getDeckVersions(ctx: BridgeContext, deckId: unknown): DeckVersio
 
 /**
  * Preferences the back end writes and later acts on (the game path it runs,
- * the session token, the profile host, the player id): never from a window.
+ * the session token, the profile host, the player id), and the service
+ * settings that decide where the token and downloads go: never from a window.
  */
-export const BACK_END_OWNED_PREFS: readonly string[] = ['gameExePath', 'boltSession', 'boltSessionAt', 'profileHost', 'lastPlayerId'];
+export const BACK_END_OWNED_PREFS: readonly string[] = [
+  'gameExePath',
+  'boltSession',
+  'boltSessionAt',
+  'profileHost',
+  'lastPlayerId',
+  ...Object.values(GAME_SERVICE_SETTING_KEYS),
+  SERVICE_SETTING_KEYS.workerUrl,
+  SERVICE_SETTING_KEYS.stagingWorkerUrl,
+  UPDATE_FEED_PREF,
+  STEAM_APPID_PREF,
+];
 
 function isPrefInput(v: unknown): v is PrefInput {
   return v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
@@ -102,7 +119,7 @@ export function pushPrefChanges(ctx: BridgeContext, updates: Record<string, unkn
 export function setPrefsFromWindow(ctx: BridgeContext, updates: unknown, windowId: string): PrefRecord {
   if (!isRecord(updates)) throw new TypeError('prefs.set: argument 1 must be a record');
   const accepted = windowPrefUpdates(updates, windowId);
-  const reply = ctx.withStore<PrefRecord>(() => ({}), (db) => db.setPrefs(accepted));
+  const reply = ctx.withStore<PrefRecord>(() => ({}), (db) => preferencesForWindows(db.setPrefs(accepted)));
   pushPrefChanges(ctx, accepted);
   return reply;
 }

@@ -146,7 +146,9 @@ describe.skipIf(!chromiumPath)('bridges in served pages', () => {
     expect(await call("db.getMatches('ranked')")).toEqual({ error: 'db.getMatches: argument 1 must be a record or nothing' });
 
     const prefs = (await call("prefs.set({ language: 'it', boltSession: 'from-the-page' })")).v as Record<string, unknown>;
-    expect(prefs).toMatchObject({ language: 'it', boltSession: 'stored-token-value-1234' });
+    expect(prefs).toMatchObject({ language: 'it' });
+    expect(prefs).not.toHaveProperty('boltSession');
+    expect(db.getPrefs().boltSession).toBe('stored-token-value-1234');
 
     await call("startWithWindows.set('true')");
     await call('startWithWindows.set(true)');

@@ -173,6 +173,16 @@ describe('prefs.set', () => {
     return pushes;
   }
 
+  it('prefs.get answers every preference but the sealed session token', async () => {
+    const db = await openFixtureStore();
+    db.setPrefs({ boltSession: 'stored-token-value', language: 'de' });
+    const h = harness();
+    h.slot.current = { state: 'open', db };
+    const prefs = (await h.page('main').call('prefs.get')) as Record<string, unknown>;
+    expect(prefs).toMatchObject({ language: 'de', zoomFactor: '1' });
+    expect(prefs).not.toHaveProperty('boltSession');
+  });
+
   it('ignores the keys the back end owns, logs their names only, and writes the rest in one go', async () => {
     const db = await openFixtureStore();
     db.setPrefs({ lastPlayerId: 'player-real', boltSession: 'stored-token-value' });
@@ -185,15 +195,22 @@ describe('prefs.set', () => {
       boltSessionAt: '1',
       profileHost: 'evil.example',
       lastPlayerId: 'someone-else',
+      gameServicesDomain: 'evil.example',
+      updateFeedUrl: 'https://evil.example/feed.json',
       trackerDecks: '[]',
     })) as Record<string, unknown>;
-    expect(reply).toMatchObject({ language: 'fr', trackerDecks: '[]', lastPlayerId: 'player-real', boltSession: 'stored-token-value' });
+    expect(reply).toMatchObject({ language: 'fr', trackerDecks: '[]', lastPlayerId: 'player-real' });
+    // The sealed token never reaches a window, not even in a reply.
+    expect(reply).not.toHaveProperty('boltSession');
+    expect(db.getPrefs().boltSession).toBe('stored-token-value');
     expect(reply).not.toHaveProperty('gameExePath');
+    expect(reply).not.toHaveProperty('gameServicesDomain');
+    expect(reply).not.toHaveProperty('updateFeedUrl');
     expect(reply).not.toHaveProperty('profileHost');
     expect(reply).not.toHaveProperty('boltSessionAt');
     const warn = logs.filter((l) => l.message.includes('back-end preferences'));
     expect(warn).toEqual([
-      { level: 'warn', component: 'app', message: expect.any(String), meta: { keys: ['gameExePath', 'boltSession', 'boltSessionAt', 'profileHost', 'lastPlayerId'], window: 'main' } },
+      { level: 'warn', component: 'app', message: expect.any(String), meta: { keys: ['gameExePath', 'boltSession', 'boltSessionAt', 'profileHost', 'lastPlayerId', 'gameServicesDomain', 'updateFeedUrl'], window: 'main' } },
     ]);
     expect(JSON.stringify(logs)).not.toContain('attacker-token-value');
   });
