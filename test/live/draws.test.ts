@@ -99,6 +99,23 @@ describe('draws', () => {
       ]);
     });
 
+    it('derives the block anew in each match', async () => {
+      h = await inMatch();
+      h.send(opening(), { type: 'match:end', matchId: 'm-1', result: 'win' }, deckDataLine(), matchStartLine('m-2'));
+      expect(h.state.currentMyInstanceBlock).toBeNull();
+      h.send(drawLine({ drawn: [dealt(3, cardOf(31))], nb: 29 }));
+      expect([h.state.currentMyInstanceBlock, h.state.currentLedgerState, h.state.currentHand.length]).toEqual([0, 'ok', 1]);
+    });
+
+    it('traces each booked card with the books after it', async () => {
+      h = await inMatch();
+      h.send(drawLine({ drawn: [dealt(31), dealt(33, null)], nb: 28 }));
+      expect(h.logged('Library -1 drawn').map((l) => l.meta)).toEqual([
+        { library: 29, reported: 28, deckTotal: 30, leftDeck: 1, hand: 1, shelf: 0, named: 1, unresolved: 0, turn: 0, card: cardOf(31), instance: 31 },
+        { library: 28, reported: 28, deckTotal: 30, leftDeck: 2, hand: 2, shelf: 0, named: 1, unresolved: 1, turn: 0, card: null, instance: 33 },
+      ]);
+    });
+
     it('grows the hand and pushes but writes no row while no match is current', async () => {
       h = await liveHarness({ playerId: ME });
       h.send(opening());
