@@ -9,6 +9,7 @@ import { overlayCardName } from '../live/overlay-deck-card';
 import { OVERLAY_CHANNELS, type OverlayServices } from '../live/overlay-services';
 import { consoleLine } from '../platform/log';
 import type { ConsoleOut } from './game-session';
+import type { GuidLookup as CardGuidLookup } from '../data/card-ids';
 
 export const GUID_MAP_PREF = 'guidMap';
 export const DECK_CACHE_CARDS_PREF = 'lastDecksCards';
@@ -16,9 +17,8 @@ export const DECK_CACHE_CARDS_PREF = 'lastDecksCards';
 /** The process-wide map from a lower-cased owned-copy GUID to its card id (`cardGuidMap`). */
 export const cardGuidMap = new Map<string, string>();
 
-export interface GuidLookup {
+export interface GuidLookup extends CardGuidLookup {
   readonly size: number;
-  get(guid: string): string | undefined;
 }
 
 /** An owned-copy GUID has a hyphen; a catalogue id (which holds "_card_") never counts, hyphen or not. */
