@@ -45,3 +45,9 @@ export interface OnlineServices {
   /** The manual collection resync's way into the card id map's sync window. */
   openGuidSyncWindow(): void;
 }
+
+/** The account events' part of the online services, kept by their own module. */
+export type AccountEventHandlers = Pick<
+  OnlineServices,
+  'cardGuidMap' | 'onQuests' | 'onCollectionCards' | 'onGuidMap' | 'onProfileLoaded' | 'onProfileSync' | 'openGuidSyncWindow'
+>;

@@ -114,7 +114,7 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
   let online: OnlineServices;
   const overlay: OverlayServices =
     deps.overlay ?? new OverlayStandIn({ state, prefs: () => deps.store, guidMap: () => online.cardGuidMap });
-  online = deps.online ?? new OnlineStandIn({ state, overlay: () => overlay, log });
+  online = deps.online ?? new OnlineStandIn({ log });
   const context: LiveContext = {
     state,
     store: deps.store,
