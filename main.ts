@@ -15,13 +15,13 @@ import { createGameLink } from './src/game/game-link';
 import { HandUploader } from './src/services/hand-upload';
 import { MakerClient } from './src/services/maker-client';
 import { createGameServices } from './src/services/game-services';
+import { createAccountEvents, onlineServicesWith } from './src/services/account-events';
 import { MatchSync } from './src/services/match-sync';
 import { PlayerIdentity } from './src/game/player-identity';
 import { secretProtectorFor } from './src/platform/data-protection';
 import { osCommandsFor } from './src/platform/os-commands-native';
 import { LiveMatchState } from './src/live/live-match-state';
 import { MulliganGuideService } from './src/mulligan/guide-build';
-import { OnlineStandIn as LiveOnlineStandIn } from './src/live/online-standin';
 import { OverlayStandIn as LiveOverlayStandIn } from './src/live/overlay-standin';
 import { wireFridaReader, type LiveTracking } from './src/live/wire-frida-reader';
 import { DiagnosticLog } from './src/shell/rlog';
@@ -33,9 +33,7 @@ import { readServiceSettings } from './src/shell/service-settings';
 import { appMounts } from './src/shell/app-files';
 import { getOrCreateInstallId } from './src/shell/install-id';
 import { createStartup, type Startup } from './src/shell/startup';
-import { registerBridgesStandIn } from './src/shell/neighbours/bridge-standin';
-import { createCardGuidMapStandIn } from './src/shell/neighbours/online-standin';
-import { liveOnlineServices } from './src/shell/neighbours/live-online';
+import { registerBridgeOperations } from './src/shell/bridge-register';
 import { loadOverlayStandIn } from './src/shell/neighbours/overlay-standin';
 
 export const DB_FILE = 'tavrin.db';
@@ -101,12 +99,19 @@ const matchSync = new MatchSync({
 });
 const handUploader = new HandUploader({ client: maker, clock: app.clock, store: openStore, version });
 
-// Live tracking's overlay and the parts of the online services not built yet.
-const liveRest: LiveOnlineStandIn = new LiveOnlineStandIn({ state: liveState, overlay: () => liveOverlay, log: rlog });
-const liveOverlay = new LiveOverlayStandIn({ state: liveState, prefs: db, guidMap: () => liveRest.cardGuidMap });
-const liveOnline = liveOnlineServices(gameServices, liveRest);
-const cardGuidMap = createCardGuidMapStandIn(liveRest.cardGuidMap, db);
-// Wired at the back-end start; the collection resync opens its GUID sync window through it.
+// Live tracking's overlay (the panels are not built yet) and the account events over the card id map.
+const liveOverlay = new LiveOverlayStandIn({ state: liveState, prefs: openStore, guidMap: () => account.cardGuidMap });
+const account = createAccountEvents({
+  store: openStore,
+  state: liveState,
+  overlay: () => liveOverlay,
+  identity,
+  rating: gameServices,
+  broadcast,
+  clock: app.clock,
+});
+const liveOnline = onlineServicesWith(account, gameServices);
+// Wired at the back-end start.
 let liveTracking: LiveTracking | null = null;
 
 const mulliganGuide = new MulliganGuideService({ getStore: openStore });
@@ -172,7 +177,22 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
       pullSyncedMatches: () => matchSync.pullSyncedMatches(),
     }),
   loadOverlay: () => overlay,
-  registerBridges: registerBridgesStandIn(app.hub, version),
+  registerBridges: (backend) =>
+    void registerBridgeOperations(app, {
+      store: () => backend.store,
+      get mainWindow() {
+        return backend.windows;
+      },
+      game: gameLink,
+      updater: selfUpdate,
+      mulliganGuide,
+      online: {
+        cardGuidMap: account.cardGuidMap,
+        openGuidSyncWindow: () => account.openGuidSyncWindow(),
+        resetGuidMap: () => account.resetGuidMap(),
+      },
+      overlay: liveOverlay,
+    }),
   createStore: () => new TavrinDB(path.join(app.userDataDir, DB_FILE)),
   createReader: () => new FridaReader({ files: eventsFiles }),
   online: {
@@ -182,7 +202,9 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
     backfillSeasons: () => gameServices.backfillSeasons(),
     uploadHands: (reason) => handUploader.uploadHands(reason === 'startup' ? 'startup' : 'match-end'),
     pullSyncedMatches: () => matchSync.pullSyncedMatches(),
-    ...cardGuidMap,
+    loadCardGuidMap: () => account.loadCardGuidMap(),
+    repairCachedDeckGuids: () => account.repairCachedDeckGuids(),
+    cardGuidMapSize: () => account.cardGuidMap.size,
   },
   gameLink: {
     killAllFridaProcesses: () => gameLink.killAllFridaProcesses(),
