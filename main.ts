@@ -23,7 +23,7 @@ import { osCommandsFor } from './src/platform/os-commands-native';
 import { LiveMatchState } from './src/live/live-match-state';
 import { MulliganGuideService } from './src/mulligan/guide-build';
 import { OverlayStandIn as LiveOverlayStandIn } from './src/live/overlay-standin';
-import { wireFridaReader, type LiveTracking } from './src/live/wire-frida-reader';
+import { wireFridaReader } from './src/live/wire-frida-reader';
 import { DiagnosticLog } from './src/shell/rlog';
 import { createAppUpdateClient, createSelfUpdate } from './src/shell/self-update';
 import { createMainWindowModule, type MainWindow } from './src/shell/main-window';
@@ -111,9 +111,6 @@ const account = createAccountEvents({
   clock: app.clock,
 });
 const liveOnline = onlineServicesWith(account, gameServices);
-// Wired at the back-end start.
-let liveTracking: LiveTracking | null = null;
-
 const mulliganGuide = new MulliganGuideService({ getStore: openStore });
 const overlay = loadOverlayStandIn(liveOverlay, mulliganGuide);
 
@@ -220,7 +217,7 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
   },
   live: {
     wireFridaReader: (reader) => {
-      liveTracking = wireFridaReader(reader, { store: openStore(), identity, state: liveState, overlay: liveOverlay, online: liveOnline, clock: app.clock });
+      wireFridaReader(reader, { store: openStore(), identity, state: liveState, overlay: liveOverlay, online: liveOnline, clock: app.clock });
     },
   },
 });
