@@ -122,7 +122,7 @@ describe.runIf(linux)('Linux form', () => {
     expect(list.some((p) => p.pid === process.pid)).toBe(false);
   });
 
-  it('sweeps hooks this tracker started and Frida helpers by their full names, leaving others (an editor on the script, another folder's hook) alone', async () => {
+  it('sweeps hooks this tracker started and Frida helpers by their full names, leaving others (an editor on the script, a hook of another folder) alone', async () => {
     const dir = tempDir('quill-sweep-');
     const helper = path.join(dir, 'frida-helper-64');
     fs.symlinkSync(NODE, helper);
