@@ -115,7 +115,7 @@ const mulliganGuide = new MulliganGuideService({ getStore: openStore });
 const overlay = loadOverlayStandIn(liveOverlay, mulliganGuide);
 
 const gameLink = createGameLink({
-  os: osCommandsFor(),
+  os: osCommandsFor(process.platform, { userDataDir: app.userDataDir }),
   folders: { appDir: appRoot },
   userDataDir: app.userDataDir,
   baseEnv: process.env,
