@@ -10,9 +10,10 @@ import type {
   QuestsEvent,
   SeasonScheduleEvent,
 } from '../frida/hook-event';
+import type { MatchRecord } from '../db/match-types';
 import type { rlog } from '../platform/log';
 import { type LiveMatchState, type MMRInfo, emptyMMRInfo } from './live-match-state';
-import type { DeckLookupReason, OnlineServices, ProfileDeckAnswer } from './online-services';
+import type { CurrentSeasonIds, DeckLookupReason, OnlineServices, ProfileDeckAnswer } from './online-services';
 import { overlayCardName } from './overlay-deck-card';
 import { OVERLAY_CHANNELS, type OverlayServices } from './overlay-services';
 
@@ -43,6 +44,11 @@ export class OnlineStandIn implements OnlineServices {
   readonly received: Array<{ name: string; event: unknown }> = [];
   readonly deckLookups: DeckLookupRecord[] = [];
   guidSyncWindowOpened = 0;
+  readonly currentSeasonIds: CurrentSeasonIds = { ranked: null, casual: null, private: null };
+  /** Every rating and sync call after a match, in call order. */
+  readonly afterMatchCalls: Array<{ op: string; arg: unknown }> = [];
+  /** What `patchPendingMatchFromKnownMMR` answers; a test may set it. */
+  pendingPatchAnswer = false;
 
   constructor(private readonly deps: OnlineStandInDeps) {}
 
@@ -108,5 +114,40 @@ export class OnlineStandIn implements OnlineServices {
 
   openGuidSyncWindow(): void {
     this.guidSyncWindowOpened++;
+  }
+
+  private afterMatch(op: string, arg: unknown): void {
+    this.afterMatchCalls.push({ op, arg });
+  }
+
+  /** The calls of one operation, by argument. */
+  afterMatchCallsOf(op: string): unknown[] {
+    return this.afterMatchCalls.filter((c) => c.op === op).map((c) => c.arg);
+  }
+
+  saveMMRToPrefs(info: Partial<MMRInfo>): void {
+    this.afterMatch('saveMMRToPrefs', { ...info });
+  }
+
+  patchPendingMatchFromKnownMMR(label: string): boolean {
+    this.afterMatch('patchPendingMatchFromKnownMMR', label);
+    return this.pendingPatchAnswer;
+  }
+
+  /** Without a session token nothing is asked. */
+  fetchProfileMMR(reason: string): void {
+    this.afterMatch('fetchProfileMMR', reason);
+  }
+
+  fetchSeasonRank(reason: string): void {
+    this.afterMatch('fetchSeasonRank', reason);
+  }
+
+  syncMatchToCloud(record: MatchRecord): void {
+    this.afterMatch('syncMatchToCloud', record);
+  }
+
+  uploadHands(reason: string): void {
+    this.afterMatch('uploadHands', reason);
   }
 }
