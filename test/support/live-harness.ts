@@ -7,6 +7,8 @@ import type { LogLevel, LogMeta } from '../../src/platform/log';
 import type { PrefInput } from '../../src/db/prefs-access';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { FridaReader } from '../../src/frida/frida-reader';
+import type { ServiceHttp } from '../../src/live/after-match-ports';
+import { AfterMatchStandIn } from '../../src/live/after-match-standin';
 import type { LiveIdentity, LiveStore } from '../../src/live/live-context';
 import type { DeckLookupAnswer } from '../../src/live/online-standin';
 import { OnlineStandIn } from '../../src/live/online-standin';
@@ -59,6 +61,9 @@ export interface LiveHarnessOptions {
   identity?: (store: TavrinDB) => LiveIdentity;
   /** Gives the store a deck record lookup. */
   deckRecord?: (deckId: string, mode: string) => unknown;
+  /** The maker's service as the match end reaches it; unreachable when absent. */
+  http?: ServiceHttp;
+  workerUrl?: string;
 }
 
 export interface LiveHarness {
@@ -66,6 +71,7 @@ export interface LiveHarness {
   state: LiveMatchState;
   overlay: OverlayStandIn;
   online: OnlineStandIn;
+  after: AfterMatchStandIn;
   store: TavrinDB;
   identity: FakeIdentity;
   /** The identity handed to the wiring (the fake one unless the options gave another). */
@@ -108,12 +114,14 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
   const state = new LiveMatchState();
   const overlay: OverlayStandIn = new OverlayStandIn({ state, prefs: () => liveStore, guidMap: () => online.cardGuidMap });
   const online: OnlineStandIn = new OnlineStandIn({ state, overlay: () => overlay, log, answerDeckLookup: opts.answerDeckLookup });
+  const after = new AfterMatchStandIn({ http: opts.http, workerUrl: opts.workerUrl });
   const live = wireFridaReader(reader, {
     store: liveStore,
     identity: liveIdentity,
     state,
     overlay,
     online,
+    after,
     clock,
     log,
     consoleOut: (line) => consoleLines.push(line),
@@ -126,6 +134,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     state,
     overlay,
     online,
+    after,
     store,
     identity,
     liveIdentity,
