@@ -114,6 +114,7 @@ describe('handler groups', () => {
       h.send({ type: 'round:beginrecycle' }, { type: 'round:beginrecycle' });
       expect(h.overlay.callsOf('sendHandAdvice')).toEqual([
         [1, []],
+        [0, []],
         [1, ['spell_card_agony', null]],
         [2, ['spell_card_agony', null]],
       ]);
