@@ -6,10 +6,11 @@ import * as path from 'node:path';
 import * as fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { MemoryPrefs } from '../test/support/memory-prefs';
-import { BoltSessionState } from '../src/game/bolt-session';
 import { realClock } from '../src/game/clock';
 import { HookOutput } from '../src/game/hook-output';
 import { keyFileProtector } from '../src/platform/data-protection';
+import { GameSession } from '../src/services/game-session';
+import { DEFAULT_GAME_SERVICE_SETTINGS } from '../src/services/service-hosts';
 
 const LINES = 200_000;
 const CHUNK = 64 * 1024;
@@ -17,17 +18,28 @@ const TOKEN = `${'eyJhbGciOiJIUzI1NiJ9'}.${Buffer.from(JSON.stringify({ sub: 'p1
 
 function output(): HookOutput {
   const noop = () => undefined;
-  return new HookOutput({
-    session: new BoltSessionState('profile-0.tavrin-game.net'),
-    identity: { currentPlayerId: 'p1', maybeRegisterPlayerId: noop, reconcilePlayerIdFromLiveToken: noop },
-    prefs: new MemoryPrefs(),
-    protector: keyFileProtector({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'quill-bench-')), wraps: [] }),
-    online: { fetchProfileMMR: noop, pullSyncedMatches: noop, postSyncMatches: noop, fetchSeasonRank: noop },
+  const prefs = new MemoryPrefs();
+  const protector = keyFileProtector({ dir: fs.mkdtempSync(path.join(os.tmpdir(), 'quill-bench-')), wraps: [] });
+  const identity = { currentPlayerId: 'p1', maybeRegisterPlayerId: noop, reconcilePlayerIdFromLiveToken: noop };
+  const session = new GameSession({
+    prefs: () => prefs,
+    protector,
+    settings: () => DEFAULT_GAME_SERVICE_SETTINGS,
     clock: realClock,
     broadcast: noop,
+    identity,
+    requests: () => null,
+    log: noop,
+    out: noop,
+  });
+  return new HookOutput({
+    session,
+    identity,
+    prefs,
+    protector,
+    clock: realClock,
     gameIsRunning: () => true,
     stopFridaHook: noop,
-    domainFragment: 'tavrin-game.net',
     log: noop,
     consoleOut: noop,
   });

@@ -150,10 +150,17 @@ type Listener = (payload: unknown) => void;
     for (const n of names.slice(0, -1)) at = (at[n] ??= {}) as Record<string, unknown>;
     at[names[names.length - 1]] = fn;
   }
-  for (const op of def.requests) place(op, (...args: unknown[]) => request(op, args));
-  for (const op of def.sends ?? []) place(op, (...args: unknown[]) => void sendOneWay(op, args));
-  for (const s of def.subscriptions ?? []) place(s, (l: Listener) => subscribe(s, l, false));
-  for (const s of def.permanentSubscriptions ?? []) place(s, (l: Listener) => void subscribe(s, l, true));
+  const members = new Map<string, unknown>();
+  for (const op of def.requests) members.set(op, (...args: unknown[]) => request(op, args));
+  for (const op of def.sends ?? []) members.set(op, (...args: unknown[]) => void sendOneWay(op, args));
+  for (const s of def.subscriptions ?? []) members.set(s, (l: Listener) => subscribe(s, l, false));
+  for (const s of def.permanentSubscriptions ?? []) members.set(s, (l: Listener) => void subscribe(s, l, true));
+  // The stated order first; a member it leaves out still gets its place after them.
+  for (const name of [...(def.order ?? []), ...members.keys()]) {
+    if (!members.has(name)) continue;
+    place(name, members.get(name));
+    members.delete(name);
+  }
 
   function sendOneWay(op: string, args: unknown[]): void {
     try {

@@ -160,6 +160,31 @@ export interface IndexDef {
   readonly name: string;
   readonly table: TableName;
   readonly columns: string;
+  /** A partial index: only rows meeting this condition. */
+  readonly where?: string;
+  /** Covers a column that migrations add, so it is made once they have run. */
+  readonly afterMigrations?: boolean;
+}
+
+/**
+ * Action types read by the card statistics. A query reaches the partial index
+ * over them only when its WHERE clause carries this very condition, so every
+ * such query appends `statsActionRowsSql`.
+ */
+export const STATS_ACTION_TYPES = [
+  'card_drawn_me',
+  'mulligan_initial_hand',
+  'mulligan_drawn',
+  'card_played_me',
+  'mulligan_recycled',
+  'recycled',
+] as const;
+
+const STATS_ACTION_CONDITION = `type IN (${STATS_ACTION_TYPES.map((t) => `'${t}'`).join(', ')})`;
+
+/** The partial index's condition on the action rows under `alias`. */
+export function statsActionRowsSql(alias: string): string {
+  return `${alias}.${STATS_ACTION_CONDITION}`;
 }
 
 export const INDEXES: readonly IndexDef[] = [
@@ -169,6 +194,24 @@ export const INDEXES: readonly IndexDef[] = [
   { name: 'idx_actions_match', table: TABLES.matchActions, columns: 'match_id' },
   { name: 'idx_raw_ts', table: TABLES.rawEvents, columns: 'ts DESC' },
   { name: 'idx_deck_versions_lookup', table: TABLES.deckVersions, columns: 'deck_id, cards_hash' },
+  // The statistics: a deck's matches, and the match side of every join from
+  // action rows read without touching the wide match rows.
+  { name: 'idx_matches_deck', table: TABLES.matches, columns: 'deck_id, started_at, result, game_mode, deck_version', afterMigrations: true },
+  {
+    name: 'idx_matches_stats',
+    table: TABLES.matches,
+    columns: 'id, result, game_mode, started_at, deck_id',
+    afterMigrations: true,
+  },
+  // Covers the card statistics' reads of the few action types they count, so
+  // they never scan the action table with its JSON text.
+  {
+    name: 'idx_actions_stats',
+    table: TABLES.matchActions,
+    columns: 'type, match_id, card_id, source, turn, card_name',
+    where: STATS_ACTION_CONDITION,
+    afterMigrations: true,
+  },
 ];
 
 /** Columns added to existing tables, in the order they are applied. */
@@ -216,8 +259,12 @@ export function createTablesSql(): string[] {
     if (t.tableConstraint) parts.push(t.tableConstraint);
     return `CREATE TABLE IF NOT EXISTS ${t.name} (${parts.join(', ')})`;
   });
-  const indexes = INDEXES.map((i) => `CREATE INDEX IF NOT EXISTS ${i.name} ON ${i.table}(${i.columns})`);
+  const indexes = INDEXES.filter((i) => !i.afterMigrations).map(indexSql);
   return [...tables, ...indexes];
+}
+
+function indexSql(i: IndexDef): string {
+  return `CREATE INDEX IF NOT EXISTS ${i.name} ON ${i.table}(${i.columns})${i.where ? ` WHERE ${i.where}` : ''}`;
 }
 
 /** Creates what is missing; an existing table is left as it is. Writes no image. */
@@ -228,7 +275,8 @@ export function createTables(db: SqlDatabase): void {
 /**
  * Adds each missing column directly on the open database. A column that is
  * already there is the normal case and passes silently; any other failure is
- * reported and the next migration still runs. The caller writes the image.
+ * reported and the next migration still runs. Then makes the indexes over
+ * added columns. The caller writes the image.
  */
 export function applyMigrations(db: SqlDatabase): void {
   for (const m of MIGRATIONS) {
@@ -238,6 +286,14 @@ export function applyMigrations(db: SqlDatabase): void {
       const message = errorMessage(err);
       if (message.includes('duplicate column')) continue;
       consoleLine('[db:migrate]', 'skipped:', message.slice(0, 60));
+    }
+  }
+  // An index only speeds reads up: one that cannot be made must not stop the opening.
+  for (const index of INDEXES.filter((i) => i.afterMigrations)) {
+    try {
+      db.run(indexSql(index));
+    } catch (err) {
+      consoleLine('[db:migrate]', 'index skipped:', index.name, errorMessage(err).slice(0, 60));
     }
   }
 }

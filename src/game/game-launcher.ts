@@ -10,6 +10,8 @@ import { type OsCommands, baseName } from '../platform/os-commands';
 import { rlog } from '../platform/log';
 
 export const GAME_EXE_PATH_PREF = 'gameExePath';
+/** The setting that holds the game's store application id. */
+export const STEAM_APPID_PREF = 'steamAppId';
 
 export interface LaunchResult {
   ok: boolean;

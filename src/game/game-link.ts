@@ -5,20 +5,15 @@ import type { PrefsAccess } from '../db/prefs-access';
 import type { SecretProtector } from '../platform/data-protection';
 import type { AppFolders, OsCommands } from '../platform/os-commands';
 import type { rlog } from '../platform/log';
-import { BoltSessionState, type OnlineRequests } from './bolt-session';
 import { type ConsoleOut, type GameClock, realClock } from './clock';
 import { GameLauncher, type LaunchResult } from './game-launcher';
 import { GameWatcher } from './game-watcher';
-import { HookOutput, type TokenIdentity } from './hook-output';
+import { type CapturedSession, HookOutput, type TokenIdentity } from './hook-output';
 import { HookProcess } from './hook-process';
 
 export interface GameLinkSettings {
   /** The game's store application id, digits only; unset means the store client is never used. */
   steamAppId?: string;
-  /** The game service's domain fragment: a profile host without it is ignored. */
-  gameDomainFragment: string;
-  /** The first known shard host of the profile service. */
-  firstShardHost: string;
 }
 
 export interface GameLinkDeps {
@@ -29,7 +24,8 @@ export interface GameLinkDeps {
   prefs: PrefsAccess;
   protector: SecretProtector;
   identity: TokenIdentity;
-  online: OnlineRequests;
+  /** The online services' session: it takes the token and the profile host. */
+  session: CapturedSession;
   overlay: { overlayIsOpen(): boolean; destroyOverlay(): void };
   broadcast(channel: string, payload?: unknown): void;
   settings: GameLinkSettings;
@@ -39,7 +35,7 @@ export interface GameLinkDeps {
 }
 
 export interface GameLink {
-  session: BoltSessionState;
+  session: CapturedSession;
   hook: HookProcess;
   output: HookOutput;
   watcher: GameWatcher;
@@ -57,7 +53,7 @@ export interface GameLink {
 
 export function createGameLink(deps: GameLinkDeps): GameLink {
   const clock = deps.clock ?? realClock;
-  const session = new BoltSessionState(deps.settings.firstShardHost);
+  const session = deps.session;
   let watcher: GameWatcher | null = null;
   let hook: HookProcess | null = null;
 
@@ -66,12 +62,9 @@ export function createGameLink(deps: GameLinkDeps): GameLink {
     identity: deps.identity,
     prefs: deps.prefs,
     protector: deps.protector,
-    online: deps.online,
     clock,
-    broadcast: deps.broadcast,
     gameIsRunning: () => watcher?.gameIsRunning ?? null,
     stopFridaHook: () => hook?.stopFridaHook(),
-    domainFragment: deps.settings.gameDomainFragment,
     log: deps.log,
     consoleOut: deps.consoleOut,
   });

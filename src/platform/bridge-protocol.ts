@@ -21,6 +21,8 @@ export interface BridgeDefinition {
    * per argument kept, or "none" to send no argument at all.
    */
   args?: Record<string, ArgCoercion[] | 'none'>;
+  /** Every member in the page object's order; the lists' order when missing. */
+  order?: string[];
 }
 
 /** A key event as the page saw it, forwarded before the page handles it. */

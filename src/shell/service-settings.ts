@@ -1,6 +1,7 @@
 // Addresses of the web services, each a setting. Defaults name no real host:
 // an installation sets them in its preferences.
 import type { PrefsAccess } from '../db/prefs-access';
+import { knownLeagueHosts, readGameServiceSettings } from '../services/service-hosts';
 
 export interface ServiceSettings {
   /** The maker's web service (`WORKER_URL`). */
@@ -11,7 +12,7 @@ export interface ServiceSettings {
   cardImageBase: string;
   /** The content-delivery host pattern for card art. */
   cardCdnHost: string;
-  /** The game's league service, one address per shard. */
+  /** The game's league service, one address per shard: derived from the game-service settings. */
   leagueHosts: string[];
 }
 
@@ -20,20 +21,21 @@ export const DEFAULT_SERVICE_SETTINGS: ServiceSettings = {
   stagingWorkerUrl: 'https://staging.quillmere.invalid',
   cardImageBase: 'https://static.tavrin.invalid',
   cardCdnHost: 'https://*.cdn.tavrin.invalid',
-  leagueHosts: ['https://league-eu.tavrin.invalid', 'https://league-us.tavrin.invalid'],
+  leagueHosts: [],
 };
 
-/** Preference keys that override the defaults. `leagueHosts` is a comma-separated list. */
+/** Preference keys that override the defaults. */
 export const SERVICE_SETTING_KEYS = {
   workerUrl: 'workerUrl',
   stagingWorkerUrl: 'stagingWorkerUrl',
   cardImageBase: 'cardImageBase',
   cardCdnHost: 'cardCdnHost',
-  leagueHosts: 'leagueHosts',
 } as const;
 
 export function readServiceSettings(prefs: PrefsAccess | null): ServiceSettings {
-  const out: ServiceSettings = { ...DEFAULT_SERVICE_SETTINGS, leagueHosts: [...DEFAULT_SERVICE_SETTINGS.leagueHosts] };
+  // The window may reach exactly the league hosts the back end would use, so both come from one setting.
+  const leagueHosts = knownLeagueHosts(readGameServiceSettings(prefs), '').map((h) => `https://${h}`);
+  const out: ServiceSettings = { ...DEFAULT_SERVICE_SETTINGS, leagueHosts };
   if (!prefs) return out;
   let p: Record<string, unknown>;
   try {
@@ -46,7 +48,5 @@ export function readServiceSettings(prefs: PrefsAccess | null): ServiceSettings 
   out.stagingWorkerUrl = (text(SERVICE_SETTING_KEYS.stagingWorkerUrl) ?? out.stagingWorkerUrl).replace(/\/+$/, '');
   out.cardImageBase = text(SERVICE_SETTING_KEYS.cardImageBase) ?? out.cardImageBase;
   out.cardCdnHost = text(SERVICE_SETTING_KEYS.cardCdnHost) ?? out.cardCdnHost;
-  const league = text(SERVICE_SETTING_KEYS.leagueHosts);
-  if (league) out.leagueHosts = league.split(',').map((s) => s.trim()).filter(Boolean);
   return out;
 }

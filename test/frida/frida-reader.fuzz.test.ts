@@ -2,18 +2,8 @@
 // random points: every valid line must still arrive once and in order.
 import { describe, expect, it } from 'vitest';
 import { appendRaw, hookLine } from '../support/fake-hook';
+import { prng } from '../support/prng';
 import { makeReader } from './reader-harness';
-
-function prng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CAP = 2048;
 

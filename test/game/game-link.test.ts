@@ -14,6 +14,8 @@ import { PlayerIdentity } from '../../src/game/player-identity';
 import { readStoredSessionToken } from '../../src/game/session-token-store';
 import { keyFileProtector } from '../../src/platform/data-protection';
 import { forgetSecrets, setRlogSink } from '../../src/platform/log';
+import { GameSession } from '../../src/services/game-session';
+import { DEFAULT_GAME_SERVICE_SETTINGS } from '../../src/services/service-hosts';
 import { linuxOsCommands, listProcFs } from '../../src/platform/os-commands-linux';
 import {
   type FakeHookRecord,
@@ -96,10 +98,18 @@ async function setup(): Promise<Run> {
     prefs: db,
     protector: keyFileProtector({ dir: userData, wraps: [] }),
     identity,
-    online: { fetchProfileMMR: () => {}, pullSyncedMatches: () => {}, postSyncMatches: () => {}, fetchSeasonRank: () => {} },
+    session: new GameSession({
+      prefs: () => db,
+      protector: keyFileProtector({ dir: userData, wraps: [] }),
+      settings: () => DEFAULT_GAME_SERVICE_SETTINGS,
+      clock,
+      broadcast,
+      identity,
+      requests: () => null,
+    }),
     overlay: { overlayIsOpen: () => false, destroyOverlay: () => {} },
     broadcast,
-    settings: { gameDomainFragment: 'tavrin-game.net', firstShardHost: 'profile-0.tavrin-game.net' },
+    settings: {},
     clock,
   });
   cleanups.push(() => {
@@ -153,7 +163,7 @@ describe.runIf(process.platform === 'linux')('game link with the fake hook', () 
     expect(rec.pid).toBe(first);
 
     // The token is taken, identifies the player and is stored sealed.
-    await until(() => run.link.session.token === TOKEN, 'the token');
+    await until(() => run.link.session.boltToken() === TOKEN, 'the token');
     expect(readStoredSessionToken(run.db, keyFileProtector({ dir: run.userData, wraps: [] }))?.token).toBe(TOKEN);
     expect(run.db.getPrefs().lastPlayerId).toBe('pl-7f3a9c');
 

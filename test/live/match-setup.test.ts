@@ -47,7 +47,8 @@ describe('match setup', () => {
     expect([s.currentMatchId, s.currentGameMode, s.currentTurn, s.currentIsMulliganPhase]).toEqual(['m-1', 'ranked', 0, true]);
     const record = s.currentFridaMatchData!;
     expect(record).toMatchObject({ matchId: 'm-other', myHero: SANDRO, result: null, startedAt: h.clock.now(), deckName: 'Necro tempo' });
-    expect(record).not.toHaveProperty('deckRecord');
+    // The deck has no stored match yet: its record before this match is empty.
+    expect(record.deckRecord).toBeNull();
     expect(s._mmrBeforeMatch).toEqual({ rankedMMR: 1510, casualMMR: null, leagueIndex: 3, divisionIndex: null, leagueProgress: null, topRank: null });
     h.online.lastKnownMMR.rankedMMR = 1530;
     expect(s.mmrBeforeForMode).toBe(1510);

@@ -14,6 +14,21 @@ afterEach(() => service.reset());
 const SESSION_HEADERS = ['authorization', 'x-bolt-applicationid', 'x-profile-host'];
 
 describe('the common request form', () => {
+  it('never follows a redirect with the session headers', async () => {
+    const elsewhere = await startFakeMakerService();
+    try {
+      elsewhere.on('POST', '/steal', () => ({ status: 200, body: '{}' }));
+      service.on('POST', '/sync/matches/push', () => ({ status: 307, headers: { location: `${elsewhere.url}/steal` } }));
+      const client = new MakerClient({ baseUrl: () => service.url, session: new FakeSession() });
+      const out = await client.send({ method: 'POST', path: '/sync/matches/push', body: {}, authorised: true });
+      expect(out.kind).toBe('error');
+      expect(JSON.stringify(out)).not.toContain(TOKEN);
+      expect(elsewhere.requests).toHaveLength(0);
+    } finally {
+      await elsewhere.stop();
+    }
+  });
+
   it('sends a JSON body with its content type, the session headers when authorised, and URL-encoded query values', async () => {
     const session = new FakeSession();
     const client = new MakerClient({ baseUrl: () => `${service.url}/`, session });

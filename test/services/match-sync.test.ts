@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TavrinDB } from '../../src/db/tavrin-db';
-import { BoltSessionState, onFreshSessionToken } from '../../src/game/bolt-session';
-import { MakerClient, sessionHeadersFrom } from '../../src/services/maker-client';
+import { keyFileProtector } from '../../src/platform/data-protection';
+import { GameSession } from '../../src/services/game-session';
+import { MakerClient } from '../../src/services/maker-client';
 import { LAST_SYNC_PULL_KEY, MatchSync, SYNC_IMPORTED_CHANNEL, SYNC_PULL_PATH, SYNC_PUSH_PATH } from '../../src/services/match-sync';
 import type { SyncMatch } from '../../src/services/sync-match';
 import { actionRows, countRows, insertAction, insertMatch, matchRow } from '../db/support/feeds-fixture';
@@ -37,7 +38,7 @@ interface Rig {
   sync: MatchSync;
   store: TavrinDB;
   clock: FakeClock;
-  session: BoltSessionState;
+  session: GameSession;
   pushes: [string, unknown][];
   current: { id: string | null };
   /** The game session's reaction to a captured token, wired to this sync. */
@@ -48,36 +49,35 @@ async function rig(options: { playerId?: string | null; storedId?: string | null
   const clock = new FakeClock(NOW);
   const { store } = await openStore(dir, { now: () => clock.now() });
   if (options.storedId) store.setPrefs({ lastPlayerId: options.storedId });
-  const session = new BoltSessionState(PROFILE_HOST);
-  session.token = TOKEN;
-  // the profile fetch has run: a fresh token then re-runs only what waited
-  session.boltSessionFetched = true;
   const pushes: [string, unknown][] = [];
   const current = { id: options.playerId === undefined ? 'player-42' : options.playerId };
-  const sync = new MatchSync({
-    client: new MakerClient({ baseUrl: () => service.url, session: sessionHeadersFrom(session, () => APP_ID) }),
+  let sync: MatchSync | null = null;
+  const session = new GameSession({
+    prefs: () => store,
+    protector: keyFileProtector({ dir, wraps: [] }),
+    settings: () => ({ profileShardHosts: [PROFILE_HOST], fallbackLeagueHost: 'league.eu.tavrin.invalid', gameServicesDomain: 'tavrin.invalid', applicationId: APP_ID }),
+    clock,
+    broadcast: (channel, payload) => pushes.push([channel, payload]),
+    identity: { get currentPlayerId() { return current.id; }, maybeRegisterPlayerId: () => {} },
+    requests: () => ({
+      fetchProfileMMR: () => undefined,
+      fetchSeasonRank: () => undefined,
+      pullSyncedMatches: () => sync?.pullSyncedMatches(),
+      postSyncMatches: (pid, matches, reason) => sync?.postSyncMatches(pid, matches, reason),
+    }),
+  });
+  session.holdToken(TOKEN);
+  // the profile fetch has run: a fresh token then re-runs only what waited
+  session._boltSessionFetched = true;
+  sync = new MatchSync({
+    client: new MakerClient({ baseUrl: () => service.url, session }),
     latches: session,
     clock,
     store: () => (options.noStore ? null : store),
     currentPlayerId: () => current.id,
     broadcast: (channel, payload) => pushes.push([channel, payload]),
   });
-  const freshToken = () =>
-    onFreshSessionToken({
-      state: session,
-      prefs: store,
-      online: {
-        fetchProfileMMR: () => undefined,
-        fetchSeasonRank: () => undefined,
-        pullSyncedMatches: () => sync.pullSyncedMatches(),
-        postSyncMatches: (pid, matches, reason) => sync.postSyncMatches(pid, matches, reason),
-      },
-      clock,
-      broadcast: (channel, payload) => pushes.push([channel, payload]),
-      currentPlayerId: () => current.id,
-      domainFragment: 'tavrin.invalid',
-      consoleOut: (tag, ...parts) => console.log(tag, ...parts),
-    });
+  const freshToken = () => session.onFreshSessionToken();
   return { sync, store, clock, session, pushes, current, freshToken };
 }
 
@@ -104,7 +104,7 @@ function syncMatch(id: string): SyncMatch {
   };
 }
 
-const queued = (session: BoltSessionState) => session.syncPushRetry.map((m) => (m as SyncMatch).matchId);
+const queued = (session: GameSession) => session.syncPushRetry.map((m) => (m as SyncMatch).matchId);
 const warnings = (message: string) => logs.entries.filter((e) => e.level === 'warn' && e.component === 'network' && e.message === message);
 
 describe('pushing a saved match', () => {

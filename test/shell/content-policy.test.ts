@@ -7,12 +7,19 @@ const directive = (policy: string, name: string) => policy.split('; ').find((d) 
 
 describe('content policy', () => {
   it('allows scripts only from the application, and the services from settings', () => {
-    const s = readServiceSettings(new MemoryPrefs({ workerUrl: 'https://svc.example.com/api/', leagueHosts: 'https://eu.league.example, https://us.league.example' }));
+    const s = readServiceSettings(
+      new MemoryPrefs({
+        workerUrl: 'https://svc.example.com/api/',
+        gameServicesDomain: 'game.example',
+        profileShardHosts: 'profile.eu.game.example, profile.us.game.example',
+        fallbackLeagueHost: 'league.eu.game.example',
+      }),
+    );
     const dev = buildContentPolicy(s, { installed: false, bridgeOrigin: 'http://127.0.0.1:4000' });
     expect(directive(dev, 'script-src')).toBe("script-src 'self'");
     expect(dev).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
     expect(directive(dev, 'connect-src')).toBe(
-      `connect-src 'self' ws://127.0.0.1:4000 https://svc.example.com ${DEFAULT_SERVICE_SETTINGS.stagingWorkerUrl} https://eu.league.example https://us.league.example`,
+      `connect-src 'self' ws://127.0.0.1:4000 https://svc.example.com ${DEFAULT_SERVICE_SETTINGS.stagingWorkerUrl} https://league.eu.game.example https://league.us.game.example`,
     );
     const installed = buildContentPolicy(s, { installed: true, bridgeOrigin: 'http://127.0.0.1:4000' });
     expect(installed).not.toContain(DEFAULT_SERVICE_SETTINGS.stagingWorkerUrl);

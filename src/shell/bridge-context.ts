@@ -1,0 +1,95 @@
+// What every handler of both bridges works with: the platform, the deps and
+// the store rule. Neighbours are looked up at each call, so ones that arrive
+// after registration are used from then on.
+import { readFile } from 'node:fs/promises';
+import type { TavrinDB } from '../db/tavrin-db';
+import type { PrefsAccess } from '../db/prefs-access';
+import { missingFileAsNull, type PackLoaderDeps } from '../i18n/pack-loader';
+import { openPrefs, type BridgeDeps, type BridgePlatform, type OnlineView, type OverlayOps } from './bridge-deps';
+import { STANDIN_ONLINE, standinOverlay } from './bridge-standins';
+import { archetypeSource } from './shell-ops';
+
+/** A result that counts as empty, answered with the operation's neutral default instead. */
+export function isEmptyResult(v: unknown): boolean {
+  return v === null || v === undefined || v === false || v === 0 || v === '';
+}
+
+export class BridgeContext {
+  private readonly overlayStandin: OverlayOps;
+  /** The archetype table, or null (warned) when it cannot be loaded. */
+  readonly archetypes: () => Promise<unknown>;
+  readonly languageFiles: PackLoaderDeps;
+
+  constructor(
+    readonly app: BridgePlatform,
+    readonly deps: BridgeDeps,
+  ) {
+    this.overlayStandin = standinOverlay(() => this.prefs());
+    this.languageFiles = deps.languageFiles ?? { appDir: app.appRoot, readTextFile: missingFileAsNull(readFile) };
+    this.archetypes = archetypeSource(deps.loadArchetypes ?? (() => import('../data/archetypes').then((m) => m.ARCHETYPES)));
+  }
+
+  /** The overlay module's own operations where it has them, the stand-in's for the rest. */
+  get overlay(): OverlayOps {
+    const given = this.deps.overlay as Record<string, unknown> | undefined;
+    if (!given) return this.overlayStandin;
+    const merged = {} as Record<string, unknown>;
+    for (const [name, fallback] of Object.entries(this.overlayStandin)) {
+      const own = given[name];
+      merged[name] = typeof own === 'function' ? own.bind(given) : fallback;
+    }
+    return merged as unknown as OverlayOps;
+  }
+
+  get online(): OnlineView {
+    const o = this.deps.online;
+    if (!o) return STANDIN_ONLINE;
+    return {
+      cardGuidMap: o.cardGuidMap,
+      resetGuidMap: () => {
+        if (o.resetGuidMap) o.resetGuidMap();
+        else if (o.cardGuidMap instanceof Map) o.cardGuidMap.clear();
+      },
+      openGuidSyncWindow: () => o.openGuidSyncWindow(),
+    };
+  }
+
+  /** The preferences while the store is open, else null (for operations that never fail). */
+  prefs(): PrefsAccess | null {
+    return openPrefs(this.deps.store());
+  }
+
+  /** The store while it is open, else null (for operations that never fail). */
+  openDb(): TavrinDB | null {
+    const slot = this.deps.store();
+    return slot.state === 'open' ? slot.db : null;
+  }
+
+  /**
+   * The store rule of every store operation: without a store object the
+   * neutral default and nothing else; while the store is opening or after it
+   * failed, a rejection; otherwise the store's result, with an empty one
+   * answered by the neutral default.
+   */
+  withStore<T>(neutral: () => T, fn: (db: TavrinDB) => unknown): T {
+    const db = this.openStore();
+    if (!db) return neutral();
+    const result = fn(db);
+    return (isEmptyResult(result) ? neutral() : result) as T;
+  }
+
+  /** The open store, null when there is no store object; throws while opening or after a failed opening. */
+  openStore(): TavrinDB | null {
+    const slot = this.deps.store();
+    switch (slot.state) {
+      case 'none':
+        return null;
+      case 'opening':
+        throw new Error('The match store is still opening');
+      case 'failed':
+        throw new Error(`The match store could not be opened: ${slot.error}`);
+      case 'open':
+        return slot.db;
+    }
+  }
+}

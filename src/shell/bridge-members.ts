@@ -1,0 +1,104 @@
+// How a bridge is described here: one ordered table of members per bridge.
+// The page's definition (names, kinds, order, page-side coercions) and the
+// back end's registration are both derived from that one table, so a member
+// cannot be offered without a handler or handled without being offered.
+import type { ArgCoercion, BridgeDefinition } from '../platform/bridge-protocol';
+import type { BridgeSender } from '../platform/bridge-hub';
+
+/**
+ * What the back end accepts for one argument before anything uses it. A "?"
+ * kind also takes null and a missing argument. `true-only` and `boolean` are
+ * coercions, the same the page makes, applied again on this side.
+ */
+export type ArgKind = 'any' | 'string' | 'string?' | 'number' | 'number?' | 'record' | 'record?' | 'true-only' | 'boolean';
+
+export interface RequestMember<C> {
+  kind: 'request';
+  /** One entry per argument the handler takes; further arguments are dropped. */
+  args?: readonly ArgKind[];
+  /** The page's own coercion before sending; `none` sends no argument at all. */
+  page?: ArgCoercion[] | 'none';
+  run(ctx: C, args: unknown[], sender: BridgeSender): unknown;
+}
+
+export interface SendMember<C> {
+  kind: 'send';
+  args?: readonly ArgKind[];
+  /** Absent when another module takes the send (it registers its own listener). */
+  listen?: (ctx: C, args: unknown[], sender: BridgeSender) => void;
+}
+
+export interface SubscriptionMember {
+  /** `subscription` returns a remover; `permanent` stays for the page's life. */
+  kind: 'subscription' | 'permanent';
+}
+
+export type BridgeMember<C> = RequestMember<C> | SendMember<C> | SubscriptionMember;
+export type BridgeTable<C> = Readonly<Record<string, BridgeMember<C>>>;
+
+/** The page-facing definition of a bridge, in the table's order. */
+export function definitionOf<C>(name: string, table: BridgeTable<C>): BridgeDefinition {
+  const def: BridgeDefinition = { name, requests: [], sends: [], subscriptions: [], permanentSubscriptions: [], args: {}, order: [] };
+  for (const [member, m] of Object.entries(table)) {
+    def.order!.push(member);
+    if (m.kind === 'request') {
+      def.requests.push(member);
+      if (m.page) def.args![member] = m.page;
+    } else if (m.kind === 'send') def.sends!.push(member);
+    else if (m.kind === 'subscription') def.subscriptions!.push(member);
+    else def.permanentSubscriptions!.push(member);
+  }
+  return def;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+const DESCRIBE: Record<ArgKind, string> = {
+  any: 'anything',
+  string: 'a text',
+  'string?': 'a text or nothing',
+  number: 'a finite number',
+  'number?': 'a finite number or nothing',
+  record: 'a record',
+  'record?': 'a record or nothing',
+  'true-only': 'a flag',
+  boolean: 'a flag',
+};
+
+function accepts(kind: ArgKind, v: unknown): boolean {
+  const optional = kind.endsWith('?');
+  if (optional && (v === undefined || v === null)) return true;
+  switch (kind) {
+    case 'string':
+    case 'string?':
+      return typeof v === 'string';
+    case 'number':
+    case 'number?':
+      return typeof v === 'number' && Number.isFinite(v);
+    case 'record':
+    case 'record?':
+      return isRecord(v);
+    default:
+      return true;
+  }
+}
+
+/**
+ * The arguments a handler gets: exactly as many as it declares, each checked
+ * for its type; a wrong one fails the request with a TypeError naming it.
+ */
+export function checkArgs(member: string, kinds: readonly ArgKind[] | undefined, args: readonly unknown[]): unknown[] {
+  return (kinds ?? []).map((kind, i) => {
+    const v = args[i];
+    if (kind === 'true-only') return v === true;
+    if (kind === 'boolean') return Boolean(v);
+    if (!accepts(kind, v)) throw new TypeError(`${member}: argument ${i + 1} must be ${DESCRIBE[kind]}`);
+    return v;
+  });
+}
+
+export { isRecord };

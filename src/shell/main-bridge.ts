@@ -1,0 +1,204 @@
+// `tavrinAPI`, the main window's bridge: every member in the page object's
+// order, with its handler. The page's definition and the registration are
+// both made from this table.
+import type { TavrinDB } from '../db/tavrin-db';
+import { getMatchReview } from '../mulligan/match-review';
+import { rlog } from '../platform/log';
+import { preferencesForWindows } from '../services/game-session';
+import type { BridgeContext } from './bridge-context';
+import type { ArgKind, BridgeMember, BridgeTable, RequestMember } from './bridge-members';
+import { MAIN_BRIDGE, type MainWindow } from './main-window';
+import * as shell from './shell-ops';
+import { clampZoom } from './zoom';
+import { getStartWithWindows, setStartWithWindows } from './start-with-windows';
+
+type Ctx = BridgeContext;
+type Member = BridgeMember<Ctx>;
+/** Store methods the main window may call; the rest of the store stays out of its reach. */
+type StoreMethod = keyof TavrinDB;
+
+export { MAIN_BRIDGE };
+
+/**
+ * The main window's push for a channel as the back end's modules name it:
+ * "game:onPlayerID" is the push `game.onPlayerID`; a dotted name stays.
+ */
+export function mainPushName(channel: string): string {
+  return channel.includes('.') ? channel : channel.replace(':', '.');
+}
+
+/** `broadcast` as the back end's modules call it, with their channel names. */
+export function mainBroadcast(main: Pick<MainWindow, 'broadcast'>): (channel: string, payload?: unknown) => void {
+  return (channel, payload) => main.broadcast(mainPushName(channel), payload);
+}
+
+const list = () => [];
+const record = () => ({});
+const cardStatsRecord = () => ({ baseline: null, baselineGames: 0, cards: [] });
+
+/**
+ * A forward to the store method of the same name under the store rule. A
+ * `defaultOptions` argument index is passed as an empty record when missing.
+ */
+function db(method: StoreMethod, args: readonly ArgKind[], neutral: () => unknown, defaultOptions?: number): RequestMember<Ctx> {
+  return {
+    kind: 'request',
+    args,
+    run: (ctx, a) =>
+      ctx.withStore(neutral, (store) => {
+        const call = [...a];
+        if (defaultOptions !== undefined && (call[defaultOptions] === undefined || call[defaultOptions] === null)) call[defaultOptions] = {};
+        return (store[method] as (...x: unknown[]) => unknown).apply(store, call);
+      }),
+  };
+}
+
+function req(run: RequestMember<Ctx>['run'], args?: readonly ArgKind[], page?: RequestMember<Ctx>['page']): Member {
+  return { kind: 'request', run, args, page };
+}
+
+const sub: Member = { kind: 'subscription' };
+const permanent: Member = { kind: 'permanent' };
+
+async function settle(step: () => unknown): Promise<void> {
+  await step();
+}
+
+/** Opening and closing log their own failures; the page still gets its answer. */
+async function panelStep(step: () => unknown): Promise<{ ok: true }> {
+  try {
+    await settle(step);
+  } catch (err) {
+    rlog('warn', 'overlay', 'Overlay panel operation failed', { err: err instanceof Error ? err.message : String(err) });
+  }
+  return { ok: true };
+}
+
+export const MAIN_BRIDGE_MEMBERS = {
+  'db.getMatches': db('getMatches', ['record?'], list),
+  'db.getStats': db('getStats', [], record),
+  'db.getCardMulliganStats': db('getCardMulliganStats', ['record?'], cardStatsRecord, 0),
+  'db.getCardTurnCurve': db('getCardTurnCurve', ['string?', 'record?'], list, 1),
+  'db.getCardTossStats': db('getCardTossStats', ['record?'], cardStatsRecord, 0),
+  'db.getSeasonList': db('getSeasonList', [], list),
+  'db.getSeasonStats': db('getSeasonStats', ['string?'], () => null),
+  'db.getCardStats': db('getCardStats', ['number?', 'string?'], list),
+  'db.getDecks': db('getDecks', [], list),
+  'db.getRawEvents': db('getRawEvents', ['number?'], list),
+  'db.getMatchActions': db('getMatchActions', ['string'], list),
+  'db.getAllMatchesForBackup': db('getAllMatchesForBackup', [], list),
+  'db.getAllMatchIds': db('getAllMatchIds', [], list),
+  'db.restoreMatch': db('restoreMatch', ['record'], () => false),
+  'db.getDecksForBackup': db('getDecksForBackup', [], list),
+  'db.getDeckVersionsForBackup': db('getDeckVersionsForBackup', [], list),
+  'db.restoreDeck': db('restoreDeck', ['record'], () => false),
+  'db.restoreDeckVersion': db('restoreDeckVersion', ['record'], () => false),
+  'db.getBackupPrefs': db('getBackupPrefs', [], record),
+  'db.restoreBackupPrefs': db('restoreBackupPrefs', ['record'], () => 0),
+  'db.rebuildCardStats': db('rebuildCardStats', [], () => 0),
+  'db.getDecksWithStats': db('getDecksWithStats', ['string?'], list),
+  'db.getDeckCardStats': db('getDeckCardStats', ['string?', 'record?'], list),
+  'db.getDeckMatchups': db('getDeckMatchups', ['string?', 'record?'], list),
+  'db.getDeckMatches': db('getDeckMatches', ['string?', 'record?'], list),
+  'db.getDeckVersions': req((ctx, [deckId]) => shell.getDeckVersions(ctx, deckId), ['string?']),
+  'db.markDeckVersionSeen': db('markDeckVersionSeen', ['string?', 'number?'], () => true),
+
+  'i18n.loadLocale': req((ctx, [tag]) => shell.loadLocale(ctx, tag), ['any']),
+
+  'prefs.get': req((ctx) => ctx.withStore(record, (store) => preferencesForWindows(store.getPrefs()))),
+  'prefs.set': req((ctx, [updates], sender) => shell.setPrefsFromWindow(ctx, updates, sender.windowId), ['record']),
+
+  'zoom.get': req((ctx) => ctx.deps.mainWindow?.currentZoom() ?? 1),
+  'zoom.set': req((ctx, [factor]) => ctx.deps.mainWindow?.applyZoom(factor) ?? clampZoom(factor), ['number']),
+  'zoom.onChanged': sub,
+
+  'proxy.start': req(async (ctx) => {
+    await settle(() => ctx.deps.game.hook.startFridaHook());
+    return { ok: true };
+  }),
+  'proxy.stop': req(async (ctx) => {
+    await settle(() => ctx.deps.game.stopFridaHook());
+    return { ok: true };
+  }),
+  'proxy.status': req((ctx) => ({ running: ctx.deps.game.trackingStatus().running === true })),
+  'proxy.onStatus': sub,
+
+  // No argument crosses: the page cannot name what is started.
+  'game.launch': req((ctx) => ctx.deps.game.launchGame(), [], 'none'),
+  'game.isRunning': req((ctx) => ({ running: ctx.deps.game.gameRunning().running })),
+  'game.getQuests': req((ctx) => shell.getQuests(ctx)),
+  'game.getMatchReview': req(
+    (ctx, [matchId]) => getMatchReview({ getStore: () => ctx.openDb(), guide: ctx.deps.mulliganGuide }, matchId),
+    ['any'],
+  ),
+  'game.onRunningChange': sub,
+  'game.onMatchEnd': sub,
+  'game.onPlayerID': sub,
+  'game.onStatsUpdate': sub,
+  'game.onSyncImported': sub,
+  'game.onBoltTokenReady': sub,
+  'game.onSeasonUpdate': sub,
+  'game.onQuestsUpdate': sub,
+  'game.onMMRUpdate': sub,
+  'game.onMMRPatched': sub,
+
+  'shell.openExternal': req((ctx, [address]) => shell.openExternal(ctx, address), ['any']),
+  'shell.pickFolder': req((ctx) => shell.pickFolder(ctx)),
+
+  'collection.status': req((ctx) => shell.collectionStatusOp(ctx)),
+  'collection.exportCsv': req((ctx) => shell.exportCollectionOp(ctx)),
+  'collection.resync': req((ctx) => shell.resyncCollectionOp(ctx)),
+
+  'watcher.start': req(async (ctx) => {
+    await settle(() => ctx.deps.game.startGameWatcher());
+    return { ok: true };
+  }),
+  'watcher.stop': req(async (ctx) => {
+    await settle(() => ctx.deps.game.stopGameWatcher());
+    return { ok: true };
+  }),
+
+  'overlay.show': req((ctx) => panelStep(() => ctx.overlay.createOverlay())),
+  'overlay.hide': req((ctx) => panelStep(() => ctx.overlay.destroyOverlay())),
+  'overlay.toggle': req((ctx) =>
+    panelStep(() => (ctx.overlay.overlayIsOpen() ? ctx.overlay.destroyOverlay() : ctx.overlay.createOverlay())),
+  ),
+  'overlay.setupMode': req(
+    async (ctx, [on]) => {
+      try {
+        if (on) {
+          await settle(() => ctx.overlay.createOverlay());
+          await settle(() => ctx.overlay.showSamplePreview());
+        } else {
+          await settle(() => ctx.overlay.destroyOverlay());
+        }
+        return { ok: true, on };
+      } catch (err) {
+        const error = err instanceof Error ? err.message : String(err);
+        rlog('warn', 'overlay', 'Stream setup mode failed', { on, err: error });
+        return { ok: false, error };
+      }
+    },
+    ['boolean'],
+    ['boolean'],
+  ),
+
+  'updater.download': req((ctx) => ctx.deps.updater.download()),
+  'updater.install': req(async (ctx) => {
+    await settle(() => ctx.deps.updater.install());
+  }),
+  'updater.onUpdateAvailable': permanent,
+  'updater.onProgress': permanent,
+  'updater.onReady': permanent,
+  'updater.onError': permanent,
+
+  getVersion: req((ctx) => ctx.app.version),
+  getGameDisplayMode: req((ctx) => shell.getGameDisplayMode(ctx)),
+
+  'startWithWindows.get': req((ctx) => getStartWithWindows(ctx.app)),
+  // Only the boolean true turns it on, on both sides of the bridge.
+  'startWithWindows.set': req((ctx, [on]) => setStartWithWindows(ctx.app, on === true), ['true-only'], ['true-only']),
+
+  getArchetypes: req((ctx) => ctx.archetypes()),
+  getInstallId: req((ctx) => shell.getInstallId(ctx)),
+} satisfies BridgeTable<Ctx>;

@@ -1,0 +1,198 @@
+// Bridge operations the shell answers itself, or that need more than a plain
+// forward: language packs, deck versions with owned copies mapped, window
+// preference writes and their overlay pushes, external addresses, archetypes,
+// the install identity and the stored quests.
+import type { DeckVersion } from '../db/deck-versions';
+import type { PrefInput, PrefRecord } from '../db/prefs-access';
+import { currentLocale, loadLanguagePack } from '../i18n/pack-loader';
+import type { LanguageTag } from '../i18n/tags';
+import type { LanguagePack } from '../i18n/types';
+import { STEAM_APPID_PREF } from '../game/game-launcher';
+import { consoleLine, rlog } from '../platform/log';
+import { preferencesForWindows } from '../services/game-session';
+import { GAME_SERVICE_SETTING_KEYS } from '../services/service-hosts';
+import type { BridgeContext } from './bridge-context';
+import { OVERLAY_PANELS, type GameDisplayMode } from './bridge-deps';
+import { isRecord } from './bridge-members';
+import { collectionStatus, exportCollectionCsv, resyncCollection, type CollectionExportResult, type CollectionStatus } from './collection-export';
+import { getOrCreateInstallId } from './install-id';
+import { UPDATE_FEED_PREF } from './self-update';
+import { SERVICE_SETTING_KEYS } from './service-settings';
+
+export function loadLocale(ctx: BridgeContext, tag: unknown): Promise<LanguagePack> {
+  // The loader tests the tag against the six before it forms any path.
+  return loadLanguagePack(tag, ctx.languageFiles);
+}
+
+export function getLocale(ctx: BridgeContext): LanguageTag {
+  return currentLocale(ctx.prefs());
+}
+
+function mapsToCard(id: unknown, map: ReadonlyMap<string, string>): id is string {
+  return typeof id === 'string' && id !== '' && id.includes('-') && !id.includes('_card_') && map.has(id.toLowerCase());
+}
+
+/** The versions with owned-copy GUIDs the map knows replaced by card ids; the input is not changed. */
+export function mapDeckVersionGuids(versions: readonly DeckVersion[], map: ReadonlyMap<string, string> | null): DeckVersion[] {
+  if (!map || map.size === 0) return [...versions];
+  const mapId = (id: string) => (mapsToCard(id, map) ? map.get(id.toLowerCase())! : id);
+  return versions.map((v) => ({
+    ...v,
+    cards_json: Array.isArray(v.cards_json)
+      ? v.cards_json.map((entry) =>
+          entry && typeof entry === 'object' && mapsToCard(entry.cardId, map) ? { ...entry, cardId: mapId(entry.cardId) } : entry,
+        )
+      : v.cards_json,
+    added: Array.isArray(v.added) ? v.added.map(mapId) : v.added,
+    removed: Array.isArray(v.removed) ? v.removed.map(mapId) : v.removed,
+  }));
+}
+
+export function getDeckVersions(ctx: BridgeContext, deckId: unknown): DeckVersion[] {
+  const versions = ctx.withStore<DeckVersion[]>(() => [], (db) => db.getDeckVersions(deckId as string));
+  return mapDeckVersionGuids(versions, ctx.online.cardGuidMap);
+}
+
+/**
+ * Preferences the back end writes and later acts on (the game path it runs,
+ * the session token, the profile host, the player id), and the service
+ * settings that decide where the token and downloads go: never from a window.
+ */
+export const BACK_END_OWNED_PREFS: readonly string[] = [
+  'gameExePath',
+  'boltSession',
+  'boltSessionAt',
+  'profileHost',
+  'lastPlayerId',
+  ...Object.values(GAME_SERVICE_SETTING_KEYS),
+  SERVICE_SETTING_KEYS.workerUrl,
+  SERVICE_SETTING_KEYS.stagingWorkerUrl,
+  UPDATE_FEED_PREF,
+  STEAM_APPID_PREF,
+];
+
+function isPrefInput(v: unknown): v is PrefInput {
+  return v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+}
+
+/** The updates a window may make: owned keys dropped (and logged), every other value checked. */
+export function windowPrefUpdates(updates: Record<string, unknown>, windowId: string): Record<string, PrefInput> {
+  const accepted: Record<string, PrefInput> = {};
+  const ignored: string[] = [];
+  for (const [key, value] of Object.entries(updates)) {
+    if (BACK_END_OWNED_PREFS.includes(key)) {
+      ignored.push(key);
+      continue;
+    }
+    if (!isPrefInput(value)) throw new TypeError(`prefs.set: the value of ${key} must be a text, a number, a flag or null`);
+    Object.defineProperty(accepted, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  // The keys only: the values include the session token.
+  if (ignored.length) rlog('warn', 'app', 'Window tried to write back-end preferences; ignored', { keys: ignored, window: windowId });
+  return accepted;
+}
+
+/** The panel pushes of a preference write, named as every overlay channel is. */
+export const OVERLAY_PREF_CHANNELS = { scale: 'overlay:onScale', locale: 'overlay:onLocale' } as const;
+
+/** Tells open panels about a new size or language; a failed push changes nothing else. */
+export function pushPrefChanges(ctx: BridgeContext, updates: Record<string, unknown>): void {
+  const overlay = ctx.overlay;
+  if (Object.hasOwn(updates, 'overlayScales') || Object.hasOwn(updates, 'overlayScale')) {
+    for (const panel of OVERLAY_PANELS) {
+      try {
+        overlay.broadcastOverlay(OVERLAY_PREF_CHANNELS.scale, { panel: panel.short, scale: overlay.readOverlayScale(panel.id) });
+      } catch {
+        // ignored: the panel re-reads its size when it next opens
+      }
+    }
+  }
+  if (Object.hasOwn(updates, 'language')) {
+    try {
+      overlay.broadcastOverlay(OVERLAY_PREF_CHANNELS.locale, updates.language);
+    } catch {
+      // ignored: panels opened later ask for the language themselves
+    }
+  }
+}
+
+export function setPrefsFromWindow(ctx: BridgeContext, updates: unknown, windowId: string): PrefRecord {
+  if (!isRecord(updates)) throw new TypeError('prefs.set: argument 1 must be a record');
+  const accepted = windowPrefUpdates(updates, windowId);
+  const reply = ctx.withStore<PrefRecord>(() => ({}), (db) => preferencesForWindows(db.setPrefs(accepted)));
+  pushPrefChanges(ctx, accepted);
+  return reply;
+}
+
+const SAFE_SCHEME = /^(?:https?|mailto):/i;
+
+/** Opens web and mail addresses with the system's handler; anything else is refused quietly. */
+export async function openExternal(ctx: BridgeContext, address: unknown): Promise<void> {
+  if (typeof address === 'string' && SAFE_SCHEME.test(address)) {
+    await ctx.app.openExternal(address);
+    return;
+  }
+  consoleLine('[shell]', 'Blocked unsafe URL:', address);
+}
+
+export function collectionStatusOp(ctx: BridgeContext): CollectionStatus {
+  return collectionStatus({ db: () => ctx.openStore() });
+}
+
+export function exportCollectionOp(ctx: BridgeContext): Promise<CollectionExportResult> {
+  return exportCollectionCsv({
+    db: () => ctx.openStore(),
+    // The platform's chooser takes no type filter; the suggested name carries the extension.
+    showSaveDialog: (req) => ctx.app.showSaveDialog(ctx.deps.mainWindow?.mainWindow() ?? null, { title: req.title, defaultPath: req.defaultPath }),
+    writeFile: (filePath, bytes) => ctx.app.fs.writeBytes(filePath, bytes),
+    now: () => ctx.app.clock.now(),
+  });
+}
+
+export function resyncCollectionOp(ctx: BridgeContext): { ok: true } | { ok: false; error: string } {
+  const online = ctx.online;
+  return resyncCollection({ db: () => ctx.openStore(), resetGuidMap: () => online.resetGuidMap(), openGuidSyncWindow: online.openGuidSyncWindow });
+}
+
+export function pickFolder(ctx: BridgeContext): Promise<string | null> {
+  return ctx.app.pickFolder(ctx.deps.mainWindow?.mainWindow() ?? null);
+}
+
+export function getInstallId(ctx: BridgeContext): string | null {
+  return getOrCreateInstallId(ctx.prefs(), () => ctx.app.clock.now());
+}
+
+/** The stored quests, parsed whole; null when missing, unreadable or not JSON. */
+export function getQuests(ctx: BridgeContext): unknown {
+  try {
+    const stored = ctx.prefs()?.getPrefs().lastQuests;
+    return JSON.parse(stored === undefined || stored === null ? 'null' : String(stored));
+  } catch {
+    return null;
+  }
+}
+
+export async function getGameDisplayMode(ctx: BridgeContext): Promise<GameDisplayMode> {
+  try {
+    return await ctx.overlay.readGameDisplayMode();
+  } catch {
+    return { mode: null, exclusive: false };
+  }
+}
+
+/** The archetype table, loaded at the first request that succeeds and kept for the run. */
+export function archetypeSource(load: () => unknown): () => Promise<unknown> {
+  let table: unknown = null;
+  return async () => {
+    if (table !== null) return table;
+    try {
+      const loaded = await load();
+      if (loaded === null || loaded === undefined) throw new Error('no archetype table');
+      table = loaded;
+      return table;
+    } catch (err) {
+      rlog('warn', 'app', 'archetype definitions unavailable', { error: err instanceof Error ? err.message : String(err) });
+      return null;
+    }
+  };
+}
