@@ -2,7 +2,7 @@
 // the main window and the overlay, the community meta submission, the cloud
 // sync and the upload queue of a saved match, the reset of the live state and
 // the one-time reload of the main window. The rating follow-up of a saved
-// match lives in after-match-rating.ts and starts inside the save.
+// match lives in after-match-rating.ts and starts inside the save, before all this.
 import type { MatchEndEvent } from '../frida/hook-event';
 import { textOf } from '../frida/event-fields';
 import { MAIN_WINDOW_CHANNELS } from './after-match-ports';
@@ -11,8 +11,6 @@ import type { MatchEndOutcome } from './match-end';
 import { classifiedResult, heroName } from './match-record';
 import { buildMetaPayload, submitToMetaPool } from './meta-submit';
 import { OVERLAY_CHANNELS } from './overlay-services';
-
-export { startRatingFollowUp } from './after-match-rating';
 
 export const UPLOAD_HANDS_AFTER_MS = 15_000;
 export const ID_REFRESH_RELOAD_MS = 1500;

@@ -5,7 +5,8 @@
 import type { MatchRecord } from '../db/match-types';
 import type { MatchEndEvent } from '../frida/hook-event';
 import { textOf } from '../frida/event-fields';
-import { afterMatchEnd, startRatingFollowUp } from './after-match';
+import { afterMatchEnd } from './after-match';
+import { startRatingFollowUp } from './after-match-rating';
 import { type LiveContext, guarded } from './live-context';
 import { surrenderAction, writeMatchAction } from './match-action-rows';
 import {
