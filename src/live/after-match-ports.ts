@@ -1,8 +1,13 @@
-// What the end of a match needs of the shell, the game link and the mulligan
-// guide: the main window's pushes and reload, the diagnostic-log upload, the
+// What the end of a match needs beyond the live state: of the online services
+// the rating follow-up, the season rank, cloud sync and the match-data upload
+// (`MatchFollowUpServices`); of the shell, the game link and the mulligan
+// guide the main window's pushes and reload, the diagnostic-log upload, the
 // two facts that tell whether a fresh session token can still arrive, and the
-// maker's service for the community meta submission. The shell implements it;
-// until then the stand-in of after-match-standin.ts does.
+// maker's service for the community meta submission (`AfterMatchPorts`).
+// Their modules implement them; until then the stand-ins of online-standin.ts
+// and after-match-standin.ts do.
+import type { MatchRecord } from '../db/match-types';
+import type { MMRInfo } from './live-match-state';
 
 /** Push channels to the main window, by their `tavrinAPI.game` subscription. */
 export const MAIN_WINDOW_CHANNELS = {
@@ -10,6 +15,28 @@ export const MAIN_WINDOW_CHANNELS = {
   mmrUpdate: 'game:onMMRUpdate',
   mmrPatched: 'game:onMMRPatched',
 } as const;
+
+/** `_currentSeasonIds`: the current season of each mode, from the profile readings. */
+export interface CurrentSeasonIds {
+  ranked: string | null;
+  casual: string | null;
+  private: string | null;
+}
+
+export interface MatchFollowUpServices {
+  readonly currentSeasonIds: CurrentSeasonIds;
+  /** Stores the reading as the last known rating (`lastMMR`); swallows failures. */
+  saveMMRToPrefs(info: Partial<MMRInfo>): void;
+  /** Patches the newest recent saved match still lacking its after-value; true when it did. */
+  patchPendingMatchFromKnownMMR(label: string): boolean;
+  /** Asks the profile service for the rating; its reply lands in the online services' `lastKnownMMR`. */
+  fetchProfileMMR(reason: string): void;
+  fetchSeasonRank(reason: string): void;
+  /** Pushes a just-saved record to cross-device sync; never throws. */
+  syncMatchToCloud(record: MatchRecord): void;
+  /** The community match-data upload; live tracking passes "match-end". */
+  uploadHands(reason: string): void;
+}
 
 /** One exchange with a web service; rejects only on a transport failure. */
 export type ServiceHttp = (request: {

@@ -68,7 +68,7 @@ export function tryDeferredPatch(ctx: LiveContext, f: RatingFollowUp): boolean {
     ctx.store?.patchMatchMMR(f.matchId, { mmrBefore, mmrAfter, mmrChange, leagueIndex: current.leagueIndex, gameMode: correction });
     if (correction) ctx.log('warn', 'match', 'game_mode corrected from MMR delta', { matchId: f.matchId, from: f.mode, to: correction });
     // The division goes with it, so that the rank bar keeps showing it after a patch.
-    ctx.online.saveMMRToPrefs({
+    ctx.followUp.saveMMRToPrefs({
       rankedMMR: current.rankedMMR,
       casualMMR: current.casualMMR,
       leagueIndex: current.leagueIndex,
@@ -123,18 +123,18 @@ export function startRatingFollowUp(ctx: LiveContext, ev: MatchEndEvent, matchId
     ticks.push(ctx.clock.setTimeout(() => guarded(ctx, 'Post-match MMR tick', () => patchTick(ctx, f, s, cancel)), s * 1000));
   }
   for (const s of SEASON_RANK_REFRESH_S) {
-    ctx.clock.setTimeout(() => guarded(ctx, 'Season rank refresh', () => ctx.online.fetchSeasonRank(`post-match-${s}s`)), s * 1000);
+    ctx.clock.setTimeout(() => guarded(ctx, 'Season rank refresh', () => ctx.followUp.fetchSeasonRank(`post-match-${s}s`)), s * 1000);
   }
 }
 
 function patchTick(ctx: LiveContext, f: RatingFollowUp, s: number, cancel: () => void): void {
   if (rowPatched(ctx, f.matchId)) return;
   if (tryDeferredPatch(ctx, f)) return;
-  if (ctx.online.patchPendingMatchFromKnownMMR(`post-match-${s}s`)) return;
+  if (ctx.followUp.patchPendingMatchFromKnownMMR(`post-match-${s}s`)) return;
   if (!ctx.after.hookRunning() && ctx.after.heldTokenExpired()) {
     ctx.log('warn', 'match', 'Post-match MMR abandoned: token expired, game closed', { matchId: f.matchId });
     cancel();
     return;
   }
-  ctx.online.fetchProfileMMR(`post-match-${s}s`);
+  ctx.followUp.fetchProfileMMR(`post-match-${s}s`);
 }

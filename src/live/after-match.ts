@@ -62,8 +62,8 @@ export function afterMatchEnd(ctx: LiveContext, ev: MatchEndEvent, outcome: Matc
 
   const saved = outcome.saved;
   if (saved) {
-    guarded(ctx, 'Cloud sync', () => ctx.online.syncMatchToCloud(saved));
-    ctx.clock.setTimeout(() => guarded(ctx, 'Match data upload', () => ctx.online.uploadHands('match-end')), UPLOAD_HANDS_AFTER_MS);
+    guarded(ctx, 'Cloud sync', () => ctx.followUp.syncMatchToCloud(saved));
+    ctx.clock.setTimeout(() => guarded(ctx, 'Match data upload', () => ctx.followUp.uploadHands('match-end')), UPLOAD_HANDS_AFTER_MS);
   }
 
   state.resetForMatchEnd();

@@ -5,7 +5,7 @@ import type { PrefsAccess } from '../db/prefs-access';
 import type { RawEventInput } from '../db/raw-events';
 import type { Clock } from '../platform/clock';
 import type { rlog } from '../platform/log';
-import type { AfterMatchPorts } from './after-match-ports';
+import type { AfterMatchPorts, MatchFollowUpServices } from './after-match-ports';
 import type { LiveMatchState } from './live-match-state';
 import type { ActionRowStore } from './match-action-rows';
 import type { OnlineServices } from './online-services';
@@ -43,6 +43,8 @@ export interface LiveContext {
   identity: LiveIdentity;
   overlay: OverlayServices;
   online: OnlineServices;
+  /** The online services' side of the match end. */
+  followUp: MatchFollowUpServices;
   /** The shell's side of the match end. */
   after: AfterMatchPorts;
   clock: Clock;

@@ -118,7 +118,7 @@ function saveStep(
       now,
       terms,
       guidMap: ctx.online.cardGuidMap,
-      seasonIds: ctx.online.currentSeasonIds,
+      seasonIds: ctx.followUp.currentSeasonIds,
     });
     if (state.currentSurrender) writeMatchAction(ctx.store, matchId, surrenderAction(state.currentSurrender));
 

@@ -7,7 +7,7 @@ import type { DeckListEntry, GameMode, MatchRecord, MatchResult } from '../db/ma
 import type { MatchEndEvent } from '../frida/hook-event';
 import { objectOf, textOf } from '../frida/event-fields';
 import { type LiveMatchState, mmrForMode } from './live-match-state';
-import type { CurrentSeasonIds } from './online-services';
+import type { CurrentSeasonIds } from './after-match-ports';
 
 /** A hero's display name: the catalogue's, else one made from the id; null without an id. */
 export function heroName(heroId: string | null | undefined): string | null {

@@ -8,7 +8,6 @@ import type {
   QuestsEvent,
   SeasonScheduleEvent,
 } from '../frida/hook-event';
-import type { MatchRecord } from '../db/match-types';
 import type { MMRInfo } from './live-match-state';
 
 /** A deck the profile service lists, shaped like deck data. */
@@ -21,13 +20,6 @@ export interface ProfileDeckAnswer {
 }
 
 export type DeckLookupReason = 'deck-selected' | 'match-start';
-
-/** `_currentSeasonIds`: the current season of each mode, from the profile readings. */
-export interface CurrentSeasonIds {
-  ranked: string | null;
-  casual: string | null;
-  private: string | null;
-}
 
 export interface OnlineServices {
   /** The latest rating reading of the run; match start copies it. */
@@ -52,19 +44,10 @@ export interface OnlineServices {
   onProfileSync(ev: ProfileSyncEvent): void;
   /** The manual collection resync's way into the card id map's sync window. */
   openGuidSyncWindow(): void;
-
-  // Rating and sync after a saved match
-
-  readonly currentSeasonIds: CurrentSeasonIds;
-  /** Stores the reading as the last known rating (`lastMMR`); swallows failures. */
-  saveMMRToPrefs(info: Partial<MMRInfo>): void;
-  /** Patches the newest recent saved match still lacking its after-value; true when it did. */
-  patchPendingMatchFromKnownMMR(label: string): boolean;
-  /** Asks the profile service for the rating; its reply lands in `lastKnownMMR`. */
-  fetchProfileMMR(reason: string): void;
-  fetchSeasonRank(reason: string): void;
-  /** Pushes a just-saved record to cross-device sync; never throws. */
-  syncMatchToCloud(record: MatchRecord): void;
-  /** The community match-data upload; live tracking passes "match-end". */
-  uploadHands(reason: string): void;
 }
+
+/** The account events' part of the online services, kept by their own module. */
+export type AccountEventHandlers = Pick<
+  OnlineServices,
+  'cardGuidMap' | 'onQuests' | 'onCollectionCards' | 'onGuidMap' | 'onProfileLoaded' | 'onProfileSync' | 'openGuidSyncWindow'
+>;

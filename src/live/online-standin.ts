@@ -1,7 +1,8 @@
-// Stand-in for the online services until their own module takes its place:
-// it holds the run's rating reading and card id map, merges card id map
-// chunks into the live deck list, answers deck lookups as a run without a
-// session token would (or as a test tells it to), and records every event.
+// Stand-in for the rating and deck-lookup part of the online services until
+// their own module takes its place: it holds the run's rating reading,
+// answers deck lookups as a run without a session token would (or as a test
+// tells it to), records every event, and hands the account events (card id
+// map, collection, quests, profile) to their own handlers when it has them.
 import type {
   CollectionCardsEvent,
   GuidMapEvent,
@@ -12,10 +13,9 @@ import type {
 } from '../frida/hook-event';
 import type { MatchRecord } from '../db/match-types';
 import type { rlog } from '../platform/log';
-import { type LiveMatchState, type MMRInfo, emptyMMRInfo } from './live-match-state';
-import type { CurrentSeasonIds, DeckLookupReason, OnlineServices, ProfileDeckAnswer } from './online-services';
-import { overlayCardName } from './overlay-deck-card';
-import { OVERLAY_CHANNELS, type OverlayServices } from './overlay-services';
+import { type MMRInfo, emptyMMRInfo } from './live-match-state';
+import type { CurrentSeasonIds, MatchFollowUpServices } from './after-match-ports';
+import type { AccountEventHandlers, DeckLookupReason, OnlineServices, ProfileDeckAnswer } from './online-services';
 
 /**
  * How a deck lookup is answered: "failed" (no request possible), "absent" (not
@@ -31,16 +31,16 @@ export interface DeckLookupRecord {
 }
 
 export interface OnlineStandInDeps {
-  state: LiveMatchState;
-  overlay: () => OverlayServices;
   log: typeof rlog;
+  /** The account events' handlers and their card id map; without them those events are only recorded. */
+  account?: AccountEventHandlers;
   /** When absent every lookup goes as without a session token. */
   answerDeckLookup?: (deckId: string, reason: DeckLookupReason) => DeckLookupAnswer;
 }
 
-export class OnlineStandIn implements OnlineServices {
+export class OnlineStandIn implements OnlineServices, MatchFollowUpServices {
   lastKnownMMR: MMRInfo = emptyMMRInfo();
-  readonly cardGuidMap = new Map<string, string>();
+  readonly cardGuidMap: ReadonlyMap<string, string>;
   readonly received: Array<{ name: string; event: unknown }> = [];
   readonly deckLookups: DeckLookupRecord[] = [];
   guidSyncWindowOpened = 0;
@@ -50,7 +50,9 @@ export class OnlineStandIn implements OnlineServices {
   /** What `patchPendingMatchFromKnownMMR` answers; a test may set it. */
   pendingPatchAnswer = false;
 
-  constructor(private readonly deps: OnlineStandInDeps) {}
+  constructor(private readonly deps: OnlineStandInDeps) {
+    this.cardGuidMap = deps.account?.cardGuidMap ?? new Map<string, string>();
+  }
 
   fetchDeckFromProfile(
     deckId: string,
@@ -72,6 +74,7 @@ export class OnlineStandIn implements OnlineServices {
 
   onQuests(ev: QuestsEvent): void {
     this.received.push({ name: 'quests', event: ev });
+    this.deps.account?.onQuests(ev);
   }
 
   onSeasonSchedule(ev: SeasonScheduleEvent): void {
@@ -80,40 +83,27 @@ export class OnlineStandIn implements OnlineServices {
 
   onCollectionCards(ev: CollectionCardsEvent): void {
     this.received.push({ name: 'collection:cards', event: ev });
+    this.deps.account?.onCollectionCards(ev);
   }
 
-  /** Merges the chunk, then names the deck entries that still hold GUIDs it resolves. */
   onGuidMap(ev: GuidMapEvent): void {
     this.received.push({ name: 'guid:map', event: ev });
-    const map = ev.map;
-    if (typeof map !== 'object' || map === null) return;
-    for (const [guid, id] of Object.entries(map)) if (typeof id === 'string' && id !== '') this.cardGuidMap.set(guid.toLowerCase(), id);
-    const state = this.deps.state;
-    let changed = false;
-    state.currentDeckCards = state.currentDeckCards.map((entry) => {
-      if (!entry.cardId.includes('-') || entry.cardId.includes('_card_')) return entry;
-      const id = this.cardGuidMap.get(entry.cardId.toLowerCase());
-      if (!id) return entry;
-      changed = true;
-      return { ...entry, cardId: id, name: overlayCardName(id) };
-    });
-    const overlay = this.deps.overlay();
-    if (changed && overlay.overlayIsOpen()) overlay.broadcastOverlay(OVERLAY_CHANNELS.deckLoaded, state.currentDeckCards);
+    this.deps.account?.onGuidMap(ev);
   }
 
   onProfileLoaded(ev: ProfileLoadedEvent): void {
     this.received.push({ name: 'profile:loaded', event: ev });
+    this.deps.account?.onProfileLoaded(ev);
   }
 
-  /** The panels of a finished match go once the game has synced the profile. */
   onProfileSync(ev: ProfileSyncEvent): void {
     this.received.push({ name: 'profile:sync', event: ev });
-    const overlay = this.deps.overlay();
-    if (overlay.overlayIsOpen() && !this.deps.state.hasCurrentMatch) overlay.destroyOverlay();
+    this.deps.account?.onProfileSync(ev);
   }
 
   openGuidSyncWindow(): void {
     this.guidSyncWindowOpened++;
+    this.deps.account?.openGuidSyncWindow();
   }
 
   private afterMatch(op: string, arg: unknown): void {

@@ -4,7 +4,7 @@ import type { FridaReader } from '../frida/frida-reader';
 import type { HookEventMap, HookEventName } from '../frida/hook-event';
 import { type Clock, systemClock } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';
-import type { AfterMatchPorts } from './after-match-ports';
+import type { AfterMatchPorts, MatchFollowUpServices } from './after-match-ports';
 import { AfterMatchStandIn } from './after-match-standin';
 import { onCardIdentified, onCardPlayed } from './card-plays';
 import { onCardPicked, onDraw, onGoldProduction } from './draws';
@@ -89,6 +89,8 @@ export interface WireDeps {
   overlay?: OverlayServices;
   /** The online services; the stand-in when absent. */
   online?: OnlineServices;
+  /** The online services' side of the match end; the online stand-in when absent. */
+  followUp?: MatchFollowUpServices;
   /** The shell's side of the match end; the stand-in when absent. */
   after?: AfterMatchPorts;
   clock?: Clock;
@@ -100,6 +102,7 @@ export interface LiveTracking {
   state: LiveMatchState;
   overlay: OverlayServices;
   online: OnlineServices;
+  followUp: MatchFollowUpServices;
   after: AfterMatchPorts;
   context: LiveContext;
   /** For the bridge's manual collection resync. */
@@ -119,7 +122,8 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
   let online: OnlineServices;
   const overlay: OverlayServices =
     deps.overlay ?? new OverlayStandIn({ state, prefs: () => deps.store, guidMap: () => online.cardGuidMap });
-  online = deps.online ?? new OnlineStandIn({ state, overlay: () => overlay, log });
+  online = deps.online ?? new OnlineStandIn({ log });
+  const followUp = deps.followUp ?? (online instanceof OnlineStandIn ? online : new OnlineStandIn({ log }));
   const after = deps.after ?? new AfterMatchStandIn();
   const context: LiveContext = {
     state,
@@ -127,6 +131,7 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
     identity: deps.identity,
     overlay,
     online,
+    followUp,
     after,
     clock: deps.clock ?? systemClock,
     log,
@@ -136,5 +141,5 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
     const handler = s.handler as (ctx: LiveContext, ev: unknown) => void;
     reader.on(s.event, (ev) => handler(context, ev));
   }
-  return { state, overlay, online, after, context, openGuidSyncWindow: () => online.openGuidSyncWindow() };
+  return { state, overlay, online, followUp, after, context, openGuidSyncWindow: () => online.openGuidSyncWindow() };
 }

@@ -10,6 +10,7 @@ import type { LanguagePack } from '../i18n/types';
 import { STEAM_APPID_PREF } from '../game/game-launcher';
 import { consoleLine, rlog } from '../platform/log';
 import { preferencesForWindows } from '../services/game-session';
+import { getQuests as readStoredQuests, type QuestsState } from '../services/quests';
 import { GAME_SERVICE_SETTING_KEYS } from '../services/service-hosts';
 import type { BridgeContext } from './bridge-context';
 import { OVERLAY_PANELS, type GameDisplayMode } from './bridge-deps';
@@ -151,7 +152,13 @@ export function exportCollectionOp(ctx: BridgeContext): Promise<CollectionExport
 
 export function resyncCollectionOp(ctx: BridgeContext): { ok: true } | { ok: false; error: string } {
   const online = ctx.online;
-  return resyncCollection({ db: () => ctx.openStore(), resetGuidMap: () => online.resetGuidMap(), openGuidSyncWindow: online.openGuidSyncWindow });
+  const open = online.openGuidSyncWindow;
+  return resyncCollection({
+    db: () => ctx.openStore(),
+    resetGuidMap: () => online.resetGuidMap(),
+    // Bound here: the online services may hand over a method.
+    openGuidSyncWindow: open ? () => open.call(online) : null,
+  });
 }
 
 export function pickFolder(ctx: BridgeContext): Promise<string | null> {
@@ -162,14 +169,9 @@ export function getInstallId(ctx: BridgeContext): string | null {
   return getOrCreateInstallId(ctx.prefs(), () => ctx.app.clock.now());
 }
 
-/** The stored quests, parsed whole; null when missing, unreadable or not JSON. */
-export function getQuests(ctx: BridgeContext): unknown {
-  try {
-    const stored = ctx.prefs()?.getPrefs().lastQuests;
-    return JSON.parse(stored === undefined || stored === null ? 'null' : String(stored));
-  } catch {
-    return null;
-  }
+/** The stored quests; null when missing, unreadable or not a record. */
+export function getQuests(ctx: BridgeContext): QuestsState | null {
+  return readStoredQuests(ctx.prefs());
 }
 
 export async function getGameDisplayMode(ctx: BridgeContext): Promise<GameDisplayMode> {

@@ -115,7 +115,7 @@ describe('match end', () => {
   describe('the record', () => {
     it('is saved whole, keys in order, with names, factions, deck, rating, season and the extras', async () => {
       await harness();
-      h.online.cardGuidMap.set('aaaa-1111', 'spell_card_agony');
+      h.account.cardGuidMap.set('aaaa-1111', 'spell_card_agony');
       h.online.currentSeasonIds.ranked = 'season-r';
       h.online.lastKnownMMR.rankedMMR = 1500;
       h.online.lastKnownMMR.casualMMR = 900;

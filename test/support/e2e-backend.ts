@@ -62,12 +62,10 @@ class RunClock implements Clock {
 /** Online services: the stand-in's rating readings, the real sync and upload. */
 class E2EOnline extends OnlineStandIn {
   constructor(
-    state: LiveMatchState,
-    overlay: () => OverlayStandIn,
     private readonly sync: MatchSync,
     private readonly uploader: HandUploader,
   ) {
-    super({ state, overlay, log: () => {} });
+    super({ log: () => {} });
   }
   override syncMatchToCloud(record: MatchRecord): void {
     super.syncMatchToCloud(record);
@@ -158,7 +156,7 @@ export async function startE2EBackend(opts: E2EOptions = {}): Promise<E2EBackend
 
   const state = new LiveMatchState();
   const overlay: OverlayStandIn = new OverlayStandIn({ state, prefs: () => store, guidMap: () => online.cardGuidMap });
-  const online: E2EOnline = new E2EOnline(state, () => overlay, sync, uploader);
+  const online: E2EOnline = new E2EOnline(sync, uploader);
   const after: AfterMatchPorts = {
     broadcast,
     reloadMainWindow: () => false,

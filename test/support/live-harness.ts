@@ -1,7 +1,9 @@
 // Live tracking as the back end runs it: the real events reader on a temporary
 // events file, a real match store on a temporary database file, the wiring with
-// its overlay and online stand-ins, and a fake clock. Tests append event lines
-// and run one poll, then look at the rows, the live state and the stand-ins.
+// its overlay and online stand-ins (the account events handled by their own
+// module, over a map of the harness's own and a fake rating), and a fake
+// clock. Tests append event lines and run one poll, then look at the rows,
+// the live state, the stand-ins and the pushes to the main window.
 import { rmSync } from 'node:fs';
 import type { LogLevel, LogMeta } from '../../src/platform/log';
 import type { PrefInput } from '../../src/db/prefs-access';
@@ -16,7 +18,9 @@ import { OverlayStandIn } from '../../src/live/overlay-standin';
 import type { DeckLookupReason } from '../../src/live/online-services';
 import { type LiveTracking, wireFridaReader } from '../../src/live/wire-frida-reader';
 import { LiveMatchState } from '../../src/live/live-match-state';
+import { type AccountEvents, createAccountEvents } from '../../src/services/account-events';
 import { openStore } from '../db/support/store-fixture';
+import { FakeRating } from './fake-rating';
 import { FakeClock } from './fake-clock';
 import { appendEvents, candidatesIn, tempDir } from './fake-hook';
 
@@ -35,6 +39,16 @@ export class FakeIdentity implements LiveIdentity {
     this.offers.push({ pid, source });
     if (this.currentPlayerId === null && typeof pid === 'string' && pid !== '') this.currentPlayerId = pid;
   }
+  adoptPlayerId(pid: unknown): void {
+    if (typeof pid === 'string' && pid !== '') this.currentPlayerId = pid;
+  }
+}
+
+type AdoptingIdentity = LiveIdentity & { adoptPlayerId(pid: unknown): void };
+
+export interface MainWindowPush {
+  channel: string;
+  payload: unknown;
 }
 
 export interface StoredRow {
@@ -58,7 +72,7 @@ export interface LiveHarnessOptions {
   /** Lines the hook wrote before the reader started. */
   before?: Array<Record<string, unknown>>;
   /** The run's identity built on the store; a FakeIdentity when absent. */
-  identity?: (store: TavrinDB) => LiveIdentity;
+  identity?: (store: TavrinDB) => AdoptingIdentity;
   /** Gives the store a deck record lookup. */
   deckRecord?: (deckId: string, mode: string) => unknown;
   /** The maker's service as the match end reaches it; unreachable when absent. */
@@ -71,7 +85,14 @@ export interface LiveHarness {
   state: LiveMatchState;
   overlay: OverlayStandIn;
   online: OnlineStandIn;
+  /** The shell's side of the match end, with its own record of main-window pushes. */
   after: AfterMatchStandIn;
+  account: AccountEvents;
+  rating: FakeRating;
+  /** Pushes to the main window, oldest first. */
+  pushes: MainWindowPush[];
+  /** The payloads pushed to the main window on one channel. */
+  pushesOn(channel: string): unknown[];
   store: TavrinDB;
   identity: FakeIdentity;
   /** The identity handed to the wiring (the fake one unless the options gave another). */
@@ -113,8 +134,22 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
   const log = (level: LogLevel, component: string, message: string, meta?: LogMeta) => void logs.push({ level, component, message, meta });
   const state = new LiveMatchState();
   const overlay: OverlayStandIn = new OverlayStandIn({ state, prefs: () => liveStore, guidMap: () => online.cardGuidMap });
-  const online: OnlineStandIn = new OnlineStandIn({ state, overlay: () => overlay, log, answerDeckLookup: opts.answerDeckLookup });
   const after = new AfterMatchStandIn({ http: opts.http, workerUrl: opts.workerUrl });
+  const pushes: MainWindowPush[] = [];
+  const rating = new FakeRating(() => online.lastKnownMMR);
+  const account = createAccountEvents({
+    store: () => (opts.noStore ? null : store),
+    state,
+    overlay: () => overlay,
+    identity: liveIdentity,
+    rating,
+    broadcast: (channel, payload) => void pushes.push({ channel, payload }),
+    clock,
+    guidMap: new Map(),
+    log,
+    out: (tag, ...parts) => void consoleLines.push([tag, ...parts].join(' ')),
+  });
+  const online: OnlineStandIn = new OnlineStandIn({ log, account, answerDeckLookup: opts.answerDeckLookup });
   const live = wireFridaReader(reader, {
     store: liveStore,
     identity: liveIdentity,
@@ -135,6 +170,10 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     overlay,
     online,
     after,
+    account,
+    rating,
+    pushes,
+    pushesOn: (channel) => pushes.filter((p) => p.channel === channel).map((p) => p.payload),
     store,
     identity,
     liveIdentity,
