@@ -16,6 +16,8 @@ export interface ProcessInfo {
   exe: string;
   /** Its environment names a user-data folder, as a tracker gives the hook it starts. */
   trackerStarted?: boolean;
+  /** That folder, when the environment names one. */
+  hookUserData?: string;
 }
 
 const HOOK_MARKER = 'frida_hook';
@@ -51,7 +53,11 @@ export function listProcFs(procRoot = '/proc'): ProcessInfo[] {
         // Not readable for some processes; the command line still names it.
       }
       const info: ProcessInfo = { pid, ppid, argv, exe };
-      if (argv.join(' ').includes(HOOK_MARKER)) info.trackerStarted = environHasHookMarker(dir);
+      if (argv.join(' ').includes(HOOK_MARKER)) {
+        const userData = hookUserDataOf(dir);
+        info.trackerStarted = userData !== null;
+        if (userData !== null) info.hookUserData = userData;
+      }
       out.push(info);
     } catch {
       // Gone meanwhile, or not ours to read.
@@ -60,11 +66,12 @@ export function listProcFs(procRoot = '/proc'): ProcessInfo[] {
   return out;
 }
 
-function environHasHookMarker(dir: string): boolean {
+function hookUserDataOf(dir: string): string | null {
   try {
-    return fs.readFileSync(path.join(dir, 'environ'), 'utf8').split('\0').some((v) => v.startsWith(HOOK_ENV_MARKER));
+    const entry = fs.readFileSync(path.join(dir, 'environ'), 'utf8').split('\0').find((v) => v.startsWith(HOOK_ENV_MARKER));
+    return entry === undefined ? null : entry.slice(HOOK_ENV_MARKER.length);
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -77,8 +84,11 @@ function isGame(p: ProcessInfo): boolean {
  * environment a tracker gives its hook, so an editor open on the script is
  * left alone. A Frida helper: by its full program name.
  */
-function isHookOrHelper(p: ProcessInfo): boolean {
-  if (p.trackerStarted === true && p.argv.join(' ').includes(HOOK_MARKER)) return true;
+function isHookOrHelper(p: ProcessInfo, userDataDir: string | undefined): boolean {
+  if (p.trackerStarted === true && p.argv.join(' ').includes(HOOK_MARKER)) {
+    // Another tracker's hook (another user-data folder) is not ours to sweep.
+    return userDataDir === undefined || p.hookUserData === undefined || path.resolve(p.hookUserData) === path.resolve(userDataDir);
+  }
   return FRIDA_HELPERS.has(baseName(p.argv[0] ?? '').toLowerCase()) || FRIDA_HELPERS.has(baseName(p.exe).toLowerCase());
 }
 
@@ -88,6 +98,8 @@ export interface LinuxCommandsOptions {
   listProcesses?: () => ProcessInfo[];
   kill?: (pid: number, signal: NodeJS.Signals) => void;
   fileExists?: (file: string) => boolean;
+  /** This tracker's user-data folder: the sweep then leaves hooks started for another folder alone. */
+  userDataDir?: string;
   /** Runs `fn` later, so that answers come after the call as on Windows. */
   defer?: (fn: () => void) => void;
 }
@@ -145,7 +157,7 @@ export function linuxOsCommands(opts: LinuxCommandsOptions = {}): OsCommands {
       } catch {
         return;
       }
-      for (const p of procs) if (p.pid !== process.pid && isHookOrHelper(p)) tryKill(p.pid);
+      for (const p of procs) if (p.pid !== process.pid && isHookOrHelper(p, opts.userDataDir)) tryKill(p.pid);
     },
 
     probeGameRunning(done) {

@@ -122,7 +122,7 @@ describe.runIf(linux)('Linux form', () => {
     expect(list.some((p) => p.pid === process.pid)).toBe(false);
   });
 
-  it('sweeps hooks a tracker started and Frida helpers by their full names, leaving others (an editor on the script) alone', async () => {
+  it('sweeps hooks this tracker started and Frida helpers by their full names, leaving others (an editor on the script, a hook of another folder) alone', async () => {
     const dir = tempDir('quill-sweep-');
     const helper = path.join(dir, 'frida-helper-64');
     fs.symlinkSync(NODE, helper);
@@ -130,13 +130,14 @@ describe.runIf(linux)('Linux form', () => {
     const helperPid = sleeper(helper);
     const bystander = sleeper(NODE, ['-u', 'other_script.py'], { TAVRIN_USER_DATA: dir });
     const editor = sleeper(NODE, ['frida_hook.py']);
+    const otherTracker = sleeper(NODE, ['-u', 'frida_hook.py'], { TAVRIN_USER_DATA: path.join(dir, 'elsewhere') });
     // Only this test's own children: other test files run their fake hooks meanwhile.
-    const os = linuxOsCommands({ listProcesses: () => listProcFs().filter((p) => p.ppid === process.pid) });
+    const os = linuxOsCommands({ listProcesses: () => listProcFs().filter((p) => p.ppid === process.pid), userDataDir: dir });
     await until(() => listProcFs().some((p) => p.pid === helperPid && p.argv[0] === helper));
-    expect([hook, helperPid, bystander, editor].map(alive)).toEqual([true, true, true, true]);
+    expect([hook, helperPid, bystander, editor, otherTracker].map(alive)).toEqual([true, true, true, true, true]);
     os.sweepHookProcesses();
     await until(() => !alive(hook) && !alive(helperPid));
-    expect([alive(bystander), alive(editor)]).toEqual([true, true]);
+    expect([alive(bystander), alive(editor), alive(otherTracker)]).toEqual([true, true, true]);
   });
 
   it('kills the hook\'s whole process group', async () => {
