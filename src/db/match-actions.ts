@@ -29,6 +29,8 @@ export interface IdentityOptions {
   source?: string | null;
   /** The card whose effect revealed it. */
   via?: string | null;
+  /** Only a row of this card instance (its `instanceId`). */
+  instanceId?: number | null;
 }
 
 /**
@@ -81,10 +83,12 @@ export function resolveMatchActionIdentity(
     const from = nonEmptyText(fromId);
     const to = nonEmptyText(toId);
     if (!match || !from || !to) return false;
-    const row = store._get('SELECT id, data FROM match_actions WHERE match_id = ? AND card_id = ? ORDER BY id ASC LIMIT 1', [
-      match,
-      from,
-    ]);
+    const instance = options?.instanceId;
+    const byInstance = typeof instance === 'number' && Number.isInteger(instance);
+    const row = store._get(
+      `SELECT id, data FROM match_actions WHERE match_id = ? AND card_id = ?${byInstance ? " AND json_extract(data, '$.instanceId') = ?" : ''} ORDER BY id ASC LIMIT 1`,
+      byInstance ? [match, from, instance] : [match, from],
+    );
     if (!row) return false;
     const source = nonEmptyText(options?.source) ?? 'observed';
     const data = parseObject(row.data);

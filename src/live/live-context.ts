@@ -1,14 +1,30 @@
 // Everything a live-tracking handler works with, injected once at wiring.
+import type { MatchRow, MmrPatch } from '../db/match-rows';
+import type { SavableMatch } from '../db/match-types';
 import type { PrefsAccess } from '../db/prefs-access';
+import type { RawEventInput } from '../db/raw-events';
 import type { Clock } from '../platform/clock';
 import type { rlog } from '../platform/log';
+import type { AfterMatchPorts, MatchFollowUpServices } from './after-match-ports';
 import type { LiveMatchState } from './live-match-state';
 import type { ActionRowStore } from './match-action-rows';
 import type { OnlineServices } from './online-services';
 import type { OverlayServices } from './overlay-services';
 
+/** What the match end needs of the match store. */
+export interface MatchRecordStore {
+  /** One write; a failure is raised. */
+  saveMatch(record: SavableMatch): void;
+  getMatchById(matchId: string): MatchRow | null;
+  getMatchDeckId(matchId: string): string | null;
+  getMulliganActions(matchId: string): unknown[];
+  patchMatchMMR(matchId: string, patch: MmrPatch): boolean;
+  /** A failure is raised. */
+  logRawEvent(event: RawEventInput): void;
+}
+
 /** What live tracking needs of the match store. */
-export interface LiveStore extends ActionRowStore, PrefsAccess {
+export interface LiveStore extends ActionRowStore, PrefsAccess, MatchRecordStore {
   /** The deck's record in a mode before the current match; may raise. */
   getDeckRecord?(deckId: string, mode: string): unknown;
 }
@@ -27,6 +43,10 @@ export interface LiveContext {
   identity: LiveIdentity;
   overlay: OverlayServices;
   online: OnlineServices;
+  /** The online services' side of the match end. */
+  followUp: MatchFollowUpServices;
+  /** The shell's side of the match end. */
+  after: AfterMatchPorts;
   clock: Clock;
   log: typeof rlog;
   /** Console lines of live tracking. */

@@ -171,6 +171,8 @@ export class LiveMatchState {
   // Card statistics, generated cards, surrender and skills, trace
   currentMatchCards: MatchCardSets = emptyCardSets();
   currentPendingGenerated: { me: PendingGeneratedCard[]; opp: PendingGeneratedCard[] } = { me: [], opp: [] };
+  /** Instance to the card id its play row was inferred under, so that a later identification finds that row. */
+  currentInferredPlays = new Map<number, string>();
   currentSurrender: SurrenderMark | null = null;
   currentHeroSkills: HeroSkillsState = { offer: null, me: [], opp: [] };
   currentMatchTrace: MatchTrace = newMatchTrace();
@@ -235,6 +237,7 @@ export class LiveMatchState {
     this.currentOpeningHand = [];
     this.currentHand = [];
     this.currentPendingGenerated = { me: [], opp: [] };
+    this.currentInferredPlays = new Map();
     this.currentSurrender = null;
     this.currentHeroSkills = { offer: null, me: [], opp: [] };
     this.currentMatchTrace = newMatchTrace();

@@ -23,7 +23,7 @@ import type { SkillEntry, SurrenderMark } from './live-match-state';
 /** What live tracking needs of the store to write and rewrite rows. */
 export interface ActionRowStore {
   saveMatchAction(matchId: string, action: MatchAction): void;
-  resolveMatchActionIdentity(matchId: string, fromCardId: string, toCardId: string, options?: { source?: string; via?: string }): boolean;
+  resolveMatchActionIdentity(matchId: string, fromCardId: string, toCardId: string, options?: { source?: string; via?: string; instanceId?: number }): boolean;
 }
 
 /** Hands one action to the store; a failure loses that row alone. */

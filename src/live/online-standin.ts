@@ -11,8 +11,10 @@ import type {
   QuestsEvent,
   SeasonScheduleEvent,
 } from '../frida/hook-event';
+import type { MatchRecord } from '../db/match-types';
 import type { rlog } from '../platform/log';
 import { type MMRInfo, emptyMMRInfo } from './live-match-state';
+import type { CurrentSeasonIds, MatchFollowUpServices } from './after-match-ports';
 import type { AccountEventHandlers, DeckLookupReason, OnlineServices, ProfileDeckAnswer } from './online-services';
 
 /**
@@ -36,12 +38,17 @@ export interface OnlineStandInDeps {
   answerDeckLookup?: (deckId: string, reason: DeckLookupReason) => DeckLookupAnswer;
 }
 
-export class OnlineStandIn implements OnlineServices {
+export class OnlineStandIn implements OnlineServices, MatchFollowUpServices {
   lastKnownMMR: MMRInfo = emptyMMRInfo();
   readonly cardGuidMap: ReadonlyMap<string, string>;
   readonly received: Array<{ name: string; event: unknown }> = [];
   readonly deckLookups: DeckLookupRecord[] = [];
   guidSyncWindowOpened = 0;
+  readonly currentSeasonIds: CurrentSeasonIds = { ranked: null, casual: null, private: null };
+  /** Every rating and sync call after a match, in call order. */
+  readonly afterMatchCalls: Array<{ op: string; arg: unknown }> = [];
+  /** What `patchPendingMatchFromKnownMMR` answers; a test may set it. */
+  pendingPatchAnswer = false;
 
   constructor(private readonly deps: OnlineStandInDeps) {
     this.cardGuidMap = deps.account?.cardGuidMap ?? new Map<string, string>();
@@ -97,5 +104,40 @@ export class OnlineStandIn implements OnlineServices {
   openGuidSyncWindow(): void {
     this.guidSyncWindowOpened++;
     this.deps.account?.openGuidSyncWindow();
+  }
+
+  private afterMatch(op: string, arg: unknown): void {
+    this.afterMatchCalls.push({ op, arg });
+  }
+
+  /** The calls of one operation, by argument. */
+  afterMatchCallsOf(op: string): unknown[] {
+    return this.afterMatchCalls.filter((c) => c.op === op).map((c) => c.arg);
+  }
+
+  saveMMRToPrefs(info: Partial<MMRInfo>): void {
+    this.afterMatch('saveMMRToPrefs', { ...info });
+  }
+
+  patchPendingMatchFromKnownMMR(label: string): boolean {
+    this.afterMatch('patchPendingMatchFromKnownMMR', label);
+    return this.pendingPatchAnswer;
+  }
+
+  /** Without a session token nothing is asked. */
+  fetchProfileMMR(reason: string): void {
+    this.afterMatch('fetchProfileMMR', reason);
+  }
+
+  fetchSeasonRank(reason: string): void {
+    this.afterMatch('fetchSeasonRank', reason);
+  }
+
+  syncMatchToCloud(record: MatchRecord): void {
+    this.afterMatch('syncMatchToCloud', record);
+  }
+
+  uploadHands(reason: string): void {
+    this.afterMatch('uploadHands', reason);
   }
 }

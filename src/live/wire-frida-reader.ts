@@ -4,6 +4,8 @@ import type { FridaReader } from '../frida/frida-reader';
 import type { HookEventMap, HookEventName } from '../frida/hook-event';
 import { type Clock, systemClock } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';
+import type { AfterMatchPorts, MatchFollowUpServices } from './after-match-ports';
+import { AfterMatchStandIn } from './after-match-standin';
 import { onCardIdentified, onCardPlayed } from './card-plays';
 import { onCardPicked, onDraw, onGoldProduction } from './draws';
 import type { LiveContext, LiveIdentity, LiveStore } from './live-context';
@@ -87,6 +89,10 @@ export interface WireDeps {
   overlay?: OverlayServices;
   /** The online services; the stand-in when absent. */
   online?: OnlineServices;
+  /** The online services' side of the match end; the online stand-in when absent. */
+  followUp?: MatchFollowUpServices;
+  /** The shell's side of the match end; the stand-in when absent. */
+  after?: AfterMatchPorts;
   clock?: Clock;
   log?: typeof rlog;
   consoleOut?: (line: string) => void;
@@ -96,6 +102,8 @@ export interface LiveTracking {
   state: LiveMatchState;
   overlay: OverlayServices;
   online: OnlineServices;
+  followUp: MatchFollowUpServices;
+  after: AfterMatchPorts;
   context: LiveContext;
   /** For the bridge's manual collection resync. */
   openGuidSyncWindow(): void;
@@ -115,12 +123,16 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
   const overlay: OverlayServices =
     deps.overlay ?? new OverlayStandIn({ state, prefs: () => deps.store, guidMap: () => online.cardGuidMap });
   online = deps.online ?? new OnlineStandIn({ log });
+  const followUp = deps.followUp ?? (online instanceof OnlineStandIn ? online : new OnlineStandIn({ log }));
+  const after = deps.after ?? new AfterMatchStandIn();
   const context: LiveContext = {
     state,
     store: deps.store,
     identity: deps.identity,
     overlay,
     online,
+    followUp,
+    after,
     clock: deps.clock ?? systemClock,
     log,
     out: deps.consoleOut ?? ((line) => consoleLine('[match]', line)),
@@ -129,5 +141,5 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
     const handler = s.handler as (ctx: LiveContext, ev: unknown) => void;
     reader.on(s.event, (ev) => handler(context, ev));
   }
-  return { state, overlay, online, context, openGuidSyncWindow: () => online.openGuidSyncWindow() };
+  return { state, overlay, online, followUp, after, context, openGuidSyncWindow: () => online.openGuidSyncWindow() };
 }

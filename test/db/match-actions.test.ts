@@ -160,6 +160,15 @@ describe('resolveMatchActionIdentity', () => {
     );
   });
 
+  it('with an instance, rewrites only the row of that instance', async () => {
+    const { store } = await open();
+    store.saveMatchAction('m1', { type: 'card_played_me', turn: 1, cardId: 'spell_card_firebolt', isMe: true, instanceId: 61 });
+    store.saveMatchAction('m1', { type: 'card_played_me', turn: 2, cardId: 'spell_card_firebolt', isMe: true, instanceId: 62 });
+    expect(store.resolveMatchActionIdentity('m1', 'spell_card_firebolt', 'spell_card_agony', { instanceId: 62 })).toBe(true);
+    expect(rows(store).map((r) => r.card_id)).toEqual(['spell_card_firebolt', 'spell_card_agony']);
+    expect(store.resolveMatchActionIdentity('m1', 'spell_card_firebolt', 'spell_card_agony', { instanceId: 63 })).toBe(false);
+  });
+
   it('without options the source is "observed" and no via is added', async () => {
     const { store } = await withPlaceholders();
     store.resolveMatchActionIdentity('m1', 'unknown_9', 'spell_card_agony');

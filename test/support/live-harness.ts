@@ -9,6 +9,8 @@ import type { LogLevel, LogMeta } from '../../src/platform/log';
 import type { PrefInput } from '../../src/db/prefs-access';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { FridaReader } from '../../src/frida/frida-reader';
+import type { ServiceHttp } from '../../src/live/after-match-ports';
+import { AfterMatchStandIn } from '../../src/live/after-match-standin';
 import type { LiveIdentity, LiveStore } from '../../src/live/live-context';
 import type { DeckLookupAnswer } from '../../src/live/online-standin';
 import { OnlineStandIn } from '../../src/live/online-standin';
@@ -73,6 +75,9 @@ export interface LiveHarnessOptions {
   identity?: (store: TavrinDB) => AdoptingIdentity;
   /** Gives the store a deck record lookup. */
   deckRecord?: (deckId: string, mode: string) => unknown;
+  /** The maker's service as the match end reaches it; unreachable when absent. */
+  http?: ServiceHttp;
+  workerUrl?: string;
 }
 
 export interface LiveHarness {
@@ -80,6 +85,8 @@ export interface LiveHarness {
   state: LiveMatchState;
   overlay: OverlayStandIn;
   online: OnlineStandIn;
+  /** The shell's side of the match end, with its own record of main-window pushes. */
+  after: AfterMatchStandIn;
   account: AccountEvents;
   rating: FakeRating;
   /** Pushes to the main window, oldest first. */
@@ -127,6 +134,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
   const log = (level: LogLevel, component: string, message: string, meta?: LogMeta) => void logs.push({ level, component, message, meta });
   const state = new LiveMatchState();
   const overlay: OverlayStandIn = new OverlayStandIn({ state, prefs: () => liveStore, guidMap: () => online.cardGuidMap });
+  const after = new AfterMatchStandIn({ http: opts.http, workerUrl: opts.workerUrl });
   const pushes: MainWindowPush[] = [];
   const rating = new FakeRating(() => online.lastKnownMMR);
   const account = createAccountEvents({
@@ -148,6 +156,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     state,
     overlay,
     online,
+    after,
     clock,
     log,
     consoleOut: (line) => consoleLines.push(line),
@@ -160,6 +169,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     state,
     overlay,
     online,
+    after,
     account,
     rating,
     pushes,

@@ -1,0 +1,72 @@
+// What the end of a match needs beyond the live state: of the online services
+// the rating follow-up, the season rank, cloud sync and the match-data upload
+// (`MatchFollowUpServices`); of the shell, the game link and the mulligan
+// guide the main window's pushes and reload, the diagnostic-log upload, the
+// two facts that tell whether a fresh session token can still arrive, and the
+// maker's service for the community meta submission (`AfterMatchPorts`).
+// Their modules implement them; until then the stand-ins of online-standin.ts
+// and after-match-standin.ts do.
+import type { MatchRecord } from '../db/match-types';
+import type { MMRInfo } from './live-match-state';
+
+/** Push channels to the main window, by their `tavrinAPI.game` subscription. */
+export const MAIN_WINDOW_CHANNELS = {
+  matchEnd: 'game:onMatchEnd',
+  mmrUpdate: 'game:onMMRUpdate',
+  mmrPatched: 'game:onMMRPatched',
+} as const;
+
+/** `_currentSeasonIds`: the current season of each mode, from the profile readings. */
+export interface CurrentSeasonIds {
+  ranked: string | null;
+  casual: string | null;
+  private: string | null;
+}
+
+export interface MatchFollowUpServices {
+  readonly currentSeasonIds: CurrentSeasonIds;
+  /** Stores the reading as the last known rating (`lastMMR`); swallows failures. */
+  saveMMRToPrefs(info: Partial<MMRInfo>): void;
+  /** Patches the newest recent saved match still lacking its after-value; true when it did. */
+  patchPendingMatchFromKnownMMR(label: string): boolean;
+  /** Asks the profile service for the rating; its reply lands in the online services' `lastKnownMMR`. */
+  fetchProfileMMR(reason: string): void;
+  fetchSeasonRank(reason: string): void;
+  /** Pushes a just-saved record to cross-device sync; never throws. */
+  syncMatchToCloud(record: MatchRecord): void;
+  /** The community match-data upload; live tracking passes "match-end". */
+  uploadHands(reason: string): void;
+}
+
+/** One exchange with a web service; rejects only on a transport failure. */
+export type ServiceHttp = (request: {
+  method: 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}) => Promise<{ status: number; text: string }>;
+
+/** The cached keep-or-recycle guide's tallies, as the match end teaches them. */
+export interface GuideTallies {
+  addMatch(hero: string | null, result: string, actions: unknown[], deckId: string | null): void;
+}
+
+export interface AfterMatchPorts {
+  /** To the main window when it exists and is not destroyed. */
+  broadcast(channel: string, payload: unknown): void;
+  /** Reloads the main window's page; false when there is no live main window. */
+  reloadMainWindow(): boolean;
+  /** Uploads the diagnostic log; always settles. */
+  flushErrorLogs(): unknown;
+  /** The guide when it has been built, else null. */
+  mulliganGuide(): GuideTallies | null;
+  /** Whether the hook process is running (`fridaHookProc`). */
+  hookRunning(): boolean;
+  /** Whether the held session token has definitely expired; false without one. */
+  heldTokenExpired(): boolean;
+  /** Reads and clears `_idRefreshPending`. */
+  takeIdRefreshPending(): boolean;
+  /** `WORKER_URL`, read at each request since it is a setting. */
+  workerUrl(): string;
+  http: ServiceHttp;
+}
