@@ -7,7 +7,5 @@ export class StoreNotOpenError extends Error {
   }
 }
 
-/** The message of anything thrown; the engine sometimes throws plain strings. */
-export function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+// The engine sometimes throws plain strings.
+export { errorMessage } from '../platform/log';

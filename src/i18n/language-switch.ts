@@ -5,6 +5,7 @@
 import { FALLBACK_TAG } from './tags';
 import type { I18NRuntime } from './runtime';
 import type { LanguagePack } from './types';
+import { errorMessage as errorText } from '../platform/log';
 
 export const RETURN_PAGE_KEY = 'i18nReturnPage';
 
@@ -201,9 +202,6 @@ export function createOverlayLanguage(deps: OverlayLanguageDeps): (tag?: string)
   };
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Page-load order of an overlay panel: subscribe to the locale push first,

@@ -2,7 +2,7 @@
 // numbers, and keeps the current one. The replay yields to the event loop in
 // short slices so a build never holds up a match being tracked.
 import communityFile from '../data/community-mulligan.json';
-import { consoleLine, rlog } from '../platform/log';
+import { consoleLine, errorMessage, rlog } from '../platform/log';
 import type { GuideStore } from './guide-store';
 import { GuideStats, type CommunityMulliganFile } from './guide-stats';
 import type { HandActionRow } from './hand-replay';
@@ -34,9 +34,7 @@ export interface SavedGuideMatch {
 
 const yieldViaImmediate = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+export const errorText = errorMessage;
 
 export class MulliganGuideService {
   private current: GuideStats | null = null;

@@ -56,6 +56,11 @@ export function rlog(level: LogLevel, component: LogComponent, message: string, 
   }
 }
 
+/** The message of a thrown value, whatever was thrown. */
+export function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 /** A console line with its bracketed area tag, e.g. consoleLine('[db]', 'opened'). */
 export function consoleLine(tag: string, ...parts: unknown[]): void {
   const text = parts.map((p) => (typeof p === 'string' ? p : safeString(p))).join(' ');

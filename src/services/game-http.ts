@@ -38,6 +38,7 @@ export const fetchGameHttp: GameHttp = async (request) => {
 export function failureText(err: unknown): string {
   let text: string;
   if (err instanceof Error) {
+    // fetch says only "fetch failed"; the reason (refused, no such host) is its cause.
     const cause = (err as { cause?: unknown }).cause;
     text = cause instanceof Error && cause.message ? `${err.message} (${cause.message})` : err.message;
   } else {

@@ -5,6 +5,7 @@
 // an XDG autostart entry.
 import type { LoginItemQuery, LoginItemSettings } from '../platform/os-services';
 import { rlog } from '../platform/log';
+import { errorMessage as errorText } from '../platform/log';
 
 export const AUTOSTART_FLAG = '--autostart';
 
@@ -43,9 +44,6 @@ function loginItem(deps: StartWithWindowsDeps): LoginItemQuery {
   return { path: deps.executablePath, args: [...deps.entryArgs, AUTOSTART_FLAG] };
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export async function getStartWithWindows(deps: StartWithWindowsDeps): Promise<StartWithWindowsState> {
   const unavailable = startWithWindowsAvailable(deps);
