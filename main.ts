@@ -12,6 +12,7 @@ import { TavrinDB } from './src/db/tavrin-db';
 import { FridaReader } from './src/frida/frida-reader';
 import { eventsFileCandidates, rotateEventsFiles } from './src/frida/events-files';
 import { createGameLink } from './src/game/game-link';
+import { STEAM_APPID_PREF } from './src/game/game-launcher';
 import { HandUploader } from './src/services/hand-upload';
 import { MakerClient } from './src/services/maker-client';
 import { createGameServices } from './src/services/game-services';
@@ -35,6 +36,10 @@ import { getOrCreateInstallId } from './src/shell/install-id';
 import { createStartup, type Startup } from './src/shell/startup';
 import { registerBridgeOperations } from './src/shell/bridge-register';
 import { loadOverlayStandIn } from './src/shell/neighbours/overlay-standin';
+import { mainBroadcast } from './src/shell/main-bridge';
+import { boltTokenExpired } from './src/game/session-token';
+import { fetchMakerHttp } from './src/services/maker-client';
+import type { AfterMatchPorts, GuideTallies, MatchFollowUpServices } from './src/live/after-match-ports';
 
 export const DB_FILE = 'tavrin.db';
 
@@ -64,7 +69,11 @@ const openStore = (): TavrinDB | null => {
   const s = startup?.store;
   return s?.state === 'open' ? s.db : null;
 };
-const broadcast = (name: string, payload?: unknown) => startup?.windows?.broadcast(name, payload);
+// The back end's channels ("game:onMatchEnd") become the bridge's push names ("game.onMatchEnd").
+const broadcast = (name: string, payload?: unknown): void => {
+  const windows = startup?.windows;
+  if (windows) mainBroadcast(windows)(name, payload);
+};
 
 const identity = new PlayerIdentity({
   prefs: storePrefs,
@@ -125,7 +134,13 @@ const gameLink = createGameLink({
   session: gameServices.session,
   overlay,
   broadcast,
-  settings: {},
+  settings: {
+    // A setting read at each launch: the store opens after the game link exists.
+    steamAppId: () => {
+      const v = openStore()?.getPrefs()[STEAM_APPID_PREF];
+      return typeof v === 'string' ? v.trim() : '';
+    },
+  },
   clock: app.clock,
 });
 
@@ -142,6 +157,38 @@ const diag = new DiagnosticLog({
   arch: app.arch,
   framework: () => app.frameworkVersion(),
 });
+
+// What the end of a match asks of the services around it.
+const matchFollowUp: MatchFollowUpServices = {
+  get currentSeasonIds() {
+    return gameServices.currentSeasonIds;
+  },
+  saveMMRToPrefs: (info) => gameServices.saveMMRToPrefs(info),
+  patchPendingMatchFromKnownMMR: (label) => gameServices.patchPendingMatchFromKnownMMR(label),
+  fetchProfileMMR: (reason) => void gameServices.fetchProfileMMR(reason).catch(() => {}),
+  fetchSeasonRank: (reason) => void gameServices.fetchSeasonRank(reason).catch(() => {}),
+  syncMatchToCloud: (record) => void Promise.resolve(matchSync.syncMatchToCloud(record)).catch(() => {}),
+  uploadHands: () => void Promise.resolve(handUploader.uploadHands('match-end')).catch(() => {}),
+};
+const afterMatch: AfterMatchPorts = {
+  broadcast,
+  // The platform cannot reload a page yet: the screens reload their data on the match-end push.
+  reloadMainWindow: () => false,
+  flushErrorLogs: () => diag.flushErrorLogs(),
+  mulliganGuide: () => (mulliganGuide.guide as GuideTallies | null) ?? null,
+  hookRunning: () => gameLink.trackingStatus().running,
+  heldTokenExpired: () => {
+    const token = gameServices.session.boltToken();
+    return token !== null && boltTokenExpired(token, app.clock.now());
+  },
+  takeIdRefreshPending: () => {
+    const pending = identity.idRefreshPending;
+    identity.clearIdRefreshPending();
+    return pending;
+  },
+  workerUrl: makerBaseUrl,
+  http: (request) => fetchMakerHttp(request),
+};
 
 const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
   platform: app,
@@ -217,7 +264,16 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
   },
   live: {
     wireFridaReader: (reader) => {
-      wireFridaReader(reader, { store: openStore(), identity, state: liveState, overlay: liveOverlay, online: liveOnline, clock: app.clock });
+      wireFridaReader(reader, {
+        store: openStore(),
+        identity,
+        state: liveState,
+        overlay: liveOverlay,
+        online: liveOnline,
+        followUp: matchFollowUp,
+        after: afterMatch,
+        clock: app.clock,
+      });
     },
   },
 });

@@ -27,7 +27,7 @@ export interface GameLauncherDeps {
   /** The game watcher's `gameIsRunning`. */
   gameIsRunning(): boolean | null;
   /** The game's store application id (a setting); empty or not all digits skips the store client. */
-  steamAppId: string;
+  steamAppId: () => string;
   log?: typeof rlog;
 }
 
@@ -105,9 +105,10 @@ export class GameLauncher {
     }
     const exe = this.rememberedGameExe();
     if (exe && !STEAM_LIBRARY.test(exe) && (await this.startExe(exe, 'exe'))) return { ok: true, via: 'exe' };
-    if (/^\d+$/.test(this.deps.steamAppId) && this.deps.os.steamInstalled()) {
+    const appId = this.deps.steamAppId();
+    if (/^\d+$/.test(appId) && this.deps.os.steamInstalled()) {
       try {
-        await this.deps.os.openUrl(`steam://rungameid/${this.deps.steamAppId}`);
+        await this.deps.os.openUrl(`steam://rungameid/${appId}`);
         this.log('info', 'app', 'Game launched', { via: 'steam' });
         return { ok: true, via: 'steam' };
       } catch (err) {

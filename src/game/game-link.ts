@@ -13,7 +13,7 @@ import { HookProcess } from './hook-process';
 
 export interface GameLinkSettings {
   /** The game's store application id, digits only; unset means the store client is never used. */
-  steamAppId?: string;
+  steamAppId?: () => string;
 }
 
 export interface GameLinkDeps {
@@ -84,7 +84,7 @@ export function createGameLink(deps: GameLinkDeps): GameLink {
     os: deps.os,
     prefs: deps.prefs,
     gameIsRunning: () => watcher?.gameIsRunning ?? null,
-    steamAppId: deps.settings.steamAppId ?? '',
+    steamAppId: deps.settings.steamAppId ?? (() => ''),
     log: deps.log,
   });
 

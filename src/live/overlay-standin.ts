@@ -25,6 +25,13 @@ export interface OverlayStandInDeps {
 }
 
 const RECORD_MODES = new Set(['all', 'ranked', 'casual', 'private']);
+/** The stand-in runs in the app too: it keeps only the newest records. */
+export const STANDIN_RECORD_LIMIT = 2000;
+
+function keepNewest<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > STANDIN_RECORD_LIMIT) list.splice(0, list.length - STANDIN_RECORD_LIMIT);
+}
 
 export class OverlayStandIn implements OverlayServices {
   readonly calls: OverlayCall[] = [];
@@ -36,7 +43,7 @@ export class OverlayStandIn implements OverlayServices {
   constructor(private readonly deps: OverlayStandInDeps) {}
 
   private note(op: string, ...args: unknown[]): void {
-    this.calls.push({ op, args });
+    keepNewest(this.calls, { op, args });
   }
 
   /** The pushes sent on one channel, oldest first. */
@@ -50,7 +57,7 @@ export class OverlayStandIn implements OverlayServices {
   }
 
   broadcastOverlay(channel: string, payload: unknown): void {
-    this.pushes.push({ channel, payload });
+    keepNewest(this.pushes, { channel, payload });
   }
 
   overlayIsOpen(): boolean {

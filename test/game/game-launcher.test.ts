@@ -14,7 +14,7 @@ function setup(opts: { running?: boolean | null; stored?: string; appId?: string
     os,
     prefs,
     gameIsRunning: () => (opts.running === undefined ? null : opts.running),
-    steamAppId: opts.appId ?? '1234567',
+    steamAppId: () => opts.appId ?? '1234567',
     log: rec.log,
   });
   return { os, rec, prefs, launcher };
