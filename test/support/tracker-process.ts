@@ -1,0 +1,36 @@
+// The tracker as the user starts it: `main.ts` in its own process, without
+// windows, on folders of its own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+
+export interface TrackerProcess {
+  child: ChildProcess;
+  exited: Promise<number | null>;
+  waitFor(text: string, timeoutMs?: number): Promise<void>;
+  output(): string;
+}
+
+/** User data in `work/data`, local application data in `work/local`. */
+export function startTrackerProcess(work: string): TrackerProcess {
+  const child = spawn(tsx, [path.join(root, 'main.ts'), '--headless', `--user-data-dir=${path.join(work, 'data')}`], {
+    cwd: root,
+    env: { PATH: process.env.PATH, HOME: work, LOCALAPPDATA: path.join(work, 'local') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const waitFor = async (text: string, timeoutMs = 20_000) => {
+    const until = Date.now() + timeoutMs;
+    while (!output.includes(text)) {
+      if (Date.now() > until || child.exitCode !== null) throw new Error(`no "${text}" in:\n${output}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  return { child, exited, waitFor, output: () => output };
+}
