@@ -354,36 +354,10 @@ export type HookEvent = HookEventByType[HookEventType];
  * The 28 names under which the reader hands events on, with the event each
  * handler receives. The round markers are renamed; the object keeps its type.
  */
-export interface HookEventMap {
-  'match:found': MatchFoundEvent;
-  'match:start': MatchStartEvent;
-  'match:end': MatchEndEvent;
-  'deck:selected': DeckSelectedEvent;
-  'deck:data': DeckDataEvent;
-  'card:played': CardPlayedEvent;
-  'card:identified': CardIdentifiedEvent;
-  'card:activated': CardActivatedEvent;
-  draw: DrawEvent;
-  'mulligan:revealed': MulliganRevealedEvent;
-  'gold:production': GoldProductionEvent;
-  'match:surrender': MatchSurrenderEvent;
-  'card:picked': CardPickedEvent;
-  'hero:skill:offered': HeroSkillOfferedEvent;
-  'hero:skill:unlocked': HeroSkillUnlockedEvent;
+export type HookEventMap = Omit<HookEventByType, 'round:roundstart' | 'round:roundend' | 'connection:status' | 'leaderboard'> & {
   'round:start': RoundStartLine;
   'round:end': RoundEndLine;
-  'round:beginmulligan': RoundBeginMulliganEvent;
-  'round:beginrecycle': RoundBeginRecycleEvent;
-  recycle: RecycleEvent;
-  'round:initiative': RoundInitiativeEvent;
-  'profile:loaded': ProfileLoadedEvent;
-  'profile:sync': ProfileSyncEvent;
-  'guid:map': GuidMapEvent;
-  'season:schedule': SeasonScheduleEvent;
-  quests: QuestsEvent;
-  'collection:cards': CollectionCardsEvent;
-  'game:window': GameWindowEvent;
-}
+};
 
 export type HookEventName = keyof HookEventMap;
 

@@ -1,5 +1,6 @@
 // Time and timers of the game link, injected so that schedules can be run
 // under a fake clock.
+import { systemClock } from '../platform/clock';
 
 export type TimerHandle = unknown;
 
@@ -10,12 +11,6 @@ export interface GameClock {
   clearInterval(handle: TimerHandle): void;
 }
 
-export const realClock: GameClock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+export const realClock: GameClock = systemClock;
 
-/** Console output of the game link: a bracketed tag and the rest of the line. */
-export type ConsoleOut = (tag: string, ...parts: unknown[]) => void;
+export type { ConsoleOut } from '../platform/log';

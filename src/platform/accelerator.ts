@@ -28,15 +28,15 @@ export function parseAccelerator(text: string): KeySpec {
   const raw = text.trim();
   // A trailing "+" is the plus key itself ("Ctrl++").
   const tokens = raw.endsWith('++') ? [...raw.slice(0, -2).split('+'), 'Plus'] : raw.split('+');
-  const spec: KeySpec = { control: false, shift: false, alt: false, meta: false, type: 'keyDown' };
+  const combo: KeySpec = { control: false, shift: false, alt: false, meta: false, type: 'keyDown' };
   let key: string | undefined;
   for (const t of tokens.map((s) => s.trim())) {
     const l = t.toLowerCase();
     if (l === '') throw new Error(`bad shortcut ${raw}`);
-    if (['ctrl', 'control', 'commandorcontrol', 'cmdorctrl'].includes(l)) spec.control = true;
-    else if (l === 'shift') spec.shift = true;
-    else if (['alt', 'option', 'altgr'].includes(l)) spec.alt = true;
-    else if (['meta', 'super', 'cmd', 'command'].includes(l)) spec.meta = true;
+    if (['ctrl', 'control', 'commandorcontrol', 'cmdorctrl'].includes(l)) combo.control = true;
+    else if (l === 'shift') combo.shift = true;
+    else if (['alt', 'option', 'altgr'].includes(l)) combo.alt = true;
+    else if (['meta', 'super', 'cmd', 'command'].includes(l)) combo.meta = true;
     else {
       if (key !== undefined) throw new Error(`bad shortcut ${raw}`);
       if (/^f([1-9]|1[0-9]|2[0-4])$/.test(l)) key = t.toUpperCase();
@@ -49,7 +49,7 @@ export function parseAccelerator(text: string): KeySpec {
   }
   if (key === undefined) throw new Error(`bad shortcut ${raw}`);
   // Letters and digits go by their physical key, so Shift and Caps Lock do not change them.
-  if (/^(Key[A-Z]|Digit[0-9])$/.test(key)) spec.code = key;
-  else spec.key = key;
-  return spec;
+  if (/^(Key[A-Z]|Digit[0-9])$/.test(key)) combo.code = key;
+  else combo.key = key;
+  return combo;
 }

@@ -69,12 +69,12 @@ export const SECRET_PREFIX = 's';
 /** The socket path under the secret prefix. */
 export const BRIDGE_PATH = 'bridge';
 
-export function keyMatches(spec: KeySpec, input: KeyInput): boolean {
-  if (spec.type && spec.type !== input.type) return false;
-  if (spec.key !== undefined && spec.key !== input.key) return false;
-  if (spec.code !== undefined && spec.code !== input.code) return false;
+export function keyMatches(combo: KeySpec, input: KeyInput): boolean {
+  if (combo.type && combo.type !== input.type) return false;
+  if (combo.key !== undefined && combo.key !== input.key) return false;
+  if (combo.code !== undefined && combo.code !== input.code) return false;
   for (const m of ['control', 'shift', 'alt', 'meta'] as const) {
-    if (spec[m] !== undefined && spec[m] !== input[m]) return false;
+    if (combo[m] !== undefined && combo[m] !== input[m]) return false;
   }
   return true;
 }

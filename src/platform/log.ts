@@ -61,6 +61,9 @@ export function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** Console output: a bracketed area tag and the rest of the line, as `consoleLine` writes it. */
+export type ConsoleOut = (tag: string, ...parts: unknown[]) => void;
+
 /** A console line with its bracketed area tag, e.g. consoleLine('[db]', 'opened'). */
 export function consoleLine(tag: string, ...parts: unknown[]): void {
   const text = parts.map((p) => (typeof p === 'string' ? p : safeString(p))).join(' ');

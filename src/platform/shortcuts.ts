@@ -9,16 +9,16 @@ import type { WindowBase } from './window';
  * the game has it, the shortcut is not seen.
  */
 export class GlobalShortcuts {
-  private readonly map = new Map<string, { spec: KeySpec; fn: () => void }>();
+  private readonly map = new Map<string, { combo: KeySpec; fn: () => void }>();
 
   constructor(private readonly windows: () => WindowBase[]) {}
 
   /** Throws on an invalid shortcut text; false when it is already taken. */
   register(accelerator: string, fn: () => void): boolean {
-    const spec = parseAccelerator(accelerator);
-    const k = specKey(spec);
+    const combo = parseAccelerator(accelerator);
+    const k = specKey(combo);
     if (this.map.has(k)) return false;
-    this.map.set(k, { spec, fn });
+    this.map.set(k, { combo, fn });
     this.refresh();
     return true;
   }
@@ -46,12 +46,12 @@ export class GlobalShortcuts {
   }
 
   keys(): KeySpec[] {
-    return [...this.map.values()].map((v) => v.spec);
+    return [...this.map.values()].map((v) => v.combo);
   }
 
   dispatch(input: KeyInput): void {
-    for (const { spec, fn } of this.map.values()) {
-      if (!keyMatches(spec, input)) continue;
+    for (const { combo, fn } of this.map.values()) {
+      if (!keyMatches(combo, input)) continue;
       try {
         fn();
       } catch (err) {
