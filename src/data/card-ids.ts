@@ -61,6 +61,11 @@ export function isOwnedCopyGuidForBackEnd(value: unknown): value is string {
   return typeof value === 'string' && value.includes('-');
 }
 
+/** An owned-copy GUID has a hyphen; a catalogue id (which holds "_card_") never counts, hyphen or not. */
+export function isCardGuid(id: unknown): id is string {
+  return typeof id === 'string' && id.includes('-') && !id.includes('_card_');
+}
+
 /** The main window's test for an owned-copy GUID: 36 characters with a hyphen. */
 export function isOwnedCopyGuidForMainWindow(value: unknown): value is string {
   return typeof value === 'string' && value.length === 36 && value.includes('-');

@@ -4,6 +4,7 @@
 import type { PrefRecord, PrefsAccess } from '../db/prefs-access';
 import type { rlog } from '../platform/log';
 import { type OverlayDeckCard, overlayCardName } from './overlay-deck-card';
+import { isCardGuid } from '../data/card-ids';
 
 type Entry = Record<string, unknown>;
 
@@ -54,7 +55,7 @@ function elementId(el: unknown): string {
 export function deckEntriesFromDeckData(cardIds: readonly unknown[], guidMap: ReadonlyMap<string, string>): OverlayDeckCard[] {
   return cardIds.map((el) => {
     let id = typeof el === 'string' ? el : String(el ?? '');
-    if (id.includes('-') && !id.includes('_card_')) id = guidMap.get(id.toLowerCase()) ?? id;
+    if (isCardGuid(id)) id = guidMap.get(id.toLowerCase()) ?? id;
     return { cardId: id, name: overlayCardName(id), count: 1 };
   });
 }
@@ -64,7 +65,7 @@ export function deckEntriesFromCachedDeck(deck: Entry, guidMap: ReadonlyMap<stri
   const out: OverlayDeckCard[] = [];
   for (const el of firstCardList(deck)) {
     let id = elementId(el);
-    if (id.includes('-')) id = guidMap.get(id.toLowerCase()) ?? id;
+    if (isCardGuid(id)) id = guidMap.get(id.toLowerCase()) ?? id;
     if (id === '' || id.startsWith('hero_card_')) continue;
     out.push({ cardId: id, name: overlayCardName(id), count: 1 });
   }

@@ -8,6 +8,7 @@ import type { MatchEndEvent } from '../frida/hook-event';
 import { objectOf, textOf } from '../frida/event-fields';
 import { type LiveMatchState, mmrForMode } from './live-match-state';
 import type { CurrentSeasonIds } from './after-match-ports';
+import { isCardGuid } from '../data/card-ids';
 
 /** A hero's display name: the catalogue's, else one made from the id; null without an id. */
 export function heroName(heroId: string | null | undefined): string | null {
@@ -71,7 +72,7 @@ export function savedDeckList(state: LiveMatchState, guidMap: ReadonlyMap<string
   if (!Array.isArray(list)) return [];
   return list.map((entry: { cardId?: unknown; count?: unknown }) => {
     let cardId = typeof entry?.cardId === 'string' ? entry.cardId : String(entry?.cardId ?? '');
-    if (cardId.includes('-') && !cardId.includes('_card_')) cardId = guidMap.get(cardId.toLowerCase()) || cardId;
+    if (isCardGuid(cardId)) cardId = guidMap.get(cardId.toLowerCase()) || cardId;
     const count = typeof entry?.count === 'number' && entry.count !== 0 ? entry.count : 1;
     return { cardId, count };
   });

@@ -9,7 +9,7 @@ import { overlayCardName } from '../live/overlay-deck-card';
 import { OVERLAY_CHANNELS, type OverlayServices } from '../live/overlay-services';
 import { consoleLine } from '../platform/log';
 import type { ConsoleOut } from './game-session';
-import type { GuidLookup as CardGuidLookup } from '../data/card-ids';
+import { isCardGuid, type GuidLookup as CardGuidLookup } from '../data/card-ids';
 
 export const GUID_MAP_PREF = 'guidMap';
 export const DECK_CACHE_CARDS_PREF = 'lastDecksCards';
@@ -21,10 +21,7 @@ export interface GuidLookup extends CardGuidLookup {
   readonly size: number;
 }
 
-/** An owned-copy GUID has a hyphen; a catalogue id (which holds "_card_") never counts, hyphen or not. */
-export function isCardGuid(id: unknown): id is string {
-  return typeof id === 'string' && id.includes('-') && !id.includes('_card_');
-}
+export { isCardGuid };
 
 /** The card id the lookup holds for a GUID, else undefined. */
 export function cardIdForGuid(id: unknown, lookup: GuidLookup): string | undefined {

@@ -19,6 +19,7 @@ import { collectionStatus, exportCollectionCsv, resyncCollection, type Collectio
 import { getOrCreateInstallId } from './install-id';
 import { UPDATE_FEED_PREF } from './self-update';
 import { SERVICE_SETTING_KEYS } from './service-settings';
+import { isCardGuid } from '../data/card-ids';
 
 export function loadLocale(ctx: BridgeContext, tag: unknown): Promise<LanguagePack> {
   // The loader tests the tag against the six before it forms any path.
@@ -30,7 +31,7 @@ export function getLocale(ctx: BridgeContext): LanguageTag {
 }
 
 function mapsToCard(id: unknown, map: ReadonlyMap<string, string>): id is string {
-  return typeof id === 'string' && id !== '' && id.includes('-') && !id.includes('_card_') && map.has(id.toLowerCase());
+  return isCardGuid(id) && map.has(id.toLowerCase());
 }
 
 /** The versions with owned-copy GUIDs the map knows replaced by card ids; the input is not changed. */
