@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { consoleError } from '../platform/log';
 import { FALLBACK_TAG, SUPPORTED_TAGS, isSupportedTag, type LanguageTag } from './tags';
 import type { LanguagePack, TermsBundle, UiCatalog } from './types';
+import { UI_AREAS } from './ui/areas';
 
 /** The back end's allow-list; the same tags, in the same order, as the pages' runtime. */
 export const I18N_LOCALES = SUPPORTED_TAGS;
@@ -21,6 +22,11 @@ export interface PackLoaderDeps {
 
 export function uiFilePath(appDir: string, tag: string): string {
   return join(appDir, 'src', 'i18n', 'ui', `${tag}.json`);
+}
+
+/** The core file first, then each screen area's file of the same language. */
+export function uiFilePaths(appDir: string, tag: string): string[] {
+  return [uiFilePath(appDir, tag), ...UI_AREAS.map((area) => join(appDir, 'src', 'i18n', 'ui', area, `${tag}.json`))];
 }
 
 export function termsFilePath(appDir: string, tag: string): string {
@@ -50,14 +56,15 @@ function isJsonObject(v: unknown): v is Record<string, unknown> {
 export async function loadLanguagePack(tag: unknown, deps: PackLoaderDeps): Promise<LanguagePack> {
   if (!isSupportedTag(tag)) return { ok: false, error: 'unsupported locale' };
   try {
-    const uiText = await deps.readTextFile(uiFilePath(deps.appDir, tag));
-    let ui: UiCatalog = {};
-    if (uiText !== null) {
+    const ui: UiCatalog = {};
+    for (const path of uiFilePaths(deps.appDir, tag)) {
+      const uiText = await deps.readTextFile(path);
+      if (uiText === null) continue;
       const parsed: unknown = JSON.parse(uiText);
       // A file that parses to something other than an object would reach the
       // window as a catalog it cannot use.
       if (!isJsonObject(parsed)) throw new Error(`UI strings for ${tag} are not a JSON object`);
-      ui = parsed as UiCatalog;
+      Object.assign(ui, parsed);
     }
     const termsText = await deps.readTextFile(termsFilePath(deps.appDir, tag));
     const terms: unknown = termsText === null ? null : JSON.parse(termsText);

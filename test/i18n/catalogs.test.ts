@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { UI_EN } from '../../src/i18n/ui/en';
+import { UI_EN, UI_EN_SOURCES } from '../../src/i18n/ui/en';
+import { uiFilePaths } from '../../src/i18n/pack-loader';
 import { createI18N } from '../../src/i18n/runtime';
 import { SUPPORTED_TAGS } from '../../src/i18n/tags';
 import { UNTRANSLATED_KEYS, englishCatalogProblems, isEnglishOnlyKey, translatedCatalogProblems } from '../../src/i18n/catalog-check';
@@ -18,8 +20,30 @@ const SHARED_WITH_ENGLISH: Record<string, string[]> = {
   it: [],
 };
 
+const APP_DIR = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Each shipped file of one language, by path, as the back end's loader reads them. */
+function shippedFiles(tag: string): [string, UiCatalog][] {
+  return uiFilePaths(APP_DIR, tag)
+    .filter((path) => existsSync(path))
+    .map((path) => [path, JSON.parse(readFileSync(path, 'utf8')) as UiCatalog]);
+}
+
 function shipped(tag: string): UiCatalog {
-  return JSON.parse(readFileSync(new URL(`../../src/i18n/ui/${tag}.json`, import.meta.url), 'utf8')) as UiCatalog;
+  return Object.assign({}, ...shippedFiles(tag).map(([, c]) => c)) as UiCatalog;
+}
+
+function keysDefinedTwice(sources: [string, UiCatalog][]): string[] {
+  const seen = new Map<string, string>();
+  const twice: string[] = [];
+  for (const [name, catalog] of sources) {
+    for (const key of Object.keys(catalog)) {
+      if (key === '_meta') continue;
+      if (seen.has(key)) twice.push(`${key}: in ${seen.get(key)} and ${name}`);
+      seen.set(key, name);
+    }
+  }
+  return twice;
 }
 
 function withAll(warn: (l: string) => void = () => undefined) {
@@ -31,6 +55,10 @@ function withAll(warn: (l: string) => void = () => undefined) {
 describe('English catalog', () => {
   it('is well formed: dotted keys, texts or one/other plural entries', () => {
     expect(englishCatalogProblems(UI_EN)).toEqual([]);
+  });
+
+  it('defines each key in one source only', () => {
+    expect(keysDefinedTwice(Object.entries(UI_EN_SOURCES))).toEqual([]);
   });
 
   it('holds every key family that label functions form at run time', () => {
@@ -54,6 +82,10 @@ describe('English catalog', () => {
 });
 
 describe.each(TRANSLATED)('%s catalog', (tag) => {
+  it('defines each key in one file only', () => {
+    expect(keysDefinedTwice(shippedFiles(tag))).toEqual([]);
+  });
+
   it('has every English key with the same placeholders, plural forms and markup', () => {
     expect(translatedCatalogProblems(tag, shipped(tag), UI_EN)).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { I18N_LOCALES, currentLocale, loadLanguagePack, missingFileAsNull } from '../../src/i18n/pack-loader';
+import { I18N_LOCALES, currentLocale, loadLanguagePack, missingFileAsNull, uiFilePaths } from '../../src/i18n/pack-loader';
 import { SUPPORTED_TAGS } from '../../src/i18n/tags';
 import { MemoryPrefs } from '../support/memory-prefs';
 
@@ -50,12 +50,20 @@ describe('loadLanguagePack', () => {
     },
   );
 
-  it('answers a full pack from the two language files', async () => {
+  it('answers a full pack from the core file, the area files and the terms', async () => {
     put('src/i18n/ui/de.json', JSON.stringify({ 'nav.matches': 'Spielverlauf' }));
+    mkdirSync(join(appDir, 'src/i18n/ui/dashboard'), { recursive: true });
+    put('src/i18n/ui/dashboard/de.json', JSON.stringify({ 'dash.title': 'Übersicht' }));
     put('src/data/terms/de.json', JSON.stringify(TERMS));
     const { deps, reads } = recordingDeps();
-    expect(await loadLanguagePack('de', deps)).toEqual({ ok: true, tag: 'de', ui: { 'nav.matches': 'Spielverlauf' }, terms: TERMS });
-    expect(reads).toEqual([join(appDir, 'src/i18n/ui/de.json'), join(appDir, 'src/data/terms/de.json')]);
+    expect(await loadLanguagePack('de', deps)).toEqual({
+      ok: true,
+      tag: 'de',
+      ui: { 'nav.matches': 'Spielverlauf', 'dash.title': 'Übersicht' },
+      terms: TERMS,
+    });
+    expect(reads).toEqual([...uiFilePaths(appDir, 'de'), join(appDir, 'src/data/terms/de.json')]);
+    expect(reads[0]).toBe(join(appDir, 'src/i18n/ui/de.json'));
   });
 
   it('gives an empty UI catalog when a language has terms but no UI file (English among them)', async () => {

@@ -4,8 +4,23 @@
 // English forms are alike, so other languages can differ.
 
 import type { UiCatalog } from '../types';
+import { TEXTS as FRAME } from './frame/en';
+import { TEXTS as FAQ } from './faq/en';
+import { TEXTS as SETTINGS } from './settings/en';
+import { TEXTS as LIVE } from './live/en';
+import { TEXTS as EXTRAS } from './extras/en';
+import { TEXTS as DASHBOARD } from './dashboard/en';
+import { TEXTS as HISTORY } from './history/en';
+import { TEXTS as MATCH } from './match/en';
+import { TEXTS as SEASONS } from './seasons/en';
+import { TEXTS as DECKS } from './decks/en';
+import { TEXTS as META } from './meta/en';
+import { TEXTS as CARDS } from './cards/en';
+import { TEXTS as BUILDER } from './builder/en';
+import { TEXTS as EDITOR } from './editor/en';
+import { TEXTS as OVERLAY } from './overlay/en';
 
-export const UI_EN: UiCatalog = {
+const CORE: UiCatalog = {
   'app.logoAlt': 'Quillmere logo',
   'app.windowTitle': 'Quillmere · Tavrin Tracker',
 
@@ -166,3 +181,9 @@ export const UI_EN: UiCatalog = {
   'season.reward.pack.card_legendary': 'Legendary',
   'season.reward.pack.card_legendary_animated': 'Legendary Animated',
 };
+
+/** The shared texts, then each screen area's own (see areas.ts). */
+export const UI_EN: UiCatalog = Object.assign({}, CORE, FRAME, FAQ, SETTINGS, LIVE, EXTRAS, DASHBOARD, HISTORY, MATCH, SEASONS, DECKS, META, CARDS, BUILDER, EDITOR, OVERLAY);
+
+/** Each catalog source by name, for the check that no key is defined twice. */
+export const UI_EN_SOURCES: Record<string, UiCatalog> = { core: CORE, frame: FRAME, faq: FAQ, settings: SETTINGS, live: LIVE, extras: EXTRAS, dashboard: DASHBOARD, history: HISTORY, match: MATCH, seasons: SEASONS, decks: DECKS, meta: META, cards: CARDS, builder: BUILDER, editor: EDITOR, overlay: OVERLAY };

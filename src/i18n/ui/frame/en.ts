@@ -1,0 +1,3 @@
+import type { UiCatalog } from '../../types';
+
+export const TEXTS: UiCatalog = {};
