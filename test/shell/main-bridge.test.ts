@@ -148,7 +148,8 @@ describe('argument checks', () => {
     ['db.markDeckVersionSeen', [{ id: 'd1' }, 2], 'argument 1 must be a text or nothing'],
     ['prefs.set', ['language=de'], 'prefs.set: argument 1 must be a record'],
     ['prefs.set', [{ trackerDecks: [{ id: 'x' }] }], 'prefs.set: the value of trackerDecks must be'],
-    ['prefs.set', [{ zoomFactor: Number.POSITIVE_INFINITY }], 'the value of zoomFactor must be'],
+    ['prefs.set', [{ dashMode: Number.POSITIVE_INFINITY }], 'the value of dashMode must be'],
+    ['prefs.set', [{ zoomFactor: '2' }], 'prefs.set: a window may not write zoomFactor'],
     ['zoom.set', ['2'], 'zoom.set: argument 1 must be a finite number'],
   ])('%s %j is refused before anything uses it', async (op, args, message) => {
     const h = harness();
@@ -221,7 +222,9 @@ describe('prefs.set', () => {
     const h = harness();
     h.slot.current = { state: 'open', db };
     const pushes = withOverlay(h);
-    await h.page('main').call('prefs.set', { overlayScales: '{"my-panel":2,"hand-panel":9}', overlayScale: '0.3' });
+    // The older single size is the back end's to write; the panels still fall back to it.
+    db.setPrefs({ overlayScale: '0.3' });
+    await h.page('main').call('prefs.set', { overlayScales: '{"my-panel":2,"hand-panel":9}' });
     expect(pushes).toEqual([
       ['overlay:onScale', { panel: 'opp', scale: 0.5 }],
       ['overlay:onScale', { panel: 'my', scale: 2 }],
@@ -229,7 +232,8 @@ describe('prefs.set', () => {
     ]);
     pushes.length = 0;
     await h.page('main').call('prefs.set', { language: 'xx-unknown' });
-    await h.page('main').call('prefs.set', { overlayScale: null });
+    db.setPrefs({ overlayScale: null });
+    await h.page('main').call('prefs.set', { overlayScales: '{"my-panel":2,"hand-panel":9}' });
     expect(pushes).toEqual([
       ['overlay:onLocale', 'xx-unknown'],
       ['overlay:onScale', { panel: 'opp', scale: 1 }],
@@ -241,7 +245,7 @@ describe('prefs.set', () => {
   it('without a store object writes nothing, answers an empty record and still pushes', async () => {
     const h = harness();
     const pushes = withOverlay(h);
-    expect(await h.page('main').call('prefs.set', { language: 'pl', overlayScale: '2' })).toEqual({});
+    expect(await h.page('main').call('prefs.set', { language: 'pl', overlayScales: '{}' })).toEqual({});
     expect(pushes.map(([n, p]) => [n, p])).toEqual([
       ['overlay:onScale', { panel: 'opp', scale: 1 }],
       ['overlay:onScale', { panel: 'my', scale: 1 }],
@@ -263,7 +267,7 @@ describe('prefs.set', () => {
     const db = await openFixtureStore();
     h.slot.current = { state: 'open', db };
     h.deps.overlay = { ...h.deps.overlay!, broadcastOverlay: () => { throw new Error('panel gone'); } };
-    expect(await h.page('main').call('prefs.set', { language: 'de', overlayScale: '2' })).toMatchObject({ language: 'de', overlayScale: '2' });
+    expect(await h.page('main').call('prefs.set', { language: 'de', overlayScales: '{}' })).toMatchObject({ language: 'de', overlayScales: '{}' });
   });
 });
 
