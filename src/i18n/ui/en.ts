@@ -34,6 +34,8 @@ const CORE: UiCatalog = {
 
   'time.justNow': 'just now',
 
+  'action.dismiss': 'Dismiss',
+
   'dash.delta.bestFaction': { one: '{wr}% win rate · {count} game tracked', other: '{wr}% win rate · {count} games tracked' },
   'dash.spark.summary': { one: 'Today: {today} · {count} game this week', other: 'Today: {today} · {count} games this week' },
 
