@@ -8,6 +8,7 @@ import type { Clock, TimerHandle } from './clock';
 import type { Display, Rect } from './geometry';
 import type { WindowHost } from './host';
 import { chromiumArgs } from './chromium';
+import { ChromiumRequestHeaders } from './chromium-request-headers';
 import { WindowBase, wantsOverlayStyling, type WindowOptions, type WindowState } from './window';
 import { errorMessage, rlog } from './log';
 import { noneStyler, unmetFeatures, type ForegroundWindow, type NativeOverlay, type OverlayStyle, type OverlayWindowStyler, type ViewportMetrics } from './overlay-styler';
@@ -38,6 +39,7 @@ class ChromiumWindow extends WindowBase {
   private poll: TimerHandle | null = null;
   private readonly minWidth: number;
   private readonly minHeight: number;
+  private readonly requestHeaders: ChromiumRequestHeaders | null;
 
   constructor(
     hub: BridgeHub,
@@ -52,10 +54,12 @@ class ChromiumWindow extends WindowBase {
     super(hub, id, opts, url, rect);
     this.minWidth = opts.minWidth ?? 0;
     this.minHeight = opts.minHeight ?? 0;
+    this.requestHeaders = opts.requestHeaders ? new ChromiumRequestHeaders(cdp, opts.requestHeaders) : null;
     page.on('close', () => this.gone());
   }
 
   async init(rect: Rect, pollMs: number, clock: Clock): Promise<void> {
+    await this.refreshRequestHeaders();
     const r = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = r.windowId;
     await this.apply({ left: rect.x, top: rect.y, width: rect.width, height: rect.height });
@@ -243,6 +247,13 @@ class ChromiumWindow extends WindowBase {
     });
   }
 
+  override async refreshRequestHeaders(): Promise<void> {
+    await this.requestHeaders?.refresh();
+  }
+  protected override onPageLoaded(): void {
+    void this.refreshRequestHeaders();
+  }
+
   async screen(): Promise<Display[] | null> {
     try {
       const s = await this.page.evaluate(() => ({
@@ -278,6 +289,7 @@ class ChromiumWindow extends WindowBase {
     if (this.destroyed) return;
     this.native?.dispose();
     this.host.clock.clearInterval(this.poll);
+    this.requestHeaders?.stop();
     void this.cdp.detach().catch(() => {});
     this.markClosed();
   }
