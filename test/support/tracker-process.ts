@@ -1,6 +1,7 @@
 // The tracker as the user starts it: `main.ts` in its own process, without
 // windows, on folders of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,4 +34,33 @@ export function startTrackerProcess(work: string): TrackerProcess {
     }
   };
   return { child, exited, waitFor, output: () => output };
+}
+
+/** CPU seconds and resident bytes of a process and its descendants (Linux: read from /proc). */
+export function processTreeUsage(pid: number): { cpuSeconds: number; rssBytes: number } {
+  let cpuSeconds = 0;
+  let rssBytes = 0;
+  const visit = (p: number) => {
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+    } catch {
+      return;
+    }
+    // Fields after the command name: state is field 3; utime 14, stime 15, rss 24 (in pages, at 100 ticks a second).
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    cpuSeconds += (Number(f[11]) + Number(f[12])) / 100;
+    rssBytes += Number(f[21]) * 4096;
+    for (const task of readdirSync(`/proc/${p}/task`)) {
+      let children = '';
+      try {
+        children = readFileSync(`/proc/${p}/task/${task}/children`, 'utf8');
+      } catch {
+        continue;
+      }
+      for (const c of children.trim().split(/\s+/).filter(Boolean)) visit(Number(c));
+    }
+  };
+  visit(pid);
+  return { cpuSeconds, rssBytes };
 }
