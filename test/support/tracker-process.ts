@@ -6,7 +6,6 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
 export interface TrackerProcess {
   child: ChildProcess;
@@ -17,7 +16,9 @@ export interface TrackerProcess {
 
 /** User data in `work/data`, local application data in `work/local`. */
 export function startTrackerProcess(work: string): TrackerProcess {
-  const child = spawn(tsx, [path.join(root, 'main.ts'), '--headless', `--user-data-dir=${path.join(work, 'data')}`], {
+  // Node itself with the TypeScript loader, not the tsx command: that one relays a stop signal
+  // twice when the program is slow to acknowledge it, and kills it with code 130.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'main.ts'), '--headless', `--user-data-dir=${path.join(work, 'data')}`], {
     cwd: root,
     env: { PATH: process.env.PATH, HOME: work, LOCALAPPDATA: path.join(work, 'local') },
     stdio: ['ignore', 'pipe', 'pipe'],
