@@ -13,11 +13,11 @@ const TRANSLATED = SUPPORTED_TAGS.filter((t) => t !== 'en');
 
 // Words these languages write as English does.
 const SHARED_WITH_ENGLISH: Record<string, string[]> = {
-  de: ['league.bronze', 'league.gold'],
-  fr: ['league.bronze'],
-  pl: [],
-  es: ['error.withMessage', 'league.celestial', 'mode.casual'],
-  it: [],
+  de: ['league.bronze', 'league.gold', 'match.label.deck', 'replay.goldFromCard'],
+  fr: ['league.bronze', 'match.label.date', 'match.label.deck', 'replay.goldFromCard'],
+  pl: ['replay.goldFromCard'],
+  es: ['error.withMessage', 'league.celestial', 'mode.casual', 'replay.goldFromCard'],
+  it: ['replay.flow.round', 'replay.goldFromCard', 'replay.roundN'],
 };
 
 const APP_DIR = fileURLToPath(new URL('../..', import.meta.url));
