@@ -9,7 +9,6 @@ export const TEXTS: UiCatalog = {
   'match.label.mode': 'Mode',
   'match.opponent.mobileNotCaptured': 'Mobile: not captured on this device',
   'match.opponent.notCaptured': 'Not captured yet',
-  'match.deck.mobile': 'Mobile',
   'match.mmrDetails': 'MMR Details',
   'match.mmr.before': 'Before',
   'match.mmr.change': 'Change',
