@@ -44,6 +44,12 @@ const CORE: UiCatalog = {
   },
 
   'time.justNow': 'just now',
+  'time.today': 'Today',
+  'time.sevenDaysAgo': '7 days ago',
+  'action.viewAll': 'View all →',
+  'action.meta': 'Meta →',
+  'action.exportCsv': '&#8595; Export CSV',
+  'common.unknown': 'Unknown',
 
   'action.dismiss': 'Dismiss',
 

@@ -71,7 +71,7 @@ export interface HarnessOptions {
 export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quill-game-'));
   const clock = new FakeClock(START);
-  const db = new TavrinDB(path.join(dir, 'tavrin.db'), { sleep: () => {}, now: () => clock.now() });
+  const db = new TavrinDB(path.join(dir, 'tavrin.db'), { now: () => clock.now() });
   await db.init();
   if (opts.prefs) db.setPrefs(opts.prefs);
   const fake = await FakeGameServices.start();
