@@ -13,9 +13,9 @@ const TRANSLATED = SUPPORTED_TAGS.filter((t) => t !== 'en');
 
 // Words these languages write as English does.
 const SHARED_WITH_ENGLISH: Record<string, string[]> = {
-  de: ['league.bronze', 'league.gold'],
+  de: ['league.bronze', 'league.gold', 'action.ok', 'nav.faq', 'nav.metaShort'],
   fr: ['league.bronze'],
-  pl: [],
+  pl: ['action.ok', 'nav.metaShort'],
   es: ['error.withMessage', 'league.celestial', 'mode.casual'],
   it: [],
 };
