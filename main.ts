@@ -219,6 +219,7 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
         buildContentPolicy(readServiceSettings(db()), { installed: app.installed, bridgeOrigin: new URL(app.pageUrl('', 'x')).origin }),
       destroyOverlay: () => overlay.destroyOverlay(),
       pullSyncedMatches: () => matchSync.pullSyncedMatches(),
+      requestHeaders: gameServices.windowRequests,
     }),
   loadOverlay: () => overlay,
   registerBridges: (backend) =>
@@ -236,6 +237,7 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
         resetGuidMap: () => account.resetGuidMap(),
       },
       overlay: liveOverlay,
+      session: gameServices,
     }),
   createStore: () => new TavrinDB(path.join(app.userDataDir, DB_FILE)),
   createReader: () => new FridaReader({ files: eventsFiles }),

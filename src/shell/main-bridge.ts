@@ -147,6 +147,12 @@ export const MAIN_BRIDGE_MEMBERS = {
     (ctx, [matchId]) => getMatchReview({ getStore: () => ctx.openDb(), guide: ctx.deps.mulliganGuide }, matchId),
     ['any'],
   ),
+  // The page asks before its league and backup requests: the hook's origins are brought up to date first,
+  // so that a profile host or a store opened since the page loaded is covered.
+  'game.hasLiveSession': req(async (ctx) => {
+    await ctx.deps.mainWindow?.mainWindow()?.refreshRequestHeaders().catch(() => {});
+    return ctx.deps.session?.hasLiveSession() === true;
+  }),
   'game.onRunningChange': sub,
   'game.onMatchEnd': sub,
   'game.onPlayerID': sub,

@@ -13,11 +13,11 @@ const TRANSLATED = SUPPORTED_TAGS.filter((t) => t !== 'en');
 
 // Words these languages write as English does.
 const SHARED_WITH_ENGLISH: Record<string, string[]> = {
-  de: ['league.bronze', 'league.gold', 'action.ok', 'nav.faq', 'nav.metaShort'],
-  fr: ['league.bronze'],
-  pl: ['action.ok', 'nav.metaShort'],
-  es: ['error.withMessage', 'league.celestial', 'mode.casual'],
-  it: [],
+  de: ['league.bronze', 'league.gold', 'col.deck', 'col.mmr', 'action.meta', 'action.ok', 'nav.faq', 'nav.metaShort'],
+  fr: ['league.bronze', 'matches.summary.total', 'col.faction', 'col.deck', 'col.mode', 'col.mmr', 'col.date', 'match.deck.mobile', 'match.badge.mobileShort'],
+  pl: ['col.mmr', 'action.meta', 'action.ok', 'nav.metaShort'],
+  es: ['error.withMessage', 'league.celestial', 'mode.casual', 'matches.summary.total', 'col.mmr', 'action.meta'],
+  it: ['col.mmr', 'match.deck.mobile', 'match.badge.mobileShort', 'action.meta'],
 };
 
 const APP_DIR = fileURLToPath(new URL('../..', import.meta.url));

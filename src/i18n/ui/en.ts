@@ -33,6 +33,14 @@ const CORE: UiCatalog = {
   },
 
   'time.justNow': 'just now',
+  'time.today': 'Today',
+  'time.sevenDaysAgo': '7 days ago',
+  'action.viewAll': 'View all →',
+  'action.meta': 'Meta →',
+  'action.exportCsv': '&#8595; Export CSV',
+  'common.unknown': 'Unknown',
+
+  'action.dismiss': 'Dismiss',
 
   'dash.delta.bestFaction': { one: '{wr}% win rate · {count} game tracked', other: '{wr}% win rate · {count} games tracked' },
   'dash.spark.summary': { one: 'Today: {today} · {count} game this week', other: 'Today: {today} · {count} games this week' },

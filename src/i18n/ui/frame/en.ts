@@ -13,7 +13,6 @@ export const TEXTS: UiCatalog = {
   'nav.deckBuilder': 'Deck Builder',
   'settings.title': 'Settings',
   'nav.faq': 'FAQ',
-  'time.today': 'Today',
   'frame.comingSoon.text': '{page} is coming in a later version of Quillmere. Your matches are recorded in the meantime.',
   'dialog.notice': 'Notice',
   'dialog.confirm': 'Confirm',
