@@ -8,6 +8,7 @@ import { App } from './src/platform/app';
 import { consoleLine, rlog } from './src/platform/log';
 import { CARDS } from './src/data/cards';
 import type { PrefsAccess } from './src/db/prefs-access';
+import { STORE_RECOVERY_CHANNEL } from './src/db/store-open';
 import { TavrinDB } from './src/db/tavrin-db';
 import { FridaReader } from './src/frida/frida-reader';
 import { eventsFileCandidates, rotateEventsFiles } from './src/frida/events-files';
@@ -239,7 +240,8 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
       overlay: liveOverlay,
       session: gameServices,
     }),
-  createStore: () => new TavrinDB(path.join(app.userDataDir, DB_FILE)),
+  createStore: () =>
+    new TavrinDB(path.join(app.userDataDir, DB_FILE), { onRecovery: () => broadcast(STORE_RECOVERY_CHANNEL) }),
   createReader: () => new FridaReader({ files: eventsFiles }),
   online: {
     restoreLastKnownMMR: () => gameServices.restoreLastKnownMMR(),

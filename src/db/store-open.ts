@@ -15,6 +15,8 @@ export const BAK_PART_SUFFIX = '.bak-partial';
 export const RESTORING_SUFFIX = '.restoring';
 /** SQLite's rollback journal beside the file; it belongs to the file and moves with it. */
 export const JOURNAL_SUFFIX = '-journal';
+/** The back end's channel for a store that was kept aside; the main window then takes the notice. */
+export const STORE_RECOVERY_CHANNEL = 'db:onRecovery';
 
 /** What the player is told once when the store could not go on with its file. */
 export interface StoreRecovery {

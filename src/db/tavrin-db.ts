@@ -109,6 +109,8 @@ export interface TavrinDBOptions extends StoreCoreOptions {
   heroNameAliases?: HeroNameAliases;
   /** Clock for naming a file kept aside, for the times stamped on stored rows and for the statistics' time windows. */
   now?: () => number;
+  /** Told when the store's file turned out bad and was kept aside (at opening or during the run). */
+  onRecovery?: (notice: StoreRecovery) => void;
 }
 
 export class TavrinDB extends StoreCore implements PrefsAccess {
@@ -139,6 +141,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     this.db = opened.db;
     this.recovery = opened.recovery;
     this.prepareOpened();
+    if (opened.recovery) this.options.onRecovery?.(opened.recovery);
   }
 
   /** Closes the file; every statement that returned is already in it. */
@@ -191,6 +194,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
       this.recoveryTold = false;
       this.db = engine.open(this.dbPath);
       this.prepareOpened();
+      this.options.onRecovery?.(this.recovery);
     } catch (recoverErr) {
       // Without a file to go on with, every later operation fails rather than writing into the damaged one.
       consoleLine('[db]', 'the store could not go on after its file was damaged:', errorMessage(recoverErr));

@@ -118,6 +118,9 @@ export const MAIN_BRIDGE_MEMBERS = {
   'db.getDeckMatches': db('getDeckMatches', ['string?', 'record?'], list),
   'db.getDeckVersions': req((ctx, [deckId]) => shell.getDeckVersions(ctx, deckId), ['string?']),
   'db.markDeckVersionSeen': db('markDeckVersionSeen', ['string?', 'number?'], () => true),
+  // The page asks at load and on each `db.onRecovery`; a notice is handed out once.
+  'db.takeRecoveryNotice': db('takeRecoveryNotice', [], () => null),
+  'db.onRecovery': sub,
 
   'i18n.loadLocale': req((ctx, [tag]) => shell.loadLocale(ctx, tag), ['any']),
 

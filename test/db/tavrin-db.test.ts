@@ -193,12 +193,15 @@ describe('a bad store never costs the backup', () => {
 
   it('damage found during a run stops writes to that file, keeps it aside with this run\'s matches, and goes on from the backup', async () => {
     const { dbPath } = await storeWithBackup();
-    const { store } = await openStore(dir, { now: () => Date.UTC(2026, 11, 26, 22, 0, 0) });
+    const told: unknown[] = [];
+    const { store } = await openStore(dir, { now: () => Date.UTC(2026, 11, 26, 22, 0, 0), onRecovery: (n) => told.push(n) });
     insertMatches(store, [{ id: 'this-run' }]);
     damagePages(dbPath);
 
     expect(() => store._all('SELECT * FROM matches')).toThrow(/malformed/);
     const notice = store.takeRecoveryNotice();
+    expect(told).toEqual([notice]);
+    expect(store.takeRecoveryNotice()).toBeNull();
     expect(notice).toMatchObject({ when: 'running', fromBackup: true, error: expect.stringMatching(/malformed/) });
     // what this run saved is in the file kept aside, which nothing writes any more
     const aside = readFileSync(notice!.keptAsidePath);
