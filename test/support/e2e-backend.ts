@@ -210,6 +210,8 @@ export async function startE2EBackend(opts: E2EOptions = {}): Promise<E2EBackend
       if (code !== 0) throw new Error(`fake hook exited with ${code}: ${run.stderrText()}`);
       const size = fileSize();
       await until(() => reader.position >= size, 'the reader to reach the end of the events file');
+      // The rows of the last poll are written on the turn after its pushes.
+      await new Promise((r) => setImmediate(r));
     },
     until,
     async readDisk() {
