@@ -14,16 +14,26 @@ export function deferActionRows(store: LiveStore, later: LaterTurn = nextTurn): 
   let waiting: Array<[matchId: string, action: MatchAction]> = [];
   let scheduled = false;
 
-  const flush = (): void => {
-    scheduled = false;
-    const rows = waiting;
-    waiting = [];
+  const writeAll = (rows: typeof waiting): void => {
     for (const [matchId, action] of rows) {
       try {
         store.saveMatchAction(matchId, action);
       } catch {
         // The row is lost, as it would have been written straight away; the others still go in.
       }
+    }
+  };
+  // The rows of one poll are one commit: a turn of lines costs one sync, not one per line.
+  const flush = (): void => {
+    scheduled = false;
+    const rows = waiting;
+    waiting = [];
+    if (rows.length === 0) return;
+    if (!store.batch) return writeAll(rows);
+    try {
+      store.batch(() => writeAll(rows));
+    } catch {
+      // The commit failed: those rows are lost, as each would have been on its own.
     }
   };
   const afterRows =

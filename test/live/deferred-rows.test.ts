@@ -82,3 +82,24 @@ describe('deferActionRows', () => {
     expect(calls).toEqual(['row m1 1', 'save', 'read m1']);
   });
 });
+
+describe('deferActionRows over a store with batches', () => {
+  it('commits the rows of one turn as one batch', () => {
+    const calls: string[] = [];
+    const store = {
+      saveMatchAction: (_m: string, a: MatchAction) => void calls.push(`row ${(a as { turn?: number }).turn}`),
+      batch: <T>(fn: () => T): T => {
+        calls.push('begin');
+        const r = fn();
+        calls.push('commit');
+        return r;
+      },
+    } as unknown as LiveStore;
+    const later: Array<() => void> = [];
+    const deferred = deferActionRows(store, (fn) => void later.push(fn));
+    deferred.saveMatchAction('m1', { type: 'round_start', turn: 1 } as unknown as MatchAction);
+    deferred.saveMatchAction('m1', { type: 'round_end', turn: 1 } as unknown as MatchAction);
+    later.forEach((fn) => fn());
+    expect(calls).toEqual(['begin', 'row 1', 'row 1', 'commit']);
+  });
+});
