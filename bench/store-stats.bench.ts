@@ -1,7 +1,7 @@
 // Statistics queries over a realistic store: 5,000 matches of about 100
 // action rows each, generated here. Reports each query's median time against
 // its target (dashboard figures 50 ms, card and deck statistics 200 ms).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TavrinDB } from '../src/db/tavrin-db';
@@ -140,7 +140,7 @@ try {
   const t0 = performance.now();
   const actionRows = build(store);
   console.log(
-    `store: ${MATCHES} matches, ${actionRows} action rows, image ${(store.engine.export().length / 1048576).toFixed(0)} MB, built in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    `store: ${MATCHES} matches, ${actionRows} action rows, file ${(statSync(join(dir, 'tavrin.db')).size / 1048576).toFixed(0)} MB, built in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
   );
   store.rebuildCardStats();
 
@@ -173,15 +173,14 @@ try {
     if (!ok) misses++;
     console.log(`${name.padEnd(46)} ${ms.toFixed(1).padStart(9)}  ${String(target).padStart(6)}  ${ok ? 'ok' : 'OVER'}`);
   }
-  // Writes: each includes one whole-image write of the database file.
+  // Writes: each is one durable commit.
   const rebuild = time(() => store.rebuildCardStats(), 3);
   const stamp = time(() => store.correctSeasonStampsByDateRange('S1', NOW - 180 * DAY, NOW - 90 * DAY), 3);
-  const write = time(() => store._flush(), 3);
-  console.log(`rebuildCardStats() ${rebuild.toFixed(0)} ms, correctSeasonStampsByDateRange ${stamp.toFixed(0)} ms, of which one image write ${write.toFixed(0)} ms`);
+  console.log(`rebuildCardStats() ${rebuild.toFixed(0)} ms, correctSeasonStampsByDateRange ${stamp.toFixed(0)} ms`);
   // Other work on the machine moves every figure; the load puts them in context.
   console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   console.log(misses === 0 ? 'every query within its target' : `${misses} quer${misses === 1 ? 'y' : 'ies'} over target`);
-  store.engine.close();
+  store.close();
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -8,6 +8,7 @@ import type { Clock, TimerHandle } from './clock';
 import type { Display, Rect } from './geometry';
 import type { WindowHost } from './host';
 import { chromiumArgs } from './chromium';
+import { ChromiumRequestHeaders } from './chromium-request-headers';
 import { WindowBase, type WindowOptions, type WindowState } from './window';
 import { rlog } from './log';
 
@@ -34,6 +35,7 @@ class ChromiumWindow extends WindowBase {
   private poll: TimerHandle | null = null;
   private readonly minWidth: number;
   private readonly minHeight: number;
+  private readonly requestHeaders: ChromiumRequestHeaders | null;
 
   constructor(
     hub: BridgeHub,
@@ -48,10 +50,12 @@ class ChromiumWindow extends WindowBase {
     super(hub, id, opts, url, rect);
     this.minWidth = opts.minWidth ?? 0;
     this.minHeight = opts.minHeight ?? 0;
+    this.requestHeaders = opts.requestHeaders ? new ChromiumRequestHeaders(cdp, opts.requestHeaders) : null;
     page.on('close', () => this.gone());
   }
 
   async init(rect: Rect, pollMs: number, clock: Clock): Promise<void> {
+    await this.refreshRequestHeaders();
     const r = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = r.windowId;
     await this.apply({ left: rect.x, top: rect.y, width: rect.width, height: rect.height });
@@ -128,6 +132,13 @@ class ChromiumWindow extends WindowBase {
     });
   }
 
+  override async refreshRequestHeaders(): Promise<void> {
+    await this.requestHeaders?.refresh();
+  }
+  protected override onPageLoaded(): void {
+    void this.refreshRequestHeaders();
+  }
+
   async screen(): Promise<Display[] | null> {
     try {
       const s = await this.page.evaluate(() => ({
@@ -167,6 +178,7 @@ class ChromiumWindow extends WindowBase {
   gone(): void {
     if (this.destroyed) return;
     this.host.clock.clearInterval(this.poll);
+    this.requestHeaders?.stop();
     void this.cdp.detach().catch(() => {});
     this.markClosed();
   }

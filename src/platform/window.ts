@@ -2,6 +2,7 @@
 import type { BridgeHub } from './bridge-hub';
 import type { KeyInput, KeySpec } from './bridge-protocol';
 import type { Rect } from './geometry';
+import type { RequestHeaderHook } from './request-headers';
 
 export type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
 
@@ -26,6 +27,12 @@ export interface WindowOptions {
   frameless?: boolean;
   transparent?: boolean;
   focusable?: boolean;
+  /**
+   * Headers the back end adds to the page's own requests to a few origins,
+   * unseen by the page. Only a host that drives the browser can do it: a
+   * headless window's page, opened in any browser, sends its requests bare.
+   */
+  requestHeaders?: RequestHeaderHook;
 }
 
 type EventMap = {
@@ -65,6 +72,8 @@ export interface AppWindow {
   setZoomFactor(factor: number): void;
   toggleDevTools(): Promise<void>;
   setKeys(keys: KeySpec[]): void;
+  /** Reads the request-header hook's origins again (they follow settings and the session). */
+  refreshRequestHeaders(): Promise<void>;
   /** A push to the window's page; false when no page was there to receive it. */
   send(name: string, payload?: unknown): boolean;
   close(): Promise<void>;
@@ -105,7 +114,10 @@ export abstract class WindowBase implements AppWindow {
     this.ownKeys = opts.keys ?? [];
     // The bridge slot was opened before the page was pointed at its address.
     hub.setWindowEvents(id, {
-      pageLoaded: () => this.emit('page-loaded'),
+      pageLoaded: () => {
+        this.onPageLoaded();
+        this.emit('page-loaded');
+      },
       key: (input) => this.emit('key', input),
     });
     this.pushKeys();
@@ -145,6 +157,11 @@ export abstract class WindowBase implements AppWindow {
     this.extraKeys = [...keys];
     this.pushKeys();
   }
+  async refreshRequestHeaders(): Promise<void> {
+    // Hosts that cannot add headers have nothing to refresh.
+  }
+  /** The host's own work at each page load, before the listeners hear of it. */
+  protected onPageLoaded(): void {}
   send(name: string, payload?: unknown): boolean {
     if (this.destroyed) return false;
     return this.hub.push(this.id, name, payload);

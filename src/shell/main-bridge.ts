@@ -102,6 +102,9 @@ export const MAIN_BRIDGE_MEMBERS = {
   'db.getDeckMatches': db('getDeckMatches', ['string?', 'record?'], list),
   'db.getDeckVersions': req((ctx, [deckId]) => shell.getDeckVersions(ctx, deckId), ['string?']),
   'db.markDeckVersionSeen': db('markDeckVersionSeen', ['string?', 'number?'], () => true),
+  // The page asks at load and on each `db.onRecovery`; a notice is handed out once.
+  'db.takeRecoveryNotice': db('takeRecoveryNotice', [], () => null),
+  'db.onRecovery': sub,
 
   'i18n.loadLocale': req((ctx, [tag]) => shell.loadLocale(ctx, tag), ['any']),
 
@@ -131,6 +134,12 @@ export const MAIN_BRIDGE_MEMBERS = {
     (ctx, [matchId]) => getMatchReview({ getStore: () => ctx.openDb(), guide: ctx.deps.mulliganGuide }, matchId),
     ['any'],
   ),
+  // The page asks before its league and backup requests: the hook's origins are brought up to date first,
+  // so that a profile host or a store opened since the page loaded is covered.
+  'game.hasLiveSession': req(async (ctx) => {
+    await ctx.deps.mainWindow?.mainWindow()?.refreshRequestHeaders().catch(() => {});
+    return ctx.deps.session?.hasLiveSession() === true;
+  }),
   'game.onRunningChange': sub,
   'game.onMatchEnd': sub,
   'game.onPlayerID': sub,

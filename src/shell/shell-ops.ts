@@ -3,23 +3,20 @@
 // preference writes and their overlay pushes, external addresses, archetypes,
 // the install identity and the stored quests.
 import type { DeckVersion } from '../db/deck-versions';
-import type { PrefInput, PrefRecord } from '../db/prefs-access';
+import type { PrefRecord } from '../db/prefs-access';
 import { currentLocale, loadLanguagePack } from '../i18n/pack-loader';
 import type { LanguageTag } from '../i18n/tags';
 import type { LanguagePack } from '../i18n/types';
-import { STEAM_APPID_PREF } from '../game/game-launcher';
 import { consoleLine, rlog } from '../platform/log';
 import { preferencesForWindows } from '../services/game-session';
 import { getQuests as readStoredQuests, type QuestsState } from '../services/quests';
-import { GAME_SERVICE_SETTING_KEYS } from '../services/service-hosts';
 import type { BridgeContext } from './bridge-context';
 import type { GameDisplayMode } from './bridge-deps';
 import { PANELS } from '../overlay/panels';
 import { isRecord } from './bridge-members';
 import { collectionStatus, exportCollectionCsv, resyncCollection, type CollectionExportResult, type CollectionStatus } from './collection-export';
 import { getOrCreateInstallId } from './install-id';
-import { UPDATE_FEED_PREF } from './self-update';
-import { SERVICE_SETTING_KEYS } from './service-settings';
+import { windowPrefUpdates } from './window-prefs';
 import { isCardGuid } from '../data/card-ids';
 
 export function loadLocale(ctx: BridgeContext, tag: unknown): Promise<LanguagePack> {
@@ -54,45 +51,6 @@ export function mapDeckVersionGuids(versions: readonly DeckVersion[], map: Reado
 export function getDeckVersions(ctx: BridgeContext, deckId: unknown): DeckVersion[] {
   const versions = ctx.withStore<DeckVersion[]>(() => [], (db) => db.getDeckVersions(deckId as string));
   return mapDeckVersionGuids(versions, ctx.online.cardGuidMap);
-}
-
-/**
- * Preferences the back end writes and later acts on (the game path it runs,
- * the session token, the profile host, the player id), and the service
- * settings that decide where the token and downloads go: never from a window.
- */
-export const BACK_END_OWNED_PREFS: readonly string[] = [
-  'gameExePath',
-  'boltSession',
-  'boltSessionAt',
-  'profileHost',
-  'lastPlayerId',
-  ...Object.values(GAME_SERVICE_SETTING_KEYS),
-  SERVICE_SETTING_KEYS.workerUrl,
-  SERVICE_SETTING_KEYS.stagingWorkerUrl,
-  UPDATE_FEED_PREF,
-  STEAM_APPID_PREF,
-];
-
-function isPrefInput(v: unknown): v is PrefInput {
-  return v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
-}
-
-/** The updates a window may make: owned keys dropped (and logged), every other value checked. */
-export function windowPrefUpdates(updates: Record<string, unknown>, windowId: string): Record<string, PrefInput> {
-  const accepted: Record<string, PrefInput> = {};
-  const ignored: string[] = [];
-  for (const [key, value] of Object.entries(updates)) {
-    if (BACK_END_OWNED_PREFS.includes(key)) {
-      ignored.push(key);
-      continue;
-    }
-    if (!isPrefInput(value)) throw new TypeError(`prefs.set: the value of ${key} must be a text, a number, a flag or null`);
-    Object.defineProperty(accepted, key, { value, enumerable: true, writable: true, configurable: true });
-  }
-  // The keys only: the values include the session token.
-  if (ignored.length) rlog('warn', 'app', 'Window tried to write back-end preferences; ignored', { keys: ignored, window: windowId });
-  return accepted;
 }
 
 /** The panel pushes of a preference write, named as every overlay channel is. */

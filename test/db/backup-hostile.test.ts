@@ -78,8 +78,8 @@ describe('restoring a hostile backup', () => {
       store.restoreBackupPrefs(doc.prefs);
     };
     run();
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     run();
-    expect(fs.imageWrites).toBe(writes);
+    expect(fs.commits).toBe(writes);
   });
 });

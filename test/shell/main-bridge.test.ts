@@ -1,6 +1,7 @@
 // The main window's bridge through the real hub and wire: the store rule, the
 // argument checks, and the operations that do more than forward.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppWindow } from '../../src/platform/window';
 import { setRlogSink, type LogMeta } from '../../src/platform/log';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import type { GameLink } from '../../src/game/game-link';
@@ -147,7 +148,8 @@ describe('argument checks', () => {
     ['db.markDeckVersionSeen', [{ id: 'd1' }, 2], 'argument 1 must be a text or nothing'],
     ['prefs.set', ['language=de'], 'prefs.set: argument 1 must be a record'],
     ['prefs.set', [{ trackerDecks: [{ id: 'x' }] }], 'prefs.set: the value of trackerDecks must be'],
-    ['prefs.set', [{ zoomFactor: Number.POSITIVE_INFINITY }], 'the value of zoomFactor must be'],
+    ['prefs.set', [{ dashMode: Number.POSITIVE_INFINITY }], 'the value of dashMode must be'],
+    ['prefs.set', [{ zoomFactor: '2' }], 'prefs.set: a window may not write zoomFactor'],
     ['zoom.set', ['2'], 'zoom.set: argument 1 must be a finite number'],
   ])('%s %j is refused before anything uses it', async (op, args, message) => {
     const h = harness();
@@ -218,7 +220,9 @@ describe('prefs.set', () => {
     const h = harness();
     h.slot.current = { state: 'open', db };
     const pushes = withOverlay(h);
-    await h.page('main').call('prefs.set', { overlayScales: '{"my-panel":2,"hand-panel":9}', overlayScale: '0.3' });
+    // The older single size is the back end's to write; the panels still fall back to it.
+    db.setPrefs({ overlayScale: '0.3' });
+    await h.page('main').call('prefs.set', { overlayScales: '{"my-panel":2,"hand-panel":9}' });
     expect(pushes).toEqual([
       ['overlay:onScale', { panel: 'opp', scale: 0.5 }],
       ['overlay:onScale', { panel: 'my', scale: 2 }],
@@ -226,7 +230,8 @@ describe('prefs.set', () => {
     ]);
     pushes.length = 0;
     await h.page('main').call('prefs.set', { language: 'xx-unknown' });
-    await h.page('main').call('prefs.set', { overlayScale: null });
+    db.setPrefs({ overlayScale: null });
+    await h.page('main').call('prefs.set', { overlayScales: '{"my-panel":2,"hand-panel":9}' });
     expect(pushes).toEqual([
       ['overlay:onLocale', 'xx-unknown'],
       ['overlay:onScale', { panel: 'opp', scale: 1 }],
@@ -238,7 +243,7 @@ describe('prefs.set', () => {
   it('without a store object writes nothing, answers an empty record and still pushes', async () => {
     const h = harness();
     const pushes = withOverlay(h);
-    expect(await h.page('main').call('prefs.set', { language: 'pl', overlayScale: '2' })).toEqual({});
+    expect(await h.page('main').call('prefs.set', { language: 'pl', overlayScales: '{}' })).toEqual({});
     expect(pushes.map(([n, p]) => [n, p])).toEqual([
       ['overlay:onScale', { panel: 'opp', scale: 1 }],
       ['overlay:onScale', { panel: 'my', scale: 1 }],
@@ -260,7 +265,7 @@ describe('prefs.set', () => {
     const db = await openFixtureStore();
     h.slot.current = { state: 'open', db };
     h.deps.overlay = { ...h.deps.overlay!, broadcastOverlay: () => { throw new Error('panel gone'); } };
-    expect(await h.page('main').call('prefs.set', { language: 'de', overlayScale: '2' })).toMatchObject({ language: 'de', overlayScale: '2' });
+    expect(await h.page('main').call('prefs.set', { language: 'de', overlayScales: '{}' })).toMatchObject({ language: 'de', overlayScales: '{}' });
   });
 });
 
@@ -282,6 +287,19 @@ describe('game, hook, watcher and overlay operations', () => {
     };
     return { game, calls };
   }
+
+  it('hasLiveSession: the session answers as a flag, after the window hook has read its origins again; false without a session', async () => {
+    const steps: string[] = [];
+    let live: unknown = true;
+    const win = { refreshRequestHeaders: async () => void steps.push('refresh') } as unknown as AppWindow;
+    const session = { hasLiveSession: () => (steps.push('ask'), live as boolean) };
+    const main = harness({ session, mainWindow: { applyZoom: Number, currentZoom: () => 1, mainWindow: () => win } }).page('main');
+    expect(await main.call('game.hasLiveSession')).toBe(true);
+    live = 'yes';
+    expect(await main.call('game.hasLiveSession')).toBe(false);
+    expect(steps).toEqual(['refresh', 'ask', 'refresh', 'ask']);
+    expect(await harness().page('main').call('game.hasLiveSession')).toBe(false);
+  });
 
   it('starts and stops the hook and the watcher, and the launch never receives an argument from the page', async () => {
     const { game, calls } = fakeGame();
