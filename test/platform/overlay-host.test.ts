@@ -85,6 +85,13 @@ describe.skipIf(!chromium)('overlay styling in the Chromium host', () => {
     expect(native.disposed).toBe(true);
   });
 
+  it('finds a window by its own title when no other window bears it, leaving the title alone', async () => {
+    styler.uniqueTitles.add('page /unique');
+    const panel = await open('unique', { alwaysOnTop: true, show: false });
+    expect(styler.found.at(-1)!.token).toBe('page /unique');
+    await panel.close();
+  });
+
   it('finds a window made anew again by its token', async () => {
     const panel = await open('again', { alwaysOnTop: true });
     const first = styler.found.at(-1)!;
