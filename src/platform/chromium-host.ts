@@ -420,6 +420,10 @@ export class ChromiumHost implements WindowHost {
     return w ? w.screen() : null;
   }
 
+  async exclusiveFullscreen(): Promise<boolean> {
+    return (await this.overlayStyler()).exclusiveFullscreen();
+  }
+
   frameworkVersion(): string {
     return this.version ? `chromium ${this.version}` : 'chromium';
   }
