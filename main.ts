@@ -5,6 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { App } from './src/platform/app';
+import { guardConsoleStreams } from './src/platform/console-streams';
 import { consoleLine, rlog } from './src/platform/log';
 import { CARDS } from './src/data/cards';
 import type { PrefsAccess } from './src/db/prefs-access';
@@ -43,6 +44,9 @@ import { fetchMakerHttp } from './src/services/maker-client';
 import type { AfterMatchPorts, GuideTallies, MatchFollowUpServices } from './src/live/after-match-ports';
 
 export const DB_FILE = 'tavrin.db';
+
+// Before anything prints: a terminal closed under the tracker must not stop it.
+guardConsoleStreams();
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.basename(here) === 'dist' ? path.dirname(here) : here;

@@ -6,6 +6,7 @@ import type { SqlEngine, SqlEngineLoader } from './engine';
 import { renameHeroesFromArt, type HeroNameAliases } from './hero-rename';
 import { getPrefs, seedPrefs, setPrefs } from './prefs';
 import type { PrefInput, PrefRecord, PrefsAccess } from './prefs-access';
+import { buildMatchCardsOnce } from './match-cards';
 import { applyMigrations, createTables } from './schema';
 import { loadSqliteEngine } from './sqlite-engine';
 import {
@@ -207,6 +208,12 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   _migrate(): void {
     applyMigrations(this.engine);
+    try {
+      buildMatchCardsOnce(this.engine);
+    } catch (err) {
+      // The card statistics then lack the earlier matches until they are rebuilt.
+      consoleLine('[db:migrate]', 'card summaries skipped:', errorMessage(err).slice(0, 60));
+    }
     consoleLine('[db]', 'Schema migrations applied');
   }
 

@@ -10,13 +10,16 @@ import { App } from '../../src/platform/app';
 import type { OsServices } from '../../src/platform/os-services';
 import type { RequestHeaderHook } from '../../src/platform/request-headers';
 import type { AppWindow } from '../../src/platform/window';
-import { buildTestPages, findChromium } from '../support/bridge-page';
+import { buildTestPages } from '../support/bridge-page';
+import { isFullChromium, testChromium } from '../support/chromium';
 import { FAKE_APP_ID, FAKE_SHARDS } from '../support/fake-game-services';
 import { type FakeMakerService, startFakeMakerService } from '../support/fake-maker-service';
 import { type Harness, LIVE_EXP, harness, jwt } from '../services/support/game-harness';
 
-const chromiumPath = findChromium(process.env, null);
-if (!chromiumPath) console.warn('[test] no chromium on PATH: window request header tests skipped');
+const chromiumPath = await testChromium();
+// App windows need a full Chromium; the bundled headless shell has none (CI installs Debian's).
+const fullChromium = await isFullChromium();
+if (!fullChromium) console.warn('[test] window request headers not run: only the bundled headless shell is here, which opens no app windows');
 
 const TOKEN = jwt('player-7', LIVE_EXP);
 
@@ -57,7 +60,7 @@ interface Task {
   body?: string;
 }
 
-describe.skipIf(!chromiumPath)('session headers on main-window requests', () => {
+describe.skipIf(!fullChromium)('session headers on main-window requests', () => {
   let app: App;
   let win: AppWindow;
   let h: Harness;
@@ -87,6 +90,7 @@ describe.skipIf(!chromiumPath)('session headers on main-window requests', () => 
       version: '0.0.0-test',
       mounts: [{ dir: pages.dir, extensions: ['.js', '.html'] }],
       headlessBrowser: true,
+      chromiumPath,
       print: () => {},
       exit: () => {},
     });
