@@ -159,7 +159,7 @@ export function showMatchDetail(arg: unknown, deps: DetailDeps): HTMLElement | n
 
 /** Asks for the review and fills the window's box, if the box is still there when the reply comes. */
 export async function fillMatchReview(matchId: string, layer: Element, deps: DetailDeps): Promise<void> {
-  const box = layer.querySelector('#match-review-box');
+  const box = layer.querySelector<HTMLElement>("#match-review-box");
   if (!box || !deps.getMatchReview) return;
   let reply: unknown;
   try {

@@ -27,13 +27,13 @@ export interface ReplayViewDeps {
 
 const MIDDOT = ' · ';
 
-function message(container: Element, tpl: TemplateResult): void {
+function message(container: HTMLElement, tpl: TemplateResult): void {
   container.replaceChildren();
   render(tpl, container);
 }
 
 /** Fetches, rebuilds and shows the replay; reports nothing to its caller. */
-export async function loadMatchReplay(matchId: string, container: Element | null, deps: ReplayViewDeps): Promise<void> {
+export async function loadMatchReplay(matchId: string, container: HTMLElement | null, deps: ReplayViewDeps): Promise<void> {
   if (!container) return;
   if (!deps.getMatchActions) {
     message(container, html`<div class="rp-message">${text('replay.notAvailable')}</div>`);
@@ -59,7 +59,7 @@ export async function loadMatchReplay(matchId: string, container: Element | null
 }
 
 /** Renders a model into the container, replacing what it held in one step. */
-export function showReplay(container: Element, model: ReplayModel, deps: ReplayViewDeps): void {
+export function showReplay(container: HTMLElement, model: ReplayModel, deps: ReplayViewDeps): void {
   const holder = document.createElement('div');
   render(replayTemplate(model, deps), holder);
   container.replaceChildren(...holder.childNodes);

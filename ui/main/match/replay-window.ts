@@ -38,7 +38,7 @@ function headerTemplate(h: ReplayWindowHeader, deps: ReplayWindowDeps) {
       </div>
       <button type="button" class="rp-close" aria-label=${text('action.close')} @click=${closeReplay}>&times;</button>
     </div>
-    <div class="rp-body" id=${REPLAY_CONTENT_ID}><div class="rp-message">${text('replay.loading')}</div></div>
+    <div class="rp-body" id=${REPLAY_CONTENT_ID}><div class="rp-message rp-loading">${text('replay.loading')}</div></div>
   </div>`;
 }
 
@@ -58,7 +58,7 @@ export function openMatchReplayWindow(matchId: string, deps: ReplayWindowDeps): 
   loadMatchReplayInto(matchId, document.getElementById(REPLAY_CONTENT_ID), deps);
 }
 
-export function loadMatchReplayInto(matchId: string, container: Element | null, deps: ReplayViewDeps): void {
+export function loadMatchReplayInto(matchId: string, container: HTMLElement | null, deps: ReplayViewDeps): void {
   if (!container) return;
   void loadMatchReplay(matchId, container, deps);
 }
