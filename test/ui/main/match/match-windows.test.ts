@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from '../../../support/chromium';
+import { type FakeMakerService, startFakeMakerService } from '../../../support/fake-maker-service';
 import { HOSTILE_DECK_NAME, writeFixtureUserData } from '../../../support/fixture-store';
 import { openMainWindow, type MainWindowSession } from '../../../support/main-window';
 import { bundleForPage } from '../../../support/page-bundle';
@@ -18,10 +19,13 @@ let browser: Browser;
 let win: MainWindowSession;
 let page: Page;
 let work: string;
+let maker: FakeMakerService;
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'qm-match-'));
-  const data = await writeFixtureUserData(path.join(work, 'data'), { matches: 30 });
+  // The window's own requests to the maker's service stay on 127.0.0.1.
+  maker = (await startFakeMakerService()).allowPages();
+  const data = await writeFixtureUserData(path.join(work, 'data'), { matches: 30, prefs: { workerUrl: maker.url } });
   await addReplayMatches(data.dbPath);
   browser = await launchTestBrowser();
   win = await openMainWindow(browser, { userData: data.dir, clockAt: Date.UTC(2026, 11, 20, 19, 30) });
@@ -33,6 +37,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await win?.close();
   await browser?.close();
+  await maker?.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
