@@ -214,6 +214,11 @@ class ChromiumWindow extends WindowBase {
     }
   }
 
+  /** Without native styling, a window asked to start hidden can only start minimised. */
+  async hideUnstyled(): Promise<void> {
+    if (!this.native && this.overlay.hidden) await this.apply({ windowState: 'minimized' }).catch(() => {});
+  }
+
   override isAlwaysOnTop(): boolean {
     return !!this.native && !this.destroyed && this.overlay.alwaysOnTop && this.native.isOnTop();
   }
@@ -380,6 +385,7 @@ export class ChromiumHost implements WindowHost {
     if (styler && styler.name !== 'none') {
       await w.attachOverlay(styler, before, rect).catch((err) => rlog('warn', 'app', 'Overlay styling failed', { window: id, err: errorMessage(err) }));
     }
+    if (styler) await w.hideUnstyled();
     return w;
   }
 
