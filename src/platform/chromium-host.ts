@@ -292,6 +292,11 @@ class ChromiumWindow extends WindowBase {
     }
   }
 
+  override async navigate(url: string): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.goto(url, { waitUntil: 'commit' });
+  }
+
   async close(): Promise<void> {
     if (this.destroyed) return;
     await this.page.close().catch(() => {});
