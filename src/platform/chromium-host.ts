@@ -24,6 +24,8 @@ export interface ChromiumHostOptions {
   pollMs?: number;
   /** Native styling of overlay windows (on top, frameless, never focused...); none: ordinary windows. */
   styler?: () => Promise<OverlayWindowStyler>;
+  /** The browser's environment (its display among it); the process's own when missing. */
+  env?: NodeJS.ProcessEnv;
 }
 
 interface CdpBounds {
@@ -345,6 +347,7 @@ export class ChromiumHost implements WindowHost {
       chromiumSandbox: !root,
       args: [...chromiumArgs({ url: BLANK_APP_PAGE, root }), ...(await this.overlayStyler()).browserArgs],
       ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+      ...(this.opts.env ? { env: this.opts.env } : {}),
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,

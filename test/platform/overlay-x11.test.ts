@@ -7,10 +7,17 @@ import type { Rect } from '../../src/platform/geometry';
 import type { AppWindow } from '../../src/platform/window';
 import { SHAPE_BOUNDING, SHAPE_INPUT, XA_ATOM } from '../../src/platform/x11-display';
 import { CARD_CUT, openOverlayScene, overlaySceneUnavailable, type OverlayScene, type Seen } from '../support/overlay-scene';
+import { startPrivateDisplay } from '../support/private-display';
 import { settle, type X11Session } from '../support/x11-session';
 
-const why = await overlaySceneUnavailable();
-if (why) console.warn(`[test] overlay windows on X11 not run: ${why}`);
+// A display of its own: the test watches the focus, which other tests' windows would move.
+const own = await startPrivateDisplay();
+const display = own?.display ?? process.env.DISPLAY ?? '';
+const why = await overlaySceneUnavailable(display);
+if (why) {
+  own?.stop();
+  console.warn(`[test] overlay windows on X11 not run: ${why}`);
+}
 
 describe.skipIf(!!why)('overlay windows on X11', () => {
   let scene: OverlayScene;
@@ -29,12 +36,13 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
   const gameClicks = () => game.evaluate(() => (globalThis as any).clicks as number[][]);
 
   beforeAll(async () => {
-    scene = await openOverlayScene();
+    scene = await openOverlayScene(display);
     ({ x, game, gameWin, tracker, card, trackerX, cardX, seen } = scene);
   }, 60_000);
 
   afterAll(async () => {
     await scene?.close();
+    own?.stop();
   });
 
   it('creates hidden overlay windows without taking the focus from the window in front', async () => {

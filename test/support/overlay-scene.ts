@@ -17,10 +17,10 @@ import { buildTestPages } from './bridge-page';
 import { isFullChromium, testChromium } from './chromium';
 import { until, X11Session, x11Unavailable } from './x11-session';
 
-/** Why the scene cannot be set up here; null when it can. */
-export async function overlaySceneUnavailable(): Promise<string | null> {
+/** Why the scene cannot be set up on the display; null when it can. */
+export async function overlaySceneUnavailable(display: string): Promise<string | null> {
   if (!(await isFullChromium())) return 'only the bundled headless Chromium shell is here, which opens no app windows';
-  return x11Unavailable();
+  return x11Unavailable({ DISPLAY: display });
 }
 
 const noChoosers: OsServices = {
@@ -74,10 +74,11 @@ export interface OverlayScene {
   close(): Promise<void>;
 }
 
-export async function openOverlayScene(): Promise<OverlayScene> {
+export async function openOverlayScene(display: string): Promise<OverlayScene> {
   const root = process.getuid?.() === 0;
   const cut = CARD_CUT;
-  const x = new X11Session();
+  const env = { ...process.env, DISPLAY: display };
+  const x = new X11Session(display);
   const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(GAME));
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { chromium: driver } = await import('playwright-core');
@@ -88,6 +89,7 @@ export async function openOverlayScene(): Promise<OverlayScene> {
     chromiumSandbox: !root,
     args: [`--app=http://127.0.0.1:${(server.address() as AddressInfo).port}/`, '--window-position=0,0', '--window-size=1200,900', '--disable-gpu', ...(root ? ['--test-type'] : [])],
     ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+    env,
   });
   const game = gameCtx.pages()[0] ?? (await gameCtx.waitForEvent('page'));
   await game.waitForLoadState('load');
@@ -106,7 +108,7 @@ export async function openOverlayScene(): Promise<OverlayScene> {
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(pages.dir, name), text);
   const app = new App({
     argv: [`--user-data-dir=${mkdtempSync(path.join(os.tmpdir(), 'qm-ud-'))}`],
-    env: process.env,
+    env,
     os: noChoosers,
     appRoot: pages.dir,
     version: '0.0.0-test',
