@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startFakeMakerService, type FakeMakerService } from './fake-maker-service';
 import { writeFixtureUserData, type FixtureOptions, type FixtureUserData } from './fixture-store';
+import { startWindowServices, type WindowServices } from './window-services';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PAGE_LINE = /\[shell\] Window "main" page: (\S+)/;
