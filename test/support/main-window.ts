@@ -79,6 +79,20 @@ export interface PageOptions {
   locale?: string;
 }
 
+/** Waits until no bridge request has been waiting for its answer over a few frames. */
+export async function bridgeSettled(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __idleFrames?: number };
+      const idle = (document.documentElement.dataset.bridgePending ?? '0') === '0';
+      w.__idleFrames = idle ? (w.__idleFrames ?? 0) + 1 : 0;
+      return w.__idleFrames >= 3;
+    },
+    undefined,
+    { timeout: timeoutMs, polling: 50 },
+  );
+}
+
 export interface WindowPage {
   page: Page;
   context: BrowserContext;
