@@ -15,7 +15,7 @@ let win: MainWindowSession;
 
 beforeAll(async () => {
   browser = await launchTestBrowser();
-  win = await openMainWindow(browser, { fixture: { matches: 8, prefs: { lastPlayerId: 'pl-quill' } }, clockAt: NOW });
+  win = await openMainWindow(browser, { fixture: { matches: 8, prefs: { lastPlayerId: 'pl-quill' } }, clockAt: NOW, clockPaused: true });
   const maker = win.maker!;
   let unread = 12;
   maker.on('POST', '/message/inbox', () => ({
@@ -30,7 +30,6 @@ beforeAll(async () => {
   }));
   maker.on('POST', '/message/reply', () => ({ body: { ok: true } }));
   maker.on('POST', '/message/mark-read', () => ((unread = 0), { body: { ok: true } }));
-  await win.page.clock.pauseAt(NOW + 1000);
 });
 
 afterAll(async () => {
