@@ -5,9 +5,11 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { App } from './src/platform/app';
+import { guardConsoleStreams } from './src/platform/console-streams';
 import { consoleLine, rlog } from './src/platform/log';
 import { CARDS } from './src/data/cards';
 import type { PrefsAccess } from './src/db/prefs-access';
+import { STORE_RECOVERY_CHANNEL } from './src/db/store-open';
 import { TavrinDB } from './src/db/tavrin-db';
 import { FridaReader } from './src/frida/frida-reader';
 import { eventsFileCandidates, rotateEventsFiles } from './src/frida/events-files';
@@ -42,6 +44,9 @@ import { fetchMakerHttp } from './src/services/maker-client';
 import type { AfterMatchPorts, GuideTallies, MatchFollowUpServices } from './src/live/after-match-ports';
 
 export const DB_FILE = 'tavrin.db';
+
+// Before anything prints: a terminal closed under the tracker must not stop it.
+guardConsoleStreams();
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.basename(here) === 'dist' ? path.dirname(here) : here;
@@ -219,6 +224,7 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
         buildContentPolicy(readServiceSettings(db()), { installed: app.installed, bridgeOrigin: new URL(app.pageUrl('', 'x')).origin }),
       destroyOverlay: () => overlay.destroyOverlay(),
       pullSyncedMatches: () => matchSync.pullSyncedMatches(),
+      requestHeaders: gameServices.windowRequests,
     }),
   loadOverlay: () => overlay,
   registerBridges: (backend) =>
@@ -236,8 +242,10 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
         resetGuidMap: () => account.resetGuidMap(),
       },
       overlay: liveOverlay,
+      session: gameServices,
     }),
-  createStore: () => new TavrinDB(path.join(app.userDataDir, DB_FILE)),
+  createStore: () =>
+    new TavrinDB(path.join(app.userDataDir, DB_FILE), { onRecovery: () => broadcast(STORE_RECOVERY_CHANNEL) }),
   createReader: () => new FridaReader({ files: eventsFiles }),
   online: {
     restoreLastKnownMMR: () => gameServices.restoreLastKnownMMR(),

@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    // Builds the pages once and finds Chromium once for every browser test.
+    globalSetup: ['test/support/global-setup.ts'],
   },
 });

@@ -1,8 +1,13 @@
-// Bundles the back end into dist/ and the page scripts into dist/ui/.
+// Bundles the back end into dist/ and the pages into dist/ui/.
 // Back-end dependencies stay external: they are installed next to the bundle
 // by npm and loaded from node_modules. Page scripts are self-contained.
+//
+// Pages: every window has a folder under ui/ (ui/main/, ui/overlay/, ...)
+// whose index.ts becomes dist/ui/<window>.js and whose <window>.css (which
+// pulls in each screen's stylesheet with @import) becomes dist/ui/<window>.css.
+// The bridge client is served as "bridge.js".
 import { build } from 'esbuild';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 
 const entryPoints = ['main.ts'].filter((f) => existsSync(f));
 
@@ -18,10 +23,12 @@ await build({
   logLevel: 'warning',
 });
 
-// Every ui/*.ts is a page script; the bridge client is served as "bridge.js".
-const pages = existsSync('ui') ? readdirSync('ui').filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts')) : [];
+const windows = existsSync('ui') ? readdirSync('ui').filter((d) => statSync(`ui/${d}`).isDirectory()) : [];
+const scripts = windows.filter((w) => existsSync(`ui/${w}/index.ts`)).map((w) => ({ in: `ui/${w}/index.ts`, out: w }));
+const styles = windows.filter((w) => existsSync(`ui/${w}/${w}.css`)).map((w) => ({ in: `ui/${w}/${w}.css`, out: w }));
+
 await build({
-  entryPoints: pages.map((f) => ({ in: `ui/${f}`, out: f === 'bridge-client.ts' ? 'bridge' : f.slice(0, -3) })),
+  entryPoints: [{ in: 'ui/bridge-client.ts', out: 'bridge' }, ...scripts],
   outdir: 'dist/ui',
   bundle: true,
   platform: 'browser',
@@ -30,3 +37,13 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 });
+
+if (styles.length) {
+  await build({
+    entryPoints: styles,
+    outdir: 'dist/ui',
+    bundle: true,
+    target: 'chrome110',
+    logLevel: 'warning',
+  });
+}

@@ -15,6 +15,7 @@ import {
   type OutsideRecord,
 } from './outside-values';
 import type { SqlParam } from './engine';
+import { refreshMatchCards } from './match-cards';
 import type { StoreAccess } from './store-core';
 
 type Kind = 'text' | 'json' | 'int';
@@ -265,6 +266,7 @@ function healMatch(
     if (actions.length > 0 && !hasLocalActions(store, id)) {
       const restored = insertActions(store, id, actions);
       if (restored > 0) {
+        refreshMatchCards(store, id);
         wrote = true;
         consoleLine('[db]', `restoreMatch: restored ${restored} action(s) for`, id);
       }
@@ -295,6 +297,7 @@ function insertMatch(
       ) > 0;
     // Rows left by a live recording of the same match are not doubled.
     if (inserted && actions.length > 0 && !hasLocalActions(store, id)) insertActions(store, id, actions);
+    if (inserted) refreshMatchCards(store, id);
     return inserted;
   });
 }

@@ -1,5 +1,5 @@
 // The store talks to SQLite only through this interface, so the engine behind
-// it (sql.js today) can be replaced without touching any query.
+// it can be replaced without touching any query.
 
 /** A value bound to a statement's placeholders, in order. */
 export type SqlParam = string | number | null;
@@ -17,14 +17,27 @@ export interface SqlDatabase {
   get(sql: string, params?: readonly SqlParam[]): SqlRow | null;
   /** Rows changed by the latest write statement. */
   changes(): number;
-  /** The whole database as a standard SQLite file image; the database stays open. */
-  export(): Uint8Array;
+  /** True while an explicit transaction is open (a failed statement may have ended it). */
+  readonly inTransaction: boolean;
+  /**
+   * Copies a consistent snapshot of the database into a new file at `path`
+   * through SQLite's online backup, synced when it resolves.
+   */
+  backupTo(path: string): Promise<void>;
   close(): void;
 }
 
+export interface SqlOpenOptions {
+  /** Opens without any right to write; the file must exist. */
+  readonly?: boolean;
+}
+
 export interface SqlEngine {
-  /** Opens an in-memory database from a file image, or an empty one. */
-  open(image?: Uint8Array): SqlDatabase;
+  /**
+   * Opens the database file at `path`, creating an empty one when it is
+   * missing; a commit is on stable storage when the statement returns.
+   */
+  open(path: string, options?: SqlOpenOptions): SqlDatabase;
 }
 
 export type SqlEngineLoader = () => Promise<SqlEngine>;

@@ -7,6 +7,7 @@ import type { SqlRow } from './engine';
 import { errorMessage } from './errors';
 import { HAND_MOVING_ACTION_TYPES, type StorableAction } from './match-types';
 import { compactJson, nonEmptyText, sqlScalar } from './sql-values';
+import { affectsMatchCards, refreshSavedMatchCards } from './match-cards';
 import type { StoreAccess } from './store-core';
 
 export interface MatchActionRow {
@@ -34,8 +35,8 @@ export interface IdentityOptions {
 }
 
 /**
- * Stores one action as its own write of the database file. Never raises: a
- * lost row must not stop the match being tracked.
+ * Stores one action as its own commit. Never raises: a lost row must not
+ * stop the match being tracked.
  */
 export function saveMatchAction(store: StoreAccess, matchId: unknown, action: StorableAction | null | undefined, now: number): void {
   if (matchId === undefined || matchId === null || matchId === '' || !action) return;
@@ -55,6 +56,8 @@ export function saveMatchAction(store: StoreAccess, matchId: unknown, action: St
         nonEmptyText(action.source) ?? 'observed',
       ],
     );
+    // A line that arrives after its match was saved still counts in the card statistics.
+    if (affectsMatchCards(action.type)) refreshSavedMatchCards(store, String(matchId));
   } catch (err) {
     consoleLine('[db]', 'saveMatchAction error:', errorMessage(err));
   }
@@ -104,6 +107,7 @@ export function resolveMatchActionIdentity(
       source,
       Number(row.id),
     ]);
+    refreshSavedMatchCards(store, match);
     return true;
   } catch (err) {
     consoleLine('[db]', 'resolveMatchActionIdentity error:', errorMessage(err));

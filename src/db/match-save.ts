@@ -1,5 +1,5 @@
 // Saving one finished match: deck attribution, its deck version, the match
-// row and the all-time card counters, all in one write of the database file.
+// row, the all-time card counters and the match's card summary, all in one commit.
 import { countsAsDeckCard } from '../data/card-ids';
 import { cardFaction, cardName, cardType } from '../data/cards';
 import { consoleLine } from '../platform/log';
@@ -8,6 +8,7 @@ import { upsertDeckVersion } from './deck-versions';
 import { errorMessage } from './errors';
 import type { DeckListEntry, SavableMatch } from './match-types';
 import { compactJson, nonEmptyText, sqlScalar } from './sql-values';
+import { refreshMatchCards } from './match-cards';
 import type { StoreAccess } from './store-core';
 
 /**
@@ -77,6 +78,8 @@ export function saveMatch(store: StoreAccess, record: SavableMatch, now: number)
     );
 
     updateCardStats(store, record);
+    const matchId = nonEmptyText(record.matchId);
+    if (matchId) refreshMatchCards(store, matchId);
   });
 }
 

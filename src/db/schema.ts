@@ -14,6 +14,7 @@ export const TABLES = {
   prefs: 'prefs',
   deckVersions: 'deck_versions',
   collection: 'collection',
+  matchCards: 'match_cards',
 } as const;
 
 export type TableName = (typeof TABLES)[keyof typeof TABLES];
@@ -31,6 +32,8 @@ export interface TableDef {
   readonly name: TableName;
   readonly columns: readonly ColumnDef[];
   readonly tableConstraint?: string;
+  /** Stored in its primary key's order, for a table read by ranges of that key. */
+  readonly withoutRowid?: boolean;
 }
 
 const text = (name: string, constraint?: string): ColumnDef => ({ name, type: 'TEXT', constraint });
@@ -154,6 +157,22 @@ export const SCHEMA: readonly TableDef[] = [
       int('first_seen', 'NOT NULL'),
     ],
   },
+  {
+    // One row per card and saved match: what happened to the card in it, so
+    // that card statistics add up rows instead of reducing the action rows.
+    name: TABLES.matchCards,
+    columns: [
+      text('match_id', 'NOT NULL'),
+      text('card_id', 'NOT NULL'),
+      text('card_name'),
+      counter('drawn'),
+      counter('played'),
+      counter('opening'),
+      counter('seen'),
+    ],
+    tableConstraint: 'PRIMARY KEY (match_id, card_id)',
+    withoutRowid: true,
+  },
 ];
 
 export interface IndexDef {
@@ -257,7 +276,7 @@ export function createTablesSql(): string[] {
   const tables = SCHEMA.map((t) => {
     const parts = t.columns.filter((c) => !c.added).map(columnSql);
     if (t.tableConstraint) parts.push(t.tableConstraint);
-    return `CREATE TABLE IF NOT EXISTS ${t.name} (${parts.join(', ')})`;
+    return `CREATE TABLE IF NOT EXISTS ${t.name} (${parts.join(', ')})${t.withoutRowid ? ' WITHOUT ROWID' : ''}`;
   });
   const indexes = INDEXES.filter((i) => !i.afterMigrations).map(indexSql);
   return [...tables, ...indexes];

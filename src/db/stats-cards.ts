@@ -1,11 +1,11 @@
-// The card statistics table: derived from the action rows for any window and
-// mode, or read from the all-time accumulator `card_stats`, which the
-// derivation can rebuild whole.
+// The card statistics table: added up from the per-match card summaries for
+// any window and mode, or read from the all-time accumulator `card_stats`,
+// which the derivation can rebuild whole.
 import { cardFaction, cardName, cardType } from '../data/cards';
 import { countsAsDeckCard } from '../data/card-ids';
 import type { SqlParam } from './engine';
 import { modeFilter } from './mode-filter';
-import { statsActionRowsSql } from './schema';
+import { rebuildMatchCards } from './match-cards';
 import { byRateDesc, count, DAY_MS, percent, resultSetSql } from './stats-figures';
 import type { StoreAccess } from './store-core';
 
@@ -33,21 +33,14 @@ export interface CardStatsRow {
 /** The window of the rebuild: all of the player's history. */
 const REBUILD_DAYS = 36_500;
 
-// A row without a source was observed.
-const NOT_INFERRED = "a.source IS NOT 'inferred'";
-const DRAWN = `a.type IN ('card_drawn_me', 'mulligan_initial_hand') AND ${NOT_INFERRED}`;
-const PLAYED = `a.type = 'card_played_me' AND ${NOT_INFERRED}`;
-const OPENING = `a.type IN ('mulligan_initial_hand', 'mulligan_drawn') AND ${NOT_INFERRED}`;
-const SEEN = "a.type IN ('card_drawn_me', 'mulligan_initial_hand', 'card_played_me')";
-
 function sortRows(rows: CardStatsRow[]): CardStatsRow[] {
   return rows.sort((a, b) => b.total_games_seen - a.total_games_seen || byRateDesc(a.drawn_win_rate, b.drawn_win_rate));
 }
 
 /**
- * Every count is of distinct matches: the action rows are first reduced to
- * one row per card and match, carrying what happened to the card in it. The
- * period's matches drive the join, as in every card statistic.
+ * Every count is of distinct matches: each saved match has one summary row
+ * per card, carrying what happened to the card in it. The period's matches
+ * drive the join, as in every card statistic.
  */
 export function _getCardStatsForPeriod(
   store: StoreAccess,
@@ -62,26 +55,27 @@ export function _getCardStatsForPeriod(
     params.push(now - days * DAY_MS);
   }
   where += modeFilter(mode, params, 'm.game_mode');
+  // Grouped by card and result first: a few hundred groups to add up, not a sort of every summary row.
   const rows = store._all(
     `WITH pm AS (SELECT m.id, m.result FROM matches m WHERE ${where}),
-     per_game AS (
-       SELECT a.card_id, pm.result,
-         MAX(${DRAWN}) AS drawn, MAX(${PLAYED}) AS played, MAX(${OPENING}) AS opening, MAX(${SEEN}) AS seen,
-         MAX(CASE WHEN ${DRAWN} THEN a.card_name END) AS name
-       FROM pm CROSS JOIN match_actions a ON a.match_id = pm.id
-       WHERE a.type IN ('card_drawn_me', 'mulligan_initial_hand', 'card_played_me', 'mulligan_drawn')
-         AND ${statsActionRowsSql('a')} AND a.card_id IS NOT NULL AND a.card_id <> ''
-       GROUP BY a.card_id, a.match_id)
+     by_result AS (
+       SELECT c.card_id, pm.result, MAX(c.card_name) AS name,
+         SUM(c.drawn) AS drawn, SUM(c.played) AS played, SUM(c.opening) AS opening, SUM(c.seen) AS seen
+       FROM pm CROSS JOIN match_cards c ON c.match_id = pm.id
+       GROUP BY c.card_id, pm.result)
      SELECT card_id, MAX(name) AS name,
        SUM(drawn) AS times_drawn,
-       SUM(drawn AND result = 'win') AS wins_when_drawn, SUM(drawn AND result = 'loss') AS losses_when_drawn,
+       SUM(CASE result WHEN 'win' THEN drawn END) AS wins_when_drawn,
+       SUM(CASE result WHEN 'loss' THEN drawn END) AS losses_when_drawn,
        SUM(played) AS times_played,
-       SUM(played AND result = 'win') AS wins_when_played, SUM(played AND result = 'loss') AS losses_when_played,
+       SUM(CASE result WHEN 'win' THEN played END) AS wins_when_played,
+       SUM(CASE result WHEN 'loss' THEN played END) AS losses_when_played,
        SUM(seen) AS total_games_seen,
        SUM(opening) AS mulligan_offered,
-       SUM(opening AND result = 'win') AS opening_wins, SUM(opening AND result = 'loss') AS opening_losses
-     FROM per_game GROUP BY card_id
-     HAVING MAX(drawn) OR MAX(played) OR MAX(opening)`,
+       SUM(CASE result WHEN 'win' THEN opening END) AS opening_wins,
+       SUM(CASE result WHEN 'loss' THEN opening END) AS opening_losses
+     FROM by_result GROUP BY card_id
+     HAVING SUM(drawn) > 0 OR SUM(played) > 0 OR SUM(opening) > 0`,
     params,
   );
   const out: CardStatsRow[] = [];
@@ -158,10 +152,11 @@ export function getCardStats(
   return readCardStatsTable(store);
 }
 
-/** Replaces the whole table with the derivation over every match; the rows written. */
+/** Rebuilds the per-match summaries, then replaces the whole table with the derivation over every match; the rows written. */
 export function rebuildCardStats(store: StoreAccess, now: number): number {
-  const rows = _getCardStatsForPeriod(store, REBUILD_DAYS, null, now);
   return store.batch(() => {
+    rebuildMatchCards(store);
+    const rows = _getCardStatsForPeriod(store, REBUILD_DAYS, null, now);
     store._run('DELETE FROM card_stats');
     for (const r of rows) {
       store._run(

@@ -141,13 +141,13 @@ export function getStats(store: StoreAccess, now: number): StatsSummary {
     `SELECT ${mode} AS mode, COUNT(*) AS total,
        SUM(result = 'win') AS wins, SUM(result = 'loss') AS losses, SUM(result = 'tie') AS ties,
        SUM(turns) AS turnSum, COUNT(turns) AS turnCount, SUM(duration_ms) AS durationMs,
-       SUM(started_at >= ?1) AS monthTotal,
-       SUM(started_at >= ?1 AND result = 'win') AS monthWins,
-       SUM(started_at >= ?1 AND result = 'tie') AS monthTies,
-       SUM(started_at >= ?2 AND result = 'win') AS todayWins,
-       SUM(started_at >= ?2 AND result = 'loss') AS todayLosses,
-       SUM(started_at >= ?2 AND result = 'tie') AS todayTies
-     FROM matches GROUP BY 1 ORDER BY 1`,
+       SUM(started_at >= w.month_start) AS monthTotal,
+       SUM(started_at >= w.month_start AND result = 'win') AS monthWins,
+       SUM(started_at >= w.month_start AND result = 'tie') AS monthTies,
+       SUM(started_at >= w.today_start AND result = 'win') AS todayWins,
+       SUM(started_at >= w.today_start AND result = 'loss') AS todayLosses,
+       SUM(started_at >= w.today_start AND result = 'tie') AS todayTies
+     FROM matches, (SELECT ? AS month_start, ? AS today_start) AS w GROUP BY 1 ORDER BY 1`,
     [month, today],
   );
   for (const row of rows) {

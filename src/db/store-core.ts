@@ -1,14 +1,11 @@
-// The statement primitives, write batches and the whole-image write that every
-// store operation goes through. Operations of the store live in their own
-// modules and take a `StoreAccess`.
-import { consoleLine, rlog } from '../platform/log';
+// The statement primitives and write batches that every store operation goes
+// through. Operations of the store live in their own modules and take a
+// `StoreAccess`.
 import type { SqlDatabase, SqlParam, SqlRow } from './engine';
-import { writeImageFile, type ImageWriteOptions } from './image-write';
-import { errorMessage, StoreNotOpenError } from './errors';
-import type { StoreFs } from './store-fs';
+import { StoreNotOpenError } from './errors';
 
 export interface StoreAccess {
-  /** Runs one write statement; writes the image unless a batch is open. Returns the rows it changed. */
+  /** Runs one write statement; it is committed when it returns unless a batch is open. Returns the rows it changed. */
   _run(sql: string, params?: readonly SqlParam[]): number;
   /** Every row of one read statement. */
   _all(sql: string, params?: readonly SqlParam[]): SqlRow[];
@@ -17,18 +14,23 @@ export interface StoreAccess {
   _beginBatch(): void;
   _endBatch(): void;
   /**
-   * Runs `fn` inside a write batch, closed on every way out; the image is
-   * written once when the outermost batch closes. Not a transaction: what ran
-   * before a failure stays. `fn` must be synchronous.
+   * Runs `fn` inside a write batch, closed on every way out; the batch is one
+   * commit, made when the outermost batch closes. A failed statement undoes
+   * only itself: what ran before it stays. `fn` must be synchronous.
    */
   batch<T>(fn: () => T): T;
-  /** Writes the whole image now, whatever the batch depth. */
-  _flush(): void;
-  /** Rows changed by the latest write statement, as counted before the image write. */
+  /** Rows changed by the latest write statement. */
   changes(): number;
-  /** The open database, for steps that must run without writing the image. */
+  /** The open database, for steps that run their own statements. */
   readonly engine: SqlDatabase;
 }
+
+export interface StoreCoreOptions {
+  /** Told after each commit that carried a write (tests count them). */
+  onCommit?: () => void;
+}
+
+const STATEMENT_SAVEPOINT = 'quillmere_statement';
 
 export class StoreCore implements StoreAccess {
   readonly dbPath: string;
@@ -39,8 +41,7 @@ export class StoreCore implements StoreAccess {
 
   constructor(
     dbPath: string,
-    protected readonly fs: StoreFs,
-    private readonly writeOptions: ImageWriteOptions = {},
+    private readonly coreOptions: StoreCoreOptions = {},
   ) {
     this.dbPath = dbPath;
   }
@@ -52,19 +53,36 @@ export class StoreCore implements StoreAccess {
 
   _run(sql: string, params: readonly SqlParam[] = []): number {
     const db = this.engine;
-    db.run(sql, params);
+    if (this._batchDepth === 0) {
+      this.guard(() => db.run(sql, params));
+      this.lastChanges = db.changes();
+      this.coreOptions.onCommit?.();
+      return this.lastChanges;
+    }
+    this.openTransaction(db);
+    db.run(`SAVEPOINT ${STATEMENT_SAVEPOINT}`);
+    try {
+      db.run(sql, params);
+    } catch (err) {
+      if (!this.isDamage(err)) this.undoStatement(db);
+      this.guard(() => {
+        throw err;
+      });
+    }
     this.lastChanges = db.changes();
-    if (this._batchDepth > 0) this._batchPending = true;
-    else this._flush();
+    db.run(`RELEASE ${STATEMENT_SAVEPOINT}`);
+    this._batchPending = true;
     return this.lastChanges;
   }
 
   _all(sql: string, params: readonly SqlParam[] = []): SqlRow[] {
-    return this.engine.all(sql, params);
+    const db = this.engine;
+    return this.guard(() => db.all(sql, params));
   }
 
   _get(sql: string, params: readonly SqlParam[] = []): SqlRow | null {
-    return this.engine.get(sql, params);
+    const db = this.engine;
+    return this.guard(() => db.get(sql, params));
   }
 
   changes(): number {
@@ -77,10 +95,22 @@ export class StoreCore implements StoreAccess {
 
   _endBatch(): void {
     this._batchDepth = Math.max(0, this._batchDepth - 1);
-    if (this._batchDepth === 0 && this._batchPending) {
-      this._batchPending = false;
-      this._flush();
+    if (this._batchDepth > 0) return;
+    const pending = this._batchPending;
+    this._batchPending = false;
+    const db = this.db;
+    if (!db?.inTransaction) return;
+    try {
+      db.run('COMMIT');
+    } catch (err) {
+      // A commit that cannot finish (the disk failed, a reader held the file
+      // too long) must not leave the batch open under every later write.
+      if (db.inTransaction && !this.isDamage(err)) db.run('ROLLBACK');
+      this.guard(() => {
+        throw err;
+      });
     }
+    if (pending) this.coreOptions.onCommit?.();
   }
 
   batch<T>(fn: () => T): T {
@@ -92,29 +122,48 @@ export class StoreCore implements StoreAccess {
       try {
         this._endBatch();
       } catch {
-        // the image write has logged its own failure; the statement's error is the one to raise
+        // the statement's error is the one to raise
       }
       throw err;
     }
     this._endBatch();
     if (isThenable(result)) {
-      // Writes after an await would each write the image, outside the batch.
+      // Writes after an await would each commit on their own, outside the batch.
       throw new TypeError('a write batch must run synchronously');
     }
     return result;
   }
 
-  _flush(): void {
-    const image = this.engine.export();
+  /** Whether an error means the file itself is damaged; the store then goes on elsewhere. */
+  protected isDamage(_err: unknown): boolean {
+    return false;
+  }
+
+  /** Called with an error that `isDamage` recognised, before it reaches the caller. */
+  protected onDamage(_err: unknown): void {}
+
+  private guard<T>(step: () => T): T {
     try {
-      writeImageFile(this.fs, this.dbPath, image, this.writeOptions);
+      return step();
     } catch (err) {
-      // The database file still holds the previous image; the change stays in
-      // memory and the next write, which always writes the whole image, carries it.
-      const message = errorMessage(err);
-      consoleLine('[db]', 'atomic flush failed, keeping the change in memory:', message);
-      rlog('error', 'app', 'Match store file could not be written; the change is kept in memory', { error: message });
+      if (this.isDamage(err)) this.onDamage(err);
       throw err;
+    }
+  }
+
+  /** The transaction starts with the batch's first write, so a batch of reads commits nothing. */
+  private openTransaction(db: SqlDatabase): void {
+    if (!db.inTransaction) db.run('BEGIN IMMEDIATE');
+  }
+
+  private undoStatement(db: SqlDatabase): void {
+    if (db.inTransaction) {
+      db.run(`ROLLBACK TO ${STATEMENT_SAVEPOINT}`);
+      db.run(`RELEASE ${STATEMENT_SAVEPOINT}`);
+    } else {
+      // Some failures (a full disk, an I/O error) end the whole transaction;
+      // the rest of the batch still runs as one.
+      this.openTransaction(db);
     }
   }
 }

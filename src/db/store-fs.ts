@@ -1,47 +1,39 @@
-// The file operations the store performs, behind an interface so tests can
-// fail any single step of a write.
+// The file operations the store performs around the database itself (keeping
+// a file aside, placing a backup), behind an interface so tests can fail any
+// single step.
 import * as fs from 'node:fs';
 
 export interface StoreFs {
-  /** True when a file (of any length) exists at the path. */
-  isFile(path: string): boolean;
-  readFile(path: string): Uint8Array;
-  copyFile(from: string, to: string): void;
+  /** The file's length in bytes, or null when there is no file at the path. */
+  fileSize(path: string): number | null;
   rename(from: string, to: string): void;
   unlink(path: string): void;
   mkdirp(dir: string): void;
-  /** Opens for writing, creating the file or emptying it. */
-  openForWrite(path: string): number;
-  /** Writes from `data` at the file `position`; returns how many bytes were written. */
-  write(fd: number, data: Uint8Array, position: number): number;
-  fsync(fd: number): void;
-  close(fd: number): void;
+  /** Flushes a file's content to stable storage. */
+  fsyncFile(path: string): void;
   /** Flushes a folder's entries (a rename) to stable storage. */
   fsyncDir(dir: string): void;
 }
 
+function fsyncPath(path: string, flags: string): void {
+  const fd = fs.openSync(path, flags);
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 export const nodeStoreFs: StoreFs = {
-  isFile(path) {
+  fileSize(path) {
     const st = fs.statSync(path, { throwIfNoEntry: false });
-    return st !== undefined && st.isFile();
+    return st !== undefined && st.isFile() ? st.size : null;
   },
-  readFile: (path) => fs.readFileSync(path),
-  copyFile: (from, to) => fs.copyFileSync(from, to),
   rename: (from, to) => fs.renameSync(from, to),
   unlink: (path) => fs.unlinkSync(path),
   mkdirp: (dir) => {
     fs.mkdirSync(dir, { recursive: true });
   },
-  openForWrite: (path) => fs.openSync(path, 'w'),
-  write: (fd, data, position) => fs.writeSync(fd, data, 0, data.length, position),
-  fsync: (fd) => fs.fsyncSync(fd),
-  close: (fd) => fs.closeSync(fd),
-  fsyncDir(dir) {
-    const fd = fs.openSync(dir, 'r');
-    try {
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-  },
+  fsyncFile: (path) => fsyncPath(path, 'r+'),
+  fsyncDir: (dir) => fsyncPath(dir, 'r'),
 };

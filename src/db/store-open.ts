@@ -1,5 +1,7 @@
-// Opening the database file: the in-memory database from the file's bytes, the
-// once-per-launch ".bak" copy, and a file that is not a database kept aside.
+// Opening the database file: the check that it is a sound database, the
+// once-per-launch ".bak" through SQLite's backup, and a bad file kept aside
+// with the store started again from the last good backup.
+import { dirname } from 'node:path';
 import { consoleError, rlog } from '../platform/log';
 import type { SqlDatabase, SqlEngine } from './engine';
 import { errorMessage } from './errors';
@@ -7,61 +9,207 @@ import type { StoreFs } from './store-fs';
 
 export const BAK_SUFFIX = '.bak';
 export const CORRUPT_SUFFIX = '.corrupt-';
+/** The backup being written; it replaces the ".bak" only once complete and synced. */
+export const BAK_PART_SUFFIX = '.bak-partial';
+/** The copy of a backup being put in place of a bad file. */
+export const RESTORING_SUFFIX = '.restoring';
+/** SQLite's rollback journal beside the file; it belongs to the file and moves with it. */
+export const JOURNAL_SUFFIX = '-journal';
+/** The back end's channel for a store that was kept aside; the main window then takes the notice. */
+export const STORE_RECOVERY_CHANNEL = 'db:onRecovery';
+
+/** What the player is told once when the store could not go on with its file. */
+export interface StoreRecovery {
+  /** `opening`: the file failed the check at launch; `running`: it turned out damaged during the run. */
+  when: 'opening' | 'running';
+  /** The engine's account of what was wrong. */
+  error: string;
+  /** Where the bad file now is, with everything it held. */
+  keptAsidePath: string;
+  /** The store went on from the last good backup; false: no good backup existed and a new store started. */
+  fromBackup: boolean;
+  /** When it happened, in ms since the epoch. */
+  at: number;
+}
 
 export interface OpenResult {
   db: SqlDatabase;
-  /** Where an unreadable file was moved, when there was one. */
-  keptAsidePath: string | null;
+  /** Set when the file was bad and kept aside. */
+  recovery: StoreRecovery | null;
 }
 
-export function openStoreFile(engine: SqlEngine, fs: StoreFs, dbPath: string, now: () => number): OpenResult {
-  if (!fs.isFile(dbPath)) return { db: engine.open(), keptAsidePath: null };
+/** True for the engine's errors that mean the file itself is damaged or is not a database. */
+export function isCorruptionError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code);
+}
 
-  const bytes = fs.readFile(dbPath);
+/**
+ * Opens the file at `dbPath`, creating it on a new install. A sound file is
+ * backed up to ".bak" first; a bad one is kept aside and the store starts
+ * from the ".bak" when that one is sound, or empty. Fails, writing nothing,
+ * when a bad file cannot be kept aside.
+ */
+export async function openStoreFile(engine: SqlEngine, fs: StoreFs, dbPath: string, now: () => number): Promise<OpenResult> {
+  fs.mkdirp(dirname(dbPath));
+  const size = fs.fileSize(dbPath);
+  if (size === null) return { db: engine.open(dbPath), recovery: null };
+
+  let failure = 'the file is empty';
+  if (size > 0) {
+    const checked = openChecked(engine, dbPath);
+    if ('db' in checked) {
+      await backUp(checked.db, fs, dbPath);
+      return { db: checked.db, recovery: null };
+    }
+    failure = checked.error;
+  }
+  // An empty file with no backup beside it has nothing to lose: it is a new store.
+  if (size === 0 && !isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) return { db: engine.open(dbPath), recovery: null };
+  const recovery = replaceBadFile(engine, fs, dbPath, failure, 'opening', now());
+  return { db: engine.open(dbPath), recovery };
+}
+
+/**
+ * Moves the bad file (and its journal) aside and puts a copy of the last good
+ * backup in its place, or nothing when there is none. The database must be
+ * closed. Fails, leaving the file where it was, when it cannot be moved.
+ */
+export function replaceBadFile(
+  engine: SqlEngine,
+  fs: StoreFs,
+  dbPath: string,
+  failure: string,
+  when: StoreRecovery['when'],
+  at: number,
+): StoreRecovery {
+  let keptAsidePath: string;
+  try {
+    keptAsidePath = keepAside(fs, dbPath, at);
+  } catch (moveErr) {
+    // Never start a new store over the user's history.
+    throw new Error(`database file is unreadable (${failure}) and could not be kept aside: ${errorMessage(moveErr)}`);
+  }
+  const backup = dbPath + BAK_SUFFIX;
+  let fromBackup = false;
+  if (isSoundBackup(engine, fs, backup)) {
+    try {
+      restoreBackup(engine, fs, backup, dbPath);
+      fromBackup = true;
+    } catch (err) {
+      consoleError('[db]', `the backup could not be put in place (${errorMessage(err)}); starting a new store`);
+    }
+  }
+  const outcome = fromBackup ? 'going on from the last good backup' : 'starting a new store';
+  consoleError('[db]', `database file is unreadable (${failure}); kept aside as ${keptAsidePath}, ${outcome}`);
+  rlog('error', 'app', `Match store file is damaged; kept aside and ${outcome}`, {
+    error: failure,
+    keptAside: keptAsidePath,
+    when,
+  });
+  return { when, error: failure, keptAsidePath, fromBackup, at };
+}
+
+/** Opens the file and checks its pages; a file that fails is closed again. */
+function openChecked(engine: SqlEngine, path: string, readonly = false): { db: SqlDatabase } | { error: string } {
   let db: SqlDatabase | null = null;
   try {
-    db = engine.open(bytes);
-    // Reading the schema is what rejects bytes that are not a database.
-    db.all('SELECT name FROM sqlite_master');
+    db = engine.open(path, { readonly });
+    const problem = checkPages(db);
+    if (problem === null) return { db };
+    db.close();
+    return { error: problem };
   } catch (err) {
     if (db) closeQuietly(db);
-    const message = errorMessage(err);
-    let keptAsidePath: string;
-    try {
-      keptAsidePath = keepAside(fs, dbPath, now());
-    } catch (moveErr) {
-      // Never start a new store over the user's history.
-      throw new Error(`database file is unreadable (${message}) and could not be kept aside: ${errorMessage(moveErr)}`);
-    }
-    consoleError('[db]', `database file is unreadable (${message}); kept aside as ${keptAsidePath}, starting a new store`);
-    rlog('error', 'app', 'Match store file is not a readable database; kept aside and a new store started', {
-      error: message,
-      keptAside: keptAsidePath,
-    });
-    return { db: engine.open(), keptAsidePath };
+    return { error: errorMessage(err) };
   }
-
-  try {
-    fs.copyFile(dbPath, dbPath + BAK_SUFFIX);
-  } catch {
-    // The copy is only a recovery point; opening goes on without it.
-  }
-  return { db, keptAsidePath: null };
 }
 
-/** Renames the file out of the way under a name no earlier file has; fails if it cannot. */
+/**
+ * SQLite's quick check: every page and record well formed, without comparing
+ * each index with its table (which costs several times as much on a large
+ * store). Returns null when the file is sound, or the first problem found.
+ */
+function checkPages(db: SqlDatabase): string | null {
+  const rows = db.all('PRAGMA quick_check(1)');
+  const first = rows[0] ? Object.values(rows[0])[0] : 'no answer';
+  return first === 'ok' ? null : String(first);
+}
+
+function isSoundBackup(engine: SqlEngine, fs: StoreFs, path: string): boolean {
+  if (!fs.fileSize(path)) return false;
+  const checked = openChecked(engine, path, true);
+  if (!('db' in checked)) return false;
+  closeQuietly(checked.db);
+  return true;
+}
+
+/**
+ * Replaces ".bak" with a snapshot of the sound file, taken before this launch
+ * writes anything. A failure leaves the earlier ".bak" as it was and opening
+ * goes on: the copy is only a recovery point.
+ */
+async function backUp(db: SqlDatabase, fs: StoreFs, dbPath: string): Promise<void> {
+  const part = dbPath + BAK_PART_SUFFIX;
+  try {
+    removeIfPresent(fs, part);
+    await db.backupTo(part);
+    fs.fsyncFile(part);
+    fs.rename(part, dbPath + BAK_SUFFIX);
+    syncDirQuietly(fs, dbPath);
+  } catch (err) {
+    try {
+      removeIfPresent(fs, part);
+    } catch {
+      // a stray partial backup is replaced at the next launch
+    }
+    consoleError('[db]', `the launch backup could not be written: ${errorMessage(err)}`);
+  }
+}
+
+/** Writes a compact copy of the backup next to the database file and moves it into place. */
+function restoreBackup(engine: SqlEngine, fs: StoreFs, backup: string, dbPath: string): void {
+  const copy = dbPath + RESTORING_SUFFIX;
+  removeIfPresent(fs, copy);
+  const source = engine.open(backup, { readonly: true });
+  try {
+    source.run('VACUUM INTO ?', [copy]);
+  } finally {
+    closeQuietly(source);
+  }
+  fs.fsyncFile(copy);
+  fs.rename(copy, dbPath);
+  syncDirQuietly(fs, dbPath);
+}
+
+/** Renames the file and its journal out of the way under a name no earlier file has; fails if it cannot. */
 function keepAside(fs: StoreFs, dbPath: string, at: number): string {
   const stamp = new Date(at).toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
   let target = `${dbPath}${CORRUPT_SUFFIX}${stamp}`;
-  for (let n = 2; fs.isFile(target); n++) target = `${dbPath}${CORRUPT_SUFFIX}${stamp}-${n}`;
+  for (let n = 2; fs.fileSize(target) !== null; n++) target = `${dbPath}${CORRUPT_SUFFIX}${stamp}-${n}`;
   fs.rename(dbPath, target);
+  // A journal left by an interrupted commit would otherwise be applied to the file that replaces this one.
+  if ((fs.fileSize(dbPath + JOURNAL_SUFFIX) ?? 0) > 0) fs.rename(dbPath + JOURNAL_SUFFIX, target + JOURNAL_SUFFIX);
+  syncDirQuietly(fs, dbPath);
   return target;
+}
+
+function removeIfPresent(fs: StoreFs, path: string): void {
+  if (fs.fileSize(path) !== null) fs.unlink(path);
+}
+
+function syncDirQuietly(fs: StoreFs, dbPath: string): void {
+  try {
+    fs.fsyncDir(dirname(dbPath));
+  } catch {
+    // Some platforms cannot sync a folder; the file itself is already synced.
+  }
 }
 
 function closeQuietly(db: SqlDatabase): void {
   try {
     db.close();
   } catch {
-    // the image never opened properly
+    // it never opened properly
   }
 }

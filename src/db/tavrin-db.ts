@@ -2,13 +2,13 @@
 // StoreCore, and each group of operations in its own module.
 import { HERO_NAME_ALIASES } from '../data/heroes';
 import { consoleLine } from '../platform/log';
-import type { SqlEngineLoader } from './engine';
+import type { SqlEngine, SqlEngineLoader } from './engine';
 import { renameHeroesFromArt, type HeroNameAliases } from './hero-rename';
-import type { ImageWriteOptions } from './image-write';
 import { getPrefs, seedPrefs, setPrefs } from './prefs';
 import type { PrefInput, PrefRecord, PrefsAccess } from './prefs-access';
+import { buildMatchCardsOnce } from './match-cards';
 import { applyMigrations, createTables } from './schema';
-import { loadSqlJsEngine } from './sqljs-engine';
+import { loadSqliteEngine } from './sqlite-engine';
 import {
   getCardMulliganStats,
   getCardTossStats,
@@ -42,9 +42,10 @@ import {
   type SeasonSummary,
 } from './stats-season';
 import { getDeckRecord, getStats, type DeckRecord, type StatsSummary } from './stats-summary';
-import { StoreCore } from './store-core';
+import { StoreCore, type StoreCoreOptions } from './store-core';
 import { nodeStoreFs, type StoreFs } from './store-fs';
-import { openStoreFile } from './store-open';
+import { isCorruptionError, openStoreFile, replaceBadFile, type StoreRecovery } from './store-open';
+import { errorMessage } from './errors';
 // Recording: saved matches, action rows, match rows, rating patches, deck versions
 import { hashDeck } from './deck-hash';
 import { diffDecks, getDeckVersions, markDeckVersionSeen, upsertDeckVersion, type DeckDiff, type DeckVersion } from './deck-versions';
@@ -102,41 +103,103 @@ import {
 import { savePlayer, type PlayerInput } from './players';
 import { getRawEvents, logRawEvent, type RawEventInput, type RawEventRow } from './raw-events';
 
-export interface TavrinDBOptions extends ImageWriteOptions {
+export interface TavrinDBOptions extends StoreCoreOptions {
   fs?: StoreFs;
   loadEngine?: SqlEngineLoader;
   /** Old hero display name to current one, applied to stored matches at opening (default: the catalogue's). */
   heroNameAliases?: HeroNameAliases;
   /** Clock for naming a file kept aside, for the times stamped on stored rows and for the statistics' time windows. */
   now?: () => number;
+  /** Told when the store's file turned out bad and was kept aside (at opening or during the run). */
+  onRecovery?: (notice: StoreRecovery) => void;
 }
 
 export class TavrinDB extends StoreCore implements PrefsAccess {
   private opening: Promise<void> | null = null;
   private readonly options: TavrinDBOptions;
+  private readonly fs: StoreFs;
+  private sqlEngine: SqlEngine | null = null;
+  private recovery: StoreRecovery | null = null;
+  private recoveryTold = false;
 
   constructor(dbPath: string, options: TavrinDBOptions = {}) {
-    super(dbPath, options.fs ?? nodeStoreFs, options);
+    super(dbPath, options);
     this.options = options;
+    this.fs = options.fs ?? nodeStoreFs;
   }
 
-
-  /** Opens, creates, migrates, renames and seeds; a second call waits for the first. */
+  /** Opens, checks and backs up, creates, migrates, renames and seeds; a second call waits for the first. */
   init(): Promise<void> {
     this.opening ??= this.open();
     return this.opening;
   }
 
   private async open(): Promise<void> {
-    const engine = await (this.options.loadEngine ?? loadSqlJsEngine)();
+    const engine = await (this.options.loadEngine ?? loadSqliteEngine)();
+    this.sqlEngine = engine;
+    const opened = await openStoreFile(engine, this.fs, this.dbPath, this.options.now ?? Date.now);
     // From here on nothing yields.
-    this.db = openStoreFile(engine, this.fs, this.dbPath, this.options.now ?? Date.now).db;
+    this.db = opened.db;
+    this.recovery = opened.recovery;
+    this.prepareOpened();
+    if (opened.recovery) this.options.onRecovery?.(opened.recovery);
+  }
+
+  /** Closes the file; every statement that returned is already in it. */
+  close(): void {
+    const db = this.db;
+    this.db = null;
+    db?.close();
+  }
+
+  private prepareOpened(): void {
     // Action rows are written before their match row exists; the declared reference must not bite.
-    this.db.run('PRAGMA foreign_keys = OFF');
+    this.engine.run('PRAGMA foreign_keys = OFF');
     this._createTables();
     this._migrate();
     this._renameHeroesFromArt();
     this._seedPrefs();
+  }
+
+  /**
+   * What happened when the store's file turned out bad (at launch or during
+   * this run), for the main window to tell the player once; null otherwise
+   * and after it was taken.
+   */
+  takeRecoveryNotice(): StoreRecovery | null {
+    if (!this.recovery || this.recoveryTold) return null;
+    this.recoveryTold = true;
+    return this.recovery;
+  }
+
+  protected override isDamage(err: unknown): boolean {
+    return isCorruptionError(err);
+  }
+
+  /**
+   * The file is damaged under a running store: stop writing to it, keep it
+   * aside with this run's matches in it, and go on from the launch backup.
+   */
+  protected override onDamage(err: unknown): void {
+    const engine = this.sqlEngine;
+    const db = this.db;
+    if (!engine || !db) return;
+    this.db = null;
+    try {
+      db.close();
+    } catch {
+      // a damaged file may refuse even this
+    }
+    try {
+      this.recovery = replaceBadFile(engine, this.fs, this.dbPath, errorMessage(err), 'running', this.clock());
+      this.recoveryTold = false;
+      this.db = engine.open(this.dbPath);
+      this.prepareOpened();
+      this.options.onRecovery?.(this.recovery);
+    } catch (recoverErr) {
+      // Without a file to go on with, every later operation fails rather than writing into the damaged one.
+      consoleLine('[db]', 'the store could not go on after its file was damaged:', errorMessage(recoverErr));
+    }
   }
 
   _createTables(): void {
@@ -145,7 +208,12 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   _migrate(): void {
     applyMigrations(this.engine);
-    this._flush();
+    try {
+      buildMatchCardsOnce(this.engine);
+    } catch (err) {
+      // The card statistics then lack the earlier matches until they are rebuilt.
+      consoleLine('[db:migrate]', 'card summaries skipped:', errorMessage(err).slice(0, 60));
+    }
     consoleLine('[db]', 'Schema migrations applied');
   }
 

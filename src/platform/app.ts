@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { BridgeHub } from './bridge-hub';
 import { ChromiumHost } from './chromium-host';
 import { findChromium } from './chromium';
+import { createOverlayStyler } from './overlay-native';
 import { systemClock, type Clock } from './clock';
 import { nodeFs, type FileSystem } from './fs';
 import { primaryDisplay, type Display, type Rect } from './geometry';
@@ -182,6 +183,7 @@ export class App {
       profileDir: path.join(this.userDataDir, 'browser-profile'),
       clock: this.clock,
       headlessBrowser: this.cfg.headlessBrowser,
+      styler: () => createOverlayStyler(process.platform, this.env, !!this.cfg.headlessBrowser),
     });
   }
 

@@ -207,7 +207,7 @@ export class BridgeHub {
     let reply: HostToPage;
     try {
       if (!handler) throw new Error(`no handler for ${op}`);
-      const args = Array.isArray(rawArgs) ? (rawArgs.map(decodeWire) as unknown[]) : [];
+      const args = decodeArgs(rawArgs);
       const value = await handler(sender, ...args);
       reply = { t: 'res', id, ok: true, value: encodeWire(value) };
     } catch (err) {
@@ -219,7 +219,13 @@ export class BridgeHub {
   private deliver(sender: BridgeSender, op: string, rawArgs: unknown): void {
     const list = this.listeners.get(`${sender.bridge}\u0000${op}`);
     if (!list || list.length === 0) return;
-    const args = Array.isArray(rawArgs) ? (rawArgs.map(decodeWire) as unknown[]) : [];
+    let args: unknown[];
+    try {
+      args = decodeArgs(rawArgs);
+    } catch {
+      // A send has no reply to carry the refusal: the message is dropped.
+      return;
+    }
     for (const l of [...list]) {
       try {
         l(sender, ...args);
@@ -228,4 +234,8 @@ export class BridgeHub {
       }
     }
   }
+}
+
+function decodeArgs(rawArgs: unknown): unknown[] {
+  return Array.isArray(rawArgs) ? rawArgs.map((a) => decodeWire(a)) : [];
 }

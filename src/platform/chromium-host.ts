@@ -8,8 +8,11 @@ import type { Clock, TimerHandle } from './clock';
 import type { Display, Rect } from './geometry';
 import type { WindowHost } from './host';
 import { chromiumArgs } from './chromium';
-import { WindowBase, type WindowOptions, type WindowState } from './window';
-import { rlog } from './log';
+import { ChromiumRequestHeaders } from './chromium-request-headers';
+import { WindowBase, wantsOverlayStyling, type WindowOptions, type WindowState } from './window';
+import { errorMessage, rlog } from './log';
+import { noneStyler, unmetFeatures, type ForegroundWindow, type NativeOverlay, type OverlayStyle, type OverlayWindowStyler, type ViewportMetrics } from './overlay-styler';
+import { randomBytes } from 'node:crypto';
 
 export interface ChromiumHostOptions {
   exe: string;
@@ -19,6 +22,8 @@ export interface ChromiumHostOptions {
   headlessBrowser?: boolean;
   /** How often the window's position is read back to notice moves by the user. */
   pollMs?: number;
+  /** Native styling of overlay windows (on top, frameless, never focused...); none: ordinary windows. */
+  styler?: () => Promise<OverlayWindowStyler>;
 }
 
 interface CdpBounds {
@@ -34,6 +39,7 @@ class ChromiumWindow extends WindowBase {
   private poll: TimerHandle | null = null;
   private readonly minWidth: number;
   private readonly minHeight: number;
+  private readonly requestHeaders: ChromiumRequestHeaders | null;
 
   constructor(
     hub: BridgeHub,
@@ -48,10 +54,12 @@ class ChromiumWindow extends WindowBase {
     super(hub, id, opts, url, rect);
     this.minWidth = opts.minWidth ?? 0;
     this.minHeight = opts.minHeight ?? 0;
+    this.requestHeaders = opts.requestHeaders ? new ChromiumRequestHeaders(cdp, opts.requestHeaders) : null;
     page.on('close', () => this.gone());
   }
 
   async init(rect: Rect, pollMs: number, clock: Clock): Promise<void> {
+    await this.refreshRequestHeaders();
     const r = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = r.windowId;
     await this.apply({ left: rect.x, top: rect.y, width: rect.width, height: rect.height });
@@ -82,6 +90,7 @@ class ChromiumWindow extends WindowBase {
       b = await this.readBounds();
     }
     this.observe({ x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 }, b.windowState ?? 'normal');
+    await this.reassertOverlay();
   }
 
   private async readBounds(): Promise<CdpBounds> {
@@ -107,10 +116,120 @@ class ChromiumWindow extends WindowBase {
     await this.apply({ windowState: target });
   }
   async focus(): Promise<void> {
-    if (this.destroyed) return;
+    if (this.destroyed || !this.overlay.focusable) return;
     if (this.state === 'minimized') await this.restore();
     await this.page.bringToFront();
   }
+
+  // --- Overlay styling: the native window under the styler ---------------
+
+  private native: NativeOverlay | null = null;
+  private styler: OverlayWindowStyler | null = null;
+  private token = '';
+  private metrics: ViewportMetrics | null = null;
+
+  /**
+   * Finds the native window by a title token, styles it and gives the focus
+   * back to the window that had it before this one was mapped.
+   */
+  async attachOverlay(styler: OverlayWindowStyler, before: ForegroundWindow | null, rect: Rect): Promise<void> {
+    this.styler = styler;
+    this.token = `qm-${this.id}-${randomBytes(4).toString('hex')}`;
+    const native = await this.locate();
+    if (!native) {
+      rlog('warn', 'app', 'The overlay window was not found on screen; it stays an ordinary window', { window: this.id });
+      return;
+    }
+    this.native = native;
+    native.apply(this.overlay, await this.readMetrics());
+    styler.giveBack(before);
+    // Losing the frame can move the page; put it back where it was asked, then cut again for the final size.
+    await this.apply({ left: rect.x, top: rect.y, width: rect.width, height: rect.height }).catch(() => {});
+    native.apply(this.overlay, await this.readMetrics());
+  }
+
+  /**
+   * The token goes into the page's title once its own title has been parsed
+   * (before that, a title set from outside would shadow the page's own), and
+   * again while searching, since the page may change its title meanwhile.
+   */
+  private async locate(): Promise<NativeOverlay | null> {
+    const styler = this.styler!;
+    const deadline = Date.now() + LOCATE_MS;
+    await Promise.race([
+      this.evaluate(
+        "new Promise((r) => document.readyState !== 'loading' ? r(0) : document.addEventListener('DOMContentLoaded', () => r(0), { once: true }))",
+        true,
+      ),
+      new Promise((r) => setTimeout(r, LOCATE_MS).unref()),
+    ]);
+    let title: string | null = null;
+    while (!this.destroyed && Date.now() < deadline) {
+      const seen = await this.evaluate(`(() => { const t = document.title; document.title = ${JSON.stringify(this.token)}; return t; })()`);
+      if (typeof seen === 'string' && seen !== this.token) title = seen;
+      const found = await styler.find(this.token, 150);
+      if (found) {
+        const back = JSON.stringify(title ?? '');
+        await this.evaluate(`void (document.title === ${JSON.stringify(this.token)} && (document.title = ${back}))`);
+        return found;
+      }
+    }
+    return null;
+  }
+
+  private async evaluate(expression: string, awaitPromise = false): Promise<unknown> {
+    try {
+      const r = (await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise })) as { result?: { value?: unknown } };
+      return r.result?.value;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async readMetrics(): Promise<ViewportMetrics> {
+    const v = (await this.evaluate(
+      '({ dpr: devicePixelRatio, outer: { width: outerWidth, height: outerHeight }, inner: { width: innerWidth, height: innerHeight } })',
+    )) as ViewportMetrics | undefined;
+    if (v && Number.isFinite(v.dpr) && v.inner && v.outer) this.metrics = v;
+    return this.metrics ?? { dpr: 1, outer: { width: this.bounds.width, height: this.bounds.height }, inner: { width: this.bounds.width, height: this.bounds.height } };
+  }
+
+  protected override async restyle(change: Partial<OverlayStyle>): Promise<void> {
+    const wasHidden = this.overlay.hidden;
+    await super.restyle(change);
+    if (this.destroyed) return;
+    if (this.native) {
+      this.native.apply(this.overlay, await this.readMetrics());
+    } else if (change.hidden !== undefined && change.hidden !== wasHidden) {
+      // Without native styling a hidden window can only be minimised.
+      await this.apply({ windowState: change.hidden ? 'minimized' : 'normal' }).catch(() => {});
+    }
+  }
+
+  override isAlwaysOnTop(): boolean {
+    return !!this.native && !this.destroyed && this.overlay.alwaysOnTop && this.native.isOnTop();
+  }
+
+  override async moveTop(): Promise<void> {
+    if (!this.destroyed) this.native?.raise();
+  }
+
+  /** From the poll and after every bounds change: put back what Chromium or the window manager undid. */
+  private async reassertOverlay(): Promise<void> {
+    if (!this.native || this.destroyed) return;
+    if (!this.native.alive()) {
+      // A window that had to be made anew (it does not happen on a reload) is found again by its token.
+      this.native.dispose();
+      this.native = await this.locate();
+      if (this.native) this.native.apply(this.overlay, await this.readMetrics());
+      return;
+    }
+    const m = await this.readMetrics();
+    this.native.apply(this.overlay, m);
+    this.native.reassert();
+  }
+
+  // ------------------------------------------------------------------------
   /**
    * Over the pipe Chromium offers no way to open its developer tools, so the
    * window leaves F12 and Ctrl+Shift+I to Chromium itself (see `keysForPage`).
@@ -126,6 +245,13 @@ class ChromiumWindow extends WindowBase {
       expression: `void window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
       userGesture: true,
     });
+  }
+
+  override async refreshRequestHeaders(): Promise<void> {
+    await this.requestHeaders?.refresh();
+  }
+  protected override onPageLoaded(): void {
+    void this.refreshRequestHeaders();
   }
 
   async screen(): Promise<Display[] | null> {
@@ -161,7 +287,9 @@ class ChromiumWindow extends WindowBase {
 
   gone(): void {
     if (this.destroyed) return;
+    this.native?.dispose();
     this.host.clock.clearInterval(this.poll);
+    this.requestHeaders?.stop();
     void this.cdp.detach().catch(() => {});
     this.markClosed();
   }
@@ -174,6 +302,7 @@ export class ChromiumHost implements WindowHost {
   private version = '';
   private starting: Promise<BrowserContext> | null = null;
   private readonly windows = new Set<ChromiumWindow>();
+  private styler: Promise<OverlayWindowStyler> | null = null;
 
   constructor(
     private readonly hub: BridgeHub,
@@ -196,7 +325,7 @@ export class ChromiumHost implements WindowHost {
       headless: !!this.opts.headlessBrowser,
       viewport: null,
       chromiumSandbox: !root,
-      args: chromiumArgs({ url: BLANK_APP_PAGE, root }),
+      args: [...chromiumArgs({ url: BLANK_APP_PAGE, root }), ...(await this.overlayStyler()).browserArgs],
       ignoreDefaultArgs: ['about:blank', '--enable-automation'],
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -211,14 +340,10 @@ export class ChromiumHost implements WindowHost {
   }
 
   async open(id: string, opts: WindowOptions, url: string, rect: Rect): Promise<WindowBase> {
-    if (opts.alwaysOnTop || opts.frameless || opts.transparent || opts.focusable === false) {
-      rlog('warn', 'app', 'Window wishes the host cannot honour', {
-        window: id,
-        alwaysOnTop: !!opts.alwaysOnTop,
-        frameless: !!opts.frameless,
-        transparent: !!opts.transparent,
-      });
-    }
+    const styler = wantsOverlayStyling(opts) ? await this.overlayStyler() : null;
+    if (styler) this.warnUnmet(id, opts, styler);
+    // A window maps with the focus; whoever had it gets it back once the window is styled.
+    const before = styler?.foreground() ?? null;
     let page: Page;
     const opener = [...this.windows].find((w) => !w.isDestroyed());
     if (!this.context || !opener) {
@@ -244,7 +369,31 @@ export class ChromiumHost implements WindowHost {
     this.windows.add(w);
     w.on('closed', () => this.windows.delete(w));
     await w.init(rect, this.opts.pollMs ?? 400, this.clock);
+    if (styler && styler.name !== 'none') {
+      await w.attachOverlay(styler, before, rect).catch((err) => rlog('warn', 'app', 'Overlay styling failed', { window: id, err: errorMessage(err) }));
+    }
     return w;
+  }
+
+  private warnUnmet(id: string, opts: WindowOptions, styler: OverlayWindowStyler): void {
+    const unmet = unmetFeatures(
+      {
+        alwaysOnTop: opts.alwaysOnTop,
+        frameless: opts.frameless,
+        noFocus: opts.focusable === false,
+        skipTaskbar: opts.skipTaskbar,
+        clickThrough: opts.clickThrough,
+        transparent: opts.transparent,
+      },
+      styler.supports,
+    );
+    if (unmet.length) rlog('info', 'app', 'Window wishes the host cannot honour', { window: id, unmet });
+  }
+
+  /** Made once, at the first window that needs it (or at browser start, for its flags). */
+  private overlayStyler(): Promise<OverlayWindowStyler> {
+    this.styler ??= this.opts.styler ? this.opts.styler() : Promise.resolve(noneStyler('no overlay styling configured'));
+    return this.styler;
   }
 
   private async waitForPage(url: string): Promise<Page> {
@@ -272,7 +421,13 @@ export class ChromiumHost implements WindowHost {
     const c = this.context;
     this.context = null;
     if (c) await c.close().catch(() => {});
+    const styler = this.styler;
+    this.styler = null;
+    if (styler) (await styler).close();
   }
 }
+
+/** How long a new overlay window is searched for on screen. */
+const LOCATE_MS = 3000;
 
 const BLANK_APP_PAGE = 'data:text/html,%3C!doctype%20html%3E%3Ctitle%3EQuillmere%3C%2Ftitle%3E';

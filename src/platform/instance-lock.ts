@@ -1,6 +1,8 @@
 // Single instance: a lock file (created exclusively, naming the holder's pid)
 // plus a local socket (a named pipe on Windows) on which later starts tell the
-// holder that they happened.
+// holder that they happened. The socket decides who holds the lock: a crash
+// leaves the file behind, and its pid soon names some other process (quickly
+// so on Windows), so a lock whose holder does not answer is taken over.
 import * as net from 'node:net';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -14,12 +16,32 @@ export interface InstanceLock {
   release(): void;
 }
 
+export interface InstanceLockOptions {
+  /** Whose path rules apply: a named pipe vanishes with its process, a Unix socket file stays. */
+  platform?: NodeJS.Platform;
+  /** The instance socket; derived from the user-data folder when missing. */
+  socketPath?: string;
+  /** How long a fresh lock of a live pid may go unanswered (its holder still starting). */
+  startGraceMs?: number;
+}
+
+/** The largest notice a later start sends (its command line); anything longer is not one. */
+export const MAX_NOTICE_BYTES = 8 * 1024;
+/** A connection that sends no complete notice in this time is closed. */
+const NOTICE_TIMEOUT_MS = 5000;
+const ANSWER_TIMEOUT_MS = 2000;
+const START_GRACE_MS = 3000;
+const RETRY_MS = 50;
+/** Far more rounds than a start that waits out the grace needs; past them something keeps the lock from us. */
+const MAX_ROUNDS = 500;
+
 export function socketPathFor(userDataDir: string, platform = process.platform): string {
   const h = createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 16);
   return platform === 'win32' ? `\\\\.\\pipe\\quillmere-${h}` : path.join(os.tmpdir(), `quillmere-${h}.sock`);
 }
 
-function pidAlive(pid: number): boolean {
+/** False only when the pid surely names no process; a live pid proves nothing about who it is. */
+function pidMayBeAlive(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);
@@ -29,6 +51,7 @@ function pidAlive(pid: number): boolean {
   }
 }
 
+/** True when a holder accepted this start's notice on the instance socket. */
 function tellHolder(sock: string, argv: string[]): Promise<boolean> {
   return new Promise((resolve) => {
     const c = net.connect(sock);
@@ -36,25 +59,41 @@ function tellHolder(sock: string, argv: string[]): Promise<boolean> {
       c.destroy();
       resolve(ok);
     };
-    c.setTimeout(2000, () => done(false));
+    c.setTimeout(ANSWER_TIMEOUT_MS, () => done(false));
     c.once('error', () => done(false));
     c.once('connect', () => c.end(JSON.stringify({ argv }) + '\n', () => done(true)));
   });
 }
 
-function listen(sock: string, onLine: (argv: string[]) => void): Promise<net.Server> {
+/** The command line of one notice; null when the text is not a notice. */
+function noticeArgv(text: string): string[] {
+  try {
+    const msg = JSON.parse(text) as { argv?: unknown } | null;
+    return msg && Array.isArray(msg.argv) ? msg.argv.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+function listen(sock: string, onNotice: (argv: string[]) => void): Promise<net.Server> {
   return new Promise((resolve, reject) => {
     const server = net.createServer((c) => {
-      let buf = '';
-      c.setEncoding('utf8');
-      c.on('data', (d) => (buf += d));
-      c.on('end', () => {
-        try {
-          const msg = JSON.parse(buf) as { argv?: unknown };
-          onLine(Array.isArray(msg.argv) ? msg.argv.map(String) : []);
-        } catch {
-          onLine([]);
+      const chunks: Buffer[] = [];
+      let size = 0;
+      c.setTimeout(NOTICE_TIMEOUT_MS, () => c.destroy());
+      c.on('data', (d: Buffer) => {
+        size += d.length;
+        // A flood is not a start: close rather than keep it.
+        if (size > MAX_NOTICE_BYTES) {
+          chunks.length = 0;
+          c.destroy();
+          return;
         }
+        chunks.push(d);
+      });
+      c.on('end', () => {
+        if (size <= MAX_NOTICE_BYTES) onNotice(noticeArgv(Buffer.concat(chunks).toString('utf8')));
+        c.end();
       });
       c.on('error', () => {});
     });
@@ -67,15 +106,47 @@ function listen(sock: string, onLine: (argv: string[]) => void): Promise<net.Ser
   });
 }
 
+interface LockSeen {
+  pid: number;
+  mtimeMs: number;
+  ino: number;
+}
+
+function readLock(lockFile: string): LockSeen | null {
+  try {
+    const st = fs.statSync(lockFile);
+    const text = fs.readFileSync(lockFile, 'utf8').trim();
+    return { pid: text === '' ? NaN : Number(text), mtimeMs: st.mtimeMs, ino: st.ino };
+  } catch {
+    return null;
+  }
+}
+
+/** Removes the lock only when it is still the file judged stale, not one a racing start just made. */
+function removeIfSame(lockFile: string, seen: LockSeen): void {
+  try {
+    const st = fs.statSync(lockFile);
+    if (st.ino === seen.ino && st.mtimeMs === seen.mtimeMs) fs.rmSync(lockFile, { force: true });
+  } catch {
+    // Gone already.
+  }
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 /** Takes the lock, or tells the holder about this start and reports that this process is not the primary. */
-export async function requestInstanceLock(userDataDir: string, argv: string[]): Promise<InstanceLock> {
+export async function requestInstanceLock(userDataDir: string, argv: string[], opts: InstanceLockOptions = {}): Promise<InstanceLock> {
+  const platform = opts.platform ?? process.platform;
+  const grace = opts.startGraceMs ?? START_GRACE_MS;
   fs.mkdirSync(userDataDir, { recursive: true });
   const lockFile = path.join(userDataDir, 'quillmere.lock');
-  const sock = socketPathFor(userDataDir);
+  const sock = opts.socketPath ?? socketPathFor(userDataDir, platform);
   const listeners: ((argv: string[]) => void)[] = [];
   const notInstance: InstanceLock = { primary: false, onSecondInstance: () => {}, release: () => {} };
+  const deadline = Date.now() + grace + ANSWER_TIMEOUT_MS;
 
-  for (let attempt = 0; attempt < 20; attempt++) {
+  for (let round = 0; ; round++) {
+    if (round >= MAX_ROUNDS) throw new Error(`the instance lock ${lockFile} can neither be taken nor read`);
     let fd: number | null = null;
     try {
       fd = fs.openSync(lockFile, 'wx');
@@ -85,7 +156,8 @@ export async function requestInstanceLock(userDataDir: string, argv: string[]): 
     if (fd !== null) {
       fs.writeSync(fd, String(process.pid));
       fs.closeSync(fd);
-      if (process.platform !== 'win32') fs.rmSync(sock, { force: true });
+      // A Unix socket file outlives a crash; a pipe does not.
+      if (platform !== 'win32') fs.rmSync(sock, { force: true });
       let server: net.Server;
       try {
         server = await listen(sock, (a) => listeners.forEach((l) => l(a)));
@@ -102,27 +174,20 @@ export async function requestInstanceLock(userDataDir: string, argv: string[]): 
           released = true;
           server.close();
           fs.rmSync(lockFile, { force: true });
-          if (process.platform !== 'win32') fs.rmSync(sock, { force: true });
+          if (platform !== 'win32') fs.rmSync(sock, { force: true });
         },
       };
     }
-    let holder = NaN;
-    try {
-      const text = fs.readFileSync(lockFile, 'utf8').trim();
-      holder = text === '' ? NaN : Number(text);
-    } catch {
-      // Vanished between our attempt and the read: try again.
-    }
-    if (Number.isNaN(holder) || !pidAlive(holder)) {
-      // A lock left by a process that is gone; an empty file may be one being written right now.
-      if (!Number.isNaN(holder) || attempt > 3) fs.rmSync(lockFile, { force: true });
-      await new Promise((r) => setTimeout(r, 50));
+    if (await tellHolder(sock, argv)) return notInstance;
+    const seen = readLock(lockFile);
+    if (!seen) continue; // released between our attempt and the read
+    // Nobody answers. A holder that wrote its lock a moment ago may not listen yet;
+    // any other lock is left by a crash, whatever its pid names now.
+    const starting = Date.now() - seen.mtimeMs < grace && (Number.isNaN(seen.pid) || pidMayBeAlive(seen.pid));
+    if (starting && Date.now() < deadline) {
+      await pause(RETRY_MS);
       continue;
     }
-    if (await tellHolder(sock, argv)) return notInstance;
-    // The holder lives but does not listen yet (still starting): wait a little.
-    await new Promise((r) => setTimeout(r, 100));
+    removeIfSame(lockFile, seen);
   }
-  // A live holder that never answers: stay out of its way rather than run twice.
-  return notInstance;
 }

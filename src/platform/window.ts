@@ -2,6 +2,8 @@
 import type { BridgeHub } from './bridge-hub';
 import type { KeyInput, KeySpec } from './bridge-protocol';
 import type { Rect } from './geometry';
+import type { OverlayStyle } from './overlay-styler';
+import type { RequestHeaderHook } from './request-headers';
 
 export type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
 
@@ -19,13 +21,27 @@ export interface WindowOptions {
   /** Keys that reach the window's `key` event instead of the page. */
   keys?: KeySpec[];
   /**
-   * Panel wishes, honoured as far as the host can: Chromium app windows have
-   * a frame, are opaque and cannot stay on top or be shown without focus.
+   * Overlay wishes, honoured as far as the system's overlay styling can (see
+   * `overlay-styler.ts`); what it cannot give is logged once per window.
+   * Chromium windows are opaque: `transparent` is never met, and a window
+   * shows only part of its page through `setVisibleRect` instead.
    */
   alwaysOnTop?: boolean;
   frameless?: boolean;
   transparent?: boolean;
+  /** false: clicks reach the page, but the window never takes the focus or the keys. */
   focusable?: boolean;
+  skipTaskbar?: boolean;
+  /** Every click passes through to whatever lies below (`setIgnoreMouseEvents` changes it later). */
+  clickThrough?: boolean;
+  /** false: created hidden, to be shown later by `showInactive` without taking the focus. */
+  show?: boolean;
+  /**
+   * Headers the back end adds to the page's own requests to a few origins,
+   * unseen by the page. Only a host that drives the browser can do it: a
+   * headless window's page, opened in any browser, sends its requests bare.
+   */
+  requestHeaders?: RequestHeaderHook;
 }
 
 type EventMap = {
@@ -60,11 +76,27 @@ export interface AppWindow {
   maximize(): Promise<void>;
   minimize(): Promise<void>;
   restore(): Promise<void>;
+  /** Brings the window to the front with the focus; does nothing for a non-focusable window. */
   focus(): Promise<void>;
+  /** Shows the window without taking the focus from the window in front. */
+  showInactive(): Promise<void>;
+  /** Hides the window; it keeps its page, its state and its place. */
+  hide(): Promise<void>;
+  isVisible(): boolean;
+  /** Whether the system still keeps the window above ordinary windows. */
+  isAlwaysOnTop(): boolean;
+  setAlwaysOnTop(on: boolean): Promise<void>;
+  /** Raises the window to the top of the stack without focusing it. */
+  moveTop(): Promise<void>;
+  setIgnoreMouseEvents(on: boolean): Promise<void>;
+  /** Shows only this part of the page (CSS px of the viewport); null shows all of it. */
+  setVisibleRect(r: Rect | null): Promise<void>;
   getZoomFactor(): number;
   setZoomFactor(factor: number): void;
   toggleDevTools(): Promise<void>;
   setKeys(keys: KeySpec[]): void;
+  /** Reads the request-header hook's origins again (they follow settings and the session). */
+  refreshRequestHeaders(): Promise<void>;
   /** A push to the window's page; false when no page was there to receive it. */
   send(name: string, payload?: unknown): boolean;
   close(): Promise<void>;
@@ -82,6 +114,8 @@ export abstract class WindowBase implements AppWindow {
   protected stateBeforeMinimize: WindowState = 'normal';
   protected zoom = 1;
   protected destroyed = false;
+  /** The overlay style the window wants; the host brings the native window to it. */
+  protected overlay: OverlayStyle;
   private ownKeys: KeySpec[];
   private extraKeys: KeySpec[] = [];
   private readonly handlers = new Map<WindowEvent, Set<(...a: any[]) => void>>();
@@ -101,9 +135,13 @@ export abstract class WindowBase implements AppWindow {
     this.bounds = { ...initial };
     this.normal = { ...initial };
     this.ownKeys = opts.keys ?? [];
+    this.overlay = overlayStyleOf(opts);
     // The bridge slot was opened before the page was pointed at its address.
     hub.setWindowEvents(id, {
-      pageLoaded: () => this.emit('page-loaded'),
+      pageLoaded: () => {
+        this.onPageLoaded();
+        this.emit('page-loaded');
+      },
       key: (input) => this.emit('key', input),
     });
     this.pushKeys();
@@ -125,6 +163,33 @@ export abstract class WindowBase implements AppWindow {
   isMinimized(): boolean {
     return this.state === 'minimized';
   }
+  isVisible(): boolean {
+    return !this.destroyed && !this.overlay.hidden;
+  }
+  isAlwaysOnTop(): boolean {
+    return !this.destroyed && this.overlay.alwaysOnTop;
+  }
+  async showInactive(): Promise<void> {
+    await this.restyle({ hidden: false });
+  }
+  async hide(): Promise<void> {
+    await this.restyle({ hidden: true });
+  }
+  async setAlwaysOnTop(on: boolean): Promise<void> {
+    await this.restyle({ alwaysOnTop: on });
+  }
+  async moveTop(): Promise<void> {}
+  async setIgnoreMouseEvents(on: boolean): Promise<void> {
+    await this.restyle({ clickThrough: on });
+  }
+  async setVisibleRect(r: Rect | null): Promise<void> {
+    await this.restyle({ visibleRect: r ? { ...r } : null });
+  }
+  /** Records a change of the overlay style; a host with native windows also applies it. */
+  protected async restyle(change: Partial<OverlayStyle>): Promise<void> {
+    if (this.destroyed) return;
+    this.overlay = { ...this.overlay, ...change };
+  }
   getZoomFactor(): number {
     return this.zoom;
   }
@@ -143,6 +208,11 @@ export abstract class WindowBase implements AppWindow {
     this.extraKeys = [...keys];
     this.pushKeys();
   }
+  async refreshRequestHeaders(): Promise<void> {
+    // Hosts that cannot add headers have nothing to refresh.
+  }
+  /** The host's own work at each page load, before the listeners hear of it. */
+  protected onPageLoaded(): void {}
   send(name: string, payload?: unknown): boolean {
     if (this.destroyed) return false;
     return this.hub.push(this.id, name, payload);
@@ -227,4 +297,22 @@ export abstract class WindowBase implements AppWindow {
   abstract focus(): Promise<void>;
   abstract toggleDevTools(): Promise<void>;
   abstract close(): Promise<void>;
+}
+
+/** The overlay style that a window's options ask for at its creation. */
+export function overlayStyleOf(opts: WindowOptions): OverlayStyle {
+  return {
+    alwaysOnTop: !!opts.alwaysOnTop,
+    frameless: !!opts.frameless,
+    focusable: opts.focusable !== false,
+    skipTaskbar: !!opts.skipTaskbar,
+    clickThrough: !!opts.clickThrough,
+    visibleRect: null,
+    hidden: opts.show === false,
+  };
+}
+
+/** True when the options ask for anything beyond an ordinary window. */
+export function wantsOverlayStyling(opts: WindowOptions): boolean {
+  return !!(opts.alwaysOnTop || opts.frameless || opts.transparent || opts.focusable === false || opts.skipTaskbar || opts.clickThrough || opts.show === false);
 }

@@ -50,9 +50,30 @@ function enc(v: unknown, seen: Set<object>): unknown {
   }
 }
 
+/** Deeper than any value the bridge carries; a message nested further is refused, not recursed into. */
+export const MAX_WIRE_DEPTH = 100;
+/** Digits of a big integer: parsing cost grows faster than the text, so the text is capped. */
+export const MAX_BIGINT_DIGITS = 4096;
+const NUMBER_TEXTS: Readonly<Record<string, number>> = { NaN: Number.NaN, Infinity: Infinity, '-Infinity': -Infinity, '-0': -0 };
+
+/**
+ * The value a wire text stood for. Every length comes from an array the
+ * message really holds (never from a field that only claims one), so a short
+ * message cannot make a large value; a malformed tag raises a WireError.
+ */
 export function decodeWire(value: unknown): unknown {
+  return dec(value, 0);
+}
+
+function fail(what: string): never {
+  throw new WireError(`malformed bridge value: ${what}`);
+}
+
+function dec(value: unknown, depth: number): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(decodeWire);
+  if (depth >= MAX_WIRE_DEPTH) fail(`nested deeper than ${MAX_WIRE_DEPTH} levels`);
+  const inner = depth + 1;
+  if (Array.isArray(value)) return value.map((x) => dec(x, inner));
   const o = value as Record<string, unknown>;
   const tag = o[TAG];
   if (typeof tag === 'string') {
@@ -61,31 +82,54 @@ export function decodeWire(value: unknown): unknown {
       case 'u':
         return undefined;
       case 'n':
-        return v === '-0' ? -0 : Number(v);
+        if (typeof v !== 'string' || !Object.hasOwn(NUMBER_TEXTS, v)) fail('a number tag without NaN, Infinity, -Infinity or -0');
+        return NUMBER_TEXTS[v];
       case 'b':
-        return BigInt(v as string);
+        if (typeof v !== 'string' || v.length > MAX_BIGINT_DIGITS + 1 || !/^-?\d+$/.test(v)) fail(`a big integer that is not up to ${MAX_BIGINT_DIGITS} digits`);
+        return BigInt(v);
       case 'd':
-        return new Date(v as number);
+        if (typeof v !== 'number') fail('a date without its time');
+        return new Date(v);
       case 'm':
-        return new Map((v as [unknown, unknown][]).map(([k, x]) => [decodeWire(k), decodeWire(x)]));
+        return new Map(
+          listOf(v, 'map').map((entry) => {
+            if (!Array.isArray(entry) || entry.length !== 2) fail('a map entry that is not a key and a value');
+            return [dec(entry[0], inner), dec(entry[1], inner)] as const;
+          }),
+        );
       case 's':
-        return new Set((v as unknown[]).map(decodeWire));
-      case 'y':
-        return Uint8Array.from(v as number[]);
+        return new Set(listOf(v, 'set').map((x) => dec(x, inner)));
+      case 'y': {
+        const bytes = listOf(v, 'byte array');
+        if (!bytes.every((b) => Number.isInteger(b) && (b as number) >= 0 && (b as number) <= 255)) fail('a byte array with a value that is not a byte');
+        return Uint8Array.from(bytes as number[]);
+      }
       case 'e': {
-        const e = new Error((v as { message: string }).message);
-        e.name = (v as { name: string }).name;
+        if (!isPlainRecord(v) || typeof v.message !== 'string' || typeof v.name !== 'string') fail('an error without its name and message');
+        const e = new Error(v.message);
+        e.name = v.name;
         return e;
       }
       case 'o':
-        return decodePlain(v as Record<string, unknown>);
+        if (!isPlainRecord(v)) fail('an escaped record that is not a record');
+        return decodePlain(v, inner);
     }
   }
-  return decodePlain(o);
+  return decodePlain(o, depth);
 }
 
-function decodePlain(o: Record<string, unknown>): Record<string, unknown> {
+function listOf(v: unknown, what: string): unknown[] {
+  if (!Array.isArray(v)) fail(`a ${what} whose entries are not a list`);
+  return v;
+}
+
+function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function decodePlain(o: Record<string, unknown>, depth: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(o)) out[k] = decodeWire(x);
+  // defineProperty keeps a key such as "__proto__" an ordinary entry
+  for (const [k, x] of Object.entries(o)) Object.defineProperty(out, k, { value: dec(x, depth + 1), enumerable: true, writable: true, configurable: true });
   return out;
 }

@@ -4,6 +4,7 @@
 import type { PrefsAccess } from '../db/prefs-access';
 import type { SeasonScheduleEvent } from '../frida/hook-event';
 import type { SecretProtector } from '../platform/data-protection';
+import type { RequestHeaderHook } from '../platform/request-headers';
 import type { rlog } from '../platform/log';
 import { type GameHttp, fetchGameHttp } from './game-http';
 import { type ConsoleOut, GameSession, type SessionClock, type SessionIdentity } from './game-session';
@@ -11,7 +12,7 @@ import type { MMRInfo } from '../live/live-match-state';
 import { type FoundDeck, ProfileRating, type ProfileStore, type SavedMatchPointer, extractMMR } from './profile';
 import { type CurrentSeasonIds, type SeasonStore, Seasons } from './seasons';
 import { type GameServiceSettings, readGameServiceSettings } from './service-hosts';
-import { windowSessionHeaders } from './window-session-headers';
+import { type WindowSessionDeps, windowSessionHeaders, windowSessionOrigins } from './window-session-headers';
 
 export type GameServicesStore = PrefsAccess & ProfileStore & SeasonStore;
 
@@ -32,6 +33,8 @@ export interface GameServicesDeps {
   makerBaseUrl: () => string;
   /** Default: the preferences' settings. */
   settings?: () => GameServiceSettings;
+  /** Tests only: window backup requests to a plain-HTTP maker on loopback get the session too. */
+  windowLoopbackMaker?: boolean;
   http?: GameHttp;
   /** Live tracking's saved-match pointer. */
   pointer?: () => SavedMatchPointer | null;
@@ -67,6 +70,8 @@ export interface GameServices {
   hasLiveSession(): boolean;
   /** `attachWindowSessionHeaders`: the headers for a main-window request, or null. */
   windowSessionHeaders(url: string): Record<string, string> | null;
+  /** The main window's request-header hook: the origins it watches and the headers it adds. */
+  readonly windowRequests: RequestHeaderHook;
 }
 
 export function createGameServices(deps: GameServicesDeps): GameServices {
@@ -106,6 +111,7 @@ export function createGameServices(deps: GameServicesDeps): GameServices {
   });
   seasons = theSeasons;
   profile = theProfile;
+  const windowDeps: WindowSessionDeps = { session, settings, makerBaseUrl: deps.makerBaseUrl, loopbackMaker: deps.windowLoopbackMaker === true };
 
   return {
     session,
@@ -132,6 +138,10 @@ export function createGameServices(deps: GameServicesDeps): GameServices {
     patchLastSavedMatch: (reading, label) => theProfile.patchLastSavedMatch(reading, label),
     patchPendingMatchFromKnownMMR: (label) => theProfile.patchPendingMatchFromKnownMMR(label),
     hasLiveSession: () => session.hasLiveSession(),
-    windowSessionHeaders: (url) => windowSessionHeaders(url, { session, settings, makerBaseUrl: deps.makerBaseUrl }),
+    windowSessionHeaders: (url) => windowSessionHeaders(url, windowDeps),
+    windowRequests: {
+      origins: () => windowSessionOrigins(windowDeps),
+      headersFor: (url) => windowSessionHeaders(url, windowDeps),
+    },
   };
 }

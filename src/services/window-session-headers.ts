@@ -2,7 +2,7 @@
 // (`attachWindowSessionHeaders`): the window never holds the token. Only
 // two kinds of address qualify, matched on scheme, host and path: the
 // league service's leaderboard pages on a known league host, and the maker's
-// two backup requests under its configured base address.
+// two backup requests under its configured base address, over HTTPS.
 import type { GameSession } from './game-session';
 import { type GameServiceSettings, gameServiceOrigin, knownLeagueHosts } from './service-hosts';
 
@@ -15,6 +15,11 @@ export interface WindowSessionDeps {
   settings: () => GameServiceSettings;
   /** The maker's web service base address (`WORKER_URL`), a setting. */
   makerBaseUrl: () => string;
+  /**
+   * Tests only, never from a preference: a maker base on plain HTTP at
+   * 127.0.0.1 or [::1] qualifies too, so a fake service can stand in.
+   */
+  loopbackMaker?: boolean;
 }
 
 function parse(url: string): URL | null {
@@ -32,15 +37,22 @@ function isLeagueRequest(u: URL, deps: WindowSessionDeps): boolean {
   return knownLeagueHosts(settings, deps.session.profileHost()).some((host) => gameServiceOrigin(settings, host) === u.origin);
 }
 
-function isBackupRequest(u: URL, deps: WindowSessionDeps): boolean {
+/** The maker's base address when window requests under it may carry the session, else null. */
+function makerBase(deps: WindowSessionDeps): URL | null {
   const base = parse(deps.makerBaseUrl());
-  if (!base || base.protocol !== 'https:' && !isLoopbackHttp(base)) return false;
-  if (u.origin !== base.origin) return false;
+  if (!base) return null;
+  if (base.protocol === 'https:') return base;
+  return deps.loopbackMaker === true && isLoopbackHttp(base) ? base : null;
+}
+
+function isBackupRequest(u: URL, deps: WindowSessionDeps): boolean {
+  const base = makerBase(deps);
+  if (!base || u.origin !== base.origin) return false;
   const prefix = base.pathname.replace(/\/+$/, '');
   return WINDOW_BACKUP_PATHS.some((p) => u.pathname === `${prefix}${p}`);
 }
 
-/** A maker's base on loopback over plain HTTP serves only tests and local runs. */
+/** A maker's base on loopback over plain HTTP: only a test's fake service. */
 function isLoopbackHttp(u: URL): boolean {
   return u.protocol === 'http:' && (u.hostname === '127.0.0.1' || u.hostname === '[::1]');
 }
@@ -56,5 +68,20 @@ export function windowSessionHeaders(url: string, deps: WindowSessionDeps): Reco
     return null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * The origins whose main-window requests may get headers: every league host's
+ * and the maker's. The window host pauses requests to these only.
+ */
+export function windowSessionOrigins(deps: WindowSessionDeps): string[] {
+  try {
+    const settings = deps.settings();
+    const league = knownLeagueHosts(settings, deps.session.profileHost()).map((host) => gameServiceOrigin(settings, host));
+    const maker = makerBase(deps)?.origin ?? null;
+    return [...new Set([...league, maker].filter((o): o is string => o !== null))];
+  } catch {
+    return [];
   }
 }

@@ -6,7 +6,7 @@ const PAGE_FILES = ['.html', '.css', '.svg', '.png', '.jpg', '.webp', '.ico', '.
 
 export function appMounts(appRoot: string): StaticMount[] {
   return [
-    { dir: path.join(appRoot, 'dist', 'ui'), extensions: ['.js', '.map'] },
+    { dir: path.join(appRoot, 'dist', 'ui'), extensions: ['.js', '.map', '.css'] },
     { dir: path.join(appRoot, 'ui'), extensions: PAGE_FILES },
     { dir: path.join(appRoot, 'cards', 'images'), prefix: 'cards/images', extensions: ['.png'] },
     { dir: path.join(appRoot, 'assets'), prefix: 'assets', extensions: PAGE_FILES },

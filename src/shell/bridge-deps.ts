@@ -105,6 +105,8 @@ export interface BridgeDeps {
   overlay?: Partial<OverlayOps>;
   /** The archetype table; the catalogue's by default. */
   loadArchetypes?: () => unknown;
+  /** The game session as the window may know it: whether a live token is held, never the token. */
+  session?: { hasLiveSession(): boolean };
 }
 
 /** The preferences when the store is open, else null. */

@@ -21,6 +21,35 @@ export interface RequestMember<C> {
   run(ctx: C, args: unknown[], sender: BridgeSender): unknown;
 }
 
+/** The page-side value of one argument kind. */
+export type ArgValue<K extends ArgKind> = K extends 'string'
+  ? string
+  : K extends 'string?'
+    ? string | null | undefined
+    : K extends 'number'
+      ? number
+      : K extends 'number?'
+        ? number | null | undefined
+        : K extends 'record'
+          ? Record<string, unknown>
+          : K extends 'record?'
+            ? Record<string, unknown> | null | undefined
+            : K extends 'true-only' | 'boolean'
+              ? boolean
+              : unknown;
+
+/** The page's argument list for a list of kinds. */
+export type ArgValues<K extends readonly ArgKind[]> = { -readonly [I in keyof K]: ArgValue<K[I]> };
+
+/**
+ * A request member that also carries, as types only, what the page sends and
+ * what it gets back, so the page-side bridge object can be typed from the
+ * same table. `pageCall` is never set.
+ */
+export interface TypedRequest<C, A extends readonly unknown[], R> extends RequestMember<C> {
+  readonly pageCall?: (...args: A) => R;
+}
+
 export interface SendMember<C> {
   kind: 'send';
   args?: readonly ArgKind[];

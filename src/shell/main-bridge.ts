@@ -3,10 +3,11 @@
 // both made from this table.
 import type { TavrinDB } from '../db/tavrin-db';
 import { getMatchReview } from '../mulligan/match-review';
+import type { BridgeSender } from '../platform/bridge-hub';
 import { rlog } from '../platform/log';
 import { preferencesForWindows } from '../services/game-session';
 import type { BridgeContext } from './bridge-context';
-import type { ArgKind, BridgeMember, BridgeTable, RequestMember } from './bridge-members';
+import type { ArgKind, ArgValues, BridgeMember, BridgeTable, TypedRequest } from './bridge-members';
 import { MAIN_BRIDGE, type MainWindow } from './main-window';
 import * as shell from './shell-ops';
 import { clampZoom } from './zoom';
@@ -39,8 +40,15 @@ const cardStatsRecord = () => ({ baseline: null, baselineGames: 0, cards: [] });
 /**
  * A forward to the store method of the same name under the store rule. A
  * `defaultOptions` argument index is passed as an empty record when missing.
+ * The page sees the store method's own types: the neutral answer is an empty
+ * form of the same answer.
  */
-function db(method: StoreMethod, args: readonly ArgKind[], neutral: () => unknown, defaultOptions?: number): RequestMember<Ctx> {
+function db<M extends StoreMethod, N>(
+  method: M,
+  args: readonly ArgKind[],
+  neutral: () => N,
+  defaultOptions?: number,
+): TypedRequest<Ctx, StoreArgs<M>, StoreResult<M>> {
   return {
     kind: 'request',
     args,
@@ -53,12 +61,20 @@ function db(method: StoreMethod, args: readonly ArgKind[], neutral: () => unknow
   };
 }
 
-function req(run: RequestMember<Ctx>['run'], args?: readonly ArgKind[], page?: RequestMember<Ctx>['page']): Member {
+type StoreFn<M extends StoreMethod> = TavrinDB[M] extends (...a: infer A) => infer R ? (...a: A) => R : never;
+type StoreArgs<M extends StoreMethod> = Parameters<StoreFn<M>>;
+type StoreResult<M extends StoreMethod> = ReturnType<StoreFn<M>>;
+
+function req<R, const K extends readonly ArgKind[] = []>(
+  run: (ctx: Ctx, args: unknown[], sender: BridgeSender) => R,
+  args?: K,
+  page?: TypedRequest<Ctx, [], R>['page'],
+): TypedRequest<Ctx, ArgValues<K>, R> {
   return { kind: 'request', run, args, page };
 }
 
-const sub: Member = { kind: 'subscription' };
-const permanent: Member = { kind: 'permanent' };
+const sub = { kind: 'subscription' } as const satisfies Member;
+const permanent = { kind: 'permanent' } as const satisfies Member;
 
 async function settle(step: () => unknown): Promise<void> {
   await step();
@@ -102,6 +118,9 @@ export const MAIN_BRIDGE_MEMBERS = {
   'db.getDeckMatches': db('getDeckMatches', ['string?', 'record?'], list),
   'db.getDeckVersions': req((ctx, [deckId]) => shell.getDeckVersions(ctx, deckId), ['string?']),
   'db.markDeckVersionSeen': db('markDeckVersionSeen', ['string?', 'number?'], () => true),
+  // The page asks at load and on each `db.onRecovery`; a notice is handed out once.
+  'db.takeRecoveryNotice': db('takeRecoveryNotice', [], () => null),
+  'db.onRecovery': sub,
 
   'i18n.loadLocale': req((ctx, [tag]) => shell.loadLocale(ctx, tag), ['any']),
 
@@ -131,6 +150,12 @@ export const MAIN_BRIDGE_MEMBERS = {
     (ctx, [matchId]) => getMatchReview({ getStore: () => ctx.openDb(), guide: ctx.deps.mulliganGuide }, matchId),
     ['any'],
   ),
+  // The page asks before its league and backup requests: the hook's origins are brought up to date first,
+  // so that a profile host or a store opened since the page loaded is covered.
+  'game.hasLiveSession': req(async (ctx) => {
+    await ctx.deps.mainWindow?.mainWindow()?.refreshRequestHeaders().catch(() => {});
+    return ctx.deps.session?.hasLiveSession() === true;
+  }),
   'game.onRunningChange': sub,
   'game.onMatchEnd': sub,
   'game.onPlayerID': sub,

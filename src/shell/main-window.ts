@@ -7,6 +7,7 @@ import type { FileSystem } from '../platform/fs';
 import { joinPath } from '../platform/fs';
 import { primaryDisplay, type Display } from '../platform/geometry';
 import type { KeyInput, KeySpec } from '../platform/bridge-protocol';
+import type { RequestHeaderHook } from '../platform/request-headers';
 import type { FileSchemeHandler } from '../platform/server';
 import type { AppWindow, WindowOptions } from '../platform/window';
 import { CARD_IMG_SCHEME } from './card-images';
@@ -49,6 +50,8 @@ export interface MainWindowDeps {
   contentPolicy: () => string;
   destroyOverlay: () => void;
   pullSyncedMatches: () => unknown;
+  /** The session headers of the page's league and backup requests; the page never holds the token. */
+  requestHeaders?: RequestHeaderHook;
 }
 
 export interface MainWindow {
@@ -182,6 +185,7 @@ export function createMainWindowModule(deps: MainWindowDeps): MainWindow {
       minWidth: WIN_MIN_W,
       minHeight: WIN_MIN_H,
       keys: MAIN_WINDOW_KEYS,
+      requestHeaders: deps.requestHeaders,
     });
     mainWindow = w;
     if (restored?.maximized) await w.maximize().catch(() => {});

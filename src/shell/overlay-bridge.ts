@@ -15,8 +15,8 @@ export function overlayPushName(channel: string): string {
   return channel.startsWith('overlay:') ? channel.slice('overlay:'.length) : channel;
 }
 
-const permanent: BridgeMember<Ctx> = { kind: 'permanent' };
-const panelSend: BridgeMember<Ctx> = { kind: 'send' };
+const permanent = { kind: 'permanent' } as const satisfies BridgeMember<Ctx>;
+const panelSend = { kind: 'send' } as const satisfies BridgeMember<Ctx>;
 
 /** Answers that never fail the request: the overlay's own empty answer stands for every failure. */
 function quietly<T>(fallback: () => T, fn: () => T): T {

@@ -151,8 +151,9 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
     startedByWindows = platform.argv.includes(AUTOSTART_FLAG);
     // 2
     deps.loadCatalogue();
-    // 3: a later start leaves no trace: no window, store, timer or log entry.
+    // 3: a later start leaves no window, store, timer or log entry; one console line says why it stops.
     if (!(await platform.requestSingleInstanceLock())) {
+      consoleLine('[app]', 'Quillmere is already running; its window is brought to the front instead');
       platform.exit(0);
       return false;
     }

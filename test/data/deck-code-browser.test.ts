@@ -4,16 +4,15 @@
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { testChromium } from '../support/chromium';
 import { decodeDeckCode } from '../../src/data/deck-codes';
 import { decodeTrackerDeckCode } from '../../src/data/tracker-deck-codes';
 import { deckCodeSamples } from '../support/deck-code-samples';
 
-const CHROMIUM = '/usr/bin/chromium';
 const SRC = fileURLToPath(new URL('../../src/data/', import.meta.url));
 // A 1x1 transparent PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -32,9 +31,7 @@ let browser: Browser;
 let page: Page;
 const requests: string[] = [];
 
-const haveChromium = existsSync(CHROMIUM);
-
-describe.skipIf(!haveChromium)('in Chromium', () => {
+describe('in Chromium', () => {
   beforeAll(async () => {
     const bundle = await build({
       stdin: {
@@ -61,7 +58,7 @@ describe.skipIf(!haveChromium)('in Chromium', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     browser = await chromium.launch({
-      executablePath: CHROMIUM,
+      executablePath: await testChromium(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     });
     page = await browser.newPage();

@@ -40,9 +40,9 @@ describe('restoreBackupPrefs', () => {
   it.each(cases)('%s', async (_label, local, incoming, written, after) => {
     const { store, fs } = await openStore(dir);
     store.setPrefs(local);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(store.restoreBackupPrefs(incoming)).toBe(written);
-    expect(fs.imageWrites).toBe(writes + (written > 0 ? 1 : 0));
+    expect(fs.commits).toBe(writes + (written > 0 ? 1 : 0));
     const prefs = store.getPrefs();
     for (const key of [...BACKUP_PREF_KEYS, 'cachedRankedWon', 'trackerDecksDeleted', 'boltSession']) {
       expect(prefs[key] ?? undefined).toBe(after[key] ?? local[key]);
@@ -51,10 +51,10 @@ describe('restoreBackupPrefs', () => {
 
   it('writes every merged key in one write and leaves the in-memory map to its owner', async () => {
     const { store, fs } = await openStore(dir);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     const n = store.restoreBackupPrefs({ guidMap: '{"g":"a"}', trackerDecks: decks(deck('x')), lastDecks: '[]', cachedTotalWon: '3' });
     expect(n).toBe(4);
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
   });
 
   it.each([null, 'text', [['guidMap', '{}']], 5])('gives 0 for %j', async (prefs) => {

@@ -50,12 +50,12 @@ describe('healing an existing match', () => {
     const { store, fs } = await open();
     const id = insertMatch(store, local);
     const before = matchRow(store, id)!;
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     const changed = store.restoreMatch({ id, player_hero: 'Kai', started_at: 1, ...incoming });
     const row = matchRow(store, id)!;
     expect(row[column]).toStrictEqual(after);
     expect(changed).toBe(before[column] !== after);
-    expect(fs.imageWrites).toBe(writes + (changed ? 1 : 0));
+    expect(fs.commits).toBe(writes + (changed ? 1 : 0));
     // only the column under test may move
     for (const c of Object.keys(row)) if (c !== column) expect(row[c]).toStrictEqual(before[c]);
   });
@@ -63,9 +63,9 @@ describe('healing an existing match', () => {
   it('fills several columns in one write and logs them in heal order', async () => {
     const { store, fs } = await open();
     const id = insertMatch(store, { id: 'h1' });
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(store.restoreMatch({ id, playerHero: 'Kai', mmrAfter: 1200, ended_at: 99, deck_id: 'd9' })).toBe(true);
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
     expect(log).toHaveBeenCalledWith('[db] restoreMatch: healed 3 column(s) on existing match h1 -- ended_at, deck_id, mmr_after');
   });
 
@@ -78,9 +78,9 @@ describe('healing an existing match', () => {
     const sixty = Array.from({ length: 60 }, (_v, i) => ({ type: 'card_played_me', turn: i, ts: 100 + i }));
     expect(store.restoreMatch({ id: tracked, player_hero: 'Kai', actions: sixty })).toBe(false);
     expect(actionRows(store, tracked).map((a) => a.type)).toEqual(['a', 'b']);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(store.restoreMatch({ id: bare, player_hero: 'Kai', result: 'loss', actions: sixty })).toBe(true);
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
     expect(actionRows(store, bare)).toHaveLength(60);
     expect(log).toHaveBeenCalledWith(`[db] restoreMatch: restored 60 action(s) for ${bare}`);
   });
@@ -134,10 +134,10 @@ describe('inserting a match', () => {
 
   it('stores nothing and reports false for a record without a start time', async () => {
     const { store, fs } = await open();
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(store.restoreMatch({ id: 'ns', player_hero: 'Kai', actions: [{ type: 'x' }] })).toBe(false);
     expect(store.restoreMatch({ id: 'ns2', player_hero: 'Kai', started_at: 0 })).toBe(false);
-    expect(fs.imageWrites).toBe(writes);
+    expect(fs.commits).toBe(writes);
     expect(countRows(store, 'matches') + countRows(store, 'match_actions')).toBe(0);
   });
 
@@ -165,7 +165,7 @@ describe('refusals', () => {
   it('refuses a hero-less match without touching a stored row of that id, logging the id once', async () => {
     const { store, fs } = await open();
     const id = insertMatch(store, { id: 'junk-1', player_hero: ' Unknown ', mmr_after: null });
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     for (const hero of [' Unknown ', 'UNKNOWN', '   ', null]) {
       expect(store.restoreMatch({ id, player_hero: hero, playerHero: 'Kai', mmr_after: 1500 })).toBe(hero === null);
       if (hero === null) break;
@@ -173,7 +173,7 @@ describe('refusals', () => {
     expect(log.mock.calls.filter((c) => String(c[0]).includes('skipping hero-less match junk-1'))).toHaveLength(1);
     // a null player_hero falls back to playerHero, which is a hero
     expect(matchRow(store, id)?.mmr_after).toBe(1500);
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
   });
 });
 
@@ -191,9 +191,9 @@ describe('a restore converges', () => {
     ];
     expect(backup.map((r) => store.restoreMatch(r))).toEqual([true, true, true, true, true]);
     const snapshot = store.getAllMatchesForBackup();
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(backup.map((r) => store.restoreMatch(r))).toEqual([false, false, false, false, false]);
-    expect(fs.imageWrites).toBe(writes);
+    expect(fs.commits).toBe(writes);
     expect(store.getAllMatchesForBackup()).toEqual(snapshot);
   });
 
@@ -237,10 +237,10 @@ describe('backfillMatchSource', () => {
 
   it('writes once even when no row matched, and gives false without an id', async () => {
     const { store, fs } = await open();
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(store.backfillMatchSource('nope', 'pc')).toBe(true);
     expect(store.backfillMatchSource('', 'pc')).toBe(false);
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
   });
 });
 

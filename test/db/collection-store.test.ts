@@ -20,17 +20,17 @@ describe('upsertCollectionCards', () => {
     ['no page', undefined],
   ])('%s returns 0 and writes nothing', async (_label, rows) => {
     const { store, fs } = await open();
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(store.upsertCollectionCards(rows, 1)).toBe(0);
-    expect(fs.imageWrites).toBe(writes);
+    expect(fs.commits).toBe(writes);
   });
 
   it('skips elements without a guid or card id, and stores the rest in one write', async () => {
     const { store, fs } = await open();
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     const page = [copy('g1'), { cardSettingId: 'unit_card_b' }, null, copy('', 'x'), copy('g2', ''), { guid: { $ne: 1 }, cardSettingId: 'c' }, copy('g3', 'Spell_Card_Raw', { quality: 'Gold' })];
     expect(store.upsertCollectionCards(page, 7)).toBe(2);
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
     expect(store._all('SELECT * FROM collection ORDER BY guid')).toEqual([
       { guid: 'g1', card_id: 'unit_card_a', quality: null, veterancy: null, sync_id: 7, first_seen: 1000 },
       // the card id as reported: no lower-casing, no alias resolution
@@ -56,9 +56,9 @@ describe('upsertCollectionCards', () => {
       expect(() => store.upsertCollectionCards([copy('g0'), copy('g1')], syncId as unknown as number)).toThrow();
     }
     expect(store._all('SELECT guid, sync_id FROM collection')).toEqual([{ guid: 'g0', sync_id: 1 }]);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     store.upsertCollectionCards([copy('g2')], 2);
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
   });
 });
 
@@ -67,9 +67,9 @@ describe('sweeping and counting', () => {
     const { store, fs } = await open();
     store.upsertCollectionCards([copy('g1'), copy('g2'), copy('g3')], 100);
     store.upsertCollectionCards([copy('g2'), copy('g4')], 200);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(store.sweepCollection(200)).toBe(2);
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
     expect(store._all('SELECT guid FROM collection ORDER BY guid').map((r) => r.guid)).toEqual(['g2', 'g4']);
     expect(store.sweepCollection(999)).toBe(2);
     expect(store.getCollectionCount()).toBe(0);

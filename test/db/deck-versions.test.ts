@@ -196,10 +196,10 @@ describe('markDeckVersionSeen', () => {
   ])('%s', async (_label, before, deck, version, after) => {
     const { store, fs } = await openStore(dir);
     if (before !== null) store.setPrefs({ deckVersionsSeen: before });
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     store.markDeckVersionSeen(deck, version);
     expect(seen(store) ?? null).toBe(after);
-    expect(fs.imageWrites - writes).toBe(before === after ? 0 : 1);
+    expect(fs.commits - writes).toBe(before === after ? 0 : 1);
   });
 
   it('keeps a deck id such as "__proto__" as an ordinary key', async () => {

@@ -91,17 +91,17 @@ describe('saveMatchAction', () => {
     ['no action', 'm1', undefined],
   ])('stores nothing with %s', async (_label, matchId, action) => {
     const { store, fs } = await open();
-    const before = fs.imageWrites;
+    const before = fs.commits;
     store.saveMatchAction(matchId as string, action as StorableAction);
     expect(rows(store)).toEqual([]);
-    expect(fs.imageWrites).toBe(before);
+    expect(fs.commits).toBe(before);
   });
 
   it('each row is one write of the database file', async () => {
     const { store, fs } = await open();
-    const before = fs.imageWrites;
+    const before = fs.commits;
     for (let turn = 1; turn <= 3; turn++) store.saveMatchAction('m1', { type: 'round_start', turn });
-    expect(fs.imageWrites).toBe(before + 3);
+    expect(fs.commits).toBe(before + 3);
   });
 
   it('a failed insert is logged and not raised', async () => {
@@ -197,16 +197,16 @@ describe('resolveMatchActionIdentity', () => {
     ['a match without rows', 'm3', 'unknown_9', 'spell_card_agony'],
   ])('gives false and writes nothing for %s', async (_label, matchId, from, to) => {
     const { store, fs } = await withPlaceholders();
-    const before = fs.imageWrites;
+    const before = fs.commits;
     expect(store.resolveMatchActionIdentity(matchId as string, from as string, to)).toBe(false);
-    expect(fs.imageWrites).toBe(before);
+    expect(fs.commits).toBe(before);
   });
 
   it('is one write of the database file', async () => {
     const { store, fs } = await withPlaceholders();
-    const before = fs.imageWrites;
+    const before = fs.commits;
     store.resolveMatchActionIdentity('m1', 'unknown_9', 'spell_card_agony');
-    expect(fs.imageWrites).toBe(before + 1);
+    expect(fs.commits).toBe(before + 1);
   });
 
   it('a failure is logged and gives false', async () => {

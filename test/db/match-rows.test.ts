@@ -248,18 +248,18 @@ describe('patchMatchMMR', () => {
 
   it('without a match id gives false and writes nothing', async () => {
     const { store, fs } = await openStore(dir, { now: () => NOW });
-    const before = fs.imageWrites;
+    const before = fs.commits;
     expect(store.patchMatchMMR('', { mmrAfter: 1 })).toBe(false);
     expect(store.patchMatchMMR(undefined as unknown as string, { mmrAfter: 1 })).toBe(false);
-    expect(fs.imageWrites).toBe(before);
+    expect(fs.commits).toBe(before);
   });
 
   it('an unknown match id gives true and changes nothing, in one write', async () => {
     const { store, fs } = await openStore(dir, { now: () => NOW });
     store.saveMatch(matchRecord({ matchId: 'm', mmrBefore: 1000, leagueIndex: 2, divisionIndex: 1 }));
-    const before = fs.imageWrites;
+    const before = fs.commits;
     expect(store.patchMatchMMR('other', { mmrAfter: 1 })).toBe(true);
-    expect(fs.imageWrites).toBe(before + 1);
+    expect(fs.commits).toBe(before + 1);
     expect(read(store)).toEqual(STORED);
   });
 });

@@ -127,22 +127,22 @@ describe('the saved match row', () => {
 
   it('is one write of the database file however many rows it makes', async () => {
     const { store, fs } = await openStore(dir, { now: () => NOW });
-    const before = fs.imageWrites;
+    const before = fs.commits;
     store.saveMatch(
       matchRecord({ _cardStats: cardSets({ drawn: ['unit_card_abyssal_lord', 'spell_card_agony'], played: ['spell_card_agony'], mulliganKept: ['unit_card_abyssal_lord'] }) }),
     );
-    expect(fs.imageWrites).toBe(before + 1);
+    expect(fs.commits).toBe(before + 1);
   });
 
   it('inside an outer batch it leaves the write to the outer close', async () => {
     const { store, fs } = await openStore(dir, { now: () => NOW });
-    const before = fs.imageWrites;
+    const before = fs.commits;
     store.batch(() => {
       store.saveMatch(matchRecord());
       store.saveMatch(matchRecord());
-      expect(fs.imageWrites).toBe(before);
+      expect(fs.commits).toBe(before);
     });
-    expect(fs.imageWrites).toBe(before + 1);
+    expect(fs.commits).toBe(before + 1);
   });
 });
 
@@ -262,11 +262,11 @@ describe('deck attribution', () => {
 describe('a failed row write', () => {
   it('is raised after the batch has closed, and what came before it reaches the file', async () => {
     const { store, fs, dbPath } = await openStore(dir, { now: () => NOW });
-    const before = fs.imageWrites;
+    const before = fs.commits;
     const noStart = { ...matchRecord({ matchId: 'nostart', deckId: 'd9', playerDeck: LIST_A }), startedAt: undefined };
     expect(() => store.saveMatch(noStart)).toThrow(/NOT NULL/);
     expect(store._batchDepth).toBe(0);
-    expect(fs.imageWrites).toBe(before + 1);
+    expect(fs.commits).toBe(before + 1);
     const disk = await openImage(readFileSync(dbPath));
     expect(disk.all('SELECT deck_id, version FROM deck_versions')).toEqual([{ deck_id: 'd9', version: 1 }]);
     expect(disk.all("SELECT id FROM matches WHERE id = 'nostart'")).toEqual([]);

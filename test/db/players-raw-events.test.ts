@@ -16,9 +16,9 @@ const open = () => openStore(dir, { now: () => clock });
 describe('savePlayer', () => {
   it.each([['empty text', ''], ['absent', undefined], ['null', null]])('with an %s id writes nothing', async (_l, userId) => {
     const { store, fs } = await open();
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     store.savePlayer({ userId, name: 'Ann' });
-    expect(fs.imageWrites).toBe(writes);
+    expect(fs.commits).toBe(writes);
     expect(countRows(store, 'players')).toBe(0);
   });
 
@@ -27,9 +27,9 @@ describe('savePlayer', () => {
     clock = 1000;
     store.savePlayer({ userId: 'u1', name: 'Ann' });
     clock = 2000;
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     store.savePlayer({ userId: 'u1', name: '' });
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
     expect(store._all('SELECT * FROM players')).toEqual([{ user_id: 'u1', name: '', first_seen: 1000, last_seen: 2000 }]);
     store.savePlayer({ userId: 'u1' });
     expect(store._get('SELECT name FROM players')).toEqual({ name: null });

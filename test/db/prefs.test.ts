@@ -64,27 +64,27 @@ describe('setPrefs and getPrefs', () => {
     expect(prefs.on === 'true').toBe(false);
   });
 
-  it('writes several keys with one image write and replaces only the keys given', async () => {
+  it('writes several keys in one commit and replaces only the keys given', async () => {
     const { store, fs } = await openStore(dir);
     store.setPrefs({ a: '1', b: '2' });
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     const result = store.setPrefs({ a: 'changed', c: '3', d: true });
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
     expect(result).toEqual({ overlayHotkey: 'Ctrl+Shift+F', zoomFactor: '1', a: 'changed', b: '2', c: '3', d: true });
   });
 
   it('an empty record writes nothing and returns every preference', async () => {
     const { store, fs } = await openStore(dir);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(store.setPrefs({})).toEqual({ overlayHotkey: 'Ctrl+Shift+F', zoomFactor: '1' });
-    expect(fs.imageWrites).toBe(writes);
+    expect(fs.commits).toBe(writes);
   });
 
   it.each([null, undefined, ['a'], 'text', 3])('rejects %j without writing anything', async (bad) => {
     const { store, fs } = await openStore(dir);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(() => store.setPrefs(bad as never)).toThrow(TypeError);
-    expect(fs.imageWrites).toBe(writes);
+    expect(fs.commits).toBe(writes);
   });
 
   it('returns a fresh record each time, and keeps a key named like an object internal as an ordinary key', async () => {

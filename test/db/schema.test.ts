@@ -30,10 +30,9 @@ describe('a new file', () => {
     for (const t of SCHEMA) expect(columnsOf(store.engine, t.name)).toEqual(t.columns.map((c) => c.name));
   });
 
-  it('logs only the migrations line, and the migration step writes the image once', async () => {
+  it('logs only the migrations line, and commits one write per seeded preference', async () => {
     const { fs } = await openStore(dir);
-    // one write after the migrations, one per seeded preference
-    expect(fs.imageWrites).toBe(3);
+    expect(fs.commits).toBe(2);
     expect(lines().filter((l) => l.startsWith('[db'))).toEqual(['[db] Schema migrations applied']);
   });
 
@@ -101,20 +100,20 @@ describe('a file of an earlier layout', () => {
     expect(lines()).toContain('[db] Hero renamed to match its card art: "Anastasia" -> "Anastasya" across 1 match row(s)');
     // m1 and m2 both carry Slava; m2 carries it twice and counts once
     expect(lines()).toContain('[db] Hero renamed to match its card art: "Slava" -> "Slava Griffin" across 2 match row(s)');
-    // migrations + one per rename + two seeds
-    expect(first.fs.imageWrites).toBe(1 + 2 + 2);
+    // one per rename + two seeds
+    expect(first.fs.commits).toBe(2 + 2);
 
     log.mockClear();
     const second = await openStore(dir, { heroNameAliases: HERO_RENAMES });
-    expect(second.fs.imageWrites).toBe(1 + 2);
+    expect(second.fs.commits).toBe(2);
     expect(lines().filter((l) => l.includes('Hero renamed'))).toEqual([]);
   });
 
-  it('a file already in the current layout is left alone apart from the one write', async () => {
+  it('a file already in the current layout is left alone apart from the seeds', async () => {
     await openStore(dir, { name: 'tavrin.db' });
     log.mockClear();
     const { store, fs } = await openStore(dir);
-    expect(fs.imageWrites).toBe(3);
+    expect(fs.commits).toBe(2);
     expect(lines().filter((l) => l.startsWith('[db'))).toEqual(['[db] Schema migrations applied']);
     expect(columnsOf(store.engine, 'matches')).toHaveLength(26);
   });

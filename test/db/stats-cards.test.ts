@@ -127,9 +127,9 @@ describe('card statistics table and its rebuild', () => {
   it('replaces the table with the derivation over every match, private included, in one write', async () => {
     const { store, fs } = await storeWith(GAMES);
     store._run("INSERT INTO card_stats (card_id, card_name, times_drawn) VALUES ('stale', 'Stale', 40)");
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(store.rebuildCardStats()).toBe(3);
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
     const table = byId(store.getCardStats());
     expect(Object.keys(table).sort()).toEqual([A, B, D].sort());
     expect(table[A]).toMatchObject({ card_name: 'Lord from the deal', card_type: 'Unit', faction: null, times_drawn: 5, mulligan_offered: 2, mulligan_kept: 1, avg_turn_played: 0 });

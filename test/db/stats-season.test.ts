@@ -126,9 +126,9 @@ describe('season stamping', () => {
 
   it('stamps the unstamped, non-private matches of the half-open window, once, with one write', async () => {
     const { store, fs } = await storeWith(window);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(store.stampSeasonByDateRange('NEW', 1000, 2000)).toBe(3);
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
     expect(seasons(store)).toMatchObject({
       'at-start': 'NEW',
       'inside-empty': 'NEW',
@@ -171,11 +171,11 @@ describe('season stamping', () => {
   it.each(refused)('%s changes nothing and writes nothing', async (_label, args) => {
     const { store, fs } = await storeWith(window);
     const before = seasons(store);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     const [id, start, end] = args as [string, number, number];
     expect(store.stampSeasonByDateRange(id, start, end)).toBe(0);
     expect(store.correctSeasonStampsByDateRange(id, start, end)).toBe(0);
     expect(seasons(store)).toEqual(before);
-    expect(fs.imageWrites).toBe(writes);
+    expect(fs.commits).toBe(writes);
   });
 });

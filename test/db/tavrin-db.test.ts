@@ -1,9 +1,10 @@
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreNotOpenError } from '../../src/db/errors';
 import { TavrinDB } from '../../src/db/tavrin-db';
-import { columnsOf, imageFromSql, openImage, openStore, tempDir } from './support/store-fixture';
+import { insertMatches } from './support/match-rows-fixture';
+import { columnsOf, damagePages, imageFromSql, OLD_ENGINE_FILE, openImage, openStore, tempDir } from './support/store-fixture';
 
 let dir: string;
 let cleanup: () => void;
@@ -27,66 +28,72 @@ async function readDisk(path: string, sql: string) {
 describe('opening', () => {
   it('a new install creates the folder and the file, and makes no .bak', async () => {
     const nested = join(dir, 'user', 'data');
-    const { dbPath } = await openStore(nested);
+    const { store, dbPath } = await openStore(nested);
     expect(existsSync(dbPath)).toBe(true);
     expect(existsSync(dbPath + '.bak')).toBe(false);
-    expect(existsSync(dbPath + '.tmp')).toBe(false);
     expect(await readDisk(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(store.takeRecoveryNotice()).toBeNull();
   });
 
-  it('a zero-length file opens as a new database and its .bak is a zero-length copy', async () => {
+  it('a zero-length file with no backup beside it opens as a new store and leaves no empty .bak', async () => {
     writeFileSync(join(dir, 'tavrin.db'), '');
     const { store, dbPath } = await openStore(dir);
-    expect(statSync(dbPath + '.bak').size).toBe(0);
+    expect(existsSync(dbPath + '.bak')).toBe(false);
     expect(columnsOf(store.engine, 'matches')).toHaveLength(26);
     expect(statSync(dbPath).size).toBeGreaterThan(0);
+    expect(store.takeRecoveryNotice()).toBeNull();
   });
 
   it('each launch replaces the .bak with the file as the previous run left it, before this launch changes it', async () => {
     const first = await openStore(dir);
     first.store.setPrefs({ marker: 'run 1' });
-    const leftByRun1 = readFileSync(first.dbPath);
     writeFileSync(first.dbPath + '.bak', 'an older copy');
 
     const second = await openStore(dir);
-    expect(readFileSync(second.dbPath + '.bak').equals(leftByRun1)).toBe(true);
     second.store.setPrefs({ marker: 'run 2' });
     expect(await readDisk(second.dbPath + '.bak', "SELECT value FROM prefs WHERE key = 'marker'")).toEqual([
       { value: 'run 1' },
     ]);
+    expect(await readDisk(second.dbPath + '.bak', 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(existsSync(second.dbPath + '.bak-partial')).toBe(false);
   });
 
-  it('a failed .bak copy does not stop opening', async () => {
+  it.each(['fsyncFile', 'rename'] as const)('a backup failing at %s keeps the earlier .bak and does not stop opening', async (step) => {
     await openStore(dir);
-    const { store, fs } = await openStore(dir, { open: false });
-    fs.failing = { step: 'copyFile' };
+    writeFileSync(join(dir, 'tavrin.db.bak'), 'the earlier copy');
+    const { store, fs, dbPath } = await openStore(dir, { open: false });
+    fs.failing = { step };
     await store.init();
     expect(store.getPrefs()).toMatchObject({ zoomFactor: '1' });
+    expect(readFileSync(dbPath + '.bak', 'utf8')).toBe('the earlier copy');
+    expect(existsSync(dbPath + '.bak-partial')).toBe(false);
   });
 
-  it('a stale .tmp is never read and is replaced by the next write', async () => {
-    writeFileSync(join(dir, 'tavrin.db.tmp'), 'left by a crash');
-    const { dbPath } = await openStore(dir);
-    expect(existsSync(dbPath + '.tmp')).toBe(false);
-    expect(await readDisk(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-  });
-
-  it('a file that is not a database is kept aside untouched and a new store starts; the .bak survives', async () => {
+  it('a file that is not a database is kept aside untouched and a new store starts; an unusable .bak survives', async () => {
     const garbage = Buffer.from('this is not an SQLite file, but it is the user history'.repeat(100));
     writeFileSync(join(dir, 'tavrin.db'), garbage);
-    writeFileSync(join(dir, 'tavrin.db.bak'), 'earlier good copy');
-    const { store, dbPath } = await openStore(dir, { now: () => Date.UTC(2026, 11, 21, 20, 38, 43) });
+    writeFileSync(join(dir, 'tavrin.db.bak'), 'earlier copy, not a database either');
+    const at = Date.UTC(2026, 11, 21, 20, 38, 43);
+    const { store, dbPath } = await openStore(dir, { now: () => at });
 
     const aside = join(dir, 'tavrin.db.corrupt-20261221-203843');
     expect(readFileSync(aside).equals(garbage)).toBe(true);
-    expect(readFileSync(dbPath + '.bak', 'utf8')).toBe('earlier good copy');
+    expect(readFileSync(dbPath + '.bak', 'utf8')).toBe('earlier copy, not a database either');
     expect(store.getPrefs()).toEqual({ overlayHotkey: 'Ctrl+Shift+F', zoomFactor: '1' });
     expect(await readDisk(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-    expect(String(quiet[1].mock.calls.at(-1)?.[0])).toMatch(/^\[db\] database file is unreadable .*kept aside as /);
+    expect(String(quiet[1].mock.calls.at(-1)?.[0])).toMatch(/^\[db\] database file is unreadable .*kept aside as .*starting a new store/);
+    expect(store.takeRecoveryNotice()).toEqual({
+      when: 'opening',
+      error: expect.stringMatching(/not a database/),
+      keptAsidePath: aside,
+      fromBackup: false,
+      at,
+    });
+    expect(store.takeRecoveryNotice()).toBeNull();
 
     // A second unreadable file on the same second never replaces the first one kept aside.
     writeFileSync(dbPath, 'garbage again');
-    await openStore(dir, { now: () => Date.UTC(2026, 11, 21, 20, 38, 43) });
+    await openStore(dir, { now: () => at });
     expect(readdirSync(dir).filter((f) => f.includes('.corrupt-')).sort()).toEqual([
       'tavrin.db.corrupt-20261221-203843',
       'tavrin.db.corrupt-20261221-203843-2',
@@ -100,27 +107,29 @@ describe('opening', () => {
     await expect(store.init()).rejects.toThrow(/could not be kept aside/);
     expect(readFileSync(dbPath, 'utf8')).toBe('not a database');
     expect(() => store.getPrefs()).toThrow(StoreNotOpenError);
-    expect(fs.calls.openForWrite).toBeUndefined();
+    expect(readdirSync(dir)).toEqual(['tavrin.db']);
   });
 
-  it('a file that cannot be read fails opening and stays as it was', async () => {
-    await openStore(dir);
-    const before = readFileSync(join(dir, 'tavrin.db'));
-    const { store, fs, dbPath } = await openStore(dir, { open: false });
-    fs.failing = { step: 'readFile', error: new Error('EACCES: permission denied') };
-    await expect(store.init()).rejects.toThrow('EACCES');
-    expect(readFileSync(dbPath).equals(before)).toBe(true);
+  it('a path that cannot be opened as a file fails opening and stays as it was', async () => {
+    mkdirSync(join(dir, 'tavrin.db'));
+    const { store } = await openStore(dir, { open: false });
+    await expect(store.init()).rejects.toThrow();
+    expect(readdirSync(join(dir, 'tavrin.db'))).toEqual([]);
     expect(() => store._run('DELETE FROM prefs')).toThrow(StoreNotOpenError);
   });
 
-  it('a failed write after the migrations fails opening but leaves the database open in memory', async () => {
-    const { store, fs, dbPath } = await openStore(dir, { open: false });
-    fs.failing = { step: 'fsync', times: 1 };
-    await expect(store.init()).rejects.toThrow(/injected/);
-    expect(existsSync(dbPath)).toBe(false);
-    expect(columnsOf(store.engine, 'matches')).toHaveLength(26);
-    store.setPrefs({ after: 'retry' });
-    expect(await readDisk(dbPath, "SELECT value FROM prefs WHERE key = 'after'")).toEqual([{ value: 'retry' }]);
+  it('a file written by the earlier in-memory engine opens, migrates and keeps every match, action row and preference', async () => {
+    copyFileSync(OLD_ENGINE_FILE, join(dir, 'tavrin.db'));
+    const { store, dbPath } = await openStore(dir);
+    expect(store._all('SELECT id, result FROM matches ORDER BY id')).toEqual([
+      { id: 'old-match-1', result: 'win' },
+      { id: 'old-match-2', result: 'loss' },
+    ]);
+    expect(store._get('SELECT COUNT(*) AS n FROM match_actions')).toEqual({ n: 8 });
+    expect(store.getPrefs()).toMatchObject({ lastPlayerId: 'player-7', language: 'de', zoomFactor: '1' });
+    expect(store.getMatchActions('old-match-1').map((a) => a.type)).toContain('card_played_me');
+    expect(await readDisk(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await readDisk(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 2 }]);
   });
 
   it('fails every primitive until opened, and a second init waits for the first', async () => {
@@ -130,6 +139,76 @@ describe('opening', () => {
     expect(a).toBe(b);
     await a;
     expect(store._get('SELECT 1 AS one')).toEqual({ one: 1 });
+  });
+});
+
+describe('a bad store never costs the backup', () => {
+  /** A store of the previous launches: two matches, and the .bak that the last launch took. */
+  async function storeWithBackup(): Promise<{ dbPath: string; backup: Buffer }> {
+    const first = await openStore(dir);
+    insertMatches(first.store, [{ id: 'kept-1' }, { id: 'kept-2' }]);
+    first.store.setPrefs({ lastPlayerId: 'player-7' });
+    first.store.close();
+    const second = await openStore(dir);
+    second.store.close();
+    return { dbPath: second.dbPath, backup: readFileSync(second.dbPath + '.bak') };
+  }
+
+  it.each([
+    ['an empty file', (path: string) => writeFileSync(path, '')],
+    ['a file with overwritten inner pages', (path: string) => damagePages(path)],
+  ])('%s is kept aside, the store goes on from the backup, the backup is kept and the next match is saved', async (_label, damage) => {
+    const { dbPath, backup } = await storeWithBackup();
+    damage(dbPath);
+    const damaged = readFileSync(dbPath);
+    const at = Date.UTC(2026, 11, 26, 21, 0, 0);
+    const { store } = await openStore(dir, { now: () => at });
+
+    const notice = store.takeRecoveryNotice();
+    expect(notice).toMatchObject({ when: 'opening', fromBackup: true, keptAsidePath: join(dir, 'tavrin.db.corrupt-20261226-210000') });
+    expect(readFileSync(notice!.keptAsidePath).equals(damaged)).toBe(true);
+    expect(readFileSync(dbPath + '.bak').equals(backup)).toBe(true);
+    expect(store._all('SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'kept-1' }, { id: 'kept-2' }]);
+    expect(store.getPrefs().lastPlayerId).toBe('player-7');
+
+    insertMatches(store, [{ id: 'new-1' }]);
+    store.close();
+    expect(await readDisk(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'kept-1' }, { id: 'kept-2' }, { id: 'new-1' }]);
+    expect(await readDisk(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    // the launch after the recovery backs up the recovered store, not the damaged file
+    await openStore(dir);
+    expect(await readDisk(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
+  });
+
+  it('with a damaged backup as well, a new store starts and neither bad file is overwritten', async () => {
+    const { dbPath } = await storeWithBackup();
+    damagePages(dbPath);
+    damagePages(dbPath + '.bak');
+    const badBackup = readFileSync(dbPath + '.bak');
+    const { store } = await openStore(dir);
+    expect(store.takeRecoveryNotice()).toMatchObject({ when: 'opening', fromBackup: false });
+    expect(readFileSync(dbPath + '.bak').equals(badBackup)).toBe(true);
+    expect(store._all('SELECT id FROM matches')).toEqual([]);
+  });
+
+  it('damage found during a run stops writes to that file, keeps it aside with this run\'s matches, and goes on from the backup', async () => {
+    const { dbPath } = await storeWithBackup();
+    const told: unknown[] = [];
+    const { store } = await openStore(dir, { now: () => Date.UTC(2026, 11, 26, 22, 0, 0), onRecovery: (n) => told.push(n) });
+    insertMatches(store, [{ id: 'this-run' }]);
+    damagePages(dbPath);
+
+    expect(() => store._all('SELECT * FROM matches')).toThrow(/malformed/);
+    const notice = store.takeRecoveryNotice();
+    expect(told).toEqual([notice]);
+    expect(store.takeRecoveryNotice()).toBeNull();
+    expect(notice).toMatchObject({ when: 'running', fromBackup: true, error: expect.stringMatching(/malformed/) });
+    // what this run saved is in the file kept aside, which nothing writes any more
+    const aside = readFileSync(notice!.keptAsidePath);
+    expect(store._all('SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'kept-1' }, { id: 'kept-2' }]);
+    insertMatches(store, [{ id: 'after' }]);
+    expect(readFileSync(notice!.keptAsidePath).equals(aside)).toBe(true);
+    expect(await readDisk(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'after' }, { id: 'kept-1' }, { id: 'kept-2' }]);
   });
 });
 
@@ -143,65 +222,65 @@ describe('statements', () => {
 
   it('keeps 64-bit millisecond times, binds every value as a parameter and never writes on a read', async () => {
     const { store, fs } = await openStore(dir);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     const hostile = "x'); DROP TABLE matches; --";
     store._run('INSERT INTO matches (id, started_at, player_hero) VALUES (?, ?, ?)', ['m1', 1766349523123, hostile]);
     expect(store._get('SELECT started_at, player_hero FROM matches')).toEqual({
       started_at: 1766349523123,
       player_hero: hostile,
     });
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
   });
 
-  it('an update that matches no row still writes the image once, and its change count survives the write', async () => {
+  it('an update that matches no row still commits once, and its change count is its own', async () => {
     const { store, fs } = await openStore(dir);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(store._run('UPDATE matches SET result = ? WHERE id = ?', ['win', 'none'])).toBe(0);
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
     store._run('INSERT INTO prefs (key, value) VALUES (?, ?), (?, ?)', ['a', '1', 'b', '2']);
     expect(store.changes()).toBe(2);
   });
 
   it('an engine error reaches the caller unchanged and writes nothing', async () => {
     const { store, fs } = await openStore(dir);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(() => store._run('INSERT INTO matches (id) VALUES (?)', ['no start'])).toThrow(/NOT NULL/);
     expect(() => store._run('INSERT INTO nowhere VALUES (1)')).toThrow(/no such table/);
-    expect(fs.imageWrites).toBe(writes);
+    expect(fs.commits).toBe(writes);
   });
 });
 
 describe('write batches', () => {
-  it('nested batches with writes only in the innermost write the image once, at the outermost close', async () => {
+  it('nested batches with writes only in the innermost commit once, at the outermost close', async () => {
     const { store, fs } = await openStore(dir);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     store.batch(() => {
       store.batch(() => {
         store.batch(() => {
           store._run("INSERT INTO prefs (key, value) VALUES ('a', '1')");
           store._run("INSERT INTO prefs (key, value) VALUES ('b', '2')");
         });
-        expect(fs.imageWrites).toBe(writes);
+        expect(fs.commits).toBe(writes);
       });
-      expect(fs.imageWrites).toBe(writes);
+      expect(fs.commits).toBe(writes);
     });
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
     expect(store._batchDepth).toBe(0);
     expect(store._batchPending).toBe(false);
   });
 
-  it('a batch of reads only, and a close without an open, write nothing', async () => {
+  it('a batch of reads only, and a close without an open, commit nothing', async () => {
     const { store, fs } = await openStore(dir);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     store.batch(() => store._all('SELECT * FROM prefs'));
     store._endBatch();
     expect(store._batchDepth).toBe(0);
-    expect(fs.imageWrites).toBe(writes);
+    expect(fs.commits).toBe(writes);
   });
 
-  it('is not a transaction: what ran before a failure stays and reaches the file, what follows never runs', async () => {
+  it('a failed statement undoes only itself: what ran before it stays and reaches the file, what follows never runs', async () => {
     const { store, fs, dbPath } = await openStore(dir);
-    const writes = fs.imageWrites;
+    const writes = fs.commits;
     expect(() =>
       store.batch(() => {
         store._run("INSERT INTO matches (id, started_at) VALUES ('first', 1)");
@@ -209,7 +288,7 @@ describe('write batches', () => {
         store._run("INSERT INTO matches (id, started_at) VALUES ('third', 3)");
       }),
     ).toThrow(/UNIQUE/);
-    expect(fs.imageWrites).toBe(writes + 1);
+    expect(fs.commits).toBe(writes + 1);
     expect(await readDisk(dbPath, 'SELECT id, started_at FROM matches')).toEqual([{ id: 'first', started_at: 1 }]);
     expect(store._batchDepth).toBe(0);
   });

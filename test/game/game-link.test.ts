@@ -68,7 +68,7 @@ async function setup(): Promise<Run> {
   const scenarioFile = writeScenario(work, fixtureScenario('dead-hook.json'));
   const recordFile = path.join(work, 'record.json');
 
-  const db = new TavrinDB(path.join(userData, 'tavrin.db'), { sleep: () => {} });
+  const db = new TavrinDB(path.join(userData, 'tavrin.db'));
   await db.init();
   const clock = new FakeClock(Date.now());
   const pushes: unknown[][] = [];

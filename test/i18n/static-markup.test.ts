@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { testChromium } from '../support/chromium';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 const ENTRY = `
@@ -64,7 +65,7 @@ beforeAll(async () => {
   });
   bundle = out.outputFiles[0].text;
   browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: await testChromium(),
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
 });

@@ -9,10 +9,13 @@ import { App } from '../../src/platform/app';
 import type { KeyInput } from '../../src/platform/bridge-protocol';
 import type { AppWindow } from '../../src/platform/window';
 import type { OsServices } from '../../src/platform/os-services';
-import { buildTestPages, findChromium } from '../support/bridge-page';
+import { buildTestPages } from '../support/bridge-page';
+import { isFullChromium, testChromium } from '../support/chromium';
 
-const chromiumPath = findChromium(process.env, null);
-if (!chromiumPath) console.warn('[test] no chromium on PATH: browser tests skipped');
+const chromiumPath = await testChromium();
+// App windows need a full Chromium; the bundled headless shell has none (CI installs Debian's).
+const fullChromium = await isFullChromium();
+if (!fullChromium) console.warn('[test] Chromium host not run: only the bundled headless shell is here, which opens no app windows');
 const root = process.getuid?.() === 0;
 
 // No system choosers, so the page is asked (and a test machine's real tools stay out of it).
@@ -54,7 +57,7 @@ function testApp(pagesDir: string, extra: Partial<ConstructorParameters<typeof A
   return app;
 }
 
-describe.skipIf(!chromiumPath)('bridge in a served page', () => {
+describe('bridge in a served page', () => {
   let app: App;
   let browser: Browser;
   let win: AppWindow;
@@ -69,7 +72,7 @@ describe.skipIf(!chromiumPath)('bridge in a served page', () => {
     win.on('key', (k) => keys.push(k));
     win.on('page-loaded', () => loads++);
     const { chromium } = await import('playwright-core');
-    browser = await chromium.launch({ executablePath: chromiumPath!, headless: true, args: root ? ['--no-sandbox'] : [] });
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: root ? ['--no-sandbox'] : [] });
   });
 
   afterAll(async () => {
@@ -168,10 +171,10 @@ describe.skipIf(!chromiumPath)('bridge in a served page', () => {
   });
 });
 
-describe.skipIf(!chromiumPath)('Chromium host', () => {
+describe.skipIf(!fullChromium)('Chromium host', () => {
   it('opens app windows at their bounds, resizes them, and reports the close of the last one', async () => {
     const pages = await buildTestPages();
-    const app = testApp(pages.dir, { headlessBrowser: true });
+    const app = testApp(pages.dir, { headlessBrowser: true, chromiumPath });
     await app.start();
     expect(app.mode).toBe('chromium');
     let allClosed = 0;

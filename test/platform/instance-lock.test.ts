@@ -1,12 +1,44 @@
-import { describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { requestInstanceLock } from '../../src/platform/instance-lock';
+import { MAX_NOTICE_BYTES, requestInstanceLock, socketPathFor, type InstanceLock, type InstanceLockOptions } from '../../src/platform/instance-lock';
+
+const locks: InstanceLock[] = [];
+const children: ChildProcess[] = [];
+afterEach(() => {
+  for (const l of locks.splice(0)) l.release();
+  for (const c of children.splice(0)) c.kill('SIGKILL');
+});
+
+async function lockIn(dir: string, argv: string[] = [], opts: InstanceLockOptions = {}): Promise<InstanceLock> {
+  const lock = await requestInstanceLock(dir, argv, opts);
+  locks.push(lock);
+  return lock;
+}
+
+const freshDir = () => mkdtempSync(path.join(os.tmpdir(), 'qm-lock-'));
+
+/** A live process that is not this application, as a reused pid would name. */
+function unrelatedProcess(): number {
+  const child = spawn('sleep', ['60'], { stdio: 'ignore' });
+  children.push(child);
+  return child.pid!;
+}
+
+/** A lock as a crash leaves it: naming `pid`, written `ageMs` ago. */
+function leftLock(dir: string, pid: number | string, ageMs: number): void {
+  const file = path.join(dir, 'quillmere.lock');
+  writeFileSync(file, String(pid));
+  const at = (Date.now() - ageMs) / 1000;
+  utimesSync(file, at, at);
+}
 
 describe('single instance', () => {
   it('a second start is refused and tells the first, with its command line', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'qm-lock-'));
+    const dir = freshDir();
     const first = await requestInstanceLock(dir, []);
     expect(first.primary).toBe(true);
     const seen: string[][] = [];
@@ -17,17 +49,81 @@ describe('single instance', () => {
     expect(seen).toEqual([['--autostart']]);
     first.release();
     expect(existsSync(path.join(dir, 'quillmere.lock'))).toBe(false);
-    const third = await requestInstanceLock(dir, []);
+    const third = await lockIn(dir);
     expect(third.primary).toBe(true);
-    third.release();
   });
 
-  it('takes over a lock left by a process that is gone', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'qm-lock-'));
-    // Pid numbers near the top of the range are not in use on a test machine.
-    writeFileSync(path.join(dir, 'quillmere.lock'), '4194000');
-    const lock = await requestInstanceLock(dir, []);
-    expect(lock.primary).toBe(true);
-    lock.release();
+  // On Windows the pipe of a crashed holder is gone; on other systems its socket file stays behind.
+  describe.each<[string, NodeJS.Platform, boolean]>([
+    ['Windows', 'win32', false],
+    ['Linux', 'linux', true],
+  ])('a lock left by a crash (%s rules)', (_name, platform, socketFileLeft) => {
+    function options(dir: string): InstanceLockOptions {
+      const socketPath = path.join(dir, 'instance.sock');
+      if (socketFileLeft) writeFileSync(socketPath, '');
+      return { platform, socketPath, startGraceMs: 300 };
+    }
+
+    it.each<[string, () => number | string, number]>([
+      ['a live unrelated process', unrelatedProcess, 60_000],
+      ['a process that is gone', () => 4_194_000, 60_000],
+      ['a live unrelated process, written a moment ago', unrelatedProcess, 0],
+      ['nothing (an empty file)', () => '', 0],
+    ])('naming %s is taken over, and later starts find the new holder', async (_what, pid, ageMs) => {
+      const dir = freshDir();
+      const opts = options(dir);
+      leftLock(dir, pid(), ageMs);
+      const started = Date.now();
+      const lock = await lockIn(dir, [], opts);
+      expect(lock.primary).toBe(true);
+      // An old lock goes at once; a fresh one only after its holder had the time to start.
+      expect(Date.now() - started).toBeLessThan(ageMs > 0 ? 250 : 2000);
+      expect(readFileSync(path.join(dir, 'quillmere.lock'), 'utf8')).toBe(String(process.pid));
+      const told = new Promise<string[]>((r) => lock.onSecondInstance(r));
+      expect((await lockIn(dir, ['again'], opts)).primary).toBe(false);
+      expect(await told).toEqual(['again']);
+    });
+  });
+
+  it('waits for a holder that has written its lock but does not listen yet', async () => {
+    const dir = freshDir();
+    const socketPath = path.join(dir, 'instance.sock');
+    leftLock(dir, unrelatedProcess(), 0);
+    const seen: string[] = [];
+    // The holder's socket comes up 200 ms later, as a slow start would bring it.
+    const holder = net.createServer((c) => c.on('data', (d) => seen.push(String(d))));
+    setTimeout(() => holder.listen(socketPath), 200);
+    try {
+      const second = await lockIn(dir, ['--autostart'], { socketPath, startGraceMs: 2000 });
+      expect(second.primary).toBe(false);
+      await expect.poll(() => seen.join('')).toContain('--autostart');
+    } finally {
+      holder.close();
+    }
+  });
+
+  it('closes a connection that floods the instance socket, and still hears the next start', async () => {
+    const dir = freshDir();
+    const first = await lockIn(dir);
+    const starts: string[][] = [];
+    first.onSecondInstance((argv) => starts.push(argv));
+    const flood = net.connect(socketPathFor(dir));
+    await new Promise((r) => flood.once('connect', r));
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    let sent = 0;
+    const closed = new Promise<void>((r) => (flood.once('close', () => r()), flood.on('error', () => {})));
+    // Up to 100 MB, as fast as the socket takes it, until the holder hangs up.
+    const pump = async () => {
+      while (sent < 100 * 1024 * 1024 && !flood.destroyed) {
+        sent += chunk.length;
+        if (!flood.write(chunk)) await Promise.race([new Promise((r) => flood.once('drain', r)), closed]);
+      }
+    };
+    await Promise.all([pump(), closed]);
+    expect(sent).toBeLessThan(8 * 1024 * 1024);
+    expect(sent).toBeGreaterThan(MAX_NOTICE_BYTES);
+    expect(starts).toEqual([]);
+    expect((await lockIn(dir, ['--autostart'])).primary).toBe(false);
+    await expect.poll(() => starts).toEqual([['--autostart']]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWire, encodeWire } from '../../src/platform/wire';
+import { WireError, decodeWire, encodeWire } from '../../src/platform/wire';
 
 const roundTrip = (v: unknown) => decodeWire(JSON.parse(JSON.stringify(encodeWire(v))));
 
@@ -34,5 +34,33 @@ describe('bridge values', () => {
     const e = roundTrip(new TypeError('bad')) as Error;
     expect(e).toBeInstanceOf(Error);
     expect([e.name, e.message]).toEqual(['TypeError', 'bad']);
+  });
+});
+
+describe('hostile bridge values', () => {
+  const deep = (n: number) => JSON.parse('['.repeat(n) + ']'.repeat(n));
+  it.each<[string, unknown, string]>([
+    ['a byte array claiming a billion entries', { $q: 'y', v: { length: 1e9 } }, 'byte array whose entries are not a list'],
+    ['a set claiming a billion entries', { $q: 's', v: { length: 1e9 } }, 'set whose entries are not a list'],
+    ['a map claiming a billion entries', { $q: 'm', v: { length: 1e9 } }, 'map whose entries are not a list'],
+    ['a map entry that is not a pair', { $q: 'm', v: [[1, 2], 'k'] }, 'map entry'],
+    ['a byte that is no byte', { $q: 'y', v: [1, 256] }, 'not a byte'],
+    ['a big integer of a million digits', { $q: 'b', v: '9'.repeat(1e6) }, 'big integer'],
+    ['a big integer that is no number', { $q: 'b', v: '12abc' }, 'big integer'],
+    ['a number tag with an ordinary number', { $q: 'n', v: '12' }, 'number tag'],
+    ['an error without a message', { $q: 'e', v: null }, 'error without'],
+    ['a date without a time', { $q: 'd', v: 'soon' }, 'date without'],
+    ['an escaped record that is a list', { $q: 'o', v: [1] }, 'escaped record'],
+    ['lists nested a million deep', deep(1e6), 'nested deeper than 100 levels'],
+  ])('refuses %s with a clear error', (_n, v, message) => {
+    expect(() => decodeWire(v)).toThrow(WireError);
+    expect(() => decodeWire(v)).toThrow(message);
+  });
+
+  it('carries values nested as deep as the limit allows, and keeps "__proto__" an ordinary key', () => {
+    expect(() => decodeWire(deep(100))).not.toThrow();
+    const decoded = decodeWire(JSON.parse('{"__proto__":{"polluted":true}}')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.keys(decoded)).toEqual(['__proto__']);
   });
 });

@@ -4,7 +4,7 @@ import { GameSession } from '../../src/services/game-session';
 import { PROFILE_PATH } from '../../src/services/profile';
 import { SEASON_PATH } from '../../src/services/seasons';
 import type { GameServiceSettings } from '../../src/services/service-hosts';
-import { windowSessionHeaders } from '../../src/services/window-session-headers';
+import { windowSessionHeaders, windowSessionOrigins } from '../../src/services/window-session-headers';
 import { FakeClock } from '../support/fake-clock';
 import { FAKE_APP_ID, FAKE_LEAGUES, FAKE_SHARDS } from '../support/fake-game-services';
 import { tempDir } from '../support/fake-hook';
@@ -117,8 +117,34 @@ describe("the main window's requests", () => {
     expect(windowSessionHeaders('https://api.quillmere.test/v1/backup/pull', d)).toBeNull();
   });
 
-  it('a maker base that is not HTTPS qualifies no backup request', () => {
-    const { deps: d } = deps(TOKEN, 'http://api.quillmere.test/v1');
-    expect(windowSessionHeaders('http://api.quillmere.test/v1/backup/pull', d)).toBeNull();
+  it.each([
+    ['http://api.quillmere.test/v1', false, null],
+    ['http://127.0.0.1:8787/v1', false, null],
+    ['http://[::1]:8787/v1', false, null],
+    ['http://127.0.0.1:8787/v1', true, 'maker'],
+    ['http://[::1]:8787/v1', true, 'maker'],
+    ['http://api.quillmere.test/v1', true, null],
+    ['http://127.0.0.2:8787/v1', true, null],
+  ])('a plain-HTTP maker base %s with the test override %s: %s', (base, loopbackMaker, kind) => {
+    const { deps: d } = deps(TOKEN, base);
+    const url = `${base}/backup/pull?playerId=p`;
+    expect(windowSessionHeaders(url, { ...d, loopbackMaker })).toEqual(kind === 'maker' ? MAKER : null);
+    expect(windowSessionOrigins({ ...d, loopbackMaker }).includes(new URL(base).origin)).toBe(kind === 'maker');
+  });
+
+  it('a maker base on loopback HTTP, as a workerUrl preference may give, gets no headers from the real services', async () => {
+    h = await harness({ makerBaseUrl: 'http://127.0.0.1:8787' });
+    h.services.session.holdToken(TOKEN);
+    expect(h.services.windowRequests.headersFor('http://127.0.0.1:8787/backup/pull?playerId=p')).toBeNull();
+    expect(h.services.windowRequests.origins()).not.toContain('http://127.0.0.1:8787');
+  });
+
+  it('watches exactly the league origins and the maker origin, the learned league host included', () => {
+    const { s, deps: d } = deps(TOKEN);
+    const base = ['https://league.eu.tavrin.test', 'https://league.us.tavrin.test', 'https://league.fallback.tavrin.test', 'https://api.quillmere.test'];
+    expect(windowSessionOrigins(d).sort()).toEqual([...base].sort());
+    s.onProfileHostLine('profile.asia.tavrin.test');
+    expect(windowSessionOrigins(d).sort()).toEqual([...base, 'https://league.asia.tavrin.test'].sort());
+    expect(windowSessionOrigins({ ...d, makerBaseUrl: () => 'not a url' }).sort()).toEqual(base.slice(0, 3).concat('https://league.asia.tavrin.test').sort());
   });
 });

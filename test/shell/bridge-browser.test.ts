@@ -15,12 +15,12 @@ import type { BridgeDeps, StoreSlot } from '../../src/shell/bridge-deps';
 import { standinOverlay } from '../../src/shell/bridge-standins';
 import { MAIN_BRIDGE_MEMBERS } from '../../src/shell/main-bridge';
 import { OVERLAY_BRIDGE_MEMBERS } from '../../src/shell/overlay-bridge';
-import { buildTestPages, findChromium } from '../support/bridge-page';
+import { buildTestPages } from '../support/bridge-page';
+import { testChromium } from '../support/chromium';
 import { matchRecord } from '../support/match-record-fixture';
 import { openStore, tempDir } from '../db/support/store-fixture';
 
-const chromiumPath = findChromium(process.env, null);
-if (!chromiumPath) console.warn('[test] no chromium on PATH: bridge browser tests skipped');
+const chromiumPath = await testChromium();
 const root = process.getuid?.() === 0;
 
 const received: Record<string, unknown[]> = { startWithWindows: [], launch: [], setupMode: [], collapsed: [] };
@@ -55,7 +55,7 @@ function membersOf(page: Page, global: string): Promise<[string, string][]> {
   }, global);
 }
 
-describe.skipIf(!chromiumPath)('bridges in served pages', () => {
+describe('bridges in served pages', () => {
   let app: App;
   let browser: Browser;
   let main: AppWindow;
@@ -116,7 +116,7 @@ describe.skipIf(!chromiumPath)('bridges in served pages', () => {
     main = await app.createWindow({ id: 'main', page: 'main.html', bridge: 'tavrinAPI' });
     panel = await app.createWindow({ id: 'panel-my', page: 'overlay.html', bridge: 'overlayAPI' });
     const { chromium } = await import('playwright-core');
-    browser = await chromium.launch({ executablePath: chromiumPath!, headless: true, args: root ? ['--no-sandbox'] : [] });
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: root ? ['--no-sandbox'] : [] });
   });
 
   afterAll(async () => {

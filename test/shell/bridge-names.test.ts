@@ -17,6 +17,7 @@ import { HAND_ADVICE_CHANNEL } from '../../src/mulligan/hand-advice';
 import { OPP_READ_CHANNEL } from '../../src/opponent/opp-read';
 import { SYNC_IMPORTED_CHANNEL } from '../../src/services/match-sync';
 import { OVERLAY_CHANNELS } from '../../src/live/overlay-services';
+import { STORE_RECOVERY_CHANNEL } from '../../src/db/store-open';
 
 type Kind = 'request' | 'send' | 'subscription' | 'permanent';
 
@@ -26,6 +27,7 @@ const DB = [
   'getAllMatchIds', 'restoreMatch', 'getDecksForBackup', 'getDeckVersionsForBackup', 'restoreDeck',
   'restoreDeckVersion', 'getBackupPrefs', 'restoreBackupPrefs', 'rebuildCardStats', 'getDecksWithStats',
   'getDeckCardStats', 'getDeckMatchups', 'getDeckMatches', 'getDeckVersions', 'markDeckVersionSeen',
+  'takeRecoveryNotice',
 ].map((n) => [`db.${n}`, 'request'] as const);
 
 const GAME_PUSHES = [
@@ -35,11 +37,12 @@ const GAME_PUSHES = [
 
 const MAIN: (readonly [string, Kind])[] = [
   ...DB,
+  ['db.onRecovery', 'subscription'],
   ['i18n.loadLocale', 'request'],
   ['prefs.get', 'request'], ['prefs.set', 'request'],
   ['zoom.get', 'request'], ['zoom.set', 'request'], ['zoom.onChanged', 'subscription'],
   ['proxy.start', 'request'], ['proxy.stop', 'request'], ['proxy.status', 'request'], ['proxy.onStatus', 'subscription'],
-  ['game.launch', 'request'], ['game.isRunning', 'request'], ['game.getQuests', 'request'], ['game.getMatchReview', 'request'],
+  ['game.launch', 'request'], ['game.isRunning', 'request'], ['game.getQuests', 'request'], ['game.getMatchReview', 'request'], ['game.hasLiveSession', 'request'],
   ...GAME_PUSHES,
   ['shell.openExternal', 'request'], ['shell.pickFolder', 'request'],
   ['collection.status', 'request'], ['collection.exportCsv', 'request'], ['collection.resync', 'request'],
@@ -116,6 +119,7 @@ describe('the channels the back end pushes on are members of the bridges', () =>
     MMR_UPDATE_CHANNEL,
     MMR_PATCHED_CHANNEL,
     ZOOM_PUSH,
+    STORE_RECOVERY_CHANNEL,
     ...Object.values(UPDATER_PUSH),
   ])('main window: %s', (channel) => {
     expect(subscriptions(MAIN_BRIDGE_MEMBERS)).toContain(mainPushName(channel));

@@ -1,6 +1,7 @@
 // The main window's bridge through the real hub and wire: the store rule, the
 // argument checks, and the operations that do more than forward.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppWindow } from '../../src/platform/window';
 import { setRlogSink, type LogMeta } from '../../src/platform/log';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import type { GameLink } from '../../src/game/game-link';
@@ -288,6 +289,19 @@ describe('game, hook, watcher and overlay operations', () => {
     };
     return { game, calls };
   }
+
+  it('hasLiveSession: the session answers as a flag, after the window hook has read its origins again; false without a session', async () => {
+    const steps: string[] = [];
+    let live: unknown = true;
+    const win = { refreshRequestHeaders: async () => void steps.push('refresh') } as unknown as AppWindow;
+    const session = { hasLiveSession: () => (steps.push('ask'), live as boolean) };
+    const main = harness({ session, mainWindow: { applyZoom: Number, currentZoom: () => 1, mainWindow: () => win } }).page('main');
+    expect(await main.call('game.hasLiveSession')).toBe(true);
+    live = 'yes';
+    expect(await main.call('game.hasLiveSession')).toBe(false);
+    expect(steps).toEqual(['refresh', 'ask', 'refresh', 'ask']);
+    expect(await harness().page('main').call('game.hasLiveSession')).toBe(false);
+  });
 
   it('starts and stops the hook and the watcher, and the launch never receives an argument from the page', async () => {
     const { game, calls } = fakeGame();

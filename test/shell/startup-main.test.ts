@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, existsSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, existsSync, utimesSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { startTrackerProcess } from '../support/tracker-process';
+import { processTreeUsage, startTrackerProcess } from '../support/tracker-process';
 
 const children: ChildProcess[] = [];
 afterEach(() => {
@@ -26,7 +26,7 @@ describe('the back end as a program', () => {
 
     const second = startBackend(work);
     expect(await second.exited).toBe(0);
-    expect(second.output()).not.toContain('App started');
+    expect(second.output().trim()).toBe('[app] Quillmere is already running; its window is brought to the front instead');
     expect(second.output()).not.toContain('page:');
     expect(first.child.exitCode).toBeNull();
 
@@ -36,5 +36,42 @@ describe('the back end as a program', () => {
     const out = first.output();
     expect(out.indexOf('App closing')).toBeGreaterThan(out.indexOf('App started'));
     expect(out).toContain('Game watcher stopped');
+  }, 60_000);
+
+  it('starts although a crash left a lock whose pid now names another live process', async () => {
+    const work = mkdtempSync(path.join(os.tmpdir(), 'qm-main-'));
+    const other = spawn('sleep', ['60'], { stdio: 'ignore' });
+    children.push(other);
+    mkdirSync(path.join(work, 'data'), { recursive: true });
+    const lockFile = path.join(work, 'data', 'quillmere.lock');
+    writeFileSync(lockFile, String(other.pid));
+    const anHourAgo = Date.now() / 1000 - 3600;
+    utimesSync(lockFile, anHourAgo, anHourAgo);
+
+    const run = startBackend(work);
+    await run.waitFor('Game watcher started');
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+  }, 60_000);
+
+  it.skipIf(process.platform !== 'linux')('keeps still when the reader of its output goes away, and still quits normally', async () => {
+    const work = mkdtempSync(path.join(os.tmpdir(), 'qm-main-'));
+    const run = startBackend(work);
+    await run.waitFor('Game watcher started');
+    // The terminal closes: both pipes lose their reader.
+    run.child.stdout!.destroy();
+    run.child.stderr!.destroy();
+    const pid = run.child.pid!;
+    const start = processTreeUsage(pid);
+    let peakRss = start.rssBytes;
+    for (let s = 0; s < 10; s++) {
+      await new Promise((r) => setTimeout(r, 1000));
+      peakRss = Math.max(peakRss, processTreeUsage(pid).rssBytes);
+    }
+    const end = processTreeUsage(pid);
+    expect(end.cpuSeconds - start.cpuSeconds).toBeLessThan(3);
+    expect(peakRss - start.rssBytes).toBeLessThan(64 * 1024 * 1024);
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
   }, 60_000);
 });

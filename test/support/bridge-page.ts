@@ -30,6 +30,3 @@ export async function buildTestPages(): Promise<{ dir: string; images: string }>
   writeFileSync(path.join(dir, 'secret.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   return { dir, images };
 }
-
-/** The Chromium on PATH, or null (tests that need it are skipped with a message). */
-export { findChromium } from '../../src/platform/chromium';

@@ -36,6 +36,9 @@ export class FakeMakerService {
   private readonly scripts = new Map<string, FakeReply[]>();
   /** Set to stamp requests with a fake clock's time. */
   now: () => number = Date.now;
+  /** Preflights of cross-origin page requests, kept apart from `requests`. */
+  readonly preflights: RecordedRequest[] = [];
+  private pages = false;
 
   /** The base address, without a trailing slash. */
   url = '';
@@ -69,6 +72,12 @@ export class FakeMakerService {
     return this;
   }
 
+  /** Lets window pages on any origin call it, as the real service does: CORS answers and preflights. */
+  allowPages(): this {
+    this.pages = true;
+    return this;
+  }
+
   /** The recorded requests to one path, in arrival order. */
   to(path: string, method?: string): RecordedRequest[] {
     return this.requests.filter((r) => r.path === path && (method === undefined || r.method === method));
@@ -76,6 +85,7 @@ export class FakeMakerService {
 
   reset(): void {
     this.requests.length = 0;
+    this.preflights.length = 0;
     this.routes.clear();
     this.scripts.clear();
   }
@@ -105,6 +115,17 @@ export class FakeMakerService {
       json,
       at: this.now(),
     };
+    if (this.pages && recorded.method === 'OPTIONS') {
+      this.preflights.push(recorded);
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
     this.requests.push(recorded);
     const key = `${recorded.method} ${recorded.path}`;
     let reply: FakeReply;
@@ -119,7 +140,8 @@ export class FakeMakerService {
       return;
     }
     const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
-    res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
+    const cors = this.pages ? { 'Access-Control-Allow-Origin': '*' } : {};
+    res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...cors, ...reply.headers });
     res.end(text);
   }
 }

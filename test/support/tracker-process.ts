@@ -1,11 +1,11 @@
 // The tracker as the user starts it: `main.ts` in its own process, without
 // windows, on folders of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
 export interface TrackerProcess {
   child: ChildProcess;
@@ -16,7 +16,9 @@ export interface TrackerProcess {
 
 /** User data in `work/data`, local application data in `work/local`. */
 export function startTrackerProcess(work: string): TrackerProcess {
-  const child = spawn(tsx, [path.join(root, 'main.ts'), '--headless', `--user-data-dir=${path.join(work, 'data')}`], {
+  // Node itself with the TypeScript loader, not the tsx command: that one relays a stop signal
+  // twice when the program is slow to acknowledge it, and kills it with code 130.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'main.ts'), '--headless', `--user-data-dir=${path.join(work, 'data')}`], {
     cwd: root,
     env: { PATH: process.env.PATH, HOME: work, LOCALAPPDATA: path.join(work, 'local') },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -33,4 +35,33 @@ export function startTrackerProcess(work: string): TrackerProcess {
     }
   };
   return { child, exited, waitFor, output: () => output };
+}
+
+/** CPU seconds and resident bytes of a process and its descendants (Linux: read from /proc). */
+export function processTreeUsage(pid: number): { cpuSeconds: number; rssBytes: number } {
+  let cpuSeconds = 0;
+  let rssBytes = 0;
+  const visit = (p: number) => {
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+    } catch {
+      return;
+    }
+    // Fields after the command name: state is field 3; utime 14, stime 15, rss 24 (in pages, at 100 ticks a second).
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    cpuSeconds += (Number(f[11]) + Number(f[12])) / 100;
+    rssBytes += Number(f[21]) * 4096;
+    for (const task of readdirSync(`/proc/${p}/task`)) {
+      let children = '';
+      try {
+        children = readFileSync(`/proc/${p}/task/${task}/children`, 'utf8');
+      } catch {
+        continue;
+      }
+      for (const c of children.trim().split(/\s+/).filter(Boolean)) visit(Number(c));
+    }
+  };
+  visit(pid);
+  return { cpuSeconds, rssBytes };
 }

@@ -24,6 +24,17 @@ const CORE: UiCatalog = {
   'app.logoAlt': 'Quillmere logo',
   'app.windowTitle': 'Quillmere · Tavrin Tracker',
 
+  // The live main window: title bar status, match-end toasts, Refresh and Messages buttons.
+  'status.trackingActive': 'Tracking active',
+  'status.matchEndedSaving': 'Match ended: {result} · saving…',
+  'status.welcome': 'Welcome, {name}',
+  'toast.victory': 'Victory!',
+  'toast.defeat': 'Defeat',
+  'action.refreshIdle': '↻ Refresh',
+  'action.refreshing': '⟳ Refreshing…',
+  'action.refresh.title': 'Reload all data and back it up to the cloud',
+  'action.messages': '✉ Messages',
+
   'messages.supportName': 'Quillmere Support',
   'messages.teamName': 'Quillmere Team',
   'messages.prompt': 'Send a message to the Quillmere team',
@@ -33,6 +44,12 @@ const CORE: UiCatalog = {
   },
 
   'time.justNow': 'just now',
+  'time.today': 'Today',
+  'time.sevenDaysAgo': '7 days ago',
+  'action.viewAll': 'View all →',
+  'action.meta': 'Meta →',
+  'action.exportCsv': '&#8595; Export CSV',
+  'common.unknown': 'Unknown',
 
   'action.dismiss': 'Dismiss',
 

@@ -2,6 +2,7 @@
 // form, with defaults for whatever a case does not care about. Used by the
 // statistics tests and the statistics benchmark.
 import type { SqlParam } from '../../../src/db/engine';
+import { refreshMatchCards } from '../../../src/db/match-cards';
 import type { StoreAccess } from '../../../src/db/store-core';
 
 export interface MatchRowInput {
@@ -121,10 +122,11 @@ export function insertActions(store: StoreAccess, matchId: string, actions: read
   });
 }
 
-/** A match row together with its action rows. */
+/** A match row together with its action rows and its card summary, as a save leaves them. */
 export function insertMatch(store: StoreAccess, match: MatchRowInput, actions: readonly ActionRowInput[] = []): void {
   store.batch(() => {
     insertMatches(store, [match]);
     insertActions(store, match.id, actions);
+    refreshMatchCards(store, match.id);
   });
 }

@@ -1,54 +1,38 @@
 // Shared helpers for store tests: a temporary folder, a file layer that counts
 // and fails chosen steps, and a reader for what is on disk.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { SqlDatabase } from '../../../src/db/engine';
-import { loadSqlJsEngine } from '../../../src/db/sqljs-engine';
+import { sqliteEngine } from '../../../src/db/sqlite-engine';
 import { nodeStoreFs, type StoreFs } from '../../../src/db/store-fs';
 import { TavrinDB, type TavrinDBOptions } from '../../../src/db/tavrin-db';
 
 export type FsStep = keyof StoreFs;
 
-/** The real file layer, with call counts and an optional failure of one step. */
+/** The real file layer, with call counts and an optional failure of one step; counts the store's commits too. */
 export class CountingFs implements StoreFs {
   calls: Partial<Record<FsStep, number>> = {};
-  /** Completed renames onto the database file: one per whole-image write. */
-  imageWrites = 0;
-  /** `crash`: after the failure every further call fails too, as if the process had died there. */
-  failing: { step: FsStep; error?: Error; times?: number; crash?: boolean } | null = null;
-  private dead = false;
-  /** When set, a failing write first writes this many bytes (a torn temporary file). */
-  partialBytes = 0;
-
-  constructor(private readonly dbPath: string) {}
+  /** Commits that carried a write, as the store reports them. */
+  commits = 0;
+  failing: { step: FsStep; error?: Error; times?: number } | null = null;
 
   private enter(step: FsStep): void {
     this.calls[step] = (this.calls[step] ?? 0) + 1;
-    if (this.dead) throw new Error(`process gone before ${step}`);
     const f = this.failing;
     if (f && f.step === step && (f.times === undefined || f.times > 0)) {
       if (f.times !== undefined) f.times--;
-      if (f.crash) this.dead = true;
       throw f.error ?? Object.assign(new Error(`EIO: injected failure of ${step}`), { code: 'EIO' });
     }
   }
 
-  isFile(p: string) {
-    return nodeStoreFs.isFile(p);
-  }
-  readFile(p: string) {
-    this.enter('readFile');
-    return nodeStoreFs.readFile(p);
-  }
-  copyFile(a: string, b: string) {
-    this.enter('copyFile');
-    nodeStoreFs.copyFile(a, b);
+  fileSize(p: string) {
+    return nodeStoreFs.fileSize(p);
   }
   rename(a: string, b: string) {
     this.enter('rename');
     nodeStoreFs.rename(a, b);
-    if (b === this.dbPath) this.imageWrites++;
   }
   unlink(p: string) {
     this.enter('unlink');
@@ -58,24 +42,9 @@ export class CountingFs implements StoreFs {
     this.enter('mkdirp');
     nodeStoreFs.mkdirp(d);
   }
-  openForWrite(p: string) {
-    this.enter('openForWrite');
-    return nodeStoreFs.openForWrite(p);
-  }
-  write(fd: number, data: Uint8Array, position: number) {
-    if (this.failing?.step === 'write' && this.partialBytes > 0) {
-      nodeStoreFs.write(fd, data.subarray(0, Math.min(this.partialBytes, data.length)), position);
-    }
-    this.enter('write');
-    return nodeStoreFs.write(fd, data, position);
-  }
-  fsync(fd: number) {
-    this.enter('fsync');
-    nodeStoreFs.fsync(fd);
-  }
-  close(fd: number) {
-    this.enter('close');
-    nodeStoreFs.close(fd);
+  fsyncFile(p: string) {
+    this.enter('fsyncFile');
+    nodeStoreFs.fsyncFile(p);
   }
   fsyncDir(d: string) {
     this.enter('fsyncDir');
@@ -100,26 +69,67 @@ export async function openStore(
   options: Omit<TavrinDBOptions, 'fs'> & { open?: boolean; name?: string } = {},
 ): Promise<OpenedStore> {
   const dbPath = join(dir, options.name ?? 'tavrin.db');
-  const fs = new CountingFs(dbPath);
-  const store = new TavrinDB(dbPath, { sleep: () => {}, ...options, fs });
+  const fs = new CountingFs();
+  const store = new TavrinDB(dbPath, { ...options, fs, onCommit: () => fs.commits++ });
   if (options.open !== false) await store.init();
   return { store, fs, dbPath };
 }
 
-/** Opens raw bytes (as read from disk) as a separate database. */
+/**
+ * Opens a copy of the bytes on disk as a separate database, as a reader that
+ * copies only the database file would see them.
+ */
 export async function openImage(bytes: Uint8Array): Promise<SqlDatabase> {
-  return (await loadSqlJsEngine()).open(bytes);
+  const { dir, cleanup } = tempDir();
+  const path = join(dir, 'copy.db');
+  writeFileSync(path, bytes);
+  const db = sqliteEngine.open(path, { readonly: true });
+  return {
+    run: (sql, params) => db.run(sql, params),
+    all: (sql, params) => db.all(sql, params),
+    get: (sql, params) => db.get(sql, params),
+    changes: () => db.changes(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    backupTo: (to) => db.backupTo(to),
+    close: () => {
+      db.close();
+      cleanup();
+    },
+  };
 }
 
-/** Builds a database file image from SQL statements. */
+/** Builds the bytes of a database file from SQL statements. */
 export async function imageFromSql(statements: readonly string[]): Promise<Uint8Array> {
-  const db = (await loadSqlJsEngine()).open();
-  for (const sql of statements) db.run(sql);
-  const image = db.export();
-  db.close();
-  return image;
+  const { dir, cleanup } = tempDir();
+  try {
+    const path = join(dir, 'built.db');
+    const db = sqliteEngine.open(path);
+    for (const sql of statements) db.run(sql);
+    db.close();
+    return readFileSync(path);
+  } finally {
+    cleanup();
+  }
 }
 
 export function columnsOf(db: { all: SqlDatabase['all'] }, table: string): string[] {
   return db.all(`SELECT name FROM pragma_table_info('${table}')`).map((r) => String(r.name));
+}
+
+/** A store file written by the earlier engine, which kept the database in memory and wrote whole images. */
+export const OLD_ENGINE_FILE = fileURLToPath(new URL('../../fixtures/db/old-engine.db', import.meta.url));
+
+/**
+ * Overwrites every page after the first (the header and schema stay readable)
+ * and bumps the change counter, so that an open connection also reads the
+ * damage rather than its cache.
+ */
+export function damagePages(path: string): void {
+  const bytes = readFileSync(path);
+  const pageSize = bytes.readUInt16BE(16) === 1 ? 65536 : bytes.readUInt16BE(16);
+  bytes.fill(0xa5, pageSize);
+  bytes.writeUInt32BE((bytes.readUInt32BE(24) + 1) >>> 0, 24);
+  writeFileSync(path, bytes);
 }

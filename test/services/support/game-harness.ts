@@ -62,6 +62,8 @@ export interface HarnessOptions {
   settings?: Partial<GameServiceSettings>;
   playerId?: string | null;
   makerBaseUrl?: string;
+  /** The test-only loopback override of the window's backup requests. */
+  windowLoopbackMaker?: boolean;
   /** Use the real log and console instead of recorders. */
   realOutput?: boolean;
 }
@@ -69,7 +71,7 @@ export interface HarnessOptions {
 export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quill-game-'));
   const clock = new FakeClock(START);
-  const db = new TavrinDB(path.join(dir, 'tavrin.db'), { sleep: () => {}, now: () => clock.now() });
+  const db = new TavrinDB(path.join(dir, 'tavrin.db'), { now: () => clock.now() });
   await db.init();
   if (opts.prefs) db.setPrefs(opts.prefs);
   const fake = await FakeGameServices.start();
@@ -113,6 +115,7 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
     broadcast: (channel, payload) => pushes.push(payload === undefined ? [channel] : [channel, payload]),
     identity,
     makerBaseUrl: () => opts.makerBaseUrl ?? 'https://api.quillmere.test/v1',
+    windowLoopbackMaker: opts.windowLoopbackMaker,
     settings: () => settings,
     http,
     pointer: () => pointer,

@@ -1,3 +1,37 @@
 import type { UiCatalog } from '../../types';
 
-export const TEXTS: UiCatalog = {};
+// The Dashboard: tiles, rank bar, recent matches, faction bars and the trend.
+export const TEXTS: UiCatalog = {
+  'dash.scopeHint': 'Which games these figures cover',
+  'dash.noGamesYet': 'No games yet',
+  'dash.startTracking': 'Start tracking to record',
+  'dash.playToSee': 'Play matches to see',
+  'dash.totalMatchTime': 'Total match time',
+  'dash.recentMatches': 'Recent Matches',
+  'dash.winRateByFaction': 'Win Rate by Faction',
+  'dash.sevenDayTrend': '7-Day Win Rate Trend',
+  'dash.delta.privateOnly': 'private matches tracked here',
+  'dash.delta.rankedOnly': 'ranked only',
+  'dash.delta.casualOnly': 'casual only',
+  'dash.delta.modeSplit': '{ranked} ranked · {casual} casual',
+  'dash.delta.wl': '{won}W / {lost}L',
+  'dash.delta.wlTracked': '{won}W / {lost}L tracked',
+  'dash.delta.noSplit': 'W/L split not available yet',
+  'dash.delta.todayHm': '{hours}h {minutes}m today',
+  'dash.delta.todayM': '{minutes}m today',
+  'dash.delta.avgMatch': '{today} · avg {minutes}m/match',
+  'dash.welcome': 'Welcome, {name}',
+  'dash.delta.avgPerMatch': 'Avg {minutes}m per match',
+  'dash.spark.todayNone': 'no games',
+  'dash.recentEmpty.title': 'No matches yet',
+  'dash.recentEmpty.desc': 'Start tracking and play a match.',
+  'dash.noFactionWr': 'Play matches to see faction win rates',
+  'dash.noWinRateTrend': 'Play matches to see win rate trend',
+  'stat.winRate': 'Win Rate',
+  'stat.gamesPlayed': 'Games Played',
+  'stat.bestFaction': 'Best Faction',
+  'stat.playTime': 'Play Time',
+  'stat.currentRank': 'Current Rank',
+  'stat.rankedMmr': 'Ranked MMR',
+  'stat.wrPct': '{wr}% WR',
+};

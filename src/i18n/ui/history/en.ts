@@ -1,3 +1,32 @@
 import type { UiCatalog } from '../../types';
 
-export const TEXTS: UiCatalog = {};
+// Match History: filters, search, the table and its summary strip.
+export const TEXTS: UiCatalog = {
+  'matches.searchPlaceholder': 'Search hero, deck, faction…',
+  'matches.unknownHero': 'Unknown Hero',
+  'matches.emptyFiltered': 'No matches match your filters.',
+  'matches.emptyNone': 'No matches recorded yet. Start tracking and play a game!',
+  'matches.summary.avg': 'Avg {duration}',
+  'matches.summary.total': 'Total {duration}',
+  'filter.allResults': 'All',
+  'filter.wins': 'Wins',
+  'filter.losses': 'Losses',
+  'filter.ties': 'Ties',
+  'filter.allFactions': 'All Factions',
+  'col.result': 'Result',
+  'col.yourHero': 'Your Hero &#8597;',
+  'col.faction': 'Faction &#8597;',
+  'col.vsFaction': 'vs Faction',
+  'col.deck': 'Deck &#8597;',
+  'col.mode': 'Mode &#8597;',
+  'col.duration': 'Duration &#8597;',
+  'col.mmr': 'MMR &#8597;',
+  'col.date': 'Date &#8597;',
+  'match.badge.ai': 'AI',
+  'match.badge.ai.title': 'Opponent was an AI',
+  'match.deck.mobile': 'Mobile',
+  'match.badge.mobile.title': 'Synced from mobile',
+  'match.badge.mobileShort': 'MOBILE',
+  'match.badge.mobileNotCaptured.title': 'Synced from mobile - not captured',
+  'match.badge.mobileNoData.title': 'Synced from mobile - no deck or card data',
+};

@@ -1,0 +1,112 @@
+// The 5,000-match bench store: about 100 action rows per match, generated
+// deterministically so every run measures the same store.
+import type { TavrinDB } from '../../src/db/tavrin-db';
+import { insertActions, insertMatches, type ActionRowInput, type MatchRowInput } from '../../test/db/support/match-rows-fixture';
+
+export const MATCHES = 5_000;
+const DECKS = 25;
+const CARD_POOL = 220;
+export const NOW = Date.UTC(2026, 11, 1, 12);
+export const DAY = 86_400_000;
+
+// Deterministic, so every run measures the same store.
+let seed = 0x2f6e2b1;
+function rand(): number {
+  seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
+  return seed / 0x7fffffff;
+}
+const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+const chance = (p: number) => rand() < p;
+
+export const FACTIONS = ['Haven', 'Necropolis', 'Inferno', 'Academy', 'Stronghold', 'Sylvan'];
+const HEROES = FACTIONS.flatMap((f) => [`${f} hero one`, `${f} hero two`]);
+export const CARDS = Array.from({ length: CARD_POOL }, (_, i) => `${i % 3 === 0 ? 'spell' : 'unit'}_card_bench_${String(i).padStart(3, '0')}`);
+export const DECK_LISTS = Array.from({ length: DECKS }, () => Array.from({ length: 30 }, () => pick(CARDS)));
+
+function modeOf(): string | null {
+  const r = rand();
+  return r < 0.6 ? 'ranked' : r < 0.85 ? 'casual' : r < 0.95 ? 'private' : null;
+}
+
+function resultOf(): string | null {
+  const r = rand();
+  return r < 0.48 ? 'win' : r < 0.96 ? 'loss' : r < 0.99 ? 'tie' : null;
+}
+
+function data(type: string, cardId: string | null, turn: number): string {
+  return JSON.stringify({ type, turn, cardId: cardId ?? undefined, isMe: true, instanceId: Math.floor(rand() * 400), raw: { slot: Math.floor(rand() * 7) } });
+}
+
+/** About 100 rows: the opening mulligan, then rounds of draws, plays, attacks and gold. */
+function actionsOf(deck: readonly string[]): ActionRowInput[] {
+  const out: ActionRowInput[] = [];
+  const add = (type: string, card_id: string | null, turn: number, source = 'observed') =>
+    out.push({ type, card_id, turn, card_name: card_id, source, data: data(type, card_id, turn) });
+  add('begin_mulligan', null, 0);
+  for (let i = 0; i < 5; i++) add('mulligan_initial_hand', pick(deck), 0);
+  for (let i = 0; i < 2; i++) {
+    add('mulligan_recycled', pick(deck), 0);
+    add('mulligan_drawn', pick(deck), 0);
+  }
+  const turns = 7 + Math.floor(rand() * 6);
+  for (let t = 1; t <= turns; t++) {
+    add('round_start', null, t);
+    add('card_drawn_me', pick(deck), t);
+    add('gold_production', null, t);
+    add('card_played_me', pick(deck), t, chance(0.05) ? 'inferred' : 'observed');
+    if (chance(0.4)) add('card_played_me', pick(deck), t);
+    add('card_played_opponent', pick(CARDS), t);
+    add('card_attacked_me', pick(deck), t);
+    add('card_attacked_opponent', pick(CARDS), t);
+    if (chance(0.3)) add('card_activated_me', pick(deck), t);
+    if (chance(0.3)) add('card_activated_opponent', pick(CARDS), t);
+    if (chance(0.25)) {
+      add('recycle', null, t);
+      add('recycled', pick(deck), t);
+    }
+    if (t % 3 === 0) add('hero_skill_me', null, t);
+    add('round_end', null, t);
+  }
+  while (out.length < 100) add('card_attacked_opponent', pick(CARDS), turns);
+  return out;
+}
+
+/** Fills the store in one batch; returns the number of action rows. */
+export function buildBenchStore(store: TavrinDB): number {
+  let rows = 0;
+  store.batch(() => {
+    const matches: MatchRowInput[] = [];
+    for (let i = 0; i < MATCHES; i++) {
+      const deckIndex = Math.floor(rand() * DECKS);
+      const startedAt = NOW - Math.floor(rand() * 365 * DAY);
+      const mode = modeOf();
+      const m: MatchRowInput = {
+        id: `bench-${i}`,
+        started_at: startedAt,
+        ended_at: startedAt + 600_000,
+        duration_ms: 300_000 + Math.floor(rand() * 900_000),
+        result: resultOf(),
+        turns: chance(0.3) ? 8 + Math.floor(rand() * 8) : null,
+        player_hero: HEROES[deckIndex % HEROES.length],
+        player_faction: FACTIONS[deckIndex % FACTIONS.length],
+        opponent_hero: pick(HEROES),
+        opponent_faction: pick(FACTIONS),
+        deck_name: `Deck ${deckIndex}`,
+        deck_id: `deck-${deckIndex}`,
+        deck_version: 1 + Math.floor(rand() * 3),
+        game_mode: mode,
+        season_id: `S${Math.floor((NOW - startedAt) / (90 * DAY))}`,
+        mmr_before: mode === 'private' ? null : 1000 + Math.floor(rand() * 500),
+        mmr_after: mode === 'private' ? null : 1000 + Math.floor(rand() * 500),
+        raw_payload: JSON.stringify({ matchId: `bench-${i}`, _cardStats: { drawn: DECK_LISTS[deckIndex].slice(0, 12) } }),
+      };
+      matches.push(m);
+      const actions = actionsOf(DECK_LISTS[deckIndex]);
+      insertActions(store, m.id, actions);
+      rows += actions.length;
+    }
+    insertMatches(store, matches);
+  });
+  return rows;
+}
+

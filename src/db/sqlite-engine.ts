@@ -1,0 +1,101 @@
+// The file-backed SQLite implementation of the engine interface (better-sqlite3).
+import Database from 'better-sqlite3';
+import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlParam, SqlRow } from './engine';
+
+/** Prepared statements kept per connection; the store's statements are a fixed set, and a few built ones. */
+const STATEMENT_CACHE_SIZE = 256;
+/** How long a commit waits for a reader in another process (the outside hook) to let go, in ms. */
+const BUSY_TIMEOUT_MS = 2000;
+
+export const sqliteEngine: SqlEngine = {
+  open(path: string, options: SqlOpenOptions = {}): SqlDatabase {
+    const db = new Database(path, { readonly: options.readonly === true, fileMustExist: options.readonly === true });
+    try {
+      db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      if (!options.readonly) {
+        // A rollback journal keeps every committed statement in the main file
+        // itself, for a reader that copies only that file; the strongest sync
+        // level makes a commit durable when it returns.
+        db.pragma('journal_mode = TRUNCATE');
+        db.pragma('synchronous = EXTRA');
+      }
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+    return new FileDatabase(db);
+  },
+};
+
+export const loadSqliteEngine = (): Promise<SqlEngine> => Promise.resolve(sqliteEngine);
+
+type Statement = Database.Statement<unknown[], Record<string, unknown>>;
+
+class FileDatabase implements SqlDatabase {
+  private readonly statements = new Map<string, Statement>();
+  private lastChanges = 0;
+
+  constructor(private readonly db: Database.Database) {}
+
+  get inTransaction(): boolean {
+    return this.db.inTransaction;
+  }
+
+  run(sql: string, params: readonly SqlParam[] = []): void {
+    const st = this.prepare(sql);
+    if (st.reader) {
+      // a write with RETURNING yields rows; run it to the end all the same
+      st.all(...bind(params));
+      this.lastChanges = Number((this.prepare('SELECT changes() AS n').get() as { n: number }).n);
+    } else {
+      this.lastChanges = st.run(...bind(params)).changes;
+    }
+  }
+
+  all(sql: string, params: readonly SqlParam[] = []): SqlRow[] {
+    const st = this.prepare(sql);
+    if (!st.reader) {
+      this.lastChanges = st.run(...bind(params)).changes;
+      return [];
+    }
+    return st.all(...bind(params)) as SqlRow[];
+  }
+
+  get(sql: string, params: readonly SqlParam[] = []): SqlRow | null {
+    return this.all(sql, params)[0] ?? null;
+  }
+
+  changes(): number {
+    return this.lastChanges;
+  }
+
+  async backupTo(path: string): Promise<void> {
+    await this.db.backup(path);
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private prepare(sql: string): Statement {
+    let st = this.statements.get(sql);
+    if (st) {
+      // most recently used last, so the oldest is the one dropped
+      this.statements.delete(sql);
+    } else {
+      st = this.db.prepare(sql) as Statement;
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+    }
+    this.statements.set(sql, st);
+    return st;
+  }
+}
+
+/** Whole numbers bind as SQLite integers (a plain number would bind as a real: 5 would read back as "5.0" in text). */
+function bind(params: readonly SqlParam[]): unknown[] {
+  return params.map((p) => (typeof p === 'number' && Number.isSafeInteger(p) ? BigInt(p) : (p ?? null)));
+}

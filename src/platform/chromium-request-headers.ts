@@ -1,0 +1,69 @@
+// A window's request-header hook on Chromium: the Fetch domain of the page's
+// DevTools session pauses requests to the hook's origins only, and each one
+// goes on with the hook's headers added. The request body is never read or
+// sent back (a backup push runs to tens of megabytes); Chromium keeps it.
+import type { CDPSession } from 'playwright-core';
+import { originPatterns, withAddedHeaders, type RequestHeaderHook } from './request-headers';
+import { rlog } from './log';
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string; headers: Record<string, string> };
+}
+
+export class ChromiumRequestHeaders {
+  private applied = '';
+  private stopped = false;
+
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly hook: RequestHeaderHook,
+  ) {
+    cdp.on('Fetch.requestPaused', (e) => void this.onPaused(e as PausedRequest));
+  }
+
+  /** Brings the paused origins in line with the hook's current ones. */
+  async refresh(): Promise<void> {
+    if (this.stopped) return;
+    let origins: readonly string[];
+    try {
+      origins = this.hook.origins();
+    } catch {
+      origins = [];
+    }
+    const patterns = originPatterns(origins);
+    const key = JSON.stringify(patterns);
+    if (key === this.applied) return;
+    this.applied = key;
+    try {
+      if (patterns.length === 0) await this.cdp.send('Fetch.disable');
+      else await this.cdp.send('Fetch.enable', { patterns });
+    } catch (err) {
+      // Tried again at the next refresh; until then requests go out as they are.
+      this.applied = '';
+      if (!this.stopped) rlog('warn', 'app', 'Window request hook could not be set', { err: err instanceof Error ? err.message : String(err) });
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  private async onPaused(e: PausedRequest): Promise<void> {
+    let added: Record<string, string> | null = null;
+    try {
+      // A CORS preflight is the browser's own question, and carries no credentials.
+      if (e.request.method !== 'OPTIONS') added = this.hook.headersFor(e.request.url);
+    } catch {
+      added = null;
+    }
+    try {
+      await this.cdp.send(
+        'Fetch.continueRequest',
+        added ? { requestId: e.requestId, headers: withAddedHeaders(e.request.headers, added) } : { requestId: e.requestId },
+      );
+    } catch {
+      // The page went away or cancelled the request.
+    }
+  }
+}

@@ -1,0 +1,155 @@
+// The main window as the player gets it, for browser tests and the gallery:
+// the real back end (dist/main.js, built by the global set-up) started
+// headless on a user-data folder, and its main page opened in Chromium.
+// Every page error, console error, failed request and error response is
+// recorded, so a test can say which of them it expects.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { writeFixtureUserData, type FixtureOptions, type FixtureUserData } from './fixture-store';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const PAGE_LINE = /\[shell\] Window "main" page: (\S+)/;
+
+export interface PageProblem {
+  kind: 'pageerror' | 'console' | 'requestfailed' | 'response';
+  text: string;
+}
+
+export interface Backend {
+  /** The main page's address, launch secret included. */
+  url: string;
+  userData: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts `dist/main.js --headless` on `userData` (its own home and local data in `work`). */
+export async function startBackend(userData: string, work: string, timeoutMs = 20_000): Promise<Backend> {
+  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'dist/main.js'), '--headless', `--user-data-dir=${userData}`], {
+    cwd: root,
+    env: { PATH: process.env.PATH, HOME: work, LOCALAPPDATA: path.join(work, 'local'), TZ: process.env.TZ ?? 'UTC' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the back end printed no page address:\n${output}`)), timeoutMs);
+    const onData = (d: Buffer) => {
+      output += d;
+      const m = PAGE_LINE.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (d: Buffer) => (output += d));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the back end exited (${code}):\n${output}`));
+    });
+  });
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null) resolve();
+    else child.on('exit', () => resolve());
+  });
+  return {
+    url,
+    userData,
+    output: () => output,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await exited;
+      clearTimeout(killer);
+    },
+  };
+}
+
+export interface PageOptions {
+  viewport?: { width: number; height: number };
+  /** Installs the browser clock before the page loads, at this time (ms). */
+  clockAt?: number;
+  /** The browser's locale (Intl); the interface language is the stored preference. */
+  locale?: string;
+}
+
+export interface WindowPage {
+  page: Page;
+  context: BrowserContext;
+  problems: PageProblem[];
+  /** Problems other than those matching one of `expected`. */
+  unexpected(expected?: readonly RegExp[]): PageProblem[];
+  /** Loads the main page (again) and waits until the frame has drawn. */
+  load(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The main page of a running back end in a new browser context, every problem recorded. */
+export async function openWindowPage(browser: Browser, backend: Backend, options: PageOptions = {}): Promise<WindowPage> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, locale: options.locale ?? 'en-GB' });
+  const page = await context.newPage();
+  const problems: PageProblem[] = [];
+  // The launch secret stays out of test output.
+  const record = (kind: PageProblem['kind'], text: string) => problems.push({ kind, text: text.replace(/\/s\/[^/\s]+\//g, '/s/…/') });
+  page.on('pageerror', (err) => record('pageerror', err.message));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') record('console', `${msg.text()} ${msg.location().url ?? ''}`.trim());
+  });
+  page.on('requestfailed', (req) => record('requestfailed', `${req.url()} ${req.failure()?.errorText ?? ''}`));
+  page.on('response', (res) => {
+    if (res.status() >= 400) record('response', `${res.status()} ${res.url()}`);
+  });
+  if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
+  const load = async () => {
+    await page.goto(backend.url);
+    await page.waitForFunction(() => document.documentElement.dataset.frame === 'ready', undefined, { timeout: 15_000 });
+  };
+  await load();
+  return {
+    page,
+    context,
+    problems,
+    unexpected: (expected = []) => problems.filter((p) => !expected.some((re) => re.test(p.text))),
+    load,
+    close: () => context.close().catch(() => undefined),
+  };
+}
+
+export interface MainWindowOptions extends PageOptions {
+  /** Fixture store options; ignored when `userData` is given. */
+  fixture?: FixtureOptions;
+  /** An existing user-data folder instead of a fresh fixture. */
+  userData?: string;
+}
+
+export interface MainWindowSession extends WindowPage {
+  backend: Backend;
+  fixture: FixtureUserData | null;
+}
+
+/** A fresh fixture (or the given folder), the back end on it, its page in a new context of `browser`. */
+export async function openMainWindow(browser: Browser, options: MainWindowOptions = {}): Promise<MainWindowSession> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'qm-window-'));
+  const fixture = options.userData ? null : await writeFixtureUserData(path.join(work, 'data'), options.fixture);
+  const backend = await startBackend(options.userData ?? fixture!.dir, work);
+  try {
+    const win = await openWindowPage(browser, backend, options);
+    return {
+      ...win,
+      backend,
+      fixture,
+      close: async () => {
+        await win.close();
+        await backend.stop();
+        rmSync(work, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    await backend.stop();
+    throw err;
+  }
+}

@@ -1,0 +1,168 @@
+// Tests against a real X server: input through XTest, what the window
+// manager says about windows, and a screenshot of the root window as PNG.
+// Everything goes through koffi, so no X tools need to be installed.
+import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+import { koffi, X11Display, XA_CARDINAL } from '../../src/platform/x11-display';
+
+type Fn = (...args: any[]) => any;
+
+/** Why real-window tests cannot run here; null when they can. */
+export function x11Unavailable(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (process.platform !== 'linux') return 'not Linux';
+  if (!env.DISPLAY) return 'DISPLAY is not set (run under Xvfb with a window manager, as .ci/run does)';
+  try {
+    const x = new X11Display(env.DISPLAY);
+    try {
+      const wm = x.longs(x.root, '_NET_SUPPORTING_WM_CHECK');
+      if (!wm?.[0]) return `no window manager runs on ${env.DISPLAY}`;
+    } finally {
+      x.close();
+    }
+  } catch (err) {
+    return `cannot reach the X server: ${err instanceof Error ? err.message : String(err)}`;
+  }
+  return null;
+}
+
+export class X11Session {
+  readonly x: X11Display;
+  private readonly t: Record<string, Fn>;
+
+  constructor(display = process.env.DISPLAY ?? '') {
+    this.x = new X11Display(display);
+    const k = koffi();
+    const tst = k.load('libXtst.so.6');
+    const x11 = k.load('libX11.so.6');
+    this.t = {
+      motion: tst.func('int XTestFakeMotionEvent(void *dpy, int screen, int x, int y, unsigned long delay)'),
+      button: tst.func('int XTestFakeButtonEvent(void *dpy, unsigned int button, int press, unsigned long delay)'),
+      key: tst.func('int XTestFakeKeyEvent(void *dpy, unsigned int keycode, int press, unsigned long delay)'),
+      keycode: x11.func('uint8_t XKeysymToKeycode(void *dpy, unsigned long keysym)'),
+      keysym: x11.func('unsigned long XStringToKeysym(const char *name)'),
+      getImage: x11.func('void *XGetImage(void *dpy, unsigned long d, int x, int y, unsigned int w, unsigned int h, unsigned long planes, int format)'),
+      free: x11.func('int XFree(void *p)'),
+    };
+  }
+
+  async click(px: number, py: number): Promise<void> {
+    this.t.motion(this.x.dpy, -1, Math.round(px), Math.round(py), 0);
+    this.t.button(this.x.dpy, 1, 1, 0);
+    this.t.button(this.x.dpy, 1, 0, 0);
+    this.x.sync();
+    await settle();
+  }
+
+  /** Lower-case letters and digits only: enough for a test, no keyboard layout needed. */
+  async type(text: string): Promise<void> {
+    for (const ch of text) {
+      const code = this.t.keycode(this.x.dpy, this.t.keysym(ch));
+      this.t.key(this.x.dpy, code, 1, 0);
+      this.t.key(this.x.dpy, code, 0, 0);
+    }
+    this.x.sync();
+    await settle();
+  }
+
+  windowByTitle(part: string): number {
+    return this.x.clients().find((w) => this.x.title(w).includes(part)) ?? 0;
+  }
+
+  title(w: number): string {
+    return this.x.title(w);
+  }
+
+  active(): number {
+    return this.x.activeWindow();
+  }
+
+  /** Titles from the bottom of the stack to the top. */
+  stacking(): string[] {
+    return this.x.clients(true).map((w) => this.x.title(w));
+  }
+
+  frameExtents(w: number): number[] | null {
+    return this.x.longs(w, '_NET_FRAME_EXTENTS', XA_CARDINAL);
+  }
+
+  /** Activates a window as a pager would (the "game" taking the focus). */
+  async activate(w: number): Promise<void> {
+    this.x.request(w, '_NET_ACTIVE_WINDOW', [2, 0, 0]);
+    this.x.request(w, '_NET_RESTACK_WINDOW', [2, 0, 0]);
+    this.x.sync();
+    await settle(200);
+  }
+
+  /** The root window's pixels as a PNG file (24-bit visual, ZPixmap). */
+  screenshot(file: string, width: number, height: number): void {
+    const img = this.t.getImage(this.x.dpy, this.x.root, 0, 0, width, height, 0xffffffff, 2 /* ZPixmap */);
+    if (!img) throw new Error('XGetImage failed');
+    const k = koffi();
+    const head = Buffer.from(k.decode(img, 'uint8_t', 56) as Uint8Array);
+    const data = k.decode(img, 16, 'void *');
+    const stride = head.readInt32LE(44);
+    const bpp = head.readInt32LE(48);
+    if (bpp !== 32) throw new Error(`unexpected ${bpp} bits per pixel`);
+    const pixels = Buffer.from(k.decode(data, 'uint8_t', stride * height) as Uint8Array);
+    this.t.free(data);
+    this.t.free(img);
+    const raw = Buffer.alloc((width * 3 + 1) * height);
+    for (let y = 0; y < height; y++) {
+      const o = y * (width * 3 + 1);
+      for (let x = 0; x < width; x++) {
+        const p = y * stride + x * 4; // BGRX
+        raw[o + 1 + x * 3] = pixels[p + 2];
+        raw[o + 2 + x * 3] = pixels[p + 1];
+        raw[o + 3 + x * 3] = pixels[p];
+      }
+    }
+    writeFileSync(file, png(width, height, raw));
+  }
+
+  close(): void {
+    this.x.close();
+  }
+}
+
+/** Polls until `fn` gives something truthy (for set-up code, where expect.poll is not available). */
+export async function until<T>(fn: () => T | Promise<T>, what: string, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await settle(20);
+  }
+}
+
+export function settle(ms = 150): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function png(width: number, height: number, raw: Buffer): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+function chunk(type: string, body: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(body.length);
+  const tb = Buffer.concat([Buffer.from(type, 'ascii'), body]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(tb));
+  return Buffer.concat([len, tb, crc]);
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { type LiveEventsBridge, type LiveTargets, wireLiveEvents } from '../../../../ui/main/live/wire-live-events';
+import { LinesConsole, PageFakeClock, settle } from '../../../support/live-page-fakes';
+
+function setup(opts: { status?: unknown; quests?: unknown; bridge?: boolean } = {}) {
+  const clock = new PageFakeClock();
+  const out = new LinesConsole();
+  const listeners = new Map<string, (p: unknown) => void>();
+  const sub = (name: string) => (l: (p: unknown) => void) => (listeners.set(name, l), () => listeners.delete(name));
+  const prefsSet: Record<string, string>[] = [];
+  const api: LiveEventsBridge = {
+    game: {
+      onMatchEnd: sub('matchEnd'),
+      onStatsUpdate: sub('stats'),
+      onSyncImported: sub('sync'),
+      onMMRUpdate: sub('mmr'),
+      onQuestsUpdate: sub('quests'),
+      onSeasonUpdate: sub('season'),
+      onMMRPatched: sub('patched'),
+      onPlayerID: sub('player'),
+      getQuests: async () => opts.quests ?? null,
+    },
+    proxy: { onStatus: sub('status'), status: async () => opts.status ?? { running: false } },
+    prefs: { get: async () => ({ seasonMeta: '{}' }), set: async (u) => void prefsSet.push(u) },
+  };
+  const log: string[] = [];
+  let tracking = false;
+  let kicked = 0;
+  const targets: LiveTargets = {
+    t: (key, params) => (params ? `${key}${JSON.stringify(params)}` : key),
+    setStatusText: (text) => void log.push(`status ${text}`),
+    setTrackingDot: (on) => void log.push(`dot ${on}`),
+    showToast: (icon, title, desc, accent) => void log.push(`toast ${JSON.stringify([icon, title, desc, accent])}`),
+    setMatchInProgress: (on) => void log.push(`matchInProgress ${on}`),
+    isTracking: () => tracking,
+    setTracking: (on) => void (tracking = on),
+    setLiveDecks: (d) => void log.push(`liveDecks ${d.length}`),
+    setLifetimeStats: (s) => void log.push(`lifetime ${s.totalPlayed}`),
+    showRankBar: () => void log.push('rankBar'),
+    setLeagueLine: (l, d, glow, prefs) => void log.push(`league ${l}/${d} glow ${glow} prefs ${prefs ? 'read' : 'none'}`),
+    setRatingBox: (mmr) => void log.push(`mmr ${mmr}`),
+    showPlayerId: (id) => void log.push(`playerId ${id}`),
+    run: (name, ...args) => void log.push(args.length ? `${name} ${JSON.stringify(args)}` : name),
+    sendTelemetry: () => void log.push('telemetry'),
+    fetchInboxMessages: () => void log.push('inbox'),
+    kickBackupOnce: () => void (kicked++ === 0 && log.push('backup')),
+  };
+  wireLiveEvents({ api: () => (opts.bridge === false ? null : api), targets, clock, console: out });
+  const push = (name: string, payload?: unknown) => listeners.get(name)!(payload);
+  return { clock, out, log, push, prefsSet, listeners };
+}
+
+describe('wiring', () => {
+  it('asks once for the stored quests and the tracking state', async () => {
+    const t = setup({ quests: { daily: [] }, status: { running: true } });
+    await settle();
+    expect(t.log).toEqual(['renderQuests [{"daily":[]}]', 'dot true', 'status status.trackingActive']);
+    expect(t.listeners.size).toBe(9);
+  });
+
+  it('without the bridge logs an error and subscribes nothing', () => {
+    const t = setup({ bridge: false });
+    expect(t.listeners.size).toBe(0);
+    expect(t.out.has('[live] No bridge')).toBe(true);
+  });
+});
+
+describe('match end', () => {
+  it('a win: the toast at once, the screens reloaded 1500 ms later, then "Tracking active"', async () => {
+    const t = setup();
+    await settle();
+    t.log.length = 0;
+    t.push('matchEnd', { result: 'win', playerHero: 'Aldric', playerFaction: 'Order' });
+    expect(t.log).toEqual([
+      'matchInProgress false',
+      '_invalidateCardStatsCache',
+      'status status.matchEndedSaving{"result":"WIN"}',
+      'toast ["","toast.victory","Aldric · Order","#4CAF50"]',
+    ]);
+    await t.clock.advance(1499);
+    expect(t.log).toHaveLength(4);
+    await t.clock.advance(1);
+    expect(t.log.slice(4)).toEqual(['loadDashboard', 'loadMatchHistory', 'status status.trackingActive']);
+  });
+
+  it('without the player hero: no toast, the screens reloaded at once', async () => {
+    const t = setup();
+    await settle();
+    t.log.length = 0;
+    t.push('matchEnd', { result: 'loss', playerHero: 'Unknown' });
+    expect(t.log.slice(2)).toEqual(['status status.matchEndedSaving{"result":"LOSS"}', 'loadDashboard', 'loadMatchHistory', 'status status.trackingActive']);
+  });
+});
+
+describe('other pushes', () => {
+  it('statistics with games repaint the tiles and store the six figures once; without games only the decks change', async () => {
+    const t = setup();
+    await settle();
+    t.log.length = 0;
+    t.push('stats', { totalPlayed: 0, decks: [{ id: 'a' }] });
+    t.push('stats', { totalPlayed: 4, totalWon: 3, ranked: { won: 3, played: 4 } });
+    await settle();
+    expect(t.log).toEqual(['liveDecks 1', 'lifetime 4', 'renderLifetimeTiles']);
+    expect(t.prefsSet).toEqual([
+      { cachedTotalPlayed: '4', cachedTotalWon: '3', cachedRankedPlayed: '4', cachedCasualPlayed: '0', cachedRankedWon: '3', cachedCasualWon: '0' },
+    ]);
+  });
+
+  it('a rating push without a league still shows the bar and the rating; with one, the league line after the preferences are read', async () => {
+    const t = setup();
+    await settle();
+    t.log.length = 0;
+    t.push('mmr', { rankedMMR: 0, casualMMR: 1500 });
+    t.push('mmr', { rankedMMR: 2000, leagueIndex: 5, divisionIndex: 1 });
+    await settle();
+    expect(t.log).toEqual(['rankBar', 'mmr 1500', 'findMyLeaderboardPosition', 'rankBar', 'mmr 2000', 'findMyLeaderboardPosition', 'league 5/1 glow true prefs read']);
+  });
+
+  it.each([
+    ['sync', ['loadDashboard']],
+    ['season', ['loadDashboard']],
+    ['patched', ['loadDashboard', 'loadMatchHistory']],
+    ['quests', ['renderQuests [{"q":1}]']],
+  ])('%s reloads %j', async (name, calls) => {
+    const t = setup();
+    await settle();
+    t.log.length = 0;
+    t.push(name, { q: 1 });
+    expect(t.log).toEqual(calls);
+  });
+});
+
+describe('identification', () => {
+  it('two pushes start the backup once but each reloads the card id map 12 s later; the welcome shows only while not tracking', async () => {
+    const t = setup();
+    await settle();
+    t.log.length = 0;
+    t.push('player', { userId: 'pl-1', name: '<b>Quill</b>' });
+    await t.clock.advance(6000);
+    t.push('player', { userId: 'pl-1', name: 'Quill' });
+    expect(t.log).toEqual([
+      'status status.welcome{"name":"<b>Quill</b>"}',
+      'playerId pl-1',
+      'renderFullscreenWarning',
+      'telemetry',
+      'inbox',
+      'backup',
+      'status status.welcome{"name":"Quill"}',
+      'playerId pl-1',
+      'renderFullscreenWarning',
+      'telemetry',
+      'inbox',
+    ]);
+    t.log.length = 0;
+    await t.clock.advance(6000);
+    expect(t.log).toEqual(['reloadGuidMapFromPrefs']);
+    await t.clock.advance(6000);
+    expect(t.log).toEqual(['reloadGuidMapFromPrefs', 'reloadGuidMapFromPrefs']);
+  });
+
+  it('an empty user id only sets the welcome and schedules the map reload; a stop after the welcome shows "Waiting for game…"', async () => {
+    const t = setup();
+    await settle();
+    t.log.length = 0;
+    t.push('player', { userId: '', name: 'Quill' });
+    t.push('status', { running: false });
+    await t.clock.advance(12_000);
+    expect(t.log).toEqual(['status status.welcome{"name":"Quill"}', 'dot false', 'status status.waitingForGame', 'reloadGuidMapFromPrefs']);
+  });
+});

@@ -1,0 +1,155 @@
+// The Dashboard's figures drawn from the store: the mode's summary bucket,
+// Best Faction, Play Time, today's tally for the session bar, the rank bar's
+// rating and the current leaderboard position. Pure: the page draws them.
+import type { ModeSummary, StatsSummary } from '../../../src/db/stats-summary';
+import type { MatchRow } from '../history/all-matches';
+import type { DashMode } from './dash-mode';
+import { localDayStart } from './local-days';
+
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+
+/** The bucket of the mode, or the summary itself when it has no per-mode buckets (no store yet). */
+export function modeBucket(summary: Partial<StatsSummary> | null | undefined, mode: DashMode): Partial<ModeSummary> {
+  if (!summary) return {};
+  if (!summary.byMode) return summary;
+  return summary.byMode[mode] ?? {};
+}
+
+export interface BestFaction {
+  faction: string;
+  winRate: number;
+  games: number;
+}
+
+/** The first faction row (the store lists the most wins first); a tie counts as a game. */
+export function bestFaction(bucket: Partial<ModeSummary>): BestFaction | null {
+  const first = bucket.byFaction?.[0];
+  if (!first) return null;
+  const games = first.games || 0;
+  return { faction: first.faction, games, winRate: games > 0 ? Math.round((first.wins / games) * 100) : 0 };
+}
+
+export interface HoursMinutes {
+  h: number;
+  m: number;
+}
+
+export function hoursMinutes(ms: number): HoursMinutes {
+  return { h: Math.floor(ms / HOUR), m: Math.floor((ms % HOUR) / MINUTE) };
+}
+
+export interface Today {
+  wins: number;
+  losses: number;
+  ties: number;
+  count: number;
+  durationMs: number;
+  /** round(W / (W + L) × 100); null without a win or a loss. */
+  rate: number | null;
+}
+
+export function todayTally(rows: readonly MatchRow[], now: number): Today {
+  const start = localDayStart(now);
+  const t: Today = { wins: 0, losses: 0, ties: 0, count: 0, durationMs: 0, rate: null };
+  for (const r of rows) {
+    if (!(typeof r.started_at === 'number' && r.started_at >= start)) continue;
+    t.count++;
+    if (r.result === 'win') t.wins++;
+    else if (r.result === 'loss') t.losses++;
+    else if (r.result === 'tie') t.ties++;
+    t.durationMs += typeof r.duration_ms === 'number' && r.duration_ms > 0 ? r.duration_ms : 0;
+  }
+  const decided = t.wins + t.losses;
+  t.rate = decided > 0 ? Math.round((t.wins / decided) * 100) : null;
+  return t;
+}
+
+export type PlayTimeDelta =
+  | { kind: 'empty' }
+  | { kind: 'average'; avgMinutes: number }
+  | { kind: 'today'; today: HoursMinutes; avgMinutes: number };
+
+export interface PlayTime {
+  /** Null when the bucket has no play time: the tile shows "--". */
+  total: HoursMinutes | null;
+  delta: PlayTimeDelta;
+}
+
+/** The Play Time tile; today's time replaces the average line when today has matches. */
+export function playTime(bucket: Partial<ModeSummary>, today: Today): PlayTime {
+  const totalMs = bucket.totalDurationMs ?? 0;
+  const games = bucket.total ?? 0;
+  const avgMinutes = totalMs > 0 && games > 0 ? Math.round(totalMs / games / MINUTE) : 0;
+  const total = totalMs > 0 ? hoursMinutes(totalMs) : null;
+  let delta: PlayTimeDelta = total ? { kind: 'average', avgMinutes } : { kind: 'empty' };
+  if (today.count > 0) delta = { kind: 'today', today: hoursMinutes(today.durationMs), avgMinutes };
+  return { total, delta };
+}
+
+export interface Rating {
+  rankedMMR?: number | null;
+  casualMMR?: number | null;
+  leagueIndex?: number | null;
+  divisionIndex?: number | null;
+}
+
+function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+const isSet = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The rating of `lastMMR`, or null when the preference holds none. */
+export function storedRating(prefs: Readonly<Record<string, unknown>>): Rating | null {
+  const v = parseJson(prefs.lastMMR);
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rating) : null;
+}
+
+/** The fallback: the newest of the given rows that has a rating after the match. */
+export function ratingFromRows(rows: readonly MatchRow[]): Rating | null {
+  const r = rows.find((m) => isSet(m.mmr_after));
+  return r ? { rankedMMR: r.mmr_after, leagueIndex: r.league_index } : null;
+}
+
+export interface RankBar {
+  leagueIndex: number | null;
+  divisionIndex: number | null;
+  /** Shown in the rating box; null keeps the box hidden. */
+  value: number | null;
+  /** League 5 (Diamond) and above glow in their colour. */
+  glow: boolean;
+}
+
+/** What the rank bar shows, or null when it stays as it is (no usable rating). */
+export function rankBar(rating: Rating | null): RankBar | null {
+  if (!rating || !(isSet(rating.rankedMMR) || isSet(rating.leagueIndex))) return null;
+  const league = isSet(rating.leagueIndex) ? rating.leagueIndex : null;
+  const value = isSet(rating.rankedMMR) && rating.rankedMMR !== 0 ? rating.rankedMMR : isSet(rating.casualMMR) ? rating.casualMMR : null;
+  return {
+    leagueIndex: league,
+    divisionIndex: isSet(rating.divisionIndex) ? rating.divisionIndex : null,
+    value,
+    glow: league !== null && league >= 5,
+  };
+}
+
+/** The live leaderboard position of the latest season that has one, or null. */
+export function currentLiveRank(prefs: Readonly<Record<string, unknown>>): number | null {
+  const meta = parseJson(prefs.seasonMeta);
+  if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) return null;
+  let best: { start: number; rank: number } | null = null;
+  for (const entry of Object.values(meta as Record<string, unknown>)) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const e = entry as { liveRank?: unknown; startAt?: unknown };
+    if (!isSet(e.liveRank)) continue;
+    const start = isSet(e.startAt) ? e.startAt : 0;
+    if (!best || start > best.start) best = { start, rank: e.liveRank };
+  }
+  return best ? best.rank : null;
+}

@@ -1,0 +1,4 @@
+// Will register the card tip functions, initAutoUpdater, _maybeAutoShowReleaseNotes, checkFirstLaunchOnboarding.
+// Imported once by the frame (ui/main/areas.ts); fill it with provide() and
+// providePage() from ../frame/entry-points and ../frame/pages.
+export {};

@@ -1,0 +1,118 @@
+// What runs at each load of the main window's page, in this order. Steps
+// start one after the other without waiting for each other's results, except
+// the language restore: no screen is drawn before the saved language is in
+// force, so a player never sees a page in English first.
+import { render } from 'lit-html';
+import { createMainLanguage, type MainLanguage } from '../../../src/i18n/language-switch';
+import { applyTranslations } from '../../../src/i18n/static-markup';
+import { tavrinAPI } from './bridge';
+import { installClickDelegate } from './click-delegate';
+import { entry, run } from './entry-points';
+import { PAGES, pageMount } from './pages';
+import { comingSoon } from './placeholder';
+import { currentPageId, showPage } from './show-page';
+import { runtime } from './texts';
+
+const TELEMETRY_EVERY_MS = 30 * 60 * 1000;
+
+let language: MainLanguage | null = null;
+
+/** The language switch of this page load (the settings screen's picker calls `onLanguageChange`). */
+export function mainLanguage(): MainLanguage {
+  language ??= createMainLanguage({
+    runtime,
+    loadLocale: async (tag) => {
+      const api = tavrinAPI();
+      if (!api) return null;
+      return api.i18n.loadLocale(tag);
+    },
+    setPrefs: async (updates) => {
+      const api = tavrinAPI();
+      if (!api) throw new Error('no bridge');
+      return api.prefs.set(updates);
+    },
+    applyTranslations: paint,
+    storage: () => sessionStorage,
+    reload: () => location.reload(),
+    currentPageId,
+    showPage,
+    setPicker: (tag) => {
+      const picker = document.getElementById('language-select');
+      if (picker instanceof HTMLSelectElement) picker.value = tag;
+    },
+    showToast: (message) => console.warn('[i18n]', message),
+  });
+  return language;
+}
+
+let mounted = false;
+
+/**
+ * Draws the static texts in the active language and, the first time, every
+ * page's screen (or its placeholder) into its container.
+ */
+function paint(): void {
+  applyTranslations(document);
+  if (mounted) return;
+  mounted = true;
+  for (const page of PAGES) {
+    const container = document.getElementById(`page-${page.id}`);
+    if (!container) continue;
+    const mount = pageMount(page.id);
+    try {
+      if (mount) mount(container);
+      else render(comingSoon(page), container);
+    } catch (err) {
+      console.warn(`[frame] page ${page.id} could not be drawn`, err instanceof Error ? err.message : String(err));
+    }
+  }
+}
+
+async function readPrefs(): Promise<Record<string, unknown> | null> {
+  const api = tavrinAPI();
+  if (!api) return null;
+  try {
+    return await api.prefs.get();
+  } catch {
+    // The store is opening or failed: English, and the screens say why they are empty.
+    return null;
+  }
+}
+
+function installNavigation(): void {
+  document.getElementById('nav')?.addEventListener('click', (ev) => {
+    const item = ev.target instanceof Element ? ev.target.closest('[data-page]') : null;
+    if (item) showPage(item.getAttribute('data-page')!);
+  });
+}
+
+export async function startMainWindow(): Promise<void> {
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => run('_maybeAutoShowReleaseNotes'), { once: true });
+  } else {
+    run('_maybeAutoShowReleaseNotes');
+  }
+  installNavigation();
+  installClickDelegate(document);
+
+  await mainLanguage().restoreLanguage(await readPrefs());
+  paint();
+
+  run('wireLiveEvents');
+  // A failed restore of the dashboard mode still loads the dashboard.
+  void Promise.resolve()
+    .then(() => entry.restoreDashMode())
+    .catch((err: unknown) => console.warn('[frame] restoreDashMode failed', err instanceof Error ? err.message : String(err)))
+    .then(() => run('loadDashboard'));
+  run('initSettingsToggles');
+  run('renderFullscreenWarning');
+  run('initAutoUpdater');
+  run('sendTelemetry');
+  run('initCloudBackup');
+  run('startMessagePolling');
+  run('checkFirstLaunchOnboarding');
+  run('ensureInstallId');
+  setInterval(() => run('sendTelemetry'), TELEMETRY_EVERY_MS);
+  // Tests and the gallery wait for this: the frame is drawn in its language.
+  document.documentElement.dataset.frame = 'ready';
+}

@@ -1,0 +1,135 @@
+// The pure reading of the back end's pushes to the main window: which toast a
+// match end shows, what a statistics push stores, which rating a rating push
+// shows, and what the tracking status reads. No DOM.
+import { isRecord } from './effects';
+
+export const VICTORY_ACCENT = '#4CAF50';
+/** The ember red of a defeat. */
+export const DEFEAT_ACCENT = '#D4522A';
+/** The match end's loads wait until the back end has saved the match. */
+export const MATCH_END_RELOAD_MS = 1500;
+/** By then the collection sync after the game's login (10 s quiet window) is committed. */
+export const GUID_MAP_RELOAD_MS = 12_000;
+/** Emerald, Diamond and Celestial glow. */
+export const GLOWING_LEAGUES: readonly number[] = [5, 6, 7];
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+
+export interface MatchEndToast {
+  titleKey: 'toast.victory' | 'toast.defeat';
+  desc: string;
+  accent: string;
+}
+
+export interface MatchEndPlan {
+  /** The result in upper case, "?" without one. */
+  result: string;
+  /** Null: the back end saved nothing (no player hero), so the loads run at once. */
+  toast: MatchEndToast | null;
+}
+
+export function matchEndPlan(push: unknown): MatchEndPlan {
+  const p = isRecord(push) ? push : {};
+  const result = text(p.result) ? text(p.result).toUpperCase() : '?';
+  const hero = text(p.playerHero).trim();
+  if (hero === '' || hero === 'Unknown') return { result, toast: null };
+  const faction = text(p.playerFaction).trim();
+  const win = result === 'WIN';
+  return {
+    result,
+    toast: {
+      titleKey: win ? 'toast.victory' : 'toast.defeat',
+      desc: faction ? `${hero} · ${faction}` : hero,
+      accent: win ? VICTORY_ACCENT : DEFEAT_ACCENT,
+    },
+  };
+}
+
+export interface LifetimeStats {
+  rankedWon: number;
+  rankedPlayed: number;
+  casualWon: number;
+  casualPlayed: number;
+  totalWon: number;
+  totalPlayed: number;
+}
+
+export interface StatsPlan {
+  /** The new `liveDecks`, or null to keep them. */
+  decks: unknown[] | null;
+  /** The new lifetime totals and their cached preferences, or null when the push has no games. */
+  lifetime: LifetimeStats | null;
+  prefs: Record<string, string> | null;
+}
+
+export function statsPlan(push: unknown): StatsPlan {
+  const p = isRecord(push) ? push : {};
+  const decks = Array.isArray(p.decks) && p.decks.length > 0 ? p.decks : null;
+  if (!(count(p.totalPlayed) > 0)) return { decks, lifetime: null, prefs: null };
+  const ranked = isRecord(p.ranked) ? p.ranked : {};
+  const casual = isRecord(p.casual) ? p.casual : {};
+  const lifetime: LifetimeStats = {
+    rankedWon: count(ranked.won),
+    rankedPlayed: count(ranked.played),
+    casualWon: count(casual.won),
+    casualPlayed: count(casual.played),
+    totalWon: count(p.totalWon),
+    totalPlayed: count(p.totalPlayed),
+  };
+  const prefs = {
+    cachedTotalPlayed: String(lifetime.totalPlayed),
+    cachedTotalWon: String(lifetime.totalWon),
+    cachedRankedPlayed: String(lifetime.rankedPlayed),
+    cachedCasualPlayed: String(lifetime.casualPlayed),
+    cachedRankedWon: String(lifetime.rankedWon),
+    cachedCasualWon: String(lifetime.casualWon),
+  };
+  return { decks, lifetime, prefs };
+}
+
+export interface RatingPlan {
+  /** League and division to label, or null for no league line. */
+  league: { leagueIndex: number; divisionIndex: number | null; glow: boolean } | null;
+  /** The rating for the box (ranked unless it is 0), or null for none. */
+  mmr: number | null;
+}
+
+const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export function ratingPlan(push: unknown): RatingPlan {
+  const p = isRecord(push) ? push : {};
+  const leagueIndex = finite(p.leagueIndex);
+  const ranked = finite(p.rankedMMR);
+  const mmr = ranked !== null && ranked !== 0 ? ranked : finite(p.casualMMR);
+  return {
+    league: leagueIndex === null ? null : { leagueIndex, divisionIndex: finite(p.divisionIndex), glow: GLOWING_LEAGUES.includes(leagueIndex) },
+    mmr,
+  };
+}
+
+/** A league colour at 40 % opacity, as the glow of the top leagues. */
+export function glowShadow(color: string): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(color);
+  const rgba = m ? `rgba(${parseInt(m[1].slice(0, 2), 16)}, ${parseInt(m[1].slice(2, 4), 16)}, ${parseInt(m[1].slice(4, 6), 16)}, 0.4)` : color;
+  return `0 0 20px ${rgba}`;
+}
+
+export interface IdentityPlan {
+  /** The name for the welcome line, or null. */
+  welcome: string | null;
+  /** The player id to act on, or null. */
+  userId: string | null;
+}
+
+export function identityPlan(push: unknown, isTracking: boolean): IdentityPlan {
+  const p = isRecord(push) ? push : {};
+  const name = text(p.name);
+  const userId = text(p.userId);
+  return { welcome: name !== '' && !isTracking ? name : null, userId: userId !== '' ? userId : null };
+}
+
+export function trackingView(status: unknown): { tracking: boolean; textKey: 'status.trackingActive' | 'status.waitingForGame' } {
+  const running = isRecord(status) && status.running === true;
+  return { tracking: running, textKey: running ? 'status.trackingActive' : 'status.waitingForGame' };
+}
