@@ -7,6 +7,18 @@ import { fileURLToPath } from 'node:url';
 import { App } from './src/platform/app';
 import { guardConsoleStreams } from './src/platform/console-streams';
 import { consoleLine, rlog } from './src/platform/log';
+import { nodeProcessRunner } from './src/platform/processes';
+import { broadcastLibrary } from './src/live/library-ledger';
+import type { LiveTracking } from './src/live/wire-frida-reader';
+import { HandAdvisor } from './src/mulligan/hand-advice';
+import { OppReadService } from './src/opponent/opp-read';
+import { Overlay, type AdviceSenders } from './src/overlay/overlay';
+import { OverlayFeeds } from './src/overlay/feeds';
+import { PanelWindows } from './src/overlay/panel-windows';
+import { PlatformOverlayHost } from './src/overlay/platform-host';
+import { readGameDisplayMode } from './src/overlay/display-mode';
+import { OVERLAY_PAGE, PANELS, PREVIEW_PAGE, PREVIEW_TITLE, panelPage } from './src/overlay/panels';
+import { OVERLAY_BRIDGE } from './src/shell/overlay-bridge';
 import { CARDS } from './src/data/cards';
 import type { PrefsAccess } from './src/db/prefs-access';
 import { STORE_RECOVERY_CHANNEL } from './src/db/store-open';
@@ -25,7 +37,6 @@ import { secretProtectorFor } from './src/platform/data-protection';
 import { osCommandsFor } from './src/platform/os-commands-native';
 import { LiveMatchState } from './src/live/live-match-state';
 import { MulliganGuideService } from './src/mulligan/guide-build';
-import { OverlayStandIn as LiveOverlayStandIn } from './src/live/overlay-standin';
 import { wireFridaReader } from './src/live/wire-frida-reader';
 import { DiagnosticLog } from './src/shell/rlog';
 import { createAppUpdateClient, createSelfUpdate } from './src/shell/self-update';
@@ -37,7 +48,6 @@ import { appMounts } from './src/shell/app-files';
 import { getOrCreateInstallId } from './src/shell/install-id';
 import { createStartup, type Startup } from './src/shell/startup';
 import { registerBridgeOperations } from './src/shell/bridge-register';
-import { loadOverlayStandIn } from './src/shell/neighbours/overlay-standin';
 import { mainBroadcast } from './src/shell/main-bridge';
 import { boltTokenExpired } from './src/game/session-token';
 import { fetchMakerHttp } from './src/services/maker-client';
@@ -113,20 +123,100 @@ const matchSync = new MatchSync({
 });
 const handUploader = new HandUploader({ client: maker, clock: app.clock, store: openStore, version });
 
-// Live tracking's overlay (the panels are not built yet) and the account events over the card id map.
-const liveOverlay = new LiveOverlayStandIn({ state: liveState, prefs: openStore, guidMap: () => account.cardGuidMap });
+// The overlay: its windows (opened hidden once the main window is up), the
+// panels' feeds, the keep-or-recycle advice and the opponent read.
+const overlayOut = (line: string) => consoleLine('[overlay]', line);
+let tracking: LiveTracking | null = null;
+const overlayHost = new PlatformOverlayHost({ platform: app, clock: app.clock, bridge: OVERLAY_BRIDGE, fallbackPage: OVERLAY_PAGE, out: overlayOut });
+const panelWindows = new PanelWindows({
+  host: overlayHost,
+  clock: app.clock,
+  onPageMessage: (op, listener) => void app.hub.on(OVERLAY_BRIDGE, op, (sender, arg) => listener(sender.windowId, arg)),
+  imageServer: () => readServiceSettings(db()).cardImageBase,
+});
+const mulliganGuide = new MulliganGuideService({ getStore: openStore });
+const readerTallies = () => startup?.reader?._matchState ?? null;
+const handAdvisor = new HandAdvisor({
+  guide: mulliganGuide,
+  getStore: openStore,
+  getLive: () => liveState,
+  broadcastOverlay: (channel, payload) => panelWindows.broadcast(channel, payload),
+  setPanelVisible: (panelId, on) => void panelWindows.setPanelVisible(panelId, on),
+});
+const oppRead: OppReadService = new OppReadService({
+  getStore: openStore,
+  getLive: () => liveState,
+  getOppTally: () => readerTallies()?.oppCards,
+  broadcastOverlay: (channel, payload) => panelWindows.broadcast(channel, payload),
+  recordMode: (): string => overlay.overlayRecordMode(),
+});
+const advice: AdviceSenders = {
+  sendHandAdvice: (phase, cards) => handAdvisor.sendHandAdvice(phase, cards),
+  cancelHandAdvice: () => handAdvisor.cancelPending(),
+  sendOppRead: (reason) => oppRead.sendOppRead(reason),
+  get lastOppRead() {
+    return oppRead.lastOppRead;
+  },
+  set lastOppRead(read) {
+    oppRead.lastOppRead = read as typeof oppRead.lastOppRead;
+  },
+};
+const feeds: OverlayFeeds = new OverlayFeeds({
+  state: liveState,
+  prefs: openStore,
+  storedDecks: () => openStore()?.getDecks() ?? null,
+  guidMap: () => account.cardGuidMap,
+  tallies: readerTallies,
+  lastOppRead: (): unknown => oppRead.lastOppRead,
+  playerId: () => identity.currentPlayerId,
+  broadcast: (channel, payload) => panelWindows.broadcast(channel, payload),
+  sendTo: (windowId, channel, payload) => panelWindows.sendTo(windowId, channel, payload),
+  broadcastLibrary: () => {
+    if (tracking) broadcastLibrary(tracking.context);
+  },
+  log: rlog,
+  out: overlayOut,
+});
+const overlay: Overlay = new Overlay({
+  panels: panelWindows,
+  feeds,
+  host: overlayHost,
+  state: liveState,
+  clock: app.clock,
+  shortcuts: app.globalShortcuts,
+  advice: () => advice,
+  readDisplayMode: () => readGameDisplayMode(process.platform, nodeProcessRunner),
+  buildMulliganGuide: (reason) => mulliganGuide.buildMulliganGuide(reason),
+  out: overlayOut,
+});
+
+/** The overlay windows open hidden while the tracker is in front, and close with the main window. */
+function openOverlayWindows(windows: MainWindow): void {
+  windows.mainWindow()?.on('close', () => void overlayHost.dispose());
+  const prefs = (() => {
+    try {
+      return openStore()?.getPrefs() ?? null;
+    } catch {
+      return null;
+    }
+  })();
+  void overlayHost.warm([
+    ...PANELS.map((p) => ({ title: p.title, page: panelPage(p, prefs), clickThrough: false })),
+    { title: PREVIEW_TITLE, page: PREVIEW_PAGE, clickThrough: true },
+  ]);
+}
+
+// The account events over the card id map.
 const account = createAccountEvents({
   store: openStore,
   state: liveState,
-  overlay: () => liveOverlay,
+  overlay: () => overlay,
   identity,
   rating: gameServices,
   broadcast,
   clock: app.clock,
 });
 const liveOnline = onlineServicesWith(account, gameServices);
-const mulliganGuide = new MulliganGuideService({ getStore: openStore });
-const overlay = loadOverlayStandIn(liveOverlay, mulliganGuide);
 
 const gameLink = createGameLink({
   os: osCommandsFor(process.platform, { userDataDir: app.userDataDir }),
@@ -212,8 +302,8 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
     setupAutoUpdater: () => selfUpdate.setupAutoUpdater(),
     onQuit: () => void selfUpdate.onQuit(),
   },
-  createMainWindow: ({ startedByWindows }) =>
-    createMainWindowModule({
+  createMainWindow: ({ startedByWindows }) => {
+    const windows = createMainWindowModule({
       platform: app,
       fs: app.fs,
       clock: app.clock,
@@ -225,7 +315,15 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
       destroyOverlay: () => overlay.destroyOverlay(),
       pullSyncedMatches: () => matchSync.pullSyncedMatches(),
       requestHeaders: gameServices.windowRequests,
-    }),
+    });
+    return {
+      ...windows,
+      createWindow: async () => {
+        await windows.createWindow();
+        openOverlayWindows(windows);
+      },
+    };
+  },
   loadOverlay: () => overlay,
   registerBridges: (backend) =>
     void registerBridgeOperations(app, {
@@ -241,7 +339,7 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
         openGuidSyncWindow: () => account.openGuidSyncWindow(),
         resetGuidMap: () => account.resetGuidMap(),
       },
-      overlay: liveOverlay,
+      overlay,
       session: gameServices,
     }),
   createStore: () =>
@@ -272,11 +370,11 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
   },
   live: {
     wireFridaReader: (reader) => {
-      wireFridaReader(reader, {
+      tracking = wireFridaReader(reader, {
         store: openStore(),
         identity,
         state: liveState,
-        overlay: liveOverlay,
+        overlay,
         online: liveOnline,
         followUp: matchFollowUp,
         after: afterMatch,

@@ -9,7 +9,7 @@ import { TavrinDB } from '../src/db/tavrin-db';
 import { FridaReader } from '../src/frida/frida-reader';
 import { LiveMatchState } from '../src/live/live-match-state';
 import { OVERLAY_CHANNELS } from '../src/live/overlay-services';
-import { OverlayStandIn } from '../src/live/overlay-standin';
+import { RecordingOverlay } from '../test/support/recording-overlay';
 import { wireFridaReader } from '../src/live/wire-frida-reader';
 import { appendEvents } from '../test/support/fake-hook';
 import { matchRecord } from '../test/support/match-record-fixture';
@@ -61,7 +61,7 @@ try {
   });
   const state = new LiveMatchState();
   let pushedAt = 0;
-  const overlay = new OverlayStandIn({ state, prefs: () => store, guidMap: () => new Map() });
+  const overlay = new RecordingOverlay({ state, prefs: () => store, guidMap: () => new Map() });
   const push = overlay.broadcastOverlay.bind(overlay);
   overlay.broadcastOverlay = (channel, payload) => {
     if (channel === OVERLAY_CHANNELS.cardPlayed) pushedAt = performance.now();

@@ -4,12 +4,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MULLIGAN_HISTORY_PAGE_SIZE } from '../src/db/history-feeds';
 import { TavrinDB } from '../src/db/tavrin-db';
 import { GUIDE_SLICE_MS, MULLIGAN_GUIDE_FROM, MulliganGuideService } from '../src/mulligan/guide-build';
 import { prng } from '../test/support/prng';
 
 const MATCHES = 5000;
 const TARGET_MS = 1000;
+const STALL_MS = 50;
 const HEROES = ['Nur', 'Sandor', 'Giovanni', 'Agrael', 'Ossir', 'Slava Griffin'];
 
 type Row = [string, number, string, string | null, string];
@@ -141,16 +143,16 @@ async function main(): Promise<void> {
     console.log = log;
     console.log(`store: ${MATCHES} matches, ${actions} action rows`);
 
-    const runs: Array<{ ms: number; feedMs: number; stall: number; replayStall: number }> = [];
+    const runs: Array<{ ms: number; feedMs: number; stall: number; pageRead: number }> = [];
     let summary = '';
     for (let i = 0; i < 5; i++) {
-      let feed: Gap = { from: 0, to: 0 };
+      const feeds: Gap[] = [];
       const timedStore = {
         getPrefs: () => store.getPrefs(),
-        getMulliganHistory: (since?: number | null) => {
+        getMulliganHistoryPage: (since: number | null, after: string | null, limit?: number) => {
           const from = performance.now();
-          const rows = store.getMulliganHistory(since);
-          feed = { from, to: performance.now() };
+          const rows = store.getMulliganHistoryPage(since, after, limit);
+          feeds.push({ from, to: performance.now() });
           return rows;
         },
       };
@@ -158,9 +160,8 @@ async function main(): Promise<void> {
       const svc = new MulliganGuideService({ getStore: () => timedStore });
       const run = await withStallProbe(() => svc.buildMulliganGuide('bench'));
       console.log = log;
-      // Gaps that do not contain the store's history read: the replay's own slices.
-      const replayGaps = run.gaps.filter((g) => g.to <= feed.from || g.from >= feed.to);
-      runs.push({ ms: run.ms, feedMs: feed.to - feed.from, stall: longest(run.gaps), replayStall: longest(replayGaps) });
+      const feedMs = feeds.reduce((sum, f) => sum + (f.to - f.from), 0);
+      runs.push({ ms: run.ms, feedMs, stall: longest(run.gaps), pageRead: longest(feeds) });
       const g = run.result;
       summary = `${g?.matches} matches, ${g?.decisions} decisions, ${g?.drifted} drifted, ${g?.cells.size} cells`;
     }
@@ -168,10 +169,11 @@ async function main(): Promise<void> {
     const feedMs = median(runs.map((r) => r.feedMs));
     console.log(`guide: ${summary}`);
     console.log(`build: median ${ms.toFixed(1)} ms over ${runs.length} runs (target < ${TARGET_MS} ms)${ms >= TARGET_MS ? ' OVER TARGET' : ''}`);
-    console.log(`  store history read: median ${feedMs.toFixed(1)} ms, one synchronous query`);
+    console.log(`  store history read: median ${feedMs.toFixed(1)} ms in all, in pages of ${MULLIGAN_HISTORY_PAGE_SIZE} matches`);
     console.log(`  replay and tallies: median ${(ms - feedMs).toFixed(1)} ms, in slices of ${GUIDE_SLICE_MS} ms`);
-    console.log(`longest single stall: median ${median(runs.map((r) => r.stall)).toFixed(1)} ms (the history read)`);
-    console.log(`longest stall of the replay itself: median ${median(runs.map((r) => r.replayStall)).toFixed(1)} ms, worst ${Math.max(...runs.map((r) => r.replayStall)).toFixed(1)} ms`);
+    const stall = median(runs.map((r) => r.stall));
+    console.log(`longest stall of the build: median ${stall.toFixed(1)} ms, worst ${Math.max(...runs.map((r) => r.stall)).toFixed(1)} ms (target < ${STALL_MS} ms, ratio ${(stall / STALL_MS).toFixed(2)})`);
+    console.log(`longest single page read: median ${median(runs.map((r) => r.pageRead)).toFixed(1)} ms`);
   } finally {
     console.log = log;
     rmSync(dir, { recursive: true, force: true });

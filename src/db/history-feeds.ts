@@ -1,8 +1,8 @@
 // Feeds of past matches: the hand-moving actions the mulligan guide replays,
-// and whole matches in batches for the community match-data upload. Each feed
-// costs two queries, however long the history.
-import type { SqlValue } from './engine';
-import { HAND_MOVING_ACTION_TYPES } from './match-types';
+// whole or a page at a time, and whole matches in batches for the community
+// match-data upload. Each feed, and each page, costs two queries.
+import type { SqlParam, SqlValue } from './engine';
+import { handActionRowsSql } from './schema';
 import { wholeNumber } from './outside-values';
 import type { StoreAccess } from './store-core';
 
@@ -69,8 +69,6 @@ function startOf(ms: unknown): number {
 
 const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
 
-const HAND_TYPES_SQL = placeholders(HAND_MOVING_ACTION_TYPES.length);
-
 // Wins and losses of a named hero outside private games; a NULL mode is not private.
 const GUIDE_MATCH = `result IN ('win', 'loss') AND started_at >= ? AND player_hero IS NOT NULL
   AND COALESCE(game_mode, 'ranked') != 'private'`;
@@ -80,6 +78,44 @@ export function getMulliganHistory(store: StoreAccess, sinceMs?: unknown): Mulli
   const matches = store._all(`SELECT id, result, player_hero, deck_id FROM matches WHERE ${GUIDE_MATCH}`, [
     start,
   ]) as unknown as Omit<MulliganHistoryMatch, 'actions'>[];
+  return withHandActions(store, matches, `a.match_id IN (SELECT id FROM matches WHERE ${GUIDE_MATCH})`, [start]);
+}
+
+/** Matches of a guide page: few enough that reading one never holds the event loop for long. */
+export const MULLIGAN_HISTORY_PAGE_SIZE = 100;
+
+/**
+ * The guide's matches after `afterId` in id order, at most `limit` of them,
+ * each with its hand-moving actions; a page shorter than `limit` is the last.
+ */
+export function getMulliganHistoryPage(
+  store: StoreAccess,
+  sinceMs: unknown,
+  afterId: string | null,
+  limit: number = MULLIGAN_HISTORY_PAGE_SIZE,
+): MulliganHistoryMatch[] {
+  const params: SqlParam[] = [startOf(sinceMs)];
+  let after = '';
+  if (afterId !== null) {
+    after = ' AND id > ?';
+    params.push(afterId);
+  }
+  params.push(Math.max(1, Math.floor(limit)));
+  const matches = store._all(
+    `SELECT id, result, player_hero, deck_id FROM matches WHERE ${GUIDE_MATCH}${after} ORDER BY id LIMIT ?`,
+    params,
+  ) as unknown as Omit<MulliganHistoryMatch, 'actions'>[];
+  const ids = matches.map((m) => String(m.id));
+  return withHandActions(store, matches, `a.match_id IN (${placeholders(ids.length)})`, ids);
+}
+
+/** The matches with their hand-moving action rows, read in one query over the matches `where` selects. */
+function withHandActions(
+  store: StoreAccess,
+  matches: Omit<MulliganHistoryMatch, 'actions'>[],
+  where: string,
+  params: SqlParam[],
+): MulliganHistoryMatch[] {
   const byId = new Map<string, MulliganHistoryMatch>();
   const out = matches.map((m) => {
     const match: MulliganHistoryMatch = { ...m, actions: [] };
@@ -89,10 +125,9 @@ export function getMulliganHistory(store: StoreAccess, sinceMs?: unknown): Mulli
   if (out.length === 0) return out;
   const actions = store._all(
     `SELECT a.match_id, a.type, a.card_id, a.data FROM match_actions a
-     WHERE a.type IN (${HAND_TYPES_SQL})
-       AND a.match_id IN (SELECT id FROM matches WHERE ${GUIDE_MATCH})
+     WHERE ${handActionRowsSql('a')} AND ${where}
      ORDER BY a.match_id, a.id`,
-    [...HAND_MOVING_ACTION_TYPES, start],
+    params,
   ) as unknown as MulliganHistoryAction[];
   for (const a of actions) byId.get(String(a.match_id))?.actions.push(a);
   return out;

@@ -3,6 +3,7 @@
 import { consoleLine } from '../platform/log';
 import type { SqlDatabase } from './engine';
 import { errorMessage } from './errors';
+import { HAND_MOVING_ACTION_TYPES } from './match-types';
 
 export const TABLES = {
   matches: 'matches',
@@ -206,11 +207,20 @@ export function statsActionRowsSql(alias: string): string {
   return `${alias}.${STATS_ACTION_CONDITION}`;
 }
 
+const HAND_ACTION_CONDITION = `type IN (${HAND_MOVING_ACTION_TYPES.map((t) => `'${t}'`).join(', ')})`;
+
+/** The hand-moving rows' partial index condition under `alias`: the mulligan guide reads only these. */
+export function handActionRowsSql(alias: string): string {
+  return `${alias}.${HAND_ACTION_CONDITION}`;
+}
+
 export const INDEXES: readonly IndexDef[] = [
   { name: 'idx_collection_card', table: TABLES.collection, columns: 'card_id' },
   { name: 'idx_collection_sync', table: TABLES.collection, columns: 'sync_id' },
   { name: 'idx_matches_started', table: TABLES.matches, columns: 'started_at DESC' },
   { name: 'idx_actions_match', table: TABLES.matchActions, columns: 'match_id' },
+  // The mulligan guide's history reads a few rows of each match out of about a hundred.
+  { name: 'idx_actions_hand', table: TABLES.matchActions, columns: 'match_id', where: HAND_ACTION_CONDITION },
   { name: 'idx_raw_ts', table: TABLES.rawEvents, columns: 'ts DESC' },
   { name: 'idx_deck_versions_lookup', table: TABLES.deckVersions, columns: 'deck_id, cards_hash' },
   // The statistics: a deck's matches, and the match side of every join from

@@ -97,6 +97,7 @@ import { restoreDeck, restoreDeckVersion } from './deck-restore';
 import {
   getHandUploadBatch,
   getMulliganHistory,
+  getMulliganHistoryPage,
   type HandUploadMatch,
   type MulliganHistoryMatch,
 } from './history-feeds';
@@ -333,6 +334,10 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   getMulliganHistory(sinceMs?: number | null): MulliganHistoryMatch[] {
     return getMulliganHistory(this, sinceMs);
+  }
+
+  getMulliganHistoryPage(sinceMs: number | null, afterId: string | null, limit?: number): MulliganHistoryMatch[] {
+    return getMulliganHistoryPage(this, sinceMs, afterId, limit);
   }
 
   getHandUploadBatch(afterMs?: number | null, limit?: number, sentAtCursor?: readonly string[]): HandUploadMatch[] {

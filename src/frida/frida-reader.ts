@@ -1,10 +1,15 @@
 // Follows the hook's events file and hands every new valid line on, in file
 // order and exactly once, as a typed hook event.
 //
-// Each candidate file has its own cursor (bytes consumed, file identity and the
-// unfinished last line). A cursor starts at the file's size when the reader
-// starts, or at 0 for a file that did not exist then, so a switch to the other
-// file hands on what the hook wrote there since the start and nothing older.
+// Each candidate file has its own cursor (bytes consumed, file identity, the
+// unfinished last line and the complete lines not yet handed on). A cursor
+// starts at the file's size when the reader starts, or at 0 for a file that
+// did not exist then, so a switch to the other file hands on what the hook
+// wrote there since the start and nothing older.
+//
+// A backlog (a tracker started late, a stalled disk) is handed on in slices
+// of a few hundred lines with a turn of the event loop between them, so the
+// bridge, timers and signals are served while it drains.
 import { consoleLine } from '../platform/log';
 import { type EventsFs, dirOf, nodeEventsFs } from './events-fs';
 import type { EventsFileCandidates } from './events-files';
@@ -15,6 +20,12 @@ import { type ReaderMatchState, afterHandoff, beforeHandoff, emptyMatchState } f
 
 export const POLL_INTERVAL_MS = 500;
 const DEFAULT_READ_CHUNK_BYTES = 4 * 1024 * 1024;
+/** Lines handed on before the reader lets the event loop run. */
+export const DEFAULT_SLICE_LINES = 200;
+
+/** Runs the rest of a backlog on a later turn of the event loop. */
+export type Defer = (fn: () => void) => void;
+export const nextTurn: Defer = (fn) => void setImmediate(fn);
 
 /** The repeating timer of the poll; never cleared. */
 export interface PollTimer {
@@ -37,6 +48,10 @@ export interface FridaReaderOptions {
   maxLineBytes?: number;
   /** The largest single read; a bigger backlog is read in several. */
   readChunkBytes?: number;
+  /** Lines handed on per slice of a backlog. */
+  sliceLines?: number;
+  /** Schedules the next slice; the next turn of the event loop by default. */
+  defer?: Defer;
 }
 
 export type HookEventHandler<N extends HookEventName> = (event: HookEventMap[N]) => void;
@@ -48,6 +63,13 @@ interface Cursor {
   /** The file's size could not be read at the start: adopt the first size seen. */
   baselineUnknown: boolean;
   splitter: LineSplitter;
+  /** Complete lines read but not yet handed on, from `readyAt`. */
+  ready: Uint8Array[];
+  readyAt: number;
+}
+
+function newCursor(maxLineBytes: number): Cursor {
+  return { position: 0, ino: 0, baselineUnknown: false, splitter: new LineSplitter(maxLineBytes), ready: [], readyAt: 0 };
 }
 
 const decoder = new TextDecoder('utf-8');
@@ -62,6 +84,8 @@ export class FridaReader {
   private readonly out: (line: string) => void;
   private readonly maxLineBytes: number;
   private readonly readChunkBytes: number;
+  private readonly sliceLines: number;
+  private readonly defer: Defer;
   private readonly cursors = new Map<string, Cursor>();
   private readonly handlers = new Map<HookEventName, Array<(event: never) => void>>();
   private state: ReaderMatchState = emptyMatchState();
@@ -76,9 +100,9 @@ export class FridaReader {
     this.out = options.consoleOut ?? ((line) => consoleLine('[frida]', line));
     this.maxLineBytes = options.maxLineBytes ?? DEFAULT_MAX_LINE_BYTES;
     this.readChunkBytes = options.readChunkBytes ?? DEFAULT_READ_CHUNK_BYTES;
-    for (const file of [options.files.primary, options.files.fallback]) {
-      this.cursors.set(file, { position: 0, ino: 0, baselineUnknown: false, splitter: new LineSplitter(this.maxLineBytes) });
-    }
+    this.sliceLines = Math.max(1, options.sliceLines ?? DEFAULT_SLICE_LINES);
+    this.defer = options.defer ?? nextTurn;
+    for (const file of [options.files.primary, options.files.fallback]) this.cursors.set(file, newCursor(this.maxLineBytes));
     this.tryMkdir(this.filePath);
   }
 
@@ -139,38 +163,51 @@ export class FridaReader {
     this.timer.every(POLL_INTERVAL_MS, () => this._readNew());
   }
 
-  /** One poll: follow the writer, then hand on every complete line added since the last. */
+  /**
+   * One poll: follow the writer, then hand on the complete lines added since
+   * the last. A backlog longer than a slice goes on in later turns; polls that
+   * come meanwhile find the reader busy and leave it to finish.
+   */
   _readNew(): void {
     if (this.polling) return;
     this.polling = true;
-    try {
-      this._followWriter();
-      this.drain(this.filePath);
-    } catch {
-      // Status or read failed: nothing of the unread bytes is consumed, the next poll retries.
-    } finally {
-      this.polling = false;
-    }
+    this.slice();
   }
 
-  /** Switches to the other candidate when it was modified strictly later than the followed file. */
-  _followWriter(): void {
+  private slice(): void {
+    let more = false;
+    try {
+      const budget = { lines: this.sliceLines };
+      more = this._followWriter(budget) || this.drain(this.filePath, budget);
+    } catch {
+      // Status or read failed: nothing of the unread bytes is consumed, the next poll retries.
+    }
+    if (more) this.defer(() => this.slice());
+    else this.polling = false;
+  }
+
+  /**
+   * Switches to the other candidate when it was modified strictly later than
+   * the followed file, once the lines the hook finished in the followed file
+   * have been handed on; true while some of those are still waiting.
+   */
+  _followWriter(budget: { lines: number } = { lines: Infinity }): boolean {
     const other = this.filePath === this.files.primary ? this.files.fallback : this.files.primary;
     let otherStat;
     try {
       otherStat = this.fs.stat(other);
     } catch {
       // A candidate we cannot even examine must not hold up the file being read.
-      return;
+      return false;
     }
-    if (otherStat === null) return;
+    if (otherStat === null) return false;
     const followedStat = this.fs.stat(this.filePath);
     const followedTime = followedStat?.mtimeMs ?? Number.NEGATIVE_INFINITY;
-    if (!(otherStat.mtimeMs > followedTime)) return;
+    if (!(otherStat.mtimeMs > followedTime)) return false;
     if (followedStat !== null) {
       // The hook may have finished lines here after the last poll: hand them on first.
       try {
-        this.drain(this.filePath);
+        if (this.drain(this.filePath, budget)) return true;
       } catch {
         // Left in this file's cursor for a later return to it.
       }
@@ -178,6 +215,7 @@ export class FridaReader {
     const old = this.filePath;
     this.filePath = other;
     this.out(`Switched events file to ${other} (was ${old})`);
+    return false;
   }
 
   /** Applies one valid event to the per-match state, then hands it on. */
@@ -204,16 +242,19 @@ export class FridaReader {
     }
   }
 
-  private drain(file: string): void {
+  /** Hands on lines of `file` while the budget lasts; true when more are waiting. */
+  private drain(file: string, budget: { lines: number }): boolean {
     const cur = this.cursor(file);
+    // Lines read in an earlier slice go first, whatever has become of the file since.
+    if (this.handOnReady(cur, budget)) return true;
     const st = this.fs.stat(file);
-    if (st === null) return;
+    if (st === null) return false;
     if (cur.baselineUnknown) {
       cur.baselineUnknown = false;
       cur.position = st.size;
       cur.ino = st.ino;
       if (st.size > 0 && !this.endsWithLineFeed(file, st.size)) cur.splitter.skipToNextLine();
-      return;
+      return false;
     }
     const replaced = st.ino !== 0 && cur.ino !== 0 && st.ino !== cur.ino;
     if (replaced || st.size < cur.position) {
@@ -222,14 +263,29 @@ export class FridaReader {
       cur.splitter.reset();
     }
     cur.ino = st.ino;
-    if (st.size === cur.position) return;
+    if (st.size === cur.position) return false;
     this.out(`Read ${cur.position} -> ${st.size}`);
     while (cur.position < st.size) {
       const bytes = this.fs.read(file, cur.position, Math.min(this.readChunkBytes, st.size - cur.position));
       if (bytes.length === 0) break;
       cur.position += bytes.length;
-      cur.splitter.push(bytes, (line) => this.handleLine(line));
+      cur.splitter.push(bytes, (line) => void cur.ready.push(line));
+      if (this.handOnReady(cur, budget)) return true;
     }
+    return false;
+  }
+
+  /** Hands on read lines while the budget lasts; true when some are left for the next slice. */
+  private handOnReady(cur: Cursor, budget: { lines: number }): boolean {
+    while (cur.readyAt < cur.ready.length) {
+      if (budget.lines <= 0) return true;
+      budget.lines--;
+      const line = cur.ready[cur.readyAt++];
+      this.handleLine(line);
+    }
+    cur.ready = [];
+    cur.readyAt = 0;
+    return false;
   }
 
   private handleLine(bytes: Uint8Array): void {
@@ -254,7 +310,7 @@ export class FridaReader {
   private cursor(file: string): Cursor {
     let cur = this.cursors.get(file);
     if (!cur) {
-      cur = { position: 0, ino: 0, baselineUnknown: false, splitter: new LineSplitter(this.maxLineBytes) };
+      cur = newCursor(this.maxLineBytes);
       this.cursors.set(file, cur);
     }
     return cur;

@@ -75,6 +75,7 @@ export function createGameLink(deps: GameLinkDeps): GameLink {
     userDataDir: deps.userDataDir,
     baseEnv: deps.baseEnv,
     stdoutStream: () => output.stream(),
+    stderrStream: () => output.errorStream(),
     log: deps.log,
     consoleOut: deps.consoleOut,
   });

@@ -4,6 +4,12 @@
 // only tells us who is signed in, it grants nothing here.
 
 const BASE64URL = /^[A-Za-z0-9_-]*={0,2}$/;
+
+/**
+ * Text shaped like a session token wherever it stands: a JSON Web Token,
+ * whose first part codes an opening brace and a quotation mark as "eyJ".
+ */
+export const SESSION_TOKEN_SHAPE = /eyJ[A-Za-z0-9_=-]+\.[A-Za-z0-9_=-]+(?:\.[A-Za-z0-9_=-]*)?/g;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 function claimsOf(token: unknown): Record<string, unknown> | undefined {

@@ -1,5 +1,5 @@
-// What live tracking calls of the overlay and in-match advice. The overlay
-// implements it; until then the stand-in of overlay-standin.ts does.
+// What live tracking calls of the overlay and in-match advice; the overlay's
+// own module implements it.
 import type { GameWindowEvent } from '../frida/hook-event';
 
 /** Push channels to the overlay panel windows, by their `overlayAPI` subscription. */

@@ -16,7 +16,6 @@ import { onBeginRecycle, onMulliganRevealed, onRecycle } from './mulligan-recycl
 import type { OnlineServices } from './online-services';
 import { OnlineStandIn } from './online-standin';
 import type { OverlayServices } from './overlay-services';
-import { OverlayStandIn } from './overlay-standin';
 import {
   onBeginMulligan,
   onCardActivated,
@@ -85,8 +84,8 @@ export interface WireDeps {
   identity: LiveIdentity;
   /** The live state the overlay and online services also read; a new one when absent. */
   state?: LiveMatchState;
-  /** The overlay; the stand-in when absent. */
-  overlay?: OverlayServices;
+  /** The overlay panels and the in-match advice. */
+  overlay: OverlayServices;
   /** The online services; the stand-in when absent. */
   online?: OnlineServices;
   /** The online services' side of the match end; the online stand-in when absent. */
@@ -119,10 +118,8 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
   wired.add(reader);
   const state = deps.state ?? new LiveMatchState();
   const log = deps.log ?? rlog;
-  let online: OnlineServices;
-  const overlay: OverlayServices =
-    deps.overlay ?? new OverlayStandIn({ state, prefs: () => deps.store, guidMap: () => online.cardGuidMap });
-  online = deps.online ?? new OnlineStandIn({ log });
+  const overlay = deps.overlay;
+  const online = deps.online ?? new OnlineStandIn({ log });
   const followUp = deps.followUp ?? (online instanceof OnlineStandIn ? online : new OnlineStandIn({ log }));
   const after = deps.after ?? new AfterMatchStandIn();
   const context: LiveContext = {

@@ -1,8 +1,10 @@
 // Builds the guide from the player's whole history and the shipped community
-// numbers, and keeps the current one. The replay yields to the event loop in
-// short slices so a build never holds up a match being tracked.
+// numbers, and keeps the current one. The history is read in pages and the
+// replay yields to the event loop in short slices, so a build never holds up
+// a match being tracked.
 import communityFile from '../data/community-mulligan.json';
 import { consoleLine, errorMessage, rlog } from '../platform/log';
+import { MULLIGAN_HISTORY_PAGE_SIZE } from '../db/history-feeds';
 import type { GuideStore } from './guide-store';
 import { GuideStats, type CommunityMulliganFile } from './guide-stats';
 import type { HandActionRow } from './hand-replay';
@@ -76,17 +78,23 @@ export class MulliganGuideService {
     const started = now();
     this.savedDuringBuild = [];
     try {
-      const history = store.getMulliganHistory(MULLIGAN_GUIDE_FROM);
       const stats = new GuideStats();
       const replayed = new Set<string>();
-      let sliceStart = now();
-      for (const m of history) {
-        stats.addMatch(m.player_hero, m.result, m.actions, m.deck_id);
-        replayed.add(String(m.id));
-        if (now() - sliceStart >= sliceMs) {
-          await pause();
-          sliceStart = now();
+      // The history is read a page at a time, so no single read holds the loop either.
+      for (let after: string | null = null; ; ) {
+        const page = store.getMulliganHistoryPage(MULLIGAN_GUIDE_FROM, after, MULLIGAN_HISTORY_PAGE_SIZE);
+        let sliceStart = now();
+        for (const m of page) {
+          stats.addMatch(m.player_hero, m.result, m.actions, m.deck_id);
+          replayed.add(String(m.id));
+          if (now() - sliceStart >= sliceMs) {
+            await pause();
+            sliceStart = now();
+          }
         }
+        if (page.length < MULLIGAN_HISTORY_PAGE_SIZE) break;
+        after = String(page[page.length - 1].id);
+        await pause();
       }
       try {
         const file = (this.deps.loadCommunityFile ?? (() => communityFile))();

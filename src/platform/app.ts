@@ -170,7 +170,11 @@ export class App {
     if (this.commandLine.headless) return new HeadlessHost(this.hub);
     const exe = findChromium(this.env, this.commandLine.chromiumPath ?? this.cfg.chromiumPath ?? null);
     if (!exe) {
-      print('No Chromium found (looked on PATH for chromium, chromium-browser, google-chrome); running without windows');
+      print(
+        process.platform === 'win32'
+          ? 'No Chromium found (looked for chrome.exe, chromium.exe and msedge.exe); running without windows'
+          : 'No Chromium found (looked on PATH for chromium, chromium-browser, google-chrome); running without windows',
+      );
       return new HeadlessHost(this.hub);
     }
     const needsDisplay = process.platform === 'linux' && !this.cfg.headlessBrowser;
@@ -326,6 +330,14 @@ export class App {
 
   frameworkVersion(): string {
     return this.host?.frameworkVersion() ?? `node ${process.versions.node}`;
+  }
+
+  /**
+   * A program in exclusive full screen is in front (on Windows, a Direct3D
+   * game): overlay windows cannot show over it. False where it cannot be told.
+   */
+  async exclusiveFullscreenInFront(): Promise<boolean> {
+    return (await this.host?.exclusiveFullscreen().catch(() => false)) ?? false;
   }
 
   onUncaughtException(fn: (err: Error) => void): void {

@@ -149,9 +149,12 @@ class ChromiumWindow extends WindowBase {
   }
 
   /**
-   * The token goes into the page's title once its own title has been parsed
-   * (before that, a title set from outside would shadow the page's own), and
-   * again while searching, since the page may change its title meanwhile.
+   * By the page's own title when no other window bears it (at once, and the
+   * title never changes); otherwise by a token in the title. The token goes
+   * in once the page's own title has been parsed (before that, a title set
+   * from outside would shadow the page's own), and again while searching,
+   * since the page may change its title meanwhile. Chromium passes a title
+   * set by script on to the window some 170 ms later.
    */
   private async locate(): Promise<NativeOverlay | null> {
     const styler = this.styler!;
@@ -163,6 +166,11 @@ class ChromiumWindow extends WindowBase {
       ),
       new Promise((r) => setTimeout(r, LOCATE_MS).unref()),
     ]);
+    const own = await this.evaluate('document.title');
+    if (typeof own === 'string' && own) {
+      const found = await styler.find(own, OWN_TITLE_MS, true);
+      if (found) return found;
+    }
     let title: string | null = null;
     while (!this.destroyed && Date.now() < deadline) {
       const seen = await this.evaluate(`(() => { const t = document.title; document.title = ${JSON.stringify(this.token)}; return t; })()`);
@@ -277,6 +285,11 @@ class ChromiumWindow extends WindowBase {
     } catch {
       return null;
     }
+  }
+
+  override async navigate(url: string): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.goto(url, { waitUntil: 'commit' });
   }
 
   async close(): Promise<void> {
@@ -412,6 +425,10 @@ export class ChromiumHost implements WindowHost {
     return w ? w.screen() : null;
   }
 
+  async exclusiveFullscreen(): Promise<boolean> {
+    return (await this.overlayStyler()).exclusiveFullscreen();
+  }
+
   frameworkVersion(): string {
     return this.version ? `chromium ${this.version}` : 'chromium';
   }
@@ -429,5 +446,7 @@ export class ChromiumHost implements WindowHost {
 
 /** How long a new overlay window is searched for on screen. */
 const LOCATE_MS = 3000;
+/** How long a page's own title gets to reach its window before the token is used. */
+const OWN_TITLE_MS = 250;
 
 const BLANK_APP_PAGE = 'data:text/html,%3C!doctype%20html%3E%3Ctitle%3EQuillmere%3C%2Ftitle%3E';

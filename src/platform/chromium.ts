@@ -3,35 +3,51 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-const WINDOWS_NAMES = ['chrome.exe', 'msedge.exe'];
+const WINDOWS_NAMES = ['chrome.exe', 'chromium.exe'];
+const WINDOWS_INSTALLS = ['Google\\Chrome\\Application\\chrome.exe', 'Chromium\\Application\\chrome.exe'];
+/** The Chromium-based browser that ships with Windows: on every machine, so the last resort. */
+const EDGE_NAME = 'msedge.exe';
+const EDGE_INSTALL = 'Microsoft\\Edge\\Application\\msedge.exe';
 
-/** The Chromium to use: the configured path when it exists, else the first known name on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv, configured: string | null, platform = process.platform): string | null {
-  const isExe = (f: string) => {
-    try {
-      const st = fs.statSync(f);
-      if (!st.isFile()) return false;
-      if (platform !== 'win32') fs.accessSync(f, fs.constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
+function isExecutable(f: string, platform: NodeJS.Platform): boolean {
+  try {
+    const st = fs.statSync(f);
+    if (!st.isFile()) return false;
+    if (platform !== 'win32') fs.accessSync(f, fs.constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Chromium to use: the configured path when it exists, else the first
+ * known Chromium on PATH or in its usual install folders; on Windows,
+ * Microsoft Edge after all of those.
+ */
+export function findChromium(
+  env: NodeJS.ProcessEnv,
+  configured: string | null,
+  platform: NodeJS.Platform = process.platform,
+  isExe: (file: string) => boolean = (f) => isExecutable(f, platform),
+): string | null {
   if (configured) return isExe(configured) ? path.resolve(configured) : null;
-  const sep = platform === 'win32' ? ';' : ':';
-  const dirs = (env.PATH ?? env.Path ?? '').split(sep).filter(Boolean);
-  const names = platform === 'win32' ? WINDOWS_NAMES : CHROMIUM_NAMES;
-  for (const n of names) for (const d of dirs) if (isExe(path.join(d, n))) return path.join(d, n);
-  if (platform === 'win32') {
-    for (const base of [env['PROGRAMFILES'], env['PROGRAMFILES(X86)'], env.LOCALAPPDATA]) {
-      if (!base) continue;
-      for (const rel of ['Google\\Chrome\\Application\\chrome.exe', 'Microsoft\\Edge\\Application\\msedge.exe']) {
-        const f = path.win32.join(base, rel);
-        if (isExe(f)) return f;
+  const p = platform === 'win32' ? path.win32 : path.posix;
+  const dirs = (env.PATH ?? env.Path ?? '').split(platform === 'win32' ? ';' : ':').filter(Boolean);
+  const onPath = (names: string[]) => {
+    for (const n of names) for (const d of dirs) if (isExe(p.join(d, n))) return p.join(d, n);
+    return null;
+  };
+  if (platform !== 'win32') return onPath(CHROMIUM_NAMES);
+  const installed = (rels: string[]) => {
+    for (const rel of rels) {
+      for (const base of [env['PROGRAMFILES'], env['PROGRAMFILES(X86)'], env.LOCALAPPDATA]) {
+        if (base && isExe(p.join(base, rel))) return p.join(base, rel);
       }
     }
-  }
-  return null;
+    return null;
+  };
+  return onPath(WINDOWS_NAMES) ?? installed(WINDOWS_INSTALLS) ?? onPath([EDGE_NAME]) ?? installed([EDGE_INSTALL]);
 }
 
 export interface AppWindowLaunch {

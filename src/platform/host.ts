@@ -11,6 +11,8 @@ export interface WindowHost {
   /** Displays as the host itself sees them, or null. */
   displays(): Promise<Display[] | null>;
   frameworkVersion(): string;
+  /** A program in exclusive full screen is in front (Windows): no window can be drawn over it. */
+  exclusiveFullscreen(): Promise<boolean>;
   shutdown(): Promise<void>;
 }
 
@@ -53,6 +55,9 @@ export class HeadlessHost implements WindowHost {
   }
   frameworkVersion(): string {
     return `node ${process.versions.node}`;
+  }
+  async exclusiveFullscreen(): Promise<boolean> {
+    return false;
   }
   async shutdown(): Promise<void> {}
 }

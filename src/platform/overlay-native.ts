@@ -11,7 +11,7 @@ export async function createOverlayStyler(platform: NodeJS.Platform, env: NodeJS
     styler = noneStyler(f.reason);
   } else {
     try {
-      styler = f.form === 'x11' ? (await import('./overlay-x11')).x11Styler(env.DISPLAY ?? '') : noneStyler('the Windows form is not built yet');
+      styler = f.form === 'x11' ? (await import('./overlay-x11')).x11Styler(env.DISPLAY ?? '') : (await import('./overlay-win32')).win32Styler();
     } catch (err) {
       styler = noneStyler(`the ${f.form} window calls could not be loaded: ${errorMessage(err)}`);
     }

@@ -60,8 +60,12 @@ export interface OverlayWindowStyler {
   readonly reason: string | null;
   /** Extra browser flags the form needs (X11: keep Chromium on X11 under Wayland). */
   readonly browserArgs: readonly string[];
-  /** The top-level browser window whose title contains the token, polled until the deadline. */
-  find(titleToken: string, timeoutMs: number): Promise<NativeOverlay | null>;
+  /**
+   * The top-level browser window whose title contains `title`, polled until
+   * the deadline; with `exact`, the one window titled exactly so (none when
+   * two are). A window already handed out is never handed out again.
+   */
+  find(title: string, timeoutMs: number, exact?: boolean): Promise<NativeOverlay | null>;
   /** The window in front now, to hand the focus back after a window had to be opened. */
   foreground(): ForegroundWindow | null;
   /** Gives the focus back to `prev` if it moved away from it since; nothing when it did not. */

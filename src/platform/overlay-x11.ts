@@ -53,10 +53,12 @@ export function x11Styler(display: string): OverlayWindowStyler {
     reason: null,
     // Under Wayland, Chromium would otherwise open Wayland windows, which no outside program can style.
     browserArgs: ['--ozone-platform=x11'],
-    async find(token, timeoutMs) {
+    async find(title, timeoutMs, exact = false) {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
-        const w = x.clients().find((c) => x.title(c).includes(token));
+        const hits = x.clients().filter((c) => !watched.has(c) && (exact ? x.title(c) === title : x.title(c).includes(title)));
+        if (exact && hits.length > 1) return null;
+        const w = hits[0];
         if (w) {
           const o = new X11Overlay(x, w, unwatch);
           watch(o);

@@ -111,8 +111,12 @@ export class LoopbackServer {
   }
 
   /** The address of a page (relative to the application's pages) for one window. */
+  /** A page with a query of its own ("overlay.html?panel=my") keeps it behind the window id. */
   pageUrl(page: string, windowId: string): string {
-    return `${this.origin}/${SECRET_PREFIX}/${this.secret}/${page}?w=${encodeURIComponent(windowId)}`;
+    const q = page.indexOf('?');
+    const file = q < 0 ? page : page.slice(0, q);
+    const own = q < 0 || q === page.length - 1 ? '' : `&${page.slice(q + 1)}`;
+    return `${this.origin}/${SECRET_PREFIX}/${this.secret}/${file}?w=${encodeURIComponent(windowId)}${own}`;
   }
 
   /** Registers a custom file scheme, served at "<name>/…"; throws when the name is taken. */

@@ -100,6 +100,8 @@ export interface AppWindow {
   /** A push to the window's page; false when no page was there to receive it. */
   send(name: string, payload?: unknown): boolean;
   close(): Promise<void>;
+  /** Loads another address of the application into the window; its bridge slot stays. */
+  navigate(url: string): Promise<void>;
   on<E extends WindowEvent>(event: E, listener: (...args: EventMap[E]) => void): () => void;
 }
 
@@ -297,6 +299,9 @@ export abstract class WindowBase implements AppWindow {
   abstract focus(): Promise<void>;
   abstract toggleDevTools(): Promise<void>;
   abstract close(): Promise<void>;
+
+  /** A host that shows no page itself has nothing to load. */
+  async navigate(_url: string): Promise<void> {}
 }
 
 /** The overlay style that a window's options ask for at its creation. */

@@ -1,11 +1,10 @@
 // A thin binding of libX11 and the Shape extension of libXext through koffi:
 // one connection to the X server with the few calls overlay styling needs.
 // Loading throws when the libraries or the display are missing.
-import { createRequire } from 'node:module';
 import type { Rect } from './geometry';
+import { koffi } from './koffi';
 import { clientMessage, readRectangles, rectangles, XEVENT_SIZE } from './x11-protocol';
 
-type Koffi = typeof import('koffi');
 type Fn = (...args: any[]) => any;
 
 const ulong = 'unsigned long';
@@ -22,13 +21,6 @@ export const XA_CARDINAL = 6;
 export const XA_WINDOW = 33;
 export const XA_WM_HINTS = 35;
 const ANY_PROPERTY_TYPE = 0;
-
-let koffiModule: Koffi | null = null;
-export function koffi(): Koffi {
-  // Loaded on first use, so that a machine without the native part still starts.
-  koffiModule ??= createRequire(import.meta.url)('koffi') as Koffi;
-  return koffiModule;
-}
 
 interface Lib {
   XOpenDisplay: Fn;

@@ -6,7 +6,7 @@ import type { TavrinDB } from '../db/tavrin-db';
 import type { PrefsAccess } from '../db/prefs-access';
 import { missingFileAsNull, type PackLoaderDeps } from '../i18n/pack-loader';
 import { openPrefs, type BridgeDeps, type BridgePlatform, type OnlineView, type OverlayOps } from './bridge-deps';
-import { STANDIN_ONLINE, standinOverlay } from './bridge-standins';
+import { STANDIN_ONLINE } from './bridge-standins';
 import { archetypeSource } from './shell-ops';
 
 /** A result that counts as empty, answered with the operation's neutral default instead. */
@@ -15,7 +15,6 @@ export function isEmptyResult(v: unknown): boolean {
 }
 
 export class BridgeContext {
-  private readonly overlayStandin: OverlayOps;
   /** The archetype table, or null (warned) when it cannot be loaded. */
   readonly archetypes: () => Promise<unknown>;
   readonly languageFiles: PackLoaderDeps;
@@ -24,21 +23,13 @@ export class BridgeContext {
     readonly app: BridgePlatform,
     readonly deps: BridgeDeps,
   ) {
-    this.overlayStandin = standinOverlay(() => this.prefs());
     this.languageFiles = deps.languageFiles ?? { appDir: app.appRoot, readTextFile: missingFileAsNull(readFile) };
     this.archetypes = archetypeSource(deps.loadArchetypes ?? (() => import('../data/archetypes').then((m) => m.ARCHETYPES)));
   }
 
-  /** The overlay module's own operations where it has them, the stand-in's for the rest. */
+  /** The overlay panel windows and what answers their requests. */
   get overlay(): OverlayOps {
-    const given = this.deps.overlay as Record<string, unknown> | undefined;
-    if (!given) return this.overlayStandin;
-    const merged = {} as Record<string, unknown>;
-    for (const [name, fallback] of Object.entries(this.overlayStandin)) {
-      const own = given[name];
-      merged[name] = typeof own === 'function' ? own.bind(given) : fallback;
-    }
-    return merged as unknown as OverlayOps;
+    return this.deps.overlay;
   }
 
   get online(): OnlineView {

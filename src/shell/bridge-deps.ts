@@ -15,6 +15,7 @@ import type { GameLink } from '../game/game-link';
 import type { HookProcess } from '../game/hook-process';
 import type { OnlineServices } from '../live/online-services';
 import type { MulliganGuideService } from '../mulligan/guide-build';
+import type { GameDisplayMode } from '../overlay/display-mode';
 import type { MainWindow } from './main-window';
 import type { SelfUpdate } from './self-update';
 import type { StartWithWindowsDeps } from './start-with-windows';
@@ -63,10 +64,7 @@ export interface OnlineView {
   openGuidSyncWindow: (() => void) | null;
 }
 
-export interface GameDisplayMode {
-  mode: number | null;
-  exclusive: boolean;
-}
+export type { GameDisplayMode };
 
 /** The overlay panel windows and what answers their requests. */
 export interface OverlayOps {
@@ -98,11 +96,8 @@ export interface BridgeDeps {
   /** Where the language packs are read; the application folder on disk by default. */
   languageFiles?: PackLoaderDeps;
   online?: OnlineOps;
-  /**
-   * The overlay module, whole or in part (the live tracking's overlay
-   * services, say): what it lacks is answered by the stand-in.
-   */
-  overlay?: Partial<OverlayOps>;
+  /** The overlay panel windows. */
+  overlay: OverlayOps;
   /** The archetype table; the catalogue's by default. */
   loadArchetypes?: () => unknown;
   /** The game session as the window may know it: whether a live token is held, never the token. */
@@ -114,9 +109,3 @@ export function openPrefs(slot: StoreSlot): PrefsAccess | null {
   return slot.state === 'open' ? slot.db : null;
 }
 
-/** The overlay panels in their order: the id their window carries and the short name their pushes use. */
-export const OVERLAY_PANELS = [
-  { id: 'opp-panel', short: 'opp' },
-  { id: 'my-panel', short: 'my' },
-  { id: 'hand-panel', short: 'hand' },
-] as const;

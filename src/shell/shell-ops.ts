@@ -11,7 +11,8 @@ import { consoleLine, rlog } from '../platform/log';
 import { preferencesForWindows } from '../services/game-session';
 import { getQuests as readStoredQuests, type QuestsState } from '../services/quests';
 import type { BridgeContext } from './bridge-context';
-import { OVERLAY_PANELS, type GameDisplayMode } from './bridge-deps';
+import type { GameDisplayMode } from './bridge-deps';
+import { PANELS } from '../overlay/panels';
 import { isRecord } from './bridge-members';
 import { collectionStatus, exportCollectionCsv, resyncCollection, type CollectionExportResult, type CollectionStatus } from './collection-export';
 import { getOrCreateInstallId } from './install-id';
@@ -59,9 +60,9 @@ export const OVERLAY_PREF_CHANNELS = { scale: 'overlay:onScale', locale: 'overla
 export function pushPrefChanges(ctx: BridgeContext, updates: Record<string, unknown>): void {
   const overlay = ctx.overlay;
   if (Object.hasOwn(updates, 'overlayScales') || Object.hasOwn(updates, 'overlayScale')) {
-    for (const panel of OVERLAY_PANELS) {
+    for (const panel of PANELS) {
       try {
-        overlay.broadcastOverlay(OVERLAY_PREF_CHANNELS.scale, { panel: panel.short, scale: overlay.readOverlayScale(panel.id) });
+        overlay.broadcastOverlay(OVERLAY_PREF_CHANNELS.scale, { panel: panel.query, scale: overlay.readOverlayScale(panel.id) });
       } catch {
         // ignored: the panel re-reads its size when it next opens
       }

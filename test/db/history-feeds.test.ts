@@ -60,6 +60,35 @@ describe('getMulliganHistory', () => {
     expect(store.getMulliganHistory()).toHaveLength(30);
     expect(all).toHaveBeenCalledTimes(2);
   });
+
+  it('in pages: the same matches and rows in id order, two queries a page, the last page short', async () => {
+    const { store } = await openStore(dir);
+    for (let i = 0; i < 23; i++) {
+      const id = insertMatch(store, { started_at: 2000 + i, result: i % 5 === 0 ? 'tie' : 'win' });
+      insertAction(store, id, { type: 'mulligan_initial_hand', card_id: `c${i}` });
+      insertAction(store, id, { type: 'round_start' });
+    }
+    const whole = store.getMulliganHistory(2000).sort((a, b) => (a.id < b.id ? -1 : 1));
+    const all = vi.spyOn(store, '_all');
+    const pages = [];
+    for (let after: string | null = null; ; ) {
+      const page = store.getMulliganHistoryPage(2000, after, 5);
+      pages.push(page.length);
+      if (page.length < 5) break;
+      after = page[page.length - 1].id;
+    }
+    expect(pages).toEqual([5, 5, 5, 3]);
+    expect(all).toHaveBeenCalledTimes(2 * 3 + 2);
+    all.mockRestore();
+    const paged = [];
+    for (let after: string | null = null; ; ) {
+      const page = store.getMulliganHistoryPage(2000, after, 5);
+      paged.push(...page);
+      if (page.length < 5) break;
+      after = page[page.length - 1].id;
+    }
+    expect(paged).toEqual(whole);
+  });
 });
 
 describe('getHandUploadBatch', () => {

@@ -15,8 +15,12 @@ export interface Harness {
   seen: Array<{ name: HookEventName; event: Record<string, unknown> }>;
   consoleLines: string[];
   timerMs: number[];
-  /** Runs one poll, as the timer would. */
+  /** Runs one poll, as the timer would, and every later slice of it. */
   poll(): void;
+  /** Runs one poll's first slice only; later slices wait in `deferred`. */
+  pollSlice(): void;
+  /** Slices handed to a later turn of the event loop, not yet run. */
+  deferred: Array<() => void>;
   /** The `seq` members of the events handed on so far. */
   seqs(): unknown[];
 }
@@ -30,7 +34,9 @@ export function makeReader(
   const consoleLines: string[] = [];
   const timerMs: number[] = [];
   let tick: (() => void) | null = null;
+  const deferred: Array<() => void> = [];
   const reader = new FridaReader({
+    defer: (fn) => void deferred.push(fn),
     ...opts,
     files,
     fs: opts.fs ?? nodeEventsFs,
@@ -53,9 +59,15 @@ export function makeReader(
     seen,
     consoleLines,
     timerMs,
+    deferred,
+    pollSlice: () => {
+      if (!tick) throw new Error('reader not started');
+      tick();
+    },
     poll: () => {
       if (!tick) throw new Error('reader not started');
       tick();
+      while (deferred.length > 0) deferred.shift()!();
     },
     seqs: () => seen.map((s) => s.event.seq),
   };

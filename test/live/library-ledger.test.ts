@@ -14,7 +14,7 @@ import {
 } from '../../src/live/library-ledger';
 import { LiveMatchState } from '../../src/live/live-match-state';
 import { OVERLAY_CHANNELS } from '../../src/live/overlay-services';
-import { OverlayStandIn } from '../../src/live/overlay-standin';
+import { RecordingOverlay } from '../support/recording-overlay';
 import type { LogEntry } from '../support/live-harness';
 import { type LiveHarness, liveHarness } from '../support/live-harness';
 import { ME, cardOf, copiesLeft, deckCard, deckDataLine, dealt, drawLine, matchStartLine, pickLine, snapshotLine } from '../support/draw-frames';
@@ -267,7 +267,7 @@ describe('library ledger', () => {
       state.currentMatchId = 'm-1';
       state.currentDeckCards = deck.map((d) => ({ ...d, name: d.cardId }));
       const logs: LogEntry[] = [];
-      const overlay = new OverlayStandIn({ state, prefs: () => null, guidMap: () => new Map() });
+      const overlay = new RecordingOverlay({ state, prefs: () => null, guidMap: () => new Map() });
       const ctx: LedgerContext = { state, overlay, log: (level, component, message, meta) => void logs.push({ level, component, message, meta }), out: () => {} };
       return { ctx, state, logs };
     }

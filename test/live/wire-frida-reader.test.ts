@@ -4,6 +4,8 @@ import { LIVE_SUBSCRIPTIONS, type OutsideMatch, wireFridaReader } from '../../sr
 import { OVERLAY_CHANNELS } from '../../src/live/overlay-services';
 import { PlayerIdentity } from '../../src/game/player-identity';
 import { type LiveHarness, liveHarness } from '../support/live-harness';
+import { RecordingOverlay } from '../support/recording-overlay';
+import { LiveMatchState } from '../../src/live/live-match-state';
 
 /** The file's line type for each emitted name (the reader renames the round markers). */
 const LINE_TYPE = Object.fromEntries(VALID_TYPES.filter((t) => EMITTED_NAME[t]).map((t) => [EMITTED_NAME[t], t])) as Record<
@@ -102,13 +104,13 @@ describe('wireFridaReader', () => {
     expect(LIVE_SUBSCRIPTIONS.map((s) => [s.event, s.outsideMatch])).toEqual(OUTSIDE_MATCH.map(([e, o]) => [e, o]));
     expect(new Set(LIVE_SUBSCRIPTIONS.map((s) => s.event))).toEqual(new Set(HOOK_EVENT_NAMES));
     const names: string[] = [];
-    wireFridaReader({ on: ((name: string) => void names.push(name)) as never }, { store: null, identity: { currentPlayerId: null, maybeRegisterPlayerId() {} } });
+    wireFridaReader({ on: ((name: string) => void names.push(name)) as never }, { store: null, identity: { currentPlayerId: null, maybeRegisterPlayerId() {} }, overlay: new RecordingOverlay({ state: new LiveMatchState(), prefs: () => null, guidMap: () => new Map() }) });
     expect(names).toEqual(OUTSIDE_MATCH.map(([e]) => e));
   });
 
   it('wires a reader once only', () => {
     const reader = { on: () => reader } as never;
-    const deps = { store: null, identity: { currentPlayerId: null, maybeRegisterPlayerId() {} } };
+    const deps = { store: null, identity: { currentPlayerId: null, maybeRegisterPlayerId() {} }, overlay: new RecordingOverlay({ state: new LiveMatchState(), prefs: () => null, guidMap: () => new Map() }) };
     wireFridaReader(reader, deps);
     expect(() => wireFridaReader(reader, deps)).toThrow(/already wired/);
   });

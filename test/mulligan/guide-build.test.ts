@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import shipped from '../../src/data/community-mulligan.json';
+import { MULLIGAN_HISTORY_PAGE_SIZE } from '../../src/db/history-feeds';
 import { MULLIGAN_GUIDE_FROM, MulliganGuideService } from '../../src/mulligan/guide-build';
 import { openStore, tempDir } from '../db/support/store-fixture';
 import { keptOpening } from '../fixtures/mulligan/hand-rows';
@@ -123,6 +124,20 @@ describe('buildMulliganGuide', () => {
     expect(pauses).toBeGreaterThanOrEqual(2);
     expect(guide?.matches).toBe(4);
     expect(guide?.deckGames('d1')).toBe(4);
+  });
+
+  it('reads a long history a page at a time, letting other work run between pages', async () => {
+    const history = Array.from({ length: MULLIGAN_HISTORY_PAGE_SIZE * 2 + 1 }, (_, i) => match(`m${String(i).padStart(4, '0')}`));
+    const store = new HistoryStore(history);
+    const events: string[] = [];
+    const read = store.getMulliganHistoryPage.bind(store);
+    store.getMulliganHistoryPage = (since, after, limit) => {
+      events.push(`read after ${after}`);
+      return read(since, after, limit);
+    };
+    const guide = await service(store, { sliceMs: Infinity, yieldToLoop: async () => void events.push('pause') }).buildMulliganGuide('startup');
+    expect(guide?.matches).toBe(history.length);
+    expect(events).toEqual(['read after null', 'pause', `read after ${history[MULLIGAN_HISTORY_PAGE_SIZE - 1].id}`, 'pause', `read after ${history[2 * MULLIGAN_HISTORY_PAGE_SIZE - 1].id}`]);
   });
 
   it('adds a saved match to the current guide', async () => {

@@ -86,4 +86,19 @@ describe('command line and folders', () => {
     expect(findChromium({ PATH: '' }, null, 'linux')).toBeNull();
     expect(findChromium({ PATH: '/usr/bin' }, '/nowhere/chromium', 'linux')).toBeNull();
   });
+
+  const winEnv = { Path: 'C:\\tools;C:\\Windows', PROGRAMFILES: 'C:\\Program Files', 'PROGRAMFILES(X86)': 'C:\\Program Files (x86)', LOCALAPPDATA: 'C:\\Users\\a\\AppData\\Local' };
+  const EDGE = 'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe';
+  const CHROME = 'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe';
+  it.each([
+    ['only the system Edge', [EDGE], EDGE],
+    ['Chrome installed beside Edge', [EDGE, CHROME], CHROME],
+    ['a Chromium per user beside Edge', [EDGE, 'C:\\Users\\a\\AppData\\Local\\Chromium\\Application\\chrome.exe'], 'C:\\Users\\a\\AppData\\Local\\Chromium\\Application\\chrome.exe'],
+    ['Edge on PATH before the Edge install folder', [EDGE, 'C:\\tools\\msedge.exe'], 'C:\\tools\\msedge.exe'],
+    ['a chrome.exe on PATH first of all', [CHROME, 'C:\\tools\\chrome.exe'], 'C:\\tools\\chrome.exe'],
+    ['nothing at all', [], null],
+  ])('on Windows finds %s', (_name, present, want) => {
+    const files = new Set<string>(present);
+    expect(findChromium(winEnv, null, 'win32', (f) => files.has(f))).toBe(want);
+  });
 });

@@ -8,15 +8,16 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { BridgeHub } from '../../src/platform/bridge-hub';
 import { ChromiumHost } from '../../src/platform/chromium-host';
-import { findChromium } from '../../src/platform/chromium';
 import { systemClock } from '../../src/platform/clock';
 import type { WindowOptions } from '../../src/platform/window';
+import { isFullChromium, testChromium } from '../support/chromium';
 import { FakeOverlayStyler, FakeWindow } from '../support/fake-overlay';
 
-const chromium = findChromium(process.env, null);
-if (!chromium) console.warn('[test] no chromium on PATH: overlay host tests skipped');
+const chromium = await testChromium();
+const fullChromium = await isFullChromium();
+if (!fullChromium) console.warn('[test] overlay styling in the Chromium host not run: only the bundled headless shell is here, which opens no app windows');
 
-describe.skipIf(!chromium)('overlay styling in the Chromium host', () => {
+describe.skipIf(!fullChromium)('overlay styling in the Chromium host', () => {
   const hub = new BridgeHub();
   const styler = new FakeOverlayStyler();
   let host: ChromiumHost;
@@ -33,7 +34,7 @@ describe.skipIf(!chromium)('overlay styling in the Chromium host', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     host = new ChromiumHost(hub, {
-      exe: chromium!,
+      exe: chromium,
       profileDir: mkdtempSync(path.join(os.tmpdir(), 'qm-prof-')),
       clock: systemClock,
       headlessBrowser: true,
@@ -58,6 +59,10 @@ describe.skipIf(!chromium)('overlay styling in the Chromium host', () => {
     expect(native.applied[0].metrics.inner.width).toBeGreaterThan(0);
     expect(styler.givenBack).toEqual([{ native: 'game' }]);
     expect(panel.isVisible()).toBe(false);
+    expect(await host.exclusiveFullscreen()).toBe(false);
+    styler.fullscreen = true;
+    expect(await host.exclusiveFullscreen()).toBe(true);
+    styler.fullscreen = false;
 
     await panel.showInactive();
     await panel.setVisibleRect({ x: 10, y: 10, width: 100, height: 50 });
@@ -83,6 +88,13 @@ describe.skipIf(!chromium)('overlay styling in the Chromium host', () => {
     await panel.focus();
     await panel.close();
     expect(native.disposed).toBe(true);
+  });
+
+  it('finds a window by its own title when no other window bears it, leaving the title alone', async () => {
+    styler.uniqueTitles.add('page /unique');
+    const panel = await open('unique', { alwaysOnTop: true, show: false });
+    expect(styler.found.at(-1)!.token).toBe('page /unique');
+    await panel.close();
   });
 
   it('finds a window made anew again by its token', async () => {

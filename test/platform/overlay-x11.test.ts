@@ -9,16 +9,16 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { App } from '../../src/platform/app';
-import { findChromium } from '../../src/platform/chromium';
 import type { Rect } from '../../src/platform/geometry';
 import type { OsServices } from '../../src/platform/os-services';
 import type { AppWindow } from '../../src/platform/window';
 import { SHAPE_BOUNDING, SHAPE_INPUT, XA_ATOM } from '../../src/platform/x11-display';
 import { buildTestPages } from '../support/bridge-page';
+import { isFullChromium, testChromium } from '../support/chromium';
 import { settle, until, X11Session, x11Unavailable } from '../support/x11-session';
 
-const chromium = findChromium(process.env, null);
-const why = !chromium ? 'no Chromium on PATH' : x11Unavailable();
+const chromium = await testChromium();
+const why = !(await isFullChromium()) ? 'only the bundled headless Chromium shell is here, which opens no app windows' : x11Unavailable();
 if (why) console.warn(`[test] overlay windows on X11 not run: ${why}`);
 const root = process.getuid?.() === 0;
 
@@ -80,7 +80,7 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const { chromium: driver } = await import('playwright-core');
     gameCtx = await driver.launchPersistentContext(mkdtempSync(path.join(os.tmpdir(), 'qm-game-')), {
-      executablePath: chromium!,
+      executablePath: chromium,
       headless: false,
       viewport: null,
       chromiumSandbox: !root,

@@ -12,7 +12,7 @@ import type { TavrinDB } from '../../src/db/tavrin-db';
 import { MulliganGuideService } from '../../src/mulligan/guide-build';
 import { registerBridgeOperations } from '../../src/shell/bridge-register';
 import type { BridgeDeps, StoreSlot } from '../../src/shell/bridge-deps';
-import { standinOverlay } from '../../src/shell/bridge-standins';
+import { closedOverlay } from '../support/closed-overlay';
 import { MAIN_BRIDGE_MEMBERS } from '../../src/shell/main-bridge';
 import { OVERLAY_BRIDGE_MEMBERS } from '../../src/shell/overlay-bridge';
 import { buildTestPages } from '../support/bridge-page';
@@ -104,7 +104,7 @@ describe('bridges in served pages', () => {
         launchGame: async (...args: unknown[]) => (received.launch.push(args.length), { ok: true, via: 'steam' as const }),
       },
       overlay: {
-        ...standinOverlay(() => null),
+        ...closedOverlay(() => null),
         createOverlay: () => void received.setupMode.push('create'),
         showSamplePreview: () => {},
         saveCollapsed: (id, collapsed) => (received.collapsed.push([id, collapsed]), { ok: true }),

@@ -6,7 +6,7 @@ import { setRlogSink, type LogMeta } from '../../src/platform/log';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import type { GameLink } from '../../src/game/game-link';
 import type { GameLinkOps, OverlayOps } from '../../src/shell/bridge-deps';
-import { standinOverlay, standinReadOverlayScale } from '../../src/shell/bridge-standins';
+import { closedOverlay } from '../support/closed-overlay';
 import { harness, storeAnswering } from './support/bridge-harness';
 import { matchRecord } from '../support/match-record-fixture';
 import { openStore, tempDir } from '../db/support/store-fixture';
@@ -165,11 +165,9 @@ describe('argument checks', () => {
 describe('prefs.set', () => {
   function withOverlay(h: ReturnType<typeof harness>) {
     const pushes: [string, unknown][] = [];
-    const base = standinOverlay(() => null);
     const overlay: OverlayOps = {
-      ...base,
+      ...closedOverlay(() => (h.deps.store().state === 'open' ? (h.deps.store() as { db: TavrinDB }).db : null)),
       broadcastOverlay: (name, payload) => void pushes.push([name, payload]),
-      readOverlayScale: (panelId) => standinReadOverlayScale(h.deps.store().state === 'open' ? (h.deps.store() as { db: TavrinDB }).db : null, panelId),
     };
     h.deps.overlay = overlay;
     return pushes;
@@ -322,7 +320,7 @@ describe('game, hook, watcher and overlay operations', () => {
     const calls: string[] = [];
     let open = false;
     const overlay: OverlayOps = {
-      ...standinOverlay(() => null),
+      ...closedOverlay(() => null),
       createOverlay: () => ((open = true), void calls.push('create')),
       destroyOverlay: () => ((open = false), void calls.push('destroy')),
       overlayIsOpen: () => open,
@@ -341,7 +339,7 @@ describe('game, hook, watcher and overlay operations', () => {
   it('stream set-up mode opens the panels with the sample preview, closes them, and reports a failed step', async () => {
     const calls: string[] = [];
     const overlay: OverlayOps = {
-      ...standinOverlay(() => null),
+      ...closedOverlay(() => null),
       createOverlay: () => void calls.push('create'),
       showSamplePreview: () => void calls.push('preview'),
       destroyOverlay: () => void calls.push('destroy'),
@@ -374,9 +372,9 @@ describe('game, hook, watcher and overlay operations', () => {
     const h = harness();
     const main = h.page('main');
     expect(await main.call('getGameDisplayMode')).toEqual({ mode: null, exclusive: false });
-    h.deps.overlay = { ...standinOverlay(() => null), readGameDisplayMode: async () => ({ mode: 0, exclusive: true }) };
+    h.deps.overlay = { ...closedOverlay(() => null), readGameDisplayMode: async () => ({ mode: 0, exclusive: true }) };
     expect(await main.call('getGameDisplayMode')).toEqual({ mode: 0, exclusive: true });
-    h.deps.overlay = { ...standinOverlay(() => null), readGameDisplayMode: () => Promise.reject(new Error('wmi')) };
+    h.deps.overlay = { ...closedOverlay(() => null), readGameDisplayMode: () => Promise.reject(new Error('wmi')) };
     expect(await main.call('getGameDisplayMode')).toEqual({ mode: null, exclusive: false });
   });
 });

@@ -1,8 +1,7 @@
 // The overlay windows' bridge, and the language loading both bridges share.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OverlayOps } from '../../src/shell/bridge-deps';
-import type { OverlayServices } from '../../src/live/overlay-services';
-import { standinOverlay } from '../../src/shell/bridge-standins';
+import { closedOverlay } from '../support/closed-overlay';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { harness, storeAnswering } from './support/bridge-harness';
 import { openStore, tempDir } from '../db/support/store-fixture';
@@ -49,9 +48,6 @@ describe.each([
   });
 });
 
-// Live tracking's overlay services can be handed over as they are; the compiler holds them to it.
-export const overlayServicesServe = (o: OverlayServices): Partial<OverlayOps> => o;
-
 describe('overlay window requests', () => {
   it.each([
     ['no store object', null, 'en'],
@@ -79,7 +75,7 @@ describe('overlay window requests', () => {
   it('saveCollapsed stores only the boolean true as collapsed and refuses a panel id that is not a text', async () => {
     const saved: [string, boolean][] = [];
     const overlay: OverlayOps = {
-      ...standinOverlay(() => null),
+      ...closedOverlay(() => null),
       saveCollapsed: (id, collapsed) => (saved.push([id, collapsed]), { ok: id !== 'hand-panel' }),
     };
     const panel = harness({ overlay }).page('panel-1');
@@ -105,36 +101,21 @@ describe('overlay window requests', () => {
     expect(await panel.call('saveCollapsed', 'my-panel', true)).toEqual({ ok: false });
     expect(await panel.call('getCollapsed')).toEqual({});
     expect(await panel.call('getCardInfo')).toEqual({});
-    h.deps.overlay = { ...standinOverlay(() => null), saveCollapsed: boom, getCollapsed: boom, getCardInfo: boom };
+    h.deps.overlay = { ...closedOverlay(() => null), saveCollapsed: boom, getCollapsed: boom, getCardInfo: boom };
     expect(await panel.call('saveCollapsed', 'my-panel', true)).toEqual({ ok: false });
     expect(await panel.call('getCollapsed')).toEqual({});
     expect(await panel.call('getCardInfo')).toEqual({});
-    h.deps.overlay = { ...standinOverlay(() => null), getCollapsed: () => ({ 'my-panel': true }), getCardInfo: () => ({ unit_card_a: [3, 'R', 'Squire'] }) };
+    h.deps.overlay = { ...closedOverlay(() => null), getCollapsed: () => ({ 'my-panel': true }), getCardInfo: () => ({ unit_card_a: [3, 'R', 'Squire'] }) };
     expect(await panel.call('getCollapsed')).toEqual({ 'my-panel': true });
     expect(await panel.call('getCardInfo')).toEqual({ unit_card_a: [3, 'R', 'Squire'] });
   });
 
   it('a ready send asks the overlay for the catch-up of that window alone', async () => {
     const ready: string[] = [];
-    const h = harness({ overlay: { ...standinOverlay(() => null), onReady: (w) => void ready.push(w) } });
+    const h = harness({ overlay: { ...closedOverlay(() => null), onReady: (w) => void ready.push(w) } });
     h.page('panel-2').send('ready');
     h.page('panel-1').send('ready', 'ignored argument');
     expect(ready).toEqual(['panel-2', 'panel-1']);
-  });
-
-  it('an overlay module with only some operations serves those, with its own this, and the stand-in the rest', async () => {
-    class PanelsSoFar {
-      readonly pushes: [string, unknown][] = [];
-      broadcastOverlay(channel: string, payload: unknown) {
-        this.pushes.push([channel, payload]);
-      }
-    }
-    const panels = new PanelsSoFar();
-    const h = harness({ overlay: panels });
-    await h.page('main').call('prefs.set', { language: 'es' });
-    expect(panels.pushes).toEqual([['overlay:onLocale', 'es']]);
-    expect(await h.page('panel-1').call('getCollapsed')).toEqual({});
-    expect(await h.page('main').call('overlay.toggle')).toEqual({ ok: true });
   });
 
   it('the two bridges stay apart: a panel cannot reach the main window\u2019s operations, nor the main window the panels\u2019', async () => {

@@ -32,10 +32,12 @@ export class HistoryStore extends MemoryPrefs implements GuideStore {
     super(prefs);
   }
 
-  getMulliganHistory(sinceMs?: number | null): MulliganHistoryMatch[] {
+  /** The list is the feed's order: a page is the matches after `afterId` in it. */
+  getMulliganHistoryPage(sinceMs: number | null, afterId: string | null, limit = Infinity): MulliganHistoryMatch[] {
     this.reads.push(sinceMs);
     if (this.failWith) throw this.failWith;
-    return this.history;
+    const start = afterId === null ? 0 : this.history.findIndex((m) => m.id === afterId) + 1;
+    return this.history.slice(start, start + limit);
   }
 }
 

@@ -16,7 +16,7 @@ import { PlayerIdentity } from '../../src/game/player-identity';
 import type { AfterMatchPorts } from '../../src/live/after-match-ports';
 import { LiveMatchState } from '../../src/live/live-match-state';
 import { OnlineStandIn } from '../../src/live/online-standin';
-import { OverlayStandIn } from '../../src/live/overlay-standin';
+import { RecordingOverlay } from './recording-overlay';
 import { type LiveTracking, wireFridaReader } from '../../src/live/wire-frida-reader';
 import type { Clock, TimerHandle } from '../../src/platform/clock';
 import { systemClock } from '../../src/platform/clock';
@@ -99,7 +99,7 @@ export interface E2EBackend {
   maker: FakeMakerService;
   store: TavrinDB;
   live: LiveTracking;
-  overlay: OverlayStandIn;
+  overlay: RecordingOverlay;
   pushes: Array<{ channel: string; payload: unknown }>;
   /** Runs the fake hook through the scenario and waits until the reader has handled every line it wrote. */
   play(scenario: FakeHookScenario): Promise<void>;
@@ -155,7 +155,7 @@ export async function startE2EBackend(opts: E2EOptions = {}): Promise<E2EBackend
   const uploader = new HandUploader({ client, clock, store: () => store, version: '0.1.0-e2e' });
 
   const state = new LiveMatchState();
-  const overlay: OverlayStandIn = new OverlayStandIn({ state, prefs: () => store, guidMap: () => online.cardGuidMap });
+  const overlay: RecordingOverlay = new RecordingOverlay({ state, prefs: () => store, guidMap: () => online.cardGuidMap });
   const online: E2EOnline = new E2EOnline(sync, uploader);
   const after: AfterMatchPorts = {
     broadcast,

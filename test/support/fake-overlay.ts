@@ -55,8 +55,12 @@ export class FakeOverlayStyler implements OverlayWindowStyler {
   closed = false;
   /** Titles seen by `find`: the host must have put the token in them. */
   titleOf: (token: string) => Promise<string> = async (t) => t;
-  async find(token: string): Promise<NativeOverlay | null> {
-    if (!(await this.titleOf(token)).includes(token)) return null;
+  /** Page titles taken to be unique on screen: found at once, without a token. */
+  readonly uniqueTitles = new Set<string>();
+  async find(token: string, _timeoutMs: number, exact = false): Promise<NativeOverlay | null> {
+    if (exact) {
+      if (!this.uniqueTitles.has(token)) return null;
+    } else if (!(await this.titleOf(token)).includes(token)) return null;
     const o = new FakeNativeOverlay(token);
     this.found.push(o);
     return o;

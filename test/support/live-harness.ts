@@ -14,7 +14,7 @@ import { AfterMatchStandIn } from '../../src/live/after-match-standin';
 import type { LiveIdentity, LiveStore } from '../../src/live/live-context';
 import type { DeckLookupAnswer } from '../../src/live/online-standin';
 import { OnlineStandIn } from '../../src/live/online-standin';
-import { OverlayStandIn } from '../../src/live/overlay-standin';
+import { RecordingOverlay } from './recording-overlay';
 import type { DeckLookupReason } from '../../src/live/online-services';
 import { type LiveTracking, wireFridaReader } from '../../src/live/wire-frida-reader';
 import { LiveMatchState } from '../../src/live/live-match-state';
@@ -83,7 +83,7 @@ export interface LiveHarnessOptions {
 export interface LiveHarness {
   live: LiveTracking;
   state: LiveMatchState;
-  overlay: OverlayStandIn;
+  overlay: RecordingOverlay;
   online: OnlineStandIn;
   /** The shell's side of the match end, with its own record of main-window pushes. */
   after: AfterMatchStandIn;
@@ -133,7 +133,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
   }
   const log = (level: LogLevel, component: string, message: string, meta?: LogMeta) => void logs.push({ level, component, message, meta });
   const state = new LiveMatchState();
-  const overlay: OverlayStandIn = new OverlayStandIn({ state, prefs: () => liveStore, guidMap: () => online.cardGuidMap });
+  const overlay: RecordingOverlay = new RecordingOverlay({ state, prefs: () => liveStore, guidMap: () => online.cardGuidMap });
   const after = new AfterMatchStandIn({ http: opts.http, workerUrl: opts.workerUrl });
   const pushes: MainWindowPush[] = [];
   const rating = new FakeRating(() => online.lastKnownMMR);

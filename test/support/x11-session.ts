@@ -3,7 +3,8 @@
 // Everything goes through koffi, so no X tools need to be installed.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { koffi, X11Display, XA_CARDINAL } from '../../src/platform/x11-display';
+import { koffi } from '../../src/platform/koffi';
+import { X11Display, XA_CARDINAL } from '../../src/platform/x11-display';
 
 type Fn = (...args: any[]) => any;
 

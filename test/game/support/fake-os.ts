@@ -32,6 +32,7 @@ export class FakeChild implements ChildHandle {
   }
   exit(code: number | null, signal: string | null = null): void {
     this.stdout.emit('end');
+    this.stderr.emit('end');
     this.events.emit('exit', code, signal);
   }
   fail(err: Error): void {

@@ -8,6 +8,7 @@ import { decodeWire, encodeWire } from '../../../src/platform/wire';
 import type { TavrinDB } from '../../../src/db/tavrin-db';
 import { MulliganGuideService } from '../../../src/mulligan/guide-build';
 import { registerBridgeOperations } from '../../../src/shell/bridge-register';
+import { closedOverlay } from '../../support/closed-overlay';
 import type { BridgeDeps, BridgePlatform, StoreSlot } from '../../../src/shell/bridge-deps';
 import type { ReadTextFile } from '../../../src/i18n/pack-loader';
 
@@ -85,6 +86,7 @@ export function harness(over: Partial<BridgeDeps> = {}, files: Record<string, st
       launchGame: async () => ({ ok: false, reasonKey: 'error.gameNotFound', reason: 'Could not find the game.' }),
     },
     updater: { download: async () => ({ ok: true }), install: () => {} },
+    overlay: closedOverlay(() => (slot.current.state === 'open' ? slot.current.db : null)),
     mulliganGuide: new MulliganGuideService({ getStore: () => (slot.current.state === 'open' ? slot.current.db : null) }),
     ...over,
   };

@@ -21,4 +21,5 @@ export const TEXTS: UiCatalog = {
   'action.cancel': 'Cancel',
   'action.confirm': 'Confirm',
   'action.close': 'Close',
+  'rank.unranked': 'Unranked',
 };

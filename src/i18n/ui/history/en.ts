@@ -29,4 +29,7 @@ export const TEXTS: UiCatalog = {
   'match.badge.mobileShort': 'MOBILE',
   'match.badge.mobileNotCaptured.title': 'Synced from mobile - not captured',
   'match.badge.mobileNoData.title': 'Synced from mobile - no deck or card data',
+  'matches.empty': 'No matches yet',
+  'matches.emptyHint': 'Your matches show up here as soon as they are recorded.',
+  'matches.noneRecorded': 'No matches recorded yet.',
 };

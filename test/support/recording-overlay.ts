@@ -1,12 +1,12 @@
-// Stand-in for the overlay and in-match advice until the overlay's own
-// module takes its place: it keeps the open/ended flags that callers test,
-// loads the deck as the panels would ask for it, and records every call and
-// push so that what live tracking hands the overlay can be inspected.
-import type { PrefsAccess } from '../db/prefs-access';
-import type { GameWindowEvent } from '../frida/hook-event';
-import { lookupCachedDeck } from './deck-cache';
-import type { LiveMatchState } from './live-match-state';
-import { OVERLAY_CHANNELS, type OppReadReason, type OverlayServices } from './overlay-services';
+// The overlay as live tracking's tests see it: it keeps the open/ended flags
+// that callers test, loads the deck as the panels would ask for it, and
+// records every call and push so that what live tracking hands the overlay
+// can be inspected.
+import type { PrefsAccess } from '../../src/db/prefs-access';
+import type { GameWindowEvent } from '../../src/frida/hook-event';
+import { lookupCachedDeck } from '../../src/live/deck-cache';
+import type { LiveMatchState } from '../../src/live/live-match-state';
+import { OVERLAY_CHANNELS, type OppReadReason, type OverlayServices } from '../../src/live/overlay-services';
 
 export interface OverlayCall {
   op: string;
@@ -18,29 +18,29 @@ export interface OverlayPush {
   payload: unknown;
 }
 
-export interface OverlayStandInDeps {
+export interface RecordingOverlayDeps {
   state: LiveMatchState;
   prefs: () => PrefsAccess | null;
   guidMap: () => ReadonlyMap<string, string>;
 }
 
 const RECORD_MODES = new Set(['all', 'ranked', 'casual', 'private']);
-/** The stand-in runs in the app too: it keeps only the newest records. */
-export const STANDIN_RECORD_LIMIT = 2000;
+/** Long runs (benchmarks, end-to-end runs) keep only the newest records. */
+export const RECORD_LIMIT = 2000;
 
 function keepNewest<T>(list: T[], item: T): void {
   list.push(item);
-  if (list.length > STANDIN_RECORD_LIMIT) list.splice(0, list.length - STANDIN_RECORD_LIMIT);
+  if (list.length > RECORD_LIMIT) list.splice(0, list.length - RECORD_LIMIT);
 }
 
-export class OverlayStandIn implements OverlayServices {
+export class RecordingOverlay implements OverlayServices {
   readonly calls: OverlayCall[] = [];
   readonly pushes: OverlayPush[] = [];
   lastOppRead: unknown = null;
   private open = false;
   private ended = false;
 
-  constructor(private readonly deps: OverlayStandInDeps) {}
+  constructor(private readonly deps: RecordingOverlayDeps) {}
 
   private note(op: string, ...args: unknown[]): void {
     keepNewest(this.calls, { op, args });

@@ -1,0 +1,95 @@
+// The card preview window: one click-through, never focused window beside the
+// hovered panel, created at the first preview and then moved and refilled.
+// For stream setup it is pinned with a sample card.
+import type { Display, Rect } from '../platform/geometry';
+import { PREVIEW_PAGE, PREVIEW_TITLE } from './panels';
+import { PREVIEW_SIZE, localArt, placePreview, previewContent, type PreviewContent } from './preview-place';
+import type { OverlayWindow, OverlayWindowHost } from './window-host';
+
+/** `overlayAPI.onPreview` on the preview page. */
+export const PREVIEW_PUSH = 'onPreview';
+/** A card image that ships with the application. */
+export const SAMPLE_CARD = 'cards/images/unit_card_druid.png';
+const SAMPLE_ROW_TOP = 40;
+
+export interface PreviewRequest {
+  src?: unknown;
+  cdn?: unknown;
+  row?: { top?: unknown; height?: unknown } | null;
+}
+
+export class CardPreview {
+  private win: OverlayWindow | null = null;
+  pinned = false;
+
+  constructor(
+    private readonly host: OverlayWindowHost,
+    private readonly imageServer: () => string,
+  ) {}
+
+  private live(): OverlayWindow | null {
+    return this.win && !this.win.isDestroyed() ? this.win : null;
+  }
+
+  private ensure(): OverlayWindow {
+    const have = this.live();
+    if (have) return have;
+    const win = this.host.createWindow({
+      title: PREVIEW_TITLE,
+      bounds: { x: 0, y: 0, ...PREVIEW_SIZE },
+      focusable: false,
+      clickThrough: true,
+    });
+    this.win = win;
+    win.setAlwaysOnTop();
+    win.loadPage(PREVIEW_PAGE);
+    win.on('closed', () => {
+      if (this.win === win) this.win = null;
+    });
+    return win;
+  }
+
+  private present(panel: Rect, rowTop: number | null, content: PreviewContent, displays: readonly Display[]): void {
+    const win = this.ensure();
+    win.setBounds({ ...placePreview(panel, rowTop, displays), ...PREVIEW_SIZE });
+    win.send(PREVIEW_PUSH, content);
+    if (!win.isVisible()) win.showInactive();
+  }
+
+  /** A hovered row: a show replaces the sample card too. An address that is not a card picture hides instead. */
+  show(panel: Rect, req: PreviewRequest, displays: readonly Display[]): void {
+    const content = previewContent(req?.src, req?.cdn, this.imageServer());
+    if (!content) {
+      this.hide(false);
+      return;
+    }
+    const top = req?.row && typeof req.row.top === 'number' ? req.row.top : null;
+    this.present(panel, top, content, displays);
+  }
+
+  /** Pins the preview; shows the sample beside the given panel when there is one. */
+  showSample(panel: Rect | null, displays: readonly Display[]): void {
+    this.pinned = true;
+    if (!panel) return;
+    this.present(panel, SAMPLE_ROW_TOP, { src: localArt(SAMPLE_CARD) ?? '', cdn: '' }, displays);
+  }
+
+  /** Hides unless pinned and not forced; an absent or hidden window is left alone. */
+  hide(force: boolean): void {
+    if (this.pinned && !force) return;
+    const win = this.live();
+    if (!win || !win.isVisible()) return;
+    win.send(PREVIEW_PUSH, null);
+    win.hide();
+  }
+
+  destroy(): void {
+    const win = this.win;
+    this.win = null;
+    try {
+      if (win && !win.isDestroyed()) win.destroy();
+    } catch {
+      // Forgotten all the same.
+    }
+  }
+}

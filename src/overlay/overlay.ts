@@ -1,0 +1,309 @@
+// The overlay as the rest of the back end meets it: when the panel windows
+// are on screen (match start, 5 s after the end, stream setup, teardown),
+// the hotkey, every push to the panels, and the answers to their requests.
+import type { PrefsAccess } from '../db/prefs-access';
+import type { GameWindowEvent } from '../frida/hook-event';
+import type { LiveMatchState } from '../live/live-match-state';
+import type { OppReadReason, OverlayServices } from '../live/overlay-services';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { LogMeta, RlogSink } from '../platform/log';
+import type { GameDisplayMode } from './display-mode';
+import { UNKNOWN_DISPLAY_MODE } from './display-mode';
+import type { OverlayFeeds } from './feeds';
+import { HAND_PANEL } from './panels';
+import type { PanelWindows } from './panel-windows';
+import type { OverlayWindowHost } from './window-host';
+
+export const DEFAULT_OVERLAY_HOTKEY = 'Ctrl+Shift+F';
+export const OVERLAY_AUTOCLOSE_MS = 5000;
+export const HAND_CLEAR_CHANNEL = 'overlay:onHandClear';
+const RECORD_MODES = new Set(['all', 'ranked', 'casual', 'private']);
+
+export interface Shortcuts {
+  /** Throws for an accelerator that is not valid; false when another owner has it. */
+  register(accelerator: string, fn: () => void): boolean;
+  unregister(accelerator: string): void;
+}
+
+/** The keep-or-recycle advice and the opponent read, built by their own modules. */
+export interface AdviceSenders {
+  sendHandAdvice(phase: number, cards: Array<string | null>): unknown;
+  /** Advice still being prepared is dropped. */
+  cancelHandAdvice?(): void;
+  sendOppRead(reason: OppReadReason): void;
+  lastOppRead: unknown;
+}
+
+export interface OverlayDeps {
+  panels: PanelWindows;
+  feeds: OverlayFeeds;
+  host: Pick<OverlayWindowHost, 'screenToDip'>;
+  state: Pick<LiveMatchState, 'currentMatchId' | 'currentGameMode'>;
+  clock: Clock;
+  shortcuts: Shortcuts;
+  advice: () => AdviceSenders | null;
+  readDisplayMode(): Promise<GameDisplayMode>;
+  buildMulliganGuide(reason: string): unknown;
+  /** Console lines of the overlay. */
+  out(line: string): void;
+}
+
+const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export class Overlay implements OverlayServices {
+  private registeredHotkey: string | null = null;
+  private closeTimer: TimerHandle | null = null;
+  /** The panels on screen belong to a finished match: never carried into the next. */
+  private fromEndedMatch = false;
+  private prefsOf: () => PrefsAccess | null = () => null;
+  private rlog: RlogSink | null = null;
+
+  constructor(private readonly deps: OverlayDeps) {}
+
+  /** Once the store is open: the panel windows' own listeners, then the hotkey may be registered. */
+  init(ctx: { db: PrefsAccess | (() => PrefsAccess | null); rlog: RlogSink }): void {
+    const db = ctx.db;
+    this.prefsOf = typeof db === 'function' ? db : () => db;
+    this.rlog = ctx.rlog;
+    this.deps.panels.init(ctx);
+  }
+
+  private log(level: 'info' | 'warn' | 'error', message: string, meta: LogMeta = {}): void {
+    try {
+      this.rlog?.(level, 'overlay', message, meta);
+    } catch {
+      // The log never stops the overlay.
+    }
+  }
+
+  // ---- when the panels are on screen
+
+  createOverlay(): void {
+    this.closeEndedMatchOverlay('new overlay requested');
+    this.cancelOverlayAutoClose();
+    try {
+      this.deps.panels.createPanels();
+    } catch (err) {
+      this.log('error', 'Overlay panels failed to open', { err: errText(err), stack: err instanceof Error ? (err.stack ?? null) : null });
+    }
+  }
+
+  destroyOverlay(): void {
+    this.fromEndedMatch = false;
+    this.cancelOverlayAutoClose();
+    try {
+      if (this.deps.panels.isOpen()) {
+        this.deps.panels.destroyPanels();
+        this.log('info', 'Overlay destroyed');
+      }
+    } catch (err) {
+      this.log('error', 'Overlay teardown failed', { err: errText(err) });
+    }
+  }
+
+  overlayIsOpen(): boolean {
+    return this.deps.panels.isOpen();
+  }
+
+  closeEndedMatchOverlay(reason: string): void {
+    if (!this.fromEndedMatch) return;
+    if (this.overlayIsOpen()) {
+      this.log('info', 'Previous match overlay closed', { reason });
+      this.destroyOverlay();
+    }
+    this.fromEndedMatch = false;
+  }
+
+  armOverlayAutoClose(): void {
+    this.fromEndedMatch = true;
+    this.cancelOverlayAutoClose();
+    this.closeTimer = this.deps.clock.setTimeout(() => {
+      this.closeTimer = null;
+      // Checked when it fires rather than trusting a cancel: a new match may be current.
+      if (this.deps.state.currentMatchId === null && this.overlayIsOpen()) {
+        this.log('info', 'Overlay closed by fallback timer (no profile:sync after match)');
+        this.destroyOverlay();
+      }
+    }, OVERLAY_AUTOCLOSE_MS);
+  }
+
+  cancelOverlayAutoClose(): void {
+    this.deps.clock.clearTimeout(this.closeTimer);
+    this.closeTimer = null;
+  }
+
+  /** Stream setup: the panels and the pinned sample preview outside a match. */
+  showSamplePreview(): void {
+    this.deps.panels.showSamplePreview();
+  }
+
+  // ---- the hotkey
+
+  registerOverlayHotkey(): boolean {
+    let accelerator = DEFAULT_OVERLAY_HOTKEY;
+    try {
+      const v = this.prefsOf()?.getPrefs().overlayHotkey;
+      if (typeof v === 'string' && v.trim() !== '') accelerator = v.trim();
+    } catch {
+      // The default.
+    }
+    const sc = this.deps.shortcuts;
+    if (this.registeredHotkey) {
+      try {
+        sc.unregister(this.registeredHotkey);
+      } catch {
+        // Released with the process anyway.
+      }
+      this.registeredHotkey = null;
+    }
+    try {
+      if (!sc.register(accelerator, () => this.onHotkey(accelerator, true))) {
+        this.log('warn', 'Overlay hotkey is already taken by another application', { accelerator });
+        return false;
+      }
+    } catch (err) {
+      this.log('warn', 'Overlay hotkey could not be registered', { accelerator, err: errText(err) });
+      if (accelerator === DEFAULT_OVERLAY_HOTKEY) return false;
+      try {
+        if (!sc.register(DEFAULT_OVERLAY_HOTKEY, () => this.onHotkey(DEFAULT_OVERLAY_HOTKEY, false))) return false;
+        this.registeredHotkey = DEFAULT_OVERLAY_HOTKEY;
+        return true;
+      } catch {
+        return false;
+      }
+    }
+    this.registeredHotkey = accelerator;
+    return true;
+  }
+
+  get hotkey(): string | null {
+    return this.registeredHotkey;
+  }
+
+  private onHotkey(accelerator: string, logIt: boolean): void {
+    try {
+      const visible = this.deps.panels.toggleVisible();
+      if (visible !== null && logIt) this.log('info', 'Overlay toggled by hotkey', { accelerator, visible });
+    } catch (err) {
+      this.deps.out(`Overlay hotkey failed: ${errText(err)}`);
+    }
+  }
+
+  // ---- pushes
+
+  broadcastOverlay(channel: string, payload: unknown): void {
+    this.deps.panels.broadcast(channel, payload);
+  }
+
+  onGameWindow(ev: GameWindowEvent): void {
+    const r = ev?.rect;
+    if (!r || !finite(r.x) || !finite(r.width) || r.width <= 0) return;
+    try {
+      const dip = this.deps.host.screenToDip({ x: r.x, y: finite(r.y) ? r.y : 0, width: r.width, height: finite(r.height) ? r.height : 0 });
+      this.deps.panels.setGameRect(dip);
+      this.deps.out(`Game window ${dip.x},${dip.y} ${dip.width}x${dip.height} (${ev.reason ?? '?'})`);
+    } catch (err) {
+      this.deps.out(`Game window hint dropped: ${errText(err)}`);
+    }
+  }
+
+  readOverlayScale(panelId: string): number {
+    try {
+      return this.deps.panels.scaleFor(this.prefsOf()?.getPrefs() ?? null, panelId);
+    } catch {
+      return 1;
+    }
+  }
+
+  clearHandAdvice(): void {
+    try {
+      this.deps.advice()?.cancelHandAdvice?.();
+    } catch {
+      // Nothing was pending.
+    }
+    try {
+      this.deps.panels.setPanelVisible(HAND_PANEL, false);
+    } catch {
+      // The push below clears the panel all the same.
+    }
+    try {
+      this.broadcastOverlay(HAND_CLEAR_CHANNEL, {});
+    } catch {
+      // ignored
+    }
+  }
+
+  sendHandAdvice(phase: number, cards: Array<string | null>): void {
+    try {
+      const r = this.deps.advice()?.sendHandAdvice(phase, cards);
+      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).catch((err) => this.deps.out(`Hand advice failed: ${errText(err)}`));
+    } catch (err) {
+      this.deps.out(`Hand advice failed: ${errText(err)}`);
+    }
+  }
+
+  sendOppRead(reason: OppReadReason): void {
+    try {
+      this.deps.advice()?.sendOppRead(reason);
+    } catch (err) {
+      this.deps.out(`Opponent read failed: ${errText(err)}`);
+    }
+  }
+
+  get lastOppRead(): unknown {
+    return this.deps.advice()?.lastOppRead ?? null;
+  }
+
+  set lastOppRead(read: unknown) {
+    const a = this.deps.advice();
+    if (a) a.lastOppRead = read;
+  }
+
+  /** Which mode's record the overlay shows: a private match its own, else the dashboard's filter. */
+  overlayRecordMode(): string {
+    if (this.deps.state.currentGameMode === 'private') return 'private';
+    try {
+      const mode = this.prefsOf()?.getPrefs().dashMode;
+      if (typeof mode === 'string' && RECORD_MODES.has(mode)) return mode;
+    } catch {
+      // The default.
+    }
+    return 'all';
+  }
+
+  async readGameDisplayMode(): Promise<GameDisplayMode> {
+    try {
+      return await this.deps.readDisplayMode();
+    } catch {
+      return { ...UNKNOWN_DISPLAY_MODE };
+    }
+  }
+
+  // ---- the panels' requests
+
+  loadDeckForOverlay(deckId: string): Promise<void> {
+    return this.deps.feeds.loadDeckForOverlay(deckId);
+  }
+
+  onReady(windowId: string): void {
+    if (!this.deps.panels.isPanelWindow(windowId)) return;
+    this.deps.feeds.onReady(windowId);
+  }
+
+  saveCollapsed(panelId: string, collapsed: boolean): { ok: boolean } {
+    return this.deps.feeds.saveCollapsed(panelId, collapsed);
+  }
+
+  getCollapsed(): Record<string, boolean> {
+    return this.deps.feeds.getCollapsed();
+  }
+
+  getCardInfo(): Record<string, unknown> {
+    return this.deps.feeds.buildOverlayCardInfo();
+  }
+
+  buildMulliganGuide(reason: string): unknown {
+    return this.deps.buildMulliganGuide(reason);
+  }
+}
