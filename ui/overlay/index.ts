@@ -6,6 +6,7 @@
 import '../../src/i18n/page-scripts';
 import { applyOverlayTranslations } from '../../src/i18n/static-markup';
 import type { OverlayAPI } from '../bridge-types';
+import { cardImageServer } from '../page-settings';
 import { runtime, text } from '../main/frame/texts';
 import { HandPanel, OppReadSection } from './advice-views';
 import { cardInfoFrom, type CardInfo } from './card-lookup';
@@ -89,11 +90,6 @@ function applyOutcome(outcome: model.PushOutcome): void {
   }
   if (outcome.banner !== undefined) showBanner(outcome.banner);
   for (const step of outcome.render) safely(RENDER[step]);
-}
-
-function imageServerFromPage(): string | null {
-  const base = document.documentElement.dataset.imageServer;
-  return base ? base : null;
 }
 
 function subscribe(a: OverlayAPI): void {
@@ -271,7 +267,7 @@ function start(): void {
   window.addEventListener('error', (ev) => {
     console.error(`[overlay ERROR] ${ev.message} at ${ev.filename}:${ev.lineno}:${ev.colno}`);
   });
-  env.imageServer = imageServerFromPage();
+  env.imageServer = cardImageServer();
 
   if (QM_PANEL && startsCollapsed(params.get('collapsed'), QM_PANEL)) applyCollapsed(PANEL_ELEMENT[QM_PANEL], true);
   applyScale(params.get('scale'));
