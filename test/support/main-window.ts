@@ -106,9 +106,12 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
   page.on('response', (res) => {
     if (res.status() >= 400) record('response', `${res.status()} ${res.url()}`);
   });
-  if (options.clockAt !== undefined) {
+  if (options.clockPaused && options.clockAt !== undefined) {
+    // Installed a little early, since the clock moves until the pause takes hold; no page runs before it does.
+    await page.clock.install({ time: options.clockAt - 5000 });
+    await page.clock.pauseAt(options.clockAt);
+  } else if (options.clockAt !== undefined) {
     await page.clock.install({ time: options.clockAt });
-    if (options.clockPaused) await page.clock.pauseAt(options.clockAt);
   }
   const load = async () => {
     await page.goto(backend.url);
