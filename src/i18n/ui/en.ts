@@ -50,6 +50,7 @@ const CORE: UiCatalog = {
   'action.meta': 'Meta →',
   'action.exportCsv': '&#8595; Export CSV',
   'common.unknown': 'Unknown',
+  'common.loading': 'Loading…',
 
   'action.dismiss': 'Dismiss',
 
