@@ -6,6 +6,8 @@ import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlParam, SqlRow } from '.
 const STATEMENT_CACHE_SIZE = 256;
 /** How long a commit waits for a reader in another process (the outside hook) to let go, in ms. */
 const BUSY_TIMEOUT_MS = 2000;
+/** A kept journal larger than this after a big commit (a rebuild, a migration) is cut back. */
+const JOURNAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
 
 export const sqliteEngine: SqlEngine = {
   open(path: string, options: SqlOpenOptions = {}): SqlDatabase {
@@ -15,8 +17,11 @@ export const sqliteEngine: SqlEngine = {
       if (!options.readonly) {
         // A rollback journal keeps every committed statement in the main file
         // itself, for a reader that copies only that file; the strongest sync
-        // level makes a commit durable when it returns.
-        db.pragma('journal_mode = TRUNCATE');
+        // level makes a commit durable when it returns. The journal is kept
+        // between commits (its header zeroed) rather than cut to nothing: one
+        // sync fewer per commit.
+        db.pragma('journal_mode = PERSIST');
+        db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
         db.pragma('synchronous = EXTRA');
       }
     } catch (err) {

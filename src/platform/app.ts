@@ -187,6 +187,7 @@ export class App {
       profileDir: path.join(this.userDataDir, 'browser-profile'),
       clock: this.clock,
       headlessBrowser: this.cfg.headlessBrowser,
+      env: this.env,
       styler: () => createOverlayStyler(process.platform, this.env, !!this.cfg.headlessBrowser),
     });
   }

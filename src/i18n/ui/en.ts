@@ -51,6 +51,7 @@ const CORE: UiCatalog = {
   'action.exportCsv': '&#8595; Export CSV',
   'common.unknown': 'Unknown',
   'common.loading': 'Loading…',
+  'common.none': 'None',
 
   'action.dismiss': 'Dismiss',
 
