@@ -55,6 +55,7 @@ const CORE: UiCatalog = {
   'action.meta': 'Meta →',
   'action.exportCsv': '&#8595; Export CSV',
   'common.unknown': 'Unknown',
+  'common.loading': 'Loading…',
   'common.none': 'None',
 
   'action.dismiss': 'Dismiss',
