@@ -72,10 +72,12 @@ try {
   // The stall probe: any gap between 5 ms ticks beyond 50 ms is the loop held up.
   const loop = monitorEventLoopDelay({ resolution: 10 });
   const gaps: number[] = [];
+  const gapEnds: number[] = [];
   let last = performance.now();
   const probe = setInterval(() => {
     const now = performance.now();
     gaps.push(now - last - 5);
+    gapEnds.push(now);
     last = now;
   }, 5);
   loop.enable();
@@ -106,6 +108,7 @@ try {
     lines += turn.length;
     await play(turn);
   }
+  const endAt = performance.now();
   await play([{ type: 'match:end', matchId: 'm-bench', result: 'win', winnerId: 'pl-quill', matchEndType: 'WinLoose', myRatingAfter: { rankedMMR: 1523, leagueIndex: 4, winStreak: 2 } }]);
   await sleep(5000);
   clearInterval(probe);
@@ -135,7 +138,10 @@ try {
   const stalls = gaps.filter((g) => g > STALL_MS).length;
   console.log(`match: ${lines} lines in ${TURNS + 2} polls, ${rows} action rows, ${pushTimes.length} overlay pushes; store of 5,000 matches`);
   console.log(`event loop from match start to 5 s after the end: ${stalls} stalls over ${STALL_MS} ms, delay monitor max ${(loop.max / 1e6).toFixed(1)} ms, p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms`);
-  report('longest event-loop stall', Math.max(...gaps), STALL_MS, 'ms');
+  const worstGap = Math.max(...gaps);
+  const worstAt = gapEnds[gaps.indexOf(worstGap)] - worstGap;
+  report('longest event-loop stall', worstGap, STALL_MS, 'ms');
+  console.log(`  it began ${worstAt >= endAt ? `${(worstAt - endAt).toFixed(0)} ms after the match end was written` : `${(worstAt - polls[polls.length - 1]).toFixed(0)} ms after the last poll`}`);
   report('overlay push beyond its poll, worst line', Math.max(...beyond), BEYOND_POLL_MS, 'ms');
   console.log(`  median ${median(beyond).toFixed(1)} ms over ${beyond.length} pushes`);
   report('resident memory after the match', rssMb, RSS_MB, 'MB');

@@ -1,5 +1,7 @@
 // The file-backed SQLite implementation of the engine interface (better-sqlite3).
 import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlParam, SqlRow } from './engine';
 
 /** Prepared statements kept per connection; the store's statements are a fixed set, and a few built ones. */
@@ -9,7 +11,38 @@ const BUSY_TIMEOUT_MS = 2000;
 /** A kept journal larger than this after a big commit (a rebuild, a migration) is cut back. */
 const JOURNAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
 
+// Plain script text, so the same check runs from the sources and from the bundle.
+const CHECK_SCRIPT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.binding);
+let problem;
+try {
+  const db = new Database(workerData.path, { readonly: true, fileMustExist: true });
+  try {
+    const first = db.prepare('PRAGMA quick_check(1)').pluck().get();
+    problem = first === 'ok' ? null : String(first);
+  } finally {
+    db.close();
+  }
+} catch (err) {
+  problem = String((err && err.message) || err);
+}
+parentPort.postMessage(problem);
+`;
+
+/** Runs the quick check in a worker thread: at a large store it takes a quarter of a second. */
+function checkInWorker(path: string): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const binding = createRequire(import.meta.url).resolve('better-sqlite3');
+    const worker = new Worker(CHECK_SCRIPT, { eval: true, workerData: { binding, path } });
+    worker.once('message', (problem: string | null) => resolve(problem));
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the store check ended without an answer (${code})`)));
+  });
+}
+
 export const sqliteEngine: SqlEngine = {
+  checkFile: checkInWorker,
   open(path: string, options: SqlOpenOptions = {}): SqlDatabase {
     const db = new Database(path, { readonly: options.readonly === true, fileMustExist: options.readonly === true });
     try {
