@@ -75,6 +75,8 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   /** Installs the browser clock before the page loads, at this time (ms). */
   clockAt?: number;
+  /** With `clockAt`: the clock stands still from the first load on and moves only by `runFor`. */
+  clockPaused?: boolean;
   /** The browser's locale (Intl); the interface language is the stored preference. */
   locale?: string;
 }
@@ -119,7 +121,13 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
   page.on('response', (res) => {
     if (res.status() >= 400) record('response', `${res.status()} ${res.url()}`);
   });
-  if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
+  if (options.clockPaused && options.clockAt !== undefined) {
+    // Installed a little early, since the clock moves until the pause takes hold; no page runs before it does.
+    await page.clock.install({ time: options.clockAt - 5000 });
+    await page.clock.pauseAt(options.clockAt);
+  } else if (options.clockAt !== undefined) {
+    await page.clock.install({ time: options.clockAt });
+  }
   const load = async () => {
     await page.goto(backend.url);
     await page.waitForFunction(() => document.documentElement.dataset.frame === 'ready', undefined, { timeout: 15_000 });
