@@ -201,6 +201,11 @@ export class App {
     this.server.registerFileScheme(name, handler);
   }
 
+  /** A script the pages load by name, made afresh at each request. */
+  registerScript(name: string, produce: () => string): void {
+    this.server.registerScript(name, produce);
+  }
+
   setContentPolicy(policy: () => string): void {
     this.server.setContentPolicy(policy);
   }
