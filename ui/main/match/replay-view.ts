@@ -2,6 +2,7 @@
 // (replay-model) and renders it into the replay window's content area in one
 // step. Blocks fold by their headers; a strip column jumps to its round.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { markup, text } from '../frame/texts';
 import { type ChipDeps, replayChip } from './replay-chip';
 import {
@@ -27,9 +28,18 @@ export interface ReplayViewDeps {
 
 const MIDDOT = ' · ';
 
+/**
+ * Draws into a detached holder and moves the result in, in one step; the
+ * container keeps no template state, so a late second load cannot trip on it.
+ */
+function place(container: HTMLElement, tpl: TemplateResult): void {
+  const holder = document.createElement('div');
+  render(tpl, holder);
+  container.replaceChildren(...holder.childNodes);
+}
+
 function message(container: HTMLElement, tpl: TemplateResult): void {
-  container.replaceChildren();
-  render(tpl, container);
+  place(container, tpl);
 }
 
 /** Fetches, rebuilds and shows the replay; reports nothing to its caller. */
@@ -60,27 +70,40 @@ export async function loadMatchReplay(matchId: string, container: HTMLElement | 
 
 /** Renders a model into the container, replacing what it held in one step. */
 export function showReplay(container: HTMLElement, model: ReplayModel, deps: ReplayViewDeps): void {
-  const holder = document.createElement('div');
-  render(replayTemplate(model, deps), holder);
-  container.replaceChildren(...holder.childNodes);
+  place(container, replayTemplate(model, deps));
   bindTips(container, deps);
 }
 
 // ---- pieces ----
 
-function chips(ids: readonly string[], deps: ReplayViewDeps): TemplateResult {
-  return html`<div class="rp-chips">${ids.map((id) => chip(id, deps))}</div>`;
+// Chips are made as elements rather than templates: a long match shows some
+// hundreds of them, and one template instance each costs most of the render.
+// Every text goes in as text, every attribute as an attribute value.
+function chips(ids: readonly string[], deps: ReplayViewDeps): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'rp-chips';
+  for (const id of ids) box.appendChild(chipElement(id, deps));
+  return box;
 }
 
-function chip(id: string, deps: ReplayViewDeps): TemplateResult {
+function chipElement(id: string, deps: ReplayViewDeps): HTMLElement {
   const c = replayChip(id, deps.chip);
-  return html`<span
-    class="rp-chip${c.created ? ' rp-chip-created' : ''}"
-    data-cardid=${c.cardId}
-    data-created=${c.created ? '1' : nothing}
-    data-img=${c.img ?? nothing}
-    >${c.cost === null ? nothing : html`<span class="rp-cost">${c.cost}</span>`}<span class="rp-chip-name">${c.name ?? text('common.unknown')}</span></span
-  >`;
+  const el = document.createElement('span');
+  el.className = c.created ? 'rp-chip rp-chip-created' : 'rp-chip';
+  el.setAttribute('data-cardid', c.cardId);
+  if (c.created) el.setAttribute('data-created', '1');
+  if (c.img !== null) el.setAttribute('data-img', c.img);
+  if (c.cost !== null) {
+    const cost = document.createElement('span');
+    cost.className = 'rp-cost';
+    cost.textContent = String(c.cost);
+    el.appendChild(cost);
+  }
+  const name = document.createElement('span');
+  name.className = 'rp-chip-name';
+  name.textContent = c.name ?? text('common.unknown');
+  el.appendChild(name);
+  return el;
 }
 
 /** The page's one card preview follows chips through delegated pointer events. */
@@ -100,14 +123,35 @@ function bindTips(container: Element, deps: ReplayViewDeps): void {
   });
 }
 
-function toggle(ev: Event): void {
-  (ev.currentTarget as Element).closest('.rp-block')?.classList.toggle('open');
+// A folded block's body is drawn when it is first unfolded: a long match has
+// dozens of folded rounds, and drawing them all would hold up the opening.
+const pendingBodies = new WeakMap<Element, () => unknown>();
+
+function drawBody(section: Element): void {
+  const body = section.querySelector(':scope > .rp-block-body');
+  const draw = body && pendingBodies.get(body);
+  if (!body || !draw) return;
+  pendingBodies.delete(body);
+  render(draw(), body as HTMLElement);
 }
 
-function block(opts: { id?: string; open: boolean; extra?: string; head: TemplateResult; body: TemplateResult | typeof nothing }): TemplateResult {
+function unfold(section: Element, open = !section.classList.contains('open')): void {
+  if (open) drawBody(section);
+  section.classList.toggle('open', open);
+}
+
+function toggle(ev: Event): void {
+  const section = (ev.currentTarget as Element).closest('.rp-block');
+  if (section) unfold(section);
+}
+
+function block(opts: { id?: string; open: boolean; extra?: string; head: TemplateResult; body: () => unknown }): TemplateResult {
+  const keep = (el: Element | undefined) => {
+    if (el && !opts.open) pendingBodies.set(el, opts.body);
+  };
   return html`<section class="rp-block${opts.open ? ' open' : ''}${opts.extra ? ` ${opts.extra}` : ''}" id=${opts.id ?? nothing}>
     <button type="button" class="rp-block-head" @click=${toggle}>${opts.head}<span class="rp-chevron" aria-hidden="true">&#9662;</span></button>
-    <div class="rp-block-body">${opts.body}</div>
+    <div class="rp-block-body" ${ref(keep)}>${opts.open ? opts.body() : nothing}</div>
   </section>`;
 }
 
@@ -181,7 +225,7 @@ function mulliganTemplate(m: MulliganView, deps: ReplayViewDeps): TemplateResult
           ${chips(m.drawn, deps)}
           ${m.approximate ? html`<div class="rp-note">${text('replay.mulligan.approximate')}</div>` : nothing}`
       : nothing}`;
-  return block({ open: true, head, body });
+  return block({ open: true, head, body: () => body });
 }
 
 function summaryParts(r: RoundView): TemplateResult[] {
@@ -231,7 +275,7 @@ function roundTemplate(r: RoundView, deps: ReplayViewDeps): TemplateResult {
         ? html`<span class="rp-badge loss">${text('replay.initiative.opponent')}</span>`
         : nothing}`;
   const handKey = r.first ? 'replay.handAfterMulligan' : 'replay.cardsInHand';
-  const body = html`
+  const body = () => html`
     ${r.hand.length > 0 ? html`<div class="rp-label">${markup(handKey, { count: r.hand.length })}</div>${chips(r.hand, deps)}` : nothing}
     ${r.showsDrawsAndSwaps && r.recycled.length > 0 ? html`<div class="rp-label loss">${markup('replay.swappedOut', { count: r.recycled.length })}</div>${chips(r.recycled, deps)}` : nothing}
     ${r.showsDrawsAndSwaps && r.drawn.length > 0 ? html`<div class="rp-label gold">${markup('replay.cardsDrawn')}</div>${chips(r.drawn, deps)}` : nothing}
@@ -251,7 +295,7 @@ function roundTemplate(r: RoundView, deps: ReplayViewDeps): TemplateResult {
 function neverDrawnTemplate(ids: readonly string[], deps: ReplayViewDeps): TemplateResult {
   const head = html`<span class="rp-title">◉ ${text('replay.neverDrawn')}</span>
     <span class="rp-sub">${text('replay.neverDrawn.count', { count: ids.length })}</span>`;
-  return block({ open: false, extra: 'rp-never', head, body: chips(ids, deps) });
+  return block({ open: false, extra: 'rp-never', head, body: () => chips(ids, deps) });
 }
 
 export function replayTemplate(model: ReplayModel, deps: ReplayViewDeps): TemplateResult {
@@ -271,7 +315,7 @@ export function replayTemplate(model: ReplayModel, deps: ReplayViewDeps): Templa
 export function replayJump(round: number): void {
   const target = document.getElementById(`rp-round-${round}`);
   if (!target) return;
-  target.classList.add('open');
+  unfold(target, true);
   target.scrollIntoView({ behavior: 'smooth', block: 'center' });
   const content = target.closest('.rp-content');
   if (!content) return;

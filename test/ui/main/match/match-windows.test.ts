@@ -128,6 +128,19 @@ describe('the replay window', () => {
     for (let i = 0; i < 2; i++) await page.click('.rp-col[data-round="4"]');
     expect(await page.$$eval('[id^="rp-round-"].open', (els) => els.map((e) => e.id))).toEqual(['rp-round-2', 'rp-round-4']);
     expect(await page.$$eval('.rp-col.selected', (els) => els.map((e) => e.getAttribute('data-round')))).toEqual(['4']);
+    // A round's body is drawn when it is unfolded: the hand carried into it, and what both sides did.
+    const body = await page.locator('#rp-round-4 > .rp-block-body').innerText();
+    expect(body).toMatch(/Cards in Hand \(\d+\)/);
+    expect(body).toContain('You Played');
+    expect(await page.locator('#rp-round-4 .rp-chip').count()).toBeGreaterThan(3);
+  });
+
+  it.each([
+    ['missing', 'Replay not available (update required) | '],
+    ['rejects', 'Error loading replay data. | [replay] store closed'],
+  ])('a bridge whose row request is %s shows its designed state', async (kind, shown) => {
+    await closeAll();
+    expect(await page.evaluate((k) => (globalThis as any).__matchHarness.failedReplay(k), kind)).toBe(shown);
   });
 
   it('opening a second replay leaves exactly one window, the second', async () => {
