@@ -156,6 +156,8 @@ function drawBaseline(figures: { baseline: number; games: number } | null): void
 
 /** Loads the rows of the current mode with their opening figures and draws them. */
 export async function loadCardStatsPage(): Promise<void> {
+  // Marks for the bench: from the load being asked to the table drawn.
+  performance.mark('card-stats-asked');
   const result = await loadCardStats({
     mode: () => statsState.csMode,
     rows: (mode) => getCardStatsCached(mode),
@@ -169,6 +171,7 @@ export async function loadCardStatsPage(): Promise<void> {
       statsState.data = rows;
       statsState.drawn = true;
       renderCardStatsTable(rows);
+      performance.mark('card-stats-drawn');
     },
     log: (...parts) => console.warn(...parts),
   });
