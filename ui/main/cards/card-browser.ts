@@ -133,6 +133,8 @@ function browserTile(card: CardRecord, loaded: boolean, owned: ReadonlySet<strin
   const dim = loaded && !owned.has(card.id);
   return html`<div class=${dim ? 'cb-tile unowned' : 'cb-tile'} data-cardid=${card.id} style=${`--tile-border:${factionColour(card.faction)}`} title=${card.name}>
     ${cardArt(card.id, card.name)}
+    <!-- Pictures are not shipped with every install: a tile without one still names its card. -->
+    <div class="art-plate" data-art-plate><span class="art-plate-name">${card.name}</span></div>
     <span class=${`rarity-dot rarity-${card.rarity ?? 'Common'}`}></span>
     ${badge ? html`<span class=${badge.atMax ? 'co-owned-badge at-max' : 'co-owned-badge'}>${badge.text}</span>` : null}
   </div>`;
