@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startFakeMakerService, type FakeMakerService } from './fake-maker-service';
 import { writeFixtureUserData, type FixtureOptions, type FixtureUserData } from './fixture-store';
+import { startWindowServices, type WindowServices } from './window-services';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PAGE_LINE = /\[shell\] Window "main" page: (\S+)/;
@@ -78,6 +79,20 @@ export interface PageOptions {
   clockPaused?: boolean;
   /** The browser's locale (Intl); the interface language is the stored preference. */
   locale?: string;
+}
+
+/** Waits until no bridge request has been waiting for its answer over a few frames. */
+export async function bridgeSettled(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __idleFrames?: number };
+      const idle = (document.documentElement.dataset.bridgePending ?? '0') === '0';
+      w.__idleFrames = idle ? (w.__idleFrames ?? 0) + 1 : 0;
+      return w.__idleFrames >= 3;
+    },
+    undefined,
+    { timeout: timeoutMs, polling: 50 },
+  );
 }
 
 export interface WindowPage {
