@@ -53,6 +53,8 @@ buildBenchStoreFile(storeFile);
 const log = console.log;
 console.log = () => {};
 const backend = await startE2EBackend({ storeFile, prefs: { lastPlayerId: 'pl-quill' } });
+// The tracker has made its start-up requests long before a match ends: the HTTP client is loaded.
+await fetch(backend.maker.url).catch(() => null);
 console.log = log;
 try {
   // Poll starts and overlay pushes, to put each push against the poll that read its line.
