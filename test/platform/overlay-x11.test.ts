@@ -15,7 +15,7 @@ import type { AppWindow } from '../../src/platform/window';
 import { SHAPE_BOUNDING, SHAPE_INPUT, XA_ATOM } from '../../src/platform/x11-display';
 import { buildTestPages } from '../support/bridge-page';
 import { isFullChromium, testChromium } from '../support/chromium';
-import { settle, until, X11Session, x11Unavailable } from '../support/x11-session';
+import { holdDisplay, settle, until, X11Session, x11Unavailable } from '../support/x11-session';
 
 const chromium = await testChromium();
 const why = !(await isFullChromium()) ? 'only the bundled headless Chromium shell is here, which opens no app windows' : x11Unavailable();
@@ -74,7 +74,9 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
   const keys = (panel: string) => seen.filter((s) => s.panel === panel && s.kind === 'key').map((s) => s.detail).join('');
   const gameClicks = () => game.evaluate(() => (globalThis as any).clicks as number[][]);
 
+  let releaseDisplay: (() => void) | null = null;
   beforeAll(async () => {
+    releaseDisplay = await holdDisplay();
     x = new X11Session();
     server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(GAME));
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -134,6 +136,7 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
     await gameCtx?.close();
     server?.close();
     x?.close();
+    releaseDisplay?.();
   });
 
   it('creates hidden overlay windows without taking the focus from the window in front', async () => {
