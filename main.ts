@@ -44,6 +44,7 @@ import { createMainWindowModule, type MainWindow } from './src/shell/main-window
 import { serveCardImage } from './src/shell/card-images';
 import { buildContentPolicy } from './src/shell/content-policy';
 import { readServiceSettings } from './src/shell/service-settings';
+import { registerPageSettings } from './src/shell/page-settings';
 import { appMounts } from './src/shell/app-files';
 import { getOrCreateInstallId } from './src/shell/install-id';
 import { createStartup, type Startup } from './src/shell/startup';
@@ -122,6 +123,8 @@ const matchSync = new MatchSync({
   broadcast,
 });
 const handUploader = new HandUploader({ client: maker, clock: app.clock, store: openStore, version });
+
+registerPageSettings(app, db);
 
 // The overlay: its windows (opened hidden once the main window is up), the
 // panels' feeds, the keep-or-recycle advice and the opponent read.

@@ -1,5 +1,7 @@
 // The 5,000-match bench store: about 100 action rows per match, generated
 // deterministically so every run measures the same store.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { insertActions, insertMatches, type ActionRowInput, type MatchRowInput } from '../../test/db/support/match-rows-fixture';
 
@@ -110,3 +112,9 @@ export function buildBenchStore(store: TavrinDB): number {
   return rows;
 }
 
+
+/** Builds the bench store at `path` in a child process. */
+export function buildBenchStoreFile(path: string): void {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./build-bench-store.ts', import.meta.url)), path], { stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`building the bench store failed (${r.status})`);
+}

@@ -38,6 +38,12 @@ export interface SqlEngine {
    * missing; a commit is on stable storage when the statement returns.
    */
   open(path: string, options?: SqlOpenOptions): SqlDatabase;
+  /**
+   * SQLite's quick check of a closed or idle file, away from this thread:
+   * null when every page is sound, else the first problem found. Rejects
+   * when the check cannot be run at all.
+   */
+  checkFile?(path: string): Promise<string | null>;
 }
 
 export type SqlEngineLoader = () => Promise<SqlEngine>;

@@ -1,13 +1,48 @@
 // The file-backed SQLite implementation of the engine interface (better-sqlite3).
 import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlParam, SqlRow } from './engine';
 
 /** Prepared statements kept per connection; the store's statements are a fixed set, and a few built ones. */
 const STATEMENT_CACHE_SIZE = 256;
 /** How long a commit waits for a reader in another process (the outside hook) to let go, in ms. */
 const BUSY_TIMEOUT_MS = 2000;
+/** A kept journal larger than this after a big commit (a rebuild, a migration) is cut back. */
+const JOURNAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
+
+// Plain script text, so the same check runs from the sources and from the bundle.
+const CHECK_SCRIPT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.binding);
+let problem;
+try {
+  const db = new Database(workerData.path, { readonly: true, fileMustExist: true });
+  try {
+    const first = db.prepare('PRAGMA quick_check(1)').pluck().get();
+    problem = first === 'ok' ? null : String(first);
+  } finally {
+    db.close();
+  }
+} catch (err) {
+  problem = String((err && err.message) || err);
+}
+parentPort.postMessage(problem);
+`;
+
+/** Runs the quick check in a worker thread: at a large store it takes a quarter of a second. */
+function checkInWorker(path: string): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const binding = createRequire(import.meta.url).resolve('better-sqlite3');
+    const worker = new Worker(CHECK_SCRIPT, { eval: true, workerData: { binding, path } });
+    worker.once('message', (problem: string | null) => resolve(problem));
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the store check ended without an answer (${code})`)));
+  });
+}
 
 export const sqliteEngine: SqlEngine = {
+  checkFile: checkInWorker,
   open(path: string, options: SqlOpenOptions = {}): SqlDatabase {
     const db = new Database(path, { readonly: options.readonly === true, fileMustExist: options.readonly === true });
     try {
@@ -15,8 +50,11 @@ export const sqliteEngine: SqlEngine = {
       if (!options.readonly) {
         // A rollback journal keeps every committed statement in the main file
         // itself, for a reader that copies only that file; the strongest sync
-        // level makes a commit durable when it returns.
-        db.pragma('journal_mode = TRUNCATE');
+        // level makes a commit durable when it returns. The journal is kept
+        // between commits (its header zeroed) rather than cut to nothing: one
+        // sync fewer per commit.
+        db.pragma('journal_mode = PERSIST');
+        db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
         db.pragma('synchronous = EXTRA');
       }
     } catch (err) {

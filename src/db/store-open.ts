@@ -57,7 +57,7 @@ export async function openStoreFile(engine: SqlEngine, fs: StoreFs, dbPath: stri
 
   let failure = 'the file is empty';
   if (size > 0) {
-    const checked = openChecked(engine, dbPath);
+    const checked = await openCheckedAway(engine, dbPath);
     if ('db' in checked) {
       await backUp(checked.db, fs, dbPath);
       return { db: checked.db, recovery: null };
@@ -108,6 +108,34 @@ export function replaceBadFile(
     when,
   });
   return { when, error: failure, keptAsidePath, fromBackup, at };
+}
+
+/**
+ * Opens the file and checks its pages away from this thread when the engine
+ * can; a file that fails is closed again.
+ */
+async function openCheckedAway(engine: SqlEngine, path: string): Promise<{ db: SqlDatabase } | { error: string }> {
+  if (!engine.checkFile) return openChecked(engine, path);
+  let db: SqlDatabase | null = null;
+  try {
+    db = engine.open(path);
+    // The first read rolls back a commit that a kill interrupted, so the check sees the file as it was left.
+    db.all('SELECT COUNT(*) AS n FROM sqlite_master');
+  } catch (err) {
+    if (db) closeQuietly(db);
+    return { error: errorMessage(err) };
+  }
+  let problem: string | null;
+  try {
+    problem = await engine.checkFile(path);
+  } catch {
+    // No thread for it: the check runs here.
+    closeQuietly(db);
+    return openChecked(engine, path);
+  }
+  if (problem === null) return { db };
+  closeQuietly(db);
+  return { error: problem };
 }
 
 /** Opens the file and checks its pages; a file that fails is closed again. */

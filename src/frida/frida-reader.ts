@@ -50,6 +50,7 @@ export interface FridaReaderOptions {
   readChunkBytes?: number;
   /** Lines handed on per slice of a backlog. */
   sliceLines?: number;
+  /** Schedules the next slice; the next turn of the event loop by default. */
   defer?: Defer;
 }
 

@@ -27,6 +27,8 @@ export interface MatchRecordStore {
 export interface LiveStore extends ActionRowStore, PrefsAccess, MatchRecordStore {
   /** The deck's record in a mode before the current match; may raise. */
   getDeckRecord?(deckId: string, mode: string): unknown;
+  /** Runs the writes of `fn` as one commit, a failed one undoing only itself. */
+  batch?<T>(fn: () => T): T;
 }
 
 /** The player's identity for this run. */

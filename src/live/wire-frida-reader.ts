@@ -9,6 +9,7 @@ import { AfterMatchStandIn } from './after-match-standin';
 import { onCardIdentified, onCardPlayed } from './card-plays';
 import { onCardPicked, onDraw, onGoldProduction } from './draws';
 import type { LiveContext, LiveIdentity, LiveStore } from './live-context';
+import { deferActionRows, type LaterTurn } from './deferred-rows';
 import { LiveMatchState } from './live-match-state';
 import { onMatchEnd } from './match-end';
 import { applyDeckData, onDeckSelected, onMatchFound, onMatchStart } from './match-setup';
@@ -95,6 +96,8 @@ export interface WireDeps {
   clock?: Clock;
   log?: typeof rlog;
   consoleOut?: (line: string) => void;
+  /** When the action rows of the lines being handed on are written; the next turn of the event loop by default. */
+  laterTurn?: LaterTurn;
 }
 
 export interface LiveTracking {
@@ -124,7 +127,7 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
   const after = deps.after ?? new AfterMatchStandIn();
   const context: LiveContext = {
     state,
-    store: deps.store,
+    store: deps.store ? deferActionRows(deps.store, deps.laterTurn) : null,
     identity: deps.identity,
     overlay,
     online,

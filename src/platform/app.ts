@@ -187,6 +187,7 @@ export class App {
       profileDir: path.join(this.userDataDir, 'browser-profile'),
       clock: this.clock,
       headlessBrowser: this.cfg.headlessBrowser,
+      env: this.env,
       styler: () => createOverlayStyler(process.platform, this.env, !!this.cfg.headlessBrowser),
     });
   }
@@ -198,6 +199,11 @@ export class App {
 
   registerFileScheme(name: string, handler: FileSchemeHandler): void {
     this.server.registerFileScheme(name, handler);
+  }
+
+  /** A script the pages load by name, made afresh at each request. */
+  registerScript(name: string, produce: () => string): void {
+    this.server.registerScript(name, produce);
   }
 
   setContentPolicy(policy: () => string): void {

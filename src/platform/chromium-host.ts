@@ -24,6 +24,8 @@ export interface ChromiumHostOptions {
   pollMs?: number;
   /** Native styling of overlay windows (on top, frameless, never focused...); none: ordinary windows. */
   styler?: () => Promise<OverlayWindowStyler>;
+  /** The browser's environment (its display among it); the process's own when missing. */
+  env?: NodeJS.ProcessEnv;
 }
 
 interface CdpBounds {
@@ -214,6 +216,11 @@ class ChromiumWindow extends WindowBase {
     }
   }
 
+  /** Without native styling, a window asked to start hidden can only start minimised. */
+  async hideUnstyled(): Promise<void> {
+    if (!this.native && this.overlay.hidden) await this.apply({ windowState: 'minimized' }).catch(() => {});
+  }
+
   override isAlwaysOnTop(): boolean {
     return !!this.native && !this.destroyed && this.overlay.alwaysOnTop && this.native.isOnTop();
   }
@@ -340,6 +347,7 @@ export class ChromiumHost implements WindowHost {
       chromiumSandbox: !root,
       args: [...chromiumArgs({ url: BLANK_APP_PAGE, root }), ...(await this.overlayStyler()).browserArgs],
       ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+      ...(this.opts.env ? { env: this.opts.env } : {}),
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
@@ -385,6 +393,7 @@ export class ChromiumHost implements WindowHost {
     if (styler && styler.name !== 'none') {
       await w.attachOverlay(styler, before, rect).catch((err) => rlog('warn', 'app', 'Overlay styling failed', { window: id, err: errorMessage(err) }));
     }
+    if (styler) await w.hideUnstyled();
     return w;
   }
 

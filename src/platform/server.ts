@@ -61,6 +61,7 @@ export class LoopbackServer {
   private readonly hub: BridgeHub;
   private readonly mounts: StaticMount[];
   private readonly schemes = new Map<string, FileSchemeHandler>();
+  private readonly scripts = new Map<string, () => string>();
   private readonly http: http.Server;
   private readonly wss: WebSocketServer;
   private policy: () => string = () => DEFAULT_CONTENT_POLICY;
@@ -124,6 +125,16 @@ export class LoopbackServer {
     if (!/^[a-z][a-z0-9-]*$/.test(name)) throw new Error(`bad scheme name ${name}`);
     if (this.schemes.has(name)) throw new Error(`scheme ${name} is already registered`);
     this.schemes.set(name, handler);
+  }
+
+  /**
+   * A script made by the application at each request ("page-settings.js"),
+   * for what pages must know before their first paint; throws when taken.
+   */
+  registerScript(name: string, produce: () => string): void {
+    if (!/^[a-z][a-z0-9-]*\.js$/.test(name)) throw new Error(`bad script name ${name}`);
+    if (this.scripts.has(name)) throw new Error(`script ${name} is already registered`);
+    this.scripts.set(name, produce);
   }
 
   /** The content policy sent with every response; read per response so settings can change it. */
@@ -197,6 +208,19 @@ export class LoopbackServer {
       if (!d) return this.refuse(res, 404);
       res.writeHead(200, this.headers(TYPES['.js']));
       res.end(`globalThis.__quillmereBridge = ${JSON.stringify(d)};\n`);
+      return;
+    }
+
+    const script = this.scripts.get(rest);
+    if (script) {
+      let body: string;
+      try {
+        body = script();
+      } catch {
+        return this.refuse(res, 404);
+      }
+      res.writeHead(200, this.headers(TYPES['.js']));
+      res.end(body);
       return;
     }
 

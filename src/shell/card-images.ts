@@ -2,12 +2,7 @@
 import { FILE_NOT_FOUND } from '../platform/server';
 import { resolveInside } from '../platform/safe-path';
 
-export const CARD_IMG_SCHEME = 'card-img';
-
-/** Pages address a card image as this (relative to their own address). */
-export function cardImgAddress(cardId: string): string {
-  return `${CARD_IMG_SCHEME}/${encodeURIComponent(cardId)}`;
-}
+export { CARD_IMG_SCHEME, cardImgAddress } from './card-image-address';
 
 /**
  * The scheme's handler over one image folder. The id is used as given (no

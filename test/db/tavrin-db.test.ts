@@ -94,7 +94,7 @@ describe('opening', () => {
     // A second unreadable file on the same second never replaces the first one kept aside.
     writeFileSync(dbPath, 'garbage again');
     await openStore(dir, { now: () => at });
-    expect(readdirSync(dir).filter((f) => f.includes('.corrupt-')).sort()).toEqual([
+    expect(readdirSync(dir).filter((f) => f.includes('.corrupt-') && !f.endsWith('-journal')).sort()).toEqual([
       'tavrin.db.corrupt-20261221-203843',
       'tavrin.db.corrupt-20261221-203843-2',
     ]);

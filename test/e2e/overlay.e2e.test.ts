@@ -14,14 +14,22 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { TavrinDB } from '../../src/db/tavrin-db';
 import { SHAPE_BOUNDING } from '../../src/platform/x11-display';
-import { isFullChromium, testChromium } from '../support/chromium';
+import { testChromium } from '../support/chromium';
+import { overlaySceneUnavailable } from '../support/overlay-scene';
+import { startPrivateDisplay } from '../support/private-display';
 import { fixtureScenario, spawnFakeHook, type FakeHookStep } from '../support/fake-hook';
-import { holdDisplay, settle, until, X11Session, x11Unavailable } from '../support/x11-session';
+import { settle, until, X11Session } from '../support/x11-session';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const chromium = await testChromium();
-const why = !(await isFullChromium()) ? 'only the bundled headless Chromium shell is here, which opens no app windows' : x11Unavailable();
-if (why) console.warn(`[test] overlay end to end not run: ${why}`);
+// A display of its own: the test watches the focus, which other tests' windows would move.
+const own = await startPrivateDisplay();
+const display = own?.display ?? process.env.DISPLAY ?? '';
+const why = await overlaySceneUnavailable(display);
+if (why) {
+  own?.stop();
+  console.warn(`[test] overlay end to end not run: ${why}`);
+}
 const asRoot = process.getuid?.() === 0;
 
 const GAME = `<!doctype html><title>QM game window</title>
@@ -60,7 +68,7 @@ const STAND_IN = `(() => {
 
 type Seen = Array<[string, any, number]>;
 
-describe.skipIf(why)('the overlay in the real program', () => {
+describe.skipIf(!!why)('the overlay in the real program', () => {
   let x: X11Session;
   let gameCtx: BrowserContext;
   let server: http.Server;
@@ -72,10 +80,8 @@ describe.skipIf(why)('the overlay in the real program', () => {
   const dataDir = path.join(work, 'data');
   const eventsDir = path.join(work, 'local', 'tavrin-tracker');
 
-  let releaseDisplay: (() => void) | null = null;
   beforeAll(async () => {
-    releaseDisplay = await holdDisplay();
-    x = new X11Session();
+    x = new X11Session(display);
     mkdirSync(dataDir, { recursive: true });
     mkdirSync(eventsDir, { recursive: true });
     const seed = new TavrinDB(path.join(dataDir, 'tavrin.db'));
@@ -92,6 +98,7 @@ describe.skipIf(why)('the overlay in the real program', () => {
       chromiumSandbox: !asRoot,
       args: [`--app=http://127.0.0.1:${(server.address() as AddressInfo).port}/`, '--window-position=0,0', '--window-size=1600,1000', '--disable-gpu', ...(asRoot ? ['--test-type'] : [])],
       ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+      env: { ...process.env, DISPLAY: display },
     });
     gameWin = await until(() => x.windowByTitle('QM game window'), 'the game window');
 
@@ -102,7 +109,7 @@ describe.skipIf(why)('the overlay in the real program', () => {
     // Node itself, not the tsx launcher, so that a signal reaches the tracker.
     tracker = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'main.ts'), `--user-data-dir=${dataDir}`, `--chromium=${wrapper}`], {
       cwd: root,
-      env: { PATH: process.env.PATH, HOME: work, LOCALAPPDATA: path.join(work, 'local'), DISPLAY: process.env.DISPLAY },
+      env: { PATH: process.env.PATH, HOME: work, LOCALAPPDATA: path.join(work, 'local'), DISPLAY: display },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     tracker.stdout!.on('data', (d) => (output += d));
@@ -138,7 +145,7 @@ describe.skipIf(why)('the overlay in the real program', () => {
     await gameCtx?.close();
     server?.close();
     x?.close();
-    releaseDisplay?.();
+    own?.stop();
   });
 
   const panelPage = (query: string): Page | undefined =>

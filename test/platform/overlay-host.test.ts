@@ -9,6 +9,7 @@ import * as path from 'node:path';
 import { BridgeHub } from '../../src/platform/bridge-hub';
 import { ChromiumHost } from '../../src/platform/chromium-host';
 import { systemClock } from '../../src/platform/clock';
+import { noneStyler } from '../../src/platform/overlay-styler';
 import type { WindowOptions } from '../../src/platform/window';
 import { isFullChromium, testChromium } from '../support/chromium';
 import { FakeOverlayStyler, FakeWindow } from '../support/fake-overlay';
@@ -105,6 +106,33 @@ describe.skipIf(!fullChromium)('overlay styling in the Chromium host', () => {
     expect(first.disposed).toBe(true);
     expect(styler.found.at(-1)!.token).toBe(first.token);
     await panel.close();
+  });
+});
+
+describe.skipIf(!fullChromium)('overlay wishes in the Chromium host without native styling', () => {
+  it('opens a window asked to start hidden minimised, and shows it by restoring it', async () => {
+    const hub = new BridgeHub();
+    hub.define({ name: 'testAPI', requests: [] });
+    const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>t</title>'));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const host = new ChromiumHost(hub, {
+      exe: chromium,
+      profileDir: mkdtempSync(path.join(os.tmpdir(), 'qm-prof-')),
+      clock: systemClock,
+      headlessBrowser: true,
+      styler: async () => noneStyler('none here'),
+    });
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/p`;
+      hub.openWindow('hidden', 'testAPI');
+      const w = await host.open('hidden', { page: 'p.html', bridge: 'testAPI', alwaysOnTop: true, show: false }, url, { x: 40, y: 40, width: 240, height: 200 });
+      expect([w.isVisible(), w.isMinimized(), w.isAlwaysOnTop()]).toEqual([false, true, false]);
+      await w.showInactive();
+      expect([w.isVisible(), w.isMinimized()]).toEqual([true, false]);
+    } finally {
+      await host.shutdown();
+      server.close();
+    }
   });
 });
 

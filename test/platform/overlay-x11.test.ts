@@ -2,141 +2,47 @@
 // host opens styled Chromium windows over a "game" (another Chromium that
 // records its clicks and keys), and input goes through XTest.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { App } from '../../src/platform/app';
+import type { Page } from 'playwright-core';
 import type { Rect } from '../../src/platform/geometry';
-import type { OsServices } from '../../src/platform/os-services';
 import type { AppWindow } from '../../src/platform/window';
 import { SHAPE_BOUNDING, SHAPE_INPUT, XA_ATOM } from '../../src/platform/x11-display';
-import { buildTestPages } from '../support/bridge-page';
-import { isFullChromium, testChromium } from '../support/chromium';
-import { holdDisplay, settle, until, X11Session, x11Unavailable } from '../support/x11-session';
+import { CARD_CUT, openOverlayScene, overlaySceneUnavailable, type OverlayScene, type Seen } from '../support/overlay-scene';
+import { startPrivateDisplay } from '../support/private-display';
+import { settle, type X11Session } from '../support/x11-session';
 
-const chromium = await testChromium();
-const why = !(await isFullChromium()) ? 'only the bundled headless Chromium shell is here, which opens no app windows' : x11Unavailable();
-if (why) console.warn(`[test] overlay windows on X11 not run: ${why}`);
-const root = process.getuid?.() === 0;
-
-const noChoosers: OsServices = {
-  platform: process.platform,
-  displays: async () => null,
-  getLoginItem: async () => ({ openAtLogin: false }),
-  setLoginItem: async () => {},
-  openExternal: async () => {},
-  pickFolder: async () => undefined,
-  pickOpenFile: async () => undefined,
-  pickSaveFile: async () => undefined,
-};
-
-const PANEL_SCRIPT = `
-const api = globalThis.testAPI;
-const panel = document.body.dataset.panel;
-addEventListener('mousedown', (e) => api.event(panel, 'click', [e.screenX, e.screenY]));
-addEventListener('keydown', (e) => api.event(panel, 'key', e.key));
-api.page.onReload(() => location.reload());
-const b = document.getElementById('b');
-const r = b ? b.getBoundingClientRect() : { x: 0, y: 0, width: 0, height: 0 };
-api.event(panel, 'ready', { x: r.x, y: r.y, width: r.width, height: r.height });
-`;
-
-const page = (title: string, panel: string, body: string, style: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title><style>${style}</style>` +
-  `<script src="bridge/testAPI.def.js"></script><script src="bridge.js"></script></head>` +
-  `<body data-panel="${panel}">${body}<script src="overlay-test.js"></script></body></html>`;
-
-const GAME = `<!doctype html><title>QM game below</title>
-<style>body{margin:0;height:100vh;font:20px sans-serif;color:#fff;background:repeating-linear-gradient(45deg,#555 0 20px,#666 20px 40px)}</style>
-<h1>game window</h1><script>window.clicks=[];window.keys=[];
-addEventListener('mousedown',e=>clicks.push([e.screenX,e.screenY]));addEventListener('keydown',e=>keys.push(e.key));</script>`;
-
-type Seen = { panel: string; kind: string; detail: unknown };
+// A display of its own: the test watches the focus, which other tests' windows would move.
+const own = await startPrivateDisplay();
+const display = own?.display ?? process.env.DISPLAY ?? '';
+const why = await overlaySceneUnavailable(display);
+if (why) {
+  own?.stop();
+  console.warn(`[test] overlay windows on X11 not run: ${why}`);
+}
 
 describe.skipIf(!!why)('overlay windows on X11', () => {
+  let scene: OverlayScene;
   let x: X11Session;
-  let app: App;
-  let gameCtx: BrowserContext;
   let game: Page;
   let gameWin = 0;
-  let server: http.Server;
   let tracker: AppWindow;
   let card: AppWindow;
   let trackerX = 0;
   let cardX = 0;
-  const seen: Seen[] = [];
-  const cut: Rect = { x: 20, y: 22, width: 200, height: 286 };
+  let seen: Seen[] = [];
+  const cut = CARD_CUT;
   const button = () => seen.filter((s) => s.panel === 'tracker' && s.kind === 'ready').at(-1)!.detail as Rect;
   const clicks = (panel: string) => seen.filter((s) => s.panel === panel && s.kind === 'click');
   const keys = (panel: string) => seen.filter((s) => s.panel === panel && s.kind === 'key').map((s) => s.detail).join('');
   const gameClicks = () => game.evaluate(() => (globalThis as any).clicks as number[][]);
 
-  let releaseDisplay: (() => void) | null = null;
   beforeAll(async () => {
-    releaseDisplay = await holdDisplay();
-    x = new X11Session();
-    server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(GAME));
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    const { chromium: driver } = await import('playwright-core');
-    gameCtx = await driver.launchPersistentContext(mkdtempSync(path.join(os.tmpdir(), 'qm-game-')), {
-      executablePath: chromium,
-      headless: false,
-      viewport: null,
-      chromiumSandbox: !root,
-      args: [`--app=http://127.0.0.1:${(server.address() as AddressInfo).port}/`, '--window-position=0,0', '--window-size=1200,900', '--disable-gpu', ...(root ? ['--test-type'] : [])],
-      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
-    });
-    game = gameCtx.pages()[0] ?? (await gameCtx.waitForEvent('page'));
-    await game.waitForLoadState('load');
-    gameWin = await until(() => x.windowByTitle('QM game below'), 'the game window');
-
-    const pages = await buildTestPages();
-    writeFileSync(path.join(pages.dir, 'overlay-test.js'), PANEL_SCRIPT);
-    writeFileSync(path.join(pages.dir, 'main.html'), page('QM test main', 'main', '<h1>Quillmere</h1>', 'body{background:#235;color:#fff}'));
-    writeFileSync(
-      path.join(pages.dir, 'tracker.html'),
-      page('QM test tracker', 'tracker', '<h3>Deck tracker</h3><button id=b style="width:200px;height:60px">Button</button>', 'body{margin:0;padding:10px;background:#123;color:#fff;font:14px sans-serif}'),
-    );
-    writeFileSync(
-      path.join(pages.dir, 'card.html'),
-      page('QM test card', 'card', '<div id=c>card</div>', `body{margin:0;background:#f0f}#c{position:absolute;left:${cut.x}px;top:${cut.y}px;width:${cut.width}px;height:${cut.height}px;background:#c83}`),
-    );
-    const ud = mkdtempSync(path.join(os.tmpdir(), 'qm-ud-'));
-    mkdirSync(ud, { recursive: true });
-    app = new App({
-      argv: [`--user-data-dir=${ud}`],
-      env: process.env,
-      os: noChoosers,
-      appRoot: pages.dir,
-      version: '0.0.0-test',
-      mounts: [{ dir: pages.dir, extensions: ['.js', '.html'] }],
-      print: () => {},
-      exit: () => {},
-    });
-    app.hub.define({ name: 'testAPI', requests: ['event'], subscriptions: ['page.onReload'] });
-    app.hub.handle('testAPI', 'event', (_s, panel: string, kind: string, detail: unknown) => void seen.push({ panel, kind, detail }));
-    await app.start();
-    await app.createWindow({ id: 'main', page: 'main.html', bridge: 'testAPI', bounds: { x: 1300, y: 50, width: 500, height: 400 } });
-    const overlay = { bridge: 'testAPI', alwaysOnTop: true, frameless: true, focusable: false, skipTaskbar: true, show: false } as const;
-    // Created while the tracker is in front, hidden, as the overlay does.
-    tracker = await app.createWindow({ ...overlay, id: 'tracker', page: 'tracker.html', bounds: { x: 60, y: 80, width: 240, height: 480 } });
-    card = await app.createWindow({ ...overlay, id: 'card', page: 'card.html', clickThrough: true, bounds: { x: 420, y: 120, width: 240, height: 330 } });
-    await card.setVisibleRect(cut);
-    await until(() => seen.filter((s) => s.kind === 'ready').length === 3, 'the pages to be ready');
-    // Chromium passes a title change on to the window a little later.
-    trackerX = await until(() => x.windowByTitle('QM test tracker'), 'the tracker title');
-    cardX = await until(() => x.windowByTitle('QM test card'), 'the card title');
+    scene = await openOverlayScene(display);
+    ({ x, game, gameWin, tracker, card, trackerX, cardX, seen } = scene);
   }, 60_000);
 
   afterAll(async () => {
-    await app?.shutdown();
-    await gameCtx?.close();
-    server?.close();
-    x?.close();
-    releaseDisplay?.();
+    await scene?.close();
+    own?.stop();
   });
 
   it('creates hidden overlay windows without taking the focus from the window in front', async () => {
@@ -162,7 +68,6 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
       [0, 0, 0, 0],
     ]);
     expect([tracker.isAlwaysOnTop(), card.isAlwaysOnTop()]).toEqual([true, true]);
-    if (process.env.QM_SHOTS_DIR) x.screenshot(path.join(process.env.QM_SHOTS_DIR, 'overlay-windows.png'), 1200, 900);
   });
 
   it('lets a click on the click-through window fall to the game and keeps the focus there', async () => {
@@ -209,7 +114,10 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
   it('puts back on-top when the window manager dropped it, from the host poll', async () => {
     x.x.request(trackerX, '_NET_WM_STATE', [0, x.x.atom('_NET_WM_STATE_ABOVE'), 0, 2, 0]);
     x.x.sync();
-    await expect.poll(() => (x.x.longs(trackerX, '_NET_WM_STATE', XA_ATOM) ?? []).includes(x.x.atom('_NET_WM_STATE_ABOVE')), { timeout: 3000 }).toBe(true);
+    const above = () => (x.x.longs(trackerX, '_NET_WM_STATE', XA_ATOM) ?? []).includes(x.x.atom('_NET_WM_STATE_ABOVE'));
+    // Time for the window manager to drop it; without the host's re-assertion it stays dropped.
+    await settle(50);
+    await expect.poll(above, { timeout: 3000 }).toBe(true);
     expect(tracker.isAlwaysOnTop()).toBe(true);
   });
 

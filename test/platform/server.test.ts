@@ -8,6 +8,7 @@ import { buildTestPages } from '../support/bridge-page';
 
 let hub: BridgeHub;
 let server: LoopbackServer;
+let scriptValue = 'first';
 
 beforeAll(async () => {
   const pages = await buildTestPages();
@@ -27,6 +28,7 @@ beforeAll(async () => {
   server = new LoopbackServer({ hub, mounts: [{ dir: pages.dir, extensions: ['.js', '.html'] }] });
   server.registerFileScheme('card-img', serveCardImage(pages.images));
   server.setContentPolicy(() => "default-src 'self'; script-src 'self'");
+  server.registerScript('page-settings.js', () => `globalThis.value = ${JSON.stringify(scriptValue)};`);
   await server.start();
 });
 
@@ -114,6 +116,17 @@ describe('page serving', () => {
     expect(r.headers['referrer-policy']).toBe('no-referrer');
     const def = await get(`/s/${server.secret}/bridge/testAPI.def.js`);
     expect(def.body).toContain('"math.add"');
+  });
+
+  it('makes a registered script afresh at each request, under the secret only', async () => {
+    const first = await get(`/s/${server.secret}/page-settings.js`);
+    scriptValue = 'second';
+    const second = await get(`/s/${server.secret}/page-settings.js`);
+    expect([first.status, first.headers['content-type'], first.body]).toEqual([200, 'text/javascript; charset=utf-8', 'globalThis.value = "first";']);
+    expect(second.body).toBe('globalThis.value = "second";');
+    expect((await get('/page-settings.js')).status).toBe(404);
+    expect(() => server.registerScript('page-settings.js', () => '')).toThrow(/already registered/);
+    expect(() => server.registerScript('../x.js', () => '')).toThrow(/bad script name/);
   });
 
   it.each([

@@ -5,7 +5,7 @@
 // match-data upload, the live wiring, and a fake maker's service on
 // 127.0.0.1 for everything that goes out. Windows and the game's web
 // services are not part of it: their pushes are recorded.
-import { readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import * as path from 'node:path';
 import type { SqlRow } from '../../src/db/engine';
 import type { MatchRecord } from '../../src/db/match-types';
@@ -99,6 +99,8 @@ export interface E2EBackend {
   maker: FakeMakerService;
   store: TavrinDB;
   live: LiveTracking;
+  /** The events reader, polling on its own timer. */
+  reader: FridaReader;
   overlay: RecordingOverlay;
   pushes: Array<{ channel: string; payload: unknown }>;
   /** Runs the fake hook through the scenario and waits until the reader has handled every line it wrote. */
@@ -115,6 +117,8 @@ export interface E2EOptions {
   before?: Array<Record<string, unknown>>;
   /** Preferences already stored. */
   prefs?: Record<string, string>;
+  /** A store file of earlier runs, copied in before the back end opens it. */
+  storeFile?: string;
 }
 
 export async function startE2EBackend(opts: E2EOptions = {}): Promise<E2EBackend> {
@@ -125,6 +129,10 @@ export async function startE2EBackend(opts: E2EOptions = {}): Promise<E2EBackend
   const maker = await startFakeMakerService();
   const clock = new RunClock();
 
+  if (opts.storeFile) {
+    mkdirSync(userData, { recursive: true });
+    copyFileSync(opts.storeFile, path.join(userData, DB_FILE));
+  }
   const store = new TavrinDB(path.join(userData, DB_FILE));
   await store.init();
   store.setPrefs({ workerUrl: maker.url, ...opts.prefs });
@@ -202,6 +210,7 @@ export async function startE2EBackend(opts: E2EOptions = {}): Promise<E2EBackend
     maker,
     store,
     live,
+    reader,
     overlay,
     pushes,
     async play(scenario) {
@@ -210,6 +219,8 @@ export async function startE2EBackend(opts: E2EOptions = {}): Promise<E2EBackend
       if (code !== 0) throw new Error(`fake hook exited with ${code}: ${run.stderrText()}`);
       const size = fileSize();
       await until(() => reader.position >= size, 'the reader to reach the end of the events file');
+      // The rows of the last poll are written on the turn after its pushes.
+      await new Promise((r) => setImmediate(r));
     },
     until,
     async readDisk() {

@@ -150,8 +150,11 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     out: (tag, ...parts) => void consoleLines.push([tag, ...parts].join(' ')),
   });
   const online: OnlineStandIn = new OnlineStandIn({ log, account, answerDeckLookup: opts.answerDeckLookup });
+  // The rows of a poll are written on the next turn, after its pushes; `send` runs that turn.
+  const laterTurn: Array<() => void> = [];
   const live = wireFridaReader(reader, {
     store: liveStore,
+    laterTurn: (fn) => void laterTurn.push(fn),
     identity: liveIdentity,
     state,
     overlay,
@@ -184,6 +187,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
       appendEvents(files.primary, events);
       if (!tick) throw new Error('reader not started');
       tick();
+      for (let fn = laterTurn.shift(); fn; fn = laterTurn.shift()) fn();
     },
     rows(matchId) {
       const all = store._all('SELECT * FROM match_actions ORDER BY id ASC');

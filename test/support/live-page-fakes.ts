@@ -80,6 +80,7 @@ export async function settle(): Promise<void> {
 export class PageFakeClock implements PageClock {
   readonly clock = new FakeClock(0);
   setTimeout = (fn: () => void, ms: number) => this.clock.setTimeout(fn, ms);
+  clearTimeout = (h: unknown) => this.clock.clearTimeout(h as never);
   setInterval = (fn: () => void, ms: number) => this.clock.setInterval(fn, ms);
   clearInterval = (h: unknown) => this.clock.clearInterval(h as never);
   now(): number {

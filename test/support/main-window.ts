@@ -9,6 +9,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startFakeMakerService, type FakeMakerService } from './fake-maker-service';
 import { writeFixtureUserData, type FixtureOptions, type FixtureUserData } from './fixture-store';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -129,12 +130,20 @@ export interface MainWindowOptions extends PageOptions {
 export interface MainWindowSession extends WindowPage {
   backend: Backend;
   fixture: FixtureUserData | null;
+  /**
+   * The maker's service the page and the back end talk to: a fake on
+   * 127.0.0.1 unless the fixture's `workerUrl` names another (then null).
+   */
+  maker: FakeMakerService | null;
 }
 
 /** A fresh fixture (or the given folder), the back end on it, its page in a new context of `browser`. */
 export async function openMainWindow(browser: Browser, options: MainWindowOptions = {}): Promise<MainWindowSession> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'qm-window-'));
-  const fixture = options.userData ? null : await writeFixtureUserData(path.join(work, 'data'), options.fixture);
+  // The window's own heartbeat, backup and inbox requests need a service that answers.
+  const maker = options.userData || options.fixture?.prefs?.workerUrl ? null : (await startFakeMakerService()).allowPages();
+  const fixtureOptions = maker ? { ...options.fixture, prefs: { ...options.fixture?.prefs, workerUrl: maker.url } } : options.fixture;
+  const fixture = options.userData ? null : await writeFixtureUserData(path.join(work, 'data'), fixtureOptions);
   const backend = await startBackend(options.userData ?? fixture!.dir, work);
   try {
     const win = await openWindowPage(browser, backend, options);
@@ -142,14 +151,17 @@ export async function openMainWindow(browser: Browser, options: MainWindowOption
       ...win,
       backend,
       fixture,
+      maker,
       close: async () => {
         await win.close();
         await backend.stop();
+        await maker?.stop();
         rmSync(work, { recursive: true, force: true });
       },
     };
   } catch (err) {
     await backend.stop();
+    await maker?.stop();
     throw err;
   }
 }

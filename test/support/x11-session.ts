@@ -1,9 +1,7 @@
 // Tests against a real X server: input through XTest, what the window
 // manager says about windows, and a screenshot of the root window as PNG.
 // Everything goes through koffi, so no X tools need to be installed.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { koffi } from '../../src/platform/koffi';
 import { X11Display, XA_CARDINAL } from '../../src/platform/x11-display';
@@ -168,38 +166,4 @@ function crc32(buf: Buffer): number {
   let c = 0xffffffff;
   for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
-}
-
-/**
- * Test files that move the focus on the same display run one at a time: a
- * lock folder per display, taken over when the process that holds it is gone.
- */
-export async function holdDisplay(display = process.env.DISPLAY ?? ''): Promise<() => void> {
-  const lock = path.join(os.tmpdir(), `qm-x11-${display.replace(/[^0-9A-Za-z]/g, '_')}.lock`);
-  const owner = path.join(lock, 'pid');
-  for (;;) {
-    try {
-      mkdirSync(lock);
-      writeFileSync(owner, String(process.pid));
-      return () => rmSync(lock, { recursive: true, force: true });
-    } catch {
-      let pid = 0;
-      try {
-        pid = Number(readFileSync(owner, 'utf8'));
-      } catch {
-        // Being written this very moment.
-      }
-      if (pid > 0 && !alive(pid)) rmSync(lock, { recursive: true, force: true });
-      await settle(100);
-    }
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -1,4 +1,35 @@
-// Will register restoreDashMode, loadDashboard, renderLifetimeTiles, renderQuests and mount the dashboard page.
-// Imported once by the frame (ui/main/areas.ts); fill it with provide() and
-// providePage() from ../frame/entry-points and ../frame/pages.
-export {};
+// The Dashboard area: fills its entry points and mounts its page. The mode
+// buttons and the panel links are bound by one delegated listener.
+import { render } from 'lit-html';
+import { provide } from '../frame/entry-points';
+import { providePage } from '../frame/pages';
+import { showPage } from '../frame/show-page';
+import { text } from '../frame/texts';
+import { emptyState } from '../history/frame-stand-ins';
+import { dashState, loadDashboard, renderLifetimeTiles, restoreDashMode, setDashMode } from './dashboard-load';
+import { dashboardPage } from './dashboard-page';
+import { drawStreak, sessionBarSkeleton } from './dashboard-view';
+import { html } from 'lit-html';
+
+provide({ restoreDashMode, loadDashboard, renderLifetimeTiles });
+
+providePage('dashboard', (container) => {
+  render(dashboardPage(dashState.mode), container);
+  const recent = document.getElementById('recent-matches');
+  if (recent) render(emptyState('⚔', text('matches.empty'), text('matches.emptyHint')), recent);
+  const factions = document.getElementById('faction-wr');
+  if (factions) render(html`<p class="muted centred">${text('dash.noFactionWr')}</p>`, factions);
+  const figures = document.getElementById('nav-today-figures');
+  if (figures) render(sessionBarSkeleton(), figures);
+  drawStreak(null);
+  container.addEventListener('click', (ev) => {
+    const target = ev.target instanceof Element ? ev.target : null;
+    const modeButton = target?.closest<HTMLElement>('[data-dashmode]');
+    if (modeButton) {
+      setDashMode(modeButton);
+      return;
+    }
+    const link = target?.closest<HTMLElement>('[data-dash-show]');
+    if (link?.dataset.dashShow) showPage(link.dataset.dashShow);
+  });
+});

@@ -20,6 +20,9 @@ export interface EntryPoints {
   findMyLeaderboardPosition(): Awaitable;
   // Deck grid and deck stats (ui/main/decks)
   openDeckStatsModal(deckId: string): Awaitable;
+  loadArchivedDecks(): Awaitable;
+  /** Draws the Dashboard's deck grid (into `#dash-deck-grid`) from the mode's deck rows. */
+  renderDeckStats(rows: unknown[]): Awaitable;
   // Meta (ui/main/meta)
   loadMetaPage(): Awaitable;
   // Cards page and card window (ui/main/cards)

@@ -1,4 +1,49 @@
-// Will register loadMatchHistory and mount the Match History page.
-// Imported once by the frame (ui/main/areas.ts); fill it with provide() and
-// providePage() from ../frame/entry-points and ../frame/pages.
-export {};
+// The Match History area: fills its entry point and mounts its page. The
+// filter buttons, sortable headers, search box and export button are bound
+// by delegated listeners on the page; more rows are drawn as the end of the
+// table scrolls into view.
+import { html, render } from 'lit-html';
+import { provide } from '../frame/entry-points';
+import { providePage } from '../frame/pages';
+import { text } from '../frame/texts';
+import { exportMatchCSV, headersSorted, loadMatchHistory, mhView, onTableDrawn, renderMoreRows, setMhFaction, setMhFilter, setMhMode, setMhSearch, setMhSort } from './history-load';
+import { drawHeaders, historyPage } from './history-page';
+
+provide({ loadMatchHistory });
+
+providePage('matches', (container) => {
+  render(historyPage(mhView), container);
+  drawHeaders(headersSorted());
+  const body = document.getElementById('match-table');
+  if (body) render(html`<tr class="empty-row"><td colspan="9">${text('matches.noneRecorded')}</td></tr>`, body);
+
+  container.addEventListener('click', (ev) => {
+    const target = ev.target instanceof Element ? ev.target : null;
+    if (!target) return;
+    const pick = <T extends HTMLElement>(sel: string) => target.closest<T>(sel);
+    let b: HTMLElement | null;
+    if ((b = pick('[data-mhfilter]'))) setMhFilter(b);
+    else if ((b = pick('[data-mhfaction]'))) setMhFaction(b);
+    else if ((b = pick('[data-mhmode]'))) setMhMode(b);
+    else if ((b = pick('th[data-sort]'))) setMhSort(b.dataset.sort ?? '');
+    else if (pick('#mh-export-btn')) exportMatchCSV();
+  });
+  container.addEventListener('input', (ev) => {
+    if (ev.target instanceof HTMLInputElement && ev.target.id === 'mh-search') setMhSearch(ev.target.value);
+  });
+
+  const more = document.getElementById('mh-more');
+  if (more && typeof IntersectionObserver === 'function') {
+    const watcher = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting) && renderMoreRows()) rewatch();
+    }, { rootMargin: '600px 0px' });
+    // Observing afresh reports the end's position again, so a slice that
+    // leaves the end in view asks for the next one.
+    const rewatch = () => {
+      watcher.unobserve(more);
+      watcher.observe(more);
+    };
+    onTableDrawn(rewatch);
+    watcher.observe(more);
+  }
+});

@@ -14,6 +14,7 @@ export type PageFetch = (url: string, init: { method: 'GET' | 'POST'; headers?: 
 
 export interface PageClock {
   setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }

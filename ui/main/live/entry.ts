@@ -1,4 +1,12 @@
-// Will register wireLiveEvents, initCloudBackup, sendTelemetry, startMessagePolling, ensureInstallId.
-// Imported once by the frame (ui/main/areas.ts); fill it with provide() and
-// providePage() from ../frame/entry-points and ../frame/pages.
-export {};
+// The live main window's entry points: the pushes, the cloud backup, the
+// heartbeats and the inbox (the frame calls them at each page load).
+import { provide } from '../frame/entry-points';
+import { backup, inbox, startLiveWindow, telemetry } from './live-window';
+
+provide({
+  wireLiveEvents: startLiveWindow,
+  initCloudBackup: () => backup.initCloudBackup(),
+  sendTelemetry: () => telemetry.sendTelemetry(),
+  startMessagePolling: () => inbox().startMessagePolling(),
+  ensureInstallId: () => telemetry.ensureInstallId(),
+});

@@ -1,4 +1,53 @@
-// Will register openMatchDetail (match details and replay windows).
-// Imported once by the frame (ui/main/areas.ts); fill it with provide() and
-// providePage() from ../frame/entry-points and ../frame/pages.
-export {};
+// The match area: the match details window (openMatchDetail) and the replay
+// window it opens. Wires the screens to the window's match list, the bridge,
+// the catalogue and the frame's card preview and card window.
+import { cardImgAddress } from '../../../src/shell/card-image-address';
+import { cardDisplayName, getCard } from '../../../src/data/main-window-cards';
+import { tavrinAPI } from '../frame/bridge';
+import { entry, provide } from '../frame/entry-points';
+import { runtime } from '../frame/texts';
+import { mhAllMatches } from '../history/all-matches';
+import * as display from './display-standin';
+import { type DetailDeps, showMatchDetail } from './match-detail';
+import { replayJump } from './replay-view';
+import { openMatchReplayWindow, type ReplayWindowDeps } from './replay-window';
+
+function replayDeps(): ReplayWindowDeps {
+  const api = tavrinAPI();
+  return {
+    getMatchActions: api?.db?.getMatchActions ? (id) => api.db.getMatchActions(id) : null,
+    findMatch: (id) => mhAllMatches.rows.find((r) => r.id === id || (r as { matchId?: unknown }).matchId === id),
+    chip: { getCard, displayName: cardDisplayName, imageAddress: cardImgAddress },
+    showTip: (ev, el) => entry._showCardTip(ev, el),
+    hideTip: () => entry._hideCardTip(),
+    logError: (tag, message) => console.error(tag, message),
+    fmtDate: display.fmtDate,
+    fmtDur: display.fmtDur,
+    resultLabel: display.resultLabel,
+  };
+}
+
+function detailDeps(): DetailDeps {
+  const api = tavrinAPI();
+  return {
+    rows: () => mhAllMatches.rows,
+    skill: (id) => runtime()?.skill(id) ?? null,
+    getMatchReview: api?.game?.getMatchReview ? (id) => api.game.getMatchReview(id) : null,
+    openReplay,
+    ...display,
+  };
+}
+
+export function openMatchDetail(matchId: string): void {
+  showMatchDetail(matchId, detailDeps());
+}
+
+export function openReplay(matchId: string): void {
+  openMatchReplayWindow(matchId, replayDeps());
+}
+
+provide({ openMatchDetail });
+
+// The strip's columns call the jump directly; the name stays reachable for the
+// other screens that open a round (none yet).
+export { replayJump as _replayJump };

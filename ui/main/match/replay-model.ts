@@ -280,3 +280,22 @@ export function buildReplay(rows: readonly unknown[], match?: ReplayMatchRow | n
     noTurnData: sorted.rounds.length === 0 && m.initialHand.length === 0,
   };
 }
+
+export type RoundSummaryPart =
+  | { kind: 'gold'; total: number }
+  | { kind: 'played' | 'attacked' | 'abilities'; you: number; opp: number }
+  | { kind: 'swapped'; n: number };
+
+/** The round header's summary, in order, with only the parts that have something. */
+export function roundSummaryParts(r: ReplayRound): RoundSummaryPart[] {
+  const parts: RoundSummaryPart[] = [];
+  if (r.gold) parts.push({ kind: 'gold', total: r.gold.total });
+  const pairs = [
+    ['played', r.myPlayed.length, r.oppPlayed.length],
+    ['attacked', r.myAttacked.length, r.oppAttacked.length],
+    ['abilities', r.myActivated.length, r.oppActivated.length],
+  ] as const;
+  for (const [kind, you, opp] of pairs) if (you > 0 || opp > 0) parts.push({ kind, you, opp });
+  if (r.recycled.length > 0) parts.push({ kind: 'swapped', n: r.recycled.length });
+  return parts;
+}

@@ -9,6 +9,7 @@ export const TEXTS: UiCatalog = {
   'match.label.mode': 'Mode',
   'match.opponent.mobileNotCaptured': 'Mobile: not captured on this device',
   'match.opponent.notCaptured': 'Not captured yet',
+  'col.rank': 'Rank',
   'match.mmrDetails': 'MMR Details',
   'match.mmr.before': 'Before',
   'match.mmr.change': 'Change',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barPx, buildReplay, deckSnapshotIds, heroLabel, replayDuration } from '../../../../ui/main/match/replay-model';
+import { barPx, buildReplay, deckSnapshotIds, heroLabel, replayDuration, roundSummaryParts } from '../../../../ui/main/match/replay-model';
 
 /** One action row as the store answers it. */
 const row = (type: string, card: string | null, turn: number | null, data?: unknown) => ({ type, card_id: card, turn, data: data === undefined ? null : JSON.stringify(data) });
@@ -285,5 +285,25 @@ describe('the summary header', () => {
     ['nur', 'Nur'],
   ])('hero %s reads %s', (hero, label) => {
     expect(heroLabel(hero)).toBe(label);
+  });
+});
+
+describe('the round header summary', () => {
+  it('holds only the parts that have something, in order', () => {
+    const m = buildReplay([
+      row('recycled', 'c', 2),
+      row('card_attacked_opponent', 'c', 2),
+      row('card_played_me', 'c', 2),
+      row('card_played_me', 'c', 2),
+      row('gold_production', null, 2, { gold: 0 }),
+      row('card_activated_opponent', 'c', 1),
+    ]);
+    expect(roundSummaryParts(m.rounds[1])).toEqual([
+      { kind: 'gold', total: 0 },
+      { kind: 'played', you: 2, opp: 0 },
+      { kind: 'attacked', you: 0, opp: 1 },
+      { kind: 'swapped', n: 1 },
+    ]);
+    expect(roundSummaryParts(m.rounds[0])).toEqual([{ kind: 'abilities', you: 0, opp: 1 }]);
   });
 });

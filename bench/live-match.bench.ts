@@ -1,0 +1,157 @@
+// A full scripted match played into the real back end over the 5,000-match
+// bench store, a whole turn of lines per poll of the reader's own 500 ms
+// timer: the event loop's stalls from the match start to 5 s after its end,
+// each line's overlay push beyond its poll, resident memory after the match,
+// and one action row's commit against one plain 4 KiB write plus fsync to the
+// same disk, in the same run.
+import * as fs from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { appendEvents } from '../test/support/fake-hook';
+import { startE2EBackend } from '../test/support/e2e-backend';
+import { buildBenchStoreFile } from './support/bench-store';
+
+const TURNS = 12;
+const STALL_MS = 50;
+const BEYOND_POLL_MS = 20;
+const RSS_MB = 150;
+const ROW_RATIO = 3;
+const ROW_RUNS = 41;
+
+const report = (name: string, value: number, target: number, unit: string) =>
+  console.log(`${name.padEnd(44)} ${value.toFixed(1).padStart(8)} ${unit.padEnd(3)} target ${String(target).padStart(4)} ${unit.padEnd(3)} ratio ${(value / target).toFixed(2)}`);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const DECK = ['unit_card_imp', 'unit_card_hell_hound', 'unit_card_horned_demon', 'unit_card_darkflame_fanatic', 'unit_card_imp_jester', 'unit_card_hellfire_imp'];
+
+/** One turn of lines as the hook writes them: draws, plays of both sides, attacks and the turn's end. */
+function turnLines(t: number): Array<Record<string, unknown>> {
+  const mine = 100 + t * 10;
+  const lines: Array<Record<string, unknown>> = [{ type: 'round:roundstart' }];
+  lines.push({
+    type: 'draw',
+    payload: { PlayerDatas: [{ Id: 'pl-quill', _isMe: true, NbCardsInDeck: 30 - t, DrawnCards: [{ Id: mine, CardSettingId: DECK[t % DECK.length] }] }] },
+  });
+  lines.push({ type: 'gold:production', isMe: true, gold: t + 1 });
+  for (let k = 0; k < 4; k++) {
+    lines.push({ type: 'card:played', isMe: true, event: 'CardCastRequested', cardSettingId: DECK[(t + k) % DECK.length], cardId: mine + k });
+    lines.push({ type: 'card:played', isMe: true, event: 'CardCasted', cardSettingId: DECK[(t + k) % DECK.length], cardId: mine + k, slotIndex: k, competitorIndex: 0 });
+    lines.push({ type: 'card:played', isMe: false, event: 'CardCasted', cardSettingId: 'unit_card_ghoul', cardId: 500 + t * 10 + k, competitorIndex: 1 });
+    lines.push({ type: 'card:activated', isMe: true, cardSettingId: DECK[(t + k) % DECK.length], cardId: mine + k });
+    lines.push({ type: 'card:activated', isMe: false, cardSettingId: 'unit_card_ghoul', cardId: 500 + t * 10 + k });
+  }
+  lines.push({ type: 'round:roundend' });
+  return lines;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'quillmere-live-match-bench-'));
+const storeFile = join(dir, 'bench-store.db');
+buildBenchStoreFile(storeFile);
+const log = console.log;
+console.log = () => {};
+const backend = await startE2EBackend({ storeFile, prefs: { lastPlayerId: 'pl-quill' } });
+console.log = log;
+try {
+  // Poll starts and overlay pushes, to put each push against the poll that read its line.
+  const polls: number[] = [];
+  const read = backend.reader._readNew.bind(backend.reader);
+  backend.reader._readNew = () => {
+    polls.push(performance.now());
+    read();
+  };
+  const pushTimes: number[] = [];
+  const push = backend.overlay.broadcastOverlay.bind(backend.overlay);
+  backend.overlay.broadcastOverlay = (channel, payload) => {
+    pushTimes.push(performance.now());
+    push(channel, payload);
+  };
+
+  // The stall probe: any gap between 5 ms ticks beyond 50 ms is the loop held up.
+  const loop = monitorEventLoopDelay({ resolution: 10 });
+  const gaps: number[] = [];
+  const gapEnds: number[] = [];
+  let last = performance.now();
+  const probe = setInterval(() => {
+    const now = performance.now();
+    gaps.push(now - last - 5);
+    gapEnds.push(now);
+    last = now;
+  }, 5);
+  loop.enable();
+
+  const waitForPoll = async () => {
+    const n = polls.length;
+    while (polls.length === n) await sleep(5);
+    await sleep(30);
+  };
+  const beyond: number[] = [];
+  const play = async (lines: Array<Record<string, unknown>>) => {
+    const pushesBefore = pushTimes.length;
+    appendEvents(backend.eventsFile, lines);
+    await waitForPoll();
+    const poll = polls[polls.length - 1];
+    for (const t of pushTimes.slice(pushesBefore)) beyond.push(t - poll);
+  };
+
+  await play([
+    { type: 'deck:selected', deckId: 'deck-inferno', groupType: 'queue', profileId: 'pl-quill' },
+    { type: 'deck:data', deckId: 'deck-inferno', name: 'Imps', heroSettingId: 'hero_card_agrael', cardIds: DECK },
+    { type: 'match:found', matchId: 'm-bench', gameMode: 'Ranked1v1' },
+    { type: 'match:start', matchId: 'm-bench', myHero: 'hero_card_agrael', oppHero: 'hero_card_sandro', myFaction: 'Inferno', oppFaction: 'Necropolis', myPlayerId: 'pl-quill', oppPlayerId: 'pl-opp-7' },
+  ]);
+  let lines = 4;
+  for (let t = 1; t <= TURNS; t++) {
+    const turn = turnLines(t);
+    lines += turn.length;
+    await play(turn);
+  }
+  const endAt = performance.now();
+  await play([{ type: 'match:end', matchId: 'm-bench', result: 'win', winnerId: 'pl-quill', matchEndType: 'WinLoose', myRatingAfter: { rankedMMR: 1523, leagueIndex: 4, winStreak: 2 } }]);
+  await sleep(5000);
+  clearInterval(probe);
+  loop.disable();
+  const saved = backend.store.getMatchById('m-bench');
+  if (!saved) throw new Error('the match was not saved: a broken run');
+  const rows = backend.store.getMatchActions('m-bench').length;
+  if (rows < TURNS * 10) throw new Error(`only ${rows} action rows were stored: a broken run`);
+  const rssMb = process.memoryUsage().rss / 1048576;
+
+  // One action row against the disk's own cost, interleaved so drift hits both alike.
+  const plainFd = fs.openSync(join(backend.userData, 'plain-4k.bin'), 'w');
+  const block = new Uint8Array(4096).fill(7);
+  const ours: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < ROW_RUNS; i++) {
+    let t = performance.now();
+    backend.store.saveMatchAction('m-row-bench', { type: 'card_played_opponent', turn: 1, cardId: 'unit_card_ghoul', isMe: false, instanceId: i } as never);
+    ours.push(performance.now() - t);
+    t = performance.now();
+    fs.writeSync(plainFd, block, 0, block.length, (i % 64) * 4096);
+    fs.fsyncSync(plainFd);
+    plain.push(performance.now() - t);
+  }
+  fs.closeSync(plainFd);
+
+  const stalls = gaps.filter((g) => g > STALL_MS).length;
+  console.log(`match: ${lines} lines in ${TURNS + 2} polls, ${rows} action rows, ${pushTimes.length} overlay pushes; store of 5,000 matches`);
+  console.log(`event loop from match start to 5 s after the end: ${stalls} stalls over ${STALL_MS} ms, delay monitor max ${(loop.max / 1e6).toFixed(1)} ms, p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms`);
+  const worstGap = Math.max(...gaps);
+  const worstAt = gapEnds[gaps.indexOf(worstGap)] - worstGap;
+  report('longest event-loop stall', worstGap, STALL_MS, 'ms');
+  console.log(`  it began ${worstAt >= endAt ? `${(worstAt - endAt).toFixed(0)} ms after the match end was written` : `${(worstAt - polls[polls.length - 1]).toFixed(0)} ms after the last poll`}`);
+  report('overlay push beyond its poll, worst line', Math.max(...beyond), BEYOND_POLL_MS, 'ms');
+  console.log(`  median ${median(beyond).toFixed(1)} ms over ${beyond.length} pushes`);
+  report('resident memory after the match', rssMb, RSS_MB, 'MB');
+  const rowMs = median(ours);
+  const plainMs = median(plain);
+  console.log(`one action row ${rowMs.toFixed(2)} ms, one plain 4 KiB write + fsync ${plainMs.toFixed(2)} ms (medians of ${ROW_RUNS})`);
+  report('action row / plain write', rowMs / plainMs, ROW_RATIO, '×');
+} finally {
+  await backend.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
+// The reader's poll timer would keep the process alive.
+process.exit(0);

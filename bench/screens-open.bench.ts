@@ -1,0 +1,135 @@
+// Opening the Dashboard and Match History on the 5,000-match bench store,
+// measured in Chromium through the real back end, and sorting, filtering and
+// searching its 5,000 rows. Targets: each screen shows its content within
+// 300 ms of being asked, a sort or a filter answers within 50 ms.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { TavrinDB } from '../src/db/tavrin-db';
+import { MATCHES, buildBenchStore } from './support/bench-store';
+import { launchTestBrowser } from '../test/support/chromium';
+import { openWindowPage, startBackend } from '../test/support/main-window';
+
+const OPEN_MS = 300;
+const SORT_MS = 50;
+const RUNS = 7;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+if (!existsSync('dist/main.js') || process.env.BENCH_BUILD !== '0') {
+  const r = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const work = mkdtempSync(join(tmpdir(), 'quillmere-screens-bench-'));
+const userData = join(work, 'data');
+mkdirSync(userData);
+const store = new TavrinDB(join(userData, 'tavrin.db'));
+await store.init();
+buildBenchStore(store);
+store.close();
+
+const backend = await startBackend(userData, work);
+const browser = await launchTestBrowser();
+const results: [name: string, ms: number, target: number][] = [];
+try {
+  const win = await openWindowPage(browser, backend);
+  const page = win.page;
+  // The loaders mark the moment every figure of a load is drawn.
+  const marks = (name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, name);
+  const drawnAfter = (name: string, count: number) => page.waitForFunction(([n, c]) => performance.getEntriesByName(n as string).length > (c as number), [name, count] as const);
+
+  // The Dashboard as the window opens: from the page being asked to its figures drawn.
+  const open: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t = Date.now();
+    await win.load();
+    await drawnAfter('dashboard-drawn', 0);
+    open.push(Date.now() - t);
+  }
+  results.push(['Dashboard: window opened to figures drawn', median(open), OPEN_MS]);
+
+  // A mode switch: one full load of every figure in the new mode.
+  const modes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    for (const mode of ['ranked', 'all']) {
+      const before = await marks('dashboard-drawn');
+      const t = Date.now();
+      await page.click(`[data-dashmode="${mode}"]`);
+      await drawnAfter('dashboard-drawn', before);
+      modes.push(Date.now() - t);
+    }
+  }
+  results.push(['Dashboard: mode switch to figures drawn', median(modes), OPEN_MS]);
+
+  // The first showing in a window: the newest rows first, then the whole history.
+  const shown: number[] = [];
+  const whole: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await win.load();
+    await drawnAfter('dashboard-drawn', 0);
+    const t = Date.now();
+    await page.click('#nav-matches');
+    await drawnAfter('history-shown', 0);
+    await drawnAfter('history-drawn', 0);
+    // Measured in the page, from the loader being asked to the marks.
+    const [asked, firstRows, allRows] = await page.evaluate(() => ['history-asked', 'history-shown', 'history-drawn'].map((n) => performance.getEntriesByName(n)[0].startTime));
+    const toShown = firstRows - asked;
+    const toWhole = allRows - asked;
+    shown.push(toShown);
+    whole.push(toWhole);
+    void t;
+  }
+  results.push(['Match History: shown to its newest rows drawn', median(shown), OPEN_MS]);
+  results.push([`Match History: shown to all ${MATCHES} rows in (no target)`, median(whole), Infinity]);
+
+  // Sorting, filtering and searching redraw synchronously in the handler.
+  const inPage = (sel: string) =>
+    page.evaluate((s) => {
+      const el = document.querySelector<HTMLElement>(s)!;
+      const t = performance.now();
+      el.click();
+      return performance.now() - t;
+    }, sel);
+  const sortTimes: number[] = [];
+  const filterTimes: number[] = [];
+  const searchTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    sortTimes.push(await inPage('th[data-sort="hero"]'), await inPage('th[data-sort="mmr"]'), await inPage('th[data-sort="date"]'));
+    filterTimes.push(await inPage('[data-mhfilter="win"]'), await inPage('[data-mhfaction="Haven"]'), await inPage('[data-mhfaction="all"]'), await inPage('[data-mhfilter="all"]'));
+    searchTimes.push(
+      await page.evaluate(() => {
+        const box = document.getElementById('mh-search') as HTMLInputElement;
+        const t = performance.now();
+        box.value = 'necro';
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+        box.value = '';
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+        return (performance.now() - t) / 2;
+      }),
+    );
+  }
+  results.push([`Match History: sort ${MATCHES} rows`, median(sortTimes), SORT_MS]);
+  results.push([`Match History: filter ${MATCHES} rows`, median(filterTimes), SORT_MS]);
+  results.push([`Match History: search keystroke over ${MATCHES} rows`, median(searchTimes), SORT_MS]);
+  await win.close();
+} finally {
+  await browser.close();
+  await backend.stop();
+  rmSync(work, { recursive: true, force: true });
+}
+
+console.log('screen                                              median ms  target');
+let misses = 0;
+for (const [name, ms, target] of results) {
+  const ok = ms < target;
+  if (!ok) misses++;
+  console.log(`${name.padEnd(52)} ${ms.toFixed(1).padStart(9)}  ${(Number.isFinite(target) ? String(target) : '-').padStart(6)}  ${ok ? 'ok' : 'OVER'}`);
+}
+console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+console.log(misses === 0 ? 'every screen within its target' : `${misses} figure${misses === 1 ? '' : 's'} over target`);

@@ -1,0 +1,105 @@
+// A poll's overlay pushes go out before its action rows are committed, and
+// nothing reads the store without the rows still waiting.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MatchAction } from '../../src/db/match-types';
+import { deferActionRows } from '../../src/live/deferred-rows';
+import type { LiveStore } from '../../src/live/live-context';
+import { type LiveHarness, liveHarness } from '../support/live-harness';
+import { ME, dealt, drawLine } from '../support/draw-frames';
+
+describe('a whole turn arriving in one poll', () => {
+  let h: LiveHarness;
+  afterEach(() => h?.cleanup());
+
+  it('sends every overlay push of the poll before the first of its rows is written', async () => {
+    h = await liveHarness({ playerId: ME });
+    h.send(
+      { type: 'deck:data', deckId: 'deck-a', cardIds: ['unit_card_imp', 'unit_card_hound'] },
+      { type: 'match:start', matchId: 'm-1', myHero: 'hero_card_agrael' },
+      drawLine({ drawn: [dealt(31, 'unit_card_imp'), dealt(32, 'unit_card_hound')], nb: 20 }),
+    );
+    const order: string[] = [];
+    const push = h.overlay.broadcastOverlay.bind(h.overlay);
+    h.overlay.broadcastOverlay = (channel, payload) => {
+      order.push('push');
+      push(channel, payload);
+    };
+    const save = h.store.saveMatchAction.bind(h.store);
+    h.store.saveMatchAction = (matchId, action) => {
+      order.push('row');
+      save(matchId, action);
+    };
+    h.send(
+      { type: 'card:played', isMe: true, event: 'CardCasted', cardSettingId: 'unit_card_imp', cardId: 31 },
+      { type: 'card:played', isMe: false, event: 'CardCasted', cardSettingId: 'unit_card_ghoul', cardId: 77 },
+      { type: 'card:played', isMe: true, event: 'CardCasted', cardSettingId: 'unit_card_hound', cardId: 32 },
+    );
+    const firstRow = order.indexOf('row');
+    expect(order.filter((o) => o === 'push').length).toBeGreaterThanOrEqual(3);
+    expect(order.slice(firstRow)).toEqual(order.slice(firstRow).map(() => 'row'));
+    expect(h.rows('m-1').filter((r) => r.type.startsWith('card_played')).map((r) => r.card_id)).toEqual(['unit_card_imp', 'unit_card_ghoul', 'unit_card_hound']);
+  });
+});
+
+describe('deferActionRows', () => {
+  const action = (n: number) => ({ type: 'round_start', turn: n }) as unknown as MatchAction;
+
+  function recordingStore() {
+    const calls: string[] = [];
+    const store = {
+      saveMatchAction: (matchId: string, a: MatchAction) => {
+        if ((a as { turn?: number }).turn === 2) throw new Error('disk full');
+        calls.push(`row ${matchId} ${(a as { turn?: number }).turn}`);
+      },
+      getMulliganActions: (matchId: string) => {
+        calls.push(`read ${matchId}`);
+        return [];
+      },
+      saveMatch: () => void calls.push('save'),
+    } as unknown as LiveStore;
+    return { calls, store };
+  }
+
+  it('holds the rows until the later turn, in order, one failure losing only its row', () => {
+    const { calls, store } = recordingStore();
+    const later: Array<() => void> = [];
+    const deferred = deferActionRows(store, (fn) => void later.push(fn));
+    for (const n of [1, 2, 3]) deferred.saveMatchAction('m1', action(n));
+    expect(calls).toEqual([]);
+    expect(later).toHaveLength(1);
+    later[0]();
+    expect(calls).toEqual(['row m1 1', 'row m1 3']);
+  });
+
+  it('writes the waiting rows before any other use of the store, and not again on the later turn', () => {
+    const { calls, store } = recordingStore();
+    const later: Array<() => void> = [];
+    const deferred = deferActionRows(store, (fn) => void later.push(fn));
+    deferred.saveMatchAction('m1', action(1));
+    deferred.saveMatch({} as never);
+    deferred.getMulliganActions('m1');
+    later.forEach((fn) => fn());
+    expect(calls).toEqual(['row m1 1', 'save', 'read m1']);
+  });
+});
+
+describe('deferActionRows over a store with batches', () => {
+  it('commits the rows of one turn as one batch', () => {
+    const calls: string[] = [];
+    const store = {
+      saveMatchAction: (_m: string, a: MatchAction) => void calls.push(`row ${(a as { turn?: number }).turn}`),
+      batch: <T>(fn: () => T): T => {
+        calls.push('begin');
+        const r = fn();
+        calls.push('commit');
+        return r;
+      },
+    } as unknown as LiveStore;
+    const later: Array<() => void> = [];
+    const deferred = deferActionRows(store, (fn) => void later.push(fn));
+    deferred.saveMatchAction('m1', { type: 'round_start', turn: 1 } as unknown as MatchAction);
+    deferred.saveMatchAction('m1', { type: 'round_end', turn: 1 } as unknown as MatchAction);
+    later.forEach((fn) => fn());
+    expect(calls).toEqual(['begin', 'row 1', 'row 1', 'commit']);
+  });
+});

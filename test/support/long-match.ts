@@ -1,0 +1,81 @@
+// A long tracked match as live tracking writes it (one action per row, in
+// time order): the opening mulligan, then rounds of draws, plays on both
+// sides, activations, attacks, gold and the odd recycle. The same seed gives
+// the same match; the replay bench and the screenshots store it.
+import type { StorableAction } from '../../src/db/match-types';
+import { prng } from './prng';
+
+export const LONG_MATCH_DECK = [
+  'unit_card_imp',
+  'unit_card_hell_hound',
+  'unit_card_horned_demon',
+  'unit_card_darkflame_fanatic',
+  'unit_card_imp_jester',
+  'unit_card_hellfire_imp',
+  'unit_card_fire_hound',
+  'spell_card_implosion',
+  'spell_card_firebolt',
+  'unit_card_imperial_guard',
+  'unit_card_imperial_griffin',
+  'artifact_card_amulet_of_necromancy',
+  'artifact_card_angelic_alliance',
+  'unit_card_wretched_ghoul',
+  'unit_card_putrid_ghoul',
+];
+const OPPONENT_CARDS = ['unit_card_putrid_ghoul', 'unit_card_wretched_ghoul', 'spell_card_implosion', 'unit_card_imperial_guard'];
+
+export type LongMatchAction = StorableAction & Record<string, unknown>;
+
+/** About 13 rows a round: 30 rounds give about 400 rows. */
+export function longMatchActions(rounds = 30, seed = 7): LongMatchAction[] {
+  const rnd = prng(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+  const out: LongMatchAction[] = [];
+  const me = (type: string, turn: number, cardId: string, extra: Record<string, unknown> = {}) => out.push({ type, turn, cardId, isMe: true, ...extra });
+  const opp = (type: string, turn: number, cardId: string) => out.push({ type, turn, cardId, isMe: false });
+
+  const hand: string[] = [];
+  out.push({ type: 'begin_mulligan', turn: 0 });
+  for (let i = 0; i < 5; i++) {
+    const c = pick(LONG_MATCH_DECK);
+    hand.push(c);
+    me('mulligan_initial_hand', 0, c);
+  }
+  for (const at of [1, 3]) {
+    const fresh = pick(LONG_MATCH_DECK);
+    me('mulligan_recycled', 0, hand[at]);
+    me('mulligan_drawn', 0, fresh);
+    hand[at] = fresh;
+  }
+  let created = 90;
+  for (let turn = 1; turn <= rounds; turn++) {
+    out.push({ type: 'round_start', turn });
+    for (let d = 0; d < 1 + (turn % 2); d++) {
+      const drawn = pick(LONG_MATCH_DECK);
+      hand.push(drawn);
+      me('card_drawn_me', turn, drawn);
+    }
+    if (turn % 7 === 0 && hand.length > 2) {
+      me('recycled', turn, hand.shift()!, { recyclePhase: turn / 7 });
+      const refill = pick(LONG_MATCH_DECK);
+      hand.push(refill);
+      me('card_drawn_me', turn, refill);
+    }
+    const oppFirst = rnd() < 0.5;
+    if (oppFirst) opp('card_played_opponent', turn, pick(OPPONENT_CARDS));
+    const plays = 1 + Math.floor(rnd() * 2);
+    for (let i = 0; i < plays && hand.length > 0; i++) me('card_played_me', turn, hand.splice(Math.floor(rnd() * hand.length), 1)[0]);
+    if (turn % 5 === 0) opp('card_played_opponent', turn, `unknown_${created++}`);
+    opp('card_played_opponent', turn, pick(OPPONENT_CARDS));
+    me('card_activated_me', turn, pick(LONG_MATCH_DECK));
+    if (rnd() < 0.5) me('card_activated_me', turn, pick(LONG_MATCH_DECK));
+    opp('card_activated_opponent', turn, pick(OPPONENT_CARDS));
+    me('card_attacked_me', turn, pick(LONG_MATCH_DECK));
+    opp('card_attacked_opponent', turn, pick(OPPONENT_CARDS));
+    opp('card_attacked_opponent', turn, pick(OPPONENT_CARDS));
+    const byCard = hand.slice(0, 3).map((c, i) => ({ cardId: 100 + i, cardSettingId: c, value: i === 2 ? 0 : 1 + (turn % 2) }));
+    out.push({ type: 'gold_production', turn, gold: byCard.reduce((s, e) => s + e.value, 0), byCard, myIndex: 0, raw: null });
+    out.push({ type: 'round_end', turn });
+  }
+  return out;
+}

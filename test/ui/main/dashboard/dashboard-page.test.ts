@@ -1,0 +1,106 @@
+// The Dashboard through the real back end: a fresh install, the fixture store
+// in each mode, the remembered mode, and loads that overlap.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchTestBrowser } from '../../../support/chromium';
+import { openMainWindow, type MainWindowSession } from '../../../support/main-window';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchTestBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const textOf = (win: MainWindowSession, sel: string) => win.page.locator(sel).first().textContent().then((t) => (t ?? '').trim());
+
+async function dashboardLoaded(win: MainWindowSession): Promise<void> {
+  await win.page.waitForFunction(() => document.querySelector('#session-wins')?.textContent !== '--');
+}
+
+describe('the Dashboard on a fresh install', () => {
+  let win: MainWindowSession;
+  beforeAll(async () => {
+    win = await openMainWindow(browser, { fixture: { matches: 0 } });
+    await dashboardLoaded(win);
+  });
+  afterAll(() => win?.close());
+
+  it('shows every empty text and no figure', async () => {
+    const shown = await win.page.evaluate(() =>
+      Object.fromEntries(
+        ['dash-wr', 'dash-wr-delta', 'dash-played', 'dash-played-delta', 'dash-faction', 'dash-faction-delta', 'dash-playtime', 'dash-playtime-delta', 'session-wins', 'session-losses', 'session-wr', 'faction-wr', 'win-sparkline'].map(
+          (id) => [id, document.getElementById(id)?.textContent?.trim()],
+        ),
+      ),
+    );
+    expect(shown).toEqual({
+      'dash-wr': '--',
+      'dash-wr-delta': 'No games yet',
+      'dash-played': '0',
+      'dash-played-delta': '0 ranked · 0 casual',
+      'dash-faction': '--',
+      'dash-faction-delta': 'Play matches to see',
+      'dash-playtime': '--',
+      'dash-playtime-delta': 'Total match time',
+      'session-wins': '0W',
+      'session-losses': '0L',
+      'session-wr': '--%',
+      'faction-wr': 'Play matches to see faction win rates',
+      'win-sparkline': 'Play matches to see win rate trend',
+    });
+    expect(await win.page.locator('#dash-rank-bar').isHidden()).toBe(true);
+    expect(await win.page.locator('#session-mode').isHidden()).toBe(true);
+    expect(await textOf(win, '#recent-matches')).toContain('No matches yet');
+    expect(win.unexpected()).toEqual([]);
+  });
+});
+
+describe('the Dashboard on the fixture store', () => {
+  let win: MainWindowSession;
+  beforeAll(async () => {
+    win = await openMainWindow(browser, { fixture: { matches: 120 } });
+    await dashboardLoaded(win);
+  });
+  afterAll(() => win?.close());
+
+  it('fills the tiles, the recent list, the bars and the trend', async () => {
+    expect(await win.page.locator('#recent-matches .recent-row[data-matchid]').count()).toBe(6);
+    expect(await textOf(win, '#dash-faction')).not.toBe('--');
+    expect(await win.page.locator('#faction-wr .faction-bar-row').count()).toBeGreaterThan(0);
+    expect(await win.page.locator('#win-sparkline svg circle.spark-dot').count()).toBeGreaterThan(0);
+    const all = await win.page.evaluate(() => document.body.textContent ?? '');
+    expect(all).not.toMatch(/undefined|NaN|null/);
+  });
+
+  it.each(['ranked', 'casual', 'private', 'all'])('switches to %s: its button alone active, its label in the session bar, every figure redrawn', async (mode) => {
+    await win.page.click(`[data-dashmode="${mode}"]`);
+    await expect.poll(() => win.page.$$eval('[data-dashmode].active', (b) => b.map((x) => (x as HTMLElement).dataset.dashmode))).toEqual([mode]);
+    const label = win.page.locator('#session-mode');
+    if (mode === 'all') expect(await label.isHidden()).toBe(true);
+    else await expect.poll(() => label.textContent()).toBe(mode.toUpperCase());
+    const note = { all: /ranked · .* casual/, ranked: /^ranked only$/, casual: /^casual only$/, private: /^private matches tracked here$/ }[mode]!;
+    await expect.poll(() => textOf(win, '#dash-played-delta')).toMatch(note);
+    if (mode !== 'all') {
+      const word = mode.replace(/^./, (c) => c.toUpperCase());
+      await expect.poll(() => win.page.$$eval('#recent-matches .recent-detail', (els, w) => els.every((e) => e.textContent!.split(' · ').includes(w)), word)).toBe(true);
+    }
+  });
+
+  it('remembers the mode across a reload of the page', async () => {
+    await win.page.click('[data-dashmode="casual"]');
+    await expect.poll(() => textOf(win, '#dash-played-delta')).toBe('casual only');
+    await win.load();
+    await dashboardLoaded(win);
+    expect(await win.page.$$eval('[data-dashmode].active', (b) => b.map((x) => (x as HTMLElement).dataset.dashmode))).toEqual(['casual']);
+    await expect.poll(() => textOf(win, '#dash-played-delta')).toBe('casual only');
+    await win.page.click('[data-dashmode="all"]');
+  });
+
+  it('logs nothing unexpected', () => {
+    expect(win.unexpected()).toEqual([]);
+  });
+});

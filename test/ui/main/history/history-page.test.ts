@@ -1,0 +1,155 @@
+// Match History through the real back end: loading every row, filters and
+// sort, the CSV download, and loads whose replies overlap with the
+// Dashboard's (held back on the bridge's socket, so either order is tried).
+import { readFileSync } from 'node:fs';
+import type { Browser, WebSocketRoute } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchTestBrowser } from '../../../support/chromium';
+import { openMainWindow, type MainWindowSession } from '../../../support/main-window';
+
+const MATCHES = 260;
+let browser: Browser;
+let win: MainWindowSession;
+
+beforeAll(async () => {
+  browser = await launchTestBrowser();
+  win = await openMainWindow(browser, { fixture: { matches: MATCHES } });
+});
+
+afterAll(async () => {
+  await win?.close();
+  await browser?.close();
+});
+
+const rows = () => win.page.locator('#match-table tr[data-matchid]');
+
+/** Scrolls to the end of the table, as a player does, until every row is drawn. */
+async function scrollToEnd(): Promise<void> {
+  await expect
+    .poll(async () => {
+      await win.page.locator('#mh-more').scrollIntoViewIfNeeded();
+      return rows().count();
+    })
+    .toBe(MATCHES);
+}
+
+async function openHistory(): Promise<void> {
+  await win.page.click('#nav-matches');
+  await expect.poll(() => win.page.locator('#mh-subtitle').textContent()).toBe(`${MATCHES} games recorded`);
+}
+
+describe('Match History', () => {
+  it('loads every stored match and draws the table as the player scrolls', async () => {
+    await openHistory();
+    expect(await rows().count()).toBeGreaterThan(0);
+    await scrollToEnd();
+  });
+
+  it('filters ties and sorts by date, oldest first after one click', async () => {
+    await win.page.click('[data-mhfilter="tie"]');
+    const badges = await win.page.$$eval('#match-table .mini-badge', (b) => [...new Set(b.map((x) => x.textContent))]);
+    expect(badges).toEqual(['D']);
+    expect(await win.page.locator('#mh-summary').textContent()).toMatch(/^Showing \d+ games? · 0W \/ 0L · 0% WR/);
+    await win.page.click('[data-mhfilter="all"]');
+
+    const header = win.page.locator('th[data-sort="date"]');
+    expect(await header.textContent()).toBe('Date ↕');
+    await header.click();
+    expect(await header.textContent()).toBe('Date ↑');
+    const first = await rows().first().getAttribute('data-matchid');
+    await header.click();
+    expect(await header.textContent()).toBe('Date ↓');
+    expect(await rows().first().getAttribute('data-matchid')).not.toBe(first);
+  });
+
+  it('shows the filtered empty text when nothing passes', async () => {
+    await win.page.fill('#mh-search', 'no hero is called this');
+    expect(await win.page.locator('#match-table').textContent()).toContain('No matches match your filters.');
+    expect(await win.page.locator('#mh-summary').textContent()).toBe('No matches match your filters.');
+    await win.page.fill('#mh-search', '');
+  });
+
+  it('offers every loaded row as quillmere-matches.csv, whatever the filters', async () => {
+    await win.page.click('[data-mhmode="private"]');
+    const [download] = await Promise.all([win.page.waitForEvent('download'), win.page.click('#mh-export-btn')]);
+    await win.page.click('[data-mhmode="all"]');
+    expect(download.suggestedFilename()).toBe('quillmere-matches.csv');
+    const bytes = readFileSync((await download.path())!);
+    expect([...bytes.subarray(0, 3)]).not.toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.toString('utf8');
+    const lines = text.split('\r\n');
+    expect(lines[0]).toBe('Result,Hero,Faction,Opponent Hero,Opponent Faction,Deck,Mode,Duration (s),MMR Before,MMR After,MMR Change,Date');
+    expect(lines).toHaveLength(MATCHES + 1);
+    expect(text.endsWith('\r\n')).toBe(false);
+  });
+});
+
+describe('overlapping loads', () => {
+  /** Holds back the reply to the first request that `matches` picks, until released. */
+  async function holdReply(matches: (op: string, args: unknown[]) => boolean) {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let held = false;
+    await win.page.routeWebSocket(/./, (ws: WebSocketRoute) => {
+      const server = ws.connectToServer();
+      const waiting = new Set<number>();
+      ws.onMessage((m) => {
+        const msg = JSON.parse(String(m)) as { t: string; id: number; op: string; args: unknown[] };
+        if (!held && msg.t === 'req' && matches(msg.op, msg.args)) {
+          held = true;
+          waiting.add(msg.id);
+        }
+        server.send(m);
+      });
+      server.onMessage((m) => {
+        const msg = JSON.parse(String(m)) as { t: string; id: number };
+        if (msg.t === 'res' && waiting.has(msg.id)) void released.then(() => ws.send(m));
+        else ws.send(m);
+      });
+    });
+    return release;
+  }
+
+  const fullHistory = (op: string, args: unknown[]) => op === 'db.getMatches' && (args[0] as { limit?: number })?.limit === Number.MAX_SAFE_INTEGER;
+  const rankedRows = (op: string, args: unknown[]) => op === 'db.getMatches' && (args[0] as { mode?: string })?.mode === 'ranked';
+  const shownOnDashboard = () => win.page.$$eval('#recent-matches [data-matchid]', (els) => els.map((e) => e.getAttribute('data-matchid')));
+  const subtitle = () => win.page.evaluate(() => document.getElementById('mh-subtitle')?.textContent);
+
+  it('keeps the full history when a dashboard reply asked earlier arrives after it', async () => {
+    await win.page.unrouteAll();
+    const release = await holdReply(rankedRows);
+    await win.load();
+    const drawn = () => win.page.evaluate(() => performance.getEntriesByName('dashboard-drawn').length);
+    await expect.poll(drawn).toBeGreaterThan(0);
+    const before = await drawn();
+    await win.page.click('[data-dashmode="ranked"]');
+    await openHistory();
+    release();
+    await expect.poll(drawn).toBe(before + 1);
+    // A redraw on this page works on the window's list as it now stands.
+    await win.page.click('[data-mhfilter="all"]');
+    await scrollToEnd();
+    // And every row the dashboard shows is there.
+    await win.page.click('#nav-dashboard');
+    const ids = await shownOnDashboard();
+    await win.page.click('[data-dashmode="all"]');
+    expect(ids).toHaveLength(6);
+  });
+
+  it('takes the full history in when its reply arrives after a dashboard reload', async () => {
+    await win.page.unrouteAll();
+    const release = await holdReply(fullHistory);
+    await win.load();
+    await win.page.click('#nav-matches');
+    await win.page.click('#nav-dashboard');
+    await win.page.click('[data-dashmode="casual"]');
+    await expect.poll(shownOnDashboard).toHaveLength(6);
+    release();
+    await expect.poll(subtitle).toBe(`${MATCHES} games recorded`);
+    await win.page.click('[data-dashmode="all"]');
+  });
+
+  it('logs nothing unexpected', () => {
+    expect(win.unexpected()).toEqual([]);
+  });
+});

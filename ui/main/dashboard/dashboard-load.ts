@@ -1,0 +1,148 @@
+// The Dashboard's mode switch and loader. A load runs its steps in order and
+// writes each element as its reply comes in; loads may overlap (a match end,
+// a rating patch and a season update close together) and the last writer of
+// each element stands. The mode is read afresh at every step, and a mode
+// switch always starts a load of its own.
+import type { StatsSummary } from '../../../src/db/stats-summary';
+import { tavrinAPI } from '../frame/bridge';
+import { entry, run } from '../frame/entry-points';
+import { live } from '../history/frame-stand-ins';
+import { text } from '../frame/texts';
+import { mhAllMatches, type MatchRow } from '../history/all-matches';
+import { bestFaction, currentLiveRank, modeBucket, playTime, rankBar, ratingFromRows, storedRating, todayTally } from './dash-figures';
+import { DASH_MODE_PREF, isDashMode, restoredDashMode, type DashMode } from './dash-mode';
+import { renderFactionWR, renderRecentMatches, renderSparkline } from './dashboard-lists';
+import { drawBestFaction, drawLifetimeTiles, drawModeButtons, drawPlayTime, drawRankBar, drawSessionBar, drawSessionMode, drawStreak } from './dashboard-view';
+import { INITIAL_LIFETIME, cachedLifetime, lifetimeTiles, newestProfile, profileLifetime, type LifetimeStats } from './lifetime';
+import { currentStreak } from './streak';
+
+const PROFILE_EVENTS = 200;
+const RATING_FALLBACK_ROWS = 10;
+const MODE_ROWS = 100;
+const RECENT_SHOWN = 6;
+
+/** The Dashboard's in-window state; the mode also persists in the preference. */
+export const dashState: { mode: DashMode; lifetime: LifetimeStats; dbStats: Partial<StatsSummary> | null } = {
+  mode: 'all',
+  lifetime: INITIAL_LIFETIME,
+  dbStats: null,
+};
+
+function warn(message: string, err?: unknown): void {
+  console.warn(`[dashboard] ${message}`, err instanceof Error ? err.message : err === undefined ? '' : String(err));
+}
+
+export function renderLifetimeTiles(): void {
+  if (!document.getElementById('dash-wr') && !document.getElementById('dash-played')) return;
+  drawLifetimeTiles(lifetimeTiles(dashState.lifetime, dashState.mode, dashState.dbStats));
+}
+
+/** Replaces the lifetime totals (the stats-update push does this too) and redraws the two tiles. */
+export function setLifetimeStats(stats: LifetimeStats): void {
+  dashState.lifetime = stats;
+  renderLifetimeTiles();
+}
+
+function applyMode(mode: DashMode): void {
+  dashState.mode = mode;
+  drawModeButtons(mode);
+  drawSessionMode(mode);
+}
+
+export async function restoreDashMode(): Promise<void> {
+  let mode: DashMode = 'all';
+  try {
+    const api = tavrinAPI();
+    if (api) mode = restoredDashMode(await api.prefs.get());
+  } catch {
+    // First run or no store yet: the mode stays "all".
+  }
+  applyMode(mode);
+}
+
+export function setDashMode(button: HTMLElement): void {
+  const mode = button.dataset.dashmode;
+  if (!isDashMode(mode)) return;
+  applyMode(mode);
+  const api = tavrinAPI();
+  // Not waited for: a failed write does not stop the switch.
+  api?.prefs.set({ [DASH_MODE_PREF]: mode }).catch((err: unknown) => warn('could not keep the mode', err));
+  void loadDashboard();
+}
+
+export async function loadDashboard(): Promise<void> {
+  const api = tavrinAPI();
+  if (!api) return;
+  try {
+    await loadSteps(api);
+  } catch (err) {
+    warn('load stopped', err);
+  }
+}
+
+type Api = NonNullable<ReturnType<typeof tavrinAPI>>;
+
+async function loadSteps(api: Api): Promise<void> {
+  // Cached totals.
+  const prefs = (await api.prefs.get()) as Record<string, unknown>;
+  const cached = cachedLifetime(prefs);
+  if (cached.stats) setLifetimeStats(cached.stats);
+
+  // The newest game profile.
+  const events = (await api.db.getRawEvents(PROFILE_EVENTS)) as { type?: unknown; payload?: unknown }[];
+  const found = newestProfile(events);
+  if ('error' in found && found.error !== undefined) warn('profile payload skipped', found.error);
+  if (found.profile) {
+    const profile = found.profile;
+    live.liveProfile = profile;
+    if (Array.isArray(profile.Decks) && profile.Decks.length > 0) live.liveDecks = profile.Decks;
+    const fromProfile = profileLifetime(profile, cached.totalPlayed);
+    if (fromProfile) setLifetimeStats(fromProfile);
+    const nick = profile.Nickname;
+    const status = document.getElementById('game-status-text');
+    if (typeof nick === 'string' && nick !== '' && !live.isTracking && status) status.textContent = text('dash.welcome', { name: nick });
+  }
+
+  await rankBarStep(api);
+
+  // Store summary: this is what fills the private view of the lifetime tiles.
+  const summary = (await api.db.getStats()) as Partial<StatsSummary>;
+  dashState.dbStats = summary;
+  renderLifetimeTiles();
+
+  const mode = dashState.mode;
+  const ticket = mhAllMatches.beginLoad();
+  const statRows = (await api.db.getMatches({ limit: MODE_ROWS, mode })) as MatchRow[];
+  const recentRows = mode === 'all' ? ((await api.db.getMatches({ limit: MODE_ROWS })) as MatchRow[]) : statRows;
+  const bucket = modeBucket(summary, dashState.mode);
+
+  drawBestFaction(bestFaction(bucket));
+  const today = todayTally(statRows, Date.now());
+  drawPlayTime(playTime(bucket, today));
+  drawSessionBar(today);
+  drawStreak(currentStreak(statRows));
+  mhAllMatches.merge(ticket, recentRows);
+  renderRecentMatches(recentRows.slice(0, RECENT_SHOWN));
+  renderFactionWR(bucket.byFaction ?? []);
+  renderSparkline(statRows);
+  // Every figure of this load is drawn: the bench measures up to here.
+  performance.mark('dashboard-drawn');
+
+  const decks = await api.db.getDecksWithStats(dashState.mode);
+  await entry.loadArchivedDecks();
+  run('renderDeckStats', decks);
+  run('findMyLeaderboardPosition');
+}
+
+/** Its own failure scope: a failed rating read is logged and the load goes on. */
+async function rankBarStep(api: Api): Promise<void> {
+  try {
+    const prefs = (await api.prefs.get()) as Record<string, unknown>;
+    let rating = storedRating(prefs);
+    if (!rating) rating = ratingFromRows((await api.db.getMatches({ limit: RATING_FALLBACK_ROWS })) as MatchRow[]);
+    const bar = rankBar(rating);
+    if (bar) drawRankBar(bar, currentLiveRank(prefs));
+  } catch (err) {
+    warn('rank bar not drawn', err);
+  }
+}

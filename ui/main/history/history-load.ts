@@ -1,0 +1,143 @@
+// Match History's loader, its setters and the CSV export. Each showing of the
+// page reloads the whole history into the window's match list; the filters,
+// search and sort the player left are kept while the window is open.
+import { tavrinAPI } from '../frame/bridge';
+import { fmtDate } from './frame-stand-ins';
+import { runtime, text } from '../frame/texts';
+import { mhAllMatches, type MatchRow } from './all-matches';
+import { SLICE_ROWS, drawHeaders, drawHistory, drawMore, type TableState } from './history-page';
+import { CSV_FILE_NAME, CSV_MEDIA_TYPE, matchCsv } from './match-csv';
+import { FACTION_FILTERS, INITIAL_VIEW, MODE_FILTERS, RESULT_FILTERS, isOneOf, nextSort, type HistoryView, type SortKey, SORT_KEYS } from './history-view';
+
+/** Every row there is: the store takes the largest exact integer as "no limit". */
+const ALL_ROWS = Number.MAX_SAFE_INTEGER;
+
+export const mhView: HistoryView = { ...INITIAL_VIEW };
+let sortedOnce = false;
+/** Set once a whole history has been loaded in this window. */
+let fullyLoaded = false;
+let table: TableState = { rows: [], shown: 0 };
+let collator: { locale: string; c: Intl.Collator } | null = null;
+
+function textCollator(): Intl.Collator {
+  const locale = runtime()?.locale ?? 'en';
+  if (!collator || collator.locale !== locale) collator = { locale, c: new Intl.Collator(locale) };
+  return collator.c;
+}
+
+let afterDraw: () => void = () => undefined;
+
+/** Called after each redraw of the table (the page watches its end for more rows). */
+export function onTableDrawn(fn: () => void): void {
+  afterDraw = fn;
+}
+
+export function renderMatchHistory(): void {
+  table = drawHistory(mhView, textCollator(), !fullyLoaded);
+  afterDraw();
+}
+
+/** The next slice of rows, as the player scrolls near the end of the table. */
+export function renderMoreRows(): boolean {
+  return drawMore(table);
+}
+
+export async function loadMatchHistory(): Promise<void> {
+  const api = tavrinAPI();
+  if (!api) return;
+  performance.mark('history-asked');
+  const firstLoad = !fullyLoaded;
+  // On the first showing the newest rows are asked first, so the table shows
+  // at once while the whole history crosses the bridge; each has its ticket.
+  const quick = firstLoad ? mhAllMatches.beginLoad() : null;
+  const quickReply = quick ? api.db.getMatches({ limit: SLICE_ROWS }) : null;
+  const ticket = mhAllMatches.beginLoad();
+  const fullReply = api.db.getMatches({ limit: ALL_ROWS });
+  if (firstLoad) {
+    const subtitle = document.getElementById('mh-subtitle');
+    if (subtitle) subtitle.textContent = text('common.loading');
+  }
+  if (quick && quickReply) {
+    try {
+      mhAllMatches.merge(quick, (await quickReply) as MatchRow[]);
+      // Only the date order, newest first, is a prefix of the whole history's.
+      if (!fullyLoaded && mhView.sort === 'date' && mhView.dir === 'desc') {
+        table = drawHistory(mhView, textCollator(), true);
+        performance.mark('history-shown');
+      }
+    } catch {
+      // The whole history's reply says what went wrong.
+    }
+  }
+  let rows: MatchRow[];
+  try {
+    rows = (await fullReply) as MatchRow[];
+  } catch (err) {
+    console.warn('[match history] load failed', err instanceof Error ? err.message : String(err));
+    return;
+  }
+  mhAllMatches.merge(ticket, rows);
+  fullyLoaded = true;
+  const subtitle = document.getElementById('mh-subtitle');
+  if (subtitle) subtitle.textContent = text('matches.recorded', { count: mhAllMatches.size });
+  renderMatchHistory();
+  performance.mark('history-drawn');
+}
+
+function markActive(attr: string, value: string): void {
+  for (const b of Array.from(document.querySelectorAll<HTMLElement>(`[${attr}]`))) b.classList.toggle('active', b.getAttribute(attr) === value);
+}
+
+export function setMhFilter(button: HTMLElement): void {
+  const v = button.dataset.mhfilter;
+  if (!isOneOf(RESULT_FILTERS, v)) return;
+  mhView.result = v;
+  markActive('data-mhfilter', v);
+  renderMatchHistory();
+}
+
+export function setMhFaction(button: HTMLElement): void {
+  const v = button.dataset.mhfaction;
+  if (!isOneOf(FACTION_FILTERS, v)) return;
+  mhView.faction = v;
+  markActive('data-mhfaction', v);
+  renderMatchHistory();
+}
+
+export function setMhMode(button: HTMLElement): void {
+  const v = button.dataset.mhmode;
+  if (!isOneOf(MODE_FILTERS, v)) return;
+  mhView.mode = v;
+  markActive('data-mhmode', v);
+  renderMatchHistory();
+}
+
+export function setMhSort(key: string): void {
+  if (!isOneOf<SortKey>(SORT_KEYS, key)) return;
+  Object.assign(mhView, nextSort(mhView, key));
+  sortedOnce = true;
+  drawHeaders(mhView);
+  renderMatchHistory();
+}
+
+export function setMhSearch(value: string): void {
+  mhView.search = value;
+  renderMatchHistory();
+}
+
+export function headersSorted(): HistoryView | null {
+  return sortedOnce ? mhView : null;
+}
+
+/** Every loaded row, newest first, whatever the filters, search and sort. */
+export function exportMatchCSV(): void {
+  const csv = matchCsv(mhAllMatches.rows, (ms) => fmtDate(ms));
+  const url = URL.createObjectURL(new Blob([csv], { type: CSV_MEDIA_TYPE }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = CSV_FILE_NAME;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}

@@ -1,0 +1,38 @@
+// The replay window's header as plain data, from the match row when it is
+// among the loaded rows; a match that is not still opens, with a neutral header.
+import { resultWord, type ResultWord } from './replay-model';
+
+export interface ReplayWindowHeader {
+  yourHero: string | null;
+  oppHero: string | null;
+  result: ResultWord;
+  startedAt: number | null;
+  durationMs: number | null;
+  /** The stored mode with its first letter in upper case; not translated. */
+  modeWord: string;
+}
+
+interface HeaderRow {
+  player_hero?: unknown;
+  opponent_hero?: unknown;
+  result?: unknown;
+  started_at?: unknown;
+  duration_ms?: unknown;
+  game_mode?: unknown;
+}
+
+const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+const numberOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export function replayWindowHeader(row: HeaderRow | null | undefined): ReplayWindowHeader {
+  const mode = textOf(row?.game_mode) ?? 'ranked';
+  return {
+    yourHero: textOf(row?.player_hero),
+    oppHero: textOf(row?.opponent_hero),
+    result: resultWord(row?.result),
+    startedAt: numberOf(row?.started_at),
+    durationMs: numberOf(row?.duration_ms),
+    modeWord: mode.charAt(0).toUpperCase() + mode.slice(1),
+  };
+}
+

@@ -1,0 +1,15 @@
+// The settings the back end hands every page in `page-settings.js`, loaded
+// before the page's own script. Read defensively: a page opened outside the
+// application has none.
+const GLOBAL = '__quillmerePageSettings';
+
+function settings(): Record<string, unknown> {
+  const s = (globalThis as Record<string, unknown>)[GLOBAL];
+  return typeof s === 'object' && s !== null ? (s as Record<string, unknown>) : {};
+}
+
+/** The publisher's image server's base address, or null when none is set. */
+export function cardImageServer(): string | null {
+  const base = settings().cardImageBase;
+  return typeof base === 'string' && /^https?:\/\//.test(base) ? base : null;
+}
