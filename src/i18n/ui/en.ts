@@ -82,6 +82,7 @@ const CORE: UiCatalog = {
   'deckStats.title': 'Deck Stats',
 
   'settings.subtitle': 'Configure Quillmere',
+  'settings.overlay.title': 'Overlay',
   'settings.language.failed': 'Could not load that language pack. Staying on {current}.',
 
   'cards.toss.cutIn': {
