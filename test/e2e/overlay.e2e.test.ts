@@ -51,21 +51,6 @@ const RECORDER = `(() => {
   };
 })();`;
 
-// On the missing page's address: loads the bridge, names the window, reports ready and a size.
-const STAND_IN = `(() => {
-  if (!location.pathname.endsWith('/overlay.html')) return;
-  addEventListener('DOMContentLoaded', () => {
-    const titles = { opp: 'Opponent', my: 'My Deck', hand: 'Your Hand' };
-    const panel = new URLSearchParams(location.search).get('panel');
-    document.title = 'Quillmere Overlay - ' + titles[panel];
-    const load = (src) => new Promise((ok) => { const s = document.createElement('script'); s.src = src; s.onload = ok; document.head.append(s); });
-    load('bridge/overlayAPI.def.js').then(() => load('bridge.js')).then(() => {
-      overlayAPI.ready();
-      overlayAPI.panelSize({ width: 240, height: 200 });
-    });
-  });
-})();`;
-
 type Seen = Array<[string, any, number]>;
 
 describe.skipIf(!!why)('the overlay in the real program', () => {
@@ -126,8 +111,6 @@ describe.skipIf(!!why)('the overlay in the real program', () => {
     ctx.pages().forEach(listen);
     ctx.on('page', listen);
     await ctx.addInitScript(RECORDER);
-    // Until the panel pages are built, a page that only reports ready stands in for them.
-    if (!existsSync(path.join(root, 'ui', 'overlay.html'))) await ctx.addInitScript(STAND_IN);
     // The panels open hidden once the main window is up.
     await until(() => [...PANEL_TITLES, 'Quillmere Overlay - Your Hand'].every((t) => x.windowByTitle(t)), 'the panel windows', 20_000);
     // The card preview window opens last; the game takes the focus once all are open.
