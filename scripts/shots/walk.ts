@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { GALLERY_EXTRA_CARDS, GALLERY_GUID_MAP, addCardActions } from '../../test/support/card-actions-fixture';
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
 import { startWindowServices } from '../../test/support/window-services';
@@ -26,7 +27,9 @@ export const GALLERY_PLAYER_ID = 'pl-gallery-7f3a';
 
 async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, prefs: Record<string, string>): Promise<{ dir: string; fixture: FixtureUserData }> {
   const dir = path.join(work, kind);
-  const fixture = await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs });
+  const fixture = await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), ...prefs } });
+  // Card actions in the older half of the matches, for the card statistics screens.
+  if (kind === 'fixture') await addCardActions(fixture.dbPath, fixture.matchIds.slice(0, fixture.matchIds.length >> 1), GALLERY_EXTRA_CARDS);
   if (kind === 'store-failed') {
     // A folder where the store file should be: the store cannot open.
     rmSync(fixture.dbPath, { force: true });
