@@ -2,12 +2,12 @@
 // page reloads the whole history into the window's match list; the filters,
 // search and sort the player left are kept while the window is open.
 import { tavrinAPI } from '../frame/bridge';
-import { fmtDate } from './frame-stand-ins';
 import { runtime, text } from '../frame/texts';
 import { mhAllMatches, type MatchRow } from './all-matches';
 import { SLICE_ROWS, drawHeaders, drawHistory, drawMore, type TableState } from './history-page';
 import { CSV_FILE_NAME, CSV_MEDIA_TYPE, matchCsv } from './match-csv';
 import { FACTION_FILTERS, INITIAL_VIEW, MODE_FILTERS, RESULT_FILTERS, isOneOf, nextSort, type HistoryView, type SortKey, SORT_KEYS } from './history-view';
+import { fmtDate } from '../shared/format';
 
 /** Every row there is: the store takes the largest exact integer as "no limit". */
 const ALL_ROWS = Number.MAX_SAFE_INTEGER;
