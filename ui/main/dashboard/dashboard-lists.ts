@@ -32,7 +32,7 @@ function recentItem(row: MatchRow): TemplateResult {
   if (r.mmrChange !== null) detail.push(html`<span class=${r.mmrChange > 0 ? 'positive' : 'negative'}>MMR ${r.mmrChange > 0 ? '+' : ''}${r.mmrChange}</span>`);
   const key = (r.faction && FACTION_KEYS[r.faction]) || FACTION_KEYS.Unknown;
   return html`<div class="recent-row" data-matchid=${r.id}>
-    <span class="result-badge ${r.badge}">${BADGE_WORDS[r.badge]}</span>
+    <span class="result-badge rb-${r.badge}">${BADGE_WORDS[r.badge]}</span>
     <div class="recent-main">
       <div class="recent-hero">${r.hero ?? text('matches.unknownHero')}</div>
       <div class="recent-detail">${detail.map((d, i) => (i === 0 ? d : html` · ${d}`))}</div>

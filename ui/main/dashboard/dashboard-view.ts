@@ -112,7 +112,7 @@ export function drawStreak(streak: Streak | null): void {
   paint(
     'slot-streak',
     streak
-      ? html`<span class="streak-pill ${streak.kind}" id="streak-pill"
+      ? html`<span class="streak-pill streak-${streak.kind}" id="streak-pill"
           ><span id="streak-icon" aria-hidden="true">${streak.kind === 'win' ? '⚡' : '❌'}</span
           ><span id="streak-label">${text(streak.kind === 'win' ? 'topbar.streakWin' : 'topbar.streakLoss', { count: streak.count })}</span></span
         >`

@@ -92,7 +92,7 @@ const mobileMissing = () => html`<span class="muted mobile-missing" title=${text
 
 function resultBadge(result: string | null): TemplateResult {
   const [cls, letter] = result === 'win' ? ['win', 'W'] : result === 'loss' ? ['loss', 'L'] : ['tie', 'D'];
-  return html`<span class="mini-badge ${cls}">${letter}</span>`;
+  return html`<span class="mini-badge rb-${cls}">${letter}</span>`;
 }
 
 function mmrCell(change: number | null): TemplateResult | string {
