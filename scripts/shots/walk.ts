@@ -23,7 +23,7 @@ export const GALLERY_NOW = Date.UTC(2026, 11, 20, 19, 30, 0);
 
 async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, prefs: Record<string, string>): Promise<{ dir: string; fixture: FixtureUserData }> {
   const dir = path.join(work, kind);
-  const fixture = await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs });
+  const fixture = await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs, matches: kind === 'fresh' ? 0 : undefined });
   if (kind === 'store-failed') {
     // A folder where the store file should be: the store cannot open.
     rmSync(fixture.dbPath, { force: true });
@@ -46,7 +46,7 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
   const work = mkdtempSync(path.join(os.tmpdir(), 'qm-gallery-'));
   const services = await startWindowServices();
   try {
-    for (const kind of ['fixture', 'store-failed'] as const) {
+    for (const kind of ['fixture', 'fresh', 'store-failed'] as const) {
       const mine = states.filter((s) => (s.store ?? 'fixture') === kind);
       if (!mine.length) continue;
       const { dir, fixture } = await userDataFor(kind, work, services.prefs);

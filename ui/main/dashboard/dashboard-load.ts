@@ -15,6 +15,7 @@ import { renderFactionWR, renderRecentMatches, renderSparkline } from './dashboa
 import { drawBestFaction, drawLifetimeTiles, drawModeButtons, drawPlayTime, drawRankBar, drawSessionBar, drawSessionMode, drawStreak } from './dashboard-view';
 import { cachedLifetime, lifetimeTiles, newestProfile, profileLifetime, type LifetimeStats } from './lifetime';
 import { currentStreak } from './streak';
+import { countDrawn } from './paint';
 import { live } from '../shared/live-values';
 
 const PROFILE_EVENTS = 200;
@@ -119,7 +120,7 @@ async function loadSteps(api: Api): Promise<void> {
   renderFactionWR(bucket.byFaction ?? []);
   renderSparkline(statRows);
   // Every figure of this load is drawn: the bench measures up to here.
-  performance.mark('dashboard-drawn');
+  countDrawn('dashboard');
 
   const decks = await api.db.getDecksWithStats(dashState.mode);
   await entry.loadArchivedDecks();
