@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { GALLERY_EXTRA_CARDS, GALLERY_GUID_MAP, addCardActions } from '../../test/support/card-actions-fixture';
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
 import { startWindowServices } from '../../test/support/window-services';
@@ -21,9 +22,18 @@ export interface Visit {
 /** The fixed time of the gallery's browser clock: pictures do not change with the day they are taken. */
 export const GALLERY_NOW = Date.UTC(2026, 11, 20, 19, 30, 0);
 
+/** The gallery's player has been identified before, as a returning player's has: the inbox and the backup have someone to speak for. */
+export const GALLERY_PLAYER_ID = 'pl-gallery-7f3a';
+
 async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, prefs: Record<string, string>): Promise<{ dir: string; fixture: FixtureUserData }> {
   const dir = path.join(work, kind);
-  const fixture = await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs, matches: kind === 'fresh' ? 0 : undefined });
+  // A fresh install: no match, no collection; the service addresses only.
+  const fixture =
+    kind === 'fresh'
+      ? await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs, matches: 0 })
+      : await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), ...prefs } });
+  // Card actions in the older half of the matches, for the card statistics screens.
+  if (kind === 'fixture') await addCardActions(fixture.dbPath, fixture.matchIds.slice(0, fixture.matchIds.length >> 1), GALLERY_EXTRA_CARDS);
   if (kind === 'store-failed') {
     // A folder where the store file should be: the store cannot open.
     rmSync(fixture.dbPath, { force: true });
@@ -49,7 +59,7 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
     for (const kind of ['fixture', 'fresh', 'store-failed'] as const) {
       const mine = states.filter((s) => (s.store ?? 'fixture') === kind);
       if (!mine.length) continue;
-      const { dir, fixture } = await userDataFor(kind, work, services.prefs);
+      const { dir, fixture } = await userDataFor(kind, work, { ...services.prefs, lastPlayerId: GALLERY_PLAYER_ID });
       const backend: Backend = await startBackend(dir, path.join(work, `${kind}-home`));
       try {
         for (const state of mine) {
