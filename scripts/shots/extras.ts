@@ -38,3 +38,18 @@ export const EXTRAS_STATES: ShotState[] = [
     expect: NO_CARD_PICTURES,
   },
 ];
+
+/** Opens the first-start guide and steps forward `steps` times. */
+function guideAt(steps: number) {
+  return async (page: Page): Promise<void> => {
+    await page.evaluate(() => (globalThis as unknown as { showOnboarding: () => void }).showOnboarding());
+    for (let i = 0; i < steps; i++) await page.click('.ob-btn-next');
+    // Past the fade and slide-in.
+    await page.clock.runFor(500);
+  };
+}
+
+EXTRAS_STATES.push(
+  { name: 'extras-onboarding-1', page: 'dashboard', prepare: guideAt(0) },
+  { name: 'extras-onboarding-4', page: 'dashboard', prepare: guideAt(3) },
+);

@@ -9,8 +9,10 @@ import {
   _suppressCardTipUntilMove,
   installCardTip,
 } from './card-tip';
+import { checkFirstLaunchOnboarding, installOnboarding, showOnboarding } from './onboarding';
 
 installCardTip(document);
+installOnboarding(document);
 
 provide({
   _showCardTip,
@@ -18,6 +20,8 @@ provide({
   _showCardTipDelayed,
   _hideCardTipDelayed,
   _suppressCardTipUntilMove: () => _suppressCardTipUntilMove(document),
+  checkFirstLaunchOnboarding,
+  showOnboarding,
 });
 
 // Page-level names too, as the window's other scripts (the release notes'
@@ -28,4 +32,5 @@ Object.assign(globalThis, {
   _showCardTipDelayed,
   _hideCardTipDelayed,
   _suppressCardTipUntilMove: () => _suppressCardTipUntilMove(document),
+  showOnboarding,
 });

@@ -57,6 +57,9 @@ export interface EntryPoints {
   initAutoUpdater(): Awaitable;
   _maybeAutoShowReleaseNotes(): Awaitable;
   checkFirstLaunchOnboarding(): Awaitable;
+  /** The Settings page's Getting started and What's new buttons. */
+  showOnboarding(): Awaitable;
+  showReleaseNotes(): Awaitable;
 }
 
 export type EntryName = keyof EntryPoints;
