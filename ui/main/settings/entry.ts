@@ -1,4 +1,6 @@
-// Will register initSettingsToggles, renderCollectionStatus, renderFullscreenWarning and mount the Settings page.
-// Imported once by the frame (ui/main/areas.ts); fill it with provide() and
-// providePage() from ../frame/entry-points and ../frame/pages.
-export {};
+// The Settings area: its page, the collection status of the cards page,
+// the run-game button and the full-screen warning.
+import { provide } from '../frame/entry-points';
+import { renderCollectionStatus } from './collection-status';
+
+provide({ renderCollectionStatus });
