@@ -84,7 +84,7 @@ export const TEXTS: UiCatalog = {
   'overlay.fsWarn.body': 'Tavrin is set to exclusive full-screen, where nothing can be drawn over the game.',
   'overlay.fsWarn.fix': 'How to fix',
   'overlay.fsWarn.helpTitle': 'Switch the game to Borderless Fullscreen',
-  'overlay.fsWarn.helpBody': 'In Tavrin, open Options, then Video, and set the screen mode to Borderless Fullscreen.<br><br>It looks and plays the same as full-screen, and lets the overlay panels appear over the game.',
+  'overlay.fsWarn.helpBody': 'In Tavrin, open Options, then Video, and set the screen mode to Borderless Fullscreen.\n\nIt looks and plays the same as full-screen, and lets the overlay panels appear over the game.',
   'cards.collection.never': 'No collection recorded yet. Launch the game to read it.',
   'cards.collection.status': '{cards} cards ({distinct} different), last confirmed {when}',
   'cards.collection.statusPartial': '{cards} cards ({distinct} different), not yet fully confirmed. Launch the game to refresh',
