@@ -54,6 +54,8 @@ const CORE: UiCatalog = {
   'action.viewAll': 'View all →',
   'action.meta': 'Meta →',
   'action.exportCsv': '&#8595; Export CSV',
+  'action.runGame.label': '▶ Run game',
+  'action.runGame.title': 'Start Tavrin',
   'common.unknown': 'Unknown',
   'common.loading': 'Loading…',
   'common.none': 'None',

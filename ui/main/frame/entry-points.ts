@@ -42,6 +42,8 @@ export interface EntryPoints {
   initSettingsToggles(): Awaitable;
   renderCollectionStatus(): Awaitable;
   renderFullscreenWarning(): Awaitable;
+  /** The Settings page's Report Issue dialog. */
+  openReportIssue(): Awaitable;
   // The live main window (ui/main/live)
   wireLiveEvents(): Awaitable;
   initCloudBackup(): Awaitable;
