@@ -61,6 +61,9 @@ const CORE: UiCatalog = {
   'common.none': 'None',
 
   'action.dismiss': 'Dismiss',
+  'action.skip': 'Skip',
+  'action.back': 'Back',
+  'action.next': 'Next',
 
   'dash.delta.bestFaction': { one: '{wr}% win rate · {count} game tracked', other: '{wr}% win rate · {count} games tracked' },
   'dash.spark.summary': { one: 'Today: {today} · {count} game this week', other: 'Today: {today} · {count} games this week' },
