@@ -151,6 +151,14 @@ describe('the replay window', () => {
     expect(await page.locator('#replay-window-overlay .rp-result-badge').innerText()).toBe('TIE');
   });
 
+  it('shows names and card ids that hold markup as text', async () => {
+    await openReplayFromDetail(REPLAY_MATCHES.tie);
+    await page.click('#rp-round-1 > .rp-block-head');
+    expect(await page.locator('#replay-window-overlay .rp-header-heroes').innerText()).toBe('Agrael vs <img src=x data-hostile=hero>Hero');
+    expect(await page.locator('#rp-round-1 .rp-chip', { hasText: 'data-hostile=card' }).count()).toBe(1);
+    expect(await page.locator('[data-hostile]').count()).toBe(0);
+  });
+
   it('a match without rows says so; a backdrop click closes the replay and keeps the details', async () => {
     await openReplayFromDetail(REPLAY_MATCHES.noRows);
     expect(await page.locator('#replay-window-content').innerText()).toMatch(/^No replay data recorded for this match\.\s+Replay data is captured automatically/);
