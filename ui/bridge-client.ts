@@ -36,6 +36,12 @@ type Listener = (payload: unknown) => void;
   let closed = false;
   const ws = new WebSocket(socketUrl);
 
+  // How many requests await their answer, on the root element: tests and the
+  // screen gallery wait for it to reach 0 before they look at a screen.
+  function markPending(): void {
+    document.documentElement.dataset.bridgePending = String(pending.size);
+  }
+
   function post(msg: PageToHost): void {
     const text = JSON.stringify(msg);
     if (ws.readyState === WebSocket.OPEN) ws.send(text);
@@ -50,6 +56,7 @@ type Listener = (payload: unknown) => void;
     outbox.length = 0;
     for (const p of pending.values()) p.reject(new Error('The back end is not reachable'));
     pending.clear();
+    markPending();
   });
   ws.addEventListener('message', (ev) => {
     let msg: HostToPage;
@@ -73,6 +80,7 @@ type Listener = (payload: unknown) => void;
         const p = pending.get(msg.id);
         if (!p) return;
         pending.delete(msg.id);
+        markPending();
         if (msg.ok) p.resolve(decodeWire(msg.value));
         else p.reject(new Error(msg.error));
         return;
@@ -124,6 +132,7 @@ type Listener = (payload: unknown) => void;
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
+      markPending();
       post({ t: 'req', id, op, args: encoded });
     });
   }

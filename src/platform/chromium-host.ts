@@ -11,8 +11,8 @@ import { chromiumArgs } from './chromium';
 import { ChromiumRequestHeaders } from './chromium-request-headers';
 import { WindowBase, wantsOverlayStyling, type WindowOptions, type WindowState } from './window';
 import { errorMessage, rlog } from './log';
-import { noneStyler, unmetFeatures, type ForegroundWindow, type NativeOverlay, type OverlayStyle, type OverlayWindowStyler, type ViewportMetrics } from './overlay-styler';
-import { randomBytes } from 'node:crypto';
+import { ChromiumOverlay } from './chromium-overlay';
+import { noneStyler, unmetFeatures, type ForegroundWindow, type OverlayStyle, type OverlayWindowStyler } from './overlay-styler';
 
 export interface ChromiumHostOptions {
   exe: string;
@@ -92,7 +92,7 @@ class ChromiumWindow extends WindowBase {
       b = await this.readBounds();
     }
     this.observe({ x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 }, b.windowState ?? 'normal');
-    await this.reassertOverlay();
+    await this.link?.reassert(this.overlay);
   }
 
   private async readBounds(): Promise<CdpBounds> {
@@ -125,66 +125,20 @@ class ChromiumWindow extends WindowBase {
 
   // --- Overlay styling: the native window under the styler ---------------
 
-  private native: NativeOverlay | null = null;
-  private styler: OverlayWindowStyler | null = null;
-  private token = '';
-  private metrics: ViewportMetrics | null = null;
+  private link: ChromiumOverlay | null = null;
 
-  /**
-   * Finds the native window by a title token, styles it and gives the focus
-   * back to the window that had it before this one was mapped.
-   */
   async attachOverlay(styler: OverlayWindowStyler, before: ForegroundWindow | null, rect: Rect): Promise<void> {
-    this.styler = styler;
-    this.token = `qm-${this.id}-${randomBytes(4).toString('hex')}`;
-    const native = await this.locate();
-    if (!native) {
-      rlog('warn', 'app', 'The overlay window was not found on screen; it stays an ordinary window', { window: this.id });
-      return;
-    }
-    this.native = native;
-    native.apply(this.overlay, await this.readMetrics());
-    styler.giveBack(before);
-    // Losing the frame can move the page; put it back where it was asked, then cut again for the final size.
-    await this.apply({ left: rect.x, top: rect.y, width: rect.width, height: rect.height }).catch(() => {});
-    native.apply(this.overlay, await this.readMetrics());
-  }
-
-  /**
-   * By the page's own title when no other window bears it (at once, and the
-   * title never changes); otherwise by a token in the title. The token goes
-   * in once the page's own title has been parsed (before that, a title set
-   * from outside would shadow the page's own), and again while searching,
-   * since the page may change its title meanwhile. Chromium passes a title
-   * set by script on to the window some 170 ms later.
-   */
-  private async locate(): Promise<NativeOverlay | null> {
-    const styler = this.styler!;
-    const deadline = Date.now() + LOCATE_MS;
-    await Promise.race([
-      this.evaluate(
-        "new Promise((r) => document.readyState !== 'loading' ? r(0) : document.addEventListener('DOMContentLoaded', () => r(0), { once: true }))",
-        true,
-      ),
-      new Promise((r) => setTimeout(r, LOCATE_MS).unref()),
-    ]);
-    const own = await this.evaluate('document.title');
-    if (typeof own === 'string' && own) {
-      const found = await styler.find(own, OWN_TITLE_MS, true);
-      if (found) return found;
-    }
-    let title: string | null = null;
-    while (!this.destroyed && Date.now() < deadline) {
-      const seen = await this.evaluate(`(() => { const t = document.title; document.title = ${JSON.stringify(this.token)}; return t; })()`);
-      if (typeof seen === 'string' && seen !== this.token) title = seen;
-      const found = await styler.find(this.token, 150);
-      if (found) {
-        const back = JSON.stringify(title ?? '');
-        await this.evaluate(`void (document.title === ${JSON.stringify(this.token)} && (document.title = ${back}))`);
-        return found;
-      }
-    }
-    return null;
+    const link = new ChromiumOverlay(
+      {
+        id: this.id,
+        isDestroyed: () => this.destroyed,
+        evaluate: (expression, awaitPromise) => this.evaluate(expression, awaitPromise),
+        place: (r) => this.apply({ left: r.x, top: r.y, width: r.width, height: r.height }),
+        boundsMetrics: () => ({ dpr: 1, outer: { width: this.bounds.width, height: this.bounds.height }, inner: { width: this.bounds.width, height: this.bounds.height } }),
+      },
+      styler,
+    );
+    if (await link.attach(this.overlay, before, rect)) this.link = link;
   }
 
   private async evaluate(expression: string, awaitPromise = false): Promise<unknown> {
@@ -196,20 +150,12 @@ class ChromiumWindow extends WindowBase {
     }
   }
 
-  private async readMetrics(): Promise<ViewportMetrics> {
-    const v = (await this.evaluate(
-      '({ dpr: devicePixelRatio, outer: { width: outerWidth, height: outerHeight }, inner: { width: innerWidth, height: innerHeight } })',
-    )) as ViewportMetrics | undefined;
-    if (v && Number.isFinite(v.dpr) && v.inner && v.outer) this.metrics = v;
-    return this.metrics ?? { dpr: 1, outer: { width: this.bounds.width, height: this.bounds.height }, inner: { width: this.bounds.width, height: this.bounds.height } };
-  }
-
   protected override async restyle(change: Partial<OverlayStyle>): Promise<void> {
     const wasHidden = this.overlay.hidden;
     await super.restyle(change);
     if (this.destroyed) return;
-    if (this.native) {
-      this.native.apply(this.overlay, await this.readMetrics());
+    if (this.link) {
+      await this.link.apply(this.overlay);
     } else if (change.hidden !== undefined && change.hidden !== wasHidden) {
       // Without native styling a hidden window can only be minimised.
       await this.apply({ windowState: change.hidden ? 'minimized' : 'normal' }).catch(() => {});
@@ -218,30 +164,15 @@ class ChromiumWindow extends WindowBase {
 
   /** Without native styling, a window asked to start hidden can only start minimised. */
   async hideUnstyled(): Promise<void> {
-    if (!this.native && this.overlay.hidden) await this.apply({ windowState: 'minimized' }).catch(() => {});
+    if (!this.link && this.overlay.hidden) await this.apply({ windowState: 'minimized' }).catch(() => {});
   }
 
   override isAlwaysOnTop(): boolean {
-    return !!this.native && !this.destroyed && this.overlay.alwaysOnTop && this.native.isOnTop();
+    return !this.destroyed && this.overlay.alwaysOnTop && !!this.link?.isOnTop();
   }
 
   override async moveTop(): Promise<void> {
-    if (!this.destroyed) this.native?.raise();
-  }
-
-  /** From the poll and after every bounds change: put back what Chromium or the window manager undid. */
-  private async reassertOverlay(): Promise<void> {
-    if (!this.native || this.destroyed) return;
-    if (!this.native.alive()) {
-      // A window that had to be made anew (it does not happen on a reload) is found again by its token.
-      this.native.dispose();
-      this.native = await this.locate();
-      if (this.native) this.native.apply(this.overlay, await this.readMetrics());
-      return;
-    }
-    const m = await this.readMetrics();
-    this.native.apply(this.overlay, m);
-    this.native.reassert();
+    if (!this.destroyed) this.link?.raise();
   }
 
   // ------------------------------------------------------------------------
@@ -307,7 +238,7 @@ class ChromiumWindow extends WindowBase {
 
   gone(): void {
     if (this.destroyed) return;
-    this.native?.dispose();
+    this.link?.dispose();
     this.host.clock.clearInterval(this.poll);
     this.requestHeaders?.stop();
     void this.cdp.detach().catch(() => {});
@@ -452,10 +383,5 @@ export class ChromiumHost implements WindowHost {
     if (styler) (await styler).close();
   }
 }
-
-/** How long a new overlay window is searched for on screen. */
-const LOCATE_MS = 3000;
-/** How long a page's own title gets to reach its window before the token is used. */
-const OWN_TITLE_MS = 250;
 
 const BLANK_APP_PAGE = 'data:text/html,%3C!doctype%20html%3E%3Ctitle%3EQuillmere%3C%2Ftitle%3E';

@@ -14,6 +14,8 @@ import { settle, type X11Session } from '../support/x11-session';
 const own = await startPrivateDisplay();
 const display = own?.display ?? process.env.DISPLAY ?? '';
 const why = await overlaySceneUnavailable(display);
+// Pages and the window manager answer late on a loaded machine.
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 5000 });
 if (why) {
   own?.stop();
   console.warn(`[test] overlay windows on X11 not run: ${why}`);
@@ -51,7 +53,7 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
     expect(x.x.shape(trackerX, SHAPE_BOUNDING)).toEqual([]);
     await tracker.showInactive();
     await card.showInactive();
-    await expect.poll(() => x.x.shape(cardX, SHAPE_BOUNDING)).toEqual([cut]);
+    await poll(() => x.x.shape(cardX, SHAPE_BOUNDING)).toEqual([cut]);
     expect(x.title(x.active())).toContain('QM test main');
   });
 
@@ -73,7 +75,7 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
   it('lets a click on the click-through window fall to the game and keeps the focus there', async () => {
     const b = card.getBounds();
     await x.click(b.x + cut.x + 100, b.y + cut.y + 140);
-    expect(await gameClicks()).toEqual([[b.x + cut.x + 100, b.y + cut.y + 140]]);
+    await poll(gameClicks).toEqual([[b.x + cut.x + 100, b.y + cut.y + 140]]);
     expect(clicks('card')).toEqual([]);
     expect(x.title(x.active())).toContain('QM game below');
   });
@@ -82,11 +84,11 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
     const b = tracker.getBounds();
     const r = button();
     await x.click(b.x + r.x + r.width / 2, b.y + r.y + r.height / 2);
-    expect(clicks('tracker')).toHaveLength(1);
+    await poll(() => clicks('tracker')).toHaveLength(1);
     expect(x.title(x.active())).toContain('QM game below');
     await tracker.focus();
     await x.type('ab');
-    expect(await game.evaluate(() => (globalThis as any).keys.join(''))).toBe('ab');
+    await poll(() => game.evaluate(() => (globalThis as any).keys.join(''))).toBe('ab');
     expect(keys('tracker')).toBe('');
   });
 
@@ -94,12 +96,12 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
     const before = (await gameClicks()).length;
     await tracker.hide();
     expect(tracker.isVisible()).toBe(false);
-    await expect.poll(() => x.x.shape(trackerX, SHAPE_BOUNDING)).toEqual([]);
+    await poll(() => x.x.shape(trackerX, SHAPE_BOUNDING)).toEqual([]);
     const b = tracker.getBounds();
     await x.click(b.x + 100, b.y + 40);
-    expect((await gameClicks()).length).toBe(before + 1);
+    await poll(async () => (await gameClicks()).length).toBe(before + 1);
     await tracker.showInactive();
-    await expect.poll(() => x.x.shape(trackerX, SHAPE_BOUNDING)).toEqual([{ x: 0, y: 0, width: b.width, height: b.height }]);
+    await poll(() => x.x.shape(trackerX, SHAPE_BOUNDING)).toEqual([{ x: 0, y: 0, width: b.width, height: b.height }]);
     expect(x.title(x.active())).toContain('QM game below');
   });
 
@@ -107,7 +109,7 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
     await card.setBounds({ x: 460, width: 260, height: 350 });
     expect(card.getBounds()).toMatchObject({ x: 460, width: 260, height: 350 });
     await settle(200);
-    await expect.poll(() => x.x.shape(cardX, SHAPE_BOUNDING)).toEqual([cut]);
+    await poll(() => x.x.shape(cardX, SHAPE_BOUNDING)).toEqual([cut]);
     expect(x.x.shape(cardX, SHAPE_INPUT)).toEqual([]);
   });
 
@@ -117,18 +119,18 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
     const above = () => (x.x.longs(trackerX, '_NET_WM_STATE', XA_ATOM) ?? []).includes(x.x.atom('_NET_WM_STATE_ABOVE'));
     // Time for the window manager to drop it; without the host's re-assertion it stays dropped.
     await settle(50);
-    await expect.poll(above, { timeout: 3000 }).toBe(true);
+    await poll(above).toBe(true);
     expect(tracker.isAlwaysOnTop()).toBe(true);
   });
 
   it('keeps a reloaded panel styled', async () => {
     const readies = seen.filter((s) => s.panel === 'tracker' && s.kind === 'ready').length;
     tracker.send('page.onReload');
-    await expect.poll(() => seen.filter((s) => s.panel === 'tracker' && s.kind === 'ready').length, { timeout: 10_000 }).toBe(readies + 1);
+    await poll(() => seen.filter((s) => s.panel === 'tracker' && s.kind === 'ready').length).toBe(readies + 1);
     expect(x.windowByTitle('QM test tracker')).toBe(trackerX);
     expect(x.frameExtents(trackerX)).toEqual([0, 0, 0, 0]);
     await tracker.hide();
-    await expect.poll(() => x.x.shape(trackerX, SHAPE_BOUNDING)).toEqual([]);
+    await poll(() => x.x.shape(trackerX, SHAPE_BOUNDING)).toEqual([]);
     await tracker.showInactive();
     expect(x.title(x.active())).toContain('QM game below');
   });

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startFakeMakerService, type FakeMakerService } from './fake-maker-service';
 import { writeFixtureUserData, type FixtureOptions, type FixtureUserData } from './fixture-store';
+import { startWindowServices, type WindowServices } from './window-services';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PAGE_LINE = /\[shell\] Window "main" page: (\S+)/;
@@ -74,8 +75,24 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   /** Installs the browser clock before the page loads, at this time (ms). */
   clockAt?: number;
+  /** With `clockAt`: the clock stands still from the first load on and moves only by `runFor`. */
+  clockPaused?: boolean;
   /** The browser's locale (Intl); the interface language is the stored preference. */
   locale?: string;
+}
+
+/** Waits until no bridge request has been waiting for its answer over a few frames. */
+export async function bridgeSettled(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __idleFrames?: number };
+      const idle = (document.documentElement.dataset.bridgePending ?? '0') === '0';
+      w.__idleFrames = idle ? (w.__idleFrames ?? 0) + 1 : 0;
+      return w.__idleFrames >= 3;
+    },
+    undefined,
+    { timeout: timeoutMs, polling: 50 },
+  );
 }
 
 export interface WindowPage {
@@ -104,7 +121,13 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
   page.on('response', (res) => {
     if (res.status() >= 400) record('response', `${res.status()} ${res.url()}`);
   });
-  if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
+  if (options.clockPaused && options.clockAt !== undefined) {
+    // Installed a little early, since the clock moves until the pause takes hold; no page runs before it does.
+    await page.clock.install({ time: options.clockAt - 5000 });
+    await page.clock.pauseAt(options.clockAt);
+  } else if (options.clockAt !== undefined) {
+    await page.clock.install({ time: options.clockAt });
+  }
   const load = async () => {
     await page.goto(backend.url);
     await page.waitForFunction(() => document.documentElement.dataset.frame === 'ready', undefined, { timeout: 15_000 });

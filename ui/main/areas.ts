@@ -13,3 +13,4 @@ import './editor/entry';
 import './settings/entry';
 import './live/entry';
 import './extras/entry';
+import './faq/entry';

@@ -2,6 +2,13 @@
 // screen area's registrations, then the start-up.
 import '../../src/i18n/page-scripts';
 import './areas';
+import { brandedAlert, brandedConfirm, brandedPrompt } from './frame/dialogs';
+import { currentPageId, showPage } from './frame/show-page';
 import { startMainWindow } from './frame/startup';
+import { showToast } from './frame/toast';
+
+// The frame's page-level functions, under their own names, as the window's
+// other scripts and the screen gallery reach them.
+Object.assign(globalThis, { showPage, currentPageId, brandedAlert, brandedConfirm, brandedPrompt, showToast });
 
 void startMainWindow();

@@ -30,6 +30,11 @@ const CORE: UiCatalog = {
   'status.welcome': 'Welcome, {name}',
   'toast.victory': 'Victory!',
   'toast.defeat': 'Defeat',
+  'toast.collectionSynced': 'Collection synced',
+  'toast.collectionSynced.desc': 'Your card counts are now up to date.',
+  'toast.collectionWiped': 'Collection wiped',
+  'toast.collectionWiped.desc': 'Restart the game. Tracker auto-refreshes when collection loads.',
+  'toast.resyncError': 'Resync error',
   'action.refreshIdle': '↻ Refresh',
   'action.refreshing': '⟳ Refreshing…',
   'action.refresh.title': 'Reload all data and back it up to the cloud',
@@ -50,6 +55,7 @@ const CORE: UiCatalog = {
   'action.meta': 'Meta →',
   'action.exportCsv': '&#8595; Export CSV',
   'common.unknown': 'Unknown',
+  'common.loading': 'Loading…',
   'common.none': 'None',
 
   'action.dismiss': 'Dismiss',
@@ -76,6 +82,7 @@ const CORE: UiCatalog = {
   'deckStats.title': 'Deck Stats',
 
   'settings.subtitle': 'Configure Quillmere',
+  'settings.overlay.title': 'Overlay',
   'settings.language.failed': 'Could not load that language pack. Staying on {current}.',
 
   'cards.toss.cutIn': {

@@ -1,5 +1,6 @@
-// The designed state of a page whose screen is not built yet: it names the
-// page and says it is coming, never a blank or broken area.
+// Designed states of the frame: a page whose screen is not built yet (it
+// names the page and says it is coming, never a blank or broken area), and
+// the line shown on every page when the match store could not be opened.
 import { html, type TemplateResult } from 'lit-html';
 import type { PageDef } from './pages';
 import { text } from './texts';
@@ -9,5 +10,16 @@ export function comingSoon(page: PageDef): TemplateResult {
     <div class="coming-soon-icon" aria-hidden="true">${page.icon}</div>
     <h2 class="coming-soon-title">${text(page.navKey)}</h2>
     <p class="coming-soon-text">${text('frame.comingSoon.text', { page: text(page.navKey) })}</p>
+  </div>`;
+}
+
+export function storeWarning(detail: string): TemplateResult {
+  return html`<div class="store-warning" role="alert">
+    <span class="store-warning-icon" aria-hidden="true">⚠</span>
+    <div class="store-warning-body">
+      <div class="store-warning-title">${text('frame.store.failed')}</div>
+      <div class="store-warning-text">${text('frame.store.failedHint')}</div>
+      <div class="store-warning-detail">${detail}</div>
+    </div>
   </div>`;
 }

@@ -9,7 +9,7 @@ import { tavrinAPI } from './bridge';
 import { installClickDelegate } from './click-delegate';
 import { entry, run } from './entry-points';
 import { PAGES, pageMount } from './pages';
-import { comingSoon } from './placeholder';
+import { comingSoon, storeWarning } from './placeholder';
 import { currentPageId, showPage } from './show-page';
 import { runtime } from './texts';
 
@@ -53,6 +53,7 @@ let mounted = false;
  */
 function paint(): void {
   applyTranslations(document);
+  drawStoreProblem();
   if (mounted) return;
   mounted = true;
   for (const page of PAGES) {
@@ -68,15 +69,44 @@ function paint(): void {
   }
 }
 
+const STORE_RETRY_MS = 150;
+const STORE_WAIT_MS = 15_000;
+
+/**
+ * The preferences, waiting while the store is still opening (the page can
+ * load before it is open, and the saved language must not be missed). When
+ * the store failed, the frame says so and the page goes on in English.
+ */
 async function readPrefs(): Promise<Record<string, unknown> | null> {
   const api = tavrinAPI();
   if (!api) return null;
-  try {
-    return await api.prefs.get();
-  } catch {
-    // The store is opening or failed: English, and the screens say why they are empty.
-    return null;
+  const until = Date.now() + STORE_WAIT_MS;
+  for (;;) {
+    try {
+      return await api.prefs.get();
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err);
+      if (/still opening/.test(message) && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, STORE_RETRY_MS));
+        continue;
+      }
+      showStoreProblem(message);
+      return null;
+    }
   }
+}
+
+let storeProblem: string | null = null;
+
+function showStoreProblem(detail: string): void {
+  storeProblem = detail;
+  drawStoreProblem();
+}
+
+function drawStoreProblem(): void {
+  const slot = document.getElementById('store-warn-slot');
+  if (!slot || storeProblem === null) return;
+  render(storeWarning(storeProblem), slot);
 }
 
 function installNavigation(): void {

@@ -5,7 +5,7 @@ import { tavrinAPI } from '../frame/bridge';
 import { fmtDate } from './frame-stand-ins';
 import { runtime, text } from '../frame/texts';
 import { mhAllMatches, type MatchRow } from './all-matches';
-import { drawHeaders, drawHistory, drawMore, type TableState } from './history-page';
+import { SLICE_ROWS, drawHeaders, drawHistory, drawMore, type TableState } from './history-page';
 import { CSV_FILE_NAME, CSV_MEDIA_TYPE, matchCsv } from './match-csv';
 import { FACTION_FILTERS, INITIAL_VIEW, MODE_FILTERS, RESULT_FILTERS, isOneOf, nextSort, type HistoryView, type SortKey, SORT_KEYS } from './history-view';
 
@@ -14,6 +14,8 @@ const ALL_ROWS = Number.MAX_SAFE_INTEGER;
 
 export const mhView: HistoryView = { ...INITIAL_VIEW };
 let sortedOnce = false;
+/** Set once a whole history has been loaded in this window. */
+let fullyLoaded = false;
 let table: TableState = { rows: [], shown: 0 };
 let collator: { locale: string; c: Intl.Collator } | null = null;
 
@@ -31,7 +33,7 @@ export function onTableDrawn(fn: () => void): void {
 }
 
 export function renderMatchHistory(): void {
-  table = drawHistory(mhView, textCollator());
+  table = drawHistory(mhView, textCollator(), !fullyLoaded);
   afterDraw();
 }
 
@@ -43,15 +45,39 @@ export function renderMoreRows(): boolean {
 export async function loadMatchHistory(): Promise<void> {
   const api = tavrinAPI();
   if (!api) return;
+  performance.mark('history-asked');
+  const firstLoad = !fullyLoaded;
+  // On the first showing the newest rows are asked first, so the table shows
+  // at once while the whole history crosses the bridge; each has its ticket.
+  const quick = firstLoad ? mhAllMatches.beginLoad() : null;
+  const quickReply = quick ? api.db.getMatches({ limit: SLICE_ROWS }) : null;
   const ticket = mhAllMatches.beginLoad();
+  const fullReply = api.db.getMatches({ limit: ALL_ROWS });
+  if (firstLoad) {
+    const subtitle = document.getElementById('mh-subtitle');
+    if (subtitle) subtitle.textContent = text('common.loading');
+  }
+  if (quick && quickReply) {
+    try {
+      mhAllMatches.merge(quick, (await quickReply) as MatchRow[]);
+      // Only the date order, newest first, is a prefix of the whole history's.
+      if (!fullyLoaded && mhView.sort === 'date' && mhView.dir === 'desc') {
+        table = drawHistory(mhView, textCollator(), true);
+        performance.mark('history-shown');
+      }
+    } catch {
+      // The whole history's reply says what went wrong.
+    }
+  }
   let rows: MatchRow[];
   try {
-    rows = (await api.db.getMatches({ limit: ALL_ROWS })) as MatchRow[];
+    rows = (await fullReply) as MatchRow[];
   } catch (err) {
     console.warn('[match history] load failed', err instanceof Error ? err.message : String(err));
     return;
   }
   mhAllMatches.merge(ticket, rows);
+  fullyLoaded = true;
   const subtitle = document.getElementById('mh-subtitle');
   if (subtitle) subtitle.textContent = text('matches.recorded', { count: mhAllMatches.size });
   renderMatchHistory();

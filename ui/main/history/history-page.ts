@@ -21,7 +21,7 @@ import {
   type SortKey,
 } from './history-view';
 
-export const SLICE_ROWS = 200;
+export const SLICE_ROWS = 100;
 
 const RESULT_KEYS: Record<(typeof RESULT_FILTERS)[number], string> = { all: 'filter.allResults', win: 'filter.wins', loss: 'filter.losses', tie: 'filter.ties' };
 const MODE_KEYS: Record<(typeof MODE_FILTERS)[number], string> = { all: 'mode.all', ranked: 'mode.ranked', casual: 'mode.casual', private: 'mode.private' };
@@ -130,17 +130,21 @@ export interface TableState {
   shown: number;
 }
 
-/** Filters and sorts the window's list, draws the summary strip and the table's first slice. */
-export function drawHistory(view: HistoryView, collator: Intl.Collator): TableState {
+/**
+ * Filters and sorts the window's list, draws the summary strip and the
+ * table's first slice. `partial`: the list holds only the newest rows so far;
+ * the summary and the empty texts wait for the whole history.
+ */
+export function drawHistory(view: HistoryView, collator: Intl.Collator, partial = false): TableState {
   const all = mhAllMatches.rows;
   const rows = sortRows(filterRows(all, view), view.sort, view.dir, collator);
-  const summaryEl = document.getElementById('mh-summary');
-  if (summaryEl) render(summaryTemplate(rows), summaryEl);
   const state = { rows, shown: 0 };
+  const summaryEl = document.getElementById('mh-summary');
+  if (summaryEl && !partial) render(summaryTemplate(rows), summaryEl);
   const body = document.getElementById('match-table');
   if (!body) return state;
   if (rows.length === 0) {
-    render(html`<tr class="empty-row"><td colspan="9">${text(all.length > 0 ? 'matches.emptyFiltered' : 'matches.emptyNone')}</td></tr>`, body);
+    if (!partial) render(html`<tr class="empty-row"><td colspan="9">${text(all.length > 0 ? 'matches.emptyFiltered' : 'matches.emptyNone')}</td></tr>`, body);
     return state;
   }
   state.shown = Math.min(rows.length, SLICE_ROWS);

@@ -86,6 +86,11 @@ export function mountInbox(doc: Document, actions: InboxActions, clock: PageCloc
 
   let shown: readonly InboxMessage[] = [];
   let noticeTimer: unknown = null;
+  const closeNotice = () => {
+    if (noticeTimer !== null) clock.clearTimeout(noticeTimer);
+    noticeTimer = null;
+    render(nothing, notice);
+  };
   drawButton();
   drawPanel(shown);
 
@@ -93,7 +98,10 @@ export function mountInbox(doc: Document, actions: InboxActions, clock: PageCloc
     setOpen(next) {
       open = next;
       drawPanel(shown);
-      if (open) panel.querySelector<HTMLInputElement>('.inbox-input')?.focus();
+      if (!open) return;
+      // The thread is on screen now: the notice about it has done its work.
+      closeNotice();
+      panel.querySelector<HTMLInputElement>('.inbox-input')?.focus();
     },
     drawThread(messages) {
       shown = messages;
@@ -107,19 +115,15 @@ export function mountInbox(doc: Document, actions: InboxActions, clock: PageCloc
     },
     announce(count) {
       // One notice at a time: a new one replaces what is still on screen.
-      if (noticeTimer !== null) clock.clearTimeout(noticeTimer);
-      const close = () => {
-        noticeTimer = null;
-        render(nothing, notice);
-      };
+      closeNotice();
       render(
-        html`<div class="inbox-notice" role="status" @click=${() => (close(), actions.toggle())}>
+        html`<div class="inbox-notice" role="status" @click=${() => (closeNotice(), actions.toggle())}>
           <div class="inbox-notice-title">✉ ${text('messages.toast.newMessage')}</div>
           <div class="inbox-notice-text">${text('messages.toast.unread', { count })}</div>
         </div>`,
         notice,
       );
-      noticeTimer = clock.setTimeout(close, INBOX_TOAST_MS);
+      noticeTimer = clock.setTimeout(closeNotice, INBOX_TOAST_MS);
     },
     setSending(next) {
       sending = next;

@@ -22,4 +22,6 @@ export const TEXTS: UiCatalog = {
   'action.confirm': 'Confirm',
   'action.close': 'Close',
   'rank.unranked': 'Unranked',
+  'frame.store.failed': 'Your match history could not be opened',
+  'frame.store.failedHint': 'Nothing can be shown or recorded until it opens. Quit and restart Quillmere; if this keeps happening, report it from Settings.',
 };

@@ -23,6 +23,16 @@ afterAll(async () => {
 
 const rows = () => win.page.locator('#match-table tr[data-matchid]');
 
+/** Scrolls to the end of the table, as a player does, until every row is drawn. */
+async function scrollToEnd(): Promise<void> {
+  await expect
+    .poll(async () => {
+      await win.page.locator('#mh-more').scrollIntoViewIfNeeded();
+      return rows().count();
+    })
+    .toBe(MATCHES);
+}
+
 async function openHistory(): Promise<void> {
   await win.page.click('#nav-matches');
   await expect.poll(() => win.page.locator('#mh-subtitle').textContent()).toBe(`${MATCHES} games recorded`);
@@ -32,8 +42,7 @@ describe('Match History', () => {
   it('loads every stored match and draws the table as the player scrolls', async () => {
     await openHistory();
     expect(await rows().count()).toBeGreaterThan(0);
-    await win.page.locator('#mh-more').scrollIntoViewIfNeeded();
-    await expect.poll(() => rows().count()).toBe(MATCHES);
+    await scrollToEnd();
   });
 
   it('filters ties and sorts by date, oldest first after one click', async () => {
@@ -111,6 +120,7 @@ describe('overlapping loads', () => {
     const release = await holdReply(rankedRows);
     await win.load();
     const drawn = () => win.page.evaluate(() => performance.getEntriesByName('dashboard-drawn').length);
+    await expect.poll(drawn).toBeGreaterThan(0);
     const before = await drawn();
     await win.page.click('[data-dashmode="ranked"]');
     await openHistory();
@@ -118,8 +128,7 @@ describe('overlapping loads', () => {
     await expect.poll(drawn).toBe(before + 1);
     // A redraw on this page works on the window's list as it now stands.
     await win.page.click('[data-mhfilter="all"]');
-    await win.page.locator('#mh-more').scrollIntoViewIfNeeded();
-    await expect.poll(() => rows().count()).toBe(MATCHES);
+    await scrollToEnd();
     // And every row the dashboard shows is there.
     await win.page.click('#nav-dashboard');
     const ids = await shownOnDashboard();

@@ -24,8 +24,7 @@ beforeAll(async () => {
   maker = (await startFakeMakerService()).allowPages();
   maker.on('GET', '/backup/pull', () => ({ body: { matches: [{ id: 'cloud-only', player_hero: 'hero_card_sandro', opponent_hero: 'hero_card_agrael', result: 'loss', started_at: NOW - 86_400_000 }] } }));
   maker.on('POST', '/backup/push', (r) => ({ body: { ok: true, added: 1, total: ((r.json as { matches: unknown[] }).matches ?? []).length } }));
-  win = await openMainWindow(browser, { fixture: { matches: 12, prefs: { workerUrl: maker.url } }, clockAt: NOW });
-  await win.page.clock.pauseAt(NOW + 60_000);
+  win = await openMainWindow(browser, { fixture: { matches: 12, prefs: { workerUrl: maker.url } }, clockAt: NOW, clockPaused: true });
 });
 
 afterAll(async () => {

@@ -1,0 +1,53 @@
+// Walks every state of the screen gallery through the real back end on the
+// fixture store: no state may raise a page error, a console error or a
+// failed request it does not declare, and no fixture text that holds markup
+// (a deck name, a hero name, a nickname) may turn into markup.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALL_STATES } from '../../scripts/shots/all';
+import { walkGallery } from '../../scripts/shots/walk';
+import { launchTestBrowser } from '../support/chromium';
+import type { PageProblem } from '../support/main-window';
+
+interface Seen {
+  problems: PageProblem[];
+  /** Elements that only the fixture's markup-holding texts could have made. */
+  injected: string[];
+}
+
+const seen = new Map<string, Seen>();
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchTestBrowser();
+  await walkGallery(browser, ALL_STATES, async ({ state, size, page, unexpected }) => {
+    const injected = await page.evaluate(() => {
+      const found: string[] = [];
+      for (const el of Array.from(document.querySelectorAll('[data-hostile], b, i'))) {
+        const t = el.textContent ?? '';
+        if (el.hasAttribute('data-hostile') || (el.tagName === 'B' && t === 'x') || (el.tagName === 'I' && t === 'nick')) found.push(el.outerHTML);
+      }
+      return found;
+    });
+    seen.set(`${state.name} ${size}`, { problems: unexpected(), injected });
+  });
+}, 600_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('screen gallery', () => {
+  it('walks every state at every size', () => {
+    const expected = ALL_STATES.flatMap((s) => (s.sizes ?? ['1280x800', '800x600']).map((size) => `${s.name} ${size}`));
+    expect([...seen.keys()].sort()).toEqual(expected.sort());
+    expect(new Set(ALL_STATES.map((s) => s.name)).size).toBe(ALL_STATES.length);
+  });
+
+  it.each(ALL_STATES.map((s) => [s.name]))('%s shows no unexpected problem and no fixture markup', (name) => {
+    for (const [key, result] of seen) {
+      if (!key.startsWith(`${name} `)) continue;
+      expect({ key, ...result }).toEqual({ key, problems: [], injected: [] });
+    }
+  });
+});
