@@ -46,6 +46,18 @@ const closeAll = () => page.evaluate(() => document.querySelectorAll('.card-moda
 const tileTexts = () => page.$$eval('.match-detail-overlay .md-tile', (tiles) => tiles.map((t) => (t as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
 describe('the match details window', () => {
+  it('opens from a Match History row', async () => {
+    await closeAll();
+    await page.click('#nav-matches');
+    const row = page.locator(`#page-matches [data-matchid="${REPLAY_MATCHES.disconnectLoss}"]`);
+    await expect.poll(() => row.count()).toBe(1);
+    await row.click();
+    await expect.poll(() => page.locator('.match-detail-overlay').count()).toBe(1);
+    expect((await tileTexts())[0]).toBe('RESULT LOSS You disconnected');
+    await closeAll();
+    await page.click('#nav-dashboard');
+  });
+
   it('shows a won match: tiles, hero skills, rating panel and the review', async () => {
     await closeAll();
     await openDetail(REPLAY_MATCHES.longWin);
