@@ -14,20 +14,28 @@ import { startTrackerProcess, type TrackerProcess } from './tracker-process';
 const WINDOW_LINE = /\[shell\] Window "([^"]+)" page: (\S+)/g;
 const LOCAL_CARD_IMAGE = /\/cards\/images\/[^/]+\.png$/;
 
-export type PanelName = 'opp' | 'my' | 'hand' | 'preview';
+export type PanelName = 'opp' | 'my' | 'hand' | 'preview' | 'main';
 
 export interface OverlayRun {
   tracker: TrackerProcess;
   eventsFile: string;
   /** The page address of each overlay window, launch secret included. */
   urls: Record<PanelName, string>;
-  open(panel: PanelName, opts?: { viewport?: { width: number; height: number } }): Promise<{ page: Page; problems: string[] }>;
+  /**
+   * Opens a window's page; `query` replaces parameters of its address (a panel
+   * opened at another scale), `clock` installs the browser clock first.
+   */
+  open(
+    panel: PanelName,
+    opts?: { viewport?: { width: number; height: number }; query?: Record<string, string>; clock?: boolean },
+  ): Promise<{ page: Page; problems: string[] }>;
   append(events: Array<Record<string, unknown>>): void;
   stop(): Promise<void>;
 }
 
 function panelOf(url: string): PanelName | null {
   if (url.includes('/overlay-preview.html')) return 'preview';
+  if (url.includes('/index.html')) return 'main';
   const m = /[?&]panel=(opp|my|hand)\b/.exec(url);
   return m ? (m[1] as PanelName) : null;
 }
@@ -49,12 +57,12 @@ export async function startOverlayRun(browser: Browser, prefs: Record<string, un
   await tracker.waitFor('Game watcher started', 30_000);
   const urls = {} as Record<PanelName, string>;
   const until = Date.now() + 20_000;
-  while (Object.keys(urls).length < 4) {
+  while (Object.keys(urls).length < 5) {
     for (const m of tracker.output().matchAll(WINDOW_LINE)) {
       const panel = panelOf(m[2]);
       if (panel) urls[panel] = m[2];
     }
-    if (Object.keys(urls).length === 4) break;
+    if (Object.keys(urls).length === 5) break;
     if (Date.now() > until) throw new Error(`no overlay windows in:\n${tracker.output()}`);
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -79,8 +87,12 @@ export async function startOverlayRun(browser: Browser, prefs: Record<string, un
         }
       });
       pages.push(page);
-      await page.goto(urls[panel]);
-      await page.waitForSelector('body.ready', { state: 'attached' });
+      if (opts.clock) await page.clock.install();
+      const url = new URL(urls[panel]);
+      for (const [k, v] of Object.entries(opts.query ?? {})) url.searchParams.set(k, v);
+      await page.goto(url.href);
+      if (panel === 'main') await page.waitForSelector('html[data-frame="ready"]', { state: 'attached' });
+      else if (panel !== 'preview') await page.waitForSelector('body.ready', { state: 'attached' });
       return { page, problems };
     },
     append(events) {

@@ -142,6 +142,7 @@ function drawPill(id: string, pill: HeaderPill): void {
   if (!el || !pill) return;
   el.className = `pill ${pill.kind === 'faction' ? pill.style : pill.band}`;
   render(pillContent(pill), el);
+  el.hidden = false;
 }
 
 export function renderHeaders(env: PanelsEnv): void {

@@ -41,13 +41,14 @@ const rows = (page: Page, list: string) =>
       gone: e.classList.contains('gone'),
     })),
   );
-const textOf = (page: Page, sel: string) => page.$eval(sel, (e) => (e as HTMLElement).innerText.trim());
+/** The text a player sees: nothing for an element that is not shown. */
+const textOf = (page: Page, sel: string) => page.$eval(sel, (e) => ((e as HTMLElement).checkVisibility() ? (e as HTMLElement).innerText.trim() : ''));
 
 beforeAll(async () => {
   browser = await launchTestBrowser();
   images = await startFakeImageServer();
   run = await startOverlayRun(browser, { cardImageBase: images.url });
-  [my, opp, hand] = await Promise.all([run.open('my'), run.open('opp'), run.open('hand')]);
+  [my, opp, hand] = await Promise.all([run.open('my', { clock: true }), run.open('opp'), run.open('hand')]);
 }, 60_000);
 
 afterAll(async () => {
@@ -112,6 +113,56 @@ describe('overlay panels through a real match', () => {
     // The mulligan put one card back and drew Imp Jester.
     const gone = (await rows(my.page, 'my-list')).filter((r) => r.gone).map((r) => r.name);
     expect([gone.length, gone.includes('Imp Jester')]).toEqual([4, true]);
+  });
+
+  it('show the hovered card beside the panel after the pointer rests 500 ms, from the image server when missing locally', async () => {
+    const preview = await run.open('preview');
+    // The page's clock stands still from here: only runFor moves it.
+    await my.page.clock.pauseAt(Date.now() + 60_000);
+    await my.page.hover('#my-list .card-row:not(.gone) .row-name');
+    await my.page.clock.runFor(499);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await preview.page.$eval('#card', (e) => (e as HTMLImageElement).hidden)).toBe(true);
+    await my.page.clock.runFor(1);
+    await expect.poll(() => preview.page.$eval('#card', (e) => (e as HTMLImageElement).src), { timeout: 10_000 }).toMatch(
+      new RegExp(`^${images.url}/0184/cards/0/0/unit_card_`),
+    );
+    expect(await preview.page.$eval('#card', (e) => (e as HTMLImageElement).hidden)).toBe(false);
+    await my.page.mouse.move(0, 0);
+    await my.page.mouse.move(300, 550);
+    await expect.poll(() => preview.page.$eval('#card', (e) => (e as HTMLImageElement).hidden), { timeout: 10_000 }).toBe(true);
+    expect(preview.problems).toEqual([]);
+  });
+
+  it('collapse to the header, remember it, and open at the address scale and state', async () => {
+    await my.page.click('#my-panel .collapse-btn');
+    expect(await my.page.$eval('#my-panel .collapse-btn', (b) => [b.textContent, (b as HTMLElement).title])).toEqual(['▲', 'Expand']);
+    expect(await textOf(my.page, '#my-list')).toBe('');
+    await expect.poll(() => my.page.evaluate(() => (globalThis as any).overlayAPI.getCollapsed())).toMatchObject({ 'my-panel': true });
+    await my.page.click('#my-panel .collapse-btn');
+    expect(await my.page.$eval('#my-panel .collapse-btn', (b) => b.textContent)).toBe('▼');
+
+    const big = await run.open('opp', { query: { scale: '1.5', collapsed: '1' } });
+    const box = await big.page.$eval('#opp-panel', (e) => e.getBoundingClientRect().width);
+    expect([Math.round(box), await big.page.$eval('#opp-panel', (e) => e.classList.contains('collapsed'))]).toEqual([270, true]);
+    const handAtOne = await run.open('hand', { query: { collapsed: '1' } });
+    expect(await handAtOne.page.$eval('#hand-panel', (e) => e.classList.contains('collapsed'))).toBe(false);
+  });
+
+  it('follow a language change made in the main window, keeping the window titles', async () => {
+    const main = await run.open('main', { viewport: { width: 1280, height: 800 } });
+    await main.page.evaluate(() => (globalThis as any).tavrinAPI.prefs.set({ language: 'de' }));
+    await expect.poll(() => textOf(my.page, '#my-panel .panel-title'), { timeout: 10_000 }).toBe('Mein Deck');
+    expect(await textOf(opp.page, '#opp-panel .panel-title')).toBe('Gegner');
+    expect(await my.page.title()).toBe('Quillmere Overlay - My Deck');
+    await main.page.evaluate(() => (globalThis as any).tavrinAPI.prefs.set({ language: 'en' }));
+    await expect.poll(() => textOf(my.page, '#my-panel .panel-title'), { timeout: 10_000 }).toBe('My Deck');
+  });
+
+  it('shows a card id that holds markup as text', async () => {
+    run.append([{ type: 'card:played', isMe: false, event: 'CardCasted', cardSettingId: 'unit_card_<img src=x onerror=alert(1)>', cardId: 46, competitorIndex: 1 }]);
+    await expect.poll(() => rows(opp.page, 'opp-list').then((r) => r.map((x) => x.name)), { timeout: 10_000 }).toContain('<img Src=x Onerror=alert(1)>');
+    expect(await opp.page.$$eval('#opp-list img:not(.row-art)', (els) => els.length)).toBe(0);
   });
 
   it('dim both panels at the match end, and fail nowhere', async () => {

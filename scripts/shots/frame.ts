@@ -1,0 +1,53 @@
+// The frame's gallery states: every page of the main window as the frame
+// shows it, each dialog kind, a toast, the FAQ, the frame in German and in
+// Polish, and the store that failed to open.
+import type { Page } from 'playwright-core';
+import { PAGES } from '../../ui/main/frame/pages';
+import type { ShotState } from './state';
+
+type FrameGlobals = {
+  brandedAlert(title: string, message?: string): Promise<void>;
+  brandedConfirm(title: string, message?: string, opts?: { okLabel?: string; danger?: boolean }): Promise<boolean>;
+  brandedPrompt(title: string, message?: string, defaultValue?: string): Promise<string | null>;
+  showToast(icon: string, title?: string, desc?: string, accent?: string): void;
+};
+
+/** Runs a frame function in the page without waiting for the user's answer. */
+function open(page: Page, fn: (g: FrameGlobals) => unknown): Promise<void> {
+  return page.evaluate(`void (${fn.toString()})(globalThis)`).then(() => page.waitForTimeout(0));
+}
+
+export const FRAME_STATES: ShotState[] = [
+  ...PAGES.map((p): ShotState => ({ name: `frame-${p.id}`, page: p.id })),
+  {
+    name: 'frame-dialog-alert',
+    sizes: ['1280x800'],
+    prepare: (page) => open(page, (g) => g.brandedAlert('Deck code copied', 'Paste it into the game’s deck import.\nIt holds 30 cards.')),
+  },
+  {
+    name: 'frame-dialog-confirm-danger',
+    sizes: ['1280x800'],
+    prepare: (page) => open(page, (g) => g.brandedConfirm('Delete <b>x</b> Bold deck?', 'Its matches stay in your history.', { okLabel: 'Delete', danger: true })),
+  },
+  {
+    name: 'frame-dialog-prompt',
+    sizes: ['1280x800', '800x600'],
+    prepare: (page) => open(page, (g) => g.brandedPrompt('Rename deck', 'A new name for this deck', 'Haven aggro')),
+  },
+  {
+    name: 'frame-toast',
+    sizes: ['1280x800'],
+    prepare: (page) => open(page, (g) => g.showToast('✓', 'Match saved', 'Sandor · Ranked · MMR +19', '#4caf50')),
+  },
+  { name: 'frame-de-dashboard', language: 'de', page: 'dashboard' },
+  { name: 'frame-de-faq', language: 'de', page: 'faq', sizes: ['1280x800'] },
+  { name: 'frame-pl-dashboard', language: 'pl', page: 'dashboard' },
+  { name: 'frame-pl-faq', language: 'pl', page: 'faq', sizes: ['800x600'] },
+  {
+    name: 'frame-store-failed',
+    store: 'store-failed',
+    page: 'dashboard',
+    // Every store request is refused, as designed: the screens log their failure.
+    expect: [/match store could not be opened/i, /\[[a-z-]+\].*failed/i],
+  },
+];

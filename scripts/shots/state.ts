@@ -1,0 +1,33 @@
+// One state of the screen gallery: a window page in a given condition,
+// pictured by `npm run shots` and walked by the gallery test.
+import type { Page } from 'playwright-core';
+
+export type ShotSize = '1280x800' | '800x600';
+
+export interface ShotState {
+  /** File name in shots/ without the size and extension; unique across the gallery. */
+  name: string;
+  /** The main window page to show first (its navigation item is clicked). */
+  page?: string;
+  /** Sizes to picture; the main window's states default to both. */
+  sizes?: readonly ShotSize[];
+  /** Interface language for this state (stored through the bridge, page reloaded). */
+  language?: string;
+  /** Runs after the page is shown and before the picture: open a dialog, hover, fill. */
+  prepare?: (page: Page) => Promise<void>;
+  /**
+   * Designed failures this state produces (an image fallback, a tagged console
+   * line, the store-failed state); any other page error, console error or
+   * failed request fails the gallery test.
+   */
+  expect?: readonly RegExp[];
+  /** The user-data folder the back end runs on: the fixture store (default) or a store that fails to open. */
+  store?: 'fixture' | 'store-failed';
+}
+
+export const BOTH_SIZES: readonly ShotSize[] = ['1280x800', '800x600'];
+
+export function viewportOf(size: ShotSize): { width: number; height: number } {
+  const [width, height] = size.split('x').map(Number);
+  return { width, height };
+}

@@ -1,0 +1,83 @@
+// Walks gallery states through the real back end: one back end per kind of
+// user-data folder, one fresh browser context per state and size.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
+import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
+import { startWindowServices } from '../../test/support/window-services';
+import { BOTH_SIZES, viewportOf, type ShotSize, type ShotState } from './state';
+
+export interface Visit {
+  state: ShotState;
+  size: ShotSize;
+  page: Page;
+  /** Problems the state did not declare. */
+  unexpected(): PageProblem[];
+  fixture: FixtureUserData;
+}
+
+/** The fixed time of the gallery's browser clock: pictures do not change with the day they are taken. */
+export const GALLERY_NOW = Date.UTC(2026, 11, 20, 19, 30, 0);
+
+async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, prefs: Record<string, string>): Promise<{ dir: string; fixture: FixtureUserData }> {
+  const dir = path.join(work, kind);
+  const fixture = await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs });
+  if (kind === 'store-failed') {
+    // A folder where the store file should be: the store cannot open.
+    rmSync(fixture.dbPath, { force: true });
+    mkdirSync(fixture.dbPath);
+  }
+  return { dir, fixture };
+}
+
+/** Stores the interface language through a page of its own, so the state's page starts in it. */
+async function setLanguage(browser: Browser, backend: Backend, tag: string): Promise<void> {
+  const win: WindowPage = await openWindowPage(browser, backend);
+  try {
+    await win.page.evaluate((t) => (globalThis as unknown as { tavrinAPI: { prefs: { set(u: object): Promise<unknown> } } }).tavrinAPI.prefs.set({ language: t }), tag);
+  } finally {
+    await win.close();
+  }
+}
+
+export async function walkGallery(browser: Browser, states: readonly ShotState[], visit: (v: Visit) => Promise<void>): Promise<void> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'qm-gallery-'));
+  const services = await startWindowServices();
+  try {
+    for (const kind of ['fixture', 'store-failed'] as const) {
+      const mine = states.filter((s) => (s.store ?? 'fixture') === kind);
+      if (!mine.length) continue;
+      const { dir, fixture } = await userDataFor(kind, work, services.prefs);
+      const backend: Backend = await startBackend(dir, path.join(work, `${kind}-home`));
+      try {
+        for (const state of mine) {
+          if (state.language) await setLanguage(browser, backend, state.language);
+          try {
+            for (const size of state.sizes ?? BOTH_SIZES) {
+              const win = await openWindowPage(browser, backend, { viewport: viewportOf(size), clockAt: GALLERY_NOW });
+              try {
+                await bridgeSettled(win.page);
+                if (state.page) await win.page.click(`#nav-${state.page}`);
+                await bridgeSettled(win.page);
+                await state.prepare?.(win.page);
+                await bridgeSettled(win.page);
+                await visit({ state, size, page: win.page, unexpected: () => win.unexpected(state.expect), fixture });
+              } finally {
+                await win.close();
+              }
+            }
+          } finally {
+            if (state.language) await setLanguage(browser, backend, 'en');
+          }
+        }
+      } finally {
+        await backend.stop();
+      }
+    }
+  } finally {
+    await services.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
