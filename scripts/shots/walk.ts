@@ -5,6 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
+import { addReplayMatches } from '../../test/support/replay-fixture';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
 import { startWindowServices } from '../../test/support/window-services';
 import { BOTH_SIZES, viewportOf, type ShotSize, type ShotState } from './state';
@@ -24,6 +25,8 @@ export const GALLERY_NOW = Date.UTC(2026, 11, 20, 19, 30, 0);
 async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, prefs: Record<string, string>): Promise<{ dir: string; fixture: FixtureUserData }> {
   const dir = path.join(work, kind);
   const fixture = await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs });
+  // The match windows' own matches: hero skills, a long action log, ways a match ends.
+  if (kind === 'fixture') fixture.matchIds.push(...(await addReplayMatches(fixture.dbPath, GALLERY_NOW - 1_800_000)));
   if (kind === 'store-failed') {
     // A folder where the store file should be: the store cannot open.
     rmSync(fixture.dbPath, { force: true });
