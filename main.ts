@@ -270,8 +270,12 @@ const matchFollowUp: MatchFollowUpServices = {
 };
 const afterMatch: AfterMatchPorts = {
   broadcast,
-  // The platform cannot reload a page yet: the screens reload their data on the match-end push.
-  reloadMainWindow: () => false,
+  reloadMainWindow: () => {
+    const w = startup?.windows?.mainWindow();
+    if (!w || w.isDestroyed()) return false;
+    void w.reload().catch((err: Error) => rlog('warn', 'app', 'Main window reload failed', { err: err.message }));
+    return true;
+  },
   flushErrorLogs: () => diag.flushErrorLogs(),
   mulliganGuide: () => (mulliganGuide.guide as GuideTallies | null) ?? null,
   hookRunning: () => gameLink.trackingStatus().running,

@@ -53,6 +53,8 @@ buildBenchStoreFile(storeFile);
 const log = console.log;
 console.log = () => {};
 const backend = await startE2EBackend({ storeFile, prefs: { lastPlayerId: 'pl-quill' } });
+// The tracker has made its start-up requests long before a match ends: the HTTP client is loaded.
+await fetch(backend.maker.url).catch(() => null);
 console.log = log;
 try {
   // Poll starts and overlay pushes, to put each push against the poll that read its line.
@@ -67,6 +69,19 @@ try {
   backend.overlay.broadcastOverlay = (channel, payload) => {
     pushTimes.push(performance.now());
     push(channel, payload);
+  };
+
+  // Time spent in the store's commits (the outermost batches: a poll's rows, the match save).
+  let writingMs = 0;
+  let depth = 0;
+  const batch = backend.store.batch.bind(backend.store);
+  backend.store.batch = <T>(fn: () => T): T => {
+    const t = depth++ === 0 ? performance.now() : 0;
+    try {
+      return batch(fn);
+    } finally {
+      if (--depth === 0) writingMs += performance.now() - t;
+    }
   };
 
   // The stall probe: any gap between 5 ms ticks beyond 50 ms is the loop held up.
@@ -118,6 +133,7 @@ try {
   const rows = backend.store.getMatchActions('m-bench').length;
   if (rows < TURNS * 10) throw new Error(`only ${rows} action rows were stored: a broken run`);
   const rssMb = process.memoryUsage().rss / 1048576;
+  const matchWritingMs = writingMs;
 
   // One action row against the disk's own cost, interleaved so drift hits both alike.
   const plainFd = fs.openSync(join(backend.userData, 'plain-4k.bin'), 'w');
@@ -145,6 +161,7 @@ try {
   report('overlay push beyond its poll, worst line', Math.max(...beyond), BEYOND_POLL_MS, 'ms');
   console.log(`  median ${median(beyond).toFixed(1)} ms over ${beyond.length} pushes`);
   report('resident memory after the match', rssMb, RSS_MB, 'MB');
+  console.log(`recording the match: ${matchWritingMs.toFixed(0)} ms of commits in all (its rows, its save and what follows it)`);
   const rowMs = median(ours);
   const plainMs = median(plain);
   console.log(`one action row ${rowMs.toFixed(2)} ms, one plain 4 KiB write + fsync ${plainMs.toFixed(2)} ms (medians of ${ROW_RUNS})`);

@@ -1,6 +1,7 @@
 // Statistics queries over a realistic store: 5,000 matches of about 100
 // action rows each, generated here. Reports each query's median time against
-// its target (dashboard figures 50 ms, card and deck statistics 200 ms).
+// its target (dashboard figures 50 ms, the card statistics table for every
+// mode and period 100 ms, the other card and deck statistics 200 ms).
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,10 @@ import { buildBenchStore, DAY, DECK_LISTS, MATCHES, NOW } from './support/bench-
 
 const DASHBOARD_MS = 50;
 const CARD_DECK_MS = 200;
+/** `getCardStats` for any mode and period. */
+const CARD_STATS_MS = 100;
+const CARD_STATS_MODES = [null, 'all', 'ranked', 'casual', 'private'] as const;
+const CARD_STATS_PERIODS = [null, 7, 30, 90, 365] as const;
 const RUNS = 7;
 
 function median(xs: number[]): number {
@@ -41,15 +46,19 @@ try {
 
   const deck = 'deck-3';
   const card = DECK_LISTS[3][0];
-  const queries: [group: 'dashboard' | 'card/deck', name: string, fn: () => unknown][] = [
+  const queries: [group: 'dashboard' | 'card/deck' | 'card stats', name: string, fn: () => unknown][] = [
     ['dashboard', 'getStats()', () => store.getStats()],
     ['dashboard', 'getDeckRecord(deck, "all")', () => store.getDeckRecord(deck, 'all')],
     ['dashboard', 'getSeasonList()', () => store.getSeasonList()],
     ['dashboard', 'getSeasonStats("S1")', () => store.getSeasonStats('S1')],
     ['dashboard', 'getDecksWithStats("all")', () => store.getDecksWithStats('all')],
-    ['card/deck', 'getCardStats() table', () => store.getCardStats()],
-    ['card/deck', 'getCardStats(none, "all")', () => store.getCardStats(undefined, 'all')],
-    ['card/deck', 'getCardStats(30, "ranked")', () => store.getCardStats(30, 'ranked')],
+    ...CARD_STATS_PERIODS.flatMap((period) =>
+      CARD_STATS_MODES.map((mode): [group: 'card stats', name: string, fn: () => unknown] => [
+        'card stats',
+        `getCardStats(${period ?? 'none'}, ${mode === null ? 'none' : `"${mode}"`})`,
+        () => store.getCardStats(period, mode),
+      ]),
+    ),
     ['card/deck', 'getCardTossStats({gameMode: "all"})', () => store.getCardTossStats({ gameMode: 'all', minGames: 1 })],
     ['card/deck', 'getCardMulliganStats({gameMode: "all"})', () => store.getCardMulliganStats({ gameMode: 'all', minGames: 1 })],
     ['card/deck', 'getCardMulliganStats(deck, opponent)', () => store.getCardMulliganStats({ deckId: deck, opponentFaction: 'Sylvan' })],
@@ -59,14 +68,14 @@ try {
     ['card/deck', 'getDeckMatchups(deck)', () => store.getDeckMatchups(deck, { game_mode: 'all' })],
     ['card/deck', 'getDeckMatches(deck, 20)', () => store.getDeckMatches(deck, { game_mode: 'all', limit: 20 })],
   ];
-  console.log('query                                          median ms  target  ');
+  console.log('query                                          median ms  target   ratio');
   let misses = 0;
   for (const [group, name, fn] of queries) {
-    const target = group === 'dashboard' ? DASHBOARD_MS : CARD_DECK_MS;
+    const target = group === 'dashboard' ? DASHBOARD_MS : group === 'card stats' ? CARD_STATS_MS : CARD_DECK_MS;
     const ms = time(fn);
     const ok = ms < target;
     if (!ok) misses++;
-    console.log(`${name.padEnd(46)} ${ms.toFixed(1).padStart(9)}  ${String(target).padStart(6)}  ${ok ? 'ok' : 'OVER'}`);
+    console.log(`${name.padEnd(46)} ${ms.toFixed(1).padStart(9)}  ${String(target).padStart(6)}  ${(ms / target).toFixed(2).padStart(6)}  ${ok ? 'ok' : 'OVER'}`);
   }
   // Writes: each is one durable commit.
   const rebuild = time(() => store.rebuildCardStats(), 3);

@@ -76,6 +76,9 @@ type Listener = (payload: unknown) => void;
       case 'zoom':
         applyZoom(msg.factor);
         return;
+      case 'reload':
+        location.reload();
+        return;
       case 'res': {
         const p = pending.get(msg.id);
         if (!p) return;

@@ -3,7 +3,7 @@
 // Polish, and the store that failed to open.
 import type { Page } from 'playwright-core';
 import { PAGES } from '../../ui/main/frame/pages';
-import type { ShotState } from './state';
+import { NO_CARD_PICTURES, type ShotState } from './state';
 
 type FrameGlobals = {
   brandedAlert(title: string, message?: string): Promise<void>;
@@ -18,7 +18,7 @@ function open(page: Page, fn: (g: FrameGlobals) => unknown): Promise<void> {
 }
 
 export const FRAME_STATES: ShotState[] = [
-  ...PAGES.map((p): ShotState => ({ name: `frame-${p.id}`, page: p.id })),
+  ...PAGES.map((p): ShotState => ({ name: `frame-${p.id}`, page: p.id, ...(p.id === 'cards' ? { expect: NO_CARD_PICTURES } : {}) })),
   {
     name: 'frame-dialog-alert',
     sizes: ['1280x800'],

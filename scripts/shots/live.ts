@@ -1,4 +1,86 @@
-// Gallery states of the live screens; add one entry per state (see state.ts).
+// Gallery states of the live main window: the match-end toasts as the push
+// handler shows them, the unread badge with its notice, the inbox panel with
+// a thread, and the Refresh button while it refreshes.
+import type { Page } from 'playwright-core';
+import { matchEndPlan } from '../../ui/main/live/live-events-model';
 import type { ShotState } from './state';
 
-export const LIVE_STATES: ShotState[] = [];
+type PageGlobals = {
+  showToast(icon: string, title?: string, desc?: string, accent?: string): void;
+  I18N: { t(key: string, params?: unknown, opts?: { plain?: boolean }): string };
+};
+
+/** The toast of a match-end push: the handler's own choice of title, description and accent, in the page's language. */
+function matchEnd(push: Record<string, string>): (page: Page) => Promise<void> {
+  const toast = matchEndPlan(push).toast!;
+  return (page) =>
+    page.evaluate(
+      ([key, desc, accent]) => {
+        const g = globalThis as unknown as PageGlobals;
+        g.showToast('', g.I18N.t(key, undefined, { plain: true }), desc, accent);
+      },
+      [toast.titleKey, toast.desc, toast.accent] as const,
+    )
+      // Past the toast's 0.3 s entrance.
+      .then(() => page.waitForTimeout(400));
+}
+
+const DAY = 86_400_000;
+
+/** The maker's inbox as the page asks it: a short thread, one message with markup shown as text. */
+async function thread(page: Page, unread: number): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  const body = {
+    ok: true,
+    unreadCount: unread,
+    messages: [
+      { from: 'admin', text: 'Welcome to Quillmere! Tell us how the tracker works for you.', sentAt: now - 2 * DAY },
+      { from: 'player', text: 'Works great. Could the overlay remember its size? <b>Please</b>', sentAt: now - DAY },
+      { from: 'admin', text: 'It does from the next version on. Thanks for the idea!', sentAt: now - 3_600_000 },
+    ],
+  };
+  await page.route('**/message/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(route.request().url().endsWith('/inbox') ? body : { ok: true }) }),
+  );
+}
+
+export const LIVE_STATES: ShotState[] = [
+  { name: 'live-toast-victory', sizes: ['1280x800'], prepare: matchEnd({ result: 'win', playerHero: 'Sandor', playerFaction: 'Stronghold' }) },
+  { name: 'live-toast-defeat', sizes: ['1280x800'], prepare: matchEnd({ result: 'loss', playerHero: 'Agrael', playerFaction: 'Inferno' }) },
+  {
+    name: 'live-inbox-badge',
+    prepare: async (page) => {
+      await thread(page, 12);
+      // The first poll, 10 s after start-up, finds the unread messages.
+      await page.clock.runFor(10_000);
+      await page.waitForSelector('.msg-badge:not([hidden])');
+    },
+  },
+  {
+    name: 'live-inbox-panel',
+    prepare: async (page) => {
+      await thread(page, 0);
+      await page.click('#msg-btn');
+      await page.waitForSelector('.inbox-panel.open .inbox-msg');
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'live-refreshing',
+    sizes: ['1280x800'],
+    prepare: async (page) => {
+      // The clock stands still, so the refresh stays in its backup's 3 s wait for the picture. While the
+      // start-up backup is still running the refresh's own is refused and the refresh ends at once: let
+      // that one finish and try again.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      for (let tries = 0; tries < 4; tries++) {
+        await page.click('#refresh-btn');
+        await page.waitForTimeout(300);
+        if (await page.isVisible('#refresh-btn.busy')) return;
+        await page.clock.runFor(3500);
+        await page.waitForTimeout(700);
+      }
+      throw new Error('the Refresh button never stayed busy');
+    },
+  },
+];

@@ -25,6 +25,9 @@ export interface ShotState {
   store?: 'fixture' | 'store-failed';
 }
 
+/** Card pictures are not part of the repository: a screen that shows cards asks for files that are not there. */
+export const NO_CARD_PICTURES: readonly RegExp[] = [/\/cards\/images\//];
+
 export const BOTH_SIZES: readonly ShotSize[] = ['1280x800', '800x600'];
 
 export function viewportOf(size: ShotSize): { width: number; height: number } {

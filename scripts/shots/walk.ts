@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { GALLERY_EXTRA_CARDS, GALLERY_GUID_MAP, addCardActions } from '../../test/support/card-actions-fixture';
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
 import { addReplayMatches } from '../../test/support/replay-fixture';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
@@ -22,9 +23,14 @@ export interface Visit {
 /** The fixed time of the gallery's browser clock: pictures do not change with the day they are taken. */
 export const GALLERY_NOW = Date.UTC(2026, 11, 20, 19, 30, 0);
 
+/** The gallery's player has been identified before, as a returning player's has: the inbox and the backup have someone to speak for. */
+export const GALLERY_PLAYER_ID = 'pl-gallery-7f3a';
+
 async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, prefs: Record<string, string>): Promise<{ dir: string; fixture: FixtureUserData }> {
   const dir = path.join(work, kind);
-  const fixture = await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs });
+  const fixture = await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), ...prefs } });
+  // Card actions in the older half of the matches, for the card statistics screens.
+  if (kind === 'fixture') await addCardActions(fixture.dbPath, fixture.matchIds.slice(0, fixture.matchIds.length >> 1), GALLERY_EXTRA_CARDS);
   // The match windows' own matches: hero skills, a long action log, ways a match ends.
   if (kind === 'fixture') fixture.matchIds.push(...(await addReplayMatches(fixture.dbPath, GALLERY_NOW - 1_800_000)));
   if (kind === 'store-failed') {
@@ -52,7 +58,7 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
     for (const kind of ['fixture', 'store-failed'] as const) {
       const mine = states.filter((s) => (s.store ?? 'fixture') === kind);
       if (!mine.length) continue;
-      const { dir, fixture } = await userDataFor(kind, work, services.prefs);
+      const { dir, fixture } = await userDataFor(kind, work, { ...services.prefs, lastPlayerId: GALLERY_PLAYER_ID });
       const backend: Backend = await startBackend(dir, path.join(work, `${kind}-home`));
       try {
         for (const state of mine) {

@@ -254,6 +254,8 @@ function healMatch(
         id,
       ]);
       wrote = true;
+      // A healed result or mode moves the match between the card statistics' filters.
+      if (fills.some(([c]) => c === 'result' || c === 'game_mode')) refreshMatchCards(store, id);
       consoleLine(
         '[db]',
         `restoreMatch: healed ${fills.length} column(s) on existing match`,

@@ -170,6 +170,10 @@ export const SCHEMA: readonly TableDef[] = [
       counter('played'),
       counter('opening'),
       counter('seen'),
+      // Copied from the match row, so the statistics filter and add up without a join.
+      addedText('result'),
+      addedText('game_mode'),
+      addedInt('started_at'),
     ],
     tableConstraint: 'PRIMARY KEY (match_id, card_id)',
     withoutRowid: true,
@@ -241,6 +245,13 @@ export const INDEXES: readonly IndexDef[] = [
     where: STATS_ACTION_CONDITION,
     afterMigrations: true,
   },
+  // The card statistics read only this index, in card order.
+  {
+    name: 'idx_match_cards_stats',
+    table: TABLES.matchCards,
+    columns: 'card_id, result, game_mode, started_at, drawn, played, opening, seen, card_name',
+    afterMigrations: true,
+  },
 ];
 
 /** Columns added to existing tables, in the order they are applied. */
@@ -266,6 +277,9 @@ export const MIGRATIONS: readonly { readonly table: TableName; readonly column: 
   { table: TABLES.matches, column: 'is_bot' },
   { table: TABLES.matches, column: 'source' },
   { table: TABLES.matchActions, column: 'source' },
+  { table: TABLES.matchCards, column: 'result' },
+  { table: TABLES.matchCards, column: 'game_mode' },
+  { table: TABLES.matchCards, column: 'started_at' },
 ];
 
 function columnSql(c: ColumnDef): string {

@@ -39,8 +39,8 @@ function sortRows(rows: CardStatsRow[]): CardStatsRow[] {
 
 /**
  * Every count is of distinct matches: each saved match has one summary row
- * per card, carrying what happened to the card in it. The period's matches
- * drive the join, as in every card statistic.
+ * per card, carrying what happened to the card in it and the match's result,
+ * mode and start.
  */
 export function _getCardStatsForPeriod(
   store: StoreAccess,
@@ -48,34 +48,29 @@ export function _getCardStatsForPeriod(
   mode: string | null | undefined,
   now: number,
 ): CardStatsRow[] {
-  let where = resultSetSql('m');
+  let where = resultSetSql('c');
   const params: SqlParam[] = [];
   if (typeof days === 'number' && days > 0) {
-    where += ' AND m.started_at >= ?';
+    where += ' AND c.started_at >= ?';
     params.push(now - days * DAY_MS);
   }
-  where += modeFilter(mode, params, 'm.game_mode');
-  // Grouped by card and result first: a few hundred groups to add up, not a sort of every summary row.
+  where += modeFilter(mode, params, 'c.game_mode');
+  // One pass over the summaries' index in card order: no join, no sort.
   const rows = store._all(
-    `WITH pm AS (SELECT m.id, m.result FROM matches m WHERE ${where}),
-     by_result AS (
-       SELECT c.card_id, pm.result, MAX(c.card_name) AS name,
-         SUM(c.drawn) AS drawn, SUM(c.played) AS played, SUM(c.opening) AS opening, SUM(c.seen) AS seen
-       FROM pm CROSS JOIN match_cards c ON c.match_id = pm.id
-       GROUP BY c.card_id, pm.result)
-     SELECT card_id, MAX(name) AS name,
-       SUM(drawn) AS times_drawn,
-       SUM(CASE result WHEN 'win' THEN drawn END) AS wins_when_drawn,
-       SUM(CASE result WHEN 'loss' THEN drawn END) AS losses_when_drawn,
-       SUM(played) AS times_played,
-       SUM(CASE result WHEN 'win' THEN played END) AS wins_when_played,
-       SUM(CASE result WHEN 'loss' THEN played END) AS losses_when_played,
-       SUM(seen) AS total_games_seen,
-       SUM(opening) AS mulligan_offered,
-       SUM(CASE result WHEN 'win' THEN opening END) AS opening_wins,
-       SUM(CASE result WHEN 'loss' THEN opening END) AS opening_losses
-     FROM by_result GROUP BY card_id
-     HAVING SUM(drawn) > 0 OR SUM(played) > 0 OR SUM(opening) > 0`,
+    `SELECT c.card_id, MAX(c.card_name) AS name,
+       SUM(c.drawn) AS times_drawn,
+       SUM(CASE c.result WHEN 'win' THEN c.drawn END) AS wins_when_drawn,
+       SUM(CASE c.result WHEN 'loss' THEN c.drawn END) AS losses_when_drawn,
+       SUM(c.played) AS times_played,
+       SUM(CASE c.result WHEN 'win' THEN c.played END) AS wins_when_played,
+       SUM(CASE c.result WHEN 'loss' THEN c.played END) AS losses_when_played,
+       SUM(c.seen) AS total_games_seen,
+       SUM(c.opening) AS mulligan_offered,
+       SUM(CASE c.result WHEN 'win' THEN c.opening END) AS opening_wins,
+       SUM(CASE c.result WHEN 'loss' THEN c.opening END) AS opening_losses
+     FROM match_cards c WHERE ${where}
+     GROUP BY c.card_id
+     HAVING SUM(c.drawn) > 0 OR SUM(c.played) > 0 OR SUM(c.opening) > 0`,
     params,
   );
   const out: CardStatsRow[] = [];

@@ -207,6 +207,7 @@ export class PlatformOverlayHost implements OverlayWindowHost {
   /** Every platform window opened for the overlay and not closed yet. */
   private readonly opened = new Set<PlatformWindow>();
   private screens: Display[] = [FALLBACK_DISPLAY];
+  private displaysKnown = false;
   private readonly displayListeners: Array<(c: DisplayChange) => void> = [];
   private displayTimer: TimerHandle | null = null;
   private disposed = false;
@@ -315,8 +316,11 @@ export class PlatformOverlayHost implements OverlayWindowHost {
     }
     if (!next.length) return;
     const before = this.screens;
+    const first = !this.displaysKnown;
     this.screens = next;
-    const change = displayChange(before, next);
+    this.displaysKnown = true;
+    // The first reading replaces the assumed display: nothing has changed for the player.
+    const change = first ? null : displayChange(before, next);
     if (change) for (const l of this.displayListeners) l(change);
   }
 

@@ -145,6 +145,14 @@ export class BridgeHub {
     for (const p of slot.pages) p.send({ t: 'keys', keys: slot.keys });
   }
 
+  /** Asks every open page of a window to load itself again; false when none was open. */
+  reload(windowId: string): boolean {
+    const slot = this.windows.get(windowId);
+    if (!slot || slot.pages.size === 0) return false;
+    for (const p of slot.pages) p.send({ t: 'reload' });
+    return true;
+  }
+
   setZoom(windowId: string, factor: number): void {
     const slot = this.windows.get(windowId);
     if (!slot) return;

@@ -62,6 +62,7 @@ export type HostToPage =
   | { t: 'push'; name: string; payload: unknown }
   | { t: 'zoom'; factor: number }
   | { t: 'keys'; keys: KeySpec[] }
+  | { t: 'reload' }
   | { t: 'ask'; id: number; kind: 'prompt'; message: string; defaultValue: string };
 
 /** Path segment under which every page and socket address carries the launch secret. */

@@ -230,6 +230,12 @@ class ChromiumWindow extends WindowBase {
     await this.page.goto(url, { waitUntil: 'commit' });
   }
 
+  override async reload(): Promise<boolean> {
+    if (this.destroyed) return false;
+    await this.page.reload({ waitUntil: 'commit' });
+    return true;
+  }
+
   async close(): Promise<void> {
     if (this.destroyed) return;
     await this.page.close().catch(() => {});

@@ -102,6 +102,8 @@ export interface AppWindow {
   close(): Promise<void>;
   /** Loads another address of the application into the window; its bridge slot stays. */
   navigate(url: string): Promise<void>;
+  /** Loads the window's page again; false when the window is gone or has no page. */
+  reload(): Promise<boolean>;
   on<E extends WindowEvent>(event: E, listener: (...args: EventMap[E]) => void): () => void;
 }
 
@@ -302,6 +304,11 @@ export abstract class WindowBase implements AppWindow {
 
   /** A host that shows no page itself has nothing to load. */
   async navigate(_url: string): Promise<void> {}
+  /** Without a browser of its own, the window asks its page to reload itself. */
+  async reload(): Promise<boolean> {
+    if (this.destroyed) return false;
+    return this.hub.reload(this.id);
+  }
 }
 
 /** The overlay style that a window's options ask for at its creation. */

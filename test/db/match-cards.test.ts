@@ -81,6 +81,16 @@ describe('per-match card summaries', () => {
     ]);
   });
 
+  it('a heal that fills a blank result moves the match into the statistics', async () => {
+    const { store } = await open();
+    store.saveMatchAction('h1', { type: 'card_drawn_me', turn: 1, cardId: B, isMe: true });
+    store.saveMatch(matchRecord({ matchId: 'h1', startedAt: NOW - 1000, result: '' as 'win', _cardStats: cardSets() }));
+    expect(derived(store)).toEqual({});
+    expect(store.restoreMatch({ id: 'h1', player_hero: 'Lord Haart', started_at: NOW - 1000, result: 'win' })).toBe(true);
+    expect(derived(store)).toEqual({ [B]: [1, 0, 0] });
+    expect(store.getCardStats(7, 'ranked').find((r) => r.card_id === B)?.wins_when_drawn).toBe(1);
+  });
+
   it('rebuildCardStats rebuilds them from the action rows', async () => {
     const { store } = await open();
     playMatch(store, 'm1');
@@ -96,7 +106,7 @@ describe('per-match card summaries', () => {
   it('a file from before them gets them built once at opening', async () => {
     copyFileSync(OLD_ENGINE_FILE, join(dir, 'tavrin.db'));
     const { store } = await open();
-    expect(store._get('PRAGMA user_version')).toEqual({ user_version: 1 });
+    expect(store._get('PRAGMA user_version')).toEqual({ user_version: 2 });
     // both stored matches dealt the lord and played the spell
     expect(derived(store)).toEqual({ [A]: [2, 0, 2], [B]: [0, 2, 0] });
     store._run('DELETE FROM match_cards');

@@ -55,7 +55,7 @@ describe('statistics indexes', () => {
     ['tosses', (s) => s.getCardTossStats({ gameMode: 'all' }), 'idx_actions_stats'],
     ['opening hands of one deck', (s) => s.getCardMulliganStats({ deckId: 'd1', opponentFaction: 'Sylvan' }), 'idx_actions_stats'],
     ['turn curve', (s) => s.getCardTurnCurve('unit_card_x', { gameMode: 'all' }), 'idx_actions_stats'],
-    ['derived card statistics', (s) => s.getCardStats(30, 'ranked'), 'SEARCH c USING PRIMARY KEY (match_id=?)'],
+    ['derived card statistics', (s) => s.getCardStats(30, 'ranked'), 'idx_match_cards_stats'],
     ['deck card statistics', (s) => s.getDeckCardStats('d1', { game_mode: 'all' }), 'idx_actions_stats'],
     ['deck grid', (s) => s.getDecksWithStats('all'), 'idx_matches_deck'],
   ];

@@ -132,6 +132,24 @@ describe('bridge in a served page', () => {
     await page.close();
   });
 
+  it('reloads its page when asked, and answers false when no page is open', async () => {
+    await expect.poll(() => app.hub.pageCount('main')).toBe(0);
+    expect(await win.reload()).toBe(false);
+    const page = await browser.newPage();
+    await page.goto(win.url);
+    await page.waitForFunction(() => 'testAPI' in globalThis);
+    await expect.poll(() => app.hub.pageCount('main')).toBe(1);
+    const before = loads;
+    await page.evaluate(() => ((globalThis as any).beforeReload = true));
+    const reloaded = page.waitForEvent('load');
+    expect(await win.reload()).toBe(true);
+    await reloaded;
+    await page.waitForFunction(() => 'testAPI' in globalThis);
+    expect(await page.evaluate(() => (globalThis as any).beforeReload ?? false)).toBe(false);
+    await expect.poll(() => loads).toBe(before + 1);
+    await page.close();
+  });
+
   it('fires an application shortcut from any window page, and asks the page where the system has no chooser', async () => {
     const page = await browser.newPage();
     await page.goto(win.url);
@@ -187,6 +205,12 @@ describe.skipIf(!fullChromium)('Chromium host', () => {
       expect(w.getNormalBounds()).toMatchObject({ width: 1000, height: 650 });
       await w.setBounds({ width: 500, height: 300 });
       expect(w.getNormalBounds()).toMatchObject({ width: 900, height: 600 });
+      let loaded = 0;
+      w.on('page-loaded', () => loaded++);
+      await expect.poll(() => app.hub.pageCount('main'), { timeout: 15_000 }).toBe(1);
+      const seen = loaded;
+      expect(await w.reload()).toBe(true);
+      await expect.poll(() => loaded, { timeout: 15_000 }).toBeGreaterThan(seen);
       const events: string[] = [];
       w.on('close', () => events.push('close'));
       w.on('closed', () => events.push('closed'));

@@ -15,6 +15,7 @@ import { startWindowServices, type WindowServices } from './window-services';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PAGE_LINE = /\[shell\] Window "main" page: (\S+)/;
+const STARTED_LINE = /\[rlog:app\] App started/;
 
 export interface PageProblem {
   kind: 'pageerror' | 'console' | 'requestfailed' | 'response';
@@ -29,7 +30,11 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-/** Starts `dist/main.js --headless` on `userData` (its own home and local data in `work`). */
+/**
+ * Starts `dist/main.js --headless` on `userData` (its own home and local data
+ * in `work`) and waits until the main window's address is printed and the
+ * back end has started (its store opened or failed).
+ */
 export async function startBackend(userData: string, work: string, timeoutMs = 20_000): Promise<Backend> {
   const child: ChildProcess = spawn(process.execPath, [path.join(root, 'dist/main.js'), '--headless', `--user-data-dir=${userData}`], {
     cwd: root,
@@ -42,7 +47,8 @@ export async function startBackend(userData: string, work: string, timeoutMs = 2
     const onData = (d: Buffer) => {
       output += d;
       const m = PAGE_LINE.exec(output);
-      if (m) {
+      // The page's content policy names the configured services only once the store is open.
+      if (m && STARTED_LINE.test(output)) {
         clearTimeout(timer);
         resolve(m[1]);
       }

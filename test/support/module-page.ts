@@ -37,7 +37,7 @@ export async function openModulePage(browser: Browser, entry: string, options: {
     await page.clock.install({ time: options.clockAt });
     await page.clock.pauseAt(options.clockAt + 1000);
   }
-  await page.setContent(`<!doctype html><html><head><meta charset="utf-8"><style>${css.outputFiles[0].text}</style></head><body>${mainBodyMarkup()}</body></html>`);
+  await page.setContent(`<!doctype html><html lang="en"><head><meta charset="utf-8"><style>${css.outputFiles[0].text}</style></head><body>${mainBodyMarkup()}</body></html>`);
   await page.addScriptTag({ content: script.outputFiles[0].text });
   return { page, errors };
 }

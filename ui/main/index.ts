@@ -4,11 +4,24 @@ import '../../src/i18n/page-scripts';
 import './areas';
 import { brandedAlert, brandedConfirm, brandedPrompt } from './frame/dialogs';
 import { currentPageId, showPage } from './frame/show-page';
-import { startMainWindow } from './frame/startup';
+import { mainLanguage, startMainWindow } from './frame/startup';
 import { showToast } from './frame/toast';
 
 // The frame's page-level functions, under their own names, as the window's
 // other scripts and the screen gallery reach them.
-Object.assign(globalThis, { showPage, currentPageId, brandedAlert, brandedConfirm, brandedPrompt, showToast });
+const language = mainLanguage();
+Object.assign(globalThis, {
+  showPage,
+  currentPageId,
+  brandedAlert,
+  brandedConfirm,
+  brandedPrompt,
+  showToast,
+  applyLanguage: language.applyLanguage,
+  switchLanguage: language.switchLanguage,
+  onLanguageChange: language.onLanguageChange,
+  restoreLanguage: language.restoreLanguage,
+  restoreReturnPage: language.restoreReturnPage,
+});
 
 void startMainWindow();

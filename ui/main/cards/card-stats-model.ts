@@ -128,14 +128,17 @@ export interface CardStatsLoadDeps {
  * has picked another mode by the time the answers arrive, this load draws
  * nothing and leaves the baseline line alone.
  */
-export async function loadCardStats(deps: CardStatsLoadDeps): Promise<StatsRow[] | null> {
+/** What became of a load: drawn, overtaken by a mode change, or without rows. */
+export type CardStatsLoad = 'drawn' | 'stale' | 'failed';
+
+export async function loadCardStats(deps: CardStatsLoadDeps): Promise<CardStatsLoad> {
   const mode = deps.mode();
   let rows: StatsRow[];
   try {
     rows = await deps.rows(mode);
   } catch (err) {
     deps.log('[card stats]', err instanceof Error ? err.message : String(err));
-    return null;
+    return deps.mode() === mode ? 'failed' : 'stale';
   }
   let merged: StatsRow[] = rows.map((r) => ({ ...r }));
   let baseline: { baseline: number; games: number } | null | undefined;
@@ -146,8 +149,8 @@ export async function loadCardStats(deps: CardStatsLoadDeps): Promise<StatsRow[]
   } catch (err) {
     deps.log('[card stats] opening WR unavailable:', err instanceof Error ? err.message : String(err));
   }
-  if (deps.mode() !== mode) return null;
+  if (deps.mode() !== mode) return 'stale';
   if (baseline !== undefined) deps.baseline(baseline);
   deps.draw(merged);
-  return merged;
+  return 'drawn';
 }

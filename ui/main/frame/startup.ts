@@ -12,6 +12,7 @@ import { PAGES, pageMount } from './pages';
 import { comingSoon, storeWarning } from './placeholder';
 import { currentPageId, showPage } from './show-page';
 import { runtime } from './texts';
+import { showToast } from './toast';
 
 const TELEMETRY_EVERY_MS = 30 * 60 * 1000;
 
@@ -40,7 +41,7 @@ export function mainLanguage(): MainLanguage {
       const picker = document.getElementById('language-select');
       if (picker instanceof HTMLSelectElement) picker.value = tag;
     },
-    showToast: (message) => console.warn('[i18n]', message),
+    showToast: (message) => showToast(message),
   });
   return language;
 }

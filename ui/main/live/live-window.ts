@@ -8,15 +8,18 @@ import { showPage } from '../frame/show-page';
 import { text } from '../frame/texts';
 import { createCloudBackup } from './cloud-backup';
 import type { PageClock, PageFetch } from './effects';
-import { LEAGUE_COLORS, leagueLabel, liveValues, showToast } from './frame-parts';
+import { showToast } from '../frame/toast';
+import { leagueLabel } from '../shared/format';
+import { live } from '../shared/live-values';
+import { LEAGUE_COLORS, THEME } from '../shared/tables';
+import { currentLiveRank } from '../dashboard/dash-figures';
+import { setLifetimeStats } from '../dashboard/dashboard-load';
 import { createInbox } from './inbox';
 import { mountInbox } from './inbox-view';
 import { glowShadow } from './live-events-model';
 import { createRefresh } from './refresh';
 import { createTelemetry } from './telemetry';
 import { type LiveTargets, wireLiveEvents } from './wire-live-events';
-
-const GOLD = '#C9A84C';
 
 // The page's own timers: the test driver's clock control moves them.
 const pageClock: PageClock = {
@@ -59,11 +62,17 @@ const targets: LiveTargets = {
   },
   setTrackingDot: (active) => byId('game-status')?.classList.toggle('tracking', active),
   showToast: (icon, title, desc, accent) => showToast(icon, title, desc, accent),
-  setMatchInProgress: (on) => void (liveValues.matchInProgress = on),
-  isTracking: () => liveValues.isTracking,
-  setTracking: (on) => void (liveValues.isTracking = on),
-  setLiveDecks: (decks) => void (liveValues.liveDecks = decks),
-  setLifetimeStats: (stats) => void (liveValues.lifetimeStats = stats),
+  setMatchInProgress: (on) => void (live.matchInProgress = on),
+  isTracking: () => live.isTracking,
+  setTracking: (on) => void (live.isTracking = on),
+  setLiveDecks: (decks) => void (live.liveDecks = decks),
+  setLifetimeStats: (s) =>
+    setLifetimeStats({
+      ranked: { won: s.rankedWon, played: s.rankedPlayed },
+      casual: { won: s.casualWon, played: s.casualPlayed },
+      totalWon: s.totalWon,
+      totalPlayed: s.totalPlayed,
+    }),
   showRankBar: () => {
     const bar = byId('dash-rank-bar');
     if (bar) bar.hidden = false;
@@ -71,8 +80,8 @@ const targets: LiveTargets = {
   setLeagueLine: (leagueIndex, divisionIndex, glow, prefs) => {
     const line = byId('dash-rank-league');
     if (!line) return;
-    const colour = LEAGUE_COLORS[leagueIndex] || GOLD;
-    line.textContent = leagueLabel(leagueIndex, divisionIndex, currentLiveRank(prefs));
+    const colour = LEAGUE_COLORS[leagueIndex] || THEME.gold;
+    line.textContent = leagueLabel(leagueIndex, divisionIndex, prefs ? currentLiveRank(prefs) : null);
     line.style.color = colour;
     line.style.textShadow = glow ? glowShadow(colour) : '';
   },
@@ -95,24 +104,6 @@ const targets: LiveTargets = {
   kickBackupOnce: () => void backup.kickOnce(),
 };
 
-/** The live leaderboard position of the latest season that has one (the back end stores it in `seasonMeta`). */
-function currentLiveRank(prefs: Record<string, unknown> | null): number | null {
-  try {
-    const meta = typeof prefs?.seasonMeta === 'string' ? (JSON.parse(prefs.seasonMeta) as unknown) : null;
-    if (!meta || typeof meta !== 'object') return null;
-    let best: { start: number; rank: number } | null = null;
-    for (const e of Object.values(meta as Record<string, { liveRank?: unknown; startAt?: unknown }>)) {
-      const rank = Number(e?.liveRank);
-      if (!Number.isFinite(rank) || rank <= 0) continue;
-      const start = Number(e?.startAt) || 0;
-      if (!best || start > best.start) best = { start, rank };
-    }
-    return best?.rank ?? null;
-  } catch {
-    return null;
-  }
-}
-
 let refreshBusy = false;
 function drawRefresh(): void {
   const slot = byId('slot-refresh');
@@ -126,7 +117,7 @@ function drawRefresh(): void {
 }
 
 export const refreshTracker = createRefresh({
-  matchInProgress: () => liveValues.matchInProgress,
+  matchInProgress: () => live.matchInProgress,
   button: {
     setBusy: (busy) => {
       refreshBusy = busy;

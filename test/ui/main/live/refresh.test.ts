@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createCloudBackup } from '../../../../ui/main/live/cloud-backup';
 import { createRefresh } from '../../../../ui/main/live/refresh';
-import { LinesConsole, settle } from '../../../support/live-page-fakes';
+import { FakePageFetch, LinesConsole, PageFakeClock, settle } from '../../../support/live-page-fakes';
 
 function setup(over: { inMatch?: boolean; fail?: string; backup?: () => Promise<void> } = {}) {
   const steps: string[] = [];
@@ -51,5 +52,26 @@ describe('the Refresh button', () => {
     await t.refresh();
     await settle();
     expect(t.steps).toEqual(['busy', 'fullscreen', 'backup', 'dashboard', 'page', 'settings', 'telemetry', 'idle']);
+  });
+});
+
+describe('the Refresh button beside a running backup', () => {
+  it('returns from its backup step at once and goes on with the dashboard', async () => {
+    const clock = new PageFakeClock();
+    const out = new LinesConsole();
+    const backup = createCloudBackup({
+      api: () => ({ prefs: { get: async () => ({}) }, game: { hasLiveSession: async () => false }, db: {} as never }),
+      fetch: new FakePageFetch().fetch,
+      clock,
+      console: out,
+      loadDashboard: () => {},
+    });
+    const running = backup.initCloudBackup();
+    const t = setup({ backup: () => backup.initCloudBackup() });
+    await t.refresh();
+    expect(t.steps).toContain('dashboard');
+    expect(out.has('[backup] A sync is already running -- ignoring this kick')).toBe(true);
+    await clock.advance(3000);
+    await running;
   });
 });

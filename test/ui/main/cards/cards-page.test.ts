@@ -1,0 +1,185 @@
+// The Cards page in the real main page, through the real back end and bridge:
+// the browser grid with a stored collection, the stats table over card
+// actions in the fixture store, the card window and the resync.
+import { mkdtempSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CARDS_DB } from '../../../../src/data/main-window-cards';
+import { ACTION_CARDS, addCardActions } from '../../../support/card-actions-fixture';
+import { launchTestBrowser } from '../../../support/chromium';
+import { type FakeMakerService, startFakeMakerService } from '../../../support/fake-maker-service';
+import { writeFixtureUserData } from '../../../support/fixture-store';
+import { openMainWindow, type MainWindowSession } from '../../../support/main-window';
+
+const TOTAL = Object.keys(CARDS_DB).length;
+// Three copies of one unit, one of a spell, one hero.
+const GUID_MAP = {
+  'AAA-1': ACTION_CARDS.opener,
+  'aaa-2': ACTION_CARDS.opener,
+  'aaa-3': ACTION_CARDS.opener,
+  'bbb-1': ACTION_CARDS.spell,
+  'ccc-1': 'hero_card_agrael',
+};
+/** Card pictures are not part of the repository: their misses are expected here. */
+const EXPECTED = [/cards\/images\//];
+
+let browser: Browser;
+let win: MainWindowSession;
+let page: Page;
+let work: string;
+let maker: FakeMakerService;
+
+beforeAll(async () => {
+  work = mkdtempSync(path.join(os.tmpdir(), 'qm-cards-'));
+  maker = (await startFakeMakerService()).allowPages();
+  const data = await writeFixtureUserData(path.join(work, 'data'), { matches: 40, prefs: { workerUrl: maker.url, guidMap: JSON.stringify(GUID_MAP) } });
+  await addCardActions(data.dbPath, data.matchIds);
+  browser = await launchTestBrowser();
+  win = await openMainWindow(browser, { userData: data.dir, clockAt: Date.UTC(2026, 11, 20, 19, 30) });
+  page = win.page;
+  await page.click('#nav-cards');
+  await page.waitForFunction(() => document.getElementById('owned-count-label')?.textContent !== '');
+});
+
+afterAll(async () => {
+  await win?.close();
+  await browser?.close();
+  await maker?.stop();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+const tile = (id: string) => page.locator(`#card-browser-grid [data-cardid="${id}"]`);
+const tiles = () => page.locator('#card-browser-grid [data-cardid]');
+
+describe('the card browser', () => {
+  it('marks the stored collection: owned tiles bright with copies, the rest dimmed', async () => {
+    expect(await tiles().count()).toBe(TOTAL);
+    expect(await page.locator('#owned-count-label').textContent()).toBe(`3/${TOTAL} (${Math.round((3 / TOTAL) * 100)}%)`);
+    expect(await page.locator('#cards-subtitle').textContent()).toBe(`${TOTAL} cards · 3/${TOTAL} owned`);
+    expect(await tile(ACTION_CARDS.opener).getAttribute('class')).toBe('cb-tile');
+    expect(await tile(ACTION_CARDS.opener).locator('.co-owned-badge').textContent()).toBe('x3');
+    expect(await tile(ACTION_CARDS.opener).locator('.co-owned-badge').getAttribute('class')).toContain('at-max');
+    expect(await tile('hero_card_agrael').locator('.co-owned-badge').count()).toBe(0);
+    expect(await tile('spell_card_air_trap').getAttribute('class')).toContain('unowned');
+  });
+
+  it('filters by ownership, type and school, and searches', async () => {
+    await page.click('#co-owned');
+    expect(await tiles().count()).toBe(3);
+    await page.click('#co-all');
+
+    await page.selectOption('#cb-type-select', 'Spell');
+    expect(await page.locator('#cb-faction-select').isHidden()).toBe(true);
+    expect(await page.locator('#cb-school-select').isVisible()).toBe(true);
+    expect(await page.locator('#cards-subtitle').textContent()).toMatch(/^\d+ cards · Spells · 3\//);
+    // Schools are not in the shipped catalogue: a chosen school matches no spell.
+    await page.selectOption('#cb-school-select', 'Fire');
+    expect(await page.locator('#card-browser-grid').textContent()).toBe('No cards match your filters.');
+    await page.selectOption('#cb-type-select', 'all');
+    expect(await page.locator('#cb-school-select').isHidden()).toBe(true);
+    expect(await page.locator('#cb-faction-select').inputValue()).toBe('all');
+
+    await page.fill('#card-browser-search', 'abyssal lord');
+    expect(await tiles().evaluateAll((els) => els.map((e) => e.getAttribute('data-cardid')))).toEqual([ACTION_CARDS.opener]);
+    await page.fill('#card-browser-search', '');
+  });
+});
+
+describe('the stats table', () => {
+  it('lists the cards met with their figures, sorts, and follows the mode', async () => {
+    await page.click('#view-stats-btn');
+    expect(await page.locator('#card-browser-view').isHidden()).toBe(true);
+    expect(await page.locator('#cards-filter-row').isHidden()).toBe(true);
+    const rows = page.locator('#card-stats-table tr[data-cardid]');
+    await expect.poll(() => rows.count()).toBeGreaterThan(2);
+    expect(await page.locator('#card-stats-baseline').textContent()).toMatch(/^Opening WR is measured against your [\d.]+% win rate over \d+ games\. Cards seen in fewer than 10 opening hands are left blank\.$/);
+
+    const opener = page.locator(`#card-stats-table tr[data-cardid="${ACTION_CARDS.opener}"]`);
+    expect(await opener.locator('td').nth(3).textContent()).toMatch(/^[\d.]+% [+-]?[\d.]+$/);
+    expect(await opener.locator('td').nth(3).getAttribute('title')).toMatch(/^\d+ opening hands$/);
+    const stranger = page.locator(`#card-stats-table tr[data-cardid="${ACTION_CARDS.stranger}"]`);
+    expect(await stranger.locator('.type-badge').textContent()).toBe('Card');
+    expect(await stranger.locator('.cs-name').textContent()).toBe('Not In Catalogue');
+    expect(await stranger.locator('td').nth(3).textContent()).toBe('--');
+
+    // Opening WR descending: the cards below the floor come last.
+    await page.click('th[data-cssort="opening_delta"]');
+    expect(await page.locator('#sort-opening-arrow').textContent()).toBe('▼');
+    const openings = await rows.evaluateAll((els) => els.map((e) => e.children[3].textContent));
+    expect(openings.at(-1)).toBe('--');
+    expect(openings[0]).not.toBe('--');
+    await page.click('th[data-cssort="opening_delta"]');
+    expect(await page.locator('#sort-opening-arrow').textContent()).toBe('▲');
+    expect(await rows.first().locator('td').nth(3).textContent()).toBe('--');
+
+    // The fixture's few private matches: the opener is in every hand, but in fewer than 10.
+    const games = () => opener.locator('td').nth(5).textContent();
+    const allGames = Number(await games());
+    await page.click('[data-csmode="private"]');
+    await expect.poll(async () => Number(await games())).toBeLessThan(allGames);
+    expect(await opener.locator('td').nth(3).textContent()).toBe('--');
+    await page.click('[data-csmode="all"]');
+    await expect.poll(async () => Number(await games())).toBe(allGames);
+  });
+
+  it('keeps the stats view when the player leaves the page and comes back', async () => {
+    await page.click('#nav-dashboard');
+    await page.click('#nav-cards');
+    expect(await page.locator('#card-stats-view').isVisible()).toBe(true);
+    expect(await page.locator('#view-stats-btn').getAttribute('class')).toContain('active');
+  });
+});
+
+describe('the card window', () => {
+  it('opens from a stats row with the card and fills the figures of the mode', async () => {
+    await page.click(`#card-stats-table tr[data-cardid="${ACTION_CARDS.opener}"]`);
+    const w = page.locator('.card-modal-overlay[data-card-modal]');
+    expect(await w.count()).toBe(1);
+    expect(await w.locator('.cm-title').textContent()).toBe(CARDS_DB[ACTION_CARDS.opener].name);
+    await expect.poll(() => w.locator('[data-cell="opening"]').textContent()).toMatch(/^[\d.]+%$/);
+    expect(await w.locator('[data-cell="opening"]').getAttribute('title')).toMatch(/^\d+ opening hands, [+-]?[\d.]+ against a [\d.]+% baseline$/);
+    expect(await w.locator('.cm-perf-label').allTextContents()).toEqual(['Drawn WR', 'Played WR', 'Mulligan Keep', 'Opening WR', 'Games Seen']);
+    await expect.poll(() => w.locator('.cm-curve-turn').allTextContents()).toEqual(['T4', 'T5']);
+    await w.locator('[data-action="close-modal"]').click();
+    expect(await w.count()).toBe(0);
+  });
+
+  it('opens nothing for an alias id, and a window closed early takes none of its figures', async () => {
+    await page.click(`#card-stats-table tr[data-cardid="${ACTION_CARDS.stranger}"]`);
+    expect(await page.locator('.card-modal-overlay').count()).toBe(0);
+    await page.evaluate(
+      ([a, b]) => {
+        a.click();
+        document.querySelector('.card-modal-overlay')?.remove();
+        b.click();
+      },
+      await Promise.all([
+        page.locator(`#card-stats-table tr[data-cardid="${ACTION_CARDS.opener}"]`).elementHandle(),
+        page.locator(`#card-stats-table tr[data-cardid="${ACTION_CARDS.spell}"]`).elementHandle(),
+      ]) as any,
+    );
+    const w = page.locator('.card-modal-overlay[data-card-modal]');
+    expect(await w.count()).toBe(1);
+    expect(await w.getAttribute('data-card-modal')).toBe(ACTION_CARDS.spell);
+    await expect.poll(() => w.locator('.cm-curve-turn').allTextContents()).toEqual(['T3']);
+    await page.locator('.card-modal-overlay').click({ position: { x: 5, y: 5 } });
+    expect(await w.count()).toBe(0);
+  });
+});
+
+describe('the resync', () => {
+  it('wipes the collection after the confirmation and shows no ownership', async () => {
+    await page.click('#view-browser-btn');
+    await page.click('#cards-resync-btn');
+    const dialog = page.locator('.card-modal-overlay[data-resync]');
+    expect(await dialog.locator('.resync-title').textContent()).toBe('↻ Resync Card Collection');
+    await page.click('#resync-confirm-btn');
+    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => page.locator('.toast-title').textContent()).toBe('Collection wiped');
+    await expect.poll(() => page.locator('#owned-count-label').textContent()).toBe('');
+    expect(await page.locator('#card-browser-grid .unowned, #card-browser-grid .co-owned-badge').count()).toBe(0);
+    expect(win.unexpected(EXPECTED)).toEqual([]);
+  });
+});
