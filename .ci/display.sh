@@ -6,7 +6,8 @@ ci_install_display_packages() {
   local missing=()
   command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
   command -v openbox >/dev/null 2>&1 || missing+=(openbox)
-  ldconfig -p 2>/dev/null | grep -q 'libXtst\.so\.6' || missing+=(libxtst6)
+  # grep without -q reads all of ldconfig's output: no broken pipe under pipefail.
+  ldconfig -p 2>/dev/null | grep 'libXtst\.so\.6' >/dev/null || missing+=(libxtst6)
   if [ "${#missing[@]}" -gt 0 ]; then
     export DEBIAN_FRONTEND=noninteractive
     apt-get update

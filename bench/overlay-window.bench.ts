@@ -1,7 +1,7 @@
 // Overlay windows through the real window host on X11: from a panel page's
 // load event to the window being styled on screen (on top and frameless, as
 // the window manager reports it), and how long a new window shows unstyled.
-// Needs an X display with a window manager (Xvfb and openbox will do).
+// Runs on a display of its own when Xvfb and openbox are installed, else on DISPLAY.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -9,12 +9,16 @@ import { App } from '../src/platform/app';
 import { findChromium } from '../src/platform/chromium';
 import { XA_ATOM, XA_CARDINAL } from '../src/platform/x11-display';
 import { buildTestPages } from '../test/support/bridge-page';
+import { startPrivateDisplay } from '../test/support/private-display';
 import { X11Session, x11Unavailable } from '../test/support/x11-session';
 
 const PANELS = 12;
 const chromium = findChromium(process.env, null);
-const why = !chromium ? 'no Chromium on PATH' : x11Unavailable();
+const own = await startPrivateDisplay();
+const display = own?.display ?? process.env.DISPLAY ?? '';
+const why = !chromium ? 'no Chromium on PATH' : x11Unavailable({ DISPLAY: display });
 if (why) {
+  own?.stop();
   console.log(`skipped: ${why}`);
   process.exit(0);
 }
@@ -25,7 +29,7 @@ const median = (xs: number[]) => {
 };
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`;
 
-const x = new X11Session();
+const x = new X11Session(display);
 const pages = await buildTestPages();
 writeFileSync(path.join(pages.dir, 'bench-panel.js'), "addEventListener('load', () => globalThis.benchAPI.loaded(performance.timeOrigin + performance.now()));");
 writeFileSync(
@@ -35,7 +39,7 @@ writeFileSync(
 );
 const app = new App({
   argv: [`--user-data-dir=${mkdtempSync(path.join(os.tmpdir(), 'qm-bench-ud-'))}`],
-  env: process.env,
+  env: { ...process.env, DISPLAY: display },
   appRoot: pages.dir,
   version: '0.0.0-bench',
   mounts: [{ dir: pages.dir, extensions: ['.js', '.html'] }],
@@ -94,3 +98,4 @@ console.log(`overlay window, page load -> styled on screen (on top, frame extent
 console.log(`  shown unstyled after its map: ${fmt(mappedUnstyled)}; createWindow -> returned: ${fmt(openToReturn)}`);
 await app.shutdown();
 x.close();
+own?.stop();

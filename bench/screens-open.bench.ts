@@ -41,15 +41,21 @@ try {
   const win = await openWindowPage(browser, backend);
   const page = win.page;
   // The loaders mark the moment every figure of a load is drawn.
-  const marks = (name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, name);
-  const drawnAfter = (name: string, count: number) => page.waitForFunction(([n, c]) => performance.getEntriesByName(n as string).length > (c as number), [name, count] as const);
+  // The loaders count, on their page's container, the loads that have drawn everything.
+  type Counter = readonly [page: string, what: 'drawn' | 'shown'];
+  const DASH: Counter = ['dashboard', 'drawn'];
+  const MH_SHOWN: Counter = ['matches', 'shown'];
+  const MH_DRAWN: Counter = ['matches', 'drawn'];
+  const marks = (c: Counter) => page.evaluate(([p, w]) => Number(document.getElementById(`page-${p}`)?.dataset[w] ?? 0), c);
+  const drawnAfter = (c: Counter, count: number) =>
+    page.waitForFunction(([p, w, n]) => Number(document.getElementById(`page-${p}`)?.dataset[w as string] ?? 0) > (n as number), [c[0], c[1], count] as const, { polling: 5 });
 
   // The Dashboard as the window opens: from the page being asked to its figures drawn.
   const open: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const t = Date.now();
     await win.load();
-    await drawnAfter('dashboard-drawn', 0);
+    await drawnAfter(DASH, 0);
     open.push(Date.now() - t);
   }
   results.push(['Dashboard: window opened to figures drawn', median(open), OPEN_MS]);
@@ -58,10 +64,10 @@ try {
   const modes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     for (const mode of ['ranked', 'all']) {
-      const before = await marks('dashboard-drawn');
+      const before = await marks(DASH);
       const t = Date.now();
       await page.click(`[data-dashmode="${mode}"]`);
-      await drawnAfter('dashboard-drawn', before);
+      await drawnAfter(DASH, before);
       modes.push(Date.now() - t);
     }
   }
@@ -72,18 +78,13 @@ try {
   const whole: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await win.load();
-    await drawnAfter('dashboard-drawn', 0);
+    await drawnAfter(DASH, 0);
     const t = Date.now();
     await page.click('#nav-matches');
-    await drawnAfter('history-shown', 0);
-    await drawnAfter('history-drawn', 0);
-    // Measured in the page, from the loader being asked to the marks.
-    const [asked, firstRows, allRows] = await page.evaluate(() => ['history-asked', 'history-shown', 'history-drawn'].map((n) => performance.getEntriesByName(n)[0].startTime));
-    const toShown = firstRows - asked;
-    const toWhole = allRows - asked;
-    shown.push(toShown);
-    whole.push(toWhole);
-    void t;
+    await drawnAfter(MH_SHOWN, 0);
+    shown.push(Date.now() - t);
+    await drawnAfter(MH_DRAWN, 0);
+    whole.push(Date.now() - t);
   }
   results.push(['Match History: shown to its newest rows drawn', median(shown), OPEN_MS]);
   results.push([`Match History: shown to all ${MATCHES} rows in (no target)`, median(whole), Infinity]);

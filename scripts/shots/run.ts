@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { launchTestBrowser } from '../../test/support/chromium';
 import { ALL_STATES } from './all';
 import { walkGallery } from './walk';
+import { pictureOverlayWindows } from './overlay-windows';
 
 const out = path.resolve('shots');
 const only = process.argv.slice(2);
@@ -27,3 +28,5 @@ try {
   await browser.close();
 }
 console.log(`[shots] ${count} pictures in ${path.relative(process.cwd(), out)}/${problems ? `, ${problems} unexpected problems` : ''}`);
+// Real windows, not a page: the overlay windows over a game window.
+if (!only.length || only.some((o) => 'overlay-windows'.includes(o))) await pictureOverlayWindows(out);

@@ -21,8 +21,8 @@ export interface ShotState {
    * failed request fails the gallery test.
    */
   expect?: readonly RegExp[];
-  /** The user-data folder the back end runs on: the fixture store (default) or a store that fails to open. */
-  store?: 'fixture' | 'store-failed';
+  /** The user-data folder the back end runs on: the fixture store (default), a fresh install's empty store, or a store that fails to open. */
+  store?: 'fixture' | 'fresh' | 'store-failed';
 }
 
 /** Card pictures are not part of the repository: a screen that shows cards asks for files that are not there. */

@@ -28,7 +28,11 @@ export const GALLERY_PLAYER_ID = 'pl-gallery-7f3a';
 
 async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, prefs: Record<string, string>): Promise<{ dir: string; fixture: FixtureUserData }> {
   const dir = path.join(work, kind);
-  const fixture = await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), ...prefs } });
+  // A fresh install: no match, no collection; the service addresses only.
+  const fixture =
+    kind === 'fresh'
+      ? await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs, matches: 0 })
+      : await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), ...prefs } });
   // Card actions in the older half of the matches, for the card statistics screens.
   if (kind === 'fixture') await addCardActions(fixture.dbPath, fixture.matchIds.slice(0, fixture.matchIds.length >> 1), GALLERY_EXTRA_CARDS);
   // The match windows' own matches: hero skills, a long action log, ways a match ends.
@@ -55,7 +59,7 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
   const work = mkdtempSync(path.join(os.tmpdir(), 'qm-gallery-'));
   const services = await startWindowServices();
   try {
-    for (const kind of ['fixture', 'store-failed'] as const) {
+    for (const kind of ['fixture', 'fresh', 'store-failed'] as const) {
       const mine = states.filter((s) => (s.store ?? 'fixture') === kind);
       if (!mine.length) continue;
       const { dir, fixture } = await userDataFor(kind, work, { ...services.prefs, lastPlayerId: GALLERY_PLAYER_ID });

@@ -97,6 +97,8 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
     await tracker.hide();
     expect(tracker.isVisible()).toBe(false);
     await poll(() => x.x.shape(trackerX, SHAPE_BOUNDING)).toEqual([]);
+    // The window manager passes the shape on to its frame around the window a moment later.
+    await poll(() => x.x.shape(x.frameOf(trackerX), SHAPE_BOUNDING)).toEqual([]);
     const b = tracker.getBounds();
     await x.click(b.x + 100, b.y + 40);
     await poll(async () => (await gameClicks()).length).toBe(before + 1);

@@ -43,6 +43,7 @@ export class X11Session {
       keysym: x11.func('unsigned long XStringToKeysym(const char *name)'),
       getImage: x11.func('void *XGetImage(void *dpy, unsigned long d, int x, int y, unsigned int w, unsigned int h, unsigned long planes, int format)'),
       free: x11.func('int XFree(void *p)'),
+      queryTree: x11.func('int XQueryTree(void *dpy, unsigned long w, _Out_ unsigned long *root, _Out_ unsigned long *parent, _Out_ void **children, _Out_ unsigned int *n)'),
     };
   }
 
@@ -71,6 +72,17 @@ export class X11Session {
 
   title(w: number): string {
     return this.x.title(w);
+  }
+
+  /** The window the window manager put the client in (its frame); the client itself when not reparented. */
+  frameOf(w: number): number {
+    const root = [0];
+    const parent = [0];
+    const children: unknown[] = [null];
+    const n = [0];
+    if (!this.t.queryTree(this.x.dpy, w, root, parent, children, n)) return w;
+    if (children[0]) this.t.free(children[0]);
+    return Number(parent[0]) && Number(parent[0]) !== this.x.root ? Number(parent[0]) : w;
   }
 
   active(): number {

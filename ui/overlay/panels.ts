@@ -3,6 +3,7 @@
 // and goes through lit-html's escaping; the only markup is catalogue text.
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { cardArtFallback } from '../../src/data/card-art';
 import { markup, runtime, text } from '../main/frame/texts';
 import { getCardName, type CardInfo } from './card-lookup';
@@ -91,7 +92,8 @@ export function renderMyDeck(env: PanelsEnv): void {
     setText('my-stats', text('overlay.remainingInit'));
     return;
   }
-  drawList('my-list', html`${view.rows.map((r) => myRow(env, r))}`);
+  // Keyed by card, so a row keeps its element (and its loaded picture) when the order changes.
+  drawList('my-list', html`${repeat(view.rows, (r) => r.cardId, (r) => myRow(env, r))}`);
   setText('my-stats', statsText(view.stats));
 }
 
@@ -105,7 +107,7 @@ export function renderOpp(env: PanelsEnv): void {
   }
   drawList(
     'opp-list',
-    html`${view.rows.map((r) => {
+    html`${repeat(view.rows, (r) => r.cardId, (r) => {
       if (r.created) {
         return html`<div class="card-row created" data-preview-src="" data-preview-cdn="">
           <span class="row-art created-art"></span>

@@ -4,13 +4,12 @@
 import { html, render, svg, type TemplateResult } from 'lit-html';
 import { paintInto } from './paint';
 import { runtime, text } from '../frame/texts';
-import { emptyState } from '../history/frame-stand-ins';
-import { fmtDateShort, fmtDur } from '../history/frame-stand-ins';
-import { FACTION_COLORS, FACTION_KEYS } from '../history/frame-stand-ins';
 import type { MatchRow } from '../history/all-matches';
 import { factionBars } from './faction-rows';
 import { BADGE_WORDS, recentRow } from './recent-rows';
 import { SPARK_H, sparkGeometry, tipPosition, weekBuckets, weekSummary, type SparkDot } from './sparkline';
+import { emptyStateView, fmtDateShort, fmtDur } from '../shared/format';
+import { FACTION_COLORS, FACTION_KEYS } from '../shared/tables';
 
 const GOLD = '#c9a84c';
 const GROW_DELAY_MS = 50;
@@ -19,7 +18,7 @@ export function renderRecentMatches(rows: readonly MatchRow[]): void {
   const target = document.getElementById('recent-matches');
   if (!target) return;
   if (rows.length === 0) {
-    render(emptyState('⚔', text('dash.recentEmpty.title'), text('dash.recentEmpty.desc')), target);
+    render(emptyStateView('⚔', text('dash.recentEmpty.title'), text('dash.recentEmpty.desc')), target);
     return;
   }
   render(rows.slice(0, 6).map(recentItem), target);
@@ -33,7 +32,7 @@ function recentItem(row: MatchRow): TemplateResult {
   if (r.mmrChange !== null) detail.push(html`<span class=${r.mmrChange > 0 ? 'positive' : 'negative'}>MMR ${r.mmrChange > 0 ? '+' : ''}${r.mmrChange}</span>`);
   const key = (r.faction && FACTION_KEYS[r.faction]) || FACTION_KEYS.Unknown;
   return html`<div class="recent-row" data-matchid=${r.id}>
-    <span class="result-badge ${r.badge}">${BADGE_WORDS[r.badge]}</span>
+    <span class="result-badge rb-${r.badge}">${BADGE_WORDS[r.badge]}</span>
     <div class="recent-main">
       <div class="recent-hero">${r.hero ?? text('matches.unknownHero')}</div>
       <div class="recent-detail">${detail.map((d, i) => (i === 0 ? d : html` · ${d}`))}</div>

@@ -4,29 +4,24 @@
 // each element stands. The mode is read afresh at every step, and a mode
 // switch always starts a load of its own.
 import type { StatsSummary } from '../../../src/db/stats-summary';
+import { dashState, setLifetimeStats } from './dashboard-state';
 import { tavrinAPI } from '../frame/bridge';
 import { entry, run } from '../frame/entry-points';
-import { live } from '../history/frame-stand-ins';
 import { text } from '../frame/texts';
 import { mhAllMatches, type MatchRow } from '../history/all-matches';
 import { bestFaction, currentLiveRank, modeBucket, playTime, rankBar, ratingFromRows, storedRating, todayTally } from './dash-figures';
 import { DASH_MODE_PREF, isDashMode, restoredDashMode, type DashMode } from './dash-mode';
 import { renderFactionWR, renderRecentMatches, renderSparkline } from './dashboard-lists';
 import { drawBestFaction, drawLifetimeTiles, drawModeButtons, drawPlayTime, drawRankBar, drawSessionBar, drawSessionMode, drawStreak } from './dashboard-view';
-import { INITIAL_LIFETIME, cachedLifetime, lifetimeTiles, newestProfile, profileLifetime, type LifetimeStats } from './lifetime';
+import { cachedLifetime, lifetimeTiles, newestProfile, profileLifetime, type LifetimeStats } from './lifetime';
 import { currentStreak } from './streak';
+import { countDrawn } from './paint';
+import { live } from '../shared/live-values';
 
 const PROFILE_EVENTS = 200;
 const RATING_FALLBACK_ROWS = 10;
 const MODE_ROWS = 100;
 const RECENT_SHOWN = 6;
-
-/** The Dashboard's in-window state; the mode also persists in the preference. */
-export const dashState: { mode: DashMode; lifetime: LifetimeStats; dbStats: Partial<StatsSummary> | null } = {
-  mode: 'all',
-  lifetime: INITIAL_LIFETIME,
-  dbStats: null,
-};
 
 function warn(message: string, err?: unknown): void {
   console.warn(`[dashboard] ${message}`, err instanceof Error ? err.message : err === undefined ? '' : String(err));
@@ -37,9 +32,8 @@ export function renderLifetimeTiles(): void {
   drawLifetimeTiles(lifetimeTiles(dashState.lifetime, dashState.mode, dashState.dbStats));
 }
 
-/** Replaces the lifetime totals (the stats-update push does this too) and redraws the two tiles. */
-export function setLifetimeStats(stats: LifetimeStats): void {
-  dashState.lifetime = stats;
+function replaceLifetime(stats: LifetimeStats): void {
+  setLifetimeStats(stats);
   renderLifetimeTiles();
 }
 
@@ -86,7 +80,7 @@ async function loadSteps(api: Api): Promise<void> {
   // Cached totals.
   const prefs = (await api.prefs.get()) as Record<string, unknown>;
   const cached = cachedLifetime(prefs);
-  if (cached.stats) setLifetimeStats(cached.stats);
+  if (cached.stats) replaceLifetime(cached.stats);
 
   // The newest game profile.
   const events = (await api.db.getRawEvents(PROFILE_EVENTS)) as { type?: unknown; payload?: unknown }[];
@@ -97,7 +91,7 @@ async function loadSteps(api: Api): Promise<void> {
     live.liveProfile = profile;
     if (Array.isArray(profile.Decks) && profile.Decks.length > 0) live.liveDecks = profile.Decks;
     const fromProfile = profileLifetime(profile, cached.totalPlayed);
-    if (fromProfile) setLifetimeStats(fromProfile);
+    if (fromProfile) replaceLifetime(fromProfile);
     const nick = profile.Nickname;
     const status = document.getElementById('game-status-text');
     if (typeof nick === 'string' && nick !== '' && !live.isTracking && status) status.textContent = text('dash.welcome', { name: nick });
@@ -126,7 +120,7 @@ async function loadSteps(api: Api): Promise<void> {
   renderFactionWR(bucket.byFaction ?? []);
   renderSparkline(statRows);
   // Every figure of this load is drawn: the bench measures up to here.
-  performance.mark('dashboard-drawn');
+  countDrawn('dashboard');
 
   const decks = await api.db.getDecksWithStats(dashState.mode);
   await entry.loadArchivedDecks();

@@ -4,12 +4,13 @@
 import { html, type TemplateResult } from 'lit-html';
 import { paintId, paintInto } from './paint';
 import { text } from '../frame/texts';
-import { factionLabel, leagueLabel } from '../history/frame-stand-ins';
-import { LEAGUE_COLORS } from '../history/frame-stand-ins';
 import { type DashMode, sessionModeLabel } from './dash-mode';
 import type { BestFaction, PlayTime, RankBar, Today } from './dash-figures';
 import type { KeyText, LifetimeTiles } from './lifetime';
 import type { Streak } from './streak';
+import { leagueLabel } from '../shared/format';
+import { factionLabel } from '../shared/labels';
+import { LEAGUE_COLORS } from '../shared/tables';
 
 const GOLD = '#c9a84c';
 const GREEN = '#4caf50';
@@ -111,7 +112,7 @@ export function drawStreak(streak: Streak | null): void {
   paint(
     'slot-streak',
     streak
-      ? html`<span class="streak-pill ${streak.kind}" id="streak-pill"
+      ? html`<span class="streak-pill streak-${streak.kind}" id="streak-pill"
           ><span id="streak-icon" aria-hidden="true">${streak.kind === 'win' ? '⚡' : '❌'}</span
           ><span id="streak-label">${text(streak.kind === 'win' ? 'topbar.streakWin' : 'topbar.streakLoss', { count: streak.count })}</span></span
         >`

@@ -5,18 +5,19 @@ import { provide } from '../frame/entry-points';
 import { providePage } from '../frame/pages';
 import { showPage } from '../frame/show-page';
 import { text } from '../frame/texts';
-import { emptyState } from '../history/frame-stand-ins';
-import { dashState, loadDashboard, renderLifetimeTiles, restoreDashMode, setDashMode } from './dashboard-load';
+import { loadDashboard, renderLifetimeTiles, restoreDashMode, setDashMode } from './dashboard-load';
+import { dashState } from './dashboard-state';
 import { dashboardPage } from './dashboard-page';
 import { drawStreak, sessionBarSkeleton } from './dashboard-view';
 import { html } from 'lit-html';
+import { emptyStateView } from '../shared/format';
 
 provide({ restoreDashMode, loadDashboard, renderLifetimeTiles });
 
 providePage('dashboard', (container) => {
   render(dashboardPage(dashState.mode), container);
   const recent = document.getElementById('recent-matches');
-  if (recent) render(emptyState('⚔', text('matches.empty'), text('matches.emptyHint')), recent);
+  if (recent) render(emptyStateView('⚔', text('matches.empty'), text('matches.emptyHint')), recent);
   const factions = document.getElementById('faction-wr');
   if (factions) render(html`<p class="muted centred">${text('dash.noFactionWr')}</p>`, factions);
   const figures = document.getElementById('nav-today-figures');

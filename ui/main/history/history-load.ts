@@ -2,12 +2,13 @@
 // page reloads the whole history into the window's match list; the filters,
 // search and sort the player left are kept while the window is open.
 import { tavrinAPI } from '../frame/bridge';
-import { fmtDate } from './frame-stand-ins';
 import { runtime, text } from '../frame/texts';
+import { countDrawn } from '../dashboard/paint';
 import { mhAllMatches, type MatchRow } from './all-matches';
 import { SLICE_ROWS, drawHeaders, drawHistory, drawMore, type TableState } from './history-page';
 import { CSV_FILE_NAME, CSV_MEDIA_TYPE, matchCsv } from './match-csv';
 import { FACTION_FILTERS, INITIAL_VIEW, MODE_FILTERS, RESULT_FILTERS, isOneOf, nextSort, type HistoryView, type SortKey, SORT_KEYS } from './history-view';
+import { fmtDate } from '../shared/format';
 
 /** Every row there is: the store takes the largest exact integer as "no limit". */
 const ALL_ROWS = Number.MAX_SAFE_INTEGER;
@@ -45,7 +46,6 @@ export function renderMoreRows(): boolean {
 export async function loadMatchHistory(): Promise<void> {
   const api = tavrinAPI();
   if (!api) return;
-  performance.mark('history-asked');
   const firstLoad = !fullyLoaded;
   // On the first showing the newest rows are asked first, so the table shows
   // at once while the whole history crosses the bridge; each has its ticket.
@@ -63,7 +63,7 @@ export async function loadMatchHistory(): Promise<void> {
       // Only the date order, newest first, is a prefix of the whole history's.
       if (!fullyLoaded && mhView.sort === 'date' && mhView.dir === 'desc') {
         table = drawHistory(mhView, textCollator(), true);
-        performance.mark('history-shown');
+        countDrawn('matches', 'shown');
       }
     } catch {
       // The whole history's reply says what went wrong.
@@ -81,7 +81,7 @@ export async function loadMatchHistory(): Promise<void> {
   const subtitle = document.getElementById('mh-subtitle');
   if (subtitle) subtitle.textContent = text('matches.recorded', { count: mhAllMatches.size });
   renderMatchHistory();
-  performance.mark('history-drawn');
+  countDrawn('matches');
 }
 
 function markActive(attr: string, value: string): void {

@@ -4,11 +4,11 @@
 // thousands of matches sorts and filters without a pause.
 import { html, render, type TemplateResult } from 'lit-html';
 import { markup, text } from '../frame/texts';
-import { factionLabel, modeLabel } from './frame-stand-ins';
-import { fmtDate, fmtDur } from './frame-stand-ins';
-import { FACTION_KEYS } from './frame-stand-ins';
 import { hoursMinutes } from '../dashboard/dash-figures';
 import { mhAllMatches, type MatchRow } from './all-matches';
+import { fmtDate, fmtDur } from '../shared/format';
+import { factionLabel, modeLabel } from '../shared/labels';
+import { FACTION_KEYS } from '../shared/tables';
 import {
   FACTION_FILTERS,
   MODE_FILTERS,
@@ -92,7 +92,7 @@ const mobileMissing = () => html`<span class="muted mobile-missing" title=${text
 
 function resultBadge(result: string | null): TemplateResult {
   const [cls, letter] = result === 'win' ? ['win', 'W'] : result === 'loss' ? ['loss', 'L'] : ['tie', 'D'];
-  return html`<span class="mini-badge ${cls}">${letter}</span>`;
+  return html`<span class="mini-badge rb-${cls}">${letter}</span>`;
 }
 
 function mmrCell(change: number | null): TemplateResult | string {

@@ -13,7 +13,7 @@ import { leagueLabel } from '../shared/format';
 import { live } from '../shared/live-values';
 import { LEAGUE_COLORS, THEME } from '../shared/tables';
 import { currentLiveRank } from '../dashboard/dash-figures';
-import { setLifetimeStats } from '../dashboard/dashboard-load';
+import { setLifetimeStats } from '../dashboard/dashboard-state';
 import { createInbox } from './inbox';
 import { mountInbox } from './inbox-view';
 import { glowShadow } from './live-events-model';

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARDS_DB } from '../../../../src/data/main-window-cards';
 import { ACTION_CARDS, addCardActions } from '../../../support/card-actions-fixture';
@@ -180,6 +180,76 @@ describe('the resync', () => {
     await expect.poll(() => page.locator('.toast-title').textContent()).toBe('Collection wiped');
     await expect.poll(() => page.locator('#owned-count-label').textContent()).toBe('');
     expect(await page.locator('#card-browser-grid .unowned, #card-browser-grid .co-owned-badge').count()).toBe(0);
+    expect(win.unexpected(EXPECTED)).toEqual([]);
+  });
+});
+
+describe('answers that arrive late', () => {
+  /**
+   * Holds back the replies to the requests that `matches` picks. The returned
+   * release lets them go and resolves once the page has taken them: a request
+   * asked after them is answered on the same socket after them.
+   */
+  async function holdReplies(matches: (op: string, args: unknown[]) => boolean) {
+    let open!: () => void;
+    const released = new Promise<void>((r) => (open = r));
+    const sent: Promise<void>[] = [];
+    const release = async () => {
+      open();
+      await Promise.all(sent);
+      await page.evaluate(() => (globalThis as any).tavrinAPI.prefs.get());
+    };
+    await page.routeWebSocket(/./, (ws: WebSocketRoute) => {
+      const server = ws.connectToServer();
+      const waiting = new Set<number>();
+      ws.onMessage((m) => {
+        const msg = JSON.parse(String(m)) as { t: string; id: number; op: string; args: unknown[] };
+        if (msg.t === 'req' && matches(msg.op, msg.args)) waiting.add(msg.id);
+        server.send(m);
+      });
+      server.onMessage((m) => {
+        const msg = JSON.parse(String(m)) as { t: string; id: number };
+        if (msg.t === 'res' && waiting.has(msg.id)) sent.push(released.then(() => ws.send(m)));
+        else ws.send(m);
+      });
+    });
+    return release;
+  }
+  const mode = (args: unknown[]) => (args.at(-1) as { gameMode?: string } | undefined)?.gameMode;
+  const games = (id: string) => page.locator(`#card-stats-table tr[data-cardid="${id}"] td`).nth(5).textContent();
+
+  it('a mode change overtaken by another draws nothing: the table ends in the last mode', async () => {
+    // The ranked figures are held until the casual ones have been drawn.
+    const release = await holdReplies((op, args) => op === 'db.getCardMulliganStats' && mode(args) === 'ranked');
+    await win.load();
+    await page.click('#nav-cards');
+    await page.click('#view-stats-btn');
+    await expect.poll(() => games(ACTION_CARDS.opener)).toMatch(/^\d+$/);
+    await page.click('[data-csmode="casual"]');
+    await expect.poll(() => page.locator('[data-csmode="casual"]').getAttribute('class')).toContain('active');
+    const casual = await page.evaluate(async () => (await (globalThis as any).tavrinAPI.db.getCardStats(undefined, 'casual')).find((r: any) => r.card_id === 'unit_card_abyssal_lord').total_games_seen);
+    await page.click('[data-csmode="ranked"]');
+    await page.click('[data-csmode="casual"]');
+    await expect.poll(() => games(ACTION_CARDS.opener)).toBe(String(casual));
+    const baseline = await page.locator('#card-stats-baseline').textContent();
+    await release();
+    expect(await games(ACTION_CARDS.opener)).toBe(String(casual));
+    expect(await page.locator('#card-stats-baseline').textContent()).toBe(baseline);
+  });
+
+  it("a window closed before its figures came takes none of them, nor does the next card's window", async () => {
+    const release = await holdReplies((op, args) => op === 'db.getCardTurnCurve' && args[0] === ACTION_CARDS.opener);
+    await win.load();
+    await page.click('#nav-cards');
+    await page.click('#view-stats-btn');
+    await page.click(`#card-stats-table tr[data-cardid="${ACTION_CARDS.opener}"]`);
+    await page.locator('.card-modal-overlay [data-action="close-modal"]').click();
+    await page.click(`#card-stats-table tr[data-cardid="${ACTION_CARDS.spell}"]`);
+    const w = page.locator('.card-modal-overlay[data-card-modal]');
+    await expect.poll(() => w.locator('.cm-curve-turn').allTextContents()).toEqual(['T3']);
+    await release();
+    expect(await w.locator('.cm-curve-turn').allTextContents()).toEqual(['T3']);
+    expect(await page.locator('.card-modal-overlay').count()).toBe(1);
     expect(win.unexpected(EXPECTED)).toEqual([]);
   });
 });

@@ -119,7 +119,7 @@ describe('overlapping loads', () => {
     await win.page.unrouteAll();
     const release = await holdReply(rankedRows);
     await win.load();
-    const drawn = () => win.page.evaluate(() => performance.getEntriesByName('dashboard-drawn').length);
+    const drawn = () => win.page.evaluate(() => Number(document.getElementById('page-dashboard')?.dataset.drawn ?? 0));
     await expect.poll(drawn).toBeGreaterThan(0);
     const before = await drawn();
     await win.page.click('[data-dashmode="ranked"]');

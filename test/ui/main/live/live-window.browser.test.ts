@@ -56,10 +56,14 @@ describe('the live main window', () => {
     expect(await win.page.textContent('.toast-title')).toBe('Victory!');
     expect(await win.page.textContent('.toast-desc')).toContain('Inferno');
     expect(await statusText()).toBe('Match ended: WIN · saving…');
+    const newRow = () => win.page.locator('#recent-matches [data-matchid="m-ranked"]').count();
     await win.page.clock.runFor(1499);
     expect(await statusText()).toBe('Match ended: WIN · saving…');
+    expect(await newRow()).toBe(0);
     await win.page.clock.runFor(1);
     await expect.poll(statusText).toBe('Tracking active');
+    // The dashboard's loader ran: the match just saved heads its recent matches.
+    await expect.poll(newRow).toBe(1);
 
     // The identification's backup waits its 3 s by the page's clock, then pulls and pushes once.
     await win.page.clock.runFor(3000);

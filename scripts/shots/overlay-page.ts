@@ -1,0 +1,42 @@
+// Shows an overlay page in a gallery state's page: the same back end serves
+// it, a stand-in bridge takes the real one's place, and the state's pushes
+// are fired in order. The panel stands over a striped "game" backdrop.
+import type { Page } from 'playwright-core';
+import { FAKE_OVERLAY_BRIDGE } from '../../test/support/fake-overlay-bridge';
+
+export type Push = [name: string, payload?: unknown];
+
+export interface OverlayShow {
+  /** `overlay.html` with this `panel`, or the card preview page. */
+  panel: 'my' | 'opp' | 'hand' | 'preview';
+  scale?: string;
+  collapsed?: boolean;
+  pushes?: readonly Push[];
+}
+
+const BACKDROP = 'repeating-linear-gradient(135deg, #3b5d3a 0 24px, #4f7a4c 24px 48px)';
+
+export async function showOverlay(page: Page, show: OverlayShow): Promise<void> {
+  const base = new URL(page.url());
+  const file = show.panel === 'preview' ? 'overlay-preview.html' : 'overlay.html';
+  const url = new URL(file, base);
+  url.search = '';
+  url.searchParams.set('w', 'gallery');
+  if (show.panel !== 'preview') {
+    url.searchParams.set('panel', show.panel);
+    url.searchParams.set('scale', show.scale ?? '1');
+    url.searchParams.set('collapsed', show.collapsed ? '1' : '0');
+  }
+  await page.route(/\/bridge\.js$/, (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: FAKE_OVERLAY_BRIDGE }));
+  await page.goto(url.href);
+  if (show.panel !== 'preview') await page.waitForSelector('body.ready', { state: 'attached' });
+  for (const [name, payload] of show.pushes ?? []) {
+    await page.evaluate(([n, p]) => (globalThis as unknown as { __fakeOverlay: { emit(n: string, p: unknown): void } }).__fakeOverlay.emit(n, p), [name, payload] as const);
+  }
+  await page.evaluate((bg) => {
+    document.documentElement.style.background = bg;
+    document.documentElement.style.minHeight = '100vh';
+  }, BACKDROP);
+  // Pictures load from the local folder, then the image server.
+  await page.waitForLoadState('networkidle');
+}

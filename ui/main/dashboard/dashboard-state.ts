@@ -1,0 +1,19 @@
+// The Dashboard's in-window state: the mode, the game's lifetime totals
+// (`lifetimeStats`) and the store's last summary. The mode also persists in
+// the preference `dashMode`. The stats-update push replaces the lifetime
+// totals through `setLifetimeStats`, then runs `renderLifetimeTiles`.
+import type { StatsSummary } from '../../../src/db/stats-summary';
+import type { DashMode } from './dash-mode';
+import { INITIAL_LIFETIME, type LifetimeStats } from './lifetime';
+
+export type { LifetimeStats };
+
+export const dashState: { mode: DashMode; lifetime: LifetimeStats; dbStats: Partial<StatsSummary> | null } = {
+  mode: 'all',
+  lifetime: INITIAL_LIFETIME,
+  dbStats: null,
+};
+
+export function setLifetimeStats(stats: LifetimeStats): void {
+  dashState.lifetime = stats;
+}
