@@ -31,7 +31,7 @@ beforeAll(async () => {
   win = await openMainWindow(browser, { userData: data.dir, clockAt: Date.UTC(2026, 11, 20, 19, 30) });
   page = win.page;
   await page.evaluate(await bundleForPage(HARNESS));
-  expect(await page.evaluate(() => (globalThis as any).__matchHarness.loadRows())).toBe(35);
+  expect(await page.evaluate(() => (globalThis as any).__matchHarness.loadRows())).toBe(30 + Object.keys(REPLAY_MATCHES).length);
 });
 
 afterAll(async () => {
