@@ -61,11 +61,15 @@ const styled = (w: number) => {
 const loadToStyled: number[] = [];
 const mappedUnstyled: number[] = [];
 const openToReturn: number[] = [];
+const focusAway: number[] = [];
 for (let i = 0; i < PANELS; i++) {
   const id = `panel${i}`;
   const known = new Set(x.x.clients());
   let mappedAt = 0;
   let styledAt = 0;
+  const front = x.active();
+  let awayFrom = 0;
+  let awayTill = 0;
   // Watch the X server while the host opens the window: when it maps, when the style holds.
   const watch = setInterval(() => {
     for (const w of x.x.clients()) {
@@ -73,6 +77,9 @@ for (let i = 0; i < PANELS; i++) {
       mappedAt ||= Date.now();
       if (!styledAt && styled(w)) styledAt = Date.now();
     }
+    const now = x.active();
+    if (now !== front) awayFrom ||= Date.now();
+    else if (awayFrom && !awayTill) awayTill = Date.now();
   }, 1);
   const t0 = Date.now();
   const win = await app.createWindow({
@@ -87,15 +94,17 @@ for (let i = 0; i < PANELS; i++) {
   });
   openToReturn.push(Date.now() - t0);
   const end = Date.now() + 3000;
-  while ((!styledAt || !loads.has(id)) && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
+  while ((!styledAt || !loads.has(id) || (awayFrom && !awayTill)) && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
   clearInterval(watch);
   if (!styledAt || !loads.has(id)) throw new Error(`${id} was not styled or did not load`);
   loadToStyled.push(styledAt - loads.get(id)!);
   mappedUnstyled.push(styledAt - mappedAt);
+  focusAway.push(awayFrom ? (awayTill || Date.now()) - awayFrom : 0);
   await win.close();
 }
 console.log(`overlay window, page load -> styled on screen (on top, frame extents 0): ${fmt(loadToStyled)} over ${PANELS} windows`);
 console.log(`  shown unstyled after its map: ${fmt(mappedUnstyled)}; createWindow -> returned: ${fmt(openToReturn)}`);
+console.log(`  the window in front lost the focus to the new window for: ${fmt(focusAway)}`);
 await app.shutdown();
 x.close();
 own?.stop();

@@ -136,4 +136,21 @@ describe.skipIf(!!why)('overlay windows on X11', () => {
     await tracker.showInactive();
     expect(x.title(x.active())).toContain('QM game below');
   });
+
+  it('hands the focus straight back when a window has to be opened while the game is in front', async () => {
+    await x.activate(gameWin);
+    expect(x.title(x.active())).toContain('QM game below');
+    const late = await scene.app.createWindow({
+      id: 'late',
+      page: 'tracker.html',
+      bridge: 'testAPI',
+      bounds: { x: 700, y: 600, width: 240, height: 200 },
+      alwaysOnTop: true,
+      frameless: true,
+      focusable: false,
+    });
+    await poll(() => x.title(x.active())).toContain('QM game below');
+    expect(late.isAlwaysOnTop()).toBe(true);
+    await late.close();
+  });
 });

@@ -132,11 +132,13 @@ describe("the main window's requests", () => {
     expect(windowSessionOrigins({ ...d, loopbackMaker }).includes(new URL(base).origin)).toBe(kind === 'maker');
   });
 
-  it('a maker base on loopback HTTP, as a workerUrl preference may give, gets no headers from the real services', async () => {
-    h = await harness({ makerBaseUrl: 'http://127.0.0.1:8787' });
+  it('a workerUrl preference on loopback HTTP gets no headers from the real services', async () => {
+    h = await harness({ makerBaseUrl: 'from-prefs', prefs: { workerUrl: 'http://127.0.0.1:8787' } });
     h.services.session.holdToken(TOKEN);
     expect(h.services.windowRequests.headersFor('http://127.0.0.1:8787/backup/pull?playerId=p')).toBeNull();
     expect(h.services.windowRequests.origins()).not.toContain('http://127.0.0.1:8787');
+    h.db.setPrefs({ workerUrl: 'https://svc.quillmere.test' });
+    expect(h.services.windowRequests.headersFor('https://svc.quillmere.test/backup/pull?playerId=p')).toMatchObject({ Authorization: `Bearer bolt_session:${TOKEN}` });
   });
 
   it('watches exactly the league origins and the maker origin, the learned league host included', () => {

@@ -9,6 +9,7 @@ import { keyFileProtector } from '../../../src/platform/data-protection';
 import type { LogMeta } from '../../../src/platform/log';
 import { type GameHttp, fetchGameHttp } from '../../../src/services/game-http';
 import { type GameServices, type SessionMatchSync, createGameServices } from '../../../src/services/game-services';
+import { readServiceSettings } from '../../../src/shell/service-settings';
 import type { MMRInfo } from '../../../src/live/live-match-state';
 import type { GameServiceSettings } from '../../../src/services/service-hosts';
 import { FakeClock } from '../../support/fake-clock';
@@ -61,6 +62,7 @@ export interface HarnessOptions {
   prefs?: Record<string, string>;
   settings?: Partial<GameServiceSettings>;
   playerId?: string | null;
+  /** A fixed maker base; `'from-prefs'` reads the `workerUrl` preference at each request, as the program does. */
   makerBaseUrl?: string;
   /** The test-only loopback override of the window's backup requests. */
   windowLoopbackMaker?: boolean;
@@ -114,7 +116,7 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
     clock,
     broadcast: (channel, payload) => pushes.push(payload === undefined ? [channel] : [channel, payload]),
     identity,
-    makerBaseUrl: () => opts.makerBaseUrl ?? 'https://api.quillmere.test/v1',
+    makerBaseUrl: () => (opts.makerBaseUrl === 'from-prefs' ? readServiceSettings(db).workerUrl : (opts.makerBaseUrl ?? 'https://api.quillmere.test/v1')),
     windowLoopbackMaker: opts.windowLoopbackMaker,
     settings: () => settings,
     http,
