@@ -4,12 +4,12 @@
 // Every page error, console error, failed request and error response is
 // recorded, so a test can say which of them it expects.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startFakeMakerService, type FakeMakerService } from './fake-maker-service';
+import type { FakeMakerService } from './fake-maker-service';
 import { writeFixtureUserData, type FixtureOptions, type FixtureUserData } from './fixture-store';
 import { startWindowServices, type WindowServices } from './window-services';
 
@@ -164,33 +164,55 @@ export interface MainWindowSession extends WindowPage {
    * 127.0.0.1 unless the fixture's `workerUrl` names another (then null).
    */
   maker: FakeMakerService | null;
+  /** The fake image server the fixture's `cardImageBase` points at, unless it names another. */
+  imagesUrl: string | null;
+  /** The events file the back end follows (the hook's output). */
+  eventsFile: string;
+  /** A scratch folder of this session, removed on close. */
+  work: string;
 }
 
-/** A fresh fixture (or the given folder), the back end on it, its page in a new context of `browser`. */
+/**
+ * A fresh fixture (or the given folder) pointed at local fakes of the maker's
+ * service and the image server (where the fixture names none of its own),
+ * the back end on it, and its page in a new context of `browser`.
+ */
 export async function openMainWindow(browser: Browser, options: MainWindowOptions = {}): Promise<MainWindowSession> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'qm-window-'));
+  const eventsFile = path.join(work, 'local', 'tavrin-tracker', 'frida_events.jsonl');
+  mkdirSync(path.dirname(eventsFile), { recursive: true });
+  const own = options.fixture?.prefs ?? {};
   // The window's own heartbeat, backup and inbox requests need a service that answers.
-  const maker = options.userData || options.fixture?.prefs?.workerUrl ? null : (await startFakeMakerService()).allowPages();
-  const fixtureOptions = maker ? { ...options.fixture, prefs: { ...options.fixture?.prefs, workerUrl: maker.url } } : options.fixture;
-  const fixture = options.userData ? null : await writeFixtureUserData(path.join(work, 'data'), fixtureOptions);
-  const backend = await startBackend(options.userData ?? fixture!.dir, work);
+  const services: WindowServices | null = options.userData ? null : await startWindowServices();
+  const maker = services && !own.workerUrl ? services.maker : null;
+  const imagesUrl = services && !own.cardImageBase ? services.imagesUrl : null;
+  const fixture = options.userData
+    ? null
+    : await writeFixtureUserData(path.join(work, 'data'), { ...options.fixture, prefs: { ...services!.prefs, ...own } });
+  let backend: Backend | null = null;
+  const cleanup = async () => {
+    await backend?.stop();
+    await services?.stop();
+    rmSync(work, { recursive: true, force: true });
+  };
   try {
+    backend = await startBackend(options.userData ?? fixture!.dir, work);
     const win = await openWindowPage(browser, backend, options);
     return {
       ...win,
       backend,
       fixture,
       maker,
+      imagesUrl,
+      eventsFile,
+      work,
       close: async () => {
         await win.close();
-        await backend.stop();
-        await maker?.stop();
-        rmSync(work, { recursive: true, force: true });
+        await cleanup();
       },
     };
   } catch (err) {
-    await backend.stop();
-    await maker?.stop();
+    await cleanup();
     throw err;
   }
 }
