@@ -1,14 +1,29 @@
 import { defineConfig } from 'vitest/config';
 
+// Tests that bound a wall-clock time (a bridge answer during a backlog, a
+// process sweep) run after everything else, alone, so the rest of the
+// suite's parallel load does not decide them.
+const TIMED = ['test/frida/frida-reader-backlog.test.ts', 'test/platform/processes.test.ts'];
+
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts'],
     // An empty run is a broken run, never a green one.
     passWithNoTests: false,
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
-    // Builds the pages once and finds Chromium once for every browser test.
-    globalSetup: ['test/support/global-setup.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'suite',
+          include: ['test/**/*.test.ts'],
+          exclude: TIMED,
+          // Builds the pages once and finds Chromium once for every browser test.
+          globalSetup: ['test/support/global-setup.ts'],
+        },
+      },
+      { extends: true, test: { name: 'timed', include: TIMED, sequence: { groupOrder: 1 } } },
+    ],
   },
 });
