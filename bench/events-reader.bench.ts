@@ -59,7 +59,7 @@ async function live(): Promise<void> {
   process.exit(0);
 }
 
-function backlog(): void {
+async function backlog(): Promise<void> {
   const { reader, files, dir } = setup();
   let n = 0;
   for (const name of HOOK_EVENT_NAMES) reader.on(name, () => n++);
@@ -69,9 +69,12 @@ function backlog(): void {
   fs.appendFileSync(files.primary, text);
   const t0 = performance.now();
   reader._readNew();
+  // The reader hands a backlog on in slices, one turn of the event loop apart.
+  const deadline = t0 + 30_000;
+  while (n < TOTAL && performance.now() < deadline) await new Promise((r) => setImmediate(r));
   const ms = performance.now() - t0;
   if (n !== TOTAL) throw new Error(`handled ${n} of ${TOTAL}`);
-  console.log(`backlog: ${TOTAL} lines (${(text.length / 1024).toFixed(0)} KiB) in one poll: ${ms.toFixed(1)} ms, ${Math.round(TOTAL / (ms / 1000)).toLocaleString('en')} lines/s`);
+  console.log(`backlog: ${TOTAL} lines (${(text.length / 1024).toFixed(0)} KiB) read in one poll, handed on in slices: ${ms.toFixed(1)} ms, ${Math.round(TOTAL / (ms / 1000)).toLocaleString('en')} lines/s`);
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
@@ -96,6 +99,6 @@ function idle(): void {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-backlog();
+await backlog();
 idle();
 await live();

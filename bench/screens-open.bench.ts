@@ -79,12 +79,26 @@ try {
   for (let i = 0; i < RUNS; i++) {
     await win.load();
     await drawnAfter(DASH, 0);
-    const t = Date.now();
-    await page.click('#nav-matches');
-    await drawnAfter(MH_SHOWN, 0);
-    shown.push(Date.now() - t);
-    await drawnAfter(MH_DRAWN, 0);
-    whole.push(Date.now() - t);
+    // Timed in the page: from the click on the navigation item to each count.
+    const [toShown, toWhole] = await page.evaluate(
+      () =>
+        new Promise<[number, number]>((resolve) => {
+          const pageEl = document.getElementById('page-matches')!;
+          const t = performance.now();
+          let shownAt = 0;
+          const watch = new MutationObserver(() => {
+            if (!shownAt && pageEl.dataset.shown) shownAt = performance.now() - t;
+            if (pageEl.dataset.drawn) {
+              watch.disconnect();
+              resolve([shownAt || performance.now() - t, performance.now() - t]);
+            }
+          });
+          watch.observe(pageEl, { attributes: true });
+          document.getElementById('nav-matches')!.click();
+        }),
+    );
+    shown.push(toShown);
+    whole.push(toWhole);
   }
   results.push(['Match History: shown to its newest rows drawn', median(shown), OPEN_MS]);
   results.push([`Match History: shown to all ${MATCHES} rows in (no target)`, median(whole), Infinity]);

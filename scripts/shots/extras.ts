@@ -1,4 +1,55 @@
 // Gallery states of the extras screens; add one entry per state (see state.ts).
-import type { ShotState } from './state';
+import type { Page } from 'playwright-core';
+import { NO_CARD_PICTURES, type ShotState } from './state';
 
-export const EXTRAS_STATES: ShotState[] = [];
+/** Points at the first card statistics row as if the pointer entered it at a spot near the window's edge. */
+function hoverCardRowAt(edge: 'right' | 'bottom') {
+  return async (page: Page): Promise<void> => {
+    await page.click('#view-stats-btn');
+    await page.waitForSelector('#card-stats-table tr[data-img]');
+    await page.evaluate((where) => {
+      const row = document.querySelector('#card-stats-table tr[data-img]')!;
+      const x = where === 'right' ? innerWidth - 40 : 300;
+      const y = where === 'bottom' ? innerHeight - 30 : 300;
+      row.dispatchEvent(new MouseEvent('mouseenter', { clientX: x, clientY: y }));
+    }, edge);
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#card-tip img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+  };
+}
+
+export const EXTRAS_STATES: ShotState[] = [
+  { name: 'extras-card-tip-right', page: 'cards', prepare: hoverCardRowAt('right'), expect: NO_CARD_PICTURES },
+  { name: 'extras-card-tip-bottom', page: 'cards', prepare: hoverCardRowAt('bottom'), expect: NO_CARD_PICTURES },
+  {
+    name: 'extras-card-tip-created',
+    page: 'cards',
+    prepare: async (page) => {
+      await page.evaluate(() => {
+        // A created card stands in for one: no art, the explanation panel instead.
+        const probe = document.createElement('span');
+        probe.setAttribute('data-created', '1');
+        const show = (globalThis as unknown as { _showCardTip: (e: { clientX: number; clientY: number }, el: Element) => void })._showCardTip;
+        show({ clientX: 420, clientY: 360 }, probe);
+      });
+    },
+    expect: NO_CARD_PICTURES,
+  },
+];
+
+/** Opens the first-start guide and steps forward `steps` times. */
+function guideAt(steps: number) {
+  return async (page: Page): Promise<void> => {
+    await page.evaluate(() => (globalThis as unknown as { showOnboarding: () => void }).showOnboarding());
+    for (let i = 0; i < steps; i++) await page.click('.ob-btn-next');
+    // Past the fade and slide-in.
+    await page.clock.runFor(500);
+  };
+}
+
+EXTRAS_STATES.push(
+  { name: 'extras-onboarding-1', page: 'dashboard', prepare: guideAt(0) },
+  { name: 'extras-onboarding-4', page: 'dashboard', prepare: guideAt(3) },
+);

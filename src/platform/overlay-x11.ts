@@ -3,7 +3,7 @@
 // hiding (a hidden window keeps its map, so showing it takes no focus).
 // Chromium gives a window its full bounding shape back on every move or
 // resize; a watcher on Shape events puts ours back at once.
-import { sameRect, styleChanges } from './overlay-geometry';
+import { styleChanges } from './overlay-geometry';
 import type { ForegroundWindow, NativeOverlay, OverlayStyle, OverlayWindowStyler, Restored, ViewportMetrics } from './overlay-styler';
 import { SHAPE_BOUNDING, SHAPE_INPUT, X11Display, XA_ATOM, XA_CARDINAL, XA_WM_HINTS } from './x11-display';
 import {

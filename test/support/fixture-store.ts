@@ -102,7 +102,8 @@ export async function writeFixtureUserData(dir: string, options: FixtureOptions 
       };
       store.saveMatch(record);
     }
-    store.setPrefs({ playerName: HOSTILE_NICKNAME, ...(options.prefs ?? {}) });
+    // The first-start guide would cover every screen; tests of the guide ask for it with onboardingSeen 'false'.
+    store.setPrefs({ playerName: HOSTILE_NICKNAME, onboardingSeen: 'true', ...(options.prefs ?? {}) });
   });
   return { dir, dbPath, matchIds, deckIds: decks.map((d) => d.id) };
 }

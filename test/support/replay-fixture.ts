@@ -4,8 +4,11 @@
 // without any action row. Written before the back end opens the store.
 import type { SavableMatch } from '../../src/db/match-types';
 import { TavrinDB } from '../../src/db/tavrin-db';
-import { HOSTILE_DECK_NAME } from './fixture-store';
+import { HOSTILE_DECK_NAME, HOSTILE_HERO_NAME } from './fixture-store';
 import { LONG_MATCH_DECK, longMatchActions } from './long-match';
+
+/** A card id that holds markup, as a row pulled from another device might. */
+export const HOSTILE_CARD_ID = '<img src=x data-hostile=card>unit_card_x';
 
 export const REPLAY_MATCHES = {
   longWin: 'replay-long-win',
@@ -13,6 +16,7 @@ export const REPLAY_MATCHES = {
   tie: 'replay-tie',
   privateMatch: 'replay-private',
   noRows: 'replay-no-rows',
+  noTurns: 'replay-no-turns',
 } as const;
 
 type Extra = Record<string, unknown>;
@@ -69,9 +73,10 @@ export async function addReplayMatches(dbPath: string, now = Date.UTC(2026, 11, 
       divisionIndex: 6,
       matchEndType: 'DisconnectTimeout',
     } as SavableMatch & Extra),
-    base(REPLAY_MATCHES.tie, 140, { result: 'tie', durationMs: 905_000, mmrBefore: 1530, mmrAfter: 1530, mmrChange: 0, leagueIndex: 4, divisionIndex: 6 }),
+    base(REPLAY_MATCHES.tie, 140, { result: 'tie', opponentHero: HOSTILE_HERO_NAME, durationMs: 905_000, mmrBefore: 1530, mmrAfter: 1530, mmrChange: 0, leagueIndex: 4, divisionIndex: 6 }),
     base(REPLAY_MATCHES.privateMatch, 200, { result: 'win', durationMs: 640_000, gameMode: 'private', opponentFaction: null, opponentHero: null }),
     base(REPLAY_MATCHES.noRows, 260, { result: 'loss', durationMs: 300_000 }),
+    base(REPLAY_MATCHES.noTurns, 320, { result: 'win', durationMs: 200_000 }),
   ];
   store.batch(() => {
     for (const m of matches) store.saveMatch(m);
@@ -82,6 +87,9 @@ export async function addReplayMatches(dbPath: string, now = Date.UTC(2026, 11, 
   short(REPLAY_MATCHES.tie, 8);
   short(REPLAY_MATCHES.privateMatch, 5);
   store.saveMatchAction(REPLAY_MATCHES.tie, { type: 'surrender', turn: 8, by: null } as never);
+  // Rows, but neither a dealt card nor a round: only the phase marks.
+  store.saveMatchAction(REPLAY_MATCHES.noTurns, { type: 'begin_mulligan', turn: 0 });
+  store.saveMatchAction(REPLAY_MATCHES.tie, { type: 'card_played_opponent', turn: 1, cardId: HOSTILE_CARD_ID, isMe: false });
   store.close();
   return Object.values(REPLAY_MATCHES);
 }

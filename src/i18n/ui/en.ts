@@ -54,11 +54,16 @@ const CORE: UiCatalog = {
   'action.viewAll': 'View all →',
   'action.meta': 'Meta →',
   'action.exportCsv': '&#8595; Export CSV',
+  'action.runGame.label': '▶ Run game',
+  'action.runGame.title': 'Start Tavrin',
   'common.unknown': 'Unknown',
   'common.loading': 'Loading…',
   'common.none': 'None',
 
   'action.dismiss': 'Dismiss',
+  'action.skip': 'Skip',
+  'action.back': 'Back',
+  'action.next': 'Next',
 
   'dash.delta.bestFaction': { one: '{wr}% win rate · {count} game tracked', other: '{wr}% win rate · {count} games tracked' },
   'dash.spark.summary': { one: 'Today: {today} · {count} game this week', other: 'Today: {today} · {count} games this week' },

@@ -1,4 +1,36 @@
-// Will register the card tip functions, initAutoUpdater, _maybeAutoShowReleaseNotes, checkFirstLaunchOnboarding.
-// Imported once by the frame (ui/main/areas.ts); fill it with provide() and
-// providePage() from ../frame/entry-points and ../frame/pages.
-export {};
+// The main window's extras: the card preview tip, the update banner, the
+// release notes and the first-start guide.
+import { provide } from '../frame/entry-points';
+import {
+  _hideCardTip,
+  _hideCardTipDelayed,
+  _showCardTip,
+  _showCardTipDelayed,
+  _suppressCardTipUntilMove,
+  installCardTip,
+} from './card-tip';
+import { checkFirstLaunchOnboarding, installOnboarding, showOnboarding } from './onboarding';
+
+installCardTip(document);
+installOnboarding(document);
+
+provide({
+  _showCardTip,
+  _hideCardTip,
+  _showCardTipDelayed,
+  _hideCardTipDelayed,
+  _suppressCardTipUntilMove: () => _suppressCardTipUntilMove(document),
+  checkFirstLaunchOnboarding,
+  showOnboarding,
+});
+
+// Page-level names too, as the window's other scripts (the release notes'
+// card pictures) and the screen gallery reach them.
+Object.assign(globalThis, {
+  _showCardTip,
+  _hideCardTip,
+  _showCardTipDelayed,
+  _hideCardTipDelayed,
+  _suppressCardTipUntilMove: () => _suppressCardTipUntilMove(document),
+  showOnboarding,
+});

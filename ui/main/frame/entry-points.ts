@@ -42,6 +42,8 @@ export interface EntryPoints {
   initSettingsToggles(): Awaitable;
   renderCollectionStatus(): Awaitable;
   renderFullscreenWarning(): Awaitable;
+  /** The Settings page's Report Issue dialog. */
+  openReportIssue(): Awaitable;
   // The live main window (ui/main/live)
   wireLiveEvents(): Awaitable;
   initCloudBackup(): Awaitable;
@@ -57,6 +59,9 @@ export interface EntryPoints {
   initAutoUpdater(): Awaitable;
   _maybeAutoShowReleaseNotes(): Awaitable;
   checkFirstLaunchOnboarding(): Awaitable;
+  /** The Settings page's Getting started and What's new buttons. */
+  showOnboarding(): Awaitable;
+  showReleaseNotes(): Awaitable;
 }
 
 export type EntryName = keyof EntryPoints;

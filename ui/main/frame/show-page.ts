@@ -24,7 +24,10 @@ export function showPage(page: string, doc: Document = document): void {
   for (const el of Array.from(doc.querySelectorAll('.page.active, .nav-item.active'))) el.classList.remove('active');
   const container = doc.getElementById(`page-${page}`);
   container?.classList.add('active');
-  doc.getElementById(`nav-${page}`)?.classList.add('active');
+  const item = doc.getElementById(`nav-${page}`);
+  item?.classList.add('active');
+  // In a narrow window the navigation scrolls sideways: keep the active item in view.
+  item?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   if (container) {
     current = page;
     container.scrollTop = 0;

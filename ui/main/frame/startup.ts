@@ -111,10 +111,21 @@ function drawStoreProblem(): void {
 }
 
 function installNavigation(): void {
-  document.getElementById('nav')?.addEventListener('click', (ev) => {
+  const nav = document.getElementById('nav');
+  nav?.addEventListener('click', (ev) => {
     const item = ev.target instanceof Element ? ev.target.closest('[data-page]') : null;
     if (item) showPage(item.getAttribute('data-page')!);
   });
+  // A mouse wheel scrolls the narrow navigation row sideways.
+  nav?.addEventListener(
+    'wheel',
+    (ev) => {
+      if (nav.scrollWidth <= nav.clientWidth || Math.abs(ev.deltaY) <= Math.abs(ev.deltaX)) return;
+      nav.scrollLeft += ev.deltaY;
+      ev.preventDefault();
+    },
+    { passive: false },
+  );
 }
 
 export async function startMainWindow(): Promise<void> {

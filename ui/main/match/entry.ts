@@ -2,12 +2,13 @@
 // window it opens. Wires the screens to the window's match list, the bridge,
 // the catalogue and the frame's card preview and card window.
 import { cardImgAddress } from '../../../src/shell/card-image-address';
-import { cardDisplayName, getCard } from '../../../src/data/main-window-cards';
+import { getCard } from '../../../src/data/main-window-cards';
+import { cardDisplayName } from '../shared/labels';
 import { tavrinAPI } from '../frame/bridge';
 import { entry, provide } from '../frame/entry-points';
 import { runtime } from '../frame/texts';
 import { mhAllMatches } from '../history/all-matches';
-import * as display from './display-standin';
+import { display } from './display';
 import { type DetailDeps, showMatchDetail } from './match-detail';
 import { replayJump } from './replay-view';
 import { openMatchReplayWindow, type ReplayWindowDeps } from './replay-window';

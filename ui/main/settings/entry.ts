@@ -1,4 +1,15 @@
-// Will register initSettingsToggles, renderCollectionStatus, renderFullscreenWarning and mount the Settings page.
-// Imported once by the frame (ui/main/areas.ts); fill it with provide() and
-// providePage() from ../frame/entry-points and ../frame/pages.
-export {};
+// The Settings area: its page, the collection status of the cards page,
+// the run-game button and the full-screen warning.
+import { render } from 'lit-html';
+import { provide } from '../frame/entry-points';
+import { providePage } from '../frame/pages';
+import { renderCollectionStatus } from './collection-status';
+import { renderFullscreenWarning } from './fullscreen-warning';
+import { initSettingsToggles, subscribeZoom } from './settings-controls';
+import { settingsPage } from './settings-page';
+
+providePage('settings', (container) => {
+  render(settingsPage(), container);
+});
+provide({ initSettingsToggles, renderCollectionStatus, renderFullscreenWarning });
+subscribeZoom();

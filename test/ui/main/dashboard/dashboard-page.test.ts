@@ -6,6 +6,8 @@ import { launchTestBrowser } from '../../../support/chromium';
 import { openMainWindow, type MainWindowSession } from '../../../support/main-window';
 
 let browser: Browser;
+// The fixture's newest match is an hour before this: the trend's week holds matches whatever the day the test runs.
+const FIXTURE_NOW = Date.UTC(2026, 11, 20, 19, 0);
 
 beforeAll(async () => {
   browser = await launchTestBrowser();
@@ -62,7 +64,7 @@ describe('the Dashboard on a fresh install', () => {
 describe('the Dashboard on the fixture store', () => {
   let win: MainWindowSession;
   beforeAll(async () => {
-    win = await openMainWindow(browser, { fixture: { matches: 120 } });
+    win = await openMainWindow(browser, { fixture: { matches: 120 }, clockAt: FIXTURE_NOW });
     await dashboardLoaded(win);
   });
   afterAll(() => win?.close());
@@ -74,6 +76,16 @@ describe('the Dashboard on the fixture store', () => {
     expect(await win.page.locator('#win-sparkline svg circle.spark-dot').count()).toBeGreaterThan(0);
     const all = await win.page.evaluate(() => document.body.textContent ?? '');
     expect(all).not.toMatch(/undefined|NaN|null/);
+  });
+
+  it('shows a dot\'s day, rate and games in the trend tip while hovered', async () => {
+    const dot = win.page.locator('#win-sparkline circle.spark-dot').last();
+    await dot.hover();
+    const tip = win.page.locator('#spark-tip');
+    await expect.poll(() => tip.isVisible()).toBe(true);
+    expect(await tip.textContent()).toMatch(/^\S+: \d+% WR \(\d+ games?\)$/);
+    await win.page.mouse.move(0, 0);
+    await expect.poll(() => tip.isVisible()).toBe(false);
   });
 
   it.each(['ranked', 'casual', 'private', 'all'])('switches to %s: its button alone active, its label in the session bar, every figure redrawn', async (mode) => {

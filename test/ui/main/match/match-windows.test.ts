@@ -31,7 +31,7 @@ beforeAll(async () => {
   win = await openMainWindow(browser, { userData: data.dir, clockAt: Date.UTC(2026, 11, 20, 19, 30) });
   page = win.page;
   await page.evaluate(await bundleForPage(HARNESS));
-  expect(await page.evaluate(() => (globalThis as any).__matchHarness.loadRows())).toBe(35);
+  expect(await page.evaluate(() => (globalThis as any).__matchHarness.loadRows())).toBe(30 + Object.keys(REPLAY_MATCHES).length);
 });
 
 afterAll(async () => {
@@ -46,6 +46,18 @@ const closeAll = () => page.evaluate(() => document.querySelectorAll('.card-moda
 const tileTexts = () => page.$$eval('.match-detail-overlay .md-tile', (tiles) => tiles.map((t) => (t as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
 describe('the match details window', () => {
+  it('opens from a Match History row', async () => {
+    await closeAll();
+    await page.click('#nav-matches');
+    const row = page.locator(`#page-matches [data-matchid="${REPLAY_MATCHES.disconnectLoss}"]`);
+    await expect.poll(() => row.count()).toBe(1);
+    await row.click();
+    await expect.poll(() => page.locator('.match-detail-overlay').count()).toBe(1);
+    expect((await tileTexts())[0]).toBe('RESULT LOSS You disconnected');
+    await closeAll();
+    await page.click('#nav-dashboard');
+  });
+
   it('shows a won match: tiles, hero skills, rating panel and the review', async () => {
     await closeAll();
     await openDetail(REPLAY_MATCHES.longWin);
@@ -149,6 +161,14 @@ describe('the replay window', () => {
     await page.locator('#replay-window-content .rp-content').waitFor();
     expect(await page.locator('#replay-window-overlay').count()).toBe(1);
     expect(await page.locator('#replay-window-overlay .rp-result-badge').innerText()).toBe('TIE');
+  });
+
+  it('shows names and card ids that hold markup as text', async () => {
+    await openReplayFromDetail(REPLAY_MATCHES.tie);
+    await page.click('#rp-round-1 > .rp-block-head');
+    expect(await page.locator('#replay-window-overlay .rp-header-heroes').innerText()).toBe('Agrael vs <img src=x data-hostile=hero>Hero');
+    expect(await page.locator('#rp-round-1 .rp-chip', { hasText: 'data-hostile=card' }).count()).toBe(1);
+    expect(await page.locator('[data-hostile]').count()).toBe(0);
   });
 
   it('a match without rows says so; a backdrop click closes the replay and keeps the details', async () => {

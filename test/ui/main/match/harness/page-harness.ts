@@ -3,7 +3,8 @@
 // as the Match History fills it, so a test can open any stored match.
 import { tavrinAPI } from '../../../../../ui/main/frame/bridge';
 import { mhAllMatches } from '../../../../../ui/main/history/all-matches';
-import { cardDisplayName, getCard } from '../../../../../src/data/main-window-cards';
+import { getCard } from '../../../../../src/data/main-window-cards';
+import { cardDisplayName } from '../../../../../ui/main/shared/labels';
 import { cardImgAddress } from '../../../../../src/shell/card-image-address';
 import { openMatchDetail, openReplay } from '../../../../../ui/main/match/entry';
 import { loadMatchReplay } from '../../../../../ui/main/match/replay-view';
