@@ -2,10 +2,7 @@
 // archive window. The first state archives one deck (kept in the gallery's
 // store), so the later ones show it with its badge and as already archived.
 import type { Page } from 'playwright-core';
-import { NO_CARD_PICTURES, type ShotState } from './state';
-
-// Hero pictures are not shipped and the image server has no hero art: the tile falls back to its frame.
-const NO_HERO_ART = [...NO_CARD_PICTURES, /\/0184\/cards\/0\/0\/hero_card_/];
+import type { ShotState } from './state';
 
 async function gridInView(page: Page): Promise<void> {
   await page.waitForSelector('#deck-stats-grid .ds-tile');
@@ -24,7 +21,7 @@ async function archiveLastAndShow(page: Page): Promise<void> {
 }
 
 export const DECKS_STATES: ShotState[] = [
-  { name: 'decks-grid', page: 'dashboard', prepare: archiveLastAndShow, expect: NO_HERO_ART },
+  { name: 'decks-grid', page: 'dashboard', prepare: archiveLastAndShow },
   {
     name: 'decks-bulk-archive',
     page: 'dashboard',
@@ -33,6 +30,5 @@ export const DECKS_STATES: ShotState[] = [
       await page.click('#ds-bulk-archive');
       await page.waitForSelector('#bulk-archive-overlay');
     },
-    expect: NO_HERO_ART,
   },
 ];

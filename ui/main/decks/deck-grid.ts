@@ -5,8 +5,7 @@
 // script or a handler.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { cardArtFallback, localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
-import { HEROES_DB, heroImgIdFromName } from '../../../src/data/heroes';
+import { HEROES_DB } from '../../../src/data/heroes';
 import { tavrinAPI } from '../frame/bridge';
 import { MODAL_CLASS } from '../frame/click-delegate';
 import { run } from '../frame/entry-points';
@@ -30,19 +29,11 @@ import {
 export const GRID_HOST_ID = 'dash-deck-grid';
 export const BULK_OVERLAY_ID = 'bulk-archive-overlay';
 
-/** The image server's base address, read with the archive's preferences. */
-const art = { base: '' };
-
 export const deckArchive = new DeckArchive(() => {
   const api = tavrinAPI();
   if (!api) return null;
   return {
-    get: async () => {
-      const prefs = (await api.prefs.get()) as Record<string, unknown>;
-      const base = prefs.cardImageBase;
-      if (typeof base === 'string' && /^https?:\/\//i.test(base.trim())) art.base = base.trim();
-      return prefs;
-    },
+    get: async () => (await api.prefs.get()) as Record<string, unknown>,
     set: (updates) => api.prefs.set(updates as never),
   };
 });
@@ -134,15 +125,13 @@ function gridBody(): TemplateResult | TemplateResult[] {
   return sortDeckRows(shown, deckGrid.sortKey).map(tile);
 }
 
-const onArtError = (ev: Event) => cardArtFallback(ev.currentTarget as HTMLImageElement);
-
-/** The hero portrait in a fixed frame, so a picture that fails twice (and is hidden) leaves the tile's layout alone. */
-function heroArt(row: DeckRow, faction: string): TemplateResult {
-  const id = heroImgIdFromName(row.hero);
-  const frame = styleMap({ borderColor: FACTION_COLORS[faction] ?? '#C9A84C' });
-  if (!id) return html`<div class="ds-art-frame" style=${frame}></div>`;
-  const cdn = serverCardArtUrl(id, art.base);
-  return html`<div class="ds-art-frame" style=${frame}><img class="ds-art" src=${localCardArtUrl(id)} data-cdn=${cdn || nothing} alt="" loading="lazy" draggable="false" @error=${onArtError} /></div>`;
+/**
+ * The hero's place in a frame drawn in the faction colour. The portrait picture
+ * itself is not drawn yet: this panel is on every page load, and the missing
+ * picture files would load and fail on each one.
+ */
+function heroArt(faction: string): TemplateResult {
+  return html`<div class="ds-art-frame" style=${styleMap({ borderColor: FACTION_COLORS[faction] ?? '#C9A84C' })}></div>`;
 }
 
 function tile(row: DeckRow): TemplateResult {
@@ -152,7 +141,7 @@ function tile(row: DeckRow): TemplateResult {
   const faction = row.faction || known?.faction || '';
   const rate = deckWinRate(row);
   return html`<div class="ds-tile ${archived ? 'ds-archived' : ''}" data-deckid=${id} role="button" tabindex="0">
-    ${heroArt(row, faction)}
+    ${heroArt(faction)}
     <div class="ds-main">
       <div class="ds-name-line">
         <span class="ds-name">${row.deck_name || text('deck.untitled')}</span>

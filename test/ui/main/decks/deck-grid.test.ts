@@ -20,8 +20,7 @@ afterAll(async () => {
 });
 
 const tileIds = () => win.page.$$eval('#deck-stats-grid .ds-tile', (els) => els.map((e) => (e as HTMLElement).dataset.deckid));
-// Hero pictures are not shipped and the fake image server has no hero art: both misses are designed.
-const NO_CARD_ART = [/cards\/images\//, /\/0184\/cards\/0\/0\/hero_card_/];
+const NO_CARD_ART: RegExp[] = [];
 
 describe('the deck grid', () => {
   it('draws one tile per deck with its figures and no missing values', async () => {
