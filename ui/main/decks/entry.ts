@@ -1,4 +1,6 @@
-// Will register openDeckStatsModal (deck grid, deck stats window, versions).
-// Imported once by the frame (ui/main/areas.ts); fill it with provide() and
-// providePage() from ../frame/entry-points and ../frame/pages.
-export {};
+// The decks area: the Dashboard's deck grid and the deck archive it shares
+// with the Meta page.
+import { provide } from '../frame/entry-points';
+import { loadArchivedDecks, renderDeckStats } from './deck-grid';
+
+provide({ loadArchivedDecks, renderDeckStats });

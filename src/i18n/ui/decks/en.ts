@@ -1,3 +1,36 @@
 import type { UiCatalog } from '../../types';
 
-export const TEXTS: UiCatalog = {};
+// The Dashboard's deck grid, the deck archive and the bulk archive window.
+export const TEXTS: UiCatalog = {
+  'deckStats.sort': "SORT",
+  'deckStats.sortRecent': "Recent",
+  'deckStats.sortMatches': "Matches",
+  'deckStats.showArchived': "Show archived",
+  'deckStats.hideArchived': "Hide archived",
+  'deckStats.archivedCount': " ({count})",
+  'deckStats.showArchived.hint': "Archived decks are hidden from this list and the Meta page. Their matches still count in every statistic.",
+  'deckStats.bulkArchive': "Archive old…",
+  'deckStats.bulkArchive.hint': "Archive several decks at once",
+  'deckStats.empty.title': "No deck stats yet",
+  'deckStats.empty.desc': "Play a match with one of your decks to see it appear here.",
+  'deckStats.allArchived.title': "Every deck is archived",
+  'deckStats.allArchived.desc': "Use <em>Show archived</em> above to bring them back into view.",
+  'deck.untitled': "Untitled",
+  'deckStats.edited.badge': "EDITED",
+  'deckStats.edited.hint': "Deck has been edited since you last viewed it",
+  'deckStats.deleted.badge': "DELETED",
+  'deckStats.deleted.hint': "This deck was deleted in-game. Its stats are kept here for reference.",
+  'deckStats.archived.badge': "ARCHIVED",
+  'deckStats.archived.hint': "Archived: hidden from these lists. Its matches still count in every statistic.",
+  'deckStats.lastPlayed': "Last Played",
+  'deckStats.archiveBtn': "🗃 Archive",
+  'deckStats.archive.hint': "Archive: hide this deck from these lists. Its matches keep counting everywhere.",
+  'deckStats.restoreBtn': "↷ Restore",
+  'deckStats.restore.hint': "Restore this deck to the list",
+  'deckStats.winRate': "WIN RATE",
+  'deckStats.bulkArchive.title': "Archive decks",
+  'deckStats.bulkArchive.body': "Archived decks are hidden from <em>Deck Stats</em> and the <em>Meta</em> page. <strong>Nothing is deleted and no statistic changes.</strong> Their matches still count in your win rate, faction stats, matchups and Match History. You can restore any of them later.",
+  'deckStats.bulkArchive.alreadyArchived': "(already archived)",
+  'deckStats.bulkArchive.neverPlayed': "never played",
+  'deckStats.bulkArchive.apply': "Archive selected",
+};

@@ -1,0 +1,85 @@
+// The Dashboard's deck grid through the real back end: tiles, sorting, the
+// archive button (kept across a reload) and the bulk archive window.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchTestBrowser } from '../../../support/chromium';
+import { openMainWindow, type MainWindowSession } from '../../../support/main-window';
+
+let browser: Browser;
+let win: MainWindowSession;
+
+beforeAll(async () => {
+  browser = await launchTestBrowser();
+  win = await openMainWindow(browser, { fixture: { matches: 60 }, clockAt: Date.UTC(2026, 11, 20, 19, 30) });
+  await win.page.waitForSelector('#deck-stats-grid .ds-tile');
+});
+
+afterAll(async () => {
+  await win?.close();
+  await browser?.close();
+});
+
+const tileIds = () => win.page.$$eval('#deck-stats-grid .ds-tile', (els) => els.map((e) => (e as HTMLElement).dataset.deckid));
+const NO_CARD_ART: RegExp[] = [];
+
+describe('the deck grid', () => {
+  it('draws one tile per deck with its figures and no missing values', async () => {
+    const ids = await tileIds();
+    expect(ids.length).toBeGreaterThan(1);
+    const text = await win.page.locator('#deck-stats-grid').innerText();
+    expect(text).not.toMatch(/undefined|NaN|null/);
+    expect(await win.page.locator('.ds-sort-btn.active').getAttribute('data-sort')).toBe('last_played_at');
+  });
+
+  it('sorts by a header button and marks exactly that button', async () => {
+    await win.page.click('[data-sort="total_matches"]');
+    const active = await win.page.$$eval('.ds-sort-btn.active', (els) => els.map((e) => (e as HTMLElement).dataset.sort));
+    expect(active).toEqual(['total_matches']);
+    const counts = await win.page.$$eval('#deck-stats-grid .ds-foot span:first-child', (els) => els.map((e) => parseInt(e.textContent ?? '', 10)));
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+  });
+
+  it('archives a deck without opening anything, and keeps it archived after a reload', async () => {
+    const [first] = await tileIds();
+    await win.page.click(`.ds-tile[data-deckid="${first}"] .ds-archive-btn`);
+    await win.page.waitForSelector('#ds-show-archived:not([hidden])');
+    expect(await tileIds()).not.toContain(first);
+    expect(await win.page.locator('.card-modal-overlay').count()).toBe(0);
+    expect(await win.page.locator('#ds-show-archived').innerText()).toMatch(/\(1\)$/);
+
+    await win.load();
+    await win.page.waitForSelector('#deck-stats-grid .ds-tile');
+    expect(await tileIds()).not.toContain(first);
+    await win.page.click('#ds-show-archived');
+    await win.page.waitForSelector(`.ds-tile.ds-archived[data-deckid="${first}"]`);
+    await win.page.click(`.ds-tile[data-deckid="${first}"] .ds-archive-btn`);
+    await win.page.click('#ds-show-archived');
+    expect(await tileIds()).toContain(first);
+    expect(win.unexpected(NO_CARD_ART)).toEqual([]);
+  });
+
+  it('opens the bulk window with the live count equal to the pre-selection; Cancel changes nothing', async () => {
+    const before = await tileIds();
+    await win.page.click('#ds-bulk-archive');
+    const overlay = win.page.locator('#bulk-archive-overlay');
+    await overlay.waitFor();
+    const ticked = await overlay.locator('input[type="checkbox"]:checked').count();
+    expect(await overlay.locator('#ds-bulk-count').innerText()).toMatch(new RegExp(`^${ticked} deck`));
+    await overlay.locator('[data-action="close-modal"]').click();
+    expect(await overlay.count()).toBe(0);
+    expect(await tileIds()).toEqual(before);
+  });
+
+  it('applies the bulk window: ticked decks hidden, unticked ones kept', async () => {
+    const before = await tileIds();
+    await win.page.click('#ds-bulk-archive');
+    const boxes = win.page.locator('#bulk-archive-overlay input[type="checkbox"]');
+    const n = await boxes.count();
+    for (let i = 0; i < n; i++) await boxes.nth(i).setChecked(i === 0);
+    const chosen = await boxes.nth(0).getAttribute('value');
+    await win.page.click('[data-ds-action="apply-bulk"]');
+    await win.page.waitForFunction((id) => !document.querySelector(`.ds-tile[data-deckid="${id}"]`), chosen);
+    expect(await tileIds()).toEqual(before.filter((id) => id !== chosen));
+    expect(win.unexpected(NO_CARD_ART)).toEqual([]);
+  });
+});
