@@ -2,7 +2,7 @@
 // manager says about windows, and a screenshot of the root window as PNG.
 // Everything goes through koffi, so no X tools need to be installed.
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { encodeRgbPng } from './png';
 import { koffi } from '../../src/platform/koffi';
 import { X11Display, XA_CARDINAL } from '../../src/platform/x11-display';
 
@@ -129,7 +129,7 @@ export class X11Session {
         raw[o + 3 + x * 3] = pixels[p];
       }
     }
-    writeFileSync(file, png(width, height, raw));
+    writeFileSync(file, encodeRgbPng(width, height, raw));
   }
 
   close(): void {
@@ -152,30 +152,3 @@ export function settle(ms = 150): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-function png(width: number, height: number, raw: Buffer): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(body.length);
-  const tb = Buffer.concat([Buffer.from(type, 'ascii'), body]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(tb));
-  return Buffer.concat([len, tb, crc]);
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
