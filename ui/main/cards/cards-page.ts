@@ -8,6 +8,7 @@ import { showToast } from '../frame/toast';
 import { browserControls, renderCardBrowser, renderUpcomingCards, upcomingView } from './card-browser';
 import { readArtSettings } from './card-art-view';
 import { cardStatsView, loadCardStatsPage } from './card-stats-table';
+import { exportCollectionCsv } from '../settings/collection-status';
 import { doResyncCollection, loadGuidMapIfNeeded, reloadGuidMapFromPrefs, type CollectionDeps } from './collection-sync';
 
 export const CARD_VIEWS = ['browser', 'stats', 'upcoming'] as const;
@@ -28,8 +29,18 @@ export function cardsPage(): TemplateResult {
         <div class="page-subtitle" id="cards-subtitle"></div>
       </div>
       <div class="page-header-actions cards-actions">
-        <!-- The collection export button and status line are drawn here by the Settings screen. -->
-        <span class="cards-collection-slot" id="cards-collection-slot"><span class="collection-status" id="collection-status"></span></span>
+        <!-- The Settings screen's collection export drives the button and the status line. -->
+        <span class="cards-collection-slot" id="cards-collection-slot"
+          ><button
+            type="button"
+            class="btn btn-secondary"
+            id="collection-export-btn"
+            title=${text('cards.exportCsv.hint')}
+            @click=${() => void exportCollectionCsv()}
+          >
+            ${markup('cards.exportCsvBtn')}</button
+          ><span class="collection-status" id="collection-status"></span
+        ></span>
         <button type="button" class="btn btn-secondary" id="cards-resync-btn" title=${text('cards.rebuild.hint')}>${text('cards.resyncBtn')}</button>
       </div>
     </div>

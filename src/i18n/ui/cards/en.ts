@@ -2,6 +2,8 @@ import type { UiCatalog } from '../../types';
 
 // Cards page: header, resync, card browser, upcoming cards, card window, card stats table.
 export const TEXTS: UiCatalog = {
+  'cards.exportCsvBtn': '&#10515; Export CSV',
+  'cards.exportCsv.hint': 'Save your owned collection as a CSV file',
   'cards.resyncBtn': '↻ Resync',
   'cards.rebuild.hint': 'Wipe local card counts and rebuild from the next in-game collection view. Use this if you sold/dusted cards and counts look wrong.',
   'cards.tab.browser': '&#9824; Browser',
