@@ -36,8 +36,15 @@ export interface EntryPoints {
   // My Decks and the Deck Builder list (ui/main/builder)
   loadDeckBuilder(): Awaitable;
   loadDeckBuilderPage(): Awaitable;
+  /** Shows the Deck Builder's list view and ends any in-memory edit. */
+  showTrackerDecksListView(): void;
+  loadTrackerDecksList(): Awaitable;
+  /** Copies the deck code of the deck open in the editor. */
+  exportCurrentTrackerDeck(): Awaitable;
   // Deck editor (ui/main/editor)
   tbHidePreview(): void;
+  /** Fills the whole editor (into `#tracker-decks-edit-view`) from `editorState.tbCurrentDeck`. */
+  populateTrackerBuilder(): Awaitable;
   // Settings, run-game button, full-screen warning (ui/main/settings)
   initSettingsToggles(): Awaitable;
   renderCollectionStatus(): Awaitable;
