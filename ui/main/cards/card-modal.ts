@@ -92,7 +92,7 @@ function perfRow(row: StatsRow): TemplateResult {
 function tossView(entry: CardTossEntry, baseline: number | null): TemplateResult {
   return html`<div class="cm-section-title">${text('cards.toss.title')}</div>
     <div class="cm-toss-line">${markup('cards.toss.cutIn', { count: entry.games, mulligan: entry.mulliganTosses, round: entry.roundTosses })}</div>
-    <div class="cm-toss-line">Those games: <span class=${`cm-tone-${tossTone(entry.delta)}`}>${entry.winRate}%</span> against a ${baseline ?? '--'}% baseline.</div>`;
+    <div class=${`cm-toss-line cm-tone-${tossTone(entry.delta)}`}>${markup('cards.toss.againstBaseline', { wr: entry.winRate, baseline: baseline ?? '--' })}</div>`;
 }
 
 function curveView(points: CardTurnCurvePoint[]): TemplateResult | null {
