@@ -6,7 +6,7 @@ import { maxCopiesForCard } from '../../../src/data/deck-rules';
 import { CARDS_DB, UPCOMING_CARDS } from '../../../src/data/main-window-cards';
 import { markup, runtime, text } from '../frame/texts';
 import { emptyStateView } from '../shared/format';
-import { FACTION_COLORS } from '../shared/tables';
+import { FACTION_COLORS, THEME } from '../shared/tables';
 import { cardArt } from './card-art-view';
 import {
   BROWSER_FACTIONS,
@@ -34,7 +34,6 @@ import { ensureOwnedSets, hasCollection } from './owned-collection';
 
 export const browserState: { filters: BrowserFilters } = { filters: { ...START_FILTERS } };
 
-const GOLD = '#c9a84c';
 const TYPE_GROUP_KEYS: Record<string, string> = {
   Unit: 'builder.types.creatures',
   Spell: 'builder.types.spells',
@@ -46,7 +45,7 @@ const OWNERSHIP_KEYS: Record<Ownership, string> = { all: 'filter.allResults', ow
 
 const term = (group: string, value: string): string => runtime()?.term(group, value) ?? value;
 export const factionColour = (faction: string | null): string =>
-  (faction && (FACTION_COLORS as Record<string, string>)[faction]) || GOLD;
+  (faction && (FACTION_COLORS as Record<string, string>)[faction]) || THEME.gold;
 const inputValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 
 /** The filter row and the ownership row of the browser view. */

@@ -15,6 +15,7 @@ import {
   buildReplay,
   roundSummaryParts,
 } from './replay-model';
+import { errorMessage } from '../../../src/platform/log';
 
 export interface ReplayViewDeps {
   /** The bridge's `db.getMatchActions`, when the bridge has it. */
@@ -63,7 +64,7 @@ export async function loadMatchReplay(matchId: string, container: HTMLElement | 
     }
     showReplay(container, buildReplay(rows, deps.findMatch(matchId) ?? null), deps);
   } catch (err) {
-    deps.logError('[replay]', err instanceof Error ? err.message : String(err));
+    deps.logError('[replay]', errorMessage(err));
     message(container, html`<div class="rp-message rp-error">${text('replay.loadError')}</div>`);
   }
 }
