@@ -1,3 +1,42 @@
 import type { UiCatalog } from '../../types';
 
-export const TEXTS: UiCatalog = {};
+// The Seasons page, its rating chart, the season rewards window, the
+// leaderboard line of the rank bar and the quests window.
+export const TEXTS: UiCatalog = {
+  'seasons.subtitle': 'Your ranked history, season by season',
+  'seasons.season': 'Season',
+  'seasons.seasonNumber': 'Season {number}',
+  'seasons.loading': 'Loading your seasons…',
+  'seasons.loadFailed': 'Your seasons could not be loaded. They will be read again the next time you open this page.',
+  'seasons.empty': 'Your seasons will appear here',
+  'seasons.empty.hint': 'Open the game and wait until it has logged in and reached its main menu: your season history then fills in by itself within a few seconds.',
+  'seasons.noneTracked': 'No seasons tracked yet',
+  'seasons.statusLive': 'Live',
+  'seasons.statusEnded': 'Ended',
+  'stat.rankReached': 'Rank Reached',
+  'stat.peakPosition': 'Peak Position',
+  'stat.peakPosition.hint': 'Best leaderboard rank reached during this season',
+  'stat.seasonMmr': 'Season MMR',
+  'stat.record': 'Record (W&ndash;L)',
+  'stat.mostPlayed': 'Most Played',
+  'seasons.celestialNotReached': '{league} not reached',
+  'seasons.celestialNotReachedYet': '{league} not reached yet',
+  'seasons.note.justStarted': 'This season has just started. Play a ranked match and your record will appear here.',
+  'seasons.note.noTracked': 'No tracked matches recorded for this season. Rank and hero data shown come from the game.',
+  'seasons.note.partial': 'The tracker began recording partway through this season, so W/L and matchups cover your tracked games only.',
+  'chart.factionsPlayed': 'Factions Played',
+  'chart.matchupsByOpponent': 'Matchups by Opponent',
+  'seasons.factions.fromTracker': 'From matches the tracker recorded',
+  'seasons.factions.fromGame': "From the game's own records, including games the tracker did not see",
+  'seasons.noFactionData': 'No faction data for this season.',
+  'seasons.noMatchupData': 'No matchup data for this season yet.',
+  'faction.notRecorded': 'Not recorded',
+  'faction.notRecorded.hint': 'Games where the faction was not captured. Counted in the total, but not attributable to a faction.',
+  'chart.mmrTrend': 'MMR Trend',
+  'chart.range': 'RANGE',
+  'chart.range7d': '7D',
+  'chart.range30d': '30D',
+  'chart.tip.mmr': '{mmr} MMR',
+  'seasons.noRankedMmr': 'No ranked MMR recorded for this season yet.',
+  'season.rewardsBtn': 'Season rewards',
+};
