@@ -1,5 +1,5 @@
 // Gallery states of the Seasons page: the live season, an ended one, the
-// rating chart in each range, and a fresh install.
+// rating chart in each range, the rewards window, and a fresh install.
 import type { Page } from 'playwright-core';
 import type { ShotState } from './state';
 
@@ -28,5 +28,13 @@ export const SEASONS_STATES: ShotState[] = [
   { name: 'seasons-chart-7d', page: 'seasons', sizes: ['1280x800'], prepare: (page) => range(page, 7) },
   { name: 'seasons-chart-30d', page: 'seasons', sizes: ['1280x800'], prepare: (page) => range(page, 30) },
   { name: 'seasons-chart-season', page: 'seasons', sizes: ['1280x800'], prepare: (page) => range(page, 0) },
+  {
+    name: 'seasons-rewards',
+    page: 'seasons',
+    prepare: async (page) => {
+      await seasonShown(page);
+      await page.click('#season-rewards-btn');
+    },
+  },
   { name: 'seasons-fresh', page: 'seasons', store: 'fresh', prepare: (page) => seasonShown(page) },
 ];

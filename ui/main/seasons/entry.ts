@@ -1,9 +1,11 @@
-// The Seasons area: the Seasons page with its rating chart. The picker and
-// the chart's range buttons are bound by delegated listeners on the page.
+// The Seasons area: the Seasons page with its rating chart and the season
+// rewards window. The picker, the chart's range buttons and the rewards
+// button are bound by delegated listeners on the page.
 import { render } from 'lit-html';
 import { provide } from '../frame/entry-points';
 import { providePage } from '../frame/pages';
 import { setSeasonMMRRange, watchChartResize } from './mmr-chart';
+import { REWARDS_BUTTON_ID, openSeasonRewards } from './season-rewards';
 import { loadSeasons, renderSeason } from './seasons-load';
 import { seasonsPage } from './seasons-page';
 
@@ -18,6 +20,7 @@ providePage('seasons', (container) => {
     const target = ev.target instanceof Element ? ev.target : null;
     const range = target?.closest<HTMLElement>('.smm-range-btn');
     if (range) setSeasonMMRRange(Number(range.dataset.range));
+    else if (target?.closest(`#${REWARDS_BUTTON_ID}`)) openSeasonRewards();
   });
   watchChartResize();
 });

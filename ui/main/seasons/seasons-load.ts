@@ -6,6 +6,7 @@ import { html, render } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
 import { text } from '../frame/texts';
 import { renderSeasonMMRChart } from './mmr-chart';
+import { refreshSeasonRewardsButton } from './season-rewards';
 import {
   historyEntryOf,
   indexSeasonSummaries,
@@ -67,6 +68,7 @@ export async function loadSeasons(): Promise<void> {
     const prefs = (await api.prefs.get()) as Record<string, unknown>;
     seasonState.history = parseSeasonHistory(prefs.seasonHistory);
     seasonState.schedule = parseSeasonSchedule(prefs.seasonMeta);
+    refreshSeasonRewardsButton();
     seasonState.dbInfo = indexSeasonSummaries(await api.db.getSeasonList());
     seasonState.seasons = listSeasons(seasonState.history, seasonState.dbInfo, seasonState.schedule);
   } catch (err) {

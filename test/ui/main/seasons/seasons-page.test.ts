@@ -94,8 +94,9 @@ describe('the Seasons page on the fixture store', () => {
   });
 
   it('the range buttons redraw from the kept series without asking the store, and the crosshair reads one match', async () => {
+    const before = await drawnCount(win);
     await win.page.selectOption('#season-picker', SEASON_IDS.current);
-    await waitDrawn(win, (await drawnCount(win)) + 1);
+    await waitDrawn(win, before + 1);
     const active = () => win.page.$$eval('.smm-range-btn.active', (bs) => bs.map((b) => (b as HTMLElement).dataset.range));
     expect(await active()).toEqual(['7']);
     const week = (await texts(win, ['season-mmr-summary']))['season-mmr-summary'];
@@ -117,6 +118,28 @@ describe('the Seasons page on the fixture store', () => {
     expect(await win.page.locator('.smm-cross').getAttribute('visibility')).toBeNull();
     await win.page.mouse.move(5, 5);
     expect(await tip.isHidden()).toBe(true);
+  });
+
+  it('the rewards button opens the current table with the player\'s band; the close mark and the backdrop close it', async () => {
+    // Whatever season is shown, the table is the latest season's.
+    await win.page.selectOption('#season-picker', SEASON_IDS.second);
+    expect(await win.page.locator('#season-rewards-btn').isVisible()).toBe(true);
+    await win.page.click('#season-rewards-btn');
+    const modal = win.page.locator('#season-rewards-modal');
+    expect(await modal.locator('.srw-title').textContent()).toBe('Season 14 rewards');
+    expect(await modal.locator('.srw-started').textContent()).toMatch(/^Started /);
+    expect(await modal.locator('.srw-line').allTextContents()).toEqual([
+      '30 places to reach Top #2–10: 3,000 Gold, Celestial Top 10 Title.',
+      'You are 60 places above the cut-off. Below #100 you would get the Celestial #101+ rewards instead.',
+    ]);
+    expect(await modal.locator('.srw-mine .srw-you').textContent()).toBe('YOU · #40');
+    expect(await modal.locator('.srw-row').count()).toBe(10);
+    await modal.locator('.srw-close').click();
+    expect(await modal.count()).toBe(0);
+    await win.page.click('#season-rewards-btn');
+    await win.page.mouse.click(5, 400);
+    expect(await win.page.locator('#season-rewards-modal').count()).toBe(0);
+    expect(win.unexpected()).toEqual([]);
   });
 
   it('a resize redraws at the new width while the page shows, and not while another page does', async () => {
@@ -151,6 +174,7 @@ describe('the Seasons page on a fresh install', () => {
     expect(await win.page.locator('#seasons-content').isHidden()).toBe(true);
     expect(await win.page.locator('#season-picker-group').isHidden()).toBe(true);
     expect(await win.page.locator('#season-picker option').count()).toBe(0);
+    expect(await win.page.locator('#season-rewards-btn').isHidden()).toBe(true);
     expect(win.unexpected()).toEqual([]);
   });
 });
