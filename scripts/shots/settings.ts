@@ -62,11 +62,13 @@ export const SETTINGS_STATES: ShotState[] = [
       await page.waitForSelector('.settings-report-status-muted');
     },
   },
-  { name: 'settings-run-game-idle', page: 'dashboard' },
+  // Every other picture shows the idle button too; this one is for the comparison.
+  { name: 'settings-run-game-idle', page: 'dashboard', sizes: ['1280x800'] },
   {
     // Launched, not seen yet: the button waits for the game (or the fallback).
     name: 'settings-run-game-starting',
     page: 'dashboard',
+    sizes: ['1280x800'],
     bridge: { 'game.launch': () => ({ ok: true, via: 'exe' }) },
     prepare: async (page) => {
       await page.click('#run-game-btn');
@@ -84,6 +86,7 @@ export const SETTINGS_STATES: ShotState[] = [
   {
     name: 'settings-fullscreen-help',
     page: 'dashboard',
+    sizes: ['1280x800'],
     bridge: EXCLUSIVE_FULL_SCREEN,
     prepare: (page) => page.click('.settings-fs-warn-fix'),
   },
