@@ -70,7 +70,7 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
           if (state.language) await setLanguage(browser, backend, state.language);
           try {
             for (const size of state.sizes ?? BOTH_SIZES) {
-              const win = await openWindowPage(browser, backend, { viewport: viewportOf(size), clockAt: GALLERY_NOW });
+              const win = await openWindowPage(browser, backend, { viewport: viewportOf(size), clockAt: GALLERY_NOW, bridgeAnswers: state.bridge });
               try {
                 await bridgeSettled(win.page);
                 if (state.page) await win.page.click(`#nav-${state.page}`);
