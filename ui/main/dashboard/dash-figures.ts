@@ -6,8 +6,8 @@ import type { MatchRow } from '../history/all-matches';
 import type { DashMode } from './dash-mode';
 import { localDayStart } from './local-days';
 import { isFiniteNumber } from '../../../src/data/narrow';
+import { hoursMinutes, type HoursMinutes } from '../shared/format';
 
-const HOUR = 3_600_000;
 const MINUTE = 60_000;
 
 /** The bucket of the mode, or the summary itself when it has no per-mode buckets (no store yet). */
@@ -31,14 +31,6 @@ export function bestFaction(bucket: Partial<ModeSummary>): BestFaction | null {
   return { faction: first.faction, games, winRate: games > 0 ? Math.round((first.wins / games) * 100) : 0 };
 }
 
-export interface HoursMinutes {
-  h: number;
-  m: number;
-}
-
-export function hoursMinutes(ms: number): HoursMinutes {
-  return { h: Math.floor(ms / HOUR), m: Math.floor((ms % HOUR) / MINUTE) };
-}
 
 export interface Today {
   wins: number;
