@@ -61,6 +61,9 @@ const CORE: UiCatalog = {
   'common.none': 'None',
 
   'action.dismiss': 'Dismiss',
+  'action.archive': '&#128451; Archive',
+  'action.restore': '&#8631; Restore',
+  'nav.meta': 'Meta Analysis',
   'action.skip': 'Skip',
   'action.back': 'Back',
   'action.next': 'Next',
