@@ -1,7 +1,10 @@
-// Holds the back end's answers to chosen bridge operations until a test lets
-// them go, by routing the page's bridge socket through the test. Routes apply
-// to sockets opened after the call: reload the page after installing it.
+// Holds the back end's real answers to chosen bridge operations until a test
+// lets them go (a slow store, answers in another order), by routing the page's
+// bridge socket through the test; `bridge-answers.ts` answers in place of the
+// back end instead. Routes apply to sockets opened after the call: reload the
+// page after installing it.
 import type { Page } from 'playwright-core';
+import { BRIDGE_PATH } from '../../src/platform/bridge-protocol';
 
 export interface BridgeHold {
   /** Operations whose answers are held from now on, e.g. `db.getMatches`. */
@@ -16,7 +19,7 @@ export async function holdBridgeAnswers(page: Page): Promise<BridgeHold> {
   const ops = new Set<string>();
   const asked = new Set<number>();
   const queue: (() => void)[] = [];
-  await page.routeWebSocket(/./, (ws) => {
+  await page.routeWebSocket((url) => url.pathname.endsWith(`/${BRIDGE_PATH}`), (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((m) => {
       const msg = parse(m);
