@@ -61,9 +61,13 @@ const CORE: UiCatalog = {
   'common.none': 'None',
 
   'action.dismiss': 'Dismiss',
+  'action.archive': '&#128451; Archive',
+  'action.restore': '&#8631; Restore',
+  'nav.meta': 'Meta Analysis',
   'action.skip': 'Skip',
   'action.back': 'Back',
   'action.next': 'Next',
+  'action.gotIt': 'Got it',
 
   'dash.delta.bestFaction': { one: '{wr}% win rate · {count} game tracked', other: '{wr}% win rate · {count} games tracked' },
   'dash.spark.summary': { one: 'Today: {today} · {count} game this week', other: 'Today: {today} · {count} games this week' },

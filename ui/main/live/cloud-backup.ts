@@ -3,7 +3,8 @@
 // run at a time; a pull refused with 401 waits, once, for the next fresh
 // session token. The window never holds the token: the back end adds the
 // session headers to the two backup requests on their way out.
-import { type PageClock, type PageConsole, type PageFetch, errorText, isRecord, prefText, replyJson, wait } from './effects';
+import { type PageClock, type PageConsole, type PageFetch, isRecord, prefText, replyJson, wait } from './effects';
+import { errorMessage } from '../../../src/platform/log';
 import { WINDOW_MAKER_PATHS, makerBase } from './service-base';
 
 /** What a run asks of the bridge. */
@@ -78,7 +79,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
     try {
       prefs = await api.prefs.get();
     } catch (err) {
-      out.warn('[backup] Could not read the preferences:', errorText(err));
+      out.warn('[backup] Could not read the preferences:', errorMessage(err));
     }
     const playerId = prefText(prefs, 'lastPlayerId');
     if (!playerId) {
@@ -113,7 +114,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
       const body = await reply.json();
       await restore(api, isRecord(body) ? body : {});
     } catch (err) {
-      out.warn('[backup] Pull failed:', errorText(err));
+      out.warn('[backup] Pull failed:', errorMessage(err));
     }
     return true;
   }
@@ -144,7 +145,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
       try {
         out.log(`[backup] Card statistics rebuilt: ${Number(await api.db.rebuildCardStats()) || 0} rows`);
       } catch (err) {
-        out.warn('[backup] Card statistics rebuild failed:', errorText(err));
+        out.warn('[backup] Card statistics rebuild failed:', errorMessage(err));
       }
     }
     if (matches > 0 || decks > 0) {
@@ -176,7 +177,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
         out.log(`[backup] Pushed: ${num(body.added)} new matches, ${num(body.decksAdded)} new decks, ${num(body.total)} matches in the cloud`);
       }
     } catch (err) {
-      out.warn('[backup] Push failed:', errorText(err));
+      out.warn('[backup] Push failed:', errorMessage(err));
     }
   }
 

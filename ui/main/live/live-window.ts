@@ -109,7 +109,7 @@ function drawRefresh(): void {
   const slot = byId('slot-refresh');
   if (!slot) return;
   render(
-    html`<button type="button" class="tb-btn refresh-btn ${refreshBusy ? 'busy' : ''}" id="refresh-btn" title=${text('action.refresh.title')} ?disabled=${refreshBusy} @click=${() => void refreshTracker()}>
+    html`<button type="button" class="live-tb-btn live-refresh-btn ${refreshBusy ? 'busy' : ''}" id="refresh-btn" title=${text('action.refresh.title')} ?disabled=${refreshBusy} @click=${() => void refreshTracker()}>
       ${text(refreshBusy ? 'action.refreshing' : 'action.refreshIdle')}
     </button>`,
     slot,
