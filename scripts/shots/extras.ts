@@ -53,3 +53,12 @@ EXTRAS_STATES.push(
   { name: 'extras-onboarding-1', page: 'dashboard', prepare: guideAt(0) },
   { name: 'extras-onboarding-4', page: 'dashboard', prepare: guideAt(3) },
 );
+
+EXTRAS_STATES.push({
+  name: 'extras-release-notes',
+  page: 'settings',
+  prepare: async (page) => {
+    await page.click('#whats-new-btn');
+    await page.waitForSelector('#release-notes-modal-overlay');
+  },
+});

@@ -1,4 +1,40 @@
-// Gallery states of the seasons screens; add one entry per state (see state.ts).
+// Gallery states of the Seasons page: the live season, an ended one, the
+// rating chart in each range, the rewards window, and a fresh install.
+import type { Page } from 'playwright-core';
 import type { ShotState } from './state';
 
-export const SEASONS_STATES: ShotState[] = [];
+async function seasonShown(page: Page, drawn = 1): Promise<void> {
+  await page.waitForFunction((n) => Number(document.getElementById('page-seasons')?.dataset.drawn ?? 0) >= n, drawn, { polling: 50 });
+}
+
+async function pickSeason(page: Page, id: string): Promise<void> {
+  await seasonShown(page);
+  await page.selectOption('#season-picker', id);
+  await seasonShown(page, 2);
+}
+
+async function range(page: Page, days: number): Promise<void> {
+  await seasonShown(page);
+  await page.click(`.smm-range-btn[data-range="${days}"]`);
+  // The read-out of the last match, as a player pointing at it sees it.
+  const box = await page.locator('#season-mmr-chart .smm-last').boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2 - 2, box.y + box.height / 2);
+}
+
+export const SEASONS_STATES: ShotState[] = [
+  { name: 'seasons-live', page: 'seasons', prepare: (page) => seasonShown(page) },
+  { name: 'seasons-ended', page: 'seasons', prepare: (page) => pickSeason(page, 'season-2026-09') },
+  { name: 'seasons-game-only', page: 'seasons', sizes: ['1280x800'], prepare: (page) => pickSeason(page, 'season-2026-08') },
+  { name: 'seasons-chart-7d', page: 'seasons', sizes: ['1280x800'], prepare: (page) => range(page, 7) },
+  { name: 'seasons-chart-30d', page: 'seasons', sizes: ['1280x800'], prepare: (page) => range(page, 30) },
+  { name: 'seasons-chart-season', page: 'seasons', sizes: ['1280x800'], prepare: (page) => range(page, 0) },
+  {
+    name: 'seasons-rewards',
+    page: 'seasons',
+    prepare: async (page) => {
+      await seasonShown(page);
+      await page.click('#season-rewards-btn');
+    },
+  },
+  { name: 'seasons-fresh', page: 'seasons', store: 'fresh', prepare: (page) => seasonShown(page) },
+];

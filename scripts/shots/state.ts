@@ -1,6 +1,7 @@
 // One state of the screen gallery: a window page in a given condition,
 // pictured by `npm run shots` and walked by the gallery test.
 import type { Page } from 'playwright-core';
+import type { MainBridgeAnswers } from '../../test/support/bridge-answers';
 
 export type ShotSize = '1280x800' | '800x600';
 
@@ -21,6 +22,12 @@ export interface ShotState {
    * failed request fails the gallery test.
    */
   expect?: readonly RegExp[];
+  /**
+   * Bridge requests this state answers itself, for conditions the back end
+   * here never reports (the game running, exclusive full screen); every other
+   * request goes to the real back end.
+   */
+  bridge?: MainBridgeAnswers;
   /** The user-data folder the back end runs on: the fixture store (default), a fresh install's empty store, or a store that fails to open. */
   store?: 'fixture' | 'fresh' | 'store-failed';
 }

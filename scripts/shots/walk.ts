@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { GALLERY_EXTRA_CARDS, GALLERY_GUID_MAP, addCardActions } from '../../test/support/card-actions-fixture';
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
 import { addReplayMatches } from '../../test/support/replay-fixture';
+import { seasonPrefs } from '../../test/support/season-fixture';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
 import { startWindowServices } from '../../test/support/window-services';
 import { BOTH_SIZES, viewportOf, type ShotSize, type ShotState } from './state';
@@ -32,7 +33,7 @@ async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, 
   const fixture =
     kind === 'fresh'
       ? await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs, matches: 0 })
-      : await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), ...prefs } });
+      : await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), ...seasonPrefs(GALLERY_NOW), ...prefs } });
   // Card actions in the older half of the matches, for the card statistics screens.
   if (kind === 'fixture') await addCardActions(fixture.dbPath, fixture.matchIds.slice(0, fixture.matchIds.length >> 1), GALLERY_EXTRA_CARDS);
   // The match windows' own matches: hero skills, a long action log, ways a match ends.
@@ -69,7 +70,7 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
           if (state.language) await setLanguage(browser, backend, state.language);
           try {
             for (const size of state.sizes ?? BOTH_SIZES) {
-              const win = await openWindowPage(browser, backend, { viewport: viewportOf(size), clockAt: GALLERY_NOW });
+              const win = await openWindowPage(browser, backend, { viewport: viewportOf(size), clockAt: GALLERY_NOW, bridgeAnswers: state.bridge });
               try {
                 await bridgeSettled(win.page);
                 if (state.page) await win.page.click(`#nav-${state.page}`);

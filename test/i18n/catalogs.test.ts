@@ -13,11 +13,11 @@ const TRANSLATED = SUPPORTED_TAGS.filter((t) => t !== 'en');
 
 // Words these languages write as English does.
 const SHARED_WITH_ENGLISH: Record<string, string[]> = {
-  de: ['deckStats.archivedCount', 'league.bronze', 'league.gold', 'col.deck', 'col.mmr', 'action.meta', 'match.label.deck', 'replay.goldFromCard', 'action.ok', 'nav.faq', 'nav.metaShort', 'settings.overlay.title', 'settings.about.version'],
-  fr: ['deckStats.archivedCount', 'league.bronze', 'matches.summary.total', 'col.faction', 'col.deck', 'col.mode', 'col.mmr', 'col.date', 'match.deck.mobile', 'match.badge.mobileShort', 'match.label.date', 'match.label.deck', 'replay.goldFromCard', 'settings.overlay.title', 'settings.about.version', 'settings.report.description'],
-  pl: ['deckStats.archivedCount', 'col.mmr', 'action.meta', 'replay.goldFromCard', 'action.ok', 'nav.metaShort'],
-  es: ['deckStats.archivedCount', 'error.withMessage', 'league.celestial', 'mode.casual', 'matches.summary.total', 'col.mmr', 'action.meta', 'replay.goldFromCard'],
-  it: ['deckStats.archivedCount', 'col.mmr', 'match.deck.mobile', 'match.badge.mobileShort', 'action.meta', 'replay.flow.round', 'replay.goldFromCard', 'replay.roundN'],
+  de: ['chart.tip.mmr', 'season.band.top', 'season.band.celestialFrom', 'season.reward.titleTop', 'season.reward.gold', 'deckStats.archivedCount', 'league.bronze', 'league.gold', 'col.deck', 'col.mmr', 'action.meta', 'match.label.deck', 'replay.goldFromCard', 'action.ok', 'nav.faq', 'nav.metaShort', 'settings.overlay.title', 'settings.about.version'],
+  fr: ['chart.tip.mmr', 'season.band.top', 'season.band.celestialFrom', 'season.reward.titleTop', 'deckStats.archivedCount', 'league.bronze', 'matches.summary.total', 'col.faction', 'col.deck', 'col.mode', 'col.mmr', 'col.date', 'match.deck.mobile', 'match.badge.mobileShort', 'match.label.date', 'match.label.deck', 'replay.goldFromCard', 'settings.overlay.title', 'settings.about.version', 'settings.report.description'],
+  pl: ['chart.tip.mmr', 'season.band.top', 'season.band.celestialFrom', 'season.reward.titleTop', 'deckStats.archivedCount', 'col.mmr', 'action.meta', 'replay.goldFromCard', 'action.ok', 'nav.metaShort'],
+  es: ['chart.tip.mmr', 'season.reward.titleCelestials', 'season.band.top', 'season.band.celestialFrom', 'season.reward.titleTop', 'deckStats.archivedCount', 'error.withMessage', 'league.celestial', 'mode.casual', 'matches.summary.total', 'col.mmr', 'action.meta', 'replay.goldFromCard'],
+  it: ['chart.tip.mmr', 'season.band.top', 'season.band.celestialFrom', 'season.reward.titleTop', 'deckStats.archivedCount', 'col.mmr', 'match.deck.mobile', 'match.badge.mobileShort', 'action.meta', 'replay.flow.round', 'replay.goldFromCard', 'replay.roundN'],
 };
 
 const APP_DIR = fileURLToPath(new URL('../..', import.meta.url));

@@ -9,6 +9,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { answerBridgeRequests, type MainBridgeAnswers } from './bridge-answers';
 import type { FakeMakerService } from './fake-maker-service';
 import { writeFixtureUserData, type FixtureOptions, type FixtureUserData } from './fixture-store';
 import { startWindowServices, type WindowServices } from './window-services';
@@ -85,6 +86,8 @@ export interface PageOptions {
   clockPaused?: boolean;
   /** The browser's locale (Intl); the interface language is the stored preference. */
   locale?: string;
+  /** Bridge requests answered in the browser instead of the back end (see bridge-answers.ts). */
+  bridgeAnswers?: MainBridgeAnswers;
 }
 
 /** Waits until no bridge request has been waiting for its answer over a few frames. */
@@ -127,6 +130,7 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
   page.on('response', (res) => {
     if (res.status() >= 400) record('response', `${res.status()} ${res.url()}`);
   });
+  if (options.bridgeAnswers) await answerBridgeRequests(page, options.bridgeAnswers);
   if (options.clockPaused && options.clockAt !== undefined) {
     // Installed a little early, since the clock moves until the pause takes hold; no page runs before it does.
     await page.clock.install({ time: options.clockAt - 5000 });

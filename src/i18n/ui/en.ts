@@ -64,6 +64,7 @@ const CORE: UiCatalog = {
   'action.skip': 'Skip',
   'action.back': 'Back',
   'action.next': 'Next',
+  'action.gotIt': 'Got it',
 
   'dash.delta.bestFaction': { one: '{wr}% win rate · {count} game tracked', other: '{wr}% win rate · {count} games tracked' },
   'dash.spark.summary': { one: 'Today: {today} · {count} game this week', other: 'Today: {today} · {count} games this week' },

@@ -10,6 +10,7 @@ import {
   installCardTip,
 } from './card-tip';
 import { checkFirstLaunchOnboarding, installOnboarding, showOnboarding } from './onboarding';
+import { _maybeAutoShowReleaseNotes, closeReleaseNotes, showReleaseNotes } from './release-notes-window';
 
 installCardTip(document);
 installOnboarding(document);
@@ -22,6 +23,8 @@ provide({
   _suppressCardTipUntilMove: () => _suppressCardTipUntilMove(document),
   checkFirstLaunchOnboarding,
   showOnboarding,
+  _maybeAutoShowReleaseNotes,
+  showReleaseNotes: () => showReleaseNotes(),
 });
 
 // Page-level names too, as the window's other scripts (the release notes'
@@ -33,4 +36,6 @@ Object.assign(globalThis, {
   _hideCardTipDelayed,
   _suppressCardTipUntilMove: () => _suppressCardTipUntilMove(document),
   showOnboarding,
+  showReleaseNotes,
+  closeReleaseNotes,
 });

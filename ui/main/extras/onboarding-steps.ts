@@ -4,13 +4,20 @@ export interface OnboardingStep {
   icon: string;
   title: string;
   body: string;
+  /** The closing help line: one wording with a support address to write to, one without. */
+  help?: { support: string; noSupport: string };
 }
 
 export const ONBOARDING_STEPS: readonly OnboardingStep[] = [
   { icon: '\u2694', title: 'onboarding.welcome.title', body: 'onboarding.welcome.body' },
   { icon: '\u26A1', title: 'onboarding.setup.title', body: 'onboarding.setup.body' },
   { icon: '\u{1F0CF}', title: 'onboarding.overlay.title', body: 'onboarding.overlay.body' },
-  { icon: '\u{1F4AC}', title: 'onboarding.data.title', body: 'onboarding.data.body' },
+  {
+    icon: '\u{1F4AC}',
+    title: 'onboarding.data.title',
+    body: 'onboarding.data.body',
+    help: { support: 'onboarding.data.help', noSupport: 'onboarding.data.helpNoSupport' },
+  },
 ];
 
 export type ButtonAction = 'close' | 'back' | 'next';
@@ -62,4 +69,10 @@ export function guideLinks(prefs: Record<string, unknown>): GuideLinks {
     privacy: /^https?:\/\/[^\s]+$/i.test(privacy) ? privacy : null,
     support: /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(support) ? support : null,
   };
+}
+
+/** The step's help line for the links it can show; null for a step without one. */
+export function stepHelp(step: OnboardingStep, links: GuideLinks): string | null {
+  if (!step.help) return null;
+  return links.support ? step.help.support : step.help.noSupport;
 }

@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
 import { markup, text } from '../frame/texts';
-import { guideLinks, moveStep, ONBOARDING_STEPS, onboardingSeen, stepButtons, withoutIcon, type GuideLinks } from './onboarding-steps';
+import { guideLinks, moveStep, ONBOARDING_STEPS, onboardingSeen, stepButtons, stepHelp, withoutIcon, type GuideLinks } from './onboarding-steps';
 
 /** The wait after the preferences answer, so the window has drawn before the guide fades in. */
 export const ONBOARDING_DELAY_MS = 800;
@@ -49,6 +49,7 @@ export function _obRender(): void {
   if (!overlay) return;
   const s = ONBOARDING_STEPS[step];
   const buttons = stepButtons(step);
+  const help = stepHelp(s, links);
   const params = {
     settings: text('settings.title'),
     overlay: text('settings.overlay.title'),
@@ -62,7 +63,7 @@ export function _obRender(): void {
       <div class="ob-step-content">
         <div class="ob-icon">${s.icon}</div>
         <h2 id="ob-title" class="ob-title">${text(s.title)}</h2>
-        <div class="ob-body">${markup(s.body, params)}${linksRow()}</div>
+        <div class="ob-body">${markup(s.body, params)}${help ? markup(help, params) : ''}${linksRow()}</div>
       </div>
       <div class="ob-buttons">
         <button type="button" class="btn btn-secondary ob-btn-back" @click=${() => act(buttons.left.action)}>${text(buttons.left.label)}</button>

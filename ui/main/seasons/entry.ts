@@ -1,4 +1,26 @@
-// Will register loadSeasons, findMyLeaderboardPosition and mount the Seasons page.
-// Imported once by the frame (ui/main/areas.ts); fill it with provide() and
-// providePage() from ../frame/entry-points and ../frame/pages.
-export {};
+// The Seasons area: the Seasons page with its rating chart and the season
+// rewards window. The picker, the chart's range buttons and the rewards
+// button are bound by delegated listeners on the page.
+import { render } from 'lit-html';
+import { provide } from '../frame/entry-points';
+import { providePage } from '../frame/pages';
+import { setSeasonMMRRange, watchChartResize } from './mmr-chart';
+import { REWARDS_BUTTON_ID, openSeasonRewards } from './season-rewards';
+import { loadSeasons, renderSeason } from './seasons-load';
+import { seasonsPage } from './seasons-page';
+
+provide({ loadSeasons });
+
+providePage('seasons', (container) => {
+  render(seasonsPage(), container);
+  container.addEventListener('change', (ev) => {
+    if (ev.target instanceof HTMLSelectElement && ev.target.id === 'season-picker') void renderSeason(ev.target.value);
+  });
+  container.addEventListener('click', (ev) => {
+    const target = ev.target instanceof Element ? ev.target : null;
+    const range = target?.closest<HTMLElement>('.smm-range-btn');
+    if (range) setSeasonMMRRange(Number(range.dataset.range));
+    else if (target?.closest(`#${REWARDS_BUTTON_ID}`)) openSeasonRewards();
+  });
+  watchChartResize();
+});

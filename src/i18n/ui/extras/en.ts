@@ -10,10 +10,16 @@ export const TEXTS: UiCatalog = {
   'onboarding.overlay.title': 'Your in-game overlay',
   'onboarding.overlay.body': '<p class="onboarding-text"><strong>My Deck</strong> shows the cards still in your deck and how many are left. <strong>Opponent</strong> lists every card your opponent has played and the cards they are still likely to hold. <strong>Your Hand</strong> says what to keep or recycle at the mulligan and at every recycle.</p><p class="onboarding-text">Drag the panels anywhere; set their size in <span class="hl">{settings} › {overlay}</span>. <strong>Ctrl+Shift+F</strong> hides or shows them.</p>',
   'onboarding.data.title': 'Your data, and help',
-  'onboarding.data.body': '<p class="onboarding-text">To improve the advice for everyone, the tracker shares <strong>anonymised match statistics</strong>: the cards drawn and played in each match, keep and recycle choices, gold and rank. Opponents appear only as an anonymous code. Deck names, anything you type and private matches are <span class="hl">never shared</span>.</p><p class="onboarding-text">Questions or problems? Write to support, or use <strong>{report}</strong> in {settings}.</p>',
+  'onboarding.data.body': '<p class="onboarding-text">To improve the advice for everyone, the tracker shares <strong>anonymised match statistics</strong>: the cards drawn and played in each match, keep and recycle choices, gold and rank. Opponents appear only as an anonymous code. Deck names, anything you type and private matches are <span class="hl">never shared</span>.</p>',
+  'onboarding.data.help': '<p class="onboarding-text">Questions or problems? Write to support, or use <strong>{report}</strong> in {settings}.</p>',
+  'onboarding.data.helpNoSupport': '<p class="onboarding-text">Questions or problems? Use <strong>{report}</strong> in {settings}.</p>',
   'onboarding.getStarted': 'Get Started',
   'onboarding.skipAll': 'Skip all',
   'onboarding.privacyLink': 'Privacy policy',
   'onboarding.supportLink': 'Email support',
   'onboarding.stepOf': 'Step {n} of {total}',
+  'releaseNotes.title': 'Release Notes',
+  'releaseNotes.v0_1_0.title': 'The first release',
+  'releaseNotes.v0_1_0.body':
+    '<p><strong>Every match, recorded.</strong> Quillmere follows the game while you play and stores each match on this computer: your deck, your opponent, the result and every card drawn and played. There is nothing to click.</p><p><strong>Your history and statistics.</strong> The <em>Dashboard</em> sums up your results, <em>Match History</em> lists every game, and each match opens with its details and a turn-by-turn replay. The <em>Cards</em> page shows how each card does in your matches.</p><p><strong>Help during the match.</strong> Three overlay panels sit over the game: <em>My Deck</em> with the cards still to draw, <em>Opponent</em> with what your opponent has played and is likely to hold, and <em>Your Hand</em> with what to keep or recycle.</p><hr><p class="rn-muted">This is the first version of Quillmere, so its notes start here.</p>',
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guideLinks, moveStep, onboardingSeen, stepButtons, withoutIcon } from '../../../../ui/main/extras/onboarding-steps';
+import { guideLinks, moveStep, ONBOARDING_STEPS, onboardingSeen, stepButtons, stepHelp, withoutIcon } from '../../../../ui/main/extras/onboarding-steps';
 
 describe('onboarding steps', () => {
   it.each([
@@ -42,5 +42,19 @@ describe('onboarding steps', () => {
     [{ privacyUrl: '', supportEmail: 'a@b.c?subject=<x>' }, { privacy: null, support: null }],
   ])('links from settings %j', (prefs, want) => {
     expect(guideLinks(prefs)).toEqual(want);
+  });
+});
+
+describe('the data step help line', () => {
+  const data = ONBOARDING_STEPS[3];
+  it.each([
+    ['with a support address: write to support', { privacy: null, support: 'help@quillmere.example' }, 'onboarding.data.help'],
+    ['without one: only the report', { privacy: 'https://quillmere.example/privacy', support: null }, 'onboarding.data.helpNoSupport'],
+  ])('%s', (_, links, want) => {
+    expect(stepHelp(data, links)).toBe(want);
+  });
+
+  it('other steps have none', () => {
+    expect(stepHelp(ONBOARDING_STEPS[0], { privacy: null, support: 'a@b.example' })).toBeNull();
   });
 });

@@ -57,6 +57,9 @@ describe('first-start guide', () => {
       await win.page.click('.ob-btn-next');
       const last = await read();
       expect(last).toMatchObject({ title: 'Your data, and help', back: 'Back', next: 'Get Started', active: 3, links: ['Privacy policy'] });
+      // No support address is set: the help line does not send the player to one.
+      expect(last.body).toContain('Questions or problems? Use ');
+      expect(last.body).not.toContain('support');
       expect(await storedSeen(win)).toBe(false);
 
       await win.page.click('.ob-btn-next');
@@ -79,6 +82,20 @@ describe('first-start guide', () => {
       await win.load();
       await win.page.clock.runFor(2000);
       expect(await guide(win).isVisible()).toBe(false);
+    } finally {
+      await win.close();
+    }
+  });
+
+  it('with a support address the data step offers writing to it', async () => {
+    const win = await freshWindow({ supportEmail: 'help@quillmere.example' });
+    try {
+      await win.page.clock.runFor(800);
+      await expect.poll(() => guide(win).isVisible()).toBe(true);
+      for (let i = 0; i < 3; i++) await win.page.click('.ob-btn-next');
+      const body = await win.page.locator('.ob-body').textContent();
+      expect(body).toContain('Write to support');
+      expect(await win.page.locator('.ob-link').allTextContents()).toEqual(['Email support: help@quillmere.example']);
     } finally {
       await win.close();
     }

@@ -1,0 +1,48 @@
+// What the back end keeps of the game's seasons, as preferences for a fixture
+// store: the game's season history, the season schedule with its reward
+// table, for the fixture's three stamped seasons and one older season that
+// only the game remembers.
+const DAY = 86_400_000;
+
+export const SEASON_IDS = { older: 'season-2026-08', first: 'season-2026-09', second: 'season-2026-10', current: 'season-2026-11' } as const;
+
+export const SEASON_REWARDS = [
+  { league: 7, from: 1, to: 1, items: [{ kind: 'gold', id: 'gold', n: 5000 }, { kind: 'title', id: 'title_season14_top1', n: 1 }] },
+  { league: 7, from: 2, to: 10, items: [{ kind: 'gold', id: 'gold', n: 3000 }, { kind: 'title', id: 'title_season14_top10', n: 1 }] },
+  { league: 7, from: 11, to: 100, items: [{ kind: 'gold', id: 'gold', n: 2000 }, { kind: 'pack', id: 'card_booster_1_card_legendary_animated', n: 1 }] },
+  { league: 7, from: 101, to: -1, items: [{ kind: 'gold', id: 'gold', n: 1500 }, { kind: 'title', id: 'title_season14_celestials', n: 1 }] },
+  { league: 6, from: 0, to: 0, items: [{ kind: 'gold', id: 'gold', n: 1000 }, { kind: 'pack', id: 'card_booster_1_card_legendary', n: 1 }] },
+  { league: 5, from: 0, to: 0, items: [{ kind: 'gold', id: 'gold', n: 800 }, { kind: 'pack', id: 'card_booster_1_card_epic', n: 2 }] },
+  { league: 4, from: 0, to: 0, items: [{ kind: 'gold', id: 'gold', n: 600 }, { kind: 'pack', id: 'card_booster_1', n: 3 }] },
+  { league: 3, from: 0, to: 0, items: [{ kind: 'gold', id: 'gold', n: 400 }, { kind: 'pack', id: 'card_booster_1_card_rare', n: 2 }] },
+  { league: 2, from: 0, to: 0, items: [{ kind: 'gold', id: 'gold', n: 250 }] },
+  { league: 1, from: 0, to: 0, items: [{ kind: 'gold', id: 'gold', n: 100 }] },
+];
+
+/**
+ * `seasonHistory` and `seasonMeta` for a fixture whose newest match is near
+ * `now` and whose 300 matches reach about 91 days back.
+ */
+export function seasonPrefs(now: number): Record<string, string> {
+  const firstStart = now - 110 * DAY;
+  const secondStart = now - 61 * DAY;
+  const currentStart = now - 31 * DAY;
+  const history = [
+    { SeasonId: SEASON_IDS.older, LeagueIndex: 3, LeagueDivision: 4, TopLeaderboardRank: -1, HeroesPlayed: { hero_card_sandor: 41, hero_card_nur: 12 } },
+    {
+      SeasonId: SEASON_IDS.first,
+      LeagueIndex: 4,
+      LeagueDivision: 6,
+      TopLeaderboardRank: -1,
+      HeroesPlayed: { hero_card_agrael: 58, hero_card_nur: 31, hero_card_slava_griffin: 12, hero_card_not_in_the_table: 4 },
+    },
+    { SeasonId: SEASON_IDS.second, LeagueIndex: 6, LeagueDivision: 8, TopLeaderboardRank: -1, HeroesPlayed: { hero_card_anastasia: 44, hero_card_ossir: 39, hero_card_sandor: 20 } },
+    { SeasonId: SEASON_IDS.current, LeagueIndex: 7, LeagueDivision: 0, TopLeaderboardRank: 131, HeroesPlayed: { hero_card_agrael: 36, hero_card_giovanni: 29, hero_card_nur: 18 } },
+  ];
+  const meta = {
+    [SEASON_IDS.first]: { startAt: firstStart, endAt: secondStart, number: 12, name: 'Season 12', liveRank: null, leagueIndex: 4, rewards: null },
+    [SEASON_IDS.second]: { startAt: secondStart, endAt: currentStart, number: 13, name: 'Season 13', liveRank: null, leagueIndex: 6, rewards: null },
+    [SEASON_IDS.current]: { startAt: currentStart, endAt: null, number: 14, name: 'Season 14', liveRank: 40, leagueIndex: 7, divisionIndex: 0, rewards: SEASON_REWARDS },
+  };
+  return { seasonHistory: JSON.stringify(history), seasonMeta: JSON.stringify(meta) };
+}
