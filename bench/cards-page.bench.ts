@@ -3,12 +3,10 @@
 // drawn, for each mode with the per-mode cache empty (the first showing of
 // the page after a reload, then a switch to each other mode), and a switch
 // back to a mode already cached. Target: every load within 300 ms.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { TavrinDB } from '../src/db/tavrin-db';
-import { MATCHES, buildBenchStore } from './support/bench-store';
+import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { MATCHES } from './support/bench-store';
+import { benchUserData, buildForBench, median } from './support/measure';
 import { launchTestBrowser } from '../test/support/chromium';
 import { openWindowPage, startBackend } from '../test/support/main-window';
 
@@ -16,26 +14,11 @@ const LOAD_MS = 300;
 const RUNS = 5;
 const MODES = ['ranked', 'casual', 'private'] as const;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
-if (!existsSync('dist/main.js') || process.env.BENCH_BUILD !== '0') {
-  const r = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
+buildForBench();
 
-const work = mkdtempSync(join(tmpdir(), 'quillmere-cards-bench-'));
-const userData = join(work, 'data');
-mkdirSync(userData);
-const store = new TavrinDB(join(userData, 'tavrin.db'));
-await store.init();
-buildBenchStore(store);
 // The per-match card summaries, as saving each match would have left them.
-store.rebuildCardStats();
-store.close();
+const { work, userData } = await benchUserData('cards', (store) => store.rebuildCardStats());
 
 const backend = await startBackend(userData, work);
 const browser = await launchTestBrowser();

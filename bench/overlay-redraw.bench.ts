@@ -2,8 +2,7 @@
 // cards at two copies): the script time from the push to the list redrawn,
 // measured in Chromium on the real page served by the real back end. Target:
 // within one frame, 16 ms.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TavrinDB } from '../src/db/tavrin-db';
@@ -12,14 +11,12 @@ import { CARDS } from '../src/data/cards';
 import { launchTestBrowser } from '../test/support/chromium';
 import { FAKE_OVERLAY_BRIDGE } from '../test/support/fake-overlay-bridge';
 import { openWindowPage, startBackend } from '../test/support/main-window';
+import { buildForBench } from './support/measure';
 
 const FRAME_MS = 16;
 const PUSHES = 300;
 
-if (!existsSync('dist/main.js') || process.env.BENCH_BUILD !== '0') {
-  const r = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
+buildForBench();
 
 const ids = Object.keys(CARDS).filter((id) => !id.startsWith('hero_card_') && getCard(id)).slice(0, 20);
 const deck = ids.map((cardId) => ({ cardId, name: getCard(cardId)?.name ?? cardId, count: 2 }));

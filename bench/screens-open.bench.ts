@@ -2,12 +2,10 @@
 // measured in Chromium through the real back end, and sorting, filtering and
 // searching its 5,000 rows. Targets: each screen shows its content within
 // 300 ms of being asked, a sort or a filter answers within 50 ms.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { TavrinDB } from '../src/db/tavrin-db';
-import { MATCHES, buildBenchStore } from './support/bench-store';
+import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { MATCHES } from './support/bench-store';
+import { benchUserData, buildForBench, median } from './support/measure';
 import { launchTestBrowser } from '../test/support/chromium';
 import { openWindowPage, startBackend } from '../test/support/main-window';
 
@@ -15,24 +13,10 @@ const OPEN_MS = 300;
 const SORT_MS = 50;
 const RUNS = 7;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
-if (!existsSync('dist/main.js') || process.env.BENCH_BUILD !== '0') {
-  const r = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
+buildForBench();
 
-const work = mkdtempSync(join(tmpdir(), 'quillmere-screens-bench-'));
-const userData = join(work, 'data');
-mkdirSync(userData);
-const store = new TavrinDB(join(userData, 'tavrin.db'));
-await store.init();
-buildBenchStore(store);
-store.close();
+const { work, userData } = await benchUserData('screens');
 
 const backend = await startBackend(userData, work);
 const browser = await launchTestBrowser();

@@ -8,13 +8,10 @@ import { join } from 'node:path';
 import { sqliteEngine } from '../src/db/sqlite-engine';
 import { TavrinDB } from '../src/db/tavrin-db';
 import { buildBenchStore, NOW } from './support/bench-store';
+import { median } from './support/measure';
 
 const RUNS = 3;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1];
-}
 
 async function timeAsync(fn: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];

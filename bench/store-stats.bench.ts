@@ -7,6 +7,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TavrinDB } from '../src/db/tavrin-db';
 import { buildBenchStore, DAY, DECK_LISTS, MATCHES, NOW } from './support/bench-store';
+import { median } from './support/measure';
 
 const DASHBOARD_MS = 50;
 const CARD_DECK_MS = 200;
@@ -16,11 +17,6 @@ const CARD_STATS_MODES = [null, 'all', 'ranked', 'casual', 'private'] as const;
 const CARD_STATS_PERIODS = [null, 7, 30, 90, 365] as const;
 const RUNS = 7;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 function time(fn: () => unknown, runs = RUNS): number {
   fn(); // warm the statement cache and pages

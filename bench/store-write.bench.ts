@@ -5,16 +5,12 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TavrinDB } from '../src/db/tavrin-db';
+import { median } from './support/measure';
 
 const SIZES_MB = [1, 20, 100];
 const TARGET_RATIO = 3;
 const RUNS = 41;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 function plainWrite(fd: number, block: Uint8Array, i: number): void {
   fs.writeSync(fd, block, 0, block.length, (i % 256) * block.length);

@@ -53,7 +53,7 @@ export const LIVE_STATES: ShotState[] = [
       await thread(page, 12);
       // The first poll, 10 s after start-up, finds the unread messages.
       await page.clock.runFor(10_000);
-      await page.waitForSelector('.msg-badge:not([hidden])');
+      await page.waitForSelector('.live-msg-badge:not([hidden])');
     },
   },
   {

@@ -1,4 +1,42 @@
-// Gallery states of the meta screens; add one entry per state (see state.ts).
+// Gallery states of the Meta page: Top Decks by archetype (the first view of
+// a run) and by deck name with one deck archived, and the faction bars grown
+// to their lengths.
+import type { Page } from 'playwright-core';
 import type { ShotState } from './state';
 
-export const META_STATES: ShotState[] = [];
+/** The list drawn and the faction bars done growing. */
+async function metaDrawn(page: Page): Promise<void> {
+  await page.waitForSelector('#meta-decks .meta-deck-row');
+  await page.waitForFunction(() => {
+    const bars = Array.from(document.querySelectorAll<HTMLElement>('#faction-dist .meta-dist-bar'));
+    return bars.length > 0 && bars.every((b) => b.style.width === `${b.dataset.bar}%` && b.getAnimations().length === 0);
+  }, undefined, { polling: 50 });
+}
+
+export const META_STATES: ShotState[] = [
+  { name: 'meta-archetypes', page: 'meta', prepare: metaDrawn },
+  {
+    name: 'meta-decks-by-name',
+    page: 'meta',
+    prepare: async (page) => {
+      await metaDrawn(page);
+      await page.click('[data-meta-group="deck"]');
+      // Shows one archived row; a second size finds it already archived (the store keeps it).
+      if ((await page.locator('#meta-show-archived:not([hidden])').count()) === 0) {
+        await page.locator('.meta-archive-btn').last().click();
+        await page.waitForSelector('#meta-show-archived:not([hidden])');
+      }
+      if ((await page.locator('#meta-show-archived.active').count()) === 0) await page.click('#meta-show-archived');
+      await page.waitForSelector('.meta-deck-row.meta-archived');
+    },
+  },
+  {
+    name: 'meta-distribution',
+    page: 'meta',
+    sizes: ['1280x800'],
+    prepare: async (page) => {
+      await metaDrawn(page);
+      await page.evaluate(() => document.getElementById('faction-dist')?.scrollIntoView({ block: 'center' }));
+    },
+  },
+];

@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { GALLERY_EXTRA_CARDS, GALLERY_GUID_MAP, addCardActions } from '../../test/support/card-actions-fixture';
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
+import { addArchetypeMatches } from '../../test/support/meta-fixture';
 import { addReplayMatches } from '../../test/support/replay-fixture';
 import { seasonPrefs } from '../../test/support/season-fixture';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
@@ -38,6 +39,8 @@ async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, 
   if (kind === 'fixture') await addCardActions(fixture.dbPath, fixture.matchIds.slice(0, fixture.matchIds.length >> 1), GALLERY_EXTRA_CARDS);
   // The match windows' own matches: hero skills, a long action log, ways a match ends.
   if (kind === 'fixture') fixture.matchIds.push(...(await addReplayMatches(fixture.dbPath, GALLERY_NOW - 1_800_000)));
+  // Decks built from the archetype table, ten days back, for the Meta page's archetype view.
+  if (kind === 'fixture') fixture.matchIds.push(...(await addArchetypeMatches(fixture.dbPath, GALLERY_NOW - 10 * 86_400_000)));
   if (kind === 'store-failed') {
     // A folder where the store file should be: the store cannot open.
     rmSync(fixture.dbPath, { force: true });

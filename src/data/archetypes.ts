@@ -99,29 +99,34 @@ export const ARCHETYPES: Readonly<Record<string, readonly Archetype[]>> = Object
   ]),
 });
 
+/** The archetype table as a window receives it: this table, or one of the same form. */
+export type ArchetypeTable = Readonly<Record<string, readonly Archetype[]>>;
+
 /**
  * The archetype a deck of this hero belongs to, or null when the hero has
  * none, the deck is empty, or no archetype reaches the threshold. Only
  * membership counts, not copies. Ties go to the archetype listed first, with
- * margin 0.
+ * margin 0. `table` is the shipped one unless a caller holds a copy of it
+ * (the Meta page classifies with the table the bridge handed it).
  */
 export function classifyDeck(
   heroId: string | null | undefined,
   cards: Iterable<string> | null | undefined,
   threshold?: number,
+  table: ArchetypeTable = ARCHETYPES,
 ): ArchetypeMatch | null {
-  const list = heroId && Object.prototype.hasOwnProperty.call(ARCHETYPES, heroId) ? ARCHETYPES[heroId] : null;
-  if (!list || !cards) return null;
+  const list = heroId && Object.prototype.hasOwnProperty.call(table, heroId) ? table[heroId] : null;
+  if (!Array.isArray(list) || !cards) return null;
   const deck = cards instanceof Set ? (cards as Set<string>) : new Set(cards);
   if (deck.size === 0) return null;
   const bar = typeof threshold === 'number' && !Number.isNaN(threshold) ? threshold : DEFAULT_ARCHETYPE_THRESHOLD;
   let winner: Archetype | null = null;
   let best = -1;
   let runnerUp = -1;
-  for (const archetype of list) {
+  for (const archetype of list as readonly Archetype[]) {
     let score = 0;
-    for (const id of archetype.core) if (deck.has(id)) score += 1;
-    for (const id of archetype.defining) if (deck.has(id)) score += 2;
+    for (const id of listOf(archetype?.core)) if (deck.has(id)) score += 1;
+    for (const id of listOf(archetype?.defining)) if (deck.has(id)) score += 2;
     if (score > best) {
       runnerUp = best;
       best = score;
@@ -132,4 +137,9 @@ export function classifyDeck(
   }
   if (!winner || best < bar) return null;
   return { label: winner.label, score: best, margin: best - runnerUp };
+}
+
+// A table that crossed the bridge is read defensively: a malformed list counts as empty.
+function listOf(v: unknown): readonly string[] {
+  return Array.isArray(v) ? v : [];
 }

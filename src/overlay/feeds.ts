@@ -9,7 +9,7 @@ import type { OverlayDeckCard } from '../live/overlay-deck-card';
 import { overlayCardName } from '../live/overlay-deck-card';
 import type { LiveMatchState } from '../live/live-match-state';
 import { OVERLAY_CHANNELS } from '../live/overlay-services';
-import type { RlogSink } from '../platform/log';
+import { errorMessage, type RlogSink } from '../platform/log';
 import { isSwitchedOff } from '../mulligan/hand-advice';
 
 export const CARDS_RESTORE_CHANNEL = 'overlay:onCardsRestore';
@@ -51,7 +51,6 @@ const present = (r: Row, keys: readonly string[]): unknown => {
   for (const k of keys) if (r[k] !== undefined && r[k] !== null) return r[k];
   return undefined;
 };
-const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Raw deck rows to overlay rows: GUIDs the map knows become card ids; heroes and empty ids dropped. */
 export function formatDeckRows(rows: readonly unknown[], guidMap: ReadonlyMap<string, string>): OverlayDeckCard[] {
@@ -93,7 +92,7 @@ export class OverlayFeeds {
           return;
         }
       } catch (err) {
-        d.out(`Cached deck for the overlay unreadable: ${errText(err)}`);
+        d.out(`Cached deck for the overlay unreadable: ${errorMessage(err)}`);
       }
       const stored = wanted ? (d.storedDecks() ?? []).find((r) => r.id === wanted) : undefined;
       if (!stored) {
@@ -104,7 +103,7 @@ export class OverlayFeeds {
       const cards = typeof stored.cards === 'string' ? (JSON.parse(stored.cards) as unknown) : stored.cards;
       d.broadcast(OVERLAY_CHANNELS.deckLoaded, formatDeckRows(Array.isArray(cards) ? cards : [], d.guidMap()));
     } catch (err) {
-      d.out(`Deck for the overlay failed: ${errText(err)}`);
+      d.out(`Deck for the overlay failed: ${errorMessage(err)}`);
     }
   }
 
@@ -149,7 +148,7 @@ export class OverlayFeeds {
         reply(CARDS_RESTORE_CHANNEL, restore);
       }
     } catch (err) {
-      d.out(`Played-card catch-up failed: ${errText(err)}`);
+      d.out(`Played-card catch-up failed: ${errorMessage(err)}`);
     }
     try {
       const read = d.lastOppRead();
@@ -189,14 +188,14 @@ export class OverlayFeeds {
           if (!isRow(v)) throw new Error('not an object');
           all = v;
         } catch (err) {
-          this.deps.log('warn', 'overlay', 'Stored collapsed state could not be read; starting afresh', { panel: panelId, error: errText(err) });
+          this.deps.log('warn', 'overlay', 'Stored collapsed state could not be read; starting afresh', { panel: panelId, error: errorMessage(err) });
         }
       }
       all[panelId] = collapsed === true;
       db.setPrefs({ [COLLAPSED_KEY]: JSON.stringify(all) });
       return { ok: true };
     } catch (err) {
-      this.deps.log('warn', 'overlay', 'Could not save collapsed state', { panel: panelId, error: errText(err) });
+      this.deps.log('warn', 'overlay', 'Could not save collapsed state', { panel: panelId, error: errorMessage(err) });
       return { ok: false };
     }
   }

@@ -6,7 +6,7 @@ import type { GameWindowEvent } from '../frida/hook-event';
 import type { LiveMatchState } from '../live/live-match-state';
 import type { OppReadReason, OverlayServices } from '../live/overlay-services';
 import type { Clock, TimerHandle } from '../platform/clock';
-import type { LogMeta, RlogSink } from '../platform/log';
+import { errorMessage, type LogMeta, type RlogSink } from '../platform/log';
 import type { GameDisplayMode } from './display-mode';
 import { UNKNOWN_DISPLAY_MODE } from './display-mode';
 import type { OverlayFeeds } from './feeds';
@@ -48,7 +48,6 @@ export interface OverlayDeps {
   out(line: string): void;
 }
 
-const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export class Overlay implements OverlayServices {
@@ -85,7 +84,7 @@ export class Overlay implements OverlayServices {
     try {
       this.deps.panels.createPanels();
     } catch (err) {
-      this.log('error', 'Overlay panels failed to open', { err: errText(err), stack: err instanceof Error ? (err.stack ?? null) : null });
+      this.log('error', 'Overlay panels failed to open', { err: errorMessage(err), stack: err instanceof Error ? (err.stack ?? null) : null });
     }
   }
 
@@ -98,7 +97,7 @@ export class Overlay implements OverlayServices {
         this.log('info', 'Overlay destroyed');
       }
     } catch (err) {
-      this.log('error', 'Overlay teardown failed', { err: errText(err) });
+      this.log('error', 'Overlay teardown failed', { err: errorMessage(err) });
     }
   }
 
@@ -163,7 +162,7 @@ export class Overlay implements OverlayServices {
         return false;
       }
     } catch (err) {
-      this.log('warn', 'Overlay hotkey could not be registered', { accelerator, err: errText(err) });
+      this.log('warn', 'Overlay hotkey could not be registered', { accelerator, err: errorMessage(err) });
       if (accelerator === DEFAULT_OVERLAY_HOTKEY) return false;
       try {
         if (!sc.register(DEFAULT_OVERLAY_HOTKEY, () => this.onHotkey(DEFAULT_OVERLAY_HOTKEY, false))) return false;
@@ -186,7 +185,7 @@ export class Overlay implements OverlayServices {
       const visible = this.deps.panels.toggleVisible();
       if (visible !== null && logIt) this.log('info', 'Overlay toggled by hotkey', { accelerator, visible });
     } catch (err) {
-      this.deps.out(`Overlay hotkey failed: ${errText(err)}`);
+      this.deps.out(`Overlay hotkey failed: ${errorMessage(err)}`);
     }
   }
 
@@ -204,7 +203,7 @@ export class Overlay implements OverlayServices {
       this.deps.panels.setGameRect(dip);
       this.deps.out(`Game window ${dip.x},${dip.y} ${dip.width}x${dip.height} (${ev.reason ?? '?'})`);
     } catch (err) {
-      this.deps.out(`Game window hint dropped: ${errText(err)}`);
+      this.deps.out(`Game window hint dropped: ${errorMessage(err)}`);
     }
   }
 
@@ -237,9 +236,9 @@ export class Overlay implements OverlayServices {
   sendHandAdvice(phase: number, cards: Array<string | null>): void {
     try {
       const r = this.deps.advice()?.sendHandAdvice(phase, cards);
-      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).catch((err) => this.deps.out(`Hand advice failed: ${errText(err)}`));
+      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).catch((err) => this.deps.out(`Hand advice failed: ${errorMessage(err)}`));
     } catch (err) {
-      this.deps.out(`Hand advice failed: ${errText(err)}`);
+      this.deps.out(`Hand advice failed: ${errorMessage(err)}`);
     }
   }
 
@@ -247,7 +246,7 @@ export class Overlay implements OverlayServices {
     try {
       this.deps.advice()?.sendOppRead(reason);
     } catch (err) {
-      this.deps.out(`Opponent read failed: ${errText(err)}`);
+      this.deps.out(`Opponent read failed: ${errorMessage(err)}`);
     }
   }
 

@@ -4,7 +4,7 @@
 import type { PrefRecord, PrefsAccess } from '../db/prefs-access';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Rect } from '../platform/geometry';
-import type { LogLevel, LogMeta, RlogSink } from '../platform/log';
+import { errorMessage, type LogLevel, type LogMeta, type RlogSink } from '../platform/log';
 import { CardPreview, type PreviewRequest } from './card-preview';
 import { displayOf } from './geometry';
 import { PANELS, panelById, panelPage, pushName, scaleFor, type OverlayPanel, type PanelId } from './panels';
@@ -39,7 +39,6 @@ interface PanelEntry {
   dragTimer: TimerHandle | null;
 }
 
-const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export class PanelWindows {
@@ -195,7 +194,7 @@ export class PanelWindows {
       try {
         if (!entry.win.isDestroyed()) entry.win.destroy();
       } catch (err) {
-        this.log('error', 'A panel window could not be destroyed', { err: errText(err) });
+        this.log('error', 'A panel window could not be destroyed', { err: errorMessage(err) });
       }
     }
     this.windows.clear();
@@ -333,7 +332,7 @@ export class PanelWindows {
       try {
         win.send(name, data);
       } catch (err) {
-        this.log('warn', 'A panel window did not receive an overlay event', { channel, err: errText(err) });
+        this.log('warn', 'A panel window did not receive an overlay event', { channel, err: errorMessage(err) });
       }
     }
   }
@@ -382,7 +381,7 @@ export class PanelWindows {
     try {
       this.preview.show(entry.win.getBounds(), (req ?? {}) as PreviewRequest, this.deps.host.displays());
     } catch (err) {
-      this.log('warn', 'Card preview failed to show', { err: errText(err) });
+      this.log('warn', 'Card preview failed to show', { err: errorMessage(err) });
     }
   }
 
@@ -391,7 +390,7 @@ export class PanelWindows {
     try {
       this.preview.hide(false);
     } catch (err) {
-      this.log('warn', 'Card preview failed to hide', { err: errText(err) });
+      this.log('warn', 'Card preview failed to hide', { err: errorMessage(err) });
     }
   }
 

@@ -3,7 +3,7 @@
 // dragged position and brings back panels a display change left off-screen.
 import type { PrefRecord, PrefsAccess } from '../db/prefs-access';
 import { primaryDisplay, type Display, type Rect } from '../platform/geometry';
-import type { LogMeta, RlogSink } from '../platform/log';
+import { errorMessage, type LogMeta, type RlogSink } from '../platform/log';
 import { displayOf, roundPx } from './geometry';
 import type { OverlayPanel } from './panels';
 
@@ -71,7 +71,6 @@ function entryOf(all: Record<string, unknown>, id: string): Record<string, unkno
   return e && typeof e === 'object' && !Array.isArray(e) ? (e as Record<string, unknown>) : null;
 }
 
-const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export interface PlacementDeps {
   prefs(): PrefsAccess | null;
@@ -138,7 +137,7 @@ export class PanelPlacement {
         this.log('warn', 'Saved panel position is off-screen; using default', { panel: panel.id, saved });
       }
     } catch (err) {
-      this.log('warn', 'Could not read overlayPositionsV2; using defaults', { panel: panel.id, err: errText(err) });
+      this.log('warn', 'Could not read overlayPositionsV2; using defaults', { panel: panel.id, err: errorMessage(err) });
     }
     try {
       const from = entryOf(parseObject(prefs[LEGACY_POSITIONS_KEY]), panel.id);
@@ -152,7 +151,7 @@ export class PanelPlacement {
         this.log('info', 'Old panel position does not map onto any display; using default', { panel: panel.id, from });
       }
     } catch (err) {
-      this.log('warn', 'Could not read the legacy overlayPositions; using defaults', { panel: panel.id, err: errText(err) });
+      this.log('warn', 'Could not read the legacy overlayPositions; using defaults', { panel: panel.id, err: errorMessage(err) });
     }
     return this.defaultFor(panel, size);
   }
@@ -170,13 +169,13 @@ export class PanelPlacement {
       try {
         all = parseObject(db.getPrefs()[POSITIONS_KEY]);
       } catch (err) {
-        this.log('warn', 'Stored panel positions could not be read; starting afresh', { panel: panelId, err: errText(err) });
+        this.log('warn', 'Stored panel positions could not be read; starting afresh', { panel: panelId, err: errorMessage(err) });
         all = {};
       }
       all[panelId] = { x: roundPx(bounds.x), y: roundPx(bounds.y) };
       db.setPrefs({ [POSITIONS_KEY]: JSON.stringify(all) });
     } catch (err) {
-      this.log('warn', 'Could not save panel position', { panel: panelId, err: errText(err) });
+      this.log('warn', 'Could not save panel position', { panel: panelId, err: errorMessage(err) });
     }
   }
 

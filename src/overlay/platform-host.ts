@@ -5,9 +5,10 @@
 // match. A panel that opens while the game is in front would take the focus.
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Display, Rect } from '../platform/geometry';
-import { primaryDisplay } from '../platform/geometry';
+import { primaryDisplay, sameRect } from '../platform/geometry';
 import type { WindowOptions } from '../platform/window';
 import type { DisplayChange, OverlayWindow, OverlayWindowEvent, OverlayWindowHost, OverlayWindowOptions } from './window-host';
+import { errorMessage } from '../platform/log';
 
 /** What the overlay needs of a platform window; the overlay styling provides the optional members. */
 export interface PlatformWindow {
@@ -56,9 +57,6 @@ const FALLBACK_DISPLAY: Display = {
   workArea: { x: 0, y: 0, width: 1920, height: 1080 },
 };
 
-const sameRect = (a: Rect, b: Rect) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
-const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
 /** A kept platform window and the page it was opened with. */
 interface Kept {
   title: string;
@@ -103,7 +101,7 @@ class HostedWindow implements OverlayWindow {
   }
 
   private run(p: Promise<void> | undefined): void {
-    p?.catch((err) => this.host.note(`Overlay window step failed: ${errText(err)}`));
+    p?.catch((err) => this.host.note(`Overlay window step failed: ${errorMessage(err)}`));
   }
 
   private onMove(): void {
@@ -196,7 +194,7 @@ class HostedWindow implements OverlayWindow {
       try {
         l();
       } catch (err) {
-        this.host.note(`Overlay window listener failed: ${errText(err)}`);
+        this.host.note(`Overlay window listener failed: ${errorMessage(err)}`);
       }
     }
   }
@@ -237,7 +235,7 @@ export class PlatformOverlayHost implements OverlayWindowHost {
         const win = await this.open({ title: w.title, bounds: { x: 0, y: 0, width: 240, height: 160 }, focusable: false, clickThrough: w.clickThrough }, w.page);
         this.keep({ title: w.title, win });
       } catch (err) {
-        this.note(`Overlay window could not be opened ahead: ${errText(err)}`);
+        this.note(`Overlay window could not be opened ahead: ${errorMessage(err)}`);
       }
     }
   }
@@ -295,7 +293,7 @@ export class PlatformOverlayHost implements OverlayWindowHost {
         if (hosted.isDestroyed()) return this.keep({ title: opts.title, win });
         hosted.bind(win, page);
       })
-      .catch((err) => this.note(`Overlay window could not be opened: ${errText(err)}`));
+      .catch((err) => this.note(`Overlay window could not be opened: ${errorMessage(err)}`));
     return hosted;
   }
 

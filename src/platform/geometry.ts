@@ -5,6 +5,12 @@ export interface Rect {
   height: number;
 }
 
+/** Equal position and size; two nulls are equal, a null and a rectangle are not. */
+export function sameRect(a: Rect | null, b: Rect | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
 export interface Display {
   id: string;
   bounds: Rect;

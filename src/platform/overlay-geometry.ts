@@ -2,7 +2,7 @@
 // viewport may sit inside something the browser paints itself (on Windows,
 // Chromium draws its caption in the client area), which the page reveals as
 // the difference between its outer and inner size.
-import type { Rect } from './geometry';
+import { sameRect, type Rect } from './geometry';
 import type { OverlayStyle, ViewportMetrics } from './overlay-styler';
 
 /**
@@ -45,7 +45,3 @@ export function styleChanges(prev: OverlayStyle | null, next: OverlayStyle): { h
   return { hints, shape };
 }
 
-export function sameRect(a: Rect | null, b: Rect | null): boolean {
-  if (a === null || b === null) return a === b;
-  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
-}

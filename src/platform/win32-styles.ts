@@ -1,7 +1,7 @@
 // The Win32 side of overlay styling that needs no Windows: window style
 // arithmetic, the window region in physical pixels, and the decisions of a
 // re-assertion.
-import type { Rect } from './geometry';
+import { sameRect, type Rect } from './geometry';
 import { deviceRect, needsCut } from './overlay-geometry';
 import type { OverlayStyle, Restored, ViewportMetrics } from './overlay-styler';
 
@@ -90,7 +90,7 @@ export function win32Repairs(s: OverlayStyle, want: { style: number; ex: number 
     if (((o.ex ^ want.ex) & focusBits) !== 0) out.push('focusable');
     if (((o.ex ^ want.ex) & (W.WS_EX_LAYERED | W.WS_EX_TRANSPARENT)) !== 0) out.push('clickThrough');
   }
-  const sameRegion = region === null ? o.region === null : !!o.region && sameBox(region, o.region);
+  const sameRegion = sameRect(region, o.region);
   if (!sameRegion) out.push('shape');
   if (s.hidden === o.visible) out.push('window');
   return out;
@@ -99,8 +99,4 @@ export function win32Repairs(s: OverlayStyle, want: { style: number; ex: number 
 /** SHQueryUserNotificationState: a Direct3D program in exclusive full screen is in front. */
 export function isExclusiveFullscreen(hresult: number, state: number): boolean {
   return hresult === 0 && state === W.QUNS_RUNNING_D3D_FULL_SCREEN;
-}
-
-function sameBox(a: Rect, b: Rect): boolean {
-  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }

@@ -15,7 +15,7 @@ export function readArtSettings(prefs: Record<string, unknown>): void {
 const onArtError = (ev: Event) => cardArtFallback(ev.currentTarget as HTMLImageElement);
 
 /** The picture of a card, with its fallback wired; `alt` empty for a decorative tile. */
-export function cardArt(id: string, alt: string, cls = 'card-art'): TemplateResult {
+export function cardArt(id: string, alt: string, cls = 'cards-art'): TemplateResult {
   const cdn = serverCardArtUrl(id, artSettings.base);
   return html`<img class=${cls} src=${localCardArtUrl(id)} data-cdn=${cdn || nothing} alt=${alt} loading="lazy" draggable="false" @error=${onArtError} />`;
 }

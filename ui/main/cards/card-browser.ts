@@ -6,7 +6,7 @@ import { maxCopiesForCard } from '../../../src/data/deck-rules';
 import { CARDS_DB, UPCOMING_CARDS } from '../../../src/data/main-window-cards';
 import { markup, runtime, text } from '../frame/texts';
 import { emptyStateView } from '../shared/format';
-import { FACTION_COLORS } from '../shared/tables';
+import { FACTION_COLORS, THEME } from '../shared/tables';
 import { cardArt } from './card-art-view';
 import {
   BROWSER_FACTIONS,
@@ -34,7 +34,6 @@ import { ensureOwnedSets, hasCollection } from './owned-collection';
 
 export const browserState: { filters: BrowserFilters } = { filters: { ...START_FILTERS } };
 
-const GOLD = '#c9a84c';
 const TYPE_GROUP_KEYS: Record<string, string> = {
   Unit: 'builder.types.creatures',
   Spell: 'builder.types.spells',
@@ -46,7 +45,7 @@ const OWNERSHIP_KEYS: Record<Ownership, string> = { all: 'filter.allResults', ow
 
 const term = (group: string, value: string): string => runtime()?.term(group, value) ?? value;
 export const factionColour = (faction: string | null): string =>
-  (faction && (FACTION_COLORS as Record<string, string>)[faction]) || GOLD;
+  (faction && (FACTION_COLORS as Record<string, string>)[faction]) || THEME.gold;
 const inputValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 
 /** The filter row and the ownership row of the browser view. */
@@ -74,14 +73,14 @@ export function browserControls(): TemplateResult {
           (o) => html`<button type="button" id=${o === 'unowned' ? 'co-unowned' : `co-${o}`} class=${o === f.ownership ? 'filter-btn active' : 'filter-btn'} data-ownership=${o}>${text(OWNERSHIP_KEYS[o])}</button>`,
         )}
       </div>
-      <span class="owned-count-label" id="owned-count-label"></span>
+      <span class="cards-owned-count" id="owned-count-label"></span>
     </div>`;
 }
 
 /** The upcoming view's notice, its own filters and the grid host. */
 export function upcomingView(): TemplateResult {
-  return html`<div class="upcoming-notice">
-      <div class="upcoming-notice-title"><span aria-hidden="true">⚠</span> ${text('cards.upcomingWarning')}</div>
+  return html`<div class="cards-upcoming-notice">
+      <div class="cards-upcoming-notice-title"><span aria-hidden="true">⚠</span> ${text('cards.upcomingWarning')}</div>
       <p>${markup('cards.upcomingDisclaimer')}</p>
     </div>
     <div class="cards-filter-row">
@@ -134,9 +133,9 @@ function browserTile(card: CardRecord, loaded: boolean, owned: ReadonlySet<strin
   return html`<div class=${dim ? 'cb-tile unowned' : 'cb-tile'} data-cardid=${card.id} style=${`--tile-border:${factionColour(card.faction)}`} title=${card.name}>
     ${cardArt(card.id, card.name)}
     <!-- Pictures are not shipped with every install: a tile without one still names its card. -->
-    <div class="art-plate" data-art-plate><span class="art-plate-name">${card.name}</span></div>
-    <span class=${`rarity-dot rarity-${card.rarity ?? 'Common'}`}></span>
-    ${badge ? html`<span class=${badge.atMax ? 'co-owned-badge at-max' : 'co-owned-badge'}>${badge.text}</span>` : null}
+    <div class="cards-art-plate" data-art-plate><span class="cards-art-plate-name">${card.name}</span></div>
+    <span class=${`cards-rarity-dot cards-rarity-${card.rarity ?? 'Common'}`}></span>
+    ${badge ? html`<span class=${badge.atMax ? 'cards-owned-badge at-max' : 'cards-owned-badge'}>${badge.text}</span>` : null}
   </div>`;
 }
 
@@ -174,12 +173,12 @@ function upcomingTile(card: CardRecord): TemplateResult {
   return html`<div class="up-entry">
     <div class="cb-tile up-tile" data-cardid=${card.id} style=${`--tile-border:${factionColour(card.faction)}`}>
       ${cardArt(card.id, card.name)}
-      <div class="art-plate" data-art-plate>
-        <span class="art-plate-icon" aria-hidden="true">🌳</span>
-        <span class="art-plate-name">${card.name}</span>
-        <span class="art-plate-badge">${text('cards.art.notPublishedBadge')}</span>
+      <div class="cards-art-plate" data-art-plate>
+        <span class="cards-art-plate-icon" aria-hidden="true">🌳</span>
+        <span class="cards-art-plate-name">${card.name}</span>
+        <span class="cards-art-plate-badge">${text('cards.art.notPublishedBadge')}</span>
       </div>
-      <span class="soon-pill">${text('cards.soon')}</span>
+      <span class="cards-soon-pill">${text('cards.soon')}</span>
     </div>
     <div class="up-name">${card.name}</div>
     <div class="up-line">${line}</div>

@@ -21,7 +21,7 @@ const term = (group: string, value: string): string => runtime()?.term(group, va
 
 function rulesView(pieces: RulesPiece[]): TemplateResult {
   return html`<div class="cm-rules">${pieces.map((p) =>
-    p.kind === 'break' ? html`<br />` : p.kind === 'keyword' ? html`<span class="kw-hl" title=${p.tip ?? ''}>${p.text}</span>` : p.text,
+    p.kind === 'break' ? html`<br />` : p.kind === 'keyword' ? html`<span class="cm-kw-hl" title=${p.tip ?? ''}>${p.text}</span>` : p.text,
   )}</div>`;
 }
 
@@ -32,7 +32,7 @@ function classification(card: CardRecord): TemplateResult {
   if (card.rarity) extras.push(term('rarities', card.rarity));
   const factionKey = card.faction ? (FACTION_KEYS as Record<string, string>)[card.faction] ?? 'haven' : '';
   return html`<div class="cm-class">
-    <span class=${`type-badge type-${card.type.toLowerCase()}`}>${term('types', card.type)}</span>
+    <span class=${`cards-type-badge cards-type-${card.type.toLowerCase()}`}>${term('types', card.type)}</span>
     ${card.faction ? html`<span class=${`faction-badge faction-${factionKey}`}>${term('factions', card.faction)}</span>` : null}
     ${extras.map((e) => html`<span class="cm-sep">·</span><span class="cm-extra">${e}</span>`)}
   </div>`;
@@ -58,7 +58,7 @@ function windowView(card: CardRecord, upcoming: boolean): TemplateResult {
       <button type="button" class="cm-close" data-action="close-modal" aria-label=${text('action.close')}>×</button>
     </div>
     <div class="cm-body">
-      ${upcoming ? html`<div class="cm-upcoming"><span class="soon-pill">${text('cards.soon')}</span> ${text('cards.upcomingStatsWarning')}</div>` : null}
+      ${upcoming ? html`<div class="cm-upcoming"><span class="cards-soon-pill">${text('cards.soon')}</span> ${text('cards.upcomingStatsWarning')}</div>` : null}
       ${classification(card)}
       <div class="cm-art">
         ${cardArt(card.id, title, 'cm-art-img')}
@@ -68,7 +68,7 @@ function windowView(card: CardRecord, upcoming: boolean): TemplateResult {
         ? html`<div class="cm-stats">${cells.map((c) => html`<div class="cm-stat"><div class="cm-stat-value">${c.value}</div><div class="cm-stat-label">${c.label.startsWith('cards.') ? text(c.label) : c.label}</div></div>`)}</div>`
         : null}
       ${card.keywords.length > 0
-        ? html`<div class="cm-keywords">${card.keywords.map((k) => html`<span class="kw-badge" title=${rt?.keywordDescription(k) ?? keywordDesc(k) ?? ''}>${k}</span>`)}</div>`
+        ? html`<div class="cm-keywords">${card.keywords.map((k) => html`<span class="cm-kw-badge" title=${rt?.keywordDescription(k) ?? keywordDesc(k) ?? ''}>${k}</span>`)}</div>`
         : null}
       ${pieces.length > 0 ? rulesView(pieces) : null}
       <div class="cm-perf">
@@ -92,7 +92,7 @@ function perfRow(row: StatsRow): TemplateResult {
 function tossView(entry: CardTossEntry, baseline: number | null): TemplateResult {
   return html`<div class="cm-section-title">${text('cards.toss.title')}</div>
     <div class="cm-toss-line">${markup('cards.toss.cutIn', { count: entry.games, mulligan: entry.mulliganTosses, round: entry.roundTosses })}</div>
-    <div class="cm-toss-line">Those games: <span class=${`tone-${tossTone(entry.delta)}`}>${entry.winRate}%</span> against a ${baseline ?? '--'}% baseline.</div>`;
+    <div class=${`cm-toss-line cm-tone-${tossTone(entry.delta)}`}>${markup('cards.toss.againstBaseline', { wr: entry.winRate, baseline: baseline ?? '--' })}</div>`;
 }
 
 function curveView(points: CardTurnCurvePoint[]): TemplateResult | null {
@@ -102,7 +102,7 @@ function curveView(points: CardTurnCurvePoint[]): TemplateResult | null {
     ${bars.map(
       (b) => html`<div class="cm-curve-line">
         <span class="cm-curve-turn">T${b.turn}</span>
-        <span class="cm-curve-track"><span class=${`cm-curve-bar bar-${b.colour}`} style=${`width:${b.widthPct}%`}></span></span>
+        <span class="cm-curve-track"><span class=${`cm-curve-bar cm-bar-${b.colour}`} style=${`width:${b.widthPct}%`}></span></span>
         <span class="cm-curve-wr">${b.winRate}%</span>
         <span class="cm-curve-games">${b.games}g</span>
       </div>`,

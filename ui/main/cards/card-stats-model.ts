@@ -3,6 +3,7 @@
 // five sorts and the load that an overtaken mode change leaves alone.
 import type { CardStatsRow } from '../../../src/db/stats-cards';
 import type { CardMulliganStats } from '../../../src/db/stats-card-games';
+import { errorMessage } from '../../../src/platform/log';
 
 export const CARD_STATS_MODES = ['all', 'ranked', 'casual', 'private'] as const;
 export type CardStatsMode = (typeof CARD_STATS_MODES)[number];
@@ -137,7 +138,7 @@ export async function loadCardStats(deps: CardStatsLoadDeps): Promise<CardStatsL
   try {
     rows = await deps.rows(mode);
   } catch (err) {
-    deps.log('[card stats]', err instanceof Error ? err.message : String(err));
+    deps.log('[card stats]', errorMessage(err));
     return deps.mode() === mode ? 'failed' : 'stale';
   }
   let merged: StatsRow[] = rows.map((r) => ({ ...r }));
@@ -147,7 +148,7 @@ export async function loadCardStats(deps: CardStatsLoadDeps): Promise<CardStatsL
     merged = withOpeningFigures(rows, answer);
     baseline = typeof answer?.baseline === 'number' ? { baseline: answer.baseline, games: answer.baselineGames ?? 0 } : null;
   } catch (err) {
-    deps.log('[card stats] opening WR unavailable:', err instanceof Error ? err.message : String(err));
+    deps.log('[card stats] opening WR unavailable:', errorMessage(err));
   }
   if (deps.mode() !== mode) return 'stale';
   if (baseline !== undefined) deps.baseline(baseline);

@@ -74,7 +74,7 @@ export function cardStatsView(): TemplateResult {
           <tr>
             <th>${text('col.card')}</th>
             ${COLUMNS.map(
-              (c) => html`<th class="sortable" data-cssort=${c.key} title=${c.hint ? text(c.hint) : ''}>${text(c.label)} <span class="sort-arrow" id=${c.arrow}>▼</span></th>`,
+              (c) => html`<th class="sortable" data-cssort=${c.key} title=${c.hint ? text(c.hint) : ''}>${text(c.label)} <span class="cs-sort-arrow" id=${c.arrow}>▼</span></th>`,
             )}
           </tr>
         </thead>
@@ -113,7 +113,7 @@ function cardCell(row: StatsRow): TemplateResult {
   const record = getCard(row.card_id);
   const type = record?.type ?? 'Card';
   const name = record ? record.name : cardSettingToName(row.card_name || row.card_id);
-  return html`<td class="cs-card"><span class=${`type-badge type-${type.toLowerCase()}`}>${type}</span> <span class="cs-name">${name}</span></td>`;
+  return html`<td class="cs-card"><span class=${`cards-type-badge cards-type-${type.toLowerCase()}`}>${type}</span> <span class="cs-name">${name}</span></td>`;
 }
 
 const showTip = (ev: MouseEvent) => entry._showCardTip(ev, ev.currentTarget as Element);

@@ -45,14 +45,14 @@ export function cardsPage(): TemplateResult {
       </div>
     </div>
     <div class="cards-views filter-group" role="tablist">
-      <button type="button" class="view-btn active" id="view-browser-btn" data-cardview="browser" role="tab">${markup('cards.tab.browser')}</button>
-      <button type="button" class="view-btn" id="view-stats-btn" data-cardview="stats" role="tab">${text('cards.tab.stats')}</button>
-      <button type="button" class="view-btn" id="view-upcoming-btn" data-cardview="upcoming" role="tab">${text('cards.tab.upcoming')} <span class="count-pill" id="upcoming-count-pill"></span></button>
+      <button type="button" class="cards-view-btn active" id="view-browser-btn" data-cardview="browser" role="tab">${markup('cards.tab.browser')}</button>
+      <button type="button" class="cards-view-btn" id="view-stats-btn" data-cardview="stats" role="tab">${text('cards.tab.stats')}</button>
+      <button type="button" class="cards-view-btn" id="view-upcoming-btn" data-cardview="upcoming" role="tab">${text('cards.tab.upcoming')} <span class="cards-count-pill" id="upcoming-count-pill"></span></button>
     </div>
     ${browserControls()}
-    <div id="card-browser-view" class="card-view"><div class="cb-grid" id="card-browser-grid"></div></div>
-    <div id="card-stats-view" class="card-view" hidden>${cardStatsView()}</div>
-    <div id="card-upcoming-view" class="card-view" hidden>${upcomingView()}</div>`;
+    <div id="card-browser-view" class="cards-view"><div class="cb-grid" id="card-browser-grid"></div></div>
+    <div id="card-stats-view" class="cards-view" hidden>${cardStatsView()}</div>
+    <div id="card-upcoming-view" class="cards-view" hidden>${upcomingView()}</div>`;
 }
 
 /** Shows one view, hides the others, and loads it. */
@@ -115,13 +115,13 @@ export function resyncCollection(): void {
     void doResyncCollection(collectionDeps);
   };
   render(
-    html`<div class="card-modal resync-window" role="dialog" aria-modal="true" aria-labelledby="resync-title">
-      <h2 class="resync-title" id="resync-title">${text('cards.resync.title')}</h2>
+    html`<div class="card-modal cards-resync-window" role="dialog" aria-modal="true" aria-labelledby="resync-title">
+      <h2 class="cards-resync-title" id="resync-title">${text('cards.resync.title')}</h2>
       <p>${text('cards.resync.body')}</p>
       <p>${text('cards.resync.stepsIntro')}</p>
-      <ol class="resync-steps"><li>${text('cards.resync.step1')}</li><li>${text('cards.resync.step2')}</li></ol>
-      <p class="resync-note">${text('cards.resync.autoRefreshNote')}</p>
-      <div class="dialog-actions">
+      <ol class="cards-resync-steps"><li>${text('cards.resync.step1')}</li><li>${text('cards.resync.step2')}</li></ol>
+      <p class="cards-resync-note">${text('cards.resync.autoRefreshNote')}</p>
+      <div class="cards-resync-actions">
         <button type="button" class="btn btn-secondary" id="resync-cancel-btn" @click=${close}>${text('action.cancel')}</button>
         <button type="button" class="btn btn-gold" id="resync-confirm-btn" @click=${confirm}>${text('cards.resync.confirm')}</button>
       </div>

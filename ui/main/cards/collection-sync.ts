@@ -2,6 +2,8 @@
 // the notices, the redraw) come in through `CollectionDeps`, so the order of
 // steps and the failure paths are plain functions a Node test drives.
 import { collection, clearCollection, parseGuidMap, setGuidMapLocal } from './owned-collection';
+import { errorMessage } from '../../../src/platform/log';
+import { THEME } from '../shared/tables';
 
 export interface CollectionDeps {
   /** Every preference a window may read (`prefs.get`). */
@@ -16,10 +18,7 @@ export interface CollectionDeps {
   log(...parts: unknown[]): void;
 }
 
-export const GOLD = '#c9a84c';
-export const EMBER = '#d4522a';
 
-const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** First load of the map, once a page: later changes come through the reload or the resync. */
 export async function loadGuidMapIfNeeded(deps: CollectionDeps): Promise<void> {
@@ -51,10 +50,10 @@ export async function reloadGuidMapFromPrefs(deps: CollectionDeps): Promise<void
     deps.redraw();
     if (collection.pendingResyncRefresh) {
       collection.pendingResyncRefresh = false;
-      deps.toast('✓', 'toast.collectionSynced', { key: 'toast.collectionSynced.desc' }, GOLD);
+      deps.toast('✓', 'toast.collectionSynced', { key: 'toast.collectionSynced.desc' }, THEME.gold);
     }
   } catch (err) {
-    deps.log('[reloadGuidMapFromPrefs] error:', message(err));
+    deps.log('[reloadGuidMapFromPrefs] error:', errorMessage(err));
   }
 }
 
@@ -64,17 +63,17 @@ export async function doResyncCollection(deps: CollectionDeps): Promise<void> {
   try {
     ok = (await deps.resync())?.ok === true;
   } catch (err) {
-    deps.log('[resyncCollection] dedicated IPC failed:', message(err));
+    deps.log('[resyncCollection] dedicated IPC failed:', errorMessage(err));
   }
   try {
     if (!ok) await deps.writePrefs({ guidMap: '{}' });
   } catch (err) {
-    deps.log('[resyncCollection] error:', message(err));
-    deps.toast('⚠', 'toast.resyncError', message(err), EMBER);
+    deps.log('[resyncCollection] error:', errorMessage(err));
+    deps.toast('⚠', 'toast.resyncError', errorMessage(err), THEME.ember);
     return;
   }
   clearCollection();
   deps.redraw();
   collection.pendingResyncRefresh = true;
-  deps.toast('↻', 'toast.collectionWiped', { key: 'toast.collectionWiped.desc' }, GOLD);
+  deps.toast('↻', 'toast.collectionWiped', { key: 'toast.collectionWiped.desc' }, THEME.gold);
 }

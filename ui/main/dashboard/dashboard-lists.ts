@@ -9,9 +9,9 @@ import { factionBars } from './faction-rows';
 import { BADGE_WORDS, recentRow } from './recent-rows';
 import { SPARK_H, sparkGeometry, tipPosition, weekBuckets, weekSummary, type SparkDot } from './sparkline';
 import { emptyStateView, fmtDateShort, fmtDur } from '../shared/format';
-import { FACTION_COLORS, FACTION_KEYS } from '../shared/tables';
+import { factionLabel } from '../shared/labels';
+import { FACTION_COLORS, FACTION_KEYS, THEME } from '../shared/tables';
 
-const GOLD = '#c9a84c';
 const GROW_DELAY_MS = 50;
 
 export function renderRecentMatches(rows: readonly MatchRow[]): void {
@@ -31,13 +31,13 @@ function recentItem(row: MatchRow): TemplateResult {
   if (r.mobile) detail.push(html`<span title=${text('match.badge.mobile.title')}>${text('match.deck.mobile')}</span>`);
   if (r.mmrChange !== null) detail.push(html`<span class=${r.mmrChange > 0 ? 'positive' : 'negative'}>MMR ${r.mmrChange > 0 ? '+' : ''}${r.mmrChange}</span>`);
   const key = (r.faction && FACTION_KEYS[r.faction]) || FACTION_KEYS.Unknown;
-  return html`<div class="recent-row" data-matchid=${r.id}>
-    <span class="result-badge rb-${r.badge}">${BADGE_WORDS[r.badge]}</span>
-    <div class="recent-main">
-      <div class="recent-hero">${r.hero ?? text('matches.unknownHero')}</div>
-      <div class="recent-detail">${detail.map((d, i) => (i === 0 ? d : html` · ${d}`))}</div>
+  return html`<div class="dash-recent-row" data-matchid=${r.id}>
+    <span class="dash-result-badge is-${r.badge}">${BADGE_WORDS[r.badge]}</span>
+    <div class="dash-recent-main">
+      <div class="dash-recent-hero">${r.hero ?? text('matches.unknownHero')}</div>
+      <div class="dash-recent-detail">${detail.map((d, i) => (i === 0 ? d : html` · ${d}`))}</div>
     </div>
-    <span class="faction-chip ${key}">${r.faction ? r.faction.toUpperCase() : '?'}</span>
+    <span class="faction-badge faction-${key}">${r.faction ? factionLabel(r.faction) : '?'}</span>
   </div>`;
 }
 
@@ -46,24 +46,24 @@ export function renderFactionWR(byFaction: Parameters<typeof factionBars>[0]): v
   if (!target) return;
   const bars = factionBars(byFaction);
   if (bars.length === 0) {
-    render(html`<p class="muted centred">${text('dash.noFactionWr')}</p>`, target);
+    render(html`<p class="muted dash-centred">${text('dash.noFactionWr')}</p>`, target);
     return;
   }
   render(
     bars.map((b) => {
-      const colour = FACTION_COLORS[b.faction] || GOLD;
-      return html`<div class="faction-bar-row">
-        <span class="faction-bar-name">${b.faction}</span>
-        <div class="faction-bar-track"><div class="faction-bar-fill" data-rate=${b.winRate} style="width:0%;background:${colour}88"></div></div>
-        <span class="faction-bar-rate" style="color:${colour}">${b.winRate}%</span>
-        <span class="faction-bar-games">${b.games}g</span>
+      const colour = FACTION_COLORS[b.faction] || THEME.gold;
+      return html`<div class="dash-faction-bar-row">
+        <span class="dash-faction-bar-name">${factionLabel(b.faction)}</span>
+        <div class="dash-faction-bar-track"><div class="dash-faction-bar-fill" data-rate=${b.winRate} style="width:0%;background:${colour}88"></div></div>
+        <span class="dash-faction-bar-rate" style="color:${colour}">${b.winRate}%</span>
+        <span class="dash-faction-bar-games">${b.games}g</span>
       </div>`;
     }),
     target,
   );
   // Drawn empty first, then set to their rate, so the bars grow to their value.
   setTimeout(() => {
-    for (const fill of Array.from(target.querySelectorAll<HTMLElement>('.faction-bar-fill'))) fill.style.width = `${fill.dataset.rate}%`;
+    for (const fill of Array.from(target.querySelectorAll<HTMLElement>('.dash-faction-bar-fill'))) fill.style.width = `${fill.dataset.rate}%`;
   }, GROW_DELAY_MS);
 }
 
@@ -74,29 +74,29 @@ export function renderSparkline(rows: readonly MatchRow[], now: number = Date.no
   const days = weekBuckets(rows, now);
   const geo = sparkGeometry(days, chart.clientWidth);
   if (!geo) {
-    render(html`<p class="muted centred sparkline-empty">${text('dash.noWinRateTrend')}</p>`, chart);
+    render(html`<p class="muted dash-centred dash-spark-empty">${text('dash.noWinRateTrend')}</p>`, chart);
     paintInto(summary, '');
     return;
   }
   render(
-    html`<svg class="sparkline" viewBox="0 0 ${geo.width} ${geo.height}" width=${geo.width} height=${geo.height}>
+    html`<svg class="dash-sparkline" viewBox="0 0 ${geo.width} ${geo.height}" width=${geo.width} height=${geo.height}>
         <defs>
           <linearGradient id="spark-fill" x1="0" y1="0" x2="0" y2="1">
-            <stop offset="0%" stop-color=${GOLD} stop-opacity="0.3"></stop>
-            <stop offset="100%" stop-color=${GOLD} stop-opacity="0"></stop>
+            <stop offset="0%" stop-color=${THEME.gold} stop-opacity="0.3"></stop>
+            <stop offset="100%" stop-color=${THEME.gold} stop-opacity="0"></stop>
           </linearGradient>
         </defs>
-        ${svg`<line x1=${geo.ref.x1} x2=${geo.ref.x2} y1=${geo.ref.y} y2=${geo.ref.y} stroke=${GOLD} stroke-opacity="0.25" stroke-dasharray="3,3"></line>
-        <text class="spark-label" x=${geo.labels.x} y=${geo.labels.y100} text-anchor="end">100%</text>
-        <text class="spark-label" x=${geo.labels.x} y=${geo.labels.y50} text-anchor="end">50%</text>
-        <text class="spark-label" x=${geo.labels.x} y=${geo.labels.y0} text-anchor="end">0%</text>
+        ${svg`<line x1=${geo.ref.x1} x2=${geo.ref.x2} y1=${geo.ref.y} y2=${geo.ref.y} stroke=${THEME.gold} stroke-opacity="0.25" stroke-dasharray="3,3"></line>
+        <text class="dash-spark-label" x=${geo.labels.x} y=${geo.labels.y100} text-anchor="end">100%</text>
+        <text class="dash-spark-label" x=${geo.labels.x} y=${geo.labels.y50} text-anchor="end">50%</text>
+        <text class="dash-spark-label" x=${geo.labels.x} y=${geo.labels.y0} text-anchor="end">0%</text>
         <path d=${geo.area} fill="url(#spark-fill)"></path>
-        <path d=${geo.line} fill="none" stroke=${GOLD} stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"></path>
+        <path d=${geo.line} fill="none" stroke=${THEME.gold} stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"></path>
         ${geo.dots.map(
-          (d) => svg`<circle class="spark-dot" cx=${d.cx} cy=${d.cy} r="4" fill=${d.good ? '#4CAF50' : '#D4522A'} stroke="var(--card-bg)" stroke-width="1.5"></circle>`,
+          (d) => svg`<circle class="dash-spark-dot" cx=${d.cx} cy=${d.cy} r="4" fill=${d.good ? THEME.green : THEME.ember} stroke="var(--bg-panel)" stroke-width="1.5"></circle>`,
         )}`}
       </svg>
-      <div class="spark-tip" id="spark-tip" hidden></div>`,
+      <div class="dash-spark-tip" id="spark-tip" hidden></div>`,
     chart,
   );
   bindTip(chart, geo.width, geo.dots);
@@ -109,14 +109,14 @@ export function renderSparkline(rows: readonly MatchRow[], now: number = Date.no
 
 function bindTip(chart: HTMLElement, viewWidth: number, dots: readonly SparkDot[]): void {
   const tipEl = chart.querySelector<HTMLElement>('#spark-tip');
-  const circles = Array.from(chart.querySelectorAll<SVGCircleElement>('.spark-dot'));
+  const circles = Array.from(chart.querySelectorAll<SVGCircleElement>('.dash-spark-dot'));
   if (!tipEl) return;
   circles.forEach((circle, i) => {
     const dot = dots[i];
     circle.addEventListener('mouseenter', () => {
       const day = runtime()?.date(dot.day.start, { weekday: 'short' }) ?? '';
       render(
-        html`<span class="spark-tip-day">${day}</span>: ${text('stat.wrPct', { wr: dot.day.winRate ?? 0 })} (${text('stat.gamesCount', { count: dot.day.games })})`,
+        html`<span class="dash-spark-tip-day">${day}</span>: ${text('stat.wrPct', { wr: dot.day.winRate ?? 0 })} (${text('stat.gamesCount', { count: dot.day.games })})`,
         tipEl,
       );
       tipEl.hidden = false;

@@ -10,7 +10,7 @@ function tile(id: string, titleKey: string, value: string, deltaKey: string, par
   return html`<div class="stat-card">
     <div class="stat-label">${text(titleKey)}</div>
     <div class="stat-value" id=${id}>${value}</div>
-    <div class="stat-delta" id=${`${id}-delta`}>${text(deltaKey, params)}</div>
+    <div class="dash-stat-delta" id=${`${id}-delta`}>${text(deltaKey, params)}</div>
   </div>`;
 }
 
@@ -20,9 +20,9 @@ export function dashboardPage(mode: DashMode): TemplateResult {
         <h1 class="page-title">${text('nav.dashboard')}</h1>
       </div>
       <div class="page-header-actions">
-        <div class="mode-buttons" role="group" title=${text('dash.scopeHint')}>
+        <div class="dash-mode-buttons" role="group" title=${text('dash.scopeHint')}>
           ${(Object.keys(DASH_MODES) as DashMode[]).map(
-            (m) => html`<button type="button" class="mode-btn ${m === mode ? 'active' : ''}" data-dashmode=${m}>${text(DASH_MODES[m])}</button>`,
+            (m) => html`<button type="button" class="dash-mode-btn ${m === mode ? 'active' : ''}" data-dashmode=${m}>${text(DASH_MODES[m])}</button>`,
           )}
         </div>
         <div id="dash-quests-slot"></div>
@@ -32,29 +32,29 @@ export function dashboardPage(mode: DashMode): TemplateResult {
       ${tile('dash-wr', 'stat.winRate', '--', 'dash.noGamesYet')} ${tile('dash-played', 'stat.gamesPlayed', '0', 'dash.startTracking')}
       ${tile('dash-faction', 'stat.bestFaction', '--', 'dash.playToSee')} ${tile('dash-playtime', 'stat.playTime', '--', 'dash.totalMatchTime')}
     </div>
-    <div class="rank-bar" id="dash-rank-bar" hidden>
+    <div class="dash-rank-bar" id="dash-rank-bar" hidden>
       <div class="rank-bar-main">
         <div class="stat-label">${text('stat.currentRank')}</div>
-        <div class="rank-league" id="dash-rank-league">--</div>
-        <div class="rank-position" id="dash-rank-position"></div>
+        <div class="dash-rank-league" id="dash-rank-league">--</div>
+        <div class="dash-rank-position" id="dash-rank-position"></div>
       </div>
-      <div class="rank-mmr-box" id="dash-rank-mmr-box" hidden>
+      <div class="dash-rank-mmr-box" id="dash-rank-mmr-box" hidden>
         <div class="stat-label">${text('stat.rankedMmr')}</div>
-        <div class="rank-mmr" id="dash-rank-mmr"></div>
+        <div class="dash-rank-mmr" id="dash-rank-mmr"></div>
       </div>
     </div>
     <div class="panel-grid">
       <section class="panel">
         <div class="panel-header">
           <h2 class="panel-title">${text('dash.recentMatches')}</h2>
-          <button type="button" class="panel-link" data-dash-show="matches">${text('action.viewAll')}</button>
+          <button type="button" class="dash-panel-link" data-dash-show="matches">${text('action.viewAll')}</button>
         </div>
         <div class="recent-list" id="recent-matches"></div>
       </section>
       <section class="panel">
         <div class="panel-header">
           <h2 class="panel-title">${text('dash.winRateByFaction')}</h2>
-          <button type="button" class="panel-link" data-dash-show="meta">${text('action.meta')}</button>
+          <button type="button" class="dash-panel-link" data-dash-show="meta">${text('action.meta')}</button>
         </div>
         <div class="faction-wr" id="faction-wr"></div>
       </section>
@@ -63,10 +63,10 @@ export function dashboardPage(mode: DashMode): TemplateResult {
     <section class="panel trend-panel">
       <div class="panel-header">
         <h2 class="panel-title">${text('dash.sevenDayTrend')}</h2>
-        <span class="sparkline-summary" id="sparkline-summary"></span>
+        <span class="dash-spark-summary" id="sparkline-summary"></span>
       </div>
-      <div class="sparkline-wrap" id="win-sparkline"></div>
-      <div class="sparkline-axis"><span>${text('time.sevenDaysAgo')}</span><span>${text('time.today')}</span></div>
+      <div class="dash-spark-wrap" id="win-sparkline"></div>
+      <div class="dash-spark-axis"><span>${text('time.sevenDaysAgo')}</span><span>${text('time.today')}</span></div>
     </section>`;
 }
 

@@ -10,11 +10,7 @@ import type { KeyText, LifetimeTiles } from './lifetime';
 import type { Streak } from './streak';
 import { leagueLabel } from '../shared/format';
 import { factionLabel } from '../shared/labels';
-import { LEAGUE_COLORS } from '../shared/tables';
-
-const GOLD = '#c9a84c';
-const GREEN = '#4caf50';
-const EMBER = '#d4522a';
+import { LEAGUE_COLORS, THEME } from '../shared/tables';
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -25,7 +21,7 @@ const paint = paintId;
 const keyText = (k: KeyText): string => text(k.key, k.params);
 
 export function drawLifetimeTiles(tiles: LifetimeTiles): void {
-  paint('dash-wr', tiles.winRate === null ? '--' : html`${tiles.winRate}<span class="stat-unit">%</span>`);
+  paint('dash-wr', tiles.winRate === null ? '--' : html`${tiles.winRate}<span class="dash-stat-unit">%</span>`);
   const wrDelta = el('dash-wr-delta');
   if (wrDelta) {
     wrDelta.style.color = '';
@@ -44,7 +40,7 @@ export function drawBestFaction(best: BestFaction | null): void {
 }
 
 export function drawPlayTime(p: PlayTime): void {
-  const unit = (u: string) => html`<span class="stat-unit">${u}</span>`;
+  const unit = (u: string) => html`<span class="dash-stat-unit">${u}</span>`;
   paint('dash-playtime', p.total === null ? '--' : p.total.h > 0 ? html`${p.total.h}${unit('h')} ${p.total.m}${unit('m')}` : html`${p.total.m}${unit('m')}`);
   const d = p.delta;
   let line: string;
@@ -65,7 +61,7 @@ export function drawRankBar(bar: RankBar, liveRank: number | null): void {
   if (bar.leagueIndex !== null) {
     const league = el('dash-rank-league');
     if (league) {
-      const colour = LEAGUE_COLORS[bar.leagueIndex] || GOLD;
+      const colour = LEAGUE_COLORS[bar.leagueIndex] || THEME.gold;
       league.textContent = leagueLabel(bar.leagueIndex, bar.divisionIndex, liveRank);
       league.style.color = colour;
       league.style.textShadow = bar.glow ? `0 0 12px ${colour}66` : '';
@@ -83,10 +79,10 @@ export const SESSION_LOSS = 'L';
 
 /** The session bar's elements, as they are before the first load. */
 export function sessionBarSkeleton(): TemplateResult {
-  return html`<span class="session-mode" id="session-mode" hidden></span
-    ><span class="session-wins" id="session-wins" style="color:${GREEN}">--</span
-    ><span class="session-losses" id="session-losses" style="color:${EMBER}">--</span
-    ><span class="session-wr" id="session-wr">--%</span>`;
+  return html`<span class="dash-session-mode" id="session-mode" hidden></span
+    ><span class="dash-session-wins" id="session-wins">--</span
+    ><span class="dash-session-losses" id="session-losses">--</span
+    ><span class="dash-session-wr" id="session-wr">--%</span>`;
 }
 
 /** Today's wins and losses in the top navigation; ties are not shown. */
@@ -112,11 +108,11 @@ export function drawStreak(streak: Streak | null): void {
   paint(
     'slot-streak',
     streak
-      ? html`<span class="streak-pill streak-${streak.kind}" id="streak-pill"
+      ? html`<span class="dash-streak-pill dash-streak-${streak.kind}" id="streak-pill"
           ><span id="streak-icon" aria-hidden="true">${streak.kind === 'win' ? '⚡' : '❌'}</span
           ><span id="streak-label">${text(streak.kind === 'win' ? 'topbar.streakWin' : 'topbar.streakLoss', { count: streak.count })}</span></span
         >`
-      : html`<span class="streak-pill" id="streak-pill" hidden></span>`,
+      : html`<span class="dash-streak-pill" id="streak-pill" hidden></span>`,
   );
 }
 

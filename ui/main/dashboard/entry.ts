@@ -19,7 +19,7 @@ providePage('dashboard', (container) => {
   const recent = document.getElementById('recent-matches');
   if (recent) render(emptyStateView('⚔', text('matches.empty'), text('matches.emptyHint')), recent);
   const factions = document.getElementById('faction-wr');
-  if (factions) render(html`<p class="muted centred">${text('dash.noFactionWr')}</p>`, factions);
+  if (factions) render(html`<p class="muted dash-centred">${text('dash.noFactionWr')}</p>`, factions);
   const figures = document.getElementById('nav-today-figures');
   if (figures) render(sessionBarSkeleton(), figures);
   drawStreak(null);

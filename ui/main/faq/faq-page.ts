@@ -3,6 +3,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
 import { markup, text } from '../frame/texts';
+import { errorMessage } from '../../../src/platform/log';
 
 interface Entry {
   q: string;
@@ -58,7 +59,7 @@ function openLink(ev: Event): void {
   ev.preventDefault();
   void tavrinAPI()
     ?.shell.openExternal(link.getAttribute('href'))
-    .catch((err: unknown) => console.warn('[faq] could not open the link', err instanceof Error ? err.message : String(err)));
+    .catch((err: unknown) => console.warn('[faq] could not open the link', errorMessage(err)));
 }
 
 export function mountFaqPage(container: HTMLElement): void {

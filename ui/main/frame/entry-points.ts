@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../src/platform/log';
 // The one registry of the calls the frame, the pushed events and the screens
 // make into each other by name. Every entry point starts as a no-op; the
 // area that builds its screen fills it once from its own `entry.ts`, so a
@@ -107,13 +108,10 @@ export function run<N extends EntryName>(name: N, ...args: Parameters<EntryPoint
   try {
     const r = (entry[name] as (...a: unknown[]) => unknown)(...args);
     if (r && typeof (r as Promise<unknown>).then === 'function') {
-      (r as Promise<unknown>).then(undefined, (err: unknown) => console.warn(`[frame] ${name} failed`, errorText(err)));
+      (r as Promise<unknown>).then(undefined, (err: unknown) => console.warn(`[frame] ${name} failed`, errorMessage(err)));
     }
   } catch (err) {
-    console.warn(`[frame] ${name} failed`, errorText(err));
+    console.warn(`[frame] ${name} failed`, errorMessage(err));
   }
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

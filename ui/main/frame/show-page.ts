@@ -3,6 +3,7 @@
 // again.
 import { entry, run } from './entry-points';
 import { pageDef } from './pages';
+import { errorMessage } from '../../../src/platform/log';
 
 const DROP_HINTS = ['tb-dropzone-hint', 'tb-dropzone-active'];
 
@@ -17,7 +18,7 @@ export function showPage(page: string, doc: Document = document): void {
   try {
     entry.tbHidePreview();
   } catch (err) {
-    console.warn('[frame] tbHidePreview failed', err instanceof Error ? err.message : String(err));
+    console.warn('[frame] tbHidePreview failed', errorMessage(err));
   }
   for (const cls of DROP_HINTS) for (const el of Array.from(doc.getElementsByClassName(cls))) el.classList.remove(cls);
 

@@ -13,6 +13,7 @@ import { comingSoon, storeWarning } from './placeholder';
 import { currentPageId, showPage } from './show-page';
 import { runtime } from './texts';
 import { showToast } from './toast';
+import { errorMessage } from '../../../src/platform/log';
 
 const TELEMETRY_EVERY_MS = 30 * 60 * 1000;
 
@@ -65,7 +66,7 @@ function paint(): void {
       if (mount) mount(container);
       else render(comingSoon(page), container);
     } catch (err) {
-      console.warn(`[frame] page ${page.id} could not be drawn`, err instanceof Error ? err.message : String(err));
+      console.warn(`[frame] page ${page.id} could not be drawn`, errorMessage(err));
     }
   }
 }
@@ -86,7 +87,7 @@ async function readPrefs(): Promise<Record<string, unknown> | null> {
     try {
       return await api.prefs.get();
     } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
+      const message = errorMessage(err);
       if (/still opening/.test(message) && Date.now() < until) {
         await new Promise((resolve) => setTimeout(resolve, STORE_RETRY_MS));
         continue;
@@ -144,7 +145,7 @@ export async function startMainWindow(): Promise<void> {
   // A failed restore of the dashboard mode still loads the dashboard.
   void Promise.resolve()
     .then(() => entry.restoreDashMode())
-    .catch((err: unknown) => console.warn('[frame] restoreDashMode failed', err instanceof Error ? err.message : String(err)))
+    .catch((err: unknown) => console.warn('[frame] restoreDashMode failed', errorMessage(err)))
     .then(() => run('loadDashboard'));
   run('initSettingsToggles');
   run('renderFullscreenWarning');

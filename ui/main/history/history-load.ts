@@ -9,6 +9,7 @@ import { SLICE_ROWS, drawHeaders, drawHistory, drawMore, type TableState } from 
 import { CSV_FILE_NAME, CSV_MEDIA_TYPE, matchCsv } from './match-csv';
 import { FACTION_FILTERS, INITIAL_VIEW, MODE_FILTERS, RESULT_FILTERS, isOneOf, nextSort, type HistoryView, type SortKey, SORT_KEYS } from './history-view';
 import { fmtDate } from '../shared/format';
+import { errorMessage } from '../../../src/platform/log';
 
 /** Every row there is: the store takes the largest exact integer as "no limit". */
 const ALL_ROWS = Number.MAX_SAFE_INTEGER;
@@ -73,7 +74,7 @@ export async function loadMatchHistory(): Promise<void> {
   try {
     rows = (await fullReply) as MatchRow[];
   } catch (err) {
-    console.warn('[match history] load failed', err instanceof Error ? err.message : String(err));
+    console.warn('[match history] load failed', errorMessage(err));
     return;
   }
   mhAllMatches.merge(ticket, rows);

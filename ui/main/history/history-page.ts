@@ -85,14 +85,14 @@ const MUTED = (content: unknown) => html`<span class="muted">${content}</span>`;
 function chip(faction: string | null): TemplateResult | string {
   if (!faction) return '--';
   const key = FACTION_KEYS[faction] || FACTION_KEYS.Haven;
-  return html`<span class="faction-chip ${key}">${factionLabel(faction)}</span>`;
+  return html`<span class="faction-badge faction-${key}">${factionLabel(faction)}</span>`;
 }
 
-const mobileMissing = () => html`<span class="muted mobile-missing" title=${text('match.badge.mobileNotCaptured.title')}>${text('match.deck.mobile')}</span>`;
+const mobileMissing = () => html`<span class="muted mh-mobile-missing" title=${text('match.badge.mobileNotCaptured.title')}>${text('match.deck.mobile')}</span>`;
 
 function resultBadge(result: string | null): TemplateResult {
   const [cls, letter] = result === 'win' ? ['win', 'W'] : result === 'loss' ? ['loss', 'L'] : ['tie', 'D'];
-  return html`<span class="mini-badge rb-${cls}">${letter}</span>`;
+  return html`<span class="mh-badge is-${cls}">${letter}</span>`;
 }
 
 function mmrCell(change: number | null): TemplateResult | string {
@@ -110,8 +110,8 @@ function rowTemplate(r: MatchRow): TemplateResult {
     <td>${r.opponent_faction ? chip(r.opponent_faction) : mobile ? mobileMissing() : '--'}</td>
     <td>${r.deck_name ? r.deck_name : mobile ? mobileMissing() : '--'}</td>
     <td>
-      ${modeLabel(r.game_mode)}${r.is_bot ? html` <span class="tag" title=${text('match.badge.ai.title')}>${text('match.badge.ai')}</span>` : ''}${mobile
-        ? html` <span class="tag" title=${text('match.badge.mobileNoData.title')}>${text('match.badge.mobileShort')}</span>`
+      ${modeLabel(r.game_mode)}${r.is_bot ? html` <span class="mh-tag" title=${text('match.badge.ai.title')}>${text('match.badge.ai')}</span>` : ''}${mobile
+        ? html` <span class="mh-tag" title=${text('match.badge.mobileNoData.title')}>${text('match.badge.mobileShort')}</span>`
         : ''}
     </td>
     <td>${fmtDur(r.duration_ms ?? undefined)}</td>

@@ -3,7 +3,8 @@
 // run at a time; a pull refused with 401 waits, once, for the next fresh
 // session token. The window never holds the token: the back end adds the
 // session headers to the two backup requests on their way out.
-import { type PageClock, type PageConsole, type PageFetch, errorText, isRecord, prefText, replyJson, wait } from './effects';
+import { type PageClock, type PageConsole, type PageFetch, isRecord, prefText, replyJson, wait } from './effects';
+import { errorMessage } from '../../../src/platform/log';
 import { WINDOW_MAKER_PATHS, makerBase } from './service-base';
 
 /** What a run asks of the bridge. */
@@ -30,6 +31,11 @@ export interface CloudBackupDeps {
   console: PageConsole;
   /** The dashboard reload (`loadDashboard`), not awaited. */
   loadDashboard: () => void;
+  /**
+   * Runs the preference restore in turn with the window's other writes of the
+   * tracker deck list (the restore merges that list), so neither loses the other's.
+   */
+  inDeckQueue?: <T>(op: () => Promise<T>) => Promise<T>;
 }
 
 /** A run waits this long first, so that a player id captured at start-up is stored. */
@@ -78,7 +84,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
     try {
       prefs = await api.prefs.get();
     } catch (err) {
-      out.warn('[backup] Could not read the preferences:', errorText(err));
+      out.warn('[backup] Could not read the preferences:', errorMessage(err));
     }
     const playerId = prefText(prefs, 'lastPlayerId');
     if (!playerId) {
@@ -113,7 +119,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
       const body = await reply.json();
       await restore(api, isRecord(body) ? body : {});
     } catch (err) {
-      out.warn('[backup] Pull failed:', errorText(err));
+      out.warn('[backup] Pull failed:', errorMessage(err));
     }
     return true;
   }
@@ -135,7 +141,9 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
     }
     if (isRecord(doc.prefs)) {
       try {
-        await api.db.restoreBackupPrefs(doc.prefs);
+        const prefs = doc.prefs;
+        const restorePrefs = () => api.db.restoreBackupPrefs(prefs);
+        await (deps.inDeckQueue ? deps.inDeckQueue(restorePrefs) : restorePrefs());
       } catch {
         // The preferences are a convenience; the matches and decks count.
       }
@@ -144,7 +152,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
       try {
         out.log(`[backup] Card statistics rebuilt: ${Number(await api.db.rebuildCardStats()) || 0} rows`);
       } catch (err) {
-        out.warn('[backup] Card statistics rebuild failed:', errorText(err));
+        out.warn('[backup] Card statistics rebuild failed:', errorMessage(err));
       }
     }
     if (matches > 0 || decks > 0) {
@@ -176,7 +184,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
         out.log(`[backup] Pushed: ${num(body.added)} new matches, ${num(body.decksAdded)} new decks, ${num(body.total)} matches in the cloud`);
       }
     } catch (err) {
-      out.warn('[backup] Push failed:', errorText(err));
+      out.warn('[backup] Push failed:', errorMessage(err));
     }
   }
 

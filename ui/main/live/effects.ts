@@ -29,9 +29,6 @@ export function wait(clock: PageClock, ms: number): Promise<void> {
   return new Promise((resolve) => void clock.setTimeout(resolve, ms));
 }
 
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** A preference as a non-empty trimmed text, else null. */
 export function prefText(prefs: Record<string, unknown> | null | undefined, key: string): string | null {

@@ -57,8 +57,8 @@ export function mountInbox(doc: Document, actions: InboxActions, clock: PageCloc
 
   function drawButton(): void {
     render(
-      html`<button type="button" class="tb-btn msg-btn ${badge.visible ? 'has-unread' : ''}" id="msg-btn" title=${text('messages.title')} @click=${actions.toggle}>
-        ${text('action.messages')}<span class="msg-badge ${badge.visible ? 'pulse' : ''}" ?hidden=${!badge.visible}>${badge.text}</span>
+      html`<button type="button" class="live-tb-btn live-msg-btn ${badge.visible ? 'has-unread' : ''}" id="msg-btn" title=${text('messages.title')} @click=${actions.toggle}>
+        ${text('action.messages')}<span class="live-msg-badge ${badge.visible ? 'pulse' : ''}" ?hidden=${!badge.visible}>${badge.text}</span>
       </button>`,
       button,
     );

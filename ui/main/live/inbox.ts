@@ -2,7 +2,8 @@
 // thread, the unread count, the badge's last count, polling, replying and
 // marking read. The view draws what it is handed; nothing of the inbox ever
 // shows an error to the player (failures are console lines).
-import { type PageClock, type PageConsole, type PageFetch, errorText, isRecord, prefText, replyJson } from './effects';
+import { type PageClock, type PageConsole, type PageFetch, isRecord, prefText, replyJson } from './effects';
+import { errorMessage } from '../../../src/platform/log';
 import {
   type BadgeChange,
   type InboxMessage,
@@ -92,7 +93,7 @@ export function createInbox(deps: InboxDeps): Inbox {
       view.drawThread(messages);
       if (open && unread > 0) void markInboxRead();
     } catch (err) {
-      out.warn('[messages] Fetch failed:', errorText(err));
+      out.warn('[messages] Fetch failed:', errorMessage(err));
     }
   }
 
@@ -130,7 +131,7 @@ export function createInbox(deps: InboxDeps): Inbox {
       }
     } catch (err) {
       view.setSending(false);
-      out.warn('[messages] Reply failed:', errorText(err));
+      out.warn('[messages] Reply failed:', errorMessage(err));
     }
   }
 

@@ -1,6 +1,7 @@
 // The top bar's Refresh button: the full refresh of the tracker's data, one
 // step after the other, with the button disabled and labelled while it runs.
-import { type PageConsole, errorText } from './effects';
+import { type PageConsole } from './effects';
+import { errorMessage } from '../../../src/platform/log';
 
 export interface RefreshButton {
   /** Busy: disabled, highlighted, labelled "Refreshing…"; idle: enabled, normal, "↻ Refresh". */
@@ -39,7 +40,7 @@ export function createRefresh(deps: RefreshDeps): () => Promise<void> {
       await deps.initSettingsToggles();
       start(deps.sendTelemetry);
     } catch (err) {
-      deps.console.warn('[refresh] Error:', errorText(err));
+      deps.console.warn('[refresh] Error:', errorMessage(err));
     } finally {
       deps.button.setBusy(false);
     }

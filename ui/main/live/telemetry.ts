@@ -3,7 +3,8 @@
 // known the heartbeat names the install by its anonymous id; after, every
 // heartbeat carries that id too, so the service can link the two.
 import { anonPlayerIdFor } from '../../../src/shell/install-id';
-import { type PageConsole, type PageFetch, errorText, prefText } from './effects';
+import { type PageConsole, type PageFetch, prefText } from './effects';
+import { errorMessage } from '../../../src/platform/log';
 import { WINDOW_MAKER_PATHS, makerBase } from './service-base';
 
 export interface TelemetryBridge {
@@ -72,10 +73,10 @@ export function createTelemetry(deps: TelemetryDeps): Telemetry {
       // Sent without waiting: the reply is not read.
       deps
         .fetch(`${makerBase(prefs)}${WINDOW_MAKER_PATHS.telemetry}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-        .catch((err: unknown) => out.warn('[telemetry] Failed:', errorText(err)));
+        .catch((err: unknown) => out.warn('[telemetry] Failed:', errorMessage(err)));
       out.log('[telemetry] Heartbeat sent:', body.playerId, body.version);
     } catch (err) {
-      out.warn('[telemetry] Error:', errorText(err));
+      out.warn('[telemetry] Error:', errorMessage(err));
     }
   }
 

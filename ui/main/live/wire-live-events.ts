@@ -3,7 +3,8 @@
 // screens and the shared live values in step with the back end, and start the
 // online work that waits for the player's identity. Everything they touch is
 // injected, so the timings and orders can be checked without a browser.
-import { type PageClock, type PageConsole, errorText } from './effects';
+import { type PageClock, type PageConsole } from './effects';
+import { errorMessage } from '../../../src/platform/log';
 import {
   GUID_MAP_RELOAD_MS,
   MATCH_END_RELOAD_MS,
@@ -90,7 +91,7 @@ export function wireLiveEvents(deps: LiveEventsDeps): void {
       try {
         handler(payload);
       } catch (err) {
-        out.warn('[live] A push handler failed:', errorText(err));
+        out.warn('[live] A push handler failed:', errorMessage(err));
       }
     });
   };
@@ -119,7 +120,7 @@ export function wireLiveEvents(deps: LiveEventsDeps): void {
     if (!plan.lifetime || !plan.prefs) return;
     ui.setLifetimeStats(plan.lifetime);
     ui.run('renderLifetimeTiles');
-    void api.prefs.set(plan.prefs).catch((err: unknown) => out.warn('[live] Could not cache the lifetime totals:', errorText(err)));
+    void api.prefs.set(plan.prefs).catch((err: unknown) => out.warn('[live] Could not cache the lifetime totals:', errorMessage(err)));
   });
 
   on(api.game.onSyncImported, () => ui.run('loadDashboard'));
@@ -174,6 +175,6 @@ export function wireLiveEvents(deps: LiveEventsDeps): void {
     );
   }
   if (api.proxy.status) {
-    void api.proxy.status().then(applyTrackingStatus, (err: unknown) => out.warn('[live] Tracking status query failed:', errorText(err)));
+    void api.proxy.status().then(applyTrackingStatus, (err: unknown) => out.warn('[live] Tracking status query failed:', errorMessage(err)));
   }
 }

@@ -3,6 +3,7 @@
 // nothing; the frame's delegated click closes it (close-modal, backdrop).
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { text } from '../frame/texts';
+import { MODAL_CLASS } from '../frame/click-delegate';
 import {
   type DetailMatchRow,
   type DetailTiles,
@@ -47,7 +48,7 @@ function tilesTemplate(t: DetailTiles, deps: DetailDeps): TemplateResult {
   const unknown = text('common.unknown');
   const opponent =
     t.opponent.kind === 'captured'
-      ? html`${t.opponent.hero ? html`<div>${t.opponent.hero}</div>` : nothing}<span class="faction-chip faction-${deps.factionKey(t.opponent.faction)}"
+      ? html`${t.opponent.hero ? html`<div>${t.opponent.hero}</div>` : nothing}<span class="faction-badge faction-${deps.factionKey(t.opponent.faction)}"
             >${deps.factionLabel(t.opponent.faction)}</span
           >`
       : html`<span class="md-muted">${text(t.opponent.kind === 'mobileNotCaptured' ? 'match.opponent.mobileNotCaptured' : 'match.opponent.notCaptured')}</span>`;
@@ -60,7 +61,7 @@ function tilesTemplate(t: DetailTiles, deps: DetailDeps): TemplateResult {
     ${tile(
       'match.label.yourHero',
       html`<div>${t.yourHero ?? unknown}</div>
-        <span class="faction-chip faction-${t.yourFaction ? deps.factionKey(t.yourFaction) : 'haven'}">${t.yourFaction ?? '?'}</span>`,
+        <span class="faction-badge faction-${t.yourFaction ? deps.factionKey(t.yourFaction) : 'haven'}">${t.yourFaction ? deps.factionLabel(t.yourFaction) : '?'}</span>`,
     )}
     ${tile('overlay.opponent', opponent)} ${tile('match.label.deck', deck)} ${tile('match.label.duration', deps.fmtDur(t.durationMs))}
     ${tile('match.label.date', deps.fmtDate(t.startedAt))} ${tile('match.label.mode', deps.modeLabel(t.mode))}
@@ -150,7 +151,7 @@ export function showMatchDetail(arg: unknown, deps: DetailDeps): HTMLElement | n
   const row = findMatchRow(deps.rows(), matchId);
   if (!row) return null;
   const layer = document.createElement('div');
-  layer.className = `card-modal-overlay ${MATCH_DETAIL_CLASS}`;
+  layer.className = `${MODAL_CLASS} ${MATCH_DETAIL_CLASS}`;
   render(windowTemplate(matchId, row, deps), layer);
   document.body.appendChild(layer);
   void fillMatchReview(matchId, layer, deps);

@@ -15,6 +15,7 @@ import {
   buildReplay,
   roundSummaryParts,
 } from './replay-model';
+import { errorMessage } from '../../../src/platform/log';
 
 export interface ReplayViewDeps {
   /** The bridge's `db.getMatchActions`, when the bridge has it. */
@@ -63,7 +64,7 @@ export async function loadMatchReplay(matchId: string, container: HTMLElement | 
     }
     showReplay(container, buildReplay(rows, deps.findMatch(matchId) ?? null), deps);
   } catch (err) {
-    deps.logError('[replay]', err instanceof Error ? err.message : String(err));
+    deps.logError('[replay]', errorMessage(err));
     message(container, html`<div class="rp-message rp-error">${text('replay.loadError')}</div>`);
   }
 }
@@ -202,7 +203,7 @@ function flowTemplate(model: ReplayModel): TemplateResult {
       </div>
       <div class="rp-legend">
         <span>${text('replay.legend.bars')}</span>
-        <span class="gold">${text('replay.legend.gold')}</span>
+        <span class="rp-tone-gold">${text('replay.legend.gold')}</span>
         <span>${markup('replay.legend.swapped')}</span>
         <span>${text('replay.legend.click')}</span>
       </div>
@@ -214,14 +215,14 @@ function mulliganTemplate(m: MulliganView, deps: ReplayViewDeps): TemplateResult
   const head = html`<span class="rp-title">♦ ${text('replay.mulliganPhase')}</span>
     <span class="rp-sub">${m.swapCount > 0 ? text('replay.mulligan.replaced', { count: m.swapCount }) : text('replay.mulligan.noSwaps')}</span>`;
   const body = html`
-    <div class="rp-label gold">${markup('replay.initialHand', { count: m.initialHand.length })}</div>
+    <div class="rp-label rp-tone-gold">${markup('replay.initialHand', { count: m.initialHand.length })}</div>
     ${chips(m.initialHand, deps)}
     ${m.swapCount > 0 && m.thrownRecorded
-      ? html`<div class="rp-label loss">${markup('replay.thrownAway', { count: m.recycled.length })}</div>
+      ? html`<div class="rp-label rp-tone-loss">${markup('replay.thrownAway', { count: m.recycled.length })}</div>
           ${chips(m.recycled, deps)}`
       : nothing}
     ${m.swapCount > 0
-      ? html`<div class="rp-label win">${markup('replay.newCardsDrawn', { count: m.swapCount })}</div>
+      ? html`<div class="rp-label rp-tone-win">${markup('replay.newCardsDrawn', { count: m.swapCount })}</div>
           ${chips(m.drawn, deps)}
           ${m.approximate ? html`<div class="rp-note">${text('replay.mulligan.approximate')}</div>` : nothing}`
       : nothing}`;
@@ -234,9 +235,9 @@ function summaryParts(r: RoundView): TemplateResult[] {
   return roundSummaryParts(r).map((p) => {
     switch (p.kind) {
       case 'gold':
-        return html`<span class="rp-sum gold" title=${text('replay.tip.gold')}>${p.total}g</span>`;
+        return html`<span class="rp-sum rp-tone-gold" title=${text('replay.tip.gold')}>${p.total}g</span>`;
       case 'swapped':
-        return html`<span class="rp-sum loss" title=${text('replay.tip.swapped')}>${text('replay.chip.swapped')} ${p.n}</span>`;
+        return html`<span class="rp-sum rp-tone-loss" title=${text('replay.tip.swapped')}>${text('replay.chip.swapped')} ${p.n}</span>`;
       default:
         return html`<span class="rp-sum" title=${text(`replay.tip.${p.kind}`)}>${text(`replay.chip.${p.kind}`)} ${pair(p.you, p.opp)}</span>`;
     }
@@ -246,8 +247,8 @@ function summaryParts(r: RoundView): TemplateResult[] {
 function halves(you: unknown, opp: unknown, mine: readonly string[], theirs: readonly string[], empty: string, deps: ReplayViewDeps): TemplateResult {
   const side = (ids: readonly string[]) => (ids.length > 0 ? chips(ids, deps) : html`<div class="rp-empty">${empty}</div>`);
   return html`<div class="rp-halves">
-    <div class="rp-half"><div class="rp-label win">${you}</div>${side(mine)}</div>
-    <div class="rp-half"><div class="rp-label loss">${opp}</div>${side(theirs)}</div>
+    <div class="rp-half"><div class="rp-label rp-tone-win">${you}</div>${side(mine)}</div>
+    <div class="rp-half"><div class="rp-label rp-tone-loss">${opp}</div>${side(theirs)}</div>
   </div>`;
 }
 
@@ -262,7 +263,7 @@ function goldLine(r: RoundView, deps: ReplayViewDeps): TemplateResult | typeof n
   if (!r.gold) return nothing;
   const named = (id: string | null) => goldCardName(id, deps);
   const sources = r.goldSources.map((s) => text('replay.goldFromCard', { card: named(s.cardSettingId), value: s.value })).join(', ');
-  return html`<div class="rp-gold"><span class="gold">● ${text('replay.goldEarned', { count: r.gold.total })}</span>
+  return html`<div class="rp-gold"><span class="rp-tone-gold">● ${text('replay.goldEarned', { count: r.gold.total })}</span>
     ${sources ? html` ${markup('replay.goldFrom', { sources })}` : nothing}</div>`;
 }
 
@@ -270,15 +271,15 @@ function roundTemplate(r: RoundView, deps: ReplayViewDeps): TemplateResult {
   const head = html`<span class="rp-title">⚔ ${text('replay.roundN', { n: r.round })}</span>
     <span class="rp-sums">${summaryParts(r)}</span>
     ${r.initiative === 'you'
-      ? html`<span class="rp-badge win">${markup('replay.initiative.you')}</span>`
+      ? html`<span class="rp-badge rp-tone-win">${markup('replay.initiative.you')}</span>`
       : r.initiative === 'opponent'
-        ? html`<span class="rp-badge loss">${text('replay.initiative.opponent')}</span>`
+        ? html`<span class="rp-badge rp-tone-loss">${text('replay.initiative.opponent')}</span>`
         : nothing}`;
   const handKey = r.first ? 'replay.handAfterMulligan' : 'replay.cardsInHand';
   const body = () => html`
     ${r.hand.length > 0 ? html`<div class="rp-label">${markup(handKey, { count: r.hand.length })}</div>${chips(r.hand, deps)}` : nothing}
-    ${r.showsDrawsAndSwaps && r.recycled.length > 0 ? html`<div class="rp-label loss">${markup('replay.swappedOut', { count: r.recycled.length })}</div>${chips(r.recycled, deps)}` : nothing}
-    ${r.showsDrawsAndSwaps && r.drawn.length > 0 ? html`<div class="rp-label gold">${markup('replay.cardsDrawn')}</div>${chips(r.drawn, deps)}` : nothing}
+    ${r.showsDrawsAndSwaps && r.recycled.length > 0 ? html`<div class="rp-label rp-tone-loss">${markup('replay.swappedOut', { count: r.recycled.length })}</div>${chips(r.recycled, deps)}` : nothing}
+    ${r.showsDrawsAndSwaps && r.drawn.length > 0 ? html`<div class="rp-label rp-tone-gold">${markup('replay.cardsDrawn')}</div>${chips(r.drawn, deps)}` : nothing}
     ${r.myPlayed.length > 0 || r.oppPlayed.length > 0
       ? halves(markup('replay.youPlayed'), markup('replay.oppPlayed'), r.myPlayed, r.oppPlayed, text('replay.noCardsPlayed'), deps)
       : nothing}

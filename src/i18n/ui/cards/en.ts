@@ -42,6 +42,7 @@ export const TEXTS: UiCatalog = {
   'cards.stat.health': 'Health',
   'cards.perf.title': 'Performance',
   'cards.toss.title': 'Thrown away',
+  'cards.toss.againstBaseline': 'Those games: <b>{wr}%</b> against a {baseline}% baseline.',
   'cards.curve.title': 'Played by turn',
   'cards.stats.empty': 'Card stats appear after tracked matches. Cards played appear here automatically.',
   'cards.stats.loading': 'Loading card stats…',

@@ -59,9 +59,9 @@ describe('the card browser', () => {
     expect(await page.locator('#owned-count-label').textContent()).toBe(`3/${TOTAL} (${Math.round((3 / TOTAL) * 100)}%)`);
     expect(await page.locator('#cards-subtitle').textContent()).toBe(`${TOTAL} cards · 3/${TOTAL} owned`);
     expect(await tile(ACTION_CARDS.opener).getAttribute('class')).toBe('cb-tile');
-    expect(await tile(ACTION_CARDS.opener).locator('.co-owned-badge').textContent()).toBe('x3');
-    expect(await tile(ACTION_CARDS.opener).locator('.co-owned-badge').getAttribute('class')).toContain('at-max');
-    expect(await tile('hero_card_agrael').locator('.co-owned-badge').count()).toBe(0);
+    expect(await tile(ACTION_CARDS.opener).locator('.cards-owned-badge').textContent()).toBe('x3');
+    expect(await tile(ACTION_CARDS.opener).locator('.cards-owned-badge').getAttribute('class')).toContain('at-max');
+    expect(await tile('hero_card_agrael').locator('.cards-owned-badge').count()).toBe(0);
     expect(await tile('spell_card_air_trap').getAttribute('class')).toContain('unowned');
   });
 
@@ -100,7 +100,7 @@ describe('the stats table', () => {
     expect(await opener.locator('td').nth(3).textContent()).toMatch(/^[\d.]+% [+-]?[\d.]+$/);
     expect(await opener.locator('td').nth(3).getAttribute('title')).toMatch(/^\d+ opening hands$/);
     const stranger = page.locator(`#card-stats-table tr[data-cardid="${ACTION_CARDS.stranger}"]`);
-    expect(await stranger.locator('.type-badge').textContent()).toBe('Card');
+    expect(await stranger.locator('.cards-type-badge').textContent()).toBe('Card');
     expect(await stranger.locator('.cs-name').textContent()).toBe('Not In Catalogue');
     expect(await stranger.locator('td').nth(3).textContent()).toBe('--');
 
@@ -174,12 +174,12 @@ describe('the resync', () => {
     await page.click('#view-browser-btn');
     await page.click('#cards-resync-btn');
     const dialog = page.locator('.card-modal-overlay[data-resync]');
-    expect(await dialog.locator('.resync-title').textContent()).toBe('↻ Resync Card Collection');
+    expect(await dialog.locator('.cards-resync-title').textContent()).toBe('↻ Resync Card Collection');
     await page.click('#resync-confirm-btn');
     expect(await dialog.count()).toBe(0);
     await expect.poll(() => page.locator('.toast-title').textContent()).toBe('Collection wiped');
     await expect.poll(() => page.locator('#owned-count-label').textContent()).toBe('');
-    expect(await page.locator('#card-browser-grid .unowned, #card-browser-grid .co-owned-badge').count()).toBe(0);
+    expect(await page.locator('#card-browser-grid .unowned, #card-browser-grid .cards-owned-badge').count()).toBe(0);
     expect(win.unexpected(EXPECTED)).toEqual([]);
   });
 });

@@ -70,16 +70,16 @@ describe('the Dashboard on the fixture store', () => {
   afterAll(() => win?.close());
 
   it('fills the tiles, the recent list, the bars and the trend', async () => {
-    expect(await win.page.locator('#recent-matches .recent-row[data-matchid]').count()).toBe(6);
+    expect(await win.page.locator('#recent-matches .dash-recent-row[data-matchid]').count()).toBe(6);
     expect(await textOf(win, '#dash-faction')).not.toBe('--');
-    expect(await win.page.locator('#faction-wr .faction-bar-row').count()).toBeGreaterThan(0);
-    expect(await win.page.locator('#win-sparkline svg circle.spark-dot').count()).toBeGreaterThan(0);
+    expect(await win.page.locator('#faction-wr .dash-faction-bar-row').count()).toBeGreaterThan(0);
+    expect(await win.page.locator('#win-sparkline svg circle.dash-spark-dot').count()).toBeGreaterThan(0);
     const all = await win.page.evaluate(() => document.body.textContent ?? '');
     expect(all).not.toMatch(/undefined|NaN|null/);
   });
 
   it('shows a dot\'s day, rate and games in the trend tip while hovered', async () => {
-    const dot = win.page.locator('#win-sparkline circle.spark-dot').last();
+    const dot = win.page.locator('#win-sparkline circle.dash-spark-dot').last();
     await dot.hover();
     const tip = win.page.locator('#spark-tip');
     await expect.poll(() => tip.isVisible()).toBe(true);
@@ -98,7 +98,7 @@ describe('the Dashboard on the fixture store', () => {
     await expect.poll(() => textOf(win, '#dash-played-delta')).toMatch(note);
     if (mode !== 'all') {
       const word = mode.replace(/^./, (c) => c.toUpperCase());
-      await expect.poll(() => win.page.$$eval('#recent-matches .recent-detail', (els, w) => els.every((e) => e.textContent!.split(' · ').includes(w)), word)).toBe(true);
+      await expect.poll(() => win.page.$$eval('#recent-matches .dash-recent-detail', (els, w) => els.every((e) => e.textContent!.split(' · ').includes(w)), word)).toBe(true);
     }
   });
 

@@ -47,7 +47,7 @@ describe('Match History', () => {
 
   it('filters ties and sorts by date, oldest first after one click', async () => {
     await win.page.click('[data-mhfilter="tie"]');
-    const badges = await win.page.$$eval('#match-table .mini-badge', (b) => [...new Set(b.map((x) => x.textContent))]);
+    const badges = await win.page.$$eval('#match-table .mh-badge', (b) => [...new Set(b.map((x) => x.textContent))]);
     expect(badges).toEqual(['D']);
     expect(await win.page.locator('#mh-summary').textContent()).toMatch(/^Showing \d+ games? · 0W \/ 0L · 0% WR/);
     await win.page.click('[data-mhfilter="all"]');

@@ -41,9 +41,9 @@ const page = () => win.page;
 
 describe('the inbox', () => {
   it('the first poll with a player id shows "9+" and the notice, which leaves after 8 s', async () => {
-    expect(await page().isHidden('.msg-badge')).toBe(true);
+    expect(await page().isHidden('.live-msg-badge')).toBe(true);
     await page().clock.runFor(10_000);
-    await expect.poll(() => page().textContent('.msg-badge')).toBe('9+');
+    await expect.poll(() => page().textContent('.live-msg-badge')).toBe('9+');
     expect(await page().textContent('.inbox-notice-text')).toBe('You have 12 unread messages from the Quillmere team');
     await page().clock.runFor(8000);
     await expect.poll(() => page().locator('.inbox-notice').count()).toBe(0);
@@ -54,7 +54,7 @@ describe('the inbox', () => {
     await page().click('#msg-btn');
     await expect.poll(() => maker.to('/message/mark-read').length).toBeGreaterThan(0);
     expect(maker.to('/message/mark-read')[0].json).toEqual({ playerId: 'pl-quill' });
-    await expect.poll(() => page().isHidden('.msg-badge')).toBe(true);
+    await expect.poll(() => page().isHidden('.live-msg-badge')).toBe(true);
     expect(await page().$$eval('.inbox-msg', (els) => els.map((e) => [e.className, e.querySelector('.inbox-bubble')?.textContent]))).toEqual([
       ['inbox-msg team', 'Welcome aboard!'],
       ['inbox-msg mine', HOSTILE],

@@ -1,0 +1,355 @@
+// The Meta page: its loader, the mode selector, the subtitle, the faction
+// distribution and the Top Decks list with its two views and the archive
+// buttons. The hero matchups and the community section are drawn by their
+// own modules. Controls carry a row's position, never its name or deck id;
+// one delegated listener per container reads it.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { tavrinAPI } from '../frame/bridge';
+import { entry } from '../frame/entry-points';
+import { markup, text } from '../frame/texts';
+import { deckArchive, renderDeckStatsSorted } from '../decks/deck-grid';
+import { emptyStateView } from '../shared/format';
+import { factionLabel } from '../shared/labels';
+import { FACTION_COLORS, FACTION_KEYS } from '../shared/tables';
+import { communitySection, loadCommunityMeta } from './community-view';
+import { heroMuRowsOf, heroMatchups, renderHeroMatchups } from './matchups-view';
+import {
+  META_MODES,
+  archetypeTableOf,
+  buildArchetypeRows,
+  buildDeckRows,
+  buildHeroMap,
+  deckListView,
+  factionShares,
+  metaModeOf,
+  rowArchived,
+  rowPrimaryId,
+  rowWinRate,
+  tierOf,
+  toggleRowArchive,
+  type MetaDeckRow,
+  type MetaGroupMode,
+  type MetaMatch,
+  type MetaMode,
+} from './meta-model';
+import type { ArchetypeTable } from '../../../src/data/archetypes';
+
+/** The whole history of the mode: the store takes a very large limit as "every row". */
+const ALL_MATCHES = 1_000_000;
+/** The bars are drawn empty, then set to their lengths, so they grow into place. */
+const BAR_GROW_DELAY_MS = 50;
+
+const MODE_KEYS: Record<MetaMode, string> = { all: 'mode.all', ranked: 'mode.ranked', casual: 'mode.casual', private: 'mode.private' };
+
+/** Page state of this run; a language switch reloads the page and starts it afresh. */
+export const metaState = {
+  mode: null as MetaMode | null,
+  archetypes: null as ArchetypeTable | null,
+  heroMap: new Map<string, string>(),
+  groupMode: 'archetype' as MetaGroupMode,
+  showArchived: false,
+  deckRows: [] as MetaDeckRow[],
+  archRows: [] as MetaDeckRow[],
+  renderedRows: [] as MetaDeckRow[],
+};
+
+/** What the page reads of the store's figures of one mode. */
+interface ModeFigures {
+  total?: unknown;
+  byFaction?: unknown;
+}
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+export function metaPage(): TemplateResult {
+  return html`<div class="page-header">
+      <div>
+        <h1 class="page-title">${text('nav.meta')}</h1>
+        <div class="page-subtitle" id="meta-subtitle">${text('meta.subtitle')}</div>
+      </div>
+      <div class="page-header-actions">
+        <select id="meta-mode" class="meta-select" aria-label=${text('nav.meta')}>
+          ${META_MODES.map((m) => html`<option value=${m}>${text(MODE_KEYS[m])}</option>`)}
+        </select>
+      </div>
+    </div>
+    <section class="panel meta-decks-panel">
+      <div class="panel-header meta-decks-header">
+        <h2 class="panel-title">${text('meta.topDecks')}</h2>
+        <div class="meta-deck-controls">
+          <div id="meta-group-mode" class="meta-group-switch" role="group" hidden></div>
+          <button type="button" id="meta-show-archived" class="meta-ctl-btn" data-meta-action="show-archived" title=${text('meta.showArchived.hint')} hidden>
+            ${text('deckStats.showArchived')}
+          </button>
+        </div>
+      </div>
+      <div id="meta-decks" class="meta-decks"></div>
+    </section>
+    <div class="meta-grid">
+      <section class="panel meta-dist-panel">
+        <div class="panel-header"><h2 class="panel-title">${text('chart.factionDistribution')}</h2></div>
+        <div id="faction-dist" class="meta-dist"></div>
+      </section>
+      ${heroMatchups()}
+    </div>
+    ${communitySection()}`;
+}
+
+/** Wires the page's delegated listeners; called once, when the page is mounted. */
+export function wireMetaPage(container: HTMLElement): void {
+  container.addEventListener('change', (ev) => {
+    if (ev.target instanceof HTMLSelectElement && ev.target.id === 'meta-mode') void setMetaMode(ev.target.value);
+  });
+  container.addEventListener('click', (ev) => {
+    const target = ev.target instanceof Element ? ev.target : null;
+    if (!target?.closest('.meta-decks-panel')) return;
+    const archive = target.closest<HTMLElement>('[data-meta-archive]');
+    if (archive) return void toggleMetaDeckArchivedAt(Number(archive.dataset.metaArchive), ev);
+    const group = target.closest<HTMLElement>('[data-meta-group]');
+    if (group) return setMetaGroupMode(group.dataset.metaGroup ?? '');
+    if (target.closest('[data-meta-action="show-archived"]')) return toggleMetaShowArchived();
+    const row = target.closest<HTMLElement>('[data-meta-row]');
+    if (row) openRow(Number(row.dataset.metaRow));
+  });
+  container.addEventListener('keydown', (ev) => {
+    const row = ev.target instanceof HTMLElement && ev.key === 'Enter' ? ev.target.closest<HTMLElement>('[data-meta-row]') : null;
+    if (row) openRow(Number(row.dataset.metaRow));
+  });
+}
+
+function openRow(position: number): void {
+  const row = metaState.renderedRows[position];
+  const id = row ? rowPrimaryId(row) : null;
+  if (id) void entry.openDeckStatsModal(id);
+}
+
+async function loadArchetypes(): Promise<void> {
+  const api = tavrinAPI();
+  if (metaState.archetypes || !api) return;
+  try {
+    const ask = (api as { getArchetypes?: () => Promise<unknown> }).getArchetypes;
+    metaState.archetypes = typeof ask === 'function' ? archetypeTableOf(await ask.call(api)) : null;
+  } catch (err) {
+    metaState.archetypes = null;
+    console.warn('[meta] archetypes unavailable:', message(err));
+  }
+  metaState.heroMap = buildHeroMap(metaState.archetypes);
+  if (!metaState.archetypes) metaState.groupMode = 'deck';
+}
+
+async function readMode(): Promise<MetaMode> {
+  try {
+    return metaModeOf(((await tavrinAPI()!.prefs.get()) as Record<string, unknown> | null)?.metaMode);
+  } catch {
+    return 'all';
+  }
+}
+
+/** Counts loads: a load overtaken by a later one (a quick change of mode) draws nothing more. */
+let loads = 0;
+
+export async function loadMetaPage(): Promise<void> {
+  const api = tavrinAPI();
+  if (!api) return;
+  const load = ++loads;
+  const current = () => load === loads;
+  await deckArchive.load();
+  await loadArchetypes();
+  if (metaState.mode === null) metaState.mode = await readMode();
+  const mode = metaState.mode;
+  const select = document.getElementById('meta-mode') as HTMLSelectElement | null;
+  if (select) select.value = mode;
+  try {
+    const stats = (await api.db.getStats()) as unknown as ModeFigures & { byMode?: Partial<Record<MetaMode, ModeFigures>> };
+    if (!current()) return;
+    const figures: ModeFigures = stats?.byMode?.[mode] ?? stats ?? {};
+    drawSubtitle(typeof figures.total === 'number' ? figures.total : 0);
+    drawFactionDistribution(figures.byFaction);
+    let matches: MetaMatch[] = [];
+    try {
+      matches = (await api.db.getMatches({ limit: ALL_MATCHES, mode })) as MetaMatch[];
+    } catch (err) {
+      console.warn('[meta] getMatches error:', message(err));
+    }
+    if (!current()) return;
+    heroMuRowsOf(matches);
+    renderHeroMatchups();
+    buildDeckList(matches);
+  } catch (err) {
+    console.warn('[meta]', message(err));
+  }
+  void loadCommunityMeta();
+}
+
+function drawSubtitle(total: number): void {
+  const el = document.getElementById('meta-subtitle');
+  if (el) el.textContent = total > 0 ? text('meta.basedOnMatches', { count: total }) : text('meta.playToSeeStats');
+}
+
+function drawFactionDistribution(byFaction: unknown): void {
+  const host = document.getElementById('faction-dist');
+  if (!host) return;
+  const shares = factionShares(byFaction);
+  if (shares.length === 0) {
+    render(html`<div class="meta-none">${text('dash.noFactionDistribution')}</div>`, host);
+    return;
+  }
+  render(
+    shares.map((s) => {
+      const colour = FACTION_COLORS[s.faction] ?? '#C9A84C';
+      return html`<div class="meta-dist-row">
+        <span class="meta-dist-name">${s.faction}</span>
+        <span class="meta-dist-track"><span class="meta-dist-bar" data-bar=${s.bar} style=${styleMap({ width: '0%', background: colour })}></span></span>
+        <span class="meta-dist-pct" style=${styleMap({ color: colour })}>${s.share}%</span>
+      </div>`;
+    }),
+    host,
+  );
+  setTimeout(() => {
+    for (const bar of Array.from(host.querySelectorAll<HTMLElement>('.meta-dist-bar'))) bar.style.width = `${bar.dataset.bar}%`;
+  }, BAR_GROW_DELAY_MS);
+}
+
+function buildDeckList(matches: readonly MetaMatch[]): void {
+  const host = document.getElementById('meta-decks');
+  if (!host) return;
+  if (matches.length === 0) {
+    metaState.deckRows = [];
+    metaState.archRows = [];
+    renderMetaDecks();
+    return;
+  }
+  try {
+    metaState.deckRows = buildDeckRows(matches);
+    metaState.archRows = buildArchetypeRows(matches, metaState.archetypes, metaState.heroMap, text('meta.unclassified'));
+  } catch (err) {
+    console.warn('[meta]', message(err));
+    metaState.deckRows = [];
+    metaState.archRows = [];
+  }
+  renderMetaDecks();
+}
+
+export async function setMetaMode(value: string): Promise<void> {
+  const mode = metaModeOf(value);
+  metaState.mode = mode;
+  tavrinAPI()
+    ?.prefs.set({ metaMode: mode })
+    .catch(() => undefined);
+  await loadMetaPage();
+}
+
+export function setMetaGroupMode(value: string): void {
+  metaState.groupMode = value === 'deck' ? 'deck' : 'archetype';
+  renderMetaDecks();
+}
+
+export function toggleMetaShowArchived(): void {
+  metaState.showArchived = !metaState.showArchived;
+  renderMetaDecks();
+}
+
+export async function toggleMetaDeckArchivedAt(position: number, ev?: Event): Promise<void> {
+  ev?.stopPropagation();
+  const row = metaState.renderedRows[position];
+  if (!row?.name || row.unclassified || !(await deckArchive.load())) return;
+  toggleRowArchive(row, deckArchive);
+  const saved = deckArchive.save();
+  renderMetaDecks();
+  try {
+    renderDeckStatsSorted();
+  } catch {
+    // The Dashboard grid catches up at its next load.
+  }
+  await saved;
+}
+
+const isArchived = (row: MetaDeckRow) => rowArchived(row, deckArchive);
+
+export function renderMetaDecks(): void {
+  const host = document.getElementById('meta-decks');
+  if (!host) return;
+  const list = deckListView(
+    {
+      groupMode: metaState.groupMode,
+      showArchived: metaState.showArchived,
+      haveDefinitions: metaState.archetypes !== null,
+      deckRows: metaState.deckRows,
+      archRows: metaState.archRows,
+    },
+    deckArchive,
+  );
+  metaState.renderedRows = list.rows;
+  drawGroupSwitch(list.groupSwitchVisible, list.view);
+  drawShowArchived(list.showArchivedVisible, list.archivedCount);
+  if (list.rows.length === 0) {
+    render(
+      list.archivedCount > 0
+        ? emptyStateView('🗃', text('meta.allArchived.title'), markup('meta.allArchived.hint', { button: text('deckStats.showArchived') }))
+        : emptyStateView('⚔', text('meta.empty.title'), text('meta.empty.desc')),
+      host,
+    );
+    return;
+  }
+  render(list.rows.map((row, p) => (row.unclassified ? unclassifiedLine(row) : deckLine(row, p, list.view === 'deck'))), host);
+}
+
+function drawGroupSwitch(visible: boolean, view: MetaGroupMode): void {
+  const el = document.getElementById('meta-group-mode');
+  if (!el) return;
+  el.hidden = !visible;
+  const button = (mode: MetaGroupMode, key: string) =>
+    html`<button type="button" class="meta-ctl-btn ${view === mode ? 'active' : ''}" data-meta-group=${mode} title=${text(`${key}.title`)}>${text(key)}</button>`;
+  render(html`${button('archetype', 'meta.group.byArchetype')}${button('deck', 'meta.group.byDeck')}`, el);
+}
+
+function drawShowArchived(visible: boolean, archivedCount: number): void {
+  const el = document.getElementById('meta-show-archived');
+  if (!el) return;
+  el.hidden = !visible;
+  el.classList.toggle('active', metaState.showArchived);
+  el.textContent = text(metaState.showArchived ? 'meta.hideArchived' : 'deckStats.showArchived') + (archivedCount > 0 ? ` (${archivedCount})` : '');
+}
+
+function winRate(row: MetaDeckRow): TemplateResult {
+  return html`<div class="meta-figure"><span class="meta-figure-value">${rowWinRate(row)}%</span><span class="meta-figure-label">${text('stat.winRate')}</span></div>`;
+}
+
+function games(row: MetaDeckRow): TemplateResult {
+  return html`<div class="meta-figure"><span class="meta-figure-label">${text('stat.games')}</span><span class="meta-figure-value meta-games">${row.games}</span></div>`;
+}
+
+function deckLine(row: MetaDeckRow, p: number, deckView: boolean): TemplateResult {
+  const archived = deckView && isArchived(row);
+  const opens = deckView && rowPrimaryId(row) !== null;
+  const tier = tierOf(p);
+  return html`<div class="meta-deck-row ${archived ? 'meta-archived' : ''} ${opens ? 'meta-opens' : ''}"
+      data-meta-row=${opens ? p : nothing} role=${opens ? 'button' : nothing} tabindex=${opens ? 0 : nothing}>
+    <span class="meta-rank ${p < 3 ? `meta-rank-${p + 1}` : ''}">${p + 1}</span>
+    <div class="meta-deck-main">
+      <span class="meta-deck-name">${row.name}</span>
+      ${archived ? html`<span class="meta-badge" title=${text('deckStats.archivedBadge.title')}>${text('deckStats.archivedBadge')}</span>` : nothing}
+      <span class="faction-badge faction-${FACTION_KEYS[row.faction] ?? 'haven'}">${factionLabel(row.faction)}</span>
+    </div>
+    ${games(row)}${winRate(row)}
+    <span class="meta-tier meta-tier-${tier.toLowerCase()}">${tier}</span>
+    ${deckView
+      ? html`<button type="button" class="meta-archive-btn" data-meta-archive=${p} title=${text(archived ? 'meta.restoreDeck.title' : 'meta.archiveDeck.title')}>
+          ${markup(archived ? 'action.restore' : 'action.archive')}
+        </button>`
+      : nothing}
+  </div>`;
+}
+
+function unclassifiedLine(row: MetaDeckRow): TemplateResult {
+  return html`<div class="meta-deck-row meta-unclassified" title=${text('meta.unclassified.title')}>
+    <span class="meta-rank">–</span>
+    <div class="meta-deck-main">
+      <span class="meta-deck-name">${row.name}</span>
+      <span class="meta-tag">${text('meta.noArchetypeMatched')}</span>
+    </div>
+    ${games(row)}${winRate(row)}
+    <span class="meta-tier meta-tier-none"></span>
+  </div>`;
+}
