@@ -193,7 +193,6 @@ const CORE: UiCatalog = {
   'toast.maxCopies': { one: '{card}: max {count} copy', other: '{card}: max {count} copies' },
   'toast.onlyOwn': { one: '{card}: you only own {count} copy', other: '{card}: you only own {count} copies' },
   'action.save': 'Save',
-  'action.copyDeckCode': 'Copy Deck Code',
   'toast.deckSaved': 'Deck saved',
   'toast.draftDiscarded': 'Draft discarded',
   'dialog.deckNotValid.title': 'Deck Not Valid',

@@ -66,7 +66,7 @@ export function editorShell(h: ShellHandlers): TemplateResult {
           <div id="tb-deck-list" class="tb-deck-list"></div>
         </section>
         <section class="tb-panel tb-stats">
-          <h3 class="tb-heading">${text('deckBuilder.deckStats')}</h3>
+          <h3 class="tb-heading">${text('builder.deckStats')}</h3>
           <div class="tb-stat-line"><span>${text('stat.avgCost')}</span><b id="tb-avg-cost">--</b></div>
           <div class="tb-stat-sub">${text('builder.cardTypes')}</div>
           <div class="tb-type-counts">
