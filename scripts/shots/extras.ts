@@ -70,8 +70,12 @@ function updatePushes(...pushes: [name: '_onUpdateAvailable' | '_onUpdateProgres
     await page.evaluate((list) => {
       for (const [name, payload] of list) (globalThis as unknown as Record<string, Push>)[name](payload);
     }, pushes);
-    // Past the progress track's animation.
     await page.clock.runFor(600);
+    // CSS transitions run on real time, not on the paused page clock: finish the
+    // progress track's so the picture shows the width the push set.
+    await page.evaluate(() => {
+      for (const a of document.querySelector('.update-progress-bar')?.getAnimations() ?? []) a.finish();
+    });
   };
 }
 
