@@ -1,11 +1,12 @@
 // The first-start guide's steps and button rules, free of the DOM.
+import { supportEmail } from '../settings/contacts';
 
 export interface OnboardingStep {
   icon: string;
   title: string;
   body: string;
-  /** The closing help line: one wording with a support address to write to, one without. */
-  help?: { support: string; noSupport: string };
+  /** The closing help line, after the body. */
+  help?: string;
 }
 
 export const ONBOARDING_STEPS: readonly OnboardingStep[] = [
@@ -16,7 +17,7 @@ export const ONBOARDING_STEPS: readonly OnboardingStep[] = [
     icon: '\u{1F4AC}',
     title: 'onboarding.data.title',
     body: 'onboarding.data.body',
-    help: { support: 'onboarding.data.help', noSupport: 'onboarding.data.helpNoSupport' },
+    help: 'onboarding.data.help',
   },
 ];
 
@@ -54,25 +55,18 @@ export function onboardingSeen(value: unknown): boolean {
 
 export interface GuideLinks {
   privacy: string | null;
-  support: string | null;
+  support: string;
 }
 
 /**
- * The data step's links from their settings; an unset or malformed one is
- * left out rather than pointing somewhere unintended.
+ * The data step's links from their settings. An unset or malformed privacy
+ * address is left out rather than pointing somewhere unintended; the support
+ * address is the one the Settings page shows.
  */
 export function guideLinks(prefs: Record<string, unknown>): GuideLinks {
-  const str = (k: string) => (typeof prefs[k] === 'string' ? (prefs[k] as string).trim() : '');
-  const privacy = str('privacyUrl');
-  const support = str('supportEmail');
+  const privacy = typeof prefs.privacyUrl === 'string' ? prefs.privacyUrl.trim() : '';
   return {
     privacy: /^https?:\/\/[^\s]+$/i.test(privacy) ? privacy : null,
-    support: /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(support) ? support : null,
+    support: supportEmail(prefs),
   };
-}
-
-/** The step's help line for the links it can show; null for a step without one. */
-export function stepHelp(step: OnboardingStep, links: GuideLinks): string | null {
-  if (!step.help) return null;
-  return links.support ? step.help.support : step.help.noSupport;
 }

@@ -3,14 +3,15 @@
 import { html, render } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
 import { markup, text } from '../frame/texts';
-import { guideLinks, moveStep, ONBOARDING_STEPS, onboardingSeen, stepButtons, stepHelp, withoutIcon, type GuideLinks } from './onboarding-steps';
+import { DEFAULT_SUPPORT_EMAIL } from '../settings/contacts';
+import { guideLinks, moveStep, ONBOARDING_STEPS, onboardingSeen, stepButtons, withoutIcon, type GuideLinks } from './onboarding-steps';
 
 /** The wait after the preferences answer, so the window has drawn before the guide fades in. */
 export const ONBOARDING_DELAY_MS = 800;
 
 let overlay: HTMLElement | null = null;
 let step = 0;
-let links: GuideLinks = { privacy: null, support: null };
+let links: GuideLinks = { privacy: null, support: DEFAULT_SUPPORT_EMAIL };
 
 /** Puts the guide's backdrop on the page, hidden; once per page. */
 export function installOnboarding(doc: Document = document): void {
@@ -35,13 +36,11 @@ function act(action: 'close' | 'back' | 'next'): void {
 }
 
 function linksRow(): unknown {
-  if (step !== ONBOARDING_STEPS.length - 1 || (!links.privacy && !links.support)) return '';
+  if (step !== ONBOARDING_STEPS.length - 1) return '';
   const { privacy, support } = links;
   return html`<p class="onboarding-text ob-links">
     ${privacy ? html`<button type="button" class="ob-link" @click=${() => open(privacy)}>${text('onboarding.privacyLink')}</button>` : ''}
-    ${support
-      ? html`<button type="button" class="ob-link" title=${support} @click=${() => open(`mailto:${support}`)}>${text('onboarding.supportLink')}: ${support}</button>`
-      : ''}
+    <button type="button" class="ob-link" title=${support} @click=${() => open(`mailto:${support}`)}>${text('onboarding.supportLink')}: ${support}</button>
   </p>`;
 }
 
@@ -49,7 +48,6 @@ export function _obRender(): void {
   if (!overlay) return;
   const s = ONBOARDING_STEPS[step];
   const buttons = stepButtons(step);
-  const help = stepHelp(s, links);
   const params = {
     settings: text('settings.title'),
     overlay: text('settings.overlay.title'),
@@ -63,7 +61,7 @@ export function _obRender(): void {
       <div class="ob-step-content">
         <div class="ob-icon">${s.icon}</div>
         <h2 id="ob-title" class="ob-title">${text(s.title)}</h2>
-        <div class="ob-body">${markup(s.body, params)}${help ? markup(help, params) : ''}${linksRow()}</div>
+        <div class="ob-body">${markup(s.body, params)}${s.help ? markup(s.help, params) : ''}${linksRow()}</div>
       </div>
       <div class="ob-buttons">
         <button type="button" class="btn btn-secondary ob-btn-back" @click=${() => act(buttons.left.action)}>${text(buttons.left.label)}</button>

@@ -6,7 +6,7 @@ import { tavrinAPI } from '../frame/bridge';
 import { brandedAlert } from '../frame/dialogs';
 import { text } from '../frame/texts';
 import { makerBase } from '../live/service-base';
-import { SUPPORT_EMAIL } from './contacts';
+import { supportEmail } from './contacts';
 import { REPORT_PATH, SCREENSHOT_LIMIT_BYTES, composeIssueReport, formProblem, type FormProblem } from './issue-report';
 
 const DIALOG_ID = 'report-issue-modal';
@@ -110,7 +110,7 @@ export function handleReportScreenshot(input: HTMLInputElement): void {
   reader.readAsDataURL(file);
 }
 
-async function readPlayerAndVersion(): Promise<{ playerId: string; version: string; base: string }> {
+async function readPlayerAndVersion(): Promise<{ playerId: string; version: string; base: string; support: string }> {
   const api = tavrinAPI();
   let prefs: Record<string, unknown> | null = null;
   let version = 'unknown';
@@ -127,7 +127,7 @@ async function readPlayerAndVersion(): Promise<{ playerId: string; version: stri
   }
   const id = prefs?.lastPlayerId;
   const playerId = (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : 'unknown';
-  return { playerId, version, base: makerBase(prefs) };
+  return { playerId, version, base: makerBase(prefs), support: supportEmail(prefs) };
 }
 
 export async function submitReport(): Promise<void> {
@@ -146,7 +146,7 @@ export async function submitReport(): Promise<void> {
   sending = true;
   setStatus({ key: 'settings.report.sending', tone: 'muted' });
   try {
-    const { playerId, version, base } = await readPlayerAndVersion();
+    const { playerId, version, base, support } = await readPlayerAndVersion();
     const report = composeIssueReport(form, playerId, version, screenshotData);
     let reply: { ok?: unknown; error?: unknown };
     try {
@@ -157,7 +157,7 @@ export async function submitReport(): Promise<void> {
       });
       reply = (await res.json()) as { ok?: unknown; error?: unknown };
     } catch {
-      setStatus({ key: 'settings.report.connectionError', tone: 'warn', params: { email: SUPPORT_EMAIL } });
+      setStatus({ key: 'settings.report.connectionError', tone: 'warn', params: { email: support } });
       return;
     }
     if (reply && reply.ok) {

@@ -8,7 +8,7 @@ import { mainLanguage } from '../frame/startup';
 import { runtime, text } from '../frame/texts';
 import { showToast } from '../frame/toast';
 import { reasonText } from '../shared/labels';
-import { STREAMER_GUIDE_URL, SUPPORT_EMAIL } from './contacts';
+import { DEFAULT_SUPPORT_EMAIL, STREAMER_GUIDE_URL, supportEmail } from './contacts';
 import { initRunGameButton } from './run-game';
 import {
   OVERLAY_FEATURE_SWITCHES,
@@ -28,6 +28,9 @@ const FAIL_ACCENT = '#d4522a';
 const COPIED_MS = 1000;
 
 let streamSetupOn = false;
+let supportAddress = DEFAULT_SUPPORT_EMAIL;
+// The first run comes at start-up, after the frame restored the language.
+let started = false;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -251,7 +254,7 @@ export function copyPlayerId(): void {
 
 export async function openSupportMail(): Promise<void> {
   try {
-    await tavrinAPI()?.shell.openExternal(`mailto:${SUPPORT_EMAIL}`);
+    await tavrinAPI()?.shell.openExternal(`mailto:${supportAddress}`);
   } catch (err) {
     console.warn('[settings] support mail not opened:', errorText(err));
   }
@@ -264,6 +267,12 @@ function showPlayerId(prefs: Prefs | null): void {
   el.textContent = String(id);
   el.dataset.hasId = 'true';
   el.classList.add('has-id');
+}
+
+function showSupportAddress(prefs: Prefs | null): void {
+  supportAddress = supportEmail(prefs);
+  const el = byId('support-link');
+  if (el) el.textContent = supportAddress;
 }
 
 function showNewCards(prefs: Prefs | null): void {
@@ -319,10 +328,9 @@ export async function initSettingsToggles(): Promise<void> {
     }
   });
   await step(() => showPlayerId(prefs));
+  await step(() => showSupportAddress(prefs));
   await step(() => showNewCards(prefs));
 }
-
-let started = false;
 
 /** The zoom push: the back end sends the factor after each change and once after load. */
 export function subscribeZoom(): void {

@@ -4,7 +4,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { SUPPORTED_TAGS } from '../../../src/i18n/tags';
 import { markup, text } from '../frame/texts';
 import { run } from '../frame/entry-points';
-import { SUPPORT_EMAIL } from './contacts';
+import { DEFAULT_SUPPORT_EMAIL } from './contacts';
 import * as c from './settings-controls';
 import { OVERLAY_PANELS, SLIDER, ZOOM_OPTIONS, type PanelId } from './settings-rules';
 
@@ -140,7 +140,7 @@ export function settingsPage(): TemplateResult {
         </dd>
         <dt>${text('settings.about.support')}</dt>
         <dd>
-          <button type="button" class="settings-link" id="support-link" @click=${() => void c.openSupportMail()}>${SUPPORT_EMAIL}</button>
+          <button type="button" class="settings-link" id="support-link" @click=${() => void c.openSupportMail()}>${DEFAULT_SUPPORT_EMAIL}</button>
         </dd>
       </dl>
       <div class="settings-new-cards" id="new-cards-row" hidden></div>

@@ -12,7 +12,6 @@ export const TEXTS: UiCatalog = {
   'onboarding.data.title': 'Your data, and help',
   'onboarding.data.body': '<p class="onboarding-text">To improve the advice for everyone, the tracker shares <strong>anonymised match statistics</strong>: the cards drawn and played in each match, keep and recycle choices, gold and rank. Opponents appear only as an anonymous code. Deck names, anything you type and private matches are <span class="hl">never shared</span>.</p>',
   'onboarding.data.help': '<p class="onboarding-text">Questions or problems? Write to support, or use <strong>{report}</strong> in {settings}.</p>',
-  'onboarding.data.helpNoSupport': '<p class="onboarding-text">Questions or problems? Use <strong>{report}</strong> in {settings}.</p>',
   'onboarding.getStarted': 'Get Started',
   'onboarding.skipAll': 'Skip all',
   'onboarding.privacyLink': 'Privacy policy',

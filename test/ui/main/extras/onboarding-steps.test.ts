@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { guideLinks, moveStep, ONBOARDING_STEPS, onboardingSeen, stepButtons, stepHelp, withoutIcon } from '../../../../ui/main/extras/onboarding-steps';
+import { guideLinks, moveStep, ONBOARDING_STEPS, onboardingSeen, stepButtons, withoutIcon } from '../../../../ui/main/extras/onboarding-steps';
+import { DEFAULT_SUPPORT_EMAIL } from '../../../../ui/main/settings/contacts';
 
 describe('onboarding steps', () => {
   it.each([
@@ -36,25 +37,14 @@ describe('onboarding steps', () => {
   });
 
   it.each([
-    [{}, { privacy: null, support: null }],
-    [{ privacyUrl: ' https://quillmere.example/privacy ', supportEmail: 'help@quillmere.example' }, { privacy: 'https://quillmere.example/privacy', support: 'help@quillmere.example' }],
-    [{ privacyUrl: 'javascript:alert(1)', supportEmail: 'not an address' }, { privacy: null, support: null }],
-    [{ privacyUrl: '', supportEmail: 'a@b.c?subject=<x>' }, { privacy: null, support: null }],
+    [{}, { privacy: null, support: DEFAULT_SUPPORT_EMAIL }],
+    [{ privacyUrl: ' https://quillmere.example/privacy ', supportEmail: ' help@quillmere.example ' }, { privacy: 'https://quillmere.example/privacy', support: 'help@quillmere.example' }],
+    [{ privacyUrl: 'javascript:alert(1)', supportEmail: 'not an address' }, { privacy: null, support: DEFAULT_SUPPORT_EMAIL }],
+    [{ privacyUrl: '', supportEmail: 'a@b.c?subject=<x>' }, { privacy: null, support: DEFAULT_SUPPORT_EMAIL }],
+    [{ supportEmail: 'a@b.example?cc=x@y.example' }, { privacy: null, support: DEFAULT_SUPPORT_EMAIL }],
+    [{ supportEmail: 42 }, { privacy: null, support: DEFAULT_SUPPORT_EMAIL }],
   ])('links from settings %j', (prefs, want) => {
     expect(guideLinks(prefs)).toEqual(want);
   });
 });
 
-describe('the data step help line', () => {
-  const data = ONBOARDING_STEPS[3];
-  it.each([
-    ['with a support address: write to support', { privacy: null, support: 'help@quillmere.example' }, 'onboarding.data.help'],
-    ['without one: only the report', { privacy: 'https://quillmere.example/privacy', support: null }, 'onboarding.data.helpNoSupport'],
-  ])('%s', (_, links, want) => {
-    expect(stepHelp(data, links)).toBe(want);
-  });
-
-  it('other steps have none', () => {
-    expect(stepHelp(ONBOARDING_STEPS[0], { privacy: null, support: 'a@b.example' })).toBeNull();
-  });
-});

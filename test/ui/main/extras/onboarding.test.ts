@@ -56,10 +56,10 @@ describe('first-start guide', () => {
       expect(overlayStep.body).toContain('Settings › Overlay');
       await win.page.click('.ob-btn-next');
       const last = await read();
-      expect(last).toMatchObject({ title: 'Your data, and help', back: 'Back', next: 'Get Started', active: 3, links: ['Privacy policy'] });
-      // No support address is set: the help line does not send the player to one.
-      expect(last.body).toContain('Questions or problems? Use ');
-      expect(last.body).not.toContain('support');
+      expect(last).toMatchObject({ title: 'Your data, and help', back: 'Back', next: 'Get Started', active: 3 });
+      // No support address is set: the guide names the default one, as the Settings page does.
+      expect(last.links).toEqual(['Privacy policy', 'Email support: support@quillmere.invalid']);
+      expect(last.body).toContain('Questions or problems? Write to support');
       expect(await storedSeen(win)).toBe(false);
 
       await win.page.click('.ob-btn-next');

@@ -20,7 +20,7 @@ const LIMIT = 5 * 1024 * 1024;
 
 beforeAll(async () => {
   browser = await launchTestBrowser();
-  win = await openMainWindow(browser, { fixture: { matches: 2, prefs: { lastPlayerId: 'p-4711' } }, clockAt: Date.UTC(2026, 11, 20, 19, 30), clockPaused: true });
+  win = await openMainWindow(browser, { fixture: { matches: 2, prefs: { lastPlayerId: 'p-4711', supportEmail: 'help@quillmere.example' } }, clockAt: Date.UTC(2026, 11, 20, 19, 30), clockPaused: true });
   page = win.page;
   maker = win.maker!;
   await page.click('[data-page="settings"]');
@@ -93,11 +93,12 @@ describe('the Report Issue dialog', () => {
     expect(await page.inputValue('#report-subject')).toBe('Crash');
   });
 
-  it('a reply that is not JSON shows the connection line with the support address', async () => {
+  it('a reply that is not JSON shows the connection line with the support address the page shows', async () => {
     maker.on('POST', '/report', () => ({ body: 'Bad gateway' }));
     await fill('Crash', 'Details');
     await page.click('#report-send');
-    await expect.poll(() => statusLine().textContent()).toMatch(/^Could not reach the server\. Please write to \S+@\S+ directly\.$/);
+    await expect.poll(() => statusLine().textContent()).toBe('Could not reach the server. Please write to help@quillmere.example directly.');
+    expect(await page.locator('#support-link').textContent()).toBe('help@quillmere.example');
   });
 
   it('the picker takes a screenshot of exactly 5 MiB and refuses one byte more; the report carries it', async () => {
