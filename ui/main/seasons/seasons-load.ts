@@ -101,17 +101,22 @@ export async function loadSeasons(): Promise<void> {
   await renderSeason(seasonState.seasons[0].id);
 }
 
+let seasonRequests = 0;
+
 export async function renderSeason(id: string): Promise<void> {
   if (!id) return;
   const api = tavrinAPI();
   if (!api) return;
+  const ticket = ++seasonRequests;
   let reply: unknown;
   try {
     reply = await api.db.getSeasonStats(id);
   } catch (err) {
-    failed('Could not load the season:', err);
+    if (ticket === seasonRequests) failed('Could not load the season:', err);
     return;
   }
+  // The player may have picked another season while this one was read: its reply is stale.
+  if (ticket !== seasonRequests) return;
   try {
     drawSeason(id, reply);
   } catch (err) {

@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from '../../../support/chromium';
-import { openMainWindow, type MainWindowSession } from '../../../support/main-window';
+import { bridgeSettled, openMainWindow, type MainWindowSession } from '../../../support/main-window';
 import { SEASON_IDS, seasonPrefs } from '../../../support/season-fixture';
 
 const FIXTURE_NOW = Date.UTC(2026, 11, 20, 18, 0);
@@ -156,6 +156,36 @@ describe('the Seasons page on the fixture store', () => {
     expect(Number(await width())).toBe(narrow);
     await win.page.click('#nav-seasons');
     await win.page.waitForFunction((w) => Number(document.querySelector('#season-mmr-chart svg')?.getAttribute('viewBox')?.split(' ')[2]) > w, narrow);
+  });
+});
+
+describe('the Seasons page picked twice in a row', () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let win: MainWindowSession;
+  beforeAll(async () => {
+    win = await openMainWindow(browser, {
+      fixture: { now: FIXTURE_NOW, prefs: seasonPrefs(FIXTURE_NOW) },
+      clockAt: FIXTURE_NOW + 3_600_000,
+      // The older season's reply is held until after the next pick has drawn.
+      bridgeAnswers: { 'db.getSeasonStats': ([id]) => (id === SEASON_IDS.first ? held.then(() => null) : null) },
+    });
+    await win.page.click('#nav-seasons');
+    await waitDrawn(win, 1);
+  });
+  afterAll(() => win?.close());
+
+  it('a slow reply for the season picked first does not replace the one picked since', async () => {
+    const before = await drawnCount(win);
+    await win.page.selectOption('#season-picker', SEASON_IDS.first);
+    await win.page.selectOption('#season-picker', SEASON_IDS.second);
+    await waitDrawn(win, before + 1);
+    release();
+    await bridgeSettled(win.page);
+    expect(await win.page.evaluate(() => document.getElementById('page-seasons')?.dataset.seasonShown)).toBe(SEASON_IDS.second);
+    expect(await drawnCount(win)).toBe(before + 1);
   });
 });
 
