@@ -17,6 +17,7 @@ type Status = { key: string; tone: 'muted' | 'ok' | 'warn'; params?: Record<stri
 let screenshotData: string | null = null;
 let status: Status = null;
 let sending = false;
+let closeTimer: ReturnType<typeof setTimeout> | null = null;
 
 const PROBLEM_KEYS: Record<FormProblem, [string, string]> = {
   missingSubject: ['settings.report.missingSubjectTitle', 'settings.report.missingSubjectDesc'],
@@ -77,6 +78,9 @@ function setStatus(next: Status): void {
 
 export function openReportIssue(): void {
   const el = root();
+  // A report sent just before must not close the one the player starts now.
+  if (closeTimer !== null) clearTimeout(closeTimer);
+  closeTimer = null;
   screenshotData = null;
   status = null;
   draw();
@@ -162,7 +166,7 @@ export async function submitReport(): Promise<void> {
     }
     if (reply && reply.ok) {
       setStatus({ key: 'settings.report.sent', tone: 'ok' });
-      setTimeout(closeReportModal, CLOSE_AFTER_SENT_MS);
+      closeTimer = setTimeout(closeReportModal, CLOSE_AFTER_SENT_MS);
     } else {
       const error = typeof reply?.error === 'string' && reply.error !== '' ? reply.error : text('error.unknown');
       setStatus({ key: 'settings.report.sendFailed', tone: 'warn', params: { error } });

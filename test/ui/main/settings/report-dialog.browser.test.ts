@@ -71,6 +71,17 @@ describe('the Report Issue dialog', () => {
     expect(await page.locator('#report-issue-modal').isHidden()).toBe(true);
   });
 
+  it('a dialog opened again before the sent one closed stays open', async () => {
+    maker.on('POST', '/report', () => ({ body: { ok: true } }));
+    await fill('Crash', 'Details');
+    await page.click('#report-send');
+    await expect.poll(() => statusLine().textContent()).toBe('Report sent successfully! Thank you.');
+    await page.click('#report-cancel');
+    await page.click('#report-issue-btn');
+    await page.clock.runFor(2500);
+    expect(await page.locator('#report-issue-modal').isVisible()).toBe(true);
+  });
+
   it.each([
     ['a subject of blanks', ['  ', 'x'], 'Missing Subject'],
     ['no description', ['Crash', '  '], 'Missing Description'],
