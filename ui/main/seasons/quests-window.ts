@@ -29,7 +29,7 @@ export const QUESTS_BUTTON_ID = 'quests-btn';
 const OVERLAY_ID = 'quests-modal';
 const BODY_ID = 'quests-modal-body';
 
-/** `_questsState`. */
+/** The last quest state that had lists; null hides the button. */
 let questsState: QuestsState | null = null;
 /** `_questIndex`: built once per window, from the English keys, whatever the language. */
 let questIndex: QuestIndex | null = null;
