@@ -59,7 +59,7 @@ describe('the first showing', () => {
     expect(await grid().count()).toBe(10);
     await page.selectOption('#deck-selector', '0');
     expect(await grid().count()).toBe(30);
-    await page.fill('#card-search', CARDS_DB[decks[0].CardIds[1] as string].name);
+    await page.fill('#card-search', CARDS_DB[(decks[0].CardIds as string[])[1]].name);
     expect(await grid().count()).toBeLessThan(10);
     await page.fill('#card-search', '');
     await page.selectOption('#builder-faction-select', 'Haven');
