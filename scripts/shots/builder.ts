@@ -34,7 +34,8 @@ const [rush] = galleryTrackerDecks();
 const RUSH_CODE = encodeTrackerDeckCode(rush) ?? '';
 
 export const BUILDER_STATES: ShotState[] = [
-  { name: 'builder-list', page: 'deck-builder', prepare: (page) => openWithDecks(page, galleryTrackerDecks()) },
+  // The page may open on the editor first (no deck stored), whose hero tiles ask for pictures that are not shipped.
+  { name: 'builder-list', page: 'deck-builder', expect: NO_CARD_PICTURES, prepare: (page) => openWithDecks(page, galleryTrackerDecks()) },
   {
     name: 'builder-list-empty',
     page: 'deck-builder',
@@ -49,6 +50,7 @@ export const BUILDER_STATES: ShotState[] = [
   {
     name: 'builder-import-preview',
     page: 'deck-builder',
+    expect: NO_CARD_PICTURES,
     prepare: async (page) => {
       await openWithDecks(page, galleryTrackerDecks());
       await page.click('#db-import-code');
