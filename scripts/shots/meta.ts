@@ -1,8 +1,8 @@
 // Gallery states of the Meta page: Top Decks by archetype (the first view of
-// a run) and by deck name with one deck archived, and the faction bars grown
-// to their lengths.
+// a run) and by deck name with one deck archived, the faction bars grown to
+// their lengths, and the hero matchups with a pairing in focus.
 import type { Page } from 'playwright-core';
-import type { ShotState } from './state';
+import { NO_CARD_PICTURES, type ShotState } from './state';
 
 /** The list drawn and the faction bars done growing. */
 async function metaDrawn(page: Page): Promise<void> {
@@ -14,10 +14,11 @@ async function metaDrawn(page: Page): Promise<void> {
 }
 
 export const META_STATES: ShotState[] = [
-  { name: 'meta-archetypes', page: 'meta', prepare: metaDrawn },
+  { name: 'meta-archetypes', page: 'meta', prepare: metaDrawn, expect: NO_CARD_PICTURES },
   {
     name: 'meta-decks-by-name',
     page: 'meta',
+    expect: NO_CARD_PICTURES,
     prepare: async (page) => {
       await metaDrawn(page);
       await page.click('[data-meta-group="deck"]');
@@ -33,10 +34,23 @@ export const META_STATES: ShotState[] = [
   {
     name: 'meta-distribution',
     page: 'meta',
+    expect: NO_CARD_PICTURES,
     sizes: ['1280x800'],
     prepare: async (page) => {
       await metaDrawn(page);
       await page.evaluate(() => document.getElementById('faction-dist')?.scrollIntoView({ block: 'center' }));
+    },
+  },
+  {
+    name: 'meta-matchups-focus',
+    page: 'meta',
+    expect: NO_CARD_PICTURES,
+    prepare: async (page) => {
+      await metaDrawn(page);
+      await page.click('#hm-chips-my [data-hm-hero="Nur"]');
+      await page.click('#hm-chips-opp [data-hm-hero="Sandor"]');
+      await page.waitForSelector('#hm-focus.on');
+      await page.evaluate(() => document.getElementById('hm-filters')?.scrollIntoView({ block: 'start' }));
     },
   },
 ];

@@ -13,7 +13,7 @@ import { emptyStateView } from '../shared/format';
 import { factionLabel } from '../shared/labels';
 import { FACTION_COLORS, FACTION_KEYS } from '../shared/tables';
 import { communitySection, loadCommunityMeta } from './community-view';
-import { heroMuRowsOf, heroMatchups, renderHeroMatchups } from './matchups-view';
+import { chooseHeroMu, heroMuRowsOf, heroMatchups, renderHeroMatchups } from './matchups-view';
 import {
   META_MODES,
   archetypeTableOf,
@@ -103,6 +103,8 @@ export function wireMetaPage(container: HTMLElement): void {
   });
   container.addEventListener('click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
+    const chip = target?.closest<HTMLElement>('[data-hm-side]');
+    if (chip) return chooseHeroMu(chip.dataset.hmSide === 'opp' ? 'opp' : 'my', chip.dataset.hmHero ?? '');
     if (!target?.closest('.meta-decks-panel')) return;
     const archive = target.closest<HTMLElement>('[data-meta-archive]');
     if (archive) return void toggleMetaDeckArchivedAt(Number(archive.dataset.metaArchive), ev);

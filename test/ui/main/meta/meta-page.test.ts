@@ -12,6 +12,7 @@ import { startFakeMakerService, type FakeMakerService } from '../../../support/f
 import { HOSTILE_DECK_NAME, writeFixtureUserData } from '../../../support/fixture-store';
 import { bridgeSettled, openMainWindow, type MainWindowSession } from '../../../support/main-window';
 import { META_FIXTURE_DECKS, addArchetypeMatches } from '../../../support/meta-fixture';
+import { NO_CARD_PICTURES } from '../../../../scripts/shots/state';
 import { TavrinDB } from '../../../../src/db/tavrin-db';
 
 let browser: Browser;
@@ -121,7 +122,33 @@ describe('the Meta page', () => {
     expect(await page.locator('#meta-show-archived').isHidden()).toBe(true);
   });
 
-  it('raised no unexpected problem', () => {
-    expect(win.unexpected()).toEqual([]);
+  it('narrows the hero matchups by chips and focuses one pairing', async () => {
+    await page.click('#nav-dashboard');
+    await page.click('#nav-meta');
+    await bridgeSettled(page);
+    expect(await page.locator('#hm-filters').isVisible()).toBe(true);
+    expect(await page.locator('#hm-focus.on').count()).toBe(0);
+    const tableRows = () => page.$$eval('#matchup-table tr', (trs) => trs.map((tr) => Array.from(tr.children, (td) => (td as HTMLElement).innerText)));
+    await page.click('#hm-chips-my [data-hm-hero="Nur"]');
+    expect((await tableRows()).filter((r) => r[0] !== "Nur")).toEqual([]);
+    await page.click('#hm-chips-opp [data-hm-hero="Sandor"]');
+    const [line] = await tableRows();
+    expect(line.slice(0, 2)).toEqual(['Nur', 'Sandor']);
+    const [wins, losses] = [Number(line[2]), Number(line[3])];
+    const focus = page.locator('#hm-focus.on');
+    expect(await focus.locator('.hm-focus-record').innerText()).toBe(`${wins}-${losses} in ${wins + losses} games`);
+    expect(await focus.locator('.hm-square').count()).toBe(Math.min(10, wins + losses));
+    expect(await focus.locator('.hm-last-label').innerText()).toBe(`Last ${Math.min(10, wins + losses)}`);
+    // A hero chosen on both sides survives a reload of the page: the choice lives for the run.
+    await setMode('ranked');
+    expect(await page.locator('#hm-chips-my .hm-chip.on').innerText()).toMatch(/^Nur/);
+    await page.click('#hm-chips-my [data-hm-hero=""]');
+    await page.click('#hm-chips-opp [data-hm-hero=""]');
+    expect(await page.locator('#hm-focus.on').count()).toBe(0);
+    await setMode('all');
+  });
+
+  it('raised no unexpected problem but the missing hero pictures', () => {
+    expect(win.unexpected(NO_CARD_PICTURES)).toEqual([]);
   });
 });
