@@ -1,4 +1,72 @@
-// Gallery states of the builder screens; add one entry per state (see state.ts).
+// Gallery states of the builder screens: the Deck Builder list with complete
+// and incomplete decks, its empty state after the last delete, the import
+// window with a result and a preview, and a refused code. Every state stores
+// the deck list it needs first (the gallery's states share one store).
+import type { Page } from 'playwright-core';
+import { encodeTrackerDeckCode } from '../../src/data/tracker-deck-codes';
+import { galleryTrackerDecks } from '../../test/support/tracker-deck-fixture';
+import type { TrackerDeck } from '../../src/data/tracker-deck';
 import type { ShotState } from './state';
 
-export const BUILDER_STATES: ShotState[] = [];
+type Gallery = { tavrinAPI: { prefs: { set(u: object): Promise<unknown> } }; showPage(id: string): void };
+
+/** Stores the list (and no draft), then shows the Deck Builder's list afresh. */
+async function openWithDecks(page: Page, decks: TrackerDeck[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const g = globalThis as unknown as Gallery;
+    await g.tavrinAPI.prefs.set({ trackerDecks: JSON.stringify(list), trackerDeckDraft: '' });
+    // With no deck stored, the page opened on the editor: its All Decks leads back.
+    const back = document.getElementById('deck-builder-edit-actions');
+    if (back && !back.hidden) document.getElementById('db-all-decks')?.click();
+    else g.showPage('deck-builder');
+  }, decks);
+  await page.waitForSelector('#tracker-decks-grid .db-tile, #tracker-decks-grid .empty-state');
+}
+
+/** Stops the page clock, so a window that closes by itself is pictured open. */
+async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 500);
+}
+
+const [rush] = galleryTrackerDecks();
+const RUSH_CODE = encodeTrackerDeckCode(rush) ?? '';
+
+export const BUILDER_STATES: ShotState[] = [
+  { name: 'builder-list', page: 'deck-builder', prepare: (page) => openWithDecks(page, galleryTrackerDecks()) },
+  {
+    name: 'builder-list-empty',
+    page: 'deck-builder',
+    sizes: ['1280x800'],
+    prepare: async (page) => {
+      await openWithDecks(page, galleryTrackerDecks().slice(0, 1));
+      await page.click('#tracker-decks-grid [data-dbaction="delete"]');
+      await page.click('#branded-dialog-ok');
+      await page.waitForSelector('#tracker-decks-grid .empty-state');
+    },
+  },
+  {
+    name: 'builder-import-preview',
+    page: 'deck-builder',
+    prepare: async (page) => {
+      await openWithDecks(page, galleryTrackerDecks());
+      await page.click('#db-import-code');
+      await page.fill('#import-deck-input', `  ${RUSH_CODE}\n`);
+      await holdClock(page);
+      await page.click('#import-deck-go');
+      await page.waitForSelector('#import-deck-preview:not([hidden])');
+    },
+  },
+  {
+    name: 'builder-import-invalid',
+    page: 'deck-builder',
+    sizes: ['1280x800'],
+    prepare: async (page) => {
+      await openWithDecks(page, galleryTrackerDecks());
+      await page.click('#db-import-code');
+      await page.fill('#import-deck-input', 'not a deck code');
+      await page.click('#import-deck-go');
+      await page.waitForSelector('#import-deck-result:not([hidden])');
+    },
+  },
+];

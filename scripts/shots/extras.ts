@@ -62,3 +62,34 @@ EXTRAS_STATES.push({
     await page.waitForSelector('#release-notes-modal-overlay');
   },
 });
+
+type Push = (payload: unknown) => void;
+/** Plays update pushes into the page as the back end sends them. */
+function updatePushes(...pushes: [name: '_onUpdateAvailable' | '_onUpdateProgress' | '_onUpdateReady' | '_onUpdateError', payload: unknown][]) {
+  return async (page: Page): Promise<void> => {
+    await page.evaluate((list) => {
+      for (const [name, payload] of list) (globalThis as unknown as Record<string, Push>)[name](payload);
+    }, pushes);
+    // Past the progress track's animation.
+    await page.clock.runFor(600);
+  };
+}
+
+EXTRAS_STATES.push(
+  { name: 'extras-update-offer', page: 'dashboard', prepare: updatePushes(['_onUpdateAvailable', { version: '0.2.0', releaseNotes: '' }]) },
+  {
+    name: 'extras-update-45',
+    page: 'dashboard',
+    prepare: updatePushes(['_onUpdateAvailable', { version: '0.2.0', releaseNotes: '' }], ['_onUpdateProgress', { percent: 45 }]),
+  },
+  { name: 'extras-update-ready', page: 'dashboard', prepare: updatePushes(['_onUpdateReady', { version: '0.2.0', installable: true }]) },
+  { name: 'extras-update-manual', page: 'dashboard', prepare: updatePushes(['_onUpdateReady', { version: '0.2.0', installable: false }]) },
+  {
+    name: 'extras-update-failed',
+    page: 'dashboard',
+    prepare: updatePushes([
+      '_onUpdateError',
+      { message: 'sha512 checksum mismatch: the downloaded file does not match the release feed (expected NFJPgMVW1OXAHj7S0GASZTwC1DbKo++ACCVQFfne/x8A6KcK42g9BtGbXcn7TBMPqkVZ+wrRygXGPpLmFuJJ+A==, got whH5Pmj...' },
+    ]),
+  },
+);

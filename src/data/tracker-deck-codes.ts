@@ -62,6 +62,9 @@ function decodeLegacyJson(code: string): TrackerDeckContent | null {
   }
   if (!isObject(doc) || doc.v !== 2) return null;
   if (doc.c !== undefined && !Array.isArray(doc.c)) throw new DecodeFailure('card list is not a list');
+  // A hero or name that is not text is a garbled code, not a deck without one.
+  if (doc.h !== undefined && doc.h !== null && typeof doc.h !== 'string') throw new DecodeFailure('hero is not text');
+  if (doc.n !== undefined && doc.n !== null && typeof doc.n !== 'string') throw new DecodeFailure('name is not text');
   const cards = new Map<string, number>();
   for (const pair of (doc.c as unknown[] | undefined) ?? []) {
     // A pair that names no card or no count is left out, like a bad V2 token;

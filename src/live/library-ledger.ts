@@ -279,19 +279,26 @@ export interface MulliganReplacement {
  * The reveal's replacements, after its discards went back: each with an
  * instance not on the books is booked as drawn and, when it is the player's,
  * counts as out of the deck for the instance ledger; the live count then
- * drops by the number of replacements. Returns how many were booked.
+ * drops by the replacements that left the deck now. One already on the books
+ * came in a draw frame before the reveal, whose game count holds it.
+ * Returns how many were booked.
  */
 export function bookMulliganReplacements(ctx: LedgerContext, replacements: readonly MulliganReplacement[]): number {
   const { state } = ctx;
   let booked = 0;
+  let leftNow = 0;
   for (const r of replacements) {
-    if (!isInt(r.i)) continue;
+    if (!isInt(r.i)) {
+      leftNow += 1;
+      continue;
+    }
     if (!bookDrawnCard(ctx, r.i, r.c, '-1 mulligan replacement')) continue;
     booked += 1;
+    leftNow += 1;
     state.currentInstanceSetting.set(r.i, r.c);
     if (instanceIsMine(state, r.i)) state.currentDrawnSinceSnapshot.add(r.i);
   }
-  lowerDeckRemaining(ctx, replacements.length);
+  lowerDeckRemaining(ctx, leftNow);
   return booked;
 }
 

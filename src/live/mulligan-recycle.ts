@@ -159,17 +159,21 @@ export function onMulliganRevealed(ctx: LiveContext, ev: MulliganRevealedEvent):
     const newCard = cardOf(pair, 'NewCard', 'newCard');
     const newId = cardSettingIdOf(newCard);
     const instance = newCard ? (intOf(newCard.Id) ?? intOf(newCard.id)) : undefined;
+    // Only the opening's positions address the hand as it stands: a later
+    // recycle has already taken its cards out, and its refill joins the end.
+    const slot = opening ? position : undefined;
     if (isNamedCardId(newId)) {
       const cards = state.currentMatchCards;
       cards.mulliganOffered.add(newId);
       cards.mulliganKept.add(newId);
       cards.drawn.add(newId);
-      replacements.push({ entry: { i: instance, c: newId }, slot: position });
+      replacements.push({ entry: { i: instance, c: newId }, slot });
       if (state.hasCurrentMatch) writeMatchAction(ctx.store, state.currentMatchId, mulliganDrawnAction(newId, turn));
-    } else if (newCard || position !== undefined) {
+    } else if (opening && (newCard || position !== undefined)) {
       // The game refills the slot even when the frame does not name the card:
-      // the hand keeps its size, so later recycle positions stay right.
-      replacements.push({ entry: { i: instance, c: null }, slot: position });
+      // the hand keeps its size, so later recycle positions stay right. After
+      // the opening the refill's draw frame brings the card itself.
+      replacements.push({ entry: { i: instance, c: null }, slot });
     }
   }
 
@@ -182,9 +186,12 @@ function applySwaps(ctx: LiveContext, discarded: Set<number>, replacements: Repl
   const hand = state.currentHand;
   for (const [pos, entry] of hand.entries()) if (discarded.has(pos)) returnCardToDeck(ctx, entry, 'mulligan discard');
 
+  // A refill whose draw frame came before the reveal is in the hand already.
+  const held = new Set(hand.filter((entry, pos) => !discarded.has(pos) && entry.i !== undefined).map((entry) => entry.i));
   const bySlot = new Map<number, HandEntry>();
   const appended: HandEntry[] = [];
   for (const r of replacements) {
+    if (r.entry.i !== undefined && held.has(r.entry.i)) continue;
     if (r.slot !== undefined && r.slot >= 0 && r.slot < hand.length) bySlot.set(r.slot, r.entry);
     else appended.push(r.entry);
   }
@@ -204,8 +211,9 @@ function applySwaps(ctx: LiveContext, discarded: Set<number>, replacements: Repl
   }
   bookMulliganReplacements(ctx, named);
   // An unnamed replacement left the deck all the same: booked as unresolved.
-  for (const entry of unnamed) if (entry.i !== undefined) bookDrawnCard(ctx, entry.i, null, '-1 mulligan replacement');
-  lowerDeckRemaining(ctx, unnamed.length);
+  let unnamedLeft = 0;
+  for (const entry of unnamed) if (entry.i === undefined || bookDrawnCard(ctx, entry.i, null, '-1 mulligan replacement')) unnamedLeft += 1;
+  lowerDeckRemaining(ctx, unnamedLeft);
   broadcastLibrary(ctx);
 }
 

@@ -54,7 +54,14 @@ export interface SelfUpdateDeps {
   broadcast: (channel: string, payload: unknown) => void;
 }
 
-export type DownloadResult = { ok: true; alreadyDownloaded?: true; alreadyDownloading?: true } | { ok: false; error: string };
+/**
+ * `installable` (with `alreadyDownloaded`, and in the ready push): whether this
+ * system can install the download, so the window offers a restart only where
+ * one installs it.
+ */
+export type DownloadResult =
+  | { ok: true; alreadyDownloaded?: true; installable?: boolean; alreadyDownloading?: true }
+  | { ok: false; error: string };
 
 export interface SelfUpdate {
   /** When the back end is loaded, in every build: automatic download off, install on quit on. */
@@ -128,7 +135,7 @@ export function createSelfUpdate(deps: SelfUpdateDeps): SelfUpdate {
       _updateUserInitiated = false;
       _updateDownloading = false;
       _updateDownloaded = true;
-      broadcast(UPDATER_PUSH.ready, { version: info.version });
+      broadcast(UPDATER_PUSH.ready, { version: info.version, installable: client.installSupport().supported });
     });
     client.on('error', (err) => {
       const message = truncateUpdateErr(errorText(err));
@@ -160,7 +167,7 @@ export function createSelfUpdate(deps: SelfUpdateDeps): SelfUpdate {
     },
     runUpdateCheck,
     async download() {
-      if (_updateDownloaded) return { ok: true, alreadyDownloaded: true };
+      if (_updateDownloaded) return { ok: true, alreadyDownloaded: true, installable: client.installSupport().supported };
       if (_updateDownloading) return { ok: true, alreadyDownloading: true };
       _updateUserInitiated = true;
       _updateDownloading = true;

@@ -149,6 +149,46 @@ describe('mulligan reveal and recycles', () => {
       expect(h.state.currentDrawnUnresolved).toBe(0);
     });
 
+    describe("a later recycle's reveal, in either order with the refill's draw frame", () => {
+      const X = 'unit_card_x';
+      const refill = drawLine({ drawn: [dealt(40, X)], nb: 25 });
+      const later = (pair: Record<string, unknown> = {}, newCard: Record<string, unknown> = { Id: 40, CardSettingId: X }) =>
+        reveal([{ OldCard: { CardSettingId: 'unit_card_a' }, ...pair, NewCard: newCard }]);
+      const drawnRow = ['card_drawn_me', X, 2];
+      const revealRows = [
+        ['mulligan_recycled', 'unit_card_a', 2],
+        ['mulligan_drawn', X, 2],
+      ];
+      // [what, events after the recycle of position 0, rows after the recycled one: each frame writes its own]
+      it.each<[string, Array<Record<string, unknown>>, unknown[][]]>([
+        ['draw frame first', [refill, later()], [drawnRow, ...revealRows]],
+        ['reveal first', [later(), refill], revealRows],
+        ['draw frame first, the reveal naming a position', [refill, later({ DiscardedCardIndex: 0 })], [drawnRow, ...revealRows]],
+        ['reveal first, naming a position', [later({ DiscardedCardIndex: 0 }), refill], revealRows],
+        ['reveal first, naming a position but not the card', [later({ DiscardedCardIndex: 0 }, { Id: 40 }), refill], [revealRows[0], drawnRow]],
+        ['reveal first, with a position and no card', [later({ DiscardedCardIndex: 0 }, {}), refill], [revealRows[0], drawnRow]],
+      ])('%s: the refill enters the hand once, at its end, and overwrites nothing', async (_what, events, rows) => {
+        await dealtHand();
+        h.send({ type: 'round:roundstart' }, { type: 'round:beginrecycle' }, { type: 'recycle', indexes: [0], myIndex: 0 }, ...events);
+        expect(h.state.currentHand.map((e) => [e.i, e.c])).toEqual([
+          [32, 'unit_card_b'],
+          [33, 'unit_card_c'],
+          [34, 'unit_card_d'],
+          [35, 'unit_card_e'],
+          [40, X],
+        ]);
+        // The game's count from the refill's frame already holds the refill.
+        expect(h.state.currentDeckRemaining).toBe(25);
+        expect([h.state.currentDrawnInstanceIds.has(31), h.state.currentDrawnCounts.get(X), h.state.currentDrawnUnresolved]).toEqual([false, 1, 0]);
+        expect(rowsOf('recycled', 'card_drawn_me', 'mulligan_recycled', 'mulligan_drawn').map((r) => [r.type, r.card_id, r.turn])).toEqual([
+          ['recycled', 'unit_card_a', 2],
+          ...rows,
+        ]);
+        h.send({ type: 'round:roundstart' }, { type: 'round:beginrecycle' });
+        expect(h.overlay.callsOf('sendHandAdvice').at(-1)).toEqual([2, ['unit_card_b', 'unit_card_c', 'unit_card_d', 'unit_card_e', X]]);
+      });
+    });
+
     it('moves the hand without a current match, writing no row', async () => {
       await dealtHand();
       h.state.currentMatchId = null;

@@ -163,9 +163,9 @@ describe('self-update against a feed on 127.0.0.1, under a fake clock', () => {
     const percents = pushed(UPDATER_PUSH.progress).map((p) => (p as { percent: number }).percent);
     expect(percents.at(-1)).toBe(100);
     expect(percents.every((p) => Number.isInteger(p))).toBe(true);
-    expect(pushed(UPDATER_PUSH.ready)).toEqual([{ version: '2.0.0' }]);
+    expect(pushed(UPDATER_PUSH.ready)).toEqual([{ version: '2.0.0', installable: true }]);
     expect(u.flags()).toEqual({ userInitiated: false, downloading: false, downloaded: true });
-    await expect(u.download()).resolves.toEqual({ ok: true, alreadyDownloaded: true });
+    await expect(u.download()).resolves.toEqual({ ok: true, alreadyDownloaded: true, installable: true });
     clock.advance(1_800_000);
     await vi.waitFor(() => expect(consoleLines.filter((l) => l.startsWith('[updater] Update available')).length).toBe(3));
     expect(pushed(UPDATER_PUSH.available)).toHaveLength(1);
@@ -214,6 +214,9 @@ describe('self-update against a feed on 127.0.0.1, under a fake clock', () => {
     u.setupAutoUpdater();
     await vi.waitFor(() => expect(pushed(UPDATER_PUSH.available)).toHaveLength(1));
     await expect(u.download()).resolves.toEqual({ ok: true });
+    // The window learns it before offering a restart, with the ready push and any later answer.
+    expect(pushed(UPDATER_PUSH.ready)).toEqual([{ version: '2.0.0', installable: false }]);
+    await expect(u.download()).resolves.toEqual({ ok: true, alreadyDownloaded: true, installable: false });
     u.install();
     expect(pushed(UPDATER_PUSH.error)).toEqual([{ message: expect.stringMatching(/^Installing updates is not supported on linux/) }]);
     expect(quits()).toBe(0);

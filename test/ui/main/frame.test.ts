@@ -1,5 +1,6 @@
 // The main window's frame through the real back end on a fixture store: the
-// nine pages, the page switch, and the designed state of unbuilt pages.
+// nine pages and the page switch. (The designed state of a page whose
+// screen is not built is shown in the start-up test, which mounts no screens.)
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGES } from '../../../ui/main/frame/pages';
@@ -34,14 +35,6 @@ describe('main window frame', () => {
       expect(await win.page.$$eval('.page.active', (els) => els.map((e) => e.id))).toEqual([`page-${id}`]);
       expect(await win.page.$$eval('.nav-item.active', (els) => els.map((e) => e.id))).toEqual([`nav-${id}`]);
     }
-  });
-
-  it('shows a page whose screen is not built as coming later, naming the page', async () => {
-    await win.page.click('#nav-seasons');
-    const shown = win.page.locator('#page-seasons .coming-soon');
-    await expect.poll(() => shown.count()).toBe(1);
-    expect(await shown.locator('h2').textContent()).toBe('Seasons');
-    expect(await shown.locator('p').textContent()).toMatch(/^Seasons is coming in a later version/);
   });
 
   it('loads without page errors, console errors or failed requests', () => {

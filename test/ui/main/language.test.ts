@@ -12,12 +12,12 @@ let win: MainWindowSession;
 beforeAll(async () => {
   browser = await launchTestBrowser();
   win = await openMainWindow(browser, { fixture: { matches: 30 } });
-  // Every text the page ever shows in the placeholder of the Seasons page, from the very first paint.
+  // Every text the page ever shows as the FAQ page's subtitle, from the very first paint.
   await win.page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { seenTexts: string[] }).seenTexts = seen;
     new MutationObserver(() => {
-      const t = document.querySelector('#page-seasons .coming-soon-title')?.textContent;
+      const t = document.querySelector('#page-faq .faq-subtitle')?.textContent;
       if (t && seen[seen.length - 1] !== t) seen.push(t);
       const nav = document.getElementById('nav-seasons')?.textContent?.trim();
       if (nav && seen[seen.length - 1] !== `nav:${nav}`) seen.push(`nav:${nav}`);
@@ -50,7 +50,7 @@ describe('language switch', () => {
 
   it('draws the first screens in the stored language, never in English first', async () => {
     const seen = await win.page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
-    expect([...new Set(seen.filter((t) => !t.startsWith('nav:')))]).toEqual(['Saisons']);
+    expect([...new Set(seen.filter((t) => !t.startsWith('nav:')))]).toEqual(['Antworten auf die häufigsten Fragen']);
   });
 
   it('starts on the dashboard after a reload that no switch asked for', async () => {

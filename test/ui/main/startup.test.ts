@@ -67,7 +67,10 @@ describe('main window start-up', () => {
     ]);
     expect(await page.locator('#nav-seasons').textContent()).toContain('Saisons');
     // Unbuilt pages show their coming-later state; the mounted one its screen.
-    expect(await page.locator('#page-matches .coming-soon').count()).toBe(1);
+    const unbuilt = page.locator('#page-matches .coming-soon');
+    expect(await unbuilt.count()).toBe(1);
+    expect(await unbuilt.locator('h2').textContent()).toBe('Match History');
+    expect(await unbuilt.locator('p').textContent()).toMatch(/^Match History is coming in a later version/);
     expect(await page.locator('#page-seasons').textContent()).toBe('seasons');
   });
 

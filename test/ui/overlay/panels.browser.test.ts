@@ -110,9 +110,10 @@ describe('overlay panels through a real match', () => {
       { name: 'Created card', badge: '', odds: '', gone: false },
     ]);
     expect(await textOf(opp.page, '#opp-stats')).toBe('25 cards left in deck');
-    // The mulligan put one card back and drew Imp Jester.
+    // Position 2, counted from 0 in the hand as dealt [Imp, Imp, Hell Hound, Horned Demon, Darkflame Fanatic],
+    // is Hell Hound: back in the deck, and Imp Jester drawn.
     const gone = (await rows(my.page, 'my-list')).filter((r) => r.gone).map((r) => r.name);
-    expect([gone.length, gone.includes('Imp Jester')]).toEqual([4, true]);
+    expect(gone.sort()).toEqual(['Darkflame Fanatic', 'Horned Demon', 'Imp', 'Imp Jester']);
   });
 
   it('show the hovered card beside the panel after the pointer rests 500 ms, from the image server when missing locally', async () => {

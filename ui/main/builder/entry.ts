@@ -1,4 +1,10 @@
-// Will register loadDeckBuilder, loadDeckBuilderPage and mount the My Decks and Deck Builder pages.
-// Imported once by the frame (ui/main/areas.ts); fill it with provide() and
-// providePage() from ../frame/entry-points and ../frame/pages.
-export {};
+// The builder area: the Deck Builder page's shell and list view, its import
+// window, and the entry points the frame and the deck editor call.
+import { render } from 'lit-html';
+import { provide } from '../frame/entry-points';
+import { providePage } from '../frame/pages';
+import { deckBuilderPage, exportCurrentTrackerDeck, loadDeckBuilderPage, loadTrackerDecksList, showTrackerDecksListView } from './deck-builder-page';
+
+provide({ loadDeckBuilderPage, showTrackerDecksListView, loadTrackerDecksList, exportCurrentTrackerDeck });
+
+providePage('deck-builder', (container) => render(deckBuilderPage(), container));

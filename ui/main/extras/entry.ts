@@ -11,6 +11,18 @@ import {
 } from './card-tip';
 import { checkFirstLaunchOnboarding, installOnboarding, showOnboarding } from './onboarding';
 import { _maybeAutoShowReleaseNotes, closeReleaseNotes, showReleaseNotes } from './release-notes-window';
+import {
+  _onUpdateAvailable,
+  _onUpdateError,
+  _onUpdateProgress,
+  _onUpdateReady,
+  initAutoUpdater,
+  installUpdate,
+  openManualDownload,
+  showUpdateBanner,
+  showUpdateError,
+  startUpdateDownload,
+} from './update-banner';
 
 installCardTip(document);
 installOnboarding(document);
@@ -25,10 +37,10 @@ provide({
   showOnboarding,
   _maybeAutoShowReleaseNotes,
   showReleaseNotes: () => showReleaseNotes(),
+  initAutoUpdater,
 });
 
-// Page-level names too, as the window's other scripts (the release notes'
-// card pictures) and the screen gallery reach them.
+// Page-level names too, as the window's other scripts and the screen gallery reach them.
 Object.assign(globalThis, {
   _showCardTip,
   _hideCardTip,
@@ -38,4 +50,14 @@ Object.assign(globalThis, {
   showOnboarding,
   showReleaseNotes,
   closeReleaseNotes,
+  showUpdateBanner,
+  showUpdateError,
+  startUpdateDownload,
+  installUpdate,
+  openManualDownload,
+  // The pushes' handlers, for the gallery's banner states.
+  _onUpdateAvailable,
+  _onUpdateProgress,
+  _onUpdateReady,
+  _onUpdateError,
 });

@@ -31,6 +31,11 @@ export interface CloudBackupDeps {
   console: PageConsole;
   /** The dashboard reload (`loadDashboard`), not awaited. */
   loadDashboard: () => void;
+  /**
+   * Runs the preference restore in turn with the window's other writes of the
+   * tracker deck list (the restore merges that list), so neither loses the other's.
+   */
+  inDeckQueue?: <T>(op: () => Promise<T>) => Promise<T>;
 }
 
 /** A run waits this long first, so that a player id captured at start-up is stored. */
@@ -136,7 +141,9 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
     }
     if (isRecord(doc.prefs)) {
       try {
-        await api.db.restoreBackupPrefs(doc.prefs);
+        const prefs = doc.prefs;
+        const restorePrefs = () => api.db.restoreBackupPrefs(prefs);
+        await (deps.inDeckQueue ? deps.inDeckQueue(restorePrefs) : restorePrefs());
       } catch {
         // The preferences are a convenience; the matches and decks count.
       }

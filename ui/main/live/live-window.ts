@@ -7,6 +7,7 @@ import { entry, run } from '../frame/entry-points';
 import { showPage } from '../frame/show-page';
 import { text } from '../frame/texts';
 import { createCloudBackup } from './cloud-backup';
+import { deckQueue } from '../builder/deck-store-window';
 import type { PageClock, PageFetch } from './effects';
 import { showToast } from '../frame/toast';
 import { leagueLabel } from '../shared/format';
@@ -34,7 +35,14 @@ const pageFetch: PageFetch = (url, init) => fetch(url, { ...init, credentials: '
 
 const api = () => tavrinAPI();
 
-export const backup = createCloudBackup({ api, fetch: pageFetch, clock: pageClock, console, loadDashboard: () => run('loadDashboard') });
+export const backup = createCloudBackup({
+  api,
+  fetch: pageFetch,
+  clock: pageClock,
+  console,
+  loadDashboard: () => run('loadDashboard'),
+  inDeckQueue: (op) => deckQueue.run(op),
+});
 export const telemetry = createTelemetry({ api, fetch: pageFetch, console });
 
 let inboxLogic: ReturnType<typeof createInbox> | null = null;

@@ -1,9 +1,35 @@
 import type { UiCatalog } from '../../types';
 
-// Deck Builder: the deck checks.
+// The Deck Builder list, its import window and My Decks.
 export const TEXTS: UiCatalog = {
   'deckBuilder.error.deckNull': 'Deck is null',
   'deckBuilder.error.needsName': 'Deck needs a name',
   'deckBuilder.error.needsHero': 'Pick a hero first',
   'deckBuilder.error.unknownCard': 'Unknown card: {id}',
+  'deckBuilder.subtitle': 'Build and manage your custom decks',
+  'deckBuilder.newDeck': '+ New Deck',
+  'deckBuilder.importCode': 'Import Deck Code',
+  'deckBuilder.allDecks': '&larr; All Decks',
+  'deckBuilder.untitled': 'Untitled',
+  'deckBuilder.noHero': '(No hero)',
+  'deckBuilder.valid': '&#10003; Valid',
+  'deckBuilder.empty': 'No tracker decks yet',
+  'deckBuilder.emptyHint': 'Click {button} above to build one, or Import a deck code.',
+  'deck.copyName': '{name} (Copy)',
+  'deckImport.imported': 'Imported',
+  'deckImport.importedOn': 'Imported {date}',
+  'deckImport.invalidCode': 'Invalid deck code. Make sure it starts with "QM:" or "QM2:" and is a valid Quillmere code.',
+  'deckImport.saveFailed': 'The deck could not be saved, so nothing was imported. Try again.',
+  'decks.subtitle': 'Your decks from the game',
+  'decks.noneSelected': 'No deck selected',
+  'decks.noCardData': 'No card data yet.',
+  'builder.myDeck': 'My Deck',
+  'builder.deckCountEmpty': '0 / 30 cards',
+  'builder.emptyDeck': 'Empty Deck',
+  'builder.clickToAdd': 'Click cards to add them',
+  'builder.deckStats': 'Deck Stats',
+  'builder.cardTypes': 'Card Types',
+  'builder.noDecks': 'No game decks yet. Start the game with the tracker running and your decks appear here.',
+  'stat.avgCost': 'Avg Cost',
+  'chart.goldCurve': 'Gold Curve',
 };

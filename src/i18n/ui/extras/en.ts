@@ -22,4 +22,15 @@ export const TEXTS: UiCatalog = {
   'releaseNotes.v0_1_0.title': 'The first release',
   'releaseNotes.v0_1_0.body':
     '<p><strong>Every match, recorded.</strong> Quillmere follows the game while you play and stores each match on this computer: your deck, your opponent, the result and every card drawn and played. There is nothing to click.</p><p><strong>Your history and statistics.</strong> The <em>Dashboard</em> sums up your results, <em>Match History</em> lists every game, and each match opens with its details and a turn-by-turn replay. The <em>Cards</em> page shows how each card does in your matches.</p><p><strong>Help during the match.</strong> Three overlay panels sit over the game: <em>My Deck</em> with the cards still to draw, <em>Opponent</em> with what your opponent has played and is likely to hold, and <em>Your Hand</em> with what to keep or recycle.</p><hr><p class="rn-muted">This is the first version of Quillmere, so its notes start here.</p>',
+  'update.available': 'A new version (v{version}) is available!',
+  'update.downloading': 'Downloading update… {percent}%',
+  'update.ready': 'Update v{version} downloaded. Restart to apply.',
+  'update.readyNoVersion': 'Update downloaded. Restart to apply.',
+  'update.readyManual': 'Update v{version} downloaded, but Quillmere cannot install it on this system. Get the installer from the release page.',
+  'update.readyManualNoVersion': 'Update downloaded, but Quillmere cannot install it on this system. Get the installer from the release page.',
+  'update.now': 'Update Now',
+  'update.later': 'Later',
+  'update.restart': 'Restart & Update',
+  'update.failed': 'Update failed: {error}. You can download it manually instead.',
+  'update.downloadManually': 'Download Manually',
 };

@@ -90,7 +90,8 @@ describe('delayed preview', () => {
     await page.clock.runFor(499);
     expect((await shown()).visible).toBe(false);
     await page.clock.runFor(1);
-    expect(await shown()).toMatchObject({ visible: true, left: '136px', top: '240px', src: 'http://art.test/local/missing-b.png' });
+    // B's picture, local or (once its 404 is back) the server's.
+    expect(await shown()).toMatchObject({ visible: true, left: '136px', top: '240px', src: expect.stringMatching(/\/local\/missing-b\.png$|\/cdn\/b$/) });
     expect(requests).not.toContain('/local/a.png');
   });
 

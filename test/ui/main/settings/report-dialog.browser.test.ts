@@ -20,7 +20,7 @@ const LIMIT = 5 * 1024 * 1024;
 
 beforeAll(async () => {
   browser = await launchTestBrowser();
-  win = await openMainWindow(browser, { fixture: { matches: 2, prefs: { lastPlayerId: 'p-4711' } }, clockAt: Date.UTC(2026, 11, 20, 19, 30) });
+  win = await openMainWindow(browser, { fixture: { matches: 2, prefs: { lastPlayerId: 'p-4711' } }, clockAt: Date.UTC(2026, 11, 20, 19, 30), clockPaused: true });
   page = win.page;
   maker = win.maker!;
   await page.click('[data-page="settings"]');

@@ -1,0 +1,92 @@
+// The update banner's rules, free of the DOM: a state that never walks
+// backwards, what each push, click and download answer does to it, the cut
+// of a failure text, and the manual download page from the settings.
+
+export type UpdateState = 'none' | 'available' | 'downloading' | 'ready';
+
+/** What the banner shows; null: leave the banner on screen as it is. */
+export type BannerView =
+  | { variant: 'offer'; version: string }
+  | { variant: 'ready'; version: string | null; installable: boolean }
+  | { variant: 'failure'; message: string };
+
+export interface Step {
+  state: UpdateState;
+  show: BannerView | null;
+}
+
+const busy = (s: UpdateState) => s === 'downloading' || s === 'ready';
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** The back end says otherwise only where it cannot install; an answer without the field can. */
+function installable(payload: unknown): boolean {
+  return (payload as { installable?: unknown } | null)?.installable !== false;
+}
+
+/** An announcement: ignored once a download was asked for; otherwise the offer, built afresh. */
+export function onAvailable(state: UpdateState, payload: unknown): Step {
+  if (busy(state)) return { state, show: null };
+  return { state: 'available', show: { variant: 'offer', version: text((payload as { version?: unknown } | null)?.version) } };
+}
+
+/** The ready push wins from any state and over any banner. */
+export function onReady(_state: UpdateState, payload: unknown): Step {
+  const version = text((payload as { version?: unknown } | null)?.version);
+  return { state: 'ready', show: { variant: 'ready', version: version || null, installable: installable(payload) } };
+}
+
+/** "Update Now": whether a download request goes out, and the state after the click. */
+export function onUpdateNow(state: UpdateState): { state: UpdateState; request: boolean } {
+  if (busy(state)) return { state, request: false };
+  return { state: 'downloading', request: true };
+}
+
+/**
+ * The download request's answer. Only a running download moves: a failure
+ * offers the download again at the next announcement; "already downloaded"
+ * shows the ready banner, the only control that applies the update.
+ */
+export function onDownloadAnswer(state: UpdateState, answer: unknown): Step {
+  if (state !== 'downloading') return { state, show: null };
+  const a = (answer ?? {}) as { ok?: unknown; alreadyDownloaded?: unknown; version?: unknown };
+  if (a.ok === false) return { state: 'available', show: null };
+  if (a.alreadyDownloaded === true) {
+    return { state: 'ready', show: { variant: 'ready', version: text(a.version) || null, installable: installable(answer) } };
+  }
+  return { state, show: null };
+}
+
+/** A whole percentage from 0 to 100; null for anything that is not a number. */
+export function progressPercent(payload: unknown): number | null {
+  const p = (payload as { percent?: unknown } | null)?.percent;
+  if (typeof p !== 'number' || !Number.isFinite(p)) return null;
+  return Math.min(100, Math.max(0, Math.round(p)));
+}
+
+export const UPDATE_ERROR_MAX = 200;
+
+/** One line, trimmed, cut to 200 characters and "..." when longer. */
+export function cutUpdateError(message: unknown): string {
+  const t = text(message).replace(/\s+/g, ' ').trim();
+  return t.length > UPDATE_ERROR_MAX ? `${t.slice(0, UPDATE_ERROR_MAX)}...` : t;
+}
+
+/** The error push's message; null when it carries none (the banner then says "Unknown error"). */
+export function pushedError(payload: unknown): string | null {
+  const m = (payload as { message?: unknown } | null)?.message;
+  return typeof m === 'string' && m.trim() !== '' ? m : null;
+}
+
+/** The newest release's page, opened by "Download Manually": a setting. */
+export const RELEASE_PAGE_PREF = 'releasePageUrl';
+export const DEFAULT_RELEASE_PAGE_URL = 'https://quillmere.invalid/releases/latest';
+
+/** The release page from the preferences; only an http(s) address, else the default. */
+export function releasePageUrl(prefs: Record<string, unknown> | null | undefined): string {
+  const v = prefs?.[RELEASE_PAGE_PREF];
+  const t = typeof v === 'string' ? v.trim() : '';
+  return /^https?:\/\/[^\s]+$/i.test(t) ? t : DEFAULT_RELEASE_PAGE_URL;
+}
