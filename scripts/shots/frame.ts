@@ -50,4 +50,18 @@ export const FRAME_STATES: ShotState[] = [
     // Every store request is refused, as designed: the screens log their failure.
     expect: [/match store could not be opened/i, /\[[a-z-]+\].*failed/i],
   },
+  {
+    name: 'frame-store-recovered',
+    // The notice is up as soon as the page is: no navigation click gets past it.
+    bridge: {
+      'db.takeRecoveryNotice': () => ({
+        when: 'opening',
+        error: 'file is not a database',
+        keptAsidePath: 'C:\\Users\\Player\\AppData\\Roaming\\Quillmere\\tavrin.db.corrupt-20261220-192817',
+        fromBackup: true,
+        at: Date.UTC(2026, 11, 20, 19, 28, 17),
+      }),
+    },
+    prepare: (page) => page.waitForSelector('#branded-dialog:not([hidden])').then(() => undefined),
+  },
 ];

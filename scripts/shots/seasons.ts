@@ -2,6 +2,9 @@
 // rating chart in each range, the rewards window, and a fresh install.
 import type { Page } from 'playwright-core';
 import type { ShotState } from './state';
+import { GALLERY_PLAYER_ID } from './walk';
+
+const LEADERBOARD = '/api/1/player/leaderboard/current/gamemode_ranked/';
 
 async function seasonShown(page: Page, drawn = 1): Promise<void> {
   await page.waitForFunction((n) => Number(document.getElementById('page-seasons')?.dataset.drawn ?? 0) >= n, drawn, { polling: 50 });
@@ -34,6 +37,23 @@ export const SEASONS_STATES: ShotState[] = [
     prepare: async (page) => {
       await seasonShown(page);
       await page.click('#season-rewards-btn');
+    },
+  },
+  {
+    // The lookup at start-up reaches no league host (none answers here); the refresh then finds the player on page 2.
+    name: 'seasons-rank-position',
+    page: 'dashboard',
+    store: 'session',
+    sizes: ['1280x800'],
+    expect: [/league\.(eu|us)\.tavrin\.invalid/],
+    prepare: async (page) => {
+      await page.route(`**${LEADERBOARD}*`, (route) => {
+        const n = Number(route.request().url().split('/').pop());
+        const players = Array.from({ length: 50 }, (_, i) => ({ PlayerId: n === 2 && i === 7 ? GALLERY_PLAYER_ID : `rival-${n}-${i}` }));
+        return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ Leaderboard: players }) });
+      });
+      await page.click('#refresh-btn');
+      await page.waitForFunction(() => (document.getElementById('dash-rank-position')?.textContent ?? '').includes('#'), undefined, { polling: 50 });
     },
   },
   { name: 'seasons-fresh', page: 'seasons', store: 'fresh', prepare: (page) => seasonShown(page) },

@@ -28,8 +28,12 @@ export interface ShotState {
    * request goes to the real back end.
    */
   bridge?: MainBridgeAnswers;
-  /** The user-data folder the back end runs on: the fixture store (default), a fresh install's empty store, or a store that fails to open. */
-  store?: 'fixture' | 'fresh' | 'store-failed';
+  /**
+   * The user-data folder the back end runs on: the fixture store (default), a
+   * fresh install's empty store, a store that fails to open, or the fixture
+   * store with a live game session restored at start-up.
+   */
+  store?: 'fixture' | 'fresh' | 'store-failed' | 'session';
 }
 
 /** Card pictures are not part of the repository: a screen that shows cards asks for files that are not there. */

@@ -8,7 +8,7 @@ import { GALLERY_EXTRA_CARDS, GALLERY_GUID_MAP, addCardActions } from '../../tes
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
 import { addArchetypeMatches } from '../../test/support/meta-fixture';
 import { addReplayMatches } from '../../test/support/replay-fixture';
-import { seasonPrefs } from '../../test/support/season-fixture';
+import { liveSessionPrefs, seasonPrefs } from '../../test/support/season-fixture';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
 import { startWindowServices } from '../../test/support/window-services';
 import { BOTH_SIZES, viewportOf, type ShotSize, type ShotState } from './state';
@@ -34,7 +34,7 @@ async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, 
   const fixture =
     kind === 'fresh'
       ? await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs, matches: 0 })
-      : await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), ...seasonPrefs(GALLERY_NOW), ...prefs } });
+      : await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), ...seasonPrefs(GALLERY_NOW), ...(kind === 'session' ? liveSessionPrefs() : {}), ...prefs } });
   // Card actions in the older half of the matches, for the card statistics screens.
   if (kind === 'fixture') await addCardActions(fixture.dbPath, fixture.matchIds.slice(0, fixture.matchIds.length >> 1), GALLERY_EXTRA_CARDS);
   // The match windows' own matches: hero skills, a long action log, ways a match ends.
@@ -63,7 +63,7 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
   const work = mkdtempSync(path.join(os.tmpdir(), 'qm-gallery-'));
   const services = await startWindowServices();
   try {
-    for (const kind of ['fixture', 'fresh', 'store-failed'] as const) {
+    for (const kind of ['fixture', 'fresh', 'store-failed', 'session'] as const) {
       const mine = states.filter((s) => (s.store ?? 'fixture') === kind);
       if (!mine.length) continue;
       const { dir, fixture } = await userDataFor(kind, work, { ...services.prefs, lastPlayerId: GALLERY_PLAYER_ID });

@@ -5,6 +5,7 @@ import type { MatchRow } from './match-rows';
 import { modeFilter } from './mode-filter';
 import { count, DAY_MS, percent, resultSetSql, textOrNull } from './stats-figures';
 import type { StoreAccess } from './store-core';
+import { nonEmptyText } from '../data/narrow';
 
 export interface DeckWithStats {
   deck_id: string;
@@ -126,8 +127,6 @@ interface LiveDeck {
   hero: string | null;
 }
 
-const nonEmpty = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-
 /** The game's deck list by id, in the list's order; a repeated id takes the later values. */
 function liveDecks(store: StoreAccess): Map<string, LiveDeck> {
   const list = parseJson(prefText(store, 'lastDecks'));
@@ -136,9 +135,9 @@ function liveDecks(store: StoreAccess): Map<string, LiveDeck> {
   for (const entry of list) {
     if (typeof entry !== 'object' || entry === null) continue;
     const e = entry as Record<string, unknown>;
-    const id = typeof e.id === 'number' ? String(e.id) : nonEmpty(e.id);
+    const id = typeof e.id === 'number' ? String(e.id) : nonEmptyText(e.id);
     if (id === null) continue;
-    out.set(id, { name: nonEmpty(e.name), hero: nonEmpty(e.hero) });
+    out.set(id, { name: nonEmptyText(e.name), hero: nonEmptyText(e.hero) });
   }
   return out;
 }
@@ -178,9 +177,9 @@ export function getDecksWithStats(store: StoreAccess, mode: string | null | unde
     const current = version ?? 0;
     return {
       deck_id: id,
-      deck_name: liveDeck?.name ?? nonEmpty(r.stored_name) ?? nonEmpty(r.deck_name),
-      hero: liveDeck?.hero ?? nonEmpty(r.stored_hero) ?? nonEmpty(r.player_hero),
-      faction: nonEmpty(r.stored_faction) ?? nonEmpty(r.player_faction),
+      deck_name: liveDeck?.name ?? nonEmptyText(r.stored_name) ?? nonEmptyText(r.deck_name),
+      hero: liveDeck?.hero ?? nonEmptyText(r.stored_hero) ?? nonEmptyText(r.player_hero),
+      faction: nonEmptyText(r.stored_faction) ?? nonEmptyText(r.player_faction),
       total_matches: count(r.total),
       wins: count(r.wins),
       losses: count(r.losses),

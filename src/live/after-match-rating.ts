@@ -11,6 +11,7 @@ import type { TimerHandle } from '../platform/clock';
 import { MAIN_WINDOW_CHANNELS } from './after-match-ports';
 import { type LiveContext, guarded } from './live-context';
 import type { MMRInfo } from './live-match-state';
+import { isFiniteNumber } from '../data/narrow';
 
 /** Seconds after the save. */
 export const PATCH_SCHEDULE_S: readonly number[] = [5, 15, 30, 45, 60, 90, 120, 180];
@@ -34,7 +35,6 @@ export interface MMRPatchPush {
 }
 
 type Ladder = 'ranked' | 'casual';
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const ladderValue = (info: MMRInfo, ladder: Ladder): number | null => (ladder === 'ranked' ? info.rankedMMR : info.casualMMR);
 
 /** The ladder whose change the patch records, or null when the readings prove none. */
@@ -42,14 +42,14 @@ export function detectPatchedMode(before: MMRInfo, now: MMRInfo, recorded: GameM
   const moved = (l: Ladder) => {
     const b = ladderValue(before, l);
     const a = ladderValue(now, l);
-    return num(b) && num(a) && b !== a;
+    return isFiniteNumber(b) && isFiniteNumber(a) && b !== a;
   };
   const rankedMoved = moved('ranked');
   const casualMoved = moved('casual');
   if (recorded === 'ranked' && rankedMoved) return 'ranked';
   if (recorded === 'casual' && casualMoved) return 'casual';
   const own: Ladder = recorded === 'casual' ? 'casual' : 'ranked';
-  if (!(num(ladderValue(before, own)) && num(ladderValue(now, own)))) return null;
+  if (!(isFiniteNumber(ladderValue(before, own)) && isFiniteNumber(ladderValue(now, own)))) return null;
   if (rankedMoved && !casualMoved) return 'ranked';
   if (casualMoved && !rankedMoved) return 'casual';
   return null;

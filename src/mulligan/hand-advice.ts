@@ -11,7 +11,8 @@ import { errorText, type MulliganGuideService } from './guide-build';
 import { guideHeroName } from './guide-hero';
 import type { GuideStore } from './guide-store';
 import { stageOf, type Stage } from './hand-replay';
-import { expandDeckList, textOrNull, type LiveMatchView } from './live-view';
+import { expandDeckList, type LiveMatchView } from './live-view';
+import { nonEmptyText } from '../data/narrow';
 
 /** `overlayAPI.onHandAdvice`. */
 export const HAND_ADVICE_CHANNEL = 'overlay:onHandAdvice';
@@ -98,7 +99,7 @@ export class HandAdvisor {
       if (off) return;
 
       const live = deps.getLive();
-      const hero = guideHeroName(textOrNull(live?.currentFridaMatchData?.myHero));
+      const hero = guideHeroName(nonEmptyText(live?.currentFridaMatchData?.myHero));
       const held = (cards ?? []).filter((c): c is string => typeof c === 'string' && c !== '' && !c.startsWith('unknown_'));
       if (!hero || held.length === 0) return;
 
@@ -107,7 +108,7 @@ export class HandAdvisor {
 
       const stage = stageOf(phase);
       const now = deps.getLive();
-      const deckId = textOrNull(now?.currentSelectedDeckId);
+      const deckId = nonEmptyText(now?.currentSelectedDeckId);
       const deckList = expandDeckList(now?.currentDeckCards);
       const style = guide.styleFor(hero, deckList, deps.cardInfo ?? getCard);
       const entries = adviceForHand(guide, hero, stage, held, deckId, style);

@@ -17,6 +17,3 @@ export function expandDeckList(entries: unknown): string[] {
   return out;
 }
 
-export function textOrNull(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
-}

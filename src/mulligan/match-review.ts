@@ -9,7 +9,8 @@ import { adviceForHand, type AdviceScope, type Decision, type DecisionBasis } fr
 import { errorText, type MulliganGuideService } from './guide-build';
 import type { ReviewStore } from './guide-store';
 import { decisionsForMatch, stageOf } from './hand-replay';
-import { expandDeckList, textOrNull } from './live-view';
+import { expandDeckList } from './live-view';
+import { nonEmptyText } from '../data/narrow';
 import { Multiset } from './multiset';
 
 export interface ReviewGold {
@@ -88,7 +89,7 @@ export function reviewStuck(rows: readonly ReviewActionRow[], cardName: (id: str
   const used = new Map<string, number>();
   const bump = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
   for (const row of rows) {
-    const card = textOrNull(row.card_id);
+    const card = nonEmptyText(row.card_id);
     if (!card || card.startsWith('unknown_')) continue;
     if (DRAWN.has(row.type ?? '')) bump(drawn, card);
     else if (PUT_BACK.has(row.type ?? '')) bump(used, card);
@@ -115,7 +116,7 @@ function parseSnapshot(text: string | null): unknown {
 export async function getMatchReview(deps: MatchReviewDeps, matchId: unknown): Promise<MatchReview | null> {
   try {
     const store = deps.getStore();
-    const id = textOrNull(matchId);
+    const id = nonEmptyText(matchId);
     if (!store || !id) return null;
     const match = store.getMatchById(id);
     if (!match) return null;
@@ -123,8 +124,8 @@ export async function getMatchReview(deps: MatchReviewDeps, matchId: unknown): P
     const rows = store
       ._all('SELECT type, card_id, data, turn FROM match_actions WHERE match_id = ? ORDER BY id', [id])
       .map((r) => ({
-        type: textOrNull(r.type),
-        card_id: textOrNull(r.card_id),
+        type: nonEmptyText(r.type),
+        card_id: nonEmptyText(r.card_id),
         data: r.data,
         turn: typeof r.turn === 'number' ? r.turn : null,
       }));
@@ -133,7 +134,7 @@ export async function getMatchReview(deps: MatchReviewDeps, matchId: unknown): P
     const stuck = reviewStuck(rows, cardName);
 
     const hand: ReviewHandChoice[] = [];
-    const hero = textOrNull(match.player_hero);
+    const hero = nonEmptyText(match.player_hero);
     const mode = match.game_mode ?? 'ranked';
     if (hero && mode !== 'private') {
       const guide = await deps.guide.guideOrBuild('review');
@@ -146,7 +147,7 @@ export async function getMatchReview(deps: MatchReviewDeps, matchId: unknown): P
           ...replay.decisions,
         ];
         for (const step of steps) {
-          const advice = adviceForHand(guide, hero, stageOf(step.phase), step.hand, textOrNull(match.deck_id), style);
+          const advice = adviceForHand(guide, hero, stageOf(step.phase), step.hand, nonEmptyText(match.deck_id), style);
           const tossed = new Multiset(step.tossed);
           for (const entry of advice) {
             const did: Decision = tossed.remove(entry.card) ? 'recycle' : 'keep';

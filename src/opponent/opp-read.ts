@@ -9,7 +9,8 @@ import type { OppReadReason } from '../live/overlay-services';
 import { consoleLine, rlog } from '../platform/log';
 import { errorText } from '../mulligan/guide-build';
 import { isSwitchedOff, type BroadcastOverlay } from '../mulligan/hand-advice';
-import { expandDeckList, textOrNull, type LiveMatchView } from '../mulligan/live-view';
+import { expandDeckList, type LiveMatchView } from '../mulligan/live-view';
+import { nonEmptyText } from '../data/narrow';
 import { canonHero, guideHeroName, matchStyle, type CardInfoLookup } from '../mulligan/MulliganGuide';
 import { EXPECT_MAX, EXPECT_MIN_P, expectedCards, type OpponentModel, type WinsGames } from './OpponentRead';
 import { ownEntry } from '../mulligan/own-entry';
@@ -102,7 +103,7 @@ export class OppReadService {
   oppMatchup(model: OpponentModel, myHero: string, oppHero: string): OppMatchup {
     const out: OppMatchup = { oppHero };
     const live = this.deps.getLive();
-    const deckId = textOrNull(live?.currentSelectedDeckId) ?? textOrNull(live?.currentFridaMatchData?.deckId);
+    const deckId = nonEmptyText(live?.currentSelectedDeckId) ?? nonEmptyText(live?.currentFridaMatchData?.deckId);
     const store = this.deps.getStore();
     if (store && deckId) {
       try {
@@ -140,8 +141,8 @@ export class OppReadService {
       const model = this.oppModel();
       const match = this.deps.getLive()?.currentFridaMatchData;
       if (!model || !match) return;
-      const oppHero = canonHero(guideHeroName(textOrNull(match.oppHero)));
-      const myHero = canonHero(guideHeroName(textOrNull(match.myHero)));
+      const oppHero = canonHero(guideHeroName(nonEmptyText(match.oppHero)));
+      const myHero = canonHero(guideHeroName(nonEmptyText(match.myHero)));
       if (!oppHero) return;
 
       const played = Object.keys(this.deps.getOppTally() ?? {});

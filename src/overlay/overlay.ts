@@ -13,6 +13,7 @@ import type { OverlayFeeds } from './feeds';
 import { HAND_PANEL } from './panels';
 import type { PanelWindows } from './panel-windows';
 import type { OverlayWindowHost } from './window-host';
+import { isFiniteNumber } from '../data/narrow';
 
 export const DEFAULT_OVERLAY_HOTKEY = 'Ctrl+Shift+F';
 export const OVERLAY_AUTOCLOSE_MS = 5000;
@@ -47,8 +48,6 @@ export interface OverlayDeps {
   /** Console lines of the overlay. */
   out(line: string): void;
 }
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export class Overlay implements OverlayServices {
   private registeredHotkey: string | null = null;
@@ -197,9 +196,9 @@ export class Overlay implements OverlayServices {
 
   onGameWindow(ev: GameWindowEvent): void {
     const r = ev?.rect;
-    if (!r || !finite(r.x) || !finite(r.width) || r.width <= 0) return;
+    if (!r || !isFiniteNumber(r.x) || !isFiniteNumber(r.width) || r.width <= 0) return;
     try {
-      const dip = this.deps.host.screenToDip({ x: r.x, y: finite(r.y) ? r.y : 0, width: r.width, height: finite(r.height) ? r.height : 0 });
+      const dip = this.deps.host.screenToDip({ x: r.x, y: isFiniteNumber(r.y) ? r.y : 0, width: r.width, height: isFiniteNumber(r.height) ? r.height : 0 });
       this.deps.panels.setGameRect(dip);
       this.deps.out(`Game window ${dip.x},${dip.y} ${dip.width}x${dip.height} (${ev.reason ?? '?'})`);
     } catch (err) {

@@ -10,6 +10,7 @@ import { displayOf } from './geometry';
 import { PANELS, panelById, panelPage, pushName, scaleFor, type OverlayPanel, type PanelId } from './panels';
 import { MIN_VISIBLE, PanelPlacement, type Placed, type Size } from './placement';
 import type { OverlayWindow, OverlayWindowHost } from './window-host';
+import { isFiniteNumber } from '../data/narrow';
 
 export const REASSERT_MS = 2000;
 export const REVEAL_FALLBACK_MS = 4000;
@@ -38,8 +39,6 @@ interface PanelEntry {
   revealTimer: TimerHandle | null;
   dragTimer: TimerHandle | null;
 }
-
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export class PanelWindows {
   static readonly PANELS = PANELS;
@@ -269,7 +268,7 @@ export class PanelWindows {
 
   private onPanelSize(windowId: string, size: unknown): void {
     const s = size as { width?: unknown; height?: unknown } | null;
-    if (!s || typeof s !== 'object' || !finite(s.width) || !finite(s.height)) return;
+    if (!s || typeof s !== 'object' || !isFiniteNumber(s.width) || !isFiniteNumber(s.height)) return;
     const entry = this.entryOfWindow(windowId);
     if (!entry) return;
     this.applyContentSize(entry.panel.id, { width: s.width, height: s.height });

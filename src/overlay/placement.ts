@@ -6,6 +6,7 @@ import { primaryDisplay, type Display, type Rect } from '../platform/geometry';
 import { errorMessage, type LogMeta, type RlogSink } from '../platform/log';
 import { displayOf, roundPx } from './geometry';
 import type { OverlayPanel } from './panels';
+import { isFiniteNumber } from '../data/narrow';
 
 /** How much of itself a panel keeps on a work area to count as reachable (its header). */
 export const MIN_VISIBLE = 40;
@@ -57,8 +58,6 @@ export function defaultPlace(panel: OverlayPanel, size: Size, base: Rect): { x: 
   }
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 function parseObject(raw: PrefRecord[string] | undefined): Record<string, unknown> {
   if (raw === undefined || raw === null || raw === '') return {};
   const v: unknown = JSON.parse(String(raw));
@@ -70,7 +69,6 @@ function entryOf(all: Record<string, unknown>, id: string): Record<string, unkno
   const e = Object.hasOwn(all, id) ? all[id] : null;
   return e && typeof e === 'object' && !Array.isArray(e) ? (e as Record<string, unknown>) : null;
 }
-
 
 export interface PlacementDeps {
   prefs(): PrefsAccess | null;
@@ -105,8 +103,8 @@ export class PanelPlacement {
 
   /** The game window's rectangle in DIP, a hint for default places only. */
   setGameRect(rect: Partial<Rect> | null | undefined): void {
-    if (!rect || !finite(rect.x) || !finite(rect.width) || rect.width <= 0 || !finite(rect.height) || rect.height <= 0) return;
-    this.gameRect = { x: rect.x, y: finite(rect.y) ? rect.y : 0, width: rect.width, height: rect.height };
+    if (!rect || !isFiniteNumber(rect.x) || !isFiniteNumber(rect.width) || rect.width <= 0 || !isFiniteNumber(rect.height) || rect.height <= 0) return;
+    this.gameRect = { x: rect.x, y: isFiniteNumber(rect.y) ? rect.y : 0, width: rect.width, height: rect.height };
   }
 
   isReachable(r: Rect): boolean {
@@ -131,7 +129,7 @@ export class PanelPlacement {
     const displays = this.deps.displays();
     try {
       const saved = entryOf(parseObject(prefs[POSITIONS_KEY]), panel.id);
-      if (saved && finite(saved.x) && finite(saved.y)) {
+      if (saved && isFiniteNumber(saved.x) && isFiniteNumber(saved.y)) {
         const c = { x: roundPx(saved.x), y: roundPx(saved.y) };
         if (isReachable({ ...c, ...size }, displays)) return { ...c, source: 'v2' };
         this.log('warn', 'Saved panel position is off-screen; using default', { panel: panel.id, saved });
@@ -141,7 +139,7 @@ export class PanelPlacement {
     }
     try {
       const from = entryOf(parseObject(prefs[LEGACY_POSITIONS_KEY]), panel.id);
-      if (from && finite(from.left) && finite(from.top)) {
+      if (from && isFiniteNumber(from.left) && isFiniteNumber(from.top)) {
         const origin = unionOrigin(displays);
         const to = { x: roundPx(origin.x + from.left), y: roundPx(origin.y + from.top) };
         if (isReachable({ ...to, ...size }, displays)) {

@@ -2,6 +2,7 @@
 // short keys, per-type details, and nothing the player typed (no deck name).
 import type { HandUploadAction, HandUploadMatch } from '../db/history-feeds';
 import { isRecord, parseJson, wholeNumber, type OutsideRecord } from '../db/outside-values';
+import { finiteOrNull } from '../data/narrow';
 
 export type UploadDetails = Record<string, unknown>;
 
@@ -40,8 +41,7 @@ const MAX_COPIES_PER_ENTRY = 99;
 
 const has = (data: OutsideRecord, key: string): boolean => Object.prototype.hasOwnProperty.call(data, key);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** Copies `key` of the stored data under `as` when present (a stored null stays null). */
 function copy(out: UploadDetails, data: OutsideRecord, key: string, as: string): void {
@@ -67,7 +67,7 @@ function recycledPositions(data: OutsideRecord): unknown[] {
 function sumValues(list: unknown): number {
   if (!Array.isArray(list)) return 0;
   let sum = 0;
-  for (const entry of list) sum += isRecord(entry) ? (num(entry.Value) ?? 0) : 0;
+  for (const entry of list) sum += isRecord(entry) ? (finiteOrNull(entry.Value) ?? 0) : 0;
   return sum;
 }
 
@@ -85,7 +85,7 @@ function goldDetails(data: OutsideRecord): UploadDetails | null {
   if (Array.isArray(raw) && raw.length === 2 && Array.isArray(raw[0]) && Array.isArray(raw[1]) && (mine === 0 || mine === 1)) {
     return { me: sumValues(raw[mine]), opp: sumValues(raw[1 - mine]), g };
   }
-  const total = num(data.gold);
+  const total = finiteOrNull(data.gold);
   return total === null ? null : { me: total, g };
 }
 
@@ -157,37 +157,37 @@ export function flatDeck(snapshot: unknown): string[] {
 
 function actionRow(action: HandUploadAction): UploadActionRow {
   const cardId = typeof action.card_id === 'string' && action.card_id !== '' ? action.card_id : null;
-  const turn = num(action.turn);
+  const turn = finiteOrNull(action.turn);
   const details = uploadDetails(action.type, parseJson(action.data));
-  const type = textOrNull(action.type);
+  const type = nonEmptyText(action.type);
   return details ? [type, cardId, turn, details] : [type, cardId, turn];
 }
 
 /** One match of an upload batch, from its store row and action rows. */
 export function handUploadRecord(row: HandUploadMatch): HandUploadRecord {
   const bot = row.is_bot !== null && row.is_bot !== 0 && row.is_bot !== '0';
-  const duration = num(row.duration_ms);
+  const duration = finiteOrNull(row.duration_ms);
   return {
     id: String(row.id),
     res: String(row.result),
-    mode: textOrNull(row.game_mode) || 'ranked',
+    mode: nonEmptyText(row.game_mode) || 'ranked',
     hero: String(row.player_hero),
-    opp: textOrNull(row.opponent_hero),
-    fac: textOrNull(row.player_faction),
-    ofac: textOrNull(row.opponent_faction),
+    opp: nonEmptyText(row.opponent_hero),
+    fac: nonEmptyText(row.player_faction),
+    ofac: nonEmptyText(row.opponent_faction),
     at: Number(row.started_at),
     dur: duration === 0 ? null : duration,
-    turns: num(row.turns),
-    mmr: num(row.mmr_change),
-    mmrB: num(row.mmr_before),
-    mmrA: num(row.mmr_after),
-    lg: num(row.league_index),
-    dv: num(row.division_index),
-    season: textOrNull(row.season_id),
+    turns: finiteOrNull(row.turns),
+    mmr: finiteOrNull(row.mmr_change),
+    mmrB: finiteOrNull(row.mmr_before),
+    mmrA: finiteOrNull(row.mmr_after),
+    lg: finiteOrNull(row.league_index),
+    dv: finiteOrNull(row.division_index),
+    season: nonEmptyText(row.season_id),
     bot: bot ? 1 : 0,
-    deckId: textOrNull(row.deck_id),
-    deckVer: num(row.deck_version),
-    oppId: bot ? 'bot' : textOrNull(row.opponent_id),
+    deckId: nonEmptyText(row.deck_id),
+    deckVer: finiteOrNull(row.deck_version),
+    oppId: bot ? 'bot' : nonEmptyText(row.opponent_id),
     deck: flatDeck(row.deck_snapshot),
     a: (row.actions ?? []).map(actionRow),
   };

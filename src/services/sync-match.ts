@@ -3,6 +3,7 @@
 // data, into the store-row form that a restore takes.
 import type { SavableMatch } from '../db/match-types';
 import { isRecord, ownValue, shortText, wholeNumber, type OutsideRecord } from '../db/outside-values';
+import { finiteOrNull } from '../data/narrow';
 
 export interface SyncMatch {
   matchId: string;
@@ -25,8 +26,7 @@ export interface SyncMatch {
   syncedAt: number;
 }
 
-const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** The pushed form of a saved record; throws when the record has no match id. */
 export function toSyncMatch(record: SavableMatch, now: number): SyncMatch {
@@ -36,21 +36,21 @@ export function toSyncMatch(record: SavableMatch, now: number): SyncMatch {
   return {
     matchId,
     timestamp: startedAt ?? now,
-    result: textOrNull(record.result),
+    result: nonEmptyText(record.result),
     gameMode: typeof record.gameMode === 'string' && record.gameMode !== '' ? record.gameMode : 'ranked',
     isBot: record.isBot === true,
-    playerHero: textOrNull(record.playerHero),
-    opponentHero: textOrNull(record.opponentHero),
-    playerFaction: textOrNull(record.playerFaction),
-    opponentFaction: textOrNull(record.opponentFaction),
-    deckName: textOrNull(record.deckName),
+    playerHero: nonEmptyText(record.playerHero),
+    opponentHero: nonEmptyText(record.opponentHero),
+    playerFaction: nonEmptyText(record.playerFaction),
+    opponentFaction: nonEmptyText(record.opponentFaction),
+    deckName: nonEmptyText(record.deckName),
     durationMs: finiteOrNull(record.durationMs) ?? 0,
     turns: null,
     // A missing rating is null, never 0; a real 0 stays 0.
     mmrBefore: finiteOrNull(record.mmrBefore),
     mmrAfter: finiteOrNull(record.mmrAfter),
     mmrChange: finiteOrNull(record.mmrChange),
-    seasonId: textOrNull(record.seasonId),
+    seasonId: nonEmptyText(record.seasonId),
     source: 'pc',
     syncedAt: now,
   };

@@ -19,7 +19,7 @@ describe('the common request form', () => {
     try {
       elsewhere.on('POST', '/steal', () => ({ status: 200, body: '{}' }));
       service.on('POST', '/sync/matches/push', () => ({ status: 307, headers: { location: `${elsewhere.url}/steal` } }));
-      const client = new MakerClient({ baseUrl: () => service.url, session: new FakeSession() });
+      const client = new MakerClient({ baseUrl: () => service.url, loopbackHttp: true, session: new FakeSession() });
       const out = await client.send({ method: 'POST', path: '/sync/matches/push', body: {}, authorised: true });
       expect(out.kind).toBe('error');
       expect(JSON.stringify(out)).not.toContain(TOKEN);
@@ -31,7 +31,7 @@ describe('the common request form', () => {
 
   it('sends a JSON body with its content type, the session headers when authorised, and URL-encoded query values', async () => {
     const session = new FakeSession();
-    const client = new MakerClient({ baseUrl: () => `${service.url}/`, session });
+    const client = new MakerClient({ baseUrl: () => `${service.url}/`, loopbackHttp: true, session });
     service.on('GET', '/sync/matches/pull', () => ({ status: 200, body: '{"ok":true}' }));
 
     const post = await client.send({ method: 'POST', path: '/sync/matches/push', body: { playerId: 'p1', n: [1] }, authorised: true });
@@ -56,18 +56,42 @@ describe('the common request form', () => {
     ['an unauthorised request', new FakeSession(), false],
     ['an authorised request without a token', Object.assign(new FakeSession(), { token: null }), true],
   ])('%s carries no session header', async (_label, session, authorised) => {
-    const client = new MakerClient({ baseUrl: () => service.url, session });
+    const client = new MakerClient({ baseUrl: () => service.url, loopbackHttp: true, session });
     await client.send({ method: 'POST', path: '/matchdata/submit', body: {}, authorised });
     for (const h of SESSION_HEADERS) expect(service.requests[0].headers[h]).toBeUndefined();
+  });
+
+  it.each([
+    ['https://api.example.org', false, true],
+    ['http://api.example.org', true, false],
+    ['http://127.0.0.1:8080', false, false],
+    ['http://127.0.0.1:8080', true, true],
+    ['https://user:pw@api.example.org', false, false],
+    ['not an address', true, false],
+  ])('the session goes to %s (loopback allowed: %s): %s', async (base, loopbackHttp, carried) => {
+    const sent: Record<string, string>[] = [];
+    const client = new MakerClient({
+      baseUrl: () => base,
+      loopbackHttp,
+      session: new FakeSession(),
+      http: async (req) => {
+        sent.push(req.headers);
+        return { status: 200, text: '{}' };
+      },
+    });
+    await client.send({ method: 'POST', path: '/sync/matches/push', body: {}, authorised: true });
+    expect(sent).toHaveLength(1);
+    expect('Authorization' in sent[0]).toBe(carried);
   });
 
   it('gives a transport failure as an outcome whose text never holds the token', async () => {
     holdSecret();
     const logs = captureLogs();
     try {
-      const refused = new MakerClient({ baseUrl: () => 'http://127.0.0.1:9', session: new FakeSession() });
+      const refused = new MakerClient({ baseUrl: () => 'http://127.0.0.1:9', loopbackHttp: true, session: new FakeSession() });
       const leaky = new MakerClient({
         baseUrl: () => service.url,
+        loopbackHttp: true,
         http: async (req) => {
           throw new Error(`socket closed while sending ${req.headers.Authorization}`);
         },

@@ -70,7 +70,7 @@ async function rig(options: { playerId?: string | null; storedId?: string | null
   // the profile fetch has run: a fresh token then re-runs only what waited
   session._boltSessionFetched = true;
   sync = new MatchSync({
-    client: new MakerClient({ baseUrl: () => service.url, session }),
+    client: new MakerClient({ baseUrl: () => service.url, loopbackHttp: true, session }),
     latches: session,
     clock,
     store: () => (options.noStore ? null : store),

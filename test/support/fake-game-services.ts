@@ -32,6 +32,7 @@ export class FakeGameServices {
   private readonly answers = new Map<string, Answer>();
   private readonly servers: http.Server[] = [];
   private readonly origins: Record<string, string> = {};
+  private pages = false;
 
   private constructor() {}
 
@@ -50,6 +51,12 @@ export class FakeGameServices {
   /** Sets what `host` answers on `path` from now on. */
   answer(host: string, path: string, reply: Answer): this {
     this.answers.set(`${host} ${path}`, reply);
+    return this;
+  }
+
+  /** Answers as the league service does to a window page: its replies may be read cross-origin. */
+  allowPages(): this {
+    this.pages = true;
     return this;
   }
 
@@ -93,7 +100,8 @@ export class FakeGameServices {
       const a = this.answers.get(`${host} ${path}`);
       const reply = typeof a === 'function' ? a(received) : (a ?? { status: 404, body: { error: 'not found' } });
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      const cors = this.pages ? { 'Access-Control-Allow-Origin': '*' } : {};
+      res.writeHead(reply.status, { 'Content-Type': 'application/json', ...cors });
       res.end(text);
     });
   }

@@ -158,6 +158,8 @@ export interface MainWindowOptions extends PageOptions {
   fixture?: FixtureOptions;
   /** An existing user-data folder instead of a fresh fixture. */
   userData?: string;
+  /** Runs on the fixture's folder after it is written and before the back end starts. */
+  beforeStart?: (dir: string) => void;
 }
 
 export interface MainWindowSession extends WindowPage {
@@ -200,6 +202,7 @@ export async function openMainWindow(browser: Browser, options: MainWindowOption
     rmSync(work, { recursive: true, force: true });
   };
   try {
+    if (fixture) options.beforeStart?.(fixture.dir);
     backend = await startBackend(options.userData ?? fixture!.dir, work);
     const win = await openWindowPage(browser, backend, options);
     return {

@@ -46,3 +46,15 @@ export function seasonPrefs(now: number): Record<string, string> {
   };
   return { seasonHistory: JSON.stringify(history), seasonMeta: JSON.stringify(meta) };
 }
+
+const b64url = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+
+/**
+ * A stored session token in the game's form that stays live for years, and
+ * the profile host it came with: the back end restores it at start-up, so
+ * the window's league requests are made (the token never reaches the page).
+ */
+export function liveSessionPrefs(): Record<string, string> {
+  const token = `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url({ sub: 'pl-gallery-7f3a', exp: Math.floor(Date.UTC(2031, 0, 1) / 1000) })}.c2lnbmF0dXJl`;
+  return { boltSession: token, boltSessionAt: String(Date.UTC(2026, 11, 20)), profileHost: 'profile.eu.tavrin.invalid' };
+}

@@ -1,3 +1,4 @@
+import { finiteOrNull } from '../../src/data/narrow';
 // The two advice views: the opponent read at the top of the Opponent panel
 // and the Your Hand columns. The back end builds the advice; this turns a
 // pushed payload into lines and columns, each text as a catalogue key with
@@ -9,7 +10,6 @@ export interface TextRef {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** "+5", "-3", "0": a positive number with its plus, a negative one with its own minus. */
@@ -36,23 +36,23 @@ export function oppReadView(read: unknown): OppReadView | null {
   const hero = str(m.oppHero) || str(read.oppHero);
   let deckLine: TextRef | null = null;
   if (isRecord(m.deck)) {
-    const w = num(m.deck.wins) ?? 0;
-    const l = num(m.deck.losses) ?? 0;
+    const w = finiteOrNull(m.deck.wins) ?? 0;
+    const l = finiteOrNull(m.deck.losses) ?? 0;
     if (w + l > 0) deckLine = { key: 'overlay.opp.deckVs', params: { hero, w, l } };
   }
   let styleLine: OppReadView['styleLine'] = null;
-  const delta = num(m.styleDelta);
+  const delta = finiteOrNull(m.styleDelta);
   if (str(m.style) && delta !== null) {
     styleLine = {
       style: { key: 'overlay.opp.styleVs', params: { style: str(m.style), hero } },
       delta: { key: 'overlay.opp.delta', params: { d: signedDelta(delta) } },
       tone: deltaTone(delta),
-      tip: { key: 'overlay.opp.styleTip', params: { n: num(m.styleGames) ?? 0 } },
+      tip: { key: 'overlay.opp.styleTip', params: { n: finiteOrNull(m.styleGames) ?? 0 } },
     };
   }
   const likely = (Array.isArray(read.expect) ? read.expect : [])
     .filter(isRecord)
-    .map((e) => ({ cardId: str(e.cardId), name: str(e.name) || str(e.cardId), percent: num(e.p) ?? 0 }));
+    .map((e) => ({ cardId: str(e.cardId), name: str(e.name) || str(e.cardId), percent: finiteOrNull(e.p) ?? 0 }));
   if (!deckLine && !styleLine && likely.length === 0) return null;
   return { deckLine, styleLine, likely };
 }
@@ -62,7 +62,7 @@ export function isFolded(stored: string | null | undefined): boolean {
   return stored === '1';
 }
 
-const pct = (rate: unknown): string => `${Math.round((num(rate) ?? 0) * 100)}%`;
+const pct = (rate: unknown): string => `${Math.round((finiteOrNull(rate) ?? 0) * 100)}%`;
 
 export interface HandColumn {
   cardId: string;
@@ -84,7 +84,7 @@ export interface HandView {
 
 function explanation(c: Record<string, unknown>, community: boolean): TextRef {
   const all = community ? 'All' : '';
-  const values = { kept: pct(c.wrKept), keptN: num(c.kept) ?? 0, tossed: pct(c.wrTossed), tossedN: num(c.tossed) ?? 0 };
+  const values = { kept: pct(c.wrKept), keptN: finiteOrNull(c.kept) ?? 0, tossed: pct(c.wrTossed), tossedN: finiteOrNull(c.tossed) ?? 0 };
   const keep = c.decision === 'keep';
   if (c.basis === 'winrate') return { key: `overlay.hand.whyWinrate${all}`, params: values };
   if (c.basis === 'habit' && c.close === true) {
@@ -92,10 +92,10 @@ function explanation(c: Record<string, unknown>, community: boolean): TextRef {
   }
   if (c.basis === 'habit') {
     return keep
-      ? { key: `overlay.hand.whyHabitKeep${all}`, params: { n: num(c.kept) ?? 0, of: num(c.seen) ?? 0 } }
-      : { key: `overlay.hand.whyHabitRecycle${all}`, params: { n: num(c.tossed) ?? 0, of: num(c.seen) ?? 0 } };
+      ? { key: `overlay.hand.whyHabitKeep${all}`, params: { n: finiteOrNull(c.kept) ?? 0, of: finiteOrNull(c.seen) ?? 0 } }
+      : { key: `overlay.hand.whyHabitRecycle${all}`, params: { n: finiteOrNull(c.tossed) ?? 0, of: finiteOrNull(c.seen) ?? 0 } };
   }
-  return { key: 'overlay.hand.whyNone', params: { n: num(c.seen) ?? 0 } };
+  return { key: 'overlay.hand.whyNone', params: { n: finiteOrNull(c.seen) ?? 0 } };
 }
 
 const CONFIDENCE_TIPS = ['overlay.hand.confidence1', 'overlay.hand.confidence2', 'overlay.hand.confidence3'];
@@ -105,12 +105,12 @@ export function handView(advice: unknown): HandView | null {
   if (!isRecord(advice) || !Array.isArray(advice.cards)) return null;
   const cards = advice.cards.filter(isRecord);
   if (cards.length === 0) return null;
-  const phase = num(advice.phase) ?? 0;
+  const phase = finiteOrNull(advice.phase) ?? 0;
   const hero = str(advice.hero);
-  const games = num(advice.games) ?? 0;
-  const deckGames = num(advice.deckGames) ?? 0;
-  const styleGames = num(advice.styleGames) ?? 0;
-  const communityGames = num(advice.communityGames) ?? 0;
+  const games = finiteOrNull(advice.games) ?? 0;
+  const deckGames = finiteOrNull(advice.deckGames) ?? 0;
+  const styleGames = finiteOrNull(advice.styleGames) ?? 0;
+  const communityGames = finiteOrNull(advice.communityGames) ?? 0;
   const footer: TextRef = deckGames > 0
     ? { key: 'overlay.hand.footerDeck', params: { deckGames, games, hero } }
     : { key: 'overlay.hand.footer', params: { games } };
@@ -123,8 +123,8 @@ export function handView(advice: unknown): HandView | null {
   const columns = cards.map((c): HandColumn => {
     const decision = c.decision === 'keep' || c.decision === 'recycle' ? c.decision : null;
     const community = c.scope === 'community';
-    const confidence = Math.max(0, Math.min(3, Math.floor(num(c.confidence) ?? 0)));
-    const copies = num(c.copies) ?? 1;
+    const confidence = Math.max(0, Math.min(3, Math.floor(finiteOrNull(c.confidence) ?? 0)));
+    const copies = finiteOrNull(c.copies) ?? 1;
     let dotsTip: TextRef | null = null;
     if (decision && confidence >= 1) {
       dotsTip = { key: community && confidence === 1 ? 'overlay.hand.confidence1All' : CONFIDENCE_TIPS[confidence - 1] };

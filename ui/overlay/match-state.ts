@@ -6,6 +6,7 @@
 import type { LibraryState } from '../../src/live/library-ledger';
 import type { OverlayDeckCard } from '../../src/live/overlay-deck-card';
 import type { DeckRecord } from '../../src/db/stats-summary';
+import { isFiniteNumber, nonEmptyText } from '../../src/data/narrow';
 
 /** The one Opponent row that stands for every play the game never named. */
 export const UNKNOWN_ROW_ID = 'unknown_';
@@ -50,8 +51,6 @@ export function initialState(): OverlayPageState {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function bump(tally: Map<string, number>, key: string): void {
   tally.set(key, (tally.get(key) ?? 0) + 1);
@@ -61,16 +60,16 @@ function bump(tally: Map<string, number>, key: string): void {
 function tallyFrom(value: unknown): Map<string, number> {
   const out = new Map<string, number>();
   if (!isRecord(value)) return out;
-  for (const [id, n] of Object.entries(value)) if (finite(n) && n > 0) out.set(id, n);
+  for (const [id, n] of Object.entries(value)) if (isFiniteNumber(n) && n > 0) out.set(id, n);
   return out;
 }
 
 function deckRecordFrom(value: unknown): DeckRecord | null {
   if (!isRecord(value)) return null;
-  const wins = finite(value.wins) ? value.wins : 0;
-  const losses = finite(value.losses) ? value.losses : 0;
-  const total = finite(value.total) ? value.total : wins + losses;
-  const winRate = finite(value.winRate) ? value.winRate : null;
+  const wins = isFiniteNumber(value.wins) ? value.wins : 0;
+  const losses = isFiniteNumber(value.losses) ? value.losses : 0;
+  const total = isFiniteNumber(value.total) ? value.total : wins + losses;
+  const winRate = isFiniteNumber(value.winRate) ? value.winRate : null;
   return { wins, losses, total, winRate };
 }
 
@@ -80,7 +79,7 @@ function deckFrom(value: unknown): OverlayDeckCard[] {
   const out: OverlayDeckCard[] = [];
   for (const entry of value) {
     if (!isRecord(entry) || typeof entry.cardId !== 'string' || entry.cardId === '') continue;
-    const count = finite(entry.count) && entry.count > 0 ? Math.floor(entry.count) : 1;
+    const count = isFiniteNumber(entry.count) && entry.count > 0 ? Math.floor(entry.count) : 1;
     out.push({ cardId: entry.cardId, name: typeof entry.name === 'string' ? entry.name : '', count });
   }
   return out;
@@ -93,11 +92,11 @@ export function onMatchStart(s: OverlayPageState, record: unknown): PushOutcome 
   s.oppPlayed.clear();
   s.library = null;
   s.oppRemaining = null;
-  s.myFaction = text(r.myFaction);
-  s.oppFaction = text(r.oppFaction);
+  s.myFaction = nonEmptyText(r.myFaction);
+  s.oppFaction = nonEmptyText(r.oppFaction);
   s.deckRecord = deckRecordFrom(r.deckRecord);
   const outcome: PushOutcome = { render: ['headers', 'opp', 'myDeck'], active: true };
-  if (text(r.myHero)) outcome.banner = false;
+  if (nonEmptyText(r.myHero)) outcome.banner = false;
   return outcome;
 }
 
@@ -117,15 +116,15 @@ export function onDeckUnresolved(s: OverlayPageState): PushOutcome {
 export function onCardDrawn(s: OverlayPageState, library: unknown): PushOutcome {
   if (!isRecord(library)) return { render: [] };
   s.library = library as unknown as LibraryState;
-  if (finite(library.oppRemaining)) s.oppRemaining = library.oppRemaining;
+  if (isFiniteNumber(library.oppRemaining)) s.oppRemaining = library.oppRemaining;
   return { render: ['myDeck', 'opp'] };
 }
 
 /** The tally key of a play: own plays fall back to the instance number, the opponent's to it last. */
 function playKey(ev: Record<string, unknown>, isMe: boolean): string | null {
-  const instance = finite(ev.cardId) || text(ev.cardId) ? String(ev.cardId) : null;
-  const older = text(ev.card_setting_id);
-  return text(ev.cardSettingId) ?? (isMe ? instance ?? older : older ?? instance);
+  const instance = isFiniteNumber(ev.cardId) || nonEmptyText(ev.cardId) ? String(ev.cardId) : null;
+  const older = nonEmptyText(ev.card_setting_id);
+  return nonEmptyText(ev.cardSettingId) ?? (isMe ? instance ?? older : older ?? instance);
 }
 
 export function onCardPlayed(s: OverlayPageState, ev: unknown): PushOutcome {
@@ -157,10 +156,10 @@ export function onCardsRestore(s: OverlayPageState, snapshot: unknown): PushOutc
 
 export function onCardIdentified(s: OverlayPageState, ev: unknown): PushOutcome {
   if (!isRecord(ev)) return { render: [] };
-  const newId = text(ev.cardSettingId);
+  const newId = nonEmptyText(ev.cardSettingId);
   if (newId === null) return { render: [] };
-  const instance = finite(ev.cardId) || text(ev.cardId) ? String(ev.cardId) : '';
-  const oldId = text(ev.previousId) ?? `${UNKNOWN_ROW_ID}${instance}`;
+  const instance = isFiniteNumber(ev.cardId) || nonEmptyText(ev.cardId) ? String(ev.cardId) : '';
+  const oldId = nonEmptyText(ev.previousId) ?? `${UNKNOWN_ROW_ID}${instance}`;
   const isMe = ev.isMe === true;
   const tally = isMe ? s.myPlayed : s.oppPlayed;
   const moved = tally.get(oldId);

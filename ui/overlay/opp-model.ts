@@ -4,6 +4,7 @@
 import type { DeckRecord } from '../../src/db/stats-summary';
 import { costSortKey, getCardCost, getCardRarity, rowArt, type CardInfo, type RarityLetter, type RowArt } from './card-lookup';
 import { UNKNOWN_ROW_ID, type OverlayPageState } from './match-state';
+import { isFiniteNumber } from '../../src/data/narrow';
 
 export interface OppRow {
   cardId: string;
@@ -27,11 +28,9 @@ export interface OppView {
   stats: OppDeckText;
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** The opponent's deck text: their count when either source knows it, else the cards seen. */
 export function oppLeft(s: OverlayPageState, seen: number): OppDeckText {
-  const count = finite(s.oppRemaining) ? s.oppRemaining : finite(s.library?.oppRemaining) ? s.library!.oppRemaining : null;
+  const count = isFiniteNumber(s.oppRemaining) ? s.oppRemaining : isFiniteNumber(s.library?.oppRemaining) ? s.library!.oppRemaining : null;
   return count === null ? { key: 'overlay.cardsSeen', count: seen } : { key: 'overlay.oppCardsLeft', count };
 }
 
@@ -95,7 +94,7 @@ export type WinRateBand = 'wr-good' | 'wr-even' | 'wr-bad' | 'wr-unsure';
 
 /** Judged on the printed whole percent. */
 export function winRateClass(record: DeckRecord | null | undefined): WinRateBand {
-  if (!record || !finite(record.winRate)) return 'wr-unsure';
+  if (!record || !isFiniteNumber(record.winRate)) return 'wr-unsure';
   const pct = recordPercent(record.winRate);
   return pct >= 66 ? 'wr-good' : pct >= 50 ? 'wr-even' : 'wr-bad';
 }
@@ -108,7 +107,7 @@ export type HeaderPill =
 /** The My Deck pill: the record with its band, else the player's faction; null leaves the pill as it is. */
 export function myDeckPill(s: OverlayPageState): HeaderPill {
   const r = s.deckRecord;
-  if (r && finite(r.winRate)) return { kind: 'record', percent: recordPercent(r.winRate), wins: r.wins, losses: r.losses, band: winRateClass(r) };
+  if (r && isFiniteNumber(r.winRate)) return { kind: 'record', percent: recordPercent(r.winRate), wins: r.wins, losses: r.losses, band: winRateClass(r) };
   if (r && r.total > 0) return { kind: 'record', percent: null, wins: r.wins, losses: r.losses, band: 'wr-unsure' };
   if (s.myFaction) return { kind: 'faction', name: s.myFaction, style: factionClass(s.myFaction) };
   return null;

@@ -4,7 +4,8 @@ import { html, render, type TemplateResult } from 'lit-html';
 import type { CardRecord } from '../../../src/data/card-record';
 import { maxCopiesForCard } from '../../../src/data/deck-rules';
 import { CARDS_DB, UPCOMING_CARDS } from '../../../src/data/main-window-cards';
-import { markup, runtime, text } from '../frame/texts';
+import { markup, text } from '../frame/texts';
+import { factionLabel, termLabel } from '../shared/labels';
 import { emptyStateView } from '../shared/format';
 import { FACTION_COLORS, THEME } from '../shared/tables';
 import { cardArt } from './card-art-view';
@@ -43,7 +44,6 @@ const TYPE_GROUP_KEYS: Record<string, string> = {
 };
 const OWNERSHIP_KEYS: Record<Ownership, string> = { all: 'filter.allResults', owned: 'cards.owned', unowned: 'cards.missing' };
 
-const term = (group: string, value: string): string => runtime()?.term(group, value) ?? value;
 export const factionColour = (faction: string | null): string =>
   (faction && (FACTION_COLORS as Record<string, string>)[faction]) || THEME.gold;
 const inputValue = (id: string): string => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
@@ -55,15 +55,15 @@ export function browserControls(): TemplateResult {
       <input type="search" class="search-input" id="card-browser-search" placeholder=${text('cards.searchPlaceholder')} />
       <select id="cb-type-select" class="cards-select" aria-label=${text('filter.allTypes')}>
         <option value="all">${text('filter.allTypes')}</option>
-        ${BROWSER_TYPES.map((t) => html`<option value=${t} ?selected=${f.type === t}>${term('types', t)}</option>`)}
+        ${BROWSER_TYPES.map((t) => html`<option value=${t} ?selected=${f.type === t}>${termLabel('types', t)}</option>`)}
       </select>
       <select id="cb-faction-select" class="cards-select" aria-label=${text('filter.allFactions')}>
         <option value="all">${text('filter.allFactions')}</option>
-        ${BROWSER_FACTIONS.map((v) => html`<option value=${v}>${term('factions', v)}</option>`)}
+        ${BROWSER_FACTIONS.map((v) => html`<option value=${v}>${termLabel('factions', v)}</option>`)}
       </select>
       <select id="cb-school-select" class="cards-select" aria-label=${text('filter.allSchools')} hidden>
         <option value="all">${text('filter.allSchools')}</option>
-        ${BROWSER_SCHOOLS.map((v) => html`<option value=${v}>${term('schools', v)}</option>`)}
+        ${BROWSER_SCHOOLS.map((v) => html`<option value=${v}>${termLabel('schools', v)}</option>`)}
       </select>
     </div>
     <div class="cards-ownership-row" id="cards-ownership-row">
@@ -87,11 +87,11 @@ export function upcomingView(): TemplateResult {
       <input type="search" class="search-input" id="upcoming-search" placeholder=${text('cards.searchUpcomingPlaceholder')} />
       <select id="upcoming-faction-select" class="cards-select" aria-label=${text('filter.allFactions')}>
         <option value="all">${text('filter.allFactions')}</option>
-        ${UPCOMING_FACTIONS.map((v) => html`<option value=${v}>${term('factions', v)}</option>`)}
+        ${UPCOMING_FACTIONS.map((v) => html`<option value=${v}>${termLabel('factions', v)}</option>`)}
       </select>
       <select id="upcoming-type-select" class="cards-select" aria-label=${text('filter.allTypes')}>
         <option value="all">${text('filter.allTypes')}</option>
-        ${UPCOMING_TYPES.map((v) => html`<option value=${v}>${term('types', v)}</option>`)}
+        ${UPCOMING_TYPES.map((v) => html`<option value=${v}>${termLabel('types', v)}</option>`)}
       </select>
     </div>
     <div id="upcoming-groups"></div>`;
@@ -169,7 +169,7 @@ export function renderCardBrowser(): void {
 }
 
 function upcomingTile(card: CardRecord): TemplateResult {
-  const line = [card.faction ?? '', term('types', card.type), typeof card.cost === 'number' ? `${card.cost}g` : ''].filter((s) => s !== '').join(' · ');
+  const line = [factionLabel(card.faction), termLabel('types', card.type), typeof card.cost === 'number' ? `${card.cost}g` : ''].filter((s) => s !== '').join(' · ');
   return html`<div class="up-entry">
     <div class="cb-tile up-tile" data-cardid=${card.id} style=${`--tile-border:${factionColour(card.faction)}`}>
       ${cardArt(card.id, card.name)}

@@ -9,6 +9,7 @@ import type { CardMulliganEntry, CardTossEntry, CardTurnCurvePoint } from '../..
 import { tavrinAPI } from '../frame/bridge';
 import { MODAL_CLASS } from '../frame/click-delegate';
 import { markup, runtime, text } from '../frame/texts';
+import { termLabel } from '../shared/labels';
 import { FACTION_KEYS } from '../shared/tables';
 import { cardArt } from './card-art-view';
 import { factionColour } from './card-browser';
@@ -17,7 +18,6 @@ import { pctText, signedText, type StatsRow } from './card-stats-model';
 import { getCardStatsCached, statsState } from './card-stats-table';
 import { rulesPieces, type RulesPiece } from './rules-text';
 
-const term = (group: string, value: string): string => runtime()?.term(group, value) ?? value;
 
 function rulesView(pieces: RulesPiece[]): TemplateResult {
   return html`<div class="cm-rules">${pieces.map((p) =>
@@ -27,13 +27,13 @@ function rulesView(pieces: RulesPiece[]): TemplateResult {
 
 function classification(card: CardRecord): TemplateResult {
   const extras: string[] = [];
-  if (card.tribe) extras.push(term('tribes', card.tribe));
-  if (card.spellSchool) extras.push(text('cards.schoolMagic', { school: term('schools', card.spellSchool) }));
-  if (card.rarity) extras.push(term('rarities', card.rarity));
+  if (card.tribe) extras.push(termLabel('tribes', card.tribe));
+  if (card.spellSchool) extras.push(text('cards.schoolMagic', { school: termLabel('schools', card.spellSchool) }));
+  if (card.rarity) extras.push(termLabel('rarities', card.rarity));
   const factionKey = card.faction ? (FACTION_KEYS as Record<string, string>)[card.faction] ?? 'haven' : '';
   return html`<div class="cm-class">
-    <span class=${`cards-type-badge cards-type-${card.type.toLowerCase()}`}>${term('types', card.type)}</span>
-    ${card.faction ? html`<span class=${`faction-badge faction-${factionKey}`}>${term('factions', card.faction)}</span>` : null}
+    <span class=${`cards-type-badge cards-type-${card.type.toLowerCase()}`}>${termLabel('types', card.type)}</span>
+    ${card.faction ? html`<span class=${`faction-badge faction-${factionKey}`}>${termLabel('factions', card.faction)}</span>` : null}
     ${extras.map((e) => html`<span class="cm-sep">·</span><span class="cm-extra">${e}</span>`)}
   </div>`;
 }
@@ -145,7 +145,7 @@ export async function showCardModal(cardId: string): Promise<void> {
     const cell = overlay.querySelector<HTMLElement>('[data-cell="opening"]');
     if (!entry || !cell || !open()) return;
     cell.textContent = `${entry.winRate}%`;
-    cell.title = `${entry.games} opening hands, ${signedText(entry.delta) || '0'} against a ${answer?.baseline ?? '--'}% baseline`;
+    cell.title = text('cards.stats.openingTip', { count: entry.games, delta: signedText(entry.delta) || '0', baseline: answer?.baseline ?? '--' });
   });
   void toss.then((answer) => {
     const entry = answer?.cards.find((e) => e.cardId === card.id);

@@ -91,11 +91,6 @@ export function ensureOwnedSets(): OwnedSets {
   return { ids: collection.ownedCardIds, counts: collection.ownedCardCounts };
 }
 
-/** Owned copies of a card id, 0 when none or no collection. */
-export function ownedCopies(cardId: string): number {
-  return collection.ownedCardCounts[cardId] ?? 0;
-}
-
 /** The card id of an owned-copy GUID (case-insensitive), or null. */
 export function cardIdForGuid(guid: string | null | undefined): string | null {
   if (typeof guid !== 'string' || guid === '') return null;

@@ -5,8 +5,9 @@ import type { ModeSummary, StatsSummary } from '../../../src/db/stats-summary';
 import type { MatchRow } from '../history/all-matches';
 import type { DashMode } from './dash-mode';
 import { localDayStart } from './local-days';
+import { isFiniteNumber } from '../../../src/data/narrow';
+import { hoursMinutes, type HoursMinutes } from '../shared/format';
 
-const HOUR = 3_600_000;
 const MINUTE = 60_000;
 
 /** The bucket of the mode, or the summary itself when it has no per-mode buckets (no store yet). */
@@ -30,14 +31,6 @@ export function bestFaction(bucket: Partial<ModeSummary>): BestFaction | null {
   return { faction: first.faction, games, winRate: games > 0 ? Math.round((first.wins / games) * 100) : 0 };
 }
 
-export interface HoursMinutes {
-  h: number;
-  m: number;
-}
-
-export function hoursMinutes(ms: number): HoursMinutes {
-  return { h: Math.floor(ms / HOUR), m: Math.floor((ms % HOUR) / MINUTE) };
-}
 
 export interface Today {
   wins: number;
@@ -103,8 +96,6 @@ function parseJson(text: unknown): unknown {
   }
 }
 
-const isSet = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** The rating of `lastMMR`, or null when the preference holds none. */
 export function storedRating(prefs: Readonly<Record<string, unknown>>): Rating | null {
   const v = parseJson(prefs.lastMMR);
@@ -113,7 +104,7 @@ export function storedRating(prefs: Readonly<Record<string, unknown>>): Rating |
 
 /** The fallback: the newest of the given rows that has a rating after the match. */
 export function ratingFromRows(rows: readonly MatchRow[]): Rating | null {
-  const r = rows.find((m) => isSet(m.mmr_after));
+  const r = rows.find((m) => isFiniteNumber(m.mmr_after));
   return r ? { rankedMMR: r.mmr_after, leagueIndex: r.league_index } : null;
 }
 
@@ -128,12 +119,12 @@ export interface RankBar {
 
 /** What the rank bar shows, or null when it stays as it is (no usable rating). */
 export function rankBar(rating: Rating | null): RankBar | null {
-  if (!rating || !(isSet(rating.rankedMMR) || isSet(rating.leagueIndex))) return null;
-  const league = isSet(rating.leagueIndex) ? rating.leagueIndex : null;
-  const value = isSet(rating.rankedMMR) && rating.rankedMMR !== 0 ? rating.rankedMMR : isSet(rating.casualMMR) ? rating.casualMMR : null;
+  if (!rating || !(isFiniteNumber(rating.rankedMMR) || isFiniteNumber(rating.leagueIndex))) return null;
+  const league = isFiniteNumber(rating.leagueIndex) ? rating.leagueIndex : null;
+  const value = isFiniteNumber(rating.rankedMMR) && rating.rankedMMR !== 0 ? rating.rankedMMR : isFiniteNumber(rating.casualMMR) ? rating.casualMMR : null;
   return {
     leagueIndex: league,
-    divisionIndex: isSet(rating.divisionIndex) ? rating.divisionIndex : null,
+    divisionIndex: isFiniteNumber(rating.divisionIndex) ? rating.divisionIndex : null,
     value,
     glow: league !== null && league >= 5,
   };
@@ -147,8 +138,8 @@ export function currentLiveRank(prefs: Readonly<Record<string, unknown>>): numbe
   for (const entry of Object.values(meta as Record<string, unknown>)) {
     if (typeof entry !== 'object' || entry === null) continue;
     const e = entry as { liveRank?: unknown; startAt?: unknown };
-    if (!isSet(e.liveRank)) continue;
-    const start = isSet(e.startAt) ? e.startAt : 0;
+    if (!isFiniteNumber(e.liveRank)) continue;
+    const start = isFiniteNumber(e.startAt) ? e.startAt : 0;
     if (!best || start > best.start) best = { start, rank: e.liveRank };
   }
   return best ? best.rank : null;

@@ -15,7 +15,7 @@ import { renderFactionWR, renderRecentMatches, renderSparkline } from './dashboa
 import { drawBestFaction, drawLifetimeTiles, drawModeButtons, drawPlayTime, drawRankBar, drawSessionBar, drawSessionMode, drawStreak } from './dashboard-view';
 import { cachedLifetime, lifetimeTiles, newestProfile, profileLifetime, type LifetimeStats } from './lifetime';
 import { currentStreak } from './streak';
-import { countDrawn } from './paint';
+import { countDrawn } from '../frame/pages';
 import { live } from '../shared/live-values';
 
 const PROFILE_EVENTS = 200;

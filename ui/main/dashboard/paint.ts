@@ -17,13 +17,3 @@ export function paintInto(target: HTMLElement | null, content: unknown): void {
 export function paintId(id: string, content: unknown): void {
   paintInto(document.getElementById(id), content);
 }
-
-/**
- * Counts, on the page's container, the loads that have drawn everything
- * (`data-drawn`, and `data-shown` for a first partial draw), so tests, the
- * gallery and the bench can wait for a load without guessing.
- */
-export function countDrawn(pageId: string, what: 'drawn' | 'shown' = 'drawn'): void {
-  const page = document.getElementById(`page-${pageId}`);
-  if (page) page.dataset[what] = String(Number(page.dataset[what] ?? 0) + 1);
-}

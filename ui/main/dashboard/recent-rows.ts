@@ -2,6 +2,7 @@
 // localised date and duration the page formats. A row without a result is a
 // draw: it reads "TIE" in the tie colour, never "LOSS".
 import type { MatchRow } from '../history/all-matches';
+import { nonEmptyText } from '../../../src/data/narrow';
 
 export type BadgeKind = 'win' | 'loss' | 'tie';
 
@@ -31,21 +32,19 @@ function badgeOf(result: string | null | undefined): BadgeKind {
   return 'loss';
 }
 
-const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-
 export function recentRow(row: MatchRow): RecentRow {
-  const mode = text(row.game_mode) ?? 'ranked';
+  const mode = nonEmptyText(row.game_mode) ?? 'ranked';
   const change = row.mmr_change;
   return {
     id: row.id,
     badge: badgeOf(row.result),
-    hero: text(row.player_hero),
+    hero: nonEmptyText(row.player_hero),
     startedAt: typeof row.started_at === 'number' ? row.started_at : null,
     durationMs: typeof row.duration_ms === 'number' ? row.duration_ms : null,
     modeWord: mode.charAt(0).toUpperCase() + mode.slice(1),
     bot: Boolean(row.is_bot),
     mobile: row.source === 'mobile',
     mmrChange: mode !== 'private' && typeof change === 'number' && Number.isFinite(change) && change !== 0 ? change : null,
-    faction: text(row.player_faction),
+    faction: nonEmptyText(row.player_faction),
   };
 }

@@ -34,15 +34,40 @@ interface Banner {
 
 let updateState: UpdateState = 'none';
 let banner: Banner | null = null;
+let sizeWatch: ResizeObserver | null = null;
 
 /** The state as the tests and the gallery read it. */
 export function currentUpdateState(): UpdateState {
   return updateState;
 }
 
+/**
+ * While the strip is up, the pages keep room for it below their content and
+ * notices sit above it: the ready banner never goes away, and must not hide
+ * the last rows of a page for the rest of the run.
+ */
+function keepRoom(el: HTMLElement | null): void {
+  sizeWatch?.disconnect();
+  sizeWatch = null;
+  const root = document.documentElement;
+  if (!el) {
+    delete document.body.dataset.updateBanner;
+    root.style.removeProperty('--update-banner-h');
+    return;
+  }
+  document.body.dataset.updateBanner = '';
+  const measure = () => root.style.setProperty('--update-banner-h', `${el.offsetHeight}px`);
+  measure();
+  if (typeof ResizeObserver === 'function') {
+    sizeWatch = new ResizeObserver(measure);
+    sizeWatch.observe(el);
+  }
+}
+
 function removeBanner(): void {
   banner?.el.remove();
   banner = null;
+  keepRoom(null);
 }
 
 function buttons(kind: Banner['kind']): unknown {
@@ -80,6 +105,7 @@ function place(kind: Banner['kind'], message: string): void {
   document.body.appendChild(el);
   banner = { el, kind, message, percent: 0 };
   paint(banner);
+  keepRoom(el);
 }
 
 /** Replaces the banner with the offer ("download"), the ready banner ("install") or the manual-install one ("manual"). */

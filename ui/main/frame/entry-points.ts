@@ -96,10 +96,6 @@ export function provide(points: Partial<EntryPoints>): void {
   }
 }
 
-export function isProvided(name: EntryName): boolean {
-  return filled.has(name);
-}
-
 /**
  * Runs an entry point without letting its failure reach the caller: a
  * loader that throws or rejects stops nothing else (it logs, tagged).

@@ -58,3 +58,13 @@ export function providePage(id: PageId, mount: PageMount): void {
 export function pageMount(id: PageId): PageMount | undefined {
   return mounts.get(id);
 }
+
+/**
+ * Counts, on the page's container, the loads that have drawn everything
+ * (`data-drawn`, and `data-shown` for a first partial draw), so tests, the
+ * gallery and the bench can wait for a load without guessing.
+ */
+export function countDrawn(pageId: PageId, what: 'drawn' | 'shown' = 'drawn'): void {
+  const page = document.getElementById(`page-${pageId}`);
+  if (page) page.dataset[what] = String(Number(page.dataset[what] ?? 0) + 1);
+}

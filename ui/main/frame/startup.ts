@@ -12,6 +12,7 @@ import { PAGES, pageMount } from './pages';
 import { comingSoon, storeWarning } from './placeholder';
 import { currentPageId, showPage } from './show-page';
 import { runtime } from './texts';
+import { watchStoreRecovery } from './store-recovery';
 import { showToast } from './toast';
 import { errorMessage } from '../../../src/platform/log';
 
@@ -140,6 +141,7 @@ export async function startMainWindow(): Promise<void> {
 
   await mainLanguage().restoreLanguage(await readPrefs());
   paint();
+  watchStoreRecovery();
 
   run('wireLiveEvents');
   // A failed restore of the dashboard mode still loads the dashboard.

@@ -3,7 +3,7 @@
 // search and sort the player left are kept while the window is open.
 import { tavrinAPI } from '../frame/bridge';
 import { runtime, text } from '../frame/texts';
-import { countDrawn } from '../dashboard/paint';
+import { countDrawn } from '../frame/pages';
 import { mhAllMatches, type MatchRow } from './all-matches';
 import { SLICE_ROWS, drawHeaders, drawHistory, drawMore, type TableState } from './history-page';
 import { CSV_FILE_NAME, CSV_MEDIA_TYPE, matchCsv } from './match-csv';
@@ -89,29 +89,17 @@ function markActive(attr: string, value: string): void {
   for (const b of Array.from(document.querySelectorAll<HTMLElement>(`[${attr}]`))) b.classList.toggle('active', b.getAttribute(attr) === value);
 }
 
-export function setMhFilter(button: HTMLElement): void {
-  const v = button.dataset.mhfilter;
-  if (!isOneOf(RESULT_FILTERS, v)) return;
-  mhView.result = v;
-  markActive('data-mhfilter', v);
+/** One filter button pressed: the view takes its value when it is one of the filter's own. */
+function setFilter<K extends 'result' | 'faction' | 'mode'>(field: K, attr: string, allowed: readonly HistoryView[K][], value: string | undefined): void {
+  if (!isOneOf(allowed, value)) return;
+  mhView[field] = value;
+  markActive(attr, value);
   renderMatchHistory();
 }
 
-export function setMhFaction(button: HTMLElement): void {
-  const v = button.dataset.mhfaction;
-  if (!isOneOf(FACTION_FILTERS, v)) return;
-  mhView.faction = v;
-  markActive('data-mhfaction', v);
-  renderMatchHistory();
-}
-
-export function setMhMode(button: HTMLElement): void {
-  const v = button.dataset.mhmode;
-  if (!isOneOf(MODE_FILTERS, v)) return;
-  mhView.mode = v;
-  markActive('data-mhmode', v);
-  renderMatchHistory();
-}
+export const setMhFilter = (button: HTMLElement): void => setFilter('result', 'data-mhfilter', RESULT_FILTERS, button.dataset.mhfilter);
+export const setMhFaction = (button: HTMLElement): void => setFilter('faction', 'data-mhfaction', FACTION_FILTERS, button.dataset.mhfaction);
+export const setMhMode = (button: HTMLElement): void => setFilter('mode', 'data-mhmode', MODE_FILTERS, button.dataset.mhmode);
 
 export function setMhSort(key: string): void {
   if (!isOneOf<SortKey>(SORT_KEYS, key)) return;

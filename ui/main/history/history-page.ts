@@ -4,9 +4,8 @@
 // thousands of matches sorts and filters without a pause.
 import { html, render, type TemplateResult } from 'lit-html';
 import { markup, text } from '../frame/texts';
-import { hoursMinutes } from '../dashboard/dash-figures';
 import { mhAllMatches, type MatchRow } from './all-matches';
-import { fmtDate, fmtDur } from '../shared/format';
+import { fmtDate, fmtDur, hoursMinutes } from '../shared/format';
 import { factionLabel, modeLabel } from '../shared/labels';
 import { FACTION_KEYS } from '../shared/tables';
 import {

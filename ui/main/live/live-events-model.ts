@@ -2,6 +2,7 @@
 // match end shows, what a statistics push stores, which rating a rating push
 // shows, and what the tracking status reads. No DOM.
 import { isRecord } from './effects';
+import { finiteOrNull } from '../../../src/data/narrow';
 
 export const VICTORY_ACCENT = '#4CAF50';
 /** The ember red of a defeat. */
@@ -95,15 +96,13 @@ export interface RatingPlan {
   mmr: number | null;
 }
 
-const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
 export function ratingPlan(push: unknown): RatingPlan {
   const p = isRecord(push) ? push : {};
-  const leagueIndex = finite(p.leagueIndex);
-  const ranked = finite(p.rankedMMR);
-  const mmr = ranked !== null && ranked !== 0 ? ranked : finite(p.casualMMR);
+  const leagueIndex = finiteOrNull(p.leagueIndex);
+  const ranked = finiteOrNull(p.rankedMMR);
+  const mmr = ranked !== null && ranked !== 0 ? ranked : finiteOrNull(p.casualMMR);
   return {
-    league: leagueIndex === null ? null : { leagueIndex, divisionIndex: finite(p.divisionIndex), glow: GLOWING_LEAGUES.includes(leagueIndex) },
+    league: leagueIndex === null ? null : { leagueIndex, divisionIndex: finiteOrNull(p.divisionIndex), glow: GLOWING_LEAGUES.includes(leagueIndex) },
     mmr,
   };
 }

@@ -3,6 +3,7 @@
 // from offers learned over the loaded rows), the rating panel and the review.
 // The window renders it; nothing here touches the page.
 import { resultWord, type ResultWord } from './replay-model';
+import { finiteOrNull, nonEmptyText } from '../../../src/data/narrow';
 
 /** The fields of a match row the window reads; every one may be missing. */
 export interface DetailMatchRow {
@@ -28,14 +29,6 @@ export interface DetailMatchRow {
 }
 
 export type MatchEndKey = 'match.badge.oppDisconnected' | 'match.badge.youDisconnected' | 'match.badge.youConceded' | 'match.badge.oppConceded';
-
-function text(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
-function finite(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
 
 function isSet(v: unknown): boolean {
   return v === true || v === 1 || v === '1';
@@ -108,7 +101,7 @@ export function learnedSkillOffers(rows: readonly DetailMatchRow[]): LearnedOffe
   const unknown = new Set<string>();
   const pairs = new Map<string, readonly [string, string]>();
   for (const row of rows) {
-    const hero = text(row.player_hero);
+    const hero = nonEmptyText(row.player_hero);
     if (hero === null || typeof row.raw_payload !== 'string' || !row.raw_payload.includes('"heroSkills"')) continue;
     const skills = heroSkillsOf(row.raw_payload);
     if (!skills) continue;
@@ -145,7 +138,7 @@ export interface SkillLabel {
 }
 
 export function skillLabel(id: unknown, lookup: (id: string) => SkillEntryLike | null | undefined): SkillLabel {
-  const skillId = text(id);
+  const skillId = nonEmptyText(id);
   if (skillId === null) return { name: null, desc: '' };
   const entry = lookup(skillId);
   const name = entry && typeof entry.name === 'string' && entry.name !== '' ? entry.name : skillId.replace(/^skill_/, '').replace(/_/g, ' ');
@@ -184,11 +177,11 @@ export function heroSkillsPanel(
   const me: MySkillRow[] = [];
   for (const e of skills.me) {
     const pick = (e !== null && typeof e === 'object' ? e : {}) as SkillPickMe;
-    const taken = text(pick.skill);
+    const taken = nonEmptyText(pick.skill);
     const other = Array.isArray(pick.offered) ? pick.offered.find((s) => typeof s === 'string' && s !== '' && s !== taken) : undefined;
     me.push({ level: levelText(pick.level), skill: skillLabel(taken, lookup), over: other === undefined ? null : skillLabel(other, lookup) });
   }
-  const oppHero = text(match.opponent_hero);
+  const oppHero = nonEmptyText(match.opponent_hero);
   const opp: OppSkillRow[] = [];
   for (const e of skills.opp) {
     const pick = (e !== null && typeof e === 'object' ? e : {}) as SkillPickMe;
@@ -229,23 +222,23 @@ export interface DetailTiles {
 
 /** A missing or empty mode counts as ranked. */
 export function modeOf(mode: unknown): string {
-  return text(mode) ?? 'ranked';
+  return nonEmptyText(mode) ?? 'ranked';
 }
 
 export function detailTiles(match: DetailMatchRow): DetailTiles {
   const result = resultWord(match.result);
   const mobile = match.source === 'mobile';
-  const oppFaction = text(match.opponent_faction);
-  const deckName = text(match.deck_name);
+  const oppFaction = nonEmptyText(match.opponent_faction);
+  const deckName = nonEmptyText(match.deck_name);
   return {
     result,
     endKey: matchEndKey(match, result),
-    yourHero: text(match.player_hero),
-    yourFaction: text(match.player_faction),
-    opponent: oppFaction !== null ? { kind: 'captured', hero: text(match.opponent_hero), faction: oppFaction } : { kind: mobile ? 'mobileNotCaptured' : 'notCaptured' },
+    yourHero: nonEmptyText(match.player_hero),
+    yourFaction: nonEmptyText(match.player_faction),
+    opponent: oppFaction !== null ? { kind: 'captured', hero: nonEmptyText(match.opponent_hero), faction: oppFaction } : { kind: mobile ? 'mobileNotCaptured' : 'notCaptured' },
     deck: deckName !== null ? { kind: 'named', name: deckName } : { kind: mobile ? 'mobile' : 'unknown' },
-    durationMs: finite(match.duration_ms),
-    startedAt: finite(match.started_at),
+    durationMs: finiteOrNull(match.duration_ms),
+    startedAt: finiteOrNull(match.started_at),
     mode: modeOf(match.game_mode),
   };
 }
@@ -262,17 +255,17 @@ export interface MmrPanel {
 /** The rating panel: not for private matches, and only with a change or a rating before. */
 export function mmrPanel(match: DetailMatchRow): MmrPanel | null {
   if (modeOf(match.game_mode).toLowerCase() === 'private') return null;
-  const before = finite(match.mmr_before);
-  const change = finite(match.mmr_change);
-  const after = finite(match.mmr_after);
+  const before = finiteOrNull(match.mmr_before);
+  const change = finiteOrNull(match.mmr_change);
+  const after = finiteOrNull(match.mmr_after);
   if (change === null && before === null) return null;
-  const league = finite(match.league_index);
+  const league = finiteOrNull(match.league_index);
   return {
     before,
     change,
     after,
     changeTone: change === null || change === 0 ? 'flat' : change > 0 ? 'up' : 'down',
-    rank: league === null ? null : { leagueIndex: league, divisionIndex: finite(match.division_index) },
+    rank: league === null ? null : { leagueIndex: league, divisionIndex: finiteOrNull(match.division_index) },
   };
 }
 

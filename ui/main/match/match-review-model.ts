@@ -1,3 +1,4 @@
+import { finiteOrNull } from '../../../src/data/narrow';
 // The match details window's review box as plain data, from the back end's
 // review reply: gold per round, the keep-or-recycle calls that went against
 // the helper, and the cards drawn and never played. The reply is read as
@@ -52,10 +53,6 @@ export interface ReviewView {
   stuck: StuckCard[] | null;
 }
 
-function finite(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
 function records(v: unknown): Record<string, unknown>[] {
   return Array.isArray(v) ? v.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object') : [];
 }
@@ -77,9 +74,9 @@ function nameOf(e: Record<string, unknown>): string {
 function goldSection(reply: Record<string, unknown>): GoldSection | null {
   const cells: GoldCell[] = [];
   for (const e of records(reply.gold)) {
-    const me = finite(e.me) ?? 0;
-    const opp = finite(e.opp) ?? 0;
-    const round = finite(e.round);
+    const me = finiteOrNull(e.me) ?? 0;
+    const opp = finiteOrNull(e.opp) ?? 0;
+    const round = finiteOrNull(e.round);
     cells.push({ round, me, opp, tone: me > opp ? 'up' : me < opp ? 'down' : 'flat' });
   }
   if (cells.length === 0) return null;
@@ -105,10 +102,10 @@ function handSection(reply: Record<string, unknown>): HandSection | null {
       continue;
     }
     if (did === null || advice === null || misses.length >= REVIEW_MISSES_SHOWN) continue;
-    const kept = finite(e.wrKept);
-    const tossed = finite(e.wrTossed);
+    const kept = finiteOrNull(e.wrKept);
+    const tossed = finiteOrNull(e.wrTossed);
     misses.push({
-      phase: finite(e.phase) ?? 0,
+      phase: finiteOrNull(e.phase) ?? 0,
       name: nameOf(e),
       did,
       advice,
@@ -122,7 +119,7 @@ function handSection(reply: Record<string, unknown>): HandSection | null {
 }
 
 function stuckSection(reply: Record<string, unknown>): StuckCard[] | null {
-  const list = records(reply.stuck).map((e) => ({ name: nameOf(e), n: finite(e.n) ?? 1 }));
+  const list = records(reply.stuck).map((e) => ({ name: nameOf(e), n: finiteOrNull(e.n) ?? 1 }));
   return list.length === 0 ? null : list.slice(0, REVIEW_STUCK_SHOWN);
 }
 

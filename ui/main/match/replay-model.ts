@@ -3,6 +3,7 @@
 // that never came out. Built from the match's action rows and its match row;
 // the replay window only renders it. Imports nothing from the page.
 import { type ReplayGold, type ReplayMulligan, type ReplayRound, sortReplayRows } from './replay-rows';
+import { finiteOrNull, nonEmptyText } from '../../../src/data/narrow';
 
 export type ResultWord = 'win' | 'loss' | 'tie' | 'draw';
 
@@ -83,14 +84,6 @@ export interface ReplayModel {
   noTurnData: boolean;
 }
 
-function text(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
-function finite(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
 export function resultWord(result: unknown): ResultWord {
   const r = typeof result === 'string' ? result.toLowerCase() : '';
   return r === 'win' || r === 'loss' || r === 'tie' ? r : 'draw';
@@ -98,7 +91,7 @@ export function resultWord(result: unknown): ResultWord {
 
 /** A hero as the replay header names it; null when there is none ("Unknown"). */
 export function heroLabel(hero: unknown): string | null {
-  const h = text(hero);
+  const h = nonEmptyText(hero);
   if (h === null) return null;
   return h
     .replace(/^hero_card_/, '')
@@ -108,7 +101,7 @@ export function heroLabel(hero: unknown): string | null {
 
 /** Whole minutes and the seconds left over, rounded down: 119,700 ms is "1m 59s". */
 export function replayDuration(ms: unknown): string | null {
-  const n = finite(ms);
+  const n = finiteOrNull(ms);
   if (n === null || n <= 0) return null;
   const total = Math.floor(n / 1000);
   return `${Math.floor(total / 60)}m ${total % 60}s`;
@@ -206,15 +199,15 @@ export function deckSnapshotIds(snapshot: unknown): string[] {
 }
 
 function summaryOf(match: ReplayMatchRow, rounds: number): ReplaySummary {
-  const change = finite(match.mmr_change);
-  const before = finite(match.mmr_before);
-  const after = finite(match.mmr_after);
+  const change = finiteOrNull(match.mmr_change);
+  const before = finiteOrNull(match.mmr_before);
+  const after = finiteOrNull(match.mmr_after);
   const both = before !== null && before !== 0 && after !== null && after !== 0;
   return {
     result: resultWord(match.result),
     yourHero: heroLabel(match.player_hero),
     oppHero: heroLabel(match.opponent_hero),
-    deckName: text(match.deck_name),
+    deckName: nonEmptyText(match.deck_name),
     mmrChange: change !== null && change !== 0 ? change : null,
     mmrBefore: both ? before : null,
     mmrAfter: both ? after : null,

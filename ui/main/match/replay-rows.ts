@@ -1,3 +1,4 @@
+import { finiteOrNull } from '../../../src/data/narrow';
 // Sorts a finished match's action rows into the replay's mulligan record and
 // one record per round. Pure: the rows come from the store, a synced device or
 // a restored backup, so every field is read as outside data; a row with a
@@ -89,14 +90,10 @@ function parseData(data: unknown): Record<string, unknown> | null {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
-function finite(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
 /** A gold row's production, or null when its data holds no numeric gold. */
 export function goldOfRow(data: unknown): ReplayGold | null {
   const d = parseData(data);
-  const total = d ? finite(d.gold) : null;
+  const total = d ? finiteOrNull(d.gold) : null;
   if (d === null || total === null) return null;
   const byCard: ReplayGoldSource[] = [];
   if (Array.isArray(d.byCard)) {
@@ -104,7 +101,7 @@ export function goldOfRow(data: unknown): ReplayGold | null {
       if (e === null || typeof e !== 'object') continue;
       const entry = e as Record<string, unknown>;
       const id = entry.cardSettingId;
-      byCard.push({ cardSettingId: typeof id === 'string' && id !== '' ? id : null, value: finite(entry.value) ?? 0 });
+      byCard.push({ cardSettingId: typeof id === 'string' && id !== '' ? id : null, value: finiteOrNull(entry.value) ?? 0 });
     }
   }
   return { total, byCard };

@@ -1,6 +1,7 @@
 // The replay window's header as plain data, from the match row when it is
 // among the loaded rows; a match that is not still opens, with a neutral header.
 import { resultWord, type ResultWord } from './replay-model';
+import { finiteOrNull, nonEmptyText } from '../../../src/data/narrow';
 
 export interface ReplayWindowHeader {
   yourHero: string | null;
@@ -21,17 +22,14 @@ interface HeaderRow {
   game_mode?: unknown;
 }
 
-const textOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-const numberOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
 export function replayWindowHeader(row: HeaderRow | null | undefined): ReplayWindowHeader {
-  const mode = textOf(row?.game_mode) ?? 'ranked';
+  const mode = nonEmptyText(row?.game_mode) ?? 'ranked';
   return {
-    yourHero: textOf(row?.player_hero),
-    oppHero: textOf(row?.opponent_hero),
+    yourHero: nonEmptyText(row?.player_hero),
+    oppHero: nonEmptyText(row?.opponent_hero),
     result: resultWord(row?.result),
-    startedAt: numberOf(row?.started_at),
-    durationMs: numberOf(row?.duration_ms),
+    startedAt: finiteOrNull(row?.started_at),
+    durationMs: finiteOrNull(row?.duration_ms),
     modeWord: mode.charAt(0).toUpperCase() + mode.slice(1),
   };
 }

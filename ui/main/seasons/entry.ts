@@ -1,15 +1,17 @@
 // The Seasons area: the Seasons page with its rating chart and the season
-// rewards window. The picker, the chart's range buttons and the rewards
+// rewards window, and the leaderboard position on the Dashboard's rank bar.
+// The picker, the chart's range buttons and the rewards
 // button are bound by delegated listeners on the page.
 import { render } from 'lit-html';
 import { provide } from '../frame/entry-points';
 import { providePage } from '../frame/pages';
 import { setSeasonMMRRange, watchChartResize } from './mmr-chart';
 import { REWARDS_BUTTON_ID, openSeasonRewards } from './season-rewards';
+import { findMyLeaderboardPosition } from './leaderboard-position';
 import { loadSeasons, renderSeason } from './seasons-load';
 import { seasonsPage } from './seasons-page';
 
-provide({ loadSeasons });
+provide({ loadSeasons, findMyLeaderboardPosition });
 
 providePage('seasons', (container) => {
   render(seasonsPage(), container);

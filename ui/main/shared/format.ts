@@ -43,6 +43,16 @@ export function emptyStateView(icon: string, title: unknown, desc: unknown): Tem
 }
 
 /** m:ss, "--" when missing or 0; no hour field (one hour is 60:00). */
+export interface HoursMinutes {
+  h: number;
+  m: number;
+}
+
+/** Whole hours and the minutes left over. */
+export function hoursMinutes(ms: number): HoursMinutes {
+  return { h: Math.floor(ms / 3_600_000), m: Math.floor((ms % 3_600_000) / 60_000) };
+}
+
 export function fmtDur(ms: number | null | undefined): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms) || ms === 0) return '--';
   const minutes = Math.floor(ms / 60000);

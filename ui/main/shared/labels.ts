@@ -56,17 +56,18 @@ export function reasonText(res: Refusal | null | undefined): string {
   return res.reason ?? '';
 }
 
-function term(group: string, value: string | null | undefined): string {
+/** A catalogue term (`factions`, `types`, `schools`, `tribes`, `rarities`…) in the interface language; the value itself when none. */
+export function termLabel(group: string, value: string | null | undefined): string {
   if (!value) return '';
   return runtime()?.term(group, value) ?? value;
 }
 
 export function factionLabel(faction: string | null | undefined): string {
-  return term('factions', faction);
+  return termLabel('factions', faction);
 }
 
 export function typeLabel(type: string | null | undefined): string {
-  return term('types', type);
+  return termLabel('types', type);
 }
 
 export function typePluralLabel(type: string | null | undefined): string {

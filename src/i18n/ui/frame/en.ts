@@ -24,4 +24,7 @@ export const TEXTS: UiCatalog = {
   'rank.unranked': 'Unranked',
   'frame.store.failed': 'Your match history could not be opened',
   'frame.store.failedHint': 'Nothing can be shown or recorded until it opens. Quit and restart Quillmere; if this keeps happening, report it from Settings.',
+  'frame.recovery.title': 'Your match history file was damaged',
+  'frame.recovery.fromBackup': 'Quillmere went on from the copy made at the last launch. Matches recorded since then are in the damaged file, kept at {path}.',
+  'frame.recovery.fresh': 'No sound copy of it existed, so a new match history was started. The damaged file is kept at {path}.',
 };

@@ -60,4 +60,5 @@ export const TEXTS: UiCatalog = {
   'season.reward.titleChampion': 'Season {n} Champion',
   'season.reward.titleCelestialTop': 'Celestial Top {n}',
   'season.reward.titleTop': 'Top {n}',
+  'dash.leaderboardPosition': '<b>#{rank}</b> on leaderboard',
 };

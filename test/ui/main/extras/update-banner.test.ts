@@ -256,4 +256,30 @@ describe('update banner: pushes and buttons', () => {
     expect(z.banner).toBeGreaterThan(z.modal);
     expect(z.banner).toBeLessThan(z.tip);
   });
+
+  it('keeps room below the pages and lifts notices while it is up, and gives it back when dismissed', async () => {
+    const room = () =>
+      page.evaluate(() => {
+        const pageEl = document.querySelector<HTMLElement>('.page')!;
+        let toast = document.querySelector<HTMLElement>('.toast');
+        if (!toast) {
+          toast = document.createElement('div');
+          toast.className = 'toast';
+          document.body.appendChild(toast);
+        }
+        const banner = document.getElementById('update-banner');
+        return {
+          banner: banner ? banner.offsetHeight : 0,
+          pad: parseFloat(getComputedStyle(pageEl).paddingBottom) - parseFloat(getComputedStyle(pageEl).paddingTop),
+          toastBottom: parseFloat(getComputedStyle(toast).bottom),
+        };
+      });
+    expect(await room()).toEqual({ banner: 0, pad: 0, toastBottom: 24 });
+    await pagePush(UPDATER_PUSH.error, { message: 'x'.repeat(200) });
+    const up = await room();
+    expect(up.banner).toBeGreaterThan(40);
+    expect(up).toEqual({ banner: up.banner, pad: up.banner, toastBottom: 24 + up.banner });
+    await click('Dismiss');
+    expect(await room()).toEqual({ banner: 0, pad: 0, toastBottom: 24 });
+  });
 });

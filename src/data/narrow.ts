@@ -1,0 +1,16 @@
+// Narrowing values of unknown shape (stored JSON, pushes, rows read back) to
+// what a reader may use; anything else reads as absent.
+
+export function isFiniteNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** The number, or null for anything that is not a finite number. */
+export function finiteOrNull(v: unknown): number | null {
+  return isFiniteNumber(v) ? v : null;
+}
+
+/** The string, or null for anything that is not a non-empty string. */
+export function nonEmptyText(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}

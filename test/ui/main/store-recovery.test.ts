@@ -1,0 +1,57 @@
+// A damaged match history file found at launch, through the real back end: the
+// store goes on from the last launch's copy, and the window tells the player
+// once where the damaged file is kept; a later load of the page says nothing.
+import { copyFileSync, writeFileSync } from 'node:fs';
+import * as path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchTestBrowser } from '../../support/chromium';
+import { FIXTURE_DB_FILE } from '../../support/fixture-store';
+import { bridgeSettled, openMainWindow, type MainWindowSession } from '../../support/main-window';
+
+let browser: Browser;
+let win: MainWindowSession;
+
+beforeAll(async () => {
+  browser = await launchTestBrowser();
+  win = await openMainWindow(browser, {
+    fixture: { matches: 12 },
+    beforeStart: (dir) => {
+      const db = path.join(dir, FIXTURE_DB_FILE);
+      copyFileSync(db, `${db}.bak`);
+      writeFileSync(db, 'this is not a database, just bytes left by a failing disk');
+    },
+  });
+});
+
+afterAll(async () => {
+  await win?.close();
+  await browser?.close();
+});
+
+describe('a match history file found damaged at launch', () => {
+  it('tells the player once, naming where the damaged file is kept', async () => {
+    const dialog = win.page.locator('#branded-dialog');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await win.page.locator('#branded-dialog-title').textContent()).toBe('Your match history file was damaged');
+    const message = (await win.page.locator('#branded-dialog-message').textContent()) ?? '';
+    expect(message).toMatch(/^Quillmere went on from the copy made at the last launch\. .* kept at .*tavrin\.db\.corrupt-\d{8}-\d{6}/);
+    await win.page.click('#branded-dialog-ok');
+    expect(await dialog.isHidden()).toBe(true);
+  });
+
+  it('goes on with the matches of the copy', async () => {
+    const rows = await win.page.evaluate(() => (window as unknown as { tavrinAPI: { db: { getMatches(o: object): Promise<unknown[]> } } }).tavrinAPI.db.getMatches({ limit: 50 }));
+    expect(rows).toHaveLength(12);
+  });
+
+  it('says nothing again when the page loads anew', async () => {
+    await win.load();
+    await bridgeSettled(win.page);
+    expect(await win.page.locator('#branded-dialog').isHidden()).toBe(true);
+  });
+
+  it('loads without page errors, console errors or failed requests', () => {
+    expect(win.unexpected()).toEqual([]);
+  });
+});

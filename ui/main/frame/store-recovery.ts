@@ -1,0 +1,37 @@
+// Tells the player, once, when the back end found the match history file
+// damaged and went on from the last launch's copy (or from a new file): their
+// history changed under them, and they must know where the old file is.
+import { tavrinAPI } from './bridge';
+import { brandedAlert } from './dialogs';
+import { text } from './texts';
+import { errorMessage } from '../../../src/platform/log';
+
+interface RecoveryNotice {
+  keptAsidePath: string;
+  fromBackup: boolean;
+}
+
+async function tellRecovery(): Promise<void> {
+  const api = tavrinAPI();
+  if (!api) return;
+  let notice: RecoveryNotice | null;
+  try {
+    notice = await api.db.takeRecoveryNotice();
+  } catch (err) {
+    console.warn('[frame] recovery notice could not be read', errorMessage(err));
+    return;
+  }
+  if (!notice) return;
+  const key = notice.fromBackup ? 'frame.recovery.fromBackup' : 'frame.recovery.fresh';
+  await brandedAlert(text('frame.recovery.title'), text(key, { path: String(notice.keptAsidePath) }));
+}
+
+/** Asks now and at every recovery the back end reports; the back end hands each notice out once. */
+export function watchStoreRecovery(): void {
+  void tellRecovery();
+  try {
+    tavrinAPI()?.db.onRecovery(() => void tellRecovery());
+  } catch (err) {
+    console.warn('[frame] recovery notices cannot be followed', errorMessage(err));
+  }
+}
