@@ -28,8 +28,11 @@ export interface ShotState {
    * request goes to the real back end.
    */
   bridge?: MainBridgeAnswers;
-  /** The user-data folder the back end runs on: the fixture store (default), a fresh install's empty store, or a store that fails to open. */
-  store?: 'fixture' | 'fresh' | 'store-failed';
+  /**
+   * The user-data folder the back end runs on: the fixture store (default), a fresh install's empty store, a store that
+   * fails to open, or a small fixture store whose player the game has not identified yet.
+   */
+  store?: 'fixture' | 'fresh' | 'store-failed' | 'unidentified';
 }
 
 /** Card pictures are not part of the repository: a screen that shows cards asks for files that are not there. */
