@@ -1,6 +1,7 @@
 // Gallery states of the Meta page: Top Decks by archetype (the first view of
 // a run) and by deck name with one deck archived, the faction bars grown to
-// their lengths, and the hero matchups with a pairing in focus.
+// their lengths, the hero matchups with a pairing in focus, and the community
+// section loaded, failed, and before the player is identified.
 import type { Page } from 'playwright-core';
 import { NO_CARD_PICTURES, type ShotState } from './state';
 
@@ -11,6 +12,10 @@ async function metaDrawn(page: Page): Promise<void> {
     const bars = Array.from(document.querySelectorAll<HTMLElement>('#faction-dist .meta-dist-bar'));
     return bars.length > 0 && bars.every((b) => b.style.width === `${b.dataset.bar}%` && b.getAnimations().length === 0);
   }, undefined, { polling: 50 });
+}
+
+async function communityInView(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById('community-meta-section')?.scrollIntoView({ block: 'end' }));
 }
 
 export const META_STATES: ShotState[] = [
@@ -51,6 +56,40 @@ export const META_STATES: ShotState[] = [
       await page.click('#hm-chips-opp [data-hm-hero="Sandor"]');
       await page.waitForSelector('#hm-focus.on');
       await page.evaluate(() => document.getElementById('hm-filters')?.scrollIntoView({ block: 'start' }));
+    },
+  },
+  {
+    name: 'meta-community',
+    page: 'meta',
+    expect: NO_CARD_PICTURES,
+    prepare: async (page) => {
+      await page.waitForSelector('#community-meta-content .meta-community-tiles');
+      await communityInView(page);
+    },
+  },
+  {
+    name: 'meta-community-failed',
+    page: 'meta',
+    sizes: ['1280x800'],
+    // The service's gateway answers with a page instead of the aggregate.
+    expect: [...NO_CARD_PICTURES, /\/meta\/data/],
+    prepare: async (page) => {
+      await page.route((url) => url.pathname === '/meta/data', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
+      await page.click('#nav-dashboard');
+      await page.click('#nav-meta');
+      await page.waitForSelector('#community-meta-content .meta-community-failed');
+      await communityInView(page);
+    },
+  },
+  {
+    name: 'meta-community-no-player',
+    page: 'meta',
+    store: 'unidentified',
+    sizes: ['1280x800'],
+    expect: NO_CARD_PICTURES,
+    prepare: async (page) => {
+      await page.waitForSelector('#community-meta-content .meta-community-need-player');
+      await communityInView(page);
     },
   },
 ];

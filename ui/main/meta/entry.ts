@@ -2,6 +2,7 @@
 import { render } from 'lit-html';
 import { provide } from '../frame/entry-points';
 import { providePage } from '../frame/pages';
+import { drawCommunityLoading } from './community-view';
 import { renderHeroMatchups } from './matchups-view';
 import { loadMetaPage, metaPage, wireMetaPage } from './meta-page';
 
@@ -11,5 +12,6 @@ providePage('meta', (container) => {
   render(metaPage(), container);
   // Drawn by their own renders, which own these elements from the start.
   renderHeroMatchups();
+  drawCommunityLoading();
   wireMetaPage(container);
 });
