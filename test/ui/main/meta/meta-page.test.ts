@@ -67,6 +67,8 @@ describe('the Meta page', () => {
     expect(await page.locator('[data-meta-group="archetype"].active').count()).toBe(1);
     expect(await page.locator('#meta-show-archived').isHidden()).toBe(true);
     expect(await page.locator('#meta-decks .meta-archive-btn').count()).toBe(0);
+    // Archetype rows stand for no deck: none opens the deck window.
+    expect(await page.locator('#meta-decks [data-meta-row]').count()).toBe(0);
     expect(texts.join('\n')).not.toMatch(/undefined|NaN|null/);
   });
 
@@ -96,6 +98,9 @@ describe('the Meta page', () => {
     expect(texts.some((t) => t.includes(HOSTILE_DECK_NAME))).toBe(true);
     expect(await page.locator('#meta-decks b').count()).toBe(0);
     expect(texts.map((t) => t.match(/ ([SABC]) /)?.[1]).slice(0, 5)).toEqual(['S', 'A', 'B', 'C', 'C']);
+    // Every fixture deck row has a deck id, so each opens the deck window, by its position.
+    const positions = await page.$$eval('#meta-decks .meta-deck-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.metaRow));
+    expect(positions).toEqual(texts.map((_t, i) => String(i)));
   });
 
   it('archives a row by its name and both deck ids, the Dashboard grid agreeing, and restores it', async () => {
