@@ -1,6 +1,7 @@
-// Gallery states of the decks screens: the Dashboard's deck grid and the bulk
-// archive window. The first state archives one deck (kept in the gallery's
-// store), so the later ones show it with its badge and as already archived.
+// Gallery states of the decks screens: the Dashboard's deck grid, the bulk
+// archive window and the deck stats window. The first state archives one deck
+// (kept in the gallery's store), so the later ones show it with its badge and
+// as already archived. The deck window opens the deck with the most matches.
 import type { Page } from 'playwright-core';
 import type { ShotState } from './state';
 
@@ -20,6 +21,35 @@ async function archiveLastAndShow(page: Page): Promise<void> {
   await page.waitForSelector('.ds-tile.ds-archived');
 }
 
+/** The hero portrait's shipped file is not there: it falls back to the image server. */
+const HERO_ART: RegExp[] = [/cards\/images\//];
+
+/** Opens the deck window on the most played deck and waits for its first full load. */
+async function openDeckWindow(page: Page): Promise<void> {
+  await gridInView(page);
+  await page.click('[data-sort="total_matches"]');
+  await page.locator('#deck-stats-grid .ds-tile:not(.ds-archived)').first().click();
+  await page.waitForSelector('#deck-stats-modal-overlay[data-drawn]');
+}
+
+/** Waits until the window has drawn one load more than it had. */
+async function reloaded(page: Page, change: () => Promise<void>): Promise<void> {
+  const before = Number(await page.locator('#deck-stats-modal-overlay').getAttribute('data-drawn'));
+  await change();
+  await page.waitForFunction((n) => Number(document.getElementById('deck-stats-modal-overlay')?.dataset.drawn) > n, before);
+}
+
+function periodWithMenu(days: number): (page: Page) => Promise<void> {
+  return async (page) => {
+    await openDeckWindow(page);
+    if (days !== 0) await reloaded(page, () => page.click(`#deck-stats-modal-overlay [data-period="${days}"]`));
+    await page.click('.dsm-version-btn');
+    await page.waitForSelector('.dsm-version-menu:not([hidden])');
+  };
+}
+
+const deckWindow = (name: string, prepare: (page: Page) => Promise<void>): ShotState => ({ name, page: 'dashboard', prepare, expect: HERO_ART });
+
 export const DECKS_STATES: ShotState[] = [
   { name: 'decks-grid', page: 'dashboard', prepare: archiveLastAndShow },
   {
@@ -31,4 +61,26 @@ export const DECKS_STATES: ShotState[] = [
       await page.waitForSelector('#bulk-archive-overlay');
     },
   },
+  deckWindow('decks-window-all-time', periodWithMenu(0)),
+  deckWindow('decks-window-30-days', periodWithMenu(30)),
+  deckWindow('decks-window-7-days', periodWithMenu(7)),
+  deckWindow('decks-window-changes', async (page) => {
+    await openDeckWindow(page);
+    await page.click('.dsm-changes-link');
+    await page.waitForSelector('.dsm-changes-pop:not([hidden]) .dsm-version-block');
+  }),
+  deckWindow('decks-window-card-table', async (page) => {
+    // The gallery store has card actions on its older matches only: all versions show them.
+    await openDeckWindow(page);
+    await reloaded(page, async () => {
+      await page.click('.dsm-version-btn');
+      await page.click('[data-dsm-version="all"]');
+    });
+    await reloaded(page, () => page.locator('.dsm-tab[data-dsm-faction]:not([data-dsm-faction=""])').first().click());
+    await reloaded(page, () => page.click('th[data-dsm-sort="cast"]'));
+  }),
+  deckWindow('decks-window-matchups-recent', async (page) => {
+    await openDeckWindow(page);
+    await page.evaluate(() => document.querySelector('.dsm-matchups')?.scrollIntoView({ block: 'start' }));
+  }),
 ];

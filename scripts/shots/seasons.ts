@@ -1,5 +1,6 @@
 // Gallery states of the Seasons page: the live season, an ended one, the
-// rating chart in each range, the rewards window, and a fresh install.
+// rating chart in each range, the rewards window, the rank bar with the
+// leaderboard position, the quests window, and a fresh install.
 import type { Page } from 'playwright-core';
 import type { ShotState } from './state';
 import { GALLERY_PLAYER_ID } from './walk';
@@ -54,6 +55,14 @@ export const SEASONS_STATES: ShotState[] = [
       });
       await page.click('#refresh-btn');
       await page.waitForFunction(() => (document.getElementById('dash-rank-position')?.textContent ?? '').includes('#'), undefined, { polling: 50 });
+    },
+  },
+  {
+    name: 'seasons-quests',
+    page: 'dashboard',
+    prepare: async (page) => {
+      await page.waitForSelector('#quests-btn');
+      await page.click('#quests-btn');
     },
   },
   { name: 'seasons-fresh', page: 'seasons', store: 'fresh', prepare: (page) => seasonShown(page) },

@@ -8,7 +8,7 @@ import { GALLERY_EXTRA_CARDS, GALLERY_GUID_MAP, addCardActions } from '../../tes
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
 import { addArchetypeMatches } from '../../test/support/meta-fixture';
 import { addReplayMatches } from '../../test/support/replay-fixture';
-import { liveSessionPrefs, seasonPrefs } from '../../test/support/season-fixture';
+import { liveSessionPrefs, questsPrefs, seasonPrefs } from '../../test/support/season-fixture';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
 import { startWindowServices } from '../../test/support/window-services';
 import { BOTH_SIZES, viewportOf, type ShotSize, type ShotState } from './state';
@@ -36,7 +36,7 @@ async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, 
       ? await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs, matches: 0 })
       : await writeFixtureUserData(dir, {
           now: GALLERY_NOW - 3_600_000,
-          prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), ...seasonPrefs(GALLERY_NOW), ...(kind === 'session' ? liveSessionPrefs() : {}), ...prefs },
+          prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), ...seasonPrefs(GALLERY_NOW), ...questsPrefs(GALLERY_NOW), ...(kind === 'session' ? liveSessionPrefs() : {}), ...prefs },
           ...(kind === 'unidentified' ? { matches: 60 } : {}),
         });
   // Card actions in the older half of the matches, for the card statistics screens.

@@ -58,3 +58,35 @@ export function liveSessionPrefs(): Record<string, string> {
   const token = `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url({ sub: 'pl-gallery-7f3a', exp: Math.floor(Date.UTC(2031, 0, 1) / 1000) })}.c2lnbmF0dXJl`;
   return { boltSession: token, boltSessionAt: String(Date.UTC(2026, 11, 20)), profileHost: 'profile.eu.tavrin.invalid' };
 }
+
+/**
+ * The stored quest state (`lastQuests`) of a player at `now`: three dailies
+ * today (one claimed and no longer listed by the game), a weekly and a
+ * personal quest, and today's battle-pass XP. The shipped term bundles hold
+ * no quest texts, so every quest reads as its id in plain words.
+ */
+export function questsPrefs(now: number): Record<string, string> {
+  const dayKey = Math.floor(now / DAY);
+  const creatures = { id: 'quest_daily_play_creatures', progress: 32, completed: false, claimed: false };
+  const ranked = { id: 'quest_bp4_play_20_ranked', progress: 20, completed: true, claimed: false, liveEventId: 'bp-season-14' };
+  const claimed = { id: 'quest_daily_win_3_games_ranked_daily_a', progress: 3, completed: true, claimed: true, gone: true, kind: 'DailyQuests' };
+  const state = {
+    lists: {
+      DailyQuests: [creatures],
+      LiveEventDailyQuests: [ranked],
+      WeeklyQuests: [{ id: 'quest_weekly_win_15_games', progress: 6, completed: false, claimed: false }],
+      PersonalQuests: [{ id: 'quest_progression_reach_gold_league', progress: 0, completed: false, claimed: false }],
+    },
+    liveEvents: [{ dailyXpDate: dayKey * 86_400, dailyXp: 350 }],
+    updatedAt: now - 20 * 60_000,
+    receivedAt: now - 20 * 60_000,
+    targets: { quest_bp4_play_20_ranked: 20, quest_daily_win_3_games_ranked_daily_a: 3 },
+    dayKey,
+    dailySeen: {
+      [claimed.id]: claimed,
+      [creatures.id]: { ...creatures, kind: 'DailyQuests', gone: false },
+      [ranked.id]: { ...ranked, kind: 'LiveEventDailyQuests', gone: false },
+    },
+  };
+  return { lastQuests: JSON.stringify(state) };
+}

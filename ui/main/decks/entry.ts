@@ -1,6 +1,7 @@
-// The decks area: the Dashboard's deck grid and the deck archive it shares
-// with the Meta page.
+// The decks area: the Dashboard's deck grid, the deck archive it shares with
+// the Meta page, and the deck stats window the grid's tiles open.
 import { provide } from '../frame/entry-points';
 import { loadArchivedDecks, renderDeckStats } from './deck-grid';
+import { openDeckStatsModal } from './deck-modal';
 
-provide({ loadArchivedDecks, renderDeckStats });
+provide({ loadArchivedDecks, renderDeckStats, openDeckStatsModal });

@@ -44,7 +44,23 @@ export function renderMoreRows(): boolean {
   return drawMore(table);
 }
 
-export async function loadMatchHistory(): Promise<void> {
+let lastLoad: Promise<void> = Promise.resolve();
+
+/** The latest load, settled either way: a screen that looks a match up in the list waits for it. */
+export function matchHistoryLoaded(): Promise<void> {
+  return lastLoad;
+}
+
+export function loadMatchHistory(): Promise<void> {
+  const load = loadWholeHistory();
+  lastLoad = load.then(
+    () => undefined,
+    () => undefined,
+  );
+  return load;
+}
+
+async function loadWholeHistory(): Promise<void> {
   const api = tavrinAPI();
   if (!api) return;
   const firstLoad = !fullyLoaded;

@@ -1,5 +1,6 @@
 // The Seasons area: the Seasons page with its rating chart and the season
-// rewards window, and the leaderboard position on the Dashboard's rank bar.
+// rewards window, the leaderboard position on the Dashboard's rank bar, and
+// the quests button and window of the Dashboard's header.
 // The picker, the chart's range buttons and the rewards
 // button are bound by delegated listeners on the page.
 import { render } from 'lit-html';
@@ -8,10 +9,11 @@ import { providePage } from '../frame/pages';
 import { setSeasonMMRRange, watchChartResize } from './mmr-chart';
 import { REWARDS_BUTTON_ID, openSeasonRewards } from './season-rewards';
 import { findMyLeaderboardPosition } from './leaderboard-position';
+import { renderQuests } from './quests-window';
 import { loadSeasons, renderSeason } from './seasons-load';
 import { seasonsPage } from './seasons-page';
 
-provide({ loadSeasons, findMyLeaderboardPosition });
+provide({ loadSeasons, findMyLeaderboardPosition, renderQuests });
 
 providePage('seasons', (container) => {
   render(seasonsPage(), container);

@@ -247,14 +247,15 @@ describe('update banner: pushes and buttons', () => {
     expect(await state()).toBe('ready');
   });
 
-  it('stacks above the shared dialog and the modal windows, below the card preview', async () => {
+  it('stacks above the modal windows and notices, below the shared dialog and the card preview', async () => {
     await pagePush(UPDATER_PUSH.available, { version: '2.0.0' });
     const z = await page.evaluate(() => {
       const zOf = (v: string) => Number(getComputedStyle(document.documentElement).getPropertyValue(v));
       return { banner: Number(getComputedStyle(document.getElementById('update-banner')!).zIndex), dialog: zOf('--z-dialog'), modal: zOf('--z-modal'), tip: zOf('--z-card-tip') };
     });
     expect(z.banner).toBeGreaterThan(z.modal);
-    expect(z.banner).toBeLessThan(z.tip);
+    expect(z.banner).toBeLessThan(z.dialog);
+    expect(z.dialog).toBeLessThan(z.tip);
   });
 
   it('keeps room below the pages and lifts notices while it is up, and gives it back when dismissed', async () => {

@@ -1,0 +1,368 @@
+// The deck stats window: one deck's record by period and version, its card
+// table, matchups and recent matches. One window at a time; it is built here
+// at run time. Every control carries its choice in a data- attribute and one
+// delegated listener on the window reads it, so no deck, card or match id
+// enters script or a handler.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { heroImgIdFromName } from '../../../src/data/heroes';
+import { cardArtFallback, localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
+import { tavrinAPI } from '../frame/bridge';
+import { MODAL_CLASS } from '../frame/click-delegate';
+import { entry } from '../frame/entry-points';
+import { showPage } from '../frame/show-page';
+import { runtime, text } from '../frame/texts';
+import { artSettings, readArtSettings } from '../cards/card-art-view';
+import { dashState } from '../dashboard/dashboard-state';
+import { mhAllMatches } from '../history/all-matches';
+import { matchHistoryLoaded } from '../history/history-load';
+import { factionLabel } from '../shared/labels';
+import { FACTION_COLORS, FACTION_KEYS } from '../shared/tables';
+import type { DeckVersion } from '../../../src/db/deck-versions';
+import { renderDeckModalCardStats } from './deck-card-table';
+import type { CardRow, MatchupRow } from './deck-card-model';
+import { formatWinRate, type DeckRow } from './deck-grid-model';
+import { deckGrid } from './deck-grid';
+import { deckHeader } from './deck-modal-model';
+import {
+  DECK_CARD_SORT_KEYS,
+  DECK_PERIODS,
+  deckQueryOptions,
+  initialDeckModalState,
+  nextCardSort,
+  type DeckCardSortKey,
+  type DeckModalState,
+  type DeckVersionChoice,
+} from './deck-modal-state';
+import { renderDeckModalMatchups, renderDeckModalRecentMatches } from './deck-sections';
+import { closeVersionMenu, renderDeckModalVersionSelector, type VersionView } from './deck-versions-view';
+import { parseVersionChoice } from './deck-version-model';
+
+export const DECK_MODAL_ID = 'deck-stats-modal-overlay';
+/** How long the hand-off waits before it opens the match, once the Matches page shows. */
+export const MATCH_HANDOFF_DELAY_MS = 50;
+
+/** The one window's state; `deckId` is null while none is open. */
+export const deckModalState: DeckModalState = initialDeckModalState();
+
+const overlayEl = () => document.getElementById(DECK_MODAL_ID);
+const part = (sel: string) => overlayEl()?.querySelector<HTMLElement>(sel) ?? null;
+
+const versionView: VersionView = {
+  state: deckModalState,
+  area: () => part('#dsm-version-area'),
+  choose: (choice) => setDeckStatsModalVersion(choice),
+};
+
+let collator: { locale: string; c: Intl.Collator } | null = null;
+function compareNames(a: string, b: string): number {
+  const locale = runtime()?.locale ?? 'en';
+  if (!collator || collator.locale !== locale) collator = { locale, c: new Intl.Collator(locale) };
+  return collator.c.compare(a, b);
+}
+
+/**
+ * The picture server's address comes from the preferences, asked once per
+ * page; the portrait is drawn once it is known, so its first load can fall
+ * back to the server.
+ */
+const art = { known: false, asked: null as Promise<void> | null };
+function artReady(): Promise<void> {
+  const api = tavrinAPI();
+  if (art.known || artSettings.base || !api) {
+    art.known = true;
+    return Promise.resolve();
+  }
+  art.asked ??= api.prefs.get().then(
+    (prefs) => {
+      readArtSettings(prefs as Record<string, unknown>);
+      art.known = true;
+    },
+    () => {
+      art.asked = null;
+    },
+  );
+  return art.asked;
+}
+
+function stopTip(): void {
+  entry._hideCardTipDelayed();
+  entry._suppressCardTipUntilMove();
+}
+
+// ---- opening, closing ----
+
+export function openDeckStatsModal(deckId: string): void {
+  if (typeof deckId !== 'string' || deckId === '') return;
+  closeDeckStatsModal();
+  Object.assign(deckModalState, initialDeckModalState(deckId));
+  const overlay = document.createElement('div');
+  overlay.id = DECK_MODAL_ID;
+  overlay.className = `${MODAL_CLASS} dsm-overlay`;
+  render(windowShell(), overlay);
+  // The content area is drawn on its own from here on, by each load.
+  const content = overlay.querySelector<HTMLElement>('#dsm-content');
+  if (content) render(loadingLine(), content);
+  overlay.addEventListener('click', onWindowClick);
+  document.body.append(overlay);
+  const esc = (ev: KeyboardEvent) => {
+    if (ev.key === 'Escape') closeDeckStatsModal();
+  };
+  deckModalState.esc = esc;
+  window.addEventListener('keydown', esc);
+  void loadDeckStatsModalContent();
+}
+
+export function closeDeckStatsModal(): void {
+  overlayEl()?.remove();
+  if (deckModalState.esc) window.removeEventListener('keydown', deckModalState.esc);
+  deckModalState.esc = null;
+  entry._hideCardTipDelayed();
+  deckModalState.deckId = null;
+}
+
+function windowShell(): TemplateResult {
+  return html`<div class="dsm-window" role="dialog" aria-modal="true">
+    <div class="dsm-header" id="dsm-header"></div>
+    <div class="dsm-controls">
+      <span class="dsm-label">${text('deckStats.period')}</span>
+      ${DECK_PERIODS.map(
+        (days) => html`<button type="button" class="dsm-period ${days === 0 ? 'active' : ''}" data-period=${String(days)}>
+          ${days === 0 ? text('deckStats.period.allTime') : text('deckStats.period.lastDays', { count: days })}
+        </button>`,
+      )}
+      <div class="dsm-version-area" id="dsm-version-area" hidden></div>
+    </div>
+    <div class="dsm-content" id="dsm-content"></div>
+  </div>`;
+}
+
+const loadingLine = () => html`<p class="dsm-loading">${text('deckStats.loading')}</p>`;
+
+function onWindowClick(ev: Event): void {
+  const target = ev.target instanceof Element ? ev.target : null;
+  if (!target) return;
+  const overlay = ev.currentTarget as HTMLElement;
+  // The backdrop itself, or the close control; the frame's delegate would only remove the element.
+  if (target === overlay || target.closest('[data-dsm-action="close"]')) {
+    closeDeckStatsModal();
+    return;
+  }
+  const pick = (attr: string) => target.closest<HTMLElement>(`[${attr}]`)?.getAttribute(attr) ?? null;
+  const period = pick('data-period');
+  if (period !== null) return setDeckStatsModalPeriod(Number(period));
+  const faction = pick('data-dsm-faction');
+  if (faction !== null) return setDeckStatsModalFaction(faction);
+  const sort = pick('data-dsm-sort');
+  if (sort !== null && (DECK_CARD_SORT_KEYS as readonly string[]).includes(sort)) return setDeckStatsModalSort(sort as DeckCardSortKey);
+  const match = pick('data-dsm-match');
+  if (match) void openDeckModalMatch(match);
+}
+
+// ---- the changes that reload ----
+
+export function setDeckStatsModalPeriod(days: number): void {
+  if (!(DECK_PERIODS as readonly number[]).includes(days)) return;
+  deckModalState.period = days;
+  for (const b of overlayEl()?.querySelectorAll<HTMLElement>('[data-period]') ?? []) b.classList.toggle('active', b.dataset.period === String(days));
+  stopTip();
+  void loadDeckStatsModalContent();
+}
+
+export function setDeckStatsModalVersion(choice: DeckVersionChoice | string): void {
+  const parsed = typeof choice === 'number' ? choice : parseVersionChoice(choice);
+  if (parsed === null) return;
+  deckModalState.version = parsed;
+  closeVersionMenu(versionView);
+  stopTip();
+  renderDeckModalVersionSelector(versionView);
+  void loadDeckStatsModalContent();
+}
+
+export function setDeckStatsModalFaction(faction: string | null): void {
+  deckModalState.faction = faction || null;
+  stopTip();
+  void loadDeckStatsModalContent();
+}
+
+export function setDeckStatsModalSort(key: DeckCardSortKey): void {
+  deckModalState.sort = nextCardSort(deckModalState.sort, key);
+  stopTip();
+  void loadDeckStatsModalContent();
+}
+
+// ---- the header ----
+
+const onPortraitError = (ev: Event) => cardArtFallback(ev.currentTarget as HTMLImageElement);
+
+function portrait(hero: string, faction: string | null): TemplateResult {
+  const artId = heroImgIdFromName(hero);
+  const color = (faction && FACTION_COLORS[faction]) || '#C9A84C';
+  return html`<div class="dsm-portrait" style=${styleMap({ borderColor: `${color}99` })}>
+    ${artId && art.known
+      ? html`<img class="dsm-portrait-img" src=${localCardArtUrl(artId)} data-cdn=${serverCardArtUrl(artId, artSettings.base) || nothing} alt="" @error=${onPortraitError} />`
+      : nothing}
+  </div>`;
+}
+
+export function renderDeckModalHeader(record: DeckRow | null | undefined): TemplateResult {
+  const h = deckHeader(record);
+  return html`${portrait(h.hero, h.faction)}
+    <div class="dsm-title-block">
+      <div class="dsm-title-line">
+        <h2 class="dsm-title">${h.name ?? text('deck.untitledDeck')}</h2>
+        ${h.orphaned ? html`<span class="ds-badge ds-badge-deleted" title=${text('deckStats.deleted.hint')}>${text('deckStats.deleted.badge')}</span>` : nothing}
+      </div>
+      <div class="dsm-hero-line">
+        <span>${h.heroName}</span>
+        ${h.faction
+          ? html`<span class="faction-badge faction-${FACTION_KEYS[h.faction] ?? h.faction.toLowerCase()}">${factionLabel(h.faction)}</span>`
+          : html`<span class="dsm-muted">-</span>`}
+      </div>
+    </div>
+    <div class="dsm-figures">
+      <div class="dsm-figure"><span class="dsm-figure-label">${text('stat.matches')}</span><span class="dsm-figure-value">${h.matches}</span></div>
+      <div class="dsm-figure"><span class="dsm-figure-label">${text('stat.recordShort')}</span><span class="dsm-figure-value">
+        <span class="dsm-win">${h.wins}</span>−<span class="dsm-loss">${h.losses}</span>${h.draws > 0 ? html`<span class="dsm-muted">−${h.draws}D</span>` : nothing}
+      </span></div>
+      <div class="dsm-figure"><span class="dsm-figure-label">${text('stat.winRate')}</span><span class="dsm-figure-value dsm-tone-${h.tone}">${formatWinRate(h.rate)}</span></div>
+    </div>
+    <button type="button" class="dsm-close" data-dsm-action="close" aria-label=${text('action.close')}>×</button>`;
+}
+
+// ---- the load ----
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+function drawHeader(header: HTMLElement, deckId: string): void {
+  render(renderDeckModalHeader(deckGrid.rows.find((r) => r.deck_id === deckId)), header);
+}
+
+/** The version list, asked while none is cached; the current version is marked seen. */
+async function loadVersions(deckId: string, overlay: HTMLElement): Promise<void> {
+  const api = tavrinAPI();
+  if (!api) return;
+  let versions: DeckVersion[] = [];
+  try {
+    versions = list<DeckVersion>(await api.db.getDeckVersions(deckId));
+  } catch {
+    versions = [];
+  }
+  // A reply for a window closed or replaced meanwhile belongs to nothing on screen.
+  if (!overlay.isConnected || deckModalState.deckId !== deckId) return;
+  if (versions.length > 0 && deckModalState.versions.length === 0) {
+    deckModalState.versions = versions;
+    deckModalState.currentVersion = versions[0].version;
+    try {
+      await api.db.markDeckVersionSeen(deckId, deckModalState.currentVersion);
+    } catch {
+      // The seen mark is a courtesy; the window shows the same without it.
+    }
+  }
+  renderDeckModalVersionSelector(versionView);
+}
+
+/** Counts the loads, so only the latest one asked writes the content. */
+let loadSeq = 0;
+
+export async function loadDeckStatsModalContent(): Promise<void> {
+  const api = tavrinAPI();
+  const overlay = overlayEl();
+  const header = part('#dsm-header');
+  const content = part('#dsm-content');
+  const deckId = deckModalState.deckId;
+  if (!api || !deckId || !overlay || !header || !content) return;
+  const seq = ++loadSeq;
+  drawHeader(header, deckId);
+  if (deckModalState.versions.length === 0) await loadVersions(deckId, overlay);
+  const options = deckQueryOptions(deckModalState, dashState.mode);
+  const scope = { faction: deckModalState.faction, sort: { ...deckModalState.sort }, compareNames };
+  const held = content.childElementCount > 0 && content.querySelector('.dsm-section') !== null;
+  if (held) {
+    content.style.minHeight = `${content.offsetHeight}px`;
+    content.classList.add('dsm-dimmed');
+  } else {
+    render(loadingLine(), content);
+  }
+  // A load that an earlier one overtakes must not draw over it: the content
+  // always matches the period, version, tab and order the controls show.
+  const stale = () => seq !== loadSeq;
+  try {
+    const [cards, matchups, matches] = await Promise.all([
+      api.db.getDeckCardStats(deckId, options.cards),
+      api.db.getDeckMatchups(deckId, options.matchups),
+      api.db.getDeckMatches(deckId, options.matches),
+      artReady(),
+    ]);
+    if (stale()) return;
+    const matchupRows = list<MatchupRow>(matchups);
+    render(
+      html`${renderDeckModalCardStats(list<CardRow>(cards), matchupRows, scope)}${renderDeckModalMatchups(matchupRows)}${renderDeckModalRecentMatches(list(matches))}`,
+      content,
+    );
+    drawHeader(header, deckId);
+    overlay.dataset.drawn = String(Number(overlay.dataset.drawn ?? 0) + 1);
+  } catch (err) {
+    if (stale()) return;
+    console.error('[deck-stats-modal]', message(err));
+    render(html`<p class="dsm-failed">${text('deckStats.loadFailed')}</p>`, content);
+  } finally {
+    if (!stale()) {
+      content.style.minHeight = '';
+      content.classList.remove('dsm-dimmed');
+    }
+  }
+}
+
+// ---- the hand-off to the match details window and back ----
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Hides the window, shows the Matches page and opens the match there. The
+ * match is looked up in the window's match list, so when it is not there yet
+ * the hand-off waits for the Match History load the page switch started.
+ */
+export async function openDeckModalMatch(matchId: string): Promise<void> {
+  const overlay = overlayEl();
+  if (!overlay || !matchId) return;
+  overlay.style.display = 'none';
+  if (deckModalState.esc) window.removeEventListener('keydown', deckModalState.esc);
+  try {
+    showPage('matches');
+  } catch (err) {
+    console.warn('[deck-modal]', message(err));
+  }
+  await wait(MATCH_HANDOFF_DELAY_MS);
+  if (!mhAllMatches.find(matchId)) await matchHistoryLoaded();
+  try {
+    await entry.openMatchDetail(matchId);
+  } catch (err) {
+    console.warn('[deck-modal]', message(err));
+  }
+  const layers = [...document.body.children].filter((el) => el.classList.contains(MODAL_CLASS) && el !== overlay);
+  const detail = layers[layers.length - 1];
+  if (!detail) {
+    restoreDeckModalAfterMatch();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (detail.isConnected) return;
+    watch.disconnect();
+    restoreDeckModalAfterMatch();
+  });
+  watch.observe(document.body, { childList: true });
+}
+
+export function restoreDeckModalAfterMatch(): void {
+  const overlay = overlayEl();
+  if (!overlay) return;
+  try {
+    showPage('dashboard');
+  } catch {
+    // The window comes back whatever page shows.
+  }
+  overlay.style.display = '';
+  if (deckModalState.esc) window.addEventListener('keydown', deckModalState.esc);
+}
