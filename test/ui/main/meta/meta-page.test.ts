@@ -101,6 +101,12 @@ describe('the Meta page', () => {
     // Every fixture deck row has a deck id, so each opens the deck window, by its position.
     const positions = await page.$$eval('#meta-decks .meta-deck-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.metaRow));
     expect(positions).toEqual(texts.map((_t, i) => String(i)));
+    // A row opens the deck window on the deck that played most of its matches.
+    await page.locator('#meta-decks .meta-deck-row', { hasText: 'Nur control' }).locator('.meta-deck-name').click();
+    const modal = page.locator('.card-modal-overlay');
+    await expect.poll(() => modal.count()).toBe(1);
+    await expect.poll(() => modal.innerText()).toContain('Nur control');
+    await page.evaluate(() => document.querySelectorAll('.card-modal-overlay').forEach((e) => e.remove()));
   });
 
   it('archives a row by its name and both deck ids, the Dashboard grid agreeing, and restores it', async () => {
