@@ -9,7 +9,7 @@ function inMode(mode: string): (page: Page) => Promise<void> {
     const drawn = () => Number(document.getElementById('page-dashboard')?.dataset.drawn ?? 0);
     const before = await page.evaluate(drawn);
     await page.click(`[data-dashmode="${mode}"]`);
-    await page.waitForFunction(([, n]) => Number(document.getElementById('page-dashboard')?.dataset.drawn ?? 0) > (n as number), [0, before], { polling: 50 });
+    await page.waitForFunction((n) => Number(document.getElementById('page-dashboard')?.dataset.drawn ?? 0) > n, before, { polling: 50 });
   };
 }
 

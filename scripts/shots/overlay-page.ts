@@ -2,6 +2,7 @@
 // it, a stand-in bridge takes the real one's place, and the state's pushes
 // are fired in order. The panel stands over a striped "game" backdrop.
 import type { Page } from 'playwright-core';
+import { cardArtSources } from '../../src/data/card-art';
 import { FAKE_OVERLAY_BRIDGE } from '../../test/support/fake-overlay-bridge';
 
 export type Push = [name: string, payload?: unknown];
@@ -12,11 +13,15 @@ export interface OverlayShow {
   scale?: string;
   collapsed?: boolean;
   pushes?: readonly Push[];
+  /** The card the preview page is handed, with the image server as its fallback, as the back end hands it. */
+  previewCard?: string;
 }
 
 const BACKDROP = 'repeating-linear-gradient(135deg, #3b5d3a 0 24px, #4f7a4c 24px 48px)';
 
 export async function showOverlay(page: Page, show: OverlayShow): Promise<void> {
+  // The main window's page knows the image server; the preview page is handed its address.
+  const imageBase = await page.evaluate(() => (globalThis as { __quillmerePageSettings?: { cardImageBase?: string } }).__quillmerePageSettings?.cardImageBase ?? null);
   const base = new URL(page.url());
   const file = show.panel === 'preview' ? 'overlay-preview.html' : 'overlay.html';
   const url = new URL(file, base);
@@ -30,7 +35,9 @@ export async function showOverlay(page: Page, show: OverlayShow): Promise<void> 
   await page.route(/\/bridge\.js$/, (route) => route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: FAKE_OVERLAY_BRIDGE }));
   await page.goto(url.href);
   if (show.panel !== 'preview') await page.waitForSelector('body.ready', { state: 'attached' });
-  for (const [name, payload] of show.pushes ?? []) {
+  const pushes: Push[] = [...(show.pushes ?? [])];
+  if (show.previewCard) pushes.push(['onPreview', cardArtSources(show.previewCard, imageBase)]);
+  for (const [name, payload] of pushes) {
     await page.evaluate(([n, p]) => (globalThis as unknown as { __fakeOverlay: { emit(n: string, p: unknown): void } }).__fakeOverlay.emit(n, p), [name, payload] as const);
   }
   await page.evaluate((bg) => {

@@ -122,8 +122,5 @@ export const OVERLAY_STATES: ShotState[] = [
   overlayState('overlay-opp-read', { panel: 'opp', pushes: [START_WITH_RECORD, ...OPP_PLAYS, LIBRARY, READ] }),
   overlayState('overlay-opp-ended', { panel: 'opp', pushes: [START, ...OPP_PLAYS, LIBRARY, ['onMatchEnd', {}]] }),
   overlayState('overlay-hand-advice', { panel: 'hand', pushes: [START, ADVICE] }),
-  overlayState('overlay-card-preview', {
-    panel: 'preview',
-    pushes: [['onPreview', { src: 'cards/images/unit_card_pit_lord.png', cdn: '' }]],
-  }),
+  overlayState('overlay-card-preview', { panel: 'preview', previewCard: 'unit_card_pit_lord' }),
 ];

@@ -5,7 +5,7 @@ import type { CardRecord } from '../../../src/data/card-record';
 import { maxCopiesForCard } from '../../../src/data/deck-rules';
 import { CARDS_DB, UPCOMING_CARDS } from '../../../src/data/main-window-cards';
 import { markup, text } from '../frame/texts';
-import { factionLabel, termLabel } from '../shared/labels';
+import { termLabel } from '../shared/labels';
 import { emptyStateView } from '../shared/format';
 import { FACTION_COLORS, THEME } from '../shared/tables';
 import { cardArt } from './card-art-view';
@@ -169,7 +169,7 @@ export function renderCardBrowser(): void {
 }
 
 function upcomingTile(card: CardRecord): TemplateResult {
-  const line = [factionLabel(card.faction), termLabel('types', card.type), typeof card.cost === 'number' ? `${card.cost}g` : ''].filter((s) => s !== '').join(' · ');
+  const line = [card.faction ?? '', termLabel('types', card.type), typeof card.cost === 'number' ? `${card.cost}g` : ''].filter((s) => s !== '').join(' · ');
   return html`<div class="up-entry">
     <div class="cb-tile up-tile" data-cardid=${card.id} style=${`--tile-border:${factionColour(card.faction)}`}>
       ${cardArt(card.id, card.name)}

@@ -92,7 +92,7 @@ function perfRow(row: StatsRow): TemplateResult {
 function tossView(entry: CardTossEntry, baseline: number | null): TemplateResult {
   return html`<div class="cm-section-title">${text('cards.toss.title')}</div>
     <div class="cm-toss-line">${markup('cards.toss.cutIn', { count: entry.games, mulligan: entry.mulliganTosses, round: entry.roundTosses })}</div>
-    <div class=${`cm-toss-line cm-tone-${tossTone(entry.delta)}`}>${markup('cards.toss.againstBaseline', { wr: entry.winRate, baseline: baseline ?? '--' })}</div>`;
+    <div class="cm-toss-line">Those games: <span class=${`cm-tone-${tossTone(entry.delta)}`}>${entry.winRate}%</span> against a ${baseline ?? '--'}% baseline.</div>`;
 }
 
 function curveView(points: CardTurnCurvePoint[]): TemplateResult | null {
@@ -145,7 +145,7 @@ export async function showCardModal(cardId: string): Promise<void> {
     const cell = overlay.querySelector<HTMLElement>('[data-cell="opening"]');
     if (!entry || !cell || !open()) return;
     cell.textContent = `${entry.winRate}%`;
-    cell.title = text('cards.stats.openingTip', { count: entry.games, delta: signedText(entry.delta) || '0', baseline: answer?.baseline ?? '--' });
+    cell.title = `${entry.games} opening hands, ${signedText(entry.delta) || '0'} against a ${answer?.baseline ?? '--'}% baseline`;
   });
   void toss.then((answer) => {
     const entry = answer?.cards.find((e) => e.cardId === card.id);

@@ -9,7 +9,6 @@ import { factionBars } from './faction-rows';
 import { BADGE_WORDS, recentRow } from './recent-rows';
 import { SPARK_H, sparkGeometry, tipPosition, weekBuckets, weekSummary, type SparkDot } from './sparkline';
 import { emptyStateView, fmtDateShort, fmtDur } from '../shared/format';
-import { factionLabel } from '../shared/labels';
 import { FACTION_COLORS, FACTION_KEYS, THEME } from '../shared/tables';
 
 const GROW_DELAY_MS = 50;
@@ -37,7 +36,7 @@ function recentItem(row: MatchRow): TemplateResult {
       <div class="dash-recent-hero">${r.hero ?? text('matches.unknownHero')}</div>
       <div class="dash-recent-detail">${detail.map((d, i) => (i === 0 ? d : html` · ${d}`))}</div>
     </div>
-    <span class="faction-badge faction-${key}">${r.faction ? factionLabel(r.faction) : '?'}</span>
+    <span class="faction-badge faction-${key}">${r.faction ? r.faction.toUpperCase() : '?'}</span>
   </div>`;
 }
 
@@ -53,7 +52,7 @@ export function renderFactionWR(byFaction: Parameters<typeof factionBars>[0]): v
     bars.map((b) => {
       const colour = FACTION_COLORS[b.faction] || THEME.gold;
       return html`<div class="dash-faction-bar-row">
-        <span class="dash-faction-bar-name">${factionLabel(b.faction)}</span>
+        <span class="dash-faction-bar-name">${b.faction}</span>
         <div class="dash-faction-bar-track"><div class="dash-faction-bar-fill" data-rate=${b.winRate} style="width:0%;background:${colour}88"></div></div>
         <span class="dash-faction-bar-rate" style="color:${colour}">${b.winRate}%</span>
         <span class="dash-faction-bar-games">${b.games}g</span>

@@ -33,7 +33,7 @@ export function dashboardPage(mode: DashMode): TemplateResult {
       ${tile('dash-faction', 'stat.bestFaction', '--', 'dash.playToSee')} ${tile('dash-playtime', 'stat.playTime', '--', 'dash.totalMatchTime')}
     </div>
     <div class="dash-rank-bar" id="dash-rank-bar" hidden>
-      <div class="rank-bar-main">
+      <div>
         <div class="stat-label">${text('stat.currentRank')}</div>
         <div class="dash-rank-league" id="dash-rank-league">--</div>
         <div class="dash-rank-position" id="dash-rank-position"></div>

@@ -16,23 +16,21 @@ function el(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-const paint = paintId;
-
 const keyText = (k: KeyText): string => text(k.key, k.params);
 
 export function drawLifetimeTiles(tiles: LifetimeTiles): void {
-  paint('dash-wr', tiles.winRate === null ? '--' : html`${tiles.winRate}<span class="dash-stat-unit">%</span>`);
+  paintId('dash-wr', tiles.winRate === null ? '--' : html`${tiles.winRate}<span class="dash-stat-unit">%</span>`);
   const wrDelta = el('dash-wr-delta');
   if (wrDelta) {
     wrDelta.style.color = '';
     paintInto(wrDelta, keyText(tiles.wrDelta));
   }
-  paint('dash-played', String(tiles.played));
-  paint('dash-played-delta', keyText(tiles.playedNote));
+  paintId('dash-played', String(tiles.played));
+  paintId('dash-played-delta', keyText(tiles.playedNote));
 }
 
 export function drawBestFaction(best: BestFaction | null): void {
-  paint('dash-faction', best ? factionLabel(best.faction) : '--');
+  paintId('dash-faction', best ? factionLabel(best.faction) : '--');
   const delta = el('dash-faction-delta');
   if (!delta) return;
   delta.classList.toggle('positive', best !== null);
@@ -41,7 +39,7 @@ export function drawBestFaction(best: BestFaction | null): void {
 
 export function drawPlayTime(p: PlayTime): void {
   const unit = (u: string) => html`<span class="dash-stat-unit">${u}</span>`;
-  paint('dash-playtime', p.total === null ? '--' : p.total.h > 0 ? html`${p.total.h}${unit('h')} ${p.total.m}${unit('m')}` : html`${p.total.m}${unit('m')}`);
+  paintId('dash-playtime', p.total === null ? '--' : p.total.h > 0 ? html`${p.total.h}${unit('h')} ${p.total.m}${unit('m')}` : html`${p.total.m}${unit('m')}`);
   const d = p.delta;
   let line: string;
   if (d.kind === 'empty') line = text('dash.totalMatchTime');
@@ -50,7 +48,7 @@ export function drawPlayTime(p: PlayTime): void {
     const today = d.today.h > 0 ? text('dash.delta.todayHm', { hours: d.today.h, minutes: d.today.m }) : text('dash.delta.todayM', { minutes: d.today.m });
     line = text('dash.delta.avgMatch', { today, minutes: d.avgMinutes });
   }
-  paint('dash-playtime-delta', line);
+  paintId('dash-playtime-delta', line);
 }
 
 /** The rank bar from a rating: shown once and never hidden again while the window is open. */
@@ -68,7 +66,7 @@ export function drawRankBar(bar: RankBar, liveRank: number | null): void {
     }
   }
   if (bar.value !== null) {
-    paint('dash-rank-mmr', String(bar.value));
+    paintId('dash-rank-mmr', String(bar.value));
     const mmrBox = el('dash-rank-mmr-box');
     if (mmrBox) mmrBox.hidden = false;
   }
@@ -87,9 +85,9 @@ export function sessionBarSkeleton(): TemplateResult {
 
 /** Today's wins and losses in the top navigation; ties are not shown. */
 export function drawSessionBar(today: Today): void {
-  paint('session-wins', `${today.wins}${SESSION_WIN}`);
-  paint('session-losses', `${today.losses}${SESSION_LOSS}`);
-  paint('session-wr', today.rate === null ? '--%' : `${today.rate}%`);
+  paintId('session-wins', `${today.wins}${SESSION_WIN}`);
+  paintId('session-losses', `${today.losses}${SESSION_LOSS}`);
+  paintId('session-wr', today.rate === null ? '--%' : `${today.rate}%`);
 }
 
 export function drawSessionMode(mode: DashMode): void {
@@ -105,7 +103,7 @@ export function drawModeButtons(mode: DashMode): void {
 }
 
 export function drawStreak(streak: Streak | null): void {
-  paint(
+  paintId(
     'slot-streak',
     streak
       ? html`<span class="dash-streak-pill dash-streak-${streak.kind}" id="streak-pill"

@@ -61,7 +61,7 @@ function tilesTemplate(t: DetailTiles, deps: DetailDeps): TemplateResult {
     ${tile(
       'match.label.yourHero',
       html`<div>${t.yourHero ?? unknown}</div>
-        <span class="faction-badge faction-${t.yourFaction ? deps.factionKey(t.yourFaction) : 'haven'}">${t.yourFaction ? deps.factionLabel(t.yourFaction) : '?'}</span>`,
+        <span class="faction-badge faction-${t.yourFaction ? deps.factionKey(t.yourFaction) : 'haven'}">${t.yourFaction ?? '?'}</span>`,
     )}
     ${tile('overlay.opponent', opponent)} ${tile('match.label.deck', deck)} ${tile('match.label.duration', deps.fmtDur(t.durationMs))}
     ${tile('match.label.date', deps.fmtDate(t.startedAt))} ${tile('match.label.mode', deps.modeLabel(t.mode))}

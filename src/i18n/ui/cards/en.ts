@@ -42,12 +42,6 @@ export const TEXTS: UiCatalog = {
   'cards.stat.health': 'Health',
   'cards.perf.title': 'Performance',
   'cards.toss.title': 'Thrown away',
-  'cards.stats.openingHands': { one: '{count} opening hand', other: '{count} opening hands' },
-  'cards.stats.openingTip': {
-    one: '{count} opening hand, {delta} against a {baseline}% baseline',
-    other: '{count} opening hands, {delta} against a {baseline}% baseline',
-  },
-  'cards.toss.againstBaseline': 'Those games: <b>{wr}%</b> against a {baseline}% baseline.',
   'cards.curve.title': 'Played by turn',
   'cards.stats.empty': 'Card stats appear after tracked matches. Cards played appear here automatically.',
   'cards.stats.loading': 'Loading card stats…',

@@ -253,19 +253,3 @@ describe('answers that arrive late', () => {
     expect(win.unexpected(EXPECTED)).toEqual([]);
   });
 });
-
-describe('in another language', () => {
-  it('writes the opening-hand tips of the table and the card window in it', async () => {
-    const reloaded = page.waitForEvent('load');
-    expect(await page.evaluate(() => (globalThis as unknown as { switchLanguage(tag: string): Promise<boolean> }).switchLanguage('de'))).toBe(true);
-    await reloaded;
-    await page.waitForFunction(() => document.documentElement.dataset.frame === 'ready');
-    await page.click('#view-stats-btn');
-    const opener = page.locator(`#card-stats-table tr[data-cardid="${ACTION_CARDS.opener}"]`);
-    await expect.poll(() => opener.locator('td').nth(3).getAttribute('title')).toMatch(/^\d+ Starthände$/);
-    await opener.click();
-    const cell = page.locator('.card-modal-overlay[data-card-modal] [data-cell="opening"]');
-    await expect.poll(() => cell.getAttribute('title')).toMatch(/^\d+ Starthände, [+-]?[\d,]+ gegenüber [\d,]+% im Schnitt$/);
-    expect(win.unexpected(EXPECTED)).toEqual([]);
-  });
-});
