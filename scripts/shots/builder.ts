@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { encodeTrackerDeckCode } from '../../src/data/tracker-deck-codes';
 import { galleryTrackerDecks } from '../../test/support/tracker-deck-fixture';
 import type { TrackerDeck } from '../../src/data/tracker-deck';
-import type { ShotState } from './state';
+import { NO_CARD_PICTURES, type ShotState } from './state';
 
 type Gallery = { tavrinAPI: { prefs: { set(u: object): Promise<unknown> } }; showPage(id: string): void };
 
@@ -33,7 +33,8 @@ const [rush] = galleryTrackerDecks();
 const RUSH_CODE = encodeTrackerDeckCode(rush) ?? '';
 
 export const BUILDER_STATES: ShotState[] = [
-  { name: 'builder-list', page: 'deck-builder', prepare: (page) => openWithDecks(page, galleryTrackerDecks()) },
+  // The page may open on the editor first (no deck stored), whose hero tiles ask for pictures that are not shipped.
+  { name: 'builder-list', page: 'deck-builder', expect: NO_CARD_PICTURES, prepare: (page) => openWithDecks(page, galleryTrackerDecks()) },
   {
     name: 'builder-list-empty',
     page: 'deck-builder',
@@ -48,6 +49,7 @@ export const BUILDER_STATES: ShotState[] = [
   {
     name: 'builder-import-preview',
     page: 'deck-builder',
+    expect: NO_CARD_PICTURES,
     prepare: async (page) => {
       await openWithDecks(page, galleryTrackerDecks());
       await page.click('#db-import-code');

@@ -25,6 +25,8 @@ const ENGLISH_ONLY_EXACT = new Set([
   'settings.report.badEmailTitle',
   'settings.report.badEmailDesc',
   'overlay.windowTitle.yourHand',
+  // The deck editor's gold figures read "3g" in every language; its penalty badge with them.
+  'builder.penaltyBadge',
 ]);
 const ENGLISH_ONLY_PREFIXES = ['review.', 'overlay.opp.', 'overlay.hand.'];
 

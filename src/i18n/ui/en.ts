@@ -192,6 +192,13 @@ const CORE: UiCatalog = {
   'toast.deckFull': { one: 'Deck is full ({count} card)', other: 'Deck is full ({count} cards)' },
   'toast.maxCopies': { one: '{card}: max {count} copy', other: '{card}: max {count} copies' },
   'toast.onlyOwn': { one: '{card}: you only own {count} copy', other: '{card}: you only own {count} copies' },
+  'action.save': 'Save',
+  'toast.deckSaved': 'Deck saved',
+  'toast.draftDiscarded': 'Draft discarded',
+  'dialog.deckNotValid.title': 'Deck Not Valid',
+  'dialog.deckNotValid.message': 'Your deck is not valid yet:\n\n{errors}',
+  'dialog.saveFailed.title': 'Save Failed',
+  'dialog.saveFailed.message': 'Failed to save deck.',
 
   'error.unknown': 'Unknown error',
   'error.withMessage': 'Error: {error}',

@@ -1,4 +1,8 @@
-// Will register tbHidePreview (the deck editor and its hover preview).
-// Imported once by the frame (ui/main/areas.ts); fill it with provide() and
-// providePage() from ../frame/entry-points and ../frame/pages.
-export {};
+// The deck editor: fills its entry points. The Deck Builder list (builder
+// area) opens the editor by setting the working state and calling
+// populateTrackerBuilder; the page switch hides the hover preview.
+import { provide } from '../frame/entry-points';
+import { populateTrackerBuilder } from './editor';
+import { tbHidePreview } from './preview';
+
+provide({ populateTrackerBuilder, tbHidePreview });

@@ -59,7 +59,8 @@ afterAll(async () => {
 describe('which view the page opens with', () => {
   it('with no stored deck and no draft: the editor, on a fresh deck', async () => {
     await openBuilder([]);
-    expect(await shown('#tracker-decks-edit-view')).toBe(false); // empty until the editor draws
+    expect(await shown('#tracker-decks-edit-view')).toBe(true);
+    expect(await shown('#tb-hero-picker')).toBe(true);
     expect(await page.locator('#tracker-decks-list-view').isHidden()).toBe(true);
     expect(await shown('#deck-builder-edit-actions')).toBe(true);
     expect(await page.locator('#deck-builder-list-actions').isHidden()).toBe(true);
@@ -269,6 +270,7 @@ describe('the import window', () => {
 describe('the whole session', () => {
   it('raised no page error, console error or failed request', () => {
     // A garbled code is logged by the decoder; a reload cuts the window's telemetry ping short.
-    expect(win.unexpected([/^\[deck decode\] error: not base64/, /\/telemetry net::ERR_ABORTED/])).toEqual([]);
+    // The editor's hero and card tiles ask for pictures that are not shipped, then fall back.
+    expect(win.unexpected([/^\[deck decode\] error: not base64/, /\/telemetry net::ERR_ABORTED/, /\/cards\/images\//])).toEqual([]);
   });
 });
