@@ -11,6 +11,9 @@ export default defineConfig({
     passWithNoTests: false,
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // A page under a loaded machine can take more than the default second to
+    // draw; a poll still fails, just later.
+    expect: { poll: { timeout: 5_000 } },
     pool: 'forks',
     projects: [
       {

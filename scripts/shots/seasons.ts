@@ -1,6 +1,7 @@
 // Gallery states of the Seasons page: the live season, an ended one, the
 // rating chart in each range, the rewards window, the rank bar with the
-// leaderboard position, the quests window, and a fresh install.
+// leaderboard position, the quests window, a fresh install and a store that
+// failed to open.
 import type { Page } from 'playwright-core';
 import type { ShotState } from './state';
 import { GALLERY_PLAYER_ID } from './walk';
@@ -63,6 +64,15 @@ export const SEASONS_STATES: ShotState[] = [
     prepare: async (page) => {
       await page.waitForSelector('#quests-btn');
       await page.click('#quests-btn');
+    },
+  },
+  {
+    name: 'seasons-store-failed',
+    page: 'seasons',
+    store: 'store-failed',
+    sizes: ['1280x800'],
+    prepare: async (page) => {
+      await page.waitForFunction(() => (document.getElementById('seasons-loading')?.textContent ?? '').includes('could not'), undefined, { polling: 50 });
     },
   },
   { name: 'seasons-fresh', page: 'seasons', store: 'fresh', prepare: (page) => seasonShown(page) },

@@ -9,8 +9,12 @@ import { BRIDGE_PATH } from '../../src/platform/bridge-protocol';
 export interface BridgeHold {
   /** Operations whose answers are held from now on, e.g. `db.getMatches`. */
   hold(...ops: string[]): void;
+  /** Requests asked while holding whose answers are not delivered yet. */
+  readonly asked: number;
   /** Answers held so far. */
   readonly held: number;
+  /** Holds no further requests; those already held stay held. */
+  pass(): void;
   /** Stops holding and delivers every held answer, in the order they came. */
   release(): void;
 }
@@ -28,17 +32,23 @@ export async function holdBridgeAnswers(page: Page): Promise<BridgeHold> {
     });
     server.onMessage((m) => {
       const msg = parse(m);
-      if (msg?.t === 'res' && typeof msg.id === 'number' && asked.delete(msg.id) && ops.size > 0) queue.push(() => ws.send(m));
+      if (msg?.t === 'res' && typeof msg.id === 'number' && asked.has(msg.id)) queue.push(() => ws.send(m));
       else ws.send(m);
     });
   });
   return {
     hold: (...names) => names.forEach((n) => ops.add(n)),
+    get asked() {
+      return asked.size;
+    },
     get held() {
       return queue.length;
     },
+    pass: () => ops.clear(),
     release() {
       ops.clear();
+      // Answers still on their way pass as they come.
+      asked.clear();
       for (const deliver of queue.splice(0)) deliver();
     },
   };

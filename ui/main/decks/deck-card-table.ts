@@ -81,7 +81,7 @@ function cardRow(row: CardRow): TemplateResult {
   const turn = turnText(row.avg_turn_cast);
   return html`<tr class="dsm-card-row" data-cardid=${row.card_id} data-img=${localCardArtUrl(row.card_id)}
     data-cdn=${serverCardArtUrl(row.card_id, artSettings.base)} @mouseenter=${showTip} @mouseleave=${hideTip}>
-    <td class="dsm-card"><span class="type-badge type-${type.toLowerCase()}">${typeLabel(type)}</span> <span class="dsm-card-name">${name}</span></td>
+    <td class="dsm-card"><span class="dsm-type dsm-type-${type.toLowerCase()}">${typeLabel(type)}</span> <span class="dsm-card-name">${name}</span></td>
     <td class="dsm-bar-cell"><div class="dsm-bar-track"><div class="dsm-bar dsm-band-${band}"
       style=${styleMap({ width: `${castFill(row.cast_pct)}%`, background: CAST_BAND_COLORS[band] })}></div></div></td>
     <td class="dsm-pct">${wholePercent(row.cast_pct)}</td>

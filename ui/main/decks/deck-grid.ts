@@ -186,11 +186,22 @@ function onGridClick(ev: Event): void {
   if (deckTile?.dataset.deckid) run('openDeckStatsModal', deckTile.dataset.deckid);
 }
 
+/** A tile is a button for the keyboard too. */
+function onGridKey(ev: Event): void {
+  const key = (ev as KeyboardEvent).key;
+  if (key !== 'Enter' && key !== ' ') return;
+  const deckTile = ev.target instanceof HTMLElement && ev.target.matches('.ds-tile[data-deckid]') ? ev.target : null;
+  if (!deckTile?.dataset.deckid) return;
+  ev.preventDefault();
+  run('openDeckStatsModal', deckTile.dataset.deckid);
+}
+
 const wired = new WeakSet<Element>();
 function wireOnce(el: Element, onClick: (ev: Event) => void): void {
   if (wired.has(el)) return;
   wired.add(el);
   el.addEventListener('click', onClick);
+  el.addEventListener('keydown', onGridKey);
 }
 
 export function openBulkArchiveModal(now = Date.now()): void {

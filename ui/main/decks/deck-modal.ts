@@ -104,6 +104,7 @@ export function openDeckStatsModal(deckId: string): void {
   const content = overlay.querySelector<HTMLElement>('#dsm-content');
   if (content) render(loadingLine(), content);
   overlay.addEventListener('click', onWindowClick);
+  overlay.addEventListener('keydown', onWindowKey);
   document.body.append(overlay);
   const esc = (ev: KeyboardEvent) => {
     if (ev.key === 'Escape') closeDeckStatsModal();
@@ -157,6 +158,16 @@ function onWindowClick(ev: Event): void {
   if (sort !== null && (DECK_CARD_SORT_KEYS as readonly string[]).includes(sort)) return setDeckStatsModalSort(sort as DeckCardSortKey);
   const match = pick('data-dsm-match');
   if (match) void openDeckModalMatch(match);
+}
+
+/** A recent-match row is a button for the keyboard too. */
+function onWindowKey(ev: KeyboardEvent): void {
+  if (ev.key !== 'Enter' && ev.key !== ' ') return;
+  const row = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-dsm-match]') : null;
+  const id = row?.dataset.dsmMatch;
+  if (!id) return;
+  ev.preventDefault();
+  void openDeckModalMatch(id);
 }
 
 // ---- the changes that reload ----

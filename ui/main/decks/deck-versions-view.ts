@@ -119,7 +119,7 @@ function changeLine(line: ChangeLine): TemplateResult {
   return html`<div class="dsm-change-line">
     ${line.sign === 'added' ? html`<span class="dsm-sign dsm-sign-add">+</span>` : html`<span class="dsm-sign dsm-sign-remove">−</span>`}
     ${card && typeof card.cost === 'number' ? html`<span class="dsm-cost">${card.cost}</span>` : nothing}
-    <span class="type-badge type-${type.toLowerCase()}">${typeLabel(type)}</span>
+    <span class="dsm-type dsm-type-${type.toLowerCase()}">${typeLabel(type)}</span>
     <span class="dsm-change-name">${card ? card.name : cardSettingToName(line.cardId)}</span>
     ${line.count > 1 ? html`<span class="dsm-change-count">×${line.count}</span>` : nothing}
   </div>`;

@@ -19,7 +19,7 @@ export function seasonsPage(): TemplateResult {
         <h1 class="page-title">${text('nav.seasons')}</h1>
         <div class="page-subtitle" id="seasons-subtitle">${text('seasons.subtitle')}</div>
       </div>
-      <div class="page-header-actions" id="season-picker-group">
+      <div class="page-header-actions" id="season-picker-group" hidden>
         <label class="season-picker-label" for="season-picker">${text('seasons.season')}</label>
         <select id="season-picker" class="season-picker"></select>
       </div>

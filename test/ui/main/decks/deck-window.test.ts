@@ -6,8 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCardActions } from '../../../support/card-actions-fixture';
 import { holdBridgeAnswers, type BridgeHold } from '../../../support/bridge-hold';
+import { answerBridgeRequests } from '../../../support/bridge-answers';
 import { launchTestBrowser } from '../../../support/chromium';
-import { openMainWindow, type MainWindowSession } from '../../../support/main-window';
+import { bridgeSettled, openMainWindow, type MainWindowSession } from '../../../support/main-window';
 import { writeFixtureUserData } from '../../../support/fixture-store';
 import { startFakeMakerService, type FakeMakerService } from '../../../support/fake-maker-service';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -178,7 +179,10 @@ describe('the deck stats window', () => {
   });
 
   it('closes from ×, from the backdrop, and with Escape under a card window it leaves open', async () => {
-    await openDeck();
+    // From the keyboard: a focused tile opens with Enter.
+    await page.locator(`.ds-tile[data-deckid="${DECK}"]`).focus();
+    await page.keyboard.press('Enter');
+    await drawnAfter(0);
     await page.click('.dsm-close');
     expect(await overlay().count()).toBe(0);
     await openDeck();
@@ -197,17 +201,20 @@ describe('the deck stats window', () => {
 
   it('shows what the controls show when an earlier load answers after a later one', async () => {
     await openDeck();
+    const before = await drawn();
+    // The 30-day card rows are slow; the 7-day load asked after them answers first.
     bridge.hold('db.getDeckCardStats');
     await page.click('#deck-stats-modal-overlay [data-period="30"]');
-    await page.waitForFunction(() => document.getElementById('dsm-content')?.classList.contains('dsm-dimmed'));
-    await expect.poll(() => bridge.held).toBe(1);
-    bridge.release();
-    const before = await drawn();
+    await expect.poll(() => bridge.asked).toBe(1);
+    bridge.pass();
     await page.click('#deck-stats-modal-overlay [data-period="7"]');
     await drawnAfter(before);
-    // The 30-day answer, delivered in between, drew nothing over the 7-day content.
-    expect(await activePeriods()).toEqual(['7']);
+    await expect.poll(() => bridge.held).toBe(1);
+    bridge.release();
+    await bridgeSettled(page);
+    // The late 30-day answer drew nothing over the 7-day content.
     expect(await drawn()).toBe(before + 1);
+    expect(await activePeriods()).toEqual(['7']);
     expect(await page.locator('#dsm-content').evaluate((el) => el.classList.contains('dsm-dimmed'))).toBe(false);
     await page.keyboard.press('Escape');
   });
@@ -243,5 +250,30 @@ describe('the hand-off to the match details window', () => {
     await page.keyboard.press('Escape');
     expect(await overlay().count()).toBe(0);
     expect(win.unexpected(EXPECTED)).toEqual([]);
+  });
+
+  it('brings the Dashboard and the deck window back at once when the match is not to be found', async () => {
+    // The Dashboard's recent rows come back empty and the whole history fails to
+    // load: the match details window finds nothing to open. (The newest route
+    // takes the socket from here on.)
+    await answerBridgeRequests(page, {
+      'db.getMatches': ([options]) => {
+        if (((options as { limit?: number } | undefined)?.limit ?? 0) > 1000) throw new Error('The match store could not be read');
+        return [];
+      },
+    });
+    await win.load();
+    await page.waitForSelector('#deck-stats-grid .ds-tile');
+    await openDeck();
+    await allVersions();
+    await page.locator('.dsm-recent-row').last().focus();
+    await page.keyboard.press('Enter');
+    expect(await overlay().isHidden()).toBe(true);
+    await page.clock.runFor(60);
+    await page.waitForFunction(() => document.getElementById('deck-stats-modal-overlay')?.style.display === '');
+    expect(await page.locator('.match-detail-overlay').count()).toBe(0);
+    expect(await page.locator('#page-dashboard').evaluate((el) => el.classList.contains('active'))).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await overlay().count()).toBe(0);
   });
 });
