@@ -1,10 +1,11 @@
 // Gallery states of the builder screens: the Deck Builder list with complete
 // and incomplete decks, its empty state after the last delete, the import
-// window with a result and a preview, and a refused code. Every state stores
-// the deck list it needs first (the gallery's states share one store).
+// window with a result and a preview, a refused code, and My Decks with a
+// game deck selected. Every state stores the decks it needs first (the
+// gallery's states share one store).
 import type { Page } from 'playwright-core';
 import { encodeTrackerDeckCode } from '../../src/data/tracker-deck-codes';
-import { galleryTrackerDecks } from '../../test/support/tracker-deck-fixture';
+import { galleryGameDecks, galleryTrackerDecks } from '../../test/support/tracker-deck-fixture';
 import type { TrackerDeck } from '../../src/data/tracker-deck';
 import { NO_CARD_PICTURES, type ShotState } from './state';
 
@@ -69,6 +70,25 @@ export const BUILDER_STATES: ShotState[] = [
       await page.fill('#import-deck-input', 'not a deck code');
       await page.click('#import-deck-go');
       await page.waitForSelector('#import-deck-result:not([hidden])');
+    },
+  },
+  {
+    name: 'builder-my-decks',
+    page: 'builder',
+    // A copy no collection map resolves (an owned-copy id) has no picture anywhere.
+    expect: [...NO_CARD_PICTURES, /\/0184\/cards\/0\/0\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/],
+    prepare: async (page) => {
+      // No collection map: the Cards and Settings states read the same store.
+      const { decks } = galleryGameDecks();
+      await page.evaluate(async (list) => {
+        const g = globalThis as unknown as Gallery;
+        await g.tavrinAPI.prefs.set({ lastDecksCards: JSON.stringify(list) });
+        g.showPage('builder');
+      }, decks);
+      await page.waitForSelector('#deck-selector');
+      await page.selectOption('#deck-selector', '0');
+      await page.dispatchEvent('#deck-selector', 'change');
+      await page.waitForSelector('#card-grid .md-tile');
     },
   },
 ];

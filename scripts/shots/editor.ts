@@ -38,6 +38,7 @@ async function openEditor(page: Page, draft: TrackerDeck | null): Promise<void> 
 export const EDITOR_STATES: ShotState[] = [
   { name: 'editor-hero-picker', page: 'deck-builder', expect: NO_CARD_PICTURES, prepare: (page) => openEditor(page, null) },
   { name: 'editor-half-built', page: 'deck-builder', expect: NO_CARD_PICTURES, prepare: (page) => openEditor(page, HALF_BUILT) },
+  { name: 'editor-half-built-de', page: 'deck-builder', language: 'de', sizes: ['1280x800'], expect: NO_CARD_PICTURES, prepare: (page) => openEditor(page, HALF_BUILT) },
   { name: 'editor-complete', page: 'deck-builder', sizes: ['1280x800'], expect: NO_CARD_PICTURES, prepare: (page) => openEditor(page, COMPLETE) },
   {
     name: 'editor-pool-filtered',

@@ -18,7 +18,8 @@ function open(page: Page, fn: (g: FrameGlobals) => unknown): Promise<void> {
 }
 
 export const FRAME_STATES: ShotState[] = [
-  ...PAGES.map((p): ShotState => ({ name: `frame-${p.id}`, page: p.id, ...(p.id === 'cards' || p.id === 'deck-builder' ? { expect: NO_CARD_PICTURES } : {}) })),
+  // The Cards page, My Decks, the deck editor and the Meta page show card pictures.
+  ...PAGES.map((p): ShotState => ({ name: `frame-${p.id}`, page: p.id, ...(['cards', 'builder', 'deck-builder', 'meta'].includes(p.id) ? { expect: NO_CARD_PICTURES } : {}) })),
   {
     name: 'frame-dialog-alert',
     sizes: ['1280x800'],

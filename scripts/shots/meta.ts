@@ -1,8 +1,9 @@
 // Gallery states of the Meta page: Top Decks by archetype (the first view of
-// a run) and by deck name with one deck archived, and the faction bars grown
-// to their lengths.
+// a run) and by deck name with one deck archived, the faction bars grown to
+// their lengths, the hero matchups with a pairing in focus, and the community
+// section loaded, failed, and before the player is identified.
 import type { Page } from 'playwright-core';
-import type { ShotState } from './state';
+import { NO_CARD_PICTURES, type ShotState } from './state';
 
 /** The list drawn and the faction bars done growing. */
 async function metaDrawn(page: Page): Promise<void> {
@@ -13,11 +14,16 @@ async function metaDrawn(page: Page): Promise<void> {
   }, undefined, { polling: 50 });
 }
 
+async function communityInView(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById('community-meta-section')?.scrollIntoView({ block: 'end' }));
+}
+
 export const META_STATES: ShotState[] = [
-  { name: 'meta-archetypes', page: 'meta', prepare: metaDrawn },
+  { name: 'meta-archetypes', page: 'meta', prepare: metaDrawn, expect: NO_CARD_PICTURES },
   {
     name: 'meta-decks-by-name',
     page: 'meta',
+    expect: NO_CARD_PICTURES,
     prepare: async (page) => {
       await metaDrawn(page);
       await page.click('[data-meta-group="deck"]');
@@ -33,10 +39,57 @@ export const META_STATES: ShotState[] = [
   {
     name: 'meta-distribution',
     page: 'meta',
+    expect: NO_CARD_PICTURES,
     sizes: ['1280x800'],
     prepare: async (page) => {
       await metaDrawn(page);
       await page.evaluate(() => document.getElementById('faction-dist')?.scrollIntoView({ block: 'center' }));
+    },
+  },
+  {
+    name: 'meta-matchups-focus',
+    page: 'meta',
+    expect: NO_CARD_PICTURES,
+    prepare: async (page) => {
+      await metaDrawn(page);
+      await page.click('#hm-chips-my [data-hm-hero="Nur"]');
+      await page.click('#hm-chips-opp [data-hm-hero="Sandor"]');
+      await page.waitForSelector('#hm-focus.on');
+      await page.evaluate(() => document.getElementById('hm-filters')?.scrollIntoView({ block: 'start' }));
+    },
+  },
+  {
+    name: 'meta-community',
+    page: 'meta',
+    expect: NO_CARD_PICTURES,
+    prepare: async (page) => {
+      await page.waitForSelector('#community-meta-content .meta-community-tiles');
+      await communityInView(page);
+    },
+  },
+  {
+    name: 'meta-community-failed',
+    page: 'meta',
+    sizes: ['1280x800'],
+    // The service's gateway answers with a page instead of the aggregate.
+    expect: [...NO_CARD_PICTURES, /\/meta\/data/],
+    prepare: async (page) => {
+      await page.route((url) => url.pathname === '/meta/data', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
+      await page.click('#nav-dashboard');
+      await page.click('#nav-meta');
+      await page.waitForSelector('#community-meta-content .meta-community-failed');
+      await communityInView(page);
+    },
+  },
+  {
+    name: 'meta-community-no-player',
+    page: 'meta',
+    store: 'unidentified',
+    sizes: ['1280x800'],
+    expect: NO_CARD_PICTURES,
+    prepare: async (page) => {
+      await page.waitForSelector('#community-meta-content .meta-community-need-player');
+      await communityInView(page);
     },
   },
 ];

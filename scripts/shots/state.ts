@@ -30,10 +30,11 @@ export interface ShotState {
   bridge?: MainBridgeAnswers;
   /**
    * The user-data folder the back end runs on: the fixture store (default), a
-   * fresh install's empty store, a store that fails to open, or the fixture
-   * store with a live game session restored at start-up.
+   * fresh install's empty store, a store that fails to open, the fixture
+   * store with a live game session restored at start-up, or a small fixture
+   * store whose player the game has not identified yet.
    */
-  store?: 'fixture' | 'fresh' | 'store-failed' | 'session';
+  store?: 'fixture' | 'fresh' | 'store-failed' | 'session' | 'unidentified';
 }
 
 /** Card pictures are not part of the repository: a screen that shows cards asks for files that are not there. */

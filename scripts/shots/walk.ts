@@ -34,7 +34,11 @@ async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, 
   const fixture =
     kind === 'fresh'
       ? await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs, matches: 0 })
-      : await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), ...seasonPrefs(GALLERY_NOW), ...questsPrefs(GALLERY_NOW), ...(kind === 'session' ? liveSessionPrefs() : {}), ...prefs } });
+      : await writeFixtureUserData(dir, {
+          now: GALLERY_NOW - 3_600_000,
+          prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), ...seasonPrefs(GALLERY_NOW), ...questsPrefs(GALLERY_NOW), ...(kind === 'session' ? liveSessionPrefs() : {}), ...prefs },
+          ...(kind === 'unidentified' ? { matches: 60 } : {}),
+        });
   // Card actions in the older half of the matches, for the card statistics screens.
   if (kind === 'fixture') await addCardActions(fixture.dbPath, fixture.matchIds.slice(0, fixture.matchIds.length >> 1), GALLERY_EXTRA_CARDS);
   // The match windows' own matches: hero skills, a long action log, ways a match ends.
@@ -63,10 +67,11 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
   const work = mkdtempSync(path.join(os.tmpdir(), 'qm-gallery-'));
   const services = await startWindowServices();
   try {
-    for (const kind of ['fixture', 'fresh', 'store-failed', 'session'] as const) {
+    for (const kind of ['fixture', 'fresh', 'store-failed', 'session', 'unidentified'] as const) {
       const mine = states.filter((s) => (s.store ?? 'fixture') === kind);
       if (!mine.length) continue;
-      const { dir, fixture } = await userDataFor(kind, work, { ...services.prefs, lastPlayerId: GALLERY_PLAYER_ID });
+      const identity: Record<string, string> = kind === 'unidentified' ? {} : { lastPlayerId: GALLERY_PLAYER_ID };
+      const { dir, fixture } = await userDataFor(kind, work, { ...services.prefs, ...identity });
       const backend: Backend = await startBackend(dir, path.join(work, `${kind}-home`));
       try {
         for (const state of mine) {

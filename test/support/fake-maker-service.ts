@@ -1,6 +1,7 @@
 // A stand-in for the maker's web service on 127.0.0.1: it records every
 // request as it arrived (method, path, query, headers, body) and answers from
-// per-route scripts, 200 with "{}" by default.
+// per-route scripts, 200 with "{}" by default. Sample replies of the
+// community aggregate, a sound one and a hostile one, close the file.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -70,6 +71,11 @@ export class FakeMakerService {
     const key = `${method} ${path}`;
     this.scripts.set(key, [...(this.scripts.get(key) ?? []), ...replies]);
     return this;
+  }
+
+  /** Answers the community aggregate (`GET /meta/data`) with this body, the sample one unless given. */
+  communityMeta(body: object = COMMUNITY_META_REPLY): this {
+    return this.on('GET', '/meta/data', () => ({ body }));
   }
 
   /** Lets window pages on any origin call it, as the real service does: CORS answers and preflights. */
@@ -150,3 +156,51 @@ export class FakeMakerService {
 export async function startFakeMakerService(): Promise<FakeMakerService> {
   return new FakeMakerService().start();
 }
+
+/** The maker's community aggregate as its service sends it: former hero names and a hero id among the rows. */
+export const COMMUNITY_META_REPLY = Object.freeze({
+  global: { totalMatches: 4210, uniquePlayers: 312 },
+  heroes: [
+    { hero: 'Nur', games: 900, wins: 495, losses: 405 },
+    { hero: 'Slava', games: 1000, wins: 530, losses: 470 },
+    { hero: 'hero_card_slava', games: 500, wins: 265, losses: 235 },
+    { hero: 'Anastasia', games: 800, wins: 360, losses: 440 },
+    { hero: 'Agrael', games: 400, wins: 176, losses: 224 },
+  ],
+  factions: [
+    { faction: 'Haven', games: 1500, wins: 795 },
+    { faction: 'Academy', games: 900, wins: 495 },
+    { faction: 'Necropolis', games: 800, wins: 360 },
+  ],
+  matchups: [
+    { myHero: 'Slava', oppHero: 'Nur', games: 70, wins: 40, losses: 30 },
+    { myHero: 'Nur', oppHero: 'Slava', games: 60, wins: 27, losses: 33 },
+    { myHero: 'Slava Griffin', oppHero: 'Nur', games: 50, wins: 30, losses: 20 },
+    { myHero: 'Agrael', oppHero: 'hero_card_anastasia', games: 30, wins: 12, losses: 18 },
+  ],
+  generatedAt: '2026-12-20T18:00:00Z',
+});
+
+/** A reply no service should send: markup in names, numbers as texts, wrong kinds, and lists far longer than any aggregate. */
+export const HOSTILE_COMMUNITY_META_REPLY = Object.freeze({
+  global: { totalMatches: '4210', uniquePlayers: { count: 3 } },
+  heroes: [
+    { hero: '<img src=x data-hostile=community>', games: 5000, wins: '10' },
+    { hero: 'Nur', games: '50', wins: 10 },
+    { hero: 42, games: 7, wins: 'all' },
+    { hero: ['Nur'], games: -4, wins: 2 },
+    'not a row',
+    null,
+    ...Array.from({ length: 20_000 }, (_, i) => ({ hero: `Hero ${i}`, games: i % 97, wins: i % 13, losses: 1 })),
+  ],
+  factions: [
+    { faction: 'x empty-state', games: 5, wins: 1 },
+    { faction: '"><b>x</b>', games: 3, wins: true },
+    { faction: null, games: null },
+  ],
+  matchups: [
+    { myHero: '<b>x</b>', oppHero: { name: 'Nur' }, games: 1e300, wins: -5, losses: true },
+    ...Array.from({ length: 20_000 }, (_, i) => ({ myHero: `Hero ${i}`, oppHero: 'Nur', games: i % 50, wins: '1', losses: 0 })),
+  ],
+  error: null,
+});

@@ -43,3 +43,24 @@ export function galleryTrackerDecks(): TrackerDeck[] {
     trackerDeck('deck_gallery4', '<b>x</b> Necro', 'hero_card_anastasia', completeCards('hero_card_anastasia'), c),
   ];
 }
+
+/** An owned-copy GUID the collection map resolves, and one it does not know. */
+export const OWNED_GUID = '5b1e2f0a-9c3d-4e8f-a7b6-1d2c3e4f5a6b';
+export const LOST_GUID = 'ffffffff-0000-4000-8000-000000000000';
+
+/**
+ * Game decks as the profile gives them (`lastDecksCards`): one complete deck
+ * whose list holds its hero, an owned copy and a copy no map resolves, and
+ * one without a name. With it, the `guidMap` that resolves `OWNED_GUID`.
+ */
+export function galleryGameDecks(): { decks: Record<string, unknown>[]; guidMap: Record<string, string> } {
+  const flat = (cards: TrackerDeckCard[]) => cards.flatMap((c) => Array.from({ length: c.count }, () => c.id));
+  const ids = flat(completeCards('hero_card_sandor', 28));
+  return {
+    decks: [
+      { Id: 'g1', Name: 'Stronghold Smash', HeroCardSettingId: 'hero_card_sandor', CardIds: ['hero_card_sandor', ...ids, OWNED_GUID, LOST_GUID] },
+      { Id: 'g2', Name: '', HeroCardSettingId: 'hero_card_ossir', CardIds: flat(completeCards('hero_card_ossir', 10)) },
+    ],
+    guidMap: { [OWNED_GUID]: ids[0] },
+  };
+}

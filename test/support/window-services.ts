@@ -18,7 +18,8 @@ export interface WindowServices {
 }
 
 export async function startWindowServices(): Promise<WindowServices> {
-  const maker = await new FakeMakerService().allowPages().start();
+  // The Meta page's community section finds the sample aggregate.
+  const maker = await new FakeMakerService().allowPages().communityMeta().start();
   const images: Server = createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0];
     const id = path.startsWith(CARD_ART_SERVER_PATH) ? decodeURIComponent(path.slice(CARD_ART_SERVER_PATH.length)) : '';

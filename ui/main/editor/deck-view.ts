@@ -87,8 +87,8 @@ export function renderTrackerBuilderDeck(h: DeckHandlers): void {
   const groups = deckGroups(deck, faction, deck.heroId || null);
   render(
     html`<div class="tb-deck-head">
-        <span class="tb-col-cost">${text('cards.stat.goldCost')}</span><span class="tb-col-count">#</span>
-        <span class="tb-col-name">${text('col.cardName')}</span><span class="tb-col-gold">${text('cards.stat.goldProduction')}</span>
+        <span class="tb-col-cost" title=${text('cards.stat.goldCost')}>${text('cards.stat.goldCost')}</span><span class="tb-col-count">#</span>
+        <span class="tb-col-name">${text('col.cardName')}</span><span class="tb-col-gold" title=${text('cards.stat.goldProduction')}>${text('cards.stat.goldProduction')}</span>
       </div>
       ${groups.map(
         (g) => html`<div class="tb-deck-group">

@@ -4,6 +4,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { cardImgId } from '../../../src/data/card-art';
+import type { CardRecord } from '../../../src/data/card-record';
 import { CARDS_DB } from '../../../src/data/main-window-cards';
 import { getHero } from '../../../src/data/heroes';
 import { text } from '../frame/texts';
@@ -94,9 +95,10 @@ function pickerCell(cell: PickerCell, h: HeroPickerHandlers): TemplateResult {
   </div>`;
 }
 
-export function renderHeroPicker(h: HeroPickerHandlers): void {
+/** Draws the grid; a hero is released by the records of `catalogue` (the card catalogue). */
+export function renderHeroPicker(h: HeroPickerHandlers, catalogue: Iterable<CardRecord> = Object.values(CARDS_DB)): void {
   const grid = byId('tb-hero-picker-grid');
   if (!grid) return;
-  const cells = pickerCells(releasedFactions(Object.values(CARDS_DB)));
+  const cells = pickerCells(releasedFactions(catalogue));
   render(html`${cells.map((c) => pickerCell(c, h))}`, grid);
 }

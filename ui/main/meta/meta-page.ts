@@ -1,39 +1,18 @@
-// The Meta page: its loader, the mode selector, the subtitle, the faction
-// distribution and the Top Decks list with its two views and the archive
-// buttons. The hero matchups and the community section are drawn by their
-// own modules. Controls carry a row's position, never its name or deck id;
-// one delegated listener per container reads it.
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+// The Meta page: its markup, its loader, the mode selector, the subtitle and
+// the faction distribution. Top Decks, the hero matchups and the community
+// section are drawn by their own modules; one delegated listener on the page
+// sends each control to its module.
+import { html, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { tavrinAPI } from '../frame/bridge';
-import { entry } from '../frame/entry-points';
-import { markup, text } from '../frame/texts';
-import { deckArchive, renderDeckStatsSorted } from '../decks/deck-grid';
-import { emptyStateView } from '../shared/format';
-import { factionLabel } from '../shared/labels';
-import { FACTION_COLORS, FACTION_KEYS } from '../shared/tables';
+import { text } from '../frame/texts';
+import { deckArchive } from '../decks/deck-grid';
+import { FACTION_COLORS } from '../shared/tables';
 import { communitySection, loadCommunityMeta } from './community-view';
-import { heroMuRowsOf, heroMatchups, renderHeroMatchups } from './matchups-view';
-import {
-  META_MODES,
-  archetypeTableOf,
-  buildArchetypeRows,
-  buildDeckRows,
-  buildHeroMap,
-  deckListView,
-  factionShares,
-  metaModeOf,
-  rowArchived,
-  rowPrimaryId,
-  rowWinRate,
-  tierOf,
-  toggleRowArchive,
-  type MetaDeckRow,
-  type MetaGroupMode,
-  type MetaMatch,
-  type MetaMode,
-} from './meta-model';
-import type { ArchetypeTable } from '../../../src/data/archetypes';
+import { chooseHeroMu, heroMuRowsOf, heroMatchups, renderHeroMatchups } from './matchups-view';
+import { META_MODES, archetypeTableOf, buildArchetypeRows, buildDeckRows, buildHeroMap, factionShares, metaModeOf, type MetaMatch, type MetaMode } from './meta-model';
+import { metaState } from './meta-state';
+import { openRow, renderMetaDecks, setMetaGroupMode, toggleMetaDeckArchivedAt, toggleMetaShowArchived } from './top-decks-view';
 
 /** The whole history of the mode: the store takes a very large limit as "every row". */
 const ALL_MATCHES = 1_000_000;
@@ -41,18 +20,6 @@ const ALL_MATCHES = 1_000_000;
 const BAR_GROW_DELAY_MS = 50;
 
 const MODE_KEYS: Record<MetaMode, string> = { all: 'mode.all', ranked: 'mode.ranked', casual: 'mode.casual', private: 'mode.private' };
-
-/** Page state of this run; a language switch reloads the page and starts it afresh. */
-export const metaState = {
-  mode: null as MetaMode | null,
-  archetypes: null as ArchetypeTable | null,
-  heroMap: new Map<string, string>(),
-  groupMode: 'archetype' as MetaGroupMode,
-  showArchived: false,
-  deckRows: [] as MetaDeckRow[],
-  archRows: [] as MetaDeckRow[],
-  renderedRows: [] as MetaDeckRow[],
-};
 
 /** What the page reads of the store's figures of one mode. */
 interface ModeFigures {
@@ -103,6 +70,8 @@ export function wireMetaPage(container: HTMLElement): void {
   });
   container.addEventListener('click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
+    const chip = target?.closest<HTMLElement>('[data-hm-side]');
+    if (chip) return chooseHeroMu(chip.dataset.hmSide === 'opp' ? 'opp' : 'my', chip.dataset.hmHero ?? '');
     if (!target?.closest('.meta-decks-panel')) return;
     const archive = target.closest<HTMLElement>('[data-meta-archive]');
     if (archive) return void toggleMetaDeckArchivedAt(Number(archive.dataset.metaArchive), ev);
@@ -116,12 +85,6 @@ export function wireMetaPage(container: HTMLElement): void {
     const row = ev.target instanceof HTMLElement && ev.key === 'Enter' ? ev.target.closest<HTMLElement>('[data-meta-row]') : null;
     if (row) openRow(Number(row.dataset.metaRow));
   });
-}
-
-function openRow(position: number): void {
-  const row = metaState.renderedRows[position];
-  const id = row ? rowPrimaryId(row) : null;
-  if (id) void entry.openDeckStatsModal(id);
 }
 
 async function loadArchetypes(): Promise<void> {
@@ -238,118 +201,4 @@ export async function setMetaMode(value: string): Promise<void> {
     ?.prefs.set({ metaMode: mode })
     .catch(() => undefined);
   await loadMetaPage();
-}
-
-export function setMetaGroupMode(value: string): void {
-  metaState.groupMode = value === 'deck' ? 'deck' : 'archetype';
-  renderMetaDecks();
-}
-
-export function toggleMetaShowArchived(): void {
-  metaState.showArchived = !metaState.showArchived;
-  renderMetaDecks();
-}
-
-export async function toggleMetaDeckArchivedAt(position: number, ev?: Event): Promise<void> {
-  ev?.stopPropagation();
-  const row = metaState.renderedRows[position];
-  if (!row?.name || row.unclassified || !(await deckArchive.load())) return;
-  toggleRowArchive(row, deckArchive);
-  const saved = deckArchive.save();
-  renderMetaDecks();
-  try {
-    renderDeckStatsSorted();
-  } catch {
-    // The Dashboard grid catches up at its next load.
-  }
-  await saved;
-}
-
-const isArchived = (row: MetaDeckRow) => rowArchived(row, deckArchive);
-
-export function renderMetaDecks(): void {
-  const host = document.getElementById('meta-decks');
-  if (!host) return;
-  const list = deckListView(
-    {
-      groupMode: metaState.groupMode,
-      showArchived: metaState.showArchived,
-      haveDefinitions: metaState.archetypes !== null,
-      deckRows: metaState.deckRows,
-      archRows: metaState.archRows,
-    },
-    deckArchive,
-  );
-  metaState.renderedRows = list.rows;
-  drawGroupSwitch(list.groupSwitchVisible, list.view);
-  drawShowArchived(list.showArchivedVisible, list.archivedCount);
-  if (list.rows.length === 0) {
-    render(
-      list.archivedCount > 0
-        ? emptyStateView('🗃', text('meta.allArchived.title'), markup('meta.allArchived.hint', { button: text('deckStats.showArchived') }))
-        : emptyStateView('⚔', text('meta.empty.title'), text('meta.empty.desc')),
-      host,
-    );
-    return;
-  }
-  render(list.rows.map((row, p) => (row.unclassified ? unclassifiedLine(row) : deckLine(row, p, list.view === 'deck'))), host);
-}
-
-function drawGroupSwitch(visible: boolean, view: MetaGroupMode): void {
-  const el = document.getElementById('meta-group-mode');
-  if (!el) return;
-  el.hidden = !visible;
-  const button = (mode: MetaGroupMode, key: string) =>
-    html`<button type="button" class="meta-ctl-btn ${view === mode ? 'active' : ''}" data-meta-group=${mode} title=${text(`${key}.title`)}>${text(key)}</button>`;
-  render(html`${button('archetype', 'meta.group.byArchetype')}${button('deck', 'meta.group.byDeck')}`, el);
-}
-
-function drawShowArchived(visible: boolean, archivedCount: number): void {
-  const el = document.getElementById('meta-show-archived');
-  if (!el) return;
-  el.hidden = !visible;
-  el.classList.toggle('active', metaState.showArchived);
-  el.textContent = text(metaState.showArchived ? 'meta.hideArchived' : 'deckStats.showArchived') + (archivedCount > 0 ? ` (${archivedCount})` : '');
-}
-
-function winRate(row: MetaDeckRow): TemplateResult {
-  return html`<div class="meta-figure"><span class="meta-figure-value">${rowWinRate(row)}%</span><span class="meta-figure-label">${text('stat.winRate')}</span></div>`;
-}
-
-function games(row: MetaDeckRow): TemplateResult {
-  return html`<div class="meta-figure"><span class="meta-figure-label">${text('stat.games')}</span><span class="meta-figure-value meta-games">${row.games}</span></div>`;
-}
-
-function deckLine(row: MetaDeckRow, p: number, deckView: boolean): TemplateResult {
-  const archived = deckView && isArchived(row);
-  const opens = deckView && rowPrimaryId(row) !== null;
-  const tier = tierOf(p);
-  return html`<div class="meta-deck-row ${archived ? 'meta-archived' : ''} ${opens ? 'meta-opens' : ''}"
-      data-meta-row=${opens ? p : nothing} role=${opens ? 'button' : nothing} tabindex=${opens ? 0 : nothing}>
-    <span class="meta-rank ${p < 3 ? `meta-rank-${p + 1}` : ''}">${p + 1}</span>
-    <div class="meta-deck-main">
-      <span class="meta-deck-name">${row.name}</span>
-      ${archived ? html`<span class="meta-badge" title=${text('deckStats.archivedBadge.title')}>${text('deckStats.archivedBadge')}</span>` : nothing}
-      <span class="faction-badge faction-${FACTION_KEYS[row.faction] ?? 'haven'}">${factionLabel(row.faction)}</span>
-    </div>
-    ${games(row)}${winRate(row)}
-    <span class="meta-tier meta-tier-${tier.toLowerCase()}">${tier}</span>
-    ${deckView
-      ? html`<button type="button" class="meta-archive-btn" data-meta-archive=${p} title=${text(archived ? 'meta.restoreDeck.title' : 'meta.archiveDeck.title')}>
-          ${markup(archived ? 'action.restore' : 'action.archive')}
-        </button>`
-      : nothing}
-  </div>`;
-}
-
-function unclassifiedLine(row: MetaDeckRow): TemplateResult {
-  return html`<div class="meta-deck-row meta-unclassified" title=${text('meta.unclassified.title')}>
-    <span class="meta-rank">–</span>
-    <div class="meta-deck-main">
-      <span class="meta-deck-name">${row.name}</span>
-      <span class="meta-tag">${text('meta.noArchetypeMatched')}</span>
-    </div>
-    ${games(row)}${winRate(row)}
-    <span class="meta-tier meta-tier-none"></span>
-  </div>`;
 }

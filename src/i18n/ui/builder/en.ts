@@ -29,7 +29,6 @@ export const TEXTS: UiCatalog = {
   'builder.clickToAdd': 'Click cards to add them',
   'builder.deckStats': 'Deck Stats',
   'builder.cardTypes': 'Card Types',
-  'builder.noDecks': 'No game decks yet. Start the game with the tracker running and your decks appear here.',
   'stat.avgCost': 'Avg Cost',
   'chart.goldCurve': 'Gold Curve',
 };

@@ -18,6 +18,7 @@ import { provide } from './ui/main/frame/entry-points';
 import { editorState } from './ui/main/editor/editor-state';
 import * as editor from './ui/main/editor/editor';
 import { setGuidMapLocal } from './ui/main/cards/owned-collection';
+import { renderHeroPicker } from './ui/main/editor/hero-view';
 import './ui/main/editor/entry';
 Object.assign(window, { __UI_EN: UI_EN, __TERMS_EN: TERMS_EN });
 installPageI18N(window).setLocale('en');
@@ -47,7 +48,7 @@ const open = (deck, editingId = null) => {
   editorState.tbEditingId = editingId;
   editor.populateTrackerBuilder();
 };
-Object.assign(window, { editorState, editor, store, refuse, prefWrites, calls, open, setOwned: setGuidMapLocal });
+Object.assign(window, { editorState, editor, store, refuse, prefWrites, calls, open, setOwned: setGuidMapLocal, renderHeroPicker });
 `;
 
 interface Deck { id: string; name: string; heroId: string; cards: { id: string; count: number }[]; updatedAt?: number; [k: string]: unknown }
@@ -142,6 +143,30 @@ describe('hero picker and hero slot', () => {
     expect(await page.locator('#tb-hero-slot.tb-dropzone-active').count()).toBe(0);
     await page.clock.runFor(1000);
     expect(await stored('trackerDeckDraft')).toBeDefined();
+  });
+
+  it('a hero whose faction the catalogue lacks is coming soon: no click, no drag; one record of it releases the hero', async () => {
+    await open(fresh());
+    const draw = (factions: string[]) =>
+      page.evaluate((fs) => {
+        const w = window as any;
+        const picked: string[] = [];
+        const cards = fs.map((f, i) => ({ id: `x${i}`, name: 'x', faction: f, type: 'Unit' }));
+        w.picked = picked;
+        w.renderHeroPicker({ choose: (id: string) => picked.push(id), dragStart: (_e: DragEvent, id: string) => picked.push(`drag:${id}`), dragEnd: () => undefined }, cards);
+      }, factions);
+    const nur = page.locator('#tb-hero-picker-grid .tb-hero-tile[data-heroid="hero_card_nur"]');
+    await draw(['Haven', 'Neutral']);
+    expect(await nur.getAttribute('title')).toBe('Nur arrives with the Academy set');
+    expect(await nur.textContent()).toContain('Coming soon');
+    expect(await nur.getAttribute('draggable')).toBeNull();
+    await nur.click();
+    await drag(nur, page.locator('#tb-hero-slot'));
+    expect(await page.evaluate(() => (window as any).picked)).toEqual([]);
+    await draw(['Haven', 'Academy']);
+    expect(await nur.getAttribute('title')).toBe('Choose Nur');
+    await nur.click();
+    expect(await page.evaluate(() => (window as any).picked)).toEqual(['hero_card_nur']);
   });
 
   it("shows Slava Griffin for the game's id hero_card_slava, and the pool instead of the picker", async () => {

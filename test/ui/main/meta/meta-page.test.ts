@@ -12,6 +12,7 @@ import { startFakeMakerService, type FakeMakerService } from '../../../support/f
 import { HOSTILE_DECK_NAME, writeFixtureUserData } from '../../../support/fixture-store';
 import { bridgeSettled, openMainWindow, type MainWindowSession } from '../../../support/main-window';
 import { META_FIXTURE_DECKS, addArchetypeMatches } from '../../../support/meta-fixture';
+import { NO_CARD_PICTURES } from '../../../../scripts/shots/state';
 import { TavrinDB } from '../../../../src/db/tavrin-db';
 
 let browser: Browser;
@@ -66,6 +67,8 @@ describe('the Meta page', () => {
     expect(await page.locator('[data-meta-group="archetype"].active').count()).toBe(1);
     expect(await page.locator('#meta-show-archived').isHidden()).toBe(true);
     expect(await page.locator('#meta-decks .meta-archive-btn').count()).toBe(0);
+    // Archetype rows stand for no deck: none opens the deck window.
+    expect(await page.locator('#meta-decks [data-meta-row]').count()).toBe(0);
     expect(texts.join('\n')).not.toMatch(/undefined|NaN|null/);
   });
 
@@ -95,6 +98,15 @@ describe('the Meta page', () => {
     expect(texts.some((t) => t.includes(HOSTILE_DECK_NAME))).toBe(true);
     expect(await page.locator('#meta-decks b').count()).toBe(0);
     expect(texts.map((t) => t.match(/ ([SABC]) /)?.[1]).slice(0, 5)).toEqual(['S', 'A', 'B', 'C', 'C']);
+    // Every fixture deck row has a deck id, so each opens the deck window, by its position.
+    const positions = await page.$$eval('#meta-decks .meta-deck-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.metaRow));
+    expect(positions).toEqual(texts.map((_t, i) => String(i)));
+    // A row opens the deck window on the deck that played most of its matches.
+    await page.locator('#meta-decks .meta-deck-row', { hasText: 'Nur control' }).locator('.meta-deck-name').click();
+    const modal = page.locator('.card-modal-overlay');
+    await expect.poll(() => modal.count()).toBe(1);
+    await expect.poll(() => modal.innerText()).toContain('Nur control');
+    await page.evaluate(() => document.querySelectorAll('.card-modal-overlay').forEach((e) => e.remove()));
   });
 
   it('archives a row by its name and both deck ids, the Dashboard grid agreeing, and restores it', async () => {
@@ -121,7 +133,33 @@ describe('the Meta page', () => {
     expect(await page.locator('#meta-show-archived').isHidden()).toBe(true);
   });
 
-  it('raised no unexpected problem', () => {
-    expect(win.unexpected()).toEqual([]);
+  it('narrows the hero matchups by chips and focuses one pairing', async () => {
+    await page.click('#nav-dashboard');
+    await page.click('#nav-meta');
+    await bridgeSettled(page);
+    expect(await page.locator('#hm-filters').isVisible()).toBe(true);
+    expect(await page.locator('#hm-focus.on').count()).toBe(0);
+    const tableRows = () => page.$$eval('#matchup-table tr', (trs) => trs.map((tr) => Array.from(tr.children, (td) => (td as HTMLElement).innerText)));
+    await page.click('#hm-chips-my [data-hm-hero="Nur"]');
+    expect((await tableRows()).filter((r) => r[0] !== "Nur")).toEqual([]);
+    await page.click('#hm-chips-opp [data-hm-hero="Sandor"]');
+    const [line] = await tableRows();
+    expect(line.slice(0, 2)).toEqual(['Nur', 'Sandor']);
+    const [wins, losses] = [Number(line[2]), Number(line[3])];
+    const focus = page.locator('#hm-focus.on');
+    expect(await focus.locator('.hm-focus-record').innerText()).toBe(`${wins}-${losses} in ${wins + losses} games`);
+    expect(await focus.locator('.hm-square').count()).toBe(Math.min(10, wins + losses));
+    expect(await focus.locator('.hm-last-label').innerText()).toBe(`Last ${Math.min(10, wins + losses)}`);
+    // A hero chosen on both sides survives a reload of the page: the choice lives for the run.
+    await setMode('ranked');
+    expect(await page.locator('#hm-chips-my .hm-chip.on').innerText()).toMatch(/^Nur/);
+    await page.click('#hm-chips-my [data-hm-hero=""]');
+    await page.click('#hm-chips-opp [data-hm-hero=""]');
+    expect(await page.locator('#hm-focus.on').count()).toBe(0);
+    await setMode('all');
+  });
+
+  it('raised no unexpected problem but the missing hero pictures', () => {
+    expect(win.unexpected(NO_CARD_PICTURES)).toEqual([]);
   });
 });
