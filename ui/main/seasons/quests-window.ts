@@ -3,10 +3,10 @@
 // progress, the time to the daily reset and today's battle-pass XP. Each
 // quest update replaces the kept state and redraws an open window in place.
 import { html, render, type TemplateResult } from 'lit-html';
-import { MODAL_CLASS } from '../frame/click-delegate';
 import { text } from '../frame/texts';
 import { fmtDate } from '../shared/format';
 import { runtime } from '../shared/i18n';
+import { openModalWindow } from './modal-window';
 import {
   battlePassXpToday,
   buildQuestIndex,
@@ -127,11 +127,9 @@ export function renderQuests(state: unknown): void {
 export function openQuests(): void {
   const state = questsState;
   if (!state) return;
-  document.getElementById(OVERLAY_ID)?.remove();
-  const overlay = document.createElement('div');
-  overlay.className = `${MODAL_CLASS} qst-overlay`;
-  overlay.id = OVERLAY_ID;
-  render(
+  openModalWindow(
+    OVERLAY_ID,
+    'qst-overlay',
     html`<div class="qst-window" role="dialog" aria-modal="true" aria-labelledby="qst-title">
       <div class="qst-top">
         <h3 class="qst-title" id="qst-title">${text('quests.title')}</h3>
@@ -139,7 +137,5 @@ export function openQuests(): void {
       </div>
       <div class="qst-body" id=${BODY_ID}>${questsBodyHtml(state)}</div>
     </div>`,
-    overlay,
   );
-  document.body.append(overlay);
 }

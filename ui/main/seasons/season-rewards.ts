@@ -1,10 +1,10 @@
 // The season rewards window: the button on the Seasons page's rank card and
 // the window with every finish's rewards, the player's band and how far the
 // next band is. Built anew from the page's copy of the schedule each time.
-import { html, render } from 'lit-html';
-import { MODAL_CLASS } from '../frame/click-delegate';
+import { html } from 'lit-html';
 import { text } from '../frame/texts';
 import { fmtDateShort } from '../shared/format';
+import { openModalWindow } from './modal-window';
 import { num } from './season-list';
 import { currentSeasonRewards, seasonRewardsBody, type RewardsSeason } from './season-rewards-model';
 import { seasonState } from './season-state';
@@ -42,13 +42,11 @@ export function seasonRewardsHtml(season: RewardsSeason) {
 export function openSeasonRewards(): void {
   const season = currentSeasonRewards(seasonState.schedule);
   if (!season) return;
-  document.getElementById(OVERLAY_ID)?.remove();
   const number = num(season.number);
   const start = num(season.startAt);
-  const overlay = document.createElement('div');
-  overlay.className = `${MODAL_CLASS} srw-overlay`;
-  overlay.id = OVERLAY_ID;
-  render(
+  openModalWindow(
+    OVERLAY_ID,
+    'srw-overlay',
     html`<div class="srw-window" role="dialog" aria-modal="true" aria-labelledby="srw-title">
       <div class="srw-top">
         <h3 class="srw-title" id="srw-title">${number !== null ? text('season.rewardsTitleN', { n: number }) : text('season.rewardsTitle')}</h3>
@@ -57,7 +55,5 @@ export function openSeasonRewards(): void {
       </div>
       <div class="srw-body">${seasonRewardsHtml(season)}</div>
     </div>`,
-    overlay,
   );
-  document.body.append(overlay);
 }
