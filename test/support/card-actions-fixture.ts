@@ -67,3 +67,15 @@ export const GALLERY_GUID_MAP: Readonly<Record<string, string>> = Object.freeze(
   'a0000000-0007': 'artifact_card_amulet_of_necromancy',
   'a0000000-0008': 'hero_card_agrael',
 });
+
+/** The gallery's collection as the game last sent it: one stored copy per entry of the GUID map, from one sync. */
+export async function addGalleryCollection(dbPath: string): Promise<void> {
+  const store = new TavrinDB(dbPath);
+  await store.init();
+  try {
+    const rows = Object.entries(GALLERY_GUID_MAP).map(([guid, cardSettingId]) => ({ guid, cardSettingId, quality: 'Normal', veterancy: '0' }));
+    store.upsertCollectionCards(rows, 1);
+  } finally {
+    store.close();
+  }
+}
