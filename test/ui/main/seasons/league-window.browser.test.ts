@@ -51,6 +51,7 @@ describe.skipIf(!fullChromium)('the league client in a real window', () => {
   let h: Harness;
   let reports: Report[] = [];
 
+  // Two builds, a fake service and a real window: slow on a loaded machine.
   beforeAll(async () => {
     h = await harness();
     h.fake.allowPages();
@@ -98,7 +99,7 @@ describe.skipIf(!fullChromium)('the league client in a real window', () => {
       if (Date.now() > end) throw new Error('the probe page did not connect');
       await new Promise((r) => setTimeout(r, 20));
     }
-  });
+  }, 60_000);
 
   afterAll(async () => {
     await app?.shutdown();
