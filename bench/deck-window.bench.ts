@@ -3,12 +3,9 @@
 // click to the header and to every section drawn, and a period or version
 // switch to its sections drawn again. Targets: header 100 ms, sections 400 ms,
 // a switch 300 ms.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { TavrinDB } from '../src/db/tavrin-db';
-import { DAY, DECK_LISTS, NOW, buildBenchStore } from './support/bench-store';
+import { rmSync } from 'node:fs';
+import { DAY, DECK_LISTS, NOW } from './support/bench-store';
+import { benchUserData, buildForBench, median, printTargets } from './support/measure';
 import { launchTestBrowser } from '../test/support/chromium';
 import { openWindowPage, startBackend } from '../test/support/main-window';
 
@@ -17,40 +14,27 @@ const SECTIONS_MS = 400;
 const SWITCH_MS = 300;
 const RUNS = 7;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
+buildForBench();
 
-if (!existsSync('dist/main.js') || process.env.BENCH_BUILD !== '0') {
-  const r = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-const work = mkdtempSync(join(tmpdir(), 'quillmere-deck-window-bench-'));
-const userData = join(work, 'data');
-mkdirSync(userData);
-const store = new TavrinDB(join(userData, 'tavrin.db'));
-await store.init();
-buildBenchStore(store);
-// The bench matches name versions 1 to 3 of their deck; the version list gives each deck those three.
-const biggest = String(store._get('SELECT deck_id FROM matches GROUP BY deck_id ORDER BY COUNT(*) DESC LIMIT 1')?.deck_id);
-store.batch(() => {
-  DECK_LISTS.forEach((list, d) => {
-    for (let v = 1; v <= 3; v++) {
-      const cards = list.slice(0, 30 - (3 - v)).map((cardId) => ({ cardId, count: 1 }));
-      store._run(
-        `INSERT INTO deck_versions (deck_id, version, cards_hash, cards_json, first_seen_at, last_seen_at, match_count)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [`deck-${d}`, v, `bench-${d}-${v}`, JSON.stringify(cards), NOW - (4 - v) * 30 * DAY, NOW, 60],
-      );
-    }
+let biggest = '';
+const { work, userData } = await benchUserData('deck-window', (store) => {
+  // The bench matches name versions 1 to 3 of their deck; the version list gives each deck those three.
+  biggest = String(store._get('SELECT deck_id FROM matches GROUP BY deck_id ORDER BY COUNT(*) DESC LIMIT 1')?.deck_id);
+  store.batch(() => {
+    DECK_LISTS.forEach((list, d) => {
+      for (let v = 1; v <= 3; v++) {
+        const cards = list.slice(0, 30 - (3 - v)).map((cardId) => ({ cardId, count: 1 }));
+        store._run(
+          `INSERT INTO deck_versions (deck_id, version, cards_hash, cards_json, first_seen_at, last_seen_at, match_count)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [`deck-${d}`, v, `bench-${d}-${v}`, JSON.stringify(cards), NOW - (4 - v) * 30 * DAY, NOW, 60],
+        );
+      }
+    });
   });
+  // The first-start guide would lie over the window.
+  store.setPrefs({ onboardingSeen: 'true' });
 });
-// The first-start guide would lie over the window.
-store.setPrefs({ onboardingSeen: 'true' });
-store.close();
 
 const backend = await startBackend(userData, work);
 const browser = await launchTestBrowser();
@@ -128,12 +112,4 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-console.log('screen                                              median ms  target');
-let misses = 0;
-for (const [name, ms, target] of results) {
-  const ok = ms < target;
-  if (!ok) misses++;
-  console.log(`${name.padEnd(52)} ${ms.toFixed(1).padStart(9)}  ${String(target).padStart(6)}  ${ok ? 'ok' : 'OVER'}`);
-}
-console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-console.log(misses === 0 ? 'every figure within its target' : `${misses} figure${misses === 1 ? '' : 's'} over target`);
+printTargets(results);

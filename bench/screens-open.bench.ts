@@ -3,9 +3,8 @@
 // searching its 5,000 rows. Targets: each screen shows its content within
 // 300 ms of being asked, a sort or a filter answers within 50 ms.
 import { rmSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import { MATCHES } from './support/bench-store';
-import { benchUserData, buildForBench, median } from './support/measure';
+import { benchUserData, buildForBench, median, printTargets } from './support/measure';
 import { launchTestBrowser } from '../test/support/chromium';
 import { openWindowPage, startBackend } from '../test/support/main-window';
 
@@ -123,12 +122,4 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-console.log('screen                                              median ms  target');
-let misses = 0;
-for (const [name, ms, target] of results) {
-  const ok = ms < target;
-  if (!ok) misses++;
-  console.log(`${name.padEnd(52)} ${ms.toFixed(1).padStart(9)}  ${(Number.isFinite(target) ? String(target) : '-').padStart(6)}  ${ok ? 'ok' : 'OVER'}`);
-}
-console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-console.log(misses === 0 ? 'every screen within its target' : `${misses} figure${misses === 1 ? '' : 's'} over target`);
+printTargets(results);

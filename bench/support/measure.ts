@@ -1,8 +1,8 @@
 // What the screen benches share: the median of a run's figures, the build
-// they measure, and a user-data folder holding the bench store.
+// they measure, a user-data folder holding the bench store, and the report.
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TavrinDB } from '../../src/db/tavrin-db';
 import { buildBenchStore } from './bench-store';
@@ -31,4 +31,17 @@ export async function benchUserData(name: string, prepare?: (store: TavrinDB) =>
   prepare?.(store);
   store.close();
   return { work, userData };
+}
+
+/** Prints each figure beside its target (an infinite target is shown as "-") and the machine's load. */
+export function printTargets(results: readonly [name: string, ms: number, target: number][]): void {
+  console.log('screen                                              median ms  target');
+  let misses = 0;
+  for (const [name, ms, target] of results) {
+    const ok = ms < target;
+    if (!ok) misses++;
+    console.log(`${name.padEnd(52)} ${ms.toFixed(1).padStart(9)}  ${(Number.isFinite(target) ? String(target) : '-').padStart(6)}  ${ok ? 'ok' : 'OVER'}`);
+  }
+  console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(misses === 0 ? 'every figure within its target' : `${misses} figure${misses === 1 ? '' : 's'} over target`);
 }
