@@ -5,7 +5,7 @@
 // session headers to the two backup requests on their way out.
 import { type PageClock, type PageConsole, type PageFetch, isRecord, prefText, replyJson, wait } from './effects';
 import { errorMessage } from '../../../src/platform/log';
-import { WINDOW_MAKER_PATHS, makerBase } from './service-base';
+import { WINDOW_MAKER_PATHS, makerBase } from '../shared/service-base';
 
 /** What a run asks of the bridge. */
 export interface BackupBridge {
