@@ -37,7 +37,6 @@ const api = () => tavrinAPI();
 
 export const backup = createCloudBackup({
   api,
-  fetch: pageFetch,
   clock: pageClock,
   console,
   loadDashboard: () => run('loadDashboard'),
