@@ -40,6 +40,7 @@ import { LiveMatchState } from './src/live/live-match-state';
 import { MulliganGuideService } from './src/mulligan/guide-build';
 import { wireFridaReader } from './src/live/wire-frida-reader';
 import { DiagnosticLog } from './src/shell/rlog';
+import { matchFollowUpServices } from './src/shell/match-follow-up';
 import { createAppUpdateClient, createSelfUpdate } from './src/shell/self-update';
 import { createMainWindowModule, type MainWindow } from './src/shell/main-window';
 import { serveCardImage } from './src/shell/card-images';
@@ -53,7 +54,7 @@ import { registerBridgeOperations } from './src/shell/bridge-register';
 import { mainBroadcast } from './src/shell/main-bridge';
 import { boltTokenExpired } from './src/game/session-token';
 import { fetchMakerHttp } from './src/services/maker-client';
-import type { AfterMatchPorts, GuideTallies, MatchFollowUpServices } from './src/live/after-match-ports';
+import type { AfterMatchPorts, GuideTallies } from './src/live/after-match-ports';
 
 export const DB_FILE = 'tavrin.db';
 
@@ -258,17 +259,11 @@ const diag = new DiagnosticLog({
 });
 
 // What the end of a match asks of the services around it.
-const matchFollowUp: MatchFollowUpServices = {
-  get currentSeasonIds() {
-    return gameServices.currentSeasonIds;
-  },
-  saveMMRToPrefs: (info) => gameServices.saveMMRToPrefs(info),
-  patchPendingMatchFromKnownMMR: (label) => gameServices.patchPendingMatchFromKnownMMR(label),
-  fetchProfileMMR: (reason) => void gameServices.fetchProfileMMR(reason).catch(() => {}),
-  fetchSeasonRank: (reason) => void gameServices.fetchSeasonRank(reason).catch(() => {}),
-  syncMatchToCloud: (record) => void Promise.resolve(matchSync.syncMatchToCloud(record)).catch(() => {}),
-  uploadHands: () => void Promise.resolve(handUploader.uploadHands('match-end')).catch(() => {}),
-};
+const matchFollowUp = matchFollowUpServices({
+  gameServices,
+  syncMatchToCloud: (record) => matchSync.syncMatchToCloud(record),
+  uploadHands: (reason) => handUploader.uploadHands(reason),
+});
 const afterMatch: AfterMatchPorts = {
   broadcast,
   reloadMainWindow: () => {

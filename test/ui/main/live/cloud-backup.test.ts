@@ -3,7 +3,7 @@ import { type BackupBridge, createCloudBackup } from '../../../../ui/main/live/c
 import { FakePageFetch, LinesConsole, PageFakeClock, type Scripted } from '../../../support/live-page-fakes';
 import { createBackupTransfer } from '../../../../src/services/backup-transfer';
 import type { BackupDeckRow, BackupDeckVersionRow, BackupMatch } from '../../../../src/db/backup-match';
-import { makerBase } from '../../../../ui/main/live/service-base';
+import { makerBase } from '../../../../ui/main/shared/service-base';
 
 const BASE = 'https://svc.quillmere.test';
 
