@@ -29,6 +29,7 @@ import { createGameLink } from './src/game/game-link';
 import { STEAM_APPID_PREF } from './src/game/game-launcher';
 import { HandUploader } from './src/services/hand-upload';
 import { MakerClient } from './src/services/maker-client';
+import { createBackupTransfer } from './src/services/backup-transfer';
 import { createGameServices } from './src/services/game-services';
 import { createAccountEvents, onlineServicesWith } from './src/services/account-events';
 import { MatchSync } from './src/services/match-sync';
@@ -343,6 +344,11 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
       },
       overlay,
       session: gameServices,
+      backup: createBackupTransfer({
+        store: () => openStore(),
+        baseUrl: makerBaseUrl,
+        sessionHeaders: (url) => gameServices.windowSessionHeaders(url),
+      }),
     }),
   createStore: () =>
     new TavrinDB(path.join(app.userDataDir, DB_FILE), { onRecovery: () => broadcast(STORE_RECOVERY_CHANNEL) }),
