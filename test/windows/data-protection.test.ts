@@ -1,22 +1,12 @@
 // The session token's key sealed by DPAPI under Wine, through crypt32 in-process.
-import { beforeAll, describe, expect, it } from 'vitest';
-import { runProgram, windowsBed, type Line } from '../support/wine';
+import { describe, expect, it } from 'vitest';
+import { sceneSteps, windowsBed } from '../support/wine';
 
 const { bed, why } = windowsBed();
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJwMSJ9.c2ln';
 
 describe.skipIf(!!why)('the DPAPI key wrap under Wine', () => {
-  let steps: Record<string, Line>;
-  let output = '';
-  beforeAll(async () => {
-    const r = await runProgram(bed!, 'data-protection-scene');
-    output = r.text;
-    steps = Object.fromEntries(r.lines.filter((l) => l.step).map((l) => [l.step, l]));
-  }, 60_000);
-  const step = (name: string) => {
-    expect(steps[name], `no step "${name}"; the program printed:\n${output}`).toBeDefined();
-    return steps[name];
-  };
+  const step = sceneSteps(bed, 'data-protection-scene');
 
   it('seals a key it alone can open again, and refuses a changed blob', () => {
     const s = step('round trip');
@@ -30,6 +20,6 @@ describe.skipIf(!!why)('the DPAPI key wrap under Wine', () => {
     expect(step('round trip').openedTheOtherWay).toEqual({ value: true });
     expect(step('our key file')).toMatchObject({ keys: ['v', 'wrap', 'key'], v: 1, wrap: 'dpapi', otherWayKeyBytes: { value: 32 }, reopened: { value: TOKEN } });
     expect(step('their key file').opened).toEqual({ value: TOKEN });
-    expect(steps.done).toBeDefined();
+    step('done');
   });
 });
