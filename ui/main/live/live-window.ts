@@ -38,7 +38,6 @@ const api = () => tavrinAPI();
 
 export const backup = createCloudBackup({
   api,
-  fetch: pageFetch,
   clock: pageClock,
   console,
   loadDashboard: () => run('loadDashboard'),
