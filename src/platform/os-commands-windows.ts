@@ -56,6 +56,7 @@ export function windowsOsCommands(opts: WindowsCommandsOptions = {}): OsCommands
     try {
       api = processes();
     } catch (err) {
+      // Handed on as the probe's answer, later as every answer comes.
       setImmediate(() => done({ ok: false, message: `no process list: ${errorMessage(err)}` }));
       return;
     }

@@ -3,6 +3,7 @@
 // process tree. What tasklist, PowerShell's Get-Process and taskkill /T did,
 // without starting a program each time (and Wine only stubs those tools).
 import { koffi } from './koffi';
+import { errorMessage } from './log';
 
 export interface ProcessEntry {
   pid: number;
@@ -123,7 +124,8 @@ export function win32Processes(): Win32Processes {
         try {
           done({ ok: true, entries: read(snap) });
         } catch (e) {
-          done({ ok: false, message: e instanceof Error ? e.message : String(e) });
+          // The failure is the answer the caller gets.
+          done({ ok: false, message: errorMessage(e) });
         }
       });
     },
