@@ -24,6 +24,7 @@ function quietly<T>(fallback: () => T, fn: () => T): T {
   try {
     return fn() ?? fallback();
   } catch {
+    // The panels ask these in passing; a failure answers the neutral value they draw as empty.
     return fallback();
   }
 }
