@@ -41,7 +41,8 @@ export interface SqlEngine {
   /**
    * SQLite's quick check of a closed or idle file, away from this thread:
    * null when every page is sound, else the first problem found. Rejects
-   * when the check cannot be run at all.
+   * with the engine's error (its `code` kept) when the file cannot be read,
+   * and with another error when the check cannot be run at all.
    */
   checkFile?(path: string): Promise<string | null>;
 }

@@ -111,8 +111,10 @@ export interface TavrinDBOptions extends StoreCoreOptions {
   heroNameAliases?: HeroNameAliases;
   /** Clock for naming a file kept aside, for the times stamped on stored rows and for the statistics' time windows. */
   now?: () => number;
-  /** Told when the store's file turned out bad and was kept aside (at opening or during the run). */
+  /** Told when the store's file turned out bad and was kept aside (at opening or during the run), or was missing and restored. */
   onRecovery?: (notice: StoreRecovery) => void;
+  /** Between two attempts at opening a file that another program holds, in ms. */
+  inUseRetryMs?: number;
 }
 
 export class TavrinDB extends StoreCore implements PrefsAccess {
@@ -122,6 +124,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   private sqlEngine: SqlEngine | null = null;
   private recovery: StoreRecovery | null = null;
   private recoveryTold = false;
+  private waitingForFile = false;
+  private readonly inUseListeners: (() => void)[] = [];
 
   constructor(dbPath: string, options: TavrinDBOptions = {}) {
     super(dbPath, options);
@@ -135,15 +139,42 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     return this.opening;
   }
 
+  /** True while another program holds the file and opening waits for it to let go. */
+  get inUse(): boolean {
+    return this.waitingForFile;
+  }
+
+  /** Calls `listener` once if opening has to wait for another program to let go of the file. */
+  onInUse(listener: () => void): void {
+    this.inUseListeners.push(listener);
+  }
+
   private async open(): Promise<void> {
     const engine = await (this.options.loadEngine ?? loadSqliteEngine)();
     this.sqlEngine = engine;
-    const opened = await openStoreFile(engine, this.fs, this.dbPath, this.options.now ?? Date.now);
-    // From here on nothing yields.
-    this.db = opened.db;
+    const open = { now: this.options.now ?? Date.now, onInUse: () => this.startWaiting(), inUseRetryMs: this.options.inUseRetryMs };
+    let opened: Awaited<ReturnType<typeof openStoreFile>>;
+    try {
+      opened = await openStoreFile(engine, this.fs, this.dbPath, open, (db) => {
+        // Nothing yields from here to the end of opening; a lock met here is waited for like one met before.
+        this.db = db;
+        try {
+          this.prepareOpened();
+        } catch (err) {
+          this.db = null;
+          throw err;
+        }
+      });
+    } finally {
+      this.waitingForFile = false;
+    }
     this.recovery = opened.recovery;
-    this.prepareOpened();
     if (opened.recovery) this.options.onRecovery?.(opened.recovery);
+  }
+
+  private startWaiting(): void {
+    this.waitingForFile = true;
+    for (const listener of this.inUseListeners) listener();
   }
 
   /** Closes the file; every statement that returned is already in it. */

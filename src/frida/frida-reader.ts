@@ -90,6 +90,7 @@ export class FridaReader {
   private readonly handlers = new Map<HookEventName, Array<(event: never) => void>>();
   private state: ReaderMatchState = emptyMatchState();
   private started = false;
+  private marked = false;
   private polling = false;
 
   constructor(options: FridaReaderOptions) {
@@ -132,10 +133,18 @@ export class FridaReader {
     return this;
   }
 
-  /** Begins at the end of the followed file and polls every 500 ms from now on. */
+  /** Begins at the end of the followed file (or where `mark` found it) and polls every 500 ms from now on. */
   start(): void {
     if (this.started) return;
     this.started = true;
+    if (!this.marked) this.mark();
+    this.timer.every(POLL_INTERVAL_MS, () => this._readNew());
+  }
+
+  /** Takes the files' present ends as where `start` begins: the lines written in between are read then. */
+  mark(): void {
+    if (this.marked) return;
+    this.marked = true;
     this.tryMkdir(this.filePath);
     try {
       this.fs.createIfMissing(this.filePath);
@@ -160,7 +169,6 @@ export class FridaReader {
     }
     this.out(`Starting at position ${this.position} (file size ${size})`);
     this.out(`Following ${this.filePath}`);
-    this.timer.every(POLL_INTERVAL_MS, () => this._readNew());
   }
 
   /**
