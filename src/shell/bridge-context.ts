@@ -9,6 +9,12 @@ import { missingFileAsNull, type PackLoaderDeps } from '../i18n/pack-loader';
 import { openPrefs, type BridgeDeps, type BridgePlatform, type OnlineView, type OverlayOps } from './bridge-deps';
 import { STANDIN_ONLINE } from './bridge-standins';
 import { archetypeSource } from './shell-ops';
+import type { BackupTransfer } from '../services/backup-transfer';
+
+const NO_BACKUP: BackupTransfer = {
+  pull: async () => ({ kind: 'failed', message: 'the cloud backup is not available', matches: 0 }),
+  push: async () => ({ kind: 'failed', message: 'the cloud backup is not available' }),
+};
 
 /** A result that counts as empty, answered with the operation's neutral default instead. */
 export function isEmptyResult(v: unknown): boolean {
@@ -44,6 +50,11 @@ export class BridgeContext {
       },
       openGuidSyncWindow: () => o.openGuidSyncWindow(),
     };
+  }
+
+  /** The cloud backup's requests, or one that answers every request as failed. */
+  backup(): BackupTransfer {
+    return this.deps.backup ?? NO_BACKUP;
   }
 
   /** The preferences while the store is open, else null (for operations that never fail). */
