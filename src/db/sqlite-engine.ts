@@ -60,12 +60,13 @@ export const sqliteEngine: SqlEngine = {
       if (!options.readonly) {
         // A rollback journal keeps every committed statement in the main file
         // itself, for a reader that copies only that file; the strongest sync
-        // level makes a commit durable when it returns. The journal is kept
-        // between commits (its header zeroed) rather than cut to nothing: one
-        // sync fewer per commit.
+        // level makes a commit durable when it returns, or none when the
+        // caller syncs away from this thread. The journal is kept between
+        // commits (its header zeroed) rather than cut to nothing: one sync
+        // fewer per commit.
         db.pragma('journal_mode = PERSIST');
         db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
-        db.pragma('synchronous = EXTRA');
+        db.pragma(options.syncLater ? 'synchronous = OFF' : 'synchronous = EXTRA');
       }
     } catch (err) {
       db.close();

@@ -3,7 +3,7 @@
 // with the store started again from the last good backup.
 import { dirname } from 'node:path';
 import { consoleError, rlog } from '../platform/log';
-import type { SqlDatabase, SqlEngine } from './engine';
+import type { SqlDatabase, SqlEngine, SqlOpenOptions } from './engine';
 import { errorMessage } from './errors';
 import type { StoreFs } from './store-fs';
 
@@ -46,6 +46,8 @@ export interface OpenOptions {
   onInUse?: () => void;
   /** How long to wait between attempts on a file another program holds, in ms. */
   inUseRetryMs?: number;
+  /** How the live file is opened (the copies beside it are always synced as they are written). */
+  live?: SqlOpenOptions;
 }
 
 /** Between two attempts on a file that another program holds. */
@@ -85,7 +87,7 @@ export async function openStoreFile(
   for (let told = false; ; ) {
     let opened: OpenResult | null = null;
     try {
-      opened = await openOnce(engine, fs, dbPath, options.now);
+      opened = await openOnce(engine, fs, dbPath, options.now, options.live ?? {});
       prepare(opened.db);
       return opened;
     } catch (err) {
@@ -102,31 +104,31 @@ export async function openStoreFile(
   }
 }
 
-async function openOnce(engine: SqlEngine, fs: StoreFs, dbPath: string, now: () => number): Promise<OpenResult> {
+async function openOnce(engine: SqlEngine, fs: StoreFs, dbPath: string, now: () => number, live: SqlOpenOptions): Promise<OpenResult> {
   const size = fs.fileSize(dbPath);
   if (size === null) {
-    if (!isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) return { db: engine.open(dbPath), recovery: null };
+    if (!isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) return { db: engine.open(dbPath, live), recovery: null };
     // Never start empty beside a good copy: the next launch's backup would replace it with the empty store.
     restoreBackup(engine, fs, dbPath + BAK_SUFFIX, dbPath);
     const recovery: StoreRecovery = { when: 'opening', cause: 'missing', error: 'the file is missing', keptAsidePath: null, fromBackup: true, at: now() };
     consoleError('[db]', 'the match store file is missing; going on from the last good backup');
     rlog('error', 'app', 'Match store file is missing; going on from the last good backup', {});
-    return { db: engine.open(dbPath), recovery };
+    return { db: engine.open(dbPath, live), recovery };
   }
 
   let failure = 'the file is empty';
   if (size > 0) {
-    const checked = await openCheckedAway(engine, dbPath);
+    const checked = await openCheckedAway(engine, dbPath, live);
     if ('db' in checked) {
-      await backUp(checked.db, fs, dbPath);
+      await backUp(fs, dbPath);
       return { db: checked.db, recovery: null };
     }
     failure = checked.error;
   }
   // An empty file with no backup beside it has nothing to lose: it is a new store.
-  if (size === 0 && !isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) return { db: engine.open(dbPath), recovery: null };
+  if (size === 0 && !isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) return { db: engine.open(dbPath, live), recovery: null };
   const recovery = replaceBadFile(engine, fs, dbPath, failure, 'opening', now());
-  return { db: engine.open(dbPath), recovery };
+  return { db: engine.open(dbPath, live), recovery };
 }
 
 /**
@@ -174,11 +176,11 @@ export function replaceBadFile(
  * can; a file that fails is closed again. Only damage is a failed check: any
  * other error (the file locked or unreadable) is raised, the file untouched.
  */
-async function openCheckedAway(engine: SqlEngine, path: string): Promise<{ db: SqlDatabase } | { error: string }> {
-  if (!engine.checkFile) return openChecked(engine, path);
+async function openCheckedAway(engine: SqlEngine, path: string, live: SqlOpenOptions): Promise<{ db: SqlDatabase } | { error: string }> {
+  if (!engine.checkFile) return openChecked(engine, path, live);
   let db: SqlDatabase | null = null;
   try {
-    db = engine.open(path);
+    db = engine.open(path, live);
     // The first read rolls back a commit that a kill interrupted, so the check sees the file as it was left.
     db.all('SELECT COUNT(*) AS n FROM sqlite_master');
   } catch (err) {
@@ -194,7 +196,7 @@ async function openCheckedAway(engine: SqlEngine, path: string): Promise<{ db: S
     if (isCorruptionError(err)) return { error: errorMessage(err) };
     if (engineCode(err).startsWith('SQLITE_')) throw err;
     // No thread for it: the check runs here.
-    return openChecked(engine, path);
+    return openChecked(engine, path, live);
   }
   if (problem === null) return { db };
   closeQuietly(db);
@@ -202,10 +204,10 @@ async function openCheckedAway(engine: SqlEngine, path: string): Promise<{ db: S
 }
 
 /** Opens the file and checks its pages; a file that fails is closed again, and any other error raised. */
-function openChecked(engine: SqlEngine, path: string, readonly = false): { db: SqlDatabase } | { error: string } {
+function openChecked(engine: SqlEngine, path: string, options: SqlOpenOptions): { db: SqlDatabase } | { error: string } {
   let db: SqlDatabase | null = null;
   try {
-    db = engine.open(path, { readonly });
+    db = engine.open(path, options);
     const problem = checkPages(db);
     if (problem === null) return { db };
     db.close();
@@ -232,7 +234,7 @@ function isSoundBackup(engine: SqlEngine, fs: StoreFs, path: string): boolean {
   if (!fs.fileSize(path)) return false;
   let checked: ReturnType<typeof openChecked>;
   try {
-    checked = openChecked(engine, path, true);
+    checked = openChecked(engine, path, { readonly: true });
   } catch (err) {
     // Held by another program: wait for it rather than judge the store without it.
     if (isInUseError(err)) throw err;
@@ -244,18 +246,18 @@ function isSoundBackup(engine: SqlEngine, fs: StoreFs, path: string): boolean {
 }
 
 /**
- * Replaces ".bak" with a snapshot of the sound file, taken before this launch
- * writes anything. A failure leaves the earlier ".bak" as it was and opening
- * goes on: the copy is only a recovery point.
+ * Replaces ".bak" with a copy of the sound file, taken before this launch
+ * writes anything (nothing else writes it: one tracker per folder, the
+ * outside readers only read). The copy and its sync run away from this
+ * thread. A failure leaves the earlier ".bak" as it was and opening goes on:
+ * the copy is only a recovery point.
  */
-async function backUp(db: SqlDatabase, fs: StoreFs, dbPath: string): Promise<void> {
+async function backUp(fs: StoreFs, dbPath: string): Promise<void> {
   const part = dbPath + BAK_PART_SUFFIX;
   try {
     removeIfPresent(fs, part);
-    await db.backupTo(part);
-    fs.fsyncFile(part);
+    await fs.copySynced(dbPath, part);
     fs.rename(part, dbPath + BAK_SUFFIX);
-    syncDirQuietly(fs, dbPath);
   } catch (err) {
     try {
       removeIfPresent(fs, part);
@@ -263,6 +265,12 @@ async function backUp(db: SqlDatabase, fs: StoreFs, dbPath: string): Promise<voi
       // a stray partial backup is replaced at the next launch
     }
     consoleError('[db]', `the launch backup could not be written: ${errorMessage(err)}`);
+    return;
+  }
+  try {
+    await fs.fsyncDirAway(dirname(dbPath));
+  } catch {
+    // Some platforms cannot sync a folder; the copy itself is synced.
   }
 }
 

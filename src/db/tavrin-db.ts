@@ -44,7 +44,8 @@ import {
 import { getDeckRecord, getStats, type DeckRecord, type StatsSummary } from './stats-summary';
 import { StoreCore, type StoreCoreOptions } from './store-core';
 import { nodeStoreFs, type StoreFs } from './store-fs';
-import { isCorruptionError, openStoreFile, replaceBadFile, type StoreRecovery } from './store-open';
+import { isCorruptionError, JOURNAL_SUFFIX, openStoreFile, replaceBadFile, type StoreRecovery } from './store-open';
+import { StoreSync, type SyncFs } from './store-sync';
 import { errorMessage } from './errors';
 // Recording: saved matches, action rows, match rows, rating patches, deck versions
 import { hashDeck } from './deck-hash';
@@ -115,6 +116,8 @@ export interface TavrinDBOptions extends StoreCoreOptions {
   onRecovery?: (notice: StoreRecovery) => void;
   /** Between two attempts at opening a file that another program holds, in ms. */
   inUseRetryMs?: number;
+  /** The file layer of the syncs that make commits durable. */
+  syncFs?: SyncFs;
 }
 
 export class TavrinDB extends StoreCore implements PrefsAccess {
@@ -126,11 +129,13 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   private recoveryTold = false;
   private waitingForFile = false;
   private readonly inUseListeners: (() => void)[] = [];
+  private readonly sync: StoreSync;
 
   constructor(dbPath: string, options: TavrinDBOptions = {}) {
     super(dbPath, options);
     this.options = options;
     this.fs = options.fs ?? nodeStoreFs;
+    this.sync = new StoreSync([dbPath, dbPath + JOURNAL_SUFFIX], options.syncFs);
   }
 
   /** Opens, checks and backs up, creates, migrates, renames and seeds; a second call waits for the first. */
@@ -152,7 +157,12 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   private async open(): Promise<void> {
     const engine = await (this.options.loadEngine ?? loadSqliteEngine)();
     this.sqlEngine = engine;
-    const open = { now: this.options.now ?? Date.now, onInUse: () => this.startWaiting(), inUseRetryMs: this.options.inUseRetryMs };
+    const open = {
+      now: this.options.now ?? Date.now,
+      onInUse: () => this.startWaiting(),
+      inUseRetryMs: this.options.inUseRetryMs,
+      live: { syncLater: true },
+    };
     let opened: Awaited<ReturnType<typeof openStoreFile>>;
     try {
       opened = await openStoreFile(engine, this.fs, this.dbPath, open, (db) => {
@@ -177,7 +187,20 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     for (const listener of this.inUseListeners) listener();
   }
 
-  /** Closes the file; every statement that returned is already in it. */
+  /**
+   * Resolves once every commit made so far is on stable storage; rejects when
+   * the disk refused it. Whatever reports a write as saved waits for this.
+   */
+  durable(): Promise<void> {
+    return this.sync.durable();
+  }
+
+  protected override committed(): void {
+    this.sync.committedOne();
+    super.committed();
+  }
+
+  /** Closes the file; every statement that returned is already in it (on the disk once `durable` resolves). */
   close(): void {
     const db = this.db;
     this.db = null;
@@ -225,7 +248,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     try {
       this.recovery = replaceBadFile(engine, this.fs, this.dbPath, errorMessage(err), 'running', this.clock());
       this.recoveryTold = false;
-      this.db = engine.open(this.dbPath);
+      this.db = engine.open(this.dbPath, { syncLater: true });
       this.prepareOpened();
       this.options.onRecovery?.(this.recovery);
     } catch (recoverErr) {

@@ -91,6 +91,7 @@ export class FridaReader {
   private state: ReaderMatchState = emptyMatchState();
   private started = false;
   private marked = false;
+  private wrapSlice: (slice: () => void) => void = (slice) => slice();
   private polling = false;
 
   constructor(options: FridaReaderOptions) {
@@ -182,13 +183,26 @@ export class FridaReader {
     this.slice();
   }
 
+  /** Runs each slice of lines inside `wrap` (live tracking makes the store's writes of a slice one commit). */
+  aroundSlice(wrap: (slice: () => void) => void): void {
+    this.wrapSlice = wrap;
+  }
+
   private slice(): void {
     let more = false;
+    const run = () => {
+      try {
+        const budget = { lines: this.sliceLines };
+        more = this._followWriter(budget) || this.drain(this.filePath, budget);
+      } catch {
+        // Status or read failed: nothing of the unread bytes is consumed, the next poll retries.
+      }
+    };
     try {
-      const budget = { lines: this.sliceLines };
-      more = this._followWriter(budget) || this.drain(this.filePath, budget);
-    } catch {
-      // Status or read failed: nothing of the unread bytes is consumed, the next poll retries.
+      this.wrapSlice(run);
+    } catch (err) {
+      // The lines were handed on; only what the wrapper does after them failed.
+      this.out(`Slice wrapper failed: ${err instanceof Error ? err.message : String(err)}`);
     }
     if (more) this.defer(() => this.slice());
     else this.polling = false;

@@ -58,7 +58,7 @@ describe('opening', () => {
     expect(existsSync(second.dbPath + '.bak-partial')).toBe(false);
   });
 
-  it.each(['fsyncFile', 'rename'] as const)('a backup failing at %s keeps the earlier .bak and does not stop opening', async (step) => {
+  it.each(['copySynced', 'rename'] as const)('a backup failing at %s keeps the earlier .bak and does not stop opening', async (step) => {
     await openStore(dir);
     writeFileSync(join(dir, 'tavrin.db.bak'), 'the earlier copy');
     const { store, fs, dbPath } = await openStore(dir, { open: false });

@@ -52,6 +52,14 @@ export class CountingFs implements StoreFs {
     this.enter('fsyncDir');
     nodeStoreFs.fsyncDir(d);
   }
+  async copySynced(a: string, b: string) {
+    this.enter('copySynced');
+    await nodeStoreFs.copySynced(a, b);
+  }
+  async fsyncDirAway(d: string) {
+    this.enter('fsyncDirAway');
+    await nodeStoreFs.fsyncDirAway(d);
+  }
 }
 
 export function tempDir(): { dir: string; cleanup: () => void } {
