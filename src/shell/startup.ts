@@ -67,6 +67,9 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
   let readyStarted = false;
   let closing = false;
   let quitRequested = false;
+  // Set when a store held by another program made these steps run ahead of its opening.
+  let eventsPrepared = false;
+  let watcherStarted = false;
 
   /** A timed task: its failure stays its own and never reaches the crash handler. */
   function runTask(label: string, fn: () => unknown, quiet = false): void {
@@ -183,7 +186,18 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
       store = { state: 'opening', db: opened };
       reader = deps.createReader();
       const events = reader;
-      // B2
+      // B2: a store another program holds is waited for, with the events kept meanwhile: the hook's
+      // file is prepared and the game followed now, and the reader later starts where the file ended.
+      opened.onInUse?.(() => {
+        if (store.state === 'opening') store = { state: 'opening', db: opened, inUse: true };
+        try {
+          prepareEventsFile();
+          events.mark?.();
+        } catch (err) {
+          consoleLine('[backend]', 'Preparing the events file failed:', errorMessage(err));
+        }
+        startWatcher();
+      });
       await opened.init();
       store = { state: 'open', db: opened };
       // B3
@@ -221,14 +235,8 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
       later(STARTUP_DELAYS.seasonRank, 'Season rank fetch', () => deps.online.fetchSeasonRank(STARTUP_REASON));
       // B8
       deps.online.backfillSeasons();
-      // B9: holds the back end for up to 16 s; no stale hook may hold the events file in B10.
-      deps.gameLink.killAllFridaProcesses();
-      // B10
-      try {
-        deps.gameLink.rotateEventsFile();
-      } catch (err) {
-        rlog('warn', 'app', `JSONL truncation failed: ${errorMessage(err)}`);
-      }
+      // B9, B10
+      if (!eventsPrepared) prepareEventsFile();
       // B11, B12: no line is read before its handlers are attached.
       deps.live.wireFridaReader(events);
       events.start();
@@ -238,6 +246,24 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
       consoleLine('[backend]', 'Failed to init:', errorMessage(err));
       rlog('error', 'app', `Backend init failed: ${errorMessage(err)}`, { stack: errStack(err) });
     }
+  }
+
+  /** B9 holds the back end for up to 16 s; no stale hook may hold the events file in B10. */
+  function prepareEventsFile(): void {
+    eventsPrepared = true;
+    deps.gameLink.killAllFridaProcesses();
+    try {
+      deps.gameLink.rotateEventsFile();
+    } catch (err) {
+      rlog('warn', 'app', `JSONL truncation failed: ${errorMessage(err)}`);
+    }
+  }
+
+  function startWatcher(): void {
+    if (watcherStarted) return;
+    watcherStarted = true;
+    rlog('info', 'app', 'Starting game watcher');
+    runTask('Game watcher start', () => deps.gameLink.startGameWatcher());
   }
 
   /** A3: any failure skips the rest of the block, silently. */
@@ -284,8 +310,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
       clock.setInterval(pull, STARTUP_DELAYS.syncPullPeriod);
     }, STARTUP_DELAYS.firstSyncPull);
     // A6: always; there is no setting that turns tracking off.
-    rlog('info', 'app', 'Starting game watcher');
-    runTask('Game watcher start', () => deps.gameLink.startGameWatcher());
+    startWatcher();
     // A7
     if (deps.installed) runTask('Update check', () => deps.updater.setupAutoUpdater());
   }
