@@ -107,7 +107,7 @@ function listRow(copy: ShownCopy): TemplateResult {
     <span class="md-row-count">1</span>
     ${copy.record ? html`<span class="type-badge">${typeLabel(copy.type)}</span>` : null}
     <span class="md-row-name">${copy.name}</span>
-    ${copy.record ? html`<span class="md-row-cost">${copy.record.cost ?? 0}G</span>` : null}
+    ${copy.record ? html`<span class="md-row-cost">${copy.cost === null ? '?' : `${copy.cost}G`}</span>` : null}
   </div>`;
 }
 
@@ -134,16 +134,17 @@ function drawStats(stats: DeckStats): void {
   }
   const curve = byId('gold-curve');
   if (curve) {
+    const unknown = stats.unknownCost > 0 ? html`<div class="md-curve-unknown">${text('deckBuilder.curveUnknownCost', { count: stats.unknownCost })}</div>` : null;
     render(
       stats.curve.length
-        ? stats.curve.map(
+        ? html`<div class="md-curve-cols">${stats.curve.map(
             (c) => html`<div class="md-curve-col">
               <span class="md-curve-count">${c.count > 0 ? c.count : ''}</span>
               <div class="md-curve-bar" style=${`height:${c.heightPx}px`}></div>
               <span class="md-curve-cost">${c.cost}</span>
             </div>`,
-          )
-        : html`<div class="md-stat-value">--</div>`,
+          )}</div>${unknown}`
+        : (unknown ?? html`<div class="md-stat-value">--</div>`),
       curve,
     );
   }
