@@ -138,6 +138,10 @@ describe('the card window', () => {
     const w = page.locator('.card-modal-overlay[data-card-modal]');
     expect(await w.count()).toBe(1);
     expect(await w.locator('.cm-title').textContent()).toBe(CARDS_DB[ACTION_CARDS.opener].name);
+    // One card type, one word: the window's badge and the row's under it agree.
+    const rowBadge = await page.locator(`#card-stats-table tr[data-cardid="${ACTION_CARDS.opener}"] .cards-type-badge`).textContent();
+    expect(rowBadge).toBe('Creature');
+    expect(await w.locator('.cards-type-badge').first().textContent()).toBe(rowBadge);
     await expect.poll(() => w.locator('[data-cell="opening"]').textContent()).toMatch(/^[\d.]+%$/);
     expect(await w.locator('[data-cell="opening"]').getAttribute('title')).toMatch(/^\d+ opening hands, [+-]?[\d.]+ against a [\d.]+% baseline$/);
     expect(await w.locator('.cm-perf-label').allTextContents()).toEqual(['Drawn WR', 'Played WR', 'Mulligan Keep', 'Opening WR', 'Games Seen']);
