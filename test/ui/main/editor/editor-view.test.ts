@@ -106,6 +106,11 @@ describe('hero picker and hero slot', () => {
     expect(await visible('#tb-card-pool-wrap')).toBe(false);
     expect(await page.locator('#tb-hero-picker-grid .tb-hero-cell-name').allTextContents()).toEqual(['Slava Griffin', 'Nur', 'Agrael', 'Anastasya', 'Giovanni', 'Sandor', 'Ossir', 'Jezebeth']);
     expect(await page.locator('button.tb-hero-tile[data-heroid="hero_card_nur"]').getAttribute('title')).toBe('Choose Nur');
+    // No art here: each tile falls back to its sigil, and the name and faction under it are said once.
+    await expect.poll(() => page.locator('#tb-hero-picker-grid .tb-hero-tile-plate:not([hidden])').count()).toBe(8);
+    const cells = await page.locator('#tb-hero-picker-grid .tb-hero-cell').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.split('\n').filter((l) => l.trim() !== '')));
+    expect(cells[1]).toEqual(['☥', 'Nur', 'Academy']);
+    for (const lines of cells) expect(lines).toHaveLength(3);
     expect(await visible('#tb-hero-placeholder')).toBe(true);
     expect(await visible('#tb-discard-draft-btn')).toBe(false);
     expect(await visible('#tb-validation-bar')).toBe(false);
