@@ -65,6 +65,22 @@ describe('the card browser', () => {
     expect(await tile('spell_card_air_trap').getAttribute('class')).toContain('unowned');
   });
 
+  it('names a card on its tile when neither the shipped file nor the image server has its art', async () => {
+    // A card low in the grid, whose lazy picture was never asked for yet.
+    const last = Object.values(CARDS_DB).sort((a, b) => b.name.localeCompare(a.name))[0];
+    await page.route('**/0184/cards/**', (route) => route.abort());
+    try {
+      await page.fill('#card-browser-search', last.name.toLowerCase());
+      const plate = tile(last.id).locator('[data-art-plate]');
+      await expect.poll(() => plate.isVisible()).toBe(true);
+      expect(await plate.innerText()).toBe(last.name);
+      expect(await tile(last.id).locator('img').isVisible()).toBe(false);
+    } finally {
+      await page.unroute('**/0184/cards/**');
+      await page.fill('#card-browser-search', '');
+    }
+  });
+
   it('filters by ownership, type and school, and searches', async () => {
     await page.click('#co-owned');
     expect(await tiles().count()).toBe(3);
