@@ -341,6 +341,21 @@ describe('validation, Save, Discard Draft and Cancel', () => {
     expect(await toast()).toBe('Deck saved');
   });
 
+  it('two quick presses of Save store a new deck once, and a press after it replaces it in place', async () => {
+    await page.evaluate(() => Object.assign((window as any).store, { trackerDecks: '[]' }));
+    await open(fresh({ id: 'n', heroId: 'hero_card_nur', name: 'Spells', cards: VALID_CARDS() }));
+    // The second press lands while the first one's write is still pending.
+    await page.evaluate(() => {
+      const button = document.getElementById('tb-save-btn')!;
+      button.click();
+      button.click();
+    });
+    await expect.poll(calls).toEqual(['showTrackerDecksListView', 'loadTrackerDecksList']);
+    await page.evaluate(() => (window as any).editor.saveCurrentTrackerDeck());
+    const decks = JSON.parse((await stored('trackerDecks'))!) as Deck[];
+    expect(decks.map((d) => [d.id, d.name])).toEqual([['n', 'Spells']]);
+  });
+
   it('a failed write keeps the editor and the draft, and says so', async () => {
     await page.evaluate(() => (window as any).refuse.add('trackerDecks'));
     await open(fresh({ heroId: 'hero_card_nur', name: 'Spells', cards: VALID_CARDS() }));
