@@ -8,7 +8,7 @@ import { tavrinAPI } from '../frame/bridge';
 import { brandedAlert, brandedPrompt } from '../frame/dialogs';
 import { text } from '../frame/texts';
 import { showToast } from '../frame/toast';
-import { factionLabel, typeLabel, typePluralLabel } from '../shared/labels';
+import { cardDisplayName, factionLabel, typeLabel, typePluralLabel } from '../shared/labels';
 import { live } from '../shared/live-values';
 import { FACTION_COLORS, THEME } from '../shared/tables';
 import { cardArt, readArtSettings } from '../cards/card-art-view';
@@ -171,6 +171,8 @@ export function loadSelectedDeck(index: number | string): void {
 function poolTile(card: ReturnType<typeof poolCards>[number]): TemplateResult {
   return html`<div class="md-tile" data-cardid=${card.id} style=${`border-color:${borderOf(card.faction)}`} title=${card.name}>
     ${cardArt(card.id, card.name)}
+    <!-- Pictures are not shipped with every install: a pool tile without one still names its card. -->
+    <div class="art-plate" data-art-plate><span class="art-plate-name">${cardDisplayName(card.id)}</span></div>
     <span class=${`rarity-dot rarity-${card.rarity ?? 'Common'}`}></span>
   </div>`;
 }

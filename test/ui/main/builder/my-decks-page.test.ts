@@ -108,6 +108,14 @@ describe('a catalogue without costs and tiles without art', () => {
       const failed = await plates();
       expect(failed).toHaveLength(30);
       for (const p of failed) expect(p).toMatchObject({ shown: true, inside: true, whole: true });
+      // The pool's tiles too, rather than a wall of blanks.
+      await page.selectOption('#builder-type-select', 'Building');
+      await expect.poll(() => page.$$eval('#card-grid img', (imgs) => imgs.every((i) => (i as HTMLImageElement).style.display === 'none'))).toBe(true);
+      const pool = await plates();
+      expect(pool.length).toBeGreaterThan(0);
+      for (const p of pool) expect(p).toMatchObject({ shown: true, inside: true });
+      expect(pool.map((p) => p.text)).toEqual(pool.map((p) => CARDS_DB[p.id!].name));
+      await page.selectOption('#builder-type-select', 'all');
     } finally {
       await page.unroute('**/0184/cards/**');
     }
