@@ -29,6 +29,7 @@ import { createGameLink } from './src/game/game-link';
 import { STEAM_APPID_PREF } from './src/game/game-launcher';
 import { HandUploader } from './src/services/hand-upload';
 import { MakerClient } from './src/services/maker-client';
+import { createBackupTransfer } from './src/services/backup-transfer';
 import { createGameServices } from './src/services/game-services';
 import { createAccountEvents, onlineServicesWith } from './src/services/account-events';
 import { MatchSync } from './src/services/match-sync';
@@ -39,6 +40,7 @@ import { LiveMatchState } from './src/live/live-match-state';
 import { MulliganGuideService } from './src/mulligan/guide-build';
 import { wireFridaReader } from './src/live/wire-frida-reader';
 import { DiagnosticLog } from './src/shell/rlog';
+import { matchFollowUpServices } from './src/shell/match-follow-up';
 import { createAppUpdateClient, createSelfUpdate } from './src/shell/self-update';
 import { createMainWindowModule, type MainWindow } from './src/shell/main-window';
 import { serveCardImage } from './src/shell/card-images';
@@ -52,7 +54,7 @@ import { registerBridgeOperations } from './src/shell/bridge-register';
 import { mainBroadcast } from './src/shell/main-bridge';
 import { boltTokenExpired } from './src/game/session-token';
 import { fetchMakerHttp } from './src/services/maker-client';
-import type { AfterMatchPorts, GuideTallies, MatchFollowUpServices } from './src/live/after-match-ports';
+import type { AfterMatchPorts, GuideTallies } from './src/live/after-match-ports';
 
 export const DB_FILE = 'tavrin.db';
 
@@ -257,17 +259,11 @@ const diag = new DiagnosticLog({
 });
 
 // What the end of a match asks of the services around it.
-const matchFollowUp: MatchFollowUpServices = {
-  get currentSeasonIds() {
-    return gameServices.currentSeasonIds;
-  },
-  saveMMRToPrefs: (info) => gameServices.saveMMRToPrefs(info),
-  patchPendingMatchFromKnownMMR: (label) => gameServices.patchPendingMatchFromKnownMMR(label),
-  fetchProfileMMR: (reason) => void gameServices.fetchProfileMMR(reason).catch(() => {}),
-  fetchSeasonRank: (reason) => void gameServices.fetchSeasonRank(reason).catch(() => {}),
-  syncMatchToCloud: (record) => void Promise.resolve(matchSync.syncMatchToCloud(record)).catch(() => {}),
-  uploadHands: () => void Promise.resolve(handUploader.uploadHands('match-end')).catch(() => {}),
-};
+const matchFollowUp = matchFollowUpServices({
+  gameServices,
+  syncMatchToCloud: (record) => matchSync.syncMatchToCloud(record),
+  uploadHands: (reason) => handUploader.uploadHands(reason),
+});
 const afterMatch: AfterMatchPorts = {
   broadcast,
   reloadMainWindow: () => {
@@ -348,6 +344,11 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
       },
       overlay,
       session: gameServices,
+      backup: createBackupTransfer({
+        store: () => openStore(),
+        baseUrl: makerBaseUrl,
+        sessionHeaders: (url) => gameServices.windowSessionHeaders(url),
+      }),
     }),
   createStore: () =>
     new TavrinDB(path.join(app.userDataDir, DB_FILE), { onRecovery: () => broadcast(STORE_RECOVERY_CHANNEL) }),

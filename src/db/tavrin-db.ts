@@ -75,7 +75,7 @@ import { getMatchDeckId, saveMatch, updateCardStats } from './match-save';
 import type { DeckListEntry, MatchAction, SavableMatch, StorableAction } from './match-types';
 import { modeFilter } from './mode-filter';
 // Players, raw events, history feeds, backup, collection
-import { getAllMatchIds, getAllMatchesForBackup, getDecksForBackup, getDeckVersionsForBackup } from './backup-export';
+import { getAllMatchIds, getAllMatchesForBackup, getBackupMatchPage, getDecksForBackup, getDeckVersionsForBackup, type BackupCursor, type BackupMatchPage } from './backup-export';
 import type { BackupDeckRow, BackupDeckVersionRow, BackupMatch } from './backup-match';
 import { BACKUP_PREF_KEYS, getBackupPrefs, restoreBackupPrefs, type BackupPrefs } from './backup-prefs';
 import {
@@ -346,6 +346,10 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   getAllMatchesForBackup(): BackupMatch[] {
     return getAllMatchesForBackup(this);
+  }
+
+  getBackupMatchPage(after: BackupCursor | null, limit?: number): BackupMatchPage {
+    return getBackupMatchPage(this, after, limit);
   }
 
   getAllMatchIds(): string[] {

@@ -14,6 +14,7 @@ import type { PackLoaderDeps } from '../i18n/pack-loader';
 import type { GameLink } from '../game/game-link';
 import type { HookProcess } from '../game/hook-process';
 import type { OnlineServices } from '../live/online-services';
+import type { BackupTransfer } from '../services/backup-transfer';
 import type { MulliganGuideService } from '../mulligan/guide-build';
 import type { GameDisplayMode } from '../overlay/display-mode';
 import type { MainWindow } from './main-window';
@@ -102,6 +103,8 @@ export interface BridgeDeps {
   loadArchetypes?: () => unknown;
   /** The game session as the window may know it: whether a live token is held, never the token. */
   session?: { hasLiveSession(): boolean };
+  /** The cloud backup's requests; without it each answers as failed. */
+  backup?: BackupTransfer;
 }
 
 /** The preferences when the store is open, else null. */

@@ -102,7 +102,6 @@ export const MAIN_BRIDGE_MEMBERS = {
   'db.getDecks': db('getDecks', [], list),
   'db.getRawEvents': db('getRawEvents', ['number?'], list),
   'db.getMatchActions': db('getMatchActions', ['string'], list),
-  'db.getAllMatchesForBackup': db('getAllMatchesForBackup', [], list),
   'db.getAllMatchIds': db('getAllMatchIds', [], list),
   'db.restoreMatch': db('restoreMatch', ['record'], () => false),
   'db.getDecksForBackup': db('getDecksForBackup', [], list),
@@ -121,6 +120,11 @@ export const MAIN_BRIDGE_MEMBERS = {
   // The page asks at load and on each `db.onRecovery`; a notice is handed out once.
   'db.takeRecoveryNotice': db('takeRecoveryNotice', [], () => null),
   'db.onRecovery': sub,
+
+  // The backup's two requests travel from the back end, their bodies streamed
+  // to and from the store; the window's run decides when and in which order.
+  'backup.pull': req((ctx, [playerId]) => ctx.backup().pull(String(playerId)), ['string']),
+  'backup.push': req((ctx, [playerId]) => ctx.backup().push(String(playerId)), ['string']),
 
   'i18n.loadLocale': req((ctx, [tag]) => shell.loadLocale(ctx, tag), ['any']),
 

@@ -57,7 +57,6 @@ const STORE_OPS: [op: string, args: unknown[], neutral: unknown][] = [
   ['db.getDecks', [], []],
   ['db.getRawEvents', [20], []],
   ['db.getMatchActions', ['m1'], []],
-  ['db.getAllMatchesForBackup', [], []],
   ['db.getAllMatchIds', [], []],
   ['db.restoreMatch', [{ id: 'm1' }], false],
   ['db.getDecksForBackup', [], []],

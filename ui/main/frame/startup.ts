@@ -7,6 +7,7 @@ import { createMainLanguage, type MainLanguage } from '../../../src/i18n/languag
 import { applyTranslations } from '../../../src/i18n/static-markup';
 import { tavrinAPI } from './bridge';
 import { installClickDelegate } from './click-delegate';
+import { installNavScroll } from './nav-scroll';
 import { entry, run } from './entry-points';
 import { PAGES, pageMount } from './pages';
 import { comingSoon, storeWarning } from './placeholder';
@@ -118,16 +119,7 @@ function installNavigation(): void {
     const item = ev.target instanceof Element ? ev.target.closest('[data-page]') : null;
     if (item) showPage(item.getAttribute('data-page')!);
   });
-  // A mouse wheel scrolls the narrow navigation row sideways.
-  nav?.addEventListener(
-    'wheel',
-    (ev) => {
-      if (nav.scrollWidth <= nav.clientWidth || Math.abs(ev.deltaY) <= Math.abs(ev.deltaX)) return;
-      nav.scrollLeft += ev.deltaY;
-      ev.preventDefault();
-    },
-    { passive: false },
-  );
+  installNavScroll(document);
 }
 
 export async function startMainWindow(): Promise<void> {

@@ -36,7 +36,7 @@ providePage('matches', (container) => {
   if (more && typeof IntersectionObserver === 'function') {
     const watcher = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting) && renderMoreRows()) rewatch();
-    }, { rootMargin: '600px 0px' });
+    }, { root: more.closest('.mh-table-box'), rootMargin: '600px 0px' });
     // Observing afresh reports the end's position again, so a slice that
     // leaves the end in view asks for the next one.
     const rewatch = () => {
