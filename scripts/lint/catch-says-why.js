@@ -1,8 +1,9 @@
 // A catch block either reports the failure (a log line, a console line, a
-// rethrow, a failure handed on to a callback) or says in a comment why nothing
-// is lost. What it may not do is drop the failure without a word.
+// rethrow, or the caught error handed on: returned, stored or passed to a
+// callback) or says in a comment why nothing is lost. What it may not do is
+// drop the failure without a word.
 
-const REPORTERS = /^(rlog|consoleLine|consoleError|logFailure|log|warn|error|fail|failed|reject|onError|report|problem|rememberFailure)$/i;
+const REPORTERS = /^(rlog|consoleLine|consoleError|log|warn|error|out|fail|failed|reject|onError|report)$/i;
 
 function isReportingCall(node) {
   if (node.type !== 'CallExpression') return false;
@@ -31,6 +32,17 @@ function reports(node, parentKey) {
   return false;
 }
 
+function usesName(node, name) {
+  if (!node || typeof node !== 'object') return false;
+  if (node.type === 'Identifier' && node.name === name) return true;
+  for (const key of Object.keys(node)) {
+    if (key === 'parent' || key === 'loc' || key === 'range') continue;
+    const child = node[key];
+    if (Array.isArray(child) ? child.some((c) => usesName(c, name)) : child && typeof child.type === 'string' && usesName(child, name)) return true;
+  }
+  return false;
+}
+
 export default {
   meta: {
     type: 'problem',
@@ -46,6 +58,8 @@ export default {
         // A comment on the catch line itself: "} catch { // ..." or just above it.
         if (source.getCommentsBefore(node.body).length > 0 || source.getCommentsBefore(node).length > 0) return;
         if (reports(node.body, 'root')) return;
+        const param = node.param && node.param.type === 'Identifier' ? node.param.name : null;
+        if (param && usesName(node.body, param)) return;
         context.report({ node, messageId: 'silent' });
       },
     };

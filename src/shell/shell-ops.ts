@@ -138,6 +138,7 @@ export async function getGameDisplayMode(ctx: BridgeContext): Promise<GameDispla
   try {
     return await ctx.overlay.readGameDisplayMode();
   } catch {
+    // Unknown display mode: the overlay treats the game as windowed, the designed answer when it cannot tell.
     return { mode: null, exclusive: false };
   }
 }

@@ -18,12 +18,15 @@ new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType: 'module' } })
     'try { a(); } catch {\n  // Without the return page the reload lands on the dashboard.\n}',
     'function f() { try { return a(); } catch (err) { if (x) return null; throw err; } }',
     'try { a(); } catch (err) { onError(err); }',
+    // The failure carried on to the caller as a value.
+    'function f() { try { return a(); } catch (err) { return { kind: "error", message: errorMessage(err) }; } }',
+    'try { a(); } catch (err) { this.out("[x]", "a failed:", errorMessage(err)); }',
   ],
   invalid: [
     { code: 'try { a(); } catch {}', errors: [{ messageId: 'silent' }] },
     { code: 'function f() { try { return a(); } catch { return null; } }', errors: [{ messageId: 'silent' }] },
     // Logging inside a callback the catch only builds is not logging.
-    { code: 'try { a(); } catch (err) { later(() => console.warn(err)); }', errors: [{ messageId: 'silent' }] },
+    { code: 'try { a(); } catch (err) { later(() => console.warn("a failed")); }', errors: [{ messageId: 'silent' }] },
     { code: 'try { a(); } catch (err) { state.failed = true; }', errors: [{ messageId: 'silent' }] },
   ],
 });

@@ -14,6 +14,7 @@ import { comingSoon, storeWarning } from './placeholder';
 import { currentPageId, showPage } from './show-page';
 import { runtime } from './texts';
 import { watchStoreRecovery } from './store-recovery';
+import { markStoreClosed } from './store-state';
 import { showToast } from './toast';
 import { errorMessage } from '../../../src/platform/log';
 
@@ -104,6 +105,7 @@ let storeProblem: string | null = null;
 
 function showStoreProblem(detail: string): void {
   storeProblem = detail;
+  markStoreClosed('failed');
   drawStoreProblem();
 }
 
