@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { App } from './src/platform/app';
 import { guardConsoleStreams } from './src/platform/console-streams';
 import { consoleLine, rlog } from './src/platform/log';
+import { reportStartFailure, win32MessageBox } from './src/platform/start-failure';
 import { nodeProcessRunner } from './src/platform/processes';
 import { broadcastLibrary } from './src/live/library-ledger';
 import type { LiveTracking } from './src/live/wire-frida-reader';
@@ -29,6 +30,7 @@ import { createGameLink } from './src/game/game-link';
 import { STEAM_APPID_PREF } from './src/game/game-launcher';
 import { HandUploader } from './src/services/hand-upload';
 import { MakerClient } from './src/services/maker-client';
+import { createBackupTransfer } from './src/services/backup-transfer';
 import { createGameServices } from './src/services/game-services';
 import { createAccountEvents, onlineServicesWith } from './src/services/account-events';
 import { MatchSync } from './src/services/match-sync';
@@ -39,6 +41,7 @@ import { LiveMatchState } from './src/live/live-match-state';
 import { MulliganGuideService } from './src/mulligan/guide-build';
 import { wireFridaReader } from './src/live/wire-frida-reader';
 import { DiagnosticLog } from './src/shell/rlog';
+import { matchFollowUpServices } from './src/shell/match-follow-up';
 import { createAppUpdateClient, createSelfUpdate } from './src/shell/self-update';
 import { createMainWindowModule, type MainWindow } from './src/shell/main-window';
 import { serveCardImage } from './src/shell/card-images';
@@ -52,7 +55,7 @@ import { registerBridgeOperations } from './src/shell/bridge-register';
 import { mainBroadcast } from './src/shell/main-bridge';
 import { boltTokenExpired } from './src/game/session-token';
 import { fetchMakerHttp } from './src/services/maker-client';
-import type { AfterMatchPorts, GuideTallies, MatchFollowUpServices } from './src/live/after-match-ports';
+import type { AfterMatchPorts, GuideTallies } from './src/live/after-match-ports';
 
 export const DB_FILE = 'tavrin.db';
 
@@ -200,6 +203,7 @@ function openOverlayWindows(windows: MainWindow): void {
     try {
       return openStore()?.getPrefs() ?? null;
     } catch {
+      // Unreadable preferences: the panels warm up with their defaults.
       return null;
     }
   })();
@@ -257,17 +261,11 @@ const diag = new DiagnosticLog({
 });
 
 // What the end of a match asks of the services around it.
-const matchFollowUp: MatchFollowUpServices = {
-  get currentSeasonIds() {
-    return gameServices.currentSeasonIds;
-  },
-  saveMMRToPrefs: (info) => gameServices.saveMMRToPrefs(info),
-  patchPendingMatchFromKnownMMR: (label) => gameServices.patchPendingMatchFromKnownMMR(label),
-  fetchProfileMMR: (reason) => void gameServices.fetchProfileMMR(reason).catch(() => {}),
-  fetchSeasonRank: (reason) => void gameServices.fetchSeasonRank(reason).catch(() => {}),
-  syncMatchToCloud: (record) => void Promise.resolve(matchSync.syncMatchToCloud(record)).catch(() => {}),
-  uploadHands: () => void Promise.resolve(handUploader.uploadHands('match-end')).catch(() => {}),
-};
+const matchFollowUp = matchFollowUpServices({
+  gameServices,
+  syncMatchToCloud: (record) => matchSync.syncMatchToCloud(record),
+  uploadHands: (reason) => handUploader.uploadHands(reason),
+});
 const afterMatch: AfterMatchPorts = {
   broadcast,
   reloadMainWindow: () => {
@@ -348,6 +346,11 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
       },
       overlay,
       session: gameServices,
+      backup: createBackupTransfer({
+        store: () => openStore(),
+        baseUrl: makerBaseUrl,
+        sessionHeaders: (url) => gameServices.windowSessionHeaders(url),
+      }),
     }),
   createStore: () =>
     new TavrinDB(path.join(app.userDataDir, DB_FILE), { onRecovery: () => broadcast(STORE_RECOVERY_CHANNEL) }),
@@ -398,7 +401,12 @@ async function run(): Promise<void> {
   await app.start();
 }
 
-run().catch((err: Error) => {
-  consoleLine('[backend]', 'Start failed:', err.stack ?? err.message);
+run().catch((err: unknown) => {
+  reportStartFailure(err, app.userDataDir, {
+    platform: process.platform,
+    print: (line) => consoleLine('[backend]', line),
+    messageBox: win32MessageBox,
+    detail: (message, stack) => rlog('error', 'app', `Start failed: ${message}`, { stack }),
+  });
   process.exit(1);
 });

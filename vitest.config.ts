@@ -4,6 +4,9 @@ import { defineConfig } from 'vitest/config';
 // process sweep) run after everything else, alone, so the rest of the
 // suite's parallel load does not decide them.
 const TIMED = ['test/frida/frida-reader-backlog.test.ts', 'test/platform/processes.test.ts'];
+// Our Windows forms under Wine: last, one file at a time, as they share one
+// Wine prefix and one display whose focus they watch.
+const WINDOWS = ['test/windows/**/*.test.ts'];
 
 export default defineConfig({
   test: {
@@ -21,12 +24,16 @@ export default defineConfig({
         test: {
           name: 'suite',
           include: ['test/**/*.test.ts'],
-          exclude: TIMED,
+          exclude: [...TIMED, ...WINDOWS],
           // Builds the pages once and finds Chromium once for every browser test.
           globalSetup: ['test/support/global-setup.ts'],
         },
       },
       { extends: true, test: { name: 'timed', include: TIMED, sequence: { groupOrder: 1 } } },
+      {
+        extends: true,
+        test: { name: 'windows', include: WINDOWS, fileParallelism: false, globalSetup: ['test/support/windows-global-setup.ts'], sequence: { groupOrder: 2 } },
+      },
     ],
   },
 });

@@ -15,6 +15,7 @@ import { requestInstanceLock, type InstanceLock } from './instance-lock';
 import { consoleLine } from './log';
 import { systemOsServices, type FileDialogOptions, type LoginItemQuery, type LoginItemSettings, type OsServices } from './os-services';
 import { GlobalShortcuts } from './shortcuts';
+import { systemShortcuts } from './shortcuts-native';
 import { LoopbackServer, type FileSchemeHandler, type StaticMount } from './server';
 import { parseCommandLine, resolveUserDataDir, type CommandLine } from './user-data';
 import type { AppWindow, WindowBase, WindowOptions } from './window';
@@ -92,7 +93,11 @@ export class App {
     this.fs = cfg.fs ?? nodeFs;
     this.os = cfg.os ?? systemOsServices(this.fs);
     this.server = new LoopbackServer({ hub: this.hub, mounts: cfg.mounts });
-    this.globalShortcuts = new GlobalShortcuts(() => this.allWindows());
+    this.globalShortcuts = new GlobalShortcuts(
+      () => this.allWindows(),
+      // Without windows there is nothing a system-wide key could act on.
+      () => systemShortcuts(process.platform, this.env, !!cfg.headlessBrowser || this.commandLine.headless || this.host?.mode === 'headless'),
+    );
   }
 
   get mode(): 'chromium' | 'headless' | null {
@@ -374,7 +379,7 @@ export class App {
     if (this.quitting) return;
     this.quitting = true;
     for (const sig of ['SIGINT', 'SIGTERM'] as const) process.off(sig, this.onSignal);
-    this.globalShortcuts.unregisterAll();
+    this.globalShortcuts.close();
     for (const w of this.allWindows()) await w.close().catch(() => {});
     await this.host?.shutdown().catch(() => {});
     await this.server.close().catch(() => {});

@@ -1,7 +1,7 @@
 // The back end's side of every bridge: the operations each bridge offers, their
 // handlers, and the open page connections per window. It knows nothing of
 // sockets; the loopback server feeds it decoded messages.
-import type { BridgeDefinition, HostToPage, KeyInput, KeySpec, PageToHost } from './bridge-protocol';
+import { MAX_BRIDGE_MESSAGE_BYTES, type BridgeDefinition, type HostToPage, type KeyInput, type KeySpec, type PageToHost } from './bridge-protocol';
 import { decodeWire, encodeWire } from './wire';
 import { redact } from './log';
 
@@ -18,8 +18,14 @@ export type SendListener = (sender: BridgeSender, ...args: any[]) => void;
 export interface PageConnection {
   readonly windowId: string;
   readonly bridge: string;
-  send(message: HostToPage): void;
+  /** `encoded` is the message's JSON text when the hub has made it already. */
+  send(message: HostToPage, encoded?: string): void;
   close(): void;
+}
+
+export interface BridgeHubOptions {
+  /** The largest reply sent, in bytes of its JSON text. */
+  maxReplyBytes?: number;
 }
 
 export interface WindowBridgeEvents {
@@ -44,6 +50,11 @@ export class BridgeHub {
   private readonly windows = new Map<string, WindowSlot>();
   private readonly asks = new Map<number, (value: unknown) => void>();
   private nextAsk = 1;
+  private readonly maxReplyBytes: number;
+
+  constructor(options: BridgeHubOptions = {}) {
+    this.maxReplyBytes = options.maxReplyBytes ?? MAX_BRIDGE_MESSAGE_BYTES;
+  }
 
   define(def: BridgeDefinition): void {
     if (this.defs.has(def.name)) throw new Error(`bridge ${def.name} is already defined`);
@@ -213,15 +224,39 @@ export class BridgeHub {
   private async serve(page: PageConnection, sender: BridgeSender, id: number, op: string, rawArgs: unknown): Promise<void> {
     const handler = this.handlers.get(`${sender.bridge}\u0000${op}`);
     let reply: HostToPage;
+    let encoded: string;
     try {
       if (!handler) throw new Error(`no handler for ${op}`);
       const args = decodeArgs(rawArgs);
       const value = await handler(sender, ...args);
       reply = { t: 'res', id, ok: true, value: encodeWire(value) };
+      encoded = this.encodeReply(op, reply);
     } catch (err) {
       reply = { t: 'res', id, ok: false, error: redact(err instanceof Error ? err.message : String(err)) };
+      encoded = JSON.stringify(reply);
     }
-    page.send(reply);
+    page.send(reply, encoded);
+  }
+
+  /**
+   * The reply's text, or an error when it is over the bound: the page's socket
+   * could not take it, and a text near the engine's string limit fails anyway
+   * ("Invalid string length").
+   */
+  private encodeReply(op: string, reply: HostToPage): string {
+    let text: string;
+    try {
+      text = JSON.stringify(reply);
+    } catch (err) {
+      if (err instanceof RangeError) throw new ReplyTooLargeError(op, null, this.maxReplyBytes);
+      throw err;
+    }
+    // Bytes are at most three per UTF-16 unit: most texts are settled without counting.
+    if (text.length * 3 > this.maxReplyBytes) {
+      const bytes = Buffer.byteLength(text);
+      if (bytes > this.maxReplyBytes) throw new ReplyTooLargeError(op, bytes, this.maxReplyBytes);
+    }
+    return text;
   }
 
   private deliver(sender: BridgeSender, op: string, rawArgs: unknown): void {
@@ -241,6 +276,15 @@ export class BridgeHub {
         // One listener's failure must not keep the others from the message.
       }
     }
+  }
+}
+
+/** A reply over the bridge's bound: the page gets this as the request's failure. */
+export class ReplyTooLargeError extends Error {
+  constructor(op: string, bytes: number | null, max: number) {
+    const mb = (n: number) => `${(n / (1024 * 1024)).toFixed(1)} MB`;
+    super(`the answer to ${op} is too large to send${bytes === null ? '' : ` (${mb(bytes)})`}: at most ${mb(max)}`);
+    this.name = 'ReplyTooLargeError';
   }
 }
 

@@ -65,6 +65,13 @@ export type HostToPage =
   | { t: 'reload' }
   | { t: 'ask'; id: number; kind: 'prompt'; message: string; defaultValue: string };
 
+/**
+ * The largest message either side of the bridge takes, in bytes of its JSON
+ * text: the socket refuses a larger inbound message, and the back end answers
+ * a reply that would be larger with an error instead of sending it.
+ */
+export const MAX_BRIDGE_MESSAGE_BYTES = 64 * 1024 * 1024;
+
 /** Path segment under which every page and socket address carries the launch secret. */
 export const SECRET_PREFIX = 's';
 /** The socket path under the secret prefix. */

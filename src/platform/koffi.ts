@@ -9,3 +9,8 @@ export function koffi(): Koffi {
   loaded ??= createRequire(import.meta.url)('koffi') as Koffi;
   return loaded;
 }
+
+/** Where koffi is, for a worker thread that loads its own copy. */
+export function koffiPath(): string {
+  return createRequire(import.meta.url).resolve('koffi');
+}

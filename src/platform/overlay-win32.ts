@@ -158,11 +158,7 @@ class Win32Overlay implements NativeOverlay {
     if (changes.hints) this.setTopmost(true);
     if (changes.shape || metricsChanged) this.setRegion();
     if (!prev || prev.hidden !== style.hidden) this.lib.u.ShowWindow(this.hwnd, style.hidden ? W.SW_HIDE : W.SW_SHOWNOACTIVATE);
-    if (!prev && style.skipTaskbar && !style.hidden) {
-      // WS_EX_TOOLWINDOW leaves the taskbar only once the window is shown again.
-      this.lib.u.ShowWindow(this.hwnd, W.SW_HIDE);
-      this.lib.u.ShowWindow(this.hwnd, W.SW_SHOWNOACTIVATE);
-    }
+    if (!prev) this.leaveTaskbar();
   }
 
   reassert(): Restored[] {
@@ -179,9 +175,10 @@ class Win32Overlay implements NativeOverlay {
       region: kind === W.ERROR ? null : kind === W.NULLREGION ? { x: 0, y: 0, width: 0, height: 0 } : { x: r.left, y: r.top, width: r.right - r.left, height: r.bottom - r.top },
     };
     const repairs = win32Repairs(s, overlayStyles(cur.style, cur.ex, s), this.region, seen);
-    if (repairs.some((x) => x === 'frameless' || x === 'focusable' || x === 'clickThrough')) this.setStyles();
+    if (repairs.some((x) => x === 'frameless' || x === 'focusable' || x === 'skipTaskbar' || x === 'clickThrough')) this.setStyles();
     if (repairs.includes('shape')) this.setRegion();
     if (repairs.includes('window')) u.ShowWindow(this.hwnd, s.hidden ? W.SW_HIDE : W.SW_SHOWNOACTIVATE);
+    if (repairs.includes('skipTaskbar')) this.leaveTaskbar();
     // A game that makes itself top-most wins the last call: answer each change of the foreground window.
     const fg = u.GetForegroundWindow();
     const fgKey = fg ? koffi().address(fg) : 0n;
@@ -223,6 +220,14 @@ class Win32Overlay implements NativeOverlay {
     if (want.ex !== cur.ex) this.lib.u.SetWindowLongPtrW(this.hwnd, W.GWL_EXSTYLE, want.ex);
     // A layered window stays invisible until its attributes are set once.
     if (want.ex & W.WS_EX_LAYERED) this.lib.u.SetLayeredWindowAttributes(this.hwnd, 0, 255, W.LWA_ALPHA);
+  }
+
+  /** WS_EX_TOOLWINDOW takes the taskbar button away only once the window is shown again. */
+  private leaveTaskbar(): void {
+    const s = this.style!;
+    if (!s.skipTaskbar || s.hidden) return;
+    this.lib.u.ShowWindow(this.hwnd, W.SW_HIDE);
+    this.lib.u.ShowWindow(this.hwnd, W.SW_SHOWNOACTIVATE);
   }
 
   /** HWND_TOPMOST (or NOTOPMOST), never activating; FRAMECHANGED after a style change makes it take effect. */

@@ -10,7 +10,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BridgeHub, PageConnection } from './bridge-hub';
-import { BRIDGE_PATH, SECRET_PREFIX, type HostToPage } from './bridge-protocol';
+import { BRIDGE_PATH, MAX_BRIDGE_MESSAGE_BYTES, SECRET_PREFIX, type HostToPage } from './bridge-protocol';
 import { registerSecret, rlog } from './log';
 import { resolveInside } from './safe-path';
 
@@ -74,7 +74,7 @@ export class LoopbackServer {
     if (this.secret.length < 22) throw new Error('the launch secret must carry at least 128 bits');
     registerSecret(this.secret);
     this.http = http.createServer((req, res) => this.onRequest(req, res));
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BRIDGE_MESSAGE_BYTES });
     this.http.on('upgrade', (req, socket, head) => this.onUpgrade(req, socket, head));
   }
 
@@ -290,8 +290,8 @@ export class LoopbackServer {
     const page: PageConnection = {
       windowId,
       bridge,
-      send(message: HostToPage) {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+      send(message: HostToPage, encoded?: string) {
+        if (ws.readyState === ws.OPEN) ws.send(encoded ?? JSON.stringify(message));
       },
       close() {
         ws.close(1000);

@@ -86,8 +86,8 @@ export function win32Repairs(s: OverlayStyle, want: { style: number; ex: number 
   if (s.alwaysOnTop !== o.topmost) out.push('alwaysOnTop');
   if (styleBitsDiffer({ style: o.style, ex: o.ex }, want)) {
     if (((o.style ^ want.style) & FRAME_BITS) !== 0) out.push('frameless');
-    const focusBits = W.WS_EX_NOACTIVATE | W.WS_EX_TOOLWINDOW | W.WS_EX_APPWINDOW;
-    if (((o.ex ^ want.ex) & focusBits) !== 0) out.push('focusable');
+    if (((o.ex ^ want.ex) & W.WS_EX_NOACTIVATE) !== 0) out.push('focusable');
+    if (((o.ex ^ want.ex) & (W.WS_EX_TOOLWINDOW | W.WS_EX_APPWINDOW)) !== 0) out.push('skipTaskbar');
     if (((o.ex ^ want.ex) & (W.WS_EX_LAYERED | W.WS_EX_TRANSPARENT)) !== 0) out.push('clickThrough');
   }
   const sameRegion = sameRect(region, o.region);

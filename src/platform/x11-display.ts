@@ -1,5 +1,6 @@
 // A thin binding of libX11 and the Shape extension of libXext through koffi:
-// one connection to the X server with the few calls overlay styling needs.
+// one connection to the X server with the few calls overlay styling and the
+// system-wide shortcuts need.
 // Loading throws when the libraries or the display are missing.
 import type { Rect } from './geometry';
 import { koffi } from './koffi';
@@ -42,7 +43,30 @@ interface Lib {
   XShapeCombineMask: Fn;
   XShapeGetRectangles: Fn;
   XShapeSelectInput: Fn;
+  XKeysymToKeycode: Fn;
+  XGrabKey: Fn;
+  XUngrabKey: Fn;
+  XkbSetDetectableAutoRepeat: Fn;
 }
+
+/** An error the server reported for a request of one connection. */
+export interface X11Error {
+  code: number;
+  request: number;
+}
+export const BAD_ACCESS = 10;
+export const X_GRAB_KEY = 33;
+const KEY_PRESS = 2;
+const KEY_RELEASE = 3;
+const GRAB_MODE_ASYNC = 1;
+
+/**
+ * Errors of the connections that are inside `X11Display.checked`, by display
+ * address. Xlib has one error handler for the whole process, so every
+ * connection shares it; errors outside a check are dropped, as a window that
+ * closed under us (BadWindow) is an ordinary event.
+ */
+const recording = new Map<bigint, X11Error[]>();
 
 let lib: Lib | null = null;
 function bind(): Lib {
@@ -76,10 +100,30 @@ function bind(): Lib {
     XShapeCombineMask: e.func(`void XShapeCombineMask(void *dpy, ${ulong} w, int kind, int x, int y, ${ulong} mask, int op)`),
     XShapeGetRectangles: e.func(`void *XShapeGetRectangles(void *dpy, ${ulong} w, int kind, _Out_ int *count, _Out_ int *ordering)`),
     XShapeSelectInput: e.func(`void XShapeSelectInput(void *dpy, ${ulong} w, unsigned long mask)`),
+    XKeysymToKeycode: x.func(`uint8_t XKeysymToKeycode(void *dpy, ${ulong} sym)`),
+    XGrabKey: x.func(`int XGrabKey(void *dpy, int keycode, unsigned int mods, ${ulong} w, int ownerEvents, int pointerMode, int keyboardMode)`),
+    XUngrabKey: x.func(`int XUngrabKey(void *dpy, int keycode, unsigned int mods, ${ulong} w)`),
+    XkbSetDetectableAutoRepeat: x.func('int XkbSetDetectableAutoRepeat(void *dpy, int detectable, _Out_ int *supported)'),
   };
-  // Xlib's default error handler ends the process; a window that closed
-  // under us (BadWindow) is an ordinary event here.
-  const handler = k.register(() => 0, k.pointer(errorHandler));
+  const errorEvent = k.struct('QmXErrorEvent', {
+    type: 'int',
+    display: 'void *',
+    resourceid: ulong,
+    serial: ulong,
+    error_code: 'uint8_t',
+    request_code: 'uint8_t',
+    minor_code: 'uint8_t',
+  });
+  // Xlib's default error handler ends the process. koffi hands the event as
+  // an opaque pointer, so it is decoded here.
+  const handler = k.register((dpy: unknown, ev: unknown) => {
+    const list = recording.get(k.address(dpy));
+    if (list) {
+      const e = k.decode(ev, errorEvent) as { error_code: number; request_code: number };
+      list.push({ code: e.error_code, request: e.request_code });
+    }
+    return 0;
+  }, k.pointer(errorHandler));
   lib.XSetErrorHandler(handler);
   return lib;
 }
@@ -87,6 +131,13 @@ function bind(): Lib {
 export interface ShapeEvent {
   window: number;
   kind: number;
+}
+
+export interface KeyEvent {
+  press: boolean;
+  keycode: number;
+  /** The modifier and button state at the time of the event. */
+  state: number;
 }
 
 /** One connection to the X server. */
@@ -210,14 +261,61 @@ export class X11Display {
 
   /** The Shape events that arrived since the last call (others are dropped). */
   drainShapeEvents(): ShapeEvent[] {
-    const out: ShapeEvent[] = [];
+    return this.drain((ev) => (ev.readInt32LE(0) === this.shapeEventBase ? { window: Number(ev.readBigUInt64LE(32)), kind: ev.readInt32LE(40) } : null));
+  }
+
+  /** The key presses and releases that arrived since the last call (others are dropped). */
+  drainKeyEvents(): KeyEvent[] {
+    return this.drain((ev) => {
+      const type = ev.readInt32LE(0);
+      // XKeyEvent: state and keycode follow the window ids, the time and four coordinates.
+      return type === KEY_PRESS || type === KEY_RELEASE ? { press: type === KEY_PRESS, state: ev.readUInt32LE(80), keycode: ev.readUInt32LE(84) } : null;
+    });
+  }
+
+  private drain<T>(pick: (ev: Buffer) => T | null): T[] {
+    const out: T[] = [];
     while (this.x.XPending(this.dpy) > 0) {
       this.x.XNextEvent(this.dpy, this.event);
-      if (this.event.readInt32LE(0) === this.shapeEventBase) {
-        out.push({ window: Number(this.event.readBigUInt64LE(32)), kind: this.event.readInt32LE(40) });
-      }
+      const v = pick(this.event);
+      if (v !== null) out.push(v);
     }
     return out;
+  }
+
+  /** The key that gives `keysym` on this keyboard; 0 when none does. */
+  keycode(keysym: number): number {
+    return this.x.XKeysymToKeycode(this.dpy, keysym);
+  }
+
+  /** A passive grab of one key on the root window: its presses come to this connection whichever window has the focus. */
+  grabKey(keycode: number, mods: number): void {
+    this.x.XGrabKey(this.dpy, keycode, mods, this.root, 1, GRAB_MODE_ASYNC, GRAB_MODE_ASYNC);
+  }
+
+  ungrabKey(keycode: number, mods: number): void {
+    this.x.XUngrabKey(this.dpy, keycode, mods, this.root);
+  }
+
+  /** A held key then repeats as presses without releases between them; false when the server cannot. */
+  detectableAutoRepeat(): boolean {
+    const supported = [0];
+    this.x.XkbSetDetectableAutoRepeat(this.dpy, 1, supported);
+    return supported[0] !== 0;
+  }
+
+  /** Runs `requests` and waits for the server's answer; the errors it gave them (requests are answered asynchronously). */
+  checked(requests: () => void): X11Error[] {
+    const key = koffi().address(this.dpy);
+    const list: X11Error[] = [];
+    recording.set(key, list);
+    try {
+      requests();
+      this.x.XSync(this.dpy, 0);
+      return list;
+    } finally {
+      recording.delete(key);
+    }
   }
 
   /** Waits until the server has handled every request (errors included). */

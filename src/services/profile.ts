@@ -4,7 +4,7 @@
 // saved match's rating after it, and the deck lookup in the profile.
 import type { MmrPatch, UnpatchedMatch } from '../db/match-rows';
 import type { PrefsAccess } from '../db/prefs-access';
-import { consoleLine, rlog } from '../platform/log';
+import { consoleLine, rlog, errorMessage } from '../platform/log';
 import { type GameHttp, type GameReply, failureText } from './game-http';
 import type { ConsoleOut, GameSession, SessionIdentity } from './game-session';
 import { type MMRInfo, MMR_FIELDS, emptyMMRInfo, mmrForMode } from '../live/live-match-state';
@@ -63,10 +63,6 @@ function isRating(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function firstRating(...values: unknown[]): number | null {
   for (const v of values) if (isRating(v)) return v;
   return null;
@@ -89,6 +85,7 @@ export function extractMMR(mmrData: unknown, seasonHistory: unknown, out: Consol
       try {
         json = JSON.stringify(mmrData).slice(0, 300);
       } catch {
+        // An answer that cannot be printed is logged without its body.
         json = '';
       }
       out('[mmr]', `No rating in MMRData; keys: ${Object.keys(mmrData).join(', ')}; ${json}`);
@@ -131,7 +128,7 @@ export class ProfileRating {
       if (!isRecord(saved)) return;
       for (const f of MMR_FIELDS) if (isRating(saved[f])) this._lastKnownMMR[f] = saved[f] as number;
     } catch (err) {
-      this.out('[mmr]', 'restoreLastKnownMMR error:', errText(err));
+      this.out('[mmr]', 'restoreLastKnownMMR error:', errorMessage(err));
     }
   }
 
@@ -198,7 +195,7 @@ export class ProfileRating {
       this.patchLastSavedMatch(reading, label);
       this.patchPendingMatchFromKnownMMR(label);
     } catch (err) {
-      this.out('[mmr]', 'fetchProfileMMR parse error:', errText(err));
+      this.out('[mmr]', 'fetchProfileMMR parse error:', errorMessage(err));
     }
   }
 
@@ -215,6 +212,7 @@ export class ProfileRating {
       try {
         mode = store.getMatchById(matchId)?.game_mode ?? 'ranked';
       } catch {
+        // An unreadable match keeps the ranked default, as for a match without a mode.
         mode = 'ranked';
       }
       const before = mmrForMode(mode, beforeInfo);
@@ -227,7 +225,7 @@ export class ProfileRating {
       pointer._lastSavedMatchId = null;
       pointer._mmrBeforeMatch = null;
     } catch (err) {
-      this.out('[mmr]', `${label}: pointer patch failed:`, errText(err));
+      this.out('[mmr]', `${label}: pointer patch failed:`, errorMessage(err));
     }
   }
 
@@ -254,7 +252,7 @@ export class ProfileRating {
       }
       return true;
     } catch (err) {
-      this.out('[mmr]', 'late patch failed:', errText(err));
+      this.out('[mmr]', 'late patch failed:', errorMessage(err));
       return false;
     }
   }
@@ -272,13 +270,13 @@ export class ProfileRating {
       try {
         onDone(answered);
       } catch (err) {
-        this.out('[deck]', 'onDone failed:', errText(err));
+        this.out('[deck]', 'onDone failed:', errorMessage(err));
       }
       if (!deck) return;
       try {
         onFound(deck);
       } catch (err) {
-        this.out('[deck]', 'onFound failed:', errText(err));
+        this.out('[deck]', 'onFound failed:', errorMessage(err));
       }
     };
     const prepared = this.deps.session.prepare('profile', 'POST', PROFILE_PATH);
@@ -310,7 +308,7 @@ export class ProfileRating {
         try {
           deck = findDeck(JSON.parse(reply.text), deckId);
         } catch (err) {
-          this.out('[deck]', `Profile lookup of ${deckId}: parse error:`, errText(err));
+          this.out('[deck]', `Profile lookup of ${deckId}: parse error:`, errorMessage(err));
           finish(false, null);
           return;
         }

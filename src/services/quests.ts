@@ -5,6 +5,8 @@
 import type { PrefsAccess } from '../db/prefs-access';
 import type { HookQuest, QuestsEvent } from '../frida/hook-event';
 import type { ConsoleOut } from './game-session';
+import { parseJson } from '../data/narrow';
+import { errorMessage } from '../platform/log';
 
 export const LAST_QUESTS_PREF = 'lastQuests';
 export const QUEST_TARGETS_PREF = 'questTargets';
@@ -45,12 +47,8 @@ function isObj(v: unknown): v is Obj {
 function storedObject(prefs: PrefsAccess, key: string): Obj | null {
   const raw = prefs.getPrefs()[key];
   if (typeof raw !== 'string' || raw === '') return null;
-  try {
-    const v: unknown = JSON.parse(raw);
-    return isObj(v) ? v : null;
-  } catch {
-    return null;
-  }
+  const v = parseJson(raw);
+  return isObj(v) ? v : null;
 }
 
 function questId(q: HookQuest): string | null {
@@ -75,6 +73,7 @@ export function getQuests(prefs: PrefsAccess | null): QuestsState | null {
   try {
     return storedObject(prefs, LAST_QUESTS_PREF) as QuestsState | null;
   } catch {
+    // Unreadable preferences: no stored quests.
     return null;
   }
 }
@@ -149,7 +148,7 @@ export function onQuests(ev: QuestsEvent, deps: QuestsDeps): QuestsState | null 
     }
     return state;
   } catch (err) {
-    deps.out('[quests]', 'update failed:', err instanceof Error ? err.message : String(err));
+    deps.out('[quests]', 'update failed:', errorMessage(err));
     return null;
   }
 }

@@ -5,7 +5,7 @@
 // the tracker's own season request to the league service.
 import type { PrefsAccess } from '../db/prefs-access';
 import type { SeasonScheduleEvent } from '../frida/hook-event';
-import { consoleLine } from '../platform/log';
+import { consoleLine, errorMessage } from '../platform/log';
 import { type GameHttp, failureText } from './game-http';
 import type { ConsoleOut, GameSession } from './game-session';
 
@@ -89,10 +89,6 @@ function text(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** The digits at the end of a league setting name (blanks after them allowed), or null. */
 export function seasonNumber(name: unknown): number | null {
   if (typeof name !== 'string') return null;
@@ -127,6 +123,7 @@ function readJson(prefs: PrefsAccess, key: string): unknown {
     const v = prefs.getPrefs()[key];
     return typeof v === 'string' ? JSON.parse(v) : undefined;
   } catch {
+    // An unreadable or damaged stored value reads as none, as before the first fetch.
     return undefined;
   }
 }
@@ -176,7 +173,7 @@ export class Seasons {
         this.deps.store()?.setPrefs({ [SEASON_HISTORY_PREF]: JSON.stringify(seasonHistory) });
       }
     } catch (err) {
-      this.out('[season]', 'captureSeasonData failed:', errText(err));
+      this.out('[season]', 'captureSeasonData failed:', errorMessage(err));
     }
   }
 
@@ -210,7 +207,7 @@ export class Seasons {
       this.push({ seasonId, liveRank, winStreak });
       this.backfillSeasons();
     } catch (err) {
-      this.out('[season]', 'onSeasonSchedule failed:', errText(err));
+      this.out('[season]', 'onSeasonSchedule failed:', errorMessage(err));
     }
   }
 
@@ -245,7 +242,7 @@ export class Seasons {
     try {
       reply = JSON.parse(body);
     } catch (err) {
-      this.out('[rank]', 'Season reply parse error:', errText(err));
+      this.out('[rank]', 'Season reply parse error:', errorMessage(err));
       return;
     }
     const season = isRecord(reply) && isRecord(reply.Season) ? reply.Season : {};
@@ -282,7 +279,7 @@ export class Seasons {
     try {
       store.setPrefs({ [SEASON_META_PREF]: JSON.stringify(meta) });
     } catch (err) {
-      this.out('[rank]', 'Could not store the season rank:', errText(err));
+      this.out('[rank]', 'Could not store the season rank:', errorMessage(err));
       return;
     }
     this.deps.session._rankFetchDeferred = false;
@@ -331,7 +328,7 @@ export class Seasons {
       store.setPrefs({ [SEASON_META_PREF]: JSON.stringify(meta) });
       if (stamped > 0 || corrected > 0) this.out('[season]', `Backfill: ${stamped} match(es) stamped, ${corrected} corrected`);
     } catch (err) {
-      this.out('[season]', 'backfillSeasons failed:', errText(err));
+      this.out('[season]', 'backfillSeasons failed:', errorMessage(err));
     }
   }
 

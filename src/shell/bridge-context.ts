@@ -2,12 +2,25 @@
 // the store rule. Neighbours are looked up at each call, so ones that arrive
 // after registration are used from then on.
 import { readFile } from 'node:fs/promises';
+import { STORE_IN_USE_MESSAGE } from '../db/errors';
 import type { TavrinDB } from '../db/tavrin-db';
 import type { PrefsAccess } from '../db/prefs-access';
 import { missingFileAsNull, type PackLoaderDeps } from '../i18n/pack-loader';
 import { openPrefs, type BridgeDeps, type BridgePlatform, type OnlineView, type OverlayOps } from './bridge-deps';
-import { STANDIN_ONLINE } from './bridge-standins';
-import { archetypeSource } from './shell-ops';
+import { errorMessage, rlog } from '../platform/log';
+import type { BackupTransfer } from '../services/backup-transfer';
+
+/** A run without online services (headless, or a test): an empty card id map and no sync window. */
+const NO_ONLINE: OnlineView = {
+  cardGuidMap: new Map<string, string>(),
+  resetGuidMap: () => {},
+  openGuidSyncWindow: null,
+};
+
+const NO_BACKUP: BackupTransfer = {
+  pull: async () => ({ kind: 'failed', message: 'the cloud backup is not available', matches: 0 }),
+  push: async () => ({ kind: 'failed', message: 'the cloud backup is not available' }),
+};
 
 /** A result that counts as empty, answered with the operation's neutral default instead. */
 export function isEmptyResult(v: unknown): boolean {
@@ -34,7 +47,7 @@ export class BridgeContext {
 
   get online(): OnlineView {
     const o = this.deps.online;
-    if (!o) return STANDIN_ONLINE;
+    if (!o) return NO_ONLINE;
     return {
       cardGuidMap: o.cardGuidMap,
       resetGuidMap: () => {
@@ -43,6 +56,11 @@ export class BridgeContext {
       },
       openGuidSyncWindow: () => o.openGuidSyncWindow(),
     };
+  }
+
+  /** The cloud backup's requests, or one that answers every request as failed. */
+  backup(): BackupTransfer {
+    return this.deps.backup ?? NO_BACKUP;
   }
 
   /** The preferences while the store is open, else null (for operations that never fail). */
@@ -76,11 +94,28 @@ export class BridgeContext {
       case 'none':
         return null;
       case 'opening':
-        throw new Error('The match store is still opening');
+        throw new Error(slot.inUse ? STORE_IN_USE_MESSAGE : 'The match store is still opening');
       case 'failed':
         throw new Error(`The match store could not be opened: ${slot.error}`);
       case 'open':
         return slot.db;
     }
   }
+}
+
+/** The archetype table, loaded at the first request that succeeds and kept for the run. */
+export function archetypeSource(load: () => unknown): () => Promise<unknown> {
+  let table: unknown = null;
+  return async () => {
+    if (table !== null) return table;
+    try {
+      const loaded = await load();
+      if (loaded === null || loaded === undefined) throw new Error('no archetype table');
+      table = loaded;
+      return table;
+    } catch (err) {
+      rlog('warn', 'app', 'archetype definitions unavailable', { error: errorMessage(err) });
+      return null;
+    }
+  };
 }

@@ -14,21 +14,19 @@ import type { PackLoaderDeps } from '../i18n/pack-loader';
 import type { GameLink } from '../game/game-link';
 import type { HookProcess } from '../game/hook-process';
 import type { OnlineServices } from '../live/online-services';
+import type { BackupTransfer } from '../services/backup-transfer';
 import type { MulliganGuideService } from '../mulligan/guide-build';
 import type { GameDisplayMode } from '../overlay/display-mode';
 import type { MainWindow } from './main-window';
 import type { SelfUpdate } from './self-update';
 import type { StartWithWindowsDeps } from './start-with-windows';
+import type { StoreState } from './startup-deps';
 
 /**
  * The back end's match store as the bridge sees it: none until the back end
  * has created the store object, then opening, open, or failed to open.
  */
-export type StoreSlot =
-  | { state: 'none' }
-  | { state: 'opening'; db: TavrinDB }
-  | { state: 'open'; db: TavrinDB }
-  | { state: 'failed'; db: TavrinDB; error: string };
+export type StoreSlot = StoreState<TavrinDB>;
 
 /** What the bridge needs of the platform's application object (`App` satisfies it). */
 export interface BridgePlatform extends StartWithWindowsDeps {
@@ -102,6 +100,8 @@ export interface BridgeDeps {
   loadArchetypes?: () => unknown;
   /** The game session as the window may know it: whether a live token is held, never the token. */
   session?: { hasLiveSession(): boolean };
+  /** The cloud backup's requests; without it each answers as failed. */
+  backup?: BackupTransfer;
 }
 
 /** The preferences when the store is open, else null. */

@@ -4,7 +4,7 @@
 import type { TavrinDB } from '../db/tavrin-db';
 import { getMatchReview } from '../mulligan/match-review';
 import type { BridgeSender } from '../platform/bridge-hub';
-import { rlog } from '../platform/log';
+import { rlog, errorMessage } from '../platform/log';
 import { preferencesForWindows } from '../services/game-session';
 import type { BridgeContext } from './bridge-context';
 import type { ArgKind, ArgValues, BridgeMember, BridgeTable, TypedRequest } from './bridge-members';
@@ -85,7 +85,7 @@ async function panelStep(step: () => unknown): Promise<{ ok: true }> {
   try {
     await settle(step);
   } catch (err) {
-    rlog('warn', 'overlay', 'Overlay panel operation failed', { err: err instanceof Error ? err.message : String(err) });
+    rlog('warn', 'overlay', 'Overlay panel operation failed', { err: errorMessage(err) });
   }
   return { ok: true };
 }
@@ -102,7 +102,6 @@ export const MAIN_BRIDGE_MEMBERS = {
   'db.getDecks': db('getDecks', [], list),
   'db.getRawEvents': db('getRawEvents', ['number?'], list),
   'db.getMatchActions': db('getMatchActions', ['string'], list),
-  'db.getAllMatchesForBackup': db('getAllMatchesForBackup', [], list),
   'db.getAllMatchIds': db('getAllMatchIds', [], list),
   'db.restoreMatch': db('restoreMatch', ['record'], () => false),
   'db.getDecksForBackup': db('getDecksForBackup', [], list),
@@ -121,6 +120,11 @@ export const MAIN_BRIDGE_MEMBERS = {
   // The page asks at load and on each `db.onRecovery`; a notice is handed out once.
   'db.takeRecoveryNotice': db('takeRecoveryNotice', [], () => null),
   'db.onRecovery': sub,
+
+  // The backup's two requests travel from the back end, their bodies streamed
+  // to and from the store; the window's run decides when and in which order.
+  'backup.pull': req((ctx, [playerId]) => ctx.backup().pull(String(playerId)), ['string']),
+  'backup.push': req((ctx, [playerId]) => ctx.backup().push(String(playerId)), ['string']),
 
   'i18n.loadLocale': req((ctx, [tag]) => shell.loadLocale(ctx, tag), ['any']),
 
@@ -199,7 +203,7 @@ export const MAIN_BRIDGE_MEMBERS = {
         }
         return { ok: true, on };
       } catch (err) {
-        const error = err instanceof Error ? err.message : String(err);
+        const error = errorMessage(err);
         rlog('warn', 'overlay', 'Stream setup mode failed', { on, err: error });
         return { ok: false, error };
       }

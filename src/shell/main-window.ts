@@ -15,7 +15,6 @@ import { clampZoom, storedZoom, ZOOM_STEP } from './zoom';
 import { WINDOW_STATE_FILE, WIN_MIN_H, WIN_MIN_W, defaultWindowSize, loadWindowState, writeWindowState } from './window-state';
 
 export const MAIN_WINDOW_ID = 'main';
-export const MAIN_WINDOW_TITLE = 'Quillmere Tracker';
 export const MAIN_PAGE = 'index.html';
 export const MAIN_BRIDGE = 'tavrinAPI';
 export const ZOOM_PUSH = 'zoom.onChanged';
@@ -123,6 +122,7 @@ export function createMainWindowModule(deps: MainWindowDeps): MainWindow {
     try {
       return live()?.getZoomFactor() ?? 1;
     } catch {
+      // A window that is gone has the default zoom.
       return 1;
     }
   }
@@ -137,6 +137,7 @@ export function createMainWindowModule(deps: MainWindowDeps): MainWindow {
       const p = deps.prefs();
       factor = p ? storedZoom(p.getPrefs().zoomFactor) : 1;
     } catch {
+      // Unreadable preferences: the window opens at 100 %.
       factor = 1;
     }
     applyZoom(factor, { persist: false, notify: true });

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Overlay, type Shortcuts } from '../../src/overlay/overlay';
-import { OverlayFeeds } from '../../src/overlay/feeds';
-import { PanelWindows, type PanelMessage } from '../../src/overlay/panel-windows';
+import type { Shortcuts } from '../../src/overlay/overlay';
 import { parseDisplayMode, readGameDisplayMode } from '../../src/overlay/display-mode';
-import { LiveMatchState } from '../../src/live/live-match-state';
 import type { RunResult } from '../../src/platform/processes';
-import { MemoryPrefs } from '../support/memory-prefs';
-import { FakeClock } from '../support/fake-clock';
-import { FakeOverlayHost, FakePageMessages, recordingLog } from '../support/fake-overlay-host';
+import { overlaySetup } from '../support/overlay-setup';
 
 class FakeShortcuts implements Shortcuts {
   readonly owned = new Map<string, () => void>();
@@ -26,46 +21,7 @@ class FakeShortcuts implements Shortcuts {
   }
 }
 
-function setup(prefs: Record<string, string> = {}) {
-  const host = new FakeOverlayHost();
-  const clock = new FakeClock();
-  const pages = new FakePageMessages();
-  const store = new MemoryPrefs(prefs);
-  const log = recordingLog();
-  const state = new LiveMatchState();
-  const shortcuts = new FakeShortcuts();
-  const out: string[] = [];
-  const panels = new PanelWindows({ host, clock, onPageMessage: (op: PanelMessage, fn) => pages.on(op, fn), imageServer: () => '' });
-  const feeds = new OverlayFeeds({
-    state,
-    prefs: () => store,
-    storedDecks: () => [],
-    guidMap: () => new Map(),
-    tallies: () => null,
-    lastOppRead: () => null,
-    playerId: () => null,
-    broadcast: (c, p) => panels.broadcast(c, p),
-    sendTo: (id, c, p) => panels.sendTo(id, c, p),
-    broadcastLibrary: () => {},
-    log: log.rlog,
-    out: (l) => out.push(l),
-  });
-  const overlay = new Overlay({
-    panels,
-    feeds,
-    host,
-    state,
-    clock,
-    shortcuts,
-    advice: () => null,
-    readDisplayMode: async () => ({ mode: null, exclusive: false }),
-    buildMulliganGuide: () => null,
-    out: (l) => out.push(l),
-  });
-  overlay.init({ db: store, rlog: log.rlog });
-  const open = () => host.live().filter((w) => !w.opts.clickThrough).length;
-  return { host, clock, store, log, state, shortcuts, overlay, panels, open, out };
-}
+const setup = (prefs: Record<string, string> = {}) => overlaySetup(prefs, new FakeShortcuts());
 
 describe('opening and closing with the match', () => {
   it('closes the panels 5000 ms after a match end with no return to the menu', () => {

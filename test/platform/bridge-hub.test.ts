@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BridgeHub, type PageConnection } from '../../src/platform/bridge-hub';
-import type { HostToPage } from '../../src/platform/bridge-protocol';
+import { MAX_BRIDGE_MESSAGE_BYTES, type HostToPage } from '../../src/platform/bridge-protocol';
 import { forgetSecrets, registerSecret } from '../../src/platform/log';
 
-function hubWithPage() {
-  const hub = new BridgeHub();
+function hubWithPage(maxReplyBytes?: number) {
+  const hub = new BridgeHub({ maxReplyBytes });
   hub.define({ name: 'overlayAPI', requests: ['getLocale'], sends: ['panelSize', 'ready'], subscriptions: [], permanentSubscriptions: ['onCardDrawn'] });
   hub.openWindow('p1', 'overlayAPI');
   hub.openWindow('p2', 'overlayAPI');
@@ -60,6 +60,21 @@ describe('bridge hub', () => {
     hub.handle('overlayAPI', 'getLocale', () => ({ fn: () => 1 }));
     receive(JSON.stringify({ t: 'req', id: 1, op: 'getLocale', args: [] }));
     await vi.waitFor(() => expect(got.find((m) => m.t === 'res')).toMatchObject({ ok: false }));
+  });
+
+  // The bound is in bytes of the reply's text: a reply of few characters can be over it in UTF-8.
+  it.each([
+    { what: 'the socket bound, ASCII', bound: undefined, value: () => 'x'.repeat(MAX_BRIDGE_MESSAGE_BYTES) },
+    { what: 'a small bound, three bytes a character', bound: 3000, value: () => '€'.repeat(1500) },
+  ])('a reply over $what is a clear error, and the next request is still answered', async ({ bound, value }) => {
+    const { hub, got, receive } = hubWithPage(bound);
+    let big = true;
+    hub.handle('overlayAPI', 'getLocale', () => (big ? value() : 'en'));
+    receive(JSON.stringify({ t: 'req', id: 1, op: 'getLocale', args: [] }));
+    await vi.waitFor(() => expect(got.find((m) => m.t === 'res')).toMatchObject({ id: 1, ok: false, error: expect.stringContaining('getLocale is too large') }));
+    big = false;
+    receive(JSON.stringify({ t: 'req', id: 2, op: 'getLocale', args: [] }));
+    await vi.waitFor(() => expect(got.filter((m) => m.t === 'res').at(-1)).toEqual({ t: 'res', id: 2, ok: true, value: 'en' }));
   });
 
   it('closing a window closes its pages and refuses new ones', () => {

@@ -45,7 +45,9 @@ describe('Win32 re-assertion', () => {
     ['nothing undone', fine, []],
     ['a game took top-most', { ...fine, topmost: false }, ['alwaysOnTop']],
     ['Chromium reset the region on a resize', { ...fine, region: null }, ['shape']],
-    ['full screen restored the saved styles', { ...fine, style: CHROME_STYLE, ex: CHROME_EX }, ['frameless', 'focusable']],
+    ['full screen restored the saved styles', { ...fine, style: CHROME_STYLE, ex: CHROME_EX }, ['frameless', 'focusable', 'skipTaskbar']],
+    ['the taskbar button came back (tool-window bit lost, app-window bit added)', { ...fine, ex: (fine.ex & ~W.WS_EX_TOOLWINDOW) | W.WS_EX_APPWINDOW }, ['skipTaskbar']],
+    ['a click may take the focus again', { ...fine, ex: fine.ex & ~W.WS_EX_NOACTIVATE }, ['focusable']],
     ['shown although hidden is wanted (hidden lets clicks through too)', fine, ['clickThrough', 'window'], { hidden: true }],
   ] as [string, Win32Observed, string[], Partial<OverlayStyle>?][])('%s', (_name, seen, repairs, change = {}) => {
     const s = { ...panel, ...change };

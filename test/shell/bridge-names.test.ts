@@ -23,7 +23,7 @@ type Kind = 'request' | 'send' | 'subscription' | 'permanent';
 
 const DB = [
   'getMatches', 'getStats', 'getCardMulliganStats', 'getCardTurnCurve', 'getCardTossStats', 'getSeasonList',
-  'getSeasonStats', 'getCardStats', 'getDecks', 'getRawEvents', 'getMatchActions', 'getAllMatchesForBackup',
+  'getSeasonStats', 'getCardStats', 'getDecks', 'getRawEvents', 'getMatchActions',
   'getAllMatchIds', 'restoreMatch', 'getDecksForBackup', 'getDeckVersionsForBackup', 'restoreDeck',
   'restoreDeckVersion', 'getBackupPrefs', 'restoreBackupPrefs', 'rebuildCardStats', 'getDecksWithStats',
   'getDeckCardStats', 'getDeckMatchups', 'getDeckMatches', 'getDeckVersions', 'markDeckVersionSeen',
@@ -38,6 +38,7 @@ const GAME_PUSHES = [
 const MAIN: (readonly [string, Kind])[] = [
   ...DB,
   ['db.onRecovery', 'subscription'],
+  ['backup.pull', 'request'], ['backup.push', 'request'],
   ['i18n.loadLocale', 'request'],
   ['prefs.get', 'request'], ['prefs.set', 'request'],
   ['zoom.get', 'request'], ['zoom.set', 'request'], ['zoom.onChanged', 'subscription'],
@@ -61,7 +62,7 @@ const OVERLAY: (readonly [string, Kind])[] = [
     'onDeckLoaded', 'onDeckUnresolved', 'onProfileUnresolved', 'onHandAdvice', 'onHandClear', 'onOppRead', 'onScale',
   ].map((n) => [n, 'permanent'] as const),
   ['ready', 'send'], ['panelSize', 'send'], ['onPanelCap', 'permanent'], ['previewShow', 'send'], ['previewHide', 'send'],
-  ['onPreview', 'permanent'], ['saveCollapsed', 'request'], ['getCollapsed', 'request'], ['getCardInfo', 'request'],
+  ['onPreview', 'permanent'], ['previewLoaded', 'send'], ['saveCollapsed', 'request'], ['getCollapsed', 'request'], ['getCardInfo', 'request'],
 ];
 
 describe.each([
@@ -90,7 +91,7 @@ describe.each([
 it('the main object is grouped in the documented order', () => {
   const top = [...new Set(MAIN.map(([n]) => n.split('.')[0]))];
   expect(top).toEqual([
-    'db', 'i18n', 'prefs', 'zoom', 'proxy', 'game', 'shell', 'collection', 'watcher', 'overlay', 'updater',
+    'db', 'backup', 'i18n', 'prefs', 'zoom', 'proxy', 'game', 'shell', 'collection', 'watcher', 'overlay', 'updater',
     'getVersion', 'getGameDisplayMode', 'startWithWindows', 'getArchetypes', 'getInstallId',
   ]);
 });

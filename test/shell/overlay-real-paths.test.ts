@@ -2,65 +2,32 @@
 // overlay (on a fake window host): stream setup, the size sliders and the
 // full-screen warning's display mode.
 import { describe, expect, it } from 'vitest';
-import { LiveMatchState } from '../../src/live/live-match-state';
 import { readGameDisplayMode } from '../../src/overlay/display-mode';
-import { OverlayFeeds } from '../../src/overlay/feeds';
-import { Overlay } from '../../src/overlay/overlay';
-import { PanelWindows } from '../../src/overlay/panel-windows';
-import type { PrefsAccess } from '../../src/db/prefs-access';
 import type { TavrinDB } from '../../src/db/tavrin-db';
-import { MemoryPrefs } from '../support/memory-prefs';
-import { FakeClock } from '../support/fake-clock';
-import { FakeOverlayHost, FakePageMessages } from '../support/fake-overlay-host';
+import { overlaySetup } from '../support/overlay-setup';
 import { harness } from './support/bridge-harness';
 
 const REG_OUTPUT = 'HKEY_CURRENT_USER\\Software\\Tavrin\r\n    Screenmanager Fullscreen mode_h3630240806    REG_DWORD    0x0\r\n';
 
 function withRealOverlay() {
+  const { store, host, overlay, pages } = overlaySetup(
+    {},
+    { register: () => true, unregister: () => {} },
+    {
+      readDisplayMode: () =>
+        readGameDisplayMode('win32', { run: (_f, _a, _o, done) => done({ ok: true, status: 0, stdout: REG_OUTPUT }) }),
+    },
+  );
   // The preference store is all these operations touch of the match store.
-  const db = new MemoryPrefs() as unknown as TavrinDB;
-  const host = new FakeOverlayHost();
-  const clock = new FakeClock();
-  const pages = new FakePageMessages();
-  const state = new LiveMatchState();
-  const prefs = (): PrefsAccess => db;
-  const panels = new PanelWindows({ host, clock, onPageMessage: (op, fn) => pages.on(op, fn), imageServer: () => '' });
-  const feeds = new OverlayFeeds({
-    state,
-    prefs,
-    storedDecks: () => [],
-    guidMap: () => new Map(),
-    tallies: () => null,
-    lastOppRead: () => null,
-    playerId: () => null,
-    broadcast: (c, p) => panels.broadcast(c, p),
-    sendTo: (id, c, p) => panels.sendTo(id, c, p),
-    broadcastLibrary: () => {},
-    log: () => {},
-    out: () => {},
-  });
-  const overlay = new Overlay({
-    panels,
-    feeds,
-    host,
-    state,
-    clock,
-    shortcuts: { register: () => true, unregister: () => {} },
-    advice: () => null,
-    readDisplayMode: () =>
-      readGameDisplayMode('win32', { run: (_f, _a, _o, done) => done({ ok: true, status: 0, stdout: REG_OUTPUT }) }),
-    buildMulliganGuide: () => null,
-    out: () => {},
-  });
-  overlay.init({ db, rlog: () => {} });
+  const db = store as unknown as TavrinDB;
   const h = harness({ overlay });
   h.slot.current = { state: 'open', db };
-  return { h, host, overlay };
+  return { h, host, overlay, pages };
 }
 
 describe('the overlay controls of the settings screen, for real', () => {
   it('stream setup opens the three panels and the pinned sample preview, and turning it off closes them', async () => {
-    const { h, host } = withRealOverlay();
+    const { h, host, pages } = withRealOverlay();
     expect(await h.page('main').call('overlay.setupMode', true)).toEqual({ ok: true, on: true });
     const preview = host.titled('Quillmere Overlay - Card Preview')!;
     expect(host.live().map((w) => w.opts.title)).toEqual([
@@ -69,7 +36,10 @@ describe('the overlay controls of the settings screen, for real', () => {
       'Quillmere Overlay - Your Hand',
       'Quillmere Overlay - Card Preview',
     ]);
-    expect([preview.visible, preview.received('onPreview')]).toEqual([true, [{ src: 'cards/images/unit_card_druid.png', cdn: '' }]]);
+    expect(preview.received('onPreview')).toEqual([{ src: 'cards/images/unit_card_druid.png', cdn: '' }]);
+    // The window shows once its page has the sample picture.
+    pages.send('previewLoaded', preview.id, { src: 'cards/images/unit_card_druid.png', cdn: '', loaded: true });
+    expect(preview.visible).toBe(true);
     expect(await h.page('main').call('overlay.setupMode', false)).toEqual({ ok: true, on: false });
     expect(host.live()).toEqual([]);
   });

@@ -10,10 +10,10 @@ import type { PrefInput } from '../../src/db/prefs-access';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { FridaReader } from '../../src/frida/frida-reader';
 import type { ServiceHttp } from '../../src/live/after-match-ports';
-import { AfterMatchStandIn } from '../../src/live/after-match-standin';
+import { AfterMatchStandIn } from './after-match-standin';
 import type { LiveIdentity, LiveStore } from '../../src/live/live-context';
-import type { DeckLookupAnswer } from '../../src/live/online-standin';
-import { OnlineStandIn } from '../../src/live/online-standin';
+import type { DeckLookupAnswer } from './online-standin';
+import { OnlineStandIn } from './online-standin';
 import { RecordingOverlay } from './recording-overlay';
 import type { DeckLookupReason } from '../../src/live/online-services';
 import { type LiveTracking, wireFridaReader } from '../../src/live/wire-frida-reader';
@@ -94,6 +94,8 @@ export interface LiveHarness {
   /** The payloads pushed to the main window on one channel. */
   pushesOn(channel: string): unknown[];
   store: TavrinDB;
+  /** Commits of the store that carried a write, since it opened. */
+  commits(): number;
   identity: FakeIdentity;
   /** The identity handed to the wiring (the fake one unless the options gave another). */
   liveIdentity: LiveIdentity;
@@ -111,7 +113,7 @@ export interface LiveHarness {
 export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHarness> {
   const dir = tempDir('quill-live-');
   const files = candidatesIn(dir);
-  const { store } = await openStore(dir);
+  const { store, fs: storeFs } = await openStore(dir);
   if (opts.prefs) store.setPrefs(opts.prefs);
   const clock = new FakeClock();
   const logs: LogEntry[] = [];
@@ -159,6 +161,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     state,
     overlay,
     online,
+    followUp: online,
     after,
     clock,
     log,
@@ -178,6 +181,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     pushes,
     pushesOn: (channel) => pushes.filter((p) => p.channel === channel).map((p) => p.payload),
     store,
+    commits: () => storeFs.commits,
     identity,
     liveIdentity,
     clock,

@@ -2,6 +2,7 @@
 // each request and answers from per-route replies, a console that keeps its
 // lines, and a fake clock whose timers may start awaited work.
 import type { PageClock, PageConsole, PageFetch, PageReply } from '../../ui/main/live/effects';
+import type { StreamingHttp } from '../../src/services/backup-transfer';
 import { FakeClock } from './fake-clock';
 
 export interface SentRequest {
@@ -40,6 +41,33 @@ export class FakePageFetch {
   }
 
   readonly fetch: PageFetch = async (url, init) => {
+    const { status, text } = this.answer(url, init);
+    const answer: PageReply = {
+      status,
+      ok: status >= 200 && status < 300,
+      json: async () => JSON.parse(text),
+    };
+    return answer;
+  };
+
+  /** The same routes as the back end's streamed requests see them: the body is sent whole, the reply comes in pieces. */
+  readonly streaming: StreamingHttp = async (request) => {
+    let body: string | undefined;
+    if (request.body) {
+      body = '';
+      for await (const piece of request.body) body += piece;
+    }
+    const { status, text } = this.answer(request.url, { method: request.method, headers: request.headers, body });
+    const bytes = new TextEncoder().encode(text);
+    return {
+      status,
+      body: (async function* () {
+        for (let i = 0; i < bytes.length; i += 7) yield bytes.subarray(i, i + 7);
+      })(),
+    };
+  };
+
+  private answer(url: string, init: { method: string; headers?: Record<string, string>; body?: string }): { status: number; text: string } {
     let body: unknown = init.body;
     try {
       body = init.body === undefined ? undefined : JSON.parse(init.body);
@@ -51,14 +79,8 @@ export class FakePageFetch {
     const key = [...new Set([...this.replies.keys(), ...this.fallback.keys()])].find((p) => path.endsWith(p));
     const reply = (key && this.replies.get(key)?.shift()) || (key && this.fallback.get(key)) || { status: 200, json: {} };
     if ('fail' in reply) throw new Error(reply.fail);
-    const status = reply.status ?? 200;
-    const answer: PageReply = {
-      status,
-      ok: status >= 200 && status < 300,
-      json: async () => (reply.text !== undefined ? JSON.parse(reply.text) : reply.json),
-    };
-    return answer;
-  };
+    return { status: reply.status ?? 200, text: reply.text !== undefined ? reply.text : JSON.stringify(reply.json ?? {}) };
+  }
 }
 
 export class LinesConsole implements PageConsole {

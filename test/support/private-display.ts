@@ -11,7 +11,8 @@ export interface PrivateDisplay {
   stop(): void;
 }
 
-const onPath = (name: string) => (process.env.PATH ?? '').split(':').some((d) => d && existsSync(path.join(d, name)));
+/** Whether a program of that name is on PATH. */
+export const onPath = (name: string): boolean => (process.env.PATH ?? '').split(':').some((d) => d && existsSync(path.join(d, name)));
 
 /** null when Xvfb or openbox is not installed, or either would not start. */
 export async function startPrivateDisplay(): Promise<PrivateDisplay | null> {

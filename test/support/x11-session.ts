@@ -43,6 +43,12 @@ export class X11Session {
       keysym: x11.func('unsigned long XStringToKeysym(const char *name)'),
       getImage: x11.func('void *XGetImage(void *dpy, unsigned long d, int x, int y, unsigned int w, unsigned int h, unsigned long planes, int format)'),
       free: x11.func('int XFree(void *p)'),
+      createWindow: x11.func(
+        'unsigned long XCreateSimpleWindow(void *dpy, unsigned long parent, int x, int y, unsigned int w, unsigned int h, unsigned int border, unsigned long borderPixel, unsigned long background)',
+      ),
+      selectInput: x11.func('int XSelectInput(void *dpy, unsigned long w, long mask)'),
+      storeName: x11.func('int XStoreName(void *dpy, unsigned long w, const char *name)'),
+      mapWindow: x11.func('int XMapWindow(void *dpy, unsigned long w)'),
       queryTree: x11.func('int XQueryTree(void *dpy, unsigned long w, _Out_ unsigned long *root, _Out_ unsigned long *parent, _Out_ void **children, _Out_ unsigned int *n)'),
     };
   }
@@ -64,6 +70,41 @@ export class X11Session {
     }
     this.x.sync();
     await settle();
+  }
+
+  /** Presses keys by keysym name in order and lets them go in reverse ("Control_L", "Shift_L", "f"). */
+  async chord(...names: string[]): Promise<void> {
+    const codes = names.map((n) => this.t.keycode(this.x.dpy, this.t.keysym(n)));
+    for (const c of codes) this.t.key(this.x.dpy, c, 1, 0);
+    for (const c of codes.reverse()) this.t.key(this.x.dpy, c, 0, 0);
+    this.x.sync();
+    await settle();
+  }
+
+  /** Holds keys down for `ms` (the server repeats a held key after its delay), then lets them go. */
+  async hold(names: string[], ms: number): Promise<void> {
+    const codes = names.map((n) => this.t.keycode(this.x.dpy, this.t.keysym(n)));
+    for (const c of codes) this.t.key(this.x.dpy, c, 1, 0);
+    this.x.sync();
+    await settle(ms);
+    for (const c of codes.reverse()) this.t.key(this.x.dpy, c, 0, 0);
+    this.x.sync();
+    await settle();
+  }
+
+  keycodeOf(name: string): number {
+    return this.t.keycode(this.x.dpy, this.t.keysym(name));
+  }
+
+  /** A plain mapped window of this connection that reads its own keys (`x.drainKeyEvents()`). */
+  async openWindow(title: string, rect = { x: 0, y: 0, width: 600, height: 400 }): Promise<number> {
+    const w = Number(this.t.createWindow(this.x.dpy, this.x.root, rect.x, rect.y, rect.width, rect.height, 0, 0, 0x336699));
+    this.t.selectInput(this.x.dpy, w, 3 /* KeyPressMask | KeyReleaseMask */);
+    this.t.storeName(this.x.dpy, w, title);
+    this.t.mapWindow(this.x.dpy, w);
+    this.x.sync();
+    await until(() => this.windowByTitle(title), `the window ${title}`);
+    return w;
   }
 
   windowByTitle(part: string): number {

@@ -4,7 +4,10 @@
 // factor are in place before the first paint, every push is subscribed in the
 // same step as the ready announcement, and the language comes last.
 import '../../src/i18n/page-scripts';
+import { createOverlayLanguage, wireOverlayLocale } from '../../src/i18n/language-switch';
 import { applyOverlayTranslations } from '../../src/i18n/static-markup';
+import { FALLBACK_TAG } from '../../src/i18n/tags';
+import type { LanguagePack } from '../../src/i18n/types';
 import type { OverlayAPI } from '../bridge-types';
 import { cardImageServer } from '../page-settings';
 import { runtime, text } from '../main/frame/texts';
@@ -13,7 +16,7 @@ import { cardInfoFrom, type CardInfo } from './card-lookup';
 import { HoverPreview, type PreviewRow } from './hover-preview';
 import * as model from './match-state';
 import { PANEL_ELEMENT, SizeReporter, layoutLimit, panelFromSearch, scaleFactor, startsCollapsed, windowSizeFor } from './panel-frame';
-import { renderHeaders, renderMyDeck, renderOpp, type PanelsEnv } from './panels';
+import { fitNames, renderHeaders, renderMyDeck, renderOpp, type PanelsEnv } from './panels';
 
 const api = ((globalThis as { overlayAPI?: OverlayAPI }).overlayAPI ?? null) as OverlayAPI | null;
 
@@ -239,27 +242,20 @@ function setupWindow(a: OverlayAPI | null): void {
     const value = `${limit}px`;
     if (panel.style.maxHeight === value) return;
     panel.style.maxHeight = value;
+    // A list that now scrolls has less room for its names.
+    if (QM_PANEL !== 'hand') fitNames(`${QM_PANEL}-list`);
     reporter.schedule();
   });
 }
 
-async function initOverlayLocale(a: OverlayAPI | null, pushed?: unknown): Promise<void> {
-  const i18n = runtime();
-  try {
-    const tag = typeof pushed === 'string' ? pushed : await a?.getLocale();
-    if (i18n && typeof tag === 'string' && tag !== '') {
-      if (tag !== 'en' && !i18n.isLoaded(tag) && a) {
-        const pack = (await a.loadLocale(tag)) as { ok?: boolean; ui?: unknown; terms?: unknown } | null;
-        if (pack?.ok) i18n.setCatalogs(tag, pack.ui as never, pack.terms as never);
-      }
-      i18n.setLocale(tag);
-    }
-  } catch {
-    // The language in force stays; the page goes on.
-  }
-  applyOverlayTranslations(document);
-  for (const step of ['opp', 'myDeck', 'headers'] as const) safely(RENDER[step]);
-}
+// Overlapping switches are settled there: only the newest one sets the language.
+const initOverlayLocale = createOverlayLanguage({
+  runtime,
+  getLocale: async () => (api ? await api.getLocale() : (runtime()?.locale ?? FALLBACK_TAG)),
+  loadLocale: async (tag) => (api ? ((await api.loadLocale(tag)) as LanguagePack | null) : null),
+  applyTranslations: () => applyOverlayTranslations(document),
+  redraw: (['opp', 'myDeck', 'headers'] as const).map((step) => () => safely(RENDER[step])),
+});
 
 // --- start ------------------------------------------------------------------
 
@@ -290,11 +286,14 @@ function start(): void {
   }
 
   setupWindow(api);
-  api?.onLocale((tag) => void initOverlayLocale(api, tag));
   // The page shows once its language is applied, or after a short wait when the bridge does not answer.
   const reveal = () => document.body.classList.add('ready');
   window.setTimeout(reveal, 1500);
-  void initOverlayLocale(api).finally(reveal);
+  const onLocale = (apply: (tag: string) => void) =>
+    api?.onLocale((tag) => {
+      if (typeof tag === 'string' && tag !== '') apply(tag);
+    });
+  void wireOverlayLocale(onLocale, initOverlayLocale).finally(reveal);
 }
 
 start();

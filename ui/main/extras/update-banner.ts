@@ -7,6 +7,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { tavrinAPI } from '../frame/bridge';
 import { FLOATER_ATTR, floatingParent } from '../frame/modal-host';
 import { text } from '../frame/texts';
+import { reasonText, type Refusal } from '../shared/labels';
 import {
   cutUpdateError,
   onAvailable,
@@ -159,7 +160,8 @@ export function _onUpdateReady(payload: unknown): void {
 }
 
 export function _onUpdateError(payload: unknown): void {
-  const message = pushedError(payload) ?? text('error.unknown');
+  // A failure the back end names in one sentence shows it in the interface language.
+  const message = reasonText(payload as Refusal | null) || (pushedError(payload) ?? text('error.unknown'));
   console.log('[updater] Error:', message);
   showUpdateError(message);
 }

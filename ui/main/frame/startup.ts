@@ -7,14 +7,17 @@ import { createMainLanguage, type MainLanguage } from '../../../src/i18n/languag
 import { applyTranslations } from '../../../src/i18n/static-markup';
 import { tavrinAPI } from './bridge';
 import { installClickDelegate } from './click-delegate';
+import { installNavScroll } from './nav-scroll';
 import { entry, run } from './entry-points';
 import { PAGES, pageMount } from './pages';
 import { comingSoon, storeWarning } from './placeholder';
 import { currentPageId, showPage } from './show-page';
 import { runtime } from './texts';
 import { watchStoreRecovery } from './store-recovery';
+import { markStoreClosed } from './store-state';
 import { showToast } from './toast';
 import { errorMessage } from '../../../src/platform/log';
+import { STORE_IN_USE_PATTERN } from '../../../src/db/errors';
 
 const TELEMETRY_EVERY_MS = 30 * 60 * 1000;
 
@@ -78,7 +81,9 @@ const STORE_WAIT_MS = 15_000;
 /**
  * The preferences, waiting while the store is still opening (the page can
  * load before it is open, and the saved language must not be missed). When
- * the store failed, the frame says so and the page goes on in English.
+ * the store failed, the frame says so and the page goes on in English; while
+ * another program holds it, the frame says that instead, goes on the same way
+ * and loads again by itself once the store has opened.
  */
 async function readPrefs(): Promise<Record<string, unknown> | null> {
   const api = tavrinAPI();
@@ -89,6 +94,11 @@ async function readPrefs(): Promise<Record<string, unknown> | null> {
       return await api.prefs.get();
     } catch (err) {
       const message = errorMessage(err);
+      if (STORE_IN_USE_PATTERN.test(message)) {
+        showStoreProblem(null);
+        void reloadOnceOpen(() => api.prefs.get());
+        return null;
+      }
       if (/still opening/.test(message) && Date.now() < until) {
         await new Promise((resolve) => setTimeout(resolve, STORE_RETRY_MS));
         continue;
@@ -99,16 +109,38 @@ async function readPrefs(): Promise<Record<string, unknown> | null> {
   }
 }
 
-let storeProblem: string | null = null;
+const STORE_IN_USE_POLL_MS = 1000;
 
-function showStoreProblem(detail: string): void {
+/** Asks until the store answers, then loads the page again, now with the player's history and language. */
+async function reloadOnceOpen(read: () => Promise<unknown>): Promise<void> {
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, STORE_IN_USE_POLL_MS));
+    try {
+      await read();
+      location.reload();
+      return;
+    } catch (err) {
+      // Still held (or now failed: the reload shows that screen instead).
+      if (!STORE_IN_USE_PATTERN.test(errorMessage(err))) {
+        location.reload();
+        return;
+      }
+    }
+  }
+}
+
+/** The reason the store could not be opened; null: another program holds it; undefined: nothing wrong. */
+let storeProblem: string | null | undefined;
+
+function showStoreProblem(detail: string | null): void {
   storeProblem = detail;
+  markStoreClosed('failed');
   drawStoreProblem();
 }
 
 function drawStoreProblem(): void {
   const slot = document.getElementById('store-warn-slot');
-  if (!slot || storeProblem === null) return;
+  if (!slot || storeProblem === undefined) return;
   render(storeWarning(storeProblem), slot);
 }
 
@@ -118,16 +150,7 @@ function installNavigation(): void {
     const item = ev.target instanceof Element ? ev.target.closest('[data-page]') : null;
     if (item) showPage(item.getAttribute('data-page')!);
   });
-  // A mouse wheel scrolls the narrow navigation row sideways.
-  nav?.addEventListener(
-    'wheel',
-    (ev) => {
-      if (nav.scrollWidth <= nav.clientWidth || Math.abs(ev.deltaY) <= Math.abs(ev.deltaX)) return;
-      nav.scrollLeft += ev.deltaY;
-      ev.preventDefault();
-    },
-    { passive: false },
-  );
+  installNavScroll(document);
 }
 
 export async function startMainWindow(): Promise<void> {

@@ -70,10 +70,9 @@ async function loadWholeHistory(): Promise<void> {
   const quickReply = quick ? api.db.getMatches({ limit: SLICE_ROWS }) : null;
   const ticket = mhAllMatches.beginLoad();
   const fullReply = api.db.getMatches({ limit: ALL_ROWS });
-  if (firstLoad) {
-    const subtitle = document.getElementById('mh-subtitle');
-    if (subtitle) subtitle.textContent = text('common.loading');
-  }
+  const shownSubtitle = document.getElementById('mh-subtitle');
+  const subtitleBefore = shownSubtitle?.textContent ?? '';
+  if (firstLoad && shownSubtitle) shownSubtitle.textContent = text('common.loading');
   if (quick && quickReply) {
     try {
       mhAllMatches.merge(quick, (await quickReply) as MatchRow[]);
@@ -91,6 +90,8 @@ async function loadWholeHistory(): Promise<void> {
     rows = (await fullReply) as MatchRow[];
   } catch (err) {
     console.warn('[match history] load failed', errorMessage(err));
+    // A failed load leaves the subtitle as it was, not "Loading…".
+    if (firstLoad && shownSubtitle) shownSubtitle.textContent = subtitleBefore;
     return;
   }
   mhAllMatches.merge(ticket, rows);

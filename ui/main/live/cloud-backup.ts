@@ -1,32 +1,30 @@
 // The window's cloud backup: pull the service's copy and merge it through the
 // store's own restore operations, then push the whole local copy back. One
 // run at a time; a pull refused with 401 waits, once, for the next fresh
-// session token. The window never holds the token: the back end adds the
-// session headers to the two backup requests on their way out.
-import { type PageClock, type PageConsole, type PageFetch, isRecord, prefText, replyJson, wait } from './effects';
+// session token. The window never holds the token, nor the history: the back
+// end sends the two requests with the session headers, and streams the
+// matches between the store and the service.
+import { type PageClock, type PageConsole, isRecord, prefText, wait } from './effects';
 import { errorMessage } from '../../../src/platform/log';
-import { WINDOW_MAKER_PATHS, makerBase } from './service-base';
+import type { BackupPullOutcome, BackupPushOutcome } from '../../../src/services/backup-transfer';
 
 /** What a run asks of the bridge. */
 export interface BackupBridge {
   prefs: { get(): Promise<Record<string, unknown>> };
   game: { hasLiveSession(): Promise<boolean>; onBoltTokenReady?: (listener: () => void) => () => void };
+  /** The two requests, carried by the back end with their bodies streamed to and from the store. */
+  backup: {
+    pull(playerId: string): Promise<BackupPullOutcome>;
+    push(playerId: string): Promise<BackupPushOutcome>;
+  };
   db: {
-    restoreMatch(match: Record<string, unknown>): Promise<unknown>;
-    restoreDeck(deck: Record<string, unknown>): Promise<unknown>;
-    restoreDeckVersion(version: Record<string, unknown>): Promise<unknown>;
     restoreBackupPrefs(prefs: Record<string, unknown>): Promise<unknown>;
     rebuildCardStats(): Promise<unknown>;
-    getAllMatchesForBackup(): Promise<unknown>;
-    getDecksForBackup(): Promise<unknown>;
-    getDeckVersionsForBackup(): Promise<unknown>;
-    getBackupPrefs(): Promise<unknown>;
   };
 }
 
 export interface CloudBackupDeps {
   api: () => BackupBridge | null;
-  fetch: PageFetch;
   clock: PageClock;
   console: PageConsole;
   /** The dashboard reload (`loadDashboard`), not awaited. */
@@ -54,8 +52,6 @@ export interface CloudBackup {
   readonly inFlight: boolean;
   readonly waiting: boolean;
 }
-
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
   const out = deps.console;
@@ -99,62 +95,47 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
     }
     if (!live) out.log('[backup] No live game session: the pull goes out without authorisation, and a 401 is expected until the game issues a fresh token');
     kicked = true;
-    const base = makerBase(prefs);
 
-    if (!(await pullAndRestore(api, base, playerId))) return;
-    await push(api, base, playerId);
+    if (!(await pullAndRestore(api, playerId))) return;
+    await push(api, playerId);
   }
 
   /** False when the run ends here (a refused pull). */
-  async function pullAndRestore(api: BackupBridge, base: string, playerId: string): Promise<boolean> {
+  async function pullAndRestore(api: BackupBridge, playerId: string): Promise<boolean> {
+    let outcome: BackupPullOutcome;
     try {
-      const reply = await deps.fetch(`${base}${WINDOW_MAKER_PATHS.backupPull}?playerId=${encodeURIComponent(playerId)}`, { method: 'GET' });
-      if (!reply.ok) {
-        const body = await replyJson(reply);
-        const error = isRecord(body) && typeof body.error === 'string' ? body.error : 'no reason given';
-        out.warn(`[backup] Pull refused with status ${reply.status} (${error}): this is not an up-to-date cloud, nothing is pushed`);
-        if (reply.status === 401) deferBackupUntilFreshToken();
-        return false;
-      }
-      const body = await reply.json();
-      await restore(api, isRecord(body) ? body : {});
+      outcome = await api.backup.pull(playerId);
     } catch (err) {
       out.warn('[backup] Pull failed:', errorMessage(err));
+      return true;
     }
+    if (outcome.kind === 'refused') {
+      out.warn(`[backup] Pull refused with status ${outcome.status} (${outcome.error ?? 'no reason given'}): this is not an up-to-date cloud, nothing is pushed`);
+      if (outcome.status === 401) deferBackupUntilFreshToken();
+      return false;
+    }
+    if (outcome.kind === 'failed') {
+      out.warn('[backup] Pull failed:', outcome.message);
+      // Matches restored before the failure stay; their card figures must follow them.
+      if (outcome.matches > 0) await rebuildCardStats(api);
+      return true;
+    }
+    await finishRestore(api, outcome.matches, outcome.decks, outcome.prefs);
     return true;
   }
 
-  // Pulled data is untrusted: it reaches the store only through its restore
-  // operations, which check and bound every field.
-  async function restore(api: BackupBridge, doc: Record<string, unknown>): Promise<void> {
-    let matches = 0;
-    for (const m of list(doc.matches)) {
-      if (!isRecord(m) || !(m.id ?? m.matchId)) continue;
-      if ((await api.db.restoreMatch(m)) === true) matches++;
-    }
-    let decks = 0;
-    for (const d of list(doc.decks)) {
-      if (isRecord(d) && (await api.db.restoreDeck(d)) === true) decks++;
-    }
-    for (const v of list(doc.deckVersions)) {
-      if (isRecord(v)) await api.db.restoreDeckVersion(v);
-    }
-    if (isRecord(doc.prefs)) {
+  // The back end has restored the matches, decks and versions through the
+  // store's own operations, which check and bound every pulled field.
+  async function finishRestore(api: BackupBridge, matches: number, decks: number, pulledPrefs: Record<string, unknown> | null): Promise<void> {
+    if (pulledPrefs) {
       try {
-        const prefs = doc.prefs;
-        const restorePrefs = () => api.db.restoreBackupPrefs(prefs);
+        const restorePrefs = () => api.db.restoreBackupPrefs(pulledPrefs);
         await (deps.inDeckQueue ? deps.inDeckQueue(restorePrefs) : restorePrefs());
       } catch {
         // The preferences are a convenience; the matches and decks count.
       }
     }
-    if (matches > 0) {
-      try {
-        out.log(`[backup] Card statistics rebuilt: ${Number(await api.db.rebuildCardStats()) || 0} rows`);
-      } catch (err) {
-        out.warn('[backup] Card statistics rebuild failed:', errorMessage(err));
-      }
-    }
+    if (matches > 0) await rebuildCardStats(api);
     if (matches > 0 || decks > 0) {
       out.log(`[backup] Restored ${matches} matches and ${decks} decks from the cloud`);
       deps.loadDashboard();
@@ -163,23 +144,31 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
     }
   }
 
-  async function push(api: BackupBridge, base: string, playerId: string): Promise<void> {
+  async function rebuildCardStats(api: BackupBridge): Promise<void> {
     try {
-      const matches = list(await api.db.getAllMatchesForBackup());
-      const decks = list(await api.db.getDecksForBackup());
-      const deckVersions = list(await api.db.getDeckVersionsForBackup());
-      const backupPrefs = await api.db.getBackupPrefs();
-      if (matches.length === 0 && decks.length === 0) {
+      out.log(`[backup] Card statistics rebuilt: ${Number(await api.db.rebuildCardStats()) || 0} rows`);
+    } catch (err) {
+      out.warn('[backup] Card statistics rebuild failed:', errorMessage(err));
+    }
+  }
+
+  async function push(api: BackupBridge, playerId: string): Promise<void> {
+    try {
+      // Reached without a session only after a pull that failed in transport: the service would refuse the push.
+      if ((await api.game.hasLiveSession().catch(() => false)) !== true) {
+        out.log('[backup] Push skipped -- no live game session');
+        return;
+      }
+      const outcome = await api.backup.push(playerId);
+      if (outcome.kind === 'empty') {
         out.log('[backup] Nothing to push: no matches and no decks');
         return;
       }
-      const doc = { playerId, matches, decks, deckVersions, prefs: isRecord(backupPrefs) ? backupPrefs : {} };
-      const reply = await deps.fetch(`${base}${WINDOW_MAKER_PATHS.backupPush}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(doc),
-      });
-      const body = await reply.json();
+      if (outcome.kind === 'failed') {
+        out.warn('[backup] Push failed:', outcome.message);
+        return;
+      }
+      const body = outcome.body;
       if (isRecord(body) && body.ok) {
         out.log(`[backup] Pushed: ${num(body.added)} new matches, ${num(body.decksAdded)} new decks, ${num(body.total)} matches in the cloud`);
       }

@@ -13,7 +13,7 @@ import {
   probeOutcome,
   readInboxReply,
 } from './inbox-model';
-import { WINDOW_MAKER_PATHS, makerBase } from './service-base';
+import { WINDOW_MAKER_PATHS, makerBase } from '../shared/service-base';
 
 export interface InboxBridge {
   prefs: { get(): Promise<Record<string, unknown>> };

@@ -13,6 +13,7 @@ import { showToast } from '../frame/toast';
 import { leagueLabel } from '../shared/format';
 import { live } from '../shared/live-values';
 import { LEAGUE_COLORS, THEME } from '../shared/tables';
+import { pageRequest } from '../shared/page-request';
 import { currentLiveRank } from '../dashboard/dash-figures';
 import { setLifetimeStats } from '../dashboard/dashboard-state';
 import { createInbox } from './inbox';
@@ -31,13 +32,12 @@ const pageClock: PageClock = {
 };
 
 // Plain requests: the page adds no credentials; the back end adds the session headers where they belong.
-const pageFetch: PageFetch = (url, init) => fetch(url, { ...init, credentials: 'omit', redirect: 'error' });
+const pageFetch: PageFetch = (url, init) => pageRequest(url, init);
 
 const api = () => tavrinAPI();
 
 export const backup = createCloudBackup({
   api,
-  fetch: pageFetch,
   clock: pageClock,
   console,
   loadDashboard: () => run('loadDashboard'),

@@ -5,7 +5,7 @@
 import { anonPlayerIdFor } from '../../../src/shell/install-id';
 import { type PageConsole, type PageFetch, prefText } from './effects';
 import { errorMessage } from '../../../src/platform/log';
-import { WINDOW_MAKER_PATHS, makerBase } from './service-base';
+import { WINDOW_MAKER_PATHS, makerBase } from '../shared/service-base';
 
 export interface TelemetryBridge {
   getInstallId?: () => Promise<unknown>;

@@ -4,7 +4,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
 import { text } from '../frame/texts';
-import { makerBase } from '../live/service-base';
+import { pageRequest } from '../shared/page-request';
+import { makerBase } from '../shared/service-base';
 import { factionLabel } from '../shared/labels';
 import { FACTION_KEYS } from '../shared/tables';
 import { communityMetaUrl, communityTone, factionStyleKey, readCommunityReply, type CommunityReply, type FactionLine, type HeroLine, type MatchupLine } from './community-model';
@@ -45,7 +46,7 @@ export async function loadCommunityMeta(): Promise<void> {
       return;
     }
     // The status is not read: an error status with a JSON body is shown like any other reply.
-    const reply = await fetch(communityMetaUrl(makerBase(prefs), playerId), { method: 'GET', credentials: 'omit' });
+    const reply = await pageRequest(communityMetaUrl(makerBase(prefs), playerId), { method: 'GET' });
     const result: CommunityReply = readCommunityReply(await reply.json());
     if (result.kind === 'failed') throw new Error(result.reason);
     if (result.kind === 'error') {

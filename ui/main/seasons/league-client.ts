@@ -6,6 +6,7 @@
 // effect is injected.
 import { type GameServiceSettings, gameServiceOrigin, knownLeagueHosts, leagueHostFromProfileHost, readGameServiceSettings } from '../../../src/services/service-hosts';
 import { WINDOW_LEAGUE_PATH_PREFIX } from '../../../src/services/window-session-headers';
+import { pageRequest } from '../shared/page-request';
 
 export const LEADERBOARD_PATH = `${WINDOW_LEAGUE_PATH_PREFIX}current/gamemode_ranked/`;
 export const LEADERBOARD_PAGE_SIZE = 50;
@@ -40,7 +41,7 @@ export interface LeagueReply {
 
 /** A plain GET from the page: no credentials, no token, no redirect followed. */
 export async function pageGet(url: string): Promise<LeagueReply> {
-  const res = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', redirect: 'error' });
+  const res = await pageRequest(url, { method: 'GET', cache: 'no-store' });
   return { status: res.status, json: () => res.json() as Promise<unknown> };
 }
 

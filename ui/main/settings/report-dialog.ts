@@ -6,7 +6,8 @@ import { tavrinAPI } from '../frame/bridge';
 import { brandedAlert } from '../frame/dialogs';
 import { closeWindow, showWindow } from '../frame/modal-host';
 import { text } from '../frame/texts';
-import { makerBase } from '../live/service-base';
+import { pageRequest } from '../shared/page-request';
+import { makerBase } from '../shared/service-base';
 import { supportEmail } from './contacts';
 import { REPORT_PATH, SCREENSHOT_LIMIT_BYTES, composeIssueReport, formProblem, type FormProblem } from './issue-report';
 
@@ -158,7 +159,7 @@ export async function submitReport(): Promise<void> {
     const report = composeIssueReport(form, playerId, version, screenshotData);
     let reply: { ok?: unknown; error?: unknown };
     try {
-      const res = await fetch(`${base}${REPORT_PATH}`, {
+      const res = await pageRequest(`${base}${REPORT_PATH}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(report),

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createCloudBackup, type BackupBridge } from '../../../../ui/main/live/cloud-backup';
 import { createDeckWriteQueue, updateTrackerDecks } from '../../../../ui/main/builder/tracker-deck-queue';
 import { getTrackerDecks, type TrackerDeck, type TrackerDeckDeps } from '../../../../ui/main/builder/tracker-deck-store';
-import { FakePageFetch, LinesConsole, PageFakeClock } from '../../../support/live-page-fakes';
+import { LinesConsole, PageFakeClock } from '../../../support/live-page-fakes';
 
 const deck = (id: string): TrackerDeck => ({ id, name: id, heroId: '', cards: [] });
 const turns = async (n: number) => {
@@ -27,10 +27,11 @@ function setup(queued: boolean) {
   const api = {
     prefs: { get: async () => ({ ...store }) },
     game: { hasLiveSession: async () => true },
+    backup: {
+      pull: async () => ({ kind: 'restored', matches: 0, decks: 0, prefs: { trackerDecks: JSON.stringify([deck('cloud')]) } }),
+      push: async () => ({ kind: 'empty' }),
+    },
     db: {
-      restoreMatch: async () => false,
-      restoreDeck: async () => false,
-      restoreDeckVersion: async () => true,
       // The back end's merge: read the list, add the backup's decks, write it whole.
       restoreBackupPrefs: async (prefs: Record<string, unknown>) => {
         const local = JSON.parse(String(store.trackerDecks)) as TrackerDeck[];
@@ -40,17 +41,11 @@ function setup(queued: boolean) {
         return 1;
       },
       rebuildCardStats: async () => 0,
-      getAllMatchesForBackup: async () => [],
-      getDecksForBackup: async () => [],
-      getDeckVersionsForBackup: async () => [],
-      getBackupPrefs: async () => ({}),
     },
   } as unknown as BackupBridge;
-  const http = new FakePageFetch().script('/backup/pull', { status: 200, json: { prefs: { trackerDecks: JSON.stringify([deck('cloud')]) } } });
   const clock = new PageFakeClock();
   const backup = createCloudBackup({
     api: () => api,
-    fetch: http.fetch,
     clock,
     console: new LinesConsole(),
     loadDashboard: () => undefined,

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { type BackupBridge, createCloudBackup } from '../../../../ui/main/live/cloud-backup';
 import { FakePageFetch, LinesConsole, PageFakeClock, type Scripted } from '../../../support/live-page-fakes';
+import { createBackupTransfer } from '../../../../src/services/backup-transfer';
+import type { BackupDeckRow, BackupDeckVersionRow, BackupMatch } from '../../../../src/db/backup-match';
+import { makerBase } from '../../../../ui/main/shared/service-base';
 
 const BASE = 'https://svc.quillmere.test';
 
@@ -30,6 +33,30 @@ function setup(opts: { prefs?: Record<string, unknown>; live?: boolean; pull?: S
     if (arg !== undefined) store.restored.push(arg as Record<string, unknown>);
     return value;
   };
+  const logged = <T>(name: string, value: () => T) => () => (store.calls.push(name), value());
+  // The back end's side runs for real over this fake store and the fake service.
+  const transfer = createBackupTransfer({
+    store: () => ({
+      getBackupMatchPage: (after) => {
+        store.calls.push('getBackupMatchPage');
+        return { matches: after ? [] : (store.matches as BackupMatch[]), next: null };
+      },
+      getDecksForBackup: logged('getDecksForBackup', () => store.decks as BackupDeckRow[]),
+      getDeckVersionsForBackup: logged('getDeckVersionsForBackup', () => store.versions as BackupDeckVersionRow[]),
+      getBackupPrefs: logged('getBackupPrefs', () => store.backupPrefs),
+      restoreMatch: (m) => {
+        const r = m as Record<string, unknown>;
+        store.calls.push(`restoreMatch ${String(r.id ?? r.matchId)}`);
+        if (store.failOn === 'restoreMatch') throw new Error('The match store is still opening');
+        return store.fills.has(String(r.id ?? r.matchId));
+      },
+      restoreDeck: (d) => (store.calls.push(`restoreDeck ${String((d as Record<string, unknown>).id)}`), (d as Record<string, unknown>).fresh === true),
+      restoreDeckVersion: (v) => (store.calls.push(`restoreDeckVersion ${String((v as Record<string, unknown>).id)}`), true),
+    }),
+    baseUrl: () => makerBase(prefs),
+    sessionHeaders: () => null,
+    http: http.streaming,
+  });
   const api: BackupBridge = {
     prefs: { get: async () => prefs },
     game: {
@@ -42,26 +69,16 @@ function setup(opts: { prefs?: Record<string, unknown>; live?: boolean; pull?: S
         };
       },
     },
+    backup: transfer,
     db: {
-      restoreMatch: async (m) => {
-        store.calls.push(`restoreMatch ${String(m.id ?? m.matchId)}`);
-        if (store.failOn === 'restoreMatch') throw new Error('The match store is still opening');
-        return store.fills.has(String(m.id ?? m.matchId));
-      },
-      restoreDeck: async (d) => (store.calls.push(`restoreDeck ${String(d.id)}`), d.fresh === true),
-      restoreDeckVersion: async (v) => (store.calls.push(`restoreDeckVersion ${String(v.id)}`), true),
       restoreBackupPrefs: call('restoreBackupPrefs', 1),
       rebuildCardStats: call('rebuildCardStats', 42),
-      getAllMatchesForBackup: async () => (store.calls.push('getAllMatchesForBackup'), store.matches),
-      getDecksForBackup: async () => (store.calls.push('getDecksForBackup'), store.decks),
-      getDeckVersionsForBackup: async () => (store.calls.push('getDeckVersionsForBackup'), store.versions),
-      getBackupPrefs: async () => (store.calls.push('getBackupPrefs'), store.backupPrefs),
     },
   };
   http.script('/backup/pull', ...(opts.pull ?? [{ status: 200, json: {} }]));
   http.on('/backup/push', { status: 200, json: { ok: true, added: 1, decksAdded: 0, total: 9 } });
   let dashboards = 0;
-  const backup = createCloudBackup({ api: () => api, fetch: http.fetch, clock, console: out, loadDashboard: () => void dashboards++ });
+  const backup = createCloudBackup({ api: () => api, clock, console: out, loadDashboard: () => void dashboards++ });
   return {
     backup,
     clock,
@@ -108,7 +125,7 @@ describe('one backup run', () => {
       'restoreDeckVersion v1',
       'restoreBackupPrefs',
       'rebuildCardStats',
-      'getAllMatchesForBackup',
+      'getBackupMatchPage',
       'getDecksForBackup',
       'getDeckVersionsForBackup',
       'getBackupPrefs',
@@ -159,13 +176,14 @@ describe('one backup run', () => {
     expect(t.http.paths()).toEqual(['GET /backup/pull', 'POST /backup/push']);
   });
 
-  it('without a live session says a 401 is expected and still pulls', async () => {
-    const t = setup({ live: false });
+  it('without a live session says a 401 is expected and still pulls, but pushes nothing the service would refuse', async () => {
+    const t = setup({ live: false, pull: [{ fail: 'net::ERR_CONNECTION_REFUSED' }] });
     const run = t.backup.initCloudBackup();
     await t.clock.advance(3000);
     await run;
     expect(t.out.has('without authorisation')).toBe(true);
-    expect(t.http.paths()[0]).toBe('GET /backup/pull');
+    expect(t.http.paths()).toEqual(['GET /backup/pull']);
+    expect(t.out.has('[backup] Push skipped -- no live game session')).toBe(true);
   });
 
   it.each([
@@ -185,7 +203,7 @@ describe('one backup run', () => {
     const run = t.backup.initCloudBackup();
     await t.clock.advance(3000);
     await run;
-    expect(t.store.calls.slice(0, 2)).toEqual(['restoreMatch a', 'getAllMatchesForBackup']);
+    expect(t.store.calls.slice(0, 2)).toEqual(['restoreMatch a', 'getBackupMatchPage']);
     expect(t.out.has('[backup] Pull failed: The match store is still opening')).toBe(true);
     expect(t.http.paths()).toEqual(['GET /backup/pull', 'POST /backup/push']);
   });

@@ -1,7 +1,8 @@
 // The live main window through the real back end on a fixture store: a match
 // the fake hook reports ends in the real store, the page shows its toast and
 // reloads 1500 ms later by the page's clock; the identification push starts
-// one backup against a fake maker's service on 127.0.0.1.
+// one backup against a fake maker's service on 127.0.0.1 (its pull: without a
+// live session there is no push).
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -23,7 +24,6 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
   maker = (await startFakeMakerService()).allowPages();
   maker.on('GET', '/backup/pull', () => ({ body: { matches: [{ id: 'cloud-only', player_hero: 'hero_card_sandro', opponent_hero: 'hero_card_agrael', result: 'loss', started_at: NOW - 86_400_000 }] } }));
-  maker.on('POST', '/backup/push', (r) => ({ body: { ok: true, added: 1, total: ((r.json as { matches: unknown[] }).matches ?? []).length } }));
   win = await openMainWindow(browser, { fixture: { matches: 12, prefs: { workerUrl: maker.url } }, clockAt: NOW, clockPaused: true });
 });
 
@@ -65,20 +65,15 @@ describe('the live main window', () => {
     // The dashboard's loader ran: the match just saved heads its recent matches.
     await expect.poll(newRow).toBe(1);
 
-    // The identification's backup waits its 3 s by the page's clock, then pulls and pushes once.
+    // The identification's backup waits its 3 s by the page's clock, then pulls once through the back end,
+    // which restores the pulled match; without a live session it pushes nothing the service would refuse.
     await win.page.clock.runFor(3000);
-    await expect.poll(() => maker.to('/backup/push').length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => maker.to('/backup/pull').length, { timeout: 10_000 }).toBe(1);
+    const ids = () => win.page.evaluate(() => (globalThis as unknown as { tavrinAPI: { db: { getAllMatchIds(): Promise<string[]> } } }).tavrinAPI.db.getAllMatchIds());
+    await expect.poll(ids, { timeout: 10_000 }).toContain('cloud-only');
     await win.page.clock.runFor(20_000);
     expect(maker.to('/backup/pull').map((r) => [r.method, r.rawQuery])).toEqual([['GET', 'playerId=pl-quill']]);
-    const push = maker.to('/backup/push')[0];
-    expect(push.headers['content-type']).toBe('application/json');
-    const body = push.json as { playerId: string; matches: Array<{ id: string; actions?: unknown[] }>; decks: unknown[]; deckVersions: unknown[]; prefs: Record<string, unknown> };
-    expect(Object.keys(body)).toEqual(['playerId', 'matches', 'decks', 'deckVersions', 'prefs']);
-    expect(body.playerId).toBe('pl-quill');
-    const ids = body.matches.map((m) => m.id);
-    expect(ids).toEqual(expect.arrayContaining([...win.fixture!.matchIds, 'm-ranked', 'cloud-only']));
-    expect(body.matches.find((m) => m.id === 'm-ranked')?.actions?.length).toBeGreaterThan(0);
-    expect([Array.isArray(body.decks), Array.isArray(body.deckVersions), typeof body.prefs]).toEqual([true, true, 'object']);
+    expect(maker.to('/backup/push')).toEqual([]);
     expect(win.unexpected()).toEqual([]);
   });
 });

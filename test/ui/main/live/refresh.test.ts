@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCloudBackup } from '../../../../ui/main/live/cloud-backup';
 import { createRefresh } from '../../../../ui/main/live/refresh';
-import { FakePageFetch, LinesConsole, PageFakeClock, settle } from '../../../support/live-page-fakes';
+import { LinesConsole, PageFakeClock, settle } from '../../../support/live-page-fakes';
 
 function setup(over: { inMatch?: boolean; fail?: string; backup?: () => Promise<void> } = {}) {
   const steps: string[] = [];
@@ -60,8 +60,7 @@ describe('the Refresh button beside a running backup', () => {
     const clock = new PageFakeClock();
     const out = new LinesConsole();
     const backup = createCloudBackup({
-      api: () => ({ prefs: { get: async () => ({}) }, game: { hasLiveSession: async () => false }, db: {} as never }),
-      fetch: new FakePageFetch().fetch,
+      api: () => ({ prefs: { get: async () => ({}) }, game: { hasLiveSession: async () => false }, backup: {} as never, db: {} as never }),
       clock,
       console: out,
       loadDashboard: () => {},

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from '../../../support/chromium';
 import type { FakeMakerService } from '../../../support/fake-maker-service';
 import { bridgeSettled, openMainWindow, type MainWindowSession } from '../../../support/main-window';
+import { PAGE_REQUEST_TIMEOUT_MS } from '../../../../ui/main/shared/page-request';
 
 let browser: Browser;
 let win: MainWindowSession;
@@ -110,6 +111,16 @@ describe('the Report Issue dialog', () => {
     await page.click('#report-send');
     await expect.poll(() => statusLine().textContent()).toBe('Could not reach the server. Please write to help@quillmere.example directly.');
     expect(await page.locator('#support-link').textContent()).toBe('help@quillmere.example');
+  });
+
+  it('a service that takes the report and never answers ends in the connection line, not "Sending…" for good', async () => {
+    maker.on('POST', '/report', () => new Promise(() => {}));
+    await fill('Crash', 'Details');
+    await page.click('#report-send');
+    await expect.poll(() => maker.to('/report', 'POST').length).toBe(1);
+    expect(await statusLine().textContent()).toBe('Sending…');
+    await page.clock.runFor(PAGE_REQUEST_TIMEOUT_MS);
+    await expect.poll(() => statusLine().textContent()).toBe('Could not reach the server. Please write to help@quillmere.example directly.');
   });
 
   it('the picker takes a screenshot of exactly 5 MiB and refuses one byte more; the report carries it', async () => {
