@@ -6,7 +6,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { text } from '../frame/texts';
 import { fmtDate } from '../shared/format';
 import { runtime } from '../shared/i18n';
-import { openModalWindow } from '../frame/modal-host';
+import { closeWindow, openModalWindow } from '../frame/modal-host';
 import {
   battlePassXpToday,
   buildQuestIndex,
@@ -121,7 +121,10 @@ export function renderQuests(state: unknown): void {
   const body = document.getElementById(BODY_ID);
   if (!body) return;
   if (questsState) render(questsBodyHtml(questsState), body);
-  else document.getElementById(OVERLAY_ID)?.remove();
+  else {
+    const open = document.getElementById(OVERLAY_ID);
+    if (open) closeWindow(open);
+  }
 }
 
 export function openQuests(): void {
