@@ -202,6 +202,7 @@ function openOverlayWindows(windows: MainWindow): void {
     try {
       return openStore()?.getPrefs() ?? null;
     } catch {
+      // Unreadable preferences: the panels warm up with their defaults.
       return null;
     }
   })();

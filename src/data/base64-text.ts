@@ -66,6 +66,7 @@ export function decodeUtf8(bytes: Uint8Array): string | null {
   try {
     return utf8Decoder.decode(bytes);
   } catch {
+    // Not UTF-8: the caller treats the text as absent.
     return null;
   }
 }

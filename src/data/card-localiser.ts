@@ -30,6 +30,7 @@ export function localizedCard(id: string): LocalizedCardText | null {
   try {
     return active.card(id) ?? null;
   } catch {
+    // A failing localiser leaves the catalogue name in force.
     return null;
   }
 }

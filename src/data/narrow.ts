@@ -14,3 +14,14 @@ export function finiteOrNull(v: unknown): number | null {
 export function nonEmptyText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
+
+/** Parses JSON text; anything unreadable is null, as absent as a missing value. */
+export function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // Not JSON: the reader treats it as no value at all.
+    return null;
+  }
+}

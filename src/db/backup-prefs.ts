@@ -3,7 +3,8 @@
 // are merged (the owned-copy GUID map and the deck builder's decks), and no
 // local value is ever destroyed.
 import type { TrackerDeck, TrackerDeckTombstone } from '../data/tracker-deck';
-import { isRecord, parseJson } from './outside-values';
+import { parseJson } from '../data/narrow';
+import { isRecord } from './outside-values';
 import type { PrefInput, PrefRecord, PrefsAccess, PrefValue } from './prefs-access';
 
 export const BACKUP_PREF_KEYS = [

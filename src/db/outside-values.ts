@@ -60,12 +60,3 @@ export function boundedJson(value: unknown, max = MAX_LONG_TEXT): string | null 
   }
 }
 
-/** Parses JSON text; anything unreadable is null. */
-export function parseJson(text: unknown): unknown {
-  if (typeof text !== 'string') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}

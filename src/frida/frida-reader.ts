@@ -303,6 +303,7 @@ export class FridaReader {
       const last = this.fs.read(file, size - 1, 1);
       return last.length === 1 && last[0] === 0x0a;
     } catch {
+      // An unreadable last byte is taken as a line end: reading goes on from here rather than skipping a line.
       return true;
     }
   }

@@ -5,6 +5,7 @@
 // hook wrote it: the declared types say what the hook is expected to send, and
 // handlers that must not trust a member read it through the helpers of
 // event-fields.ts, which treat a value of the wrong JSON type as absent.
+import { parseJson } from '../data/narrow';
 
 /** The 30 values of `type` that make a line an event, compared exactly. */
 export const VALID_TYPES = [
@@ -407,12 +408,7 @@ export const HOOK_EVENT_NAMES: readonly HookEventName[] = VALID_TYPES.map((t) =>
 export function parseHookEventLine(text: string): HookEvent | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(trimmed);
-  } catch {
-    return null;
-  }
+  const value = parseJson(trimmed);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const type = (value as { type?: unknown }).type;
   if (!isHookEventType(type)) return null;

@@ -84,6 +84,7 @@ export class GameLauncher {
       const stored = this.deps.prefs.getPrefs()[GAME_EXE_PATH_PREF];
       return this.usable(stored) ? stored : null;
     } catch {
+      // Unreadable preferences: no remembered game path, as on a first launch.
       return null;
     }
   }

@@ -2,6 +2,7 @@
 // before this run is never seen live. This finds the newest one on disk.
 import { type EventsFs, nodeEventsFs } from '../frida/events-fs';
 import type { EventsFileCandidates } from '../frida/events-files';
+import { parseJson } from '../data/narrow';
 
 /** Which member of which line type carries the player's own id. */
 const ID_MEMBER: Readonly<Record<string, string>> = {
@@ -33,6 +34,7 @@ export function chooseBackscanFile(files: EventsFileCandidates, fsys: EventsFs):
     try {
       st = fsys.stat(file);
     } catch {
+      // A file that went away since the listing is simply not a candidate.
       continue;
     }
     if (!st || st.size === 0) continue;
@@ -47,12 +49,7 @@ export function lastPlayerIdIn(text: string): { playerId: string; type: string }
   for (let i = lines.length - 1; i >= 0; i--) {
     const line = lines[i].trim();
     if (line === '') continue;
-    let value: unknown;
-    try {
-      value = JSON.parse(line);
-    } catch {
-      continue;
-    }
+    const value = parseJson(line);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
     const obj = value as Record<string, unknown>;
     if (typeof obj.type !== 'string' || !Object.prototype.hasOwnProperty.call(ID_MEMBER, obj.type)) continue;

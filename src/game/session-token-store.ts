@@ -17,6 +17,7 @@ export function storeSessionToken(prefs: PrefsAccess, protector: SecretProtector
   try {
     sealed = protector.protect(token);
   } catch {
+    // Without protection the token is kept for this run only, never stored in clear.
     sealed = undefined;
   }
   try {
@@ -48,6 +49,7 @@ export function readStoredSessionToken(prefs: PrefsAccess, protector: SecretProt
     const at = Number(all[BOLT_SESSION_AT_PREF]);
     return { token, stored, takenAt: Number.isFinite(at) ? at : 0 };
   } catch {
+    // A sealed token that does not open is as good as none: the next sign-in brings a new one.
     return null;
   }
 }

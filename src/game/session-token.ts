@@ -24,6 +24,7 @@ function claimsOf(token: unknown): Record<string, unknown> | undefined {
       ? (claims as Record<string, unknown>)
       : undefined;
   } catch {
+    // A token whose body is not JSON has no claims to read; the token itself is still used.
     return undefined;
   }
 }

@@ -113,6 +113,7 @@ export function createMainLanguage(deps: MainLanguageDeps): MainLanguage {
       page = storage.getItem(RETURN_PAGE_KEY);
       storage.removeItem(RETURN_PAGE_KEY);
     } catch {
+      // Without session storage there is no return page: the start screen stays.
       return;
     }
     if (!page || page === 'dashboard') return;

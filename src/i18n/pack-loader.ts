@@ -87,6 +87,7 @@ export function currentLocale(prefs: { getPrefs(): Record<string, unknown> } | n
     const tag = prefs?.getPrefs().language;
     return isSupportedTag(tag) ? tag : FALLBACK_TAG;
   } catch {
+    // Unreadable preferences: the interface starts in English.
     return FALLBACK_TAG;
   }
 }

@@ -70,3 +70,17 @@ export interface AfterMatchPorts {
   workerUrl(): string;
   http: ServiceHttp;
 }
+
+/** The match-end summary pushed to the main window. */
+export interface BroadcastRecord {
+  matchId: string | null;
+  startedAt: number | null;
+  durationMs: number | null;
+  result: string | null;
+  playerHero: string | null;
+  playerFaction: string | null;
+  opponentHero: string | null;
+  opponentFaction: string | null;
+  deckName: string | null;
+  gameMode: string;
+}

@@ -3,30 +3,26 @@
 // sync and the upload queue of a saved match, the reset of the live state and
 // the one-time reload of the main window. The rating follow-up of a saved
 // match lives in after-match-rating.ts and starts inside the save, before all this.
+import type { MatchRecord } from '../db/match-types';
 import type { MatchEndEvent } from '../frida/hook-event';
 import { textOf } from '../frida/event-fields';
-import { MAIN_WINDOW_CHANNELS } from './after-match-ports';
+import { type BroadcastRecord, MAIN_WINDOW_CHANNELS } from './after-match-ports';
 import { type LiveContext, guarded } from './live-context';
-import type { MatchEndOutcome } from './match-end';
-import { classifiedResult, heroName } from './match-record';
+import { type EndClassification, classifiedResult, heroName } from './match-record';
 import { buildMetaPayload, submitToMetaPool } from './meta-submit';
 import { OVERLAY_CHANNELS } from './overlay-services';
 
 export const UPLOAD_HANDS_AFTER_MS = 15_000;
 export const ID_REFRESH_RELOAD_MS = 1500;
 
-/** The match-end summary pushed to the main window. */
-export interface BroadcastRecord {
+/** What the match end hands on to the follow-up. */
+export interface MatchEndOutcome {
   matchId: string | null;
   startedAt: number | null;
   durationMs: number | null;
-  result: string | null;
-  playerHero: string | null;
-  playerFaction: string | null;
-  opponentHero: string | null;
-  opponentFaction: string | null;
-  deckName: string | null;
-  gameMode: string;
+  terms: EndClassification;
+  /** The record saved by this end, or null. */
+  saved: MatchRecord | null;
 }
 
 /** A tie is named a tie, whatever word the hook used for it. */

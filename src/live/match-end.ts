@@ -5,7 +5,7 @@
 import type { MatchRecord } from '../db/match-types';
 import type { MatchEndEvent } from '../frida/hook-event';
 import { textOf } from '../frida/event-fields';
-import { afterMatchEnd } from './after-match';
+import { afterMatchEnd, type MatchEndOutcome } from './after-match';
 import { startRatingFollowUp } from './after-match-rating';
 import { type LiveContext, guarded } from './live-context';
 import { surrenderAction, writeMatchAction } from './match-action-rows';
@@ -18,16 +18,6 @@ import {
 } from './match-record';
 
 export const FLUSH_LOGS_AFTER_SAVE_MS = 10_000;
-
-/** What the match end hands on to the follow-up. */
-export interface MatchEndOutcome {
-  matchId: string | null;
-  startedAt: number | null;
-  durationMs: number | null;
-  terms: EndClassification;
-  /** The record saved by this end, or null. */
-  saved: MatchRecord | null;
-}
 
 const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 

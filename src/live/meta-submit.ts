@@ -2,7 +2,7 @@
 // one POST of `metaPayload`, fire and forget, with no authentication. Its
 // reply and any failure only reach the console.
 import { redact } from '../platform/log';
-import type { BroadcastRecord } from './after-match';
+import type { BroadcastRecord } from './after-match-ports';
 import type { LiveContext } from './live-context';
 
 export const META_SUBMIT_PATH = '/meta/submit';

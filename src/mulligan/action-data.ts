@@ -1,16 +1,13 @@
 // Action rows keep the whole action as JSON text; older readers may hand it
 // over already parsed. Anything else reads as an empty action.
+import { parseJson } from '../data/narrow';
 
 export type ActionData = Record<string, unknown>;
 
 export function actionData(data: unknown): ActionData {
   if (typeof data === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(data);
-      return isObject(parsed) ? parsed : {};
-    } catch {
-      return {};
-    }
+    const parsed = parseJson(data);
+    return isObject(parsed) ? parsed : {};
   }
   return isObject(data) ? data : {};
 }

@@ -94,6 +94,7 @@ export class HandAdvisor {
         if (!store) return;
         off = isSwitchedOff(store.getPrefs().handHelperOff);
       } catch {
+        // Unreadable preferences: no advice this time; the next hand asks again.
         return;
       }
       if (off) return;

@@ -108,6 +108,7 @@ function parseSnapshot(text: string | null): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // A snapshot that is not JSON reads as an empty deck list.
     return [];
   }
 }

@@ -1,6 +1,8 @@
 // The card preview window: one click-through, never focused window beside the
 // hovered panel, created at the first preview and then moved and refilled.
-// For stream setup it is pinned with a sample card.
+// For stream setup it is pinned with a sample card. Our windows are opaque,
+// so the window shows only once its page says the picture has loaded, and
+// hides when neither source gives one: no blank window over the game.
 import type { Display, Rect } from '../platform/geometry';
 import { PREVIEW_PAGE, PREVIEW_TITLE } from './panels';
 import { PREVIEW_SIZE, localArt, placePreview, previewContent, type PreviewContent } from './preview-place';
@@ -12,6 +14,13 @@ export const PREVIEW_PUSH = 'onPreview';
 export const SAMPLE_CARD = 'cards/images/unit_card_druid.png';
 const SAMPLE_ROW_TOP = 40;
 
+/** The preview page's word on a content: its picture is up, or neither source gave one. */
+export interface PreviewLoaded {
+  src?: unknown;
+  cdn?: unknown;
+  loaded?: unknown;
+}
+
 export interface PreviewRequest {
   src?: unknown;
   cdn?: unknown;
@@ -20,6 +29,8 @@ export interface PreviewRequest {
 
 export class CardPreview {
   private win: OverlayWindow | null = null;
+  /** The content last handed to the page; null once cleared. */
+  private content: PreviewContent | null = null;
   pinned = false;
 
   constructor(
@@ -51,9 +62,26 @@ export class CardPreview {
 
   private present(panel: Rect, rowTop: number | null, content: PreviewContent, displays: readonly Display[]): void {
     const win = this.ensure();
+    // A row without a card has nothing to show: the window goes before the page clears.
+    if (!content.src && win.isVisible()) win.hide();
     win.setBounds({ ...placePreview(panel, rowTop, displays), ...PREVIEW_SIZE });
+    this.content = content.src ? content : null;
+    // A visible window keeps the last picture until the page has the next one.
     win.send(PREVIEW_PUSH, content);
-    if (!win.isVisible()) win.showInactive();
+  }
+
+  /** The page's report for the preview window `windowId`; one about an older content is stale. */
+  loaded(windowId: string, report: PreviewLoaded): void {
+    const win = this.live();
+    const c = this.content;
+    if (!win || win.id !== windowId || !c || report?.src !== c.src || report?.cdn !== c.cdn) return;
+    if (report.loaded === true) {
+      if (!win.isVisible()) win.showInactive();
+    } else {
+      this.content = null;
+      if (win.isVisible()) win.hide();
+      win.send(PREVIEW_PUSH, null);
+    }
   }
 
   /** A hovered row: a show replaces the sample card too. An address that is not a card picture hides instead. */
@@ -77,15 +105,18 @@ export class CardPreview {
   /** Hides unless pinned and not forced; an absent or hidden window is left alone. */
   hide(force: boolean): void {
     if (this.pinned && !force) return;
+    const loading = this.content !== null;
+    this.content = null;
     const win = this.live();
-    if (!win || !win.isVisible()) return;
+    if (!win || (!win.isVisible() && !loading)) return;
+    if (win.isVisible()) win.hide();
     win.send(PREVIEW_PUSH, null);
-    win.hide();
   }
 
   destroy(): void {
     const win = this.win;
     this.win = null;
+    this.content = null;
     try {
       if (win && !win.isDestroyed()) win.destroy();
     } catch {

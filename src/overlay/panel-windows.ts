@@ -5,7 +5,7 @@ import type { PrefRecord, PrefsAccess } from '../db/prefs-access';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Rect } from '../platform/geometry';
 import { errorMessage, type LogLevel, type LogMeta, type RlogSink } from '../platform/log';
-import { CardPreview, type PreviewRequest } from './card-preview';
+import { CardPreview, type PreviewLoaded, type PreviewRequest } from './card-preview';
 import { displayOf } from './geometry';
 import { PANELS, panelById, panelPage, pushName, scaleFor, type OverlayPanel, type PanelId } from './panels';
 import { MIN_VISIBLE, PanelPlacement, type Placed, type Size } from './placement';
@@ -21,7 +21,7 @@ const MAX_TOP_WARNINGS = 3;
 export const PANEL_CAP_PUSH = 'onPanelCap';
 
 /** The page messages the panel windows answer themselves. */
-export type PanelMessage = 'panelSize' | 'previewShow' | 'previewHide';
+export type PanelMessage = 'panelSize' | 'previewShow' | 'previewHide' | 'previewLoaded';
 
 export interface PanelWindowsDeps {
   host: OverlayWindowHost;
@@ -72,6 +72,7 @@ export class PanelWindows {
     this.deps.onPageMessage('panelSize', (id, size) => this.onPanelSize(id, size));
     this.deps.onPageMessage('previewShow', (id, req) => this.onPreviewShow(id, req));
     this.deps.onPageMessage('previewHide', (id) => this.onPreviewHide(id));
+    this.deps.onPageMessage('previewLoaded', (id, report) => this.onPreviewLoaded(id, report));
     this.deps.host.onDisplayChange((change) => this.rehomeIfOrphaned(change));
   }
 
@@ -390,6 +391,15 @@ export class PanelWindows {
       this.preview.hide(false);
     } catch (err) {
       this.log('warn', 'Card preview failed to hide', { err: errorMessage(err) });
+    }
+  }
+
+  /** From the preview page itself: its picture is up (the window shows) or there is none (it hides). */
+  private onPreviewLoaded(windowId: string, report: unknown): void {
+    try {
+      this.preview.loaded(windowId, (report ?? {}) as PreviewLoaded);
+    } catch (err) {
+      this.log('warn', 'Card preview failed to show', { err: errorMessage(err) });
     }
   }
 

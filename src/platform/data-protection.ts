@@ -1,13 +1,12 @@
 // Protection at rest for a secret (the session token): AES-256-GCM with a
 // per-user key. The key lives in a file readable only by the user (mode 0600)
 // and, on Windows, is itself sealed with the OS's per-user data protection
-// (DPAPI); only when that is unavailable does the file hold the bare key.
-// The clear key is handed to PowerShell on standard input, never on a
-// command line that other processes could read.
+// (DPAPI, called in-process through crypt32); only when that is unavailable
+// does the file hold the bare key.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { type ProcessRunner, nodeProcessRunner } from './processes';
+import { koffi } from './koffi';
 
 export interface SecretProtector {
   /** The protected text form; throws when it cannot protect (the caller then stores nothing). */
@@ -32,30 +31,57 @@ export const bareKeyWrap: KeyWrap = {
   unwrap: (text) => Buffer.from(text, 'base64'),
 };
 
-function dpapiScript(op: 'Protect' | 'Unprotect'): string {
-  return (
-    'Add-Type -AssemblyName System.Security; ' +
-    '$b = [Convert]::FromBase64String([Console]::In.ReadToEnd().Trim()); ' +
-    `[Convert]::ToBase64String([System.Security.Cryptography.ProtectedData]::${op}($b, $null, ` +
-    '[System.Security.Cryptography.DataProtectionScope]::CurrentUser))'
-  );
+/** The OS's per-user sealing of bytes (DPAPI). */
+export interface Dpapi {
+  protect(clear: Buffer): Buffer;
+  /** Throws for a blob it did not seal for this user, or one that was changed. */
+  unprotect(sealed: Buffer): Buffer;
 }
 
-export function dpapiKeyWrap(runner: ProcessRunner = nodeProcessRunner): KeyWrap {
-  const run = (op: 'Protect' | 'Unprotect', input: string): string => {
-    const r = runner.runSync('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', dpapiScript(op)], {
-      timeoutMs: 10_000,
-      hidden: true,
-      input,
-    });
-    const out = r.stdout.trim();
-    if (!r.ok || out === '') throw new Error(`data protection ${op.toLowerCase()} failed`);
-    return out;
+const CRYPTPROTECT_UI_FORBIDDEN = 0x1;
+type Fn = (...args: any[]) => any;
+let crypt32: Record<string, Fn> | null = null;
+
+/**
+ * CryptProtectData/CryptUnprotectData as .NET's ProtectedData calls them for
+ * the current user (an empty description and an empty entropy blob, no
+ * prompt), so that key files sealed by either open with the other.
+ */
+export function crypt32Dpapi(): Dpapi {
+  const k = koffi();
+  if (!crypt32) {
+    k.struct('QmDATA_BLOB', { cbData: 'uint32_t', pbData: 'void *' });
+    const c = k.load('crypt32.dll');
+    const k32 = k.load('kernel32.dll');
+    crypt32 = {
+      protect: c.func('bool __stdcall CryptProtectData(const QmDATA_BLOB *in, const char16_t *desc, const QmDATA_BLOB *entropy, void *reserved, void *prompt, uint32_t flags, _Out_ QmDATA_BLOB *out)'),
+      unprotect: c.func('bool __stdcall CryptUnprotectData(const QmDATA_BLOB *in, void *desc, const QmDATA_BLOB *entropy, void *reserved, void *prompt, uint32_t flags, _Out_ QmDATA_BLOB *out)'),
+      free: k32.func('void * __stdcall LocalFree(void *mem)'),
+      lastError: k32.func('uint32_t __stdcall GetLastError()'),
+    };
+  }
+  const f = crypt32;
+  const noEntropy = { cbData: 0, pbData: null };
+  const call = (op: 'protect' | 'unprotect', data: Buffer): Buffer => {
+    const out: { cbData?: number; pbData?: unknown } = {};
+    const input = { cbData: data.length, pbData: data };
+    const ok = op === 'protect' ? f.protect(input, '', noEntropy, null, null, CRYPTPROTECT_UI_FORBIDDEN, out) : f.unprotect(input, null, noEntropy, null, null, CRYPTPROTECT_UI_FORBIDDEN, out);
+    if (!ok) throw new Error(`data protection ${op} failed (error ${f.lastError()})`);
+    try {
+      return Buffer.from(k.decode(out.pbData, 'uint8_t', out.cbData ?? 0) as Uint8Array);
+    } finally {
+      f.free(out.pbData);
+    }
   };
+  return { protect: (clear) => call('protect', clear), unprotect: (sealed) => call('unprotect', sealed) };
+}
+
+/** The key sealed by DPAPI, in the key file as the sealed blob in base64. Binds crypt32 only when first used. */
+export function dpapiKeyWrap(dpapi: () => Dpapi = crypt32Dpapi): KeyWrap {
   return {
     name: 'dpapi',
-    wrap: (key) => run('Protect', key.toString('base64')),
-    unwrap: (text) => Buffer.from(run('Unprotect', text), 'base64'),
+    wrap: (key) => dpapi().protect(key).toString('base64'),
+    unwrap: (text) => dpapi().unprotect(Buffer.from(text, 'base64')),
   };
 }
 

@@ -1,6 +1,7 @@
 // The OS tools the game link needs, behind one interface with a Windows form
-// (the system's own commands) and a Linux form (/proc and signals). Both run
-// programs only through a `ProcessRunner`, never through a shell.
+// (Win32 calls, and the system's own commands where no call serves) and a
+// Linux form (/proc and signals). Both run programs only through a
+// `ProcessRunner`, never through a shell.
 import type { ChildHandle } from './processes';
 
 export type GameProbeResult = { ok: true; running: boolean } | { ok: false; message: string };
@@ -40,9 +41,4 @@ export interface OsCommands {
 export function baseName(p: string): string {
   const parts = p.split(/[\\/]/);
   return parts[parts.length - 1] ?? '';
-}
-
-/** The first line of a command's output, trimmed; the empty text when there is none. */
-export function firstLine(text: string): string {
-  return (text.split(/\r?\n/)[0] ?? '').trim();
 }

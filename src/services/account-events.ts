@@ -94,6 +94,7 @@ export function createAccountEvents(deps: AccountEventsDeps): AccountEvents {
       try {
         return getQuests(deps.store());
       } catch {
+        // Unreadable preferences: no quests are shown until the game sends them again.
         return null;
       }
     },

@@ -10,6 +10,7 @@ import { OVERLAY_CHANNELS, type OverlayServices } from '../live/overlay-services
 import { consoleLine } from '../platform/log';
 import type { ConsoleOut } from './game-session';
 import { isCardGuid, type GuidLookup as CardGuidLookup } from '../data/card-ids';
+import { parseJson } from '../data/narrow';
 
 export const GUID_MAP_PREF = 'guidMap';
 export const DECK_CACHE_CARDS_PREF = 'lastDecksCards';
@@ -116,12 +117,7 @@ export function resolveDeckRecords(decks: readonly unknown[], lookup: GuidLookup
 export function resolveCachedDeckGuids(prefs: PrefsAccess | null, lookup: GuidLookup): DeckGuidCount {
   const raw = prefs?.getPrefs()[DECK_CACHE_CARDS_PREF];
   if (!prefs || typeof raw !== 'string' || raw === '') return { guids: 0, resolved: 0 };
-  let decks: unknown;
-  try {
-    decks = JSON.parse(raw);
-  } catch {
-    return { guids: 0, resolved: 0 };
-  }
+  const decks = parseJson(raw);
   if (!Array.isArray(decks)) return { guids: 0, resolved: 0 };
   const result = resolveDeckRecords(decks, lookup);
   if (result.resolved > 0) prefs.setPrefs({ [DECK_CACHE_CARDS_PREF]: JSON.stringify(result.decks) });

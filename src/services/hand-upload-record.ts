@@ -1,7 +1,8 @@
 // The compact record of one match for the community match-data upload:
 // short keys, per-type details, and nothing the player typed (no deck name).
 import type { HandUploadAction, HandUploadMatch } from '../db/history-feeds';
-import { isRecord, parseJson, wholeNumber, type OutsideRecord } from '../db/outside-values';
+import { parseJson } from '../data/narrow';
+import { isRecord, wholeNumber, type OutsideRecord } from '../db/outside-values';
 import { finiteOrNull } from '../data/narrow';
 
 export type UploadDetails = Record<string, unknown>;

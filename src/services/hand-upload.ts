@@ -4,7 +4,8 @@
 // store's feed is inclusive at the cursor time and skips the ids already sent
 // there, so two matches sharing a start time across a batch boundary both go.
 import { nextHandUploadCursor, type HandUploadCursor, type HandUploadMatch } from '../db/history-feeds';
-import { isRecord, parseJson, shortText, wholeNumber } from '../db/outside-values';
+import { parseJson } from '../data/narrow';
+import { isRecord, shortText, wholeNumber } from '../db/outside-values';
 import type { PrefsAccess } from '../db/prefs-access';
 import type { Clock } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';

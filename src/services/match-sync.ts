@@ -63,6 +63,7 @@ export class MatchSync {
     try {
       prefs = this.deps.store();
     } catch {
+      // No store: the request goes without a player id.
       prefs = null;
     }
     return requestPlayerId(this.deps.currentPlayerId, prefs);
@@ -195,6 +196,7 @@ export class MatchSync {
       const stored = this.deps.store()?.getPrefs()[LAST_SYNC_PULL_KEY];
       return typeof stored === 'string' && stored !== '' ? stored : '0';
     } catch {
+      // Unreadable preferences: the pull asks for everything again, which loses nothing.
       return '0';
     }
   }

@@ -89,6 +89,7 @@ export function extractMMR(mmrData: unknown, seasonHistory: unknown, out: Consol
       try {
         json = JSON.stringify(mmrData).slice(0, 300);
       } catch {
+        // An answer that cannot be printed is logged without its body.
         json = '';
       }
       out('[mmr]', `No rating in MMRData; keys: ${Object.keys(mmrData).join(', ')}; ${json}`);
@@ -215,6 +216,7 @@ export class ProfileRating {
       try {
         mode = store.getMatchById(matchId)?.game_mode ?? 'ranked';
       } catch {
+        // An unreadable match keeps the ranked default, as for a match without a mode.
         mode = 'ranked';
       }
       const before = mmrForMode(mode, beforeInfo);

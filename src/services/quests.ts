@@ -5,6 +5,7 @@
 import type { PrefsAccess } from '../db/prefs-access';
 import type { HookQuest, QuestsEvent } from '../frida/hook-event';
 import type { ConsoleOut } from './game-session';
+import { parseJson } from '../data/narrow';
 
 export const LAST_QUESTS_PREF = 'lastQuests';
 export const QUEST_TARGETS_PREF = 'questTargets';
@@ -45,12 +46,8 @@ function isObj(v: unknown): v is Obj {
 function storedObject(prefs: PrefsAccess, key: string): Obj | null {
   const raw = prefs.getPrefs()[key];
   if (typeof raw !== 'string' || raw === '') return null;
-  try {
-    const v: unknown = JSON.parse(raw);
-    return isObj(v) ? v : null;
-  } catch {
-    return null;
-  }
+  const v = parseJson(raw);
+  return isObj(v) ? v : null;
 }
 
 function questId(q: HookQuest): string | null {
@@ -75,6 +72,7 @@ export function getQuests(prefs: PrefsAccess | null): QuestsState | null {
   try {
     return storedObject(prefs, LAST_QUESTS_PREF) as QuestsState | null;
   } catch {
+    // Unreadable preferences: no stored quests.
     return null;
   }
 }

@@ -127,6 +127,7 @@ function readJson(prefs: PrefsAccess, key: string): unknown {
     const v = prefs.getPrefs()[key];
     return typeof v === 'string' ? JSON.parse(v) : undefined;
   } catch {
+    // An unreadable or damaged stored value reads as none, as before the first fetch.
     return undefined;
   }
 }

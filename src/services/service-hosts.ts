@@ -82,6 +82,7 @@ function loopbackOrigin(value: string | undefined): string | null {
     if (u.username || u.password || (u.pathname !== '/' && u.pathname !== '') || u.search || u.hash) return null;
     return u.origin;
   } catch {
+    // Not an address: no override.
     return null;
   }
 }
@@ -113,6 +114,7 @@ export function readGameServiceSettings(prefs: PrefsAccess | null): GameServiceS
   try {
     p = prefs.getPrefs();
   } catch {
+    // Unreadable preferences: the built-in hosts stay in force.
     return out;
   }
   const K = GAME_SERVICE_SETTING_KEYS;

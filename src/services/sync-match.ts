@@ -3,7 +3,7 @@
 // data, into the store-row form that a restore takes.
 import type { SavableMatch } from '../db/match-types';
 import { isRecord, ownValue, shortText, wholeNumber, type OutsideRecord } from '../db/outside-values';
-import { finiteOrNull } from '../data/narrow';
+import { finiteOrNull, parseJson } from '../data/narrow';
 
 export interface SyncMatch {
   matchId: string;
@@ -133,12 +133,7 @@ export const MAX_SYNC_CURSOR = 256;
  * neither a short text nor a finite number.
  */
 export function parseSyncPullReply(body: string): SyncPullReply | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return null;
-  }
+  const parsed = parseJson(body);
   if (!isRecord(parsed)) return null;
   const list = ownValue(parsed, 'matches');
   if (list !== undefined && list !== null && !Array.isArray(list)) return null;

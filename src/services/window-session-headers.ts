@@ -27,6 +27,7 @@ function parse(url: string): URL | null {
     const u = new URL(url);
     return u.username || u.password ? null : u;
   } catch {
+    // Not an address: no session headers go with it.
     return null;
   }
 }
@@ -67,6 +68,7 @@ export function windowSessionHeaders(url: string, deps: WindowSessionDeps): Reco
     if (isBackupRequest(u, deps)) return deps.session.makerHeaders();
     return null;
   } catch {
+    // When the request cannot be placed it goes without session headers, never with the wrong ones.
     return null;
   }
 }
@@ -82,6 +84,7 @@ export function windowSessionOrigins(deps: WindowSessionDeps): string[] {
     const maker = makerBase(deps)?.origin ?? null;
     return [...new Set([...league, maker].filter((o): o is string => o !== null))];
   } catch {
+    // No origins known yet: the window may reach none until the settings read.
     return [];
   }
 }

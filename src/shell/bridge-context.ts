@@ -7,7 +7,7 @@ import type { PrefsAccess } from '../db/prefs-access';
 import { missingFileAsNull, type PackLoaderDeps } from '../i18n/pack-loader';
 import { openPrefs, type BridgeDeps, type BridgePlatform, type OnlineView, type OverlayOps } from './bridge-deps';
 import { STANDIN_ONLINE } from './bridge-standins';
-import { archetypeSource } from './shell-ops';
+import { errorMessage, rlog } from '../platform/log';
 import type { BackupTransfer } from '../services/backup-transfer';
 
 const NO_BACKUP: BackupTransfer = {
@@ -94,4 +94,21 @@ export class BridgeContext {
         return slot.db;
     }
   }
+}
+
+/** The archetype table, loaded at the first request that succeeds and kept for the run. */
+export function archetypeSource(load: () => unknown): () => Promise<unknown> {
+  let table: unknown = null;
+  return async () => {
+    if (table !== null) return table;
+    try {
+      const loaded = await load();
+      if (loaded === null || loaded === undefined) throw new Error('no archetype table');
+      table = loaded;
+      return table;
+    } catch (err) {
+      rlog('warn', 'app', 'archetype definitions unavailable', { error: errorMessage(err) });
+      return null;
+    }
+  };
 }

@@ -14,6 +14,7 @@ export function serveCardImage(imagesDir: string): (rest: string) => { path: str
     try {
       id = decodeURIComponent(rest);
     } catch {
+      // A malformed address names no card.
       return { error: FILE_NOT_FOUND };
     }
     const file = resolveInside(imagesDir, `${id}.png`, true);

@@ -18,6 +18,7 @@ function originOf(url: string): string | null {
     const u = new URL(url);
     return policySource(`${u.protocol}//${u.host}`);
   } catch {
+    // Not an address URL can read (a wildcard host): the strict source check decides alone.
     return policySource(url);
   }
 }

@@ -123,6 +123,7 @@ export function createMainWindowModule(deps: MainWindowDeps): MainWindow {
     try {
       return live()?.getZoomFactor() ?? 1;
     } catch {
+      // A window that is gone has the default zoom.
       return 1;
     }
   }
@@ -137,6 +138,7 @@ export function createMainWindowModule(deps: MainWindowDeps): MainWindow {
       const p = deps.prefs();
       factor = p ? storedZoom(p.getPrefs().zoomFactor) : 1;
     } catch {
+      // Unreadable preferences: the window opens at 100 %.
       factor = 1;
     }
     applyZoom(factor, { persist: false, notify: true });

@@ -1,7 +1,8 @@
 // `overlayAPI`, the bridge of every overlay panel window and the card preview
 // window: every member in the page object's order. The panel windows register
-// the listeners of `panelSize`, `previewShow` and `previewHide` themselves when
-// they are set up; everything else is handled here from the back end's load.
+// the listeners of `panelSize`, `previewShow`, `previewHide` and
+// `previewLoaded` themselves when they are set up; everything else is handled
+// here from the back end's load.
 import type { BridgeContext } from './bridge-context';
 import type { BridgeMember, BridgeTable } from './bridge-members';
 import * as shell from './shell-ops';
@@ -23,6 +24,7 @@ function quietly<T>(fallback: () => T, fn: () => T): T {
   try {
     return fn() ?? fallback();
   } catch {
+    // The panels ask these in passing; a failure answers the neutral value they draw as empty.
     return fallback();
   }
 }
@@ -50,6 +52,7 @@ export const OVERLAY_BRIDGE_MEMBERS = {
   previewShow: panelSend,
   previewHide: panelSend,
   onPreview: permanent,
+  previewLoaded: panelSend,
   saveCollapsed: {
     kind: 'request',
     args: ['any', 'true-only'],

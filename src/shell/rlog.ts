@@ -111,6 +111,7 @@ export class DiagnosticLog {
       try {
         inst = this.deps.installId();
       } catch {
+        // The upload goes without an install id rather than not at all.
         inst = null;
       }
       playerId = inst ? `anon_${inst}` : 'unknown';
@@ -119,6 +120,7 @@ export class DiagnosticLog {
     try {
       framework = this.deps.framework();
     } catch {
+      // The upload goes without the framework version rather than not at all.
       framework = '';
     }
     const logs = this.buffer;
@@ -174,6 +176,7 @@ function safeJson(v: unknown): string {
   try {
     return JSON.stringify(v);
   } catch {
+    // A value JSON cannot hold is logged as its text.
     return String(v);
   }
 }

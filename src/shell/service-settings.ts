@@ -41,6 +41,7 @@ export function readServiceSettings(prefs: PrefsAccess | null): ServiceSettings 
   try {
     p = prefs.getPrefs();
   } catch {
+    // Unreadable preferences: the built-in addresses stay in force.
     return out;
   }
   const text = (k: string) => (typeof p[k] === 'string' && (p[k] as string).trim() !== '' ? (p[k] as string).trim() : null);

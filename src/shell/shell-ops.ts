@@ -138,23 +138,7 @@ export async function getGameDisplayMode(ctx: BridgeContext): Promise<GameDispla
   try {
     return await ctx.overlay.readGameDisplayMode();
   } catch {
+    // Unknown display mode: the overlay treats the game as windowed, the designed answer when it cannot tell.
     return { mode: null, exclusive: false };
   }
-}
-
-/** The archetype table, loaded at the first request that succeeds and kept for the run. */
-export function archetypeSource(load: () => unknown): () => Promise<unknown> {
-  let table: unknown = null;
-  return async () => {
-    if (table !== null) return table;
-    try {
-      const loaded = await load();
-      if (loaded === null || loaded === undefined) throw new Error('no archetype table');
-      table = loaded;
-      return table;
-    } catch (err) {
-      rlog('warn', 'app', 'archetype definitions unavailable', { error: err instanceof Error ? err.message : String(err) });
-      return null;
-    }
-  };
 }

@@ -1,6 +1,7 @@
 // Where and how large the main window was left, fitted to today's displays.
 import type { Display, Rect } from '../platform/geometry';
 import type { FileSystem } from '../platform/fs';
+import { parseJson } from '../data/narrow';
 
 export const WINDOW_STATE_FILE = 'window-state.json';
 export const WIN_MIN_W = 900;
@@ -45,18 +46,14 @@ export function fitBoundsToDisplays(b: Rect, displays: Display[]): Rect | null {
     const y = Math.round(Math.min(Math.max(b.y, W.y), W.y + W.height - height));
     return { x, y, width, height };
   } catch {
+    // Bounds that cannot be fitted are not restored: the window opens at its default place.
     return null;
   }
 }
 
 /** Parses the stored state and fits it; null when there is none worth restoring. */
 export function parseWindowState(text: string, displays: Display[]): WindowState | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const v = parseJson(text);
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const o = v as Record<string, unknown>;
   const nums: number[] = [];
@@ -76,6 +73,7 @@ export function loadWindowState(fs: FileSystem, file: string, displays: Display[
   try {
     text = fs.readText(file);
   } catch {
+    // No saved window state: the window opens at its default place.
     return null;
   }
   return parseWindowState(text, displays);

@@ -6,6 +6,8 @@ import { FakeClock } from '../support/fake-clock';
 import { FakeOverlayHost, FakePageMessages, ONE_DISPLAY, display, recordingLog } from '../support/fake-overlay-host';
 
 const SERVER = 'https://img.example.test/art/';
+const IMP = 'cards/images/unit_card_imp.png';
+const IMP_CDN = `${SERVER}unit_card_imp`;
 
 describe('placing the preview beside a panel', () => {
   const wa = ONE_DISPLAY;
@@ -61,6 +63,7 @@ describe('the preview window', () => {
     const p = preview()!;
     expect(p.opts).toMatchObject({ clickThrough: true, focusable: false });
     expect(p.page).toBe('overlay-preview.html');
+    pages.send('previewLoaded', p.id, { src: 'cards/images/unit_card_imp.png', cdn: '', loaded: true });
     expect([p.visible, p.bounds]).toEqual([true, { x: 1316, y: 132, width: 200, height: 286 }]);
     pages.send('previewShow', panel('Opponent').id, { src: '', cdn: '', row: { top: 0, height: 24 } });
     expect(host.windows.filter((w) => w.opts.clickThrough)).toHaveLength(1);
@@ -85,6 +88,7 @@ describe('the preview window', () => {
     panel('My Deck').emit('page-loaded');
     panels.showSamplePreview();
     expect(preview()!.received('onPreview')).toEqual([{ src: 'cards/images/unit_card_druid.png', cdn: '' }]);
+    pages.send('previewLoaded', preview()!.id, { src: 'cards/images/unit_card_druid.png', cdn: '', loaded: true });
     pages.send('previewHide', panel('My Deck').id);
     panels.toggleVisible();
     expect(preview()!.visible).toBe(true);
@@ -99,6 +103,36 @@ describe('the preview window', () => {
     panels.createPanels();
     pages.send('previewShow', panel('Opponent').id, { src: 'cards/images/unit_card_imp.png', cdn: '' });
     panel('Opponent').destroy();
+    expect(preview()!.visible).toBe(false);
+  });
+
+  it.each<[string, Array<[string, unknown]>, boolean]>([
+    ['its page has the picture', [['loaded', { src: IMP, cdn: IMP_CDN, loaded: true }]], true],
+    ['neither source gave a picture', [['loaded', { src: IMP, cdn: IMP_CDN, loaded: true }], ['loaded', { src: IMP, cdn: IMP_CDN, loaded: false }]], false],
+    ['a report about the card hovered before', [['loaded', { src: 'cards/images/unit_card_ghoul.png', cdn: '', loaded: true }]], false],
+    ['a report after the pointer left the row', [['hide', null], ['loaded', { src: IMP, cdn: IMP_CDN, loaded: true }]], false],
+    ['a report from a panel window instead of the preview', [['loaded from a panel', { src: IMP, cdn: IMP_CDN, loaded: true }]], false],
+  ])('shows only when %s', (_name, steps, visible) => {
+    const { panels, pages, preview, panel } = setup();
+    panels.createPanels();
+    pages.send('previewShow', panel('My Deck').id, { src: IMP, cdn: IMP_CDN, row: { top: 40, height: 24 } });
+    const p = preview()!;
+    expect(p.visible).toBe(false);
+    for (const [step, arg] of steps) {
+      if (step === 'hide') pages.send('previewHide', panel('My Deck').id);
+      else pages.send('previewLoaded', step === 'loaded' ? p.id : panel('My Deck').id, arg);
+    }
+    expect(p.visible).toBe(visible);
+  });
+
+  it('a row without a card hides a preview on show and never shows the window', () => {
+    const { panels, pages, preview, panel } = setup();
+    panels.createPanels();
+    pages.send('previewShow', panel('My Deck').id, { src: IMP, cdn: '', row: { top: 40, height: 24 } });
+    pages.send('previewLoaded', preview()!.id, { src: IMP, cdn: '', loaded: true });
+    pages.send('previewShow', panel('Opponent').id, { src: '', cdn: '', row: { top: 0, height: 24 } });
+    pages.send('previewLoaded', preview()!.id, { src: '', cdn: '', loaded: true });
+    expect(preview()!.ops.slice(-2)).toEqual(['hide', 'bounds']);
     expect(preview()!.visible).toBe(false);
   });
 });

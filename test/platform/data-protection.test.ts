@@ -1,9 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { KEY_FILE_NAME, dpapiKeyWrap, keyFileProtector } from '../../src/platform/data-protection';
+import { type Dpapi, KEY_FILE_NAME, dpapiKeyWrap, keyFileProtector } from '../../src/platform/data-protection';
 import { tempDir } from '../support/fake-hook';
-import { ScriptedRunner } from '../support/scripted-runner';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJwMSJ9.c2ln';
 const posix = process.platform !== 'win32';
@@ -57,33 +56,34 @@ describe('key-file protection', () => {
 });
 
 describe('OS-sealed key', () => {
-  it('seals the key with DPAPI through PowerShell, passing it on standard input only', () => {
+  // A stand-in for DPAPI: reversible, but not the identity, and it refuses what it did not seal.
+  const MARK = Buffer.from('sealed:');
+  const fakeDpapi: Dpapi = {
+    protect: (clear) => Buffer.concat([MARK, Buffer.from(clear.map((b) => b ^ 0x5a))]),
+    unprotect: (sealed) => {
+      if (!sealed.subarray(0, MARK.length).equals(MARK)) throw new Error('data protection unprotect failed');
+      return Buffer.from(sealed.subarray(MARK.length).map((b) => b ^ 0x5a));
+    },
+  };
+
+  it('keeps the sealed key in the key file as {v:1, wrap:"dpapi", key: the sealed blob in base64}, never the clear key', () => {
     const dir = tempDir('quill-dp-');
-    const runner = new ScriptedRunner((c) => {
-      const input = (c.opts as { input?: string }).input ?? '';
-      // A stand-in for DPAPI: reversible, but not the identity.
-      return { ok: true, status: 0, stdout: Buffer.from(input).toString('hex') };
-    });
-    const wrap = dpapiKeyWrap(runner);
-    const unhex = { ...wrap, unwrap: (text: string) => Buffer.from(Buffer.from(text, 'hex').toString(), 'base64') };
-    const sealed = keyFileProtector({ dir, wraps: [unhex] }).protect(TOKEN);
-    const body = JSON.parse(fs.readFileSync(path.join(dir, KEY_FILE_NAME), 'utf8'));
-    expect(body.wrap).toBe('dpapi');
-    expect(runner.calls).toHaveLength(1);
-    const call = runner.calls[0];
-    expect(call.file).toBe('powershell.exe');
-    expect(call.args.slice(0, 3)).toEqual(['-NoProfile', '-NonInteractive', '-Command']);
-    expect(call.args[3]).toContain('ProtectedData]::Protect(');
-    expect(call.args[3]).toContain('CurrentUser');
-    const clearKey = (call.opts as { input: string }).input;
-    expect(call.args.join(' ')).not.toContain(clearKey);
-    expect(JSON.stringify(body)).not.toContain(clearKey);
-    expect(keyFileProtector({ dir, wraps: [unhex] }).unprotect(sealed)).toBe(TOKEN);
+    const sealed = keyFileProtector({ dir, wraps: [dpapiKeyWrap(() => fakeDpapi)] }).protect(TOKEN);
+    const text = fs.readFileSync(path.join(dir, KEY_FILE_NAME), 'utf8');
+    const body = JSON.parse(text);
+    expect(Object.keys(body)).toEqual(['v', 'wrap', 'key']);
+    expect(body).toMatchObject({ v: 1, wrap: 'dpapi' });
+    const clearKey = fakeDpapi.unprotect(Buffer.from(body.key, 'base64'));
+    expect(clearKey).toHaveLength(32);
+    expect(text).not.toContain(clearKey.toString('base64'));
+    expect(keyFileProtector({ dir, wraps: [dpapiKeyWrap(() => fakeDpapi)] }).unprotect(sealed)).toBe(TOKEN);
   });
 
   it('falls back to the bare key file when the OS facility fails', () => {
     const dir = tempDir('quill-dp-');
-    const wrap = dpapiKeyWrap(new ScriptedRunner(() => ({ ok: false, status: 1, stdout: '' })));
+    const wrap = dpapiKeyWrap(() => {
+      throw new Error('crypt32 not found');
+    });
     const p = keyFileProtector({ dir, wraps: [wrap] });
     expect(p.unprotect(p.protect(TOKEN))).toBe(TOKEN);
     expect(JSON.parse(fs.readFileSync(path.join(dir, KEY_FILE_NAME), 'utf8')).wrap).toBe('none');

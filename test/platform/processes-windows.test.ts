@@ -1,91 +1,149 @@
-// The Windows form's exact commands, through a scripted runner.
+// The Windows form's exact commands, through a scripted runner, and its Win32
+// process calls, through a process table.
 import { describe, expect, it } from 'vitest';
 import { windowsOsCommands } from '../../src/platform/os-commands-windows';
-import { OK_EMPTY, type RunnerCall, ScriptedRunner, windowsCommandLine } from '../support/scripted-runner';
+import type { ProcessEntry, ProcessList, Win32Processes } from '../../src/platform/win32-processes';
+import { type RunnerCall, ScriptedRunner, windowsCommandLine } from '../support/scripted-runner';
 
-function setup(script?: (c: RunnerCall) => { ok: boolean; status: number | null; stdout: string; message?: string }, env: Record<string, string | undefined> = { USERNAME: 'ana' }, files: string[] = []) {
-  const runner = new ScriptedRunner(script);
-  const os = windowsOsCommands({ runner, env, fileExists: (f) => files.includes(f) });
-  return { runner, os };
+/** A process table in place of kernel32: list, paths, start times and kills recorded. */
+class FakeProcesses implements Win32Processes {
+  readonly ended: number[] = [];
+  private readonly queued: Array<() => void> = [];
+  constructor(
+    public entries: Array<ProcessEntry & { start?: bigint; path?: string }> = [],
+    private readonly failList = false,
+  ) {}
+  list(done: (r: ProcessList) => void): void {
+    this.queued.push(() => done(this.failList ? { ok: false, message: 'no process snapshot' } : { ok: true, entries: this.listSync() }));
+  }
+  flush(): void {
+    for (const answer of this.queued.splice(0)) answer();
+  }
+  listSync(): ProcessEntry[] {
+    return this.entries.filter((e) => !this.ended.includes(e.pid)).map(({ pid, parentPid, image }) => ({ pid, parentPid, image }));
+  }
+  imagePath(pid: number): string {
+    return this.entries.find((e) => e.pid === pid)?.path ?? '';
+  }
+  startTime(pid: number): bigint | null {
+    return this.entries.find((e) => e.pid === pid)?.start ?? null;
+  }
+  terminate(pid: number): boolean {
+    this.ended.push(pid);
+    return true;
+  }
 }
 
-describe('Windows kill commands', () => {
-  it('sweeps with the four commands in order, shown, with their time-outs, each failure ignored', () => {
-    const s = setup(() => ({ ok: false, status: 128, stdout: '', message: 'exited with code 128' }));
+function setup(
+  script?: (c: RunnerCall) => { ok: boolean; status: number | null; stdout: string; message?: string },
+  env: Record<string, string | undefined> = { USERNAME: 'ana' },
+  files: string[] = [],
+  processes = new FakeProcesses(),
+) {
+  const runner = new ScriptedRunner(script);
+  const os = windowsOsCommands({ runner, env, fileExists: (f) => files.includes(f), processes: () => processes });
+  return { runner, os, processes };
+}
+
+describe('Windows kills', () => {
+  it('sweeps with the two command-line matches in order, shown, with their time-outs, then ends the Frida helpers by name', () => {
+    const table = new FakeProcesses([
+      { pid: 50, parentPid: 1, image: 'frida-helper-64.exe' },
+      { pid: 51, parentPid: 1, image: 'FRIDA-HELPER-32.EXE' },
+      { pid: 52, parentPid: 1, image: 'python.exe' },
+    ]);
+    const s = setup(() => ({ ok: false, status: 128, stdout: '', message: 'exited with code 128' }), undefined, [], table);
     s.os.sweepHookProcesses();
     expect(s.runner.lines()).toEqual([
       `wmic process where "commandline like '%frida_hook%'" call terminate`,
       `powershell -Command "Get-Process python* -ErrorAction SilentlyContinue | Where-Object {$_.CommandLine -like '*frida_hook*'} | Stop-Process -Force -ErrorAction SilentlyContinue"`,
-      'taskkill /F /IM frida-helper-64.exe',
-      'taskkill /F /IM frida-helper-32.exe',
     ]);
     expect(s.runner.calls.map((c) => [c.kind, c.opts])).toEqual([
       ['runSync', { timeoutMs: 5000, hidden: false }],
       ['runSync', { timeoutMs: 5000, hidden: false }],
-      ['runSync', { timeoutMs: 3000, hidden: false }],
-      ['runSync', { timeoutMs: 3000, hidden: false }],
     ]);
+    expect(table.ended).toEqual([50, 51]);
   });
 
-  it('kills a process tree by its id only', () => {
-    const s = setup();
+  it('ends a process and its descendants by id only, never a process that holds a reused parent id', () => {
+    const table = new FakeProcesses([
+      { pid: 4242, parentPid: 1, image: 'python.exe', start: 100n },
+      { pid: 4300, parentPid: 4242, image: 'frida-helper-64.exe', start: 110n },
+      { pid: 4400, parentPid: 4300, image: 'conhost.exe', start: 120n },
+      { pid: 777, parentPid: 4242, image: 'older.exe', start: 50n },
+      { pid: 888, parentPid: 1, image: 'other.exe', start: 100n },
+    ]);
+    const s = setup(undefined, undefined, [], table);
     s.os.killTree(4242);
     s.os.killTree(Number.NaN);
     s.os.killTree(-1);
-    expect(s.runner.lines()).toEqual(['taskkill /F /T /PID 4242']);
-    expect(s.runner.calls[0].opts).toEqual({ timeoutMs: 5000, hidden: false });
+    expect(table.ended).toEqual([4242, 4300, 4400]);
+    expect(s.runner.calls).toEqual([]);
   });
 });
 
 describe('Windows probes', () => {
   it.each([
-    ['tavrin.exe                 1234 Console    1    812,000 K', true],
-    ['TAVRIN.EXE                 1234 Console    1    812,000 K', true],
-    ['INFO: No tasks are running which match the specified criteria.', false],
-  ])('tasklist output %j means running %s', (stdout, running) => {
-    const s = setup(() => ({ ok: true, status: 0, stdout }));
+    [['tavrin.exe'], true],
+    [['TAVRIN.EXE', 'explorer.exe'], true],
+    [['tavrin.exe.bak', 'explorer.exe'], false],
+    [[], false],
+  ])('process images %j mean running %s', (images, running) => {
+    const s = setup(undefined, undefined, [], new FakeProcesses(images.map((image, i) => ({ pid: 10 + i, parentPid: 1, image }))));
     const answers: unknown[] = [];
     s.os.probeGameRunning((r) => answers.push(r));
     expect(answers).toEqual([]);
-    s.runner.flush();
+    s.processes.flush();
     expect(answers).toEqual([{ ok: true, running }]);
-    expect(s.runner.lines()).toEqual(['tasklist /FI "IMAGENAME eq tavrin.exe" /NH']);
-    expect(s.runner.calls[0]).toMatchObject({ kind: 'run', args: ['/FI', 'IMAGENAME eq tavrin.exe', '/NH'], opts: { timeoutMs: 3000, hidden: true } });
+    expect(s.runner.calls).toEqual([]);
   });
 
-  it('a failed tasklist is a failed probe, not an answer', () => {
-    const s = setup(() => ({ ok: false, status: null, stdout: '', message: 'timed out' }));
+  it('a process list that cannot be had is a failed probe, not an answer, and comes later too', async () => {
+    const failing = setup(undefined, undefined, [], new FakeProcesses([], true));
     const answers: unknown[] = [];
-    s.os.probeGameRunning((r) => answers.push(r));
-    s.runner.flush();
-    expect(answers).toEqual([{ ok: false, message: 'timed out' }]);
+    failing.os.probeGameRunning((r) => answers.push(r));
+    failing.processes.flush();
+    const unbound = windowsOsCommands({
+      runner: new ScriptedRunner(),
+      processes: () => {
+        throw new Error('kernel32.dll not found');
+      },
+    });
+    unbound.probeGameRunning((r) => answers.push(r));
+    expect(answers).toEqual([{ ok: false, message: 'no process snapshot' }]);
+    await new Promise((r) => setImmediate(r));
+    expect(answers).toEqual([
+      { ok: false, message: 'no process snapshot' },
+      { ok: false, message: 'no process list: kernel32.dll not found' },
+    ]);
   });
 
-  it('asks PowerShell for the game executable, trimming its answer', () => {
-    const s = setup(() => ({ ok: true, status: 0, stdout: 'D:\\Games\\Tavrin\\tavrin.exe\r\n' }));
+  it.each([
+    ['the running game', [{ pid: 9, parentPid: 1, image: 'Tavrin.exe', path: 'D:\\Games\\Tavrin\\Tavrin.exe' }], { ok: true, path: 'D:\\Games\\Tavrin\\Tavrin.exe' }],
+    ['no game', [{ pid: 9, parentPid: 1, image: 'explorer.exe', path: 'C:\\Windows\\explorer.exe' }], { ok: false, path: '' }],
+    ['a game whose path cannot be read', [{ pid: 9, parentPid: 1, image: 'tavrin.exe' }], { ok: false, path: '' }],
+  ])('the game executable\'s path: %s', (_name, entries, want) => {
+    const s = setup(undefined, undefined, [], new FakeProcesses(entries));
     const answers: unknown[] = [];
     s.os.probeGameExePath((r) => answers.push(r));
-    s.runner.flush();
-    expect(answers).toEqual([{ ok: true, path: 'D:\\Games\\Tavrin\\tavrin.exe' }]);
-    expect(s.runner.lines()).toEqual([
-      'powershell.exe -NoProfile -NonInteractive -Command "(Get-Process -Name tavrin -ErrorAction SilentlyContinue | Select-Object -First 1).Path"',
-    ]);
-    expect(s.runner.calls[0].opts).toEqual({ timeoutMs: 8000, hidden: true });
+    s.processes.flush();
+    expect(answers).toEqual([want]);
   });
 });
 
 describe('Windows interpreter search', () => {
-  const whereAnswers = (c: RunnerCall) => {
-    if (c.file !== 'where') return OK_EMPTY;
-    if (c.args[0] === 'python') return { ok: true, status: 0, stdout: 'C:\\Tools\\Python\\python.exe\r\nC:\\Other\\python.exe\r\n' };
-    return { ok: false, status: 1, stdout: '', message: 'exited with code 1' };
-  };
-
-  it('lists the candidates in order; `where` runs only when reached and only its first line counts', () => {
-    const s = setup(whereAnswers);
-    const it = s.os.pythonCandidates({ appDir: 'C:\\Quill', resourcesDir: 'C:\\Quill\\resources' })[Symbol.iterator]();
+  it('lists the candidates in order; PATH is searched only when reached, its first python.exe and py.exe count', () => {
+    const looked: string[] = [];
+    const files = ['C:\\Tools\\Python\\python.exe', 'C:\\Other\\python.exe', 'C:\\Other\\py.exe'];
+    const os = windowsOsCommands({
+      runner: new ScriptedRunner(),
+      env: { USERNAME: 'ana', PATH: 'C:\\Empty;"C:\\Tools\\Python";;C:\\Other' },
+      fileExists: (f) => (looked.push(f), files.includes(f)),
+      processes: () => new FakeProcesses(),
+    });
+    const it = os.pythonCandidates({ appDir: 'C:\\Quill', resourcesDir: 'C:\\Quill\\resources' })[Symbol.iterator]();
     const first = Array.from({ length: 6 }, () => it.next().value);
-    expect(s.runner.calls).toEqual([]);
+    expect(looked).toEqual([]);
     expect(first).toEqual([
       'C:\\Quill\\resources\\python\\python.exe',
       'C:\\Quill\\python\\python.exe',
@@ -94,12 +152,9 @@ describe('Windows interpreter search', () => {
       'C:\\Python312\\python.exe',
       'C:\\Python313\\python.exe',
     ]);
-    expect([...{ [Symbol.iterator]: () => it }]).toEqual(['C:\\Tools\\Python\\python.exe']);
-    expect(s.runner.lines()).toEqual(['where python', 'where py']);
-    expect(s.runner.calls.map((c) => c.opts)).toEqual([
-      { timeoutMs: 3000, hidden: true },
-      { timeoutMs: 3000, hidden: true },
-    ]);
+    expect(it.next().value).toBe('C:\\Tools\\Python\\python.exe');
+    expect(looked).toEqual(['C:\\Empty\\python.exe', 'C:\\Tools\\Python\\python.exe']);
+    expect([...{ [Symbol.iterator]: () => it }]).toEqual(['C:\\Other\\py.exe']);
   });
 
   it('uses the folder of the user "user" without USERNAME, and the application folder twice without a resources folder', () => {

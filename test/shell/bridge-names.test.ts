@@ -62,7 +62,7 @@ const OVERLAY: (readonly [string, Kind])[] = [
     'onDeckLoaded', 'onDeckUnresolved', 'onProfileUnresolved', 'onHandAdvice', 'onHandClear', 'onOppRead', 'onScale',
   ].map((n) => [n, 'permanent'] as const),
   ['ready', 'send'], ['panelSize', 'send'], ['onPanelCap', 'permanent'], ['previewShow', 'send'], ['previewHide', 'send'],
-  ['onPreview', 'permanent'], ['saveCollapsed', 'request'], ['getCollapsed', 'request'], ['getCardInfo', 'request'],
+  ['onPreview', 'permanent'], ['previewLoaded', 'send'], ['saveCollapsed', 'request'], ['getCollapsed', 'request'], ['getCardInfo', 'request'],
 ];
 
 describe.each([

@@ -10,7 +10,7 @@ import { harness } from './support/bridge-harness';
 const REG_OUTPUT = 'HKEY_CURRENT_USER\\Software\\Tavrin\r\n    Screenmanager Fullscreen mode_h3630240806    REG_DWORD    0x0\r\n';
 
 function withRealOverlay() {
-  const { store, host, overlay } = overlaySetup(
+  const { store, host, overlay, pages } = overlaySetup(
     {},
     { register: () => true, unregister: () => {} },
     {
@@ -22,12 +22,12 @@ function withRealOverlay() {
   const db = store as unknown as TavrinDB;
   const h = harness({ overlay });
   h.slot.current = { state: 'open', db };
-  return { h, host, overlay };
+  return { h, host, overlay, pages };
 }
 
 describe('the overlay controls of the settings screen, for real', () => {
   it('stream setup opens the three panels and the pinned sample preview, and turning it off closes them', async () => {
-    const { h, host } = withRealOverlay();
+    const { h, host, pages } = withRealOverlay();
     expect(await h.page('main').call('overlay.setupMode', true)).toEqual({ ok: true, on: true });
     const preview = host.titled('Quillmere Overlay - Card Preview')!;
     expect(host.live().map((w) => w.opts.title)).toEqual([
@@ -36,7 +36,10 @@ describe('the overlay controls of the settings screen, for real', () => {
       'Quillmere Overlay - Your Hand',
       'Quillmere Overlay - Card Preview',
     ]);
-    expect([preview.visible, preview.received('onPreview')]).toEqual([true, [{ src: 'cards/images/unit_card_druid.png', cdn: '' }]]);
+    expect(preview.received('onPreview')).toEqual([{ src: 'cards/images/unit_card_druid.png', cdn: '' }]);
+    // The window shows once its page has the sample picture.
+    pages.send('previewLoaded', preview.id, { src: 'cards/images/unit_card_druid.png', cdn: '', loaded: true });
+    expect(preview.visible).toBe(true);
     expect(await h.page('main').call('overlay.setupMode', false)).toEqual({ ok: true, on: false });
     expect(host.live()).toEqual([]);
   });

@@ -16,6 +16,7 @@ export const FAKE_OVERLAY_BRIDGE = `(() => {
     panelSize: () => {},
     previewShow: () => {},
     previewHide: () => {},
+    previewLoaded: () => {},
     saveCollapsed: async () => ({ ok: true }),
     getCollapsed: async () => ({}),
     getCardInfo: async () => ({}),

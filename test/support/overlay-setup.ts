@@ -46,5 +46,5 @@ export function overlaySetup<S extends Shortcuts>(prefs: Record<string, string>,
   });
   overlay.init({ db: store, rlog: log.rlog });
   const open = () => host.live().filter((w) => !w.opts.clickThrough).length;
-  return { host, clock, store, log, state, shortcuts, overlay, panels, open, out };
+  return { host, clock, store, log, state, shortcuts, overlay, panels, pages, open, out };
 }

@@ -6,7 +6,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { inject } from 'vitest';
+import { beforeAll, expect, inject } from 'vitest';
 import { BED_HOW, bedMissing } from '../../scripts/windows-test-bed';
 import { onPath } from './private-display';
 
@@ -113,4 +113,23 @@ export async function runProgram(bed: WindowsBed, program: string, args: string[
 /** Ends every Windows process of the prefix. */
 export function stopWine(prefix: string): void {
   spawnSync('wineserver', ['-k'], { env: { ...process.env, WINEPREFIX: prefix }, stdio: 'ignore', timeout: 10_000 });
+}
+
+/**
+ * Inside a describe: runs a scene program once before its tests and gives
+ * its steps (the lines with a `step` name) by name; a missing step fails
+ * with everything the program printed.
+ */
+export function sceneSteps(bed: WindowsBed | null, program: string): (name: string) => Line {
+  let steps: Record<string, Line> = {};
+  let output = '';
+  beforeAll(async () => {
+    const r = await runProgram(bed!, program);
+    output = r.text;
+    steps = Object.fromEntries(r.lines.filter((l) => l.step).map((l) => [l.step, l]));
+  }, 60_000);
+  return (name) => {
+    expect(steps[name], `no step "${name}" from ${program}; it printed:\n${output}`).toBeDefined();
+    return steps[name];
+  };
 }

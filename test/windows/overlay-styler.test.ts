@@ -1,7 +1,7 @@
 // Our Win32 overlay styler under Wine, on windows of Chromium's class opened
 // by another process, with a stand-in game window in front.
-import { beforeAll, describe, expect, it } from 'vitest';
-import { runProgram, windowsBed, type Line } from '../support/wine';
+import { describe, expect, it } from 'vitest';
+import { sceneSteps, windowsBed, type Line } from '../support/wine';
 
 const { bed, why } = windowsBed();
 const WS_EX = { TOPMOST: 0x8, TRANSPARENT: 0x20, TOOLWINDOW: 0x80, APPWINDOW: 0x40000, LAYERED: 0x80000, NOACTIVATE: 0x08000000 };
@@ -11,17 +11,7 @@ const PANEL_BOX = { kind: 2, box: { left: 28, top: 61, right: 228, bottom: 161 }
 const exBits = (l: Line) => Object.entries(WS_EX).filter(([, bit]) => (l.after.ex & bit) !== 0).map(([name]) => name);
 
 describe.skipIf(!!why)('the Win32 overlay styler under Wine', () => {
-  let steps: Record<string, Line>;
-  let output = '';
-  beforeAll(async () => {
-    const r = await runProgram(bed!, 'overlay-styler-scene');
-    output = r.text;
-    steps = Object.fromEntries(r.lines.filter((l) => l.step).map((l) => [l.step, l]));
-  }, 60_000);
-  const step = (name: string) => {
-    expect(steps[name], `no step "${name}"; the program printed:\n${output}`).toBeDefined();
-    return steps[name];
-  };
+  const step = sceneSteps(bed, 'overlay-styler-scene');
 
   it('takes the window by its exact title, once only', () => {
     expect(step('found')).toMatchObject({ found: true, foundTwice: false });
@@ -64,6 +54,6 @@ describe.skipIf(!!why)('the Win32 overlay styler under Wine', () => {
   it('sees no exclusive full screen, and notices the window gone', () => {
     expect(step('full screen').exclusive).toBe(false);
     expect(step('window gone')).toMatchObject({ aliveBefore: true, aliveAfter: false });
-    expect(steps.done).toBeDefined();
+    step('done');
   });
 });

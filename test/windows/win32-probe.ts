@@ -86,3 +86,14 @@ export async function hostWindow(title: string, x: number, y: number): Promise<H
   if (!hwnd) throw new Error(`no window titled ${title}`);
   return { hwnd, pid, shows, close: () => p.stdin!.end() };
 }
+
+/** Polls until `fn` gives something truthy or the time runs out; the last value. */
+export async function until<T>(fn: () => T, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let v = fn();
+  while (!v && Date.now() < end) {
+    await sleep(20);
+    v = fn();
+  }
+  return v;
+}

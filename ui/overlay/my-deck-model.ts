@@ -122,7 +122,9 @@ export function myDeckView(s: OverlayPageState, deps: MyDeckDeps): MyDeckView {
   // The larger base keeps an unnamed draw from pushing every chance up.
   const base = Math.max(remaining, named);
   const showOdds = lib !== null && base > 0;
-  const draws = drawSize(lib);
+  // No draw takes more cards than the deck holds: the chances then add up to at most what can be drawn.
+  const size = drawSize(lib);
+  const draws = size === null ? null : Math.min(size, remaining);
 
   const sorted = [...rows].sort(
     (a, b) => costSortKey(deps.info, a.cardId) - costSortKey(deps.info, b.cardId) || deps.compareNames(a.name, b.name),

@@ -1,11 +1,6 @@
 // The preview page's rules: which picture to load for a content, and where a
 // failed load goes next.
 
-export interface PreviewImage {
-  show(src: string): void;
-  hide(): void;
-}
-
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export const previewStep = {

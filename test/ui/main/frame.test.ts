@@ -40,4 +40,34 @@ describe('main window frame', () => {
   it('loads without page errors, console errors or failed requests', () => {
     expect(win.unexpected()).toEqual([]);
   });
+
+  it.each(['de', 'pl', 'en'])('at 800x600 in %s the navigation shows whole items only, the active one among them', async (lang) => {
+    await win.page.setViewportSize({ width: 800, height: 600 });
+    await win.page.evaluate((tag) => (globalThis as unknown as { tavrinAPI: { prefs: { set(u: object): Promise<unknown> } } }).tavrinAPI.prefs.set({ language: tag }), lang);
+    await win.load();
+    for (const p of PAGES) {
+      await win.page.click(`#nav-${p.id}`, { force: true }).catch(async () => {
+        // An item out of view is reached through the arrow, as a player would.
+        await win.page.click('.nav-arrow-forward');
+        await win.page.click(`#nav-${p.id}`);
+      });
+      await expect
+        .poll(() =>
+          win.page.evaluate(() => {
+            const nav = document.getElementById('nav')!.getBoundingClientRect();
+            const items = Array.from(document.querySelectorAll<HTMLElement>('#nav .nav-item')).map((i) => ({ r: i.getBoundingClientRect(), active: i.classList.contains('active') }));
+            const seen = items.filter((i) => i.r.right > nav.left + 1 && i.r.left < nav.right - 1);
+            const active = items.find((i) => i.active)!.r;
+            return {
+              activeWhole: active.left >= nav.left - 1 && active.right <= nav.right + 1,
+              // No word cut at the left edge: the first item seen starts there.
+              firstStartsAtEdge: Math.abs(seen[0].r.left - nav.left) <= 1,
+              // More to the right is shown by its arrow.
+              moreShown: !items.some((i) => i.r.right > nav.right + 1) || !(document.querySelector('.nav-arrow-forward') as HTMLButtonElement).disabled,
+            };
+          }),
+        )
+        .toEqual({ activeWhole: true, firstStartsAtEdge: true, moreShown: true });
+    }
+  });
 });

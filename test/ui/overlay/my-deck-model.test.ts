@@ -122,6 +122,24 @@ describe('My Deck rows and stats', () => {
     expect(row(v, 'unit_card_c00').chance).toBe('6.7%');
   });
 
+  // Five single cards named in the deck while the game counts fewer left (effects drew the others unnamed).
+  it.each<[number, number, string | null]>([
+    // hand, game count, each card's chance
+    [1, 2, '40.0%'],
+    [2, 2, '40.0%'],
+    [1, 1, '20.0%'],
+    [0, 3, '60.0%'],
+    [1, 0, null],
+  ])('a hand of %i with %i in deck: each card %s, and the chances add up to no more than can be drawn', (hand, remaining, chance) => {
+    const s = initialState();
+    onDeckLoaded(s, ['a', 'b', 'c', 'd', 'e'].map((c) => ({ cardId: `unit_card_${c}`, name: c, count: 1 })));
+    onCardDrawn(s, lib({ hand, remaining, effectDrawn: 3 }));
+    const v = myDeckView(s, deps);
+    expect(rows(v).map((r) => r.chance)).toEqual(Array(5).fill(chance));
+    const sum = rows(v).reduce((t, r) => t + (r.chance ? parseFloat(r.chance) : 0), 0);
+    expect(sum).toBeLessThanOrEqual(remaining * 100 + 1e-9);
+  });
+
   it('shows the same rows for one entry per copy and one entry with a count', () => {
     const perCopy = DECK.flatMap((c) => [{ ...c, count: 1 }, { ...c, count: 1 }]);
     const a = initialState();

@@ -7,7 +7,7 @@ import { runtime, text } from '../frame/texts';
 import type { MatchRow } from '../history/all-matches';
 import { factionBars } from './faction-rows';
 import { BADGE_WORDS, recentRow } from './recent-rows';
-import { SPARK_H, sparkGeometry, tipPosition, weekBuckets, weekSummary, type SparkDot } from './sparkline';
+import { SPARK_H, shownLabels, sparkGeometry, tipPosition, weekBuckets, weekSummary, type SparkDot } from './sparkline';
 import { emptyStateView, fmtDateShort, fmtDur } from '../shared/format';
 import { FACTION_COLORS, FACTION_KEYS, THEME } from '../shared/tables';
 
@@ -86,9 +86,7 @@ export function renderSparkline(rows: readonly MatchRow[], now: number = Date.no
           </linearGradient>
         </defs>
         ${svg`<line x1=${geo.ref.x1} x2=${geo.ref.x2} y1=${geo.ref.y} y2=${geo.ref.y} stroke=${THEME.gold} stroke-opacity="0.25" stroke-dasharray="3,3"></line>
-        <text class="dash-spark-label" x=${geo.labels.x} y=${geo.labels.y100} text-anchor="end">100%</text>
-        <text class="dash-spark-label" x=${geo.labels.x} y=${geo.labels.y50} text-anchor="end">50%</text>
-        <text class="dash-spark-label" x=${geo.labels.x} y=${geo.labels.y0} text-anchor="end">0%</text>
+        ${shownLabels(geo.labels).map((l) => svg`<text class="dash-spark-label" x=${geo.labels.x} y=${l.y} text-anchor="end">${l.text}</text>`)}
         <path d=${geo.area} fill="url(#spark-fill)"></path>
         <path d=${geo.line} fill="none" stroke=${THEME.gold} stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"></path>
         ${geo.dots.map(

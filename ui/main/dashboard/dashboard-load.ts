@@ -29,7 +29,7 @@ function warn(message: string, err?: unknown): void {
 
 export function renderLifetimeTiles(): void {
   if (!document.getElementById('dash-wr') && !document.getElementById('dash-played')) return;
-  drawLifetimeTiles(lifetimeTiles(dashState.lifetime, dashState.mode, dashState.dbStats));
+  drawLifetimeTiles(lifetimeTiles(dashState.lifetime, dashState.mode, dashState.dbStats, dashState.gameTotals));
 }
 
 function replaceLifetime(stats: LifetimeStats): void {

@@ -14,7 +14,12 @@ function tile(id: string, titleKey: string, value: string, deltaKey: string, par
   </div>`;
 }
 
-export function dashboardPage(mode: DashMode): TemplateResult {
+/**
+ * `closed`: the match store did not open. The tiles and lists then say that
+ * nothing can be shown, never that tracking would record.
+ */
+export function dashboardPage(mode: DashMode, closed = false): TemplateResult {
+  const sub = (key: string) => (closed ? 'dash.closed.tile' : key);
   return html`<div class="page-header dash-header">
       <div>
         <h1 class="page-title">${text('nav.dashboard')}</h1>
@@ -29,8 +34,8 @@ export function dashboardPage(mode: DashMode): TemplateResult {
       </div>
     </div>
     <div class="stat-grid">
-      ${tile('dash-wr', 'stat.winRate', '--', 'dash.noGamesYet')} ${tile('dash-played', 'stat.gamesPlayed', '0', 'dash.startTracking')}
-      ${tile('dash-faction', 'stat.bestFaction', '--', 'dash.playToSee')} ${tile('dash-playtime', 'stat.playTime', '--', 'dash.totalMatchTime')}
+      ${tile('dash-wr', 'stat.winRate', '--', sub('dash.noGamesYet'))} ${tile('dash-played', 'stat.gamesPlayed', closed ? '--' : '0', sub('dash.startTracking'))}
+      ${tile('dash-faction', 'stat.bestFaction', '--', sub('dash.playToSee'))} ${tile('dash-playtime', 'stat.playTime', '--', sub('dash.totalMatchTime'))}
     </div>
     <div class="dash-rank-bar" id="dash-rank-bar" hidden>
       <div>

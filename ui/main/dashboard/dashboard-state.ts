@@ -8,12 +8,15 @@ import { INITIAL_LIFETIME, type LifetimeStats } from './lifetime';
 
 export type { LifetimeStats };
 
-export const dashState: { mode: DashMode; lifetime: LifetimeStats; dbStats: Partial<StatsSummary> | null } = {
+export const dashState: { mode: DashMode; lifetime: LifetimeStats; gameTotals: boolean; dbStats: Partial<StatsSummary> | null } = {
   mode: 'all',
   lifetime: INITIAL_LIFETIME,
+  /** Whether the game's own totals have been read in this window (cached, from a profile or pushed). */
+  gameTotals: false,
   dbStats: null,
 };
 
 export function setLifetimeStats(stats: LifetimeStats): void {
   dashState.lifetime = stats;
+  dashState.gameTotals = true;
 }

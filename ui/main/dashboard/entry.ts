@@ -11,15 +11,20 @@ import { dashboardPage } from './dashboard-page';
 import { drawStreak, sessionBarSkeleton } from './dashboard-view';
 import { html } from 'lit-html';
 import { emptyStateView } from '../shared/format';
+import { storeClosed } from '../frame/store-state';
 
 provide({ restoreDashMode, loadDashboard, renderLifetimeTiles });
 
 providePage('dashboard', (container) => {
-  render(dashboardPage(dashState.mode), container);
+  const closed = storeClosed() !== null;
+  render(dashboardPage(dashState.mode, closed), container);
   const recent = document.getElementById('recent-matches');
-  if (recent) render(emptyStateView('⚔', text('matches.empty'), text('matches.emptyHint')), recent);
+  if (recent) render(closed ? emptyStateView('⚔', text('dash.closed.tile'), text('dash.closed.desc')) : emptyStateView('⚔', text('matches.empty'), text('matches.emptyHint')), recent);
   const factions = document.getElementById('faction-wr');
-  if (factions) render(html`<p class="muted dash-centred">${text('dash.noFactionWr')}</p>`, factions);
+  if (factions) render(html`<p class="muted dash-centred">${text(closed ? 'dash.closed.panel' : 'dash.noFactionWr')}</p>`, factions);
+  // Until a load draws it the trend says why it is empty (a closed store never loads).
+  const trend = document.getElementById('win-sparkline');
+  if (trend && closed) render(html`<p class="muted dash-centred dash-spark-empty">${text('dash.closed.panel')}</p>`, trend);
   const figures = document.getElementById('nav-today-figures');
   if (figures) render(sessionBarSkeleton(), figures);
   drawStreak(null);

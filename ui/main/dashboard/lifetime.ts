@@ -107,32 +107,58 @@ export interface LifetimeTiles {
   playedNote: KeyText;
 }
 
-export function lifetimeTiles(stats: LifetimeStats, mode: DashMode, db: Partial<StatsSummary> | null): LifetimeTiles {
+/** Notes of the tracked view, used while the game's own totals are unknown. */
+const TRACKED_NOTE: Record<Exclude<DashMode, 'private'>, string> = {
+  all: 'dash.delta.modeSplitTracked',
+  ranked: 'dash.delta.rankedTracked',
+  casual: 'dash.delta.casualTracked',
+};
+
+/**
+ * The two tiles' figures. `gameTotals`: whether the game's own totals have
+ * been read (cached, from a profile or pushed). Until then a store that holds
+ * tracked matches of the mode is counted instead, and the tiles say
+ * "tracked", as the private view does: a Games Played of 0 beside recorded
+ * matches would be wrong.
+ */
+export function lifetimeTiles(stats: LifetimeStats, mode: DashMode, db: Partial<StatsSummary> | null, gameTotals = true): LifetimeTiles {
   const ranked = stats.ranked ?? { won: null, played: 0 };
   const casual = stats.casual ?? { won: null, played: 0 };
   let played: number;
   let won: number | null;
   let playedNote: KeyText;
-  switch (mode) {
-    case 'private': {
-      const bucket = db?.byMode?.private;
-      played = bucket ? count(bucket.total) : 0;
-      won = bucket ? count(bucket.wins) : null;
-      playedNote = { key: 'dash.delta.privateOnly' };
-      break;
+  let tracked = mode === 'private';
+  const trackedBucket = mode === 'private' ? undefined : db?.byMode?.[mode];
+  if (mode !== 'private' && !gameTotals && trackedBucket && count(trackedBucket.total) > 0) {
+    tracked = true;
+    played = count(trackedBucket.total);
+    won = count(trackedBucket.wins);
+    playedNote =
+      mode === 'all'
+        ? { key: TRACKED_NOTE.all, params: { ranked: count(db?.byMode?.ranked?.total), casual: count(db?.byMode?.casual?.total) } }
+        : { key: TRACKED_NOTE[mode] };
+  } else {
+    switch (mode) {
+      case 'private': {
+        const bucket = db?.byMode?.private;
+        played = bucket ? count(bucket.total) : 0;
+        won = bucket ? count(bucket.wins) : null;
+        playedNote = { key: 'dash.delta.privateOnly' };
+        break;
+      }
+      case 'ranked':
+        ({ played, won } = ranked);
+        playedNote = { key: 'dash.delta.rankedOnly' };
+        break;
+      case 'casual':
+        ({ played, won } = casual);
+        playedNote = { key: 'dash.delta.casualOnly' };
+        break;
+      default:
+        played = stats.totalPlayed ?? ranked.played + casual.played;
+        won = stats.totalWon ?? (ranked.won !== null && casual.won !== null ? ranked.won + casual.won : null);
+        playedNote = { key: 'dash.delta.modeSplit', params: { ranked: ranked.played, casual: casual.played } };
     }
-    case 'ranked':
-      ({ played, won } = ranked);
-      playedNote = { key: 'dash.delta.rankedOnly' };
-      break;
-    case 'casual':
-      ({ played, won } = casual);
-      playedNote = { key: 'dash.delta.casualOnly' };
-      break;
-    default:
-      played = stats.totalPlayed ?? ranked.played + casual.played;
-      won = stats.totalWon ?? (ranked.won !== null && casual.won !== null ? ranked.won + casual.won : null);
-      playedNote = { key: 'dash.delta.modeSplit', params: { ranked: ranked.played, casual: casual.played } };
   }
   const known = won !== null && played > 0;
   if (!known) {
@@ -142,7 +168,7 @@ export function lifetimeTiles(stats: LifetimeStats, mode: DashMode, db: Partial<
   return {
     played,
     winRate: Math.round((w / played) * 100),
-    wrDelta: { key: mode === 'private' ? 'dash.delta.wlTracked' : 'dash.delta.wl', params: { won: w, lost: played - w } },
+    wrDelta: { key: tracked ? 'dash.delta.wlTracked' : 'dash.delta.wl', params: { won: w, lost: played - w } },
     playedNote,
   };
 }

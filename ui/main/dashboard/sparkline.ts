@@ -103,6 +103,28 @@ export function sparkGeometry(days: readonly DayBucket[], drawnWidth: number): S
   };
 }
 
+export interface SparkLabel {
+  text: '100%' | '50%' | '0%';
+  y: number;
+}
+
+/** Height of the labels' small type above their baseline. */
+const LABEL_ASCENT = 7;
+
+/**
+ * The scale labels drawn: those whose place lies on the chart. A narrow range
+ * puts "100%" or "0%" far above or below it, over the panel's title or the
+ * day captions, where it would name no height of the line.
+ */
+export function shownLabels(labels: SparkGeometry['labels'], height: number = SPARK_H): SparkLabel[] {
+  const all: SparkLabel[] = [
+    { text: '100%', y: labels.y100 },
+    { text: '50%', y: labels.y50 },
+    { text: '0%', y: labels.y0 },
+  ];
+  return all.filter((l) => l.y - LABEL_ASCENT >= 0 && l.y <= height);
+}
+
 /** Where the hover tip goes: centred above the dot, kept 4 px inside the drawn box. */
 export function tipPosition(
   dot: { cx: number; cy: number },

@@ -3,6 +3,7 @@
 // again.
 import { entry, run } from './entry-points';
 import { pageDef } from './pages';
+import { showActiveNavItem } from './nav-scroll';
 import { errorMessage } from '../../../src/platform/log';
 
 const DROP_HINTS = ['tb-dropzone-hint', 'tb-dropzone-active'];
@@ -28,7 +29,7 @@ export function showPage(page: string, doc: Document = document): void {
   const item = doc.getElementById(`nav-${page}`);
   item?.classList.add('active');
   // In a narrow window the navigation scrolls sideways: keep the active item in view.
-  item?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  showActiveNavItem();
   if (container) {
     current = page;
     container.scrollTop = 0;

@@ -7,12 +7,14 @@ import { createMainLanguage, type MainLanguage } from '../../../src/i18n/languag
 import { applyTranslations } from '../../../src/i18n/static-markup';
 import { tavrinAPI } from './bridge';
 import { installClickDelegate } from './click-delegate';
+import { installNavScroll } from './nav-scroll';
 import { entry, run } from './entry-points';
 import { PAGES, pageMount } from './pages';
 import { comingSoon, storeWarning } from './placeholder';
 import { currentPageId, showPage } from './show-page';
 import { runtime } from './texts';
 import { watchStoreRecovery } from './store-recovery';
+import { markStoreClosed } from './store-state';
 import { showToast } from './toast';
 import { errorMessage } from '../../../src/platform/log';
 
@@ -103,6 +105,7 @@ let storeProblem: string | null = null;
 
 function showStoreProblem(detail: string): void {
   storeProblem = detail;
+  markStoreClosed('failed');
   drawStoreProblem();
 }
 
@@ -118,16 +121,7 @@ function installNavigation(): void {
     const item = ev.target instanceof Element ? ev.target.closest('[data-page]') : null;
     if (item) showPage(item.getAttribute('data-page')!);
   });
-  // A mouse wheel scrolls the narrow navigation row sideways.
-  nav?.addEventListener(
-    'wheel',
-    (ev) => {
-      if (nav.scrollWidth <= nav.clientWidth || Math.abs(ev.deltaY) <= Math.abs(ev.deltaX)) return;
-      nav.scrollLeft += ev.deltaY;
-      ev.preventDefault();
-    },
-    { passive: false },
-  );
+  installNavScroll(document);
 }
 
 export async function startMainWindow(): Promise<void> {

@@ -6,6 +6,7 @@ import { html, render } from 'lit-html';
 import { provide } from '../frame/entry-points';
 import { providePage } from '../frame/pages';
 import { text } from '../frame/texts';
+import { storeClosed } from '../frame/store-state';
 import { exportMatchCSV, headersSorted, loadMatchHistory, mhView, onTableDrawn, renderMoreRows, setMhFaction, setMhFilter, setMhMode, setMhSearch, setMhSort } from './history-load';
 import { drawHeaders, historyPage } from './history-page';
 
@@ -15,7 +16,11 @@ providePage('matches', (container) => {
   render(historyPage(mhView), container);
   drawHeaders(headersSorted());
   const body = document.getElementById('match-table');
-  if (body) render(html`<tr class="empty-row"><td colspan="9">${text('matches.noneRecorded')}</td></tr>`, body);
+  // A store that did not open holds no count and records nothing: say only that nothing can be shown.
+  const closed = storeClosed() !== null;
+  if (body) render(html`<tr class="empty-row"><td colspan="9">${text(closed ? 'dash.closed.panel' : 'matches.noneRecorded')}</td></tr>`, body);
+  const subtitle = document.getElementById('mh-subtitle');
+  if (subtitle && closed) subtitle.textContent = text('dash.closed.tile');
 
   container.addEventListener('click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
@@ -36,7 +41,7 @@ providePage('matches', (container) => {
   if (more && typeof IntersectionObserver === 'function') {
     const watcher = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting) && renderMoreRows()) rewatch();
-    }, { rootMargin: '600px 0px' });
+    }, { root: more.closest('.mh-table-box'), rootMargin: '600px 0px' });
     // Observing afresh reports the end's position again, so a slice that
     // leaves the end in view asks for the next one.
     const rewatch = () => {

@@ -47,23 +47,25 @@ function drawSubtitle(stored: number): void {
   if (subtitle) subtitle.textContent = text('matches.recorded', { count: stored });
 }
 
-/** Asks for the first slice under the current view and draws it; a later change of view wins. */
-export function renderMatchHistory(): Promise<void> {
+/** Asks for the first slice under the current view and draws it; a later change of view wins. True once drawn. */
+export function renderMatchHistory(): Promise<boolean> {
   const load = ++loads;
   const view = { ...mhView };
-  if (!tavrinAPI()) return Promise.resolve();
+  if (!tavrinAPI()) return Promise.resolve(false);
   return askPage(queryOf(view, 0, SLICE_ROWS)).then(
     (page) => {
-      if (load !== loads) return;
+      if (load !== loads) return false;
       fetchingMore = false;
       table = { rows: [...(page.rows as MatchRow[])], figures: page };
       drawSubtitle(page.stored);
       drawHistory(table);
       afterDraw();
       countDrawn('matches');
+      return true;
     },
     (err: unknown) => {
       if (load === loads) console.warn('[match history] load failed', errorMessage(err));
+      return false;
     },
   );
 }
@@ -100,11 +102,14 @@ export function matchHistoryLoaded(): Promise<void> {
 
 export function loadMatchHistory(): Promise<void> {
   if (!tavrinAPI()) return Promise.resolve();
-  if (!table) {
-    const subtitle = document.getElementById('mh-subtitle');
-    if (subtitle) subtitle.textContent = text('common.loading');
-  }
-  const load = renderMatchHistory();
+  const subtitle = document.getElementById('mh-subtitle');
+  const subtitleBefore = subtitle?.textContent ?? '';
+  const firstLoad = !table;
+  if (firstLoad && subtitle) subtitle.textContent = text('common.loading');
+  const load = renderMatchHistory().then((drawn) => {
+    // A failed load leaves the subtitle as it was, not "Loading…".
+    if (!drawn && firstLoad && subtitle && subtitle.textContent === text('common.loading')) subtitle.textContent = subtitleBefore;
+  });
   lastLoad = load;
   return load;
 }

@@ -61,8 +61,11 @@ export function historyPage(view: HistoryView): TemplateResult {
       </div>
     </div>
     <div class="mh-summary" id="mh-summary"></div>
-    <div class="table-wrap">
-      <table class="data-table" id="mh-table">
+    <div class="table-wrap mh-table-box">
+      <table class="data-table mh-table" id="mh-table">
+        <colgroup>
+          ${COLUMNS.map((c) => html`<col class=${`mh-col-${c.key.slice(4)}`} />`)}
+        </colgroup>
         <thead id="mh-head"></thead>
         <tbody id="match-table"></tbody>
       </table>

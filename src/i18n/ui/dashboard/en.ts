@@ -34,4 +34,10 @@ export const TEXTS: UiCatalog = {
   'stat.currentRank': 'Current Rank',
   'stat.rankedMmr': 'Ranked MMR',
   'stat.wrPct': '{wr}% WR',
+  'dash.delta.modeSplitTracked': '{ranked} ranked · {casual} casual tracked',
+  'dash.delta.rankedTracked': 'ranked matches tracked here',
+  'dash.delta.casualTracked': 'casual matches tracked here',
+  'dash.closed.tile': 'Nothing can be shown',
+  'dash.closed.desc': 'Your match history is not open.',
+  'dash.closed.panel': 'Nothing can be shown until your match history opens',
 };

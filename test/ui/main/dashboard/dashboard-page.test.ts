@@ -1,8 +1,11 @@
 // The Dashboard through the real back end: a fresh install, the fixture store
 // in each mode, the remembered mode, and loads that overlap.
+import { mkdirSync, rmSync } from 'node:fs';
+import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from '../../../support/chromium';
+import { FIXTURE_DB_FILE } from '../../../support/fixture-store';
 import { openMainWindow, type MainWindowSession } from '../../../support/main-window';
 
 let browser: Browser;
@@ -16,6 +19,16 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/** The game's own totals, as a profile read earlier left them in the preferences. */
+const GAME_TOTALS = {
+  cachedTotalPlayed: '1284',
+  cachedTotalWon: '702',
+  cachedRankedPlayed: '913',
+  cachedRankedWon: '509',
+  cachedCasualPlayed: '371',
+  cachedCasualWon: '193',
+};
 
 const textOf = (win: MainWindowSession, sel: string) => win.page.locator(sel).first().textContent().then((t) => (t ?? '').trim());
 
@@ -64,7 +77,7 @@ describe('the Dashboard on a fresh install', () => {
 describe('the Dashboard on the fixture store', () => {
   let win: MainWindowSession;
   beforeAll(async () => {
-    win = await openMainWindow(browser, { fixture: { matches: 120 }, clockAt: FIXTURE_NOW });
+    win = await openMainWindow(browser, { fixture: { matches: 120, prefs: GAME_TOTALS }, clockAt: FIXTURE_NOW });
     await dashboardLoaded(win);
   });
   afterAll(() => win?.close());
@@ -116,3 +129,91 @@ describe('the Dashboard on the fixture store', () => {
     expect(win.unexpected()).toEqual([]);
   });
 });
+
+const TILES = ['dash-wr', 'dash-wr-delta', 'dash-played', 'dash-played-delta'];
+const tilesOf = (win: MainWindowSession) =>
+  win.page.evaluate((ids) => Object.fromEntries(ids.map((id) => [id, document.getElementById(id)?.textContent?.trim()])), TILES);
+
+describe("the Dashboard before the game's totals were ever read", () => {
+  let win: MainWindowSession;
+  beforeAll(async () => {
+    win = await openMainWindow(browser, { fixture: { matches: 40 }, clockAt: FIXTURE_NOW });
+    await dashboardLoaded(win);
+  });
+  afterAll(() => win?.close());
+
+  it('counts the tracked matches with the "tracked" wording in each mode, never 0 beside them', async () => {
+    const summary = (await win.page.evaluate(() => (globalThis as unknown as { tavrinAPI: { db: { getStats(): Promise<unknown> } } }).tavrinAPI.db.getStats())) as {
+      byMode: Record<string, { total: number; wins: number }>;
+    };
+    for (const mode of ['ranked', 'casual', 'all'] as const) {
+      await win.page.click(`[data-dashmode="${mode}"]`);
+      const b = summary.byMode[mode];
+      const note = {
+        all: `${summary.byMode.ranked.total} ranked · ${summary.byMode.casual.total} casual tracked`,
+        ranked: 'ranked matches tracked here',
+        casual: 'casual matches tracked here',
+      }[mode];
+      await expect
+        .poll(() => tilesOf(win))
+        .toEqual({
+          'dash-wr': `${Math.round((b.wins / b.total) * 100)}%`,
+          'dash-wr-delta': `${b.wins}W / ${b.total - b.wins}L tracked`,
+          'dash-played': String(b.total),
+          'dash-played-delta': note,
+        });
+    }
+  });
+
+  it("gives way to the game's totals once they are known", async () => {
+    await win.page.evaluate((p) => (globalThis as unknown as { tavrinAPI: { prefs: { set(u: object): Promise<unknown> } } }).tavrinAPI.prefs.set(p), GAME_TOTALS);
+    await win.load();
+    await dashboardLoaded(win);
+    await expect.poll(() => tilesOf(win)).toEqual({ 'dash-wr': '55%', 'dash-wr-delta': '702W / 582L', 'dash-played': '1284', 'dash-played-delta': '913 ranked · 371 casual' });
+  });
+
+  it('logs nothing unexpected', () => {
+    expect(win.unexpected()).toEqual([]);
+  });
+});
+
+describe('the Dashboard when the match history could not be opened', () => {
+  let win: MainWindowSession;
+  beforeAll(async () => {
+    win = await openMainWindow(browser, {
+      fixture: { matches: 3 },
+      // A folder where the store file should be: the store cannot open.
+      beforeStart: (dir) => {
+        rmSync(path.join(dir, FIXTURE_DB_FILE), { force: true });
+        mkdirSync(path.join(dir, FIXTURE_DB_FILE));
+      },
+    });
+    await win.page.waitForSelector('.store-warning');
+  });
+  afterAll(() => win?.close());
+
+  it('says only that nothing can be shown: no promise of recording, no 0, no empty box', async () => {
+    const shown = await win.page.evaluate(() => ({
+      tiles: Array.from(document.querySelectorAll('#page-dashboard .stat-card')).map((c) => c.textContent!.replace(/\s+/g, ' ').trim()),
+      recent: document.getElementById('recent-matches')!.innerText.replace(/\s+/g, ' ').trim(),
+      factions: document.getElementById('faction-wr')!.textContent!.trim(),
+      trend: document.getElementById('win-sparkline')!.textContent!.trim(),
+    }));
+    expect(shown).toEqual({
+      tiles: ['Win Rate -- Nothing can be shown', 'Games Played -- Nothing can be shown', 'Best Faction -- Nothing can be shown', 'Play Time -- Nothing can be shown'],
+      recent: '⚔ Nothing can be shown Your match history is not open.',
+      factions: 'Nothing can be shown until your match history opens',
+      trend: 'Nothing can be shown until your match history opens',
+    });
+  });
+
+  it('leaves no gap where the quests button would be', async () => {
+    const gap = await win.page.evaluate(() => {
+      const header = document.querySelector('#page-dashboard .page-header-actions')!.getBoundingClientRect();
+      const modes = document.querySelector('#page-dashboard .dash-mode-buttons')!.getBoundingClientRect();
+      return Math.round(header.right - modes.right);
+    });
+    expect(gap).toBe(0);
+  });
+});
+

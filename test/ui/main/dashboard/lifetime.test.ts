@@ -53,6 +53,24 @@ describe('lifetime tiles', () => {
   ] as const)('%s', (_name, stats, mode, db, expected) => {
     expect(lifetimeTiles(stats as LifetimeStats, mode, db)).toMatchObject(expected);
   });
+
+  // The game's totals never read: a store holding tracked matches is counted, and says so.
+  const tracked = {
+    byMode: { all: { total: 5, wins: 3 }, ranked: { total: 4, wins: 3 }, casual: { total: 1, wins: 0 }, private: { total: 2, wins: 1 } },
+  } as never;
+  it.each([
+    ['all', { played: 5, winRate: 60, wrDelta: { key: 'dash.delta.wlTracked', params: { won: 3, lost: 2 } }, playedNote: { key: 'dash.delta.modeSplitTracked', params: { ranked: 4, casual: 1 } } }],
+    ['ranked', { played: 4, winRate: 75, wrDelta: { key: 'dash.delta.wlTracked', params: { won: 3, lost: 1 } }, playedNote: { key: 'dash.delta.rankedTracked' } }],
+    ['casual', { played: 1, winRate: 0, wrDelta: { key: 'dash.delta.wlTracked', params: { won: 0, lost: 1 } }, playedNote: { key: 'dash.delta.casualTracked' } }],
+    ['private', { played: 2, winRate: 50, wrDelta: { key: 'dash.delta.wlTracked', params: { won: 1, lost: 1 } }, playedNote: { key: 'dash.delta.privateOnly' } }],
+  ] as const)('before the game\'s totals are read, %s counts the tracked matches', (mode, expected) => {
+    expect(lifetimeTiles(INITIAL_LIFETIME, mode, tracked, false)).toEqual(expected);
+  });
+
+  it('before the game\'s totals are read, an empty store keeps the plain empty texts', () => {
+    const empty = { byMode: { all: { total: 0, wins: 0 } } } as never;
+    expect(lifetimeTiles(INITIAL_LIFETIME, 'all', empty, false)).toMatchObject({ played: 0, wrDelta: { key: 'dash.noGamesYet' }, playedNote: { key: 'dash.delta.modeSplit' } });
+  });
 });
 
 describe('lifetime sources', () => {

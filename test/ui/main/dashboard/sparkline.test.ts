@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sparkGeometry, tipPosition, weekBuckets, weekSummary } from '../../../../ui/main/dashboard/sparkline';
+import { shownLabels, sparkGeometry, tipPosition, weekBuckets, weekSummary } from '../../../../ui/main/dashboard/sparkline';
 import { matchRow } from '../../../support/match-row';
 
 const NOW = new Date(2026, 5, 10, 15, 30).getTime();
@@ -65,6 +65,20 @@ describe('trend geometry', () => {
     expect(g.points.map((p) => p.y)).toEqual([y(0), y(50), y(50), y(25), y(50), y(50), y(100)]);
     expect(g.dots.map((d) => d.good)).toEqual([false, false, true]);
     expect(g.points[6].x).toBe(380);
+  });
+});
+
+describe('trend scale labels', () => {
+  it.each([
+    { range: '0 to 100', rows: () => [...games(-6, 'loss'), ...games(0, 'win')], shown: ['100%', '50%', '0%'] },
+    { range: '45 to 55', rows: () => [-6, -5, -4, -3, -2, -1, 0].flatMap((d) => games(d, 'win', 'loss')), shown: ['50%'] },
+    { range: '50 to 100', rows: () => [...games(-2, 'win', 'loss'), ...games(0, 'win')], shown: ['100%', '50%'] },
+  ])('over $range: only the labels that fall on the chart', ({ rows, shown }) => {
+    const g = sparkGeometry(weekBuckets(rows(), NOW), 300)!;
+    const labels = shownLabels(g.labels);
+    expect(labels.map((l) => l.text)).toEqual(shown);
+    // Each drawn label, its small type included, lies inside the 70 px box.
+    for (const l of labels) expect(l.y - 7 >= 0 && l.y <= 70).toBe(true);
   });
 });
 

@@ -68,6 +68,32 @@ describe('Match History', () => {
     await win.page.unrouteAll();
   });
 
+  it.each([
+    { width: 800, height: 600 },
+    { width: 1280, height: 800 },
+  ])('at $width x $height the date and the sideways scrollbar stay in the window, and a filter moves no column', async (size) => {
+    await win.page.setViewportSize(size);
+    const layout = () =>
+      win.page.evaluate(() => {
+        const box = document.querySelector('.mh-table-box')!.getBoundingClientRect();
+        const date = document.querySelector('th[data-sort="date"]')!.getBoundingClientRect();
+        const firstDate = document.querySelector('#match-table tr[data-matchid] > td:last-child')!.getBoundingClientRect();
+        return {
+          columns: Array.from(document.querySelectorAll('#mh-head th')).map((th) => Math.round(th.getBoundingClientRect().left)),
+          dateInWindow: date.left >= 0 && date.right <= innerWidth && firstDate.right <= innerWidth && firstDate.bottom <= innerHeight,
+          // The box, and so its scrollbar, ends inside the window.
+          boxBottomInWindow: box.bottom <= innerHeight,
+        };
+      });
+    const before = await layout();
+    expect(before).toMatchObject({ dateInWindow: true, boxBottomInWindow: true });
+    for (const filter of ['[data-mhfilter="tie"]', '[data-mhfaction="Haven"]', '[data-mhfaction="all"]', '[data-mhfilter="all"]']) {
+      await win.page.click(filter);
+      expect((await layout()).columns).toEqual(before.columns);
+    }
+    await win.page.setViewportSize({ width: 1280, height: 800 });
+  });
+
   it('filters ties and sorts by date, oldest first after one click', async () => {
     await win.load();
     await openHistory();
