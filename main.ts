@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { App } from './src/platform/app';
 import { guardConsoleStreams } from './src/platform/console-streams';
 import { consoleLine, rlog } from './src/platform/log';
+import { reportStartFailure, win32MessageBox } from './src/platform/start-failure';
 import { nodeProcessRunner } from './src/platform/processes';
 import { broadcastLibrary } from './src/live/library-ledger';
 import type { LiveTracking } from './src/live/wire-frida-reader';
@@ -400,7 +401,12 @@ async function run(): Promise<void> {
   await app.start();
 }
 
-run().catch((err: Error) => {
-  consoleLine('[backend]', 'Start failed:', err.stack ?? err.message);
+run().catch((err: unknown) => {
+  reportStartFailure(err, app.userDataDir, {
+    platform: process.platform,
+    print: (line) => consoleLine('[backend]', line),
+    messageBox: win32MessageBox,
+    detail: (message, stack) => rlog('error', 'app', `Start failed: ${message}`, { stack }),
+  });
   process.exit(1);
 });

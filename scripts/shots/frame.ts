@@ -3,7 +3,11 @@
 // Polish, and the store that failed to open.
 import type { Page } from 'playwright-core';
 import { PAGES } from '../../ui/main/frame/pages';
+import { STORE_IN_USE_MESSAGE } from '../../src/db/errors';
 import { NO_CARD_PICTURES, type ShotState } from './state';
+
+/** The store requests the frame and the Dashboard make at once. */
+const STORE_IN_USE_OPS = ['prefs.get', 'db.getStats', 'db.getMatches', 'db.takeRecoveryNotice'] as const;
 
 type FrameGlobals = {
   brandedAlert(title: string, message?: string): Promise<void>;
@@ -45,6 +49,21 @@ export const FRAME_STATES: ShotState[] = [
   { name: 'frame-pl-dashboard', language: 'pl', page: 'dashboard' },
   { name: 'frame-pl-faq', language: 'pl', page: 'faq', sizes: ['800x600'] },
   {
+    name: 'frame-store-in-use',
+    page: 'dashboard',
+    // Another program holds the file: every store request is refused with that reason, and the screens log it.
+    bridge: Object.fromEntries(
+      STORE_IN_USE_OPS.map((op) => [
+        op,
+        () => {
+          throw new Error(STORE_IN_USE_MESSAGE);
+        },
+      ]),
+    ),
+    expect: [/in use by another program/i, /\[[a-z-]+\].*failed/i],
+    prepare: (page) => page.waitForSelector('[data-store-warning="in-use"]').then(() => undefined),
+  },
+  {
     name: 'frame-store-failed',
     store: 'store-failed',
     page: 'dashboard',
@@ -57,6 +76,7 @@ export const FRAME_STATES: ShotState[] = [
     bridge: {
       'db.takeRecoveryNotice': () => ({
         when: 'opening',
+        cause: 'damaged',
         error: 'file is not a database',
         keptAsidePath: 'C:\\Users\\Player\\AppData\\Roaming\\Quillmere\\tavrin.db.corrupt-20261220-192817',
         fromBackup: true,

@@ -30,18 +30,26 @@ export interface SqlDatabase {
 export interface SqlOpenOptions {
   /** Opens without any right to write; the file must exist. */
   readonly?: boolean;
+  /**
+   * A commit is handed to the operating system without waiting for the disk
+   * (safe when the process is killed, not yet when the power goes): the
+   * caller puts it on stable storage itself, away from this thread.
+   */
+  syncLater?: boolean;
 }
 
 export interface SqlEngine {
   /**
    * Opens the database file at `path`, creating an empty one when it is
-   * missing; a commit is on stable storage when the statement returns.
+   * missing; a commit is on stable storage when the statement returns,
+   * unless `syncLater` is set.
    */
   open(path: string, options?: SqlOpenOptions): SqlDatabase;
   /**
    * SQLite's quick check of a closed or idle file, away from this thread:
    * null when every page is sound, else the first problem found. Rejects
-   * when the check cannot be run at all.
+   * with the engine's error (its `code` kept) when the file cannot be read,
+   * and with another error when the check cannot be run at all.
    */
   checkFile?(path: string): Promise<string | null>;
 }

@@ -15,27 +15,37 @@ const JOURNAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
 const CHECK_SCRIPT = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.binding);
-let problem;
+let answer;
 try {
   const db = new Database(workerData.path, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
   try {
     const first = db.prepare('PRAGMA quick_check(1)').pluck().get();
-    problem = first === 'ok' ? null : String(first);
+    answer = { problem: first === 'ok' ? null : String(first) };
   } finally {
     db.close();
   }
 } catch (err) {
-  problem = String((err && err.message) || err);
+  answer = { error: String((err && err.message) || err), code: err && typeof err.code === 'string' ? err.code : null };
 }
-parentPort.postMessage(problem);
+parentPort.postMessage(answer);
 `;
 
-/** Runs the quick check in a worker thread: at a large store it takes a quarter of a second. */
+type CheckAnswer = { problem: string | null } | { error: string; code: string | null };
+
+/**
+ * Runs the quick check in a worker thread: at a large store it takes a
+ * quarter of a second. An engine error (the file locked, unreadable) rejects
+ * with the engine's code, as the same error on this thread would.
+ */
 function checkInWorker(path: string): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const binding = createRequire(import.meta.url).resolve('better-sqlite3');
-    const worker = new Worker(CHECK_SCRIPT, { eval: true, workerData: { binding, path } });
-    worker.once('message', (problem: string | null) => resolve(problem));
+    const worker = new Worker(CHECK_SCRIPT, { eval: true, workerData: { binding, path, busyTimeoutMs: BUSY_TIMEOUT_MS } });
+    worker.once('message', (answer: CheckAnswer) => {
+      if ('problem' in answer) resolve(answer.problem);
+      else reject(Object.assign(new Error(answer.error), { code: answer.code ?? undefined }));
+    });
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`the store check ended without an answer (${code})`)));
   });
@@ -50,12 +60,13 @@ export const sqliteEngine: SqlEngine = {
       if (!options.readonly) {
         // A rollback journal keeps every committed statement in the main file
         // itself, for a reader that copies only that file; the strongest sync
-        // level makes a commit durable when it returns. The journal is kept
-        // between commits (its header zeroed) rather than cut to nothing: one
-        // sync fewer per commit.
+        // level makes a commit durable when it returns, or none when the
+        // caller syncs away from this thread. The journal is kept between
+        // commits (its header zeroed) rather than cut to nothing: one sync
+        // fewer per commit.
         db.pragma('journal_mode = PERSIST');
         db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
-        db.pragma('synchronous = EXTRA');
+        db.pragma(options.syncLater ? 'synchronous = OFF' : 'synchronous = EXTRA');
       }
     } catch (err) {
       db.close();

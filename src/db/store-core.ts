@@ -56,7 +56,7 @@ export class StoreCore implements StoreAccess {
     if (this._batchDepth === 0) {
       this.guard(() => db.run(sql, params));
       this.lastChanges = db.changes();
-      this.coreOptions.onCommit?.();
+      this.committed();
       return this.lastChanges;
     }
     this.openTransaction(db);
@@ -110,7 +110,12 @@ export class StoreCore implements StoreAccess {
         throw err;
       });
     }
-    if (pending) this.coreOptions.onCommit?.();
+    if (pending) this.committed();
+  }
+
+  /** After each commit that carried a write. */
+  protected committed(): void {
+    this.coreOptions.onCommit?.();
   }
 
   batch<T>(fn: () => T): T {

@@ -1,7 +1,8 @@
 // The file operations the store performs around the database itself (keeping
-// a file aside, placing a backup), behind an interface so tests can fail any
-// single step.
+// a file aside, placing a backup, the launch copy), behind an interface so
+// tests can fail any single step.
 import * as fs from 'node:fs';
+import { copyFile, open } from 'node:fs/promises';
 
 export interface StoreFs {
   /** The file's length in bytes, or null when there is no file at the path. */
@@ -13,6 +14,10 @@ export interface StoreFs {
   fsyncFile(path: string): void;
   /** Flushes a folder's entries (a rename) to stable storage. */
   fsyncDir(dir: string): void;
+  /** Copies a file and puts the copy on stable storage, both away from this thread. */
+  copySynced(from: string, to: string): Promise<void>;
+  /** `fsyncDir` away from this thread. */
+  fsyncDirAway(dir: string): Promise<void>;
 }
 
 function fsyncPath(path: string, flags: string): void {
@@ -36,4 +41,18 @@ export const nodeStoreFs: StoreFs = {
   },
   fsyncFile: (path) => fsyncPath(path, 'r+'),
   fsyncDir: (dir) => fsyncPath(dir, 'r'),
+  async copySynced(from, to) {
+    await copyFile(from, to);
+    await syncAway(to, 'r+');
+  },
+  fsyncDirAway: (dir) => syncAway(dir, 'r'),
 };
+
+async function syncAway(path: string, flags: string): Promise<void> {
+  const handle = await open(path, flags);
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}

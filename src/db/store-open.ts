@@ -3,7 +3,7 @@
 // with the store started again from the last good backup.
 import { dirname } from 'node:path';
 import { consoleError, rlog } from '../platform/log';
-import type { SqlDatabase, SqlEngine } from './engine';
+import type { SqlDatabase, SqlEngine, SqlOpenOptions } from './engine';
 import { errorMessage } from './errors';
 import type { StoreFs } from './store-fs';
 
@@ -22,10 +22,12 @@ export const STORE_RECOVERY_CHANNEL = 'db:onRecovery';
 export interface StoreRecovery {
   /** `opening`: the file failed the check at launch; `running`: it turned out damaged during the run. */
   when: 'opening' | 'running';
+  /** `damaged`: the file failed its check; `missing`: there was no file beside a sound backup. */
+  cause: 'damaged' | 'missing';
   /** The engine's account of what was wrong. */
   error: string;
-  /** Where the bad file now is, with everything it held. */
-  keptAsidePath: string;
+  /** Where the bad file now is, with everything it held; null when there was no file. */
+  keptAsidePath: string | null;
   /** The store went on from the last good backup; false: no good backup existed and a new store started. */
   fromBackup: boolean;
   /** When it happened, in ms since the epoch. */
@@ -34,40 +36,99 @@ export interface StoreRecovery {
 
 export interface OpenResult {
   db: SqlDatabase;
-  /** Set when the file was bad and kept aside. */
+  /** Set when the file was bad and kept aside, or missing and restored. */
   recovery: StoreRecovery | null;
 }
 
+export interface OpenOptions {
+  now: () => number;
+  /** Told once when another program holds the file and opening waits for it. */
+  onInUse?: () => void;
+  /** How long to wait between attempts on a file another program holds, in ms. */
+  inUseRetryMs?: number;
+  /** How the live file is opened (the copies beside it are always synced as they are written). */
+  live?: SqlOpenOptions;
+}
+
+/** Between two attempts on a file that another program holds. */
+const IN_USE_RETRY_MS = 500;
+
 /** True for the engine's errors that mean the file itself is damaged or is not a database. */
 export function isCorruptionError(err: unknown): boolean {
+  return /^SQLITE_(CORRUPT|NOTADB)/.test(engineCode(err));
+}
+
+/** True for the engine's errors that mean another connection holds the file: it is waited for, never kept aside. */
+export function isInUseError(err: unknown): boolean {
+  return /^SQLITE_(BUSY|LOCKED)/.test(engineCode(err));
+}
+
+function engineCode(err: unknown): string {
   const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code);
+  return typeof code === 'string' ? code : '';
 }
 
 /**
  * Opens the file at `dbPath`, creating it on a new install. A sound file is
  * backed up to ".bak" first; a bad one is kept aside and the store starts
- * from the ".bak" when that one is sound, or empty. Fails, writing nothing,
- * when a bad file cannot be kept aside.
+ * from the ".bak" when that one is sound, or empty; a missing one beside a
+ * sound ".bak" is restored from it. A file another program holds is waited
+ * for. Fails, writing nothing, when a bad file cannot be kept aside or the
+ * file cannot be opened for any other reason (the folder, the disk).
  */
-export async function openStoreFile(engine: SqlEngine, fs: StoreFs, dbPath: string, now: () => number): Promise<OpenResult> {
+export async function openStoreFile(
+  engine: SqlEngine,
+  fs: StoreFs,
+  dbPath: string,
+  options: OpenOptions,
+  prepare: (db: SqlDatabase) => void = () => {},
+): Promise<OpenResult> {
   fs.mkdirp(dirname(dbPath));
+  for (let told = false; ; ) {
+    let opened: OpenResult | null = null;
+    try {
+      opened = await openOnce(engine, fs, dbPath, options.now, options.live ?? {});
+      prepare(opened.db);
+      return opened;
+    } catch (err) {
+      if (opened) closeQuietly(opened.db);
+      if (!isInUseError(err)) throw err;
+      if (!told) {
+        told = true;
+        consoleError('[db]', 'the match store is in use by another program; waiting for it to let go');
+        rlog('warn', 'app', 'Match store file is locked by another program; waiting', { error: errorMessage(err) });
+        options.onInUse?.();
+      }
+      await new Promise((resolve) => setTimeout(resolve, options.inUseRetryMs ?? IN_USE_RETRY_MS));
+    }
+  }
+}
+
+async function openOnce(engine: SqlEngine, fs: StoreFs, dbPath: string, now: () => number, live: SqlOpenOptions): Promise<OpenResult> {
   const size = fs.fileSize(dbPath);
-  if (size === null) return { db: engine.open(dbPath), recovery: null };
+  if (size === null) {
+    if (!isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) return { db: engine.open(dbPath, live), recovery: null };
+    // Never start empty beside a good copy: the next launch's backup would replace it with the empty store.
+    restoreBackup(engine, fs, dbPath + BAK_SUFFIX, dbPath);
+    const recovery: StoreRecovery = { when: 'opening', cause: 'missing', error: 'the file is missing', keptAsidePath: null, fromBackup: true, at: now() };
+    consoleError('[db]', 'the match store file is missing; going on from the last good backup');
+    rlog('error', 'app', 'Match store file is missing; going on from the last good backup', {});
+    return { db: engine.open(dbPath, live), recovery };
+  }
 
   let failure = 'the file is empty';
   if (size > 0) {
-    const checked = await openCheckedAway(engine, dbPath);
+    const checked = await openCheckedAway(engine, dbPath, live);
     if ('db' in checked) {
-      await backUp(checked.db, fs, dbPath);
+      await backUp(fs, dbPath);
       return { db: checked.db, recovery: null };
     }
     failure = checked.error;
   }
   // An empty file with no backup beside it has nothing to lose: it is a new store.
-  if (size === 0 && !isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) return { db: engine.open(dbPath), recovery: null };
+  if (size === 0 && !isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) return { db: engine.open(dbPath, live), recovery: null };
   const recovery = replaceBadFile(engine, fs, dbPath, failure, 'opening', now());
-  return { db: engine.open(dbPath), recovery };
+  return { db: engine.open(dbPath, live), recovery };
 }
 
 /**
@@ -107,49 +168,54 @@ export function replaceBadFile(
     keptAside: keptAsidePath,
     when,
   });
-  return { when, error: failure, keptAsidePath, fromBackup, at };
+  return { when, cause: 'damaged', error: failure, keptAsidePath, fromBackup, at };
 }
 
 /**
  * Opens the file and checks its pages away from this thread when the engine
- * can; a file that fails is closed again.
+ * can; a file that fails is closed again. Only damage is a failed check: any
+ * other error (the file locked or unreadable) is raised, the file untouched.
  */
-async function openCheckedAway(engine: SqlEngine, path: string): Promise<{ db: SqlDatabase } | { error: string }> {
-  if (!engine.checkFile) return openChecked(engine, path);
+async function openCheckedAway(engine: SqlEngine, path: string, live: SqlOpenOptions): Promise<{ db: SqlDatabase } | { error: string }> {
+  if (!engine.checkFile) return openChecked(engine, path, live);
   let db: SqlDatabase | null = null;
   try {
-    db = engine.open(path);
+    db = engine.open(path, live);
     // The first read rolls back a commit that a kill interrupted, so the check sees the file as it was left.
     db.all('SELECT COUNT(*) AS n FROM sqlite_master');
   } catch (err) {
     if (db) closeQuietly(db);
-    return { error: errorMessage(err) };
+    if (isCorruptionError(err)) return { error: errorMessage(err) };
+    throw err;
   }
   let problem: string | null;
   try {
     problem = await engine.checkFile(path);
-  } catch {
-    // No thread for it: the check runs here.
+  } catch (err) {
     closeQuietly(db);
-    return openChecked(engine, path);
+    if (isCorruptionError(err)) return { error: errorMessage(err) };
+    if (engineCode(err).startsWith('SQLITE_')) throw err;
+    // No thread for it: the check runs here.
+    return openChecked(engine, path, live);
   }
   if (problem === null) return { db };
   closeQuietly(db);
   return { error: problem };
 }
 
-/** Opens the file and checks its pages; a file that fails is closed again. */
-function openChecked(engine: SqlEngine, path: string, readonly = false): { db: SqlDatabase } | { error: string } {
+/** Opens the file and checks its pages; a file that fails is closed again, and any other error raised. */
+function openChecked(engine: SqlEngine, path: string, options: SqlOpenOptions): { db: SqlDatabase } | { error: string } {
   let db: SqlDatabase | null = null;
   try {
-    db = engine.open(path, { readonly });
+    db = engine.open(path, options);
     const problem = checkPages(db);
     if (problem === null) return { db };
     db.close();
     return { error: problem };
   } catch (err) {
     if (db) closeQuietly(db);
-    return { error: errorMessage(err) };
+    if (isCorruptionError(err)) return { error: errorMessage(err) };
+    throw err;
   }
 }
 
@@ -166,25 +232,32 @@ function checkPages(db: SqlDatabase): string | null {
 
 function isSoundBackup(engine: SqlEngine, fs: StoreFs, path: string): boolean {
   if (!fs.fileSize(path)) return false;
-  const checked = openChecked(engine, path, true);
+  let checked: ReturnType<typeof openChecked>;
+  try {
+    checked = openChecked(engine, path, { readonly: true });
+  } catch (err) {
+    // Held by another program: wait for it rather than judge the store without it.
+    if (isInUseError(err)) throw err;
+    return false;
+  }
   if (!('db' in checked)) return false;
   closeQuietly(checked.db);
   return true;
 }
 
 /**
- * Replaces ".bak" with a snapshot of the sound file, taken before this launch
- * writes anything. A failure leaves the earlier ".bak" as it was and opening
- * goes on: the copy is only a recovery point.
+ * Replaces ".bak" with a copy of the sound file, taken before this launch
+ * writes anything (nothing else writes it: one tracker per folder, the
+ * outside readers only read). The copy and its sync run away from this
+ * thread. A failure leaves the earlier ".bak" as it was and opening goes on:
+ * the copy is only a recovery point.
  */
-async function backUp(db: SqlDatabase, fs: StoreFs, dbPath: string): Promise<void> {
+async function backUp(fs: StoreFs, dbPath: string): Promise<void> {
   const part = dbPath + BAK_PART_SUFFIX;
   try {
     removeIfPresent(fs, part);
-    await db.backupTo(part);
-    fs.fsyncFile(part);
+    await fs.copySynced(dbPath, part);
     fs.rename(part, dbPath + BAK_SUFFIX);
-    syncDirQuietly(fs, dbPath);
   } catch (err) {
     try {
       removeIfPresent(fs, part);
@@ -192,6 +265,12 @@ async function backUp(db: SqlDatabase, fs: StoreFs, dbPath: string): Promise<voi
       // a stray partial backup is replaced at the next launch
     }
     consoleError('[db]', `the launch backup could not be written: ${errorMessage(err)}`);
+    return;
+  }
+  try {
+    await fs.fsyncDirAway(dirname(dbPath));
+  } catch {
+    // Some platforms cannot sync a folder; the copy itself is synced.
   }
 }
 

@@ -44,7 +44,8 @@ import {
 import { getDeckRecord, getStats, type DeckRecord, type StatsSummary } from './stats-summary';
 import { StoreCore, type StoreCoreOptions } from './store-core';
 import { nodeStoreFs, type StoreFs } from './store-fs';
-import { isCorruptionError, openStoreFile, replaceBadFile, type StoreRecovery } from './store-open';
+import { isCorruptionError, JOURNAL_SUFFIX, openStoreFile, replaceBadFile, type StoreRecovery } from './store-open';
+import { StoreSync, type SyncFs } from './store-sync';
 import { errorMessage } from './errors';
 // Recording: saved matches, action rows, match rows, rating patches, deck versions
 import { hashDeck } from './deck-hash';
@@ -112,8 +113,12 @@ export interface TavrinDBOptions extends StoreCoreOptions {
   heroNameAliases?: HeroNameAliases;
   /** Clock for naming a file kept aside, for the times stamped on stored rows and for the statistics' time windows. */
   now?: () => number;
-  /** Told when the store's file turned out bad and was kept aside (at opening or during the run). */
+  /** Told when the store's file turned out bad and was kept aside (at opening or during the run), or was missing and restored. */
   onRecovery?: (notice: StoreRecovery) => void;
+  /** Between two attempts at opening a file that another program holds, in ms. */
+  inUseRetryMs?: number;
+  /** The file layer of the syncs that make commits durable. */
+  syncFs?: SyncFs;
 }
 
 export class TavrinDB extends StoreCore implements PrefsAccess {
@@ -123,11 +128,15 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   private sqlEngine: SqlEngine | null = null;
   private recovery: StoreRecovery | null = null;
   private recoveryTold = false;
+  private waitingForFile = false;
+  private readonly inUseListeners: (() => void)[] = [];
+  private readonly sync: StoreSync;
 
   constructor(dbPath: string, options: TavrinDBOptions = {}) {
     super(dbPath, options);
     this.options = options;
     this.fs = options.fs ?? nodeStoreFs;
+    this.sync = new StoreSync([dbPath, dbPath + JOURNAL_SUFFIX], options.syncFs);
   }
 
   /** Opens, checks and backs up, creates, migrates, renames and seeds; a second call waits for the first. */
@@ -136,18 +145,63 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     return this.opening;
   }
 
+  /** True while another program holds the file and opening waits for it to let go. */
+  get inUse(): boolean {
+    return this.waitingForFile;
+  }
+
+  /** Calls `listener` once if opening has to wait for another program to let go of the file. */
+  onInUse(listener: () => void): void {
+    this.inUseListeners.push(listener);
+  }
+
   private async open(): Promise<void> {
     const engine = await (this.options.loadEngine ?? loadSqliteEngine)();
     this.sqlEngine = engine;
-    const opened = await openStoreFile(engine, this.fs, this.dbPath, this.options.now ?? Date.now);
-    // From here on nothing yields.
-    this.db = opened.db;
+    const open = {
+      now: this.options.now ?? Date.now,
+      onInUse: () => this.startWaiting(),
+      inUseRetryMs: this.options.inUseRetryMs,
+      live: { syncLater: true },
+    };
+    let opened: Awaited<ReturnType<typeof openStoreFile>>;
+    try {
+      opened = await openStoreFile(engine, this.fs, this.dbPath, open, (db) => {
+        // Nothing yields from here to the end of opening; a lock met here is waited for like one met before.
+        this.db = db;
+        try {
+          this.prepareOpened();
+        } catch (err) {
+          this.db = null;
+          throw err;
+        }
+      });
+    } finally {
+      this.waitingForFile = false;
+    }
     this.recovery = opened.recovery;
-    this.prepareOpened();
     if (opened.recovery) this.options.onRecovery?.(opened.recovery);
   }
 
-  /** Closes the file; every statement that returned is already in it. */
+  private startWaiting(): void {
+    this.waitingForFile = true;
+    for (const listener of this.inUseListeners) listener();
+  }
+
+  /**
+   * Resolves once every commit made so far is on stable storage; rejects when
+   * the disk refused it. Whatever reports a write as saved waits for this.
+   */
+  durable(): Promise<void> {
+    return this.sync.durable();
+  }
+
+  protected override committed(): void {
+    this.sync.committedOne();
+    super.committed();
+  }
+
+  /** Closes the file; every statement that returned is already in it (on the disk once `durable` resolves). */
   close(): void {
     const db = this.db;
     this.db = null;
@@ -195,7 +249,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     try {
       this.recovery = replaceBadFile(engine, this.fs, this.dbPath, errorMessage(err), 'running', this.clock());
       this.recoveryTold = false;
-      this.db = engine.open(this.dbPath);
+      this.db = engine.open(this.dbPath, { syncLater: true });
       this.prepareOpened();
       this.options.onRecovery?.(this.recovery);
     } catch (recoverErr) {

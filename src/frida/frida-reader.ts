@@ -90,6 +90,8 @@ export class FridaReader {
   private readonly handlers = new Map<HookEventName, Array<(event: never) => void>>();
   private state: ReaderMatchState = emptyMatchState();
   private started = false;
+  private marked = false;
+  private wrapSlice: (slice: () => void) => void = (slice) => slice();
   private polling = false;
 
   constructor(options: FridaReaderOptions) {
@@ -132,10 +134,18 @@ export class FridaReader {
     return this;
   }
 
-  /** Begins at the end of the followed file and polls every 500 ms from now on. */
+  /** Begins at the end of the followed file (or where `mark` found it) and polls every 500 ms from now on. */
   start(): void {
     if (this.started) return;
     this.started = true;
+    if (!this.marked) this.mark();
+    this.timer.every(POLL_INTERVAL_MS, () => this._readNew());
+  }
+
+  /** Takes the files' present ends as where `start` begins: the lines written in between are read then. */
+  mark(): void {
+    if (this.marked) return;
+    this.marked = true;
     this.tryMkdir(this.filePath);
     try {
       this.fs.createIfMissing(this.filePath);
@@ -160,7 +170,6 @@ export class FridaReader {
     }
     this.out(`Starting at position ${this.position} (file size ${size})`);
     this.out(`Following ${this.filePath}`);
-    this.timer.every(POLL_INTERVAL_MS, () => this._readNew());
   }
 
   /**
@@ -174,13 +183,26 @@ export class FridaReader {
     this.slice();
   }
 
+  /** Runs each slice of lines inside `wrap` (live tracking makes the store's writes of a slice one commit). */
+  aroundSlice(wrap: (slice: () => void) => void): void {
+    this.wrapSlice = wrap;
+  }
+
   private slice(): void {
     let more = false;
+    const run = () => {
+      try {
+        const budget = { lines: this.sliceLines };
+        more = this._followWriter(budget) || this.drain(this.filePath, budget);
+      } catch {
+        // Status or read failed: nothing of the unread bytes is consumed, the next poll retries.
+      }
+    };
     try {
-      const budget = { lines: this.sliceLines };
-      more = this._followWriter(budget) || this.drain(this.filePath, budget);
-    } catch {
-      // Status or read failed: nothing of the unread bytes is consumed, the next poll retries.
+      this.wrapSlice(run);
+    } catch (err) {
+      // The lines were handed on; only what the wrapper does after them failed.
+      this.out(`Slice wrapper failed: ${err instanceof Error ? err.message : String(err)}`);
     }
     if (more) this.defer(() => this.slice());
     else this.polling = false;

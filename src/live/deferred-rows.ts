@@ -1,6 +1,8 @@
 // A poll's action rows wait until the overlay pushes of its lines are out: a
-// push never waits for a durable commit. Every other use of the store writes
-// the waiting rows first, so nothing reads the store without them.
+// push never waits for a commit. Every other use of the store writes the
+// waiting rows first, so nothing reads the store without them. Inside `poll`,
+// everything the lines of one poll write (rows, card identity rewrites, the
+// match) is one commit, made after the last of its lines was handled.
 import type { MatchAction } from '../db/match-types';
 import type { LiveStore } from './live-context';
 
@@ -9,10 +11,22 @@ export type LaterTurn = (fn: () => void) => void;
 
 export const nextTurn: LaterTurn = (fn) => void setImmediate(fn);
 
-/** The store as live tracking uses it, with `saveMatchAction` held back until `later` runs. */
+/** The live store with its rows held back, and the wrapper that makes one poll one commit. */
+export interface DeferredStore {
+  store: LiveStore;
+  /** Runs the handling of one poll's lines; the rows wait until its end, and its writes are one commit. */
+  poll(run: () => void): void;
+}
+
+/** The store as live tracking uses it, with `saveMatchAction` held back until `later` runs (or the poll ends). */
 export function deferActionRows(store: LiveStore, later: LaterTurn = nextTurn): LiveStore {
+  return deferredStore(store, later).store;
+}
+
+export function deferredStore(store: LiveStore, later: LaterTurn = nextTurn): DeferredStore {
   let waiting: Array<[matchId: string, action: MatchAction]> = [];
   let scheduled = false;
+  let inPoll = false;
 
   const writeAll = (rows: typeof waiting): void => {
     for (const [matchId, action] of rows) {
@@ -46,7 +60,7 @@ export function deferActionRows(store: LiveStore, later: LaterTurn = nextTurn): 
   const deferred: LiveStore = {
     saveMatchAction(matchId, action) {
       waiting.push([matchId, action]);
-      if (!scheduled) {
+      if (!scheduled && !inPoll) {
         scheduled = true;
         later(flush);
       }
@@ -65,5 +79,23 @@ export function deferActionRows(store: LiveStore, later: LaterTurn = nextTurn): 
   };
   const deckRecord = store.getDeckRecord?.bind(store);
   if (deckRecord) deferred.getDeckRecord = afterRows((deckId: string, mode: string) => deckRecord(deckId, mode));
-  return deferred;
+
+  const poll = (run: () => void): void => {
+    const whole = (): void => {
+      inPoll = true;
+      try {
+        run();
+      } finally {
+        inPoll = false;
+        flush();
+      }
+    };
+    if (!store.batch) return whole();
+    try {
+      store.batch(whole);
+    } catch {
+      // The commit failed: what the poll wrote is lost, as each write would have been on its own.
+    }
+  };
+  return { store: deferred, poll };
 }

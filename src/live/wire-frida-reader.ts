@@ -9,7 +9,7 @@ import { AfterMatchStandIn } from './after-match-standin';
 import { onCardIdentified, onCardPlayed } from './card-plays';
 import { onCardPicked, onDraw, onGoldProduction } from './draws';
 import type { LiveContext, LiveIdentity, LiveStore } from './live-context';
-import { deferActionRows, type LaterTurn } from './deferred-rows';
+import { deferredStore, type LaterTurn } from './deferred-rows';
 import { LiveMatchState } from './live-match-state';
 import { onMatchEnd } from './match-end';
 import { applyDeckData, onDeckSelected, onMatchFound, onMatchStart } from './match-setup';
@@ -111,7 +111,7 @@ export interface LiveTracking {
   openGuidSyncWindow(): void;
 }
 
-type EventSource = Pick<FridaReader, 'on'>;
+type EventSource = Pick<FridaReader, 'on'> & Partial<Pick<FridaReader, 'aroundSlice'>>;
 
 const wired = new WeakSet<object>();
 
@@ -125,9 +125,11 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
   const online = deps.online ?? new OnlineStandIn({ log });
   const followUp = deps.followUp ?? (online instanceof OnlineStandIn ? online : new OnlineStandIn({ log }));
   const after = deps.after ?? new AfterMatchStandIn();
+  const deferred = deps.store ? deferredStore(deps.store, deps.laterTurn) : null;
+  if (deferred) reader.aroundSlice?.(deferred.poll);
   const context: LiveContext = {
     state,
-    store: deps.store ? deferActionRows(deps.store, deps.laterTurn) : null,
+    store: deferred?.store ?? null,
     identity: deps.identity,
     overlay,
     online,

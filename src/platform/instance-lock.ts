@@ -35,8 +35,25 @@ const RETRY_MS = 50;
 /** Far more rounds than a start that waits out the grace needs; past them something keeps the lock from us. */
 const MAX_ROUNDS = 500;
 
+/**
+ * The folder's identity, whatever spelling reached it: its real path, with
+ * links resolved (on Windows the long form of short 8.3 names, the letter
+ * case folded, since the file system ignores it). The text as given when the
+ * folder cannot be resolved.
+ */
+export function canonicalFolder(userDataDir: string, platform = process.platform): string {
+  let real: string;
+  try {
+    real = fs.realpathSync.native(userDataDir);
+  } catch {
+    real = path.resolve(userDataDir);
+  }
+  return platform === 'win32' ? real.toLowerCase() : real;
+}
+
+/** The instance socket of a folder: one per folder, not per spelling of it. */
 export function socketPathFor(userDataDir: string, platform = process.platform): string {
-  const h = createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 16);
+  const h = createHash('sha256').update(canonicalFolder(userDataDir, platform)).digest('hex').slice(0, 16);
   return platform === 'win32' ? `\\\\.\\pipe\\quillmere-${h}` : path.join(os.tmpdir(), `quillmere-${h}.sock`);
 }
 
@@ -154,7 +171,14 @@ export async function requestInstanceLock(userDataDir: string, argv: string[], o
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }
     if (fd !== null) {
-      fs.writeSync(fd, String(process.pid));
+      try {
+        fs.writeSync(fd, String(process.pid));
+      } catch (err) {
+        // A full disk: leave no empty lock behind for the next start to wait on.
+        fs.closeSync(fd);
+        fs.rmSync(lockFile, { force: true });
+        throw err;
+      }
       fs.closeSync(fd);
       // A Unix socket file outlives a crash; a pipe does not.
       if (platform !== 'win32') fs.rmSync(sock, { force: true });

@@ -9,7 +9,8 @@ import { isRecord, shortText, wholeNumber } from '../db/outside-values';
 import type { PrefsAccess } from '../db/prefs-access';
 import type { Clock } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';
-import { errorText, storedPlayerId, type MakerClient } from './maker-client';
+import { storedPlayerId, type MakerClient } from './maker-client';
+import { failureText } from './game-http';
 import { handUploadRecord, type HandUploadRecord } from './hand-upload-record';
 
 export const HANDS_PATH = '/matchdata/submit';
@@ -132,7 +133,7 @@ export class HandUploader {
         if (reason === 'startup') rlog('info', 'network', 'Match data uploaded', { reason, sent });
       }
     } catch (err) {
-      consoleLine('[matchdata]', 'Upload run failed:', errorText(err));
+      consoleLine('[matchdata]', 'Upload run failed:', failureText(err));
     } finally {
       this.running = false;
     }

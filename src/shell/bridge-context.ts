@@ -2,6 +2,7 @@
 // the store rule. Neighbours are looked up at each call, so ones that arrive
 // after registration are used from then on.
 import { readFile } from 'node:fs/promises';
+import { STORE_IN_USE_MESSAGE } from '../db/errors';
 import type { TavrinDB } from '../db/tavrin-db';
 import type { PrefsAccess } from '../db/prefs-access';
 import { missingFileAsNull, type PackLoaderDeps } from '../i18n/pack-loader';
@@ -87,7 +88,7 @@ export class BridgeContext {
       case 'none':
         return null;
       case 'opening':
-        throw new Error('The match store is still opening');
+        throw new Error(slot.inUse ? STORE_IN_USE_MESSAGE : 'The match store is still opening');
       case 'failed':
         throw new Error(`The match store could not be opened: ${slot.error}`);
       case 'open':

@@ -20,16 +20,13 @@ import type { GameDisplayMode } from '../overlay/display-mode';
 import type { MainWindow } from './main-window';
 import type { SelfUpdate } from './self-update';
 import type { StartWithWindowsDeps } from './start-with-windows';
+import type { StoreState } from './startup-deps';
 
 /**
  * The back end's match store as the bridge sees it: none until the back end
  * has created the store object, then opening, open, or failed to open.
  */
-export type StoreSlot =
-  | { state: 'none' }
-  | { state: 'opening'; db: TavrinDB }
-  | { state: 'open'; db: TavrinDB }
-  | { state: 'failed'; db: TavrinDB; error: string };
+export type StoreSlot = StoreState<TavrinDB>;
 
 /** What the bridge needs of the platform's application object (`App` satisfies it). */
 export interface BridgePlatform extends StartWithWindowsDeps {

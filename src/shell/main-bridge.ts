@@ -4,7 +4,7 @@
 import type { TavrinDB } from '../db/tavrin-db';
 import { getMatchReview } from '../mulligan/match-review';
 import type { BridgeSender } from '../platform/bridge-hub';
-import { rlog } from '../platform/log';
+import { rlog, errorMessage } from '../platform/log';
 import { preferencesForWindows } from '../services/game-session';
 import type { BridgeContext } from './bridge-context';
 import type { ArgKind, ArgValues, BridgeMember, BridgeTable, TypedRequest } from './bridge-members';
@@ -86,7 +86,7 @@ async function panelStep(step: () => unknown): Promise<{ ok: true }> {
   try {
     await settle(step);
   } catch (err) {
-    rlog('warn', 'overlay', 'Overlay panel operation failed', { err: err instanceof Error ? err.message : String(err) });
+    rlog('warn', 'overlay', 'Overlay panel operation failed', { err: errorMessage(err) });
   }
   return { ok: true };
 }
@@ -210,7 +210,7 @@ export const MAIN_BRIDGE_MEMBERS = {
         }
         return { ok: true, on };
       } catch (err) {
-        const error = err instanceof Error ? err.message : String(err);
+        const error = errorMessage(err);
         rlog('warn', 'overlay', 'Stream setup mode failed', { on, err: error });
         return { ok: false, error };
       }

@@ -33,11 +33,15 @@ export interface StartupPlatform {
 export interface StartupStore {
   init(): Promise<void>;
   getPrefs(): PrefRecord;
+  /** Calls `listener` once if opening has to wait for another program to let go of the file. */
+  onInUse?(listener: () => void): void;
 }
 
 /** The events reader as start-up uses it (`FridaReader` fits). */
 export interface StartupReader {
   start(): void;
+  /** Takes the events files' present ends as where a later `start` begins, so lines written meanwhile are read. */
+  mark?(): void;
 }
 
 /** The main window module (`createMainWindowModule` fits). */
@@ -106,11 +110,12 @@ export interface LiveTrackingServices<R> {
 
 /**
  * The match store as a request finds it: no object yet (or it could not be
- * created), opening, open, or never to be open (with the reason).
+ * created), opening (perhaps waiting for another program), open, or never to
+ * be open (with the reason).
  */
 export type StoreState<S> =
   | { state: 'none' }
-  | { state: 'opening'; db: S }
+  | { state: 'opening'; db: S; /** Another program holds the file; opening waits for it. */ inUse?: boolean }
   | { state: 'open'; db: S }
   | { state: 'failed'; db: S; error: string };
 

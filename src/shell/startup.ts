@@ -3,7 +3,7 @@
 // the last window closes, and the two crash handlers. The steps themselves
 // belong to the neighbours; this module fixes their order, their delays and
 // what a failure of one step does to the rest.
-import { consoleLine, rlog } from '../platform/log';
+import { consoleLine, rlog, errorMessage } from '../platform/log';
 import type { PrefRecord } from '../db/prefs-access';
 import type {
   BackendHandle,
@@ -42,10 +42,6 @@ export interface Startup<S extends StartupStore, R extends StartupReader, M exte
   onUnhandledRejection(reason: unknown): void;
 }
 
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function errStack(err: unknown): string | null {
   return err instanceof Error ? (err.stack ?? null) : null;
 }
@@ -71,11 +67,14 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
   let readyStarted = false;
   let closing = false;
   let quitRequested = false;
+  // Set when a store held by another program made these steps run ahead of its opening.
+  let eventsPrepared = false;
+  let watcherStarted = false;
 
   /** A timed task: its failure stays its own and never reaches the crash handler. */
   function runTask(label: string, fn: () => unknown, quiet = false): void {
     const report = (err: unknown) => {
-      if (!quiet) consoleLine('[backend]', `${label} failed:`, errText(err));
+      if (!quiet) consoleLine('[backend]', `${label} failed:`, errorMessage(err));
     };
     try {
       const r = fn();
@@ -94,7 +93,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
     try {
       fn();
     } catch (err) {
-      consoleLine('[backend]', `${label} failed:`, errText(err));
+      consoleLine('[backend]', `${label} failed:`, errorMessage(err));
     }
   }
 
@@ -137,13 +136,13 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
   }
 
   async function onUncaughtException(err: unknown): Promise<void> {
-    rlog('error', 'app', `Uncaught exception: ${errText(err)}`, { stack: errStack(err) });
+    rlog('error', 'app', `Uncaught exception: ${errorMessage(err)}`, { stack: errStack(err) });
     await flushLog();
     requestQuit();
   }
 
   function onUnhandledRejection(reason: unknown): void {
-    rlog('error', 'app', `Unhandled rejection: ${errText(reason)}`, { stack: errStack(reason) });
+    rlog('error', 'app', `Unhandled rejection: ${errorMessage(reason)}`, { stack: errStack(reason) });
   }
 
   async function load(): Promise<boolean> {
@@ -187,7 +186,18 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
       store = { state: 'opening', db: opened };
       reader = deps.createReader();
       const events = reader;
-      // B2
+      // B2: a store another program holds is waited for, with the events kept meanwhile: the hook's
+      // file is prepared and the game followed now, and the reader later starts where the file ended.
+      opened.onInUse?.(() => {
+        if (store.state === 'opening') store = { state: 'opening', db: opened, inUse: true };
+        try {
+          prepareEventsFile();
+          events.mark?.();
+        } catch (err) {
+          consoleLine('[backend]', 'Preparing the events file failed:', errorMessage(err));
+        }
+        startWatcher();
+      });
       await opened.init();
       store = { state: 'open', db: opened };
       // B3
@@ -199,49 +209,61 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
         overlay?.init({ db: opened, rlog });
         panelsUp = true;
       } catch (err) {
-        consoleLine('[overlay]', 'Panel windows set-up failed:', errText(err));
-        rlog('error', 'overlay', 'Panel windows set-up failed', { err: errText(err) });
+        consoleLine('[overlay]', 'Panel windows set-up failed:', errorMessage(err));
+        rlog('error', 'overlay', 'Panel windows set-up failed', { err: errorMessage(err) });
       }
       if (panelsUp) {
         try {
           overlay?.registerOverlayHotkey();
         } catch (err) {
-          consoleLine('[overlay]', 'Overlay hotkey registration failed:', errText(err));
-          rlog('error', 'overlay', 'Overlay hotkey registration failed', { err: errText(err) });
+          consoleLine('[overlay]', 'Overlay hotkey registration failed:', errorMessage(err));
+          rlog('error', 'overlay', 'Overlay hotkey registration failed', { err: errorMessage(err) });
         }
       }
       // B5, B6: before the reader, so the first hook events find rating, host and token.
       try {
         deps.online.restoreLastKnownMMR();
       } catch (err) {
-        consoleLine('[backend]', 'Restoring the last rating failed:', errText(err));
+        consoleLine('[backend]', 'Restoring the last rating failed:', errorMessage(err));
       }
       try {
         deps.online.restoreProfileSession();
       } catch (err) {
-        consoleLine('[backend]', 'Restoring the profile session failed:', errText(err));
+        consoleLine('[backend]', 'Restoring the profile session failed:', errorMessage(err));
       }
       // B7
       later(STARTUP_DELAYS.seasonRank, 'Season rank fetch', () => deps.online.fetchSeasonRank(STARTUP_REASON));
       // B8
       deps.online.backfillSeasons();
-      // B9: holds the back end for up to 16 s; no stale hook may hold the events file in B10.
-      deps.gameLink.killAllFridaProcesses();
-      // B10
-      try {
-        deps.gameLink.rotateEventsFile();
-      } catch (err) {
-        rlog('warn', 'app', `JSONL truncation failed: ${errText(err)}`);
-      }
+      // B9, B10
+      if (!eventsPrepared) prepareEventsFile();
       // B11, B12: no line is read before its handlers are attached.
       deps.live.wireFridaReader(events);
       events.start();
     } catch (err) {
       // A store that never finished opening stays unopened for the rest of the run.
-      if (store.state === 'opening') store = { state: 'failed', db: store.db, error: errText(err) };
-      consoleLine('[backend]', 'Failed to init:', errText(err));
-      rlog('error', 'app', `Backend init failed: ${errText(err)}`, { stack: errStack(err) });
+      if (store.state === 'opening') store = { state: 'failed', db: store.db, error: errorMessage(err) };
+      consoleLine('[backend]', 'Failed to init:', errorMessage(err));
+      rlog('error', 'app', `Backend init failed: ${errorMessage(err)}`, { stack: errStack(err) });
     }
+  }
+
+  /** B9 holds the back end for up to 16 s; no stale hook may hold the events file in B10. */
+  function prepareEventsFile(): void {
+    eventsPrepared = true;
+    deps.gameLink.killAllFridaProcesses();
+    try {
+      deps.gameLink.rotateEventsFile();
+    } catch (err) {
+      rlog('warn', 'app', `JSONL truncation failed: ${errorMessage(err)}`);
+    }
+  }
+
+  function startWatcher(): void {
+    if (watcherStarted) return;
+    watcherStarted = true;
+    rlog('info', 'app', 'Starting game watcher');
+    runTask('Game watcher start', () => deps.gameLink.startGameWatcher());
   }
 
   /** A3: any failure skips the rest of the block, silently. */
@@ -259,8 +281,8 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
   }
 
   function onWindowFailed(err: unknown): void {
-    consoleLine('[backend]', 'Failed to open the main window:', errText(err));
-    rlog('error', 'app', `Main window failed: ${errText(err)}`, { stack: errStack(err) });
+    consoleLine('[backend]', 'Failed to open the main window:', errorMessage(err));
+    rlog('error', 'app', `Main window failed: ${errorMessage(err)}`, { stack: errStack(err) });
     requestQuit();
   }
 
@@ -288,8 +310,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
       clock.setInterval(pull, STARTUP_DELAYS.syncPullPeriod);
     }, STARTUP_DELAYS.firstSyncPull);
     // A6: always; there is no setting that turns tracking off.
-    rlog('info', 'app', 'Starting game watcher');
-    runTask('Game watcher start', () => deps.gameLink.startGameWatcher());
+    startWatcher();
     // A7
     if (deps.installed) runTask('Update check', () => deps.updater.setupAutoUpdater());
   }

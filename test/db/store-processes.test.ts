@@ -90,8 +90,11 @@ describe('the outside hook reading tavrin.db while the tracker writes', () => {
         store._run("INSERT INTO raw_events (ts, type, payload) VALUES (?, 'pair-a', ?)", [n, 'p'.repeat(n % 5000)]);
         store._run("INSERT INTO raw_events (ts, type, payload) VALUES (?, 'pair-b', NULL)", [n]);
       });
-      // a busy tracker, but one that leaves the file alone between its commits as the real one does
-      await new Promise((r) => setTimeout(r, 1));
+      // A busy tracker, but one that leaves the file alone between its commits as the real one does. Its
+      // commits no longer wait for the disk, so the pause sets the pace: two hundred commits a second, far
+      // more than one per poll. (A reader that opens read-only can take a commit that begins just as it
+      // looks at the journal for a crashed one and refuse to read; each commit is such a moment.)
+      await new Promise((r) => setTimeout(r, 5));
     }
     expect(await done).toBe(0);
     const seen = JSON.parse(out) as { reads: number; torn: number; unsound: number; errors: string[] };

@@ -1,10 +1,10 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreNotOpenError } from '../../src/db/errors';
 import { TavrinDB } from '../../src/db/tavrin-db';
 import { insertMatches } from './support/match-rows-fixture';
-import { columnsOf, damagePages, imageFromSql, OLD_ENGINE_FILE, openImage, openStore, tempDir } from './support/store-fixture';
+import { columnsOf, damagePages, holdExclusive, imageFromSql, OLD_ENGINE_FILE, openImage, openStore, tempDir } from './support/store-fixture';
 
 let dir: string;
 let cleanup: () => void;
@@ -58,7 +58,7 @@ describe('opening', () => {
     expect(existsSync(second.dbPath + '.bak-partial')).toBe(false);
   });
 
-  it.each(['fsyncFile', 'rename'] as const)('a backup failing at %s keeps the earlier .bak and does not stop opening', async (step) => {
+  it.each(['copySynced', 'rename'] as const)('a backup failing at %s keeps the earlier .bak and does not stop opening', async (step) => {
     await openStore(dir);
     writeFileSync(join(dir, 'tavrin.db.bak'), 'the earlier copy');
     const { store, fs, dbPath } = await openStore(dir, { open: false });
@@ -84,6 +84,7 @@ describe('opening', () => {
     expect(String(quiet[1].mock.calls.at(-1)?.[0])).toMatch(/^\[db\] database file is unreadable .*kept aside as .*starting a new store/);
     expect(store.takeRecoveryNotice()).toEqual({
       when: 'opening',
+      cause: 'damaged',
       error: expect.stringMatching(/not a database/),
       keptAsidePath: aside,
       fromBackup: false,
@@ -166,7 +167,7 @@ describe('a bad store never costs the backup', () => {
 
     const notice = store.takeRecoveryNotice();
     expect(notice).toMatchObject({ when: 'opening', fromBackup: true, keptAsidePath: join(dir, 'tavrin.db.corrupt-20261226-210000') });
-    expect(readFileSync(notice!.keptAsidePath).equals(damaged)).toBe(true);
+    expect(readFileSync(notice!.keptAsidePath!).equals(damaged)).toBe(true);
     expect(readFileSync(dbPath + '.bak').equals(backup)).toBe(true);
     expect(store._all('SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'kept-1' }, { id: 'kept-2' }]);
     expect(store.getPrefs().lastPlayerId).toBe('player-7');
@@ -204,11 +205,66 @@ describe('a bad store never costs the backup', () => {
     expect(store.takeRecoveryNotice()).toBeNull();
     expect(notice).toMatchObject({ when: 'running', fromBackup: true, error: expect.stringMatching(/malformed/) });
     // what this run saved is in the file kept aside, which nothing writes any more
-    const aside = readFileSync(notice!.keptAsidePath);
+    const aside = readFileSync(notice!.keptAsidePath!);
     expect(store._all('SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'kept-1' }, { id: 'kept-2' }]);
     insertMatches(store, [{ id: 'after' }]);
-    expect(readFileSync(notice!.keptAsidePath).equals(aside)).toBe(true);
+    expect(readFileSync(notice!.keptAsidePath!).equals(aside)).toBe(true);
     expect(await readDisk(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'after' }, { id: 'kept-1' }, { id: 'kept-2' }]);
+  });
+});
+
+describe('a good store is never judged by what another program does to it', () => {
+  /** Two launches' worth of history: five matches in the .bak, a sixth only in the live file. */
+  async function sixMatchesFiveInBackup(): Promise<string> {
+    const first = await openStore(dir);
+    insertMatches(first.store, [1, 2, 3, 4, 5].map((n) => ({ id: `m${n}` })));
+    first.store.close();
+    const second = await openStore(dir);
+    insertMatches(second.store, [{ id: 'm6' }]);
+    second.store.close();
+    return second.dbPath;
+  }
+
+  it('a store another process holds locked is waited for: nothing moved, the player told, every match there once it lets go', async () => {
+    const dbPath = await sixMatchesFiveInBackup();
+    const before = readdirSync(dir).sort();
+    const holder = await holdExclusive(dbPath);
+    const told: string[] = [];
+    const { store } = await openStore(dir, { open: false, inUseRetryMs: 50 });
+    store.onInUse(() => told.push('in use'));
+    const opening = store.init();
+    await vi.waitFor(() => expect(told).toEqual(['in use']), { timeout: 10_000, interval: 20 });
+    expect(store.inUse).toBe(true);
+    expect(readdirSync(dir).sort()).toEqual(before);
+
+    await holder.release();
+    await opening;
+    expect(store.inUse).toBe(false);
+    expect(store._all('SELECT id FROM matches ORDER BY id').map((r) => r.id)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6']);
+    expect(store.takeRecoveryNotice()).toBeNull();
+    expect(readdirSync(dir).filter((f) => f.includes('.corrupt-'))).toEqual([]);
+    expect(told).toEqual(['in use']);
+  }, 20_000);
+
+  it('a missing store beside a sound .bak is restored from it, told once, and the .bak is never replaced by an empty store', async () => {
+    const dbPath = await sixMatchesFiveInBackup();
+    const backup = readFileSync(dbPath + '.bak');
+    rmSync(dbPath);
+    rmSync(dbPath + '-journal', { force: true });
+    const told: unknown[] = [];
+    const at = Date.UTC(2026, 11, 27, 9, 0, 0);
+    const { store } = await openStore(dir, { now: () => at, onRecovery: (n) => told.push(n) });
+
+    expect(store._all('SELECT id FROM matches ORDER BY id').map((r) => r.id)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    const notice = { when: 'opening', cause: 'missing', error: 'the file is missing', keptAsidePath: null, fromBackup: true, at };
+    expect(told).toEqual([notice]);
+    expect(store.takeRecoveryNotice()).toEqual(notice);
+    expect(store.takeRecoveryNotice()).toBeNull();
+    expect(readFileSync(dbPath + '.bak').equals(backup)).toBe(true);
+    store.close();
+    // the next launch backs up the restored history, never an empty one
+    await openStore(dir);
+    expect(await readDisk(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 5 }]);
   });
 });
 

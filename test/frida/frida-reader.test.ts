@@ -28,6 +28,18 @@ describe('FridaReader start', () => {
     expect(h.consoleLines[0]).toMatch(/^Starting at position \d+ \(file size \d+\)$/);
   });
 
+  it('started after a mark, hands on what was written since the mark and skips what came before it', () => {
+    const dir = tempDir();
+    const h = makeReader({ dir, start: false });
+    appendEvents(h.files.primary, [ev(0)]);
+    h.reader.mark();
+    expect(h.timerMs).toEqual([]);
+    appendEvents(h.files.primary, [ev(1), ev(2)]);
+    h.reader.start();
+    h.poll();
+    expect(h.seqs()).toEqual([1, 2]);
+  });
+
   it('drops the rest of a line the hook was still writing when the reader started', () => {
     const dir = tempDir();
     const h0 = makeReader({ dir, start: false });

@@ -41,6 +41,35 @@ describe('a whole turn arriving in one poll', () => {
   });
 });
 
+describe('one poll, one commit', () => {
+  let h: LiveHarness;
+  afterEach(() => h?.cleanup());
+
+  it('a turn of casts with a late identification among them is one commit, and so is the match end', async () => {
+    h = await liveHarness({ playerId: ME });
+    h.send(
+      { type: 'deck:data', deckId: 'deck-a', cardIds: ['unit_card_imp', 'unit_card_hound'] },
+      { type: 'match:start', matchId: 'm-1', myHero: 'hero_card_agrael', oppHero: 'hero_card_sandor' },
+      drawLine({ drawn: [dealt(31, 'unit_card_imp'), dealt(32, 'unit_card_hound')], nb: 20 }),
+    );
+    const cast = (isMe: boolean, cardSettingId: string, cardId: number) => ({ type: 'card:played', isMe, event: 'CardCasted', cardSettingId, cardId });
+    const turn = [
+      cast(true, 'unit_card_imp', 31),
+      cast(false, 'unknown_61', 61),
+      { type: 'card:identified', cardId: 61, cardSettingId: 'spell_card_firebolt' },
+      cast(true, 'unit_card_hound', 32),
+    ];
+    const end = { type: 'match:end', matchId: 'm-1', result: 'win', myHero: 'hero_card_agrael', oppHero: 'hero_card_sandor' };
+    for (const [what, lines] of [['a turn', turn], ['the match end', [end]]] as const) {
+      const before = h.commits();
+      h.send(...lines);
+      expect([what, h.commits() - before]).toEqual([what, 1]);
+    }
+    expect(h.rows('m-1').filter((r) => r.type.startsWith('card_played')).map((r) => r.card_id)).toEqual(['unit_card_imp', 'spell_card_firebolt', 'unit_card_hound']);
+    expect(h.store.getMatchById('m-1')).toMatchObject({ id: 'm-1', result: 'win' });
+  });
+});
+
 describe('deferActionRows', () => {
   const action = (n: number) => ({ type: 'round_start', turn: n }) as unknown as MatchAction;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -51,6 +51,22 @@ describe('single instance', () => {
     expect(existsSync(path.join(dir, 'quillmere.lock'))).toBe(false);
     const third = await lockIn(dir);
     expect(third.primary).toBe(true);
+  });
+
+  it('two spellings of one folder (a symbolic link, a path with dots) are one tracker: the later start is refused, even past the start grace', async () => {
+    const dir = freshDir();
+    const link = path.join(freshDir(), 'link-to-data');
+    symlinkSync(dir, link);
+    const first = await lockIn(dir, [], { startGraceMs: 50 });
+    const seen: string[][] = [];
+    first.onSecondInstance((argv) => seen.push(argv));
+    await new Promise((r) => setTimeout(r, 100));
+    for (const spelling of [link, path.join(link, '..', 'link-to-data', '.')]) {
+      const later = await lockIn(spelling, [spelling], { startGraceMs: 50 });
+      expect(later.primary).toBe(false);
+    }
+    await expect.poll(() => seen.length).toBe(2);
+    expect(socketPathFor(link)).toBe(socketPathFor(dir));
   });
 
   // On Windows the pipe of a crashed holder is gone; on other systems its socket file stays behind.

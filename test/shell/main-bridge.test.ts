@@ -1,6 +1,7 @@
 // The main window's bridge through the real hub and wire: the store rule, the
 // argument checks, and the operations that do more than forward.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STORE_IN_USE_PATTERN } from '../../src/db/errors';
 import type { AppWindow } from '../../src/platform/window';
 import { setRlogSink, type LogMeta } from '../../src/platform/log';
 import type { TavrinDB } from '../../src/db/tavrin-db';
@@ -96,6 +97,8 @@ describe('the store rule', () => {
     const { store, calls } = recordingStore([]);
     h.slot.current = { state: 'opening', db: store };
     await expect(main.call(op, ...args)).rejects.toThrow('The match store is still opening');
+    h.slot.current = { state: 'opening', db: store, inUse: true };
+    await expect(main.call(op, ...args)).rejects.toThrow(STORE_IN_USE_PATTERN);
     h.slot.current = { state: 'failed', db: store, error: 'disk I/O error' };
     await expect(main.call(op, ...args)).rejects.toThrow('The match store could not be opened: disk I/O error');
     expect(calls).toEqual([]);

@@ -143,3 +143,38 @@ describe('a back-end start that fails', () => {
     ]);
   });
 });
+
+describe('a store that another program holds at start', () => {
+  it('keeps the events meanwhile: the hook file is prepared and the game followed at once, the reader starts where the file was, once the store opens', async () => {
+    let inUse: (() => void) | null = null;
+    let open: () => void = () => {};
+    const { h, calls } = await readyRun({
+      createStore: (h) => ({
+        init: () => {
+          h.log('store.init');
+          return new Promise<void>((resolve) => {
+            open = resolve;
+            h.clock.setTimeout(() => inUse?.(), 2_000);
+          });
+        },
+        getPrefs: () => ({}),
+        onInUse: (listener) => void (inUse = listener),
+      }),
+      createReader: (h) => ({ start: () => h.log('reader.start()'), mark: () => h.log('reader.mark()') }),
+    });
+    expect(calls.slice(calls.indexOf('store.init'))).toEqual(
+      expect.arrayContaining(['killAllFridaProcesses()', 'rotateEventsFile()', 'reader.mark()', 'startGameWatcher()']),
+    );
+    expect(calls).not.toContain('reader.start()');
+    expect(calls).not.toContain('wireFridaReader');
+
+    const from = h.calls.length;
+    open();
+    await h.advance(1_000);
+    const after = h.rows(from).map(([, c]) => c);
+    expect(after).toEqual(expect.arrayContaining(['wireFridaReader', 'reader.start()']));
+    // what ran ahead is not run again: a second kill would stop the hook the watcher started
+    for (const once of ['killAllFridaProcesses()', 'rotateEventsFile()', 'startGameWatcher()']) expect([...calls, ...after].filter((c) => c === once)).toHaveLength(1);
+    expect(after.indexOf('wireFridaReader')).toBeLessThan(after.indexOf('reader.start()'));
+  });
+});

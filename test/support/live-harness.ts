@@ -94,6 +94,8 @@ export interface LiveHarness {
   /** The payloads pushed to the main window on one channel. */
   pushesOn(channel: string): unknown[];
   store: TavrinDB;
+  /** Commits of the store that carried a write, since it opened. */
+  commits(): number;
   identity: FakeIdentity;
   /** The identity handed to the wiring (the fake one unless the options gave another). */
   liveIdentity: LiveIdentity;
@@ -111,7 +113,7 @@ export interface LiveHarness {
 export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHarness> {
   const dir = tempDir('quill-live-');
   const files = candidatesIn(dir);
-  const { store } = await openStore(dir);
+  const { store, fs: storeFs } = await openStore(dir);
   if (opts.prefs) store.setPrefs(opts.prefs);
   const clock = new FakeClock();
   const logs: LogEntry[] = [];
@@ -178,6 +180,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     pushes,
     pushesOn: (channel) => pushes.filter((p) => p.channel === channel).map((p) => p.payload),
     store,
+    commits: () => storeFs.commits,
     identity,
     liveIdentity,
     clock,

@@ -1,6 +1,8 @@
 // Shared helpers for store tests: a temporary folder, a file layer that counts
 // and fails chosen steps, and a reader for what is on disk.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +51,14 @@ export class CountingFs implements StoreFs {
   fsyncDir(d: string) {
     this.enter('fsyncDir');
     nodeStoreFs.fsyncDir(d);
+  }
+  async copySynced(a: string, b: string) {
+    this.enter('copySynced');
+    await nodeStoreFs.copySynced(a, b);
+  }
+  async fsyncDirAway(d: string) {
+    this.enter('fsyncDirAway');
+    await nodeStoreFs.fsyncDirAway(d);
   }
 }
 
@@ -132,4 +142,32 @@ export function damagePages(path: string): void {
   bytes.fill(0xa5, pageSize);
   bytes.writeUInt32BE((bytes.readUInt32BE(24) + 1) >>> 0, 24);
   writeFileSync(path, bytes);
+}
+
+/**
+ * Another process holding the file under `BEGIN EXCLUSIVE` (as a sync tool or
+ * a database browser can), until `release`.
+ */
+export async function holdExclusive(path: string): Promise<{ release(): Promise<void> }> {
+  const script = `
+    const Database = require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))});
+    const db = new Database(process.argv[1]);
+    db.exec('BEGIN EXCLUSIVE');
+    process.stdout.write('held\\n');
+    process.stdin.once('data', () => { db.exec('COMMIT'); db.close(); process.exit(0); });
+  `;
+  const child = spawn(process.execPath, ['-e', script, path], { stdio: ['pipe', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the lock holder ended early (${code})`)));
+    child.stdout.once('data', () => resolve());
+  });
+  return {
+    release: () =>
+      new Promise<void>((resolve) => {
+        child.removeAllListeners('exit');
+        child.once('exit', () => resolve());
+        child.stdin.write('go\n');
+      }),
+  };
 }

@@ -1,6 +1,7 @@
 // Designed states of the frame: a page whose screen is not built yet (it
 // names the page and says it is coming, never a blank or broken area), and
-// the line shown on every page when the match store could not be opened.
+// the line shown on every page when the match store could not be opened or
+// another program holds it.
 import { html, type TemplateResult } from 'lit-html';
 import type { PageDef } from './pages';
 import { text } from './texts';
@@ -13,13 +14,15 @@ export function comingSoon(page: PageDef): TemplateResult {
   </div>`;
 }
 
-export function storeWarning(detail: string): TemplateResult {
-  return html`<div class="store-warning" role="alert">
-    <span class="store-warning-icon" aria-hidden="true">⚠</span>
+/** The store could not be opened (with the back end's reason), or another program holds it (no reason to show). */
+export function storeWarning(detail: string | null): TemplateResult {
+  const inUse = detail === null;
+  return html`<div class="store-warning" role=${inUse ? 'status' : 'alert'} data-store-warning=${inUse ? 'in-use' : 'failed'}>
+    <span class="store-warning-icon" aria-hidden="true">${inUse ? 'ℹ' : '⚠'}</span>
     <div class="store-warning-body">
-      <div class="store-warning-title">${text('frame.store.failed')}</div>
-      <div class="store-warning-text">${text('frame.store.failedHint')}</div>
-      <div class="store-warning-detail">${detail}</div>
+      <div class="store-warning-title">${text(inUse ? 'frame.store.inUse' : 'frame.store.failed')}</div>
+      <div class="store-warning-text">${text(inUse ? 'frame.store.inUseHint' : 'frame.store.failedHint')}</div>
+      ${inUse ? null : html`<div class="store-warning-detail">${detail}</div>`}
     </div>
   </div>`;
 }

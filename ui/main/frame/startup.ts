@@ -17,6 +17,7 @@ import { watchStoreRecovery } from './store-recovery';
 import { markStoreClosed } from './store-state';
 import { showToast } from './toast';
 import { errorMessage } from '../../../src/platform/log';
+import { STORE_IN_USE_PATTERN } from '../../../src/db/errors';
 
 const TELEMETRY_EVERY_MS = 30 * 60 * 1000;
 
@@ -80,7 +81,9 @@ const STORE_WAIT_MS = 15_000;
 /**
  * The preferences, waiting while the store is still opening (the page can
  * load before it is open, and the saved language must not be missed). When
- * the store failed, the frame says so and the page goes on in English.
+ * the store failed, the frame says so and the page goes on in English; while
+ * another program holds it, the frame says that instead, goes on the same way
+ * and loads again by itself once the store has opened.
  */
 async function readPrefs(): Promise<Record<string, unknown> | null> {
   const api = tavrinAPI();
@@ -91,6 +94,11 @@ async function readPrefs(): Promise<Record<string, unknown> | null> {
       return await api.prefs.get();
     } catch (err) {
       const message = errorMessage(err);
+      if (STORE_IN_USE_PATTERN.test(message)) {
+        showStoreProblem(null);
+        void reloadOnceOpen(() => api.prefs.get());
+        return null;
+      }
       if (/still opening/.test(message) && Date.now() < until) {
         await new Promise((resolve) => setTimeout(resolve, STORE_RETRY_MS));
         continue;
@@ -101,9 +109,30 @@ async function readPrefs(): Promise<Record<string, unknown> | null> {
   }
 }
 
-let storeProblem: string | null = null;
+const STORE_IN_USE_POLL_MS = 1000;
 
-function showStoreProblem(detail: string): void {
+/** Asks until the store answers, then loads the page again, now with the player's history and language. */
+async function reloadOnceOpen(read: () => Promise<unknown>): Promise<void> {
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, STORE_IN_USE_POLL_MS));
+    try {
+      await read();
+      location.reload();
+      return;
+    } catch (err) {
+      // Still held (or now failed: the reload shows that screen instead).
+      if (!STORE_IN_USE_PATTERN.test(errorMessage(err))) {
+        location.reload();
+        return;
+      }
+    }
+  }
+}
+
+/** The reason the store could not be opened; null: another program holds it; undefined: nothing wrong. */
+let storeProblem: string | null | undefined;
+
+function showStoreProblem(detail: string | null): void {
   storeProblem = detail;
   markStoreClosed('failed');
   drawStoreProblem();
@@ -111,7 +140,7 @@ function showStoreProblem(detail: string): void {
 
 function drawStoreProblem(): void {
   const slot = document.getElementById('store-warn-slot');
-  if (!slot || storeProblem === null) return;
+  if (!slot || storeProblem === undefined) return;
   render(storeWarning(storeProblem), slot);
 }
 

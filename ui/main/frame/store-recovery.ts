@@ -1,13 +1,15 @@
 // Tells the player, once, when the back end found the match history file
-// damaged and went on from the last launch's copy (or from a new file): their
-// history changed under them, and they must know where the old file is.
+// damaged (or missing) and went on from the last launch's copy (or from a new
+// file): their history changed under them, and they must know where the old
+// file is.
 import { tavrinAPI } from './bridge';
 import { brandedAlert } from './dialogs';
 import { text } from './texts';
 import { errorMessage } from '../../../src/platform/log';
 
 interface RecoveryNotice {
-  keptAsidePath: string;
+  cause: 'damaged' | 'missing';
+  keptAsidePath: string | null;
   fromBackup: boolean;
 }
 
@@ -22,6 +24,10 @@ async function tellRecovery(): Promise<void> {
     return;
   }
   if (!notice) return;
+  if (notice.cause === 'missing') {
+    await brandedAlert(text('frame.recovery.missingTitle'), text('frame.recovery.missing'));
+    return;
+  }
   const key = notice.fromBackup ? 'frame.recovery.fromBackup' : 'frame.recovery.fresh';
   await brandedAlert(text('frame.recovery.title'), text(key, { path: String(notice.keptAsidePath) }));
 }

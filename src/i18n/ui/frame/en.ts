@@ -29,4 +29,8 @@ export const TEXTS: UiCatalog = {
   'frame.recovery.title': 'Your match history file was damaged',
   'frame.recovery.fromBackup': 'Quillmere went on from the copy made at the last launch. Matches recorded since then are in the damaged file, kept at {path}.',
   'frame.recovery.fresh': 'No sound copy of it existed, so a new match history was started. The damaged file is kept at {path}.',
+  'frame.store.inUse': 'Another program is using your match history',
+  'frame.store.inUseHint': 'Quillmere opens it by itself as soon as that program lets go of it. What you play meanwhile is recorded then; you need not restart.',
+  'frame.recovery.missingTitle': 'Your match history file was missing',
+  'frame.recovery.missing': 'Quillmere put back the copy made at the last launch. Matches recorded after that launch were only in the missing file.',
 };

@@ -1,0 +1,126 @@
+// Durability of the store's commits, away from the event loop. The writing
+// connection hands each commit to the operating system without waiting for
+// the disk (a kill leaves the file whole: the system still writes what it was
+// given); the syncs that put it on stable storage run on the thread pool
+// here, one round at a time, each round covering every commit made before it
+// began. A caller that reports something saved waits for `durable()`.
+import { open, type FileHandle } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+/** The file operations a sync round uses, behind an interface so tests can fail one. */
+export interface SyncFs {
+  /** Opens the file to sync it; null when there is no file at the path. */
+  open(path: string, flags: 'r+' | 'r'): Promise<Pick<FileHandle, 'sync' | 'close'> | null>;
+}
+
+export const nodeSyncFs: SyncFs = {
+  async open(path, flags) {
+    try {
+      return await open(path, flags);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  },
+};
+
+interface Waiter {
+  upTo: number;
+  resolve(): void;
+  reject(err: unknown): void;
+}
+
+export class StoreSync {
+  private committed = 0;
+  private synced = 0;
+  private running = false;
+  private folderSynced = false;
+  private waiters: Waiter[] = [];
+  /** The last round's failure, until a later round succeeds. */
+  private failure: unknown = null;
+
+  /**
+   * @param files the database file first, then its journal: a commit counts
+   * as durable only once both hold it.
+   */
+  constructor(
+    private readonly files: readonly string[],
+    private readonly fs: SyncFs = nodeSyncFs,
+  ) {}
+
+  /** Told after each commit that carried a write; the sync of it starts at once. */
+  committedOne(): void {
+    this.committed++;
+    this.kick();
+  }
+
+  /**
+   * Resolves once every commit made before the call is on stable storage;
+   * rejects when the round that would have covered it failed.
+   */
+  durable(): Promise<void> {
+    const upTo = this.committed;
+    if (this.synced >= upTo && this.failure === null) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.waiters.push({ upTo, resolve, reject });
+      this.kick();
+    });
+  }
+
+  /** True while some commit is not yet known to be on stable storage. */
+  get pending(): boolean {
+    return this.synced < this.committed || this.running;
+  }
+
+  private kick(): void {
+    if (this.running) return;
+    if (this.synced >= this.committed && this.failure === null) return;
+    this.running = true;
+    const target = this.committed;
+    void this.round().then(
+      () => {
+        this.running = false;
+        this.synced = Math.max(this.synced, target);
+        this.failure = null;
+        this.settle((w) => w.upTo <= target, (w) => w.resolve());
+        this.kick();
+      },
+      (err: unknown) => {
+        this.running = false;
+        this.failure = err;
+        // Every commit up to here may be lost: its waiters hear it; later commits start a new round.
+        this.settle((w) => w.upTo <= target, (w) => w.reject(err));
+        if (this.committed > target) this.kick();
+      },
+    );
+  }
+
+  private settle(which: (w: Waiter) => boolean, how: (w: Waiter) => void): void {
+    const now = this.waiters.filter(which);
+    this.waiters = this.waiters.filter((w) => !which(w));
+    for (const w of now) how(w);
+  }
+
+  private async round(): Promise<void> {
+    for (const path of this.files) await this.syncFile(path, 'r+');
+    if (!this.folderSynced) {
+      // A new file (the store on a first start, its journal) exists for good only once its folder is synced.
+      try {
+        await this.syncFile(dirname(this.files[0]), 'r');
+      } catch {
+        // Some systems cannot sync a folder; the files themselves are synced.
+      }
+      this.folderSynced = true;
+    }
+  }
+
+  private async syncFile(path: string, flags: 'r+' | 'r'): Promise<void> {
+    const handle = await this.fs.open(path, flags);
+    if (!handle) return;
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+}

@@ -1,0 +1,75 @@
+// A start that the machine stops (a read-only data folder, a full disk,
+// missing permissions): one sentence the player can act on, shown where the
+// player looks (the console; on Windows, where a tracker started from the
+// Start menu has none, a native message box), instead of a stack trace.
+import { koffi } from './koffi';
+
+/** The one sentence for an error of the machine, or null when the error is of another kind. */
+export function machineProblem(err: unknown, folder: string): string | null {
+  const code = (err as { code?: unknown } | null)?.code;
+  switch (typeof code === 'string' ? code.replace(/^(SQLITE_[A-Z]+)_.*/, '$1') : '') {
+    case 'EROFS':
+    case 'SQLITE_READONLY':
+      return `Quillmere cannot start: its data folder ${folder} is on a read-only drive. Make the drive writable, or move the folder with --user-data-dir.`;
+    case 'ENOSPC':
+    case 'EDQUOT':
+    case 'SQLITE_FULL':
+      return `Quillmere cannot start: the disk that holds its data folder ${folder} is full. Free some space on it and start Quillmere again.`;
+    case 'EACCES':
+    case 'EPERM':
+    case 'SQLITE_PERM':
+    case 'SQLITE_CANTOPEN':
+      return `Quillmere cannot start: it is not allowed to write in its data folder ${folder}. Give your user account write access to the folder and start Quillmere again.`;
+    default:
+      return null;
+  }
+}
+
+/** How the sentence reaches the player on this system. */
+export interface StartFailureOutput {
+  platform: NodeJS.Platform;
+  /** The console line; always written. */
+  print(line: string): void;
+  /** Windows: a native message box, which waits until the player closes it. */
+  messageBox?(title: string, text: string): void;
+}
+
+export const START_FAILURE_TITLE = 'Quillmere cannot start';
+
+/**
+ * Tells why the start failed: the one sentence for a reason of the machine
+ * (the detail goes to `detail`, the diagnostic log), else the trace as before.
+ */
+export function reportStartFailure(err: unknown, folder: string, out: StartFailureOutput & { detail(message: string, stack: string | null): void }): void {
+  const sentence = machineProblem(err, folder);
+  const message = err instanceof Error ? err.message : String(err);
+  const stack = err instanceof Error ? (err.stack ?? null) : null;
+  if (sentence === null) {
+    out.print(`Start failed: ${stack ?? message}`);
+    return;
+  }
+  out.detail(message, stack);
+  tellStartFailure(sentence, out);
+}
+
+export function tellStartFailure(sentence: string, out: StartFailureOutput): void {
+  out.print(sentence);
+  if (out.platform !== 'win32' || !out.messageBox) return;
+  try {
+    out.messageBox(START_FAILURE_TITLE, sentence);
+  } catch (err) {
+    // The console line above is then all the player gets.
+    out.print(`(the message box could not be shown: ${err instanceof Error ? err.message : String(err)})`);
+  }
+}
+
+const MB_OK = 0x0;
+const MB_ICONERROR = 0x10;
+const MB_SETFOREGROUND = 0x10000;
+
+/** MessageBoxW from user32, with no owner window (there is none yet). */
+export function win32MessageBox(title: string, text: string): void {
+  const user32 = koffi().load('user32.dll');
+  const messageBox = user32.func('int __stdcall MessageBoxW(void *hwnd, const char16_t *text, const char16_t *caption, uint32_t type)');
+  messageBox(null, text, title, MB_OK | MB_ICONERROR | MB_SETFOREGROUND);
+}

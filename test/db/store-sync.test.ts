@@ -1,0 +1,68 @@
+// The syncs that make commits durable, with a file layer whose syncs the test
+// lets finish one by one.
+import { describe, expect, it } from 'vitest';
+import { StoreSync, type SyncFs } from '../../src/db/store-sync';
+
+function heldFs() {
+  const calls: string[] = [];
+  const pending: Array<{ path: string; finish(err?: Error): void }> = [];
+  const fs: SyncFs = {
+    open: async (path) => ({
+      sync: () =>
+        new Promise<void>((resolve, reject) => {
+          calls.push(`sync ${path}`);
+          pending.push({ path, finish: (err) => (err ? reject(err) : resolve()) });
+        }),
+      close: async () => undefined,
+    }),
+  };
+  const settle = () => new Promise((r) => setImmediate(r));
+  /** Lets every sync started so far finish (or fail), and the ones they start in turn. */
+  const finishAll = async (err?: Error) => {
+    for (let i = 0; i < 20; i++) {
+      await settle();
+      const now = pending.splice(0);
+      if (now.length === 0 && i > 2) return;
+      for (const p of now) p.finish(err);
+    }
+  };
+  return { fs, calls, finishAll, settle };
+}
+
+describe('durability away from the event loop', () => {
+  it('a commit made while a round runs waits for the next round; the file before its journal, the folder once', async () => {
+    const { fs, calls, finishAll, settle } = heldFs();
+    const sync = new StoreSync(['/d/tavrin.db', '/d/tavrin.db-journal'], fs);
+    const done: string[] = [];
+    sync.committedOne();
+    const first = sync.durable().then(() => done.push('first'));
+    await settle();
+    sync.committedOne();
+    const second = sync.durable().then(() => done.push('second'));
+    // the round of the first commit finishes: only the first is durable
+    await settle();
+    expect(calls).toEqual(['sync /d/tavrin.db']);
+    await finishAll();
+    await Promise.all([first, second]);
+    expect(done).toEqual(['first', 'second']);
+    expect(calls).toEqual(['sync /d/tavrin.db', 'sync /d/tavrin.db-journal', 'sync /d', 'sync /d/tavrin.db', 'sync /d/tavrin.db-journal']);
+    expect(sync.pending).toBe(false);
+    // nothing committed since: durable at once, no sync
+    await sync.durable();
+    expect(calls).toHaveLength(5);
+  });
+
+  it('a failed sync is told to everyone waiting on it; the next commit is made durable by a round of its own', async () => {
+    const { fs, finishAll } = heldFs();
+    const sync = new StoreSync(['/d/tavrin.db'], fs);
+    sync.committedOne();
+    const lost = sync.durable();
+    const told = lost.catch((err: Error) => err.message);
+    await finishAll(new Error('EIO: injected'));
+    expect(await told).toBe('EIO: injected');
+    sync.committedOne();
+    const next = sync.durable();
+    await finishAll();
+    await expect(next).resolves.toBeUndefined();
+  });
+});

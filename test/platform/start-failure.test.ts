@@ -1,0 +1,80 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { machineProblem, reportStartFailure, START_FAILURE_TITLE } from '../../src/platform/start-failure';
+import { inPrivateMount, privateMountsAllowed, type MountKind } from '../support/private-mount';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const folders: string[] = [];
+afterEach(() => {
+  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
+});
+
+const errno = (code: string) => Object.assign(new Error(`${code}: injected`), { code });
+
+describe('a start that the machine stops', () => {
+  it.each([
+    ['EROFS', /read-only drive/],
+    ['SQLITE_READONLY_DIRECTORY', /read-only drive/],
+    ['ENOSPC', /disk that holds .* is full/],
+    ['SQLITE_FULL', /disk that holds .* is full/],
+    ['EACCES', /not allowed to write/],
+    ['EPERM', /not allowed to write/],
+  ])('%s is one sentence naming the folder', (code, sentence) => {
+    expect(machineProblem(errno(code), '/data/Quillmere')).toMatch(sentence);
+    expect(machineProblem(errno(code), '/data/Quillmere')).toContain('/data/Quillmere');
+  });
+
+  it.each(['SQLITE_BUSY', 'ECONNRESET', undefined])('%s is not one of them', (code) => {
+    expect(machineProblem(code ? errno(code) : new Error('plain'), '/x')).toBeNull();
+  });
+
+  it.each<[NodeJS.Platform, string[]]>([
+    ['win32', ['print', 'box']],
+    ['linux', ['print']],
+  ])('on %s the sentence goes to the console, on Windows also to a message box; the detail to the log, never a trace', (platform, ways) => {
+    const told: string[] = [];
+    const boxes: string[][] = [];
+    const details: string[] = [];
+    reportStartFailure(errno('EROFS'), 'C:\\Q', {
+      platform,
+      print: (line) => told.push(line),
+      messageBox: (title, text) => boxes.push([title, text]),
+      detail: (message) => details.push(message),
+    });
+    expect(told).toEqual([expect.stringMatching(/^Quillmere cannot start: .*read-only/)]);
+    expect(boxes).toEqual(ways.includes('box') ? [[START_FAILURE_TITLE, told[0]]] : []);
+    expect(details).toEqual(['EROFS: injected']);
+  });
+
+  const namespace = privateMountsAllowed();
+  describe.each<[MountKind, RegExp]>([
+    ['read-only', /read-only drive/],
+    ['full', /is full/],
+  ])(`the tracker on a %s data folder (${namespace ? 'a real tmpfs in a private mount namespace' : 'injected: this machine allows no private mounts'})`, (kind, sentence) => {
+    it('exits non-zero with one clear line and no stack trace', async () => {
+      if (!namespace) {
+        // No mount available: the same report from an injected error of that kind.
+        const lines: string[] = [];
+        reportStartFailure(errno(kind === 'full' ? 'ENOSPC' : 'EROFS'), '/d', { platform: 'linux', print: (l) => lines.push(l), detail: () => {} });
+        expect(lines).toEqual([expect.stringMatching(sentence)]);
+        return;
+      }
+      const mount = mkdtempSync(path.join(os.tmpdir(), 'qm-machine-'));
+      folders.push(mount);
+      const [cmd, ...args] = inPrivateMount(mount, kind, [process.execPath, '--import', 'tsx', path.join(root, 'main.ts'), '--headless', `--user-data-dir=${path.join(mount, 'data')}`]);
+      const child = spawn(cmd, args, { cwd: root, env: { PATH: process.env.PATH, HOME: mount }, stdio: ['ignore', 'pipe', 'pipe'] });
+      let output = '';
+      child.stdout.on('data', (d) => (output += d));
+      child.stderr.on('data', (d) => (output += d));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      expect(code).not.toBe(0);
+      const lines = output.trim().split('\n');
+      expect(lines).toEqual([expect.stringMatching(sentence)]);
+      expect(output).not.toMatch(/\n\s+at /);
+    }, 30_000);
+  });
+});
