@@ -145,6 +145,32 @@ describe('the deck stats window', () => {
     await reload(() => page.click('.dsm-tab[data-dsm-faction=""]'));
   });
 
+  it('never says "never cast" for a card it counts as cast, and keeps each sort arrow on its label\'s line at 800×600', async () => {
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: 800, height: 600 });
+    try {
+      const cells = await page.$$eval('.dsm-card-row', (rows) =>
+        rows.map((r) => ({ games: r.querySelector('.dsm-games')!.textContent!, wr: (r.querySelector('.dsm-wr') as HTMLElement).innerText })),
+      );
+      for (const c of cells.filter((c) => !c.games.startsWith('0 of'))) expect(c.wr).not.toContain('never cast');
+      for (const key of ['name', 'cast', 'games', 'wr', 'turn']) {
+        await reload(() => page.click(`th[data-dsm-sort="${key}"]`));
+        const lines = await page.$eval(`th.active[data-dsm-sort="${key}"]`, (th) => {
+          const label = [...th.querySelectorAll('*'), th].flatMap((el) => [...el.childNodes]).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')!;
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const rects = [...range.getClientRects()];
+          return { labelLines: new Set(rects.map((r) => Math.round(r.top))).size, labelTop: rects[rects.length - 1].top, arrowTop: th.querySelector('.dsm-arrow')!.getBoundingClientRect().top };
+        });
+        expect(lines.labelLines).toBe(1);
+        expect(Math.abs(lines.arrowTop - lines.labelTop)).toBeLessThan(4);
+      }
+    } finally {
+      await page.setViewportSize(size);
+      if (await page.locator('.dsm-deck-order').count()) await reload(() => page.click('.dsm-deck-order'));
+    }
+  });
+
   it('shows the preview 500 ms after the pointer enters a row, and none after a change under a still pointer', async () => {
     // Shown or not by the tip's own hidden flag (its picture may still be loading).
     const tip = { isVisible: () => page.locator('#card-tip').evaluate((el) => !(el as HTMLElement).hidden) };
