@@ -2,6 +2,7 @@
 // to its action row on disk, with the real reader on its 500 ms poll and a
 // store of 5,000 saved matches. The part that matters is what comes after the
 // poll tick that reads the line: the wait for the tick itself is the poll.
+import { standInServices } from '../test/support/online-standin';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,7 +75,7 @@ try {
     if (action.type === 'card_played_opponent') rowAt = performance.now();
   };
   const identity = { currentPlayerId: 'pl-bench', maybeRegisterPlayerId: () => {} };
-  wireFridaReader(reader, { store, identity, state, overlay, log: () => {}, consoleOut: () => {} });
+  wireFridaReader(reader, { store, identity, state, overlay, ...standInServices(), log: () => {}, consoleOut: () => {} });
   reader.start();
   appendEvents(files.primary, [
     { type: 'match:found', matchId: 'bench-live', gameMode: 'Ranked1v1' },

@@ -30,6 +30,21 @@ async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 500);
 }
 
+/** Stores the game decks and shows the first one's tiles. */
+async function showGameDeck(page: Page): Promise<void> {
+  // No collection map: the Cards and Settings states read the same store.
+  const { decks } = galleryGameDecks();
+  await page.evaluate(async (list) => {
+    const g = globalThis as unknown as Gallery;
+    await g.tavrinAPI.prefs.set({ lastDecksCards: JSON.stringify(list) });
+    g.showPage('builder');
+  }, decks);
+  await page.waitForSelector('#deck-selector');
+  await page.selectOption('#deck-selector', '0');
+  await page.dispatchEvent('#deck-selector', 'change');
+  await page.waitForSelector('#card-grid .md-tile');
+}
+
 const [rush] = galleryTrackerDecks();
 const RUSH_CODE = encodeTrackerDeckCode(rush) ?? '';
 
@@ -77,18 +92,27 @@ export const BUILDER_STATES: ShotState[] = [
     page: 'builder',
     // A copy no collection map resolves (an owned-copy id) has no picture anywhere.
     expect: [...NO_CARD_PICTURES, /\/0184\/cards\/0\/0\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/],
+    prepare: showGameDeck,
+  },
+  {
+    // The image server does not answer: every tile names its card instead.
+    name: 'builder-my-decks-no-art',
+    page: 'builder',
+    expect: [...NO_CARD_PICTURES, /\/0184\/cards\/0\/0\//],
     prepare: async (page) => {
-      // No collection map: the Cards and Settings states read the same store.
-      const { decks } = galleryGameDecks();
-      await page.evaluate(async (list) => {
-        const g = globalThis as unknown as Gallery;
-        await g.tavrinAPI.prefs.set({ lastDecksCards: JSON.stringify(list) });
-        g.showPage('builder');
-      }, decks);
-      await page.waitForSelector('#deck-selector');
-      await page.selectOption('#deck-selector', '0');
-      await page.dispatchEvent('#deck-selector', 'change');
-      await page.waitForSelector('#card-grid .md-tile');
+      await page.route('**/0184/cards/**', (route) => route.abort());
+      await showGameDeck(page);
+    },
+  },
+  {
+    name: 'builder-my-decks-no-art-de',
+    page: 'builder',
+    language: 'de',
+    sizes: ['1280x800'],
+    expect: [...NO_CARD_PICTURES, /\/0184\/cards\/0\/0\//],
+    prepare: async (page) => {
+      await page.route('**/0184/cards/**', (route) => route.abort());
+      await showGameDeck(page);
     },
   },
 ];

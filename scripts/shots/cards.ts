@@ -1,5 +1,6 @@
 // Gallery states of the cards screens; add one entry per state (see state.ts).
 import type { Page } from 'playwright-core';
+import { bridgeSettled } from '../../test/support/main-window';
 import { NO_CARD_PICTURES as NO_PICTURES, type ShotState } from './state';
 
 const openCard = async (page: Page, id: string) => {
@@ -33,4 +34,19 @@ export const CARDS_STATES: ShotState[] = [
   { name: 'cards-upcoming', page: 'cards', expect: NO_PICTURES, prepare: (page) => page.click('#view-upcoming-btn') },
   { name: 'cards-resync', page: 'cards', sizes: ['800x600'], expect: NO_PICTURES, prepare: (page) => page.click('#cards-resync-btn') },
   { name: 'cards-browser-de', page: 'cards', language: 'de', sizes: ['1280x800'], expect: NO_PICTURES },
+  {
+    // The image server does not answer: every tile names its card instead of going blank.
+    name: 'cards-browser-no-art',
+    page: 'cards',
+    expect: [...NO_PICTURES, /\/0184\/cards\/0\/0\//],
+    prepare: async (page) => {
+      // From a fresh load: pictures the page has shown once come from its cache.
+      await page.route('**/0184/cards/**', (route) => route.abort());
+      await page.reload();
+      await bridgeSettled(page);
+      await page.click('#nav-cards');
+      await page.waitForFunction(() => document.getElementById('owned-count-label')?.textContent !== '');
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('#card-browser-grid img')].slice(0, 40).every((i) => i.style.display === 'none'));
+    },
+  },
 ];

@@ -48,6 +48,18 @@ function periodWithMenu(days: number): (page: Page) => Promise<void> {
   };
 }
 
+/** The card table of every version, narrowed to the first opponent faction and sorted by the cast share. */
+async function cardTable(page: Page): Promise<void> {
+  // The gallery store has card actions on its older matches only: all versions show them.
+  await openDeckWindow(page);
+  await reloaded(page, async () => {
+    await page.click('.dsm-version-btn');
+    await page.click('[data-dsm-version="all"]');
+  });
+  await reloaded(page, () => page.locator('.dsm-tab[data-dsm-faction]:not([data-dsm-faction=""])').first().click());
+  await reloaded(page, () => page.click('th[data-dsm-sort="cast"]'));
+}
+
 const deckWindow = (name: string, prepare: (page: Page) => Promise<void>): ShotState => ({ name, page: 'dashboard', prepare, expect: HERO_ART });
 
 export const DECKS_STATES: ShotState[] = [
@@ -69,16 +81,9 @@ export const DECKS_STATES: ShotState[] = [
     await page.click('.dsm-changes-link');
     await page.waitForSelector('.dsm-changes-pop:not([hidden]) .dsm-version-block');
   }),
-  deckWindow('decks-window-card-table', async (page) => {
-    // The gallery store has card actions on its older matches only: all versions show them.
-    await openDeckWindow(page);
-    await reloaded(page, async () => {
-      await page.click('.dsm-version-btn');
-      await page.click('[data-dsm-version="all"]');
-    });
-    await reloaded(page, () => page.locator('.dsm-tab[data-dsm-faction]:not([data-dsm-faction=""])').first().click());
-    await reloaded(page, () => page.click('th[data-dsm-sort="cast"]'));
-  }),
+  deckWindow('decks-window-card-table', cardTable),
+  // Longer German headers: each keeps its sort arrow beside it at 800x600.
+  { ...deckWindow('decks-window-card-table-de', cardTable), language: 'de' },
   deckWindow('decks-window-matchups-recent', async (page) => {
     await openDeckWindow(page);
     await page.evaluate(() => document.querySelector('.dsm-matchups')?.scrollIntoView({ block: 'start' }));

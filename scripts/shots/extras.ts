@@ -93,7 +93,15 @@ EXTRAS_STATES.push(
     page: 'dashboard',
     prepare: updatePushes([
       '_onUpdateError',
-      { message: 'sha512 checksum mismatch: the downloaded file does not match the release feed (expected NFJPgMVW1OXAHj7S0GASZTwC1DbKo++ACCVQFfne/x8A6KcK42g9BtGbXcn7TBMPqkVZ+wrRygXGPpLmFuJJ+A==, got whH5Pmj...' },
+      // As the back end pushes a damaged download: one sentence and its key; the checksum detail is in the log.
+      { message: 'the download was damaged', reasonKey: 'update.error.damaged', reason: 'the download was damaged' },
     ]),
+  },
+  {
+    name: 'extras-update-failed-de',
+    language: 'de',
+    page: 'dashboard',
+    sizes: ['800x600'],
+    prepare: updatePushes(['_onUpdateError', { message: 'the download was damaged', reasonKey: 'update.error.damaged', reason: 'the download was damaged' }]),
   },
 );

@@ -16,9 +16,14 @@ const browser = await launchTestBrowser();
 let count = 0;
 let problems = 0;
 try {
-  await walkGallery(browser, states, async ({ state, size, page, unexpected }) => {
+  await walkGallery(browser, states, async ({ state, size, page, unexpected, whole }) => {
     await page.screenshot({ path: path.join(out, `${state.name}-${size}.png`) });
     count++;
+    // Only where the window hides something: else the first picture is already whole.
+    if (await whole()) {
+      await page.screenshot({ path: path.join(out, `${state.name}-${size}-whole.png`) });
+      count++;
+    }
     for (const p of unexpected()) {
       problems++;
       console.warn(`[shots] ${state.name} ${size}: ${p.kind}: ${p.text}`);

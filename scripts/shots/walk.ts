@@ -11,6 +11,7 @@ import { addReplayMatches } from '../../test/support/replay-fixture';
 import { liveSessionPrefs, questsPrefs, seasonPrefs } from '../../test/support/season-fixture';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
 import { startWindowServices } from '../../test/support/window-services';
+import { atRest, growToWhole } from './rest';
 import { BOTH_SIZES, viewportOf, type ShotSize, type ShotState } from './state';
 
 export interface Visit {
@@ -19,6 +20,8 @@ export interface Visit {
   page: Page;
   /** Problems the state did not declare. */
   unexpected(): PageProblem[];
+  /** Makes the window as tall as its content, at rest again; says whether it grew (see rest.ts). */
+  whole(): Promise<boolean>;
   fixture: FixtureUserData;
 }
 
@@ -99,7 +102,15 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
                 await bridgeSettled(win.page);
                 await state.prepare?.(win.page);
                 await bridgeSettled(win.page);
-                await visit({ state, size, page: win.page, unexpected: () => win.unexpected(state.expect), fixture });
+                await atRest(win.page);
+                await win.forgetReplacedPictures();
+                const whole = async () => {
+                  const grew = await growToWhole(win.page, size);
+                  await bridgeSettled(win.page);
+                  await win.forgetReplacedPictures();
+                  return grew;
+                };
+                await visit({ state, size, page: win.page, unexpected: () => win.unexpected(state.expect), whole, fixture });
               } finally {
                 await win.close();
               }

@@ -1,7 +1,7 @@
 // Deck codes of the tracker's own decks: only the hero and the cards travel.
 // Import reads V2 and V1 codes and, failing those, the legacy JSON code.
 
-import { consoleError } from '../platform/log';
+import { consoleError, errorMessage } from '../platform/log';
 import { decodeBase64Utf8 } from './base64-text';
 import { MAX_DECK_CODE_COPIES, decodeDeckCode, encodeDeckCode } from './deck-codes';
 import type { TrackerDeck, TrackerDeckCard } from './tracker-deck';
@@ -35,7 +35,7 @@ export function encodeTrackerDeckCode(deck: Pick<TrackerDeck, 'heroId' | 'cards'
     }
     return encodeDeckCode(deck.heroId ?? '', ids);
   } catch (err) {
-    consoleError('[deck encode] error:', err instanceof Error ? err.message : String(err));
+    consoleError('[deck encode] error:', errorMessage(err));
     return null;
   }
 }
@@ -58,7 +58,7 @@ function decodeLegacyJson(code: string): TrackerDeckContent | null {
   try {
     doc = JSON.parse(text);
   } catch (err) {
-    throw new DecodeFailure(err instanceof Error ? err.message : String(err));
+    throw new DecodeFailure(errorMessage(err));
   }
   if (!isObject(doc) || doc.v !== 2) return null;
   if (doc.c !== undefined && !Array.isArray(doc.c)) throw new DecodeFailure('card list is not a list');
@@ -91,7 +91,7 @@ export function decodeTrackerDeckCode(pasted: string | null | undefined): Tracke
     if (payload) return { heroId: payload.heroId || '', name: '', cards: foldCopies(payload.cardIds) };
     return decodeLegacyJson(code);
   } catch (err) {
-    consoleError('[deck decode] error:', err instanceof Error ? err.message : String(err));
+    consoleError('[deck decode] error:', errorMessage(err));
     return null;
   }
 }

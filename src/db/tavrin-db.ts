@@ -64,7 +64,6 @@ import {
   deriveMmrChange,
   getLatestUnpatchedMatch,
   getMatchById,
-  getMatches,
   patchMatchMMR,
   type MatchListOptions,
   type MatchListRow,
@@ -73,6 +72,8 @@ import {
   type UnpatchedMatch,
 } from './match-rows';
 import { getMatchDeckId, saveMatch, updateCardStats } from './match-save';
+import { getMatchHistoryPage, getMatchRow, getMatches, type MatchHistoryPage, type MatchHistoryQuery } from './match-history';
+import { getMetaFigures, type MetaFigures } from './meta-groups';
 import type { DeckListEntry, MatchAction, SavableMatch, StorableAction } from './match-types';
 import { modeFilter } from './mode-filter';
 // Players, raw events, history feeds, backup, collection
@@ -331,6 +332,18 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   getMatches(options?: MatchListOptions): MatchListRow[] {
     return getMatches(this, options);
+  }
+
+  getMatchHistoryPage(query?: MatchHistoryQuery): MatchHistoryPage {
+    return getMatchHistoryPage(this, query);
+  }
+
+  getMatchRow(matchId: string): MatchListRow | null {
+    return getMatchRow(this, matchId);
+  }
+
+  getMetaFigures(mode?: string | null): MetaFigures {
+    return getMetaFigures(this, mode);
   }
 
   getMatchById(matchId: string): MatchRow | null {

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import type { PrefsAccess } from '../db/prefs-access';
 import { GAME_PROCESS_IMAGE } from '../frida/hook-contract';
 import { type OsCommands, baseName } from '../platform/os-commands';
-import { rlog } from '../platform/log';
+import { rlog, errorMessage } from '../platform/log';
 
 export const GAME_EXE_PATH_PREF = 'gameExePath';
 /** The setting that holds the game's store application id. */
@@ -93,7 +93,7 @@ export class GameLauncher {
     try {
       await this.deps.os.startExecutable(exe);
     } catch (err) {
-      this.log('warn', 'app', 'Game launch via exe failed', { error: err instanceof Error ? err.message : String(err) });
+      this.log('warn', 'app', 'Game launch via exe failed', { error: errorMessage(err) });
       return false;
     }
     this.log('info', 'app', 'Game launched', { via });
@@ -113,7 +113,7 @@ export class GameLauncher {
         this.log('info', 'app', 'Game launched', { via: 'steam' });
         return { ok: true, via: 'steam' };
       } catch (err) {
-        this.log('warn', 'app', 'Game launch via steam failed', { error: err instanceof Error ? err.message : String(err) });
+        this.log('warn', 'app', 'Game launch via steam failed', { error: errorMessage(err) });
       }
     }
     if (exe && (await this.startExe(exe, 'exe-fallback'))) return { ok: true, via: 'exe' };

@@ -4,7 +4,7 @@
 import type { PrefsAccess } from '../db/prefs-access';
 import { type EventsFs, nodeEventsFs } from '../frida/events-fs';
 import type { EventsFileCandidates } from '../frida/events-files';
-import { consoleLine, rlog } from '../platform/log';
+import { consoleLine, rlog, errorMessage } from '../platform/log';
 import { scanEventsFilesForPlayerId } from './identity-backscan';
 
 /** The main window's player-identified push (`tavrinAPI.game.onPlayerID`). */
@@ -110,7 +110,7 @@ export class PlayerIdentity {
       const hit = scanEventsFilesForPlayerId(files, fsys);
       if (hit) this.maybeRegisterPlayerId(hit.playerId, `startup backscan (${hit.type})`);
     } catch (err) {
-      this.out(`Backscan failed: ${err instanceof Error ? err.message : String(err)}`);
+      this.out(`Backscan failed: ${errorMessage(err)}`);
     }
   }
 

@@ -5,7 +5,7 @@
 import { FALLBACK_TAG } from './tags';
 import type { I18NRuntime } from './runtime';
 import type { LanguagePack } from './types';
-import { errorMessage as errorText } from '../platform/log';
+import { errorMessage } from '../platform/log';
 
 export const RETURN_PAGE_KEY = 'i18nReturnPage';
 
@@ -62,7 +62,7 @@ export function createMainLanguage(deps: MainLanguageDeps): MainLanguage {
       try {
         pack = await deps.loadLocale(tag);
       } catch (err) {
-        out.warn('[i18n] language pack request failed for', tag, errorText(err));
+        out.warn('[i18n] language pack request failed for', tag, errorMessage(err));
         return false;
       }
       if (!pack || pack.ok !== true) {
@@ -82,7 +82,7 @@ export function createMainLanguage(deps: MainLanguageDeps): MainLanguage {
     try {
       await deps.setPrefs({ language: tag });
     } catch (err) {
-      out.warn('[i18n] could not store language', tag, errorText(err));
+      out.warn('[i18n] could not store language', tag, errorMessage(err));
       return false;
     }
     try {
@@ -137,7 +137,7 @@ export function createMainLanguage(deps: MainLanguageDeps): MainLanguage {
       }
       restoreReturnPage();
     } catch (err) {
-      out.warn('[i18n] language restore failed', errorText(err));
+      out.warn('[i18n] language restore failed', errorMessage(err));
       try {
         deps.applyTranslations();
       } catch {
@@ -184,7 +184,7 @@ export function createOverlayLanguage(deps: OverlayLanguageDeps): (tag?: string)
       // Even without the pack: texts fall back to English, numbers and dates follow the tag.
       rt.setLocale(chosen);
     } catch (err) {
-      out.warn('[i18n] overlay locale failed', errorText(err));
+      out.warn('[i18n] overlay locale failed', errorMessage(err));
     }
     if (mine !== generation) return;
     try {

@@ -3,7 +3,7 @@
 // request can reach a file outside the two language folders.
 
 import { join } from 'node:path';
-import { consoleError } from '../platform/log';
+import { consoleError, errorMessage } from '../platform/log';
 import { FALLBACK_TAG, SUPPORTED_TAGS, isSupportedTag, type LanguageTag } from './tags';
 import type { LanguagePack, TermsBundle, UiCatalog } from './types';
 import { UI_AREAS } from './ui/areas';
@@ -72,7 +72,7 @@ export async function loadLanguagePack(tag: unknown, deps: PackLoaderDeps): Prom
     if (!isJsonObject(terms)) throw new Error(`terms for ${tag} are not a JSON object`);
     return { ok: true, tag, ui, terms: terms as unknown as TermsBundle };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorMessage(err);
     consoleError('[i18n]', `load failed for ${tag} -- ${message}`);
     return { ok: false, error: message };
   }

@@ -5,7 +5,6 @@ import type { HookEventMap, HookEventName } from '../frida/hook-event';
 import { type Clock, systemClock } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';
 import type { AfterMatchPorts, MatchFollowUpServices } from './after-match-ports';
-import { AfterMatchStandIn } from './after-match-standin';
 import { onCardIdentified, onCardPlayed } from './card-plays';
 import { onCardPicked, onDraw, onGoldProduction } from './draws';
 import type { LiveContext, LiveIdentity, LiveStore } from './live-context';
@@ -15,7 +14,6 @@ import { onMatchEnd } from './match-end';
 import { applyDeckData, onDeckSelected, onMatchFound, onMatchStart } from './match-setup';
 import { onBeginRecycle, onMulliganRevealed, onRecycle } from './mulligan-recycle';
 import type { OnlineServices } from './online-services';
-import { OnlineStandIn } from './online-standin';
 import type { OverlayServices } from './overlay-services';
 import {
   onBeginMulligan,
@@ -87,12 +85,12 @@ export interface WireDeps {
   state?: LiveMatchState;
   /** The overlay panels and the in-match advice. */
   overlay: OverlayServices;
-  /** The online services; the stand-in when absent. */
-  online?: OnlineServices;
-  /** The online services' side of the match end; the online stand-in when absent. */
-  followUp?: MatchFollowUpServices;
-  /** The shell's side of the match end; the stand-in when absent. */
-  after?: AfterMatchPorts;
+  /** The online services. */
+  online: OnlineServices;
+  /** The online services' side of the match end. */
+  followUp: MatchFollowUpServices;
+  /** The shell's side of the match end. */
+  after: AfterMatchPorts;
   clock?: Clock;
   log?: typeof rlog;
   consoleOut?: (line: string) => void;
@@ -122,9 +120,7 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
   const state = deps.state ?? new LiveMatchState();
   const log = deps.log ?? rlog;
   const overlay = deps.overlay;
-  const online = deps.online ?? new OnlineStandIn({ log });
-  const followUp = deps.followUp ?? (online instanceof OnlineStandIn ? online : new OnlineStandIn({ log }));
-  const after = deps.after ?? new AfterMatchStandIn();
+  const { online, followUp, after } = deps;
   const deferred = deps.store ? deferredStore(deps.store, deps.laterTurn) : null;
   if (deferred) reader.aroundSlice?.(deferred.poll);
   const context: LiveContext = {

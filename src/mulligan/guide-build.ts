@@ -36,7 +36,6 @@ export interface SavedGuideMatch {
 
 const yieldViaImmediate = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-export const errorText = errorMessage;
 
 export class MulliganGuideService {
   private current: GuideStats | null = null;
@@ -100,7 +99,7 @@ export class MulliganGuideService {
         const file = (this.deps.loadCommunityFile ?? (() => communityFile))();
         stats.setCommunity(file as CommunityMulliganFile);
       } catch (err) {
-        consoleLine('[mulligan]', 'no community numbers:', errorText(err));
+        consoleLine('[mulligan]', 'no community numbers:', errorMessage(err));
       }
       for (const m of this.savedDuringBuild) {
         if (!replayed.has(m.matchId)) stats.addMatch(m.hero, m.result, m.actions, m.deckId);
@@ -111,8 +110,8 @@ export class MulliganGuideService {
       consoleLine('[mulligan]', `guide built (${reason}): ${stats.matches} matches, ${stats.decisions} decisions, ${stats.drifted} drifted, ${ms} ms`);
       rlog('info', 'match', 'Mulligan guide built', summary);
     } catch (err) {
-      consoleLine('[mulligan]', 'guide build failed:', errorText(err));
-      rlog('warn', 'match', 'Mulligan guide build failed', { reason, err: errorText(err) });
+      consoleLine('[mulligan]', 'guide build failed:', errorMessage(err));
+      rlog('warn', 'match', 'Mulligan guide build failed', { reason, err: errorMessage(err) });
     } finally {
       this.savedDuringBuild = null;
     }

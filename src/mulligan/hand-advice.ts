@@ -4,10 +4,10 @@ import { getCard } from '../data/cards';
 import type { PrefValue } from '../db/prefs-access';
 import { overlayCardName } from '../live/overlay-deck-card';
 import type { OverlayServices } from '../live/overlay-services';
-import { consoleLine, rlog } from '../platform/log';
+import { consoleLine, errorMessage, rlog } from '../platform/log';
 import type { CardInfoLookup } from './deck-style';
 import { adviceForHand, type AdviceScope, type Decision, type DecisionBasis } from './guide-decision';
-import { errorText, type MulliganGuideService } from './guide-build';
+import type { MulliganGuideService } from './guide-build';
 import { guideHeroName } from './guide-hero';
 import type { GuideStore } from './guide-store';
 import { stageOf, type Stage } from './hand-replay';
@@ -156,7 +156,7 @@ export class HandAdvisor {
         decisions: entries.map((e) => `${e.decision ?? '-'}${e.confidence}${e.scope === 'deck' ? 'd' : 'h'}`),
       });
     } catch (err) {
-      consoleLine('[mulligan]', 'advice error:', errorText(err));
+      consoleLine('[mulligan]', 'advice error:', errorMessage(err));
     }
   }
 }

@@ -6,7 +6,8 @@ import { consoleLine } from '../platform/log';
 import { actionData } from './action-data';
 import type { CardInfoLookup } from './deck-style';
 import { adviceForHand, type AdviceScope, type Decision, type DecisionBasis } from './guide-decision';
-import { errorText, type MulliganGuideService } from './guide-build';
+import type { MulliganGuideService } from './guide-build';
+import { errorMessage } from '../platform/log';
 import type { ReviewStore } from './guide-store';
 import { decisionsForMatch, stageOf } from './hand-replay';
 import { expandDeckList } from './live-view';
@@ -170,7 +171,7 @@ export async function getMatchReview(deps: MatchReviewDeps, matchId: unknown): P
     }
     return { gold, stuck, hand };
   } catch (err) {
-    consoleLine('[review]', 'error:', errorText(err));
+    consoleLine('[review]', 'error:', errorMessage(err));
     return null;
   }
 }

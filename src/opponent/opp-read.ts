@@ -6,8 +6,7 @@ import { getCard } from '../data/cards';
 import type { TavrinDB } from '../db/tavrin-db';
 import { overlayCardName } from '../live/overlay-deck-card';
 import type { OppReadReason } from '../live/overlay-services';
-import { consoleLine, rlog } from '../platform/log';
-import { errorText } from '../mulligan/guide-build';
+import { consoleLine, errorMessage, rlog } from '../platform/log';
 import { isSwitchedOff, type BroadcastOverlay } from '../mulligan/hand-advice';
 import { expandDeckList, type LiveMatchView } from '../mulligan/live-view';
 import { nonEmptyText } from '../data/narrow';
@@ -90,7 +89,7 @@ export class OppReadService {
       this.model = { state: 'loaded', model: raw as OpponentModel };
       return this.model.model;
     } catch (err) {
-      consoleLine('[opp-read]', 'no model:', errorText(err));
+      consoleLine('[opp-read]', 'no model:', errorMessage(err));
       this.model = { state: 'failed' };
       return null;
     }
@@ -168,7 +167,7 @@ export class OppReadService {
         });
       }
     } catch (err) {
-      consoleLine('[opp-read]', 'error:', errorText(err));
+      consoleLine('[opp-read]', 'error:', errorMessage(err));
     }
   }
 }

@@ -51,6 +51,42 @@ export interface UpdateClient {
   installSupport(): { supported: boolean; reason: string | null };
 }
 
+/** What went wrong, as the player is told it: a catalogue key and its English sentence. */
+export const UPDATE_REASONS = {
+  damaged: ['update.error.damaged', 'the download was damaged'],
+  incomplete: ['update.error.incomplete', 'the download was incomplete'],
+  download: ['update.error.download', 'the download could not be completed'],
+  noFile: ['update.error.noFile', 'this release has no download for this system'],
+  noUpdate: ['update.error.noUpdate', 'there is no update to download'],
+  cannotInstall: ['update.error.cannotInstall', 'updates cannot be installed on this system'],
+  unreadable: ['update.error.unreadable', 'the downloaded update could not be read'],
+  changed: ['update.error.changed', 'the downloaded update was changed after its download'],
+  install: ['update.error.install', 'the installer could not be started'],
+} as const;
+
+export type UpdateReason = keyof typeof UPDATE_REASONS;
+
+/**
+ * An update failure: `reasonKey` and `reason` are the one sentence the
+ * window shows; the message keeps the detail (digests, sizes, paths) for the
+ * diagnostic log.
+ */
+export class UpdateFailure extends Error {
+  readonly reasonKey: string;
+  readonly reason: string;
+  constructor(kind: UpdateReason, detail: string) {
+    super(detail);
+    this.name = 'UpdateFailure';
+    [this.reasonKey, this.reason] = UPDATE_REASONS[kind];
+  }
+}
+
+/** A failure without a sentence of its own (the network, the file system) takes the step's. */
+function asFailure(err: unknown, kind: UpdateReason): UpdateFailure {
+  if (err instanceof UpdateFailure) return err;
+  return new UpdateFailure(kind, err instanceof Error ? err.message : String(err));
+}
+
 /** Starts a program detached from this process, which is about to end. */
 export type DetachedSpawn = (file: string, args: string[]) => void;
 
@@ -151,16 +187,16 @@ export function createUpdateClient(opts: UpdateClientOptions): UpdateClient {
 
   async function download(): Promise<string> {
     try {
-      if (!pending) throw new Error('No update to download: the release feed has not announced one');
+      if (!pending) throw new UpdateFailure('noUpdate', 'No update to download: the release feed has not announced one');
       const { feed, file } = pending;
-      if (!file) throw new Error(`The release feed has no file for ${platform}`);
+      if (!file) throw new UpdateFailure('noFile', `The release feed has no file for ${platform}`);
       const dir = nodeFs.mkdtempSync(path.join(tempRoot, 'quillmere-update-'));
       const target = path.join(dir, safeFileName(file.url, feed.version));
       const partial = `${target}.partial`;
       try {
         const digest = await fetchToFile(file, partial);
         if (!digest.equals(file.sha512)) {
-          throw new Error(`sha512 checksum mismatch: the downloaded file does not match the release feed (expected ${file.sha512.toString('base64')}, got ${digest.toString('base64')})`);
+          throw new UpdateFailure('damaged', `sha512 checksum mismatch: the downloaded file does not match the release feed (expected ${file.sha512.toString('base64')}, got ${digest.toString('base64')})`);
         }
         nodeFs.renameSync(partial, target);
       } catch (err) {
@@ -172,7 +208,7 @@ export function createUpdateClient(opts: UpdateClientOptions): UpdateClient {
       emit('update-downloaded', { version: feed.version, releaseNotes: feed.releaseNotes, file: target });
       return target;
     } catch (err) {
-      throw fail(err);
+      throw fail(asFailure(err, 'download'));
     }
   }
 
@@ -189,7 +225,7 @@ export function createUpdateClient(opts: UpdateClientOptions): UpdateClient {
         transferred += chunk.length;
         if (total !== null && transferred > total) {
           res.destroy();
-          throw new Error(`Download is larger than the release feed says (${total} bytes)`);
+          throw new UpdateFailure('incomplete', `Download is larger than the release feed says (${total} bytes)`);
         }
         hash.update(chunk);
         nodeFs.writeSync(out, chunk);
@@ -205,27 +241,27 @@ export function createUpdateClient(opts: UpdateClientOptions): UpdateClient {
     } finally {
       nodeFs.closeSync(out);
     }
-    if (total !== null && transferred !== total) throw new Error(`Download incomplete: ${transferred} of ${total} bytes`);
+    if (total !== null && transferred !== total) throw new UpdateFailure('incomplete', `Download incomplete: ${transferred} of ${total} bytes`);
     if (total === null) emit('download-progress', { percent: 100, transferred, total: null });
     return hash.digest();
   }
 
   /** The downloaded installer once more against its digest, right before it runs. */
   function verifiedInstaller(): string {
-    if (!downloaded) throw new Error('No downloaded update to install');
+    if (!downloaded) throw new UpdateFailure('noUpdate', 'No downloaded update to install');
     const support = installSupport();
-    if (!support.supported) throw new Error(`${support.reason}; the verified download is kept at ${downloaded.path}`);
+    if (!support.supported) throw new UpdateFailure('cannotInstall', `${support.reason}; the verified download is kept at ${downloaded.path}`);
     let digest: Buffer;
     try {
       digest = createHash('sha512').update(nodeFs.readFileSync(downloaded.path)).digest();
     } catch (err) {
       downloaded = null;
-      throw new Error(`The downloaded update cannot be read: ${err instanceof Error ? err.message : String(err)}`);
+      throw new UpdateFailure('unreadable', `The downloaded update cannot be read: ${err instanceof Error ? err.message : String(err)}`);
     }
     if (!digest.equals(downloaded.sha512)) {
       removeDownload(downloaded.path);
       downloaded = null;
-      throw new Error('sha512 checksum mismatch: the downloaded update was changed after its download; it was removed and not run');
+      throw new UpdateFailure('changed', 'sha512 checksum mismatch: the downloaded update was changed after its download; it was removed and not run');
     }
     return downloaded.path;
   }
@@ -251,7 +287,7 @@ export function createUpdateClient(opts: UpdateClientOptions): UpdateClient {
       try {
         runInstaller({ silent: o?.silent ?? false, runAfter: o?.runAfter ?? true });
       } catch (err) {
-        throw fail(err);
+        throw fail(asFailure(err, 'install'));
       }
       opts.quit();
     },

@@ -6,7 +6,7 @@ import type { LiveMatchState } from '../live/live-match-state';
 import type { AccountEventHandlers, OnlineServices } from '../live/online-services';
 import type { OverlayServices } from '../live/overlay-services';
 import { type Clock, systemClock } from '../platform/clock';
-import { consoleLine, rlog } from '../platform/log';
+import { consoleLine, rlog, errorMessage } from '../platform/log';
 import type { ConsoleOut } from './game-session';
 import { cardGuidMap, loadCardGuidMap, repairCachedDeckGuids } from './card-guid-map';
 import { type CollectionStore, CollectionSync } from './collection-sync';
@@ -86,7 +86,7 @@ export function createAccountEvents(deps: AccountEventsDeps): AccountEvents {
       try {
         loadCardGuidMap(deps.store(), map, out);
       } catch (err) {
-        out('[frida]', 'guidMap load failed:', err instanceof Error ? err.message : String(err));
+        out('[frida]', 'guidMap load failed:', errorMessage(err));
       }
     },
     repairCachedDeckGuids: () => void repairCachedDeckGuids(deps.store(), map, out),

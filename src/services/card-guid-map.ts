@@ -7,9 +7,9 @@ import type { PrefsAccess } from '../db/prefs-access';
 import type { LiveMatchState } from '../live/live-match-state';
 import { overlayCardName } from '../live/overlay-deck-card';
 import { OVERLAY_CHANNELS, type OverlayServices } from '../live/overlay-services';
-import { consoleLine } from '../platform/log';
+import { consoleLine, errorMessage } from '../platform/log';
 import type { ConsoleOut } from './game-session';
-import { isCardGuid, type GuidLookup as CardGuidLookup } from '../data/card-ids';
+import { cardIdForGuid, isCardGuid, type GuidLookup as CardGuidLookup } from '../data/card-ids';
 import { parseJson } from '../data/narrow';
 
 export const GUID_MAP_PREF = 'guidMap';
@@ -23,11 +23,6 @@ export interface GuidLookup extends CardGuidLookup {
 }
 
 export { isCardGuid };
-
-/** The card id the lookup holds for a GUID, else undefined. */
-export function cardIdForGuid(id: unknown, lookup: GuidLookup): string | undefined {
-  return isCardGuid(id) ? lookup.get(id.toLowerCase()) : undefined;
-}
 
 /** The usable entries of a `guid:map` chunk or a stored map: GUID lower-cased, card id a non-empty text. */
 export function guidEntries(map: unknown): Array<[string, string]> {
@@ -54,7 +49,7 @@ export function loadCardGuidMap(prefs: PrefsAccess | null, map: Map<string, stri
     parsed = JSON.parse(raw);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
   } catch (err) {
-    out('[frida]', 'guidMap could not be read:', err instanceof Error ? err.message : String(err));
+    out('[frida]', 'guidMap could not be read:', errorMessage(err));
     return 0;
   }
   const entries = guidEntries(parsed);
@@ -132,7 +127,7 @@ export function repairCachedDeckGuids(prefs: PrefsAccess | null, map: GuidLookup
     if (count.guids > 0) out('[frida]', `Deck cache repair: ${count.resolved} of ${count.guids} GUIDs resolved`);
     return count;
   } catch (err) {
-    out('[frida]', 'Deck cache repair failed:', err instanceof Error ? err.message : String(err));
+    out('[frida]', 'Deck cache repair failed:', errorMessage(err));
     return { guids: 0, resolved: 0 };
   }
 }

@@ -5,6 +5,7 @@
 import type { CollectionCardsEvent } from '../frida/hook-event';
 import type { rlog } from '../platform/log';
 import type { ConsoleOut } from './game-session';
+import { errorMessage } from '../platform/log';
 
 export const COLLECTION_SYNC_GAP_MS = 60_000;
 export const COLLECTION_SYNCED_AT_PREF = 'collectionSyncedAt';
@@ -94,7 +95,7 @@ export class CollectionSync {
       });
       this.burst = null;
     } catch (err) {
-      this.deps.out('[collection]', 'store failed:', err instanceof Error ? err.message : String(err));
+      this.deps.out('[collection]', 'store failed:', errorMessage(err));
     }
   }
 }

@@ -18,6 +18,7 @@ import {
   resolveCachedDeckGuids,
   resolveCurrentDeck,
 } from './card-guid-map';
+import { errorMessage } from '../platform/log';
 
 export const GUID_SYNC_QUIET_MS = 10_000;
 
@@ -30,10 +31,6 @@ export interface GuidSyncDeps {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   log: typeof rlog;
   out: ConsoleOut;
-}
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export class GuidSync {
@@ -100,7 +97,7 @@ export class GuidSync {
     try {
       resolveCurrentDeck(this.deps.state, this.deps.overlay(), lookup);
     } catch (err) {
-      this.deps.out('[frida]', 'Live deck GUID resolve failed:', errText(err));
+      this.deps.out('[frida]', 'Live deck GUID resolve failed:', errorMessage(err));
     }
   }
 
@@ -126,7 +123,7 @@ export class GuidSync {
     try {
       this.deps.prefs()?.setPrefs({ [GUID_MAP_PREF]: guidMapText(this.deps.map) });
     } catch (err) {
-      this.deps.out('[frida]', 'guidMap write failed:', errText(err));
+      this.deps.out('[frida]', 'guidMap write failed:', errorMessage(err));
     }
   }
 
@@ -134,7 +131,7 @@ export class GuidSync {
     try {
       resolveCachedDeckGuids(this.deps.prefs(), lookup);
     } catch (err) {
-      this.deps.out('[frida]', 'Deck cache GUID resolve failed:', errText(err));
+      this.deps.out('[frida]', 'Deck cache GUID resolve failed:', errorMessage(err));
     }
   }
 }

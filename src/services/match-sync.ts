@@ -9,7 +9,8 @@ import { isRecord } from '../db/outside-values';
 import type { PrefsAccess } from '../db/prefs-access';
 import type { Clock } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';
-import { errorText, requestPlayerId, type MakerClient } from './maker-client';
+import { requestPlayerId, type MakerClient } from './maker-client';
+import { failureText } from './game-http';
 import { parseSyncPullReply, pulledMatchRow, toSyncMatch, type SyncMatch } from './sync-match';
 
 export const SYNC_PUSH_PATH = '/sync/matches/push';
@@ -80,7 +81,7 @@ export class MatchSync {
       const match = toSyncMatch(record, this.deps.clock.now());
       void this._postSyncMatches(playerId, [match], 'live');
     } catch (err) {
-      consoleLine('[sync]', 'Could not build the match push:', errorText(err));
+      consoleLine('[sync]', 'Could not build the match push:', failureText(err));
     }
   }
 
@@ -131,7 +132,7 @@ export class MatchSync {
     try {
       await this.pull();
     } catch (err) {
-      consoleLine('[sync]', 'Pull failed:', errorText(err));
+      consoleLine('[sync]', 'Pull failed:', failureText(err));
     }
   }
 
@@ -213,7 +214,7 @@ export class MatchSync {
       store.backfillMatchSource(row.id, row.source);
       return false;
     } catch (err) {
-      consoleLine('[sync]', 'Could not restore a pulled match:', errorText(err));
+      consoleLine('[sync]', 'Could not restore a pulled match:', failureText(err));
       return false;
     }
   }

@@ -14,6 +14,7 @@ import { DECK_CACHE_CARDS_PREF, type GuidLookup, resolveDeckRecords } from './ca
 import type { GameServices } from './game-services';
 import type { ConsoleOut } from './game-session';
 import { MMR_UPDATE_CHANNEL } from './profile';
+import { errorMessage } from '../platform/log';
 
 export const DECK_CACHE_PREF = 'lastDecks';
 /** `tavrinAPI.game.onStatsUpdate`. */
@@ -78,10 +79,6 @@ function isObj(v: unknown): v is Obj {
 }
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function count(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
@@ -177,7 +174,7 @@ export class ProfileEvents {
       d.rating.patchLastSavedMatch(reading, 'profile:loaded');
       this.push(MMR_UPDATE_CHANNEL, { ...d.rating.lastKnownMMR });
     } catch (err) {
-      d.out('[mmr]', 'profile:loaded rating failed:', errText(err));
+      d.out('[mmr]', 'profile:loaded rating failed:', errorMessage(err));
     }
   }
 
@@ -204,7 +201,7 @@ export class ProfileEvents {
       d.rating.saveMMRToPrefs(d.rating.lastKnownMMR);
       this.push(MMR_UPDATE_CHANNEL, { ...d.rating.lastKnownMMR });
     } catch (err) {
-      d.out('[mmr]', 'profile:sync rating failed:', errText(err));
+      d.out('[mmr]', 'profile:sync rating failed:', errorMessage(err));
     }
   }
 
@@ -269,7 +266,7 @@ export class ProfileEvents {
     try {
       fn();
     } catch (err) {
-      this.deps.out('[profile]', `${what} failed:`, errText(err));
+      this.deps.out('[profile]', `${what} failed:`, errorMessage(err));
     }
   }
 

@@ -4,7 +4,7 @@
 // saved match's rating after it, and the deck lookup in the profile.
 import type { MmrPatch, UnpatchedMatch } from '../db/match-rows';
 import type { PrefsAccess } from '../db/prefs-access';
-import { consoleLine, rlog } from '../platform/log';
+import { consoleLine, rlog, errorMessage } from '../platform/log';
 import { type GameHttp, type GameReply, failureText } from './game-http';
 import type { ConsoleOut, GameSession, SessionIdentity } from './game-session';
 import { type MMRInfo, MMR_FIELDS, emptyMMRInfo, mmrForMode } from '../live/live-match-state';
@@ -61,10 +61,6 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 function isRating(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
-}
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function firstRating(...values: unknown[]): number | null {
@@ -132,7 +128,7 @@ export class ProfileRating {
       if (!isRecord(saved)) return;
       for (const f of MMR_FIELDS) if (isRating(saved[f])) this._lastKnownMMR[f] = saved[f] as number;
     } catch (err) {
-      this.out('[mmr]', 'restoreLastKnownMMR error:', errText(err));
+      this.out('[mmr]', 'restoreLastKnownMMR error:', errorMessage(err));
     }
   }
 
@@ -199,7 +195,7 @@ export class ProfileRating {
       this.patchLastSavedMatch(reading, label);
       this.patchPendingMatchFromKnownMMR(label);
     } catch (err) {
-      this.out('[mmr]', 'fetchProfileMMR parse error:', errText(err));
+      this.out('[mmr]', 'fetchProfileMMR parse error:', errorMessage(err));
     }
   }
 
@@ -229,7 +225,7 @@ export class ProfileRating {
       pointer._lastSavedMatchId = null;
       pointer._mmrBeforeMatch = null;
     } catch (err) {
-      this.out('[mmr]', `${label}: pointer patch failed:`, errText(err));
+      this.out('[mmr]', `${label}: pointer patch failed:`, errorMessage(err));
     }
   }
 
@@ -256,7 +252,7 @@ export class ProfileRating {
       }
       return true;
     } catch (err) {
-      this.out('[mmr]', 'late patch failed:', errText(err));
+      this.out('[mmr]', 'late patch failed:', errorMessage(err));
       return false;
     }
   }
@@ -274,13 +270,13 @@ export class ProfileRating {
       try {
         onDone(answered);
       } catch (err) {
-        this.out('[deck]', 'onDone failed:', errText(err));
+        this.out('[deck]', 'onDone failed:', errorMessage(err));
       }
       if (!deck) return;
       try {
         onFound(deck);
       } catch (err) {
-        this.out('[deck]', 'onFound failed:', errText(err));
+        this.out('[deck]', 'onFound failed:', errorMessage(err));
       }
     };
     const prepared = this.deps.session.prepare('profile', 'POST', PROFILE_PATH);
@@ -312,7 +308,7 @@ export class ProfileRating {
         try {
           deck = findDeck(JSON.parse(reply.text), deckId);
         } catch (err) {
-          this.out('[deck]', `Profile lookup of ${deckId}: parse error:`, errText(err));
+          this.out('[deck]', `Profile lookup of ${deckId}: parse error:`, errorMessage(err));
           finish(false, null);
           return;
         }

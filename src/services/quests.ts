@@ -6,6 +6,7 @@ import type { PrefsAccess } from '../db/prefs-access';
 import type { HookQuest, QuestsEvent } from '../frida/hook-event';
 import type { ConsoleOut } from './game-session';
 import { parseJson } from '../data/narrow';
+import { errorMessage } from '../platform/log';
 
 export const LAST_QUESTS_PREF = 'lastQuests';
 export const QUEST_TARGETS_PREF = 'questTargets';
@@ -147,7 +148,7 @@ export function onQuests(ev: QuestsEvent, deps: QuestsDeps): QuestsState | null 
     }
     return state;
   } catch (err) {
-    deps.out('[quests]', 'update failed:', err instanceof Error ? err.message : String(err));
+    deps.out('[quests]', 'update failed:', errorMessage(err));
     return null;
   }
 }

@@ -5,7 +5,7 @@
 // the tracker's own season request to the league service.
 import type { PrefsAccess } from '../db/prefs-access';
 import type { SeasonScheduleEvent } from '../frida/hook-event';
-import { consoleLine } from '../platform/log';
+import { consoleLine, errorMessage } from '../platform/log';
 import { type GameHttp, failureText } from './game-http';
 import type { ConsoleOut, GameSession } from './game-session';
 
@@ -87,10 +87,6 @@ function num(v: unknown): number | null {
 
 function text(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
-}
-
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The digits at the end of a league setting name (blanks after them allowed), or null. */
@@ -177,7 +173,7 @@ export class Seasons {
         this.deps.store()?.setPrefs({ [SEASON_HISTORY_PREF]: JSON.stringify(seasonHistory) });
       }
     } catch (err) {
-      this.out('[season]', 'captureSeasonData failed:', errText(err));
+      this.out('[season]', 'captureSeasonData failed:', errorMessage(err));
     }
   }
 
@@ -211,7 +207,7 @@ export class Seasons {
       this.push({ seasonId, liveRank, winStreak });
       this.backfillSeasons();
     } catch (err) {
-      this.out('[season]', 'onSeasonSchedule failed:', errText(err));
+      this.out('[season]', 'onSeasonSchedule failed:', errorMessage(err));
     }
   }
 
@@ -246,7 +242,7 @@ export class Seasons {
     try {
       reply = JSON.parse(body);
     } catch (err) {
-      this.out('[rank]', 'Season reply parse error:', errText(err));
+      this.out('[rank]', 'Season reply parse error:', errorMessage(err));
       return;
     }
     const season = isRecord(reply) && isRecord(reply.Season) ? reply.Season : {};
@@ -283,7 +279,7 @@ export class Seasons {
     try {
       store.setPrefs({ [SEASON_META_PREF]: JSON.stringify(meta) });
     } catch (err) {
-      this.out('[rank]', 'Could not store the season rank:', errText(err));
+      this.out('[rank]', 'Could not store the season rank:', errorMessage(err));
       return;
     }
     this.deps.session._rankFetchDeferred = false;
@@ -332,7 +328,7 @@ export class Seasons {
       store.setPrefs({ [SEASON_META_PREF]: JSON.stringify(meta) });
       if (stamped > 0 || corrected > 0) this.out('[season]', `Backfill: ${stamped} match(es) stamped, ${corrected} corrected`);
     } catch (err) {
-      this.out('[season]', 'backfillSeasons failed:', errText(err));
+      this.out('[season]', 'backfillSeasons failed:', errorMessage(err));
     }
   }
 

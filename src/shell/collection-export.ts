@@ -5,7 +5,7 @@ import { CARDS } from '../data/cards';
 import type { CardTable } from '../data/card-record';
 import type { CollectionGroup } from '../db/collection-store';
 import type { PrefsAccess } from '../db/prefs-access';
-import { consoleError, consoleLine, rlog } from '../platform/log';
+import { consoleError, consoleLine, rlog, errorMessage } from '../platform/log';
 import { collectionCsv, collectionFileName } from './collection-csv';
 
 /** What these operations read of the store (`TavrinDB`). */
@@ -82,7 +82,7 @@ export async function exportCollectionCsv(deps: CollectionExportDeps): Promise<C
   try {
     deps.writeFile(filePath, new Uint8Array(Buffer.from(text, 'utf8')));
   } catch (err) {
-    return { ok: false, error: 'write-failed', detail: err instanceof Error ? err.message : String(err) };
+    return { ok: false, error: 'write-failed', detail: errorMessage(err) };
   }
   const rows = groups.length;
   rlog('info', 'app', 'Collection exported', { rows, copies, syncedAt });
@@ -97,7 +97,7 @@ export function resyncCollection(deps: CollectionResyncDeps): { ok: true } | { o
     consoleLine('[frida]', 'guidMap manually wiped -- awaiting next collection chunks');
     return { ok: true };
   } catch (err) {
-    const error = err instanceof Error ? err.message : String(err);
+    const error = errorMessage(err);
     consoleError('[frida]', 'guidMap resync failed:', error);
     return { ok: false, error };
   }

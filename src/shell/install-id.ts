@@ -1,6 +1,6 @@
 // The install identity: minted once per database, then only read.
 import type { PrefsAccess } from '../db/prefs-access';
-import { consoleLine } from '../platform/log';
+import { consoleLine, errorMessage } from '../platform/log';
 
 export function mintInstallId(now: number, random: () => number = Math.random): string {
   return `inst_${now.toString(36)}${random().toString(36).slice(2, 6)}`;
@@ -21,7 +21,7 @@ export function getOrCreateInstallId(prefs: PrefsAccess | null, now: () => numbe
     consoleLine('[install]', 'Minted install ID:', id);
     return id;
   } catch (err) {
-    consoleLine('[install]', 'getOrCreateInstallId error:', err instanceof Error ? err.message : String(err));
+    consoleLine('[install]', 'getOrCreateInstallId error:', errorMessage(err));
     return null;
   }
 }

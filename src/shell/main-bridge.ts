@@ -4,7 +4,7 @@
 import type { TavrinDB } from '../db/tavrin-db';
 import { getMatchReview } from '../mulligan/match-review';
 import type { BridgeSender } from '../platform/bridge-hub';
-import { rlog } from '../platform/log';
+import { rlog, errorMessage } from '../platform/log';
 import { preferencesForWindows } from '../services/game-session';
 import type { BridgeContext } from './bridge-context';
 import type { ArgKind, ArgValues, BridgeMember, BridgeTable, TypedRequest } from './bridge-members';
@@ -35,6 +35,7 @@ export function mainBroadcast(main: Pick<MainWindow, 'broadcast'>): (channel: st
 
 const list = () => [];
 const record = () => ({});
+const emptyHistoryPage = () => ({ rows: [], passing: 0, wins: 0, losses: 0, timed: 0, totalMs: 0, stored: 0 });
 const cardStatsRecord = () => ({ baseline: null, baselineGames: 0, cards: [] });
 
 /**
@@ -85,13 +86,19 @@ async function panelStep(step: () => unknown): Promise<{ ok: true }> {
   try {
     await settle(step);
   } catch (err) {
-    rlog('warn', 'overlay', 'Overlay panel operation failed', { err: err instanceof Error ? err.message : String(err) });
+    rlog('warn', 'overlay', 'Overlay panel operation failed', { err: errorMessage(err) });
   }
   return { ok: true };
 }
 
 export const MAIN_BRIDGE_MEMBERS = {
   'db.getMatches': db('getMatches', ['record?'], list),
+  // Match History's slices: the store filters, sorts and counts, so the whole history never crosses.
+  'db.getMatchHistoryPage': db('getMatchHistoryPage', ['record?'], emptyHistoryPage),
+  // The Meta page's matches counted into groups, each deck snapshot once.
+  'db.getMetaFigures': db('getMetaFigures', ['string?'], () => ({ groups: [], snapshots: [], matchups: [] })),
+  // One match the list has not loaded (a deck window's row), with the deck the replay names undrawn cards from.
+  'db.getMatchRow': db('getMatchRow', ['string'], () => null),
   'db.getStats': db('getStats', [], record),
   'db.getCardMulliganStats': db('getCardMulliganStats', ['record?'], cardStatsRecord, 0),
   'db.getCardTurnCurve': db('getCardTurnCurve', ['string?', 'record?'], list, 1),
@@ -203,7 +210,7 @@ export const MAIN_BRIDGE_MEMBERS = {
         }
         return { ok: true, on };
       } catch (err) {
-        const error = err instanceof Error ? err.message : String(err);
+        const error = errorMessage(err);
         rlog('warn', 'overlay', 'Stream setup mode failed', { on, err: error });
         return { ok: false, error };
       }

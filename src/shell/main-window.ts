@@ -15,7 +15,6 @@ import { clampZoom, storedZoom, ZOOM_STEP } from './zoom';
 import { WINDOW_STATE_FILE, WIN_MIN_H, WIN_MIN_W, defaultWindowSize, loadWindowState, writeWindowState } from './window-state';
 
 export const MAIN_WINDOW_ID = 'main';
-export const MAIN_WINDOW_TITLE = 'Quillmere Tracker';
 export const MAIN_PAGE = 'index.html';
 export const MAIN_BRIDGE = 'tavrinAPI';
 export const ZOOM_PUSH = 'zoom.onChanged';

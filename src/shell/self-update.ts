@@ -5,7 +5,7 @@
 import type { PrefsAccess } from '../db/prefs-access';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';
-import { createUpdateClient, type UpdateClient } from '../platform/updater';
+import { createUpdateClient, UpdateFailure, type UpdateClient } from '../platform/updater';
 
 export const UPDATE_CHECK_ATTEMPTS = 3;
 export const UPDATE_CHECK_BACKOFF: readonly number[] = [15_000, 60_000];
@@ -140,7 +140,14 @@ export function createSelfUpdate(deps: SelfUpdateDeps): SelfUpdate {
     client.on('error', (err) => {
       const message = truncateUpdateErr(errorText(err));
       consoleLine('[updater]', 'Error:', message);
-      if (_updateUserInitiated) broadcast(UPDATER_PUSH.error, { message });
+      if (!_updateUserInitiated) return;
+      if (err instanceof UpdateFailure) {
+        // The window says what happened in one sentence; the detail is for the log.
+        rlog('warn', 'update', 'Update failed', { reasonKey: err.reasonKey, error: errorText(err) });
+        broadcast(UPDATER_PUSH.error, { message: err.reason, reasonKey: err.reasonKey, reason: err.reason });
+      } else {
+        broadcast(UPDATER_PUSH.error, { message });
+      }
     });
   }
 

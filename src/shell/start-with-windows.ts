@@ -5,7 +5,7 @@
 // an XDG autostart entry.
 import type { LoginItemQuery, LoginItemSettings } from '../platform/os-services';
 import { rlog } from '../platform/log';
-import { errorMessage as errorText } from '../platform/log';
+import { errorMessage } from '../platform/log';
 
 export const AUTOSTART_FLAG = '--autostart';
 
@@ -52,7 +52,7 @@ export async function getStartWithWindows(deps: StartWithWindowsDeps): Promise<S
     const s = await deps.getLoginItemSettings(loginItem(deps));
     return { enabled: s.openAtLogin === true, available: true };
   } catch (err) {
-    return { enabled: false, available: false, reason: errorText(err) };
+    return { enabled: false, available: false, reason: errorMessage(err) };
   }
 }
 
@@ -64,8 +64,8 @@ export async function setStartWithWindows(deps: StartWithWindowsDeps, on: unknow
   try {
     await deps.setLoginItemSettings({ ...loginItem(deps), openAtLogin: requested });
   } catch (err) {
-    rlog('warn', 'app', 'Start with Windows failed', { requested, error: errorText(err) });
-    return { enabled: false, available: false, reason: errorText(err) };
+    rlog('warn', 'app', 'Start with Windows failed', { requested, error: errorMessage(err) });
+    return { enabled: false, available: false, reason: errorMessage(err) };
   }
   const state = await getStartWithWindows(deps);
   rlog('info', 'app', 'Start with Windows changed', { requested, actual: state.enabled });

@@ -3,7 +3,7 @@
 // the last window closes, and the two crash handlers. The steps themselves
 // belong to the neighbours; this module fixes their order, their delays and
 // what a failure of one step does to the rest.
-import { consoleLine, rlog } from '../platform/log';
+import { consoleLine, rlog, errorMessage } from '../platform/log';
 import type { PrefRecord } from '../db/prefs-access';
 import type {
   BackendHandle,
@@ -42,10 +42,6 @@ export interface Startup<S extends StartupStore, R extends StartupReader, M exte
   onUnhandledRejection(reason: unknown): void;
 }
 
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function errStack(err: unknown): string | null {
   return err instanceof Error ? (err.stack ?? null) : null;
 }
@@ -78,7 +74,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
   /** A timed task: its failure stays its own and never reaches the crash handler. */
   function runTask(label: string, fn: () => unknown, quiet = false): void {
     const report = (err: unknown) => {
-      if (!quiet) consoleLine('[backend]', `${label} failed:`, errText(err));
+      if (!quiet) consoleLine('[backend]', `${label} failed:`, errorMessage(err));
     };
     try {
       const r = fn();
@@ -97,7 +93,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
     try {
       fn();
     } catch (err) {
-      consoleLine('[backend]', `${label} failed:`, errText(err));
+      consoleLine('[backend]', `${label} failed:`, errorMessage(err));
     }
   }
 
@@ -140,13 +136,13 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
   }
 
   async function onUncaughtException(err: unknown): Promise<void> {
-    rlog('error', 'app', `Uncaught exception: ${errText(err)}`, { stack: errStack(err) });
+    rlog('error', 'app', `Uncaught exception: ${errorMessage(err)}`, { stack: errStack(err) });
     await flushLog();
     requestQuit();
   }
 
   function onUnhandledRejection(reason: unknown): void {
-    rlog('error', 'app', `Unhandled rejection: ${errText(reason)}`, { stack: errStack(reason) });
+    rlog('error', 'app', `Unhandled rejection: ${errorMessage(reason)}`, { stack: errStack(reason) });
   }
 
   async function load(): Promise<boolean> {
@@ -198,7 +194,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
           prepareEventsFile();
           events.mark?.();
         } catch (err) {
-          consoleLine('[backend]', 'Preparing the events file failed:', errText(err));
+          consoleLine('[backend]', 'Preparing the events file failed:', errorMessage(err));
         }
         startWatcher();
       });
@@ -213,27 +209,27 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
         overlay?.init({ db: opened, rlog });
         panelsUp = true;
       } catch (err) {
-        consoleLine('[overlay]', 'Panel windows set-up failed:', errText(err));
-        rlog('error', 'overlay', 'Panel windows set-up failed', { err: errText(err) });
+        consoleLine('[overlay]', 'Panel windows set-up failed:', errorMessage(err));
+        rlog('error', 'overlay', 'Panel windows set-up failed', { err: errorMessage(err) });
       }
       if (panelsUp) {
         try {
           overlay?.registerOverlayHotkey();
         } catch (err) {
-          consoleLine('[overlay]', 'Overlay hotkey registration failed:', errText(err));
-          rlog('error', 'overlay', 'Overlay hotkey registration failed', { err: errText(err) });
+          consoleLine('[overlay]', 'Overlay hotkey registration failed:', errorMessage(err));
+          rlog('error', 'overlay', 'Overlay hotkey registration failed', { err: errorMessage(err) });
         }
       }
       // B5, B6: before the reader, so the first hook events find rating, host and token.
       try {
         deps.online.restoreLastKnownMMR();
       } catch (err) {
-        consoleLine('[backend]', 'Restoring the last rating failed:', errText(err));
+        consoleLine('[backend]', 'Restoring the last rating failed:', errorMessage(err));
       }
       try {
         deps.online.restoreProfileSession();
       } catch (err) {
-        consoleLine('[backend]', 'Restoring the profile session failed:', errText(err));
+        consoleLine('[backend]', 'Restoring the profile session failed:', errorMessage(err));
       }
       // B7
       later(STARTUP_DELAYS.seasonRank, 'Season rank fetch', () => deps.online.fetchSeasonRank(STARTUP_REASON));
@@ -246,9 +242,9 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
       events.start();
     } catch (err) {
       // A store that never finished opening stays unopened for the rest of the run.
-      if (store.state === 'opening') store = { state: 'failed', db: store.db, error: errText(err) };
-      consoleLine('[backend]', 'Failed to init:', errText(err));
-      rlog('error', 'app', `Backend init failed: ${errText(err)}`, { stack: errStack(err) });
+      if (store.state === 'opening') store = { state: 'failed', db: store.db, error: errorMessage(err) };
+      consoleLine('[backend]', 'Failed to init:', errorMessage(err));
+      rlog('error', 'app', `Backend init failed: ${errorMessage(err)}`, { stack: errStack(err) });
     }
   }
 
@@ -259,7 +255,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
     try {
       deps.gameLink.rotateEventsFile();
     } catch (err) {
-      rlog('warn', 'app', `JSONL truncation failed: ${errText(err)}`);
+      rlog('warn', 'app', `JSONL truncation failed: ${errorMessage(err)}`);
     }
   }
 
@@ -285,8 +281,8 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
   }
 
   function onWindowFailed(err: unknown): void {
-    consoleLine('[backend]', 'Failed to open the main window:', errText(err));
-    rlog('error', 'app', `Main window failed: ${errText(err)}`, { stack: errStack(err) });
+    consoleLine('[backend]', 'Failed to open the main window:', errorMessage(err));
+    rlog('error', 'app', `Main window failed: ${errorMessage(err)}`, { stack: errStack(err) });
     requestQuit();
   }
 

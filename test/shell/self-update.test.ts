@@ -179,7 +179,8 @@ describe('self-update against a feed on 127.0.0.1, under a fake clock', () => {
     const res = await u.download();
     expect(res).toMatchObject({ ok: false, error: expect.stringMatching(/^sha512 checksum mismatch.{150,}\.\.\.$/) });
     expect((res as { error: string }).error).toHaveLength(203);
-    expect(pushed(UPDATER_PUSH.error)).toEqual([{ message: (res as { error: string }).error }]);
+    // The window hears one sentence and its key; the checksum detail stays in the answer and the log.
+    expect(pushed(UPDATER_PUSH.error)).toEqual([{ message: 'the download was damaged', reasonKey: 'update.error.damaged', reason: 'the download was damaged' }]);
     expect(pushed(UPDATER_PUSH.ready)).toEqual([]);
     expect(u.flags()).toEqual({ userInitiated: false, downloading: false, downloaded: false });
     u.install();
@@ -218,7 +219,7 @@ describe('self-update against a feed on 127.0.0.1, under a fake clock', () => {
     expect(pushed(UPDATER_PUSH.ready)).toEqual([{ version: '2.0.0', installable: false }]);
     await expect(u.download()).resolves.toEqual({ ok: true, alreadyDownloaded: true, installable: false });
     u.install();
-    expect(pushed(UPDATER_PUSH.error)).toEqual([{ message: expect.stringMatching(/^Installing updates is not supported on linux/) }]);
+    expect(pushed(UPDATER_PUSH.error)).toEqual([{ message: 'updates cannot be installed on this system', reasonKey: 'update.error.cannotInstall', reason: 'updates cannot be installed on this system' }]);
     expect(quits()).toBe(0);
     expect(u.flags().userInitiated).toBe(false);
   });

@@ -10,10 +10,10 @@ import type { PrefInput } from '../../src/db/prefs-access';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { FridaReader } from '../../src/frida/frida-reader';
 import type { ServiceHttp } from '../../src/live/after-match-ports';
-import { AfterMatchStandIn } from '../../src/live/after-match-standin';
+import { AfterMatchStandIn } from './after-match-standin';
 import type { LiveIdentity, LiveStore } from '../../src/live/live-context';
-import type { DeckLookupAnswer } from '../../src/live/online-standin';
-import { OnlineStandIn } from '../../src/live/online-standin';
+import type { DeckLookupAnswer } from './online-standin';
+import { OnlineStandIn } from './online-standin';
 import { RecordingOverlay } from './recording-overlay';
 import type { DeckLookupReason } from '../../src/live/online-services';
 import { type LiveTracking, wireFridaReader } from '../../src/live/wire-frida-reader';
@@ -161,6 +161,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     state,
     overlay,
     online,
+    followUp: online,
     after,
     clock,
     log,

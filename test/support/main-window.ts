@@ -110,6 +110,13 @@ export interface WindowPage {
   problems: PageProblem[];
   /** Problems other than those matching one of `expected`. */
   unexpected(expected?: readonly RegExp[]): PageProblem[];
+  /**
+   * Forgets the picture requests the page cancelled by replacing their
+   * element (a redrawn list whose pictures were still loading): no element
+   * lacks them, so nothing failed. A cancelled picture that an element in the
+   * page still lacks stays a failure.
+   */
+  forgetReplacedPictures(): Promise<void>;
   /** Loads the main page (again) and waits until the frame has drawn. */
   load(): Promise<void>;
   close(): Promise<void>;
@@ -126,7 +133,12 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
   page.on('console', (msg) => {
     if (msg.type() === 'error') record('console', `${msg.text()} ${msg.location().url ?? ''}`.trim());
   });
-  page.on('requestfailed', (req) => record('requestfailed', `${req.url()} ${req.failure()?.errorText ?? ''}`));
+  const abortedPictures = new Map<PageProblem, string>();
+  page.on('requestfailed', (req) => {
+    const reason = req.failure()?.errorText ?? '';
+    record('requestfailed', `${req.url()} ${reason}`);
+    if (req.resourceType() === 'image' && reason === 'net::ERR_ABORTED') abortedPictures.set(problems[problems.length - 1], req.url());
+  });
   page.on('response', (res) => {
     if (res.status() >= 400) record('response', `${res.status()} ${res.url()}`);
   });
@@ -148,6 +160,18 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
     context,
     problems,
     unexpected: (expected = []) => problems.filter((p) => !expected.some((re) => re.test(p.text))),
+    forgetReplacedPictures: async () => {
+      if (abortedPictures.size === 0) return;
+      // A redraw can put the same picture in a new element, whose own request loads it.
+      const missing = new Set(
+        await page.evaluate(() => Array.from(document.images).filter((img) => !(img.complete && img.naturalWidth > 0)).map((img) => img.currentSrc || img.src)),
+      );
+      for (const [problem, url] of abortedPictures) {
+        if (missing.has(url)) continue;
+        problems.splice(problems.indexOf(problem), 1);
+        abortedPictures.delete(problem);
+      }
+    },
     load,
     close: () => context.close().catch(() => undefined),
   };

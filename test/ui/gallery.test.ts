@@ -20,7 +20,9 @@ let browser: Browser;
 
 beforeAll(async () => {
   browser = await launchTestBrowser();
-  await walkGallery(browser, ALL_STATES, async ({ state, size, page, unexpected }) => {
+  await walkGallery(browser, ALL_STATES, async ({ state, size, page, unexpected, whole }) => {
+    // The whole window too: what only shows below the fold must not fail either.
+    await whole();
     const injected = await page.evaluate(() => {
       const found: string[] = [];
       for (const el of Array.from(document.querySelectorAll('[data-hostile], b, i'))) {

@@ -165,6 +165,7 @@ const CORE: UiCatalog = {
   'deckBuilder.error.cardCount': { one: 'Deck has {count} card (needs exactly 30)', other: 'Deck has {count} cards (needs exactly 30)' },
 
   'card.createdCard': 'Created card',
+  'card.unknownCard': 'Unknown card',
 
   'deck.cardCount': { one: '{count} card', other: '{count} cards' },
 

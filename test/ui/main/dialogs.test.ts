@@ -125,6 +125,15 @@ describe('toast', () => {
     expect(await page.locator('.toast').count()).toBe(0);
   });
 
+  it.each([
+    { title: 'Defeat', accent: '#d4522a', colour: 'rgb(212, 82, 42)' },
+    { title: 'Victory!', accent: '#4caf50', colour: 'rgb(76, 175, 80)' },
+    { title: 'Collection exported', accent: undefined, colour: 'rgb(201, 168, 76)' },
+  ])('titles "$title" in its accent colour, so a defeat never reads like a win', async ({ title, accent, colour }) => {
+    await page.evaluate(([t, a]) => (window as unknown as W).showToast('', t!, 'Sandor · Stronghold', a), [title, accent]);
+    expect(await page.locator('.toast-title').evaluate((el) => getComputedStyle(el).color)).toBe(colour);
+  });
+
   it('shows a one-argument toast as its title line, and closes 300 ms after the close control', async () => {
     await page.evaluate(() => (window as unknown as W).showToast('Language pack missing'));
     expect(await page.locator('.toast-title').textContent()).toBe('Language pack missing');

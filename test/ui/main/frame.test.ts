@@ -41,6 +41,22 @@ describe('main window frame', () => {
     expect(win.unexpected()).toEqual([]);
   });
 
+  it('titles every page alike and lets each page use the window width', async () => {
+    const looks: Record<string, { colour: string; width: number }> = {};
+    for (const p of PAGES) {
+      await win.page.click(`#nav-${p.id}`);
+      looks[p.id] = await win.page.evaluate(() => {
+        const page = document.querySelector('.page.active') as HTMLElement;
+        const title = page.querySelector('h1')!;
+        const inner = page.clientWidth - parseFloat(getComputedStyle(page).paddingLeft) - parseFloat(getComputedStyle(page).paddingRight);
+        const column = page.firstElementChild!.getBoundingClientRect().width;
+        return { colour: getComputedStyle(title).color, width: Math.round(column - inner) };
+      });
+    }
+    const off = Object.entries(looks).filter(([, l]) => l.colour !== looks.dashboard.colour || l.width !== 0);
+    expect(off).toEqual([]);
+  });
+
   it.each(['de', 'pl', 'en'])('at 800x600 in %s the navigation shows whole items only, the active one among them', async (lang) => {
     await win.page.setViewportSize({ width: 800, height: 600 });
     await win.page.evaluate((tag) => (globalThis as unknown as { tavrinAPI: { prefs: { set(u: object): Promise<unknown> } } }).tavrinAPI.prefs.set({ language: tag }), lang);

@@ -197,10 +197,10 @@ function tileView(tile: DeckTile): TemplateResult {
       ${tile.updated ? html`<span class="db-tile-date">${tile.updated}</span>` : null}
     </div>
     <div class="db-tile-actions">
-      <button type="button" class="btn btn-secondary" data-dbaction="edit" @click=${(e: Event) => act(e, editTrackerDeck)}>${text('action.edit')}</button>
+      <button type="button" class="btn" data-dbaction="edit" @click=${(e: Event) => act(e, editTrackerDeck)}>${text('action.edit')}</button>
       <button type="button" class="btn btn-secondary" data-dbaction="duplicate" @click=${(e: Event) => act(e, duplicateTrackerDeck)}>${text('action.duplicate')}</button>
       <button type="button" class="btn btn-secondary" data-dbaction="export" @click=${(e: Event) => act(e, exportTrackerDeck)}>${text('action.copyDeckCode')}</button>
-      <button type="button" class="btn btn-danger" data-dbaction="delete" @click=${(e: Event) => act(e, deleteTrackerDeck)}>${text('action.delete')}</button>
+      <button type="button" class="btn btn-danger-quiet" data-dbaction="delete" @click=${(e: Event) => act(e, deleteTrackerDeck)}>${text('action.delete')}</button>
     </div>
   </div>`;
 }

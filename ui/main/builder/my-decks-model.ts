@@ -15,19 +15,26 @@ export interface ShownCopy {
   id: string;
   record: CardRecord | null;
   name: string;
-  cost: number;
+  /** The catalogue's cost; null when the record gives none or the catalogue lacks the card. */
+  cost: number | null;
   /** The catalogue's type; "?" for a card the catalogue lacks. */
   type: string;
 }
 
+const knownCost = (record: CardRecord | null): number | null =>
+  record && typeof record.cost === 'number' && Number.isFinite(record.cost) ? record.cost : null;
+
 export function shownCopy(id: string): ShownCopy {
   const record = getCard(id);
-  return { id, record, name: cardDisplayName(id), cost: record ? (record.cost ?? 0) : UNKNOWN_COST, type: record ? record.type : '?' };
+  return { id, record, name: cardDisplayName(id), cost: knownCost(record), type: record ? record.type : '?' };
 }
+
+/** Where a copy sorts: a catalogue card without a cost with the cheapest, a card the catalogue lacks after every real cost. */
+const sortCost = (c: ShownCopy): number => (c.record ? (c.cost ?? 0) : UNKNOWN_COST);
 
 /** One copy per id, by cost (unknown cards last), then by name. */
 export function orderedCopies(ids: readonly string[]): ShownCopy[] {
-  return ids.map(shownCopy).sort((a, b) => a.cost - b.cost || a.name.localeCompare(b.name));
+  return ids.map(shownCopy).sort((a, b) => sortCost(a) - sortCost(b) || a.name.localeCompare(b.name));
 }
 
 export interface TypeCount {
@@ -42,20 +49,20 @@ export interface CurveColumn {
 }
 
 export interface DeckStats {
-  /** One decimal, "--" without a catalogue copy. */
+  /** One decimal over the copies of known cost; "?" when none has one, "--" without a catalogue copy. */
   avgCost: string;
   /** By count descending, ties in the order the types first appear; empty without a catalogue copy. */
   types: TypeCount[];
-  /** Empty without a catalogue copy. */
+  /** The copies of known cost; empty when there are none. */
   curve: CurveColumn[];
+  /** Catalogue copies whose cost the catalogue does not give: not on the curve, not in the mean. */
+  unknownCost: number;
 }
 
 /** Statistics over the copies the catalogue holds; the others are left out. */
 export function deckStats(copies: readonly ShownCopy[]): DeckStats {
   const known = copies.filter((c) => c.record);
-  if (known.length === 0) return { avgCost: '--', types: [], curve: [] };
-  const costs = known.map((c) => c.record!.cost ?? 0);
-  const avgCost = (costs.reduce((s, c) => s + c, 0) / costs.length).toFixed(1);
+  if (known.length === 0) return { avgCost: '--', types: [], curve: [], unknownCost: 0 };
   const byType = new Map<string, number>();
   for (const c of known) {
     const type = c.record!.type || 'Other';
@@ -63,16 +70,21 @@ export function deckStats(copies: readonly ShownCopy[]): DeckStats {
   }
   // A stable sort keeps equal counts in the order of first appearance.
   const types = [...byType].map(([type, count]) => ({ type, count })).sort((a, b) => b.count - a.count);
-  const top = Math.max(...costs, 5);
+  // An unknown cost is never a 0: it stays out of the mean and off the curve, counted apart.
+  const costs = known.map((c) => c.cost).filter((c): c is number => c !== null);
+  const unknownCost = known.length - costs.length;
+  if (costs.length === 0) return { avgCost: '?', types, curve: [], unknownCost };
+  const avgCost = (costs.reduce((s, c) => s + c, 0) / costs.length).toFixed(1);
+  const top = Math.max(...costs.map((c) => Math.floor(c)), 5);
   const counts = new Array<number>(top + 1).fill(0);
-  for (const cost of costs) counts[cost] += 1;
+  for (const cost of costs) counts[Math.max(0, Math.floor(cost))] += 1;
   const highest = Math.max(...counts);
   const curve = counts.map((count, cost) => ({
     cost,
     count,
     heightPx: count === 0 ? 0 : Math.max(MIN_BAR_PX, Math.round((count / highest) * CURVE_HEIGHT_PX)),
   }));
-  return { avgCost, types, curve };
+  return { avgCost, types, curve, unknownCost };
 }
 
 /** A game deck as the profile gives it. */

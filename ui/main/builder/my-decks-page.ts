@@ -8,7 +8,7 @@ import { tavrinAPI } from '../frame/bridge';
 import { brandedAlert, brandedPrompt } from '../frame/dialogs';
 import { text } from '../frame/texts';
 import { showToast } from '../frame/toast';
-import { factionLabel, typeLabel, typePluralLabel } from '../shared/labels';
+import { cardDisplayName, factionLabel, typeLabel, typePluralLabel } from '../shared/labels';
 import { live } from '../shared/live-values';
 import { FACTION_COLORS, THEME } from '../shared/tables';
 import { cardArt, readArtSettings } from '../cards/card-art-view';
@@ -107,7 +107,7 @@ function listRow(copy: ShownCopy): TemplateResult {
     <span class="md-row-count">1</span>
     ${copy.record ? html`<span class="type-badge">${typeLabel(copy.type)}</span>` : null}
     <span class="md-row-name">${copy.name}</span>
-    ${copy.record ? html`<span class="md-row-cost">${copy.record.cost ?? 0}G</span>` : null}
+    ${copy.record ? html`<span class="md-row-cost">${copy.cost === null ? '?' : `${copy.cost}G`}</span>` : null}
   </div>`;
 }
 
@@ -134,16 +134,17 @@ function drawStats(stats: DeckStats): void {
   }
   const curve = byId('gold-curve');
   if (curve) {
+    const unknown = stats.unknownCost > 0 ? html`<div class="md-curve-unknown">${text('deckBuilder.curveUnknownCost', { count: stats.unknownCost })}</div>` : null;
     render(
       stats.curve.length
-        ? stats.curve.map(
+        ? html`<div class="md-curve-cols">${stats.curve.map(
             (c) => html`<div class="md-curve-col">
               <span class="md-curve-count">${c.count > 0 ? c.count : ''}</span>
               <div class="md-curve-bar" style=${`height:${c.heightPx}px`}></div>
               <span class="md-curve-cost">${c.cost}</span>
             </div>`,
-          )
-        : html`<div class="md-stat-value">--</div>`,
+          )}</div>${unknown}`
+        : (unknown ?? html`<div class="md-stat-value">--</div>`),
       curve,
     );
   }
@@ -170,6 +171,8 @@ export function loadSelectedDeck(index: number | string): void {
 function poolTile(card: ReturnType<typeof poolCards>[number]): TemplateResult {
   return html`<div class="md-tile" data-cardid=${card.id} style=${`border-color:${borderOf(card.faction)}`} title=${card.name}>
     ${cardArt(card.id, card.name)}
+    <!-- Pictures are not shipped with every install: a pool tile without one still names its card. -->
+    <div class="art-plate" data-art-plate><span class="art-plate-name">${cardDisplayName(card.id)}</span></div>
     <span class=${`rarity-dot rarity-${card.rarity ?? 'Common'}`}></span>
   </div>`;
 }

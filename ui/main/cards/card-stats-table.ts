@@ -6,6 +6,7 @@ import { getCard, cardSettingToName } from '../../../src/data/main-window-cards'
 import { tavrinAPI } from '../frame/bridge';
 import { entry } from '../frame/entry-points';
 import { text } from '../frame/texts';
+import { typeLabel } from '../shared/labels';
 import { localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
 import {
   CARD_STATS_MODES,
@@ -113,7 +114,7 @@ function cardCell(row: StatsRow): TemplateResult {
   const record = getCard(row.card_id);
   const type = record?.type ?? 'Card';
   const name = record ? record.name : cardSettingToName(row.card_name || row.card_id);
-  return html`<td class="cs-card"><span class=${`cards-type-badge cards-type-${type.toLowerCase()}`}>${type}</span> <span class="cs-name">${name}</span></td>`;
+  return html`<td class="cs-card"><span class=${`cards-type-badge cards-type-${type.toLowerCase()}`}>${typeLabel(type)}</span> <span class="cs-name">${name}</span></td>`;
 }
 
 const showTip = (ev: MouseEvent) => entry._showCardTip(ev, ev.currentTarget as Element);

@@ -56,7 +56,7 @@ export function dashboardPage(mode: DashMode, closed = false): TemplateResult {
         </div>
         <div class="recent-list" id="recent-matches"></div>
       </section>
-      <section class="panel">
+      <section class="panel dash-faction-panel">
         <div class="panel-header">
           <h2 class="panel-title">${text('dash.winRateByFaction')}</h2>
           <button type="button" class="dash-panel-link" data-dash-show="meta">${text('action.meta')}</button>

@@ -58,11 +58,11 @@ export const STANDOUT_POINTS = 3;
 /** A one-decimal figure in whole tenths, so 64.6 − 61.6 is exactly 30 tenths. */
 const tenths = (v: number): number => Math.round(v * 10);
 
-export type WinRateTone = 'never' | 'few' | 'above' | 'below' | 'even';
+export type WinRateTone = 'never' | 'ties' | 'few' | 'above' | 'below' | 'even';
 
 export interface WinRateCell {
   tone: WinRateTone;
-  /** The rate when cast, or null for "never cast". */
+  /** The rate when cast, or null when no cast match was decided ("never cast", or cast in ties only). */
   rate: number | null;
   wins: number;
   losses: number;
@@ -74,7 +74,8 @@ export function winRateCell(row: CardRow): WinRateCell {
   const rate = num(row.cast_win_rate);
   const wins = num(row.wins_when_cast) ?? 0;
   const losses = num(row.losses_when_cast) ?? 0;
-  if (rate === null) return { tone: 'never', rate: null, wins, losses, fewHint: null };
+  // Cast, yet no rate: every match it was cast in was a tie, which no rate counts.
+  if (rate === null) return { tone: (num(row.cast) ?? 0) > 0 ? 'ties' : 'never', rate: null, wins, losses, fewHint: null };
   const decided = num(row.cast_decided) ?? wins + losses;
   const deck = num(row.deck_win_rate);
   if (decided < FEW_DECIDED) {

@@ -54,18 +54,20 @@ function subtitle(rows: readonly CardRow[], faction: string | null): TemplateRes
   return html`<p class="dsm-sub">${text('deckStats.cards.subtitle')}${faction ? html` · ${markup('deckStats.cards.subtitle.vsFaction', { faction })}` : nothing}${total > 0 ? ` · ${text('stat.matchCount', { count: total })}` : ''}</p>`;
 }
 
-function header(key: DeckCardSortKey, label: TemplateResult | string, hint: string, sort: DeckCardSort, cls = ''): TemplateResult {
+function header(key: DeckCardSortKey, label: string, hint: string, sort: DeckCardSort, cls = '', line: TemplateResult | typeof nothing = nothing): TemplateResult {
   const on = sort.key === key;
+  // The label and its arrow never part: a narrow window wraps the header before them, not between them.
   return html`<th class="dsm-sortable ${cls} ${on ? 'active' : ''}" data-dsm-sort=${key} title=${hint}>
-    ${label}${on ? html` <span class="dsm-arrow">${sort.dir === 'asc' ? '▴' : '▾'}</span>` : nothing}
+    <span class="dsm-th-label">${label}${on ? html` <span class="dsm-arrow">${sort.dir === 'asc' ? '▴' : '▾'}</span>` : nothing}</span>${line}
   </th>`;
 }
 
 function winRateTd(row: CardRow): TemplateResult {
   const cell = winRateCell(row);
   if (cell.rate === null) {
-    return html`<td class="dsm-wr dsm-wr-never" title=${text('deckStats.cards.neverCast.hint')}>
-      <span class="dsm-wr-figure">-</span><span class="dsm-wr-line">${text('deckStats.cards.neverCast')}</span>
+    const key = cell.tone === 'ties' ? 'deckStats.cards.castInTiesOnly' : 'deckStats.cards.neverCast';
+    return html`<td class="dsm-wr dsm-wr-never" title=${text(`${key}.hint`)}>
+      <span class="dsm-wr-figure">-</span><span class="dsm-wr-line">${text(key)}</span>
     </td>`;
   }
   return html`<td class="dsm-wr dsm-wr-${cell.tone}" title=${cell.fewHint ?? nothing}>
@@ -101,9 +103,7 @@ export function renderDeckModalCardStats(cards: readonly CardRow[], matchups: re
   }
   const deckRate = cards[0]?.deck_win_rate;
   const { sort } = scope;
-  const wrLabel = html`${text('deckStats.cards.winRateWhenCast')}${typeof deckRate === 'number'
-    ? html`<span class="dsm-th-line">${text('deckStats.cards.vsDeck', { wr: deckRate })}</span>`
-    : nothing}`;
+  const vsDeck = typeof deckRate === 'number' ? html`<span class="dsm-th-line">${text('deckStats.cards.vsDeck', { wr: deckRate })}</span>` : nothing;
   return html`<section class="dsm-section dsm-cards">
     ${head}${tabBar(tabs, scope)}
     <div class="dsm-table-wrap"><table class="dsm-table dsm-card-table">
@@ -112,7 +112,7 @@ export function renderDeckModalCardStats(cards: readonly CardRow[], matchups: re
         ${header('cast', text('deckStats.cards.castWhenDrawn'), text('deckStats.cards.castWhenDrawn.hint'), sort, 'dsm-col-bar')}
         <th class="dsm-col-pct"></th>
         ${header('games', text('stat.games'), text('deckStats.cards.games.hint'), sort)}
-        ${header('wr', wrLabel, text('deckStats.cards.winRateWhenCast.hint'), sort)}
+        ${header('wr', text('deckStats.cards.winRateWhenCast'), text('deckStats.cards.winRateWhenCast.hint'), sort, '', vsDeck)}
         ${header('turn', text('deckStats.cards.avgTurnCast'), text('deckStats.cards.avgTurnCast.hint'), sort)}
       </tr></thead>
       <tbody>${sortDeckCards(cards, sort, scope.compareNames).map(cardRow)}</tbody>

@@ -37,7 +37,7 @@ function deckRow(row: DeckRow, h: DeckHandlers): TemplateResult {
     @mouseenter=${(ev: MouseEvent) => h.rowEnter(ev, id)} @mousemove=${h.rowMove} @mouseleave=${h.rowLeave}>
     <span class="tb-col-cost">${row.cost === null ? '?' : `${row.cost}g`}</span>
     <span class="tb-col-count">${row.count}x</span>
-    <span class="tb-col-name"><span class="tb-type-badge">${row.card.type}</span><span class="tb-card-name">${row.card.name}</span>${
+    <span class="tb-col-name"><span class="tb-type-badge">${typeLabel(row.card.type)}</span><span class="tb-card-name">${row.card.name}</span>${
       row.penalised ? html`<span class="tb-penalty-tag" title=${text('builder.penaltyTag.title')}>${markup('builder.penaltyBadge')}</span>` : nothing
     }</span>
     <span class="tb-col-gold">${goldCell(row)}</span>

@@ -284,9 +284,12 @@ export function tbOnDragEnd(_ev?: DragEvent): void {
 
 // ---- the ways out ------------------------------------------------------
 
+/** True while a Save is storing: a second press then would store the new deck twice. */
+let saving = false;
+
 export async function saveCurrentTrackerDeck(): Promise<void> {
   const deck = editorState.tbCurrentDeck;
-  if (!deck) return;
+  if (!deck || saving) return;
   const name = byId<HTMLInputElement>('tb-deck-name');
   deck.name = (name ? name.value : deck.name ?? '').trim();
   const verdict = validateTrackerDeck(deck, text);
@@ -294,18 +297,28 @@ export async function saveCurrentTrackerDeck(): Promise<void> {
     await brandedAlert(text('dialog.deckNotValid.title'), text('dialog.deckNotValid.message', { errors: verdict.errors.join('\n') }));
     return;
   }
-  deck.updatedAt = now();
-  const editingId = editorState.tbEditingId;
-  const written = await updateWindowDecks((stored) => listAfterSave(stored, deck, editingId, () => newDeckId(now())));
-  if (!written) {
-    await brandedAlert(text('dialog.saveFailed.title'), text('dialog.saveFailed.message'));
-    return;
+  saving = true;
+  const button = byId<HTMLButtonElement>('tb-save-btn');
+  if (button) button.disabled = true;
+  try {
+    deck.updatedAt = now();
+    const editingId = editorState.tbEditingId;
+    const written = await updateWindowDecks((stored) => listAfterSave(stored, deck, editingId, () => newDeckId(now())));
+    if (!written) {
+      if (button) button.disabled = false;
+      await brandedAlert(text('dialog.saveFailed.title'), text('dialog.saveFailed.message'));
+      return;
+    }
+    // Stored: from here on this working copy is the stored deck, so a later Save replaces it.
+    editorState.tbEditingId = deck.id;
+    editorDraft.cancel();
+    await clearTrackerDeckDraft(editorDeps);
+    showToast(text('toast.deckSaved'));
+    entry.showTrackerDecksListView();
+    await entry.loadTrackerDecksList();
+  } finally {
+    saving = false;
   }
-  editorDraft.cancel();
-  await clearTrackerDeckDraft(editorDeps);
-  showToast(text('toast.deckSaved'));
-  entry.showTrackerDecksListView();
-  await entry.loadTrackerDecksList();
 }
 
 export async function discardCurrentDraft(): Promise<void> {

@@ -81,9 +81,8 @@ function pickerCell(cell: PickerCell, h: HeroPickerHandlers): TemplateResult {
     ? text('deckBuilder.chooseHero.title', { hero: cell.name })
     : text('deckBuilder.heroUpcoming.title', { hero: cell.name, faction: factionLabel(cell.faction) });
   const tile = html`<img class="tb-hero-tile-art" src=${`cards/images/${encodeURIComponent(cell.artId)}.png`} alt="" draggable="false" @error=${onTileArtError} />
-    <div class="tb-hero-tile-plate" hidden>
-      <span class="tb-hero-tile-sigil">${cell.sigil}</span><span class="tb-hero-tile-plate-name">${cell.name}</span><span>${cell.faction}</span>
-    </div>
+    <!-- The sigil alone: the name and faction stand under the tile already. -->
+    <div class="tb-hero-tile-plate" hidden><span class="tb-hero-tile-sigil" aria-hidden="true">${cell.sigil}</span></div>
     ${cell.released ? nothing : html`<div class="tb-hero-soon">${text('deckBuilder.heroComingSoon')}</div>`}`;
   return html`<div class="tb-hero-cell ${cell.released ? '' : 'tb-hero-cell-soon'}" style=${styleMap(colour)}>
     ${cell.released

@@ -6,6 +6,7 @@ import { html, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { tavrinAPI } from '../frame/bridge';
 import { text } from '../frame/texts';
+import { reasonText, type Refusal } from '../shared/labels';
 import {
   cutUpdateError,
   onAvailable,
@@ -157,7 +158,8 @@ export function _onUpdateReady(payload: unknown): void {
 }
 
 export function _onUpdateError(payload: unknown): void {
-  const message = pushedError(payload) ?? text('error.unknown');
+  // A failure the back end names in one sentence shows it in the interface language.
+  const message = reasonText(payload as Refusal | null) || (pushedError(payload) ?? text('error.unknown'));
   console.log('[updater] Error:', message);
   showUpdateError(message);
 }

@@ -15,7 +15,8 @@ export interface InboxActions {
 function when(at: Date): string {
   const rt = runtime();
   if (!rt) return at.toISOString();
-  return `${rt.date(at.getTime(), { year: 'numeric', month: 'short', day: 'numeric' })} ${rt.time(at.getTime(), { hour: '2-digit', minute: '2-digit' })}`;
+  // The runtime's time of day: two-digit hours and minutes on the 24-hour clock, as every other screen writes it.
+  return `${rt.date(at.getTime(), { year: 'numeric', month: 'short', day: 'numeric' })} ${rt.time(at.getTime())}`;
 }
 
 function thread(messages: readonly InboxMessage[]): TemplateResult {

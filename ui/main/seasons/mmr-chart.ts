@@ -63,7 +63,7 @@ function hover(area: HTMLElement, g: ChartGeometry, points: readonly MmrPoint[],
   const p = points[i];
   const date = p.ts === null ? '' : fmtDateShort(p.ts);
   render(
-    html`<b class="smm-tip-mmr">${text('chart.tip.mmr', { mmr: p.mmr })}</b>${date ? html`<span class="smm-tip-date"> · ${date}</span>` : ''}`,
+    html`<b class="smm-tip-mmr">${text('chart.tip.mmr', { mmr: String(p.mmr) })}</b>${date ? html`<span class="smm-tip-date"> · ${date}</span>` : ''}`,
     tip,
   );
   // Screen position of the point, relative to the drawing area.

@@ -68,7 +68,7 @@ function group(titleKey: string, rows: TemplateResult[]): TemplateResult {
 export function settingsPage(): TemplateResult {
   return html`<div class="settings-page">
     <header class="settings-header">
-      <h1>${text('settings.title')}</h1>
+      <h1 class="page-title">${text('settings.title')}</h1>
       <p class="settings-subtitle">${text('settings.subtitle')}</p>
     </header>
     ${group('settings.startup.title', [

@@ -6,6 +6,8 @@ import { plainText, runtime } from './i18n';
 import { LEAGUE_NAMES, TYPE_PLURAL_KEY } from './tables';
 
 const CARD_PREFIX = /^(unit|spell|building|artifact|hero)_card_/;
+/** An owned-copy GUID (8-4-4-4-12 hex digits): no name can be made from it. */
+const GUID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function capitaliseWords(s: string): string {
   return s.replace(/\b\w/g, (c) => c.toUpperCase());
@@ -18,6 +20,8 @@ export function cardDisplayName(id: string | null | undefined): string {
   const record = getCard(id);
   if (record?.name) return record.name;
   if (id.startsWith('unknown_')) return plainText('card.createdCard');
+  // A copy the collection map does not resolve: title-cased hex would read as a name.
+  if (GUID_SHAPE.test(id)) return plainText('card.unknownCard');
   return capitaliseWords(id.replace(CARD_PREFIX, '').replace(/_/g, ' '));
 }
 

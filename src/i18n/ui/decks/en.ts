@@ -72,6 +72,8 @@ export const TEXTS: UiCatalog = {
   'deckStats.cards.tableNote': "Grouped like a deck list. Click any column to re-sort. Short bars are the cut candidates: cards you keep drawing and not casting.",
   'deckStats.cards.neverCast': "never cast",
   'deckStats.cards.neverCast.hint': "Drawn but never cast, so there is no win rate to report",
+  'deckStats.cards.castInTiesOnly': 'cast in ties only',
+  'deckStats.cards.castInTiesOnly.hint': 'Every match you cast it in ended in a tie, so there is no win rate to report',
   'deckStats.cards.wl': "{won}W &middot; {lost}L",
   'deckStats.matchups.title': "Matchups",
   'deckStats.matchups.empty': "No matchup data in this period.",

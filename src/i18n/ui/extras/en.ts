@@ -32,4 +32,13 @@ export const TEXTS: UiCatalog = {
   'update.restart': 'Restart & Update',
   'update.failed': 'Update failed: {error}. You can download it manually instead.',
   'update.downloadManually': 'Download Manually',
+  'update.error.damaged': 'the download was damaged',
+  'update.error.incomplete': 'the download was incomplete',
+  'update.error.download': 'the download could not be completed',
+  'update.error.noFile': 'this release has no download for this system',
+  'update.error.noUpdate': 'there is no update to download',
+  'update.error.cannotInstall': 'updates cannot be installed on this system',
+  'update.error.unreadable': 'the downloaded update could not be read',
+  'update.error.changed': 'the downloaded update was changed after its download',
+  'update.error.install': 'the installer could not be started',
 };

@@ -115,6 +115,10 @@ describe('the tiles', () => {
     expect(await untitled.locator('.faction-badge').getAttribute('class')).toContain('faction-haven');
     expect(await tile('<b>x</b> Necro').count()).toBe(1);
     expect(await page.locator('#tracker-decks-grid b').count()).toBe(0);
+    // Delete keeps the danger colour but is not a filled button louder than Edit.
+    const fill = (action: string) => rush.locator(`[data-dbaction="${action}"]`).evaluate((b) => getComputedStyle(b).backgroundImage);
+    expect(await fill('delete')).toBe('none');
+    expect(await rush.locator('[data-dbaction="delete"]').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(212, 82, 42)');
   });
 
   it('duplicate appends "(Copy)" with a new id and the same source; two quick duplicates both land', async () => {

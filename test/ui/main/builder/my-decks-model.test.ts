@@ -5,7 +5,7 @@ import { installShippedI18N } from '../../../support/page-i18n';
 
 const known = Object.values(CARDS_DB).filter((c) => c.type !== 'Hero');
 const [A, B, C] = known.map((c) => c.id);
-const copy = (cost: number | null, type = 'Unit') => ({ ...shownCopy(A), record: { ...CARDS_DB[A], cost, type } as never, cost: cost ?? 0 });
+const copy = (cost: number | null, type = 'Unit') => ({ ...shownCopy(A), record: { ...CARDS_DB[A], cost, type } as never, cost });
 
 beforeAll(async () => {
   await installShippedI18N('en');
@@ -15,19 +15,31 @@ describe('the copies of a game deck', () => {
   it('puts cards the catalogue lacks last, named from their id, without type or cost', () => {
     const copies = orderedCopies(['unit_card_from_tomorrow', A, A]);
     expect(copies.map((c) => c.id)).toEqual([A, A, 'unit_card_from_tomorrow']);
-    expect(copies[2]).toMatchObject({ record: null, name: 'From Tomorrow', cost: 99, type: '?' });
+    expect(copies[2]).toMatchObject({ record: null, name: 'From Tomorrow', cost: null, type: '?' });
   });
 });
 
 describe('the statistics', () => {
   it('say "--" without a catalogue copy', () => {
-    expect(deckStats(orderedCopies(['unit_card_from_tomorrow']))).toEqual({ avgCost: '--', types: [], curve: [] });
+    expect(deckStats(orderedCopies(['unit_card_from_tomorrow']))).toEqual({ avgCost: '--', types: [], curve: [], unknownCost: 0 });
+  });
+
+  it('never turn an unknown cost into 0: "?" when no copy has one, else over the known ones with the rest counted apart', () => {
+    expect(deckStats([copy(null), copy(null, 'Spell')])).toEqual({
+      avgCost: '?',
+      types: [{ type: 'Unit', count: 1 }, { type: 'Spell', count: 1 }],
+      curve: [],
+      unknownCost: 2,
+    });
+    const some = deckStats([copy(null), copy(4), copy(2)]);
+    expect(some).toMatchObject({ avgCost: '3.0', unknownCost: 1 });
+    expect(some.curve.map((c) => c.count)).toEqual([0, 0, 1, 0, 1, 0]);
   });
 
   it.each<[string, (number | null)[], number[]]>([
     ['the highest cost 3 draws the columns 0 to 5', [1, 3, 3], [0, 1, 2, 3, 4, 5]],
     ['the highest cost 9 draws the columns 0 to 9', [9, 2], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]],
-    ['a missing cost counts 0', [null, 2], [0, 1, 2, 3, 4, 5]],
+    ['a missing cost is not a column', [null, 7], [0, 1, 2, 3, 4, 5, 6, 7]],
   ])('%s', (_, costs, columns) => {
     expect(deckStats(costs.map((c) => copy(c))).curve.map((c) => c.cost)).toEqual(columns);
   });

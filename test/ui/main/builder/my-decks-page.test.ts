@@ -70,6 +70,58 @@ describe('the first showing', () => {
   });
 });
 
+describe('a catalogue without costs and tiles without art', () => {
+  it('reads unknown costs as "?" and says the curve lacks them, never 0G or 0.0', async () => {
+    await page.selectOption('#deck-selector', '0');
+    const costs = await page.locator('#deck-list .md-row-cost').allTextContents();
+    expect(costs.length).toBe(29);
+    expect(new Set(costs)).toEqual(new Set(['?']));
+    expect(await page.locator('#avg-cost').textContent()).toBe('?');
+    expect(await page.locator('#gold-curve').innerText()).toBe('29 cards of unknown cost are not on the curve');
+  });
+
+  it('names a tile whose art fails inside the tile, whole; a tile with its art shows no plate', async () => {
+    const plates = () =>
+      page.$$eval('#card-grid .md-tile', (tiles) =>
+        tiles.map((tile) => {
+          const plate = tile.querySelector<HTMLElement>('[data-art-plate]')!;
+          const name = plate.querySelector<HTMLElement>('.art-plate-name')!;
+          const t = tile.getBoundingClientRect();
+          const n = name.getBoundingClientRect();
+          const shown = getComputedStyle(plate).display !== 'none';
+          const inside = n.top >= t.top && n.bottom <= t.bottom && n.left >= t.left && n.right <= t.right;
+          return { id: tile.getAttribute('data-cardid'), shown, inside, whole: name.scrollHeight <= name.clientHeight + 1, text: name.textContent };
+        }),
+      );
+    await page.selectOption('#deck-selector', '0');
+    // Polled from here: the page's clock is paused.
+    await expect.poll(() => page.$$eval('#card-grid img', (imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+    const served = await plates();
+    expect(served.filter((p) => p.shown).map((p) => p.id)).toEqual([LOST_GUID]);
+    expect(served.find((p) => p.id === LOST_GUID)).toMatchObject({ inside: true, whole: true, text: 'Unknown card' });
+    // The image server does not answer: every tile falls back to its name.
+    await page.route('**/0184/cards/**', (route) => route.abort());
+    try {
+      await page.selectOption('#deck-selector', '1');
+      await page.selectOption('#deck-selector', '0');
+      await expect.poll(() => page.$$eval('#card-grid img', (imgs) => imgs.every((i) => (i as HTMLImageElement).style.display === 'none'))).toBe(true);
+      const failed = await plates();
+      expect(failed).toHaveLength(30);
+      for (const p of failed) expect(p).toMatchObject({ shown: true, inside: true, whole: true });
+      // The pool's tiles too, rather than a wall of blanks.
+      await page.selectOption('#builder-type-select', 'Building');
+      await expect.poll(() => page.$$eval('#card-grid img', (imgs) => imgs.every((i) => (i as HTMLImageElement).style.display === 'none'))).toBe(true);
+      const pool = await plates();
+      expect(pool.length).toBeGreaterThan(0);
+      for (const p of pool) expect(p).toMatchObject({ shown: true, inside: true });
+      expect(pool.map((p) => p.text)).toEqual(pool.map((p) => CARDS_DB[p.id!].name));
+      await page.selectOption('#builder-type-select', 'all');
+    } finally {
+      await page.unroute('**/0184/cards/**');
+    }
+  });
+});
+
 describe('Copy Deck Code', () => {
   it('with the clipboard granted, copies the selected deck and reads "Copied!" for 2 s after the last press', async () => {
     const ossir = decks[1];

@@ -65,6 +65,22 @@ describe('the card browser', () => {
     expect(await tile('spell_card_air_trap').getAttribute('class')).toContain('unowned');
   });
 
+  it('names a card on its tile when neither the shipped file nor the image server has its art', async () => {
+    // A card low in the grid, whose lazy picture was never asked for yet.
+    const last = Object.values(CARDS_DB).sort((a, b) => b.name.localeCompare(a.name))[0];
+    await page.route('**/0184/cards/**', (route) => route.abort());
+    try {
+      await page.fill('#card-browser-search', last.name.toLowerCase());
+      const plate = tile(last.id).locator('[data-art-plate]');
+      await expect.poll(() => plate.isVisible()).toBe(true);
+      expect(await plate.innerText()).toBe(last.name);
+      expect(await tile(last.id).locator('img').isVisible()).toBe(false);
+    } finally {
+      await page.unroute('**/0184/cards/**');
+      await page.fill('#card-browser-search', '');
+    }
+  });
+
   it('filters by ownership, type and school, and searches', async () => {
     await page.click('#co-owned');
     expect(await tiles().count()).toBe(3);
@@ -138,6 +154,10 @@ describe('the card window', () => {
     const w = page.locator('.card-modal-overlay[data-card-modal]');
     expect(await w.count()).toBe(1);
     expect(await w.locator('.cm-title').textContent()).toBe(CARDS_DB[ACTION_CARDS.opener].name);
+    // One card type, one word: the window's badge and the row's under it agree.
+    const rowBadge = await page.locator(`#card-stats-table tr[data-cardid="${ACTION_CARDS.opener}"] .cards-type-badge`).textContent();
+    expect(rowBadge).toBe('Creature');
+    expect(await w.locator('.cards-type-badge').first().textContent()).toBe(rowBadge);
     await expect.poll(() => w.locator('[data-cell="opening"]').textContent()).toMatch(/^[\d.]+%$/);
     expect(await w.locator('[data-cell="opening"]').getAttribute('title')).toMatch(/^\d+ opening hands, [+-]?[\d.]+ against a [\d.]+% baseline$/);
     expect(await w.locator('.cm-perf-label').allTextContents()).toEqual(['Drawn WR', 'Played WR', 'Mulligan Keep', 'Opening WR', 'Games Seen']);

@@ -91,6 +91,30 @@ describe('the Dashboard on the fixture store', () => {
     expect(all).not.toMatch(/undefined|NaN|null/);
   });
 
+  it('draws the faction panel as tall as its bars and the trend labels whole, at both window sizes', async () => {
+    for (const size of [{ width: 1280, height: 800 }, { width: 800, height: 600 }]) {
+      await win.page.setViewportSize(size);
+      const layout = await win.page.evaluate(() => {
+        const panel = document.querySelector('.dash-faction-panel')!.getBoundingClientRect();
+        const rows = Array.from(document.querySelectorAll('#faction-wr .dash-faction-bar-row'));
+        const last = rows[rows.length - 1].getBoundingClientRect();
+        // What the player sees of a label: the chart's own box when it clips, else the panel.
+        const chart = document.querySelector('#win-sparkline svg')!;
+        const seen = (getComputedStyle(chart).overflow === 'visible' ? document.querySelector('.trend-panel')! : chart).getBoundingClientRect();
+        const labels = Array.from(document.querySelectorAll<SVGTextElement>('#win-sparkline .dash-spark-label')).map((l) => {
+          const r = l.getBoundingClientRect();
+          return { text: l.textContent, inside: r.left >= seen.left && r.right <= seen.right && r.top >= seen.top && r.bottom <= seen.bottom };
+        });
+        return { emptyBelowBars: Math.round(panel.bottom - last.bottom), labels };
+      });
+      // The panel's own padding and no more.
+      expect(layout.emptyBelowBars).toBeLessThanOrEqual(20);
+      expect(layout.labels.length).toBeGreaterThan(0);
+      expect(layout.labels.filter((l) => !l.inside || !/^(100|50|0)%$/.test(l.text ?? ''))).toEqual([]);
+    }
+    await win.page.setViewportSize({ width: 1280, height: 800 });
+  });
+
   it('shows a dot\'s day, rate and games in the trend tip while hovered', async () => {
     const dot = win.page.locator('#win-sparkline circle.dash-spark-dot').last();
     await dot.hover();

@@ -88,6 +88,7 @@ describe('the win rate when cast against the deck', () => {
     ['a deck without a rate', decided(80, 20, 5, null), 'even'],
     ['19 decided games are too few', decided(90, 17, 2, 50), 'few'],
     ['never cast', decided(null, 0, 0, 50), 'never'],
+    ['cast only in ties: no rate, yet cast', { ...decided(null, 0, 0, 50), drew: 1, cast: 1 }, 'ties'],
   ])('%s', (_name, row, tone) => expect(winRateCell(row).tone).toBe(tone));
 
   it('writes the few-games hover text in English, singular for one game, with the deck rate when there is one', () => {

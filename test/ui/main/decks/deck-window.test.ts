@@ -145,6 +145,32 @@ describe('the deck stats window', () => {
     await reload(() => page.click('.dsm-tab[data-dsm-faction=""]'));
   });
 
+  it('never says "never cast" for a card it counts as cast, and keeps each sort arrow on its label\'s line at 800×600', async () => {
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: 800, height: 600 });
+    try {
+      const cells = await page.$$eval('.dsm-card-row', (rows) =>
+        rows.map((r) => ({ games: r.querySelector('.dsm-games')!.textContent!, wr: (r.querySelector('.dsm-wr') as HTMLElement).innerText })),
+      );
+      for (const c of cells.filter((c) => !c.games.startsWith('0 of'))) expect(c.wr).not.toContain('never cast');
+      for (const key of ['name', 'cast', 'games', 'wr', 'turn']) {
+        await reload(() => page.click(`th[data-dsm-sort="${key}"]`));
+        const lines = await page.$eval(`th.active[data-dsm-sort="${key}"]`, (th) => {
+          const label = [...th.querySelectorAll('*'), th].flatMap((el) => [...el.childNodes]).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')!;
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const rects = [...range.getClientRects()];
+          return { labelLines: new Set(rects.map((r) => Math.round(r.top))).size, labelTop: rects[rects.length - 1].top, arrowTop: th.querySelector('.dsm-arrow')!.getBoundingClientRect().top };
+        });
+        expect(lines.labelLines).toBe(1);
+        expect(Math.abs(lines.arrowTop - lines.labelTop)).toBeLessThan(4);
+      }
+    } finally {
+      await page.setViewportSize(size);
+      if (await page.locator('.dsm-deck-order').count()) await reload(() => page.click('.dsm-deck-order'));
+    }
+  });
+
   it('shows the preview 500 ms after the pointer enters a row, and none after a change under a still pointer', async () => {
     // Shown or not by the tip's own hidden flag (its picture may still be loading).
     const tip = { isVisible: () => page.locator('#card-tip').evaluate((el) => !(el as HTMLElement).hidden) };
@@ -227,7 +253,7 @@ describe('the hand-off to the match details window', () => {
     await page.waitForSelector('#deck-stats-grid .ds-tile');
     await openDeck();
     await allVersions();
-    bridge.hold('db.getMatches');
+    bridge.hold('db.getMatchHistoryPage');
     // The oldest of the deck's recent rows is not among the Dashboard's rows.
     const row = page.locator('.dsm-recent-row').last();
     await row.click();
@@ -253,13 +279,16 @@ describe('the hand-off to the match details window', () => {
   });
 
   it('brings the Dashboard and the deck window back at once when the match is not to be found', async () => {
-    // The Dashboard's recent rows come back empty and the whole history fails to
-    // load: the match details window finds nothing to open. (The newest route
-    // takes the socket from here on.)
+    // The Dashboard's recent rows come back empty, Match History and the match's
+    // own row fail to load: the match details window finds nothing to open.
+    // (The newest route takes the socket from here on.)
     await answerBridgeRequests(page, {
-      'db.getMatches': ([options]) => {
-        if (((options as { limit?: number } | undefined)?.limit ?? 0) > 1000) throw new Error('The match store could not be read');
-        return [];
+      'db.getMatches': () => [],
+      'db.getMatchHistoryPage': () => {
+        throw new Error('The match store could not be read');
+      },
+      'db.getMatchRow': () => {
+        throw new Error('The match store could not be read');
       },
     });
     await win.load();

@@ -90,6 +90,9 @@ describe('the editor in the Deck Builder', () => {
     await page.click('#tracker-decks-grid .db-tile [data-dbaction="edit"]');
     await page.waitForSelector('#tb-card-pool-wrap:not([hidden])');
     const row = page.locator('#tb-deck-list .tb-deck-row').first();
+    // The row's type badge is its group's word ("Creature (n)"), not the stored "Unit".
+    expect(await row.locator('.tb-type-badge').textContent()).toBe('Creature');
+    expect(await page.locator('#tb-deck-list .tb-deck-group-head').first().textContent()).toMatch(/^Creature \(\d+\)$/);
     await drag(row, page.locator('#tb-pool'));
     expect(await page.textContent('#tb-deck-count')).toBe('29 / 30 cards');
     await page.clock.runFor(400);

@@ -106,6 +106,11 @@ describe('hero picker and hero slot', () => {
     expect(await visible('#tb-card-pool-wrap')).toBe(false);
     expect(await page.locator('#tb-hero-picker-grid .tb-hero-cell-name').allTextContents()).toEqual(['Slava Griffin', 'Nur', 'Agrael', 'Anastasya', 'Giovanni', 'Sandor', 'Ossir', 'Jezebeth']);
     expect(await page.locator('button.tb-hero-tile[data-heroid="hero_card_nur"]').getAttribute('title')).toBe('Choose Nur');
+    // No art here: each tile falls back to its sigil, and the name and faction under it are said once.
+    await expect.poll(() => page.locator('#tb-hero-picker-grid .tb-hero-tile-plate:not([hidden])').count()).toBe(8);
+    const cells = await page.locator('#tb-hero-picker-grid .tb-hero-cell').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.split('\n').filter((l) => l.trim() !== '')));
+    expect(cells[1]).toEqual(['☥', 'Nur', 'Academy']);
+    for (const lines of cells) expect(lines).toHaveLength(3);
     expect(await visible('#tb-hero-placeholder')).toBe(true);
     expect(await visible('#tb-discard-draft-btn')).toBe(false);
     expect(await visible('#tb-validation-bar')).toBe(false);
@@ -334,6 +339,21 @@ describe('validation, Save, Discard Draft and Cancel', () => {
     expect(decks[1].updatedAt).toBe(NOW + 1000);
     expect(await stored('trackerDeckDraft')).toBe('');
     expect(await toast()).toBe('Deck saved');
+  });
+
+  it('two quick presses of Save store a new deck once, and a press after it replaces it in place', async () => {
+    await page.evaluate(() => Object.assign((window as any).store, { trackerDecks: '[]' }));
+    await open(fresh({ id: 'n', heroId: 'hero_card_nur', name: 'Spells', cards: VALID_CARDS() }));
+    // The second press lands while the first one's write is still pending.
+    await page.evaluate(() => {
+      const button = document.getElementById('tb-save-btn')!;
+      button.click();
+      button.click();
+    });
+    await expect.poll(calls).toEqual(['showTrackerDecksListView', 'loadTrackerDecksList']);
+    await page.evaluate(() => (window as any).editor.saveCurrentTrackerDeck());
+    const decks = JSON.parse((await stored('trackerDecks'))!) as Deck[];
+    expect(decks.map((d) => [d.id, d.name])).toEqual([['n', 'Spells']]);
   });
 
   it('a failed write keeps the editor and the draft, and says so', async () => {

@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUpdateClient } from '../../../../src/platform/updater';
 import { createSelfUpdate, UPDATER_PUSH, type SelfUpdate } from '../../../../src/shell/self-update';
+import { setRlogSink } from '../../../../src/platform/log';
 import { launchTestBrowser } from '../../../support/chromium';
 import { FakeClock } from '../../../support/fake-clock';
 import { FeedServer } from '../../../support/feed-server';
@@ -180,18 +181,23 @@ describe('update banner against the self-update back end', () => {
     expect(await state()).toBe('ready');
   });
 
-  it('a refused download reports why on one line, and the next offer downloads again', async () => {
+  it('a refused download says why in one sentence, the checksum detail goes to the log, and the next offer downloads again', async () => {
     server.publish('2.0.0', 'Setup.exe', installer, { digestOf: Buffer.from('something else') });
-    await start('win32');
-    await checked();
-    await expect.poll(view).toMatchObject({ buttons: ['Update Now', 'Later'] });
-    await click('Update Now');
-    await expect.poll(() => view().then((v) => v?.failed)).toBe(true);
+    const logged: unknown[][] = [];
+    const before = setRlogSink((...entry) => logged.push(entry));
+    try {
+      await start('win32');
+      await checked();
+      await expect.poll(view).toMatchObject({ buttons: ['Update Now', 'Later'] });
+      await click('Update Now');
+      await expect.poll(() => view().then((v) => v?.failed)).toBe(true);
+    } finally {
+      setRlogSink(before);
+    }
     const failed = (await view())!;
     expect(failed).toMatchObject({ icon: '⚠', buttons: ['Download Manually', 'Dismiss'] });
-    const error = /^Update failed: (.*)\. You can download it manually instead\.$/.exec(failed.text!)![1];
-    expect(error).toMatch(/^sha512 checksum mismatch/);
-    expect(error).toHaveLength(203);
+    expect(failed.text).toBe('Update failed: the download was damaged. You can download it manually instead.');
+    expect(logged).toContainEqual(['warn', 'update', 'Update failed', { reasonKey: 'update.error.damaged', error: expect.stringMatching(/^sha512 checksum mismatch: .*expected .* got /) }]);
     await expect.poll(state).toBe('available');
 
     server.publish('2.0.0', 'Setup.exe', installer);
@@ -229,6 +235,12 @@ describe('update banner: pushes and buttons', () => {
       'Update failed: <img src=x data-probe="1"> &amp; "quoted". You can download it manually instead.',
     ],
     ['spread over lines', { message: `first\n\n   second\tthird ${'z'.repeat(400)}` }, `Update failed: ${`first second third ${'z'.repeat(400)}`.slice(0, 200)}.... You can download it manually instead.`],
+    [
+      'naming its reason, in the interface language when the catalogue holds the key',
+      { message: 'the download was incomplete', reasonKey: 'update.error.incomplete', reason: 'the download was incomplete' },
+      'Update failed: the download was incomplete. You can download it manually instead.',
+    ],
+    ['naming a reason no catalogue holds, in its English words', { message: 'x', reasonKey: 'update.error.fromTheFuture', reason: 'a later failure' }, 'Update failed: a later failure. You can download it manually instead.'],
   ])('an error push %s', async (_, payload, want) => {
     await pagePush(UPDATER_PUSH.error, payload);
     const v = (await view())!;

@@ -45,6 +45,13 @@ describe('the inbox', () => {
     await page().clock.runFor(10_000);
     await expect.poll(() => page().textContent('.live-msg-badge')).toBe('9+');
     expect(await page().textContent('.inbox-notice-text')).toBe('You have 12 unread messages from the Quillmere team');
+    // The badge sits inside its button; the notice leaves the navigation and today's figures uncovered.
+    const boxes = await page().evaluate(() => {
+      const r = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const [badge, button, notice, nav] = [r('.live-msg-badge'), r('#msg-btn'), r('.inbox-notice'), r('#navbar')];
+      return { badgeInButton: badge.left >= button.left && badge.right <= button.right && badge.top >= button.top && badge.bottom <= button.bottom, noticeBelowNav: notice.top >= nav.bottom };
+    });
+    expect(boxes).toEqual({ badgeInButton: true, noticeBelowNav: true });
     await page().clock.runFor(8000);
     await expect.poll(() => page().locator('.inbox-notice').count()).toBe(0);
   });
@@ -60,7 +67,7 @@ describe('the inbox', () => {
       ['inbox-msg mine', HOSTILE],
     ]);
     expect(await page().locator('.inbox-panel img').count()).toBe(0);
-    expect(await page().textContent('.inbox-msg.team .inbox-time')).toBe('Dec 19, 2026 07:30 PM');
+    expect(await page().textContent('.inbox-msg.team .inbox-time')).toBe('Dec 19, 2026 19:30');
     expect(await page().locator('.inbox-msg.mine .inbox-time').count()).toBe(0);
 
     const fetches = maker.to('/message/inbox').length;

@@ -114,7 +114,7 @@ describe('the Seasons page on the fixture store', () => {
     await win.page.mouse.move(box.x + box.width / 2 - 2, box.y + box.height / 2);
     const tip = win.page.locator('#season-mmr-chart .smm-tip');
     expect(await tip.isVisible()).toBe(true);
-    expect(await tip.textContent()).toMatch(/^[\d,]+ MMR · Dec 20$/);
+    expect(await tip.textContent()).toMatch(/^\d{4} MMR · Dec 20$/);
     expect(await win.page.locator('.smm-cross').getAttribute('visibility')).toBeNull();
     await win.page.mouse.move(5, 5);
     expect(await tip.isHidden()).toBe(true);

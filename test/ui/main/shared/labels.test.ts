@@ -26,6 +26,10 @@ describe('cardDisplayName', () => {
     ['unit_card_abyssal_lord', 'Abyssal Lord'],
     ['spell_card_town_portal', 'Town Portal'],
     ['unknown_6', 'Created card'],
+    ['5b1e2f0a-9c3d-4e8f-a7b6-1d2c3e4f5a6b', 'Unknown card'],
+    ['FFFFFFFF-0000-4000-8000-000000000000', 'Unknown card'],
+    ['unit_card_half-orc_raider', 'Half-Orc Raider'],
+    ['5b1e2f0a-9c3d-4e8f-a7b6', '5b1e2f0a-9c3d-4e8f-A7b6'],
     ['spell_card_never_printed', 'Never Printed'],
     ['building_card_mage_s_tower', 'Mage S Tower'],
     ["unit_card_o'brien_guard", "O'Brien Guard"],
@@ -36,10 +40,11 @@ describe('cardDisplayName', () => {
     expect(cardDisplayName(id)).toBe(name);
   });
 
-  it('names a created card in the interface language', () => {
+  it('names a created card and an unresolved copy in the interface language', () => {
     rt.setLocale('pl');
     expect(cardDisplayName('unknown_6')).toBe(rt.t('card.createdCard'));
     expect(cardDisplayName('unknown_6')).not.toBe('Created card');
+    expect(cardDisplayName('ffffffff-0000-4000-8000-000000000000')).toBe('Nieznana karta');
   });
 });
 
