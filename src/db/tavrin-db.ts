@@ -44,7 +44,7 @@ import {
 import { getDeckRecord, getStats, type DeckRecord, type StatsSummary } from './stats-summary';
 import { StoreCore, type StoreCoreOptions } from './store-core';
 import { nodeStoreFs, type StoreFs } from './store-fs';
-import { isCorruptionError, JOURNAL_SUFFIX, openStoreFile, replaceBadFile, type StoreRecovery } from './store-open';
+import { isCorruptionError, openStoreFile, replaceBadFile, type StoreRecovery } from './store-open';
 import { StoreSync, type SyncFs } from './store-sync';
 import { errorMessage } from './errors';
 // Recording: saved matches, action rows, match rows, rating patches, deck versions
@@ -136,7 +136,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     super(dbPath, options);
     this.options = options;
     this.fs = options.fs ?? nodeStoreFs;
-    this.sync = new StoreSync([dbPath, dbPath + JOURNAL_SUFFIX], options.syncFs);
+    this.sync = new StoreSync(dbPath, options.syncFs);
   }
 
   /** Opens, checks and backs up, creates, migrates, renames and seeds; a second call waits for the first. */
@@ -206,6 +206,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     const db = this.db;
     this.db = null;
     db?.close();
+    void this.sync.close();
   }
 
   private prepareOpened(): void {
@@ -246,6 +247,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     } catch {
       // a damaged file may refuse even this
     }
+    // The file kept aside is no longer the one to sync.
+    void this.sync.close();
     try {
       this.recovery = replaceBadFile(engine, this.fs, this.dbPath, errorMessage(err), 'running', this.clock());
       this.recoveryTold = false;
