@@ -44,7 +44,7 @@ import {
 import { getDeckRecord, getStats, type DeckRecord, type StatsSummary } from './stats-summary';
 import { StoreCore, type StoreCoreOptions } from './store-core';
 import { nodeStoreFs, type StoreFs } from './store-fs';
-import { isCorruptionError, JOURNAL_SUFFIX, openStoreFile, replaceBadFile, type StoreRecovery } from './store-open';
+import { isCorruptionError, openStoreFile, replaceBadFile, type StoreRecovery } from './store-open';
 import { StoreSync, type SyncFs } from './store-sync';
 import { errorMessage } from './errors';
 // Recording: saved matches, action rows, match rows, rating patches, deck versions
@@ -64,7 +64,6 @@ import {
   deriveMmrChange,
   getLatestUnpatchedMatch,
   getMatchById,
-  getMatches,
   patchMatchMMR,
   type MatchListOptions,
   type MatchListRow,
@@ -73,6 +72,8 @@ import {
   type UnpatchedMatch,
 } from './match-rows';
 import { getMatchDeckId, saveMatch, updateCardStats } from './match-save';
+import { getMatchHistoryPage, getMatchRow, getMatches, type MatchHistoryPage, type MatchHistoryQuery } from './match-history';
+import { getMetaFigures, type MetaFigures } from './meta-groups';
 import type { DeckListEntry, MatchAction, SavableMatch, StorableAction } from './match-types';
 import { modeFilter } from './mode-filter';
 // Players, raw events, history feeds, backup, collection
@@ -135,7 +136,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     super(dbPath, options);
     this.options = options;
     this.fs = options.fs ?? nodeStoreFs;
-    this.sync = new StoreSync([dbPath, dbPath + JOURNAL_SUFFIX], options.syncFs);
+    this.sync = new StoreSync(dbPath, options.syncFs);
   }
 
   /** Opens, checks and backs up, creates, migrates, renames and seeds; a second call waits for the first. */
@@ -205,6 +206,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     const db = this.db;
     this.db = null;
     db?.close();
+    void this.sync.close();
   }
 
   private prepareOpened(): void {
@@ -245,6 +247,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     } catch {
       // a damaged file may refuse even this
     }
+    // The file kept aside is no longer the one to sync.
+    void this.sync.close();
     try {
       this.recovery = replaceBadFile(engine, this.fs, this.dbPath, errorMessage(err), 'running', this.clock());
       this.recoveryTold = false;
@@ -328,6 +332,18 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   getMatches(options?: MatchListOptions): MatchListRow[] {
     return getMatches(this, options);
+  }
+
+  getMatchHistoryPage(query?: MatchHistoryQuery): MatchHistoryPage {
+    return getMatchHistoryPage(this, query);
+  }
+
+  getMatchRow(matchId: string): MatchListRow | null {
+    return getMatchRow(this, matchId);
+  }
+
+  getMetaFigures(mode?: string | null): MetaFigures {
+    return getMetaFigures(this, mode);
   }
 
   getMatchById(matchId: string): MatchRow | null {

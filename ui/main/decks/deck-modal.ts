@@ -330,6 +330,18 @@ export async function loadDeckStatsModalContent(): Promise<void> {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+async function loadMatchRow(matchId: string): Promise<void> {
+  const api = tavrinAPI();
+  if (!api) return;
+  const ticket = mhAllMatches.beginLoad();
+  try {
+    const row = await api.db.getMatchRow(matchId);
+    if (row) mhAllMatches.merge(ticket, [row]);
+  } catch (err) {
+    console.warn('[deck-modal]', message(err));
+  }
+}
+
 /**
  * Hides the window, shows the Matches page and opens the match there. The
  * match is looked up in the window's match list, so when it is not there yet
@@ -347,6 +359,8 @@ export async function openDeckModalMatch(matchId: string): Promise<void> {
   }
   await wait(MATCH_HANDOFF_DELAY_MS);
   if (!mhAllMatches.find(matchId)) await matchHistoryLoaded();
+  // A deck's older match need not be among the rows Match History has loaded.
+  if (!mhAllMatches.find(matchId)) await loadMatchRow(matchId);
   try {
     await entry.openMatchDetail(matchId);
   } catch (err) {
