@@ -59,7 +59,7 @@ export class StoreCore implements StoreAccess {
       this.committed();
       return this.lastChanges;
     }
-    this.openTransaction(db);
+    this.guard(() => this.openTransaction(db));
     db.run(`SAVEPOINT ${STATEMENT_SAVEPOINT}`);
     try {
       db.run(sql, params);
