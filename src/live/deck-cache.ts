@@ -4,7 +4,7 @@
 import type { PrefRecord, PrefsAccess } from '../db/prefs-access';
 import type { rlog } from '../platform/log';
 import { type OverlayDeckCard, overlayCardName } from './overlay-deck-card';
-import { isCardGuid } from '../data/card-ids';
+import { resolveOwnedCopyGuid } from '../data/card-ids';
 
 type Entry = Record<string, unknown>;
 
@@ -54,8 +54,7 @@ function elementId(el: unknown): string {
 /** Deck data's list: GUIDs the map knows become card ids; nothing is dropped. */
 export function deckEntriesFromDeckData(cardIds: readonly unknown[], guidMap: ReadonlyMap<string, string>): OverlayDeckCard[] {
   return cardIds.map((el) => {
-    let id = typeof el === 'string' ? el : String(el ?? '');
-    if (isCardGuid(id)) id = guidMap.get(id.toLowerCase()) ?? id;
+    const id = resolveOwnedCopyGuid(typeof el === 'string' ? el : String(el ?? ''), guidMap);
     return { cardId: id, name: overlayCardName(id), count: 1 };
   });
 }
@@ -64,8 +63,7 @@ export function deckEntriesFromDeckData(cardIds: readonly unknown[], guidMap: Re
 export function deckEntriesFromCachedDeck(deck: Entry, guidMap: ReadonlyMap<string, string>): OverlayDeckCard[] {
   const out: OverlayDeckCard[] = [];
   for (const el of firstCardList(deck)) {
-    let id = elementId(el);
-    if (isCardGuid(id)) id = guidMap.get(id.toLowerCase()) ?? id;
+    const id = resolveOwnedCopyGuid(elementId(el), guidMap);
     if (id === '' || id.startsWith('hero_card_')) continue;
     out.push({ cardId: id, name: overlayCardName(id), count: 1 });
   }

@@ -22,7 +22,7 @@ import { STORE_RECOVERY_CHANNEL } from '../../src/db/store-open';
 type Kind = 'request' | 'send' | 'subscription' | 'permanent';
 
 const DB = [
-  'getMatches', 'getStats', 'getCardMulliganStats', 'getCardTurnCurve', 'getCardTossStats', 'getSeasonList',
+  'getMatches', 'getMatchHistoryPage', 'getMetaFigures', 'getMatchRow', 'getStats', 'getCardMulliganStats', 'getCardTurnCurve', 'getCardTossStats', 'getSeasonList',
   'getSeasonStats', 'getCardStats', 'getDecks', 'getRawEvents', 'getMatchActions',
   'getAllMatchIds', 'restoreMatch', 'getDecksForBackup', 'getDeckVersionsForBackup', 'restoreDeck',
   'restoreDeckVersion', 'getBackupPrefs', 'restoreBackupPrefs', 'rebuildCardStats', 'getDecksWithStats',

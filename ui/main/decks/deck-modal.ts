@@ -328,6 +328,18 @@ export async function loadDeckStatsModalContent(): Promise<void> {
 
 // ---- the hand-off to the match details window and back ----
 
+async function loadMatchRow(matchId: string): Promise<void> {
+  const api = tavrinAPI();
+  if (!api) return;
+  const ticket = mhAllMatches.beginLoad();
+  try {
+    const row = await api.db.getMatchRow(matchId);
+    if (row) mhAllMatches.merge(ticket, [row]);
+  } catch (err) {
+    console.warn('[deck-modal]', message(err));
+  }
+}
+
 /**
  * Hides the window, shows the Matches page and opens the match there; once
  * the match details window closes, the Dashboard and this window come back.
@@ -345,6 +357,8 @@ export async function openDeckModalMatch(matchId: string): Promise<void> {
     console.warn('[deck-modal]', message(err));
   }
   if (!mhAllMatches.find(matchId)) await matchHistoryLoaded();
+  // A deck's older match need not be among the rows Match History has loaded.
+  if (!mhAllMatches.find(matchId)) await loadMatchRow(matchId);
   try {
     await entry.openMatchDetail(matchId);
   } catch (err) {

@@ -85,6 +85,39 @@ describe('the match details window', () => {
   });
 
   it.each([
+    { width: 1280, height: 800 },
+    { width: 800, height: 600 },
+  ])('is laid out to its content at $width x $height: low tiles in the panel colours, none alone in its row', async (size) => {
+    await page.setViewportSize(size);
+    await closeAll();
+    await openDetail(REPLAY_MATCHES.longWin);
+    await expect.poll(() => page.locator('.match-detail-overlay .rv-box').count()).toBe(1);
+    const layout = await page.evaluate(() => {
+      const win = document.querySelector('.match-detail-overlay .md-window') as HTMLElement;
+      const tiles = Array.from(win.querySelectorAll<HTMLElement>('.md-tile')).map((t) => {
+        const r = t.getBoundingClientRect();
+        const s = getComputedStyle(t);
+        return { top: Math.round(r.top), height: r.height, border: `${s.borderTopWidth} ${s.borderTopColor}` };
+      });
+      const rows = new Map<number, number>();
+      for (const t of tiles) rows.set(t.top, (rows.get(t.top) ?? 0) + 1);
+      const close = win.querySelector('.md-close-btn')!.getBoundingClientRect();
+      return {
+        tallest: Math.max(...tiles.map((t) => t.height)),
+        borders: [...new Set(tiles.map((t) => t.border))],
+        perRow: [...rows.values()],
+        fitsWhole: win.scrollHeight <= win.clientHeight + 1 && close.bottom <= innerHeight,
+      };
+    });
+    expect(layout.tallest).toBeLessThan(90);
+    expect(layout.borders).toEqual(['1px rgb(46, 39, 54)']);
+    expect(layout.perRow).toEqual([2, 2, 3]);
+    // At 1280x800 the whole window, its buttons included, is in view without scrolling.
+    if (size.width === 1280) expect(layout).toMatchObject({ fitsWhole: true });
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
+
+  it.each([
     [REPLAY_MATCHES.disconnectLoss, 'RESULT LOSS You disconnected', 'rgb(212, 82, 42)'],
     [REPLAY_MATCHES.tie, 'RESULT TIE', 'rgb(140, 110, 47)'],
   ])('shows how %s ended', async (id, result, banner) => {
