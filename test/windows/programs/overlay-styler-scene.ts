@@ -23,6 +23,15 @@ await sleep(200);
 const gameInFront = () => same(u.GetForegroundWindow(), game.hwnd);
 print({ step: 'game in front', gameInFront: gameInFront() });
 
+// A window that had to open took the focus: it goes back to the game.
+const prev = styler.foreground();
+u.SetForegroundWindow(over.hwnd);
+await sleep(200);
+const overlayTookIt = same(u.GetForegroundWindow(), over.hwnd);
+styler.giveBack(prev);
+await sleep(200);
+print({ step: 'focus given back', overlayTookIt, gameInFront: gameInFront() });
+
 // The host's window is 400 x 300 with a frame of 8 px and a caption of 31 px around a 384 x 261 page.
 const metrics: ViewportMetrics = { dpr: 1, outer: { width: 400, height: 300 }, inner: { width: 384, height: 261 } };
 const style: OverlayStyle = { alwaysOnTop: true, frameless: true, focusable: false, skipTaskbar: true, clickThrough: true, visibleRect: { x: 20, y: 30, width: 200, height: 100 }, hidden: false };
