@@ -1,7 +1,8 @@
 // The main window's page script: the localisation runtime first, then every
-// screen area's registrations, then the start-up.
+// screen area installed, then the start-up.
 import '../../src/i18n/page-scripts';
-import './areas';
+import { AREAS } from './areas';
+import { installAreas } from './frame/area';
 import { brandedAlert, brandedConfirm, brandedPrompt } from './frame/dialogs';
 import { currentPageId, showPage } from './frame/show-page';
 import { mainLanguage, startMainWindow } from './frame/startup';
@@ -24,4 +25,5 @@ Object.assign(globalThis, {
   restoreReturnPage: language.restoreReturnPage,
 });
 
+installAreas(AREAS);
 void startMainWindow();

@@ -2,8 +2,7 @@
 // buttons, filters, ownership buttons, mode buttons and sortable headers are
 // bound by delegated listeners on the page.
 import { render } from 'lit-html';
-import { provide } from '../frame/entry-points';
-import { providePage } from '../frame/pages';
+import { defineArea } from '../frame/area';
 import { renderCardBrowser, renderUpcomingCards, setCardFaction, setCardOwnership, setCardSchool, setCardType } from './card-browser';
 import { showCardModal } from './card-modal';
 import { _invalidateCardStatsCache, drawStatsLoading, loadCardStatsPage, setCardStatsMode, sortCardStats } from './card-stats-table';
@@ -11,17 +10,7 @@ import { isCardStatsSortKey } from './card-stats-model';
 import { OWNERSHIP_FILTERS, type Ownership } from './browser-model';
 import { CARD_VIEWS, cardsPage, loadGuidMap, pageState, reloadGuidMap, resyncCollection, setCardView, type CardView } from './cards-page';
 
-provide({
-  loadGuidMapIfNeeded: loadGuidMap,
-  reloadGuidMapFromPrefs: reloadGuidMap,
-  loadCardStatsPage,
-  renderCardBrowser,
-  renderUpcomingCards: () => renderUpcomingCards(),
-  showCardModal,
-  _invalidateCardStatsCache,
-});
-
-providePage('cards', (container) => {
+function mountCardsPage(container: HTMLElement): void {
   render(cardsPage(), container);
   drawStatsLoading();
   void setCardView(pageState.view);
@@ -56,4 +45,18 @@ providePage('cards', (container) => {
     else if (el.id === 'cb-school-select') setCardSchool(el.value);
     else if (el.id === 'upcoming-faction-select' || el.id === 'upcoming-type-select') renderUpcomingCards();
   });
+}
+
+export const cardsArea = defineArea({
+  name: 'cards',
+  pages: { cards: mountCardsPage },
+  commands: {
+    loadGuidMapIfNeeded: loadGuidMap,
+    reloadGuidMapFromPrefs: reloadGuidMap,
+    loadCardStatsPage,
+    renderCardBrowser,
+    renderUpcomingCards: () => renderUpcomingCards(),
+    showCardModal,
+    _invalidateCardStatsCache,
+  },
 });

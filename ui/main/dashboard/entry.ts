@@ -1,8 +1,7 @@
 // The Dashboard area: fills its entry points and mounts its page. The mode
 // buttons and the panel links are bound by one delegated listener.
 import { render } from 'lit-html';
-import { provide } from '../frame/entry-points';
-import { providePage } from '../frame/pages';
+import { defineArea } from '../frame/area';
 import { showPage } from '../frame/show-page';
 import { text } from '../frame/texts';
 import { loadDashboard, renderLifetimeTiles, restoreDashMode, setDashMode } from './dashboard-load';
@@ -13,9 +12,7 @@ import { html } from 'lit-html';
 import { emptyStateView } from '../shared/format';
 import { storeClosed } from '../frame/store-state';
 
-provide({ restoreDashMode, loadDashboard, renderLifetimeTiles });
-
-providePage('dashboard', (container) => {
+function mountDashboard(container: HTMLElement): void {
   const closed = storeClosed() !== null;
   render(dashboardPage(dashState.mode, closed), container);
   const recent = document.getElementById('recent-matches');
@@ -38,4 +35,10 @@ providePage('dashboard', (container) => {
     const link = target?.closest<HTMLElement>('[data-dash-show]');
     if (link?.dataset.dashShow) showPage(link.dataset.dashShow);
   });
+}
+
+export const dashboardArea = defineArea({
+  name: 'dashboard',
+  pages: { dashboard: mountDashboard },
+  commands: { restoreDashMode, loadDashboard, renderLifetimeTiles },
 });

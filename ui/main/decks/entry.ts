@@ -1,7 +1,10 @@
 // The decks area: the Dashboard's deck grid, the deck archive it shares with
 // the Meta page, and the deck stats window the grid's tiles open.
-import { provide } from '../frame/entry-points';
+import { defineArea } from '../frame/area';
 import { loadArchivedDecks, renderDeckStats } from './deck-grid';
 import { openDeckStatsModal } from './deck-modal';
 
-provide({ loadArchivedDecks, renderDeckStats, openDeckStatsModal });
+export const decksArea = defineArea({
+  name: 'decks',
+  commands: { loadArchivedDecks, renderDeckStats, openDeckStatsModal },
+});

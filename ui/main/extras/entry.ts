@@ -1,6 +1,6 @@
 // The main window's extras: the card preview tip, the update banner, the
 // release notes and the first-start guide.
-import { provide } from '../frame/entry-points';
+import { defineArea } from '../frame/area';
 import {
   _hideCardTip,
   _hideCardTipDelayed,
@@ -24,40 +24,43 @@ import {
   startUpdateDownload,
 } from './update-banner';
 
-installCardTip(document);
-installOnboarding(document);
-
-provide({
-  _showCardTip,
-  _hideCardTip,
-  _showCardTipDelayed,
-  _hideCardTipDelayed,
-  _suppressCardTipUntilMove: () => _suppressCardTipUntilMove(document),
-  checkFirstLaunchOnboarding,
-  showOnboarding,
-  _maybeAutoShowReleaseNotes,
-  showReleaseNotes: () => showReleaseNotes(),
-  initAutoUpdater,
-});
-
-// Page-level names too, as the window's other scripts and the screen gallery reach them.
-Object.assign(globalThis, {
-  _showCardTip,
-  _hideCardTip,
-  _showCardTipDelayed,
-  _hideCardTipDelayed,
-  _suppressCardTipUntilMove: () => _suppressCardTipUntilMove(document),
-  showOnboarding,
-  showReleaseNotes,
-  closeReleaseNotes,
-  showUpdateBanner,
-  showUpdateError,
-  startUpdateDownload,
-  installUpdate,
-  openManualDownload,
-  // The pushes' handlers, for the gallery's banner states.
-  _onUpdateAvailable,
-  _onUpdateProgress,
-  _onUpdateReady,
-  _onUpdateError,
+export const extrasArea = defineArea({
+  name: 'extras',
+  commands: {
+    _showCardTip,
+    _hideCardTip,
+    _showCardTipDelayed,
+    _hideCardTipDelayed,
+    _suppressCardTipUntilMove: () => _suppressCardTipUntilMove(document),
+    checkFirstLaunchOnboarding,
+    showOnboarding,
+    _maybeAutoShowReleaseNotes,
+    showReleaseNotes: () => showReleaseNotes(),
+    initAutoUpdater,
+  },
+  install: (doc) => {
+    installCardTip(doc);
+    installOnboarding(doc);
+    // Page-level names too, as the window's other scripts and the screen gallery reach them.
+    Object.assign(globalThis, {
+      _showCardTip,
+      _hideCardTip,
+      _showCardTipDelayed,
+      _hideCardTipDelayed,
+      _suppressCardTipUntilMove: () => _suppressCardTipUntilMove(doc),
+      showOnboarding,
+      showReleaseNotes,
+      closeReleaseNotes,
+      showUpdateBanner,
+      showUpdateError,
+      startUpdateDownload,
+      installUpdate,
+      openManualDownload,
+      // The pushes' handlers, for the gallery's banner states.
+      _onUpdateAvailable,
+      _onUpdateProgress,
+      _onUpdateReady,
+      _onUpdateError,
+    });
+  },
 });

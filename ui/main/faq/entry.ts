@@ -1,5 +1,5 @@
 // The FAQ page: static, no loader.
-import { providePage } from '../frame/pages';
+import { defineArea } from '../frame/area';
 import { mountFaqPage } from './faq-page';
 
-providePage('faq', mountFaqPage);
+export const faqArea = defineArea({ name: 'faq', pages: { faq: mountFaqPage } });

@@ -1,90 +1,156 @@
 import { errorMessage } from '../../../src/platform/log';
-// The one registry of the calls the frame, the pushed events and the screens
-// make into each other by name. Every entry point starts as a no-op; the
-// area that builds its screen fills it once from its own `entry.ts`, so a
-// page whose screen is not built yet simply does nothing when called.
+// The one registry of the calls the frame, the pushed events and the screen
+// areas make into each other by name, so that no two areas import each
+// other. Each entry point is filled once by the area that owns it (its
+// `entry.ts`, installed from `../areas.ts`); calling one nobody filled is a
+// wiring fault and throws, and the start-up refuses to run with one missing.
 
-export type Awaitable = unknown;
+/** Where the pointer is, for the card preview tip. */
+export interface PointerAt {
+  clientX: number;
+  clientY: number;
+}
 
 export interface EntryPoints {
   // Dashboard (ui/main/dashboard)
-  restoreDashMode(): Awaitable;
-  loadDashboard(): Awaitable;
-  renderLifetimeTiles(): Awaitable;
-  renderQuests(state: unknown): Awaitable;
+  restoreDashMode(): Promise<void>;
+  loadDashboard(): Promise<void>;
+  renderLifetimeTiles(): void;
+  /** Draws the quests button from a pushed or asked quest state, which it checks itself. */
+  renderQuests(state: unknown): void;
   // Match History (ui/main/history)
-  loadMatchHistory(): Awaitable;
+  loadMatchHistory(): Promise<void>;
   // Match details and replay (ui/main/match)
-  openMatchDetail(matchId: string): Awaitable;
+  /** Settles once the window is closed; at once when no loaded match carries the id. */
+  openMatchDetail(matchId: string): Promise<void>;
   // Seasons and leaderboard (ui/main/seasons)
-  loadSeasons(): Awaitable;
-  findMyLeaderboardPosition(): Awaitable;
+  loadSeasons(): Promise<void>;
+  findMyLeaderboardPosition(): Promise<void>;
   // Deck grid and deck stats (ui/main/decks)
-  openDeckStatsModal(deckId: string): Awaitable;
-  loadArchivedDecks(): Awaitable;
+  openDeckStatsModal(deckId: string): void;
+  /** The archived deck ids, once read. */
+  loadArchivedDecks(): Promise<Set<string>>;
   /** Draws the Dashboard's deck grid (into `#dash-deck-grid`) from the mode's deck rows. */
-  renderDeckStats(rows: unknown[]): Awaitable;
+  renderDeckStats(rows: unknown): void;
   // Meta (ui/main/meta)
-  loadMetaPage(): Awaitable;
+  loadMetaPage(): Promise<void>;
   // Cards page and card window (ui/main/cards)
-  loadGuidMapIfNeeded(): Awaitable;
-  loadCardStatsPage(): Awaitable;
-  renderCardBrowser(): Awaitable;
-  renderUpcomingCards(): Awaitable;
-  showCardModal(cardId: string): Awaitable;
+  loadGuidMapIfNeeded(): Promise<void>;
+  loadCardStatsPage(): Promise<void>;
+  renderCardBrowser(): void;
+  renderUpcomingCards(): void;
+  showCardModal(cardId: string): Promise<void>;
   _invalidateCardStatsCache(): void;
-  reloadGuidMapFromPrefs(): Awaitable;
+  reloadGuidMapFromPrefs(): Promise<void>;
   // My Decks and the Deck Builder list (ui/main/builder)
-  loadDeckBuilder(): Awaitable;
-  loadDeckBuilderPage(): Awaitable;
+  loadDeckBuilder(): Promise<void>;
+  loadDeckBuilderPage(): Promise<void>;
   /** Shows the Deck Builder's list view and ends any in-memory edit. */
   showTrackerDecksListView(): void;
-  loadTrackerDecksList(): Awaitable;
+  loadTrackerDecksList(): Promise<void>;
   /** Copies the deck code of the deck open in the editor. */
-  exportCurrentTrackerDeck(): Awaitable;
+  exportCurrentTrackerDeck(): Promise<void>;
   // Deck editor (ui/main/editor)
   tbHidePreview(): void;
   /** Fills the whole editor (into `#tracker-decks-edit-view`) from `editorState.tbCurrentDeck`. */
-  populateTrackerBuilder(): Awaitable;
+  populateTrackerBuilder(): void;
   // Settings, run-game button, full-screen warning (ui/main/settings)
-  initSettingsToggles(): Awaitable;
-  renderCollectionStatus(): Awaitable;
-  renderFullscreenWarning(): Awaitable;
+  initSettingsToggles(): Promise<void>;
+  renderCollectionStatus(): Promise<void>;
+  renderFullscreenWarning(): Promise<void>;
   /** The Settings page's Report Issue dialog. */
-  openReportIssue(): Awaitable;
+  openReportIssue(): void;
   // The live main window (ui/main/live)
-  wireLiveEvents(): Awaitable;
-  initCloudBackup(): Awaitable;
-  sendTelemetry(): Awaitable;
-  startMessagePolling(): Awaitable;
-  ensureInstallId(): Awaitable;
+  wireLiveEvents(): void;
+  initCloudBackup(): Promise<void>;
+  sendTelemetry(): Promise<void>;
+  startMessagePolling(): void;
+  ensureInstallId(): Promise<string | null>;
   // Card preview tip, update banner, release notes, onboarding (ui/main/extras)
-  _showCardTip(event: MouseEvent, element: Element): void;
+  _showCardTip(event: PointerAt, element: Element): void;
   _hideCardTip(): void;
-  _showCardTipDelayed(event: MouseEvent, element: Element): void;
+  _showCardTipDelayed(event: PointerAt, element: Element): void;
   _hideCardTipDelayed(): void;
   _suppressCardTipUntilMove(): void;
-  initAutoUpdater(): Awaitable;
-  _maybeAutoShowReleaseNotes(): Awaitable;
-  checkFirstLaunchOnboarding(): Awaitable;
+  initAutoUpdater(): void;
+  _maybeAutoShowReleaseNotes(): Promise<void>;
+  checkFirstLaunchOnboarding(): Promise<void>;
   /** The Settings page's Getting started and What's new buttons. */
-  showOnboarding(): Awaitable;
-  showReleaseNotes(): Awaitable;
+  showOnboarding(): void;
+  showReleaseNotes(): void;
 }
 
 export type EntryName = keyof EntryPoints;
 
-const NOOP = (): undefined => undefined;
+/** Every entry point once, so the start-up can tell which are missing (the type keeps it complete). */
+const EVERY: Record<EntryName, true> = {
+  restoreDashMode: true,
+  loadDashboard: true,
+  renderLifetimeTiles: true,
+  renderQuests: true,
+  loadMatchHistory: true,
+  openMatchDetail: true,
+  loadSeasons: true,
+  findMyLeaderboardPosition: true,
+  openDeckStatsModal: true,
+  loadArchivedDecks: true,
+  renderDeckStats: true,
+  loadMetaPage: true,
+  loadGuidMapIfNeeded: true,
+  loadCardStatsPage: true,
+  renderCardBrowser: true,
+  renderUpcomingCards: true,
+  showCardModal: true,
+  _invalidateCardStatsCache: true,
+  reloadGuidMapFromPrefs: true,
+  loadDeckBuilder: true,
+  loadDeckBuilderPage: true,
+  showTrackerDecksListView: true,
+  loadTrackerDecksList: true,
+  exportCurrentTrackerDeck: true,
+  tbHidePreview: true,
+  populateTrackerBuilder: true,
+  initSettingsToggles: true,
+  renderCollectionStatus: true,
+  renderFullscreenWarning: true,
+  openReportIssue: true,
+  wireLiveEvents: true,
+  initCloudBackup: true,
+  sendTelemetry: true,
+  startMessagePolling: true,
+  ensureInstallId: true,
+  _showCardTip: true,
+  _hideCardTip: true,
+  _showCardTipDelayed: true,
+  _hideCardTipDelayed: true,
+  _suppressCardTipUntilMove: true,
+  initAutoUpdater: true,
+  _maybeAutoShowReleaseNotes: true,
+  checkFirstLaunchOnboarding: true,
+  showOnboarding: true,
+  showReleaseNotes: true,
+};
+
+export const ENTRY_NAMES = Object.keys(EVERY) as EntryName[];
 
 const filled = new Set<EntryName>();
 
 /**
  * Call through this object: `entry.loadMatchHistory()`. Each member is read
- * at call time, so a call made before its screen registered still lands.
+ * at call time, so a call made before its area was installed still lands.
  */
 export const entry: EntryPoints = new Proxy({} as EntryPoints, {
-  get: (target, name) => (target as unknown as Record<string | symbol, unknown>)[name] ?? NOOP,
+  get: (target, name) => {
+    const fn = (target as unknown as Record<string | symbol, unknown>)[name];
+    if (fn === undefined) throw new Error(`entry point ${String(name)} is not registered`);
+    return fn;
+  },
 });
+
+/** The entry points no area has filled. */
+export function missingEntryPoints(): EntryName[] {
+  return ENTRY_NAMES.filter((n) => !filled.has(n));
+}
 
 /** Fills entry points; each may be filled once, by the one area that owns it. */
 export function provide(points: Partial<EntryPoints>): void {

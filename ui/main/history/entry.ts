@@ -3,16 +3,13 @@
 // by delegated listeners on the page; more rows are drawn as the end of the
 // table scrolls into view.
 import { html, render } from 'lit-html';
-import { provide } from '../frame/entry-points';
-import { providePage } from '../frame/pages';
+import { defineArea } from '../frame/area';
 import { text } from '../frame/texts';
 import { storeClosed } from '../frame/store-state';
 import { exportMatchCSV, headersSorted, loadMatchHistory, mhView, onTableDrawn, renderMoreRows, setMhFaction, setMhFilter, setMhMode, setMhSearch, setMhSort } from './history-load';
 import { drawHeaders, historyPage } from './history-page';
 
-provide({ loadMatchHistory });
-
-providePage('matches', (container) => {
+function mountHistoryPage(container: HTMLElement): void {
   render(historyPage(mhView), container);
   drawHeaders(headersSorted());
   const body = document.getElementById('match-table');
@@ -51,4 +48,10 @@ providePage('matches', (container) => {
     onTableDrawn(rewatch);
     watcher.observe(more);
   }
+}
+
+export const historyArea = defineArea({
+  name: 'history',
+  pages: { matches: mountHistoryPage },
+  commands: { loadMatchHistory },
 });

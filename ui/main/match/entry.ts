@@ -5,7 +5,8 @@ import { cardImgAddress } from '../../../src/shell/card-image-address';
 import { getCard } from '../../../src/data/main-window-cards';
 import { cardDisplayName } from '../shared/labels';
 import { tavrinAPI } from '../frame/bridge';
-import { entry, provide } from '../frame/entry-points';
+import { defineArea } from '../frame/area';
+import { entry } from '../frame/entry-points';
 import { runtime } from '../frame/texts';
 import { mhAllMatches } from '../history/all-matches';
 import { display } from './display';
@@ -49,7 +50,7 @@ export function openReplay(matchId: string): void {
   openMatchReplayWindow(matchId, replayDeps());
 }
 
-provide({ openMatchDetail });
+export const matchArea = defineArea({ name: 'match', commands: { openMatchDetail } });
 
 // The strip's columns call the jump directly; the name stays reachable for the
 // other screens that open a round (none yet).

@@ -4,8 +4,7 @@
 // The picker, the chart's range buttons and the rewards
 // button are bound by delegated listeners on the page.
 import { render } from 'lit-html';
-import { provide } from '../frame/entry-points';
-import { providePage } from '../frame/pages';
+import { defineArea } from '../frame/area';
 import { setSeasonMMRRange, watchChartResize } from './mmr-chart';
 import { REWARDS_BUTTON_ID, openSeasonRewards } from './season-rewards';
 import { findMyLeaderboardPosition } from './leaderboard-position';
@@ -13,9 +12,7 @@ import { renderQuests } from './quests-window';
 import { loadSeasons, renderSeason } from './seasons-load';
 import { seasonsPage } from './seasons-page';
 
-provide({ loadSeasons, findMyLeaderboardPosition, renderQuests });
-
-providePage('seasons', (container) => {
+function mountSeasonsPage(container: HTMLElement): void {
   render(seasonsPage(), container);
   container.addEventListener('change', (ev) => {
     if (ev.target instanceof HTMLSelectElement && ev.target.id === 'season-picker') void renderSeason(ev.target.value);
@@ -27,4 +24,10 @@ providePage('seasons', (container) => {
     else if (target?.closest(`#${REWARDS_BUTTON_ID}`)) openSeasonRewards();
   });
   watchChartResize();
+}
+
+export const seasonsArea = defineArea({
+  name: 'seasons',
+  pages: { seasons: mountSeasonsPage },
+  commands: { loadSeasons, findMyLeaderboardPosition, renderQuests },
 });
