@@ -95,14 +95,14 @@ function selector(index: number): TemplateResult {
 }
 
 function deckTile(copy: ShownCopy): TemplateResult {
-  return html`<div class="md-tile" data-cardid=${copy.id} style=${`border-color:${borderOf(copy.record?.faction)}`} title=${copy.name}>
+  return html`<div class="md-tile" data-cardid=${copy.id} role="button" tabindex="0" style=${`border-color:${borderOf(copy.record?.faction)}`} title=${copy.name}>
     ${cardArt(copy.id, copy.name)}
     <div class="art-plate" data-art-plate><span class="art-plate-name">${copy.name}</span></div>
   </div>`;
 }
 
 function listRow(copy: ShownCopy): TemplateResult {
-  return html`<div class="md-row" data-cardid=${copy.id}>
+  return html`<div class="md-row" data-cardid=${copy.id} role="button" tabindex="0">
     <span class="md-row-count">1</span>
     ${copy.record ? html`<span class="type-badge">${typeLabel(copy.type)}</span>` : null}
     <span class="md-row-name">${copy.name}</span>
@@ -168,7 +168,7 @@ export function loadSelectedDeck(index: number | string): void {
 }
 
 function poolTile(card: ReturnType<typeof poolCards>[number]): TemplateResult {
-  return html`<div class="md-tile" data-cardid=${card.id} style=${`border-color:${borderOf(card.faction)}`} title=${card.name}>
+  return html`<div class="md-tile" data-cardid=${card.id} role="button" tabindex="0" style=${`border-color:${borderOf(card.faction)}`} title=${card.name}>
     ${cardArt(card.id, card.name)}
     <!-- Pictures are not shipped with every install: a pool tile without one still names its card. -->
     <div class="art-plate" data-art-plate><span class="art-plate-name">${cardDisplayName(card.id)}</span></div>

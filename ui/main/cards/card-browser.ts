@@ -130,7 +130,7 @@ export function setCardOwnership(filter: Ownership, button: HTMLElement): void {
 function browserTile(card: CardRecord, loaded: boolean, owned: ReadonlySet<string>, counts: Readonly<Record<string, number>>): TemplateResult {
   const badge = copiesBadge(card, loaded, owned, counts, maxCopiesForCard);
   const dim = loaded && !owned.has(card.id);
-  return html`<div class=${dim ? 'cb-tile unowned' : 'cb-tile'} data-cardid=${card.id} style=${`--tile-border:${factionColour(card.faction)}`} title=${card.name}>
+  return html`<div class=${dim ? 'cb-tile unowned' : 'cb-tile'} data-cardid=${card.id} role="button" tabindex="0" style=${`--tile-border:${factionColour(card.faction)}`} title=${card.name}>
     ${cardArt(card.id, card.name)}
     <!-- Pictures are not shipped with every install: a tile without one still names its card. -->
     <div class="cards-art-plate" data-art-plate><span class="cards-art-plate-name">${card.name}</span></div>
@@ -171,7 +171,7 @@ export function renderCardBrowser(): void {
 function upcomingTile(card: CardRecord): TemplateResult {
   const line = [card.faction ?? '', termLabel('types', card.type), typeof card.cost === 'number' ? `${card.cost}g` : ''].filter((s) => s !== '').join(' · ');
   return html`<div class="up-entry">
-    <div class="cb-tile up-tile" data-cardid=${card.id} style=${`--tile-border:${factionColour(card.faction)}`}>
+    <div class="cb-tile up-tile" data-cardid=${card.id} role="button" tabindex="0" style=${`--tile-border:${factionColour(card.faction)}`}>
       ${cardArt(card.id, card.name)}
       <div class="cards-art-plate" data-art-plate>
         <span class="cards-art-plate-icon" aria-hidden="true">🌳</span>

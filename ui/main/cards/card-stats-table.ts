@@ -75,7 +75,7 @@ export function cardStatsView(): TemplateResult {
           <tr>
             <th>${text('col.card')}</th>
             ${COLUMNS.map(
-              (c) => html`<th class="sortable" data-cssort=${c.key} title=${c.hint ? text(c.hint) : ''}>${text(c.label)} <span class="cs-sort-arrow" id=${c.arrow}>▼</span></th>`,
+              (c) => html`<th class="sortable" data-cssort=${c.key} tabindex="0" title=${c.hint ? text(c.hint) : ''}>${text(c.label)} <span class="cs-sort-arrow" id=${c.arrow}>▼</span></th>`,
             )}
           </tr>
         </thead>
@@ -123,6 +123,7 @@ const hideTip = () => entry._hideCardTip();
 function statsRow(row: StatsRow): TemplateResult {
   const { base } = artSettings;
   return html`<tr
+    tabindex="0"
     data-cardid=${row.card_id}
     data-img=${localCardArtUrl(row.card_id)}
     data-cdn=${serverCardArtUrl(row.card_id, base)}

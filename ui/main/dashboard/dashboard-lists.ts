@@ -30,7 +30,7 @@ function recentItem(row: MatchRow): TemplateResult {
   if (r.mobile) detail.push(html`<span title=${text('match.badge.mobile.title')}>${text('match.deck.mobile')}</span>`);
   if (r.mmrChange !== null) detail.push(html`<span class=${r.mmrChange > 0 ? 'positive' : 'negative'}>MMR ${r.mmrChange > 0 ? '+' : ''}${r.mmrChange}</span>`);
   const key = (r.faction && FACTION_KEYS[r.faction]) || FACTION_KEYS.Unknown;
-  return html`<div class="dash-recent-row" data-matchid=${r.id}>
+  return html`<div class="dash-recent-row" data-matchid=${r.id} role="button" tabindex="0">
     <span class="dash-result-badge is-${r.badge}">${BADGE_WORDS[r.badge]}</span>
     <div class="dash-recent-main">
       <div class="dash-recent-hero">${r.hero ?? text('matches.unknownHero')}</div>

@@ -57,7 +57,7 @@ function subtitle(rows: readonly CardRow[], faction: string | null): TemplateRes
 function header(key: DeckCardSortKey, label: string, hint: string, sort: DeckCardSort, cls = '', line: TemplateResult | typeof nothing = nothing): TemplateResult {
   const on = sort.key === key;
   // The label and its arrow never part: a narrow window wraps the header before them, not between them.
-  return html`<th class="dsm-sortable ${cls} ${on ? 'active' : ''}" data-dsm-sort=${key} title=${hint}>
+  return html`<th class="dsm-sortable ${cls} ${on ? 'active' : ''}" data-dsm-sort=${key} title=${hint} tabindex="0">
     <span class="dsm-th-label">${label}${on ? html` <span class="dsm-arrow">${sort.dir === 'asc' ? '▴' : '▾'}</span>` : nothing}</span>${line}
   </th>`;
 }
@@ -81,7 +81,7 @@ function cardRow(row: CardRow): TemplateResult {
   const name = card ? card.name : cardSettingToName(row.card_id);
   const band = castBand(row.cast_pct);
   const turn = turnText(row.avg_turn_cast);
-  return html`<tr class="dsm-card-row" data-cardid=${row.card_id} data-img=${localCardArtUrl(row.card_id)}
+  return html`<tr class="dsm-card-row" tabindex="0" data-cardid=${row.card_id} data-img=${localCardArtUrl(row.card_id)}
     data-cdn=${serverCardArtUrl(row.card_id, artSettings.base)} @mouseenter=${showTip} @mouseleave=${hideTip}>
     <td class="dsm-card"><span class="dsm-type dsm-type-${type.toLowerCase()}">${typeLabel(type)}</span> <span class="dsm-card-name">${name}</span></td>
     <td class="dsm-bar-cell"><div class="dsm-bar-track"><div class="dsm-bar dsm-band-${band}"

@@ -32,7 +32,7 @@ function goldCell(row: DeckRow): TemplateResult {
 
 function deckRow(row: DeckRow, h: DeckHandlers): TemplateResult {
   const id = row.card.id;
-  return html`<div class="tb-deck-row ${row.penalised ? 'tb-deck-row-penalised' : ''}" data-cardid=${id} draggable="true"
+  return html`<div class="tb-deck-row ${row.penalised ? 'tb-deck-row-penalised' : ''}" data-cardid=${id} role="button" tabindex="0" draggable="true"
     @dragstart=${(ev: DragEvent) => h.rowDragStart(ev, id)} @dragend=${h.dragEnd}
     @mouseenter=${(ev: MouseEvent) => h.rowEnter(ev, id)} @mousemove=${h.rowMove} @mouseleave=${h.rowLeave}>
     <span class="tb-col-cost">${row.cost === null ? '?' : `${row.cost}g`}</span>

@@ -127,7 +127,7 @@ export function renderTrackerBuilderPool(h: PoolHandlers): void {
     html`${cards.map((card) => {
       const tile = poolTile(card, filters, ctx);
       const cls = ['tb-pool-tile', tile.atLimit ? 'tb-pool-tile-max' : '', tile.faded ? 'tb-pool-tile-unowned' : ''].join(' ');
-      return html`<div class=${cls} style=${styleMap({ '--tb-colour': tile.colour })} data-cardid=${card.id} draggable="true"
+      return html`<div class=${cls} style=${styleMap({ '--tb-colour': tile.colour })} data-cardid=${card.id} role="button" tabindex="0" draggable="true"
         @dragstart=${(ev: DragEvent) => h.dragStart(ev, card.id)} @dragend=${h.dragEnd}>
         ${cardArt(card.id, card.name, 'tb-pool-art')}
         <div class="tb-art-plate" data-art-plate><span>${card.name}</span></div>

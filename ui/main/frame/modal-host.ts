@@ -67,7 +67,8 @@ const FOCUSABLE =
 
 /** The window's controls that Tab reaches, in document order. */
 export function tabStops(root: Element): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.closest('[hidden], [inert]') && el.getClientRects().length > 0);
+  // Laid out and not hidden by style (a closed inbox panel floating in the window is).
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.closest('[hidden], [inert]') && el.checkVisibility({ visibilityProperty: true }));
 }
 
 /** The class of the page's modal windows over a darkened backdrop; the frame's click delegate closes them. */

@@ -96,7 +96,7 @@ function mmrCell(change: number | null): TemplateResult | string {
 
 function rowTemplate(r: MatchRow): TemplateResult {
   const mobile = r.source === 'mobile';
-  return html`<tr data-matchid=${r.id}>
+  return html`<tr data-matchid=${r.id} tabindex="0">
     <td>${resultBadge(r.result)}</td>
     <td>${r.player_hero ? r.player_hero : MUTED(text('common.unknown'))}</td>
     <td>${chip(r.player_faction)}</td>
@@ -155,7 +155,7 @@ export function drawHeaders(sorted: Pick<HistoryView, 'sort' | 'dir'> | null): v
   render(
     html`<tr>
       ${COLUMNS.map((c) =>
-        c.sort ? html`<th class="sortable" data-sort=${c.sort}>${headerLabel(headerText(c.key), c.sort, sorted)}</th>` : html`<th>${text(c.key)}</th>`,
+        c.sort ? html`<th class="sortable" data-sort=${c.sort} tabindex="0">${headerLabel(headerText(c.key), c.sort, sorted)}</th>` : html`<th>${text(c.key)}</th>`,
       )}
     </tr>`,
     head,

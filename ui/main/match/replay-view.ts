@@ -109,6 +109,8 @@ function chipElement(id: string, deps: ReplayViewDeps): HTMLElement {
   const el = document.createElement('span');
   el.className = c.created ? 'rp-chip rp-chip-created' : 'rp-chip';
   el.setAttribute('data-cardid', c.cardId);
+  el.setAttribute('role', 'button');
+  el.tabIndex = 0;
   if (c.created) el.setAttribute('data-created', '1');
   if (c.img !== null) el.setAttribute('data-img', c.img);
   if (c.cost !== null) {

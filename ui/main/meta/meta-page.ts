@@ -81,10 +81,7 @@ export function wireMetaPage(container: HTMLElement): void {
     const row = target.closest<HTMLElement>('[data-meta-row]');
     if (row) openRow(Number(row.dataset.metaRow));
   });
-  container.addEventListener('keydown', (ev) => {
-    const row = ev.target instanceof HTMLElement && ev.key === 'Enter' ? ev.target.closest<HTMLElement>('[data-meta-row]') : null;
-    if (row) openRow(Number(row.dataset.metaRow));
-  });
+  // A row is a button: the frame presses it with Enter or Space.
 }
 
 async function loadArchetypes(): Promise<void> {
