@@ -198,7 +198,7 @@ function tileView(tile: DeckTile): TemplateResult {
     ev.stopPropagation();
     void fn(tile.id);
   };
-  return html`<div class="db-tile" data-deckid=${tile.id} role="button" tabindex="0" @click=${() => void editTrackerDeck(tile.id)}>
+  return html`<div class="db-tile" data-deckid=${tile.id} data-pressable tabindex="0" @click=${() => void editTrackerDeck(tile.id)}>
     <div class="db-tile-head">
       <div class="db-tile-title">
         <div class="db-tile-name">${tile.name}</div>

@@ -54,10 +54,10 @@ export function myDecksPage(): TemplateResult {
       <section class="md-pool">
         <div class="md-filters">
           <input type="search" class="md-search" id="card-search" placeholder=${text('cards.searchPlaceholder')} autocomplete="off" spellcheck="false" @input=${filterBuilderCards} />
-          <select class="md-select" id="builder-faction-select" @change=${filterBuilderCards}>
+          <select class="md-select" id="builder-faction-select" aria-label=${text('filter.allFactions')} @change=${filterBuilderCards}>
             ${option('all', text('filter.allFactions'))}${POOL_FACTIONS.map((f) => option(f, factionLabel(f)))}
           </select>
-          <select class="md-select" id="builder-type-select" @change=${filterBuilderCards}>
+          <select class="md-select" id="builder-type-select" aria-label=${text('filter.allTypes')} @change=${filterBuilderCards}>
             ${option('all', text('filter.allTypes'))}${POOL_TYPES.map((t) => option(t, typeLabel(t)))}
           </select>
         </div>

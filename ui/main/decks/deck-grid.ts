@@ -140,7 +140,7 @@ function tile(row: DeckRow): TemplateResult {
   const known = row.hero ? HEROES_DB[row.hero] : undefined;
   const faction = row.faction || known?.faction || '';
   const rate = deckWinRate(row);
-  return html`<div class="ds-tile ${archived ? 'ds-archived' : ''}" data-deckid=${id} role="button" tabindex="0">
+  return html`<div class="ds-tile ${archived ? 'ds-archived' : ''}" data-deckid=${id} tabindex="0">
     ${heroArt(faction)}
     <div class="ds-main">
       <div class="ds-name-line">

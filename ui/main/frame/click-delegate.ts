@@ -32,9 +32,10 @@ export function onFrameClick(ev: Event): void {
 /**
  * What a click opens or sorts but the browser does not press from the
  * keyboard on its own: rows and tiles that open a window, sortable headers,
- * and elements standing in for buttons.
+ * elements standing in for buttons, and tiles that hold buttons of their own
+ * (`data-pressable`: such a tile cannot be a button itself).
  */
-const PRESSABLE = '[data-matchid]:not([data-matchid=""]), [data-cardid]:not([data-cardid=""]), th[data-sort], th[data-cssort], th[data-dsm-sort], [role="button"]';
+const PRESSABLE = '[data-matchid]:not([data-matchid=""]), [data-cardid]:not([data-cardid=""]), th[data-sort], th[data-cssort], th[data-dsm-sort], [role="button"], [data-pressable]';
 const NATIVE = 'button, a[href], input, select, textarea, summary';
 
 /** Enter or Space on a focused pressable element presses it, as a click would; a screen's own key handling comes first. */

@@ -113,7 +113,7 @@ function factionRate(f: FactionLine): TemplateResult {
 function matchupPanel(rows: readonly MatchupLine[]): TemplateResult {
   return html`<div class="meta-community-panel">
     <h3 class="meta-community-title">${text('meta.community.popularMatchups')}</h3>
-    <div class="meta-table-wrap">
+    <div class="meta-table-wrap" tabindex="0">
       <table class="meta-table">
         <thead>
           <tr><th>${text('col.hero')}</th><th>${text('col.vsOpponent')}</th><th class="meta-num">${text('stat.games')}</th><th class="meta-num">W</th><th class="meta-num">L</th><th class="meta-num">${text('stat.winRate')}</th></tr>

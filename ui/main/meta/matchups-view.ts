@@ -41,7 +41,7 @@ export function heroMatchups(): TemplateResult {
       <div class="hm-chip-row"><span class="hm-chip-label">${text('meta.mu.opponent')}</span><div id="hm-chips-opp" class="hm-chips"></div></div>
     </div>
     <div id="hm-focus" class="hm-focus"></div>
-    <div class="meta-table-wrap">
+    <div class="meta-table-wrap" tabindex="0">
       <table class="meta-table">
         <thead>
           <tr><th>${text('col.myHero')}</th><th>${text('col.vsOpponent')}</th><th class="meta-num">W</th><th class="meta-num">L</th><th class="meta-num">${text('stat.winRate')}</th></tr>
