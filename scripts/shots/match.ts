@@ -1,8 +1,10 @@
 // Gallery states of the match screens: the match details window of a win, a
 // loss by disconnect, a tie and a private match, opened from a Match History
-// row; the replay of a long match folded and unfolded; the empty replays.
+// row; the replay of a long match folded and unfolded; the empty replays; a
+// match-end toast over the open details window.
 import type { Page } from 'playwright-core';
 import { REPLAY_MATCHES } from '../../test/support/replay-fixture';
+import { matchEnd } from './live';
 import type { ShotState } from './state';
 
 async function openDetail(page: Page, matchId: string): Promise<void> {
@@ -25,6 +27,15 @@ export const MATCH_STATES: ShotState[] = [
   detail('match-detail-disconnect-loss', REPLAY_MATCHES.disconnectLoss),
   detail('match-detail-tie', REPLAY_MATCHES.tie),
   detail('match-detail-private', REPLAY_MATCHES.privateMatch),
+  {
+    // The toast stays above the open window, where a match ending meanwhile shows it.
+    name: 'match-detail-toast',
+    page: 'matches',
+    prepare: async (page) => {
+      await openDetail(page, REPLAY_MATCHES.longWin);
+      await matchEnd({ result: 'win', playerHero: 'Sandor', playerFaction: 'Stronghold' })(page);
+    },
+  },
   { name: 'match-replay-long-folded', page: 'matches', prepare: (page) => openReplay(page, REPLAY_MATCHES.longWin) },
   {
     name: 'match-replay-long-unfolded',
