@@ -1,6 +1,6 @@
 // Saved matches read back as rows, and the late rating patch that completes
 // them once the rating after the match is known.
-import type { SqlParam, SqlRow } from './engine';
+import type { SqlParam } from './engine';
 import { modeExpression } from './mode-filter';
 import { nonEmptyText, sqlScalar } from './sql-values';
 import type { StoreAccess } from './store-core';
@@ -71,7 +71,7 @@ const MAX_DERIVED_CHANGE = 50;
 export function getMatchById(store: StoreAccess, matchId: unknown): MatchRow | null {
   const id = nonEmptyText(matchId);
   if (!id) return null;
-  return store._get('SELECT * FROM matches WHERE id = ?', [id]) as unknown as MatchRow | null;
+  return store._get<MatchRow>('SELECT * FROM matches WHERE id = ?', [id]);
 }
 
 /** `deriveMmrChange` as an SQL expression over the match row under `alias`. */
@@ -120,11 +120,10 @@ export function getLatestUnpatchedMatch(
     where += ' AND started_at >= ?';
     params.push(now - maxAgeMs);
   }
-  const row: SqlRow | null = store._get(
+  return store._get<UnpatchedMatch>(
     `SELECT id, game_mode, mmr_before, started_at, result FROM matches WHERE ${where} ORDER BY started_at DESC LIMIT 1`,
     params,
   );
-  return row as unknown as UnpatchedMatch | null;
 }
 
 /**

@@ -71,11 +71,11 @@ export function getMetaFigures(store: StoreAccess, mode: unknown): MetaFigures {
       wins: Number(r.wins),
     };
   });
-  const matchups = store._all(
+  const matchups = store._all<MetaMatchupRow>(
     `SELECT player_hero, opponent_hero, result, game_mode, started_at, duration_ms FROM matches
      WHERE ${where} AND typeof(player_hero) = 'text' AND player_hero != '' AND typeof(opponent_hero) = 'text' AND opponent_hero != ''
      ORDER BY started_at DESC, id DESC`,
     params,
-  ) as unknown as MetaMatchupRow[];
+  );
   return { groups, snapshots, matchups };
 }
