@@ -108,6 +108,7 @@ export function parseGameDecks(value: unknown): GameDeck[] {
     const parsed: unknown = JSON.parse(value);
     return Array.isArray(parsed) ? parsed.filter((d): d is GameDeck => !!d && typeof d === 'object') : [];
   } catch {
+    // A stored list that is not JSON holds no decks.
     return [];
   }
 }

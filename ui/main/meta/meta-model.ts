@@ -100,6 +100,7 @@ export function cardsOfSnapshot(snapshot: unknown): Set<string> | null {
   try {
     parsed = JSON.parse(snapshot);
   } catch {
+    // A snapshot that is not JSON is classified as no deck.
     return null;
   }
   let list: unknown = [];
