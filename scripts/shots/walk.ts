@@ -8,7 +8,7 @@ import { GALLERY_EXTRA_CARDS, GALLERY_GUID_MAP, addCardActions, addGalleryCollec
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
 import { addArchetypeMatches } from '../../test/support/meta-fixture';
 import { addReplayMatches } from '../../test/support/replay-fixture';
-import { liveSessionPrefs, questsPrefs, seasonPrefs } from '../../test/support/season-fixture';
+import { LIFETIME_TOTALS, liveSessionPrefs, questsPrefs, seasonPrefs } from '../../test/support/season-fixture';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
 import { startWindowServices } from '../../test/support/window-services';
 import { atRest, growToWhole } from './rest';
@@ -27,19 +27,6 @@ export interface Visit {
 
 /** The fixed time of the gallery's browser clock: pictures do not change with the day they are taken. */
 export const GALLERY_NOW = Date.UTC(2026, 11, 20, 19, 30, 0);
-
-/**
- * The game's own lifetime totals, as a returning player's profile left them:
- * more matches than the tracker recorded, since the account is older.
- */
-const LIFETIME_TOTALS: Record<string, string> = {
-  cachedTotalPlayed: '1284',
-  cachedTotalWon: '702',
-  cachedRankedPlayed: '913',
-  cachedRankedWon: '509',
-  cachedCasualPlayed: '371',
-  cachedCasualWon: '193',
-};
 
 /** The gallery's player has been identified before, as a returning player's has: the inbox and the backup have someone to speak for. */
 export const GALLERY_PLAYER_ID = 'pl-gallery-7f3a';
