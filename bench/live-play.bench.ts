@@ -113,7 +113,7 @@ try {
   line('poll tick -> action row on disk', rowBeyondPoll);
   const worst = Math.max(...pushBeyondPoll);
   console.log(`overlay push beyond the poll interval: max ${worst.toFixed(1)} ms (target under ${TARGET_BEYOND_POLL_MS} ms) ${worst < TARGET_BEYOND_POLL_MS ? 'OK' : 'OVER'}`);
-  console.log('the action row waits for the whole-image write of the store, which grows with it');
+  console.log('the action row is on disk when its commit returns: its wait beyond the poll is the commit and its syncs');
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

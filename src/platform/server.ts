@@ -21,7 +21,20 @@ export interface StaticMount {
   extensions?: string[];
   /** Served under this sub-path ("cards/images"); the root when missing. */
   prefix?: string;
+  /** Files that never change while the application runs: a window may keep them for the run. */
+  cacheForRun?: boolean;
 }
+
+export interface FileSchemeOptions {
+  /** See `StaticMount.cacheForRun`. */
+  cacheForRun?: boolean;
+}
+
+/**
+ * Kept for the run: every address carries this run's secret, so the next run
+ * asks for its files under new addresses and never meets a kept copy.
+ */
+const CACHE_FOR_RUN = 'private, max-age=31536000, immutable';
 
 /** A custom file scheme: the rest of the address in, a file path or a not-found error out. */
 export type FileSchemeHandler = (rest: string) => { path: string } | { error: number };
@@ -60,7 +73,7 @@ export class LoopbackServer {
   readonly secret: string;
   private readonly hub: BridgeHub;
   private readonly mounts: StaticMount[];
-  private readonly schemes = new Map<string, FileSchemeHandler>();
+  private readonly schemes = new Map<string, { handler: FileSchemeHandler; cacheForRun: boolean }>();
   private readonly scripts = new Map<string, () => string>();
   private readonly http: http.Server;
   private readonly wss: WebSocketServer;
@@ -121,10 +134,10 @@ export class LoopbackServer {
   }
 
   /** Registers a custom file scheme, served at "<name>/…"; throws when the name is taken. */
-  registerFileScheme(name: string, handler: FileSchemeHandler): void {
+  registerFileScheme(name: string, handler: FileSchemeHandler, options: FileSchemeOptions = {}): void {
     if (!/^[a-z][a-z0-9-]*$/.test(name)) throw new Error(`bad scheme name ${name}`);
     if (this.schemes.has(name)) throw new Error(`scheme ${name} is already registered`);
-    this.schemes.set(name, handler);
+    this.schemes.set(name, { handler, cacheForRun: options.cacheForRun === true });
   }
 
   /**
@@ -172,13 +185,13 @@ export class LoopbackServer {
     return { rest: parts.slice(3).join('/'), query: url.searchParams };
   }
 
-  private headers(type: string): Record<string, string> {
+  private headers(type: string, cacheForRun = false): Record<string, string> {
     return {
       'Content-Type': type,
       'Content-Security-Policy': this.policy(),
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
-      'Cache-Control': 'no-store',
+      'Cache-Control': cacheForRun ? CACHE_FOR_RUN : 'no-store',
       'X-Frame-Options': 'DENY',
     };
   }
@@ -232,12 +245,12 @@ export class LoopbackServer {
       const rawRest = at.rest.slice(at.rest.indexOf('/') + 1);
       let answer: { path: string } | { error: number };
       try {
-        answer = scheme(rawRest);
+        answer = scheme.handler(rawRest);
       } catch {
         answer = { error: FILE_NOT_FOUND };
       }
       if ('error' in answer) return this.refuse(res, 404);
-      return this.sendFile(req, res, answer.path);
+      return this.sendFile(req, res, answer.path, scheme.cacheForRun);
     }
 
     for (const m of this.mounts) {
@@ -249,15 +262,15 @@ export class LoopbackServer {
       const ext = path.extname(relative).toLowerCase();
       if (m.extensions && !m.extensions.includes(ext)) continue;
       const file = resolveInside(m.dir, relative);
-      if (file && isFile(file)) return this.sendFile(req, res, file);
+      if (file && isFile(file)) return this.sendFile(req, res, file, m.cacheForRun === true);
     }
     this.refuse(res, 404);
   }
 
-  private sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string): void {
+  private sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, cacheForRun = false): void {
     const type = TYPES[path.extname(file).toLowerCase()];
     if (!type || !isFile(file)) return this.refuse(res, 404);
-    res.writeHead(200, this.headers(type));
+    res.writeHead(200, this.headers(type, cacheForRun));
     if (req.method === 'HEAD') {
       res.end();
       return;

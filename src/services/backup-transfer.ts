@@ -72,7 +72,7 @@ export interface BackupTransfer {
 
 /** Work between two turns of the event loop during a restore, in ms. */
 const SLICE_MS = 8;
-const PUSH_PAGE_MATCHES = 50;
+const PUSH_PAGE_MATCHES = 10;
 /** A refusal's or the push reply's text is small; more is not read. */
 const MAX_SMALL_REPLY_CHARS = 1 << 20;
 const PULL_ARRAYS = new Set(['matches', 'decks', 'deckVersions']);

@@ -2,14 +2,12 @@
 // folder (as given, in other letter case, by its short 8.3 name): each later
 // start finds the holder's pipe and tells it, none takes a lock of its own.
 // Usage: instance-lock-scene.mjs, or instance-lock-scene.mjs second FOLDER (a later start).
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { createInterface } from 'node:readline';
 import { requestInstanceLock, socketPathFor } from '../../../src/platform/instance-lock';
 import { koffi } from '../../../src/platform/koffi';
-import { print, until } from '../win32-probe';
+import { print, sibling, until } from '../win32-probe';
 
 if (process.argv[2] === 'second') {
   const lock = await requestInstanceLock(process.argv[3], ['second', process.argv[3]], { platform: 'win32' });
@@ -30,11 +28,7 @@ const notices: string[][] = [];
 holder.onSecondInstance((argv) => notices.push(argv));
 const later: boolean[] = [];
 for (const spelling of spellings.slice(1)) {
-  const p = spawn(process.execPath, ['instance-lock-scene.mjs', 'second', spelling], { stdio: ['ignore', 'pipe', 'inherit'] });
-  later.push(await new Promise<boolean>((resolve, reject) => {
-    createInterface({ input: p.stdout! }).once('line', (l) => resolve(JSON.parse(l).primary));
-    p.once('exit', (c) => reject(new Error(`the later start ended with ${c}`)));
-  }));
+  later.push((await sibling('instance-lock-scene', ['second', spelling]).first).primary);
 }
 await until(() => notices.length >= 2, 5000);
 print({ step: 'spellings', spellings, sockets: new Set(spellings.map((s) => socketPathFor(s, 'win32'))).size, holder: holder.primary, later, notices });

@@ -62,20 +62,20 @@ u.SetWindowLongPtrW(over.hwnd, W.GWL_EXSTYLE, ex & ~(W.WS_EX_NOACTIVATE | W.WS_E
 u.SetWindowRgn(over.hwnd, null, true);
 u.SetWindowPos(over.hwnd, W.HWND_NOTOPMOST, 0, 0, 0, 0, W.SWP_NOSIZE | W.SWP_NOMOVE | W.SWP_NOACTIVATE);
 await sleep(100);
-let shows = over.shows.length;
+let shows = over.shows().length;
 t = Date.now();
 let repairs = ov.reassert();
 const reassertMs = Date.now() - t;
 await sleep(100);
-print({ step: 'repaired', repairs, reassertMs, after: styles(over.hwnd), region: regionBox(over.hwnd), onTop: ov.isOnTop(), shows: over.shows.slice(shows), next: ov.reassert() });
+print({ step: 'repaired', repairs, reassertMs, after: styles(over.hwnd), region: regionBox(over.hwnd), onTop: ov.isOnTop(), shows: over.shows().slice(shows), next: ov.reassert() });
 
 // The taskbar button back: the tool-window bit lost, the app-window bit added.
 u.SetWindowLongPtrW(over.hwnd, W.GWL_EXSTYLE, (styles(over.hwnd).ex & ~W.WS_EX_TOOLWINDOW) | W.WS_EX_APPWINDOW);
 await sleep(100);
-shows = over.shows.length;
+shows = over.shows().length;
 repairs = ov.reassert();
 await sleep(200);
-print({ step: 'taskbar repaired', repairs, after: styles(over.hwnd), shows: over.shows.slice(shows), visible: !!u.IsWindowVisible(over.hwnd), gameInFront: gameInFront(), next: ov.reassert() });
+print({ step: 'taskbar repaired', repairs, after: styles(over.hwnd), shows: over.shows().slice(shows), visible: !!u.IsWindowVisible(over.hwnd), gameInFront: gameInFront(), next: ov.reassert() });
 
 ov.apply({ ...style, hidden: true }, metrics);
 await sleep(150);

@@ -2,11 +2,9 @@
 // data folder shows one sentence in a native box, which waits for the player.
 // This program runs the failing start in a second program, finds the box,
 // reads it, and presses its OK. Usage: start-failure-scene.mjs
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { START_FAILURE_TITLE, reportStartFailure, win32MessageBox } from '../../../src/platform/start-failure';
 import { koffi } from '../../../src/platform/koffi';
-import { print, same, until, user32 } from '../win32-probe';
+import { print, same, sibling, until, user32 } from '../win32-probe';
 
 const FOLDER = 'C:\\users\\player\\AppData\\Roaming\\Quillmere';
 if (process.argv[2] === 'start') {
@@ -20,10 +18,7 @@ const k = koffi();
 const u = k.load('user32.dll');
 const GetDlgItemTextW = u.func('uint32_t __stdcall GetDlgItemTextW(void *dlg, int id, _Out_ uint16_t *buf, int max)');
 const PostMessageW = u.func('bool __stdcall PostMessageW(void *hwnd, uint32_t msg, uintptr_t wp, intptr_t lp)');
-const start = spawn(process.execPath, ['start-failure-scene.mjs', 'start'], { stdio: ['ignore', 'pipe', 'inherit'] });
-const lines: Record<string, unknown>[] = [];
-createInterface({ input: start.stdout! }).on('line', (l) => lines.push(JSON.parse(l)));
-const exited = new Promise<number | null>((r) => start.once('exit', r));
+const { lines, exited } = sibling('start-failure-scene', ['start']);
 
 const box = await until(() => user32().FindWindowW('#32770', START_FAILURE_TITLE), 15_000);
 const buf = new Uint16Array(1024);
