@@ -1,7 +1,7 @@
 // What My Decks shows of a game deck and of the card pool: the copies in
 // order, the statistics, the selector's labels, the pool's filter, and the
 // collection cards the catalogue lacks. DOM-free.
-import { CARDS_DB, CARD_ID_ALIASES, cardSearchText, getCard } from '../../../src/data/main-window-cards';
+import { CARDS_DB, CARD_ID_ALIASES, cardSearchText, getCard } from '../../../src/data/card-lookup';
 import type { CardRecord } from '../../../src/data/card-record';
 import { cardDisplayName } from '../shared/labels';
 
