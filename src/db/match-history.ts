@@ -122,6 +122,7 @@ function textRanks(store: StoreAccess, expr: string, where: string, params: SqlP
   try {
     collator = new Intl.Collator(locale);
   } catch {
+    // A tag Intl does not know sorts as English does.
     collator = new Intl.Collator('en');
   }
   values.sort(collator.compare);
