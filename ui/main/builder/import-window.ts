@@ -29,7 +29,7 @@ function windowView(): TemplateResult {
     <h2 class="db-import-title" id="import-deck-title">${text('deckBuilder.importCode')}</h2>
     <textarea class="db-import-input" id="import-deck-input" rows="4" spellcheck="false" placeholder=${text('deckBuilder.importPlaceholder')}></textarea>
     <div class="db-import-result" id="import-deck-result" hidden></div>
-    <div class="db-import-preview" id="import-deck-preview" hidden></div>
+    <div class="db-import-preview" id="import-deck-preview" tabindex="0" hidden></div>
     <div class="db-import-buttons">
       <button type="button" class="btn btn-secondary" id="import-deck-cancel" @click=${closeImportDeckModal}>${text('action.cancel')}</button>
       <button type="button" class="btn btn-gold" id="import-deck-go" @click=${() => void importDeckCode()}>${text('action.import')}</button>

@@ -36,7 +36,7 @@ const hideTip = () => entry._hideCardTipDelayed();
 
 function tabBar(tabs: ReturnType<typeof factionTabs>, scope: CardSectionScope): TemplateResult | typeof nothing {
   if (tabs.length === 0) return nothing;
-  return html`<div class="dsm-tabs" role="tablist">
+  return html`<div class="dsm-tabs" role="group">
     <button type="button" class="dsm-tab ${scope.faction === null ? 'active' : ''}" data-dsm-faction="">${text('deckStats.cards.allOpponents')}</button>
     ${tabs.map(
       (t) => html`<button type="button" class="dsm-tab ${scope.faction === t.faction ? 'active' : ''}" data-dsm-faction=${t.faction}>
