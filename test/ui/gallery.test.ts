@@ -1,11 +1,16 @@
 // Walks every state of the screen gallery through the real back end on the
 // fixture store: no state may raise a page error, a console error or a
-// failed request it does not declare, and no fixture text that holds markup
-// (a deck name, a hero name, a nickname) may turn into markup.
+// failed request it does not declare, no fixture text that holds markup
+// (a deck name, a hero name, a nickname) may turn into markup, and a state
+// shown in another language shows no text that is not that language's (an
+// English text where a translation exists, or one written into the page).
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_STATES } from '../../scripts/shots/all';
+import { galleryData } from '../../scripts/shots/gallery-data';
+import { shownTexts } from '../../scripts/shots/shown-texts-page';
 import { walkGallery } from '../../scripts/shots/walk';
+import { shownTextCheck, type ShownTextCheck } from '../support/shown-texts';
 import { launchTestBrowser } from '../support/chromium';
 import type { PageProblem } from '../support/main-window';
 
@@ -13,7 +18,12 @@ interface Seen {
   problems: PageProblem[];
   /** Elements that only the fixture's markup-holding texts could have made. */
   injected: string[];
+  /** In another language: each shown text with the words of it no catalogue of that language explains. */
+  foreign: string[];
 }
+
+const checks = new Map<string, ShownTextCheck>();
+const checkFor = (tag: string) => checks.get(tag) ?? checks.set(tag, shownTextCheck(tag, galleryData())).get(tag)!;
 
 const seen = new Map<string, Seen>();
 let browser: Browser;
@@ -31,9 +41,14 @@ beforeAll(async () => {
       }
       return found;
     });
-    seen.set(`${state.name} ${size}`, { problems: unexpected(), injected });
+    const tag = state.language ?? 'en';
+    const foreign = tag === 'en' ? [] : (await shownTexts(page)).flatMap((t) => {
+      const left = checkFor(tag).unexplained(t);
+      return left ? [`${JSON.stringify(t)}: ${left}`] : [];
+    });
+    seen.set(`${state.name} ${size}`, { problems: unexpected(), injected, foreign });
   });
-}, 600_000);
+}, 900_000);
 
 afterAll(async () => {
   await browser?.close();
@@ -49,7 +64,14 @@ describe('screen gallery', () => {
   it.each(ALL_STATES.map((s) => [s.name]))('%s shows no unexpected problem and no fixture markup', (name) => {
     for (const [key, result] of seen) {
       if (!key.startsWith(`${name} `)) continue;
-      expect({ key, ...result }).toEqual({ key, problems: [], injected: [] });
+      expect({ key, problems: result.problems, injected: result.injected }).toEqual({ key, problems: [], injected: [] });
+    }
+  });
+
+  const translated = ALL_STATES.filter((s) => s.language && s.language !== 'en');
+  it.each(translated.map((s) => [s.name, s.language]))('%s shows only texts of its language (%s)', (name) => {
+    for (const [key, result] of seen) {
+      if (key.startsWith(`${name} `)) expect({ key, foreign: result.foreign }).toEqual({ key, foreign: [] });
     }
   });
 });
