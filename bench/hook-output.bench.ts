@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import * as fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { MemoryPrefs } from '../test/support/memory-prefs';
-import { realClock } from '../src/game/clock';
+import { systemClock } from '../src/platform/clock';
 import { HookOutput } from '../src/game/hook-output';
 import { keyFileProtector } from '../src/platform/data-protection';
 import { GameSession } from '../src/services/game-session';
@@ -25,7 +25,7 @@ function output(): HookOutput {
     prefs: () => prefs,
     protector,
     settings: () => DEFAULT_GAME_SERVICE_SETTINGS,
-    clock: realClock,
+    clock: systemClock,
     broadcast: noop,
     identity,
     requests: () => null,
@@ -37,7 +37,7 @@ function output(): HookOutput {
     identity,
     prefs,
     protector,
-    clock: realClock,
+    clock: systemClock,
     gameIsRunning: () => true,
     stopFridaHook: noop,
     log: noop,

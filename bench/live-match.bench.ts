@@ -1,6 +1,8 @@
-// A full scripted match played into the real back end over the 5,000-match
-// bench store, a whole turn of lines per poll of the reader's own 500 ms
-// timer: the event loop's stalls from the match start to 5 s after its end,
+// A full scripted match streamed into the real back end over the bench
+// stores of 5,000, 20,000 and 50,000 matches (BENCH_SIZES picks some): about
+// 73 s of play, a few lines per poll of the reader's own 500 ms timer, a
+// whole turn's lines at its end. Reported: the event loop's stalls from the
+// match start to 5 s after its end (each with the part spent waiting to run),
 // each line's overlay push beyond its poll, resident memory after the match,
 // and one action row's commit against one plain 4 KiB write plus fsync to the
 // same disk, in the same run.
@@ -12,8 +14,11 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { appendEvents } from '../test/support/fake-hook';
 import { startE2EBackend } from '../test/support/e2e-backend';
 import { buildBenchStoreFile } from './support/bench-store';
+import { benchSizes, loadText, stallProbe, stallText } from './support/measure';
 
-const TURNS = 12;
+/** About 73 s of play: each turn's lines spread over six polls of 500 ms. */
+const TURNS = 24;
+const POLLS_PER_TURN = 6;
 const STALL_MS = 50;
 const BEYOND_POLL_MS = 20;
 const RSS_MB = 150;
@@ -47,9 +52,10 @@ function turnLines(t: number): Array<Record<string, unknown>> {
   return lines;
 }
 
+async function matchAt(size: number): Promise<void> {
 const dir = mkdtempSync(join(tmpdir(), 'quillmere-live-match-bench-'));
 const storeFile = join(dir, 'bench-store.db');
-buildBenchStoreFile(storeFile);
+buildBenchStoreFile(storeFile, size);
 const log = console.log;
 console.log = () => {};
 const backend = await startE2EBackend({ storeFile, prefs: { lastPlayerId: 'pl-quill' } });
@@ -95,6 +101,7 @@ try {
     gapEnds.push(now);
     last = now;
   }, 5);
+  const stalls = stallProbe(STALL_MS);
   loop.enable();
 
   const waitForPoll = async () => {
@@ -111,6 +118,7 @@ try {
     for (const t of pushTimes.slice(pushesBefore)) beyond.push(t - poll);
   };
 
+  const startAt = performance.now();
   await play([
     { type: 'deck:selected', deckId: 'deck-inferno', groupType: 'queue', profileId: 'pl-quill' },
     { type: 'deck:data', deckId: 'deck-inferno', name: 'Imps', heroSettingId: 'hero_card_agrael', cardIds: DECK },
@@ -121,12 +129,15 @@ try {
   for (let t = 1; t <= TURNS; t++) {
     const turn = turnLines(t);
     lines += turn.length;
-    await play(turn);
+    // The turn's lines arrive over its polls, as the game plays them.
+    const per = Math.ceil(turn.length / POLLS_PER_TURN);
+    for (let i = 0; i < turn.length; i += per) await play(turn.slice(i, i + per));
   }
   const endAt = performance.now();
   await play([{ type: 'match:end', matchId: 'm-bench', result: 'win', winnerId: 'pl-quill', matchEndType: 'WinLoose', myRatingAfter: { rankedMMR: 1523, leagueIndex: 4, winStreak: 2 } }]);
   await sleep(5000);
   clearInterval(probe);
+  const seen = stalls.stop();
   loop.disable();
   const saved = backend.store.getMatchById('m-bench');
   if (!saved) throw new Error('the match was not saved: a broken run');
@@ -151,12 +162,13 @@ try {
   }
   fs.closeSync(plainFd);
 
-  const stalls = gaps.filter((g) => g > STALL_MS).length;
-  console.log(`match: ${lines} lines in ${TURNS + 2} polls, ${rows} action rows, ${pushTimes.length} overlay pushes; store of 5,000 matches`);
-  console.log(`event loop from match start to 5 s after the end: ${stalls} stalls over ${STALL_MS} ms, delay monitor max ${(loop.max / 1e6).toFixed(1)} ms, p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms`);
+  console.log(`match: ${lines} lines over ${((endAt - startAt) / 1000).toFixed(0)} s of play, ${rows} action rows, ${pushTimes.length} overlay pushes; store of ${size} matches`);
+  console.log(`event loop from match start to 5 s after the end: ${seen.stalls.length} stalls over ${STALL_MS} ms (${seen.ownOver} of our own), delay monitor max ${(loop.max / 1e6).toFixed(1)} ms, p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms`);
+  if (seen.stalls.length > 0) console.log(`  stalls: ${seen.stalls.map(stallText).join(', ')}`);
   const worstGap = Math.max(...gaps);
   const worstAt = gapEnds[gaps.indexOf(worstGap)] - worstGap;
   report('longest event-loop stall', worstGap, STALL_MS, 'ms');
+  console.log(`  of it ${seen.worst.waitMs.toFixed(0)} ms waiting to run`);
   console.log(`  it began ${worstAt >= endAt ? `${(worstAt - endAt).toFixed(0)} ms after the match end was written` : `${(worstAt - polls[polls.length - 1]).toFixed(0)} ms after the last poll`}`);
   report('overlay push beyond its poll, worst line', Math.max(...beyond), BEYOND_POLL_MS, 'ms');
   console.log(`  median ${median(beyond).toFixed(1)} ms over ${beyond.length} pushes`);
@@ -166,9 +178,16 @@ try {
   const plainMs = median(plain);
   console.log(`one action row ${rowMs.toFixed(2)} ms, one plain 4 KiB write + fsync ${plainMs.toFixed(2)} ms (medians of ${ROW_RUNS})`);
   report('action row / plain write', rowMs / plainMs, ROW_RATIO, '×');
+  console.log(loadText());
 } finally {
   await backend.stop();
   rmSync(dir, { recursive: true, force: true });
+}
+}
+
+for (const size of benchSizes()) {
+  console.log(`\n${size} matches (${loadText()})`);
+  await matchAt(size);
 }
 // The reader's poll timer would keep the process alive.
 process.exit(0);

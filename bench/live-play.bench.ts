@@ -2,6 +2,7 @@
 // to its action row on disk, with the real reader on its 500 ms poll and a
 // store of 5,000 saved matches. The part that matters is what comes after the
 // poll tick that reads the line: the wait for the tick itself is the poll.
+import { standInServices } from '../test/support/online-standin';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,7 +75,7 @@ try {
     if (action.type === 'card_played_opponent') rowAt = performance.now();
   };
   const identity = { currentPlayerId: 'pl-bench', maybeRegisterPlayerId: () => {} };
-  wireFridaReader(reader, { store, identity, state, overlay, log: () => {}, consoleOut: () => {} });
+  wireFridaReader(reader, { store, identity, state, overlay, ...standInServices(), log: () => {}, consoleOut: () => {} });
   reader.start();
   appendEvents(files.primary, [
     { type: 'match:found', matchId: 'bench-live', gameMode: 'Ranked1v1' },
@@ -112,7 +113,7 @@ try {
   line('poll tick -> action row on disk', rowBeyondPoll);
   const worst = Math.max(...pushBeyondPoll);
   console.log(`overlay push beyond the poll interval: max ${worst.toFixed(1)} ms (target under ${TARGET_BEYOND_POLL_MS} ms) ${worst < TARGET_BEYOND_POLL_MS ? 'OK' : 'OVER'}`);
-  console.log('the action row waits for the whole-image write of the store, which grows with it');
+  console.log('the action row is on disk when its commit returns: its wait beyond the poll is the commit and its syncs');
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

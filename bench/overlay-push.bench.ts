@@ -2,6 +2,7 @@
 // reaching every overlay panel page, through real Chromium windows (headless
 // where there is no display), the real reader, live tracking, the store on
 // disk and the overlay. The wait for the poll tick itself is the poll.
+import { standInServices } from '../test/support/online-standin';
 import { build } from 'esbuild';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,7 @@ import { LiveMatchState } from '../src/live/live-match-state';
 import { wireFridaReader, type LiveTracking } from '../src/live/wire-frida-reader';
 import { broadcastLibrary } from '../src/live/library-ledger';
 import { MulliganGuideService } from '../src/mulligan/guide-build';
-import { OppReadService } from '../src/opponent/opp-read';
+import { OppReadService } from '../src/opponent/opponent-read-push';
 import { OverlayFeeds } from '../src/overlay/feeds';
 import { Overlay } from '../src/overlay/overlay';
 import { PanelWindows } from '../src/overlay/panel-windows';
@@ -135,7 +136,7 @@ try {
     overlay.onReady(s.windowId);
   });
   await host.warm([...PANELS.map((p) => ({ title: p.title, page: panelPage(p, null), clickThrough: false })), { title: PREVIEW_TITLE, page: PREVIEW_PAGE, clickThrough: true }]);
-  tracking = wireFridaReader(reader, { store, identity: { currentPlayerId: 'pl-bench', maybeRegisterPlayerId: () => {} }, state, overlay, log: () => {}, consoleOut: () => {} });
+  tracking = wireFridaReader(reader, { store, identity: { currentPlayerId: 'pl-bench', maybeRegisterPlayerId: () => {} }, state, overlay, ...standInServices(), log: () => {}, consoleOut: () => {} });
   reader.start();
   appendEvents(files.primary, [
     { type: 'match:found', matchId: 'bench-live', gameMode: 'Ranked1v1' },

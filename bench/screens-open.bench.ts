@@ -1,7 +1,8 @@
 // Opening the Dashboard and Match History on the 5,000-match bench store,
 // measured in Chromium through the real back end, and sorting, filtering and
-// searching its 5,000 rows. Targets: each screen shows its content within
-// 300 ms of being asked, a sort or a filter answers within 50 ms.
+// searching its 5,000 rows (the store does them; timed from the click to the
+// table drawn again). Targets: each screen shows its content within 300 ms
+// of being asked, a sort or a filter answers within 50 ms.
 import { rmSync } from 'node:fs';
 import { MATCHES } from './support/bench-store';
 import { benchUserData, buildForBench, median, printTargets } from './support/measure';
@@ -56,24 +57,21 @@ try {
   }
   results.push(['Dashboard: mode switch to figures drawn', median(modes), OPEN_MS]);
 
-  // The first showing in a window: the newest rows first, then the whole history.
+  // The first showing in a window: its first slice of rows drawn.
   const shown: number[] = [];
-  const whole: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await win.load();
     await drawnAfter(DASH, 0);
     // Timed in the page: from the click on the navigation item to each count.
-    const [toShown, toWhole] = await page.evaluate(
+    const toShown = await page.evaluate(
       () =>
-        new Promise<[number, number]>((resolve) => {
+        new Promise<number>((resolve) => {
           const pageEl = document.getElementById('page-matches')!;
           const t = performance.now();
-          let shownAt = 0;
           const watch = new MutationObserver(() => {
-            if (!shownAt && pageEl.dataset.shown) shownAt = performance.now() - t;
             if (pageEl.dataset.drawn) {
               watch.disconnect();
-              resolve([shownAt || performance.now() - t, performance.now() - t]);
+              resolve(performance.now() - t);
             }
           });
           watch.observe(pageEl, { attributes: true });
@@ -81,36 +79,38 @@ try {
         }),
     );
     shown.push(toShown);
-    whole.push(toWhole);
   }
-  results.push(['Match History: shown to its newest rows drawn', median(shown), OPEN_MS]);
-  results.push([`Match History: shown to all ${MATCHES} rows in (no target)`, median(whole), Infinity]);
+  results.push(['Match History: shown to its first rows drawn', median(shown), OPEN_MS]);
 
-  // Sorting, filtering and searching redraw synchronously in the handler.
-  const inPage = (sel: string) =>
-    page.evaluate((s) => {
-      const el = document.querySelector<HTMLElement>(s)!;
+  // Sorting, filtering and searching: the store answers, the table is drawn again.
+  const redrawn = (act: () => void) =>
+    new Promise<number>((resolve) => {
+      const pageEl = document.getElementById('page-matches')!;
+      const before = Number(pageEl.dataset.drawn ?? 0);
       const t = performance.now();
-      el.click();
-      return performance.now() - t;
-    }, sel);
+      const watch = new MutationObserver(() => {
+        if (Number(pageEl.dataset.drawn ?? 0) > before) {
+          watch.disconnect();
+          resolve(performance.now() - t);
+        }
+      });
+      watch.observe(pageEl, { attributes: true });
+      act();
+    });
+  const inPage = (sel: string) => page.evaluate(`(${redrawn.toString()})(() => document.querySelector(${JSON.stringify(sel)}).click())`) as Promise<number>;
   const sortTimes: number[] = [];
   const filterTimes: number[] = [];
   const searchTimes: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     sortTimes.push(await inPage('th[data-sort="hero"]'), await inPage('th[data-sort="mmr"]'), await inPage('th[data-sort="date"]'));
     filterTimes.push(await inPage('[data-mhfilter="win"]'), await inPage('[data-mhfaction="Haven"]'), await inPage('[data-mhfaction="all"]'), await inPage('[data-mhfilter="all"]'));
-    searchTimes.push(
-      await page.evaluate(() => {
-        const box = document.getElementById('mh-search') as HTMLInputElement;
-        const t = performance.now();
-        box.value = 'necro';
-        box.dispatchEvent(new Event('input', { bubbles: true }));
-        box.value = '';
-        box.dispatchEvent(new Event('input', { bubbles: true }));
-        return (performance.now() - t) / 2;
-      }),
-    );
+    for (const value of ['necro', '']) {
+      searchTimes.push(
+        (await page.evaluate(
+          `(${redrawn.toString()})(() => { const box = document.getElementById('mh-search'); box.value = ${JSON.stringify(value)}; box.dispatchEvent(new Event('input', { bubbles: true })); })`,
+        )) as number,
+      );
+    }
   }
   results.push([`Match History: sort ${MATCHES} rows`, median(sortTimes), SORT_MS]);
   results.push([`Match History: filter ${MATCHES} rows`, median(filterTimes), SORT_MS]);

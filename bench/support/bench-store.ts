@@ -1,6 +1,11 @@
-// The 5,000-match bench store: about 100 action rows per match, generated
-// deterministically so every run measures the same store.
+// The bench stores: 5,000 matches by default, 20,000 and 50,000 for the
+// long-history benches, about 100 action rows per match with a deck snapshot
+// and a stored record of a few kilobytes, generated deterministically so
+// every run measures the same store. Each size is built once and kept under
+// .cache/bench-stores (git-ignored); a bench copies it.
 import { spawnSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, renameSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { insertActions, insertMatches, type ActionRowInput, type MatchRowInput } from '../../test/db/support/match-rows-fixture';
@@ -73,12 +78,26 @@ function actionsOf(deck: readonly string[]): ActionRowInput[] {
   return out;
 }
 
-/** Fills the store in one batch; returns the number of action rows. */
-export function buildBenchStore(store: TavrinDB): number {
+/** A stored record of a few kilobytes, as a save leaves one: the deck and the end of the log. */
+function recordOf(id: string, deck: readonly string[]): string {
+  const log = Array.from({ length: 24 }, (_, i) => ({ turn: i >> 1, type: 'card:played', cardSettingId: pick(deck), cardId: 100 + i }));
+  return JSON.stringify({ matchId: id, deck, _cardStats: { drawn: deck.slice(0, 12) }, log, matchEndType: chance(0.05) ? 'Surrender' : 'WinLoose' });
+}
+
+/** Fills the store in one batch per thousand matches; returns the number of action rows. */
+export function buildBenchStore(store: TavrinDB, count = MATCHES): number {
+  let rows = 0;
+  for (let from = 0; from < count; from += 1000) {
+    rows += fillMatches(store, from, Math.min(count, from + 1000));
+  }
+  return rows;
+}
+
+function fillMatches(store: TavrinDB, from: number, to: number): number {
   let rows = 0;
   store.batch(() => {
     const matches: MatchRowInput[] = [];
-    for (let i = 0; i < MATCHES; i++) {
+    for (let i = from; i < to; i++) {
       const deckIndex = Math.floor(rand() * DECKS);
       const startedAt = NOW - Math.floor(rand() * 365 * DAY);
       const mode = modeOf();
@@ -100,7 +119,8 @@ export function buildBenchStore(store: TavrinDB): number {
         season_id: `S${Math.floor((NOW - startedAt) / (90 * DAY))}`,
         mmr_before: mode === 'private' ? null : 1000 + Math.floor(rand() * 500),
         mmr_after: mode === 'private' ? null : 1000 + Math.floor(rand() * 500),
-        raw_payload: JSON.stringify({ matchId: `bench-${i}`, _cardStats: { drawn: DECK_LISTS[deckIndex].slice(0, 12) } }),
+        raw_payload: recordOf(`bench-${i}`, DECK_LISTS[deckIndex]),
+        deck_snapshot: JSON.stringify(DECK_LISTS[deckIndex]),
       };
       matches.push(m);
       const actions = actionsOf(DECK_LISTS[deckIndex]);
@@ -113,8 +133,26 @@ export function buildBenchStore(store: TavrinDB): number {
 }
 
 
-/** Builds the bench store at `path` in a child process. */
-export function buildBenchStoreFile(path: string): void {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./build-bench-store.ts', import.meta.url)), path], { stdio: 'inherit' });
+const CACHE_DIR = fileURLToPath(new URL('../../.cache/bench-stores/', import.meta.url));
+/** Raised when the generator changes, so a kept store of an older shape is built again. */
+const STORE_SHAPE = 2;
+
+/** The kept store of `count` matches, built in a child process the first time it is asked for. */
+export function cachedBenchStore(count = MATCHES): string {
+  const path = join(CACHE_DIR, `bench-${count}-v${STORE_SHAPE}.db`);
+  if (existsSync(path)) return path;
+  mkdirSync(CACHE_DIR, { recursive: true });
+  const partial = `${path}.partial`;
+  const t = Date.now();
+  const r = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./build-bench-store.ts', import.meta.url)), partial, String(count)], { stdio: 'inherit' });
   if (r.status !== 0) throw new Error(`building the bench store failed (${r.status})`);
+  renameSync(partial, path);
+  console.log(`(built the ${count}-match bench store in ${((Date.now() - t) / 1000).toFixed(0)} s; kept in ${CACHE_DIR})`);
+  return path;
+}
+
+/** A copy of the kept store of `count` matches at `path`. */
+export function buildBenchStoreFile(path: string, count = MATCHES): void {
+  mkdirSync(dirname(path), { recursive: true });
+  copyFileSync(cachedBenchStore(count), path);
 }

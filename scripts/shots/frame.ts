@@ -98,4 +98,21 @@ export const FRAME_STATES: ShotState[] = [
     },
     prepare: (page) => page.waitForSelector('#branded-dialog:not([hidden])').then(() => undefined),
   },
+  // The store's file replaced by another program while the tracker ran: the notice names the side file.
+  {
+    name: 'frame-store-replaced',
+    shows: 'The notice of a store file another program replaced while the tracker ran, naming the side file.',
+    sizes: ['800x600'],
+    bridge: {
+      'db.takeRecoveryNotice': () => ({
+        when: 'running',
+        cause: 'replaced',
+        error: 'attempt to write a readonly database',
+        keptAsidePath: 'C:\\Users\\Player\\AppData\\Roaming\\Quillmere\\tavrin.db.kept-20261227-100500',
+        fromBackup: false,
+        at: Date.UTC(2026, 11, 27, 10, 5, 0),
+      }),
+    },
+    prepare: (page) => page.waitForSelector('#branded-dialog:not([hidden])').then(() => undefined),
+  },
 ];

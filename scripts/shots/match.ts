@@ -22,6 +22,8 @@ const detail = (name: string, matchId: string, shows: string): ShotState => ({ n
 
 export const MATCH_STATES: ShotState[] = [
   detail('match-detail-win', REPLAY_MATCHES.longWin, 'The match details window of a long ranked win (Celestial), whole: hero skills, review, MMR details, buttons.'),
+  { ...detail('match-detail-de', REPLAY_MATCHES.longWin, 'The match details of the long win in German, whole.'), language: 'de' },
+  { ...detail('match-history-de', REPLAY_MATCHES.longWin, 'Match History in German.'), language: 'de', prepare: undefined },
   detail('match-detail-disconnect-loss', REPLAY_MATCHES.disconnectLoss, 'The match details of a loss by disconnect.'),
   detail('match-detail-tie', REPLAY_MATCHES.tie, 'The match details of a conceded tie against a hero whose name holds markup.'),
   detail('match-detail-private', REPLAY_MATCHES.privateMatch, 'The match details of a private match: no opponent known, no MMR.'),
@@ -37,7 +39,6 @@ export const MATCH_STATES: ShotState[] = [
       await page.locator('#rp-round-7').evaluate((e) => e.scrollIntoView({ block: 'start' }));
     },
   },
-  { ...detail('match-detail-de', REPLAY_MATCHES.longWin, 'The match details of the long win in German, whole.'), language: 'de', sizes: ['1280x800'] },
   { name: 'match-replay-no-rows', shows: 'The replay of a match without any action row.', page: 'matches', prepare: (page) => openReplay(page, REPLAY_MATCHES.noRows) },
   { name: 'match-replay-no-turns', shows: 'The replay of a match whose rows hold no round.', page: 'matches', sizes: ['1280x800'], prepare: (page) => openReplay(page, REPLAY_MATCHES.noTurns) },
   { name: 'match-replay-de', shows: 'The replay of the tie, in German.', language: 'de', page: 'matches', sizes: ['1280x800'], prepare: (page) => openReplay(page, REPLAY_MATCHES.tie) },

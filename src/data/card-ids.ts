@@ -75,9 +75,14 @@ export interface GuidLookup {
   get(guid: string): string | undefined;
 }
 
-/** The card id the GUID map holds for an owned copy; a GUID it lacks stays as it is. */
+/** The card id the GUID map holds for an owned-copy GUID, else undefined. */
+export function cardIdForGuid(id: unknown, guidMap: GuidLookup): string | undefined {
+  return isCardGuid(id) ? guidMap.get(id.toLowerCase()) : undefined;
+}
+
+/** An id as a deck lists it: an owned-copy GUID the map knows becomes its card id; anything else stays as it is. */
 export function resolveOwnedCopyGuid(value: string, guidMap: GuidLookup): string {
-  return guidMap.get(value.toLowerCase()) ?? value;
+  return cardIdForGuid(value, guidMap) ?? value;
 }
 
 function stripNamePrefix(id: string): string {

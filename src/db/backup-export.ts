@@ -41,10 +41,10 @@ export function getBackupMatchPage(store: StoreAccess, after: BackupCursor | nul
   const actions = new Map<string, BackupMatch['actions']>(kept.map((row) => [String(row.id), []]));
   if (kept.length > 0) {
     // A NULL turn sorts first; the row id settles rows that share turn and time.
-    const found = store._all(
+    const found = store._all<BackupMatch['actions'][number]>(
       `SELECT * FROM match_actions WHERE match_id IN (${kept.map(() => '?').join(', ')}) ORDER BY match_id, turn, ts, id`,
       kept.map((row) => String(row.id)),
-    ) as unknown as BackupMatch['actions'];
+    );
     for (const a of found) actions.get(String(a.match_id))?.push(a);
   }
   const matches = kept.map((row) => ({ ...(row as unknown as Omit<BackupMatch, 'actions'>), actions: actions.get(String(row.id)) ?? [] }));

@@ -75,9 +75,9 @@ const GUIDE_MATCH = `result IN ('win', 'loss') AND started_at >= ? AND player_he
 
 export function getMulliganHistory(store: StoreAccess, sinceMs?: unknown): MulliganHistoryMatch[] {
   const start = startOf(sinceMs);
-  const matches = store._all(`SELECT id, result, player_hero, deck_id FROM matches WHERE ${GUIDE_MATCH}`, [
+  const matches = store._all<Omit<MulliganHistoryMatch, 'actions'>>(`SELECT id, result, player_hero, deck_id FROM matches WHERE ${GUIDE_MATCH}`, [
     start,
-  ]) as unknown as Omit<MulliganHistoryMatch, 'actions'>[];
+  ]);
   return withHandActions(store, matches, `a.match_id IN (SELECT id FROM matches WHERE ${GUIDE_MATCH})`, [start]);
 }
 
@@ -101,10 +101,10 @@ export function getMulliganHistoryPage(
     params.push(afterId);
   }
   params.push(Math.max(1, Math.floor(limit)));
-  const matches = store._all(
+  const matches = store._all<Omit<MulliganHistoryMatch, 'actions'>>(
     `SELECT id, result, player_hero, deck_id FROM matches WHERE ${GUIDE_MATCH}${after} ORDER BY id LIMIT ?`,
     params,
-  ) as unknown as Omit<MulliganHistoryMatch, 'actions'>[];
+  );
   const ids = matches.map((m) => String(m.id));
   return withHandActions(store, matches, `a.match_id IN (${placeholders(ids.length)})`, ids);
 }
@@ -123,12 +123,12 @@ function withHandActions(
     return match;
   });
   if (out.length === 0) return out;
-  const actions = store._all(
+  const actions = store._all<MulliganHistoryAction>(
     `SELECT a.match_id, a.type, a.card_id, a.data FROM match_actions a
      WHERE ${handActionRowsSql('a')} AND ${where}
      ORDER BY a.match_id, a.id`,
     params,
-  ) as unknown as MulliganHistoryAction[];
+  );
   for (const a of actions) byId.get(String(a.match_id))?.actions.push(a);
   return out;
 }
@@ -151,14 +151,14 @@ export function getHandUploadBatch(
   const count = n === null || n <= 0 ? HAND_UPLOAD_DEFAULT_LIMIT : n;
   const skip = [...new Set(sentAtCursor.filter((id): id is string => typeof id === 'string'))];
   const skipSql = skip.length > 0 ? ` AND id NOT IN (${placeholders(skip.length)})` : '';
-  const matches = store._all(
+  const matches = store._all<Omit<HandUploadMatch, 'actions'>>(
     `SELECT ${HAND_UPLOAD_COLUMNS.join(', ')} FROM matches
      WHERE (started_at > ? OR (started_at = ?${skipSql}))
        AND result IN ('win', 'loss') AND player_hero IS NOT NULL
        AND COALESCE(game_mode, 'ranked') IN ('ranked', 'casual')
      ORDER BY started_at ASC, id ASC LIMIT ?`,
     [start, start, ...skip, count],
-  ) as unknown as Omit<HandUploadMatch, 'actions'>[];
+  );
   if (matches.length === 0) return [];
   const byId = new Map<string, HandUploadMatch>();
   const out = matches.map((m) => {
@@ -166,11 +166,11 @@ export function getHandUploadBatch(
     byId.set(String(m.id), match);
     return match;
   });
-  const actions = store._all(
+  const actions = store._all<HandUploadAction>(
     `SELECT match_id, type, card_id, turn, data FROM match_actions
      WHERE match_id IN (${placeholders(matches.length)}) ORDER BY match_id, id`,
     matches.map((m) => String(m.id)),
-  ) as unknown as HandUploadAction[];
+  );
   for (const a of actions) byId.get(String(a.match_id))?.actions.push(a);
   return out;
 }

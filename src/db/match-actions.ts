@@ -3,12 +3,12 @@
 // played under a placeholder is identified later.
 import { cardName } from '../data/cards';
 import { consoleLine } from '../platform/log';
-import type { SqlRow } from './engine';
 import { errorMessage } from './errors';
 import { HAND_MOVING_ACTION_TYPES, type StorableAction } from './match-types';
 import { compactJson, nonEmptyText, sqlScalar } from './sql-values';
 import { affectsMatchCards, refreshSavedMatchCards } from './match-cards';
 import type { StoreAccess } from './store-core';
+import { parseJson } from '../data/narrow';
 
 export interface MatchActionRow {
   id: number;
@@ -117,28 +117,23 @@ export function resolveMatchActionIdentity(
 
 function parseObject(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string') return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  const parsed = parseJson(text);
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
 }
 
 /** The whole log, by round and then by time; rows without a round first. */
 export function getMatchActions(store: StoreAccess, matchId: unknown): MatchActionRow[] {
-  return store._all('SELECT * FROM match_actions WHERE match_id = ? ORDER BY turn ASC, ts ASC, id ASC', [
+  return store._all<MatchActionRow>('SELECT * FROM match_actions WHERE match_id = ? ORDER BY turn ASC, ts ASC, id ASC', [
     sqlScalar(matchId),
-  ]) as unknown as MatchActionRow[];
+  ]);
 }
 
 const HAND_MOVING_PLACEHOLDERS = HAND_MOVING_ACTION_TYPES.map(() => '?').join(', ');
 
 /** The rows that move cards into or out of the hand, in the order they were written. */
 export function getMulliganActions(store: StoreAccess, matchId: unknown): MulliganActionRow[] {
-  const rows: SqlRow[] = store._all(
+  return store._all<MulliganActionRow>(
     `SELECT type, card_id, data FROM match_actions WHERE match_id = ? AND type IN (${HAND_MOVING_PLACEHOLDERS}) ORDER BY id ASC`,
     [sqlScalar(matchId), ...HAND_MOVING_ACTION_TYPES],
   );
-  return rows as unknown as MulliganActionRow[];
 }

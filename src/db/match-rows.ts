@@ -1,7 +1,7 @@
 // Saved matches read back as rows, and the late rating patch that completes
 // them once the rating after the match is known.
-import type { SqlParam, SqlRow } from './engine';
-import { modeFilter } from './mode-filter';
+import type { SqlParam } from './engine';
+import { modeExpression } from './mode-filter';
 import { nonEmptyText, sqlScalar } from './sql-values';
 import type { StoreAccess } from './store-core';
 
@@ -64,46 +64,23 @@ export interface MmrPatch {
   gameMode?: string | null;
 }
 
-const DEFAULT_LIMIT = 50;
 /** A larger change is not one match's: one of the readings belongs elsewhere. */
 const MAX_DERIVED_CHANGE = 50;
-
-/** Newest first, filtered by faction, result and mode. */
-export function getMatches(store: StoreAccess, options: MatchListOptions = {}): MatchListRow[] {
-  const opts = options ?? {};
-  const params: SqlParam[] = [];
-  let where = '1 = 1';
-  const faction = nonEmptyText(opts.faction);
-  if (faction) {
-    where += ' AND m.player_faction = ?';
-    params.push(faction);
-  }
-  const result = nonEmptyText(opts.result);
-  if (result) {
-    where += ' AND m.result = ?';
-    params.push(result);
-  }
-  where += modeFilter(opts.mode, params, 'm.game_mode');
-  params.push(wholeCount(opts.limit, DEFAULT_LIMIT), wholeCount(opts.offset, 0));
-  const rows = store._all(
-    `SELECT m.*, EXISTS (SELECT 1 FROM match_actions a WHERE a.match_id = m.id AND a.type = 'surrender') AS had_surrender
-     FROM matches m WHERE ${where} ORDER BY m.started_at DESC LIMIT ? OFFSET ?`,
-    params,
-  );
-  return rows.map((row) => deriveMmrChange(row as unknown as MatchListRow));
-}
-
-/** A non-negative whole number, or the default for anything else; very large means all. */
-function wholeCount(value: unknown, fallback: number): number {
-  if (typeof value !== 'number' || Number.isNaN(value) || value < 0) return fallback;
-  return Math.min(Math.floor(value), Number.MAX_SAFE_INTEGER);
-}
 
 /** The row exactly as stored, or null. */
 export function getMatchById(store: StoreAccess, matchId: unknown): MatchRow | null {
   const id = nonEmptyText(matchId);
   if (!id) return null;
-  return store._get('SELECT * FROM matches WHERE id = ?', [id]) as unknown as MatchRow | null;
+  return store._get<MatchRow>('SELECT * FROM matches WHERE id = ?', [id]);
+}
+
+/** `deriveMmrChange` as an SQL expression over the match row under `alias`. */
+export function derivedMmrChangeSql(alias: string): string {
+  const c = (name: string) => `${alias}.${name}`;
+  return `CASE WHEN ${modeExpression(c('game_mode'))} != 'private'
+      AND ${c('mmr_before')} IS NOT NULL AND ${c('mmr_before')} != 0 AND ${c('mmr_after')} IS NOT NULL AND ${c('mmr_after')} != 0
+      AND abs(${c('mmr_after')} - ${c('mmr_before')}) <= ${MAX_DERIVED_CHANGE}
+    THEN ${c('mmr_after')} - ${c('mmr_before')} ELSE ${c('mmr_change')} END`;
 }
 
 /**
@@ -143,11 +120,10 @@ export function getLatestUnpatchedMatch(
     where += ' AND started_at >= ?';
     params.push(now - maxAgeMs);
   }
-  const row: SqlRow | null = store._get(
+  return store._get<UnpatchedMatch>(
     `SELECT id, game_mode, mmr_before, started_at, result FROM matches WHERE ${where} ORDER BY started_at DESC LIMIT 1`,
     params,
   );
-  return row as unknown as UnpatchedMatch | null;
 }
 
 /**

@@ -245,6 +245,17 @@ export const INDEXES: readonly IndexDef[] = [
     where: STATS_ACTION_CONDITION,
     afterMigrations: true,
   },
+  // The match list's surrender mark, without visiting a match's hundred action rows.
+  { name: 'idx_actions_surrender', table: TABLES.matchActions, columns: 'match_id', where: "type = 'surrender'" },
+  // Match History filters, counts and orders from this index alone: the list's
+  // columns sit behind the large record and deck in the row.
+  {
+    name: 'idx_matches_list',
+    table: TABLES.matches,
+    columns:
+      'started_at DESC, id, result, player_faction, game_mode, player_hero, opponent_hero, opponent_faction, deck_name, duration_ms, mmr_before, mmr_after, mmr_change',
+    afterMigrations: true,
+  },
   // The card statistics read only this index, in card order.
   {
     name: 'idx_match_cards_stats',

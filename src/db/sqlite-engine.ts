@@ -59,14 +59,22 @@ export const sqliteEngine: SqlEngine = {
       db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
       if (!options.readonly) {
         // A rollback journal keeps every committed statement in the main file
-        // itself, for a reader that copies only that file; the strongest sync
-        // level makes a commit durable when it returns, or none when the
-        // caller syncs away from this thread. The journal is kept between
-        // commits (its header zeroed) rather than cut to nothing: one sync
-        // fewer per commit.
-        db.pragma('journal_mode = PERSIST');
-        db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
-        db.pragma(options.syncLater ? 'synchronous = OFF' : 'synchronous = EXTRA');
+        // itself, for a reader that copies only that file.
+        if (options.syncLater) {
+          // No sync here; the journal is deleted at each commit. Unsynced, a
+          // journal is marked as a commit's from its first write, so one left
+          // between commits could be taken for a crashed commit's by a reader
+          // in another process; a deleted one cannot.
+          db.pragma('journal_mode = DELETE');
+          db.pragma('synchronous = OFF');
+        } else {
+          // The strongest sync level makes a commit durable when it returns.
+          // The journal is kept between commits (its header zeroed) rather
+          // than cut to nothing: one sync fewer per commit.
+          db.pragma('journal_mode = PERSIST');
+          db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
+          db.pragma('synchronous = EXTRA');
+        }
       }
     } catch (err) {
       db.close();

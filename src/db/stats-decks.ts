@@ -118,6 +118,7 @@ function parseJson(text: string | null): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // A stored list that is not JSON reads as no list.
     return undefined;
   }
 }
@@ -258,11 +259,11 @@ export function getDeckMatches(
 ): DeckMatchRow[] {
   if (typeof deckId !== 'string' || deckId === '') return [];
   const scope = deckScope(deckId, { period_days: options.period_days, version: options.version, game_mode: options.game_mode }, now, false);
-  return store._all(
+  return store._all<DeckMatchRow>(
     `SELECT ${DECK_MATCH_COLUMNS.map((c) => `m.${c}`).join(', ')} FROM matches m
      WHERE ${scope.sql} ORDER BY m.started_at DESC LIMIT ?`,
     [...scope.params, deckMatchLimit(options.limit)],
-  ) as unknown as DeckMatchRow[];
+  );
 }
 
 export function getDecks(store: StoreAccess): StoredDeck[] {

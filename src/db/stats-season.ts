@@ -1,7 +1,7 @@
 // Seasons: which seasons have matches, one season's figures, and filing past
 // matches into seasons by date. Seasons ignore the mode filter: a season's
 // figures cover every match stamped with it.
-import type { SqlParam } from './engine';
+import type { SqlParam, SqlRow } from './engine';
 import { modeExpression } from './mode-filter';
 import { count, percent, textOrNull } from './stats-figures';
 import type { StoreAccess } from './store-core';
@@ -48,7 +48,7 @@ export function getSeasonList(store: StoreAccess): SeasonSummary[] {
     .map((r) => ({ seasonId: String(r.season_id), matches: count(r.matches), firstAt: count(r.firstAt), lastAt: count(r.lastAt) }));
 }
 
-function factionEntries(rows: ReturnType<StoreAccess['_all']>): SeasonFactionEntry[] {
+function factionEntries(rows: readonly SqlRow[]): SeasonFactionEntry[] {
   return rows.map((r) => ({ faction: textOrNull(r.faction), played: count(r.played), wins: count(r.wins) }));
 }
 

@@ -7,10 +7,10 @@ import { StoreNotOpenError } from './errors';
 export interface StoreAccess {
   /** Runs one write statement; it is committed when it returns unless a batch is open. Returns the rows it changed. */
   _run(sql: string, params?: readonly SqlParam[]): number;
-  /** Every row of one read statement. */
-  _all(sql: string, params?: readonly SqlParam[]): SqlRow[];
+  /** Every row of one read statement, typed as the statement's columns are named. */
+  _all<T = SqlRow>(sql: string, params?: readonly SqlParam[]): T[];
   /** The first row of one read statement, or null. */
-  _get(sql: string, params?: readonly SqlParam[]): SqlRow | null;
+  _get<T = SqlRow>(sql: string, params?: readonly SqlParam[]): T | null;
   _beginBatch(): void;
   _endBatch(): void;
   /**
@@ -59,7 +59,7 @@ export class StoreCore implements StoreAccess {
       this.committed();
       return this.lastChanges;
     }
-    this.openTransaction(db);
+    this.guard(() => this.openTransaction(db));
     db.run(`SAVEPOINT ${STATEMENT_SAVEPOINT}`);
     try {
       db.run(sql, params);
@@ -75,14 +75,15 @@ export class StoreCore implements StoreAccess {
     return this.lastChanges;
   }
 
-  _all(sql: string, params: readonly SqlParam[] = []): SqlRow[] {
+  // The one place a row's shape is taken on trust: the statement names its columns.
+  _all<T = SqlRow>(sql: string, params: readonly SqlParam[] = []): T[] {
     const db = this.engine;
-    return this.guard(() => db.all(sql, params));
+    return this.guard(() => db.all(sql, params)) as T[];
   }
 
-  _get(sql: string, params: readonly SqlParam[] = []): SqlRow | null {
+  _get<T = SqlRow>(sql: string, params: readonly SqlParam[] = []): T | null {
     const db = this.engine;
-    return this.guard(() => db.get(sql, params));
+    return this.guard(() => db.get(sql, params)) as T | null;
   }
 
   changes(): number {

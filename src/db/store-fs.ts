@@ -7,6 +7,8 @@ import { copyFile, open } from 'node:fs/promises';
 export interface StoreFs {
   /** The file's length in bytes, or null when there is no file at the path. */
   fileSize(path: string): number | null;
+  /** What tells this file from another put at the same path (device and file number), or null when there is none. */
+  fileId(path: string): string | null;
   rename(from: string, to: string): void;
   unlink(path: string): void;
   mkdirp(dir: string): void;
@@ -33,6 +35,10 @@ export const nodeStoreFs: StoreFs = {
   fileSize(path) {
     const st = fs.statSync(path, { throwIfNoEntry: false });
     return st !== undefined && st.isFile() ? st.size : null;
+  },
+  fileId(path) {
+    const st = fs.statSync(path, { throwIfNoEntry: false, bigint: true });
+    return st !== undefined && st.isFile() ? `${st.dev}:${st.ino}` : null;
   },
   rename: (from, to) => fs.renameSync(from, to),
   unlink: (path) => fs.unlinkSync(path),

@@ -22,8 +22,13 @@ export const STORE_RECOVERY_CHANNEL = 'db:onRecovery';
 export interface StoreRecovery {
   /** `opening`: the file failed the check at launch; `running`: it turned out damaged during the run. */
   when: 'opening' | 'running';
-  /** `damaged`: the file failed its check; `missing`: there was no file beside a sound backup. */
-  cause: 'damaged' | 'missing';
+  /**
+   * `damaged`: the file failed its check; `missing`: there was no file beside
+   * a sound backup; `deleted`: it was deleted during the run and written back
+   * from what the tracker held; `replaced`: another file took its place during
+   * the run, and what the tracker held is in the side file `keptAsidePath`.
+   */
+  cause: 'damaged' | 'missing' | 'deleted' | 'replaced';
   /** The engine's account of what was wrong. */
   error: string;
   /** Where the bad file now is, with everything it held; null when there was no file. */
@@ -57,6 +62,17 @@ const IN_USE_RETRY_MS = 500;
 export function isCorruptionError(err: unknown): boolean {
   return /^SQLITE_(CORRUPT|NOTADB)/.test(engineCode(err));
 }
+
+/**
+ * True for the engine's errors that follow the file being deleted or replaced
+ * under the open connection (it still reads the old one, and refuses writes).
+ */
+export function isLostFileError(err: unknown): boolean {
+  return /^SQLITE_(READONLY|IOERR|CANTOPEN)/.test(engineCode(err));
+}
+
+/** The side file that keeps what the tracker held when its file was replaced under it. */
+export const KEPT_SUFFIX = '.kept-';
 
 /** True for the engine's errors that mean another connection holds the file: it is waited for, never kept aside. */
 export function isInUseError(err: unknown): boolean {
@@ -289,11 +305,17 @@ function restoreBackup(engine: SqlEngine, fs: StoreFs, backup: string, dbPath: s
   syncDirQuietly(fs, dbPath);
 }
 
+/** A name beside the file that no earlier file has: `<file><suffix><stamp>`, then `-2`, `-3`. */
+export function freeSideName(fs: StoreFs, dbPath: string, suffix: string, at: number): string {
+  const stamp = new Date(at).toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
+  let target = `${dbPath}${suffix}${stamp}`;
+  for (let n = 2; fs.fileSize(target) !== null; n++) target = `${dbPath}${suffix}${stamp}-${n}`;
+  return target;
+}
+
 /** Renames the file and its journal out of the way under a name no earlier file has; fails if it cannot. */
 function keepAside(fs: StoreFs, dbPath: string, at: number): string {
-  const stamp = new Date(at).toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
-  let target = `${dbPath}${CORRUPT_SUFFIX}${stamp}`;
-  for (let n = 2; fs.fileSize(target) !== null; n++) target = `${dbPath}${CORRUPT_SUFFIX}${stamp}-${n}`;
+  const target = freeSideName(fs, dbPath, CORRUPT_SUFFIX, at);
   fs.rename(dbPath, target);
   // A journal left by an interrupted commit would otherwise be applied to the file that replaces this one.
   if ((fs.fileSize(dbPath + JOURNAL_SUFFIX) ?? 0) > 0) fs.rename(dbPath + JOURNAL_SUFFIX, target + JOURNAL_SUFFIX);

@@ -3,7 +3,12 @@
 // the disk (a kill leaves the file whole: the system still writes what it was
 // given); the syncs that put it on stable storage run on the thread pool
 // here, one round at a time, each round covering every commit made before it
-// began. A caller that reports something saved waits for `durable()`.
+// began: the file, then its folder (the commit's journal, deleted, must stay
+// so). A caller that reports something saved waits for `durable()`.
+//
+// The file is opened once and kept open until the store closes: on Linux
+// and macOS, closing any descriptor of a file drops every lock the process
+// holds on it, the engine's included.
 import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
@@ -34,19 +39,25 @@ export class StoreSync {
   private committed = 0;
   private synced = 0;
   private running = false;
-  private folderSynced = false;
+  private folderSyncs = true;
   private waiters: Waiter[] = [];
   /** The last round's failure, until a later round succeeds. */
   private failure: unknown = null;
 
-  /**
-   * @param files the database file first, then its journal: a commit counts
-   * as durable only once both hold it.
-   */
+  private handle: Promise<Pick<FileHandle, 'sync' | 'close'> | null> | null = null;
+
   constructor(
-    private readonly files: readonly string[],
+    private readonly file: string,
     private readonly fs: SyncFs = nodeSyncFs,
   ) {}
+
+  /** Lets go of the file, after the engine closed it; a later commit opens it again. */
+  async close(): Promise<void> {
+    const handle = this.handle;
+    this.handle = null;
+    const h = await handle?.catch(() => null);
+    await h?.close();
+  }
 
   /** Told after each commit that carried a write; the sync of it starts at once. */
   committedOne(): void {
@@ -102,25 +113,27 @@ export class StoreSync {
   }
 
   private async round(): Promise<void> {
-    for (const path of this.files) await this.syncFile(path, 'r+');
-    if (!this.folderSynced) {
-      // A new file (the store on a first start, its journal) exists for good only once its folder is synced.
-      try {
-        await this.syncFile(dirname(this.files[0]), 'r');
-      } catch {
-        // Some systems cannot sync a folder; the files themselves are synced.
-      }
-      this.folderSynced = true;
-    }
-  }
-
-  private async syncFile(path: string, flags: 'r+' | 'r'): Promise<void> {
-    const handle = await this.fs.open(path, flags);
-    if (!handle) return;
+    this.handle ??= this.fs.open(this.file, 'r+');
+    let handle: Awaited<typeof this.handle>;
     try {
-      await handle.sync();
-    } finally {
-      await handle.close();
+      handle = await this.handle;
+    } catch (err) {
+      this.handle = null;
+      throw err;
+    }
+    await handle?.sync();
+    if (!this.folderSyncs) return;
+    try {
+      const folder = await this.fs.open(dirname(this.file), 'r');
+      if (!folder) return;
+      try {
+        await folder.sync();
+      } finally {
+        await folder.close();
+      }
+    } catch {
+      // This system cannot sync a folder: the file itself is synced.
+      this.folderSyncs = false;
     }
   }
 }

@@ -1,7 +1,7 @@
 // The match store. A thin façade: opening lives here, the primitives in
 // StoreCore, and each group of operations in its own module.
 import { HERO_NAME_ALIASES } from '../data/heroes';
-import { consoleLine } from '../platform/log';
+import { consoleError, consoleLine, rlog } from '../platform/log';
 import type { SqlEngine, SqlEngineLoader } from './engine';
 import { renameHeroesFromArt, type HeroNameAliases } from './hero-rename';
 import { getPrefs, seedPrefs, setPrefs } from './prefs';
@@ -44,7 +44,7 @@ import {
 import { getDeckRecord, getStats, type DeckRecord, type StatsSummary } from './stats-summary';
 import { StoreCore, type StoreCoreOptions } from './store-core';
 import { nodeStoreFs, type StoreFs } from './store-fs';
-import { isCorruptionError, JOURNAL_SUFFIX, openStoreFile, replaceBadFile, type StoreRecovery } from './store-open';
+import { freeSideName, isCorruptionError, isLostFileError, KEPT_SUFFIX, openStoreFile, replaceBadFile, type StoreRecovery } from './store-open';
 import { StoreSync, type SyncFs } from './store-sync';
 import { errorMessage } from './errors';
 // Recording: saved matches, action rows, match rows, rating patches, deck versions
@@ -64,7 +64,6 @@ import {
   deriveMmrChange,
   getLatestUnpatchedMatch,
   getMatchById,
-  getMatches,
   patchMatchMMR,
   type MatchListOptions,
   type MatchListRow,
@@ -73,6 +72,8 @@ import {
   type UnpatchedMatch,
 } from './match-rows';
 import { getMatchDeckId, saveMatch, updateCardStats } from './match-save';
+import { getMatchHistoryPage, getMatchRow, getMatches, type MatchHistoryPage, type MatchHistoryQuery } from './match-history';
+import { getMetaFigures, type MetaFigures } from './meta-groups';
 import type { DeckListEntry, MatchAction, SavableMatch, StorableAction } from './match-types';
 import { modeFilter } from './mode-filter';
 // Players, raw events, history feeds, backup, collection
@@ -128,6 +129,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   private recovery: StoreRecovery | null = null;
   private recoveryTold = false;
   private waitingForFile = false;
+  /** The identity of the file the connection opened (see `StoreFs.fileId`). */
+  private openedId: string | null = null;
   private readonly inUseListeners: (() => void)[] = [];
   private readonly sync: StoreSync;
 
@@ -135,7 +138,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     super(dbPath, options);
     this.options = options;
     this.fs = options.fs ?? nodeStoreFs;
-    this.sync = new StoreSync([dbPath, dbPath + JOURNAL_SUFFIX], options.syncFs);
+    this.sync = new StoreSync(dbPath, options.syncFs);
   }
 
   /** Opens, checks and backs up, creates, migrates, renames and seeds; a second call waits for the first. */
@@ -179,6 +182,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
       this.waitingForFile = false;
     }
     this.recovery = opened.recovery;
+    this.noteOpenedFile();
     if (opened.recovery) this.options.onRecovery?.(opened.recovery);
   }
 
@@ -202,9 +206,12 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   /** Closes the file; every statement that returned is already in it (on the disk once `durable` resolves). */
   close(): void {
+    // A file deleted under a store that only read since: what it held is written back before the connection lets go.
+    if (this.db && this.fileMoved() && this.fs.fileSize(this.dbPath) === null) this.recoverMovedFile(new Error('the file was deleted'));
     const db = this.db;
     this.db = null;
     db?.close();
+    void this.sync.close();
   }
 
   private prepareOpened(): void {
@@ -228,14 +235,25 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   }
 
   protected override isDamage(err: unknown): boolean {
-    return isCorruptionError(err);
+    return isCorruptionError(err) || (isLostFileError(err) && this.fileMoved());
+  }
+
+  /** True when the file at the store's path is no longer the one this connection opened (deleted, or another in its place). */
+  private fileMoved(): boolean {
+    return this.openedId !== null && this.fs.fileId(this.dbPath) !== this.openedId;
+  }
+
+  private noteOpenedFile(): void {
+    this.openedId = this.fs.fileId(this.dbPath);
   }
 
   /**
    * The file is damaged under a running store: stop writing to it, keep it
    * aside with this run's matches in it, and go on from the launch backup.
+   * A file deleted or replaced under it is handled apart (`recoverMovedFile`).
    */
   protected override onDamage(err: unknown): void {
+    if (this.fileMoved()) return this.recoverMovedFile(err);
     const engine = this.sqlEngine;
     const db = this.db;
     if (!engine || !db) return;
@@ -245,16 +263,68 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     } catch {
       // a damaged file may refuse even this
     }
+    // The file kept aside is no longer the one to sync.
+    void this.sync.close();
     try {
       this.recovery = replaceBadFile(engine, this.fs, this.dbPath, errorMessage(err), 'running', this.clock());
       this.recoveryTold = false;
       this.db = engine.open(this.dbPath, { syncLater: true });
+      this.noteOpenedFile();
       this.prepareOpened();
       this.options.onRecovery?.(this.recovery);
     } catch (recoverErr) {
       // Without a file to go on with, every later operation fails rather than writing into the damaged one.
       consoleLine('[db]', 'the store could not go on after its file was damaged:', errorMessage(recoverErr));
     }
+  }
+
+  /**
+   * The file was deleted or replaced while the store ran: the connection
+   * still reads the file it opened, so its content is written out, back to
+   * the store's path when nothing is there (the file the hook opens), else to
+   * a side file beside the replacement, which is left as it is and used from
+   * now on. The statement that met it still fails; the next one goes to the
+   * file at the path.
+   */
+  private recoverMovedFile(err: unknown): void {
+    const engine = this.sqlEngine;
+    const db = this.db;
+    if (!engine || !db) return;
+    const at = this.clock();
+    const deleted = this.fs.fileSize(this.dbPath) === null;
+    const target = deleted ? this.dbPath : freeSideName(this.fs, this.dbPath, KEPT_SUFFIX, at);
+    try {
+      // A write under way cannot be kept: the batch that met the error is lost as a whole, as it would be anyway.
+      if (db.inTransaction) db.run('ROLLBACK');
+      db.run('VACUUM INTO ?', [target]);
+    } catch (copyErr) {
+      consoleLine('[db]', 'the store file went away and what it held could not be written out:', errorMessage(copyErr));
+      rlog('error', 'app', 'Match store file went away; its content could not be written out', { error: errorMessage(copyErr) });
+      return;
+    }
+    this.db = null;
+    try {
+      db.close();
+    } catch {
+      // the old file is written out; closing it loses nothing
+    }
+    void this.sync.close();
+    try {
+      this.db = engine.open(this.dbPath, { syncLater: true });
+      this.noteOpenedFile();
+      this.prepareOpened();
+      // The file written back (or the side file) is put on stable storage with the next round.
+      this.committed();
+    } catch (openErr) {
+      consoleLine('[db]', 'the store could not go on with the file at its path:', errorMessage(openErr));
+      return;
+    }
+    const cause = deleted ? 'deleted' : 'replaced';
+    consoleError('[db]', deleted ? 'the match store file was deleted; written back from the open store' : `the match store file was replaced; what the tracker held is kept as ${target}`);
+    rlog('error', 'app', `Match store file was ${cause} while running`, { error: errorMessage(err), kept: deleted ? null : target });
+    this.recovery = { when: 'running', cause, error: errorMessage(err), keptAsidePath: deleted ? null : target, fromBackup: false, at };
+    this.recoveryTold = false;
+    this.options.onRecovery?.(this.recovery);
   }
 
   _createTables(): void {
@@ -310,8 +380,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     return getMatchDeckId(this, matchId);
   }
 
-  saveMatchAction(matchId: string, action: MatchAction | StorableAction): void {
-    saveMatchAction(this, matchId, action, this.clock());
+  saveMatchAction(matchId: string, action: MatchAction | StorableAction, at?: number): void {
+    saveMatchAction(this, matchId, action, at ?? this.clock());
   }
 
   resolveMatchActionIdentity(matchId: string, fromCardId: string, toCardId: string, options?: IdentityOptions): boolean {
@@ -328,6 +398,18 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   getMatches(options?: MatchListOptions): MatchListRow[] {
     return getMatches(this, options);
+  }
+
+  getMatchHistoryPage(query?: MatchHistoryQuery): MatchHistoryPage {
+    return getMatchHistoryPage(this, query);
+  }
+
+  getMatchRow(matchId: string): MatchListRow | null {
+    return getMatchRow(this, matchId);
+  }
+
+  getMetaFigures(mode?: string | null): MetaFigures {
+    return getMetaFigures(this, mode);
   }
 
   getMatchById(matchId: string): MatchRow | null {

@@ -5,7 +5,8 @@ import type { PrefsAccess } from '../db/prefs-access';
 import type { SecretProtector } from '../platform/data-protection';
 import type { AppFolders, OsCommands } from '../platform/os-commands';
 import type { rlog } from '../platform/log';
-import { type ConsoleOut, type GameClock, realClock } from './clock';
+import { type Clock, systemClock } from '../platform/clock';
+import type { ConsoleOut } from '../platform/log';
 import { GameLauncher, type LaunchResult } from './game-launcher';
 import { GameWatcher } from './game-watcher';
 import { type CapturedSession, HookOutput, type TokenIdentity } from './hook-output';
@@ -29,7 +30,7 @@ export interface GameLinkDeps {
   overlay: { overlayIsOpen(): boolean; destroyOverlay(): void };
   broadcast(channel: string, payload?: unknown): void;
   settings: GameLinkSettings;
-  clock?: GameClock;
+  clock?: Pick<Clock, 'now' | 'setTimeout' | 'setInterval' | 'clearInterval'>;
   log?: typeof rlog;
   consoleOut?: ConsoleOut;
 }
@@ -52,7 +53,7 @@ export interface GameLink {
 }
 
 export function createGameLink(deps: GameLinkDeps): GameLink {
-  const clock = deps.clock ?? realClock;
+  const clock = deps.clock ?? systemClock;
   const session = deps.session;
   let watcher: GameWatcher | null = null;
   let hook: HookProcess | null = null;

@@ -4,14 +4,15 @@
 // guide the main window's pushes and reload, the diagnostic-log upload, the
 // two facts that tell whether a fresh session token can still arrive, and the
 // maker's service for the community meta submission (`AfterMatchPorts`).
-// Their modules implement them; until then the stand-ins of online-standin.ts
-// and after-match-standin.ts do.
+// The services and the shell implement them; main.ts wires them in.
 import type { MatchRecord } from '../db/match-types';
 import type { MMRInfo } from './live-match-state';
 
 /** Push channels to the main window, by their `tavrinAPI.game` subscription. */
 export const MAIN_WINDOW_CHANNELS = {
   matchEnd: 'game:onMatchEnd',
+  /** A match that could not be saved (kept to be saved later), or one saved after all (`MatchSaveProblem`). */
+  matchSaveProblem: 'game:onMatchSaveProblem',
   mmrUpdate: 'game:onMMRUpdate',
   mmrPatched: 'game:onMMRPatched',
 } as const;

@@ -4,7 +4,7 @@
 import type { PrefRecord, PrefsAccess } from '../db/prefs-access';
 import type { rlog } from '../platform/log';
 import { type OverlayDeckCard, overlayCardName } from './overlay-deck-card';
-import { isCardGuid } from '../data/card-ids';
+import { resolveOwnedCopyGuid } from '../data/card-ids';
 
 type Entry = Record<string, unknown>;
 
@@ -26,6 +26,7 @@ function lenientList(prefs: PrefRecord, key: string): unknown[] {
   try {
     return strictList(prefs, key);
   } catch {
+    // An unreadable cache lists no decks: the next deck data fills it.
     return [];
   }
 }
@@ -54,8 +55,7 @@ function elementId(el: unknown): string {
 /** Deck data's list: GUIDs the map knows become card ids; nothing is dropped. */
 export function deckEntriesFromDeckData(cardIds: readonly unknown[], guidMap: ReadonlyMap<string, string>): OverlayDeckCard[] {
   return cardIds.map((el) => {
-    let id = typeof el === 'string' ? el : String(el ?? '');
-    if (isCardGuid(id)) id = guidMap.get(id.toLowerCase()) ?? id;
+    const id = resolveOwnedCopyGuid(typeof el === 'string' ? el : String(el ?? ''), guidMap);
     return { cardId: id, name: overlayCardName(id), count: 1 };
   });
 }
@@ -64,8 +64,7 @@ export function deckEntriesFromDeckData(cardIds: readonly unknown[], guidMap: Re
 export function deckEntriesFromCachedDeck(deck: Entry, guidMap: ReadonlyMap<string, string>): OverlayDeckCard[] {
   const out: OverlayDeckCard[] = [];
   for (const el of firstCardList(deck)) {
-    let id = elementId(el);
-    if (isCardGuid(id)) id = guidMap.get(id.toLowerCase()) ?? id;
+    const id = resolveOwnedCopyGuid(elementId(el), guidMap);
     if (id === '' || id.startsWith('hero_card_')) continue;
     out.push({ cardId: id, name: overlayCardName(id), count: 1 });
   }
@@ -119,6 +118,7 @@ export function deckIsCached(prefs: PrefsAccess | null, deckId: string): boolean
       return Array.isArray(cards) && cards.length > 0;
     });
   } catch {
+    // An unreadable cache holds no usable list: the profile is asked instead.
     return false;
   }
 }

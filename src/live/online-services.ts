@@ -1,5 +1,5 @@
-// What live tracking calls of, and shares with, the online services. They
-// implement it; until then the stand-in of online-standin.ts does.
+// What live tracking calls of, and shares with, the online services, which
+// implement it (src/services, wired in main.ts).
 import type {
   CollectionCardsEvent,
   GuidMapEvent,

@@ -5,17 +5,18 @@ import type { HookEventMap, HookEventName } from '../frida/hook-event';
 import { type Clock, systemClock } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';
 import type { AfterMatchPorts, MatchFollowUpServices } from './after-match-ports';
-import { AfterMatchStandIn } from './after-match-standin';
 import { onCardIdentified, onCardPlayed } from './card-plays';
 import { onCardPicked, onDraw, onGoldProduction } from './draws';
 import type { LiveContext, LiveIdentity, LiveStore } from './live-context';
 import { deferredStore, type LaterTurn } from './deferred-rows';
+import { PendingSaves } from './pending-saves';
+import { MAIN_WINDOW_CHANNELS } from './after-match-ports';
+import type { SavableMatch } from '../db/match-types';
 import { LiveMatchState } from './live-match-state';
 import { onMatchEnd } from './match-end';
 import { applyDeckData, onDeckSelected, onMatchFound, onMatchStart } from './match-setup';
 import { onBeginRecycle, onMulliganRevealed, onRecycle } from './mulligan-recycle';
 import type { OnlineServices } from './online-services';
-import { OnlineStandIn } from './online-standin';
 import type { OverlayServices } from './overlay-services';
 import {
   onBeginMulligan,
@@ -87,17 +88,19 @@ export interface WireDeps {
   state?: LiveMatchState;
   /** The overlay panels and the in-match advice. */
   overlay: OverlayServices;
-  /** The online services; the stand-in when absent. */
-  online?: OnlineServices;
-  /** The online services' side of the match end; the online stand-in when absent. */
-  followUp?: MatchFollowUpServices;
-  /** The shell's side of the match end; the stand-in when absent. */
-  after?: AfterMatchPorts;
+  /** The online services. */
+  online: OnlineServices;
+  /** The online services' side of the match end. */
+  followUp: MatchFollowUpServices;
+  /** The shell's side of the match end. */
+  after: AfterMatchPorts;
   clock?: Clock;
   log?: typeof rlog;
   consoleOut?: (line: string) => void;
   /** When the action rows of the lines being handed on are written; the next turn of the event loop by default. */
   laterTurn?: LaterTurn;
+  /** Where what could not be saved goes at quit, and is read back from at the start (beside the store). */
+  pendingFile?: string;
 }
 
 export interface LiveTracking {
@@ -109,6 +112,10 @@ export interface LiveTracking {
   context: LiveContext;
   /** For the bridge's manual collection resync. */
   openGuidSyncWindow(): void;
+  /** What could not be saved yet. */
+  pending: PendingSaves;
+  /** At quit, once no more lines come: a last try, then the pending file; returns the matches lost when neither worked. */
+  atQuit(): SavableMatch[];
 }
 
 type EventSource = Pick<FridaReader, 'on'> & Partial<Pick<FridaReader, 'aroundSlice'>>;
@@ -122,11 +129,26 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
   const state = deps.state ?? new LiveMatchState();
   const log = deps.log ?? rlog;
   const overlay = deps.overlay;
-  const online = deps.online ?? new OnlineStandIn({ log });
-  const followUp = deps.followUp ?? (online instanceof OnlineStandIn ? online : new OnlineStandIn({ log }));
-  const after = deps.after ?? new AfterMatchStandIn();
-  const deferred = deps.store ? deferredStore(deps.store, deps.laterTurn) : null;
-  if (deferred) reader.aroundSlice?.(deferred.poll);
+  const { online, followUp, after } = deps;
+  const clock = deps.clock ?? systemClock;
+  let retry = (): void => {};
+  const pending = new PendingSaves({
+    clock,
+    tell: (problem) => after.broadcast(MAIN_WINDOW_CHANNELS.matchSaveProblem, problem),
+    log: (level, message, meta) => log(level, 'match', message, meta),
+    retry: () => retry(),
+  });
+  const deferred = deps.store ? deferredStore(deps.store, deps.laterTurn, { pending, now: () => clock.now() }) : null;
+  if (deferred) {
+    reader.aroundSlice?.(deferred.poll);
+    retry = () => deferred.poll(() => {});
+    // What the last run could not save goes first, in a commit of its own; its file goes once that is made.
+    const done = deps.pendingFile ? pending.loadFile(deps.pendingFile) : null;
+    if (done) {
+      retry();
+      if (pending.empty) done();
+    }
+  }
   const context: LiveContext = {
     state,
     store: deferred?.store ?? null,
@@ -135,7 +157,7 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
     online,
     followUp,
     after,
-    clock: deps.clock ?? systemClock,
+    clock,
     log,
     out: deps.consoleOut ?? ((line) => consoleLine('[match]', line)),
   };
@@ -143,5 +165,15 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
     const handler = s.handler as (ctx: LiveContext, ev: unknown) => void;
     reader.on(s.event, (ev) => handler(context, ev));
   }
-  return { state, overlay, online, followUp, after, context, openGuidSyncWindow: () => online.openGuidSyncWindow() };
+  return {
+    state,
+    overlay,
+    online,
+    followUp,
+    after,
+    context,
+    openGuidSyncWindow: () => online.openGuidSyncWindow(),
+    pending,
+    atQuit: () => (deps.pendingFile ? pending.atQuit(deps.pendingFile) : []),
+  };
 }

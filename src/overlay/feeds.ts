@@ -3,7 +3,7 @@
 // remembered collapsed state of the two main panels.
 import { CARDS } from '../data/cards';
 import type { CardTable } from '../data/card-record';
-import { isCardGuid } from '../data/card-ids';
+import { resolveOwnedCopyGuid } from '../data/card-ids';
 import type { PrefsAccess } from '../db/prefs-access';
 import type { OverlayDeckCard } from '../live/overlay-deck-card';
 import { overlayCardName } from '../live/overlay-deck-card';
@@ -58,8 +58,7 @@ export function formatDeckRows(rows: readonly unknown[], guidMap: ReadonlyMap<st
   for (const raw of rows) {
     if (!isRow(raw)) continue;
     const idValue = present(raw, ['CardSettingId', 'cardSettingId', 'cardId', 'id']);
-    let cardId = idValue === undefined ? '' : String(idValue);
-    if (cardId.includes('-')) cardId = guidMap.get(cardId.toLowerCase()) ?? cardId;
+    const cardId = resolveOwnedCopyGuid(idValue === undefined ? '' : String(idValue), guidMap);
     if (cardId === '' || cardId.startsWith('hero_card_')) continue;
     const c = Number(present(raw, ['Count', 'count']) ?? 1);
     out.push({ cardId, name: overlayCardName(cardId), count: Number.isInteger(c) && c >= 1 ? c : 1 });
@@ -208,6 +207,7 @@ export class OverlayFeeds {
       if (!isRow(v)) return {};
       return Object.fromEntries(OVERLAY_PANEL_IDS.map((id) => [id, v[id] === true]));
     } catch {
+      // Unreadable collapsed states: every panel starts open.
       return {};
     }
   }

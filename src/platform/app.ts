@@ -16,7 +16,7 @@ import { consoleLine } from './log';
 import { systemOsServices, type FileDialogOptions, type LoginItemQuery, type LoginItemSettings, type OsServices } from './os-services';
 import { GlobalShortcuts } from './shortcuts';
 import { systemShortcuts } from './shortcuts-native';
-import { LoopbackServer, type FileSchemeHandler, type StaticMount } from './server';
+import { LoopbackServer, type FileSchemeHandler, type FileSchemeOptions, type StaticMount } from './server';
 import { parseCommandLine, resolveUserDataDir, type CommandLine } from './user-data';
 import type { AppWindow, WindowBase, WindowOptions } from './window';
 
@@ -158,6 +158,7 @@ export class App {
       const n = Number(this.fs.readText(path.join(this.userDataDir, PORT_FILE)).trim());
       return Number.isInteger(n) && n > 1024 && n < 65536 ? n : 0;
     } catch {
+      // No port kept from the last run: the server takes any free one.
       return 0;
     }
   }
@@ -202,8 +203,8 @@ export class App {
     return this.server.pageUrl(page, windowId);
   }
 
-  registerFileScheme(name: string, handler: FileSchemeHandler): void {
-    this.server.registerFileScheme(name, handler);
+  registerFileScheme(name: string, handler: FileSchemeHandler, options?: FileSchemeOptions): void {
+    this.server.registerFileScheme(name, handler, options);
   }
 
   /** A script the pages load by name, made afresh at each request. */

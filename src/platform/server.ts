@@ -21,7 +21,20 @@ export interface StaticMount {
   extensions?: string[];
   /** Served under this sub-path ("cards/images"); the root when missing. */
   prefix?: string;
+  /** Files that never change while the application runs: a window may keep them for the run. */
+  cacheForRun?: boolean;
 }
+
+export interface FileSchemeOptions {
+  /** See `StaticMount.cacheForRun`. */
+  cacheForRun?: boolean;
+}
+
+/**
+ * Kept for the run: every address carries this run's secret, so the next run
+ * asks for its files under new addresses and never meets a kept copy.
+ */
+const CACHE_FOR_RUN = 'private, max-age=31536000, immutable';
 
 /** A custom file scheme: the rest of the address in, a file path or a not-found error out. */
 export type FileSchemeHandler = (rest: string) => { path: string } | { error: number };
@@ -60,7 +73,7 @@ export class LoopbackServer {
   readonly secret: string;
   private readonly hub: BridgeHub;
   private readonly mounts: StaticMount[];
-  private readonly schemes = new Map<string, FileSchemeHandler>();
+  private readonly schemes = new Map<string, { handler: FileSchemeHandler; cacheForRun: boolean }>();
   private readonly scripts = new Map<string, () => string>();
   private readonly http: http.Server;
   private readonly wss: WebSocketServer;
@@ -121,10 +134,10 @@ export class LoopbackServer {
   }
 
   /** Registers a custom file scheme, served at "<name>/…"; throws when the name is taken. */
-  registerFileScheme(name: string, handler: FileSchemeHandler): void {
+  registerFileScheme(name: string, handler: FileSchemeHandler, options: FileSchemeOptions = {}): void {
     if (!/^[a-z][a-z0-9-]*$/.test(name)) throw new Error(`bad scheme name ${name}`);
     if (this.schemes.has(name)) throw new Error(`scheme ${name} is already registered`);
-    this.schemes.set(name, handler);
+    this.schemes.set(name, { handler, cacheForRun: options.cacheForRun === true });
   }
 
   /**
@@ -161,6 +174,7 @@ export class LoopbackServer {
     try {
       url = new URL(rawUrl ?? '/', 'http://127.0.0.1');
     } catch {
+      // An address that cannot be read is no request for us: refused below.
       return null;
     }
     const parts = url.pathname.split('/');
@@ -172,13 +186,13 @@ export class LoopbackServer {
     return { rest: parts.slice(3).join('/'), query: url.searchParams };
   }
 
-  private headers(type: string): Record<string, string> {
+  private headers(type: string, cacheForRun = false): Record<string, string> {
     return {
       'Content-Type': type,
       'Content-Security-Policy': this.policy(),
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
-      'Cache-Control': 'no-store',
+      'Cache-Control': cacheForRun ? CACHE_FOR_RUN : 'no-store',
       'X-Frame-Options': 'DENY',
     };
   }
@@ -199,6 +213,7 @@ export class LoopbackServer {
     try {
       rest = decodeURIComponent(at.rest);
     } catch {
+      // A malformed address names no file: refused as not found.
       return this.refuse(res, 404);
     }
 
@@ -217,6 +232,7 @@ export class LoopbackServer {
       try {
         body = script();
       } catch {
+        // A page script that cannot be made is not served: the page shows its own load failure.
         return this.refuse(res, 404);
       }
       res.writeHead(200, this.headers(TYPES['.js']));
@@ -232,12 +248,13 @@ export class LoopbackServer {
       const rawRest = at.rest.slice(at.rest.indexOf('/') + 1);
       let answer: { path: string } | { error: number };
       try {
-        answer = scheme(rawRest);
+        answer = scheme.handler(rawRest);
       } catch {
+        // A handler that fails names no file: answered as not found.
         answer = { error: FILE_NOT_FOUND };
       }
       if ('error' in answer) return this.refuse(res, 404);
-      return this.sendFile(req, res, answer.path);
+      return this.sendFile(req, res, answer.path, scheme.cacheForRun);
     }
 
     for (const m of this.mounts) {
@@ -249,15 +266,15 @@ export class LoopbackServer {
       const ext = path.extname(relative).toLowerCase();
       if (m.extensions && !m.extensions.includes(ext)) continue;
       const file = resolveInside(m.dir, relative);
-      if (file && isFile(file)) return this.sendFile(req, res, file);
+      if (file && isFile(file)) return this.sendFile(req, res, file, m.cacheForRun === true);
     }
     this.refuse(res, 404);
   }
 
-  private sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string): void {
+  private sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, cacheForRun = false): void {
     const type = TYPES[path.extname(file).toLowerCase()];
     if (!type || !isFile(file)) return this.refuse(res, 404);
-    res.writeHead(200, this.headers(type));
+    res.writeHead(200, this.headers(type, cacheForRun));
     if (req.method === 'HEAD') {
       res.end();
       return;
@@ -312,6 +329,7 @@ function isFile(file: string): boolean {
   try {
     return fs.statSync(file).isFile();
   } catch {
+    // Missing or unreadable: not a file to serve.
     return false;
   }
 }

@@ -9,7 +9,7 @@ import { overlayCardName } from '../live/overlay-deck-card';
 import { OVERLAY_CHANNELS, type OverlayServices } from '../live/overlay-services';
 import { consoleLine, errorMessage } from '../platform/log';
 import type { ConsoleOut } from './game-session';
-import { isCardGuid, type GuidLookup as CardGuidLookup } from '../data/card-ids';
+import { cardIdForGuid, isCardGuid, type GuidLookup as CardGuidLookup } from '../data/card-ids';
 import { parseJson } from '../data/narrow';
 
 export const GUID_MAP_PREF = 'guidMap';
@@ -23,11 +23,6 @@ export interface GuidLookup extends CardGuidLookup {
 }
 
 export { isCardGuid };
-
-/** The card id the lookup holds for a GUID, else undefined. */
-export function cardIdForGuid(id: unknown, lookup: GuidLookup): string | undefined {
-  return isCardGuid(id) ? lookup.get(id.toLowerCase()) : undefined;
-}
 
 /** The usable entries of a `guid:map` chunk or a stored map: GUID lower-cased, card id a non-empty text. */
 export function guidEntries(map: unknown): Array<[string, string]> {

@@ -19,9 +19,6 @@ export const HANDS_FROM = 1_788_652_800_000;
 export const HAND_BATCH_SIZE = 40;
 export const HAND_BATCH_LIMIT = 250;
 export const HAND_BATCH_PAUSE_MS = 3000;
-/** When callers run an upload: after the store has opened, and after each saved match. */
-export const HANDS_STARTUP_DELAY_MS = 90_000;
-export const HANDS_MATCH_END_DELAY_MS = 15_000;
 /** The cursor: start time of the last match the service accepted, as text. */
 export const UPLOADED_THROUGH_KEY = 'matchDataUploadedThrough';
 /** The ids sent at that start time: {"at": ms, "ids": [...]}, valid only while `at` is the cursor. */

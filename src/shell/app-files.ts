@@ -8,7 +8,7 @@ export function appMounts(appRoot: string): StaticMount[] {
   return [
     { dir: path.join(appRoot, 'dist', 'ui'), extensions: ['.js', '.map', '.css'] },
     { dir: path.join(appRoot, 'ui'), extensions: PAGE_FILES },
-    { dir: path.join(appRoot, 'cards', 'images'), prefix: 'cards/images', extensions: ['.png'] },
+    { dir: path.join(appRoot, 'cards', 'images'), prefix: 'cards/images', extensions: ['.png'], cacheForRun: true },
     { dir: path.join(appRoot, 'assets'), prefix: 'assets', extensions: PAGE_FILES },
   ];
 }

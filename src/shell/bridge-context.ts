@@ -7,9 +7,15 @@ import type { TavrinDB } from '../db/tavrin-db';
 import type { PrefsAccess } from '../db/prefs-access';
 import { missingFileAsNull, type PackLoaderDeps } from '../i18n/pack-loader';
 import { openPrefs, type BridgeDeps, type BridgePlatform, type OnlineView, type OverlayOps } from './bridge-deps';
-import { STANDIN_ONLINE } from './bridge-standins';
 import { errorMessage, rlog } from '../platform/log';
 import type { BackupTransfer } from '../services/backup-transfer';
+
+/** A run without online services (headless, or a test): an empty card id map and no sync window. */
+const NO_ONLINE: OnlineView = {
+  cardGuidMap: new Map<string, string>(),
+  resetGuidMap: () => {},
+  openGuidSyncWindow: null,
+};
 
 const NO_BACKUP: BackupTransfer = {
   pull: async () => ({ kind: 'failed', message: 'the cloud backup is not available', matches: 0 }),
@@ -41,7 +47,7 @@ export class BridgeContext {
 
   get online(): OnlineView {
     const o = this.deps.online;
-    if (!o) return STANDIN_ONLINE;
+    if (!o) return NO_ONLINE;
     return {
       cardGuidMap: o.cardGuidMap,
       resetGuidMap: () => {

@@ -3,6 +3,7 @@
 // line per card, finish and mint state. Cells are guarded against being read
 // as formulas, since card names and finishes come from the game.
 import type { CardTable } from '../data/card-record';
+import { csvCell } from '../data/csv';
 import type { CollectionGroup } from '../db/collection-store';
 
 export const COLLECTION_CSV_COLUMNS = ['name', 'faction', 'spell_school', 'type', 'cost', 'rarity', 'finish', 'nft', 'mintable', 'copies'] as const;
@@ -10,14 +11,6 @@ export const COLLECTION_CSV_COLUMNS = ['name', 'faction', 'spell_school', 'type'
 const BOM = '\uFEFF';
 const EOL = '\r\n';
 const NOT_IN_CATALOGUE = ' (not in card database)';
-
-/** One data cell: text, apostrophe before a formula start, quoted when it must be. */
-export function csvCell(value: unknown): string {
-  let text = value === null || value === undefined ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  if (/["\n\r,]/.test(text)) text = `"${text.replace(/"/g, '""')}"`;
-  return text;
-}
 
 /** A name for a card id the catalogue does not hold. */
 export function derivedCardName(cardId: string): string {

@@ -35,6 +35,7 @@ export function mainBroadcast(main: Pick<MainWindow, 'broadcast'>): (channel: st
 
 const list = () => [];
 const record = () => ({});
+const emptyHistoryPage = () => ({ rows: [], passing: 0, wins: 0, losses: 0, timed: 0, totalMs: 0, stored: 0 });
 const cardStatsRecord = () => ({ baseline: null, baselineGames: 0, cards: [] });
 
 /**
@@ -92,6 +93,12 @@ async function panelStep(step: () => unknown): Promise<{ ok: true }> {
 
 export const MAIN_BRIDGE_MEMBERS = {
   'db.getMatches': db('getMatches', ['record?'], list),
+  // Match History's slices: the store filters, sorts and counts, so the whole history never crosses.
+  'db.getMatchHistoryPage': db('getMatchHistoryPage', ['record?'], emptyHistoryPage),
+  // The Meta page's matches counted into groups, each deck snapshot once.
+  'db.getMetaFigures': db('getMetaFigures', ['string?'], () => ({ groups: [], snapshots: [], matchups: [] })),
+  // One match the list has not loaded (a deck window's row), with the deck the replay names undrawn cards from.
+  'db.getMatchRow': db('getMatchRow', ['string'], () => null),
   'db.getStats': db('getStats', [], record),
   'db.getCardMulliganStats': db('getCardMulliganStats', ['record?'], cardStatsRecord, 0),
   'db.getCardTurnCurve': db('getCardTurnCurve', ['string?', 'record?'], list, 1),
@@ -162,6 +169,7 @@ export const MAIN_BRIDGE_MEMBERS = {
   }),
   'game.onRunningChange': sub,
   'game.onMatchEnd': sub,
+  'game.onMatchSaveProblem': sub,
   'game.onPlayerID': sub,
   'game.onStatsUpdate': sub,
   'game.onSyncImported': sub,

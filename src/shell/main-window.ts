@@ -8,14 +8,13 @@ import { joinPath } from '../platform/fs';
 import { primaryDisplay, type Display } from '../platform/geometry';
 import type { KeyInput, KeySpec } from '../platform/bridge-protocol';
 import type { RequestHeaderHook } from '../platform/request-headers';
-import type { FileSchemeHandler } from '../platform/server';
+import type { FileSchemeHandler, FileSchemeOptions } from '../platform/server';
 import type { AppWindow, WindowOptions } from '../platform/window';
 import { CARD_IMG_SCHEME } from './card-images';
 import { clampZoom, storedZoom, ZOOM_STEP } from './zoom';
 import { WINDOW_STATE_FILE, WIN_MIN_H, WIN_MIN_W, defaultWindowSize, loadWindowState, writeWindowState } from './window-state';
 
 export const MAIN_WINDOW_ID = 'main';
-export const MAIN_WINDOW_TITLE = 'Quillmere Tracker';
 export const MAIN_PAGE = 'index.html';
 export const MAIN_BRIDGE = 'tavrinAPI';
 export const ZOOM_PUSH = 'zoom.onChanged';
@@ -35,7 +34,7 @@ export interface MainWindowPlatform {
   readonly userDataDir: string;
   createWindow(opts: WindowOptions): Promise<AppWindow>;
   getDisplays(): Promise<Display[]>;
-  registerFileScheme(name: string, handler: FileSchemeHandler): void;
+  registerFileScheme(name: string, handler: FileSchemeHandler, options?: FileSchemeOptions): void;
   setContentPolicy(policy: () => string): void;
 }
 
@@ -170,7 +169,8 @@ export function createMainWindowModule(deps: MainWindowDeps): MainWindow {
   async function createWindow(): Promise<void> {
     deps.destroyOverlay();
     try {
-      platform.registerFileScheme(CARD_IMG_SCHEME, deps.serveCardImage);
+      // Card art never changes during a run: reopened windows draw it from the cache.
+      platform.registerFileScheme(CARD_IMG_SCHEME, deps.serveCardImage, { cacheForRun: true });
     } catch {
       // Already registered by an earlier window of this run.
     }

@@ -1,6 +1,7 @@
 // The store file as other processes meet it: a tracker killed at any moment,
 // and the outside hook reading the file while the tracker writes.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,12 @@ import { openStore, tempDir } from './support/store-fixture';
 
 const WRITER = fileURLToPath(new URL('./support/store-writer-child.ts', import.meta.url));
 const READER = fileURLToPath(new URL('./support/store-reader-child.mjs', import.meta.url));
+/** Another process trying to start writing, without waiting. */
+const TRY_WRITE = `
+  const db = new (require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))}))(process.argv[1]);
+  db.pragma('busy_timeout = 0');
+  try { db.exec('BEGIN IMMEDIATE'); db.exec('ROLLBACK'); console.log('took the lock'); } catch (err) { console.log('refused: ' + err.message); }
+`;
 
 let dir: string;
 let cleanup: () => void;
@@ -90,16 +97,26 @@ describe('the outside hook reading tavrin.db while the tracker writes', () => {
         store._run("INSERT INTO raw_events (ts, type, payload) VALUES (?, 'pair-a', ?)", [n, 'p'.repeat(n % 5000)]);
         store._run("INSERT INTO raw_events (ts, type, payload) VALUES (?, 'pair-b', NULL)", [n]);
       });
-      // A busy tracker, but one that leaves the file alone between its commits as the real one does. Its
-      // commits no longer wait for the disk, so the pause sets the pace: two hundred commits a second, far
-      // more than one per poll. (A reader that opens read-only can take a commit that begins just as it
-      // looks at the journal for a crashed one and refuse to read; each commit is such a moment.)
-      await new Promise((r) => setTimeout(r, 5));
+      // a busy tracker, but one that leaves the file alone between its commits as the real one does
+      await new Promise((r) => setTimeout(r, 1));
     }
     expect(await done).toBe(0);
     const seen = JSON.parse(out) as { reads: number; torn: number; unsound: number; errors: string[] };
     expect(seen).toEqual({ reads: 60, torn: 0, unsound: 0, errors: [] });
   }, 60_000);
+
+  it('finds the file still locked by a commit under way while the sync of an earlier one runs and ends', async () => {
+    const { store, dbPath } = await openStore(dir);
+    store.setPrefs({ marker: 'synced' });
+    store._beginBatch();
+    store._run("INSERT INTO raw_events (ts, type, payload) VALUES (1, 'under-way', NULL)");
+    await store.durable();
+    // The sync must not have dropped the engine's locks (closing a second descriptor of the file would).
+    const probe = spawnSync(process.execPath, ['-e', TRY_WRITE, dbPath], { encoding: 'utf8' });
+    expect(probe.stdout.trim()).toBe('refused: database is locked');
+    store._endBatch();
+    store.close();
+  });
 
   it('a reader that copies only tavrin.db sees a value written a moment before', async () => {
     const { store, dbPath } = await openStore(dir);

@@ -5,9 +5,10 @@ import { StoreSync, type SyncFs } from '../../src/db/store-sync';
 
 function heldFs() {
   const calls: string[] = [];
+  const opened: string[] = [];
   const pending: Array<{ path: string; finish(err?: Error): void }> = [];
   const fs: SyncFs = {
-    open: async (path) => ({
+    open: async (path) => (opened.push(path), {
       sync: () =>
         new Promise<void>((resolve, reject) => {
           calls.push(`sync ${path}`);
@@ -26,13 +27,13 @@ function heldFs() {
       for (const p of now) p.finish(err);
     }
   };
-  return { fs, calls, finishAll, settle };
+  return { fs, calls, opened, finishAll, settle };
 }
 
 describe('durability away from the event loop', () => {
-  it('a commit made while a round runs waits for the next round; the file before its journal, the folder once', async () => {
-    const { fs, calls, finishAll, settle } = heldFs();
-    const sync = new StoreSync(['/d/tavrin.db', '/d/tavrin.db-journal'], fs);
+  it('a commit made while a round runs waits for the next round; the file, then its folder, through one kept handle', async () => {
+    const { fs, calls, opened, finishAll, settle } = heldFs();
+    const sync = new StoreSync('/d/tavrin.db', fs);
     const done: string[] = [];
     sync.committedOne();
     const first = sync.durable().then(() => done.push('first'));
@@ -45,16 +46,17 @@ describe('durability away from the event loop', () => {
     await finishAll();
     await Promise.all([first, second]);
     expect(done).toEqual(['first', 'second']);
-    expect(calls).toEqual(['sync /d/tavrin.db', 'sync /d/tavrin.db-journal', 'sync /d', 'sync /d/tavrin.db', 'sync /d/tavrin.db-journal']);
+    expect(calls).toEqual(['sync /d/tavrin.db', 'sync /d', 'sync /d/tavrin.db', 'sync /d']);
+    expect(opened).toEqual(['/d/tavrin.db', '/d', '/d']);
     expect(sync.pending).toBe(false);
     // nothing committed since: durable at once, no sync
     await sync.durable();
-    expect(calls).toHaveLength(5);
+    expect(calls).toHaveLength(4);
   });
 
   it('a failed sync is told to everyone waiting on it; the next commit is made durable by a round of its own', async () => {
     const { fs, finishAll } = heldFs();
-    const sync = new StoreSync(['/d/tavrin.db'], fs);
+    const sync = new StoreSync('/d/tavrin.db', fs);
     sync.committedOne();
     const lost = sync.durable();
     const told = lost.catch((err: Error) => err.message);

@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreNotOpenError } from '../../src/db/errors';
@@ -265,6 +265,51 @@ describe('a good store is never judged by what another program does to it', () =
     // the next launch backs up the restored history, never an empty one
     await openStore(dir);
     expect(await readDisk(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 5 }]);
+  });
+});
+
+describe('the store file deleted or replaced while the store runs', () => {
+  it('deleted: the next write fails, the file is written back from the open store with every match, the player told, and writes go on into it', async () => {
+    const told: unknown[] = [];
+    const { store, dbPath } = await openStore(dir, { now: () => Date.UTC(2026, 11, 27, 10, 0, 0), onRecovery: (n) => told.push(n) });
+    insertMatches(store, [{ id: 'before-1' }, { id: 'before-2' }]);
+    rmSync(dbPath);
+    rmSync(dbPath + '-journal', { force: true });
+
+    expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
+    expect(told).toEqual([expect.objectContaining({ when: 'running', cause: 'deleted', keptAsidePath: null })]);
+    insertMatches(store, [{ id: 'after' }]);
+    await store.durable();
+    expect(await readDisk(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'after' }, { id: 'before-1' }, { id: 'before-2' }]);
+  });
+
+  it('deleted under a store that only reads: what it held is written back when it closes', async () => {
+    const { store, dbPath } = await openStore(dir);
+    insertMatches(store, [{ id: 'kept' }]);
+    rmSync(dbPath);
+    expect(store._all('SELECT id FROM matches')).toEqual([{ id: 'kept' }]);
+    store.close();
+    expect(await readDisk(dbPath, 'SELECT id FROM matches')).toEqual([{ id: 'kept' }]);
+  });
+
+  it('replaced: the replacement is left as it was and used from then on; what the store held is kept in a side file beside it', async () => {
+    const other = join(dir, 'other');
+    mkdirSync(other);
+    const { store: elsewhere, dbPath: otherPath } = await openStore(other);
+    insertMatches(elsewhere, [{ id: 'theirs' }]);
+    elsewhere.close();
+    const told: unknown[] = [];
+    const { store, dbPath } = await openStore(dir, { now: () => Date.UTC(2026, 11, 27, 10, 5, 0), onRecovery: (n) => told.push(n) });
+    insertMatches(store, [{ id: 'mine-1' }, { id: 'mine-2' }]);
+    copyFileSync(otherPath, dbPath + '.incoming');
+    renameSync(dbPath + '.incoming', dbPath);
+
+    expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
+    const kept = join(dir, 'tavrin.db.kept-20261227-100500');
+    expect(told).toEqual([expect.objectContaining({ when: 'running', cause: 'replaced', keptAsidePath: kept })]);
+    expect(await readDisk(kept, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'mine-1' }, { id: 'mine-2' }]);
+    expect(await readDisk(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'theirs' }]);
+    expect(store._all('SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'theirs' }]);
   });
 });
 

@@ -6,6 +6,7 @@ import { PlayerIdentity } from '../../src/game/player-identity';
 import { type LiveHarness, liveHarness } from '../support/live-harness';
 import { RecordingOverlay } from '../support/recording-overlay';
 import { LiveMatchState } from '../../src/live/live-match-state';
+import { standInServices } from '../support/online-standin';
 
 /** The file's line type for each emitted name (the reader renames the round markers). */
 const LINE_TYPE = Object.fromEntries(VALID_TYPES.filter((t) => EMITTED_NAME[t]).map((t) => [EMITTED_NAME[t], t])) as Record<
@@ -104,13 +105,13 @@ describe('wireFridaReader', () => {
     expect(LIVE_SUBSCRIPTIONS.map((s) => [s.event, s.outsideMatch])).toEqual(OUTSIDE_MATCH.map(([e, o]) => [e, o]));
     expect(new Set(LIVE_SUBSCRIPTIONS.map((s) => s.event))).toEqual(new Set(HOOK_EVENT_NAMES));
     const names: string[] = [];
-    wireFridaReader({ on: ((name: string) => void names.push(name)) as never }, { store: null, identity: { currentPlayerId: null, maybeRegisterPlayerId() {} }, overlay: new RecordingOverlay({ state: new LiveMatchState(), prefs: () => null, guidMap: () => new Map() }) });
+    wireFridaReader({ on: ((name: string) => void names.push(name)) as never }, { store: null, identity: { currentPlayerId: null, maybeRegisterPlayerId() {} }, overlay: new RecordingOverlay({ state: new LiveMatchState(), prefs: () => null, guidMap: () => new Map() }), ...standInServices() });
     expect(names).toEqual(OUTSIDE_MATCH.map(([e]) => e));
   });
 
   it('wires a reader once only', () => {
     const reader = { on: () => reader } as never;
-    const deps = { store: null, identity: { currentPlayerId: null, maybeRegisterPlayerId() {} }, overlay: new RecordingOverlay({ state: new LiveMatchState(), prefs: () => null, guidMap: () => new Map() }) };
+    const deps = { store: null, identity: { currentPlayerId: null, maybeRegisterPlayerId() {} }, overlay: new RecordingOverlay({ state: new LiveMatchState(), prefs: () => null, guidMap: () => new Map() }), ...standInServices() };
     wireFridaReader(reader, deps);
     expect(() => wireFridaReader(reader, deps)).toThrow(/already wired/);
   });

@@ -25,8 +25,14 @@ beforeAll(async () => {
   });
   hub.handle('testAPI', 'echo', (_s, v) => v);
   hub.openWindow('w1', 'testAPI');
-  server = new LoopbackServer({ hub, mounts: [{ dir: pages.dir, extensions: ['.js', '.html'] }] });
-  server.registerFileScheme('card-img', serveCardImage(pages.images));
+  server = new LoopbackServer({
+    hub,
+    mounts: [
+      { dir: pages.dir, extensions: ['.js', '.html'] },
+      { dir: pages.images, prefix: 'cards/images', extensions: ['.png'], cacheForRun: true },
+    ],
+  });
+  server.registerFileScheme('card-img', serveCardImage(pages.images), { cacheForRun: true });
   server.setContentPolicy(() => "default-src 'self'; script-src 'self'");
   server.registerScript('page-settings.js', () => `globalThis.value = ${JSON.stringify(scriptValue)};`);
   await server.start();
@@ -140,6 +146,17 @@ describe('page serving', () => {
     ['a card image by its id', () => `/s/${server.secret}/card-img/unit_card_wolf`, 200],
   ])('%s', async (_n, p, status) => {
     expect((await get(p())).status).toBe(status);
+  });
+
+  // Card art is kept by a window for the run (its address holds this run's secret); pages, scripts and refusals never.
+  it.each([
+    ['a card image by its id', () => `/s/${server.secret}/card-img/unit_card_wolf`, 'private, max-age=31536000, immutable'],
+    ['a card image from its folder', () => `/s/${server.secret}/cards/images/unit_card_wolf.png`, 'private, max-age=31536000, immutable'],
+    ['a page', () => `/s/${server.secret}/test.html`, 'no-store'],
+    ['a card without an image file', () => `/s/${server.secret}/card-img/unit_card_nobody`, 'no-store'],
+    ['a page script', () => `/s/${server.secret}/page-settings.js`, 'no-store'],
+  ])('caching of %s', async (_n, p, cache) => {
+    expect((await get(p())).headers['cache-control']).toBe(cache);
   });
 
   it.each([

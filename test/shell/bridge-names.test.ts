@@ -14,7 +14,7 @@ import { BOLT_TOKEN_READY_CHANNEL } from '../../src/services/game-session';
 import { SEASON_UPDATE_CHANNEL } from '../../src/services/seasons';
 import { MMR_PATCHED_CHANNEL, MMR_UPDATE_CHANNEL } from '../../src/services/profile';
 import { HAND_ADVICE_CHANNEL } from '../../src/mulligan/hand-advice';
-import { OPP_READ_CHANNEL } from '../../src/opponent/opp-read';
+import { OPP_READ_CHANNEL } from '../../src/opponent/opponent-read-push';
 import { SYNC_IMPORTED_CHANNEL } from '../../src/services/match-sync';
 import { OVERLAY_CHANNELS } from '../../src/live/overlay-services';
 import { STORE_RECOVERY_CHANNEL } from '../../src/db/store-open';
@@ -22,7 +22,7 @@ import { STORE_RECOVERY_CHANNEL } from '../../src/db/store-open';
 type Kind = 'request' | 'send' | 'subscription' | 'permanent';
 
 const DB = [
-  'getMatches', 'getStats', 'getCardMulliganStats', 'getCardTurnCurve', 'getCardTossStats', 'getSeasonList',
+  'getMatches', 'getMatchHistoryPage', 'getMetaFigures', 'getMatchRow', 'getStats', 'getCardMulliganStats', 'getCardTurnCurve', 'getCardTossStats', 'getSeasonList',
   'getSeasonStats', 'getCardStats', 'getDecks', 'getRawEvents', 'getMatchActions',
   'getAllMatchIds', 'restoreMatch', 'getDecksForBackup', 'getDeckVersionsForBackup', 'restoreDeck',
   'restoreDeckVersion', 'getBackupPrefs', 'restoreBackupPrefs', 'rebuildCardStats', 'getDecksWithStats',
@@ -31,7 +31,7 @@ const DB = [
 ].map((n) => [`db.${n}`, 'request'] as const);
 
 const GAME_PUSHES = [
-  'onRunningChange', 'onMatchEnd', 'onPlayerID', 'onStatsUpdate', 'onSyncImported', 'onBoltTokenReady',
+  'onRunningChange', 'onMatchEnd', 'onMatchSaveProblem', 'onPlayerID', 'onStatsUpdate', 'onSyncImported', 'onBoltTokenReady',
   'onSeasonUpdate', 'onQuestsUpdate', 'onMMRUpdate', 'onMMRPatched',
 ].map((n) => [`game.${n}`, 'subscription'] as const);
 

@@ -5,7 +5,8 @@ import type { CardTable } from '../../src/data/card-record';
 import type { OwnedCopyInput } from '../../src/db/collection-store';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { setRlogSink, type LogMeta } from '../../src/platform/log';
-import { collectionCsv, collectionFileName, csvCell, derivedCardName } from '../../src/shell/collection-csv';
+import { csvCell } from '../../src/data/csv';
+import { collectionCsv, collectionFileName, derivedCardName } from '../../src/shell/collection-csv';
 import {
   collectionStatus,
   exportCollectionCsv,

@@ -48,6 +48,9 @@ const statsRecord = { baseline: null, baselineGames: 0, cards: [] };
 /** Every store request of the main window, with valid arguments and its neutral default. */
 const STORE_OPS: [op: string, args: unknown[], neutral: unknown][] = [
   ['db.getMatches', [{ limit: 5 }], []],
+  ['db.getMatchHistoryPage', [{ limit: 5 }], { rows: [], passing: 0, wins: 0, losses: 0, timed: 0, totalMs: 0, stored: 0 }],
+  ['db.getMetaFigures', ['ranked'], { groups: [], snapshots: [], matchups: [] }],
+  ['db.getMatchRow', ['m1'], null],
   ['db.getStats', [], {}],
   ['db.getCardMulliganStats', [], statsRecord],
   ['db.getCardTurnCurve', ['unit_card_a'], []],

@@ -15,7 +15,7 @@ import { FridaReader } from '../../src/frida/frida-reader';
 import { PlayerIdentity } from '../../src/game/player-identity';
 import type { AfterMatchPorts } from '../../src/live/after-match-ports';
 import { LiveMatchState } from '../../src/live/live-match-state';
-import { OnlineStandIn } from '../../src/live/online-standin';
+import { OnlineStandIn } from './online-standin';
 import { RecordingOverlay } from './recording-overlay';
 import { type LiveTracking, wireFridaReader } from '../../src/live/wire-frida-reader';
 import type { Clock, TimerHandle } from '../../src/platform/clock';
@@ -183,7 +183,7 @@ export async function startE2EBackend(opts: E2EOptions = {}): Promise<E2EBackend
 
   // The reader's own 500 ms poll, on the run's clock so that it stops with the run.
   const reader = new FridaReader({ files, timer: { every: (ms, fn) => void clock.setInterval(fn, ms) }, consoleOut: () => {} });
-  const live = wireFridaReader(reader, { store, identity, state, overlay, online, after, clock, log: () => {}, consoleOut: () => {} });
+  const live = wireFridaReader(reader, { store, identity, state, overlay, online, followUp: online, after, clock, log: () => {}, consoleOut: () => {} });
   if (opts.before) appendEvents(files.primary, opts.before);
   reader.start();
 

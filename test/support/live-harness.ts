@@ -10,10 +10,10 @@ import type { PrefInput } from '../../src/db/prefs-access';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { FridaReader } from '../../src/frida/frida-reader';
 import type { ServiceHttp } from '../../src/live/after-match-ports';
-import { AfterMatchStandIn } from '../../src/live/after-match-standin';
+import { AfterMatchStandIn } from './after-match-standin';
 import type { LiveIdentity, LiveStore } from '../../src/live/live-context';
-import type { DeckLookupAnswer } from '../../src/live/online-standin';
-import { OnlineStandIn } from '../../src/live/online-standin';
+import type { DeckLookupAnswer } from './online-standin';
+import { OnlineStandIn } from './online-standin';
 import { RecordingOverlay } from './recording-overlay';
 import type { DeckLookupReason } from '../../src/live/online-services';
 import { type LiveTracking, wireFridaReader } from '../../src/live/wire-frida-reader';
@@ -78,6 +78,10 @@ export interface LiveHarnessOptions {
   /** The maker's service as the match end reaches it; unreachable when absent. */
   http?: ServiceHttp;
   workerUrl?: string;
+  /** The file beside the store for what could not be saved at quit. */
+  pendingFile?: string;
+  /** The user-data folder, when it is not a fresh one (a next start on the same store). */
+  dir?: string;
 }
 
 export interface LiveHarness {
@@ -94,6 +98,8 @@ export interface LiveHarness {
   /** The payloads pushed to the main window on one channel. */
   pushesOn(channel: string): unknown[];
   store: TavrinDB;
+  /** The user-data folder. */
+  dir: string;
   /** Commits of the store that carried a write, since it opened. */
   commits(): number;
   identity: FakeIdentity;
@@ -111,7 +117,7 @@ export interface LiveHarness {
 }
 
 export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHarness> {
-  const dir = tempDir('quill-live-');
+  const dir = opts.dir ?? tempDir('quill-live-');
   const files = candidatesIn(dir);
   const { store, fs: storeFs } = await openStore(dir);
   if (opts.prefs) store.setPrefs(opts.prefs);
@@ -161,10 +167,12 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     state,
     overlay,
     online,
+    followUp: online,
     after,
     clock,
     log,
     consoleOut: (line) => consoleLines.push(line),
+    pendingFile: opts.pendingFile,
   });
   if (opts.before) appendEvents(files.primary, opts.before);
   reader.start();
@@ -180,6 +188,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     pushes,
     pushesOn: (channel) => pushes.filter((p) => p.channel === channel).map((p) => p.payload),
     store,
+    dir,
     commits: () => storeFs.commits,
     identity,
     liveIdentity,

@@ -23,7 +23,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
-  backend = { url, userData: '', output: () => '', stop: async () => undefined };
+  backend = { url, userData: '', pid: 0, output: () => '', stop: async () => undefined };
 });
 
 afterAll(async () => {

@@ -27,6 +27,8 @@ export interface Backend {
   /** The main page's address, launch secret included. */
   url: string;
   userData: string;
+  /** The back end's process id (benches read its memory). */
+  pid: number;
   output(): string;
   stop(): Promise<void>;
 }
@@ -68,6 +70,7 @@ export async function startBackend(userData: string, work: string, timeoutMs = 2
   return {
     url,
     userData,
+    pid: child.pid ?? 0,
     output: () => output,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');

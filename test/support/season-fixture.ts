@@ -90,3 +90,16 @@ export function questsPrefs(now: number): Record<string, string> {
   };
   return { lastQuests: JSON.stringify(state) };
 }
+
+/**
+ * The game's own lifetime totals, as a returning player's profile left them:
+ * more matches than the tracker recorded, since the account is older.
+ */
+export const LIFETIME_TOTALS: Record<string, string> = {
+  cachedTotalPlayed: '1284',
+  cachedTotalWon: '702',
+  cachedRankedPlayed: '913',
+  cachedRankedWon: '509',
+  cachedCasualPlayed: '371',
+  cachedCasualWon: '193',
+};

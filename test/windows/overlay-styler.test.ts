@@ -18,6 +18,10 @@ describe.skipIf(!!why)('the Win32 overlay styler under Wine', () => {
     expect(step('game in front').gameInFront).toBe(true);
   });
 
+  it('gives the focus back to the window that had it', () => {
+    expect(step('focus given back')).toMatchObject({ overlayTookIt: true, gameInFront: true });
+  });
+
   it('makes a frameless, top-most tool window that never activates, lets clicks through and shows only the panel', () => {
     const s = step('applied');
     expect(s.before.style & FRAME).toBe(FRAME);

@@ -61,30 +61,49 @@ export function above(a: Hwnd, b: Hwnd): boolean {
   return order.indexOf(addr(a)) >= 0 && order.indexOf(addr(a)) < order.indexOf(addr(b));
 }
 
+export interface Sibling {
+  p: ChildProcess;
+  /** Its JSON lines so far. */
+  lines: Record<string, any>[];
+  /** Its first JSON line; rejects when it ends before printing one. */
+  first: Promise<Record<string, any>>;
+  exited: Promise<number | null>;
+  /** Closes its standard input (which it takes as the sign to end) and waits for it to end. */
+  end(): Promise<number | null>;
+}
+
+/** Starts another of the programs (a bundle beside this one), its output a pipe: between Windows programs that works. */
+export function sibling(program: string, args: string[] = []): Sibling {
+  const p = spawn(process.execPath, [`${program}.mjs`, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines: Record<string, any>[] = [];
+  const exited = new Promise<number | null>((r) => p.once('exit', r));
+  const first = new Promise<Record<string, any>>((resolve, reject) => {
+    createInterface({ input: p.stdout! }).on('line', (l) => {
+      lines.push(JSON.parse(l));
+      if (lines.length === 1) resolve(lines[0]);
+    });
+    void exited.then((c) => reject(new Error(`${program} ended with ${c} before it printed anything`)));
+  });
+  // A program whose first line nobody waits for may end without one.
+  first.catch(() => undefined);
+  return { p, lines, first, exited, end: () => (p.stdin!.end(), exited) };
+}
+
 export interface HostWindow {
   hwnd: Hwnd;
   pid: number;
   /** The WM_SHOWWINDOW messages so far: true shown, false hidden. */
-  shows: boolean[];
+  shows: () => boolean[];
   close(): void;
 }
 
 /** A Chromium-class window in another process (host-window.mjs), found by its title. */
 export async function hostWindow(title: string, x: number, y: number): Promise<HostWindow> {
-  const p: ChildProcess = spawn(process.execPath, ['host-window.mjs', title, String(x), String(y)], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const shows: boolean[] = [];
-  const ready = new Promise<number>((resolve, reject) => {
-    createInterface({ input: p.stdout! }).on('line', (l) => {
-      const j = JSON.parse(l);
-      if (j.ready) resolve(j.pid);
-      else if ('showWindow' in j) shows.push(j.showWindow);
-    });
-    p.once('exit', (c) => reject(new Error(`host window ${title} ended with ${c}`)));
-  });
-  const pid = await ready;
+  const host = sibling('host-window', [title, String(x), String(y)]);
+  const { pid } = await host.first;
   const hwnd = user32().FindWindowW('Chrome_WidgetWin_1', title);
   if (!hwnd) throw new Error(`no window titled ${title}`);
-  return { hwnd, pid, shows, close: () => p.stdin!.end() };
+  return { hwnd, pid, shows: () => host.lines.filter((l) => 'showWindow' in l).map((l) => l.showWindow as boolean), close: () => void host.end() };
 }
 
 /** Polls until `fn` gives something truthy or the time runs out; the last value. */

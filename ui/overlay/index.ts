@@ -16,7 +16,7 @@ import { cardInfoFrom, type CardInfo } from './card-lookup';
 import { HoverPreview, type PreviewRow } from './hover-preview';
 import * as model from './match-state';
 import { PANEL_ELEMENT, SizeReporter, layoutLimit, panelFromSearch, scaleFactor, startsCollapsed, windowSizeFor } from './panel-frame';
-import { renderHeaders, renderMyDeck, renderOpp, type PanelsEnv } from './panels';
+import { fitNames, renderHeaders, renderMyDeck, renderOpp, type PanelsEnv } from './panels';
 
 const api = ((globalThis as { overlayAPI?: OverlayAPI }).overlayAPI ?? null) as OverlayAPI | null;
 
@@ -24,6 +24,7 @@ function panelFromAddress() {
   try {
     return panelFromSearch(location.search);
   } catch {
+    // An address without a panel shows no panel.
     return null;
   }
 }
@@ -137,6 +138,7 @@ function safeStorage(): Storage | null {
   try {
     return window.localStorage;
   } catch {
+    // No storage (a locked-down page): the section starts unfolded each time.
     return null;
   }
 }
@@ -242,6 +244,8 @@ function setupWindow(a: OverlayAPI | null): void {
     const value = `${limit}px`;
     if (panel.style.maxHeight === value) return;
     panel.style.maxHeight = value;
+    // A list that now scrolls has less room for its names.
+    if (QM_PANEL !== 'hand') fitNames(`${QM_PANEL}-list`);
     reporter.schedule();
   });
 }

@@ -95,6 +95,7 @@ export function renderMyDeck(env: PanelsEnv): void {
   // Keyed by card, so a row keeps its element (and its loaded picture) when the order changes.
   drawList('my-list', html`${repeat(view.rows, (r) => r.cardId, (r) => myRow(env, r))}`);
   setText('my-stats', statsText(view.stats));
+  fitNames('my-list');
 }
 
 export function renderOpp(env: PanelsEnv): void {
@@ -113,7 +114,7 @@ export function renderOpp(env: PanelsEnv): void {
           <span class="row-art created-art"></span>
           <span class="cost-pill">?</span>
           <span class="row-name created-name">${text('overlay.createdCard', { count: r.plays })}</span>
-          <span class="count-badge ${r.badge ? '' : 'empty'}">${r.badge}</span>
+          ${oppBadge(r.badge)}
           <span class="rarity-strip rarity-C"></span>
         </div>`;
       }
@@ -122,12 +123,33 @@ export function renderOpp(env: PanelsEnv): void {
         ${art(r.art.src, r.art.cdn)}
         <span class="cost-pill">${r.cost}</span>
         <span class="row-name" title=${name}>${name}</span>
-        <span class="count-badge ${r.badge ? '' : 'empty'}">${r.badge}</span>
+        ${oppBadge(r.badge)}
         <span class="rarity-strip rarity-${r.rarity}"></span>
       </div>`;
     })}`,
   );
   setText('opp-stats', stats);
+  fitNames('opp-list');
+}
+
+/** No column to keep in line here: a row without a badge gives its name the room. */
+function oppBadge(badge: string): TemplateResult | typeof nothing {
+  return badge ? html`<span class="count-badge">${badge}</span>` : nothing;
+}
+
+/**
+ * Texts that do not fit their room are set tighter, measured after drawing
+ * (the room depends on the font, the language and a scroll bar). All writes
+ * come before all reads, so the page is laid out once.
+ */
+function fitText(els: HTMLElement[]): void {
+  for (const el of els) el.classList.remove('tight');
+  const cut = els.filter((el) => el.scrollWidth > el.clientWidth);
+  for (const el of cut) el.classList.add('tight');
+}
+
+export function fitNames(listId: string): void {
+  fitText([...(document.getElementById(listId)?.querySelectorAll<HTMLElement>('.row-name') ?? [])]);
 }
 
 function pillContent(pill: Exclude<HeaderPill, null>): TemplateResult {
@@ -150,4 +172,6 @@ function drawPill(id: string, pill: HeaderPill): void {
 export function renderHeaders(env: PanelsEnv): void {
   drawPill('my-pill', myDeckPill(env.state));
   drawPill('opp-pill', oppPill(env.state));
+  // The pill is shown whole; a long translated title makes room for it.
+  fitText([...document.querySelectorAll<HTMLElement>('.panel-title')]);
 }

@@ -32,6 +32,9 @@ export class CountingFs implements StoreFs {
   fileSize(p: string) {
     return nodeStoreFs.fileSize(p);
   }
+  fileId(p: string) {
+    return nodeStoreFs.fileId(p);
+  }
   rename(a: string, b: string) {
     this.enter('rename');
     nodeStoreFs.rename(a, b);

@@ -1,6 +1,6 @@
 // A clock whose time moves only when a test advances it; timers fire in due
 // order (equal times in the order they were set), each at its own time.
-import type { GameClock, TimerHandle } from '../../../src/game/clock';
+import type { Clock, TimerHandle } from '../../../src/platform/clock';
 
 interface Timer {
   id: number;
@@ -9,7 +9,7 @@ interface Timer {
   fn: () => void;
 }
 
-export class FakeClock implements GameClock {
+export class FakeClock implements Pick<Clock, 'now' | 'setTimeout' | 'setInterval' | 'clearInterval'> {
   private time: number;
   private nextId = 1;
   private timers: Timer[] = [];
@@ -30,8 +30,9 @@ export class FakeClock implements GameClock {
     return this.add(fn, ms, ms);
   }
 
-  clearInterval(handle: TimerHandle): void {
-    this.timers = this.timers.filter((t) => t.id !== handle);
+  clearInterval(handle: TimerHandle | null | undefined): void {
+    const id = handle && 'id' in handle ? handle.id : null;
+    this.timers = this.timers.filter((t) => t.id !== id);
   }
 
   /** Timers still waiting, as [ms from now, repeating]. */
@@ -53,9 +54,9 @@ export class FakeClock implements GameClock {
     this.time = end;
   }
 
-  private add(fn: () => void, ms: number, every: number | null): number {
+  private add(fn: () => void, ms: number, every: number | null): TimerHandle {
     const id = this.nextId++;
     this.timers.push({ id, due: this.time + Math.max(0, ms), every, fn });
-    return id;
+    return { id };
   }
 }

@@ -3,31 +3,18 @@
 // window has the focus (the test sends the keys through the X server), and
 // releasing it at quit. The test writes the file named by the argument once
 // it is done pressing keys. Usage: hotkey-scene.mjs DONE_FILE
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
-import { createInterface } from 'node:readline';
 import { GlobalShortcuts } from '../../../src/platform/shortcuts';
 import { win32Shortcuts } from '../../../src/platform/shortcuts-win32';
-import { hostWindow, print, sleep } from '../win32-probe';
+import { hostWindow, print, sibling, sleep } from '../win32-probe';
 
 const ACCELERATOR = 'Ctrl+Shift+F';
 const doneFile = process.argv[2] ?? 'hotkey-done';
 
 /** Another program that tries to hold the key; `release` ends it. */
-async function otherProgram(): Promise<{ held: boolean; release(): Promise<void> }> {
-  const p = spawn(process.execPath, ['hotkey-holder.mjs', ACCELERATOR], { stdio: ['pipe', 'pipe', 'inherit'] });
-  const held = await new Promise<boolean>((resolve, reject) => {
-    createInterface({ input: p.stdout! }).once('line', (l) => resolve(JSON.parse(l).held === true));
-    p.once('exit', (c) => reject(new Error(`the other program ended with ${c}`)));
-  });
-  return {
-    held,
-    release: () =>
-      new Promise<void>((r) => {
-        p.once('exit', () => r());
-        p.stdin!.end();
-      }),
-  };
+async function otherProgram(): Promise<{ held: boolean; release(): Promise<unknown> }> {
+  const p = sibling('hotkey-holder', [ACCELERATOR]);
+  return { held: (await p.first).held === true, release: () => p.end() };
 }
 
 const game = await hostWindow('QM stand-in game', 200, 200);

@@ -23,6 +23,15 @@ await sleep(200);
 const gameInFront = () => same(u.GetForegroundWindow(), game.hwnd);
 print({ step: 'game in front', gameInFront: gameInFront() });
 
+// A window that had to open took the focus: it goes back to the game.
+const prev = styler.foreground();
+u.SetForegroundWindow(over.hwnd);
+await sleep(200);
+const overlayTookIt = same(u.GetForegroundWindow(), over.hwnd);
+styler.giveBack(prev);
+await sleep(200);
+print({ step: 'focus given back', overlayTookIt, gameInFront: gameInFront() });
+
 // The host's window is 400 x 300 with a frame of 8 px and a caption of 31 px around a 384 x 261 page.
 const metrics: ViewportMetrics = { dpr: 1, outer: { width: 400, height: 300 }, inner: { width: 384, height: 261 } };
 const style: OverlayStyle = { alwaysOnTop: true, frameless: true, focusable: false, skipTaskbar: true, clickThrough: true, visibleRect: { x: 20, y: 30, width: 200, height: 100 }, hidden: false };
@@ -53,20 +62,20 @@ u.SetWindowLongPtrW(over.hwnd, W.GWL_EXSTYLE, ex & ~(W.WS_EX_NOACTIVATE | W.WS_E
 u.SetWindowRgn(over.hwnd, null, true);
 u.SetWindowPos(over.hwnd, W.HWND_NOTOPMOST, 0, 0, 0, 0, W.SWP_NOSIZE | W.SWP_NOMOVE | W.SWP_NOACTIVATE);
 await sleep(100);
-let shows = over.shows.length;
+let shows = over.shows().length;
 t = Date.now();
 let repairs = ov.reassert();
 const reassertMs = Date.now() - t;
 await sleep(100);
-print({ step: 'repaired', repairs, reassertMs, after: styles(over.hwnd), region: regionBox(over.hwnd), onTop: ov.isOnTop(), shows: over.shows.slice(shows), next: ov.reassert() });
+print({ step: 'repaired', repairs, reassertMs, after: styles(over.hwnd), region: regionBox(over.hwnd), onTop: ov.isOnTop(), shows: over.shows().slice(shows), next: ov.reassert() });
 
 // The taskbar button back: the tool-window bit lost, the app-window bit added.
 u.SetWindowLongPtrW(over.hwnd, W.GWL_EXSTYLE, (styles(over.hwnd).ex & ~W.WS_EX_TOOLWINDOW) | W.WS_EX_APPWINDOW);
 await sleep(100);
-shows = over.shows.length;
+shows = over.shows().length;
 repairs = ov.reassert();
 await sleep(200);
-print({ step: 'taskbar repaired', repairs, after: styles(over.hwnd), shows: over.shows.slice(shows), visible: !!u.IsWindowVisible(over.hwnd), gameInFront: gameInFront(), next: ov.reassert() });
+print({ step: 'taskbar repaired', repairs, after: styles(over.hwnd), shows: over.shows().slice(shows), visible: !!u.IsWindowVisible(over.hwnd), gameInFront: gameInFront(), next: ov.reassert() });
 
 ov.apply({ ...style, hidden: true }, metrics);
 await sleep(150);

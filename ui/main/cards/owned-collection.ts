@@ -91,8 +91,3 @@ export function ensureOwnedSets(): OwnedSets {
   return { ids: collection.ownedCardIds, counts: collection.ownedCardCounts };
 }
 
-/** The card id of an owned-copy GUID (case-insensitive), or null. */
-export function cardIdForGuid(guid: string | null | undefined): string | null {
-  if (typeof guid !== 'string' || guid === '') return null;
-  return collection.guidMapLocal[guid.toLowerCase()] ?? null;
-}

@@ -3,7 +3,7 @@
 // and Save, Discard Draft and Cancel. Drawing is left to the view modules;
 // this module holds what happens and in which order.
 import { render } from 'lit-html';
-import { getCard } from '../../../src/data/main-window-cards';
+import { getCard } from '../../../src/data/card-lookup';
 import { getHero } from '../../../src/data/heroes';
 import { updateWindowDecks } from '../builder/deck-store-window';
 import { clearTrackerDeckDraft, newDeckId } from '../builder/tracker-deck-store';
@@ -18,7 +18,7 @@ import {
   DROP_ACTIVE, DROP_HINT, EDIT_VIEW_ID, ZONE_ATTR, byId, checked, clearDropHighlights, hintCardZones, setHidden,
 } from './editor-dom';
 import { editorDeps, editorDraft } from './editor-env';
-import { editorState, type EditorDrag } from './editor-state';
+import { editorState, type EditorDrag } from '../builder/editor-state';
 import { editorShell, type ShellHandlers } from './editor-view';
 import {
   addCopy, addRefusal, deckHasContent, dragPayload, dropAction, freshDeck, listAfterSave, parsePayload, removeCopy, type DropZone,
@@ -170,6 +170,7 @@ function payloadOf(ev: DragEvent): EditorDrag | null {
   try {
     return parsePayload(ev.dataTransfer?.getData(PAYLOAD_TYPE));
   } catch {
+    // A drop that carries none of our payload is no card: ignored.
     return null;
   }
 }

@@ -8,10 +8,17 @@ import { text } from './texts';
 import { errorMessage } from '../../../src/platform/log';
 
 interface RecoveryNotice {
-  cause: 'damaged' | 'missing';
+  cause: 'damaged' | 'missing' | 'deleted' | 'replaced';
   keptAsidePath: string | null;
   fromBackup: boolean;
 }
+
+/** The title and text of each notice but the damaged file's. */
+const OTHER_CAUSES = {
+  missing: ['frame.recovery.missingTitle', 'frame.recovery.missing'],
+  deleted: ['frame.recovery.deletedTitle', 'frame.recovery.deleted'],
+  replaced: ['frame.recovery.replacedTitle', 'frame.recovery.replaced'],
+} as const;
 
 async function tellRecovery(): Promise<void> {
   const api = tavrinAPI();
@@ -24,8 +31,9 @@ async function tellRecovery(): Promise<void> {
     return;
   }
   if (!notice) return;
-  if (notice.cause === 'missing') {
-    await brandedAlert(text('frame.recovery.missingTitle'), text('frame.recovery.missing'));
+  if (notice.cause !== 'damaged') {
+    const [title, body] = OTHER_CAUSES[notice.cause];
+    await brandedAlert(text(title), text(body, { path: String(notice.keptAsidePath) }));
     return;
   }
   const key = notice.fromBackup ? 'frame.recovery.fromBackup' : 'frame.recovery.fresh';

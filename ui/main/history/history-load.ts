@@ -1,31 +1,28 @@
-// Match History's loader, its setters and the CSV export. Each showing of the
-// page reloads the whole history into the window's match list; the filters,
+// Match History's loader, its setters and the CSV export. The store filters,
+// searches, sorts and counts; the page asks for the rows it draws, a slice at
+// a time as the player scrolls, and merges them into the window's match list
+// so the details and replay windows find every shown row. The filters,
 // search and sort the player left are kept while the window is open.
 import { tavrinAPI } from '../frame/bridge';
 import { runtime, text } from '../frame/texts';
 import { countDrawn } from '../frame/pages';
 import { mhAllMatches, type MatchRow } from './all-matches';
-import { SLICE_ROWS, drawHeaders, drawHistory, drawMore, type TableState } from './history-page';
+import { SLICE_ROWS, drawHeaders, drawHistory, type HistoryTable } from './history-page';
 import { CSV_FILE_NAME, CSV_MEDIA_TYPE, matchCsv } from './match-csv';
 import { FACTION_FILTERS, INITIAL_VIEW, MODE_FILTERS, RESULT_FILTERS, isOneOf, nextSort, type HistoryView, type SortKey, SORT_KEYS } from './history-view';
 import { fmtDate } from '../shared/format';
 import { errorMessage } from '../../../src/platform/log';
+import type { MatchHistoryPage, MatchHistoryQuery } from '../../../src/db/match-history';
 
-/** Every row there is: the store takes the largest exact integer as "no limit". */
-const ALL_ROWS = Number.MAX_SAFE_INTEGER;
+/** Rows asked per request of the export, which reads every stored match. */
+const EXPORT_PAGE_ROWS = 2000;
 
 export const mhView: HistoryView = { ...INITIAL_VIEW };
 let sortedOnce = false;
-/** Set once a whole history has been loaded in this window. */
-let fullyLoaded = false;
-let table: TableState = { rows: [], shown: 0 };
-let collator: { locale: string; c: Intl.Collator } | null = null;
-
-function textCollator(): Intl.Collator {
-  const locale = runtime()?.locale ?? 'en';
-  if (!collator || collator.locale !== locale) collator = { locale, c: new Intl.Collator(locale) };
-  return collator.c;
-}
+let table: HistoryTable | null = null;
+/** Counts the view's loads: a reply for a view changed since draws nothing. */
+let loads = 0;
+let fetchingMore = false;
 
 let afterDraw: () => void = () => undefined;
 
@@ -34,14 +31,66 @@ export function onTableDrawn(fn: () => void): void {
   afterDraw = fn;
 }
 
-export function renderMatchHistory(): void {
-  table = drawHistory(mhView, textCollator(), !fullyLoaded);
-  afterDraw();
+function queryOf(view: HistoryView, offset: number, limit: number): MatchHistoryQuery {
+  return { result: view.result, faction: view.faction, mode: view.mode, search: view.search, sort: view.sort, dir: view.dir, offset, limit, locale: runtime()?.locale ?? 'en' };
 }
 
-/** The next slice of rows, as the player scrolls near the end of the table. */
+async function askPage(query: MatchHistoryQuery): Promise<MatchHistoryPage> {
+  const ticket = mhAllMatches.beginLoad();
+  const page = (await tavrinAPI()!.db.getMatchHistoryPage(query)) as MatchHistoryPage;
+  mhAllMatches.merge(ticket, page.rows);
+  return page;
+}
+
+function drawSubtitle(stored: number): void {
+  const subtitle = document.getElementById('mh-subtitle');
+  if (subtitle) subtitle.textContent = text('matches.recorded', { count: stored });
+}
+
+/** Asks for the first slice under the current view and draws it; a later change of view wins. True once drawn. */
+export function renderMatchHistory(): Promise<boolean> {
+  const load = ++loads;
+  const view = { ...mhView };
+  if (!tavrinAPI()) return Promise.resolve(false);
+  return askPage(queryOf(view, 0, SLICE_ROWS)).then(
+    (page) => {
+      if (load !== loads) return false;
+      fetchingMore = false;
+      table = { rows: [...(page.rows as MatchRow[])], figures: page };
+      drawSubtitle(page.stored);
+      drawHistory(table);
+      afterDraw();
+      countDrawn('matches');
+      return true;
+    },
+    (err: unknown) => {
+      if (load === loads) console.warn('[match history] load failed', errorMessage(err));
+      return false;
+    },
+  );
+}
+
+/** Asks for the next slice, as the player scrolls near the end of the table; its draw watches the end again. */
 export function renderMoreRows(): boolean {
-  return drawMore(table);
+  const shown = table;
+  if (!shown || fetchingMore || shown.rows.length >= shown.figures.passing) return false;
+  fetchingMore = true;
+  const load = loads;
+  void askPage(queryOf(mhView, shown.rows.length, SLICE_ROWS)).then(
+    (page) => {
+      if (load !== loads || table !== shown) return;
+      fetchingMore = false;
+      shown.rows.push(...(page.rows as MatchRow[]));
+      shown.figures = page;
+      drawHistory(shown);
+      afterDraw();
+    },
+    (err: unknown) => {
+      fetchingMore = false;
+      console.warn('[match history] load failed', errorMessage(err));
+    },
+  );
+  return false;
 }
 
 let lastLoad: Promise<void> = Promise.resolve();
@@ -52,54 +101,17 @@ export function matchHistoryLoaded(): Promise<void> {
 }
 
 export function loadMatchHistory(): Promise<void> {
-  const load = loadWholeHistory();
-  lastLoad = load.then(
-    () => undefined,
-    () => undefined,
-  );
-  return load;
-}
-
-async function loadWholeHistory(): Promise<void> {
-  const api = tavrinAPI();
-  if (!api) return;
-  const firstLoad = !fullyLoaded;
-  // On the first showing the newest rows are asked first, so the table shows
-  // at once while the whole history crosses the bridge; each has its ticket.
-  const quick = firstLoad ? mhAllMatches.beginLoad() : null;
-  const quickReply = quick ? api.db.getMatches({ limit: SLICE_ROWS }) : null;
-  const ticket = mhAllMatches.beginLoad();
-  const fullReply = api.db.getMatches({ limit: ALL_ROWS });
-  const shownSubtitle = document.getElementById('mh-subtitle');
-  const subtitleBefore = shownSubtitle?.textContent ?? '';
-  if (firstLoad && shownSubtitle) shownSubtitle.textContent = text('common.loading');
-  if (quick && quickReply) {
-    try {
-      mhAllMatches.merge(quick, (await quickReply) as MatchRow[]);
-      // Only the date order, newest first, is a prefix of the whole history's.
-      if (!fullyLoaded && mhView.sort === 'date' && mhView.dir === 'desc') {
-        table = drawHistory(mhView, textCollator(), true);
-        countDrawn('matches', 'shown');
-      }
-    } catch {
-      // The whole history's reply says what went wrong.
-    }
-  }
-  let rows: MatchRow[];
-  try {
-    rows = (await fullReply) as MatchRow[];
-  } catch (err) {
-    console.warn('[match history] load failed', errorMessage(err));
-    // A failed load leaves the subtitle as it was, not "Loading…".
-    if (firstLoad && shownSubtitle) shownSubtitle.textContent = subtitleBefore;
-    return;
-  }
-  mhAllMatches.merge(ticket, rows);
-  fullyLoaded = true;
+  if (!tavrinAPI()) return Promise.resolve();
   const subtitle = document.getElementById('mh-subtitle');
-  if (subtitle) subtitle.textContent = text('matches.recorded', { count: mhAllMatches.size });
-  renderMatchHistory();
-  countDrawn('matches');
+  const subtitleBefore = subtitle?.textContent ?? '';
+  const firstLoad = !table;
+  if (firstLoad && subtitle) subtitle.textContent = text('common.loading');
+  const load = renderMatchHistory().then((drawn) => {
+    // A failed load leaves the subtitle as it was, not "Loading…".
+    if (!drawn && firstLoad && subtitle && subtitle.textContent === text('common.loading')) subtitle.textContent = subtitleBefore;
+  });
+  lastLoad = load;
+  return load;
 }
 
 function markActive(attr: string, value: string): void {
@@ -111,7 +123,7 @@ function setFilter<K extends 'result' | 'faction' | 'mode'>(field: K, attr: stri
   if (!isOneOf(allowed, value)) return;
   mhView[field] = value;
   markActive(attr, value);
-  renderMatchHistory();
+  void renderMatchHistory();
 }
 
 export const setMhFilter = (button: HTMLElement): void => setFilter('result', 'data-mhfilter', RESULT_FILTERS, button.dataset.mhfilter);
@@ -123,21 +135,34 @@ export function setMhSort(key: string): void {
   Object.assign(mhView, nextSort(mhView, key));
   sortedOnce = true;
   drawHeaders(mhView);
-  renderMatchHistory();
+  void renderMatchHistory();
 }
 
 export function setMhSearch(value: string): void {
   mhView.search = value;
-  renderMatchHistory();
+  void renderMatchHistory();
 }
 
 export function headersSorted(): HistoryView | null {
   return sortedOnce ? mhView : null;
 }
 
-/** Every loaded row, newest first, whatever the filters, search and sort. */
-export function exportMatchCSV(): void {
-  const csv = matchCsv(mhAllMatches.rows, (ms) => fmtDate(ms));
+/** Every stored match, newest first, whatever the filters, search and sort. */
+export async function exportMatchCSV(): Promise<void> {
+  const api = tavrinAPI();
+  if (!api) return;
+  const rows: MatchRow[] = [];
+  try {
+    for (;;) {
+      const page = (await api.db.getMatchHistoryPage({ offset: rows.length, limit: EXPORT_PAGE_ROWS })) as MatchHistoryPage;
+      rows.push(...(page.rows as MatchRow[]));
+      if (page.rows.length < EXPORT_PAGE_ROWS) break;
+    }
+  } catch (err) {
+    console.warn('[match history] export failed', errorMessage(err));
+    return;
+  }
+  const csv = matchCsv(rows, (ms) => fmtDate(ms));
   const url = URL.createObjectURL(new Blob([csv], { type: CSV_MEDIA_TYPE }));
   const a = document.createElement('a');
   a.href = url;

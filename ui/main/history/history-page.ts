@@ -1,24 +1,15 @@
 // The Match History page: its header, filter buttons, search, summary strip
-// and table. The table draws the passing rows in slices: the first slice at
-// once, the next ones as the player scrolls towards the end, so a history of
-// thousands of matches sorts and filters without a pause.
+// and table. The table draws the rows loaded so far under the current view:
+// the store sends the first slice, then the next ones as the player scrolls
+// towards the end, so a history of thousands of matches never crosses whole.
 import { html, render, type TemplateResult } from 'lit-html';
 import { markup, text } from '../frame/texts';
-import { mhAllMatches, type MatchRow } from './all-matches';
+import type { MatchRow } from './all-matches';
+import type { MatchHistoryPage } from '../../../src/db/match-history';
 import { fmtDate, fmtDur, hoursMinutes } from '../shared/format';
 import { factionLabel, modeLabel } from '../shared/labels';
 import { FACTION_KEYS } from '../shared/tables';
-import {
-  FACTION_FILTERS,
-  MODE_FILTERS,
-  RESULT_FILTERS,
-  filterRows,
-  headerLabel,
-  historySummary,
-  sortRows,
-  type HistoryView,
-  type SortKey,
-} from './history-view';
+import { FACTION_FILTERS, MODE_FILTERS, RESULT_FILTERS, headerLabel, historySummary, type HistoryView, type SortKey } from './history-view';
 
 export const SLICE_ROWS = 100;
 
@@ -127,45 +118,28 @@ function totalText(ms: number): string {
   return h > 0 ? `${h}h ${m}m` : `${m}m`;
 }
 
-export interface TableState {
+/** The rows loaded under the current view, with the store's figures of every passing and stored match. */
+export interface HistoryTable {
   rows: MatchRow[];
-  shown: number;
+  figures: Pick<MatchHistoryPage, 'passing' | 'wins' | 'losses' | 'timed' | 'totalMs' | 'stored'>;
 }
 
-/**
- * Filters and sorts the window's list, draws the summary strip and the
- * table's first slice. `partial`: the list holds only the newest rows so far;
- * the summary and the empty texts wait for the whole history.
- */
-export function drawHistory(view: HistoryView, collator: Intl.Collator, partial = false): TableState {
-  const all = mhAllMatches.rows;
-  const rows = sortRows(filterRows(all, view), view.sort, view.dir, collator);
-  const state = { rows, shown: 0 };
+/** Draws the summary strip and the loaded rows. */
+export function drawHistory(state: HistoryTable): void {
   const summaryEl = document.getElementById('mh-summary');
-  if (summaryEl && !partial) render(summaryTemplate(rows), summaryEl);
+  if (summaryEl) render(summaryTemplate(state.figures), summaryEl);
   const body = document.getElementById('match-table');
-  if (!body) return state;
-  if (rows.length === 0) {
-    if (!partial) render(html`<tr class="empty-row"><td colspan="9">${text(all.length > 0 ? 'matches.emptyFiltered' : 'matches.emptyNone')}</td></tr>`, body);
-    return state;
+  if (!body) return;
+  if (state.figures.passing === 0 || state.rows.length === 0) {
+    render(html`<tr class="empty-row"><td colspan="9">${text(state.figures.stored > 0 ? 'matches.emptyFiltered' : 'matches.emptyNone')}</td></tr>`, body);
+    return;
   }
-  state.shown = Math.min(rows.length, SLICE_ROWS);
-  render(rows.slice(0, state.shown).map(rowTemplate), body);
-  return state;
+  render(state.rows.map(rowTemplate), body);
 }
 
-/** Draws the next slice; false when every passing row is drawn. */
-export function drawMore(state: TableState): boolean {
-  const body = document.getElementById('match-table');
-  if (!body || state.shown >= state.rows.length) return false;
-  state.shown = Math.min(state.rows.length, state.shown + SLICE_ROWS);
-  render(state.rows.slice(0, state.shown).map(rowTemplate), body);
-  return state.shown < state.rows.length;
-}
-
-function summaryTemplate(rows: readonly MatchRow[]): TemplateResult {
-  if (rows.length === 0) return html`${text('matches.emptyFiltered')}`;
-  const s = historySummary(rows);
+function summaryTemplate(figures: HistoryTable['figures']): TemplateResult {
+  if (figures.passing === 0) return html`${text('matches.emptyFiltered')}`;
+  const s = historySummary(figures);
   const times =
     s.avgMs !== null && s.totalMs !== null
       ? html` · ${text('matches.summary.avg', { duration: fmtDur(Math.round(s.avgMs)) })} · ${text('matches.summary.total', { duration: totalText(s.totalMs) })}`

@@ -3,6 +3,7 @@
 // run as a formula (starting with = + - @, a tab or a carriage return) gets a
 // leading apostrophe. A bare field is quoted only when it holds a comma, a
 // double quote or a line break.
+import { bareCsv, formulaGuarded, quotedCsv } from '../../../src/data/csv';
 import type { MatchRow } from './all-matches';
 
 export const CSV_FILE_NAME = 'quillmere-matches.csv';
@@ -10,19 +11,10 @@ export const CSV_MEDIA_TYPE = 'text/csv';
 
 const HEADER = ['Result', 'Hero', 'Faction', 'Opponent Hero', 'Opponent Faction', 'Deck', 'Mode', 'Duration (s)', 'MMR Before', 'MMR After', 'MMR Change', 'Date'];
 
-const FORMULA_START = /^[=+\-@\t\r]/;
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const quote = (s: string): string => `"${s.replace(/"/g, '""')}"`;
-const quoted = (v: unknown): string => quote(text(v));
-const guarded = (v: unknown): string => {
-  const s = text(v);
-  return quote(FORMULA_START.test(s) ? `'${s}` : s);
-};
-const bare = (v: unknown): string => {
-  const s = text(v);
-  return /[",\r\n]/.test(s) ? quote(s) : s;
-};
+const quoted = (v: unknown): string => quotedCsv(text(v));
+const guarded = (v: unknown): string => quotedCsv(formulaGuarded(text(v)));
+const bare = (v: unknown): string => bareCsv(text(v));
 const number = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const seconds = (ms: unknown): string => (typeof ms === 'number' && Number.isFinite(ms) && ms !== 0 ? String(Math.floor(ms / 1000 + 0.5)) : '');
 

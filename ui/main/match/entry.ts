@@ -2,7 +2,7 @@
 // window it opens. Wires the screens to the window's match list, the bridge,
 // the catalogue and the frame's card preview and card window.
 import { cardImgAddress } from '../../../src/shell/card-image-address';
-import { getCard } from '../../../src/data/main-window-cards';
+import { getCard } from '../../../src/data/card-lookup';
 import { cardDisplayName } from '../shared/labels';
 import { tavrinAPI } from '../frame/bridge';
 import { entry, provide } from '../frame/entry-points';
@@ -18,6 +18,7 @@ function replayDeps(): ReplayWindowDeps {
   return {
     getMatchActions: api?.db?.getMatchActions ? (id) => api.db.getMatchActions(id) : null,
     findMatch: (id) => mhAllMatches.rows.find((r) => r.id === id || (r as { matchId?: unknown }).matchId === id),
+    getMatch: api?.db?.getMatchRow ? (id) => api.db.getMatchRow(id) : null,
     chip: { getCard, displayName: cardDisplayName, imageAddress: cardImgAddress },
     showTip: (ev, el) => entry._showCardTip(ev, el),
     hideTip: () => entry._hideCardTip(),
@@ -39,8 +40,9 @@ function detailDeps(): DetailDeps {
   };
 }
 
-export function openMatchDetail(matchId: string): void {
-  showMatchDetail(matchId, detailDeps());
+/** Opens the window for a loaded match; settles once it is closed, at once when no loaded row carries the id. */
+export function openMatchDetail(matchId: string): Promise<void> {
+  return showMatchDetail(matchId, detailDeps())?.closed ?? Promise.resolve();
 }
 
 export function openReplay(matchId: string): void {

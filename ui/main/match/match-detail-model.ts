@@ -4,6 +4,7 @@
 // The window renders it; nothing here touches the page.
 import { resultWord, type ResultWord } from './replay-model';
 import { finiteOrNull, nonEmptyText } from '../../../src/data/narrow';
+import { END_TYPE_PATTERN, SURRENDERED_BY_PATTERN } from '../../../src/db/match-digest';
 
 /** The fields of a match row the window reads; every one may be missing. */
 export interface DetailMatchRow {
@@ -40,10 +41,9 @@ export function findMatchRow<T extends DetailMatchRow>(rows: readonly T[], id: u
   return rows.find((r) => r.id === id || r.matchId === id);
 }
 
-// The record is stored as compact JSON and holds the whole deck, so it is read
-// by pattern rather than parsed; this also works on text that does not parse.
-const END_TYPE = /"matchEndType":"((?:[^"\\]|\\.)*)"/;
-const SURRENDERED_BY = /"surrenderedBy":"(me|opponent)"/;
+// The list's rows carry the record's digest, which the patterns read as they would the record.
+const END_TYPE = END_TYPE_PATTERN;
+const SURRENDERED_BY = SURRENDERED_BY_PATTERN;
 
 /** The catalogue key of how the match ended, or null when it was played out. */
 export function matchEndKey(match: DetailMatchRow, result: unknown): MatchEndKey | null {
@@ -78,6 +78,7 @@ function heroSkillsOf(raw: unknown): { me: unknown[]; opp: unknown[] } | null {
   try {
     record = JSON.parse(raw);
   } catch {
+    // A stored record that is not JSON has no details to show.
     return null;
   }
   if (record === null || typeof record !== 'object') return null;

@@ -21,6 +21,8 @@ export interface ReplayViewDeps {
   /** The bridge's `db.getMatchActions`, when the bridge has it. */
   getMatchActions: ((matchId: string) => Promise<unknown>) | null;
   findMatch(matchId: string): ReplayMatchRow | undefined;
+  /** The bridge's `db.getMatchRow`: the match's row with the deck the list's rows leave out. */
+  getMatch?: ((matchId: string) => Promise<unknown>) | null;
   chip: ChipDeps;
   showTip(event: MouseEvent, element: Element): void;
   hideTip(): void;
@@ -62,11 +64,26 @@ export async function loadMatchReplay(matchId: string, container: HTMLElement | 
       );
       return;
     }
-    showReplay(container, buildReplay(rows, deps.findMatch(matchId) ?? null), deps);
+    showReplay(container, buildReplay(rows, await replayMatch(matchId, deps)), deps);
   } catch (err) {
     deps.logError('[replay]', errorMessage(err));
     message(container, html`<div class="rp-message rp-error">${text('replay.loadError')}</div>`);
   }
+}
+
+/** The list's row with the stored deck added, so the replay can name the cards never drawn. */
+async function replayMatch(matchId: string, deps: ReplayViewDeps): Promise<ReplayMatchRow | null> {
+  const listed = deps.findMatch(matchId) ?? null;
+  let stored: unknown = null;
+  try {
+    stored = deps.getMatch ? await deps.getMatch(matchId) : null;
+  } catch (err) {
+    // The replay still shows every round; only the never-drawn cards are missing.
+    deps.logError('[replay]', errorMessage(err));
+  }
+  const deck = stored !== null && typeof stored === 'object' ? (stored as ReplayMatchRow).deck_snapshot : undefined;
+  if (!listed) return (stored as ReplayMatchRow | null) ?? null;
+  return deck === undefined ? listed : { ...listed, deck_snapshot: deck };
 }
 
 /** Renders a model into the container, replacing what it held in one step. */

@@ -4,7 +4,8 @@
 // they return.
 import { classifyDeck, type ArchetypeTable } from '../../../src/data/archetypes';
 import { HERO_ID_ALIASES, HERO_NAME_ALIASES } from '../../../src/data/heroes';
-import { getCard } from '../../../src/data/main-window-cards';
+import { getCard } from '../../../src/data/card-lookup';
+import type { MetaFigures } from '../../../src/db/meta-groups';
 
 export const META_MODES = ['all', 'ranked', 'casual', 'private'] as const;
 export type MetaMode = (typeof META_MODES)[number];
@@ -13,7 +14,7 @@ export type MetaGroupMode = 'archetype' | 'deck';
 /** The faction of a row whose first match has none. */
 export const NEUTRAL = 'Neutral';
 
-/** What the page reads of a match row. */
+/** What the page reads of a match row, or of a group of matches that share these values. */
 export interface MetaMatch {
   deck_name?: string | null;
   deck_id?: string | null;
@@ -21,6 +22,9 @@ export interface MetaMatch {
   player_faction?: string | null;
   result?: string | null;
   deck_snapshot?: string | null;
+  /** A group: its number of matches and of wins (a single match counts 1 and its result). */
+  games?: number;
+  wins?: number;
 }
 
 export interface MetaDeckRow {
@@ -96,6 +100,7 @@ export function cardsOfSnapshot(snapshot: unknown): Set<string> | null {
   try {
     parsed = JSON.parse(snapshot);
   } catch {
+    // A snapshot that is not JSON is classified as no deck.
     return null;
   }
   let list: unknown = [];
@@ -126,12 +131,19 @@ export function classifyCards(table: ArchetypeTable | null, heroId: string | nul
 
 // ---- Rows ------------------------------------------------------------------
 
+/** The store's groups as the rows below read them, each with its deck snapshot. */
+export function metaGroups(figures: Pick<MetaFigures, 'groups' | 'snapshots'>): MetaMatch[] {
+  return figures.groups.map((g) => ({ ...g, deck_snapshot: g.snapshot === null ? null : (figures.snapshots[g.snapshot] ?? null) }));
+}
+
 const factionOf = (m: MetaMatch): string => (m.player_faction ? m.player_faction : NEUTRAL);
 const byGames = <T extends MetaDeckRow>(rows: T[]): T[] => rows.map((r, i) => ({ r, i })).sort((a, b) => b.r.games - a.r.games || a.i - b.i).map((e) => e.r);
 
+const gamesOf = (m: MetaMatch): number => m.games ?? 1;
+
 function count(row: MetaDeckRow, m: MetaMatch): void {
-  row.games += 1;
-  if (m.result === 'win') row.wins += 1;
+  row.games += gamesOf(m);
+  row.wins += m.wins ?? (m.result === 'win' ? 1 : 0);
 }
 
 /** One row per deck name, most games first (equal counts by their newest match); matches without a name skipped. */
@@ -142,7 +154,7 @@ export function buildDeckRows(matches: readonly MetaMatch[]): MetaDeckRow[] {
     let row = rows.get(m.deck_name);
     if (!row) rows.set(m.deck_name, (row = { name: m.deck_name, faction: factionOf(m), games: 0, wins: 0, ids: new Map() }));
     count(row, m);
-    if (m.deck_id) row.ids!.set(m.deck_id, (row.ids!.get(m.deck_id) ?? 0) + 1);
+    if (m.deck_id) row.ids!.set(m.deck_id, (row.ids!.get(m.deck_id) ?? 0) + gamesOf(m));
   }
   return byGames([...rows.values()]);
 }
@@ -154,9 +166,17 @@ export function buildDeckRows(matches: readonly MetaMatch[]): MetaDeckRow[] {
 export function buildArchetypeRows(matches: readonly MetaMatch[], table: ArchetypeTable | null, heroMap: ReadonlyMap<string, string>, unclassifiedName: string): MetaDeckRow[] {
   const rows = new Map<string, MetaDeckRow>();
   const unclassified: MetaDeckRow = { name: unclassifiedName, faction: NEUTRAL, games: 0, wins: 0, unclassified: true };
+  // Each distinct snapshot of a hero is read and classified once.
+  const labels = new Map<string, string | null>();
+  const labelOf = (heroId: string, snapshot: string | null | undefined): string | null => {
+    const key = `${heroId}\u0000${snapshot ?? ''}`;
+    let label = labels.get(key);
+    if (label === undefined) labels.set(key, (label = classifyCards(table, heroId, cardsOfSnapshot(snapshot))));
+    return label;
+  };
   for (const m of matches) {
     const heroId = heroKeyOf(m.player_hero, heroMap, table);
-    const label = heroId ? classifyCards(table, heroId, cardsOfSnapshot(m.deck_snapshot)) : null;
+    const label = heroId ? labelOf(heroId, m.deck_snapshot) : null;
     if (!label) {
       count(unclassified, m);
       continue;

@@ -10,12 +10,12 @@ import { deckArchive } from '../decks/deck-grid';
 import { FACTION_COLORS } from '../shared/tables';
 import { communitySection, loadCommunityMeta } from './community-view';
 import { chooseHeroMu, heroMuRowsOf, heroMatchups, renderHeroMatchups } from './matchups-view';
-import { META_MODES, archetypeTableOf, buildArchetypeRows, buildDeckRows, buildHeroMap, factionShares, metaModeOf, type MetaMatch, type MetaMode } from './meta-model';
+import { META_MODES, metaGroups, archetypeTableOf, buildArchetypeRows, buildDeckRows, buildHeroMap, factionShares, metaModeOf, type MetaMatch, type MetaMode } from './meta-model';
 import { metaState } from './meta-state';
+import type { MetaFigures } from '../../../src/db/meta-groups';
 import { openRow, renderMetaDecks, setMetaGroupMode, toggleMetaDeckArchivedAt, toggleMetaShowArchived } from './top-decks-view';
 
 /** The whole history of the mode: the store takes a very large limit as "every row". */
-const ALL_MATCHES = 1_000_000;
 /** The bars are drawn empty, then set to their lengths, so they grow into place. */
 const BAR_GROW_DELAY_MS = 50;
 
@@ -105,6 +105,7 @@ async function readMode(): Promise<MetaMode> {
   try {
     return metaModeOf(((await tavrinAPI()!.prefs.get()) as Record<string, unknown> | null)?.metaMode);
   } catch {
+    // Unreadable preferences: the page opens on all modes.
     return 'all';
   }
 }
@@ -129,16 +130,16 @@ export async function loadMetaPage(): Promise<void> {
     const figures: ModeFigures = stats?.byMode?.[mode] ?? stats ?? {};
     drawSubtitle(typeof figures.total === 'number' ? figures.total : 0);
     drawFactionDistribution(figures.byFaction);
-    let matches: MetaMatch[] = [];
+    let counted: MetaFigures = { groups: [], snapshots: [], matchups: [] };
     try {
-      matches = (await api.db.getMatches({ limit: ALL_MATCHES, mode })) as MetaMatch[];
+      counted = await api.db.getMetaFigures(mode);
     } catch (err) {
-      console.warn('[meta] getMatches error:', message(err));
+      console.warn('[meta] getMetaFigures error:', message(err));
     }
     if (!current()) return;
-    heroMuRowsOf(matches);
+    heroMuRowsOf(counted.matchups);
     renderHeroMatchups();
-    buildDeckList(matches);
+    buildDeckList(metaGroups(counted));
   } catch (err) {
     console.warn('[meta]', message(err));
   }

@@ -33,4 +33,8 @@ export const TEXTS: UiCatalog = {
   'frame.store.inUseHint': 'Quillmere opens it by itself as soon as that program lets go of it. What you play meanwhile is recorded then; you need not restart.',
   'frame.recovery.missingTitle': 'Your match history file was missing',
   'frame.recovery.missing': 'Quillmere put back the copy made at the last launch. Matches recorded after that launch were only in the missing file.',
+  'frame.recovery.deletedTitle': 'Your match history file was deleted',
+  'frame.recovery.deleted': 'Another program deleted it while Quillmere was running. Quillmere wrote it back from what it had open, with every match in it, and goes on recording into it.',
+  'frame.recovery.replacedTitle': 'Your match history file was replaced',
+  'frame.recovery.replaced': 'Another program put a different file in its place while Quillmere was running. Quillmere now uses that file; what it had open, with every match recorded until then, is kept at {path}.',
 };

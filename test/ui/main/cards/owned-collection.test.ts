@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   buildOwnedCardSet,
-  cardIdForGuid,
   collection,
   ensureOwnedSets,
   ownedSetsFromMap,
@@ -63,7 +62,6 @@ describe('the page state', () => {
     collection.guidMapLocal = { g1: 'spell_card_agony' };
     collection.ownedCardIds = new Set();
     expect(ensureOwnedSets().ids.has('spell_card_agony')).toBe(true);
-    expect(cardIdForGuid('G1')).toBe('spell_card_agony');
     buildOwnedCardSet();
     expect(collection.ownedCardCounts.spell_card_agony).toBe(1);
   });

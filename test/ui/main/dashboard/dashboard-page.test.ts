@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from '../../../support/chromium';
 import { FIXTURE_DB_FILE } from '../../../support/fixture-store';
+import { LIFETIME_TOTALS } from '../../../support/season-fixture';
 import { openMainWindow, type MainWindowSession } from '../../../support/main-window';
 
 let browser: Browser;
@@ -19,16 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The game's own totals, as a profile read earlier left them in the preferences. */
-const GAME_TOTALS = {
-  cachedTotalPlayed: '1284',
-  cachedTotalWon: '702',
-  cachedRankedPlayed: '913',
-  cachedRankedWon: '509',
-  cachedCasualPlayed: '371',
-  cachedCasualWon: '193',
-};
 
 const textOf = (win: MainWindowSession, sel: string) => win.page.locator(sel).first().textContent().then((t) => (t ?? '').trim());
 
@@ -77,7 +68,7 @@ describe('the Dashboard on a fresh install', () => {
 describe('the Dashboard on the fixture store', () => {
   let win: MainWindowSession;
   beforeAll(async () => {
-    win = await openMainWindow(browser, { fixture: { matches: 120, prefs: GAME_TOTALS }, clockAt: FIXTURE_NOW });
+    win = await openMainWindow(browser, { fixture: { matches: 120, prefs: LIFETIME_TOTALS }, clockAt: FIXTURE_NOW });
     await dashboardLoaded(win);
   });
   afterAll(() => win?.close());
@@ -190,7 +181,7 @@ describe("the Dashboard before the game's totals were ever read", () => {
   });
 
   it("gives way to the game's totals once they are known", async () => {
-    await win.page.evaluate((p) => (globalThis as unknown as { tavrinAPI: { prefs: { set(u: object): Promise<unknown> } } }).tavrinAPI.prefs.set(p), GAME_TOTALS);
+    await win.page.evaluate((p) => (globalThis as unknown as { tavrinAPI: { prefs: { set(u: object): Promise<unknown> } } }).tavrinAPI.prefs.set(p), LIFETIME_TOTALS);
     await win.load();
     await dashboardLoaded(win);
     await expect.poll(() => tilesOf(win)).toEqual({ 'dash-wr': '55%', 'dash-wr-delta': '702W / 582L', 'dash-played': '1284', 'dash-played-delta': '913 ranked · 371 casual' });

@@ -253,7 +253,7 @@ describe('the hand-off to the match details window', () => {
     await page.waitForSelector('#deck-stats-grid .ds-tile');
     await openDeck();
     await allVersions();
-    bridge.hold('db.getMatches');
+    bridge.hold('db.getMatchHistoryPage');
     // The oldest of the deck's recent rows is not among the Dashboard's rows.
     const row = page.locator('.dsm-recent-row').last();
     await row.click();
@@ -279,13 +279,16 @@ describe('the hand-off to the match details window', () => {
   });
 
   it('brings the Dashboard and the deck window back at once when the match is not to be found', async () => {
-    // The Dashboard's recent rows come back empty and the whole history fails to
-    // load: the match details window finds nothing to open. (The newest route
-    // takes the socket from here on.)
+    // The Dashboard's recent rows come back empty, Match History and the match's
+    // own row fail to load: the match details window finds nothing to open.
+    // (The newest route takes the socket from here on.)
     await answerBridgeRequests(page, {
-      'db.getMatches': ([options]) => {
-        if (((options as { limit?: number } | undefined)?.limit ?? 0) > 1000) throw new Error('The match store could not be read');
-        return [];
+      'db.getMatches': () => [],
+      'db.getMatchHistoryPage': () => {
+        throw new Error('The match store could not be read');
+      },
+      'db.getMatchRow': () => {
+        throw new Error('The match store could not be read');
       },
     });
     await win.load();
@@ -293,10 +296,16 @@ describe('the hand-off to the match details window', () => {
     await openDeck();
     await allVersions();
     await page.locator('.dsm-recent-row').last().focus();
+    // The hand-off no longer waits on a timer, so the window's hiding is recorded as it happens.
+    await page.evaluate(() => {
+      const el = document.getElementById('deck-stats-modal-overlay')!;
+      const seen: string[] = [];
+      (window as unknown as { deckDisplays: string[] }).deckDisplays = seen;
+      new MutationObserver(() => seen.push(el.style.display)).observe(el, { attributes: true, attributeFilter: ['style'] });
+    });
     await page.keyboard.press('Enter');
-    expect(await overlay().isHidden()).toBe(true);
-    await page.clock.runFor(60);
-    await page.waitForFunction(() => document.getElementById('deck-stats-modal-overlay')?.style.display === '');
+    await page.waitForFunction(() => (window as unknown as { deckDisplays: string[] }).deckDisplays.length >= 2);
+    expect(await page.evaluate(() => (window as unknown as { deckDisplays: string[] }).deckDisplays)).toEqual(['none', '']);
     expect(await page.locator('.match-detail-overlay').count()).toBe(0);
     expect(await page.locator('#page-dashboard').evaluate((el) => el.classList.contains('active'))).toBe(true);
     await page.keyboard.press('Escape');

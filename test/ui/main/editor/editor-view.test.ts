@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from '../../../support/chromium';
 import { openModulePage } from '../../../support/module-page';
-import { CARDS_DB } from '../../../../src/data/main-window-cards';
+import { CARDS_DB } from '../../../../src/data/card-lookup';
 
 const NOW = Date.UTC(2026, 11, 20, 19, 30);
 
@@ -15,7 +15,7 @@ import { installPageI18N } from './src/i18n/page';
 import { UI_EN } from './src/i18n/ui/en';
 import TERMS_EN from './src/data/terms/en.json';
 import { provide } from './ui/main/frame/entry-points';
-import { editorState } from './ui/main/editor/editor-state';
+import { editorState } from './ui/main/builder/editor-state';
 import * as editor from './ui/main/editor/editor';
 import { setGuidMapLocal } from './ui/main/cards/owned-collection';
 import { renderHeroPicker } from './ui/main/editor/hero-view';

@@ -1,6 +1,7 @@
-// Match History through the real back end: loading every row, filters and
-// sort, the CSV download, and loads whose replies overlap with the
-// Dashboard's (held back on the bridge's socket, so either order is tried).
+// Match History through the real back end: slices of rows as the player
+// scrolls (never the whole history in one reply), filters and sort, the CSV
+// download, and loads whose replies overlap with the Dashboard's (held back on
+// the bridge's socket, so either order is tried).
 import { readFileSync } from 'node:fs';
 import type { Browser, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,11 +39,33 @@ async function openHistory(): Promise<void> {
   await expect.poll(() => win.page.locator('#mh-subtitle').textContent()).toBe(`${MATCHES} games recorded`);
 }
 
+/** The rows each bridge reply carried, read off the socket. */
+async function watchReplies(): Promise<number[]> {
+  const sizes: number[] = [];
+  await win.page.routeWebSocket(/./, (ws: WebSocketRoute) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => server.send(m));
+    server.onMessage((m) => {
+      const msg = JSON.parse(String(m)) as { t: string; value?: unknown };
+      if (msg.t === 'res') {
+        const v = msg.value as { rows?: unknown } | unknown[] | undefined;
+        sizes.push(Array.isArray(v) ? v.length : Array.isArray((v as { rows?: unknown })?.rows) ? ((v as { rows: unknown[] }).rows.length) : 0);
+      }
+      ws.send(m);
+    });
+  });
+  return sizes;
+}
+
 describe('Match History', () => {
-  it('loads every stored match and draws the table as the player scrolls', async () => {
+  it('loads the stored matches a slice at a time as the player scrolls, never the whole history in one reply', async () => {
+    const sizes = await watchReplies();
+    await win.load();
     await openHistory();
     expect(await rows().count()).toBeGreaterThan(0);
     await scrollToEnd();
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(100);
+    await win.page.unrouteAll();
   });
 
   it.each([
@@ -72,30 +95,34 @@ describe('Match History', () => {
   });
 
   it('filters ties and sorts by date, oldest first after one click', async () => {
+    await win.load();
+    await openHistory();
     await win.page.click('[data-mhfilter="tie"]');
-    const badges = await win.page.$$eval('#match-table .mh-badge', (b) => [...new Set(b.map((x) => x.textContent))]);
-    expect(badges).toEqual(['D']);
-    expect(await win.page.locator('#mh-summary').textContent()).toMatch(/^Showing \d+ games? · 0W \/ 0L · 0% WR/);
+    const badges = () => win.page.$$eval('#match-table .mh-badge', (b) => [...new Set(b.map((x) => x.textContent))]);
+    await expect.poll(badges).toEqual(['D']);
+    await expect.poll(() => win.page.locator('#mh-summary').textContent()).toMatch(/^Showing \d+ games? · 0W \/ 0L · 0% WR/);
     await win.page.click('[data-mhfilter="all"]');
 
     const header = win.page.locator('th[data-sort="date"]');
     expect(await header.textContent()).toBe('Date ↕');
+    const newest = await rows().first().getAttribute('data-matchid');
     await header.click();
     expect(await header.textContent()).toBe('Date ↑');
+    await expect.poll(() => rows().first().getAttribute('data-matchid')).not.toBe(newest);
     const first = await rows().first().getAttribute('data-matchid');
     await header.click();
     expect(await header.textContent()).toBe('Date ↓');
-    expect(await rows().first().getAttribute('data-matchid')).not.toBe(first);
+    await expect.poll(() => rows().first().getAttribute('data-matchid')).not.toBe(first);
   });
 
   it('shows the filtered empty text when nothing passes', async () => {
     await win.page.fill('#mh-search', 'no hero is called this');
-    expect(await win.page.locator('#match-table').textContent()).toContain('No matches match your filters.');
+    await expect.poll(() => win.page.locator('#match-table').textContent()).toContain('No matches match your filters.');
     expect(await win.page.locator('#mh-summary').textContent()).toBe('No matches match your filters.');
     await win.page.fill('#mh-search', '');
   });
 
-  it('offers every loaded row as quillmere-matches.csv, whatever the filters', async () => {
+  it('offers every stored match as quillmere-matches.csv, whatever the filters', async () => {
     await win.page.click('[data-mhmode="private"]');
     const [download] = await Promise.all([win.page.waitForEvent('download'), win.page.click('#mh-export-btn')]);
     await win.page.click('[data-mhmode="all"]');
@@ -136,12 +163,12 @@ describe('overlapping loads', () => {
     return release;
   }
 
-  const fullHistory = (op: string, args: unknown[]) => op === 'db.getMatches' && (args[0] as { limit?: number })?.limit === Number.MAX_SAFE_INTEGER;
+  const historyPage = (op: string) => op === 'db.getMatchHistoryPage';
   const rankedRows = (op: string, args: unknown[]) => op === 'db.getMatches' && (args[0] as { mode?: string })?.mode === 'ranked';
   const shownOnDashboard = () => win.page.$$eval('#recent-matches [data-matchid]', (els) => els.map((e) => e.getAttribute('data-matchid')));
   const subtitle = () => win.page.evaluate(() => document.getElementById('mh-subtitle')?.textContent);
 
-  it('keeps the full history when a dashboard reply asked earlier arrives after it', async () => {
+  it('keeps the history table when a dashboard reply asked earlier arrives after it', async () => {
     await win.page.unrouteAll();
     const release = await holdReply(rankedRows);
     await win.load();
@@ -152,7 +179,7 @@ describe('overlapping loads', () => {
     await openHistory();
     release();
     await expect.poll(drawn).toBe(before + 1);
-    // A redraw on this page works on the window's list as it now stands.
+    // The table is the store's, whatever the window's list holds.
     await win.page.click('[data-mhfilter="all"]');
     await scrollToEnd();
     // And every row the dashboard shows is there.
@@ -162,9 +189,9 @@ describe('overlapping loads', () => {
     expect(ids).toHaveLength(6);
   });
 
-  it('takes the full history in when its reply arrives after a dashboard reload', async () => {
+  it('draws the history when its reply arrives after a dashboard reload', async () => {
     await win.page.unrouteAll();
-    const release = await holdReply(fullHistory);
+    const release = await holdReply(historyPage);
     await win.load();
     await win.page.click('#nav-matches');
     await win.page.click('#nav-dashboard');

@@ -43,7 +43,7 @@ afterAll(async () => {
 
 const openDetail = (id: string) => page.evaluate((m) => (globalThis as any).__matchHarness.openMatchDetail(m), id);
 const closeAll = () => page.evaluate(() => document.querySelectorAll('.card-modal-overlay, #replay-window-overlay').forEach((e) => e.remove()));
-const tileTexts = () => page.$$eval('.match-detail-overlay .md-tile', (tiles) => tiles.map((t) => (t as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+const tileTexts = () => page.$$eval('.match-detail-overlay .md-fact', (tiles) => tiles.map((t) => (t as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
 describe('the match details window', () => {
   it('opens from a Match History row', async () => {
@@ -73,7 +73,7 @@ describe('the match details window', () => {
       'MODE Ranked',
     ]);
     // The hostile deck name is text, not markup.
-    expect(await w.locator('.md-tile b').count()).toBe(0);
+    expect(await w.locator('.md-fact b').count()).toBe(0);
     expect(await w.locator('.md-banner').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(76, 175, 80)');
     const skills = await w.locator('.md-skills').innerText();
     expect(skills).toContain('Lv 2');
@@ -82,6 +82,39 @@ describe('the match details window', () => {
     expect(await w.locator('.md-mmr').innerText()).toMatch(/1512[\s\S]*\+24[\s\S]*1536[\s\S]*Platinum IV/);
     await expect.poll(() => w.locator('.rv-box').count()).toBe(1);
     expect(await w.locator('.rv-box').innerText()).toContain('Drawn but never played');
+  });
+
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 800, height: 600 },
+  ])('is laid out to its content at $width x $height: low tiles in the panel colours, none alone in its row', async (size) => {
+    await page.setViewportSize(size);
+    await closeAll();
+    await openDetail(REPLAY_MATCHES.longWin);
+    await expect.poll(() => page.locator('.match-detail-overlay .rv-box').count()).toBe(1);
+    const layout = await page.evaluate(() => {
+      const win = document.querySelector('.match-detail-overlay .md-window') as HTMLElement;
+      const tiles = Array.from(win.querySelectorAll<HTMLElement>('.md-fact')).map((t) => {
+        const r = t.getBoundingClientRect();
+        const s = getComputedStyle(t);
+        return { top: Math.round(r.top), height: r.height, border: `${s.borderTopWidth} ${s.borderTopColor}` };
+      });
+      const rows = new Map<number, number>();
+      for (const t of tiles) rows.set(t.top, (rows.get(t.top) ?? 0) + 1);
+      const close = win.querySelector('.md-close-btn')!.getBoundingClientRect();
+      return {
+        tallest: Math.max(...tiles.map((t) => t.height)),
+        borders: [...new Set(tiles.map((t) => t.border))],
+        perRow: [...rows.values()],
+        fitsWhole: win.scrollHeight <= win.clientHeight + 1 && close.bottom <= innerHeight,
+      };
+    });
+    expect(layout.tallest).toBeLessThan(90);
+    expect(layout.borders).toEqual(['1px rgb(46, 39, 54)']);
+    expect(layout.perRow).toEqual([2, 2, 3]);
+    // At 1280x800 the whole window, its buttons included, is in view without scrolling.
+    if (size.width === 1280) expect(layout).toMatchObject({ fitsWhole: true });
+    await page.setViewportSize({ width: 1280, height: 800 });
   });
 
   it.each([

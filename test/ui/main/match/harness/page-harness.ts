@@ -3,7 +3,7 @@
 // as the Match History fills it, so a test can open any stored match.
 import { tavrinAPI } from '../../../../../ui/main/frame/bridge';
 import { mhAllMatches } from '../../../../../ui/main/history/all-matches';
-import { getCard } from '../../../../../src/data/main-window-cards';
+import { getCard } from '../../../../../src/data/card-lookup';
 import { cardDisplayName } from '../../../../../ui/main/shared/labels';
 import { cardImgAddress } from '../../../../../src/shell/card-image-address';
 import { openMatchDetail, openReplay } from '../../../../../ui/main/match/entry';
@@ -64,4 +64,11 @@ async function failedReplay(kind: 'missing' | 'rejects'): Promise<string> {
   return `${container.innerText.trim()} | ${logged.join(',')}`;
 }
 
-(globalThis as Record<string, unknown>).__matchHarness = { loadRows, openMatchDetail, openReplay, timeReplay, failedReplay };
+(globalThis as Record<string, unknown>).__matchHarness = {
+  loadRows,
+  // Opens the window and returns at once (the entry point settles only when the window closes).
+  openMatchDetail: (matchId: string) => void openMatchDetail(matchId),
+  openReplay,
+  timeReplay,
+  failedReplay,
+};

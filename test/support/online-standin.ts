@@ -1,5 +1,5 @@
-// Stand-in for the rating and deck-lookup part of the online services until
-// their own module takes its place: it holds the run's rating reading,
+// The online services as a test or bench wires live tracking without them:
+// it holds the run's rating reading,
 // answers deck lookups as a run without a session token would (or as a test
 // tells it to), records every event, and hands the account events (card id
 // map, collection, quests, profile) to their own handlers when it has them.
@@ -10,12 +10,13 @@ import type {
   ProfileSyncEvent,
   QuestsEvent,
   SeasonScheduleEvent,
-} from '../frida/hook-event';
-import type { MatchRecord } from '../db/match-types';
-import type { rlog } from '../platform/log';
-import { type MMRInfo, emptyMMRInfo } from './live-match-state';
-import type { CurrentSeasonIds, MatchFollowUpServices } from './after-match-ports';
-import type { AccountEventHandlers, DeckLookupReason, OnlineServices, ProfileDeckAnswer } from './online-services';
+} from '../../src/frida/hook-event';
+import type { MatchRecord } from '../../src/db/match-types';
+import type { rlog } from '../../src/platform/log';
+import { type MMRInfo, emptyMMRInfo } from '../../src/live/live-match-state';
+import type { CurrentSeasonIds, MatchFollowUpServices } from '../../src/live/after-match-ports';
+import { AfterMatchStandIn } from './after-match-standin';
+import type { AccountEventHandlers, DeckLookupReason, OnlineServices, ProfileDeckAnswer } from '../../src/live/online-services';
 
 /**
  * How a deck lookup is answered: "failed" (no request possible), "absent" (not
@@ -140,4 +141,10 @@ export class OnlineStandIn implements OnlineServices, MatchFollowUpServices {
   uploadHands(reason: string): void {
     this.afterMatch('uploadHands', reason);
   }
+}
+
+/** The stand-ins a test or bench wires when the run has no online services or shell of its own. */
+export function standInServices(deps: OnlineStandInDeps = { log: () => {} }): { online: OnlineStandIn; followUp: OnlineStandIn; after: AfterMatchStandIn } {
+  const online = new OnlineStandIn(deps);
+  return { online, followUp: online, after: new AfterMatchStandIn() };
 }

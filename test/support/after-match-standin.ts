@@ -1,8 +1,8 @@
-// Stand-in for the shell's side of the match end until the shell wires its
-// own: it records every push, reload and upload, has no guide, no hook and no
+// The shell's side of the match end as a test wires it: it records every
+// push, reload and upload, has no guide, no hook and no
 // session token, and answers the meta submission through a given HTTP
 // function or, without one, as an unreachable service.
-import type { AfterMatchPorts, GuideTallies, ServiceHttp } from './after-match-ports';
+import type { AfterMatchPorts, GuideTallies, ServiceHttp } from '../../src/live/after-match-ports';
 
 export interface AfterMatchStandInOptions {
   http?: ServiceHttp;
