@@ -52,10 +52,8 @@ describe('shared dialog', () => {
     expect(await shown()).toBe(false);
   });
 
-  it('takes Shift+Enter as no answer, and focuses the field with its text selected after 50 ms', async () => {
+  it('takes Shift+Enter as no answer, and focuses the field with its text selected as it opens', async () => {
     await call('w.dialogs.brandedPrompt("Copy", "Your code", "ABC-123")');
-    expect(await page.evaluate(() => document.activeElement?.id ?? '')).not.toBe('branded-dialog-input');
-    await page.clock.runFor(50);
     expect(
       await page.evaluate(() => {
         const el = document.activeElement as HTMLInputElement;
@@ -106,6 +104,19 @@ describe('shared dialog', () => {
     await page.click('#branded-dialog-cancel');
     await expect.poll(results).toEqual([false]);
     expect(errors).toEqual([]);
+  });
+
+  it('opens a destructive confirmation on Cancel, so Enter keeps everything; Enter on OK confirms', async () => {
+    const ask = 'w.dialogs.brandedConfirm("Delete deck", "Gone for good", { okLabel: "Delete", danger: true })';
+    await call(ask);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('branded-dialog-cancel');
+    await page.keyboard.press('Enter');
+    await expect.poll(results).toEqual([false]);
+    await call(ask);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('branded-dialog-ok');
+    await page.keyboard.press('Enter');
+    await expect.poll(results).toEqual([false, true]);
   });
 });
 

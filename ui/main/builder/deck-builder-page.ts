@@ -9,13 +9,15 @@ import { markup, runtime, text } from '../frame/texts';
 import { showToast } from '../frame/toast';
 import { emptyStateView } from '../shared/format';
 import { THEME } from '../shared/tables';
-import { editorState } from '../editor/editor-state';
+import { editorState } from './editor-state';
 import { writeClipboard } from './clipboard';
 import { trackerDeckCodeExport } from './deck-code-export';
 import { copyOfDeck, deckTile, freshDeck, incompleteStatus, withDuplicate, withoutDeck, type DeckTile } from './deck-list-model';
 import { deckDeps, deckQueue, updateWindowDecks } from './deck-store-window';
+import { loadDeckBuilder, loadSelectedDeck } from './my-decks-page';
 import { clearTrackerDeckDraft, getTrackerDecks, loadTrackerDeckDraft, newDeckId, saveTrackerDecks, tombstoneTrackerDeck, type TrackerDeck } from './tracker-deck-store';
 import { showImportTrackerDeckModal } from './import-window';
+import { showPage } from '../frame/show-page';
 
 const DATE_OPTIONS = { year: 'numeric', month: 'short', day: 'numeric' } as const;
 
@@ -30,7 +32,7 @@ export function deckBuilderPage(): TemplateResult {
       </div>
       <div class="page-header-actions" id="deck-builder-list-actions">
         <button type="button" class="btn btn-gold" id="db-new-deck" @click=${() => void startNewTrackerDeck()}>${text('deckBuilder.newDeck')}</button>
-        <button type="button" class="btn btn-secondary" id="db-import-code" @click=${() => showImportTrackerDeckModal()}>${text('deckBuilder.importCode')}</button>
+        <button type="button" class="btn btn-secondary" id="db-import-code" @click=${() => void importFromCode()}>${text('deckBuilder.importCode')}</button>
       </div>
       <div class="page-header-actions" id="deck-builder-edit-actions" hidden>
         <button type="button" class="btn btn-secondary" id="db-all-decks" @click=${backToList}>${markup('deckBuilder.allDecks')}</button>
@@ -59,6 +61,23 @@ function showView(list: boolean): void {
 }
 
 /** Shows the list and ends the in-memory edit; the stored draft stays. */
+/**
+ * The import window, and what follows what it imported: a tracker deck shows
+ * the Deck Builder list with the deck last; a game deck reloads My Decks with
+ * that deck selected, whatever page is showing.
+ */
+async function importFromCode(): Promise<void> {
+  const outcome = await showImportTrackerDeckModal();
+  if (outcome?.kind === 'tracker') {
+    showPage('deck-builder');
+    showTrackerDecksListView();
+    await loadTrackerDecksList();
+  } else if (outcome?.kind === 'game') {
+    await loadDeckBuilder();
+    loadSelectedDeck(outcome.index);
+  }
+}
+
 export function showTrackerDecksListView(): void {
   showView(true);
   const title = byId('deck-builder-page-title');

@@ -1,32 +1,31 @@
-// The import window: a pasted code becomes a stored tracker deck (then the
-// Deck Builder list shows it) or, for a code broken over several lines, a
-// game deck in My Decks. It closes only through its own buttons and by itself
-// after a successful import.
+// The import window: a pasted code becomes a stored tracker deck or, for a
+// code broken over several lines, a game deck for My Decks. It closes only
+// through its own buttons and by itself after a successful import, and then
+// tells its opener what was imported; the opener shows it.
 import { html, render, type TemplateResult } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
-import { entry } from '../frame/entry-points';
+import { closeWindow, showWindow } from '../frame/modal-host';
 import { runtime, text } from '../frame/texts';
-import { showPage } from '../frame/show-page';
 import { typeLabel } from '../shared/labels';
 import { live } from '../shared/live-values';
 import { importedGameDeck, importedTrackerDeck, readDeckCode, type PreviewRow } from './deck-import-model';
 import { deckDeps, updateWindowDecks } from './deck-store-window';
 import { newDeckId } from './tracker-deck-store';
-import { showTrackerDecksListView, loadTrackerDecksList } from './deck-builder-page';
 
 /** After a successful import the window stays this long, so the outcome can be read. */
 export const IMPORT_CLOSE_MS = 1000;
-const LIST_AFTER_PAGE_MS = 50;
-const SELECT_AFTER_RELOAD_MS = 200;
 const DATE_OPTIONS = { year: 'numeric', month: 'short', day: 'numeric' } as const;
 
-/** Selects a game deck on My Decks once it is redrawn; set by My Decks. */
-export const importHooks: { selectGameDeck: (index: number) => void } = { selectGameDeck: () => undefined };
+/** What the window imported: a tracker deck (stored), a game deck at its index in the game-deck list, or nothing. */
+export type ImportOutcome = { kind: 'tracker' } | { kind: 'game'; index: number } | null;
+
+/** The opening under way: its outcome is set by a successful import, then the window closes. */
+let pending: { outcome: ImportOutcome } | null = null;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 function windowView(): TemplateResult {
-  return html`<div class="db-import-window" role="dialog" aria-modal="true" aria-labelledby="import-deck-title">
+  return html`<div class="db-import-window">
     <h2 class="db-import-title" id="import-deck-title">${text('deckBuilder.importCode')}</h2>
     <textarea class="db-import-input" id="import-deck-input" rows="4" spellcheck="false" placeholder=${text('deckBuilder.importPlaceholder')}></textarea>
     <div class="db-import-result" id="import-deck-result" hidden></div>
@@ -38,20 +37,21 @@ function windowView(): TemplateResult {
   </div>`;
 }
 
-function modal(): HTMLElement {
-  let el = byId('import-deck-modal');
-  if (!el) {
-    el = document.createElement('div');
-    el.id = 'import-deck-modal';
-    el.className = 'db-import-overlay';
-    el.hidden = true;
-    render(windowView(), el);
-    document.body.append(el);
-  }
+function modal(): HTMLDialogElement {
+  const known = byId('import-deck-modal');
+  if (known instanceof HTMLDialogElement) return known;
+  const el = document.createElement('dialog');
+  el.id = 'import-deck-modal';
+  el.className = 'host-window db-import-overlay';
+  el.setAttribute('aria-labelledby', 'import-deck-title');
+  el.hidden = true;
+  render(windowView(), el);
+  document.body.append(el);
   return el;
 }
 
-export function showImportTrackerDeckModal(): void {
+/** Opens the window empty; settles with what was imported once it closes (null when nothing was). */
+export function showImportTrackerDeckModal(): Promise<ImportOutcome> {
   const el = modal();
   const input = byId<HTMLTextAreaElement>('import-deck-input');
   if (input) input.value = '';
@@ -60,12 +60,33 @@ export function showImportTrackerDeckModal(): void {
     if (part) part.hidden = true;
   }
   el.hidden = false;
-  input?.focus();
+  const opening = { outcome: null as ImportOutcome };
+  pending = opening;
+  // Neither Escape nor the backdrop closes it; its contents stay until it is next opened.
+  const win = showWindow(el, {
+    keep: true,
+    focus: input,
+    onClose: () => {
+      el.hidden = true;
+      if (pending === opening) pending = null;
+    },
+  });
+  return win.closed.then(() => opening.outcome);
 }
 
 export function closeImportDeckModal(): void {
   const el = byId('import-deck-modal');
-  if (el) el.hidden = true;
+  if (el) closeWindow(el);
+}
+
+/** Closes the window after the outcome has been on screen for a moment, and hands the outcome to the opener. */
+function finishAfterShowing(outcome: ImportOutcome): void {
+  const opening = pending;
+  if (opening) opening.outcome = outcome;
+  setTimeout(() => {
+    // A window closed by hand meanwhile and opened again is a new opening, left alone.
+    if (pending === opening) closeImportDeckModal();
+  }, IMPORT_CLOSE_MS);
 }
 
 function showResult(line: string, ok: boolean): void {
@@ -114,14 +135,7 @@ export async function importDeckCode(): Promise<void> {
     }
     // Green only once the deck is stored.
     showResult(reading.line, true);
-    setTimeout(() => {
-      closeImportDeckModal();
-      showPage('deck-builder');
-      setTimeout(() => {
-        showTrackerDecksListView();
-        void loadTrackerDecksList();
-      }, LIST_AFTER_PAGE_MS);
-    }, IMPORT_CLOSE_MS);
+    finishAfterShowing({ kind: 'tracker' });
     return;
   }
   showResult(reading.line, true);
@@ -133,9 +147,5 @@ export async function importDeckCode(): Promise<void> {
     // The deck still shows in My Decks until the game's decks replace the list.
     console.warn('[builder] storing the imported game deck failed:', err instanceof Error ? err.message : String(err));
   }
-  const last = live.liveDecks.length - 1;
-  setTimeout(() => {
-    closeImportDeckModal();
-    void Promise.resolve(entry.loadDeckBuilder()).then(() => setTimeout(() => importHooks.selectGameDeck(last), SELECT_AFTER_RELOAD_MS));
-  }, IMPORT_CLOSE_MS);
+  finishAfterShowing({ kind: 'game', index: live.liveDecks.length - 1 });
 }

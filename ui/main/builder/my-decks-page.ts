@@ -15,7 +15,6 @@ import { cardArt, readArtSettings } from '../cards/card-art-view';
 import { collection, parseGuidMap, setGuidMapLocal } from '../cards/owned-collection';
 import { writeClipboard } from './clipboard';
 import { gameDeckCodeExport, resolveGameDeckIds } from './deck-code-export';
-import { importHooks } from './import-window';
 import {
   POOL_FACTIONS,
   POOL_TYPES,
@@ -269,4 +268,3 @@ export async function exportDeckCode(): Promise<void> {
   }, COPIED_MS);
 }
 
-importHooks.selectGameDeck = (index) => loadSelectedDeck(index);

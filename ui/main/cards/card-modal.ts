@@ -7,7 +7,7 @@ import { CARDS_DB, UPCOMING_DB } from '../../../src/data/main-window-cards';
 import type { CardRecord } from '../../../src/data/card-record';
 import type { CardMulliganEntry, CardTossEntry, CardTurnCurvePoint } from '../../../src/db/stats-card-games';
 import { tavrinAPI } from '../frame/bridge';
-import { MODAL_CLASS } from '../frame/click-delegate';
+import { MODAL_CLASS, createWindowElement, showWindow } from '../frame/modal-host';
 import { markup, runtime, text } from '../frame/texts';
 import { termLabel } from '../shared/labels';
 import { FACTION_KEYS } from '../shared/tables';
@@ -52,9 +52,9 @@ function windowView(card: CardRecord, upcoming: boolean): TemplateResult {
   const colour = factionColour(card.faction);
   const cells = statCells(card);
   const pieces = rulesPieces(card, localized, rt?.locale ?? 'en');
-  return html`<div class="card-modal cm-window" role="dialog" aria-modal="true" aria-label=${title} style=${`--cm-colour:${colour}`}>
+  return html`<div class="card-modal cm-window" style=${`--cm-colour:${colour}`}>
     <div class="cm-title-row">
-      <h2 class="cm-title">${title}</h2>
+      <h2 class="cm-title" id="cm-title">${title}</h2>
       <button type="button" class="cm-close" data-action="close-modal" aria-label=${text('action.close')}>×</button>
     </div>
     <div class="cm-body">
@@ -114,13 +114,14 @@ export async function showCardModal(cardId: string): Promise<void> {
   const found = cardForModal(cardId, CARDS_DB, UPCOMING_DB);
   if (!found) return;
   const { card, upcoming } = found;
-  const overlay = document.createElement('div');
-  overlay.className = `${MODAL_CLASS} cards-overlay`;
+  const overlay = createWindowElement(`${MODAL_CLASS} cards-overlay`);
   overlay.dataset.cardModal = card.id;
+  overlay.setAttribute('aria-labelledby', 'cm-title');
   render(windowView(card, upcoming), overlay);
   const perfBlock = overlay.querySelector<HTMLElement>('[data-block="perf"]');
   if (perfBlock) render(placeholders(), perfBlock);
-  document.body.appendChild(overlay);
+  // The close mark and the backdrop close it; it has no key.
+  showWindow(overlay, { backdrop: true });
 
   const api = tavrinAPI();
   if (!api) return;

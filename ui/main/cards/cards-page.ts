@@ -2,7 +2,7 @@
 // view switch and the three views. The chosen view lasts as long as the page.
 import { html, render, type TemplateResult } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
-import { MODAL_CLASS } from '../frame/click-delegate';
+import { openModalWindow } from '../frame/modal-host';
 import { markup, text } from '../frame/texts';
 import { showToast } from '../frame/toast';
 import { browserControls, renderCardBrowser, renderUpcomingCards, upcomingView } from './card-browser';
@@ -106,28 +106,25 @@ export const reloadGuidMap = () => reloadGuidMapFromPrefs(collectionDeps);
 
 /** The resync confirmation window; its Resync button closes it before anything starts. */
 export function resyncCollection(): void {
-  const overlay = document.createElement('div');
-  overlay.className = `${MODAL_CLASS} cards-overlay`;
-  overlay.dataset.resync = '1';
-  const close = () => overlay.remove();
   const confirm = () => {
-    close();
+    win.close();
     void doResyncCollection(collectionDeps);
   };
-  render(
-    html`<div class="card-modal cards-resync-window" role="dialog" aria-modal="true" aria-labelledby="resync-title">
+  const win = openModalWindow(
+    html`<div class="card-modal cards-resync-window">
       <h2 class="cards-resync-title" id="resync-title">${text('cards.resync.title')}</h2>
       <p>${text('cards.resync.body')}</p>
       <p>${text('cards.resync.stepsIntro')}</p>
       <ol class="cards-resync-steps"><li>${text('cards.resync.step1')}</li><li>${text('cards.resync.step2')}</li></ol>
       <p class="cards-resync-note">${text('cards.resync.autoRefreshNote')}</p>
       <div class="cards-resync-actions">
-        <button type="button" class="btn btn-secondary" id="resync-cancel-btn" @click=${close}>${text('action.cancel')}</button>
+        <button type="button" class="btn btn-secondary" id="resync-cancel-btn" @click=${() => win.close()}>${text('action.cancel')}</button>
         <button type="button" class="btn btn-gold" id="resync-confirm-btn" @click=${confirm}>${text('cards.resync.confirm')}</button>
       </div>
     </div>`,
-    overlay,
+    // Cancel and the backdrop close it; it has no key. It wipes the stored
+    // collection, so it opens on Cancel, its first control.
+    { className: 'cards-overlay', labelledBy: 'resync-title', backdrop: true },
   );
-  document.body.appendChild(overlay);
-  overlay.querySelector<HTMLButtonElement>('#resync-confirm-btn')?.focus();
+  win.element.dataset.resync = '1';
 }

@@ -7,7 +7,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { HEROES_DB } from '../../../src/data/heroes';
 import { tavrinAPI } from '../frame/bridge';
-import { MODAL_CLASS } from '../frame/click-delegate';
+import { closeWindow, openModalWindow } from '../frame/modal-host';
 import { run } from '../frame/entry-points';
 import { markup, runtime, text } from '../frame/texts';
 import { emptyStateView } from '../shared/format';
@@ -207,14 +207,10 @@ function wireOnce(el: Element, onClick: (ev: Event) => void): void {
 export function openBulkArchiveModal(now = Date.now()): void {
   const lines = bulkArchiveLines(deckGrid.rows, (id) => deckArchive.isArchived(id), now);
   if (lines.length === 0) return;
-  closeBulkArchiveModal();
-  const overlay = document.createElement('div');
-  overlay.className = `${MODAL_CLASS} ds-bulk-overlay`;
-  overlay.id = BULK_OVERLAY_ID;
   const preselected = lines.filter((l) => l.ticked).length;
-  render(
-    html`<div class="ds-bulk-window" role="dialog" aria-modal="true">
-      <h3 class="ds-bulk-title">${text('deckStats.bulkArchive.title')}</h3>
+  const { element: overlay } = openModalWindow(
+    html`<div class="ds-bulk-window">
+      <h3 class="ds-bulk-title" id="ds-bulk-title">${text('deckStats.bulkArchive.title')}</h3>
       <p class="ds-bulk-body">${markup('deckStats.bulkArchive.body')}</p>
       <p class="ds-bulk-pre">${text('deckStats.bulkArchive.preselected', { count: 60, selected: preselected, total: lines.length })}</p>
       <div class="ds-bulk-list">
@@ -233,14 +229,14 @@ export function openBulkArchiveModal(now = Date.now()): void {
         <button type="button" class="btn btn-gold" data-ds-action="apply-bulk">${text('deckStats.bulkArchive.apply')}</button>
       </div>
     </div>`,
-    overlay,
+    // Cancel and the backdrop close it with no change.
+    { id: BULK_OVERLAY_ID, className: 'ds-bulk-overlay', labelledBy: 'ds-bulk-title', backdrop: true },
   );
   overlay.addEventListener('change', () => updateBulkCount(overlay));
   overlay.addEventListener('click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
     if (target?.closest('[data-ds-action="apply-bulk"]')) void applyBulkArchive();
   });
-  document.body.append(overlay);
   updateBulkCount(overlay);
 }
 
@@ -254,7 +250,8 @@ function updateBulkCount(overlay: Element): void {
 }
 
 export function closeBulkArchiveModal(): void {
-  document.getElementById(BULK_OVERLAY_ID)?.remove();
+  const open = document.getElementById(BULK_OVERLAY_ID);
+  if (open) closeWindow(open);
 }
 
 export async function applyBulkArchive(): Promise<void> {

@@ -28,8 +28,6 @@ export interface DeckModalState {
   /** Stored English opponent-faction value scoping the card table; null for every opponent. */
   faction: string | null;
   sort: DeckCardSort;
-  /** The Escape handler bound while the window shows. */
-  esc: ((ev: KeyboardEvent) => void) | null;
 }
 
 export function initialDeckModalState(deckId: string | null = null): DeckModalState {
@@ -41,7 +39,6 @@ export function initialDeckModalState(deckId: string | null = null): DeckModalSt
     versions: [],
     faction: null,
     sort: { key: 'deck', dir: 'desc' },
-    esc: null,
   };
 }
 

@@ -8,7 +8,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { heroImgIdFromName } from '../../../src/data/heroes';
 import { cardArtFallback, localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
 import { tavrinAPI } from '../frame/bridge';
-import { MODAL_CLASS } from '../frame/click-delegate';
+import { MODAL_CLASS, closeWindow, createWindowElement, hideWindow, restoreWindow, showWindow, type HostedWindow } from '../frame/modal-host';
 import { entry } from '../frame/entry-points';
 import { showPage } from '../frame/show-page';
 import { runtime, text } from '../frame/texts';
@@ -39,8 +39,6 @@ import { closeVersionMenu, renderDeckModalVersionSelector, type VersionView } fr
 import { parseVersionChoice } from './deck-version-model';
 
 export const DECK_MODAL_ID = 'deck-stats-modal-overlay';
-/** How long the hand-off waits before it opens the match, once the Matches page shows. */
-export const MATCH_HANDOFF_DELAY_MS = 50;
 
 /** The one window's state; `deckId` is null while none is open. */
 export const deckModalState: DeckModalState = initialDeckModalState();
@@ -92,38 +90,41 @@ function stopTip(): void {
 
 // ---- opening, closing ----
 
+/** The open window on the host; null while none is open. */
+let deckWindow: HostedWindow | null = null;
+
 export function openDeckStatsModal(deckId: string): void {
   if (typeof deckId !== 'string' || deckId === '') return;
   closeDeckStatsModal();
   Object.assign(deckModalState, initialDeckModalState(deckId));
-  const overlay = document.createElement('div');
-  overlay.id = DECK_MODAL_ID;
-  overlay.className = `${MODAL_CLASS} dsm-overlay`;
+  const overlay = createWindowElement(`${MODAL_CLASS} dsm-overlay`, DECK_MODAL_ID);
+  overlay.setAttribute('aria-label', text('deckStats.title'));
   render(windowShell(), overlay);
   // The content area is drawn on its own from here on, by each load.
   const content = overlay.querySelector<HTMLElement>('#dsm-content');
   if (content) render(loadingLine(), content);
   overlay.addEventListener('click', onWindowClick);
   overlay.addEventListener('keydown', onWindowKey);
-  document.body.append(overlay);
-  const esc = (ev: KeyboardEvent) => {
-    if (ev.key === 'Escape') closeDeckStatsModal();
-  };
-  deckModalState.esc = esc;
-  window.addEventListener('keydown', esc);
+  const win = showWindow(overlay, { escape: true, backdrop: true, onClose: () => forgetWindow(win) });
+  deckWindow = win;
   void loadDeckStatsModalContent();
 }
 
-export function closeDeckStatsModal(): void {
-  overlayEl()?.remove();
-  if (deckModalState.esc) window.removeEventListener('keydown', deckModalState.esc);
-  deckModalState.esc = null;
+/** The window's clean-up, whichever way it closed. */
+function forgetWindow(win: HostedWindow): void {
+  if (deckWindow !== win) return;
+  deckWindow = null;
   entry._hideCardTipDelayed();
   deckModalState.deckId = null;
 }
 
+export function closeDeckStatsModal(): void {
+  const open = overlayEl();
+  if (open) closeWindow(open);
+}
+
 function windowShell(): TemplateResult {
-  return html`<div class="dsm-window" role="dialog" aria-modal="true">
+  return html`<div class="dsm-window">
     <div class="dsm-header" id="dsm-header"></div>
     <div class="dsm-controls">
       <span class="dsm-label">${text('deckStats.period')}</span>
@@ -143,9 +144,8 @@ const loadingLine = () => html`<p class="dsm-loading">${text('deckStats.loading'
 function onWindowClick(ev: Event): void {
   const target = ev.target instanceof Element ? ev.target : null;
   if (!target) return;
-  const overlay = ev.currentTarget as HTMLElement;
-  // The backdrop itself, or the close control; the frame's delegate would only remove the element.
-  if (target === overlay || target.closest('[data-dsm-action="close"]')) {
+  // The backdrop is the host's; the close control is the window's own.
+  if (target.closest('[data-dsm-action="close"]')) {
     closeDeckStatsModal();
     return;
   }
@@ -328,8 +328,6 @@ export async function loadDeckStatsModalContent(): Promise<void> {
 
 // ---- the hand-off to the match details window and back ----
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 async function loadMatchRow(matchId: string): Promise<void> {
   const api = tavrinAPI();
   if (!api) return;
@@ -343,21 +341,21 @@ async function loadMatchRow(matchId: string): Promise<void> {
 }
 
 /**
- * Hides the window, shows the Matches page and opens the match there. The
- * match is looked up in the window's match list, so when it is not there yet
- * the hand-off waits for the Match History load the page switch started.
+ * Hides the window, shows the Matches page and opens the match there; once
+ * the match details window closes, the Dashboard and this window come back.
+ * The match is looked up in the window's match list, so when it is not there
+ * yet the hand-off waits for the Match History load the page switch started.
  */
 export async function openDeckModalMatch(matchId: string): Promise<void> {
-  const overlay = overlayEl();
-  if (!overlay || !matchId) return;
-  overlay.style.display = 'none';
-  if (deckModalState.esc) window.removeEventListener('keydown', deckModalState.esc);
+  const win = deckWindow;
+  if (!win || !matchId) return;
+  hideWindow(win);
+  win.element.style.display = 'none';
   try {
     showPage('matches');
   } catch (err) {
     console.warn('[deck-modal]', message(err));
   }
-  await wait(MATCH_HANDOFF_DELAY_MS);
   if (!mhAllMatches.find(matchId)) await matchHistoryLoaded();
   // A deck's older match need not be among the rows Match History has loaded.
   if (!mhAllMatches.find(matchId)) await loadMatchRow(matchId);
@@ -366,28 +364,17 @@ export async function openDeckModalMatch(matchId: string): Promise<void> {
   } catch (err) {
     console.warn('[deck-modal]', message(err));
   }
-  const layers = [...document.body.children].filter((el) => el.classList.contains(MODAL_CLASS) && el !== overlay);
-  const detail = layers[layers.length - 1];
-  if (!detail) {
-    restoreDeckModalAfterMatch();
-    return;
-  }
-  const watch = new MutationObserver(() => {
-    if (detail.isConnected) return;
-    watch.disconnect();
-    restoreDeckModalAfterMatch();
-  });
-  watch.observe(document.body, { childList: true });
+  restoreDeckModalAfterMatch();
 }
 
 export function restoreDeckModalAfterMatch(): void {
-  const overlay = overlayEl();
-  if (!overlay) return;
+  const win = deckWindow;
+  if (!win || !win.element.isConnected) return;
   try {
     showPage('dashboard');
   } catch {
     // The window comes back whatever page shows.
   }
-  overlay.style.display = '';
-  if (deckModalState.esc) window.addEventListener('keydown', deckModalState.esc);
+  win.element.style.display = '';
+  restoreWindow(win);
 }

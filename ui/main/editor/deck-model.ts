@@ -7,7 +7,7 @@ import { getCard } from '../../../src/data/main-window-cards';
 import { calculateGoldPenalty, effectiveGoldProd, maxCopiesForCard } from '../../../src/data/deck-rules';
 import { DECK_SIZE } from '../builder/tracker-deck-validation';
 import type { TrackerDeck } from '../builder/tracker-deck-store';
-import type { EditorDrag } from './editor-state';
+import type { EditorDrag } from '../builder/editor-state';
 
 export { DECK_SIZE };
 

@@ -3,7 +3,7 @@
 import { createDraftAutosave } from '../builder/draft-autosave';
 import { deckDeps } from '../builder/deck-store-window';
 import { saveTrackerDeckDraft } from '../builder/tracker-deck-store';
-import { editorState } from './editor-state';
+import { editorState } from '../builder/editor-state';
 
 /** The window's deck store: the bridge's preferences, the page clock. */
 export const editorDeps = deckDeps;

@@ -18,7 +18,7 @@ import {
   DROP_ACTIVE, DROP_HINT, EDIT_VIEW_ID, ZONE_ATTR, byId, checked, clearDropHighlights, hintCardZones, setHidden,
 } from './editor-dom';
 import { editorDeps, editorDraft } from './editor-env';
-import { editorState, type EditorDrag } from './editor-state';
+import { editorState, type EditorDrag } from '../builder/editor-state';
 import { editorShell, type ShellHandlers } from './editor-view';
 import {
   addCopy, addRefusal, deckHasContent, dragPayload, dropAction, freshDeck, listAfterSave, parsePayload, removeCopy, type DropZone,

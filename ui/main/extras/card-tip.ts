@@ -2,6 +2,7 @@
 // call the show/hide functions from their rows; the element itself is made
 // once and kept, so a show only changes its content, visibility and place.
 import { html, render } from 'lit-html';
+import { FLOATER_ATTR, floatingParent } from '../frame/modal-host';
 import { markup, text } from '../frame/texts';
 import { cardTipPosition } from './card-tip-place';
 
@@ -33,6 +34,8 @@ function build(doc: Document): TipParts {
   root.id = 'card-tip';
   root.className = 'extras-card-tip';
   root.hidden = true;
+  // Over an open window too: the deck and card windows show it.
+  root.setAttribute(FLOATER_ATTR, '');
   const image = doc.createElement('img');
   image.className = 'extras-card-tip-img';
   image.alt = '';
@@ -57,7 +60,7 @@ function build(doc: Document): TipParts {
   createdNote.className = 'extras-card-tip-note';
   created.append(mark, createdTitle, createdBody, createdNote);
   root.append(image, created);
-  doc.body.appendChild(root);
+  floatingParent(doc).appendChild(root);
   return { root, image, created, createdTitle, createdBody, createdNote };
 }
 

@@ -2,6 +2,7 @@
 // its own three controls, and marked seen once closed.
 import { html, render } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
+import { closeWindow, showWindow } from '../frame/modal-host';
 import { markup, text } from '../frame/texts';
 import { DEFAULT_SUPPORT_EMAIL } from '../settings/contacts';
 import { guideLinks, moveStep, ONBOARDING_STEPS, onboardingSeen, stepButtons, withoutIcon, type GuideLinks } from './onboarding-steps';
@@ -9,15 +10,17 @@ import { guideLinks, moveStep, ONBOARDING_STEPS, onboardingSeen, stepButtons, wi
 /** The wait after the preferences answer, so the window has drawn before the guide fades in. */
 export const ONBOARDING_DELAY_MS = 800;
 
-let overlay: HTMLElement | null = null;
+let overlay: HTMLDialogElement | null = null;
 let step = 0;
 let links: GuideLinks = { privacy: null, support: DEFAULT_SUPPORT_EMAIL };
 
 /** Puts the guide's backdrop on the page, hidden; once per page. */
 export function installOnboarding(doc: Document = document): void {
   if (overlay) return;
-  overlay = doc.createElement('div');
+  overlay = doc.createElement('dialog');
   overlay.id = 'onboarding-overlay';
+  overlay.className = 'host-window';
+  overlay.setAttribute('aria-labelledby', 'ob-title');
   overlay.hidden = true;
   doc.body.appendChild(overlay);
 }
@@ -54,7 +57,7 @@ export function _obRender(): void {
     report: withoutIcon(text('settings.actions.report')),
   };
   render(
-    html`<div class="ob-card" role="dialog" aria-modal="true" aria-labelledby="ob-title">
+    html`<div class="ob-card">
       <div class="ob-dots" role="img" aria-label=${text('onboarding.stepOf', { n: step + 1, total: ONBOARDING_STEPS.length })}>
         ${ONBOARDING_STEPS.map((_, i) => html`<span class=${i === step ? 'ob-dot active' : 'ob-dot'}></span>`)}
       </div>
@@ -79,6 +82,8 @@ export function showOnboarding(): void {
   step = 0;
   overlay.hidden = false;
   _obRender();
+  // Above every other window, also one opened after it; no key and no backdrop click closes it.
+  showWindow(overlay, { keep: true, topmost: true, escape: () => undefined, onClose: closeOnboarding });
   // The data step's links are settings; learn them without holding the guide back.
   const api = tavrinAPI();
   api?.prefs.get().then(
@@ -91,8 +96,9 @@ export function showOnboarding(): void {
 }
 
 export function closeOnboarding(): void {
-  if (!overlay) return;
+  if (!overlay || overlay.hidden) return;
   overlay.hidden = true;
+  closeWindow(overlay);
   // Not awaited: a failed write only means the guide opens again next start.
   tavrinAPI()?.prefs.set({ onboardingSeen: 'true' }).catch(() => undefined);
 }

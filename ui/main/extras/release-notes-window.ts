@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html';
 import { cardArtFallback } from '../../../src/data/card-art';
 import { tavrinAPI } from '../frame/bridge';
-import { MODAL_CLASS } from '../frame/click-delegate';
+import { MODAL_CLASS, createWindowElement, showWindow, type HostedWindow } from '../frame/modal-host';
 import { markup, text } from '../frame/texts';
 import { _hideCardTipDelayed, _showCardTipDelayed } from './card-tip';
 import { RELEASE_NOTES, type ReleaseNote } from './release-notes';
@@ -15,23 +15,15 @@ export const RELEASE_NOTES_DELAY_MS = 800;
 export const RELEASE_NOTES_ID = 'release-notes-modal-overlay';
 
 let notes: readonly ReleaseNote[] | null = RELEASE_NOTES;
-let layer: HTMLElement | null = null;
+let layer: HostedWindow | null = null;
 
 /** Replaces the shipped list (tests and the gallery show other entries). */
 export function useReleaseNotes(list: readonly ReleaseNote[] | null): void {
   notes = list;
 }
 
-function onKey(ev: KeyboardEvent): void {
-  if (ev.key !== 'Escape') return;
-  // The first-start guide stands above this window and keeps Escape to itself.
-  if (document.querySelector('#onboarding-overlay:not([hidden])')) return;
-  closeReleaseNotes();
-}
-
 export function closeReleaseNotes(): void {
-  document.removeEventListener('keydown', onKey);
-  layer?.remove();
+  layer?.close();
   layer = null;
 }
 
@@ -40,7 +32,7 @@ function eyebrow(entry: ReleaseNote): string {
 }
 
 function template(entry: ReleaseNote): unknown {
-  return html`<div class="rn-box" role="dialog" aria-modal="true" aria-labelledby="rn-title">
+  return html`<div class="rn-box">
     <header class="rn-head">
       <div class="rn-head-text">
         <div class="rn-eyebrow">${eyebrow(entry)}</div>
@@ -86,18 +78,20 @@ export function showReleaseNotes(version?: unknown): void {
   const entry = pickReleaseNote(notes, version);
   if (!entry) return;
   closeReleaseNotes();
-  const el = document.createElement('div');
-  el.className = `${MODAL_CLASS} rn-overlay`;
-  el.id = RELEASE_NOTES_ID;
-  // Only the backdrop itself: a click in the box leaves the window open.
-  el.addEventListener('click', (ev) => {
-    if (ev.target === el) closeReleaseNotes();
-  });
+  const el = createWindowElement(`${MODAL_CLASS} rn-overlay`, RELEASE_NOTES_ID);
+  el.setAttribute('aria-labelledby', 'rn-title');
   render(template(entry), el);
   wireCardPictures(el.querySelector('.release-notes-body')!);
-  document.body.appendChild(el);
-  layer = el;
-  document.addEventListener('keydown', onKey);
+  // Only the backdrop itself: a click in the box leaves the window open. The
+  // first-start guide, when it stands above, keeps Escape to itself.
+  const win = showWindow(el, {
+    escape: true,
+    backdrop: true,
+    onClose: () => {
+      if (layer === win) layer = null;
+    },
+  });
+  layer = win;
   // Not awaited: a failed write only means the entry may open once more next start.
   tavrinAPI()?.prefs.set({ lastSeenReleaseNotesVersion: entry.version }).catch(() => undefined);
 }

@@ -5,6 +5,7 @@
 import { html, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { tavrinAPI } from '../frame/bridge';
+import { FLOATER_ATTR, floatingParent } from '../frame/modal-host';
 import { text } from '../frame/texts';
 import { reasonText, type Refusal } from '../shared/labels';
 import {
@@ -103,7 +104,8 @@ function place(kind: Banner['kind'], message: string): void {
   const el = document.createElement('div');
   el.id = UPDATE_BANNER_ID;
   el.setAttribute('role', 'status');
-  document.body.appendChild(el);
+  el.setAttribute(FLOATER_ATTR, '');
+  floatingParent().appendChild(el);
   banner = { el, kind, message, percent: 0 };
   paint(banner);
   keepRoom(el);

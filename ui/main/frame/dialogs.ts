@@ -1,7 +1,9 @@
 // The main window's one application-styled dialog, in three forms that each
 // return a promise, instead of the web view's own boxes (which stand in only
 // when the dialog element is missing). At most one dialog is open: a new one
-// settles the one before with its dismiss value.
+// settles the one before with its dismiss value. It opens on the modal host,
+// above the window it was asked from.
+import { closeWindow, showWindow } from './modal-host';
 import { text } from './texts';
 
 export interface DialogOptions {
@@ -23,12 +25,11 @@ interface Open {
   detach: () => void;
 }
 
-const FOCUS_DELAY_MS = 50;
 let open: Open | null = null;
 
 function parts(doc: Document) {
   const root = doc.getElementById('branded-dialog');
-  if (!root) return null;
+  if (!(root instanceof HTMLDialogElement)) return null;
   const get = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   const title = get('branded-dialog-title');
   const message = get('branded-dialog-message');
@@ -62,29 +63,18 @@ export function _brandedDialogShow(opts: DialogOptions, doc: Document = document
 
   return new Promise((resolve) => {
     const win = doc.defaultView ?? window;
-    const focusTimer = win.setTimeout(() => {
-      if (opts.showInput) {
-        el.input.focus();
-        el.input.select();
-      } else {
-        el.ok.focus();
-      }
-    }, FOCUS_DELAY_MS);
+    const dismiss: Answer = opts.showCancel ? 'cancel' : 'ok';
     const onOk = () => current.settle('ok');
     const onCancel = () => current.settle('cancel');
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key === 'Enter' && !ev.shiftKey) {
         ev.preventDefault();
         ev.stopImmediatePropagation();
-        current.settle('ok');
-      } else if (ev.key === 'Escape') {
-        ev.preventDefault();
-        ev.stopImmediatePropagation();
-        current.settle(opts.showCancel ? 'cancel' : 'ok');
+        // Enter answers for the button that has the focus; from the field, OK.
+        current.settle(doc.activeElement === el.cancel ? 'cancel' : 'ok');
       }
     };
     const detach = () => {
-      win.clearTimeout(focusTimer);
       el.ok.removeEventListener('click', onOk);
       el.cancel.removeEventListener('click', onCancel);
       win.removeEventListener('keydown', onKey, true);
@@ -98,6 +88,7 @@ export function _brandedDialogShow(opts: DialogOptions, doc: Document = document
         el.root.hidden = true;
         detach();
         open = null;
+        closeWindow(el.root);
         resolve({ answer, value });
       },
     };
@@ -106,6 +97,10 @@ export function _brandedDialogShow(opts: DialogOptions, doc: Document = document
     el.cancel.addEventListener('click', onCancel);
     // Ahead of the page's own key handlers.
     win.addEventListener('keydown', onKey, true);
+    // A destructive confirmation opens on its safe choice, so a hasty Enter keeps everything.
+    const focus = opts.showInput ? el.input : opts.okDanger && opts.showCancel ? el.cancel : el.ok;
+    showWindow(el.root, { keep: true, escape: () => current.settle(dismiss), onClose: () => current.settle(dismiss), focus });
+    if (opts.showInput) el.input.select();
   });
 }
 

@@ -3,6 +3,7 @@
 // can carry markup.
 import { html, render } from 'lit-html';
 import { THEME } from '../shared/tables';
+import { FLOATER_ATTR, floatingParent } from './modal-host';
 
 const SHOWN_MS = 6000;
 const FADE_MS = 300;
@@ -18,6 +19,7 @@ export function showToast(icon: string, title?: string, desc?: string, accentCol
   const toast = document.createElement('div');
   toast.className = 'toast';
   toast.setAttribute('role', 'status');
+  toast.setAttribute(FLOATER_ATTR, '');
   toast.style.setProperty('--toast-accent', accent);
   const fadeOut = () => {
     if (!toast.isConnected || toast.classList.contains('toast-leaving')) return;
@@ -33,7 +35,7 @@ export function showToast(icon: string, title?: string, desc?: string, accentCol
       <button type="button" class="toast-close" aria-label="×" @click=${fadeOut}>×</button>`,
     toast,
   );
-  document.body.append(toast);
+  floatingParent().append(toast);
   current = toast;
   setTimeout(fadeOut, SHOWN_MS);
 }

@@ -31,7 +31,7 @@ providePage('matches', (container) => {
     else if ((b = pick('[data-mhfaction]'))) setMhFaction(b);
     else if ((b = pick('[data-mhmode]'))) setMhMode(b);
     else if ((b = pick('th[data-sort]'))) setMhSort(b.dataset.sort ?? '');
-    else if (pick('#mh-export-btn')) exportMatchCSV();
+    else if (pick('#mh-export-btn')) void exportMatchCSV(); // it logs its own failure
   });
   container.addEventListener('input', (ev) => {
     if (ev.target instanceof HTMLInputElement && ev.target.id === 'mh-search') setMhSearch(ev.target.value);

@@ -2,6 +2,7 @@
 // title bar, the panel that slides in at the right edge, and the
 // new-message notice. Every message text is bound as text by lit-html.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { FLOATER_ATTR } from '../frame/modal-host';
 import { runtime, text } from '../frame/texts';
 import type { InboxView } from './inbox';
 import { type BadgeChange, type InboxMessage, INBOX_TOAST_MS, bubbles } from './inbox-model';
@@ -42,6 +43,9 @@ export function mountInbox(doc: Document, actions: InboxActions, clock: PageCloc
   const panel = doc.createElement('div');
   const notice = doc.createElement('div');
   slot?.appendChild(button);
+  // Over an open window too: a push can open the panel or show its notice then.
+  panel.setAttribute(FLOATER_ATTR, '');
+  notice.setAttribute(FLOATER_ATTR, '');
   layer.appendChild(panel);
   layer.appendChild(notice);
 

@@ -40,8 +40,9 @@ function detailDeps(): DetailDeps {
   };
 }
 
-export function openMatchDetail(matchId: string): void {
-  showMatchDetail(matchId, detailDeps());
+/** Opens the window for a loaded match; settles once it is closed, at once when no loaded row carries the id. */
+export function openMatchDetail(matchId: string): Promise<void> {
+  return showMatchDetail(matchId, detailDeps())?.closed ?? Promise.resolve();
 }
 
 export function openReplay(matchId: string): void {

@@ -1,9 +1,9 @@
 // The match details window: one of the page's modal windows, built from the
 // match row already loaded in the window and one review request. It writes
-// nothing; the frame's delegated click closes it (close-modal, backdrop).
+// nothing; its close controls and its backdrop close it, no key does.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { text } from '../frame/texts';
-import { MODAL_CLASS } from '../frame/click-delegate';
+import { MODAL_CLASS, createWindowElement, showWindow, type HostedWindow } from '../frame/modal-host';
 import {
   type DetailMatchRow,
   type DetailTiles,
@@ -122,7 +122,7 @@ function windowTemplate(matchId: string, row: DetailMatchRow, deps: DetailDeps):
   const tiles = detailTiles(row);
   const skills = heroSkillsPanel(row, learnedSkillOffers(deps.rows()), (id) => deps.skill(id));
   const mmr = mmrPanel(row);
-  return html`<div class="md-window is-${tiles.result}" role="dialog" aria-modal="true" aria-label=${text('replay.matchReplay')}>
+  return html`<div class="md-window is-${tiles.result}">
     <div class="md-banner"></div>
     <div class="md-head">
       <h2 class="md-title">${text('replay.matchReplay')}</h2>
@@ -146,16 +146,16 @@ function idOf(arg: unknown): string {
 }
 
 /** Builds and shows the window for a loaded match; an id no loaded row carries opens nothing. */
-export function showMatchDetail(arg: unknown, deps: DetailDeps): HTMLElement | null {
+export function showMatchDetail(arg: unknown, deps: DetailDeps): HostedWindow | null {
   const matchId = idOf(arg);
   const row = findMatchRow(deps.rows(), matchId);
   if (!row) return null;
-  const layer = document.createElement('div');
-  layer.className = `${MODAL_CLASS} ${MATCH_DETAIL_CLASS}`;
+  const layer = createWindowElement(`${MODAL_CLASS} ${MATCH_DETAIL_CLASS}`);
+  layer.setAttribute('aria-label', text('replay.matchReplay'));
   render(windowTemplate(matchId, row, deps), layer);
-  document.body.appendChild(layer);
+  const win = showWindow(layer, { backdrop: true });
   void fillMatchReview(matchId, layer, deps);
-  return layer;
+  return win;
 }
 
 /** Asks for the review and fills the window's box, if the box is still there when the reply comes. */

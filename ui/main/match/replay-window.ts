@@ -2,6 +2,7 @@
 // match details window it is opened from; at most one exists. Its header
 // names the match; its content area belongs to the replay view.
 import { html, render } from 'lit-html';
+import { closeWindow, createWindowElement, showWindow } from '../frame/modal-host';
 import { text } from '../frame/texts';
 import { type ReplayWindowHeader, replayWindowHeader } from './replay-window-header';
 import { loadMatchReplay, type ReplayViewDeps } from './replay-view';
@@ -20,12 +21,13 @@ function heroLabelOrUnknown(hero: string | null): string {
 }
 
 function closeReplay(): void {
-  document.getElementById(REPLAY_WINDOW_ID)?.remove();
+  const open = document.getElementById(REPLAY_WINDOW_ID);
+  if (open) closeWindow(open);
 }
 
 function headerTemplate(h: ReplayWindowHeader, deps: ReplayWindowDeps) {
   const meta = [deps.fmtDate(h.startedAt), deps.fmtDur(h.durationMs), h.modeWord].filter((p) => p !== '').join(' · ');
-  return html`<div class="rp-panel is-${h.result}" role="dialog" aria-modal="true" aria-label=${text('replay.matchReplay')}>
+  return html`<div class="rp-panel is-${h.result}">
     <div class="rp-topbar"></div>
     <div class="rp-header">
       <div class="rp-header-main">
@@ -46,15 +48,11 @@ function headerTemplate(h: ReplayWindowHeader, deps: ReplayWindowDeps) {
 export function openMatchReplayWindow(matchId: string, deps: ReplayWindowDeps): void {
   closeReplay();
   const header = replayWindowHeader(deps.findMatch(matchId));
-  const layer = document.createElement('div');
-  layer.id = REPLAY_WINDOW_ID;
-  layer.className = 'replay-window-overlay';
+  const layer = createWindowElement('replay-window-overlay', REPLAY_WINDOW_ID);
+  layer.setAttribute('aria-label', text('replay.matchReplay'));
   render(headerTemplate(header, deps), layer);
-  // Only a click on the dark backdrop itself closes it.
-  layer.addEventListener('click', (ev) => {
-    if (ev.target === layer) layer.remove();
-  });
-  document.body.appendChild(layer);
+  // Only a click on the dark backdrop itself closes it (the frame's click delegate hands it over); no key does.
+  showWindow(layer, { backdrop: true });
   loadMatchReplayInto(matchId, document.getElementById(REPLAY_CONTENT_ID), deps);
 }
 

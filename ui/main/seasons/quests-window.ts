@@ -6,7 +6,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { text } from '../frame/texts';
 import { fmtDate } from '../shared/format';
 import { runtime } from '../shared/i18n';
-import { openModalWindow } from './modal-window';
+import { closeWindow, openModalWindow } from '../frame/modal-host';
 import {
   battlePassXpToday,
   buildQuestIndex,
@@ -121,21 +121,24 @@ export function renderQuests(state: unknown): void {
   const body = document.getElementById(BODY_ID);
   if (!body) return;
   if (questsState) render(questsBodyHtml(questsState), body);
-  else document.getElementById(OVERLAY_ID)?.remove();
+  else {
+    const open = document.getElementById(OVERLAY_ID);
+    if (open) closeWindow(open);
+  }
 }
 
 export function openQuests(): void {
   const state = questsState;
   if (!state) return;
   openModalWindow(
-    OVERLAY_ID,
-    'qst-overlay',
-    html`<div class="qst-window" role="dialog" aria-modal="true" aria-labelledby="qst-title">
+    html`<div class="qst-window">
       <div class="qst-top">
         <h3 class="qst-title" id="qst-title">${text('quests.title')}</h3>
         <button type="button" class="qst-close" data-action="close-modal" aria-label=${text('action.close')}>×</button>
       </div>
       <div class="qst-body" id=${BODY_ID}>${questsBodyHtml(state)}</div>
     </div>`,
+    // Its close mark and the backdrop close it; it has no key.
+    { id: OVERLAY_ID, className: 'qst-overlay', labelledBy: 'qst-title', backdrop: true },
   );
 }

@@ -4,7 +4,7 @@
 import { html } from 'lit-html';
 import { text } from '../frame/texts';
 import { fmtDateShort } from '../shared/format';
-import { openModalWindow } from './modal-window';
+import { openModalWindow } from '../frame/modal-host';
 import { num } from './season-list';
 import { currentSeasonRewards, seasonRewardsBody, type RewardsSeason } from './season-rewards-model';
 import { seasonState } from './season-state';
@@ -45,9 +45,7 @@ export function openSeasonRewards(): void {
   const number = num(season.number);
   const start = num(season.startAt);
   openModalWindow(
-    OVERLAY_ID,
-    'srw-overlay',
-    html`<div class="srw-window" role="dialog" aria-modal="true" aria-labelledby="srw-title">
+    html`<div class="srw-window">
       <div class="srw-top">
         <h3 class="srw-title" id="srw-title">${number !== null ? text('season.rewardsTitleN', { n: number }) : text('season.rewardsTitle')}</h3>
         ${start !== null ? html`<span class="srw-started">${text('season.started', { date: fmtDateShort(start) })}</span>` : ''}
@@ -55,5 +53,7 @@ export function openSeasonRewards(): void {
       </div>
       <div class="srw-body">${seasonRewardsHtml(season)}</div>
     </div>`,
+    // Its close mark and the backdrop close it; it has no key.
+    { id: OVERLAY_ID, className: 'srw-overlay', labelledBy: 'srw-title', backdrop: true },
   );
 }

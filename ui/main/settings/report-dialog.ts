@@ -4,6 +4,7 @@
 import { html, render, nothing } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
 import { brandedAlert } from '../frame/dialogs';
+import { closeWindow, showWindow } from '../frame/modal-host';
 import { text } from '../frame/texts';
 import { pageRequest } from '../shared/page-request';
 import { makerBase } from '../shared/service-base';
@@ -30,21 +31,21 @@ function field<T extends HTMLInputElement | HTMLTextAreaElement>(id: string): T 
   return document.getElementById(id) as T | null;
 }
 
-function root(): HTMLElement {
-  let el = document.getElementById(DIALOG_ID);
-  if (!el) {
-    el = document.createElement('div');
-    el.id = DIALOG_ID;
-    el.className = 'settings-report-overlay';
-    el.hidden = true;
-    document.body.append(el);
-  }
+function root(): HTMLDialogElement {
+  const known = document.getElementById(DIALOG_ID);
+  if (known instanceof HTMLDialogElement) return known;
+  const el = document.createElement('dialog');
+  el.id = DIALOG_ID;
+  el.className = 'host-window settings-report-overlay';
+  el.setAttribute('aria-labelledby', 'report-title');
+  el.hidden = true;
+  document.body.append(el);
   return el;
 }
 
 function draw(): void {
   render(
-    html`<div class="settings-report" role="dialog" aria-modal="true" aria-labelledby="report-title">
+    html`<div class="settings-report">
       <h2 id="report-title">${text('settings.report.title')}</h2>
       <label class="settings-report-label" for="report-subject">${text('settings.report.subject')}</label>
       <input id="report-subject" class="settings-report-input" type="text" maxlength="200" placeholder=${text('settings.report.subjectPlaceholder')} />
@@ -92,11 +93,14 @@ export function openReportIssue(): void {
   const picker = field<HTMLInputElement>('report-screenshot-input');
   if (picker) picker.value = '';
   el.hidden = false;
-  field('report-subject')?.focus();
+  // Neither a key nor the backdrop closes it; its contents stay when it is closed.
+  showWindow(el, { keep: true, focus: field('report-subject'), onClose: () => (el.hidden = true) });
 }
 
 export function closeReportModal(): void {
-  root().hidden = true;
+  const el = root();
+  el.hidden = true;
+  closeWindow(el);
 }
 
 export function handleReportScreenshot(input: HTMLInputElement): void {

@@ -296,10 +296,16 @@ describe('the hand-off to the match details window', () => {
     await openDeck();
     await allVersions();
     await page.locator('.dsm-recent-row').last().focus();
+    // The hand-off no longer waits on a timer, so the window's hiding is recorded as it happens.
+    await page.evaluate(() => {
+      const el = document.getElementById('deck-stats-modal-overlay')!;
+      const seen: string[] = [];
+      (window as unknown as { deckDisplays: string[] }).deckDisplays = seen;
+      new MutationObserver(() => seen.push(el.style.display)).observe(el, { attributes: true, attributeFilter: ['style'] });
+    });
     await page.keyboard.press('Enter');
-    expect(await overlay().isHidden()).toBe(true);
-    await page.clock.runFor(60);
-    await page.waitForFunction(() => document.getElementById('deck-stats-modal-overlay')?.style.display === '');
+    await page.waitForFunction(() => (window as unknown as { deckDisplays: string[] }).deckDisplays.length >= 2);
+    expect(await page.evaluate(() => (window as unknown as { deckDisplays: string[] }).deckDisplays)).toEqual(['none', '']);
     expect(await page.locator('.match-detail-overlay').count()).toBe(0);
     expect(await page.locator('#page-dashboard').evaluate((el) => el.classList.contains('active'))).toBe(true);
     await page.keyboard.press('Escape');

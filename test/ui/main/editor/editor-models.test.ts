@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CardRecord } from '../../../../src/data/card-record';
 import { registerCardLocaliser } from '../../../../src/data/main-window-cards';
 import type { TrackerDeck } from '../../../../ui/main/builder/tracker-deck-store';
-import { editorState, getCurrentDeckCopiesOf, getCurrentDeckTotal, getCurrentHeroFaction, type EditorState } from '../../../../ui/main/editor/editor-state';
+import { editorState, getCurrentDeckCopiesOf, getCurrentDeckTotal, getCurrentHeroFaction, type EditorState } from '../../../../ui/main/builder/editor-state';
 import { DEFAULT_SIGIL, EDITOR_GOLD, factionColour, factionSigil, pickerCells, releasedFactions } from '../../../../ui/main/editor/hero-picker-model';
 import { DEFAULT_POOL_FILTERS, poolCards, poolTile, secondaryFilters, type PoolContext, type PoolFilters } from '../../../../ui/main/editor/pool-model';
 import {

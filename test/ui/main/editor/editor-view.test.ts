@@ -15,7 +15,7 @@ import { installPageI18N } from './src/i18n/page';
 import { UI_EN } from './src/i18n/ui/en';
 import TERMS_EN from './src/data/terms/en.json';
 import { provide } from './ui/main/frame/entry-points';
-import { editorState } from './ui/main/editor/editor-state';
+import { editorState } from './ui/main/builder/editor-state';
 import * as editor from './ui/main/editor/editor';
 import { setGuidMapLocal } from './ui/main/cards/owned-collection';
 import { renderHeroPicker } from './ui/main/editor/hero-view';

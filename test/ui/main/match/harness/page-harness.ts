@@ -64,4 +64,11 @@ async function failedReplay(kind: 'missing' | 'rejects'): Promise<string> {
   return `${container.innerText.trim()} | ${logged.join(',')}`;
 }
 
-(globalThis as Record<string, unknown>).__matchHarness = { loadRows, openMatchDetail, openReplay, timeReplay, failedReplay };
+(globalThis as Record<string, unknown>).__matchHarness = {
+  loadRows,
+  // Opens the window and returns at once (the entry point settles only when the window closes).
+  openMatchDetail: (matchId: string) => void openMatchDetail(matchId),
+  openReplay,
+  timeReplay,
+  failedReplay,
+};

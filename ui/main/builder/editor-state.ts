@@ -1,10 +1,11 @@
-// The deck editor's working state. The Deck Builder list opens and closes the
+// The deck editor's working state, kept with the deck store: the editor and
+// the Deck Builder list both import it. The Deck Builder list opens and closes the
 // editor by setting it; the editor changes the working copy in place, and
 // nothing reaches the stored decks before Save.
 
 import { getHero } from '../../../src/data/heroes';
 import type { HeroFaction } from '../../../src/data/card-record';
-import type { TrackerDeck } from '../builder/tracker-deck-store';
+import type { TrackerDeck } from './tracker-deck-store';
 
 export type EditorDrag =
   | { source: 'hero'; heroId: string }
