@@ -139,7 +139,7 @@ describe('the replay of a match tracked live', () => {
       ['mulligan_drawn', DEMON, 4],
     ]);
 
-    const match = store.getMatches().find((m) => m.id === MATCH)!;
+    const match = store.getMatchRow(MATCH)!;
     const replay = buildReplay(rows, match);
 
     expect(replay.mulligan).toMatchObject({
