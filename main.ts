@@ -12,7 +12,7 @@ import { nodeProcessRunner } from './src/platform/processes';
 import { broadcastLibrary } from './src/live/library-ledger';
 import type { LiveTracking } from './src/live/wire-frida-reader';
 import { HandAdvisor } from './src/mulligan/hand-advice';
-import { OppReadService } from './src/opponent/opp-read';
+import { OppReadService } from './src/opponent/opponent-read-push';
 import { Overlay, type AdviceSenders } from './src/overlay/overlay';
 import { OverlayFeeds } from './src/overlay/feeds';
 import { PanelWindows } from './src/overlay/panel-windows';

@@ -13,7 +13,7 @@ import { LiveMatchState } from '../src/live/live-match-state';
 import { wireFridaReader, type LiveTracking } from '../src/live/wire-frida-reader';
 import { broadcastLibrary } from '../src/live/library-ledger';
 import { MulliganGuideService } from '../src/mulligan/guide-build';
-import { OppReadService } from '../src/opponent/opp-read';
+import { OppReadService } from '../src/opponent/opponent-read-push';
 import { OverlayFeeds } from '../src/overlay/feeds';
 import { Overlay } from '../src/overlay/overlay';
 import { PanelWindows } from '../src/overlay/panel-windows';

@@ -63,6 +63,7 @@ type Listener = (payload: unknown) => void;
     try {
       msg = JSON.parse(String(ev.data)) as HostToPage;
     } catch {
+      // A frame that is not JSON is not the host's: it is ignored, as any unknown frame.
       return;
     }
     switch (msg.t) {

@@ -4,7 +4,7 @@
 // (the gallery's states share one store), then opens the editor through the
 // Deck Builder's own New Deck button, which restores the draft.
 import type { Page } from 'playwright-core';
-import { CARDS_DB } from '../../src/data/main-window-cards';
+import { CARDS_DB } from '../../src/data/card-lookup';
 import type { TrackerDeck } from '../../src/data/tracker-deck';
 import { NO_CARD_PICTURES, type ShotState } from './state';
 

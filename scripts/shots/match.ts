@@ -22,6 +22,8 @@ const detail = (name: string, matchId: string): ShotState => ({ name, page: 'mat
 
 export const MATCH_STATES: ShotState[] = [
   detail('match-detail-win', REPLAY_MATCHES.longWin),
+  { ...detail('match-detail-de', REPLAY_MATCHES.longWin), language: 'de' },
+  { ...detail('match-history-de', REPLAY_MATCHES.longWin), language: 'de', prepare: undefined },
   detail('match-detail-disconnect-loss', REPLAY_MATCHES.disconnectLoss),
   detail('match-detail-tie', REPLAY_MATCHES.tie),
   detail('match-detail-private', REPLAY_MATCHES.privateMatch),

@@ -5,6 +5,7 @@ import type { DeckListEntry } from './match-types';
 import { getPrefs, setPrefs } from './prefs';
 import { compactJson } from './sql-values';
 import type { StoreAccess } from './store-core';
+import { parseJson } from '../data/narrow';
 
 export interface DeckVersion {
   version: number;
@@ -151,20 +152,12 @@ function copiesById(list: readonly DeckListEntry[]): Map<string, number> {
 
 function parseDeckList(text: unknown): DeckListEntry[] {
   if (typeof text !== 'string') return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as DeckListEntry[]) : [];
-  } catch {
-    return [];
-  }
+  const parsed = parseJson(text);
+  return Array.isArray(parsed) ? (parsed as DeckListEntry[]) : [];
 }
 
 function parseSeen(stored: unknown): Record<string, unknown> {
   if (typeof stored !== 'string') return {};
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  const parsed = parseJson(stored);
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
 }

@@ -16,6 +16,7 @@ export function renameHeroesFromArt(store: StoreAccess, aliases: HeroNameAliases
       ]);
       count = Number(row?.n ?? 0);
     } catch {
+      // A table that cannot be counted is skipped; the rename of the others goes on and the next start tries again.
       continue;
     }
     // Counting first keeps a launch with nothing to rename from writing the file.

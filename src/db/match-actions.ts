@@ -8,6 +8,7 @@ import { HAND_MOVING_ACTION_TYPES, type StorableAction } from './match-types';
 import { compactJson, nonEmptyText, sqlScalar } from './sql-values';
 import { affectsMatchCards, refreshSavedMatchCards } from './match-cards';
 import type { StoreAccess } from './store-core';
+import { parseJson } from '../data/narrow';
 
 export interface MatchActionRow {
   id: number;
@@ -116,12 +117,8 @@ export function resolveMatchActionIdentity(
 
 function parseObject(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string') return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  const parsed = parseJson(text);
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
 }
 
 /** The whole log, by round and then by time; rows without a round first. */

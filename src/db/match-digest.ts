@@ -13,6 +13,7 @@ function unescaped(captured: string): string {
   try {
     return JSON.parse(`"${captured}"`) as string;
   } catch {
+    // A capture that is not a JSON string body is shown as written.
     return captured;
   }
 }

@@ -124,6 +124,7 @@ function textRank(store: StoreAccess, expr: string, where: string, params: SqlPa
   try {
     collator = new Intl.Collator(locale);
   } catch {
+    // A tag Intl does not know sorts as English does.
     collator = new Intl.Collator('en');
   }
   values.sort(collator.compare);

@@ -56,6 +56,7 @@ export function boundedJson(value: unknown, max = MAX_LONG_TEXT): string | null 
     const text = JSON.stringify(value);
     return typeof text === 'string' && text.length <= max ? text : null;
   } catch {
+    // A value JSON cannot hold (a cycle, a BigInt) is no storable value.
     return null;
   }
 }

@@ -118,6 +118,7 @@ function parseJson(text: string | null): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // A stored list that is not JSON reads as no list.
     return undefined;
   }
 }

@@ -90,6 +90,7 @@ function rowPatched(ctx: LiveContext, matchId: string): boolean {
     const row = ctx.store?.getMatchById(matchId);
     return !!row && row.mmr_after !== null && row.mmr_after !== undefined;
   } catch {
+    // An unreadable row counts as not yet patched: the next reading patches it.
     return false;
   }
 }

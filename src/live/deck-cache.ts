@@ -26,6 +26,7 @@ function lenientList(prefs: PrefRecord, key: string): unknown[] {
   try {
     return strictList(prefs, key);
   } catch {
+    // An unreadable cache lists no decks: the next deck data fills it.
     return [];
   }
 }
@@ -117,6 +118,7 @@ export function deckIsCached(prefs: PrefsAccess | null, deckId: string): boolean
       return Array.isArray(cards) && cards.length > 0;
     });
   } catch {
+    // An unreadable cache holds no usable list: the profile is asked instead.
     return false;
   }
 }

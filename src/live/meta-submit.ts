@@ -26,6 +26,7 @@ function storedPlayerId(ctx: LiveContext): string | null {
     const id = ctx.store?.getPrefs().lastPlayerId;
     return typeof id === 'string' && id !== '' ? id : null;
   } catch {
+    // Unreadable preferences: the submission goes without a player id.
     return null;
   }
 }

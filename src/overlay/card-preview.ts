@@ -57,6 +57,10 @@ export class CardPreview {
     win.on('closed', () => {
       if (this.win === win) this.win = null;
     });
+    // A kept window loads its page afresh when taken: a content sent before that is lost with the old page.
+    win.on('page-loaded', () => {
+      if (this.win === win && this.content) win.send(PREVIEW_PUSH, this.content);
+    });
     return win;
   }
 

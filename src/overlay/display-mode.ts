@@ -34,6 +34,7 @@ export function readGameDisplayMode(platform: string, runner: Pick<ProcessRunner
         resolve(r.ok && r.stdout.trim() !== '' ? parseDisplayMode(r.stdout) : { ...UNKNOWN_DISPLAY_MODE });
       });
     } catch {
+      // A registry that cannot be asked gives the unknown mode, the designed answer when the game cannot be told apart.
       resolve({ ...UNKNOWN_DISPLAY_MODE });
     }
   });

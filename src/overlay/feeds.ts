@@ -207,6 +207,7 @@ export class OverlayFeeds {
       if (!isRow(v)) return {};
       return Object.fromEntries(OVERLAY_PANEL_IDS.map((id) => [id, v[id] === true]));
     } catch {
+      // Unreadable collapsed states: every panel starts open.
       return {};
     }
   }

@@ -168,6 +168,7 @@ export class Overlay implements OverlayServices {
         this.registeredHotkey = DEFAULT_OVERLAY_HOTKEY;
         return true;
       } catch {
+        // The failure of the first registration is logged above; the default is only a second try.
         return false;
       }
     }
@@ -210,6 +211,7 @@ export class Overlay implements OverlayServices {
     try {
       return this.deps.panels.scaleFor(this.prefsOf()?.getPrefs() ?? null, panelId);
     } catch {
+      // Unreadable preferences: the panel keeps its default size.
       return 1;
     }
   }
@@ -274,6 +276,7 @@ export class Overlay implements OverlayServices {
     try {
       return await this.deps.readDisplayMode();
     } catch {
+      // A display mode that cannot be read is the unknown mode, the designed answer.
       return { ...UNKNOWN_DISPLAY_MODE };
     }
   }

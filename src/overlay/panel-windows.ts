@@ -88,6 +88,7 @@ export class PanelWindows {
     try {
       return this.prefsOf()?.getPrefs() ?? null;
     } catch {
+      // Unreadable preferences: the panels keep their defaults.
       return null;
     }
   }
@@ -223,6 +224,7 @@ export class PanelWindows {
     try {
       focused = this.deps.host.appHasFocus();
     } catch {
+      // A window that cannot tell counts as not focused; the next focus change asks again.
       focused = false;
     }
     if (focused) return;
@@ -319,6 +321,7 @@ export class PanelWindows {
       if (!on && entry.win.isVisible()) entry.win.hide();
       return true;
     } catch {
+      // A window closing under the call is not shown; the wanted state is kept for the next one.
       return false;
     }
   }
@@ -344,6 +347,7 @@ export class PanelWindows {
     try {
       return entry.win.send(pushName(channel), data);
     } catch {
+      // A window closing under the call receives nothing; the caller hears false.
       return false;
     }
   }
@@ -417,6 +421,7 @@ function safe<T>(fn: () => T, fallback: T): T {
   try {
     return fn();
   } catch {
+    // For reads of a window that may close under the call: its fallback is what a closed window answers.
     return fallback;
   }
 }

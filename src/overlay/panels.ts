@@ -1,6 +1,7 @@
 // The three overlay panels, their size factors and the address their page is
 // loaded at. One table for the windows, the live pushes and the settings.
 import type { PrefRecord } from '../db/prefs-access';
+import { parseJson } from '../data/narrow';
 
 export interface OverlayPanel {
   /** Key in the overlay preferences and element id in the page. */
@@ -59,6 +60,7 @@ export function scaleFor(prefs: PrefRecord | null, panelId: string): number {
     try {
       all = JSON.parse(String(raw));
     } catch {
+      // An unreadable stored table keeps the defaults.
       return fallback;
     }
   }
@@ -70,12 +72,8 @@ export function scaleFor(prefs: PrefRecord | null, panelId: string): number {
 /** A preference holding a JSON object, or null when it is missing or not an object. */
 export function jsonObject(raw: unknown): Record<string, unknown> | null {
   if (raw === undefined || raw === null || raw === '') return null;
-  try {
-    const v: unknown = JSON.parse(String(raw));
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  const v = parseJson(String(raw));
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
 /** Whether the stored collapsed state folds this panel. */

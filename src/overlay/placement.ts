@@ -93,6 +93,7 @@ export class PanelPlacement {
     try {
       return this.deps.prefs()?.getPrefs() ?? {};
     } catch {
+      // Unreadable preferences: the panels go to their default places.
       return {};
     }
   }

@@ -310,6 +310,7 @@ export class PlatformOverlayHost implements OverlayWindowHost {
     try {
       next = await this.deps.platform.getDisplays();
     } catch {
+      // Displays that cannot be listed now keep the last known ones; the next change asks again.
       return;
     }
     if (!next.length) return;

@@ -51,6 +51,7 @@ export function serverArt(cdn: unknown, base: string): string | null {
     if (url.username || url.password) return null;
     return url.href;
   } catch {
+    // Not an address of the image root: no picture is shown.
     return null;
   }
 }

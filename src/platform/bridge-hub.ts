@@ -194,6 +194,7 @@ export class BridgeHub {
     try {
       msg = JSON.parse(raw) as PageToHost;
     } catch {
+      // A frame that is not JSON is no request: nothing answers it, as for any unknown frame.
       return;
     }
     if (!msg || typeof msg !== 'object') return;

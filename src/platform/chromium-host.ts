@@ -146,6 +146,7 @@ class ChromiumWindow extends WindowBase {
       const r = (await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise })) as { result?: { value?: unknown } };
       return r.result?.value;
     } catch {
+      // A page that is gone or busy answers nothing; callers treat undefined as no answer.
       return undefined;
     }
   }
@@ -221,6 +222,7 @@ class ChromiumWindow extends WindowBase {
         },
       ];
     } catch {
+      // A page that cannot be asked knows no displays; the caller falls back to its defaults.
       return null;
     }
   }

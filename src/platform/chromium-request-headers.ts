@@ -29,6 +29,7 @@ export class ChromiumRequestHeaders {
     try {
       origins = this.hook.origins();
     } catch {
+      // No origins known yet: requests go out as they are until the next refresh.
       origins = [];
     }
     const patterns = originPatterns(origins);
@@ -55,6 +56,7 @@ export class ChromiumRequestHeaders {
       // A CORS preflight is the browser's own question, and carries no credentials.
       if (e.request.method !== 'OPTIONS') added = this.hook.headersFor(e.request.url);
     } catch {
+      // A request that cannot be placed goes without added headers, never with the wrong ones.
       added = null;
     }
     try {

@@ -16,6 +16,7 @@ function isExecutable(f: string, platform: NodeJS.Platform): boolean {
     if (platform !== 'win32') fs.accessSync(f, fs.constants.X_OK);
     return true;
   } catch {
+    // Missing or not executable: not a Chromium to start.
     return false;
   }
 }

@@ -107,6 +107,7 @@ export function keyFileProtector(opts: KeyFileProtectorOptions): SecretProtector
     try {
       text = fs.readFileSync(file, 'utf8');
     } catch {
+      // No key file yet: a new key is made.
       return null;
     }
     tightenMode();

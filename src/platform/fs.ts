@@ -43,6 +43,7 @@ export const nodeFs: FileSystem = {
     try {
       return nodeFsMod.statSync(f).isDirectory();
     } catch {
+      // Missing or unreadable: not a folder.
       return false;
     }
   },

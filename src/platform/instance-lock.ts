@@ -46,6 +46,7 @@ export function canonicalFolder(userDataDir: string, platform = process.platform
   try {
     real = fs.realpathSync.native(userDataDir);
   } catch {
+    // A folder that does not exist yet has no other spelling: its absolute path is its identity.
     real = path.resolve(userDataDir);
   }
   return platform === 'win32' ? real.toLowerCase() : real;
@@ -88,6 +89,7 @@ function noticeArgv(text: string): string[] {
     const msg = JSON.parse(text) as { argv?: unknown } | null;
     return msg && Array.isArray(msg.argv) ? msg.argv.map(String) : [];
   } catch {
+    // A message that is not ours carries no arguments.
     return [];
   }
 }
@@ -135,6 +137,7 @@ function readLock(lockFile: string): LockSeen | null {
     const text = fs.readFileSync(lockFile, 'utf8').trim();
     return { pid: text === '' ? NaN : Number(text), mtimeMs: st.mtimeMs, ino: st.ino };
   } catch {
+    // No lock file, or one that went away: no lock is held.
     return null;
   }
 }

@@ -40,6 +40,7 @@ function redactMeta(meta: LogMeta | undefined): LogMeta | undefined {
   try {
     return JSON.parse(redact(JSON.stringify(meta))) as LogMeta;
   } catch {
+    // Meta that cannot be copied is left out of the line rather than written unredacted.
     return undefined;
   }
 }
@@ -80,6 +81,7 @@ function safeString(v: unknown): string {
   try {
     return JSON.stringify(v);
   } catch {
+    // A value JSON cannot hold is written as its text.
     return String(v);
   }
 }

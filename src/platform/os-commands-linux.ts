@@ -32,6 +32,7 @@ export function listProcFs(procRoot = '/proc'): ProcessInfo[] {
   try {
     names = fs.readdirSync(procRoot);
   } catch {
+    // No /proc to read: no processes are listed.
     return out;
   }
   for (const name of names) {
@@ -71,6 +72,7 @@ function hookUserDataOf(dir: string): string | null {
     const entry = fs.readFileSync(path.join(dir, 'environ'), 'utf8').split('\0').find((v) => v.startsWith(HOOK_ENV_MARKER));
     return entry === undefined ? null : entry.slice(HOOK_ENV_MARKER.length);
   } catch {
+    // A process that ended or is not ours has no readable environment.
     return null;
   }
 }
@@ -109,6 +111,7 @@ function isExecutable(file: string): boolean {
     fs.accessSync(file, fs.constants.X_OK);
     return isFile(file);
   } catch {
+    // Missing or not executable: not a program to run.
     return false;
   }
 }
@@ -146,6 +149,7 @@ export function linuxOsCommands(opts: LinuxCommandsOptions = {}): OsCommands {
       try {
         kill(-pid, 'SIGKILL');
       } catch {
+        // No process group of that id: the process alone is ended.
         tryKill(pid);
       }
     },
@@ -155,6 +159,7 @@ export function linuxOsCommands(opts: LinuxCommandsOptions = {}): OsCommands {
       try {
         procs = list();
       } catch {
+        // No process list now: nothing is ended; the next sweep lists again.
         return;
       }
       for (const p of procs) if (p.pid !== process.pid && isHookOrHelper(p, opts.userDataDir)) tryKill(p.pid);
@@ -178,6 +183,7 @@ export function linuxOsCommands(opts: LinuxCommandsOptions = {}): OsCommands {
           const found = path.isAbsolute(argv0) ? argv0 : baseName(game?.exe ?? '').toLowerCase() === GAME_IMAGE ? game!.exe : '';
           done({ ok: found !== '', path: found });
         } catch {
+          // A process that ended while it was read is not the game.
           done({ ok: false, path: '' });
         }
       });

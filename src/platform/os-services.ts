@@ -65,6 +65,7 @@ export function unixOsServices(fs: FileSystem, run: Runner = runTool, env: NodeJ
       if (r.code === 0) return r.stdout.replace(/\r?\n$/, '') || null;
       return r.code === 1 ? null : undefined;
     } catch {
+      // No dialog program: undefined tells the caller to fall back to the window's own.
       return undefined;
     }
   }
@@ -78,6 +79,7 @@ export function unixOsServices(fs: FileSystem, run: Runner = runTool, env: NodeJ
         const list = r.code === 0 ? parseXrandr(r.stdout) : [];
         return list.length ? list : null;
       } catch {
+        // No xrandr answer: null lets the caller read the displays from the window.
         return null;
       }
     },
@@ -137,6 +139,7 @@ export function windowsOsServices(run: Runner = runTool): OsServices {
       const v = r.stdout.trim();
       return v === '' ? null : v;
     } catch {
+      // No dialog could be shown: undefined tells the caller to fall back to the window's own.
       return undefined;
     }
   }
@@ -165,6 +168,7 @@ export function windowsOsServices(run: Runner = runTool): OsServices {
           workArea: { x: d.w.X, y: d.w.Y, width: d.w.Width, height: d.w.Height },
         }));
       } catch {
+        // No display list: null lets the caller read the displays from the window.
         return null;
       }
     },

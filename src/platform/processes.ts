@@ -166,6 +166,7 @@ export function isFile(file: string): boolean {
   try {
     return fs.statSync(file).isFile();
   } catch {
+    // Missing or unreadable: not a file.
     return false;
   }
 }

@@ -29,6 +29,7 @@ export function canonicalOrigin(origin: string): string | null {
     if (u.username || u.password) return null;
     return u.origin;
   } catch {
+    // Not an address: no headers are added to it.
     return null;
   }
 }

@@ -55,6 +55,7 @@ export class GlobalShortcuts {
     try {
       return this.map.has(specKey(parseAccelerator(accelerator)));
     } catch {
+      // An accelerator that cannot be parsed is not registered.
       return false;
     }
   }
@@ -64,6 +65,7 @@ export class GlobalShortcuts {
     try {
       k = specKey(parseAccelerator(accelerator));
     } catch {
+      // An accelerator that cannot be parsed was never registered: nothing to remove.
       return;
     }
     const e = this.map.get(k);

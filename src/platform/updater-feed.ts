@@ -61,6 +61,7 @@ export function parseReleaseFeed(body: string, feedUrl: string): ReleaseFeed {
     try {
       url = new URL(e.url, feedUrl);
     } catch {
+      // refuse() reports it: the feed is rejected with this reason.
       refuse(`file ${i} has an invalid url`);
     }
     const sha512 = parseSha512(e.sha512);

@@ -125,6 +125,17 @@ describe('the preview window', () => {
     expect(p.visible).toBe(visible);
   });
 
+  it('hands the content again once the page has loaded, since a page loading afresh lost it', () => {
+    const { panels, pages, preview, panel } = setup();
+    panels.createPanels();
+    pages.send('previewShow', panel('My Deck').id, { src: IMP, cdn: IMP_CDN, row: { top: 40, height: 24 } });
+    preview()!.emit('page-loaded');
+    expect(preview()!.received('onPreview')).toEqual([{ src: IMP, cdn: IMP_CDN }, { src: IMP, cdn: IMP_CDN }]);
+    pages.send('previewHide', panel('My Deck').id);
+    preview()!.emit('page-loaded');
+    expect(preview()!.received('onPreview')).toHaveLength(3);
+  });
+
   it('a row without a card hides a preview on show and never shows the window', () => {
     const { panels, pages, preview, panel } = setup();
     panels.createPanels();

@@ -14,7 +14,7 @@ import { BOLT_TOKEN_READY_CHANNEL } from '../../src/services/game-session';
 import { SEASON_UPDATE_CHANNEL } from '../../src/services/seasons';
 import { MMR_PATCHED_CHANNEL, MMR_UPDATE_CHANNEL } from '../../src/services/profile';
 import { HAND_ADVICE_CHANNEL } from '../../src/mulligan/hand-advice';
-import { OPP_READ_CHANNEL } from '../../src/opponent/opp-read';
+import { OPP_READ_CHANNEL } from '../../src/opponent/opponent-read-push';
 import { SYNC_IMPORTED_CHANNEL } from '../../src/services/match-sync';
 import { OVERLAY_CHANNELS } from '../../src/live/overlay-services';
 import { STORE_RECOVERY_CHANNEL } from '../../src/db/store-open';

@@ -1,6 +1,6 @@
 // Tracker decks for tests and the gallery: a complete deck, an incomplete
 // one, one without a hero, and one whose name carries markup. Built from the shipped catalogue, so they stay valid as it grows.
-import { CARDS_DB } from '../../src/data/main-window-cards';
+import { CARDS_DB } from '../../src/data/card-lookup';
 import { HEROES_DB } from '../../src/data/heroes';
 import { getDeckCodeIds } from '../../src/data/deck-code-index';
 import type { TrackerDeck, TrackerDeckCard } from '../../src/data/tracker-deck';

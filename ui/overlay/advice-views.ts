@@ -16,6 +16,7 @@ function readFolded(storage: Pick<Storage, 'getItem'> | null): boolean {
   try {
     return isFolded(storage?.getItem(FOLD_KEY));
   } catch {
+    // No storage: the section starts unfolded.
     return false;
   }
 }

@@ -24,6 +24,7 @@ function panelFromAddress() {
   try {
     return panelFromSearch(location.search);
   } catch {
+    // An address without a panel shows no panel.
     return null;
   }
 }
@@ -137,6 +138,7 @@ function safeStorage(): Storage | null {
   try {
     return window.localStorage;
   } catch {
+    // No storage (a locked-down page): the section starts unfolded each time.
     return null;
   }
 }

@@ -22,6 +22,7 @@ export function panelFromSearch(search: string): PanelQuery | null {
   try {
     value = new URLSearchParams(search).get('panel');
   } catch {
+    // An address without a panel shows no panel.
     return null;
   }
   return value === 'opp' || value === 'my' || value === 'hand' ? value : null;

@@ -8,6 +8,7 @@ export async function writeClipboard(value: string, doc: Document = document): P
       await clipboard.writeText(value);
       return true;
     } catch {
+      // Refused by the browser: false lets the caller try the selection copy.
       return false;
     }
   }
@@ -21,6 +22,7 @@ export async function writeClipboard(value: string, doc: Document = document): P
     field.select();
     return doc.execCommand('copy');
   } catch {
+    // No copy command: false tells the caller the code was not copied.
     return false;
   } finally {
     field.remove();

@@ -2,7 +2,7 @@
 // tracker's decoder takes it, else a game deck (a code broken over several
 // lines), else nothing. DOM-free; the window draws and stores the outcome.
 import { decodeDeckCode } from '../../../src/data/deck-codes';
-import { getCard } from '../../../src/data/main-window-cards';
+import { getCard } from '../../../src/data/card-lookup';
 import { getHero } from '../../../src/data/heroes';
 import { decodeTrackerDeckCode, type TrackerDeckContent } from '../../../src/data/tracker-deck-codes';
 import { cardDisplayName } from '../shared/labels';

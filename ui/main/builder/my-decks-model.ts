@@ -1,7 +1,7 @@
 // What My Decks shows of a game deck and of the card pool: the copies in
 // order, the statistics, the selector's labels, the pool's filter, and the
 // collection cards the catalogue lacks. DOM-free.
-import { CARDS_DB, CARD_ID_ALIASES, cardSearchText, getCard } from '../../../src/data/main-window-cards';
+import { CARDS_DB, CARD_ID_ALIASES, cardSearchText, getCard } from '../../../src/data/card-lookup';
 import type { CardRecord } from '../../../src/data/card-record';
 import { cardDisplayName } from '../shared/labels';
 
@@ -108,6 +108,7 @@ export function parseGameDecks(value: unknown): GameDeck[] {
     const parsed: unknown = JSON.parse(value);
     return Array.isArray(parsed) ? parsed.filter((d): d is GameDeck => !!d && typeof d === 'object') : [];
   } catch {
+    // A stored list that is not JSON holds no decks.
     return [];
   }
 }

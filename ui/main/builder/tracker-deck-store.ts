@@ -38,6 +38,7 @@ function parsed(value: unknown): unknown {
   try {
     return JSON.parse(value) as unknown;
   } catch {
+    // A stored value that is not JSON reads as none.
     return undefined;
   }
 }

@@ -1,6 +1,6 @@
 // Whether a tracker deck is complete: a name, a known hero, exactly 30 cards,
 // every card known and within its copy limit. Every problem is an error.
-import { getCard } from '../../../src/data/main-window-cards';
+import { getCard } from '../../../src/data/card-lookup';
 import { getHero } from '../../../src/data/heroes';
 import { maxCopiesForCard } from '../../../src/data/deck-rules';
 import type { TrackerDeck } from './tracker-deck-store';

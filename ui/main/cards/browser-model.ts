@@ -3,7 +3,7 @@
 // unknown cost, faction, school or rarity is unknown: it passes no filter
 // that asks for a value and orders with the cost-0 cards, as the game lists them.
 import type { CardRecord, CardType } from '../../../src/data/card-record';
-import { cardSearchText } from '../../../src/data/main-window-cards';
+import { cardSearchText } from '../../../src/data/card-lookup';
 
 export const BROWSER_TYPES = ['Hero', 'Unit', 'Building', 'Spell', 'Artifact'] as const satisfies readonly CardType[];
 export const BROWSER_FACTIONS = ['Haven', 'Necropolis', 'Inferno', 'Academy', 'Stronghold', 'Sylvan', 'Neutral'] as const;

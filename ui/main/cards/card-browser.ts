@@ -3,7 +3,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { CardRecord } from '../../../src/data/card-record';
 import { maxCopiesForCard } from '../../../src/data/deck-rules';
-import { CARDS_DB, UPCOMING_CARDS } from '../../../src/data/main-window-cards';
+import { CARDS_DB, UPCOMING_CARDS } from '../../../src/data/card-lookup';
 import { markup, text } from '../frame/texts';
 import { termLabel } from '../shared/labels';
 import { emptyStateView } from '../shared/format';

@@ -3,7 +3,7 @@
 // window; one closed before its answers came takes none of them.
 import { html, render, type TemplateResult } from 'lit-html';
 import { keywordDesc } from '../../../src/data/keywords';
-import { CARDS_DB, UPCOMING_DB } from '../../../src/data/main-window-cards';
+import { CARDS_DB, UPCOMING_DB } from '../../../src/data/card-lookup';
 import type { CardRecord } from '../../../src/data/card-record';
 import type { CardMulliganEntry, CardTossEntry, CardTurnCurvePoint } from '../../../src/db/stats-card-games';
 import { tavrinAPI } from '../frame/bridge';

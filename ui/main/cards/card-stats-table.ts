@@ -2,7 +2,7 @@
 // sortable table. The store is asked at most once per mode between two match
 // ends; the card window reads the same cache.
 import { html, render, type TemplateResult } from 'lit-html';
-import { getCard, cardSettingToName } from '../../../src/data/main-window-cards';
+import { getCard, cardSettingToName } from '../../../src/data/card-lookup';
 import { tavrinAPI } from '../frame/bridge';
 import { entry } from '../frame/entry-points';
 import { text } from '../frame/texts';

@@ -92,6 +92,7 @@ function parseJson(text: unknown): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // A stored value that is not JSON reads as none.
     return null;
   }
 }

@@ -29,6 +29,7 @@ export function parseArchiveSet(raw: unknown): Set<string> {
   try {
     value = JSON.parse(raw);
   } catch {
+    // A stored archive that is not JSON holds no decks.
     return new Set();
   }
   if (!Array.isArray(value)) return new Set();

@@ -2,7 +2,7 @@
 // colour band, the win-rate comparison against the deck and the six orders.
 import type { DeckCardStat } from '../../../src/db/stats-deck-cards';
 import type { DeckMatchup } from '../../../src/db/stats-decks';
-import { getCard } from '../../../src/data/main-window-cards';
+import { getCard } from '../../../src/data/card-lookup';
 import type { DeckCardSort } from './deck-modal-state';
 
 export type CardRow = Partial<DeckCardStat> & { card_id: string };

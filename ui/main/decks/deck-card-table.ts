@@ -4,7 +4,7 @@
 // frame's card window and the picture addresses for the delayed preview.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { getCard, cardSettingToName } from '../../../src/data/main-window-cards';
+import { getCard, cardSettingToName } from '../../../src/data/card-lookup';
 import { localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
 import { entry } from '../frame/entry-points';
 import { markup, text } from '../frame/texts';

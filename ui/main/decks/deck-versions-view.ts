@@ -4,7 +4,7 @@
 // phase, so a click that another handler stops still closes them; a click on
 // their own toggle is left to the toggle.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { getCard, cardSettingToName } from '../../../src/data/main-window-cards';
+import { getCard, cardSettingToName } from '../../../src/data/card-lookup';
 import { text } from '../frame/texts';
 import { typeLabel } from '../shared/labels';
 import { relativeTimeLabel } from './deck-grid';

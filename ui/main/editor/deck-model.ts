@@ -3,7 +3,7 @@
 // and the cost curve. A card of unknown cost is counted apart on the curve and
 // left out of the average: the editor does not pretend it costs 0.
 import type { CardRecord, CardType } from '../../../src/data/card-record';
-import { getCard } from '../../../src/data/main-window-cards';
+import { getCard } from '../../../src/data/card-lookup';
 import { calculateGoldPenalty, effectiveGoldProd, maxCopiesForCard } from '../../../src/data/deck-rules';
 import { DECK_SIZE } from '../builder/tracker-deck-validation';
 import type { TrackerDeck } from '../builder/tracker-deck-store';

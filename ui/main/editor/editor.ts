@@ -3,7 +3,7 @@
 // and Save, Discard Draft and Cancel. Drawing is left to the view modules;
 // this module holds what happens and in which order.
 import { render } from 'lit-html';
-import { getCard } from '../../../src/data/main-window-cards';
+import { getCard } from '../../../src/data/card-lookup';
 import { getHero } from '../../../src/data/heroes';
 import { updateWindowDecks } from '../builder/deck-store-window';
 import { clearTrackerDeckDraft, newDeckId } from '../builder/tracker-deck-store';

@@ -5,7 +5,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { cardImgId } from '../../../src/data/card-art';
 import type { CardRecord } from '../../../src/data/card-record';
-import { CARDS_DB } from '../../../src/data/main-window-cards';
+import { CARDS_DB } from '../../../src/data/card-lookup';
 import { getHero } from '../../../src/data/heroes';
 import { text } from '../frame/texts';
 import { factionLabel } from '../shared/labels';

@@ -3,7 +3,7 @@
 // each tile shows. An unknown faction or school passes no filter that asks
 // for a value (as on the Cards page); an unknown cost orders with cost 0.
 import type { CardRecord } from '../../../src/data/card-record';
-import { cardSearchText } from '../../../src/data/main-window-cards';
+import { cardSearchText } from '../../../src/data/card-lookup';
 import { calculateGoldPenalty, maxCopiesForCard } from '../../../src/data/deck-rules';
 import { factionColour } from './hero-picker-model';
 

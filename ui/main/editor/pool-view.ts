@@ -3,7 +3,7 @@
 // default.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { CARDS_DB } from '../../../src/data/main-window-cards';
+import { CARDS_DB } from '../../../src/data/card-lookup';
 import { cardArt } from '../cards/card-art-view';
 import { collection, ensureOwnedSets } from '../cards/owned-collection';
 import { markup, text } from '../frame/texts';

@@ -1,6 +1,6 @@
 // The large card preview beside the deck list's rows: one element, made on
 // first use and kept for the life of the page, fixed above everything.
-import { getCard } from '../../../src/data/main-window-cards';
+import { getCard } from '../../../src/data/card-lookup';
 import { localCardArtUrl } from '../../../src/data/card-art';
 import { editorState } from '../builder/editor-state';
 import { previewPosition } from './deck-model';

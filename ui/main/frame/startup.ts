@@ -134,7 +134,7 @@ let storeProblem: string | null | undefined;
 
 function showStoreProblem(detail: string | null): void {
   storeProblem = detail;
-  markStoreClosed('failed');
+  markStoreClosed(detail === null ? 'in-use' : 'failed');
   drawStoreProblem();
 }
 

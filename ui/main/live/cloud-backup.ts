@@ -91,6 +91,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
     try {
       live = (await api.game.hasLiveSession()) === true;
     } catch {
+      // A bridge that cannot tell counts as no live session: the push waits for a run that has one.
       live = false;
     }
     if (!live) out.log('[backup] No live game session: the pull goes out without authorisation, and a 401 is expected until the game issues a fresh token');

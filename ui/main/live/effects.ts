@@ -45,6 +45,7 @@ export async function replyJson(reply: PageReply): Promise<unknown> {
   try {
     return await reply.json();
   } catch {
+    // A body that is not JSON reads as none; the caller shows its failure state.
     return null;
   }
 }

@@ -116,6 +116,7 @@ export function createInbox(deps: InboxDeps): Inbox {
     try {
       t = await target();
     } catch {
+      // No player id or service address yet: the reply is not sent and the typed text stays.
       t = null;
     }
     if (!t) return;

@@ -2,7 +2,7 @@
 // window it opens. Wires the screens to the window's match list, the bridge,
 // the catalogue and the frame's card preview and card window.
 import { cardImgAddress } from '../../../src/shell/card-image-address';
-import { getCard } from '../../../src/data/main-window-cards';
+import { getCard } from '../../../src/data/card-lookup';
 import { cardDisplayName } from '../shared/labels';
 import { tavrinAPI } from '../frame/bridge';
 import { entry, provide } from '../frame/entry-points';

@@ -78,6 +78,7 @@ function heroSkillsOf(raw: unknown): { me: unknown[]; opp: unknown[] } | null {
   try {
     record = JSON.parse(raw);
   } catch {
+    // A stored record that is not JSON has no details to show.
     return null;
   }
   if (record === null || typeof record !== 'object') return null;

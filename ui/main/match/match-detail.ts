@@ -41,7 +41,7 @@ export interface DetailDeps {
 export const MATCH_DETAIL_CLASS = 'match-detail-overlay';
 
 function tile(captionKey: string, content: TemplateResult | string): TemplateResult {
-  return html`<div class="md-tile"><div class="md-caption">${text(captionKey)}</div><div class="md-value">${content}</div></div>`;
+  return html`<div class="md-fact"><div class="md-caption">${text(captionKey)}</div><div class="md-value">${content}</div></div>`;
 }
 
 function tilesTemplate(t: DetailTiles, deps: DetailDeps): TemplateResult {

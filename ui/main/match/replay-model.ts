@@ -174,6 +174,7 @@ export function deckSnapshotIds(snapshot: unknown): string[] {
     try {
       list = JSON.parse(list);
     } catch {
+      // A stored list that is not JSON has no rows.
       return [];
     }
   }

@@ -84,6 +84,7 @@ function parseData(data: unknown): Record<string, unknown> | null {
     try {
       v = JSON.parse(v);
     } catch {
+      // Action data that is not JSON reads as none.
       return null;
     }
   }

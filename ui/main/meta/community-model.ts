@@ -4,7 +4,7 @@
 // name a text; unknown members are ignored, and a reply without the totals
 // is a failure. Plain functions; the section draws what they return.
 import { HERO_NAME_ALIASES } from '../../../src/data/heroes';
-import { getCard } from '../../../src/data/main-window-cards';
+import { getCard } from '../../../src/data/card-lookup';
 import { wholePercent } from './meta-model';
 
 export const COMMUNITY_META_PATH = '/meta/data';

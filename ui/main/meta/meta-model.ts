@@ -4,7 +4,7 @@
 // they return.
 import { classifyDeck, type ArchetypeTable } from '../../../src/data/archetypes';
 import { HERO_ID_ALIASES, HERO_NAME_ALIASES } from '../../../src/data/heroes';
-import { getCard } from '../../../src/data/main-window-cards';
+import { getCard } from '../../../src/data/card-lookup';
 import type { MetaFigures } from '../../../src/db/meta-groups';
 
 export const META_MODES = ['all', 'ranked', 'casual', 'private'] as const;
@@ -100,6 +100,7 @@ export function cardsOfSnapshot(snapshot: unknown): Set<string> | null {
   try {
     parsed = JSON.parse(snapshot);
   } catch {
+    // A snapshot that is not JSON is classified as no deck.
     return null;
   }
   let list: unknown = [];

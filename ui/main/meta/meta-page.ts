@@ -105,6 +105,7 @@ async function readMode(): Promise<MetaMode> {
   try {
     return metaModeOf(((await tavrinAPI()!.prefs.get()) as Record<string, unknown> | null)?.metaMode);
   } catch {
+    // Unreadable preferences: the page opens on all modes.
     return 'all';
   }
 }

@@ -74,6 +74,7 @@ async function searchBase(base: string, playerId: string, deps: LeaderboardDeps)
     try {
       body = await reply.json();
     } catch {
+      // A reply that is not JSON is this base failing: the next one is asked.
       return 'next-base';
     }
     const list = (body as { Leaderboard?: unknown } | null)?.Leaderboard;

@@ -58,6 +58,7 @@ function parsed(value: unknown): unknown {
   try {
     return JSON.parse(value);
   } catch {
+    // A stored value that is not JSON reads as none.
     return undefined;
   }
 }
@@ -170,6 +171,7 @@ export function seasonFmtDate(ms: number): string {
     if (Number.isNaN(d.getTime())) return '';
     return d.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
   } catch {
+    // A date the locale cannot write is left blank, never shown as a wrong one.
     return '';
   }
 }

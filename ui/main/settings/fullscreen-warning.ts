@@ -27,6 +27,7 @@ export async function renderFullscreenWarning(): Promise<void> {
   try {
     mode = await api.getGameDisplayMode();
   } catch {
+    // The mode cannot be told: no warning is shown rather than a wrong one.
     return;
   }
   // The answer may come after a close: it must not bring the bar back.

@@ -308,6 +308,7 @@ export async function initSettingsToggles(): Promise<void> {
       try {
         await mainLanguage().restoreLanguage(await api.prefs.get());
       } catch {
+        // The stored language could not be applied: the page stays in the language in force.
         applyTranslations(document);
       }
     });
@@ -324,6 +325,7 @@ export async function initSettingsToggles(): Promise<void> {
     try {
       version.textContent = `v${await api.getVersion()}`;
     } catch {
+      // The version shows as unknown.
       version.textContent = text('settings.about.versionUnknown');
     }
   });

@@ -54,6 +54,7 @@ export function readOverlayScales(prefs: Prefs): Record<PanelId, number> {
     try {
       stored = JSON.parse(raw);
     } catch {
+      // A stored value that is not JSON reads as none.
       stored = null;
     }
   } else if (raw && typeof raw === 'object') {
@@ -86,6 +87,7 @@ export function newCardsLine(prefs: Prefs): string | null {
     try {
       ids = JSON.parse(ids);
     } catch {
+      // A stored list that is not JSON holds no ids.
       return null;
     }
   }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CARDS_DB, CARD_ID_ALIASES } from '../../../../src/data/main-window-cards';
+import { CARDS_DB, CARD_ID_ALIASES } from '../../../../src/data/card-lookup';
 import { deckStats, newCardsIn, orderedCopies, parseGameDecks, poolCards, selectorLabel, shownCopy } from '../../../../ui/main/builder/my-decks-model';
 import { installShippedI18N } from '../../../support/page-i18n';
 

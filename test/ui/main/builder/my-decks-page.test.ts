@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeDeckCode } from '../../../../src/data/deck-codes';
-import { CARDS_DB } from '../../../../src/data/main-window-cards';
+import { CARDS_DB } from '../../../../src/data/card-lookup';
 import { launchTestBrowser } from '../../../support/chromium';
 import { bridgeSettled, openMainWindow, type MainWindowSession } from '../../../support/main-window';
 import { LOST_GUID, OWNED_GUID, galleryGameDecks } from '../../../support/tracker-deck-fixture';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { validateTrackerDeck } from '../../../../ui/main/builder/tracker-deck-validation';
 import type { TrackerDeck } from '../../../../ui/main/builder/tracker-deck-store';
-import { getCard } from '../../../../src/data/main-window-cards';
+import { getCard } from '../../../../src/data/card-lookup';
 
 /** Shows the key and its placeholders, so the table checks which catalogue text each rule picks. */
 const t = (key: string, params?: Record<string, string | number>) => (params ? `${key} ${JSON.stringify(params)}` : key);

@@ -6,7 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CARDS_DB } from '../../../../src/data/main-window-cards';
+import { CARDS_DB } from '../../../../src/data/card-lookup';
 import { ACTION_CARDS, addCardActions } from '../../../support/card-actions-fixture';
 import { launchTestBrowser } from '../../../support/chromium';
 import { type FakeMakerService, startFakeMakerService } from '../../../support/fake-maker-service';

@@ -3,7 +3,7 @@
 // preview's placing and the Save id rules.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CardRecord } from '../../../../src/data/card-record';
-import { registerCardLocaliser } from '../../../../src/data/main-window-cards';
+import { registerCardLocaliser } from '../../../../src/data/card-lookup';
 import type { TrackerDeck } from '../../../../ui/main/builder/tracker-deck-store';
 import { editorState, getCurrentDeckCopiesOf, getCurrentDeckTotal, getCurrentHeroFaction, type EditorState } from '../../../../ui/main/builder/editor-state';
 import { DEFAULT_SIGIL, EDITOR_GOLD, factionColour, factionSigil, pickerCells, releasedFactions } from '../../../../ui/main/editor/hero-picker-model';

@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from '../../../support/chromium';
 import { openModulePage } from '../../../support/module-page';
-import { CARDS_DB } from '../../../../src/data/main-window-cards';
+import { CARDS_DB } from '../../../../src/data/card-lookup';
 
 const NOW = Date.UTC(2026, 11, 20, 19, 30);
 

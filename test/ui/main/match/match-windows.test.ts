@@ -43,7 +43,7 @@ afterAll(async () => {
 
 const openDetail = (id: string) => page.evaluate((m) => (globalThis as any).__matchHarness.openMatchDetail(m), id);
 const closeAll = () => page.evaluate(() => document.querySelectorAll('.card-modal-overlay, #replay-window-overlay').forEach((e) => e.remove()));
-const tileTexts = () => page.$$eval('.match-detail-overlay .md-tile', (tiles) => tiles.map((t) => (t as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+const tileTexts = () => page.$$eval('.match-detail-overlay .md-fact', (tiles) => tiles.map((t) => (t as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
 describe('the match details window', () => {
   it('opens from a Match History row', async () => {
@@ -73,7 +73,7 @@ describe('the match details window', () => {
       'MODE Ranked',
     ]);
     // The hostile deck name is text, not markup.
-    expect(await w.locator('.md-tile b').count()).toBe(0);
+    expect(await w.locator('.md-fact b').count()).toBe(0);
     expect(await w.locator('.md-banner').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(76, 175, 80)');
     const skills = await w.locator('.md-skills').innerText();
     expect(skills).toContain('Lv 2');
@@ -94,7 +94,7 @@ describe('the match details window', () => {
     await expect.poll(() => page.locator('.match-detail-overlay .rv-box').count()).toBe(1);
     const layout = await page.evaluate(() => {
       const win = document.querySelector('.match-detail-overlay .md-window') as HTMLElement;
-      const tiles = Array.from(win.querySelectorAll<HTMLElement>('.md-tile')).map((t) => {
+      const tiles = Array.from(win.querySelectorAll<HTMLElement>('.md-fact')).map((t) => {
         const r = t.getBoundingClientRect();
         const s = getComputedStyle(t);
         return { top: Math.round(r.top), height: r.height, border: `${s.borderTopWidth} ${s.borderTopColor}` };

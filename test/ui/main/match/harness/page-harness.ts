@@ -3,7 +3,7 @@
 // as the Match History fills it, so a test can open any stored match.
 import { tavrinAPI } from '../../../../../ui/main/frame/bridge';
 import { mhAllMatches } from '../../../../../ui/main/history/all-matches';
-import { getCard } from '../../../../../src/data/main-window-cards';
+import { getCard } from '../../../../../src/data/card-lookup';
 import { cardDisplayName } from '../../../../../ui/main/shared/labels';
 import { cardImgAddress } from '../../../../../src/shell/card-image-address';
 import { openMatchDetail, openReplay } from '../../../../../ui/main/match/entry';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LiveMatchView } from '../../src/mulligan/live-view';
 import type { OpponentModel } from '../../src/opponent/OpponentRead';
 import type { DeckMatchup, DeckScopeOptions } from '../../src/db/stats-decks';
-import { OPP_READ_CHANNEL, OppReadService, roundHalfUp, type OppRead, type OppReadDeps } from '../../src/opponent/opp-read';
+import { OPP_READ_CHANNEL, OppReadService, roundHalfUp, type OppRead, type OppReadDeps } from '../../src/opponent/opponent-read-push';
 import { openStore, tempDir } from '../db/support/store-fixture';
 import { seedMatch } from '../support/advice-store';
 import { MemoryPrefs } from '../support/memory-prefs';

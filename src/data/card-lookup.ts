@@ -1,4 +1,4 @@
-// The card catalogue as the main window's screens read it: the lookup also
+// The card catalogue as the screens read it, the main window's above all: the lookup also
 // forgives a version ending and alternative spellings, and names are shown in
 // the interface language when the localisation runtime has them.
 

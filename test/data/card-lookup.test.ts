@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   CARDS_DB, UPCOMING_CARDS, UPCOMING_DB, cardDisplayName, cardSearchText, cardSettingToName, getCard,
   registerCardLocaliser, upcomingCardsToList, type LocalizedCardText,
-} from '../../src/data/main-window-cards';
+} from '../../src/data/card-lookup';
 import { CARDS } from '../../src/data/cards';
 import { cardFixture, spellFixture } from './card-fixture';
 
@@ -14,7 +14,7 @@ function localiseWith(cards: Record<string, LocalizedCardText>, createdCard = 'K
   registerCardLocaliser({ card: (id) => cards[id] ?? null, createdCardName: () => createdCard });
 }
 
-describe('main-window lookup', () => {
+describe('the forgiving card lookup', () => {
   it('reads the same table as the back end', () => {
     expect(CARDS_DB).toBe(CARDS);
   });
