@@ -169,6 +169,7 @@ export const MAIN_BRIDGE_MEMBERS = {
   }),
   'game.onRunningChange': sub,
   'game.onMatchEnd': sub,
+  'game.onMatchSaveProblem': sub,
   'game.onPlayerID': sub,
   'game.onStatsUpdate': sub,
   'game.onSyncImported': sub,

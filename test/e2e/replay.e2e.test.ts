@@ -139,6 +139,7 @@ describe('the replay of a match tracked live', () => {
       ['mulligan_drawn', DEMON, 4],
     ]);
 
+    // The window's replay reads the match as getMatchRow answers it: the list's rows leave the deck out.
     const match = store.getMatchRow(MATCH)!;
     const replay = buildReplay(rows, match);
 
