@@ -84,7 +84,7 @@ export const DECKS_STATES: ShotState[] = [
   }),
   deckWindow('decks-window-card-table', 'The deck window\'s card table over all versions against one faction, sorted by cast: only the deck\'s own cards.', cardTable),
   // Longer German headers: each keeps its sort arrow beside it at 800x600.
-  { ...deckWindow('decks-window-card-table-de', 'The card table in German: each header keeps its sort arrow beside it.', cardTable), language: 'de' },
+  { ...deckWindow('decks-window-card-table-de', 'The card table in German: each header keeps its sort arrow beside it.', cardTable), language: 'de', sizes: ['800x600'] },
   { ...deckWindow('decks-window-de', 'The deck window in German, its version menu open.', periodWithMenu(0)), language: 'de', sizes: ['1280x800'] },
   deckWindow('decks-window-matchups-recent', 'The deck window\'s matchups and recent matches.', async (page) => {
     await openDeckWindow(page);
