@@ -4,11 +4,11 @@
 // (a deck name, a hero name, a nickname) may turn into markup, and a state
 // shown in another language shows no text that is not that language's (an
 // English text where a translation exists, or one written into the page).
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_STATES } from '../../scripts/shots/all';
 import { galleryData } from '../../scripts/shots/gallery-data';
-import { shownTexts } from '../../scripts/shots/shown-texts-page';
+import { pageLocaleWords, shownTexts } from '../../scripts/shots/shown-texts-page';
 import { walkGallery } from '../../scripts/shots/walk';
 import { shownTextCheck, type ShownTextCheck } from '../support/shown-texts';
 import { launchTestBrowser } from '../support/chromium';
@@ -23,7 +23,11 @@ interface Seen {
 }
 
 const checks = new Map<string, ShownTextCheck>();
-const checkFor = (tag: string) => checks.get(tag) ?? checks.set(tag, shownTextCheck(tag, galleryData())).get(tag)!;
+/** The check of a language, with the browser's own date words besides Node's. */
+async function checkFor(page: Page, tag: string): Promise<ShownTextCheck> {
+  if (!checks.has(tag)) checks.set(tag, shownTextCheck(tag, [...galleryData(), ...(await pageLocaleWords(page, tag))]));
+  return checks.get(tag)!;
+}
 
 const seen = new Map<string, Seen>();
 let browser: Browser;
@@ -42,8 +46,9 @@ beforeAll(async () => {
       return found;
     });
     const tag = state.language ?? 'en';
-    const foreign = tag === 'en' ? [] : (await shownTexts(page)).flatMap((t) => {
-      const left = checkFor(tag).unexplained(t);
+    const check = tag === 'en' ? null : await checkFor(page, tag);
+    const foreign = !check ? [] : (await shownTexts(page)).flatMap((t) => {
+      const left = check.unexplained(t);
       return left ? [`${JSON.stringify(t)}: ${left}`] : [];
     });
     seen.set(`${state.name} ${size}`, { problems: unexpected(), injected, foreign });
