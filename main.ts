@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { App } from './src/platform/app';
 import { guardConsoleStreams } from './src/platform/console-streams';
 import { consoleLine, rlog } from './src/platform/log';
-import { reportStartFailure, win32MessageBox } from './src/platform/start-failure';
+import { MATCHES_LOST_TITLE, reportStartFailure, tellWithoutWindow, win32MessageBox } from './src/platform/start-failure';
+import { PENDING_FILE_SUFFIX } from './src/live/pending-saves';
 import { nodeProcessRunner } from './src/platform/processes';
 import { broadcastLibrary } from './src/live/library-ledger';
 import type { LiveTracking } from './src/live/wire-frida-reader';
@@ -389,7 +390,14 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
         followUp: matchFollowUp,
         after: afterMatch,
         clock: app.clock,
+        pendingFile: path.join(app.userDataDir, DB_FILE + PENDING_FILE_SUFFIX),
       });
+    },
+    atQuit: () => {
+      const lost = tracking?.atQuit() ?? [];
+      if (lost.length === 0) return;
+      const sentence = `${lost.length === 1 ? 'One match' : `${lost.length} matches`} could not be saved, and could not be kept for the next start either: ${lost.length === 1 ? 'it is' : 'they are'} lost. Free some space on the disk that holds ${app.userDataDir}.`;
+      tellWithoutWindow(MATCHES_LOST_TITLE, sentence, { platform: process.platform, print: (line) => consoleLine('[match]', line), messageBox: win32MessageBox });
     },
   },
 });

@@ -38,6 +38,7 @@ export const CARDS_STATES: ShotState[] = [
     // The image server does not answer: every tile names its card instead of going blank.
     name: 'cards-browser-no-art',
     page: 'cards',
+    sizes: ['800x600'],
     expect: [...NO_PICTURES, /\/0184\/cards\/0\/0\//],
     prepare: async (page) => {
       // From a fresh load: pictures the page has shown once come from its cache.

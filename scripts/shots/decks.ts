@@ -83,7 +83,7 @@ export const DECKS_STATES: ShotState[] = [
   }),
   deckWindow('decks-window-card-table', cardTable),
   // Longer German headers: each keeps its sort arrow beside it at 800x600.
-  { ...deckWindow('decks-window-card-table-de', cardTable), language: 'de' },
+  { ...deckWindow('decks-window-card-table-de', cardTable), language: 'de', sizes: ['800x600'] },
   deckWindow('decks-window-matchups-recent', async (page) => {
     await openDeckWindow(page);
     await page.evaluate(() => document.querySelector('.dsm-matchups')?.scrollIntoView({ block: 'start' }));

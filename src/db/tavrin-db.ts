@@ -380,8 +380,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     return getMatchDeckId(this, matchId);
   }
 
-  saveMatchAction(matchId: string, action: MatchAction | StorableAction): void {
-    saveMatchAction(this, matchId, action, this.clock());
+  saveMatchAction(matchId: string, action: MatchAction | StorableAction, at?: number): void {
+    saveMatchAction(this, matchId, action, at ?? this.clock());
   }
 
   resolveMatchActionIdentity(matchId: string, fromCardId: string, toCardId: string, options?: IdentityOptions): boolean {

@@ -11,6 +11,8 @@ import type { MMRInfo } from './live-match-state';
 /** Push channels to the main window, by their `tavrinAPI.game` subscription. */
 export const MAIN_WINDOW_CHANNELS = {
   matchEnd: 'game:onMatchEnd',
+  /** A match that could not be saved (kept to be saved later), or one saved after all (`MatchSaveProblem`). */
+  matchSaveProblem: 'game:onMatchSaveProblem',
   mmrUpdate: 'game:onMMRUpdate',
   mmrPatched: 'game:onMMRPatched',
 } as const;

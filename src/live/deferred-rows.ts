@@ -2,9 +2,12 @@
 // push never waits for a commit. Every other use of the store writes the
 // waiting rows first, so nothing reads the store without them. Inside `poll`,
 // everything the lines of one poll write (rows, card identity rewrites, the
-// match) is one commit, made after the last of its lines was handled.
-import type { MatchAction } from '../db/match-types';
+// match) is one commit, made after the last of its lines was handled. The
+// rows and matches of a commit that fails wait in `PendingSaves` and go first
+// into the next one.
+import type { MatchAction, SavableMatch } from '../db/match-types';
 import type { LiveStore } from './live-context';
+import { idOf, type PendingRow, type PendingSaves, type PendingWrites } from './pending-saves';
 
 /** Runs the waiting rows once the lines being handed on have been handled. */
 export type LaterTurn = (fn: () => void) => void;
@@ -23,19 +26,86 @@ export function deferActionRows(store: LiveStore, later: LaterTurn = nextTurn): 
   return deferredStore(store, later).store;
 }
 
-export function deferredStore(store: LiveStore, later: LaterTurn = nextTurn): DeferredStore {
-  let waiting: Array<[matchId: string, action: MatchAction]> = [];
+export interface DeferredOptions {
+  /** Keeps what a failed commit carried; without it, that is lost. */
+  pending?: PendingSaves;
+  /** The time stamped on a row kept after a failed commit. */
+  now?: () => number;
+}
+
+export function deferredStore(store: LiveStore, later: LaterTurn = nextTurn, options: DeferredOptions = {}): DeferredStore {
+  const now = options.now ?? Date.now;
+  const pending = options.pending;
+  let waiting: PendingRow[] = [];
   let scheduled = false;
   let inPoll = false;
+  // What the commit being built carries, to be kept if it fails.
+  let carried: PendingWrites = { rows: [], matches: [] };
+  let failedMatches: SavableMatch[] = [];
+  let matchError: unknown = null;
 
-  const writeAll = (rows: typeof waiting): void => {
-    for (const [matchId, action] of rows) {
+  const writeAll = (rows: readonly PendingRow[]): void => {
+    for (const row of rows) {
+      carried.rows.push(row);
       try {
-        store.saveMatchAction(matchId, action);
+        store.saveMatchAction(row.matchId, row.action, row.at);
       } catch {
         // The row is lost, as it would have been written straight away; the others still go in.
       }
     }
+  };
+  const saveMatch = (record: SavableMatch): void => {
+    try {
+      store.saveMatch(record);
+    } catch (err) {
+      failedMatches.push(record);
+      matchError = err;
+      throw err;
+    }
+    carried.matches.push(record);
+  };
+  /** Runs `fn` as one commit; what it wrote (and what waited before it) is kept when the commit fails. */
+  const commit = (fn: () => void): void => {
+    const before = pending?.take() ?? { rows: [], matches: [] };
+    carried = { rows: [], matches: [] };
+    failedMatches = [];
+    const whole = (): void => {
+      writeAll(before.rows);
+      for (const record of before.matches) {
+        try {
+          saveMatch(record);
+        } catch {
+          // Kept below with the matches that failed.
+        }
+      }
+      fn();
+    };
+    let failure: unknown = null;
+    if (store.batch) {
+      try {
+        store.batch(whole);
+      } catch (err) {
+        failure = err;
+      }
+    } else {
+      whole();
+    }
+    const done = carried;
+    const failed = failedMatches;
+    carried = { rows: [], matches: [] };
+    failedMatches = [];
+    if (!pending) return;
+    if (failure !== null) {
+      // A row written again later keeps the time it was first meant to have.
+      const at = now();
+      pending.keep({ rows: done.rows.map((r) => ({ ...r, at: r.at ?? at })), matches: [...done.matches, ...failed] }, failure, before);
+      return;
+    }
+    // The rows went in; a match whose own save failed waits alone.
+    if (failed.length) pending.keep({ rows: [], matches: failed }, matchError, before);
+    pending.saved({ rows: [], matches: done.matches.filter((m) => before.matches.includes(m)) });
+    const fresh = done.matches.filter((m) => !before.matches.includes(m)).map(idOf);
+    if (fresh.length && store.durable) store.durable().catch((err: unknown) => pending.unconfirmed(fresh, err));
   };
   // The rows of one poll are one commit: a turn of lines costs one sync, not one per line.
   const flush = (): void => {
@@ -43,12 +113,8 @@ export function deferredStore(store: LiveStore, later: LaterTurn = nextTurn): De
     const rows = waiting;
     waiting = [];
     if (rows.length === 0) return;
-    if (!store.batch) return writeAll(rows);
-    try {
-      store.batch(() => writeAll(rows));
-    } catch {
-      // The commit failed: those rows are lost, as each would have been on its own.
-    }
+    if (inPoll) return writeAll(rows);
+    commit(() => writeAll(rows));
   };
   const afterRows =
     <A extends unknown[], R>(fn: (...args: A) => R) =>
@@ -59,7 +125,7 @@ export function deferredStore(store: LiveStore, later: LaterTurn = nextTurn): De
 
   const deferred: LiveStore = {
     saveMatchAction(matchId, action) {
-      waiting.push([matchId, action]);
+      waiting.push({ matchId, action: action as MatchAction });
       if (!scheduled && !inPoll) {
         scheduled = true;
         later(flush);
@@ -70,7 +136,7 @@ export function deferredStore(store: LiveStore, later: LaterTurn = nextTurn): De
     ),
     getPrefs: afterRows(() => store.getPrefs()),
     setPrefs: afterRows((updates: Parameters<LiveStore['setPrefs']>[0]) => store.setPrefs(updates)),
-    saveMatch: afterRows((record: Parameters<LiveStore['saveMatch']>[0]) => store.saveMatch(record)),
+    saveMatch: afterRows((record: Parameters<LiveStore['saveMatch']>[0]) => saveMatch(record)),
     getMatchById: afterRows((matchId: string) => store.getMatchById(matchId)),
     getMatchDeckId: afterRows((matchId: string) => store.getMatchDeckId(matchId)),
     getMulliganActions: afterRows((matchId: string) => store.getMulliganActions(matchId)),
@@ -80,8 +146,8 @@ export function deferredStore(store: LiveStore, later: LaterTurn = nextTurn): De
   const deckRecord = store.getDeckRecord?.bind(store);
   if (deckRecord) deferred.getDeckRecord = afterRows((deckId: string, mode: string) => deckRecord(deckId, mode));
 
-  const poll = (run: () => void): void => {
-    const whole = (): void => {
+  const poll = (run: () => void): void =>
+    commit(() => {
       inPoll = true;
       try {
         run();
@@ -89,13 +155,6 @@ export function deferredStore(store: LiveStore, later: LaterTurn = nextTurn): De
         inPoll = false;
         flush();
       }
-    };
-    if (!store.batch) return whole();
-    try {
-      store.batch(whole);
-    } catch {
-      // The commit failed: what the poll wrote is lost, as each write would have been on its own.
-    }
-  };
+    });
   return { store: deferred, poll };
 }

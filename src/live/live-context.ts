@@ -29,6 +29,8 @@ export interface LiveStore extends ActionRowStore, PrefsAccess, MatchRecordStore
   getDeckRecord?(deckId: string, mode: string): unknown;
   /** Runs the writes of `fn` as one commit, a failed one undoing only itself. */
   batch?<T>(fn: () => T): T;
+  /** Resolves once every commit so far is on stable storage; rejects when the disk refused it. */
+  durable?(): Promise<void>;
 }
 
 /** The player's identity for this run. */

@@ -22,7 +22,8 @@ import type { SkillEntry, SurrenderMark } from './live-match-state';
 
 /** What live tracking needs of the store to write and rewrite rows. */
 export interface ActionRowStore {
-  saveMatchAction(matchId: string, action: MatchAction): void;
+  /** `at`: the time to stamp on the row, when it is written later than it was seen. */
+  saveMatchAction(matchId: string, action: MatchAction, at?: number): void;
   resolveMatchActionIdentity(matchId: string, fromCardId: string, toCardId: string, options?: { source?: string; via?: string; instanceId?: number }): boolean;
 }
 

@@ -9,6 +9,9 @@ import { onCardIdentified, onCardPlayed } from './card-plays';
 import { onCardPicked, onDraw, onGoldProduction } from './draws';
 import type { LiveContext, LiveIdentity, LiveStore } from './live-context';
 import { deferredStore, type LaterTurn } from './deferred-rows';
+import { PendingSaves } from './pending-saves';
+import { MAIN_WINDOW_CHANNELS } from './after-match-ports';
+import type { SavableMatch } from '../db/match-types';
 import { LiveMatchState } from './live-match-state';
 import { onMatchEnd } from './match-end';
 import { applyDeckData, onDeckSelected, onMatchFound, onMatchStart } from './match-setup';
@@ -96,6 +99,8 @@ export interface WireDeps {
   consoleOut?: (line: string) => void;
   /** When the action rows of the lines being handed on are written; the next turn of the event loop by default. */
   laterTurn?: LaterTurn;
+  /** Where what could not be saved goes at quit, and is read back from at the start (beside the store). */
+  pendingFile?: string;
 }
 
 export interface LiveTracking {
@@ -107,6 +112,10 @@ export interface LiveTracking {
   context: LiveContext;
   /** For the bridge's manual collection resync. */
   openGuidSyncWindow(): void;
+  /** What could not be saved yet. */
+  pending: PendingSaves;
+  /** At quit, once no more lines come: a last try, then the pending file; returns the matches lost when neither worked. */
+  atQuit(): SavableMatch[];
 }
 
 type EventSource = Pick<FridaReader, 'on'> & Partial<Pick<FridaReader, 'aroundSlice'>>;
@@ -121,8 +130,25 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
   const log = deps.log ?? rlog;
   const overlay = deps.overlay;
   const { online, followUp, after } = deps;
-  const deferred = deps.store ? deferredStore(deps.store, deps.laterTurn) : null;
-  if (deferred) reader.aroundSlice?.(deferred.poll);
+  const clock = deps.clock ?? systemClock;
+  let retry = (): void => {};
+  const pending = new PendingSaves({
+    clock,
+    tell: (problem) => after.broadcast(MAIN_WINDOW_CHANNELS.matchSaveProblem, problem),
+    log: (level, message, meta) => log(level, 'match', message, meta),
+    retry: () => retry(),
+  });
+  const deferred = deps.store ? deferredStore(deps.store, deps.laterTurn, { pending, now: () => clock.now() }) : null;
+  if (deferred) {
+    reader.aroundSlice?.(deferred.poll);
+    retry = () => deferred.poll(() => {});
+    // What the last run could not save goes first, in a commit of its own; its file goes once that is made.
+    const done = deps.pendingFile ? pending.loadFile(deps.pendingFile) : null;
+    if (done) {
+      retry();
+      if (pending.empty) done();
+    }
+  }
   const context: LiveContext = {
     state,
     store: deferred?.store ?? null,
@@ -131,7 +157,7 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
     online,
     followUp,
     after,
-    clock: deps.clock ?? systemClock,
+    clock,
     log,
     out: deps.consoleOut ?? ((line) => consoleLine('[match]', line)),
   };
@@ -139,5 +165,15 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
     const handler = s.handler as (ctx: LiveContext, ev: unknown) => void;
     reader.on(s.event, (ev) => handler(context, ev));
   }
-  return { state, overlay, online, followUp, after, context, openGuidSyncWindow: () => online.openGuidSyncWindow() };
+  return {
+    state,
+    overlay,
+    online,
+    followUp,
+    after,
+    context,
+    openGuidSyncWindow: () => online.openGuidSyncWindow(),
+    pending,
+    atQuit: () => (deps.pendingFile ? pending.atQuit(deps.pendingFile) : []),
+  };
 }

@@ -158,6 +158,7 @@ export class App {
       const n = Number(this.fs.readText(path.join(this.userDataDir, PORT_FILE)).trim());
       return Number.isInteger(n) && n > 1024 && n < 65536 ? n : 0;
     } catch {
+      // No port kept from the last run: the server takes any free one.
       return 0;
     }
   }

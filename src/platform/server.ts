@@ -174,6 +174,7 @@ export class LoopbackServer {
     try {
       url = new URL(rawUrl ?? '/', 'http://127.0.0.1');
     } catch {
+      // An address that cannot be read is no request for us: refused below.
       return null;
     }
     const parts = url.pathname.split('/');
@@ -212,6 +213,7 @@ export class LoopbackServer {
     try {
       rest = decodeURIComponent(at.rest);
     } catch {
+      // A malformed address names no file: refused as not found.
       return this.refuse(res, 404);
     }
 
@@ -230,6 +232,7 @@ export class LoopbackServer {
       try {
         body = script();
       } catch {
+        // A page script that cannot be made is not served: the page shows its own load failure.
         return this.refuse(res, 404);
       }
       res.writeHead(200, this.headers(TYPES['.js']));
@@ -247,6 +250,7 @@ export class LoopbackServer {
       try {
         answer = scheme.handler(rawRest);
       } catch {
+        // A handler that fails names no file: answered as not found.
         answer = { error: FILE_NOT_FOUND };
       }
       if ('error' in answer) return this.refuse(res, 404);
@@ -325,6 +329,7 @@ function isFile(file: string): boolean {
   try {
     return fs.statSync(file).isFile();
   } catch {
+    // Missing or unreadable: not a file to serve.
     return false;
   }
 }

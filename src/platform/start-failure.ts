@@ -1,7 +1,8 @@
 // A start that the machine stops (a read-only data folder, a full disk,
 // missing permissions): one sentence the player can act on, shown where the
 // player looks (the console; on Windows, where a tracker started from the
-// Start menu has none, a native message box), instead of a stack trace.
+// Start menu has none, a native message box), instead of a stack trace. The
+// same way tells, at quit, of matches that could be saved nowhere.
 import { koffi } from './koffi';
 
 /** The one sentence for an error of the machine, or null when the error is of another kind. */
@@ -35,6 +36,7 @@ export interface StartFailureOutput {
 }
 
 export const START_FAILURE_TITLE = 'Quillmere cannot start';
+export const MATCHES_LOST_TITLE = 'Quillmere could not save your matches';
 
 /**
  * Tells why the start failed: the one sentence for a reason of the machine
@@ -49,14 +51,15 @@ export function reportStartFailure(err: unknown, folder: string, out: StartFailu
     return;
   }
   out.detail(message, stack);
-  tellStartFailure(sentence, out);
+  tellWithoutWindow(START_FAILURE_TITLE, sentence, out);
 }
 
-export function tellStartFailure(sentence: string, out: StartFailureOutput): void {
+/** The sentence on the console, and on Windows in a message box: for when no window of ours can say it. */
+export function tellWithoutWindow(title: string, sentence: string, out: StartFailureOutput): void {
   out.print(sentence);
   if (out.platform !== 'win32' || !out.messageBox) return;
   try {
-    out.messageBox(START_FAILURE_TITLE, sentence);
+    out.messageBox(title, sentence);
   } catch (err) {
     // The console line above is then all the player gets.
     out.print(`(the message box could not be shown: ${err instanceof Error ? err.message : String(err)})`);

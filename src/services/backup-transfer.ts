@@ -10,6 +10,7 @@ import type { BackupPrefs } from '../db/backup-prefs';
 import { JsonMemberReader } from '../platform/json-members';
 import { failureText } from './game-http';
 import { WINDOW_BACKUP_PATHS } from './window-session-headers';
+import { parseJson } from '../data/narrow';
 
 /** What the transfer reads and restores; the store satisfies it. */
 export interface BackupTransferStore {
@@ -128,7 +129,7 @@ export function createBackupTransfer(deps: BackupTransferDeps): BackupTransfer {
       const address = url(WINDOW_BACKUP_PATHS[0], `?playerId=${encodeURIComponent(playerId)}`);
       const reply = await http({ method: 'GET', url: address, headers: { ...deps.sessionHeaders(address) } });
       if (reply.status < 200 || reply.status > 299) {
-        const body = parseOrNull(await smallText(reply.body));
+        const body = parseJson(await smallText(reply.body));
         return { kind: 'refused', status: reply.status, error: isRecord(body) && typeof body.error === 'string' ? body.error : null };
       }
       // The decks and versions are few and restored after the matches, as the window's order has it.
@@ -207,7 +208,7 @@ export function createBackupTransfer(deps: BackupTransferDeps): BackupTransfer {
         body: body(),
       });
       const text = await smallText(reply.body);
-      const parsed = parseOrNull(text);
+      const parsed = parseJson(text);
       if (parsed === null && text.trim() !== 'null') return { kind: 'failed', message: `the reply (status ${reply.status}) is not JSON` };
       return { kind: 'reply', status: reply.status, body: parsed };
     } catch (err) {
@@ -227,10 +228,3 @@ async function smallText(body: AsyncIterable<Uint8Array>): Promise<string> {
   return text + decoder.decode();
 }
 
-function parseOrNull(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}

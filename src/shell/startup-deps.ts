@@ -106,6 +106,8 @@ export interface IdentityServices {
 
 export interface LiveTrackingServices<R> {
   wireFridaReader(reader: R): void;
+  /** At quit, once the hook has stopped: what could not be saved yet is saved or kept in a file beside the store. */
+  atQuit?(): void;
 }
 
 /**

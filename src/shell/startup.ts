@@ -331,6 +331,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
     quitStep('Overlay teardown', () => overlay?.destroyOverlay());
     quitStep('Game watcher stop', () => deps.gameLink.stopGameWatcher());
     quitStep('Hook stop', () => deps.gameLink.stopFridaHook());
+    quitStep('Unsaved matches', () => deps.live.atQuit?.());
     // Q6: Q1 always left an entry, so there is always something to send.
     await flushLog();
     // Q7: a match may have opened overlay panels during the upload.

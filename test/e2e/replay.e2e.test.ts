@@ -139,7 +139,7 @@ describe('the replay of a match tracked live', () => {
       ['mulligan_drawn', DEMON, 4],
     ]);
 
-    // As the replay window reads it: the list's rows leave the deck out.
+    // The window's replay reads the match as getMatchRow answers it: the list's rows leave the deck out.
     const match = store.getMatchRow(MATCH)!;
     const replay = buildReplay(rows, match);
 

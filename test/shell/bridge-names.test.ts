@@ -31,7 +31,7 @@ const DB = [
 ].map((n) => [`db.${n}`, 'request'] as const);
 
 const GAME_PUSHES = [
-  'onRunningChange', 'onMatchEnd', 'onPlayerID', 'onStatsUpdate', 'onSyncImported', 'onBoltTokenReady',
+  'onRunningChange', 'onMatchEnd', 'onMatchSaveProblem', 'onPlayerID', 'onStatsUpdate', 'onSyncImported', 'onBoltTokenReady',
   'onSeasonUpdate', 'onQuestsUpdate', 'onMMRUpdate', 'onMMRPatched',
 ].map((n) => [`game.${n}`, 'subscription'] as const);
 

@@ -89,6 +89,7 @@ describe('the whole run under a fake clock', () => {
       [closed, 'destroyOverlay()'],
       [closed, 'stopGameWatcher()'],
       [closed, 'stopFridaHook()'],
+      [closed, 'live.atQuit()'],
       [closed, 'flushErrorLogs'],
       [closed, 'upload: App closing'],
       [closed + 100, 'updater.onQuit()'],

@@ -59,6 +59,15 @@ describe('the quit sequence', () => {
     ]);
   });
 
+  it('hands what could not be saved to live tracking once the hook has stopped, before the log upload', async () => {
+    const h = await running();
+    const from = h.calls.length;
+    h.emit('window-all-closed');
+    await h.advance(60_000);
+    const calls = h.rows(from).map(([, c]) => c);
+    expect(calls.filter((c) => ['stopFridaHook()', 'live.atQuit()', 'flushErrorLogs'].includes(c))).toEqual(['stopFridaHook()', 'live.atQuit()', 'flushErrorLogs']);
+  });
+
   it('runs once when the last-window notice comes twice', async () => {
     const h = await running();
     const from = h.calls.length;

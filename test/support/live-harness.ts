@@ -78,6 +78,10 @@ export interface LiveHarnessOptions {
   /** The maker's service as the match end reaches it; unreachable when absent. */
   http?: ServiceHttp;
   workerUrl?: string;
+  /** The file beside the store for what could not be saved at quit. */
+  pendingFile?: string;
+  /** The user-data folder, when it is not a fresh one (a next start on the same store). */
+  dir?: string;
 }
 
 export interface LiveHarness {
@@ -94,6 +98,8 @@ export interface LiveHarness {
   /** The payloads pushed to the main window on one channel. */
   pushesOn(channel: string): unknown[];
   store: TavrinDB;
+  /** The user-data folder. */
+  dir: string;
   /** Commits of the store that carried a write, since it opened. */
   commits(): number;
   identity: FakeIdentity;
@@ -111,7 +117,7 @@ export interface LiveHarness {
 }
 
 export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHarness> {
-  const dir = tempDir('quill-live-');
+  const dir = opts.dir ?? tempDir('quill-live-');
   const files = candidatesIn(dir);
   const { store, fs: storeFs } = await openStore(dir);
   if (opts.prefs) store.setPrefs(opts.prefs);
@@ -166,6 +172,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     clock,
     log,
     consoleOut: (line) => consoleLines.push(line),
+    pendingFile: opts.pendingFile,
   });
   if (opts.before) appendEvents(files.primary, opts.before);
   reader.start();
@@ -181,6 +188,7 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
     pushes,
     pushesOn: (channel) => pushes.filter((p) => p.channel === channel).map((p) => p.payload),
     store,
+    dir,
     commits: () => storeFs.commits,
     identity,
     liveIdentity,

@@ -227,7 +227,7 @@ export class StartupHarness {
         }),
         backscanPlayerId: rec('backscanPlayerId'),
       },
-      live: { wireFridaReader: rec('wireFridaReader', undefined, false) },
+      live: { wireFridaReader: rec('wireFridaReader', undefined, false), atQuit: rec('live.atQuit') },
       ...opts.overrides?.(h),
     });
   }

@@ -60,6 +60,7 @@ export function showImportTrackerDeckModal(): Promise<ImportOutcome> {
     if (part) part.hidden = true;
   }
   el.hidden = false;
+  setImportReady(true);
   const opening = { outcome: null as ImportOutcome };
   pending = opening;
   // Neither Escape nor the backdrop closes it; its contents stay until it is next opened.
@@ -89,6 +90,16 @@ function finishAfterShowing(outcome: ImportOutcome): void {
   }, IMPORT_CLOSE_MS);
 }
 
+/**
+ * Import is off from a press until its outcome is known, and stays off after a
+ * success: a second press in the second before the window closes would store
+ * the deck again. The next opening makes it ready again.
+ */
+function setImportReady(ready: boolean): void {
+  const go = byId<HTMLButtonElement>('import-deck-go');
+  if (go) go.disabled = !ready;
+}
+
 function showResult(line: string, ok: boolean): void {
   const result = byId('import-deck-result');
   if (!result) return;
@@ -115,11 +126,14 @@ function showPreview(rows: PreviewRow[] | null): void {
 }
 
 export async function importDeckCode(): Promise<void> {
+  if (byId<HTMLButtonElement>('import-deck-go')?.disabled) return;
+  setImportReady(false);
   const input = byId<HTMLTextAreaElement>('import-deck-input');
   const reading = readDeckCode(input?.value ?? '', text);
   if (reading.kind === 'invalid') {
     showResult(text('deckImport.invalidCode'), false);
     showPreview(null);
+    setImportReady(true);
     return;
   }
   showPreview(reading.rows);
@@ -131,6 +145,7 @@ export async function importDeckCode(): Promise<void> {
     if (!saved) {
       // Reported, never shown as a success: the window stays for another try.
       showResult(text('deckImport.saveFailed'), false);
+      setImportReady(true);
       return;
     }
     // Green only once the deck is stored.

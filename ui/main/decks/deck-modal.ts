@@ -258,6 +258,7 @@ async function loadVersions(deckId: string, overlay: HTMLElement): Promise<void>
   try {
     versions = list<DeckVersion>(await api.db.getDeckVersions(deckId));
   } catch {
+    // No versions could be read: the window shows the deck without its version menu.
     versions = [];
   }
   // A reply for a window closed or replaced meanwhile belongs to nothing on screen.

@@ -170,6 +170,7 @@ function payloadOf(ev: DragEvent): EditorDrag | null {
   try {
     return parsePayload(ev.dataTransfer?.getData(PAYLOAD_TYPE));
   } catch {
+    // A drop that carries none of our payload is no card: ignored.
     return null;
   }
 }

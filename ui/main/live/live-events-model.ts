@@ -47,6 +47,15 @@ export function matchEndPlan(push: unknown): MatchEndPlan {
   };
 }
 
+/** The toast for a `game:onMatchSaveProblem` push; null for a push it does not know. */
+export function saveProblemPlan(push: unknown): { icon: string; titleKey: string; descKey: string; accent: string; reload: boolean } | null {
+  const p = isRecord(push) ? push : {};
+  if (p.problem === 'savedLater') return { icon: '✓', titleKey: 'toast.matchSavedLater', descKey: 'toast.matchSavedLater.desc', accent: VICTORY_ACCENT, reload: true };
+  if (p.problem !== 'notSaved') return null;
+  const reason = p.reason === 'diskFull' || p.reason === 'readOnly' ? p.reason : 'other';
+  return { icon: '⚠', titleKey: 'toast.matchNotSaved', descKey: `toast.matchNotSaved.${reason}`, accent: DEFEAT_ACCENT, reload: false };
+}
+
 export interface LifetimeStats {
   rankedWon: number;
   rankedPlayed: number;

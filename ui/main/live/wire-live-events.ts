@@ -12,6 +12,7 @@ import {
   identityPlan,
   matchEndPlan,
   ratingPlan,
+  saveProblemPlan,
   statsPlan,
   trackingView,
 } from './live-events-model';
@@ -22,6 +23,7 @@ type Subscribe = ((listener: Listener) => () => void) | undefined;
 export interface LiveEventsBridge {
   game: {
     onMatchEnd?: Subscribe;
+    onMatchSaveProblem?: Subscribe;
     onStatsUpdate?: Subscribe;
     onSyncImported?: Subscribe;
     onMMRUpdate?: Subscribe;
@@ -112,6 +114,14 @@ export function wireLiveEvents(deps: LiveEventsDeps): void {
     }
     ui.showToast('', ui.t(plan.toast.titleKey), plan.toast.desc, plan.toast.accent);
     deps.clock.setTimeout(reloadScreens, MATCH_END_RELOAD_MS);
+  });
+
+  // The match-end toast above stays as it is; a match that could not be saved is told apart, and again once it is.
+  on(api.game.onMatchSaveProblem, (push) => {
+    const plan = saveProblemPlan(push);
+    if (!plan) return;
+    ui.showToast(plan.icon, ui.t(plan.titleKey), ui.t(plan.descKey), plan.accent);
+    if (plan.reload) reloadScreens();
   });
 
   on(api.game.onStatsUpdate, (push) => {

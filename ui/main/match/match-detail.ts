@@ -166,6 +166,7 @@ export async function fillMatchReview(matchId: string, layer: Element, deps: Det
   try {
     reply = await deps.getMatchReview(matchId);
   } catch {
+    // No review could be read: the window shows the match without it.
     return;
   }
   const view = reviewView(reply);

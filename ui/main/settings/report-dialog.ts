@@ -126,6 +126,7 @@ async function readPlayerAndVersion(): Promise<{ playerId: string; version: stri
   try {
     prefs = (await api?.prefs.get()) ?? null;
   } catch {
+    // Unreadable preferences: the report goes without a player id.
     prefs = null;
   }
   try {
@@ -166,6 +167,7 @@ export async function submitReport(): Promise<void> {
       });
       reply = (await res.json()) as { ok?: unknown; error?: unknown };
     } catch {
+      // The connection line below is the failure shown to the player.
       setStatus({ key: 'settings.report.connectionError', tone: 'warn', params: { email: support } });
       return;
     }

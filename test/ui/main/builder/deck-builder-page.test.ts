@@ -158,6 +158,24 @@ describe('the tiles', () => {
   });
 });
 
+describe('a second press', () => {
+  beforeEach(() => openBuilder(galleryTrackerDecks()));
+
+  it('of Delete asks once and deletes once', async () => {
+    await tile('Inferno Rush').locator('[data-dbaction="delete"]').evaluate((b) => {
+      (b as HTMLButtonElement).click();
+      (b as HTMLButtonElement).click();
+    });
+    await page.waitForSelector('#branded-dialog:not([hidden])');
+    await page.click('#branded-dialog-ok');
+    await page.waitForFunction(() => document.querySelectorAll('#tracker-decks-grid .db-tile').length === 3);
+    await bridgeSettled(page);
+    expect(await page.locator('#branded-dialog').isHidden()).toBe(true);
+    expect((await storedDecks()).map((d) => d.id)).toEqual(['deck_gallery2', 'deck_gallery3', 'deck_gallery4']);
+    expect(await storedPref<TrackerDeckTombstone[]>('trackerDecksDeleted')).toEqual([{ id: 'deck_gallery1', at }]);
+  });
+});
+
 describe('copying a deck code', () => {
   const origin = () => new URL(page.url()).origin;
 
@@ -231,11 +249,33 @@ describe('the import window', () => {
     expect(await tiles().last().locator('.db-tile-name').textContent()).toBe('Imported Dec 20, 2026');
   });
 
+  it('stores the deck once however often Import is pressed; the next opening has it ready again', async () => {
+    const go = page.locator('#import-deck-go');
+    await page.click('#db-import-code');
+    await page.fill('#import-deck-input', encodeTrackerDeckCode(galleryTrackerDecks()[0])!);
+    // The second press lands while the first one's write is still pending.
+    await go.evaluate((b) => {
+      (b as HTMLButtonElement).click();
+      (b as HTMLButtonElement).click();
+    });
+    await page.waitForSelector('#import-deck-result.db-import-ok:not([hidden])');
+    await bridgeSettled(page);
+    // Disabled from the success on, for the second before the window closes.
+    expect(await go.isDisabled()).toBe(true);
+    await page.clock.runFor(1050);
+    await bridgeSettled(page);
+    expect(await storedDecks()).toHaveLength(2);
+    await page.click('#db-import-code');
+    expect(await go.isDisabled()).toBe(false);
+    await page.click('#import-deck-cancel');
+  });
+
   it('refuses text that is no code: the message in ember, no preview, nothing stored, the window open', async () => {
     await paste('QM2:not really');
     expect(await page.locator('#import-deck-result').textContent()).toBe('Invalid deck code. Make sure it starts with "QM:" or "QM2:" and is a valid Quillmere code.');
     expect(await page.locator('#import-deck-result').getAttribute('class')).toContain('db-import-bad');
     expect(await page.locator('#import-deck-preview').isHidden()).toBe(true);
+    expect(await page.locator('#import-deck-go').isDisabled()).toBe(false);
     await page.clock.runFor(2000);
     expect(await shown('#import-deck-modal')).toBe(true);
     expect(await storedDecks()).toHaveLength(1);
@@ -251,6 +291,8 @@ describe('the import window', () => {
     const code = encodeDeckCode('hero_card_sandor', ids);
     await paste(`${code.slice(0, 12)}\n${code.slice(12)}`);
     expect(await page.locator('#import-deck-result').textContent()).toBe('Deck: Sandor, 4 cards (2 unique)');
+    // No second game deck from a second press before the window closes.
+    expect(await page.locator('#import-deck-go').isDisabled()).toBe(true);
     await page.clock.runFor(1300);
     await bridgeSettled(page);
     expect(await storedDecks()).toHaveLength(1);
@@ -264,6 +306,7 @@ describe('the import window', () => {
     await paste(encodeTrackerDeckCode(galleryTrackerDecks()[0])!);
     await page.waitForSelector('#import-deck-result:not([hidden])');
     expect(await page.locator('#import-deck-result').textContent()).toBe('The deck could not be saved, so nothing was imported. Try again.');
+    expect(await page.locator('#import-deck-go').isDisabled()).toBe(false);
     expect(await page.locator('#import-deck-result').getAttribute('class')).toContain('db-import-bad');
     await page.clock.runFor(2000);
     expect(await shown('#import-deck-modal')).toBe(true);

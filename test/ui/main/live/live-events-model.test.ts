@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { glowShadow, identityPlan, matchEndPlan, ratingPlan, statsPlan, trackingView } from '../../../../ui/main/live/live-events-model';
+import { glowShadow, identityPlan, matchEndPlan, ratingPlan, saveProblemPlan, statsPlan, trackingView } from '../../../../ui/main/live/live-events-model';
 
 describe('match end', () => {
   it.each([
@@ -76,5 +76,20 @@ describe('identification and tracking', () => {
     [null, false],
   ])('status %j is tracking: %s', (status, tracking) => {
     expect(trackingView(status)).toEqual({ tracking, textKey: tracking ? 'status.trackingActive' : 'status.waitingForGame' });
+  });
+});
+
+describe('saveProblemPlan', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a full disk', { matchId: 'm', problem: 'notSaved', reason: 'diskFull' }, { icon: '⚠', titleKey: 'toast.matchNotSaved', descKey: 'toast.matchNotSaved.diskFull', reload: false }],
+    ['an unwritable file', { matchId: 'm', problem: 'notSaved', reason: 'readOnly' }, { descKey: 'toast.matchNotSaved.readOnly' }],
+    ['a reason it does not know', { matchId: 'm', problem: 'notSaved', reason: 'cosmic rays' }, { descKey: 'toast.matchNotSaved.other' }],
+    ['saved after all: the screens load again', { matchId: 'm', problem: 'savedLater', reason: null }, { icon: '✓', titleKey: 'toast.matchSavedLater', reload: true }],
+  ])('%s', (_name, push, plan) => {
+    expect(saveProblemPlan(push)).toMatchObject(plan as object);
+  });
+
+  it.each([null, 'x', { problem: 'other' }])('says nothing for %j', (push) => {
+    expect(saveProblemPlan(push)).toBeNull();
   });
 });
