@@ -139,7 +139,8 @@ describe('the replay of a match tracked live', () => {
       ['mulligan_drawn', DEMON, 4],
     ]);
 
-    const match = store.getMatches().find((m) => m.id === MATCH)!;
+    // The window's replay reads the match as getMatchRow answers it: the list's rows leave the deck out.
+    const match = store.getMatchRow(MATCH)!;
     const replay = buildReplay(rows, match);
 
     expect(replay.mulligan).toMatchObject({
