@@ -169,7 +169,8 @@ try {
   const worstAt = gapEnds[gaps.indexOf(worstGap)] - worstGap;
   report('longest event-loop stall', worstGap, STALL_MS, 'ms');
   console.log(`  of it ${seen.worst.waitMs.toFixed(0)} ms waiting to run`);
-  console.log(`  it began ${worstAt >= endAt ? `${(worstAt - endAt).toFixed(0)} ms after the match end was written` : `${(worstAt - polls[polls.length - 1]).toFixed(0)} ms after the last poll`}`);
+  const pollBefore = polls.filter((p) => p <= worstAt).at(-1) ?? polls[0];
+  console.log(`  it began ${worstAt >= endAt ? `${(worstAt - endAt).toFixed(0)} ms after the match end was written` : `${(worstAt - pollBefore).toFixed(0)} ms after the poll before it`}`);
   report('overlay push beyond its poll, worst line', Math.max(...beyond), BEYOND_POLL_MS, 'ms');
   console.log(`  median ${median(beyond).toFixed(1)} ms over ${beyond.length} pushes`);
   report('resident memory after the match', rssMb, RSS_MB, 'MB');

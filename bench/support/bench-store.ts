@@ -4,7 +4,7 @@
 // every run measures the same store. Each size is built once and kept under
 // .cache/bench-stores (git-ignored); a bench copies it.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, renameSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TavrinDB } from '../../src/db/tavrin-db';
@@ -135,7 +135,7 @@ function fillMatches(store: TavrinDB, from: number, to: number): number {
 
 const CACHE_DIR = fileURLToPath(new URL('../../.cache/bench-stores/', import.meta.url));
 /** Raised when the generator changes, so a kept store of an older shape is built again. */
-const STORE_SHAPE = 2;
+const STORE_SHAPE = 3;
 
 /** The kept store of `count` matches, built in a child process the first time it is asked for. */
 export function cachedBenchStore(count = MATCHES): string {
@@ -147,6 +147,8 @@ export function cachedBenchStore(count = MATCHES): string {
   const r = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./build-bench-store.ts', import.meta.url)), partial, String(count)], { stdio: 'inherit' });
   if (r.status !== 0) throw new Error(`building the bench store failed (${r.status})`);
   renameSync(partial, path);
+  // The kept journal of the build (its header zeroed) belongs to no file now.
+  rmSync(`${partial}-journal`, { force: true });
   console.log(`(built the ${count}-match bench store in ${((Date.now() - t) / 1000).toFixed(0)} s; kept in ${CACHE_DIR})`);
   return path;
 }

@@ -5,9 +5,9 @@
 // gallery's states share one store).
 import type { Page } from 'playwright-core';
 import { encodeTrackerDeckCode } from '../../src/data/tracker-deck-codes';
-import { galleryGameDecks, galleryTrackerDecks } from '../../test/support/tracker-deck-fixture';
+import { galleryTrackerDecks } from '../../test/support/tracker-deck-fixture';
 import type { TrackerDeck } from '../../src/data/tracker-deck';
-import { NO_CARD_PICTURES, type ShotState } from './state';
+import { NO_CARD_PICTURES, inGerman, type ShotState } from './state';
 
 type Gallery = { tavrinAPI: { prefs: { set(u: object): Promise<unknown> } }; showPage(id: string): void };
 
@@ -30,15 +30,13 @@ async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 500);
 }
 
-/** Stores the game decks and shows the first one's tiles. */
+/**
+ * Shows the first of the store's game decks (one of its copies by an
+ * owned-copy id, one the collection map does not know): a fresh page load
+ * draws it from the store afresh, for a state whose requests fail.
+ */
 async function showGameDeck(page: Page): Promise<void> {
-  // No collection map: the Cards and Settings states read the same store.
-  const { decks } = galleryGameDecks();
-  await page.evaluate(async (list) => {
-    const g = globalThis as unknown as Gallery;
-    await g.tavrinAPI.prefs.set({ lastDecksCards: JSON.stringify(list) });
-    g.showPage('builder');
-  }, decks);
+  await page.evaluate(() => (globalThis as unknown as Gallery).showPage('builder'));
   await page.waitForSelector('#deck-selector');
   await page.selectOption('#deck-selector', '0');
   await page.dispatchEvent('#deck-selector', 'change');
@@ -50,9 +48,10 @@ const RUSH_CODE = encodeTrackerDeckCode(rush) ?? '';
 
 export const BUILDER_STATES: ShotState[] = [
   // The page may open on the editor first (no deck stored), whose hero tiles ask for pictures that are not shipped.
-  { name: 'builder-list', page: 'deck-builder', expect: NO_CARD_PICTURES, prepare: (page) => openWithDecks(page, galleryTrackerDecks()) },
+  { name: 'builder-list', shows: 'The Deck Builder\'s list: a complete deck, one of 28 cards, one without a hero, a name holding markup shown as text.', page: 'deck-builder', expect: NO_CARD_PICTURES, prepare: (page) => openWithDecks(page, galleryTrackerDecks()) },
   {
     name: 'builder-list-empty',
+    shows: 'The Deck Builder\'s empty state after its last deck was deleted.',
     page: 'deck-builder',
     sizes: ['1280x800'],
     prepare: async (page) => {
@@ -64,6 +63,7 @@ export const BUILDER_STATES: ShotState[] = [
   },
   {
     name: 'builder-import-preview',
+    shows: 'The import window with a pasted deck code read: its result line and the deck\'s preview.',
     page: 'deck-builder',
     expect: NO_CARD_PICTURES,
     prepare: async (page) => {
@@ -77,6 +77,7 @@ export const BUILDER_STATES: ShotState[] = [
   },
   {
     name: 'builder-import-invalid',
+    shows: 'The import window refusing a text that is no deck code.',
     page: 'deck-builder',
     sizes: ['1280x800'],
     prepare: async (page) => {
@@ -89,6 +90,7 @@ export const BUILDER_STATES: ShotState[] = [
   },
   {
     name: 'builder-my-decks',
+    shows: 'My Decks on the game\'s first deck: its cards as tiles, one copy by its owned-copy id, one copy no collection map resolves (unknown).',
     page: 'builder',
     // A copy no collection map resolves (an owned-copy id) has no picture anywhere.
     expect: [...NO_CARD_PICTURES, /\/0184\/cards\/0\/0\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/],
@@ -97,6 +99,7 @@ export const BUILDER_STATES: ShotState[] = [
   {
     // The image server does not answer: every tile names its card instead.
     name: 'builder-my-decks-no-art',
+    shows: 'My Decks when the image server does not answer: every tile names its card.',
     page: 'builder',
     expect: [...NO_CARD_PICTURES, /\/0184\/cards\/0\/0\//],
     prepare: async (page) => {
@@ -106,6 +109,7 @@ export const BUILDER_STATES: ShotState[] = [
   },
   {
     name: 'builder-my-decks-no-art-de',
+    shows: 'My Decks without card art, in German.',
     page: 'builder',
     language: 'de',
     sizes: ['1280x800'],
@@ -116,3 +120,8 @@ export const BUILDER_STATES: ShotState[] = [
     },
   },
 ];
+
+BUILDER_STATES.push(
+  inGerman(BUILDER_STATES, 'builder-import-preview', 'The import window with a deck code read, in German.'),
+  inGerman(BUILDER_STATES, 'builder-my-decks', 'My Decks in German.'),
+);

@@ -13,6 +13,7 @@ const openCard = async (page: Page, id: string) => {
 export const CARDS_STATES: ShotState[] = [
   {
     name: 'cards-browser',
+    shows: 'The Cards page: the card browser with the owned count of the stored collection.',
     page: 'cards',
     expect: NO_PICTURES,
     prepare: async (page) => {
@@ -21,6 +22,7 @@ export const CARDS_STATES: ShotState[] = [
   },
   {
     name: 'cards-stats-sorted',
+    shows: 'Card statistics sorted by the opening-hand difference; every card from the decks\' own factions.',
     page: 'cards',
     expect: NO_PICTURES,
     prepare: async (page) => {
@@ -29,14 +31,16 @@ export const CARDS_STATES: ShotState[] = [
       await page.click('th[data-cssort="opening_delta"]');
     },
   },
-  { name: 'cards-window-unit', page: 'cards', sizes: ['1280x800'], expect: NO_PICTURES, prepare: (page) => openCard(page, 'unit_card_abyssal_lord') },
-  { name: 'cards-window-spell', page: 'cards', sizes: ['1280x800'], expect: NO_PICTURES, prepare: (page) => openCard(page, 'spell_card_agony') },
-  { name: 'cards-upcoming', page: 'cards', expect: NO_PICTURES, prepare: (page) => page.click('#view-upcoming-btn') },
-  { name: 'cards-resync', page: 'cards', sizes: ['800x600'], expect: NO_PICTURES, prepare: (page) => page.click('#cards-resync-btn') },
-  { name: 'cards-browser-de', page: 'cards', language: 'de', sizes: ['1280x800'], expect: NO_PICTURES },
+  { name: 'cards-window-unit', shows: 'The card window of Abyssal Lord (a unit of the Inferno deck): its figures and turn curve.', page: 'cards', sizes: ['1280x800'], expect: NO_PICTURES, prepare: (page) => openCard(page, 'unit_card_abyssal_lord') },
+  { name: 'cards-window-spell', shows: 'The card window of Agony (a spell of the Necropolis deck).', page: 'cards', sizes: ['1280x800'], expect: NO_PICTURES, prepare: (page) => openCard(page, 'spell_card_agony') },
+  { name: 'cards-upcoming', shows: 'The announced cards not yet in the catalogue.', page: 'cards', expect: NO_PICTURES, prepare: (page) => page.click('#view-upcoming-btn') },
+  { name: 'cards-resync', shows: 'The Cards page after Resync is pressed, in the small window.', page: 'cards', sizes: ['800x600'], expect: NO_PICTURES, prepare: (page) => page.click('#cards-resync-btn') },
+  { name: 'cards-window-de', shows: 'The card window of Abyssal Lord in German.', page: 'cards', language: 'de', sizes: ['1280x800'], expect: NO_PICTURES, prepare: (page) => openCard(page, 'unit_card_abyssal_lord') },
+  { name: 'cards-browser-de', shows: 'The card browser in German.', page: 'cards', language: 'de', sizes: ['1280x800'], expect: NO_PICTURES },
   {
     // The image server does not answer: every tile names its card instead of going blank.
     name: 'cards-browser-no-art',
+    shows: 'The card browser when the image server does not answer: every tile names its card.',
     page: 'cards',
     sizes: ['800x600'],
     expect: [...NO_PICTURES, /\/0184\/cards\/0\/0\//],

@@ -14,9 +14,9 @@ function inMode(mode: string): (page: Page) => Promise<void> {
 }
 
 export const DASHBOARD_STATES: ShotState[] = [
-  { name: 'dashboard-fresh', page: 'dashboard', store: 'fresh' },
-  { name: 'dashboard-ranked', page: 'dashboard', prepare: inMode('ranked') },
-  { name: 'dashboard-casual', page: 'dashboard', prepare: inMode('casual') },
-  { name: 'dashboard-private', page: 'dashboard', prepare: inMode('private') },
-  { name: 'dashboard-all', page: 'dashboard', prepare: inMode('all') },
+  { name: 'dashboard-fresh', shows: 'The Dashboard of a fresh install: the designed empty states, no figure shown as 0.', page: 'dashboard', store: 'fresh' },
+  { name: 'dashboard-ranked', shows: 'The Dashboard in Ranked mode: rank Celestial #40 at 1536 MMR, like the Seasons page and the newest match.', page: 'dashboard', prepare: inMode('ranked') },
+  { name: 'dashboard-casual', shows: 'The Dashboard in Casual mode.', page: 'dashboard', prepare: inMode('casual') },
+  { name: 'dashboard-private', shows: 'The Dashboard in Private mode.', page: 'dashboard', prepare: inMode('private') },
+  { name: 'dashboard-all', shows: 'The Dashboard in All Modes: lifetime totals above the tracked ones, the deck grid (two decks deleted in the game), the 7-day trend.', page: 'dashboard', prepare: inMode('all') },
 ];

@@ -60,12 +60,13 @@ async function cardTable(page: Page): Promise<void> {
   await reloaded(page, () => page.click('th[data-dsm-sort="cast"]'));
 }
 
-const deckWindow = (name: string, prepare: (page: Page) => Promise<void>): ShotState => ({ name, page: 'dashboard', prepare, expect: HERO_ART });
+const deckWindow = (name: string, shows: string, prepare: (page: Page) => Promise<void>): ShotState => ({ name, shows, page: 'dashboard', prepare, expect: HERO_ART });
 
 export const DECKS_STATES: ShotState[] = [
-  { name: 'decks-grid', page: 'dashboard', prepare: archiveLastAndShow },
+  { name: 'decks-grid', shows: 'The Dashboard\'s deck grid with the archived deck shown and badged.', page: 'dashboard', prepare: archiveLastAndShow },
   {
     name: 'decks-bulk-archive',
+    shows: 'The bulk archive window over the deck grid.',
     page: 'dashboard',
     prepare: async (page) => {
       await gridInView(page);
@@ -73,18 +74,19 @@ export const DECKS_STATES: ShotState[] = [
       await page.waitForSelector('#bulk-archive-overlay');
     },
   },
-  deckWindow('decks-window-all-time', periodWithMenu(0)),
-  deckWindow('decks-window-30-days', periodWithMenu(30)),
-  deckWindow('decks-window-7-days', periodWithMenu(7)),
-  deckWindow('decks-window-changes', async (page) => {
+  deckWindow('decks-window-all-time', 'The deck window of the most played deck over all time, its version menu open: versions as old as their first matches.', periodWithMenu(0)),
+  deckWindow('decks-window-30-days', 'The deck window over 30 days, version menu open.', periodWithMenu(30)),
+  deckWindow('decks-window-7-days', 'The deck window over 7 days, version menu open.', periodWithMenu(7)),
+  deckWindow('decks-window-changes', 'The deck window with the changes between versions: cards of the deck\'s own faction swapped.', async (page) => {
     await openDeckWindow(page);
     await page.click('.dsm-changes-link');
     await page.waitForSelector('.dsm-changes-pop:not([hidden]) .dsm-version-block');
   }),
-  deckWindow('decks-window-card-table', cardTable),
+  deckWindow('decks-window-card-table', 'The deck window\'s card table over all versions against one faction, sorted by cast: only the deck\'s own cards.', cardTable),
   // Longer German headers: each keeps its sort arrow beside it at 800x600.
-  { ...deckWindow('decks-window-card-table-de', cardTable), language: 'de', sizes: ['800x600'] },
-  deckWindow('decks-window-matchups-recent', async (page) => {
+  { ...deckWindow('decks-window-card-table-de', 'The card table in German: each header keeps its sort arrow beside it.', cardTable), language: 'de', sizes: ['800x600'] },
+  { ...deckWindow('decks-window-de', 'The deck window in German, its version menu open.', periodWithMenu(0)), language: 'de', sizes: ['1280x800'] },
+  deckWindow('decks-window-matchups-recent', 'The deck window\'s matchups and recent matches.', async (page) => {
     await openDeckWindow(page);
     await page.evaluate(() => document.querySelector('.dsm-matchups')?.scrollIntoView({ block: 'start' }));
   }),

@@ -36,12 +36,13 @@ async function openEditor(page: Page, draft: TrackerDeck | null): Promise<void> 
 }
 
 export const EDITOR_STATES: ShotState[] = [
-  { name: 'editor-hero-picker', page: 'deck-builder', expect: NO_CARD_PICTURES, prepare: (page) => openEditor(page, null) },
-  { name: 'editor-half-built', page: 'deck-builder', expect: NO_CARD_PICTURES, prepare: (page) => openEditor(page, HALF_BUILT) },
-  { name: 'editor-half-built-de', page: 'deck-builder', language: 'de', sizes: ['1280x800'], expect: NO_CARD_PICTURES, prepare: (page) => openEditor(page, HALF_BUILT) },
-  { name: 'editor-complete', page: 'deck-builder', sizes: ['1280x800'], expect: NO_CARD_PICTURES, prepare: (page) => openEditor(page, COMPLETE) },
+  { name: 'editor-hero-picker', shows: 'The deck editor\'s hero picker for a new deck.', page: 'deck-builder', expect: NO_CARD_PICTURES, prepare: (page) => openEditor(page, null) },
+  { name: 'editor-half-built', shows: 'The deck editor with a half-built deck: the validation bar red.', page: 'deck-builder', expect: NO_CARD_PICTURES, prepare: (page) => openEditor(page, HALF_BUILT) },
+  { name: 'editor-half-built-de', shows: 'The half-built deck in the editor, in German.', page: 'deck-builder', language: 'de', sizes: ['1280x800'], expect: NO_CARD_PICTURES, prepare: (page) => openEditor(page, HALF_BUILT) },
+  { name: 'editor-complete', shows: 'The deck editor with a complete deck: the validation bar green.', page: 'deck-builder', sizes: ['1280x800'], expect: NO_CARD_PICTURES, prepare: (page) => openEditor(page, COMPLETE) },
   {
     name: 'editor-pool-filtered',
+    shows: 'The editor\'s card pool filtered to units named like "dragon".',
     page: 'deck-builder',
     sizes: ['1280x800'],
     expect: NO_CARD_PICTURES,

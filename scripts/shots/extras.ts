@@ -1,6 +1,6 @@
 // Gallery states of the extras screens; add one entry per state (see state.ts).
 import type { Page } from 'playwright-core';
-import { NO_CARD_PICTURES, type ShotState } from './state';
+import { NO_CARD_PICTURES, inGerman, type ShotState } from './state';
 
 /** Points at the first card statistics row as if the pointer entered it at a spot near the window's edge. */
 function hoverCardRowAt(edge: 'right' | 'bottom') {
@@ -21,10 +21,11 @@ function hoverCardRowAt(edge: 'right' | 'bottom') {
 }
 
 export const EXTRAS_STATES: ShotState[] = [
-  { name: 'extras-card-tip-right', page: 'cards', prepare: hoverCardRowAt('right'), expect: NO_CARD_PICTURES },
-  { name: 'extras-card-tip-bottom', page: 'cards', prepare: hoverCardRowAt('bottom'), expect: NO_CARD_PICTURES },
+  { name: 'extras-card-tip-right', shows: 'The card preview of a card statistics row near the right edge: it stays inside the window.', page: 'cards', prepare: hoverCardRowAt('right'), expect: NO_CARD_PICTURES },
+  { name: 'extras-card-tip-bottom', shows: 'The card preview near the bottom edge.', page: 'cards', prepare: hoverCardRowAt('bottom'), expect: NO_CARD_PICTURES },
   {
     name: 'extras-card-tip-created',
+    shows: 'The card preview of a created card: no art, the explanation instead.',
     page: 'cards',
     prepare: async (page) => {
       await page.evaluate(() => {
@@ -50,12 +51,13 @@ function guideAt(steps: number) {
 }
 
 EXTRAS_STATES.push(
-  { name: 'extras-onboarding-1', page: 'dashboard', prepare: guideAt(0) },
-  { name: 'extras-onboarding-4', page: 'dashboard', prepare: guideAt(3) },
+  { name: 'extras-onboarding-1', shows: 'The first-start guide\'s first step, faded in.', page: 'dashboard', prepare: guideAt(0) },
+  { name: 'extras-onboarding-4', shows: 'The guide\'s data step with the privacy policy link.', page: 'dashboard', prepare: guideAt(3) },
 );
 
 EXTRAS_STATES.push({
   name: 'extras-release-notes',
+  shows: 'The release notes window opened from Settings.',
   page: 'settings',
   prepare: async (page) => {
     await page.click('#whats-new-btn');
@@ -80,16 +82,18 @@ function updatePushes(...pushes: [name: '_onUpdateAvailable' | '_onUpdateProgres
 }
 
 EXTRAS_STATES.push(
-  { name: 'extras-update-offer', page: 'dashboard', prepare: updatePushes(['_onUpdateAvailable', { version: '0.2.0', releaseNotes: '' }]) },
+  { name: 'extras-update-offer', shows: 'The update bar offering version 0.2.0.', page: 'dashboard', prepare: updatePushes(['_onUpdateAvailable', { version: '0.2.0', releaseNotes: '' }]) },
   {
     name: 'extras-update-45',
+    shows: 'The update bar at 45 % downloaded: the track drawn to 45 %.',
     page: 'dashboard',
     prepare: updatePushes(['_onUpdateAvailable', { version: '0.2.0', releaseNotes: '' }], ['_onUpdateProgress', { percent: 45 }]),
   },
-  { name: 'extras-update-ready', page: 'dashboard', prepare: updatePushes(['_onUpdateReady', { version: '0.2.0', installable: true }]) },
-  { name: 'extras-update-manual', page: 'dashboard', prepare: updatePushes(['_onUpdateReady', { version: '0.2.0', installable: false }]) },
+  { name: 'extras-update-ready', shows: 'The update bar: downloaded and ready to install.', page: 'dashboard', prepare: updatePushes(['_onUpdateReady', { version: '0.2.0', installable: true }]) },
+  { name: 'extras-update-manual', shows: 'The update bar for a build that cannot install itself.', page: 'dashboard', prepare: updatePushes(['_onUpdateReady', { version: '0.2.0', installable: false }]) },
   {
     name: 'extras-update-failed',
+    shows: 'The update bar after a damaged download: one sentence, the detail in the log.',
     page: 'dashboard',
     prepare: updatePushes([
       '_onUpdateError',
@@ -99,9 +103,16 @@ EXTRAS_STATES.push(
   },
   {
     name: 'extras-update-failed-de',
+    shows: 'The update bar after a damaged download, in German, in the small window.',
     language: 'de',
     page: 'dashboard',
     sizes: ['800x600'],
     prepare: updatePushes(['_onUpdateError', { message: 'the download was damaged', reasonKey: 'update.error.damaged', reason: 'the download was damaged' }]),
   },
+);
+
+EXTRAS_STATES.push(
+  inGerman(EXTRAS_STATES, 'extras-onboarding-4', 'The guide\'s data step in German, with the privacy policy link.'),
+  inGerman(EXTRAS_STATES, 'extras-release-notes', 'The release notes window in German.'),
+  inGerman(EXTRAS_STATES, 'extras-update-ready', 'The update bar in German: ready to install.'),
 );

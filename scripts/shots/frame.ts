@@ -21,35 +21,46 @@ function open(page: Page, fn: (g: FrameGlobals) => unknown): Promise<void> {
   return page.evaluate(`void (${fn.toString()})(globalThis)`).then(() => page.waitForTimeout(0));
 }
 
+// The Cards page, My Decks, the deck editor and the Meta page show card pictures.
+const pictures = (id: string) => (['cards', 'builder', 'deck-builder', 'meta'].includes(id) ? { expect: NO_CARD_PICTURES } : {});
+
 export const FRAME_STATES: ShotState[] = [
-  // The Cards page, My Decks, the deck editor and the Meta page show card pictures.
-  ...PAGES.map((p): ShotState => ({ name: `frame-${p.id}`, page: p.id, ...(['cards', 'builder', 'deck-builder', 'meta'].includes(p.id) ? { expect: NO_CARD_PICTURES } : {}) })),
+  ...PAGES.map((p): ShotState => ({ name: `frame-${p.id}`, shows: `The ${p.id} page as the frame shows it on the fixture store.`, page: p.id, ...pictures(p.id) })),
+  // Every other page in German too: the language check reads each of them.
+  ...PAGES.filter((p) => p.id !== 'dashboard' && p.id !== 'faq').map(
+    (p): ShotState => ({ name: `frame-de-${p.id}`, shows: `The ${p.id} page in German: no English text where a translation exists.`, language: 'de', page: p.id, sizes: ['1280x800'], ...pictures(p.id) }),
+  ),
   {
     name: 'frame-dialog-alert',
+    shows: 'The frame\'s alert dialog.',
     sizes: ['1280x800'],
     prepare: (page) => open(page, (g) => g.brandedAlert('Deck code copied', 'Paste it into the game’s deck import.\nIt holds 30 cards.')),
   },
   {
     name: 'frame-dialog-confirm-danger',
+    shows: 'A destructive confirmation, focused on its safe choice; a title holding markup shown as text.',
     sizes: ['1280x800'],
     prepare: (page) => open(page, (g) => g.brandedConfirm('Delete <b>x</b> Bold deck?', 'Its matches stay in your history.', { okLabel: 'Delete', danger: true })),
   },
   {
     name: 'frame-dialog-prompt',
+    shows: 'The frame\'s prompt dialog with its default text.',
     sizes: ['1280x800', '800x600'],
     prepare: (page) => open(page, (g) => g.brandedPrompt('Rename deck', 'A new name for this deck', 'Haven aggro')),
   },
   {
     name: 'frame-toast',
+    shows: 'The "Match saved" toast, faded in.',
     sizes: ['1280x800'],
     prepare: (page) => open(page, (g) => g.showToast('✓', 'Match saved', 'Sandor · Ranked · MMR +19', '#4caf50')),
   },
-  { name: 'frame-de-dashboard', language: 'de', page: 'dashboard' },
-  { name: 'frame-de-faq', language: 'de', page: 'faq', sizes: ['1280x800'] },
-  { name: 'frame-pl-dashboard', language: 'pl', page: 'dashboard' },
-  { name: 'frame-pl-faq', language: 'pl', page: 'faq', sizes: ['800x600'] },
+  { name: 'frame-de-dashboard', shows: 'The Dashboard in German.', language: 'de', page: 'dashboard' },
+  { name: 'frame-de-faq', shows: 'The FAQ in German.', language: 'de', page: 'faq', sizes: ['1280x800'] },
+  { name: 'frame-pl-dashboard', shows: 'The Dashboard in Polish.', language: 'pl', page: 'dashboard' },
+  { name: 'frame-pl-faq', shows: 'The FAQ in Polish, in the small window.', language: 'pl', page: 'faq', sizes: ['800x600'] },
   {
     name: 'frame-store-in-use',
+    shows: 'Every page when another program holds the store file: the reason said, nothing promises to record.',
     page: 'dashboard',
     // Another program holds the file: every store request is refused with that reason, and the screens log it.
     bridge: Object.fromEntries(
@@ -65,6 +76,7 @@ export const FRAME_STATES: ShotState[] = [
   },
   {
     name: 'frame-store-failed',
+    shows: 'Every page\'s line for a store that could not be opened; nothing promises to record.',
     store: 'store-failed',
     page: 'dashboard',
     // Every store request is refused, as designed: the screens log their failure.
@@ -72,6 +84,7 @@ export const FRAME_STATES: ShotState[] = [
   },
   {
     name: 'frame-store-recovered',
+    shows: 'The notice of a store that was damaged, kept aside and restored from the backup.',
     // The notice is up as soon as the page is: no navigation click gets past it.
     bridge: {
       'db.takeRecoveryNotice': () => ({
@@ -88,6 +101,7 @@ export const FRAME_STATES: ShotState[] = [
   // The store's file replaced by another program while the tracker ran: the notice names the side file.
   {
     name: 'frame-store-replaced',
+    shows: 'The notice of a store file another program replaced while the tracker ran, naming the side file.',
     sizes: ['800x600'],
     bridge: {
       'db.takeRecoveryNotice': () => ({

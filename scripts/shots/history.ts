@@ -8,9 +8,10 @@ async function historyDrawn(page: Page): Promise<void> {
 }
 
 export const HISTORY_STATES: ShotState[] = [
-  { name: 'history-all', page: 'matches', prepare: historyDrawn },
+  { name: 'history-all', shows: 'Match History: every tracked match.', page: 'matches', prepare: historyDrawn },
   {
     name: 'history-filtered',
+    shows: 'Match History: Haven wins sorted by MMR.',
     page: 'matches',
     prepare: async (page) => {
       await historyDrawn(page);
@@ -21,6 +22,7 @@ export const HISTORY_STATES: ShotState[] = [
   },
   {
     name: 'history-search',
+    shows: 'Match History searched for "necro".',
     page: 'matches',
     prepare: async (page) => {
       await historyDrawn(page);
@@ -29,11 +31,12 @@ export const HISTORY_STATES: ShotState[] = [
   },
   {
     name: 'history-no-match',
+    shows: 'Match History: a search nothing passes.',
     page: 'matches',
     prepare: async (page) => {
       await historyDrawn(page);
       await page.fill('#mh-search', 'no hero is called this');
     },
   },
-  { name: 'history-fresh', page: 'matches', store: 'fresh', prepare: historyDrawn },
+  { name: 'history-fresh', shows: 'Match History of a fresh install.', page: 'matches', store: 'fresh', prepare: historyDrawn },
 ];

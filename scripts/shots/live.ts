@@ -45,10 +45,11 @@ async function thread(page: Page, unread: number): Promise<void> {
 }
 
 export const LIVE_STATES: ShotState[] = [
-  { name: 'live-toast-victory', sizes: ['1280x800'], prepare: matchEnd({ result: 'win', playerHero: 'Sandor', playerFaction: 'Stronghold' }) },
-  { name: 'live-toast-defeat', sizes: ['1280x800'], prepare: matchEnd({ result: 'loss', playerHero: 'Agrael', playerFaction: 'Inferno' }) },
+  { name: 'live-toast-victory', shows: 'The match-end toast of a win.', sizes: ['1280x800'], prepare: matchEnd({ result: 'win', playerHero: 'Sandor', playerFaction: 'Stronghold' }) },
+  { name: 'live-toast-defeat', shows: 'The match-end toast of a loss.', sizes: ['1280x800'], prepare: matchEnd({ result: 'loss', playerHero: 'Agrael', playerFaction: 'Inferno' }) },
   {
     name: 'live-inbox-badge',
+    shows: 'The unread badge on Messages after the first inbox poll.',
     prepare: async (page) => {
       await thread(page, 12);
       // The first poll, 10 s after start-up, finds the unread messages.
@@ -58,6 +59,7 @@ export const LIVE_STATES: ShotState[] = [
   },
   {
     name: 'live-inbox-panel',
+    shows: 'The inbox panel with a short thread; markup in a message shown as text.',
     prepare: async (page) => {
       await thread(page, 0);
       await page.click('#msg-btn');
@@ -67,6 +69,7 @@ export const LIVE_STATES: ShotState[] = [
   },
   {
     name: 'live-refreshing',
+    shows: 'The Refresh button while it refreshes.',
     sizes: ['1280x800'],
     prepare: async (page) => {
       // The clock stands still, so the refresh stays in its backup's 3 s wait for the picture. While the

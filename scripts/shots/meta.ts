@@ -19,9 +19,10 @@ async function communityInView(page: Page): Promise<void> {
 }
 
 export const META_STATES: ShotState[] = [
-  { name: 'meta-archetypes', page: 'meta', prepare: metaDrawn, expect: NO_CARD_PICTURES },
+  { name: 'meta-archetypes', shows: 'The Meta page\'s Top Decks by archetype, faction bars at their lengths.', page: 'meta', prepare: metaDrawn, expect: NO_CARD_PICTURES },
   {
     name: 'meta-decks-by-name',
+    shows: 'Top Decks by deck name, one deck archived and shown.',
     page: 'meta',
     expect: NO_CARD_PICTURES,
     prepare: async (page) => {
@@ -38,6 +39,7 @@ export const META_STATES: ShotState[] = [
   },
   {
     name: 'meta-distribution',
+    shows: 'The faction distribution bars, grown to their lengths.',
     page: 'meta',
     expect: NO_CARD_PICTURES,
     sizes: ['1280x800'],
@@ -48,6 +50,7 @@ export const META_STATES: ShotState[] = [
   },
   {
     name: 'meta-matchups-focus',
+    shows: 'The hero matchups with Nur against Sandor in focus.',
     page: 'meta',
     expect: NO_CARD_PICTURES,
     prepare: async (page) => {
@@ -60,6 +63,7 @@ export const META_STATES: ShotState[] = [
   },
   {
     name: 'meta-community',
+    shows: 'The community section loaded.',
     page: 'meta',
     expect: NO_CARD_PICTURES,
     prepare: async (page) => {
@@ -69,6 +73,7 @@ export const META_STATES: ShotState[] = [
   },
   {
     name: 'meta-community-failed',
+    shows: 'The community section when the service answers with an error page.',
     page: 'meta',
     sizes: ['1280x800'],
     // The service's gateway answers with a page instead of the aggregate.
@@ -83,6 +88,7 @@ export const META_STATES: ShotState[] = [
   },
   {
     name: 'meta-community-no-player',
+    shows: 'The community section before the game has identified the player.',
     page: 'meta',
     store: 'unidentified',
     sizes: ['1280x800'],

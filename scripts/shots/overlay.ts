@@ -102,9 +102,10 @@ const ADVICE: Push = [
 
 const LOCAL_PICTURES = [/\/cards\/images\//];
 
-function overlayState(name: string, show: OverlayShow): ShotState {
+function overlayState(name: string, shows: string, show: OverlayShow): ShotState {
   return {
     name,
+    shows,
     sizes: ['800x600'],
     expect: LOCAL_PICTURES,
     prepare: (page: Page) => showOverlay(page, show),
@@ -112,15 +113,15 @@ function overlayState(name: string, show: OverlayShow): ShotState {
 }
 
 export const OVERLAY_STATES: ShotState[] = [
-  overlayState('overlay-my-waiting', { panel: 'my' }),
-  overlayState('overlay-my-before-library', { panel: 'my', pushes: [START, ['onDeckLoaded', DECK]] }),
-  overlayState('overlay-my-odds', { panel: 'my', pushes: [START_WITH_RECORD, ['onDeckLoaded', DECK], LIBRARY] }),
-  overlayState('overlay-my-odds-scale-1.5', { panel: 'my', scale: '1.5', pushes: [START_WITH_RECORD, ['onDeckLoaded', DECK], LIBRARY] }),
-  overlayState('overlay-my-collapsed', { panel: 'my', collapsed: true, pushes: [START_WITH_RECORD, ['onDeckLoaded', DECK], LIBRARY] }),
-  overlayState('overlay-my-profile-banner', { panel: 'my', pushes: [['onProfileUnresolved'], ['onDeckLoaded', DECK]] }),
-  overlayState('overlay-my-unresolved-deck', { panel: 'my', pushes: [START, ['onDeckUnresolved', { deckId: 'd-new' }]] }),
-  overlayState('overlay-opp-read', { panel: 'opp', pushes: [START_WITH_RECORD, ...OPP_PLAYS, LIBRARY, READ] }),
-  overlayState('overlay-opp-ended', { panel: 'opp', pushes: [START, ...OPP_PLAYS, LIBRARY, ['onMatchEnd', {}]] }),
-  overlayState('overlay-hand-advice', { panel: 'hand', pushes: [START, ADVICE] }),
-  overlayState('overlay-card-preview', { panel: 'preview', previewCard: 'unit_card_pit_lord' }),
+  overlayState('overlay-my-waiting', 'My Deck before a match: waiting.', { panel: 'my' }),
+  overlayState('overlay-my-before-library', 'My Deck at the match start, the deck loaded, no draw yet.', { panel: 'my', pushes: [START, ['onDeckLoaded', DECK]] }),
+  overlayState('overlay-my-odds', 'My Deck mid-match: draw odds and the deck\'s record.', { panel: 'my', pushes: [START_WITH_RECORD, ['onDeckLoaded', DECK], LIBRARY] }),
+  overlayState('overlay-my-odds-scale-1.5', 'My Deck mid-match at scale 1.5.', { panel: 'my', scale: '1.5', pushes: [START_WITH_RECORD, ['onDeckLoaded', DECK], LIBRARY] }),
+  overlayState('overlay-my-collapsed', 'My Deck collapsed.', { panel: 'my', collapsed: true, pushes: [START_WITH_RECORD, ['onDeckLoaded', DECK], LIBRARY] }),
+  overlayState('overlay-my-profile-banner', 'My Deck with the banner of a profile not read yet.', { panel: 'my', pushes: [['onProfileUnresolved'], ['onDeckLoaded', DECK]] }),
+  overlayState('overlay-my-unresolved-deck', 'My Deck for a deck the game list does not know.', { panel: 'my', pushes: [START, ['onDeckUnresolved', { deckId: 'd-new' }]] }),
+  overlayState('overlay-opp-read', 'The opponent panel: cards played, the read and the expected cards (a name holding markup shown as text).', { panel: 'opp', pushes: [START_WITH_RECORD, ...OPP_PLAYS, LIBRARY, READ] }),
+  overlayState('overlay-opp-ended', 'The opponent panel after the match end.', { panel: 'opp', pushes: [START, ...OPP_PLAYS, LIBRARY, ['onMatchEnd', {}]] }),
+  overlayState('overlay-hand-advice', 'The hand panel\'s keep-or-recycle advice in the mulligan.', { panel: 'hand', pushes: [START, ADVICE] }),
+  overlayState('overlay-card-preview', 'The card preview window of Pit Lord.', { panel: 'preview', previewCard: 'unit_card_pit_lord' }),
 ];

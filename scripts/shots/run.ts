@@ -1,10 +1,13 @@
-// `npm run shots`: pictures every gallery state into shots/<state>-<size>.png.
-import { mkdirSync, rmSync } from 'node:fs';
+// `npm run shots`: pictures every gallery state into shots/<state>-<size>.png
+// (and <state>-<size>-whole.png where the window hides content), and lists
+// them in shots/index.html.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { launchTestBrowser } from '../../test/support/chromium';
 import { ALL_STATES } from './all';
 import { walkGallery } from './walk';
-import { pictureOverlayWindows } from './overlay-windows';
+import { pictureRealOverlay } from './real-overlay';
+import { pictureIndex, type IndexEntry } from './picture-index';
 
 const out = path.resolve('shots');
 const only = process.argv.slice(2);
@@ -15,15 +18,19 @@ mkdirSync(out, { recursive: true });
 const browser = await launchTestBrowser();
 let count = 0;
 let problems = 0;
+const index: IndexEntry[] = [];
+const take = async (entry: IndexEntry, file: string, shoot: (to: string) => Promise<unknown>) => {
+  await shoot(path.join(out, file));
+  entry.files.push(file);
+  count++;
+};
 try {
   await walkGallery(browser, states, async ({ state, size, page, unexpected, whole }) => {
-    await page.screenshot({ path: path.join(out, `${state.name}-${size}.png`) });
-    count++;
+    let entry = index.find((e) => e.name === state.name);
+    if (!entry) index.push((entry = { name: state.name, shows: state.shows, files: [] }));
+    await take(entry, `${state.name}-${size}.png`, (to) => page.screenshot({ path: to }));
     // Only where the window hides something: else the first picture is already whole.
-    if (await whole()) {
-      await page.screenshot({ path: path.join(out, `${state.name}-${size}-whole.png`) });
-      count++;
-    }
+    if (await whole()) await take(entry, `${state.name}-${size}-whole.png`, (to) => page.screenshot({ path: to }));
     for (const p of unexpected()) {
       problems++;
       console.warn(`[shots] ${state.name} ${size}: ${p.kind}: ${p.text}`);
@@ -33,5 +40,11 @@ try {
   await browser.close();
 }
 console.log(`[shots] ${count} pictures in ${path.relative(process.cwd(), out)}/${problems ? `, ${problems} unexpected problems` : ''}`);
-// Real windows, not a page: the overlay windows over a game window.
-if (!only.length || only.some((o) => 'overlay-windows'.includes(o))) await pictureOverlayWindows(out);
+// Real windows, not a page: the tracker's overlay over a game window.
+if (!only.length || only.some((o) => 'real-overlay'.includes(o))) {
+  const real = await pictureRealOverlay(out);
+  index.push(...real.entries);
+  console.log(real.skipped ? `[shots] real overlay not pictured: ${real.skipped}` : '[shots] real overlay pictured in English and German');
+}
+writeFileSync(path.join(out, 'index.html'), pictureIndex(index));
+console.log(`[shots] index in ${path.relative(process.cwd(), path.join(out, 'index.html'))}`);

@@ -3,7 +3,8 @@
 // leaderboard position, the quests window, a fresh install and a store that
 // failed to open.
 import type { Page } from 'playwright-core';
-import type { ShotState } from './state';
+import { inGerman, type ShotState } from './state';
+import { GALLERY_LEADERBOARD_RANK } from '../../test/support/gallery-store';
 import { GALLERY_PLAYER_ID } from './walk';
 
 const LEADERBOARD = '/api/1/player/leaderboard/current/gamemode_ranked/';
@@ -27,14 +28,15 @@ async function range(page: Page, days: number): Promise<void> {
 }
 
 export const SEASONS_STATES: ShotState[] = [
-  { name: 'seasons-live', page: 'seasons', prepare: (page) => seasonShown(page) },
-  { name: 'seasons-ended', page: 'seasons', prepare: (page) => pickSeason(page, 'season-2026-09') },
-  { name: 'seasons-game-only', page: 'seasons', sizes: ['1280x800'], prepare: (page) => pickSeason(page, 'season-2026-08') },
-  { name: 'seasons-chart-7d', page: 'seasons', sizes: ['1280x800'], prepare: (page) => range(page, 7) },
-  { name: 'seasons-chart-30d', page: 'seasons', sizes: ['1280x800'], prepare: (page) => range(page, 30) },
-  { name: 'seasons-chart-season', page: 'seasons', sizes: ['1280x800'], prepare: (page) => range(page, 0) },
+  { name: 'seasons-live', shows: 'The Seasons page on the live season: Celestial #40, like the Dashboard.', page: 'seasons', prepare: (page) => seasonShown(page) },
+  { name: 'seasons-ended', shows: 'The Seasons page on Season 12, ended in Platinum.', page: 'seasons', prepare: (page) => pickSeason(page, 'season-2026-09') },
+  { name: 'seasons-game-only', shows: 'A season only the game remembers: no tracked match.', page: 'seasons', sizes: ['1280x800'], prepare: (page) => pickSeason(page, 'season-2026-08') },
+  { name: 'seasons-chart-7d', shows: 'The rating chart over 7 days, the last match read out.', page: 'seasons', sizes: ['1280x800'], prepare: (page) => range(page, 7) },
+  { name: 'seasons-chart-30d', shows: 'The rating chart over 30 days.', page: 'seasons', sizes: ['1280x800'], prepare: (page) => range(page, 30) },
+  { name: 'seasons-chart-season', shows: 'The rating chart over the season.', page: 'seasons', sizes: ['1280x800'], prepare: (page) => range(page, 0) },
   {
     name: 'seasons-rewards',
+    shows: 'The season rewards window.',
     page: 'seasons',
     prepare: async (page) => {
       await seasonShown(page);
@@ -42,8 +44,9 @@ export const SEASONS_STATES: ShotState[] = [
     },
   },
   {
-    // The lookup at start-up reaches no league host (none answers here); the refresh then finds the player on page 2.
+    // The lookup at start-up reaches no league host (none answers here); the refresh then finds the player where the season's live rank says.
     name: 'seasons-rank-position',
+    shows: 'The rank bar with the leaderboard position #40, where the live rank says.',
     page: 'dashboard',
     store: 'session',
     sizes: ['1280x800'],
@@ -51,7 +54,7 @@ export const SEASONS_STATES: ShotState[] = [
     prepare: async (page) => {
       await page.route(`**${LEADERBOARD}*`, (route) => {
         const n = Number(route.request().url().split('/').pop());
-        const players = Array.from({ length: 50 }, (_, i) => ({ PlayerId: n === 2 && i === 7 ? GALLERY_PLAYER_ID : `rival-${n}-${i}` }));
+        const players = Array.from({ length: 50 }, (_, i) => ({ PlayerId: n * 50 + i + 1 === GALLERY_LEADERBOARD_RANK ? GALLERY_PLAYER_ID : `rival-${n}-${i}` }));
         return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ Leaderboard: players }) });
       });
       await page.click('#refresh-btn');
@@ -60,6 +63,7 @@ export const SEASONS_STATES: ShotState[] = [
   },
   {
     name: 'seasons-quests',
+    shows: 'The quests window from the Dashboard.',
     page: 'dashboard',
     prepare: async (page) => {
       await page.waitForSelector('#quests-btn');
@@ -68,6 +72,7 @@ export const SEASONS_STATES: ShotState[] = [
   },
   {
     name: 'seasons-store-failed',
+    shows: 'The Seasons page when the store could not be opened.',
     page: 'seasons',
     store: 'store-failed',
     sizes: ['1280x800'],
@@ -75,5 +80,10 @@ export const SEASONS_STATES: ShotState[] = [
       await page.waitForFunction(() => (document.getElementById('seasons-loading')?.textContent ?? '').includes('could not'), undefined, { polling: 50 });
     },
   },
-  { name: 'seasons-fresh', page: 'seasons', store: 'fresh', prepare: (page) => seasonShown(page) },
+  { name: 'seasons-fresh', shows: 'The Seasons page of a fresh install.', page: 'seasons', store: 'fresh', prepare: (page) => seasonShown(page) },
 ];
+
+SEASONS_STATES.push(
+  inGerman(SEASONS_STATES, 'seasons-rewards', 'The season rewards window in German.'),
+  inGerman(SEASONS_STATES, 'seasons-quests', 'The quests window in German.'),
+);

@@ -5,7 +5,7 @@
 // starting, running or in exclusive full screen answer those requests
 // themselves.
 import type { Page } from 'playwright-core';
-import type { ShotState } from './state';
+import { inGerman, type ShotState } from './state';
 
 /** The game in exclusive full screen, where no overlay panel can show. */
 const EXCLUSIVE_FULL_SCREEN: ShotState['bridge'] = { getGameDisplayMode: () => ({ mode: 0, exclusive: true }) };
@@ -23,15 +23,16 @@ async function openReport(page: Page, subject = '', description = ''): Promise<v
 }
 
 export const SETTINGS_STATES: ShotState[] = [
-  { name: 'settings-page', page: 'settings' },
-  { name: 'settings-overlay', page: 'settings', prepare: (page) => scrollToGroupOf(page, '#overlay-scale-my') },
-  { name: 'settings-about', page: 'settings', prepare: (page) => scrollToGroupOf(page, '#app-version-display') },
+  { name: 'settings-page', shows: 'The Settings page; start with Windows dimmed with its reason.', page: 'settings' },
+  { name: 'settings-overlay', shows: 'The overlay settings group.', page: 'settings', prepare: (page) => scrollToGroupOf(page, '#overlay-scale-my') },
+  { name: 'settings-about', shows: 'The About group with the version.', page: 'settings', prepare: (page) => scrollToGroupOf(page, '#app-version-display') },
   // German has the longest texts: the rows and the bar must still fit the small window.
-  { name: 'settings-page-de', page: 'settings', language: 'de', sizes: ['800x600'] },
-  { name: 'settings-overlay-de', page: 'settings', language: 'de', sizes: ['800x600'], prepare: (page) => scrollToGroupOf(page, '#overlay-scale-my') },
-  { name: 'settings-report-empty', page: 'settings', prepare: (page) => openReport(page) },
+  { name: 'settings-page-de', shows: 'Settings in German, in the small window.', page: 'settings', language: 'de', sizes: ['800x600'] },
+  { name: 'settings-overlay-de', shows: 'The overlay settings in German, in the small window.', page: 'settings', language: 'de', sizes: ['800x600'], prepare: (page) => scrollToGroupOf(page, '#overlay-scale-my') },
+  { name: 'settings-report-empty', shows: 'The report window, empty.', page: 'settings', prepare: (page) => openReport(page) },
   {
     name: 'settings-report-missing-subject',
+    shows: 'The report window refusing a report without a subject.',
     page: 'settings',
     sizes: ['1280x800'],
     prepare: async (page) => {
@@ -42,6 +43,7 @@ export const SETTINGS_STATES: ShotState[] = [
   {
     // The gallery's fake service answers {} without "ok": the failure line with "Unknown error".
     name: 'settings-report-send-failed',
+    shows: 'The report window after the service failed: "Unknown error".',
     page: 'settings',
     prepare: async (page) => {
       await openReport(page, 'Overlay gone', 'The overlay vanished after the second match.');
@@ -51,6 +53,7 @@ export const SETTINGS_STATES: ShotState[] = [
   },
   {
     name: 'settings-report-sending',
+    shows: 'The report window while sending.',
     page: 'settings',
     sizes: ['1280x800'],
     // The request is held unanswered so that the picture shows "Sending…".
@@ -63,10 +66,11 @@ export const SETTINGS_STATES: ShotState[] = [
     },
   },
   // Every other picture shows the idle button too; this one is for the comparison.
-  { name: 'settings-run-game-idle', page: 'dashboard', sizes: ['1280x800'] },
+  { name: 'settings-run-game-idle', shows: 'The title bar\'s Run game button, idle.', page: 'dashboard', sizes: ['1280x800'] },
   {
     // Launched, not seen yet: the button waits for the game (or the fallback).
     name: 'settings-run-game-starting',
+    shows: 'Run game after a launch, waiting for the game.',
     page: 'dashboard',
     sizes: ['1280x800'],
     bridge: { 'game.launch': () => ({ ok: true, via: 'exe' }) },
@@ -77,17 +81,21 @@ export const SETTINGS_STATES: ShotState[] = [
   },
   {
     name: 'settings-run-game-running',
+    shows: 'Run game while the game runs.',
     page: 'dashboard',
     bridge: { 'game.isRunning': () => ({ running: true }) },
     prepare: (page) => page.waitForSelector('#run-game-btn[data-state="running"]').then(() => undefined),
   },
-  { name: 'settings-fullscreen-warning', page: 'dashboard', bridge: EXCLUSIVE_FULL_SCREEN },
-  { name: 'settings-fullscreen-warning-de', page: 'dashboard', language: 'de', sizes: ['800x600'], bridge: EXCLUSIVE_FULL_SCREEN },
+  { name: 'settings-fullscreen-warning', shows: 'The warning bar for a game in exclusive full screen.', page: 'dashboard', bridge: EXCLUSIVE_FULL_SCREEN },
+  { name: 'settings-fullscreen-warning-de', shows: 'The full-screen warning in German, in the small window.', page: 'dashboard', language: 'de', sizes: ['800x600'], bridge: EXCLUSIVE_FULL_SCREEN },
   {
     name: 'settings-fullscreen-help',
+    shows: 'The full-screen warning\'s help opened.',
     page: 'dashboard',
     sizes: ['1280x800'],
     bridge: EXCLUSIVE_FULL_SCREEN,
     prepare: (page) => page.click('.settings-fs-warn-fix'),
   },
 ];
+
+SETTINGS_STATES.push(inGerman(SETTINGS_STATES, 'settings-report-send-failed', 'The report window after a failed send, in German.'));

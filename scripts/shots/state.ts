@@ -8,6 +8,8 @@ export type ShotSize = '1280x800' | '800x600';
 export interface ShotState {
   /** File name in shots/ without the size and extension; unique across the gallery. */
   name: string;
+  /** What a reader of the picture index should see in it: the figures and the condition it is there to show. */
+  shows: string;
   /** The main window page to show first (its navigation item is clicked). */
   page?: string;
   /** Sizes to picture; the main window's states default to both. */
@@ -41,6 +43,13 @@ export interface ShotState {
 export const NO_CARD_PICTURES: readonly RegExp[] = [/\/cards\/images\//];
 
 export const BOTH_SIZES: readonly ShotSize[] = ['1280x800', '800x600'];
+
+/** The same state in German at the large size, named `<name>-de`: the language check reads its texts. */
+export function inGerman(states: readonly ShotState[], name: string, shows: string): ShotState {
+  const state = states.find((s) => s.name === name);
+  if (!state) throw new Error(`no gallery state ${name}`);
+  return { ...state, name: `${name}-de`, shows, language: 'de', sizes: ['1280x800'] };
+}
 
 export function viewportOf(size: ShotSize): { width: number; height: number } {
   const [width, height] = size.split('x').map(Number);

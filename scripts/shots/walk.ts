@@ -4,11 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { GALLERY_EXTRA_CARDS, GALLERY_GUID_MAP, addCardActions, addGalleryCollection } from '../../test/support/card-actions-fixture';
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
-import { addArchetypeMatches } from '../../test/support/meta-fixture';
-import { addReplayMatches } from '../../test/support/replay-fixture';
-import { LIFETIME_TOTALS, liveSessionPrefs, questsPrefs, seasonPrefs } from '../../test/support/season-fixture';
+import { writeGalleryStore } from '../../test/support/gallery-store';
+import { liveSessionPrefs } from '../../test/support/season-fixture';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
 import { startWindowServices } from '../../test/support/window-services';
 import { atRest, growToWhole } from './rest';
@@ -37,18 +35,7 @@ async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, 
   const fixture =
     kind === 'fresh'
       ? await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs, matches: 0 })
-      : await writeFixtureUserData(dir, {
-          now: GALLERY_NOW - 3_600_000,
-          prefs: { guidMap: JSON.stringify(GALLERY_GUID_MAP), collectionSyncedAt: String(GALLERY_NOW - 2 * 3_600_000), ...LIFETIME_TOTALS, ...seasonPrefs(GALLERY_NOW), ...questsPrefs(GALLERY_NOW), ...(kind === 'session' ? liveSessionPrefs() : {}), ...prefs },
-          ...(kind === 'unidentified' ? { matches: 60 } : {}),
-        });
-  if (kind !== 'fresh' && kind !== 'store-failed') await addGalleryCollection(fixture.dbPath);
-  // Card actions in the older half of the matches, for the card statistics screens.
-  if (kind === 'fixture') await addCardActions(fixture.dbPath, fixture.matchIds.slice(0, fixture.matchIds.length >> 1), GALLERY_EXTRA_CARDS);
-  // The match windows' own matches: hero skills, a long action log, ways a match ends.
-  if (kind === 'fixture') fixture.matchIds.push(...(await addReplayMatches(fixture.dbPath, GALLERY_NOW - 1_800_000)));
-  // Decks built from the archetype table, ten days back, for the Meta page's archetype view.
-  if (kind === 'fixture') fixture.matchIds.push(...(await addArchetypeMatches(fixture.dbPath, GALLERY_NOW - 10 * 86_400_000)));
+      : await writeGalleryStore(dir, { now: GALLERY_NOW, prefs: { ...(kind === 'session' ? liveSessionPrefs() : {}), ...prefs }, ...(kind === 'unidentified' ? { matches: 60 } : {}) });
   if (kind === 'store-failed') {
     // A folder where the store file should be: the store cannot open.
     rmSync(fixture.dbPath, { force: true });

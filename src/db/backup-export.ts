@@ -30,7 +30,9 @@ export function getBackupMatchPage(store: StoreAccess, after: BackupCursor | nul
   const params: SqlParam[] = [];
   let where = '';
   if (after) {
-    where = 'WHERE started_at < ? OR (started_at = ? AND id < ?)';
+    // Written so that the start-time index bounds the read: with the OR on the
+    // outside SQLite gathered every older match and sorted them, for each page.
+    where = 'WHERE started_at <= ? AND (started_at < ? OR id < ?)';
     params.push(after.startedAt, after.startedAt, after.id);
   }
   params.push(limit);

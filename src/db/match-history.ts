@@ -113,10 +113,12 @@ function filterOf(store: StoreAccess, q: MatchHistoryQuery): { where: string; pa
 }
 
 /**
- * Ranks of a text column's values under the language's collation: values the
- * collation holds equal share a rank, so their matches stay newest first.
+ * The rank of a text column's value under the language's collation, as an
+ * SQL expression with its parameters: values the collation holds equal share
+ * a rank, so their matches stay newest first. A column holds few distinct
+ * values (heroes, factions, modes, deck names), so the ranks are spelled out.
  */
-function textRanks(store: StoreAccess, expr: string, where: string, params: SqlParam[], locale: string): string {
+function textRank(store: StoreAccess, expr: string, where: string, params: SqlParam[], locale: string): { sql: string; params: SqlParam[] } {
   const values = store._all(`SELECT DISTINCT ${expr} AS v FROM matches m WHERE ${where}`, params).map((r) => String(r.v));
   let collator: Intl.Collator;
   try {
@@ -126,9 +128,14 @@ function textRanks(store: StoreAccess, expr: string, where: string, params: SqlP
     collator = new Intl.Collator('en');
   }
   values.sort(collator.compare);
-  const ranks: [string, number][] = [];
-  values.forEach((v, i) => ranks.push([v, i > 0 && collator.compare(values[i - 1], v) === 0 ? ranks[i - 1][1] : i]));
-  return JSON.stringify(ranks);
+  if (values.length === 0) return { sql: '0', params: [] };
+  const rankParams: SqlParam[] = [];
+  let rank = 0;
+  values.forEach((v, i) => {
+    if (i > 0 && collator.compare(values[i - 1], v) !== 0) rank = i;
+    rankParams.push(v, rank);
+  });
+  return { sql: `CASE ${expr} ${values.map(() => 'WHEN ? THEN ?').join(' ')} END`, params: rankParams };
 }
 
 const DEFAULT_LIST_LIMIT = 50;
@@ -171,14 +178,12 @@ export function getMatchHistoryPage(store: StoreAccess, query: MatchHistoryQuery
   const key = (HISTORY_SORT_KEYS as readonly string[]).includes(String(q.sort)) ? (q.sort as HistorySortKey) : 'date';
   const dir = q.dir === 'asc' ? 'ASC' : q.dir === 'desc' ? 'DESC' : key === 'date' ? 'DESC' : 'ASC';
   const textColumn = TEXT_SORT[key];
-  let join = '';
-  const joinParams: SqlParam[] = [];
+  const orderParams: SqlParam[] = [];
   let order: string;
   if (textColumn) {
-    const expr = textOf(textColumn);
-    join = `LEFT JOIN (SELECT json_extract(value, '$[0]') AS v, json_extract(value, '$[1]') AS r FROM json_each(?)) k ON k.v = ${expr}`;
-    joinParams.push(textRanks(store, expr, where, params, nonEmptyText(q.locale) ?? 'en'));
-    order = `k.r ${dir}`;
+    const rank = textRank(store, textOf(textColumn), where, params, nonEmptyText(q.locale) ?? 'en');
+    order = `${rank.sql} ${dir}`;
+    orderParams.push(...rank.params);
   } else {
     order = `${NUMBER_SORT[key]} ${dir}`;
   }
@@ -186,7 +191,7 @@ export function getMatchHistoryPage(store: StoreAccess, query: MatchHistoryQuery
   const limit = whole(q.limit, DEFAULT_PAGE, MAX_HISTORY_PAGE);
   const offset = whole(q.offset, 0, Number.MAX_SAFE_INTEGER);
   const ids = store
-    ._all(`SELECT m.id FROM matches m ${join} WHERE ${where} ORDER BY ${order}, m.started_at DESC, m.id DESC LIMIT ? OFFSET ?`, [...joinParams, ...params, limit, offset])
+    ._all(`SELECT m.id FROM matches m WHERE ${where} ORDER BY ${order}, m.started_at DESC, m.id DESC LIMIT ? OFFSET ?`, [...params, ...orderParams, limit, offset])
     .map((r) => String(r.id));
   return {
     rows: matchListRows(store, ids),

@@ -1,10 +1,11 @@
 // The Meta page's reads: its matches counted by SQL into groups that share
 // every value the page's deck and archetype rows look at, newest group first,
 // with each distinct deck snapshot sent once; and the hero matchup panel's
-// few columns per match. The page folds the groups into its rows, so a long
-// history crosses as a few hundred groups, not as its matches.
+// counts per pairing and mode, with the last ten matches of each pairing. The
+// page folds the groups into its rows, so a long history crosses as a few
+// hundred groups, not as its matches.
 import type { SqlParam } from './engine';
-import { modeFilter } from './mode-filter';
+import { modeExpression, modeFilter } from './mode-filter';
 import type { StoreAccess } from './store-core';
 
 export interface MetaGroup {
@@ -18,23 +19,38 @@ export interface MetaGroup {
   wins: number;
 }
 
-/** A match as the hero matchup panel reads it. */
-export interface MetaMatchupRow {
+/** The matches of one pairing of heroes in one mode (a missing mode is "ranked"). */
+export interface MetaMatchupGroup {
+  player_hero: string;
+  opponent_hero: string;
+  game_mode: string;
+  games: number;
+  wins: number;
+  /** Matches with a duration, and their summed duration. */
+  timed: number;
+  timedMs: number;
+}
+
+/** One of a pairing's last matches. */
+export interface MetaMatchupMatch {
   player_hero: string;
   opponent_hero: string;
   result: string | null;
-  game_mode: string | null;
   started_at: number | null;
-  duration_ms: number | null;
 }
+
+/** How many of each pairing's newest matches the panel shows. */
+export const MATCHUP_LAST = 10;
 
 export interface MetaFigures {
   /** In the order their newest matches were played, newest first. */
   groups: MetaGroup[];
   /** Every distinct deck snapshot of the groups, once. */
   snapshots: string[];
-  /** Matches naming both heroes, newest first. */
-  matchups: MetaMatchupRow[];
+  /** Pairings that name both heroes, by mode, newest first. */
+  matchups: MetaMatchupGroup[];
+  /** The last matches of each pairing, newest first. */
+  matchupRecent: MetaMatchupMatch[];
 }
 
 /** Under the store's mode rule: "all" is every mode but private. */
@@ -71,11 +87,32 @@ export function getMetaFigures(store: StoreAccess, mode: unknown): MetaFigures {
       wins: Number(r.wins),
     };
   });
-  const matchups = store._all<MetaMatchupRow>(
-    `SELECT player_hero, opponent_hero, result, game_mode, started_at, duration_ms FROM matches
-     WHERE ${where} AND typeof(player_hero) = 'text' AND player_hero != '' AND typeof(opponent_hero) = 'text' AND opponent_hero != ''
-     ORDER BY started_at DESC, id DESC`,
+  const paired = `${where} AND typeof(player_hero) = 'text' AND player_hero != '' AND typeof(opponent_hero) = 'text' AND opponent_hero != ''`;
+  const timed = `typeof(duration_ms) IN ('integer', 'real') AND duration_ms > 0`;
+  const matchups = store
+    ._all(
+      `SELECT player_hero, opponent_hero, ${modeExpression()} AS game_mode, COUNT(*) AS games, COALESCE(SUM(result = 'win'), 0) AS wins,
+         COALESCE(SUM(${timed}), 0) AS timed, COALESCE(SUM(CASE WHEN ${timed} THEN duration_ms ELSE 0 END), 0) AS timed_ms,
+         MAX(started_at) AS newest, MAX(id) AS newest_id
+       FROM matches WHERE ${paired} GROUP BY 1, 2, 3 ORDER BY newest DESC, newest_id DESC`,
+      params,
+    )
+    .map((r) => ({
+      player_hero: String(r.player_hero),
+      opponent_hero: String(r.opponent_hero),
+      game_mode: String(r.game_mode),
+      games: Number(r.games),
+      wins: Number(r.wins),
+      timed: Number(r.timed),
+      timedMs: Number(r.timed_ms),
+    }));
+  const matchupRecent = store._all<MetaMatchupMatch>(
+    `SELECT player_hero, opponent_hero, result, started_at FROM (
+       SELECT player_hero, opponent_hero, result, started_at, id,
+         ROW_NUMBER() OVER (PARTITION BY player_hero, opponent_hero ORDER BY started_at DESC, id DESC) AS n
+       FROM matches WHERE ${paired})
+     WHERE n <= ${MATCHUP_LAST} ORDER BY started_at DESC, id DESC`,
     params,
   );
-  return { groups, snapshots, matchups };
+  return { groups, snapshots, matchups, matchupRecent };
 }

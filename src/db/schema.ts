@@ -256,6 +256,14 @@ export const INDEXES: readonly IndexDef[] = [
       'started_at DESC, id, result, player_faction, game_mode, player_hero, opponent_hero, opponent_faction, deck_name, duration_ms, mmr_before, mmr_after, mmr_change',
     afterMigrations: true,
   },
+  // A season's figures and the season list read this index alone: the season
+  // sits behind the large record in the row.
+  {
+    name: 'idx_matches_season',
+    table: TABLES.matches,
+    columns: 'season_id, started_at, result, player_faction, opponent_faction, mmr_after, game_mode',
+    afterMigrations: true,
+  },
   // The card statistics read only this index, in card order.
   {
     name: 'idx_match_cards_stats',

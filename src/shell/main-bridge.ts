@@ -96,7 +96,7 @@ export const MAIN_BRIDGE_MEMBERS = {
   // Match History's slices: the store filters, sorts and counts, so the whole history never crosses.
   'db.getMatchHistoryPage': db('getMatchHistoryPage', ['record?'], emptyHistoryPage),
   // The Meta page's matches counted into groups, each deck snapshot once.
-  'db.getMetaFigures': db('getMetaFigures', ['string?'], () => ({ groups: [], snapshots: [], matchups: [] })),
+  'db.getMetaFigures': db('getMetaFigures', ['string?'], () => ({ groups: [], snapshots: [], matchups: [], matchupRecent: [] })),
   // One match the list has not loaded (a deck window's row), with the deck the replay names undrawn cards from.
   'db.getMatchRow': db('getMatchRow', ['string'], () => null),
   'db.getStats': db('getStats', [], record),

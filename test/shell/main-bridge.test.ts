@@ -49,7 +49,7 @@ const statsRecord = { baseline: null, baselineGames: 0, cards: [] };
 const STORE_OPS: [op: string, args: unknown[], neutral: unknown][] = [
   ['db.getMatches', [{ limit: 5 }], []],
   ['db.getMatchHistoryPage', [{ limit: 5 }], { rows: [], passing: 0, wins: 0, losses: 0, timed: 0, totalMs: 0, stored: 0 }],
-  ['db.getMetaFigures', ['ranked'], { groups: [], snapshots: [], matchups: [] }],
+  ['db.getMetaFigures', ['ranked'], { groups: [], snapshots: [], matchups: [], matchupRecent: [] }],
   ['db.getMatchRow', ['m1'], null],
   ['db.getStats', [], {}],
   ['db.getCardMulliganStats', [], statsRecord],

@@ -49,33 +49,3 @@ export async function addCardActions(dbPath: string, matchIds: readonly string[]
     store.close();
   }
 }
-
-/** Catalogue cards for the gallery's longer table: a few of every kind. */
-export const GALLERY_EXTRA_CARDS = [
-  'unit_card_abyssal_worm', 'unit_card_acamas_champion_of_the_bloodhorn', 'spell_card_air_trap', 'spell_card_arcane_armor',
-  'artifact_card_amulet_of_necromancy', 'artifact_card_amulet_of_the_jaguar', 'unit_card_agyn_mercenary',
-] as const;
-
-/** A collection for the gallery: some of the cards above, one of them thrice, and a hero. */
-export const GALLERY_GUID_MAP: Readonly<Record<string, string>> = Object.freeze({
-  'a0000000-0001': ACTION_CARDS.opener,
-  'a0000000-0002': ACTION_CARDS.opener,
-  'a0000000-0003': ACTION_CARDS.opener,
-  'a0000000-0004': ACTION_CARDS.spell,
-  'a0000000-0005': 'unit_card_abyssal_worm',
-  'a0000000-0006': 'spell_card_air_trap',
-  'a0000000-0007': 'artifact_card_amulet_of_necromancy',
-  'a0000000-0008': 'hero_card_agrael',
-});
-
-/** The gallery's collection as the game last sent it: one stored copy per entry of the GUID map, from one sync. */
-export async function addGalleryCollection(dbPath: string): Promise<void> {
-  const store = new TavrinDB(dbPath);
-  await store.init();
-  try {
-    const rows = Object.entries(GALLERY_GUID_MAP).map(([guid, cardSettingId]) => ({ guid, cardSettingId, quality: 'Normal', veterancy: '0' }));
-    store.upsertCollectionCards(rows, 1);
-  } finally {
-    store.close();
-  }
-}

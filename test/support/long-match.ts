@@ -5,24 +5,25 @@
 import type { StorableAction } from '../../src/db/match-types';
 import { prng } from './prng';
 
+/** An Inferno deck of Agrael's (his archetypes' cards and the neutral Void Keeper and Tactical Shot), against Sandor's orcs. */
 export const LONG_MATCH_DECK = [
-  'unit_card_imp',
-  'unit_card_hell_hound',
-  'unit_card_horned_demon',
-  'unit_card_darkflame_fanatic',
   'unit_card_imp_jester',
+  'unit_card_horned_demon',
   'unit_card_hellfire_imp',
-  'unit_card_fire_hound',
-  'spell_card_implosion',
+  'unit_card_horned_overseer',
+  'unit_card_abyssal_lord',
+  'unit_card_arch_devil',
+  'unit_card_chaos_seer',
+  'unit_card_breeder_progenitor',
+  'unit_card_phiras_prince_of_annihilation',
+  'unit_card_void_keeper',
   'spell_card_firebolt',
-  'unit_card_imperial_guard',
-  'unit_card_imperial_griffin',
-  'artifact_card_amulet_of_necromancy',
-  'artifact_card_angelic_alliance',
-  'unit_card_wretched_ghoul',
-  'unit_card_putrid_ghoul',
+  'spell_card_fiery_weapon',
+  'spell_card_heatwave',
+  'spell_card_tactical_shot',
+  'artifact_card_gorada_rael',
 ];
-const OPPONENT_CARDS = ['unit_card_putrid_ghoul', 'unit_card_wretched_ghoul', 'spell_card_implosion', 'unit_card_imperial_guard'];
+const OPPONENT_CARDS = ['unit_card_bloodscar_ritualist', 'unit_card_warbound_cyclops', 'unit_card_ranaar_mauler', 'unit_card_goblin_mentor'];
 
 export type LongMatchAction = StorableAction & Record<string, unknown>;
 

@@ -32,10 +32,24 @@ const HERO_SKILLS = {
   ],
 };
 
-/** Adds the replay matches to the store at `dbPath`, the newest a few minutes before `now`. */
-export async function addReplayMatches(dbPath: string, now = Date.UTC(2026, 11, 20, 18, 30)): Promise<string[]> {
-  const store = new TavrinDB(dbPath, { now: () => now });
+/** The rank the ranked matches were played at, their season, and the name of their deck (`fixture-deck-3`). */
+export interface ReplayRank {
+  leagueIndex: number;
+  divisionIndex: number;
+  seasonId?: string;
+  deckName?: string;
+}
+
+/**
+ * Adds the replay matches to the store at `dbPath`, the newest a few minutes
+ * before `now`. The store's clock stands at each match's end as it is saved,
+ * so a deck version is as old as the first match played with it.
+ */
+export async function addReplayMatches(dbPath: string, now = Date.UTC(2026, 11, 20, 18, 30), rank: ReplayRank = { leagueIndex: 4, divisionIndex: 6 }): Promise<string[]> {
+  let clock = now;
+  const store = new TavrinDB(dbPath, { now: () => clock });
   await store.init();
+  const ranked = { leagueIndex: rank.leagueIndex, divisionIndex: rank.divisionIndex, ...(rank.seasonId ? { seasonId: rank.seasonId } : {}) };
   const base = (id: string, minutesAgo: number, m: SavableMatch & Extra): SavableMatch => ({
     matchId: id,
     startedAt: now - minutesAgo * 60_000,
@@ -44,7 +58,7 @@ export async function addReplayMatches(dbPath: string, now = Date.UTC(2026, 11, 
     opponentHero: 'Sandor',
     opponentFaction: 'Stronghold',
     deckId: 'fixture-deck-3',
-    deckName: 'Inferno midrange',
+    deckName: rank.deckName ?? 'Inferno midrange',
     playerDeck: LONG_MATCH_DECK.map((cardId) => ({ cardId, count: 2 })),
     gameMode: 'ranked',
     ...m,
@@ -58,8 +72,7 @@ export async function addReplayMatches(dbPath: string, now = Date.UTC(2026, 11, 
       mmrBefore: 1512,
       mmrAfter: 1536,
       mmrChange: 24,
-      leagueIndex: 4,
-      divisionIndex: 6,
+      ...ranked,
       matchEndType: 'WinLoose',
       heroSkills: HERO_SKILLS,
     } as SavableMatch & Extra),
@@ -69,18 +82,21 @@ export async function addReplayMatches(dbPath: string, now = Date.UTC(2026, 11, 
       mmrBefore: 1530,
       mmrAfter: 1512,
       mmrChange: -18,
-      leagueIndex: 4,
-      divisionIndex: 6,
+      ...ranked,
       matchEndType: 'DisconnectTimeout',
     } as SavableMatch & Extra),
-    base(REPLAY_MATCHES.tie, 140, { result: 'tie', opponentHero: HOSTILE_HERO_NAME, durationMs: 905_000, mmrBefore: 1530, mmrAfter: 1530, mmrChange: 0, leagueIndex: 4, divisionIndex: 6 }),
+    base(REPLAY_MATCHES.tie, 140, { result: 'tie', opponentHero: HOSTILE_HERO_NAME, durationMs: 905_000, mmrBefore: 1530, mmrAfter: 1530, mmrChange: 0, ...ranked }),
     base(REPLAY_MATCHES.privateMatch, 200, { result: 'win', durationMs: 640_000, gameMode: 'private', opponentFaction: null, opponentHero: null }),
-    base(REPLAY_MATCHES.noRows, 260, { result: 'loss', durationMs: 300_000 }),
-    base(REPLAY_MATCHES.noTurns, 320, { result: 'win', durationMs: 200_000 }),
+    base(REPLAY_MATCHES.noRows, 260, { result: 'loss', durationMs: 300_000, ...(rank.seasonId ? { seasonId: rank.seasonId } : {}) }),
+    base(REPLAY_MATCHES.noTurns, 320, { result: 'win', durationMs: 200_000, ...(rank.seasonId ? { seasonId: rank.seasonId } : {}) }),
   ];
   store.batch(() => {
-    for (const m of matches) store.saveMatch(m);
+    for (const m of [...matches].sort((a, b) => (a.startedAt ?? 0) - (b.startedAt ?? 0))) {
+      clock = (m.startedAt ?? now) + (m.durationMs ?? 0);
+      store.saveMatch(m);
+    }
   });
+  clock = now;
   const short = (id: string, turns: number) => longMatchActions(turns, turns).forEach((a) => store.saveMatchAction(id, a));
   longMatchActions().forEach((a) => store.saveMatchAction(REPLAY_MATCHES.longWin, a));
   short(REPLAY_MATCHES.disconnectLoss, 3);

@@ -134,6 +134,11 @@ export type CardStatsLoad = 'drawn' | 'stale' | 'failed';
 
 export async function loadCardStats(deps: CardStatsLoadDeps): Promise<CardStatsLoad> {
   const mode = deps.mode();
+  // Both asked at once: waiting for the rows before asking for the opening
+  // figures cost a second round trip behind the store's other answers.
+  const opening = deps.mulligan(mode);
+  // Its failure is reported below, once the rows are in; a failed rows read drops it.
+  opening.catch(() => undefined);
   let rows: StatsRow[];
   try {
     rows = await deps.rows(mode);
@@ -144,7 +149,7 @@ export async function loadCardStats(deps: CardStatsLoadDeps): Promise<CardStatsL
   let merged: StatsRow[] = rows.map((r) => ({ ...r }));
   let baseline: { baseline: number; games: number } | null | undefined;
   try {
-    const answer = await deps.mulligan(mode);
+    const answer = await opening;
     merged = withOpeningFigures(rows, answer);
     baseline = typeof answer?.baseline === 'number' ? { baseline: answer.baseline, games: answer.baselineGames ?? 0 } : null;
   } catch (err) {

@@ -77,13 +77,25 @@ export async function loadDashboard(): Promise<void> {
 type Api = NonNullable<ReturnType<typeof tavrinAPI>>;
 
 async function loadSteps(api: Api): Promise<void> {
+  // Asked together: each answer waited for in turn cost a round trip over the
+  // bridge, while the back end answers them one after another anyway.
+  const mode = dashState.mode;
+  const prefsReply = api.prefs.get();
+  const eventsReply = api.db.getRawEvents(PROFILE_EVENTS);
+  const summaryReply = api.db.getStats();
+  const ticket = mhAllMatches.beginLoad();
+  const statReply = api.db.getMatches({ limit: MODE_ROWS, mode });
+  const recentReply = mode === 'all' ? api.db.getMatches({ limit: MODE_ROWS }) : statReply;
+  // Settled here so that an early failure leaves none of the others unhandled.
+  for (const reply of [eventsReply, summaryReply, statReply, recentReply]) reply.catch(() => undefined);
+
   // Cached totals.
-  const prefs = (await api.prefs.get()) as Record<string, unknown>;
+  const prefs = (await prefsReply) as Record<string, unknown>;
   const cached = cachedLifetime(prefs);
   if (cached.stats) replaceLifetime(cached.stats);
 
   // The newest game profile.
-  const events = (await api.db.getRawEvents(PROFILE_EVENTS)) as { type?: unknown; payload?: unknown }[];
+  const events = (await eventsReply) as { type?: unknown; payload?: unknown }[];
   const found = newestProfile(events);
   if ('error' in found && found.error !== undefined) warn('profile payload skipped', found.error);
   if (found.profile) {
@@ -97,17 +109,15 @@ async function loadSteps(api: Api): Promise<void> {
     if (typeof nick === 'string' && nick !== '' && !live.isTracking && status) status.textContent = text('dash.welcome', { name: nick });
   }
 
-  await rankBarStep(api);
+  await rankBarStep(api, prefs);
 
   // Store summary: this is what fills the private view of the lifetime tiles.
-  const summary = (await api.db.getStats()) as Partial<StatsSummary>;
+  const summary = (await summaryReply) as Partial<StatsSummary>;
   dashState.dbStats = summary;
   renderLifetimeTiles();
 
-  const mode = dashState.mode;
-  const ticket = mhAllMatches.beginLoad();
-  const statRows = (await api.db.getMatches({ limit: MODE_ROWS, mode })) as MatchRow[];
-  const recentRows = mode === 'all' ? ((await api.db.getMatches({ limit: MODE_ROWS })) as MatchRow[]) : statRows;
+  const statRows = (await statReply) as MatchRow[];
+  const recentRows = (await recentReply) as MatchRow[];
   const bucket = modeBucket(summary, dashState.mode);
 
   drawBestFaction(bestFaction(bucket));
@@ -129,9 +139,8 @@ async function loadSteps(api: Api): Promise<void> {
 }
 
 /** Its own failure scope: a failed rating read is logged and the load goes on. */
-async function rankBarStep(api: Api): Promise<void> {
+async function rankBarStep(api: Api, prefs: Record<string, unknown>): Promise<void> {
   try {
-    const prefs = (await api.prefs.get()) as Record<string, unknown>;
     let rating = storedRating(prefs);
     if (!rating) rating = ratingFromRows((await api.db.getMatches({ limit: RATING_FALLBACK_ROWS })) as MatchRow[]);
     const bar = rankBar(rating);

@@ -13,6 +13,11 @@ export interface MuMatch {
   game_mode?: string | null;
   started_at?: number | null;
   duration_ms?: number | null;
+  /** A group of matches of one pairing and mode: their number, their wins, the timed ones and their summed time. */
+  games?: number;
+  wins?: number;
+  timed?: number;
+  timedMs?: number;
 }
 
 /** A match row that names both heroes. */
@@ -30,6 +35,13 @@ export const MU_LAST = 10;
 
 const heroOf = (row: MuRow, side: MuSide) => (side === 'my' ? row.player_hero : row.opponent_hero);
 const isWin = (row: MuMatch) => row.result === 'win';
+const time = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+// A single match counts one, with its own result and time.
+const gamesOf = (r: MuMatch) => r.games ?? 1;
+const winsOf = (r: MuMatch) => r.wins ?? (isWin(r) ? 1 : 0);
+const timedOf = (r: MuMatch) => r.timed ?? (time(r.duration_ms) > 0 ? 1 : 0);
+const timedMsOf = (r: MuMatch) => r.timedMs ?? (time(r.duration_ms) > 0 ? time(r.duration_ms) : 0);
+const sum = (rows: readonly MuMatch[], of: (r: MuMatch) => number) => rows.reduce((n, r) => n + of(r), 0);
 
 /** The rows the panel works on: those that name both heroes, in the order given (newest first). */
 export function heroMuRows(matches: readonly MuMatch[]): MuRow[] {
@@ -55,7 +67,7 @@ export interface MuChip {
 /** One chip per hero of the side, over all rows, alphabetical by the stored names. */
 export function muChips(rows: readonly MuRow[], side: MuSide, compare: (a: string, b: string) => number): MuChip[] {
   const counts = new Map<string, number>();
-  for (const r of rows) counts.set(heroOf(r, side), (counts.get(heroOf(r, side)) ?? 0) + 1);
+  for (const r of rows) counts.set(heroOf(r, side), (counts.get(heroOf(r, side)) ?? 0) + gamesOf(r));
   return [...counts].map(([hero, count]) => ({ hero, count })).sort((a, b) => compare(a.hero, b.hero));
 }
 
@@ -83,8 +95,8 @@ export function muPairs(rows: readonly MuRow[], sel: MuSelection): MuPair[] {
     const key = `${r.player_hero}\u0000${r.opponent_hero}`;
     let p = pairs.get(key);
     if (!p) pairs.set(key, (p = { my: r.player_hero, opp: r.opponent_hero, wins: 0, losses: 0, rate: 0 }));
-    if (isWin(r)) p.wins += 1;
-    else p.losses += 1;
+    p.wins += winsOf(r);
+    p.losses += gamesOf(r) - winsOf(r);
   }
   const out = [...pairs.values()].map((p, i) => ({ p, i }));
   out.sort((a, b) => b.p.wins + b.p.losses - (a.p.wins + a.p.losses) || a.i - b.i);
@@ -112,35 +124,41 @@ export interface MuFocus {
   last: { win: boolean; startedAt: number }[];
 }
 
-const time = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-/** The pairing chosen on both sides; null while a side has no choice or the pair never met. */
-export function muFocus(rows: readonly MuRow[], sel: MuSelection): MuFocus | null {
+/**
+ * The pairing chosen on both sides; null while a side has no choice or the
+ * pair never met. `recent` holds single matches, newest first, for the last
+ * results (the rows themselves when they are single matches).
+ */
+export function muFocus(rows: readonly MuRow[], sel: MuSelection, recent: readonly MuRow[] = rows): MuFocus | null {
   if (sel.my === null || sel.opp === null) return null;
-  const pair = chosen(rows, sel)
-    .map((r, i) => ({ r, i }))
-    .sort((a, b) => time(a.r.started_at) - time(b.r.started_at) || b.i - a.i)
-    .map((e) => e.r);
+  const pair = chosen(rows, sel);
   if (pair.length === 0) return null;
-  const wins = pair.filter(isWin).length;
-  const timed = pair.map((r) => time(r.duration_ms)).filter((ms) => ms > 0);
-  const avgSeconds = timed.length > 0 ? Math.floor(timed.reduce((s, ms) => s + ms, 0) / timed.length / 1000 + 0.5) : null;
+  const matches = sum(pair, gamesOf);
+  const wins = sum(pair, winsOf);
+  const timed = sum(pair, timedOf);
+  const avgSeconds = timed > 0 ? Math.floor(sum(pair, timedMsOf) / timed / 1000 + 0.5) : null;
   const modes: MuModeLine[] = [];
   for (const mode of MU_MODES) {
     const of = pair.filter((r) => (r.game_mode || 'ranked') === mode);
     if (of.length === 0) continue;
-    const w = of.filter(isWin).length;
-    modes.push({ mode, wins: w, other: of.length - w, rate: wholePercent(w, of.length) });
+    const n = sum(of, gamesOf);
+    const w = sum(of, winsOf);
+    modes.push({ mode, wins: w, other: n - w, rate: wholePercent(w, n) });
   }
+  const last = chosen(recent, sel)
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => time(a.r.started_at) - time(b.r.started_at) || b.i - a.i)
+    .map((e) => e.r)
+    .slice(-MU_LAST);
   return {
     my: sel.my,
     opp: sel.opp,
-    matches: pair.length,
+    matches,
     wins,
-    rate: wholePercent(wins, pair.length),
+    rate: wholePercent(wins, matches),
     avgSeconds: avgSeconds !== null && avgSeconds > 0 ? avgSeconds : null,
     modes,
-    last: pair.slice(-MU_LAST).map((r) => ({ win: isWin(r), startedAt: time(r.started_at) })),
+    last: last.map((r) => ({ win: isWin(r), startedAt: time(r.started_at) })),
   };
 }
 

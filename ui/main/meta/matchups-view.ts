@@ -23,6 +23,7 @@ import {
 } from './matchups-model';
 
 let heroMuRowsState: MuRow[] = [];
+let heroMuRecent: MuRow[] = [];
 let heroMuSel: MuSelection = { my: null, opp: null };
 
 let collator: { locale: string; c: Intl.Collator } | null = null;
@@ -57,8 +58,10 @@ function emptyLine(key: string): TemplateResult {
 }
 
 /** The page loader's rows of the mode; those without both heroes are left out. */
-export function heroMuRowsOf(matches: readonly MuMatch[]): void {
+/** The panel's rows: single matches, or groups with `recent` holding the newest single matches of each pairing. */
+export function heroMuRowsOf(matches: readonly MuMatch[], recent?: readonly MuMatch[]): void {
   heroMuRowsState = heroMuRows(matches);
+  heroMuRecent = recent ? heroMuRows(recent) : heroMuRowsState;
 }
 
 /** A chip click: the chip's hero becomes its side's choice (All clears it). */
@@ -94,7 +97,7 @@ export function renderHeroMatchups(): void {
   if (filters) filters.hidden = false;
   const pairs = muPairs(rows, heroMuSel);
   render(pairs.length === 0 ? emptyLine('meta.mu.none') : pairs.map(pairLine), body);
-  if (focus) drawFocus(focus, muFocus(rows, heroMuSel));
+  if (focus) drawFocus(focus, muFocus(rows, heroMuSel, heroMuRecent));
 }
 
 function chips(rows: readonly MuRow[], side: MuSide): TemplateResult {

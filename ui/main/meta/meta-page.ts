@@ -127,14 +127,14 @@ export async function loadMetaPage(): Promise<void> {
     const figures: ModeFigures = stats?.byMode?.[mode] ?? stats ?? {};
     drawSubtitle(typeof figures.total === 'number' ? figures.total : 0);
     drawFactionDistribution(figures.byFaction);
-    let counted: MetaFigures = { groups: [], snapshots: [], matchups: [] };
+    let counted: MetaFigures = { groups: [], snapshots: [], matchups: [], matchupRecent: [] };
     try {
       counted = await api.db.getMetaFigures(mode);
     } catch (err) {
       console.warn('[meta] getMetaFigures error:', message(err));
     }
     if (!current()) return;
-    heroMuRowsOf(counted.matchups);
+    heroMuRowsOf(counted.matchups, counted.matchupRecent);
     renderHeroMatchups();
     buildDeckList(metaGroups(counted));
   } catch (err) {

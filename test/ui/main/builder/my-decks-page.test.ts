@@ -133,7 +133,10 @@ describe('Copy Deck Code', () => {
     const code = await page.evaluate(() => navigator.clipboard.readText());
     expect(decodeDeckCode(code)).toEqual({ heroId: 'hero_card_ossir', cardIds: [...(ossir.CardIds as string[])].sort() });
     await page.clock.runFor(1500);
+    // The second press's timer starts once its clipboard write is done: the clock moves on only after that.
+    await page.evaluate(() => navigator.clipboard.writeText(''));
     await page.click('#btn-export-deck');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await page.clock.runFor(1000);
     expect(await button.textContent()).toBe('Copied!');
     await page.clock.runFor(1000);

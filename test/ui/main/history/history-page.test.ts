@@ -203,6 +203,7 @@ describe('overlapping loads', () => {
   });
 
   it('logs nothing unexpected', () => {
-    expect(win.unexpected()).toEqual([]);
+    // A reload while the start-up heartbeat is still out aborts it.
+    expect(win.unexpected([/\/telemetry net::ERR_ABORTED/])).toEqual([]);
   });
 });

@@ -55,7 +55,8 @@ describe('the quests window', () => {
     expect(await win.page.locator('#quests-modal-body .qst-reset').textContent()).toBe('resets in 0h 0m');
     await win.page.mouse.click(5, 400);
     expect(await win.page.locator('#quests-modal').count()).toBe(0);
-    expect(win.unexpected()).toEqual([]);
+    // A heartbeat still on its way when the clock leaps hours ahead has outlived its time-out.
+    expect(win.unexpected([/\/telemetry net::ERR_ABORTED$/])).toEqual([]);
   });
 });
 
@@ -69,6 +70,7 @@ describe('without a stored quest state', () => {
   it('shows no Quests button', async () => {
     await win.page.waitForFunction(() => document.querySelector('#session-wins')?.textContent !== '--');
     expect(await win.page.locator('#quests-btn').count()).toBe(0);
-    expect(win.unexpected()).toEqual([]);
+    // A heartbeat still on its way when the clock leaps hours ahead has outlived its time-out.
+    expect(win.unexpected([/\/telemetry net::ERR_ABORTED$/])).toEqual([]);
   });
 });
