@@ -89,7 +89,7 @@ function emptyDeck(): TemplateResult {
 }
 
 function selector(index: number): TemplateResult {
-  return html`<select class="md-select md-deck-selector" id="deck-selector" .value=${String(index)} @change=${(ev: Event) => loadSelectedDeck((ev.target as HTMLSelectElement).value)}>
+  return html`<select class="md-select md-deck-selector" id="deck-selector" aria-label=${text('decks.subtitle')} .value=${String(index)} @change=${(ev: Event) => loadSelectedDeck((ev.target as HTMLSelectElement).value)}>
     ${decks().map((d, i) => html`<option value=${String(i)} ?selected=${i === index}>${selectorLabel(d, i)}</option>`)}
   </select>`;
 }

@@ -57,7 +57,7 @@ function windowView(card: CardRecord, upcoming: boolean): TemplateResult {
       <h2 class="cm-title" id="cm-title">${title}</h2>
       <button type="button" class="cm-close" data-action="close-modal" aria-label=${text('action.close')}>×</button>
     </div>
-    <div class="cm-body">
+    <div class="cm-body" tabindex="0">
       ${upcoming ? html`<div class="cm-upcoming"><span class="cards-soon-pill">${text('cards.soon')}</span> ${text('cards.upcomingStatsWarning')}</div>` : null}
       ${classification(card)}
       <div class="cm-art">
