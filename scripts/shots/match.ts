@@ -5,7 +5,10 @@
 import type { Page } from 'playwright-core';
 import { REPLAY_MATCHES } from '../../test/support/replay-fixture';
 import { matchEnd } from './live';
-import type { ShotState } from './state';
+import { NO_CARD_PICTURES, type ShotState } from './state';
+
+/** The replay's card chips ask the image folder, which holds no picture here, as well. */
+const REPLAY_PICTURES: RegExp[] = [...NO_CARD_PICTURES, /\/card-img\//];
 
 async function openDetail(page: Page, matchId: string): Promise<void> {
   const row = page.locator(`#page-matches [data-matchid="${matchId}"]`);
@@ -39,11 +42,12 @@ export const MATCH_STATES: ShotState[] = [
       await matchEnd({ result: 'win', playerHero: 'Sandor', playerFaction: 'Stronghold' })(page);
     },
   },
-  { name: 'match-replay-long-folded', shows: 'The replay of the long win, rounds folded.', page: 'matches', prepare: (page) => openReplay(page, REPLAY_MATCHES.longWin) },
+  { name: 'match-replay-long-folded', shows: 'The replay of the long win, rounds folded.', page: 'matches', expect: REPLAY_PICTURES, prepare: (page) => openReplay(page, REPLAY_MATCHES.longWin) },
   {
     name: 'match-replay-long-unfolded',
     shows: 'The replay of the long win with rounds 1 and 7 unfolded.',
     page: 'matches',
+    expect: REPLAY_PICTURES,
     prepare: async (page) => {
       await openReplay(page, REPLAY_MATCHES.longWin);
       await page.click('#rp-round-1 > .rp-block-head');
