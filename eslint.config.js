@@ -25,7 +25,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'ui/**/*.ts', 'main.ts'],
-    rules: { 'house/catch-says-why': 'warn' },
+    rules: { 'house/catch-says-why': 'error' },
   },
   {
     files: ['src/**/*.ts', 'main.ts'],

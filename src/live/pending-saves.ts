@@ -128,6 +128,7 @@ export class PendingSaves {
     try {
       text = readFileSync(path, 'utf8');
     } catch {
+      // No file left by the last run: nothing waits.
       return null;
     }
     try {
