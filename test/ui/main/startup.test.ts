@@ -66,11 +66,7 @@ describe('main window start-up', () => {
       'loadDashboard:de',
     ]);
     expect(await page.locator('#nav-seasons').textContent()).toContain('Saisons');
-    // Unbuilt pages show their coming-later state; the mounted one its screen.
-    const unbuilt = page.locator('#page-matches .coming-soon');
-    expect(await unbuilt.count()).toBe(1);
-    expect(await unbuilt.locator('h2').textContent()).toBe('Match History');
-    expect(await unbuilt.locator('p').textContent()).toMatch(/^Match History is coming in a later version/);
+    // The mounted page shows its screen.
     expect(await page.locator('#page-seasons').textContent()).toBe('seasons');
   });
 

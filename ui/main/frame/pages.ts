@@ -1,7 +1,7 @@
 // The nine pages of the main window, in the navigation's order, and what
 // each runs on entry. A page's screen is mounted into its container by the
-// area that builds it (`providePage`); a page nobody mounted shows the
-// designed "coming in a later version" state.
+// area that builds it (`providePage`); the areas' installation refuses a
+// table that leaves a page without one.
 import type { EntryName } from './entry-points';
 
 export interface PageDef {

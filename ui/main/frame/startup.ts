@@ -10,7 +10,7 @@ import { installClickDelegate } from './click-delegate';
 import { installNavScroll } from './nav-scroll';
 import { entry, run } from './entry-points';
 import { PAGES, pageMount } from './pages';
-import { comingSoon, storeWarning } from './placeholder';
+import { storeWarning } from './placeholder';
 import { currentPageId, showPage } from './show-page';
 import { runtime } from './texts';
 import { watchStoreRecovery } from './store-recovery';
@@ -67,8 +67,8 @@ function paint(): void {
     if (!container) continue;
     const mount = pageMount(page.id);
     try {
-      if (mount) mount(container);
-      else render(comingSoon(page), container);
+      // Every page has its screen: the areas' installation refuses a table without one.
+      mount?.(container);
     } catch (err) {
       console.warn(`[frame] page ${page.id} could not be drawn`, errorMessage(err));
     }

@@ -15,7 +15,6 @@ export const TEXTS: UiCatalog = {
   'nav.faq': 'FAQ',
   'nav.scrollBack': 'Earlier pages',
   'nav.scrollForward': 'More pages',
-  'frame.comingSoon.text': '{page} is coming in a later version of Quillmere. Your matches are recorded in the meantime.',
   'dialog.notice': 'Notice',
   'dialog.confirm': 'Confirm',
   'dialog.input': 'Input',
