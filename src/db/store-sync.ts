@@ -55,6 +55,7 @@ export class StoreSync {
   async close(): Promise<void> {
     const handle = this.handle;
     this.handle = null;
+    // A handle that never opened has nothing to let go; its failure reached the sync round that opened it.
     const h = await handle?.catch(() => null);
     await h?.close();
   }
