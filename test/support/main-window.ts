@@ -139,6 +139,8 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
   const abortedPictures = new Map<PageProblem, string>();
   page.on('requestfailed', (req) => {
     const reason = req.failure()?.errorText ?? '';
+    // The browser's own icon fetch, cancelled when the page reloads or goes: no request of the page failed.
+    if (reason === 'net::ERR_ABORTED' && /\/favicon\.svg$/.test(new URL(req.url()).pathname)) return;
     record('requestfailed', `${req.url()} ${reason}`);
     if (req.resourceType() === 'image' && reason === 'net::ERR_ABORTED') abortedPictures.set(problems[problems.length - 1], req.url());
   });
