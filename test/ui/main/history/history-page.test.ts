@@ -102,6 +102,8 @@ describe('Match History', () => {
     await expect.poll(badges).toEqual(['D']);
     await expect.poll(() => win.page.locator('#mh-summary').textContent()).toMatch(/^Showing \d+ games? · 0W \/ 0L · 0% WR/);
     await win.page.click('[data-mhfilter="all"]');
+    // The slice of every match is drawn before the newest one is read off it.
+    await expect.poll(async () => (await badges()).length).toBeGreaterThan(1);
 
     const header = win.page.locator('th[data-sort="date"]');
     expect(await header.textContent()).toBe('Date ↕');
