@@ -54,6 +54,8 @@ type ModuleChannel<K extends string> = K extends `${infer G}.${infer R}` ? `${G}
 /** Every push of the main window with its payload, under the bridge's name and the back end's. */
 export type MainPush = { [K in PushName<MainTable>]: Push<K | ModuleChannel<K>, PayloadOf<MainTable[K]>> }[PushName<MainTable>];
 export type MainBroadcast = Broadcast<MainPush>;
+/** The payload of the main window's push `K` ("game.onPlayerID"). */
+export type MainPayload<K extends PushName<MainTable>> = PayloadOf<MainTable[K]>;
 
 /** `broadcast` as the back end's modules call it, with their channel names. */
 export function mainBroadcast(main: Pick<MainWindow, 'broadcast'>): MainBroadcast {
