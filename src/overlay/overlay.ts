@@ -9,7 +9,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { errorMessage, type LogMeta, type RlogSink } from '../platform/log';
 import type { GameDisplayMode } from './display-mode';
 import { UNKNOWN_DISPLAY_MODE } from './display-mode';
-import type { OverlayFeeds } from './feeds';
+import type { OverlayCardInfo, OverlayFeeds } from './feeds';
 import { HAND_PANEL } from './panels';
 import type { PanelWindows } from './panel-windows';
 import type { OverlayWindowHost } from './window-host';
@@ -300,7 +300,7 @@ export class Overlay implements OverlayServices {
     return this.deps.feeds.getCollapsed();
   }
 
-  getCardInfo(): Record<string, unknown> {
+  getCardInfo(): OverlayCardInfo {
     return this.deps.feeds.buildOverlayCardInfo();
   }
 

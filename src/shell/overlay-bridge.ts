@@ -20,7 +20,7 @@ const permanent = { kind: 'permanent' } as const satisfies BridgeMember<Ctx>;
 const panelSend = { kind: 'send' } as const satisfies BridgeMember<Ctx>;
 
 /** Answers that never fail the request: the overlay's own empty answer stands for every failure. */
-function quietly<T>(fallback: () => T, fn: () => T): T {
+function quietly<T>(fallback: () => NoInfer<T>, fn: () => T): T {
   try {
     return fn() ?? fallback();
   } catch {

@@ -5,6 +5,7 @@
 // injected, so the timings and orders can be checked without a browser.
 import { type PageClock, type PageConsole } from './effects';
 import { errorMessage } from '../../../src/platform/log';
+import { readPrefs, type PrefRecord, type PrefsBridge } from '../shared/prefs';
 import {
   GUID_MAP_RELOAD_MS,
   MATCH_END_RELOAD_MS,
@@ -34,7 +35,7 @@ export interface LiveEventsBridge {
     getQuests?: () => Promise<unknown>;
   };
   proxy: { onStatus?: Subscribe; status?: () => Promise<unknown> };
-  prefs: { get(): Promise<Record<string, unknown>>; set(updates: Record<string, string>): Promise<unknown> };
+  prefs: PrefsBridge;
 }
 
 /** What the handlers act on: the frame, the screens' entry points and the shared live values. */
@@ -50,7 +51,7 @@ export interface LiveTargets {
   setLifetimeStats(stats: LifetimeStats): void;
   /** The rank bar: shown, its league line and its rating box. */
   showRankBar(): void;
-  setLeagueLine(leagueIndex: number, divisionIndex: number | null, glow: boolean, prefs: Record<string, unknown> | null): void;
+  setLeagueLine(leagueIndex: number, divisionIndex: number | null, glow: boolean, prefs: PrefRecord | null): void;
   setRatingBox(mmr: number): void;
   /** The settings screen's player id line. */
   showPlayerId(id: string): void;
@@ -140,7 +141,7 @@ export function wireLiveEvents(deps: LiveEventsDeps): void {
     const plan = ratingPlan(push);
     if (plan.league) {
       const league = plan.league;
-      void api.prefs.get().then(
+      void readPrefs(api.prefs).then(
         (prefs) => ui.setLeagueLine(league.leagueIndex, league.divisionIndex, league.glow, prefs),
         () => ui.setLeagueLine(league.leagueIndex, league.divisionIndex, league.glow, null),
       );

@@ -7,7 +7,7 @@ function setup(opts: { status?: unknown; quests?: unknown; bridge?: boolean } = 
   const out = new LinesConsole();
   const listeners = new Map<string, (p: unknown) => void>();
   const sub = (name: string) => (l: (p: unknown) => void) => (listeners.set(name, l), () => listeners.delete(name));
-  const prefsSet: Record<string, string>[] = [];
+  const prefsSet: Record<string, unknown>[] = [];
   const api: LiveEventsBridge = {
     game: {
       onMatchEnd: sub('matchEnd'),
