@@ -53,7 +53,7 @@ import { appMounts } from './src/shell/app-files';
 import { getOrCreateInstallId } from './src/shell/install-id';
 import { createStartup, type Startup } from './src/shell/startup';
 import { registerBridgeOperations } from './src/shell/bridge-register';
-import { mainBroadcast } from './src/shell/main-bridge';
+import { type MainBroadcast, mainBroadcast } from './src/shell/main-bridge';
 import { boltTokenExpired } from './src/game/session-token';
 import { fetchMakerHttp } from './src/services/maker-client';
 import type { AfterMatchPorts, GuideTallies } from './src/live/after-match-ports';
@@ -90,9 +90,10 @@ const openStore = (): TavrinDB | null => {
   return s?.state === 'open' ? s.db : null;
 };
 // The back end's channels ("game:onMatchEnd") become the bridge's push names ("game.onMatchEnd").
-const broadcast = (name: string, payload?: unknown): void => {
+// Typed from the bridge's table: a module that sends a push the table does not declare fails to build here.
+const broadcast: MainBroadcast = (...push) => {
   const windows = startup?.windows;
-  if (windows) mainBroadcast(windows)(name, payload);
+  if (windows) mainBroadcast(windows)(...push);
 };
 
 const identity = new PlayerIdentity({

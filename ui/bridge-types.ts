@@ -1,10 +1,9 @@
 // The page-side bridge objects, typed from the very tables the back end
 // registers: a page that calls an operation the back end does not offer, or
-// with arguments it does not take, fails the type check.
+// with arguments it does not take, or reads a field a push does not carry,
+// fails the type check.
 import type { MAIN_BRIDGE_MEMBERS } from '../src/shell/main-bridge';
 import type { OVERLAY_BRIDGE_MEMBERS } from '../src/shell/overlay-bridge';
-
-type Listener = (payload: unknown) => void;
 
 /** One member as the page sees it. Requests resolve with the handler's answer as it crosses the wire. */
 type PageMember<M> = M extends { pageCall?: (...args: infer A) => infer R }
@@ -13,10 +12,10 @@ type PageMember<M> = M extends { pageCall?: (...args: infer A) => infer R }
     ? (...args: unknown[]) => Promise<Awaited<R>>
     : M extends { kind: 'send' }
       ? (...args: unknown[]) => void
-      : M extends { kind: 'subscription' }
-        ? (listener: Listener) => () => void
-        : M extends { kind: 'permanent' }
-          ? (listener: Listener) => void
+      : M extends { kind: 'subscription'; pushed?: () => infer P }
+        ? (listener: (payload: P) => void) => () => void
+        : M extends { kind: 'permanent'; pushed?: () => infer P }
+          ? (listener: (payload: P) => void) => void
           : never;
 
 type Head<K> = K extends `${infer H}.${string}` ? H : never;

@@ -11,7 +11,7 @@ type PageGlobals = {
 };
 
 /** The toast of a match-end push: the handler's own choice of title, description and accent, in the page's language. */
-export function matchEnd(push: Record<string, string>): (page: Page) => Promise<void> {
+export function matchEnd(push: Parameters<typeof matchEndPlan>[0]): (page: Page) => Promise<void> {
   const toast = matchEndPlan(push).toast!;
   return (page) =>
     page.evaluate(

@@ -3,6 +3,7 @@
 // with the store started again from the last good backup.
 import { dirname } from 'node:path';
 import { consoleError, rlog } from '../platform/log';
+import type { Push } from '../platform/pushes';
 import type { SqlDatabase, SqlEngine, SqlOpenOptions } from './engine';
 import { errorMessage } from './errors';
 import type { StoreFs } from './store-fs';
@@ -17,6 +18,8 @@ export const RESTORING_SUFFIX = '.restoring';
 export const JOURNAL_SUFFIX = '-journal';
 /** The back end's channel for a store that was kept aside; the main window then takes the notice. */
 export const STORE_RECOVERY_CHANNEL = 'db:onRecovery';
+/** The push carries nothing: the page asks for the notice (`takeRecoveryNotice`). */
+export type StoreRecoveryPush = Push<typeof STORE_RECOVERY_CHANNEL>;
 
 /** What the player is told once when the store could not go on with its file. */
 export interface StoreRecovery {

@@ -8,7 +8,8 @@ import type { rlog } from '../platform/log';
 import { type Clock, systemClock } from '../platform/clock';
 import type { ConsoleOut } from '../platform/log';
 import { GameLauncher, type LaunchResult } from './game-launcher';
-import { GameWatcher } from './game-watcher';
+import type { Broadcast } from '../platform/pushes';
+import { GameWatcher, type GameWatcherPush } from './game-watcher';
 import { type CapturedSession, HookOutput, type TokenIdentity } from './hook-output';
 import { HookProcess } from './hook-process';
 
@@ -28,7 +29,7 @@ export interface GameLinkDeps {
   /** The online services' session: it takes the token and the profile host. */
   session: CapturedSession;
   overlay: { overlayIsOpen(): boolean; destroyOverlay(): void };
-  broadcast(channel: string, payload?: unknown): void;
+  broadcast: Broadcast<GameWatcherPush>;
   settings: GameLinkSettings;
   clock?: Pick<Clock, 'now' | 'setTimeout' | 'setInterval' | 'clearInterval'>;
   log?: typeof rlog;

@@ -5,6 +5,7 @@ import type { PrefsAccess } from '../db/prefs-access';
 import { type EventsFs, nodeEventsFs } from '../frida/events-fs';
 import type { EventsFileCandidates } from '../frida/events-files';
 import { consoleLine, rlog, errorMessage } from '../platform/log';
+import type { Broadcast, Push } from '../platform/pushes';
 import { scanEventsFilesForPlayerId } from './identity-backscan';
 
 /** The main window's player-identified push (`tavrinAPI.game.onPlayerID`). */
@@ -17,6 +18,8 @@ export interface PlayerIdPush {
   name: string;
 }
 
+export type PlayerIdentityPush = Push<typeof PLAYER_ID_CHANNEL, PlayerIdPush>;
+
 /** What identity needs of the match store. */
 export interface PlayerStore {
   savePlayer(player: { userId: string; name?: string }): void;
@@ -25,7 +28,7 @@ export interface PlayerStore {
 export interface PlayerIdentityDeps {
   prefs: PrefsAccess;
   store: PlayerStore;
-  broadcast(channel: string, payload: unknown): void;
+  broadcast: Broadcast<PlayerIdentityPush>;
   /** The online services' pull of matches synced from other devices. */
   pullSyncedMatches(): unknown;
   setTimeout?: (fn: () => void, ms: number) => unknown;

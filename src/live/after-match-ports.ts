@@ -5,8 +5,10 @@
 // two facts that tell whether a fresh session token can still arrive, and the
 // maker's service for the community meta submission (`AfterMatchPorts`).
 // The services and the shell implement them; main.ts wires them in.
-import type { MatchRecord } from '../db/match-types';
+import type { GameMode, MatchRecord } from '../db/match-types';
+import type { Broadcast, Push } from '../platform/pushes';
 import type { MMRInfo } from './live-match-state';
+import type { MatchSaveProblem } from './pending-saves';
 
 /** Push channels to the main window, by their `tavrinAPI.game` subscription. */
 export const MAIN_WINDOW_CHANNELS = {
@@ -16,6 +18,22 @@ export const MAIN_WINDOW_CHANNELS = {
   mmrUpdate: 'game:onMMRUpdate',
   mmrPatched: 'game:onMMRPatched',
 } as const;
+
+/** The rating patch pushed to the main window. */
+export interface MMRPatchPush {
+  matchId: string;
+  mmrBefore: number;
+  mmrAfter: number;
+  mmrChange: number;
+  gameMode?: GameMode;
+}
+
+/** What the end of a match pushes to the main window. */
+export type AfterMatchPush =
+  | Push<typeof MAIN_WINDOW_CHANNELS.matchEnd, BroadcastRecord>
+  | Push<typeof MAIN_WINDOW_CHANNELS.matchSaveProblem, MatchSaveProblem>
+  | Push<typeof MAIN_WINDOW_CHANNELS.mmrUpdate, MMRInfo>
+  | Push<typeof MAIN_WINDOW_CHANNELS.mmrPatched, MMRPatchPush>;
 
 /** `_currentSeasonIds`: the current season of each mode, from the profile readings. */
 export interface CurrentSeasonIds {
@@ -54,7 +72,7 @@ export interface GuideTallies {
 
 export interface AfterMatchPorts {
   /** To the main window when it exists and is not destroyed. */
-  broadcast(channel: string, payload: unknown): void;
+  broadcast: Broadcast<AfterMatchPush>;
   /** Reloads the main window's page; false when there is no live main window. */
   reloadMainWindow(): boolean;
   /** Uploads the diagnostic log; always settles. */

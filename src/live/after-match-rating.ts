@@ -8,7 +8,7 @@ import type { GameMode } from '../db/match-types';
 import type { MatchEndEvent } from '../frida/hook-event';
 import { numOf, objectOf } from '../frida/event-fields';
 import type { TimerHandle } from '../platform/clock';
-import { MAIN_WINDOW_CHANNELS } from './after-match-ports';
+import { MAIN_WINDOW_CHANNELS, type MMRPatchPush } from './after-match-ports';
 import { type LiveContext, guarded } from './live-context';
 import type { MMRInfo } from './live-match-state';
 import { isFiniteNumber } from '../data/narrow';
@@ -23,15 +23,6 @@ export interface RatingFollowUp {
   matchId: string;
   before: MMRInfo;
   mode: GameMode;
-}
-
-/** The rating patch pushed to the main window. */
-export interface MMRPatchPush {
-  matchId: string;
-  mmrBefore: number;
-  mmrAfter: number;
-  mmrChange: number;
-  gameMode?: GameMode;
 }
 
 type Ladder = 'ranked' | 'casual';

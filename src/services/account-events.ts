@@ -7,13 +7,14 @@ import type { AccountEventHandlers, OnlineServices } from '../live/online-servic
 import type { OverlayServices } from '../live/overlay-services';
 import { type Clock, systemClock } from '../platform/clock';
 import { consoleLine, rlog, errorMessage } from '../platform/log';
+import type { Broadcast } from '../platform/pushes';
 import type { ConsoleOut } from './game-session';
 import { cardGuidMap, loadCardGuidMap, repairCachedDeckGuids } from './card-guid-map';
 import { type CollectionStore, CollectionSync } from './collection-sync';
 import type { GameServices } from './game-services';
 import { GuidSync } from './guid-sync';
-import { type ProfileEventStore, ProfileEvents, type ProfileRatingPort } from './profile-events';
-import { type QuestsState, getQuests, onQuests } from './quests';
+import { type ProfileEventStore, ProfileEvents, type ProfileEventsPush, type ProfileRatingPort } from './profile-events';
+import { type QuestsPush, type QuestsState, getQuests, onQuests } from './quests';
 
 export type AccountStore = PrefsAccess & CollectionStore & ProfileEventStore;
 
@@ -26,7 +27,7 @@ export interface AccountEventsDeps {
   /** The rating and seasons: the game services. */
   rating: ProfileRatingPort;
   /** The push to the main window. */
-  broadcast(channel: string, payload: unknown): void;
+  broadcast: Broadcast<ProfileEventsPush | QuestsPush>;
   clock?: Clock;
   /** The map to keep; the process-wide `cardGuidMap` when absent. */
   guidMap?: Map<string, string>;

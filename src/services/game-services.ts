@@ -6,11 +6,12 @@ import type { SeasonScheduleEvent } from '../frida/hook-event';
 import type { SecretProtector } from '../platform/data-protection';
 import type { RequestHeaderHook } from '../platform/request-headers';
 import type { rlog } from '../platform/log';
+import type { Broadcast } from '../platform/pushes';
 import { type GameHttp, fetchGameHttp } from './game-http';
-import { type ConsoleOut, GameSession, type SessionClock, type SessionIdentity } from './game-session';
+import { type ConsoleOut, GameSession, type GameSessionPush, type SessionClock, type SessionIdentity } from './game-session';
 import type { MMRInfo } from '../live/live-match-state';
-import { type FoundDeck, ProfileRating, type ProfileStore, type SavedMatchPointer, extractMMR } from './profile';
-import { type CurrentSeasonIds, type SeasonStore, Seasons } from './seasons';
+import { type FoundDeck, ProfileRating, type ProfileRatingPush, type ProfileStore, type SavedMatchPointer, extractMMR } from './profile';
+import { type CurrentSeasonIds, type SeasonStore, Seasons, type SeasonsPush } from './seasons';
 import { type GameServiceSettings, readGameServiceSettings } from './service-hosts';
 import { type WindowSessionDeps, windowSessionHeaders, windowSessionOrigins } from './window-session-headers';
 
@@ -27,7 +28,7 @@ export interface GameServicesDeps {
   store: () => GameServicesStore | null;
   protector: SecretProtector;
   clock: SessionClock;
-  broadcast(channel: string, payload?: unknown): void;
+  broadcast: Broadcast<GameSessionPush | SeasonsPush | ProfileRatingPush>;
   identity: SessionIdentity;
   /** The maker's web service base address (`WORKER_URL`). */
   makerBaseUrl: () => string;

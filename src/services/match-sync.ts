@@ -9,6 +9,7 @@ import { isRecord } from '../db/outside-values';
 import type { PrefsAccess } from '../db/prefs-access';
 import type { Clock } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';
+import type { Broadcast, Push } from '../platform/pushes';
 import { requestPlayerId, type MakerClient } from './maker-client';
 import { failureText } from './game-http';
 import { parseSyncPullReply, pulledMatchRow, toSyncMatch, type SyncMatch } from './sync-match';
@@ -43,6 +44,8 @@ export interface SyncImportedPush {
   count: number;
 }
 
+export type MatchSyncPush = Push<typeof SYNC_IMPORTED_CHANNEL, SyncImportedPush>;
+
 export interface MatchSyncDeps {
   client: MakerClient;
   latches: SyncLatches;
@@ -51,7 +54,7 @@ export interface MatchSyncDeps {
   store: () => SyncStore | null;
   /** The back end's current player id (`_errorLogPlayerId`). */
   currentPlayerId: () => string | null;
-  broadcast: (channel: string, payload: unknown) => void;
+  broadcast: Broadcast<MatchSyncPush>;
 }
 
 const matchIdOf = (entry: unknown): unknown => (isRecord(entry) ? entry.matchId : undefined);

@@ -6,8 +6,9 @@
 // logged and the next still runs.
 import type { PrefRecord, PrefsAccess } from '../db/prefs-access';
 import type { HookProfileRecord, ProfileLoadedEvent, ProfileSyncEvent } from '../frida/hook-event';
-import { PLAYER_ID_CHANNEL, type PlayerIdPush } from '../game/player-identity';
-import { type LiveMatchState, MMR_FIELDS } from '../live/live-match-state';
+import { PLAYER_ID_CHANNEL, type PlayerIdPush, type PlayerIdentityPush } from '../game/player-identity';
+import { type LiveMatchState, type MMRInfo, MMR_FIELDS } from '../live/live-match-state';
+import type { Broadcast, Push } from '../platform/pushes';
 import type { OverlayServices } from '../live/overlay-services';
 import type { rlog } from '../platform/log';
 import { DECK_CACHE_CARDS_PREF, type GuidLookup, resolveDeckRecords } from './card-guid-map';
@@ -19,6 +20,8 @@ import { errorMessage } from '../platform/log';
 export const DECK_CACHE_PREF = 'lastDecks';
 /** `tavrinAPI.game.onStatsUpdate`. */
 export const STATS_UPDATE_CHANNEL = 'game:onStatsUpdate';
+
+export type ProfileEventsPush = Push<typeof STATS_UPDATE_CHANNEL, ProfileStats> | Push<typeof MMR_UPDATE_CHANNEL, MMRInfo> | PlayerIdentityPush;
 /** More than this share of unresolved GUIDs keeps an existing deck cache. */
 export const UNRESOLVED_GUID_SHARE = 0.1;
 
@@ -66,7 +69,7 @@ export interface ProfileEventsDeps {
   guidMap: GuidLookup;
   openGuidSyncWindow(reason: string): void;
   rating: ProfileRatingPort;
-  broadcast(channel: string, payload: unknown): void;
+  broadcast: Broadcast<ProfileEventsPush>;
   now: () => number;
   log: typeof rlog;
   out: ConsoleOut;
@@ -270,9 +273,9 @@ export class ProfileEvents {
     }
   }
 
-  private push(channel: string, payload: unknown): void {
+  private push(...push: ProfileEventsPush): void {
     try {
-      this.deps.broadcast(channel, payload);
+      this.deps.broadcast(...push);
     } catch {
       // No main window to tell.
     }

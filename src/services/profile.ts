@@ -5,6 +5,8 @@
 import type { MmrPatch, UnpatchedMatch } from '../db/match-rows';
 import type { PrefsAccess } from '../db/prefs-access';
 import { consoleLine, rlog, errorMessage } from '../platform/log';
+import type { Broadcast, Push } from '../platform/pushes';
+import type { MMRPatchPush } from '../live/after-match-ports';
 import { type GameHttp, type GameReply, failureText } from './game-http';
 import type { ConsoleOut, GameSession, SessionIdentity } from './game-session';
 import { type MMRInfo, MMR_FIELDS, emptyMMRInfo, mmrForMode } from '../live/live-match-state';
@@ -19,12 +21,7 @@ export const MMR_PATCHED_CHANNEL = 'game:onMMRPatched';
 /** The late patch completes only matches started this recently. */
 export const LATE_PATCH_MAX_AGE_MS = 7_200_000;
 
-export interface MMRPatchPush {
-  matchId: string;
-  mmrBefore: number;
-  mmrAfter: number;
-  mmrChange: number;
-}
+export type ProfileRatingPush = Push<typeof MMR_UPDATE_CHANNEL, MMRInfo> | Push<typeof MMR_PATCHED_CHANNEL, MMRPatchPush>;
 
 /** A deck the profile lists, shaped like the hook's deck event. */
 export type FoundDeck = ProfileDeckAnswer;
@@ -50,7 +47,7 @@ export interface ProfileRatingDeps {
   pointer: () => SavedMatchPointer | null;
   http: GameHttp;
   clock: { now(): number };
-  broadcast(channel: string, payload?: unknown): void;
+  broadcast: Broadcast<ProfileRatingPush>;
   log?: typeof rlog;
   out?: ConsoleOut;
 }
@@ -324,9 +321,9 @@ export class ProfileRating {
     );
   }
 
-  private push(channel: string, payload: unknown): void {
+  private push(...push: ProfileRatingPush): void {
     try {
-      this.deps.broadcast(channel, payload);
+      this.deps.broadcast(...push);
     } catch {
       // No main window to tell.
     }

@@ -7,11 +7,13 @@ import type { HookQuest, QuestsEvent } from '../frida/hook-event';
 import type { ConsoleOut } from './game-session';
 import { parseJson } from '../data/narrow';
 import { errorMessage } from '../platform/log';
+import type { Broadcast, Push } from '../platform/pushes';
 
 export const LAST_QUESTS_PREF = 'lastQuests';
 export const QUEST_TARGETS_PREF = 'questTargets';
 /** `tavrinAPI.game.onQuestsUpdate`. */
 export const QUESTS_UPDATE_CHANNEL = 'game:onQuestsUpdate';
+export type QuestsPush = Push<typeof QUESTS_UPDATE_CHANNEL, QuestsState>;
 export const DAY_MS = 86_400_000;
 /** The lists whose quests reset daily, in the order they are read. */
 export const DAILY_QUEST_LISTS = ['DailyQuests', 'LiveEventDailyQuests'] as const;
@@ -33,7 +35,7 @@ export interface QuestsState {
 export interface QuestsDeps {
   prefs: () => PrefsAccess | null;
   now: () => number;
-  broadcast(channel: string, payload: unknown): void;
+  broadcast: Broadcast<QuestsPush>;
   out: ConsoleOut;
 }
 

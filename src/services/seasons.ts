@@ -6,6 +6,7 @@
 import type { PrefsAccess } from '../db/prefs-access';
 import type { SeasonScheduleEvent } from '../frida/hook-event';
 import { consoleLine, errorMessage } from '../platform/log';
+import type { Broadcast, Push } from '../platform/pushes';
 import { type GameHttp, failureText } from './game-http';
 import type { ConsoleOut, GameSession } from './game-session';
 
@@ -49,6 +50,8 @@ export interface SeasonUpdate {
   winStreak: number | null;
 }
 
+export type SeasonsPush = Push<typeof SEASON_UPDATE_CHANNEL, SeasonUpdate>;
+
 export interface CurrentSeasonIds {
   ranked: string | null;
   casual: string | null;
@@ -73,7 +76,7 @@ export interface SeasonsDeps {
   store: () => SeasonStore | null;
   session: Pick<GameSession, 'prepare' | '_rankFetchDeferred'>;
   http: GameHttp;
-  broadcast(channel: string, payload?: unknown): void;
+  broadcast: Broadcast<SeasonsPush>;
   out?: ConsoleOut;
 }
 

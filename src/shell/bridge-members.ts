@@ -62,6 +62,32 @@ export interface SubscriptionMember {
   kind: 'subscription' | 'permanent';
 }
 
+/**
+ * A push member that also carries, as a type only, the payload the back end
+ * sends with it: the page's listener and the back end's broadcast are both
+ * typed from it. `pushed` is never set.
+ */
+export interface PushMember<P, K extends SubscriptionMember['kind'] = SubscriptionMember['kind']> extends SubscriptionMember {
+  kind: K;
+  readonly pushed?: () => P;
+}
+
+/** A push the page subscribes to and may unsubscribe from; `void` for one without a payload. */
+export function push<P = void>(): PushMember<P, 'subscription'> {
+  return { kind: 'subscription' };
+}
+
+/** A push whose listener stays for the page's life. */
+export function permanentPush<P = void>(): PushMember<P, 'permanent'> {
+  return { kind: 'permanent' };
+}
+
+/** The names of a table's pushes. */
+export type PushName<T> = { [K in keyof T]: T[K] extends SubscriptionMember ? K : never }[keyof T] & string;
+
+/** The payload a push member declares. */
+export type PayloadOf<M> = M extends { pushed?: () => infer P } ? P : never;
+
 export type BridgeMember<C> = RequestMember<C> | SendMember<C> | SubscriptionMember;
 export type BridgeTable<C> = Readonly<Record<string, BridgeMember<C>>>;
 

@@ -4,19 +4,38 @@
 import type { PrefRecord } from '../db/prefs-access';
 import type { StatsSummary } from '../db/stats-summary';
 import type { TavrinDB } from '../db/tavrin-db';
+import type { RunningState } from '../game/game-watcher';
+import type { PlayerIdPush } from '../game/player-identity';
+import type { BroadcastRecord, MMRPatchPush } from '../live/after-match-ports';
+import type { MMRInfo } from '../live/live-match-state';
+import type { MatchSaveProblem } from '../live/pending-saves';
+import type { Broadcast, Push } from '../platform/pushes';
+import type { SyncImportedPush } from '../services/match-sync';
+import type { ProfileStats } from '../services/profile-events';
+import type { QuestsState } from '../services/quests';
+import type { SeasonUpdate } from '../services/seasons';
 import { getMatchReview } from '../mulligan/match-review';
 import type { BridgeSender } from '../platform/bridge-hub';
 import { rlog, errorMessage } from '../platform/log';
 import { preferencesForWindows } from '../services/game-session';
 import type { BridgeContext } from './bridge-context';
-import type { ArgKind, ArgValues, BridgeMember, BridgeTable, TypedRequest } from './bridge-members';
+import {
+  type ArgKind,
+  type ArgValues,
+  type BridgeTable,
+  type PayloadOf,
+  type PushName,
+  type TypedRequest,
+  permanentPush,
+  push,
+} from './bridge-members';
 import { MAIN_BRIDGE, type MainWindow } from './main-window';
 import * as shell from './shell-ops';
 import { clampZoom } from './zoom';
 import { getStartWithWindows, setStartWithWindows } from './start-with-windows';
+import type { UpdateAvailablePush, UpdateErrorPush, UpdateProgressPush, UpdateReadyPush } from './self-update';
 
 type Ctx = BridgeContext;
-type Member = BridgeMember<Ctx>;
 /** Store methods the main window may call; the rest of the store stays out of its reach. */
 type StoreMethod = keyof TavrinDB;
 
@@ -30,9 +49,19 @@ export function mainPushName(channel: string): string {
   return channel.includes('.') ? channel : channel.replace(':', '.');
 }
 
+type MainTable = typeof MAIN_BRIDGE_MEMBERS;
+/** The back end's name of a push: "game.onPlayerID" is sent as "game:onPlayerID". */
+type ModuleChannel<K extends string> = K extends `${infer G}.${infer R}` ? `${G}:${R}` : K;
+
+/** Every push of the main window with its payload, under the bridge's name and the back end's. */
+export type MainPush = { [K in PushName<MainTable>]: Push<K | ModuleChannel<K>, PayloadOf<MainTable[K]>> }[PushName<MainTable>];
+export type MainBroadcast = Broadcast<MainPush>;
+/** The payload of the main window's push `K` ("game.onPlayerID"). */
+export type MainPayload<K extends PushName<MainTable>> = PayloadOf<MainTable[K]>;
+
 /** `broadcast` as the back end's modules call it, with their channel names. */
-export function mainBroadcast(main: Pick<MainWindow, 'broadcast'>): (channel: string, payload?: unknown) => void {
-  return (channel, payload) => main.broadcast(mainPushName(channel), payload);
+export function mainBroadcast(main: Pick<MainWindow, 'broadcast'>): MainBroadcast {
+  return (channel, payload?) => main.broadcast(mainPushName(channel), payload);
 }
 
 const list = () => [];
@@ -77,9 +106,6 @@ function req<R, const K extends readonly ArgKind[] = []>(
 ): TypedRequest<Ctx, ArgValues<K>, R> {
   return { kind: 'request', run, args, page };
 }
-
-const sub = { kind: 'subscription' } as const satisfies Member;
-const permanent = { kind: 'permanent' } as const satisfies Member;
 
 async function settle(step: () => unknown): Promise<void> {
   await step();
@@ -130,7 +156,7 @@ export const MAIN_BRIDGE_MEMBERS = {
   'db.markDeckVersionSeen': db('markDeckVersionSeen', ['string?', 'number?'], () => true),
   // The page asks at load and on each `db.onRecovery`; a notice is handed out once.
   'db.takeRecoveryNotice': db('takeRecoveryNotice', [], () => null),
-  'db.onRecovery': sub,
+  'db.onRecovery': push(),
 
   // The backup's two requests travel from the back end, their bodies streamed
   // to and from the store; the window's run decides when and in which order.
@@ -144,7 +170,7 @@ export const MAIN_BRIDGE_MEMBERS = {
 
   'zoom.get': req((ctx) => ctx.deps.mainWindow?.currentZoom() ?? 1),
   'zoom.set': req((ctx, [factor]) => ctx.deps.mainWindow?.applyZoom(factor) ?? clampZoom(factor), ['number']),
-  'zoom.onChanged': sub,
+  'zoom.onChanged': push<number>(),
 
   'proxy.start': req(async (ctx) => {
     await settle(() => ctx.deps.game.hook.startFridaHook());
@@ -155,7 +181,7 @@ export const MAIN_BRIDGE_MEMBERS = {
     return { ok: true };
   }),
   'proxy.status': req((ctx) => ({ running: ctx.deps.game.trackingStatus().running === true })),
-  'proxy.onStatus': sub,
+  'proxy.onStatus': push<RunningState>(),
 
   // No argument crosses: the page cannot name what is started.
   'game.launch': req((ctx) => ctx.deps.game.launchGame(), [], 'none'),
@@ -171,17 +197,17 @@ export const MAIN_BRIDGE_MEMBERS = {
     await ctx.deps.mainWindow?.mainWindow()?.refreshRequestHeaders().catch(() => {});
     return ctx.deps.session?.hasLiveSession() === true;
   }),
-  'game.onRunningChange': sub,
-  'game.onMatchEnd': sub,
-  'game.onMatchSaveProblem': sub,
-  'game.onPlayerID': sub,
-  'game.onStatsUpdate': sub,
-  'game.onSyncImported': sub,
-  'game.onBoltTokenReady': sub,
-  'game.onSeasonUpdate': sub,
-  'game.onQuestsUpdate': sub,
-  'game.onMMRUpdate': sub,
-  'game.onMMRPatched': sub,
+  'game.onRunningChange': push<RunningState>(),
+  'game.onMatchEnd': push<BroadcastRecord>(),
+  'game.onMatchSaveProblem': push<MatchSaveProblem>(),
+  'game.onPlayerID': push<PlayerIdPush>(),
+  'game.onStatsUpdate': push<ProfileStats>(),
+  'game.onSyncImported': push<SyncImportedPush>(),
+  'game.onBoltTokenReady': push(),
+  'game.onSeasonUpdate': push<SeasonUpdate>(),
+  'game.onQuestsUpdate': push<QuestsState>(),
+  'game.onMMRUpdate': push<MMRInfo>(),
+  'game.onMMRPatched': push<MMRPatchPush>(),
 
   'shell.openExternal': req((ctx, [address]) => shell.openExternal(ctx, address), ['any']),
   'shell.pickFolder': req((ctx) => shell.pickFolder(ctx)),
@@ -228,10 +254,10 @@ export const MAIN_BRIDGE_MEMBERS = {
   'updater.install': req(async (ctx) => {
     await settle(() => ctx.deps.updater.install());
   }),
-  'updater.onUpdateAvailable': permanent,
-  'updater.onProgress': permanent,
-  'updater.onReady': permanent,
-  'updater.onError': permanent,
+  'updater.onUpdateAvailable': permanentPush<UpdateAvailablePush>(),
+  'updater.onProgress': permanentPush<UpdateProgressPush>(),
+  'updater.onReady': permanentPush<UpdateReadyPush>(),
+  'updater.onError': permanentPush<UpdateErrorPush>(),
 
   getVersion: req((ctx) => ctx.app.version),
   getGameDisplayMode: req((ctx) => shell.getGameDisplayMode(ctx)),

@@ -5,6 +5,7 @@
 import type { PrefsAccess } from '../db/prefs-access';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';
+import type { Broadcast, Push } from '../platform/pushes';
 import { createUpdateClient, UpdateFailure, type UpdateClient } from '../platform/updater';
 
 export const UPDATE_CHECK_ATTEMPTS = 3;
@@ -19,6 +20,33 @@ export const UPDATER_PUSH = {
   ready: 'updater:onReady',
   error: 'updater:onError',
 } as const;
+
+export interface UpdateAvailablePush {
+  version: string;
+  releaseNotes: string;
+}
+
+export interface UpdateProgressPush {
+  percent: number;
+}
+
+export interface UpdateReadyPush {
+  version: string;
+  installable: boolean;
+}
+
+/** A failure the user asked about: the reason's key and sentence when the updater knows it. */
+export interface UpdateErrorPush {
+  message: string;
+  reasonKey?: string;
+  reason?: string;
+}
+
+export type SelfUpdatePush =
+  | Push<typeof UPDATER_PUSH.available, UpdateAvailablePush>
+  | Push<typeof UPDATER_PUSH.progress, UpdateProgressPush>
+  | Push<typeof UPDATER_PUSH.ready, UpdateReadyPush>
+  | Push<typeof UPDATER_PUSH.error, UpdateErrorPush>;
 
 /** The preference holding the release feed's address. */
 export const UPDATE_FEED_PREF = 'updateFeedUrl';
@@ -51,7 +79,7 @@ export interface SelfUpdateDeps {
   client: UpdateClient;
   clock: Clock;
   /** `broadcast`: the push to the main window. */
-  broadcast: (channel: string, payload: unknown) => void;
+  broadcast: Broadcast<SelfUpdatePush>;
 }
 
 /**

@@ -114,7 +114,7 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
     store: () => db,
     protector,
     clock,
-    broadcast: (channel, payload) => pushes.push(payload === undefined ? [channel] : [channel, payload]),
+    broadcast: (channel, payload?) => pushes.push(payload === undefined ? [channel] : [channel, payload]),
     identity,
     makerBaseUrl: () => (opts.makerBaseUrl === 'from-prefs' ? readServiceSettings(db).workerUrl : (opts.makerBaseUrl ?? 'https://api.quillmere.test/v1')),
     windowLoopbackMaker: opts.windowLoopbackMaker,

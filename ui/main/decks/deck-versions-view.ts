@@ -54,7 +54,7 @@ export function renderDeckModalVersionSelector(view: VersionView): void {
       </div>
       <div class="dsm-changes">
         <button type="button" class="dsm-changes-link" @click=${(ev: Event) => toggleDeckChangesPopover(ev, view)}>${text('deckStats.version.viewChanges')}</button>
-        <div class="dsm-changes-pop"></div>
+        <div class="dsm-changes-pop" tabindex="0"></div>
       </div>`,
     area,
   );

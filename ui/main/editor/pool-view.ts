@@ -29,15 +29,15 @@ const schoolLabel = (school: string) => runtime()?.term('schools', school) ?? sc
 export function poolControls(h: PoolHandlers): TemplateResult {
   return html`<div class="tb-pool-filters">
     <input id="tb-search" class="tb-search" type="search" autocomplete="off" spellcheck="false" placeholder=${text('cards.searchPlaceholder')} @input=${h.search} />
-    <select id="tb-type-filter" class="tb-select" @change=${h.typeChange}>
+    <select id="tb-type-filter" class="tb-select" aria-label=${text('filter.allTypes')} @change=${h.typeChange}>
       <option value="all">${text('filter.allTypes')}</option>
       ${POOL_TYPES.map((t) => html`<option value=${t}>${typeLabel(t)}</option>`)}
     </select>
-    <select id="tb-faction-filter" class="tb-select" @change=${h.filterChange}>
+    <select id="tb-faction-filter" class="tb-select" aria-label=${text('filter.allFactions')} @change=${h.filterChange}>
       <option value="all">${text('filter.allFactions')}</option>
       ${POOL_FACTIONS.map((f) => html`<option value=${f}>${factionLabel(f)}</option>`)}
     </select>
-    <select id="tb-school-filter" class="tb-select" hidden @change=${h.filterChange}>
+    <select id="tb-school-filter" class="tb-select" aria-label=${text('filter.allSchools')} hidden @change=${h.filterChange}>
       <option value="all">${text('filter.allSchools')}</option>
       ${POOL_SCHOOLS.map((s) => html`<option value=${s}>${schoolLabel(s)}</option>`)}
     </select>

@@ -7,9 +7,9 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { tavrinAPI } from '../frame/bridge';
 import { FLOATER_ATTR, floatingParent } from '../frame/modal-host';
 import { text } from '../frame/texts';
-import { reasonText, type Refusal } from '../shared/labels';
+import type { DownloadResult, UpdateAvailablePush, UpdateErrorPush, UpdateProgressPush, UpdateReadyPush } from '../../../src/shell/self-update';
+import { reasonText } from '../shared/labels';
 import { readPrefs, type PrefRecord } from '../shared/prefs';
-import type { DownloadResult } from '../../../src/shell/self-update';
 import {
   cutUpdateError,
   onAvailable,
@@ -134,8 +134,8 @@ function show(view: BannerView): void {
   else showUpdateError(view.message);
 }
 
-export function _onUpdateAvailable(payload: unknown): void {
-  console.log('[updater] Update available:', (payload as { version?: unknown } | null)?.version);
+export function _onUpdateAvailable(payload: UpdateAvailablePush): void {
+  console.log('[updater] Update available:', payload.version);
   const step = onAvailable(updateState, payload);
   if (!step.show) {
     console.log('[updater] Ignoring -- already', updateState);
@@ -145,7 +145,7 @@ export function _onUpdateAvailable(payload: unknown): void {
   show(step.show);
 }
 
-export function _onUpdateProgress(payload: unknown): void {
+export function _onUpdateProgress(payload: UpdateProgressPush): void {
   const percent = progressPercent(payload);
   // The progress belongs to the offer: a ready or failure banner stays as it is.
   if (percent === null || !banner || banner.kind !== 'download') return;
@@ -154,16 +154,16 @@ export function _onUpdateProgress(payload: unknown): void {
   paint(banner);
 }
 
-export function _onUpdateReady(payload: unknown): void {
+export function _onUpdateReady(payload: UpdateReadyPush): void {
   console.log('[updater] Update ready to install');
   const step = onReady(updateState, payload);
   updateState = step.state;
   show(step.show!);
 }
 
-export function _onUpdateError(payload: unknown): void {
+export function _onUpdateError(payload: UpdateErrorPush): void {
   // A failure the back end names in one sentence shows it in the interface language.
-  const message = reasonText(payload as Refusal | null) || (pushedError(payload) ?? text('error.unknown'));
+  const message = reasonText(payload) || (pushedError(payload) ?? text('error.unknown'));
   console.log('[updater] Error:', message);
   showUpdateError(message);
 }

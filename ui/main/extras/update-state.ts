@@ -1,7 +1,7 @@
 // The update banner's rules, free of the DOM: a state that never walks
 // backwards, what each push, click and download answer does to it, the cut
 // of a failure text, and the manual download page from the settings.
-import type { DownloadResult } from '../../../src/shell/self-update';
+import type { DownloadResult, UpdateAvailablePush, UpdateErrorPush, UpdateProgressPush, UpdateReadyPush } from '../../../src/shell/self-update';
 import { prefText } from '../shared/prefs';
 
 export type UpdateState = 'none' | 'available' | 'downloading' | 'ready';
@@ -24,20 +24,15 @@ function text(v: unknown): string {
 }
 
 /** The back end says otherwise only where it cannot install; an answer without the field can. */
-function installable(payload: unknown): boolean {
-  return (payload as { installable?: unknown } | null)?.installable !== false;
-}
-
 /** An announcement: ignored once a download was asked for; otherwise the offer, built afresh. */
-export function onAvailable(state: UpdateState, payload: unknown): Step {
+export function onAvailable(state: UpdateState, payload: UpdateAvailablePush): Step {
   if (busy(state)) return { state, show: null };
-  return { state: 'available', show: { variant: 'offer', version: text((payload as { version?: unknown } | null)?.version) } };
+  return { state: 'available', show: { variant: 'offer', version: payload.version } };
 }
 
 /** The ready push wins from any state and over any banner. */
-export function onReady(_state: UpdateState, payload: unknown): Step {
-  const version = text((payload as { version?: unknown } | null)?.version);
-  return { state: 'ready', show: { variant: 'ready', version: version || null, installable: installable(payload) } };
+export function onReady(_state: UpdateState, payload: UpdateReadyPush): Step {
+  return { state: 'ready', show: { variant: 'ready', version: payload.version || null, installable: payload.installable } };
 }
 
 /** "Update Now": whether a download request goes out, and the state after the click. */
@@ -59,10 +54,10 @@ export function onDownloadAnswer(state: UpdateState, answer: DownloadResult | un
   return { state, show: null };
 }
 
-/** A whole percentage from 0 to 100; null for anything that is not a number. */
-export function progressPercent(payload: unknown): number | null {
-  const p = (payload as { percent?: unknown } | null)?.percent;
-  if (typeof p !== 'number' || !Number.isFinite(p)) return null;
+/** A whole percentage from 0 to 100; null for a download that reports no figure. */
+export function progressPercent(payload: UpdateProgressPush): number | null {
+  const p = payload.percent;
+  if (!Number.isFinite(p)) return null;
   return Math.min(100, Math.max(0, Math.round(p)));
 }
 
@@ -75,9 +70,8 @@ export function cutUpdateError(message: unknown): string {
 }
 
 /** The error push's message; null when it carries none (the banner then says "Unknown error"). */
-export function pushedError(payload: unknown): string | null {
-  const m = (payload as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m.trim() !== '' ? m : null;
+export function pushedError(payload: UpdateErrorPush): string | null {
+  return payload.message.trim() !== '' ? payload.message : null;
 }
 
 /** The newest release's page, opened by "Download Manually": a setting. */

@@ -1,8 +1,13 @@
 // The pure reading of the back end's pushes to the main window: which toast a
 // match end shows, what a statistics push stores, which rating a rating push
-// shows, and what the tracking status reads. No DOM.
-import { isRecord } from './effects';
-import { finiteOrNull } from '../../../src/data/narrow';
+// shows, and what the tracking status reads. No DOM. The pushes arrive as the
+// bridge table types them; only the game's own figures are still judged here.
+import type { RunningState } from '../../../src/game/game-watcher';
+import type { PlayerIdPush } from '../../../src/game/player-identity';
+import type { BroadcastRecord } from '../../../src/live/after-match-ports';
+import type { MMRInfo } from '../../../src/live/live-match-state';
+import type { MatchSaveProblem } from '../../../src/live/pending-saves';
+import type { ProfileStats } from '../../../src/services/profile-events';
 
 export const VICTORY_ACCENT = '#4CAF50';
 /** The ember red of a defeat. */
@@ -14,8 +19,8 @@ export const GUID_MAP_RELOAD_MS = 12_000;
 /** Emerald, Diamond and Celestial glow. */
 export const GLOWING_LEAGUES: readonly number[] = [5, 6, 7];
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+/** The profile's counts are the game's: a negative one counts as none. */
+const count = (v: number): number => (v > 0 ? v : 0);
 
 export interface MatchEndToast {
   titleKey: 'toast.victory' | 'toast.defeat';
@@ -30,12 +35,11 @@ export interface MatchEndPlan {
   toast: MatchEndToast | null;
 }
 
-export function matchEndPlan(push: unknown): MatchEndPlan {
-  const p = isRecord(push) ? push : {};
-  const result = text(p.result) ? text(p.result).toUpperCase() : '?';
-  const hero = text(p.playerHero).trim();
+export function matchEndPlan(push: Pick<BroadcastRecord, 'result' | 'playerHero' | 'playerFaction'>): MatchEndPlan {
+  const result = push.result ? push.result.toUpperCase() : '?';
+  const hero = (push.playerHero ?? '').trim();
   if (hero === '' || hero === 'Unknown') return { result, toast: null };
-  const faction = text(p.playerFaction).trim();
+  const faction = (push.playerFaction ?? '').trim();
   const win = result === 'WIN';
   return {
     result,
@@ -47,12 +51,10 @@ export function matchEndPlan(push: unknown): MatchEndPlan {
   };
 }
 
-/** The toast for a `game:onMatchSaveProblem` push; null for a push it does not know. */
-export function saveProblemPlan(push: unknown): { icon: string; titleKey: string; descKey: string; accent: string; reload: boolean } | null {
-  const p = isRecord(push) ? push : {};
-  if (p.problem === 'savedLater') return { icon: '✓', titleKey: 'toast.matchSavedLater', descKey: 'toast.matchSavedLater.desc', accent: VICTORY_ACCENT, reload: true };
-  if (p.problem !== 'notSaved') return null;
-  const reason = p.reason === 'diskFull' || p.reason === 'readOnly' ? p.reason : 'other';
+/** The toast for a `game:onMatchSaveProblem` push. */
+export function saveProblemPlan(push: Pick<MatchSaveProblem, 'problem' | 'reason'>): { icon: string; titleKey: string; descKey: string; accent: string; reload: boolean } {
+  if (push.problem === 'savedLater') return { icon: '✓', titleKey: 'toast.matchSavedLater', descKey: 'toast.matchSavedLater.desc', accent: VICTORY_ACCENT, reload: true };
+  const reason = push.reason ?? 'other';
   return { icon: '⚠', titleKey: 'toast.matchNotSaved', descKey: `toast.matchNotSaved.${reason}`, accent: DEFEAT_ACCENT, reload: false };
 }
 
@@ -73,19 +75,17 @@ export interface StatsPlan {
   prefs: Record<string, string> | null;
 }
 
-export function statsPlan(push: unknown): StatsPlan {
-  const p = isRecord(push) ? push : {};
-  const decks = Array.isArray(p.decks) && p.decks.length > 0 ? p.decks : null;
-  if (!(count(p.totalPlayed) > 0)) return { decks, lifetime: null, prefs: null };
-  const ranked = isRecord(p.ranked) ? p.ranked : {};
-  const casual = isRecord(p.casual) ? p.casual : {};
+export function statsPlan(push: Pick<ProfileStats, 'ranked' | 'casual' | 'totalWon' | 'totalPlayed' | 'decks'>): StatsPlan {
+  const decks = push.decks.length > 0 ? push.decks : null;
+  if (!(count(push.totalPlayed) > 0)) return { decks, lifetime: null, prefs: null };
+  const { ranked, casual } = push;
   const lifetime: LifetimeStats = {
     rankedWon: count(ranked.won),
     rankedPlayed: count(ranked.played),
     casualWon: count(casual.won),
     casualPlayed: count(casual.played),
-    totalWon: count(p.totalWon),
-    totalPlayed: count(p.totalPlayed),
+    totalWon: count(push.totalWon),
+    totalPlayed: count(push.totalPlayed),
   };
   const prefs = {
     cachedTotalPlayed: String(lifetime.totalPlayed),
@@ -105,13 +105,11 @@ export interface RatingPlan {
   mmr: number | null;
 }
 
-export function ratingPlan(push: unknown): RatingPlan {
-  const p = isRecord(push) ? push : {};
-  const leagueIndex = finiteOrNull(p.leagueIndex);
-  const ranked = finiteOrNull(p.rankedMMR);
-  const mmr = ranked !== null && ranked !== 0 ? ranked : finiteOrNull(p.casualMMR);
+export function ratingPlan(push: Pick<MMRInfo, 'rankedMMR' | 'casualMMR' | 'leagueIndex' | 'divisionIndex'>): RatingPlan {
+  const { leagueIndex, rankedMMR: ranked } = push;
+  const mmr = ranked !== null && ranked !== 0 ? ranked : push.casualMMR;
   return {
-    league: leagueIndex === null ? null : { leagueIndex, divisionIndex: finiteOrNull(p.divisionIndex), glow: GLOWING_LEAGUES.includes(leagueIndex) },
+    league: leagueIndex === null ? null : { leagueIndex, divisionIndex: push.divisionIndex, glow: GLOWING_LEAGUES.includes(leagueIndex) },
     mmr,
   };
 }
@@ -130,14 +128,12 @@ export interface IdentityPlan {
   userId: string | null;
 }
 
-export function identityPlan(push: unknown, isTracking: boolean): IdentityPlan {
-  const p = isRecord(push) ? push : {};
-  const name = text(p.name);
-  const userId = text(p.userId);
+export function identityPlan(push: PlayerIdPush, isTracking: boolean): IdentityPlan {
+  const { name, userId } = push;
   return { welcome: name !== '' && !isTracking ? name : null, userId: userId !== '' ? userId : null };
 }
 
-export function trackingView(status: unknown): { tracking: boolean; textKey: 'status.trackingActive' | 'status.waitingForGame' } {
-  const running = isRecord(status) && status.running === true;
+export function trackingView(status: RunningState): { tracking: boolean; textKey: 'status.trackingActive' | 'status.waitingForGame' } {
+  const { running } = status;
   return { tracking: running, textKey: running ? 'status.trackingActive' : 'status.waitingForGame' };
 }

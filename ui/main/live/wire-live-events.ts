@@ -3,6 +3,7 @@
 // screens and the shared live values in step with the back end, and start the
 // online work that waits for the player's identity. Everything they touch is
 // injected, so the timings and orders can be checked without a browser.
+import type { TavrinAPI } from '../../bridge-types';
 import { type PageClock, type PageConsole } from './effects';
 import { errorMessage } from '../../../src/platform/log';
 import { readPrefs, type PrefRecord, type PrefsBridge } from '../shared/prefs';
@@ -17,24 +18,14 @@ import {
   statsPlan,
   trackingView,
 } from './live-events-model';
+import type { RunningState } from '../../../src/game/game-watcher';
 
-type Listener = (payload: unknown) => void;
-type Subscribe = ((listener: Listener) => () => void) | undefined;
+type GamePush = 'onMatchEnd' | 'onMatchSaveProblem' | 'onStatsUpdate' | 'onSyncImported' | 'onMMRUpdate' | 'onQuestsUpdate' | 'onSeasonUpdate' | 'onMMRPatched' | 'onPlayerID';
 
+/** The members of `tavrinAPI` the handlers use, with the payload types of its table; a missing one is not wired. */
 export interface LiveEventsBridge {
-  game: {
-    onMatchEnd?: Subscribe;
-    onMatchSaveProblem?: Subscribe;
-    onStatsUpdate?: Subscribe;
-    onSyncImported?: Subscribe;
-    onMMRUpdate?: Subscribe;
-    onQuestsUpdate?: Subscribe;
-    onSeasonUpdate?: Subscribe;
-    onMMRPatched?: Subscribe;
-    onPlayerID?: Subscribe;
-    getQuests?: () => Promise<unknown>;
-  };
-  proxy: { onStatus?: Subscribe; status?: () => Promise<unknown> };
+  game: Partial<Pick<TavrinAPI['game'], GamePush>> & { getQuests?: () => Promise<unknown> };
+  proxy: Partial<Pick<TavrinAPI['proxy'], 'onStatus' | 'status'>>;
   prefs: PrefsBridge;
 }
 
@@ -88,7 +79,7 @@ export function wireLiveEvents(deps: LiveEventsDeps): void {
     out.error('[live] No bridge: live events are not wired');
     return;
   }
-  const on = (subscribe: Subscribe, handler: Listener): void => {
+  const on = <P>(subscribe: ((listener: (payload: P) => void) => unknown) | undefined, handler: (payload: P) => void): void => {
     if (typeof subscribe !== 'function') return;
     subscribe((payload) => {
       try {
@@ -120,7 +111,6 @@ export function wireLiveEvents(deps: LiveEventsDeps): void {
   // The match-end toast above stays as it is; a match that could not be saved is told apart, and again once it is.
   on(api.game.onMatchSaveProblem, (push) => {
     const plan = saveProblemPlan(push);
-    if (!plan) return;
     ui.showToast(plan.icon, ui.t(plan.titleKey), ui.t(plan.descKey), plan.accent);
     if (plan.reload) reloadScreens();
   });
@@ -171,7 +161,7 @@ export function wireLiveEvents(deps: LiveEventsDeps): void {
     deps.clock.setTimeout(() => ui.run('reloadGuidMapFromPrefs'), GUID_MAP_RELOAD_MS);
   });
 
-  const applyTrackingStatus = (status: unknown) => {
+  const applyTrackingStatus = (status: RunningState) => {
     const view = trackingView(status);
     ui.setTracking(view.tracking);
     ui.setTrackingDot(view.tracking);

@@ -104,7 +104,7 @@ function deckLine(row: MetaDeckRow, p: number, deckView: boolean): TemplateResul
   const opens = deckView && rowPrimaryId(row) !== null;
   const tier = tierOf(p);
   return html`<div class="meta-deck-row ${archived ? 'meta-archived' : ''} ${opens ? 'meta-opens' : ''}"
-      data-meta-row=${opens ? p : nothing} role=${opens ? 'button' : nothing} tabindex=${opens ? 0 : nothing}>
+      data-meta-row=${opens ? p : nothing} ?data-pressable=${opens} tabindex=${opens ? 0 : nothing}>
     <span class="meta-rank ${p < 3 ? `meta-rank-${p + 1}` : ''}">${p + 1}</span>
     <div class="meta-deck-main">
       <span class="meta-deck-name">${row.name}</span>

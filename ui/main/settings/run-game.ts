@@ -100,7 +100,7 @@ export async function initRunGameButton(): Promise<void> {
   if (!api) return;
   if (!subscribed) {
     subscribed = true;
-    api.game.onRunningChange((push) => setRunGameState((push as { running?: unknown } | null)?.running === true));
+    api.game.onRunningChange((push) => setRunGameState(push.running));
   }
   const res = await api.game.isRunning();
   if (res && typeof res.running === 'boolean') setRunGameState(res.running);

@@ -336,5 +336,5 @@ export async function initSettingsToggles(): Promise<void> {
 
 /** The zoom push: the back end sends the factor after each change and once after load. */
 export function subscribeZoom(): void {
-  tavrinAPI()?.zoom?.onChanged?.((factor: unknown) => syncZoomSelect(factor));
+  tavrinAPI()?.zoom?.onChanged?.((factor) => syncZoomSelect(factor));
 }

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUpdateClient } from '../../../../src/platform/updater';
-import { createSelfUpdate, UPDATER_PUSH, type SelfUpdate } from '../../../../src/shell/self-update';
+import { createSelfUpdate, UPDATER_PUSH, type SelfUpdate, type UpdateErrorPush } from '../../../../src/shell/self-update';
 import { setRlogSink } from '../../../../src/platform/log';
 import { launchTestBrowser } from '../../../support/chromium';
 import { FakeClock } from '../../../support/fake-clock';
@@ -227,8 +227,8 @@ describe('update banner: pushes and buttons', () => {
     expect(await view()).toMatchObject({ count: 1, buttons: ['Restart & Update'] });
   });
 
-  it.each<[string, unknown, string]>([
-    ['without a message', {}, 'Update failed: Unknown error. You can download it manually instead.'],
+  it.each<[string, UpdateErrorPush, string]>([
+    ['without a message', { message: '' }, 'Update failed: Unknown error. You can download it manually instead.'],
     [
       'with markup, as text and escaped once',
       { message: '<img src=x data-probe="1"> &amp; "quoted"' },

@@ -11,7 +11,7 @@ import {
   releasePageUrl,
   type UpdateState,
 } from '../../../../ui/main/extras/update-state';
-import type { DownloadResult } from '../../../../src/shell/self-update';
+import type { DownloadResult, UpdateErrorPush, UpdateProgressPush, UpdateReadyPush } from '../../../../src/shell/self-update';
 
 const STATES: UpdateState[] = ['none', 'available', 'downloading', 'ready'];
 
@@ -34,11 +34,9 @@ describe('update banner: the state never walks backwards', () => {
     });
   });
 
-  it.each<[unknown, { version: string | null; installable: boolean }]>([
+  it.each<[UpdateReadyPush, { version: string | null; installable: boolean }]>([
     [{ version: '2.0.0', installable: false }, { version: '2.0.0', installable: false }],
-    [{ version: '2.0.0' }, { version: '2.0.0', installable: true }],
-    [{}, { version: null, installable: true }],
-    [null, { version: null, installable: true }],
+    [{ version: '', installable: true }, { version: null, installable: true }],
   ])('the ready push %j', (payload, want) => {
     expect(onReady('downloading', payload).show).toEqual({ variant: 'ready', ...want });
   });
@@ -91,24 +89,20 @@ describe('update banner: texts from the updater', () => {
     expect([cutUpdateError(undefined), cutUpdateError(null)]).toEqual(['', '']);
   });
 
-  it.each<[unknown, string | null]>([
+  it.each<[UpdateErrorPush, string | null]>([
     [{ message: 'HTTP 404' }, 'HTTP 404'],
     [{ message: '   ' }, null],
-    [{}, null],
-    [null, null],
-    [{ message: 42 }, null],
+    [{ message: '' }, null],
   ])('the error push %j carries %j', (payload, want) => {
     expect(pushedError(payload)).toBe(want);
   });
 
-  it.each<[unknown, number | null]>([
+  it.each<[UpdateProgressPush, number | null]>([
     [{ percent: 45 }, 45],
     [{ percent: 44.6 }, 45],
     [{ percent: 130 }, 100],
     [{ percent: -1 }, 0],
-    [{ percent: '45' }, null],
     [{ percent: Number.NaN }, null],
-    [null, null],
   ])('progress %j reads %j', (payload, want) => {
     expect(progressPercent(payload)).toBe(want);
   });

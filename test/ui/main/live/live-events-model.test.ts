@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { glowShadow, identityPlan, matchEndPlan, ratingPlan, saveProblemPlan, statsPlan, trackingView } from '../../../../ui/main/live/live-events-model';
+import type { MatchSaveProblem } from '../../../../src/live/pending-saves';
+import { matchEndPush, ratingPush, statsPush } from '../../../support/push-payloads';
 
 describe('match end', () => {
   it.each([
@@ -11,15 +13,15 @@ describe('match end', () => {
     [{ result: 'win', playerHero: 'Unknown' }, 'WIN', null],
     [{ result: 'win', playerHero: '' }, 'WIN', null],
     [{ result: 'win' }, 'WIN', null],
-    [null, '?', null],
+    [{}, '?', null],
   ])('%j: %s, toast %j', (push, result, toast) => {
-    expect(matchEndPlan(push)).toEqual({ result, toast });
+    expect(matchEndPlan(matchEndPush(push))).toEqual({ result, toast });
   });
 });
 
 describe('lifetime statistics', () => {
-  it('stores the six figures as text from a push with games, 0 for what is missing', () => {
-    const plan = statsPlan({ ranked: { won: 30, played: 55 }, casual: { played: 12 }, totalWon: 36, totalPlayed: 67, decks: [{ id: 'd' }] });
+  it('stores the six figures as text from a push with games, a negative count as 0', () => {
+    const plan = statsPlan(statsPush({ ranked: { won: 30, played: 55 }, casual: { won: -1, played: 12 }, totalWon: 36, totalPlayed: 67, decks: [{ id: 'd' }] }));
     expect(plan).toEqual({
       decks: [{ id: 'd' }],
       lifetime: { rankedWon: 30, rankedPlayed: 55, casualWon: 0, casualPlayed: 12, totalWon: 36, totalPlayed: 67 },
@@ -37,9 +39,9 @@ describe('lifetime statistics', () => {
   it.each([
     [{ totalPlayed: 0, decks: [{ id: 'd' }] }, { decks: [{ id: 'd' }], lifetime: null, prefs: null }],
     [{ decks: [] }, { decks: null, lifetime: null, prefs: null }],
-    [{ totalPlayed: 'many' }, { decks: null, lifetime: null, prefs: null }],
+    [{ totalPlayed: -3 }, { decks: null, lifetime: null, prefs: null }],
   ])('%j changes only the decks, if any', (push, plan) => {
-    expect(statsPlan(push)).toEqual(plan);
+    expect(statsPlan(statsPush(push))).toEqual(plan);
   });
 });
 
@@ -51,7 +53,7 @@ describe('rating', () => {
     [{ leagueIndex: 4 }, { league: { leagueIndex: 4, divisionIndex: null, glow: false }, mmr: null }],
     [{}, { league: null, mmr: null }],
   ])('%j', (push, plan) => {
-    expect(ratingPlan(push)).toEqual(plan);
+    expect(ratingPlan(ratingPush(push))).toEqual(plan);
   });
 
   it('the glow is the league colour at 40 %', () => {
@@ -71,25 +73,20 @@ describe('identification and tracking', () => {
 
   it.each([
     [{ running: true }, true],
-    [{ running: 'true' }, false],
-    [{}, false],
-    [null, false],
+    [{ running: false }, false],
   ])('status %j is tracking: %s', (status, tracking) => {
     expect(trackingView(status)).toEqual({ tracking, textKey: tracking ? 'status.trackingActive' : 'status.waitingForGame' });
   });
 });
 
 describe('saveProblemPlan', () => {
-  it.each<[string, unknown, unknown]>([
-    ['a full disk', { matchId: 'm', problem: 'notSaved', reason: 'diskFull' }, { icon: '⚠', titleKey: 'toast.matchNotSaved', descKey: 'toast.matchNotSaved.diskFull', reload: false }],
-    ['an unwritable file', { matchId: 'm', problem: 'notSaved', reason: 'readOnly' }, { descKey: 'toast.matchNotSaved.readOnly' }],
-    ['a reason it does not know', { matchId: 'm', problem: 'notSaved', reason: 'cosmic rays' }, { descKey: 'toast.matchNotSaved.other' }],
-    ['saved after all: the screens load again', { matchId: 'm', problem: 'savedLater', reason: null }, { icon: '✓', titleKey: 'toast.matchSavedLater', reload: true }],
+  it.each<[string, MatchSaveProblem, object]>([
+    ['a full disk', { matchId: 'm', problem: 'notSaved', reason: 'diskFull', error: null }, { icon: '⚠', titleKey: 'toast.matchNotSaved', descKey: 'toast.matchNotSaved.diskFull', reload: false }],
+    ['an unwritable file', { matchId: 'm', problem: 'notSaved', reason: 'readOnly', error: null }, { descKey: 'toast.matchNotSaved.readOnly' }],
+    ['another failure', { matchId: 'm', problem: 'notSaved', reason: 'other', error: 'cosmic rays' }, { descKey: 'toast.matchNotSaved.other' }],
+    ['a failure without a reason', { matchId: 'm', problem: 'notSaved', reason: null, error: null }, { descKey: 'toast.matchNotSaved.other' }],
+    ['saved after all: the screens load again', { matchId: 'm', problem: 'savedLater', reason: null, error: null }, { icon: '✓', titleKey: 'toast.matchSavedLater', reload: true }],
   ])('%s', (_name, push, plan) => {
-    expect(saveProblemPlan(push)).toMatchObject(plan as object);
-  });
-
-  it.each([null, 'x', { problem: 'other' }])('says nothing for %j', (push) => {
-    expect(saveProblemPlan(push)).toBeNull();
+    expect(saveProblemPlan(push)).toMatchObject(plan);
   });
 });

@@ -1,12 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { type LiveEventsBridge, type LiveTargets, wireLiveEvents } from '../../../../ui/main/live/wire-live-events';
 import { LinesConsole, PageFakeClock, settle } from '../../../support/live-page-fakes';
+import { matchEndPush, ratingPush, statsPush } from '../../../support/push-payloads';
+import type { MainPayload } from '../../../../src/shell/main-bridge';
+import type { RunningState } from '../../../../src/game/game-watcher';
 
-function setup(opts: { status?: unknown; quests?: unknown; bridge?: boolean } = {}) {
+/** The fake's short name of each push the handlers subscribe to. */
+const PUSHES = {
+  matchEnd: 'game.onMatchEnd',
+  stats: 'game.onStatsUpdate',
+  sync: 'game.onSyncImported',
+  mmr: 'game.onMMRUpdate',
+  quests: 'game.onQuestsUpdate',
+  season: 'game.onSeasonUpdate',
+  patched: 'game.onMMRPatched',
+  player: 'game.onPlayerID',
+  status: 'proxy.onStatus',
+} as const;
+type Pushes = typeof PUSHES;
+
+function setup(opts: { status?: RunningState; quests?: unknown; bridge?: boolean } = {}) {
   const clock = new PageFakeClock();
   const out = new LinesConsole();
-  const listeners = new Map<string, (p: unknown) => void>();
-  const sub = (name: string) => (l: (p: unknown) => void) => (listeners.set(name, l), () => listeners.delete(name));
+  const listeners = new Map<string, (p: never) => void>();
+  const sub =
+    <K extends keyof Pushes>(name: K) =>
+    (l: (p: MainPayload<Pushes[K]>) => void) => (listeners.set(name, l), () => void listeners.delete(name));
   const prefsSet: Record<string, unknown>[] = [];
   const api: LiveEventsBridge = {
     game: {
@@ -46,7 +65,7 @@ function setup(opts: { status?: unknown; quests?: unknown; bridge?: boolean } = 
     kickBackupOnce: () => void (kicked++ === 0 && log.push('backup')),
   };
   wireLiveEvents({ api: () => (opts.bridge === false ? null : api), targets, clock, console: out });
-  const push = (name: string, payload?: unknown) => listeners.get(name)!(payload);
+  const push = <K extends keyof Pushes>(name: K, payload: MainPayload<Pushes[K]>) => (listeners.get(name) as (p: MainPayload<Pushes[K]>) => void)(payload);
   return { clock, out, log, push, prefsSet, listeners };
 }
 
@@ -70,7 +89,7 @@ describe('match end', () => {
     const t = setup();
     await settle();
     t.log.length = 0;
-    t.push('matchEnd', { result: 'win', playerHero: 'Aldric', playerFaction: 'Order' });
+    t.push('matchEnd', matchEndPush({ result: 'win', playerHero: 'Aldric', playerFaction: 'Order' }));
     expect(t.log).toEqual([
       'matchInProgress false',
       '_invalidateCardStatsCache',
@@ -87,7 +106,7 @@ describe('match end', () => {
     const t = setup();
     await settle();
     t.log.length = 0;
-    t.push('matchEnd', { result: 'loss', playerHero: 'Unknown' });
+    t.push('matchEnd', matchEndPush({ result: 'loss', playerHero: 'Unknown' }));
     expect(t.log.slice(2)).toEqual(['status status.matchEndedSaving{"result":"LOSS"}', 'loadDashboard', 'loadMatchHistory', 'status status.trackingActive']);
   });
 });
@@ -97,8 +116,8 @@ describe('other pushes', () => {
     const t = setup();
     await settle();
     t.log.length = 0;
-    t.push('stats', { totalPlayed: 0, decks: [{ id: 'a' }] });
-    t.push('stats', { totalPlayed: 4, totalWon: 3, ranked: { won: 3, played: 4 } });
+    t.push('stats', statsPush({ totalPlayed: 0, decks: [{ id: 'a' }] }));
+    t.push('stats', statsPush({ totalPlayed: 4, totalWon: 3, ranked: { won: 3, played: 4 } }));
     await settle();
     expect(t.log).toEqual(['liveDecks 1', 'lifetime 4', 'renderLifetimeTiles']);
     expect(t.prefsSet).toEqual([
@@ -110,22 +129,23 @@ describe('other pushes', () => {
     const t = setup();
     await settle();
     t.log.length = 0;
-    t.push('mmr', { rankedMMR: 0, casualMMR: 1500 });
-    t.push('mmr', { rankedMMR: 2000, leagueIndex: 5, divisionIndex: 1 });
+    t.push('mmr', ratingPush({ rankedMMR: 0, casualMMR: 1500 }));
+    t.push('mmr', ratingPush({ rankedMMR: 2000, leagueIndex: 5, divisionIndex: 1 }));
     await settle();
     expect(t.log).toEqual(['rankBar', 'mmr 1500', 'findMyLeaderboardPosition', 'rankBar', 'mmr 2000', 'findMyLeaderboardPosition', 'league 5/1 glow true prefs read']);
   });
 
-  it.each([
-    ['sync', ['loadDashboard']],
-    ['season', ['loadDashboard']],
-    ['patched', ['loadDashboard', 'loadMatchHistory']],
-    ['quests', ['renderQuests [{"q":1}]']],
-  ])('%s reloads %j', async (name, calls) => {
+  const quests = { lists: {}, liveEvents: [], updatedAt: null, receivedAt: 1, targets: {}, dayKey: 1, dailySeen: {} };
+  it.each<[string, (t: ReturnType<typeof setup>) => void, string[]]>([
+    ['sync', (t) => t.push('sync', { count: 2 }), ['loadDashboard']],
+    ['season', (t) => t.push('season', { seasonId: 's1', liveRank: null, winStreak: null }), ['loadDashboard']],
+    ['patched', (t) => t.push('patched', { matchId: 'm', mmrBefore: 1500, mmrAfter: 1520, mmrChange: 20 }), ['loadDashboard', 'loadMatchHistory']],
+    ['quests', (t) => t.push('quests', quests), [`renderQuests [${JSON.stringify(quests)}]`]],
+  ])('%s reloads %j', async (_name, send, calls) => {
     const t = setup();
     await settle();
     t.log.length = 0;
-    t.push(name, { q: 1 });
+    send(t);
     expect(t.log).toEqual(calls);
   });
 });

@@ -1,0 +1,3 @@
+import { scanGalleryPart } from './a11y-scan';
+
+scanGalleryPart(0);
