@@ -12,6 +12,7 @@ import { type FakeMakerService, startFakeMakerService } from '../../support/fake
 import { writeFixtureUserData } from '../../support/fixture-store';
 import { openMainWindow, type MainWindowSession } from '../../support/main-window';
 import { addReplayMatches } from '../../support/replay-fixture';
+import { questsPrefs, seasonPrefs } from '../../support/season-fixture';
 import { galleryTrackerDecks } from '../../support/tracker-deck-fixture';
 
 /** What a mouse can use on a page: controls, and the rows, tiles and headers that open or sort. */
@@ -29,6 +30,8 @@ const MOUSE_USABLE = [
 /** The first controls of a page checked in order: long tables and grids repeat one kind of row. */
 const FIRST = 30;
 
+const NOW = Date.UTC(2026, 11, 20, 19, 30);
+
 let browser: Browser;
 let win: MainWindowSession;
 let page: Page;
@@ -38,10 +41,12 @@ let maker: FakeMakerService;
 beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), 'qm-keys-'));
   maker = (await startFakeMakerService()).allowPages();
-  const data = await writeFixtureUserData(path.join(work, 'data'), { matches: 40, prefs: { workerUrl: maker.url, trackerDecks: JSON.stringify(galleryTrackerDecks()) } });
+  // The season's schedule and the day's quests, so that their windows can be opened.
+  const prefs = { workerUrl: maker.url, trackerDecks: JSON.stringify(galleryTrackerDecks()), ...seasonPrefs(NOW), ...questsPrefs(NOW) };
+  const data = await writeFixtureUserData(path.join(work, 'data'), { matches: 40, prefs });
   await addReplayMatches(data.dbPath);
   browser = await launchTestBrowser();
-  win = await openMainWindow(browser, { userData: data.dir, clockAt: Date.UTC(2026, 11, 20, 19, 30) });
+  win = await openMainWindow(browser, { userData: data.dir, clockAt: NOW });
   page = win.page;
 }, 60_000);
 
@@ -151,18 +156,30 @@ describe('every window by keyboard', () => {
   beforeEach(() => page.evaluate(() => document.querySelectorAll<HTMLDialogElement>('dialog[open]').forEach((d) => d.close())));
 
   it.each([
-    // page, the opener to focus, the window (once drawn), whether Escape closes it, its close control
+    // page, the opener to focus (after the windows it lies in, each opened by Enter), the window (once drawn), whether Escape closes it, its close control
     ['matches', '#page-matches tr[data-matchid]', '.match-detail-overlay', false, '.md-close-btn'],
+    ['matches', ['#page-matches tr[data-matchid]', '.match-detail-overlay .md-replay-btn'], '#replay-window-overlay:has(#replay-window-content > :not(.rp-loading))', false, '.rp-close'],
     ['dashboard', '#deck-stats-grid .ds-tile', '#deck-stats-modal-overlay[data-drawn]', true, '.dsm-close'],
+    ['dashboard', '#ds-bulk-archive', '#bulk-archive-overlay', false, '[data-action="close-modal"]'],
     ['cards', '#page-cards .cb-tile[data-cardid]', '.card-modal-overlay[data-card-modal]', false, '.cm-close'],
+    ['cards', '#cards-resync-btn', '.cards-overlay[data-resync]', false, '#resync-cancel-btn'],
     ['deck-builder', '#db-import-code', '#import-deck-modal', false, '#import-deck-cancel'],
+    ['deck-builder', '.db-tile [data-dbaction="delete"]', '#branded-dialog', true, '#branded-dialog-cancel'],
     ['settings', '#report-issue-btn', '#report-issue-modal', false, '#report-cancel'],
-  ] as const)('%s: Enter on %s opens %s; Tab stays inside; Escape closes it: %s; its close control gives the focus back', async (id, opener, win, escapes, close) => {
+    ['settings', '#whats-new-btn', '#release-notes-modal-overlay', true, ''],
+    ['settings', '#onboarding-btn', '#onboarding-overlay', false, '.ob-skip-all'],
+    ['seasons', '#season-rewards-btn:not([hidden])', '.srw-overlay', false, '.srw-close'],
+    ['dashboard', '#quests-btn', '.qst-overlay', false, '.qst-close'],
+  ] as const)('%s: Enter on %s opens %s; Tab stays inside; Escape closes it: %s; its close control gives the focus back', async (id, openers, win, escapes, close) => {
     await page.focus(`#nav-${id}`);
     await page.keyboard.press('Enter');
-    await page.locator(opener).first().waitFor();
-    await page.locator(opener).first().focus();
-    await page.keyboard.press('Enter');
+    const chain: readonly string[] = typeof openers === 'string' ? [openers] : openers;
+    for (const step of chain) {
+      await page.locator(step).first().waitFor();
+      await page.locator(step).first().focus();
+      await page.keyboard.press('Enter');
+    }
+    const opener = chain[chain.length - 1];
     await expect.poll(() => isOpen(win)).toBe(true);
     await tabsStayIn(win);
     await page.keyboard.press('Escape');
