@@ -10,7 +10,7 @@ import { errorMessage, type LogMeta, type RlogSink } from '../platform/log';
 import type { Broadcast, Push } from '../platform/pushes';
 import type { GameDisplayMode } from './display-mode';
 import { UNKNOWN_DISPLAY_MODE } from './display-mode';
-import type { OverlayFeeds } from './feeds';
+import type { OverlayCardInfo, OverlayFeeds } from './feeds';
 import { HAND_PANEL, type OverlayPrefPush } from './panels';
 import type { PanelWindows } from './panel-windows';
 import type { OverlayWindowHost } from './window-host';
@@ -306,7 +306,7 @@ export class Overlay implements OverlayServices {
     return this.deps.feeds.getCollapsed();
   }
 
-  getCardInfo(): Record<string, unknown> {
+  getCardInfo(): OverlayCardInfo {
     return this.deps.feeds.buildOverlayCardInfo();
   }
 

@@ -3,6 +3,7 @@
 // after registration are used from then on.
 import { readFile } from 'node:fs/promises';
 import { STORE_IN_USE_MESSAGE } from '../db/errors';
+import type { ArchetypeTable } from '../data/archetypes';
 import type { TavrinDB } from '../db/tavrin-db';
 import type { PrefsAccess } from '../db/prefs-access';
 import { missingFileAsNull, type PackLoaderDeps } from '../i18n/pack-loader';
@@ -29,7 +30,7 @@ export function isEmptyResult(v: unknown): boolean {
 
 export class BridgeContext {
   /** The archetype table, or null (warned) when it cannot be loaded. */
-  readonly archetypes: () => Promise<unknown>;
+  readonly archetypes: () => Promise<ArchetypeTable | null>;
   readonly languageFiles: PackLoaderDeps;
 
   constructor(
@@ -80,11 +81,11 @@ export class BridgeContext {
    * failed, a rejection; otherwise the store's result, with an empty one
    * answered by the neutral default.
    */
-  withStore<T>(neutral: () => T, fn: (db: TavrinDB) => unknown): T {
+  withStore<T>(neutral: () => T, fn: (db: TavrinDB) => T): T {
     const db = this.openStore();
     if (!db) return neutral();
     const result = fn(db);
-    return (isEmptyResult(result) ? neutral() : result) as T;
+    return isEmptyResult(result) ? neutral() : result;
   }
 
   /** The open store, null when there is no store object; throws while opening or after a failed opening. */
@@ -104,8 +105,8 @@ export class BridgeContext {
 }
 
 /** The archetype table, loaded at the first request that succeeds and kept for the run. */
-export function archetypeSource(load: () => unknown): () => Promise<unknown> {
-  let table: unknown = null;
+export function archetypeSource<T>(load: () => T | Promise<T>): () => Promise<T | null> {
+  let table: T | null = null;
   return async () => {
     if (table !== null) return table;
     try {

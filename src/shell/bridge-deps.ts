@@ -3,6 +3,7 @@
 // Neighbours that may not exist yet are optional and answered by their
 // stand-ins. The deps object is read at each request, so a neighbour set up
 // after the handlers were registered can be filled in later.
+import type { ArchetypeTable } from '../data/archetypes';
 import type { PrefsAccess } from '../db/prefs-access';
 import type { TavrinDB } from '../db/tavrin-db';
 import type { Clock } from '../platform/clock';
@@ -17,6 +18,7 @@ import type { OnlineServices } from '../live/online-services';
 import type { BackupTransfer } from '../services/backup-transfer';
 import type { MulliganGuideService } from '../mulligan/guide-build';
 import type { GameDisplayMode } from '../overlay/display-mode';
+import type { OverlayCardInfo } from '../overlay/feeds';
 import type { OverlayPrefPush } from '../overlay/panels';
 import type { Broadcast } from '../platform/pushes';
 import type { MainWindow } from './main-window';
@@ -79,7 +81,7 @@ export interface OverlayOps {
   readGameDisplayMode(): Promise<GameDisplayMode>;
   saveCollapsed(panelId: string, collapsed: boolean): { ok: boolean };
   getCollapsed(): Record<string, boolean>;
-  getCardInfo(): Record<string, unknown>;
+  getCardInfo(): OverlayCardInfo;
   /** A new panel window's catch-up, answered to that window. */
   onReady(windowId: string): void;
 }
@@ -99,7 +101,7 @@ export interface BridgeDeps {
   /** The overlay panel windows. */
   overlay: OverlayOps;
   /** The archetype table; the catalogue's by default. */
-  loadArchetypes?: () => unknown;
+  loadArchetypes?: () => ArchetypeTable | Promise<ArchetypeTable>;
   /** The game session as the window may know it: whether a live token is held, never the token. */
   session?: { hasLiveSession(): boolean };
   /** The cloud backup's requests; without it each answers as failed. */

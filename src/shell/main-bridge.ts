@@ -1,6 +1,8 @@
 // `tavrinAPI`, the main window's bridge: every member in the page object's
 // order, with its handler. The page's definition and the registration are
 // both made from this table.
+import type { PrefRecord } from '../db/prefs-access';
+import type { StatsSummary } from '../db/stats-summary';
 import type { TavrinDB } from '../db/tavrin-db';
 import type { RunningState } from '../game/game-watcher';
 import type { PlayerIdPush } from '../game/player-identity';
@@ -63,27 +65,29 @@ export function mainBroadcast(main: Pick<MainWindow, 'broadcast'>): MainBroadcas
 }
 
 const list = () => [];
-const record = () => ({});
 const emptyHistoryPage = () => ({ rows: [], passing: 0, wins: 0, losses: 0, timed: 0, totalMs: 0, stored: 0 });
 const cardStatsRecord = () => ({ baseline: null, baselineGames: 0, cards: [] });
+/** Before the store exists the summary is an empty record: a page shows its figures as unknown, not as zeros. */
+const noSummary = (): Partial<StatsSummary> => ({});
+const noPrefs = (): PrefRecord => ({});
 
 /**
  * A forward to the store method of the same name under the store rule. A
  * `defaultOptions` argument index is passed as an empty record when missing.
- * The page sees the store method's own types: the neutral answer is an empty
- * form of the same answer.
+ * The page sees the store method's own types; a neutral answer that is not an
+ * empty form of the same answer is added to what the page may get.
  */
 function db<M extends StoreMethod, N>(
   method: M,
   args: readonly ArgKind[],
   neutral: () => N,
   defaultOptions?: number,
-): TypedRequest<Ctx, StoreArgs<M>, StoreResult<M>> {
+): TypedRequest<Ctx, StoreArgs<M>, N extends StoreResult<M> ? StoreResult<M> : StoreResult<M> | N> {
   return {
     kind: 'request',
     args,
     run: (ctx, a) =>
-      ctx.withStore(neutral, (store) => {
+      ctx.withStore<unknown>(neutral, (store) => {
         const call = [...a];
         if (defaultOptions !== undefined && (call[defaultOptions] === undefined || call[defaultOptions] === null)) call[defaultOptions] = {};
         return (store[method] as (...x: unknown[]) => unknown).apply(store, call);
@@ -125,7 +129,7 @@ export const MAIN_BRIDGE_MEMBERS = {
   'db.getMetaFigures': db('getMetaFigures', ['string?'], () => ({ groups: [], snapshots: [], matchups: [], matchupRecent: [] })),
   // One match the list has not loaded (a deck window's row), with the deck the replay names undrawn cards from.
   'db.getMatchRow': db('getMatchRow', ['string'], () => null),
-  'db.getStats': db('getStats', [], record),
+  'db.getStats': db('getStats', [], noSummary),
   'db.getCardMulliganStats': db('getCardMulliganStats', ['record?'], cardStatsRecord, 0),
   'db.getCardTurnCurve': db('getCardTurnCurve', ['string?', 'record?'], list, 1),
   'db.getCardTossStats': db('getCardTossStats', ['record?'], cardStatsRecord, 0),
@@ -141,7 +145,7 @@ export const MAIN_BRIDGE_MEMBERS = {
   'db.getDeckVersionsForBackup': db('getDeckVersionsForBackup', [], list),
   'db.restoreDeck': db('restoreDeck', ['record'], () => false),
   'db.restoreDeckVersion': db('restoreDeckVersion', ['record'], () => false),
-  'db.getBackupPrefs': db('getBackupPrefs', [], record),
+  'db.getBackupPrefs': db('getBackupPrefs', [], () => ({})),
   'db.restoreBackupPrefs': db('restoreBackupPrefs', ['record'], () => 0),
   'db.rebuildCardStats': db('rebuildCardStats', [], () => 0),
   'db.getDecksWithStats': db('getDecksWithStats', ['string?'], list),
@@ -161,7 +165,7 @@ export const MAIN_BRIDGE_MEMBERS = {
 
   'i18n.loadLocale': req((ctx, [tag]) => shell.loadLocale(ctx, tag), ['any']),
 
-  'prefs.get': req((ctx) => ctx.withStore(record, (store) => preferencesForWindows(store.getPrefs()))),
+  'prefs.get': req((ctx) => ctx.withStore(noPrefs, (store) => preferencesForWindows(store.getPrefs()))),
   'prefs.set': req((ctx, [updates], sender) => shell.setPrefsFromWindow(ctx, updates, sender.windowId), ['record']),
 
   'zoom.get': req((ctx) => ctx.deps.mainWindow?.currentZoom() ?? 1),

@@ -36,7 +36,7 @@ function pageSend<A extends unknown[]>(listen?: SendMember<Ctx>['listen']): Type
 }
 
 /** Answers that never fail the request: the overlay's own empty answer stands for every failure. */
-function quietly<T>(fallback: () => T, fn: () => T): T {
+function quietly<T>(fallback: () => NoInfer<T>, fn: () => T): T {
   try {
     return fn() ?? fallback();
   } catch {

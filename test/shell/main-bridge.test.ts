@@ -445,7 +445,7 @@ describe('openExternal', () => {
 describe('shell answers', () => {
   it('archetypes: loaded at the first request that works and kept; null with a warning each time loading fails', async () => {
     let attempts = 0;
-    const table = { Haven: [{ name: 'Haven aggro' }] };
+    const table = { Haven: [{ label: 'Haven aggro', core: [], defining: [] }] };
     const h = harness({
       loadArchetypes: () => {
         attempts++;

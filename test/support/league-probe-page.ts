@@ -4,7 +4,8 @@
 // header hook. The test's bridge answers the preferences, the settings and
 // whether a live session exists, as the main bridge does.
 import type { GameServiceSettings } from '../../src/services/service-hosts';
-import { leaderboardLookup, leagueBases, pageGet, type PrefRecord } from '../../ui/main/seasons/league-client';
+import { leaderboardLookup, leagueBases, pageGet } from '../../ui/main/seasons/league-client';
+import type { PrefRecord } from '../../ui/main/shared/prefs';
 
 interface ProbeAPI {
   context(): Promise<{ prefs: PrefRecord; settings: GameServiceSettings }>;

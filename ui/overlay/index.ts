@@ -7,7 +7,6 @@ import '../../src/i18n/page-scripts';
 import { createOverlayLanguage, wireOverlayLocale } from '../../src/i18n/language-switch';
 import { applyOverlayTranslations } from '../../src/i18n/static-markup';
 import { FALLBACK_TAG } from '../../src/i18n/tags';
-import type { LanguagePack } from '../../src/i18n/types';
 import type { OverlayAPI } from '../bridge-types';
 import { cardImageServer } from '../page-settings';
 import { runtime, text } from '../main/frame/texts';
@@ -253,7 +252,7 @@ function setupWindow(a: OverlayAPI | null): void {
 const initOverlayLocale = createOverlayLanguage({
   runtime,
   getLocale: async () => (api ? await api.getLocale() : (runtime()?.locale ?? FALLBACK_TAG)),
-  loadLocale: async (tag) => (api ? ((await api.loadLocale(tag)) as LanguagePack | null) : null),
+  loadLocale: async (tag) => (api ? api.loadLocale(tag) : null),
   applyTranslations: () => applyOverlayTranslations(document),
   redraw: (['opp', 'myDeck', 'headers'] as const).map((step) => () => safely(RENDER[step])),
 });

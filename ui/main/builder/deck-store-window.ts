@@ -12,8 +12,7 @@ export const deckQueue = createDeckWriteQueue();
 /** The store's effects over the window bridge, looked up at each call (null outside the app). */
 export const deckDeps: TrackerDeckDeps = {
   get prefs() {
-    const api = tavrinAPI();
-    return api ? { get: () => api.prefs.get(), set: (updates: Record<string, unknown>) => api.prefs.set(updates) } : null;
+    return tavrinAPI()?.prefs ?? null;
   },
   now: () => Date.now(),
   log: (...parts: unknown[]) => console.warn(...parts),

@@ -10,6 +10,7 @@ import { text } from '../frame/texts';
 import { showToast } from '../frame/toast';
 import { cardDisplayName, factionLabel, typeLabel, typePluralLabel } from '../shared/labels';
 import { live } from '../shared/live-values';
+import { readPrefs, type PrefRecord } from '../shared/prefs';
 import { FACTION_COLORS, THEME } from '../shared/tables';
 import { cardArt, readArtSettings } from '../cards/card-art-view';
 import { collection, parseGuidMap, setGuidMapLocal } from '../cards/owned-collection';
@@ -185,16 +186,16 @@ export function filterBuilderCards(): void {
   render(poolCards(search, faction, type).map(poolTile), grid);
 }
 
-async function readPrefs(): Promise<Record<string, unknown> | null> {
+async function prefsOrNull(): Promise<PrefRecord | null> {
   try {
-    return (await tavrinAPI()?.prefs.get()) ?? null;
+    return await readPrefs(tavrinAPI()?.prefs);
   } catch (err) {
     console.warn('[builder] reading the preferences failed:', err instanceof Error ? err.message : String(err));
     return null;
   }
 }
 
-async function refreshCollection(prefs: Record<string, unknown>): Promise<void> {
+async function refreshCollection(prefs: PrefRecord): Promise<void> {
   const stored = prefs.guidMap;
   if (typeof stored !== 'string' || stored === '') return;
   let map: Record<string, string>;
@@ -215,13 +216,13 @@ async function refreshCollection(prefs: Record<string, unknown>): Promise<void> 
 
 export async function loadDeckBuilder(): Promise<void> {
   if (!tavrinAPI()) return;
-  const prefs = await readPrefs();
+  const prefs = await prefsOrNull();
   if (prefs) {
     readArtSettings(prefs);
     await refreshCollection(prefs);
   }
   if (decks().length === 0) {
-    const again = await readPrefs();
+    const again = await prefsOrNull();
     live.liveDecks = parseGameDecks(again?.lastDecksCards);
   }
   const list = byId('deck-list');

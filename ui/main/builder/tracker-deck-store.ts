@@ -1,8 +1,9 @@
 // The tracker's own decks in the preference store: the deck list, the one
 // editor draft and the deletion records. Nothing is cached: each operation
 // reads the preferences afresh, and none raises to its caller. The bridge
-// comes in as two functions shaped like `tavrinAPI.prefs.get`/`prefs.set`.
+// comes in as the window's preference calls (`tavrinAPI.prefs`).
 import type { TrackerDeck, TrackerDeckTombstone } from '../../../src/data/tracker-deck';
+import { readPrefs, type PrefsBridge } from '../shared/prefs';
 
 export type { TrackerDeck, TrackerDeckTombstone } from '../../../src/data/tracker-deck';
 
@@ -12,13 +13,6 @@ export interface TrackerDeckDraft {
   /** Id of the stored deck being edited; null for a deck not stored yet. */
   editingId: string | null;
   savedAt: number;
-}
-
-export interface PrefsBridge {
-  /** Every preference a window may read. */
-  get(): Promise<Record<string, unknown>>;
-  /** One preference write; rejects when refused. */
-  set(updates: Record<string, unknown>): Promise<unknown>;
 }
 
 export interface TrackerDeckDeps {
@@ -46,7 +40,7 @@ function parsed(value: unknown): unknown {
 async function readPref(deps: TrackerDeckDeps, key: string): Promise<unknown> {
   if (!deps.prefs) return undefined;
   try {
-    const all = await deps.prefs.get();
+    const all = await readPrefs(deps.prefs);
     return parsed(all?.[key]);
   } catch (err) {
     deps.log(LOG_TAG, `reading ${key} failed:`, err);

@@ -2,14 +2,15 @@
 // first, then the publisher's image server (a setting), then a plate.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cardArtFallback, localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
+import { prefText } from '../shared/prefs';
 
 /** The image server's base address; empty until the preferences name one. */
 export const artSettings = { base: '' };
 
 /** Takes the image server's address from the preferences, when they hold one. */
 export function readArtSettings(prefs: Record<string, unknown>): void {
-  const base = prefs.cardImageBase;
-  if (typeof base === 'string' && /^https?:\/\//i.test(base.trim())) artSettings.base = base.trim();
+  const base = prefText(prefs, 'cardImageBase');
+  if (base !== null && /^https?:\/\//i.test(base)) artSettings.base = base;
 }
 
 const onArtError = (ev: Event) => cardArtFallback(ev.currentTarget as HTMLImageElement);

@@ -38,7 +38,7 @@ export const statsState = {
 const cache = createCardStatsCache(async (mode) => {
   const api = tavrinAPI();
   if (!api) throw new Error('no bridge');
-  return (await api.db.getCardStats(undefined, mode)) as StatsRow[];
+  return api.db.getCardStats(undefined, mode);
 });
 
 /** The rows of a mode, from the cache or the store. */

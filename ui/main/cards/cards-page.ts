@@ -7,6 +7,7 @@ import { markup, text } from '../frame/texts';
 import { showToast } from '../frame/toast';
 import { browserControls, renderCardBrowser, renderUpcomingCards, upcomingView } from './card-browser';
 import { readArtSettings } from './card-art-view';
+import { readPrefs } from '../shared/prefs';
 import { cardStatsView, loadCardStatsPage } from './card-stats-table';
 import { exportCollectionCsv } from '../settings/collection-status';
 import { doResyncCollection, loadGuidMapIfNeeded, reloadGuidMapFromPrefs, type CollectionDeps } from './collection-sync';
@@ -80,16 +81,15 @@ const redraw = () => {
 
 export const collectionDeps: CollectionDeps = {
   async readPrefs() {
-    const api = tavrinAPI();
-    if (!api) throw new Error('no bridge');
-    const prefs = (await api.prefs.get()) as Record<string, unknown>;
+    const prefs = await readPrefs(tavrinAPI()?.prefs);
+    if (!prefs) throw new Error('no bridge');
     readArtSettings(prefs);
     return prefs;
   },
   async resync() {
     const api = tavrinAPI();
     if (!api) throw new Error('no bridge');
-    return (await api.collection.resync()) as { ok: boolean; error?: string };
+    return api.collection.resync();
   },
   async writePrefs(updates) {
     const api = tavrinAPI();

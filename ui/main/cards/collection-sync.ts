@@ -4,14 +4,16 @@
 import { collection, clearCollection, parseGuidMap, setGuidMapLocal } from './owned-collection';
 import { errorMessage } from '../../../src/platform/log';
 import { THEME } from '../shared/tables';
+import type { PrefRecord, PrefsBridge } from '../shared/prefs';
+import type { TavrinAPI } from '../../bridge-types';
 
 export interface CollectionDeps {
   /** Every preference a window may read (`prefs.get`). */
-  readPrefs(): Promise<Record<string, unknown>>;
+  readPrefs(): Promise<PrefRecord>;
   /** The back end's resync; `ok` true when it wiped its map. */
-  resync(): Promise<{ ok: boolean; error?: string }>;
+  resync: TavrinAPI['collection']['resync'];
   /** One preference write (`prefs.set`); rejects when refused. */
-  writePrefs(updates: Record<string, unknown>): Promise<unknown>;
+  writePrefs: PrefsBridge['set'];
   /** Draws the card browser and the upcoming view again. */
   redraw(): void;
   toast(icon: string, titleKey: string, desc: string | { key: string }, accent: string): void;

@@ -3,12 +3,11 @@
 // a rating patch and a season update close together) and the last writer of
 // each element stands. The mode is read afresh at every step, and a mode
 // switch always starts a load of its own.
-import type { StatsSummary } from '../../../src/db/stats-summary';
 import { dashState, setLifetimeStats } from './dashboard-state';
 import { tavrinAPI } from '../frame/bridge';
 import { entry, run } from '../frame/entry-points';
 import { text } from '../frame/texts';
-import { mhAllMatches, type MatchRow } from '../history/all-matches';
+import { mhAllMatches } from '../history/all-matches';
 import { bestFaction, currentLiveRank, modeBucket, playTime, rankBar, ratingFromRows, storedRating, todayTally } from './dash-figures';
 import { DASH_MODE_PREF, isDashMode, restoredDashMode, type DashMode } from './dash-mode';
 import { renderFactionWR, renderRecentMatches, renderSparkline } from './dashboard-lists';
@@ -17,6 +16,7 @@ import { cachedLifetime, lifetimeTiles, newestProfile, profileLifetime, type Lif
 import { currentStreak } from './streak';
 import { countDrawn } from '../frame/pages';
 import { live } from '../shared/live-values';
+import { readPrefs, type PrefRecord } from '../shared/prefs';
 
 const PROFILE_EVENTS = 200;
 const RATING_FALLBACK_ROWS = 10;
@@ -46,8 +46,7 @@ function applyMode(mode: DashMode): void {
 export async function restoreDashMode(): Promise<void> {
   let mode: DashMode = 'all';
   try {
-    const api = tavrinAPI();
-    if (api) mode = restoredDashMode(await api.prefs.get());
+    mode = restoredDashMode(await readPrefs(tavrinAPI()?.prefs));
   } catch {
     // First run or no store yet: the mode stays "all".
   }
@@ -80,7 +79,7 @@ async function loadSteps(api: Api): Promise<void> {
   // Asked together: each answer waited for in turn cost a round trip over the
   // bridge, while the back end answers them one after another anyway.
   const mode = dashState.mode;
-  const prefsReply = api.prefs.get();
+  const prefsReply = readPrefs(api.prefs);
   const eventsReply = api.db.getRawEvents(PROFILE_EVENTS);
   const summaryReply = api.db.getStats();
   const ticket = mhAllMatches.beginLoad();
@@ -90,12 +89,12 @@ async function loadSteps(api: Api): Promise<void> {
   for (const reply of [eventsReply, summaryReply, statReply, recentReply]) reply.catch(() => undefined);
 
   // Cached totals.
-  const prefs = (await prefsReply) as Record<string, unknown>;
+  const prefs = await prefsReply;
   const cached = cachedLifetime(prefs);
   if (cached.stats) replaceLifetime(cached.stats);
 
   // The newest game profile.
-  const events = (await eventsReply) as { type?: unknown; payload?: unknown }[];
+  const events = await eventsReply;
   const found = newestProfile(events);
   if ('error' in found && found.error !== undefined) warn('profile payload skipped', found.error);
   if (found.profile) {
@@ -112,12 +111,12 @@ async function loadSteps(api: Api): Promise<void> {
   await rankBarStep(api, prefs);
 
   // Store summary: this is what fills the private view of the lifetime tiles.
-  const summary = (await summaryReply) as Partial<StatsSummary>;
+  const summary = await summaryReply;
   dashState.dbStats = summary;
   renderLifetimeTiles();
 
-  const statRows = (await statReply) as MatchRow[];
-  const recentRows = (await recentReply) as MatchRow[];
+  const statRows = await statReply;
+  const recentRows = await recentReply;
   const bucket = modeBucket(summary, dashState.mode);
 
   drawBestFaction(bestFaction(bucket));
@@ -139,10 +138,10 @@ async function loadSteps(api: Api): Promise<void> {
 }
 
 /** Its own failure scope: a failed rating read is logged and the load goes on. */
-async function rankBarStep(api: Api, prefs: Record<string, unknown>): Promise<void> {
+async function rankBarStep(api: Api, prefs: PrefRecord): Promise<void> {
   try {
     let rating = storedRating(prefs);
-    if (!rating) rating = ratingFromRows((await api.db.getMatches({ limit: RATING_FALLBACK_ROWS })) as MatchRow[]);
+    if (!rating) rating = ratingFromRows(await api.db.getMatches({ limit: RATING_FALLBACK_ROWS }));
     const bar = rankBar(rating);
     if (bar) drawRankBar(bar, currentLiveRank(prefs));
   } catch (err) {

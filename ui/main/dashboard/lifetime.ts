@@ -2,6 +2,7 @@
 // read from the cached preferences and from the newest game profile, and the
 // two tiles' figures per dashboard mode. The private view counts the store's
 // tracked private matches instead, as the game keeps no private totals.
+import type { RawEventRow } from '../../../src/db/raw-events';
 import type { StatsSummary } from '../../../src/db/stats-summary';
 import type { DashMode } from './dash-mode';
 
@@ -52,15 +53,10 @@ export function cachedLifetime(prefs: Readonly<Record<string, unknown>>): Cached
   };
 }
 
-export interface RawEventRow {
-  type?: unknown;
-  payload?: unknown;
-}
-
 export type ProfileLookup = { profile: Record<string, unknown> } | { profile: null; error?: unknown };
 
 /** The first profile event among the raw events (newest first), parsed. */
-export function newestProfile(events: readonly RawEventRow[]): ProfileLookup {
+export function newestProfile(events: readonly Pick<RawEventRow, 'type' | 'payload'>[]): ProfileLookup {
   const ev = events.find((e) => e && e.type === 'profile');
   if (!ev) return { profile: null };
   try {

@@ -7,14 +7,11 @@
 // saved until one read succeeded, so a failed read can never overwrite the
 // decks archived before.
 
+import { readPrefs, type PrefsBridge } from '../shared/prefs';
+
 /** The two preference keys; they stay on this machine (not backed up). */
 export const ARCHIVE_IDS_PREF = 'archivedDecks';
 export const ARCHIVE_NAMES_PREF = 'archivedDeckNames';
-
-export interface ArchivePrefs {
-  get(): Promise<Record<string, unknown>>;
-  set(updates: Record<string, unknown>): Promise<unknown>;
-}
 
 export type ArchiveLog = (message: string) => void;
 
@@ -45,7 +42,7 @@ export class DeckArchive {
   private pending: Promise<boolean> | null = null;
 
   constructor(
-    private readonly prefs: () => ArchivePrefs | null,
+    private readonly prefs: () => PrefsBridge | null,
     private readonly log: ArchiveLog = (m) => console.warn(m),
   ) {}
 
@@ -104,9 +101,8 @@ export class DeckArchive {
 
   private async readOnce(): Promise<boolean> {
     try {
-      const prefs = this.prefs();
-      if (!prefs) throw new Error('no bridge');
-      const all = await prefs.get();
+      const all = await readPrefs(this.prefs());
+      if (!all) throw new Error('no bridge');
       const ids = parseArchiveSet(all[ARCHIVE_IDS_PREF]);
       const names = parseArchiveSet(all[ARCHIVE_NAMES_PREF]);
       replace(this.ids, ids);

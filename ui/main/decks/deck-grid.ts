@@ -6,6 +6,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { HEROES_DB } from '../../../src/data/heroes';
+import type { DeckWithStats } from '../../../src/db/stats-decks';
 import { tavrinAPI } from '../frame/bridge';
 import { closeWindow, openModalWindow } from '../frame/modal-host';
 import { run } from '../frame/entry-points';
@@ -29,14 +30,7 @@ import {
 export const GRID_HOST_ID = 'dash-deck-grid';
 export const BULK_OVERLAY_ID = 'bulk-archive-overlay';
 
-export const deckArchive = new DeckArchive(() => {
-  const api = tavrinAPI();
-  if (!api) return null;
-  return {
-    get: async () => (await api.prefs.get()) as Record<string, unknown>,
-    set: (updates) => api.prefs.set(updates as never),
-  };
-});
+export const deckArchive = new DeckArchive(() => tavrinAPI()?.prefs ?? null);
 
 /** View state of this page load. */
 export const deckGrid = {
@@ -58,8 +52,8 @@ export function relativeTimeLabel(ts: unknown): string {
   return runtime()?.relativeTime(ts) || '-';
 }
 
-export function renderDeckStats(rows: unknown): void {
-  deckGrid.rows = Array.isArray(rows) ? (rows as DeckRow[]) : [];
+export function renderDeckStats(rows: readonly DeckWithStats[]): void {
+  deckGrid.rows = Array.isArray(rows) ? [...rows] : [];
   renderDeckStatsSorted();
 }
 

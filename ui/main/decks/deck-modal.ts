@@ -17,10 +17,10 @@ import { dashState } from '../dashboard/dashboard-state';
 import { mhAllMatches } from '../history/all-matches';
 import { matchHistoryLoaded } from '../history/history-load';
 import { factionLabel } from '../shared/labels';
+import { readPrefs } from '../shared/prefs';
 import { FACTION_COLORS, FACTION_KEYS } from '../shared/tables';
 import type { DeckVersion } from '../../../src/db/deck-versions';
 import { renderDeckModalCardStats } from './deck-card-table';
-import type { CardRow, MatchupRow } from './deck-card-model';
 import { formatWinRate, type DeckRow } from './deck-grid-model';
 import { deckGrid } from './deck-grid';
 import { deckHeader } from './deck-modal-model';
@@ -71,9 +71,9 @@ function artReady(): Promise<void> {
     art.known = true;
     return Promise.resolve();
   }
-  art.asked ??= api.prefs.get().then(
+  art.asked ??= readPrefs(api.prefs).then(
     (prefs) => {
-      readArtSettings(prefs as Record<string, unknown>);
+      readArtSettings(prefs);
       art.known = true;
     },
     () => {
@@ -243,7 +243,8 @@ export function renderDeckModalHeader(record: DeckRow | null | undefined): Templ
 
 // ---- the load ----
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+/** An answer's rows; anything but a list reads as none. */
+const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function drawHeader(header: HTMLElement, deckId: string): void {
@@ -256,7 +257,7 @@ async function loadVersions(deckId: string, overlay: HTMLElement): Promise<void>
   if (!api) return;
   let versions: DeckVersion[] = [];
   try {
-    versions = list<DeckVersion>(await api.db.getDeckVersions(deckId));
+    versions = list(await api.db.getDeckVersions(deckId));
   } catch {
     // No versions could be read: the window shows the deck without its version menu.
     versions = [];
@@ -308,9 +309,9 @@ export async function loadDeckStatsModalContent(): Promise<void> {
       artReady(),
     ]);
     if (stale()) return;
-    const matchupRows = list<MatchupRow>(matchups);
+    const matchupRows = list(matchups);
     render(
-      html`${renderDeckModalCardStats(list<CardRow>(cards), matchupRows, scope)}${renderDeckModalMatchups(matchupRows)}${renderDeckModalRecentMatches(list(matches))}`,
+      html`${renderDeckModalCardStats(list(cards), matchupRows, scope)}${renderDeckModalMatchups(matchupRows)}${renderDeckModalRecentMatches(list(matches))}`,
       content,
     );
     drawHeader(header, deckId);

@@ -27,6 +27,7 @@ import { renderTrackerBuilderDeck, renderValidationBar, type DeckHandlers } from
 import { renderHeroPicker, renderHeroSlot, type HeroPickerHandlers } from './hero-view';
 import { applyTypeFilter, clearPoolSearch, filtersForHero, readPoolFilters, renderTrackerBuilderPool, resetPoolFilters, type PoolHandlers } from './pool-view';
 import { tbHidePreview, tbMovePreview, tbShowPreview } from './preview';
+import { readPrefs } from '../shared/prefs';
 
 const PAYLOAD_TYPE = 'text/plain';
 const now = (): number => editorDeps.now();
@@ -87,7 +88,7 @@ function ensureArtBase(): void {
   artAsked = true;
   const prefs = editorDeps.prefs;
   if (!prefs) return;
-  prefs.get().then(
+  readPrefs(prefs).then(
     (all) => {
       readArtSettings(all ?? {});
       if (artSettings.base !== '' && editorState.tbCurrentDeck?.heroId) drawPool();

@@ -1,5 +1,6 @@
 // The first-start guide's steps and button rules, free of the DOM.
 import { supportEmail } from '../settings/contacts';
+import { prefText } from '../shared/prefs';
 
 export interface OnboardingStep {
   icon: string;
@@ -48,11 +49,6 @@ export function withoutIcon(label: string): string {
   return label.replace(/^(?:&#x?[0-9a-f]+;|[^\p{L}\p{N}\s])+\s*/iu, '');
 }
 
-/** Whether the stored value means the guide was closed once. */
-export function onboardingSeen(value: unknown): boolean {
-  return value === true || value === 'true';
-}
-
 export interface GuideLinks {
   privacy: string | null;
   support: string;
@@ -64,7 +60,7 @@ export interface GuideLinks {
  * address is the one the Settings page shows.
  */
 export function guideLinks(prefs: Record<string, unknown>): GuideLinks {
-  const privacy = typeof prefs.privacyUrl === 'string' ? prefs.privacyUrl.trim() : '';
+  const privacy = prefText(prefs, 'privacyUrl') ?? '';
   return {
     privacy: /^https?:\/\/[^\s]+$/i.test(privacy) ? privacy : null,
     support: supportEmail(prefs),

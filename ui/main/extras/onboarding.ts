@@ -5,7 +5,8 @@ import { tavrinAPI } from '../frame/bridge';
 import { closeWindow, showWindow } from '../frame/modal-host';
 import { markup, text } from '../frame/texts';
 import { DEFAULT_SUPPORT_EMAIL } from '../settings/contacts';
-import { guideLinks, moveStep, ONBOARDING_STEPS, onboardingSeen, stepButtons, withoutIcon, type GuideLinks } from './onboarding-steps';
+import { prefFlag, readPrefs } from '../shared/prefs';
+import { guideLinks, moveStep, ONBOARDING_STEPS, stepButtons, withoutIcon, type GuideLinks } from './onboarding-steps';
 
 /** The wait after the preferences answer, so the window has drawn before the guide fades in. */
 export const ONBOARDING_DELAY_MS = 800;
@@ -86,9 +87,10 @@ export function showOnboarding(): void {
   showWindow(overlay, { keep: true, topmost: true, escape: () => undefined, onClose: closeOnboarding });
   // The data step's links are settings; learn them without holding the guide back.
   const api = tavrinAPI();
-  api?.prefs.get().then(
+  if (!api) return;
+  readPrefs(api.prefs).then(
     (prefs) => {
-      links = guideLinks((prefs ?? {}) as Record<string, unknown>);
+      links = guideLinks(prefs ?? {});
       if (overlay && !overlay.hidden) _obRender();
     },
     () => undefined,
@@ -107,8 +109,8 @@ export async function checkFirstLaunchOnboarding(): Promise<void> {
   const api = tavrinAPI();
   if (!api) return;
   try {
-    const prefs = (await api.prefs.get()) as Record<string, unknown> | null;
-    if (!prefs || onboardingSeen(prefs.onboardingSeen)) return;
+    const prefs = await readPrefs(api.prefs);
+    if (!prefs || prefFlag(prefs, 'onboardingSeen')) return;
     links = guideLinks(prefs);
     setTimeout(showOnboarding, ONBOARDING_DELAY_MS);
   } catch {

@@ -9,6 +9,7 @@ import { markup, text } from '../frame/texts';
 import { _hideCardTipDelayed, _showCardTipDelayed } from './card-tip';
 import { RELEASE_NOTES, type ReleaseNote } from './release-notes';
 import { autoShowStep, pickReleaseNote, runningVersion } from './release-notes-pick';
+import { readPrefs } from '../shared/prefs';
 
 /** The wait before the notes open by themselves, so the window has drawn first. */
 export const RELEASE_NOTES_DELAY_MS = 800;
@@ -103,8 +104,8 @@ export async function _maybeAutoShowReleaseNotes(): Promise<void> {
   try {
     const running = runningVersion(await api.getVersion());
     if (running === '') return;
-    const prefs = ((await api.prefs.get()) ?? {}) as Record<string, unknown>;
-    const step = autoShowStep(notes, running, prefs.lastSeenReleaseNotesVersion);
+    const prefs = await readPrefs(api.prefs);
+    const step = autoShowStep(notes, running, prefs?.lastSeenReleaseNotesVersion);
     if (step.kind === 'store') {
       api.prefs.set({ lastSeenReleaseNotesVersion: step.version }).catch(() => undefined);
     } else if (step.kind === 'show') {

@@ -7,8 +7,9 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { tavrinAPI } from '../frame/bridge';
 import { FLOATER_ATTR, floatingParent } from '../frame/modal-host';
 import { text } from '../frame/texts';
-import type { UpdateAvailablePush, UpdateErrorPush, UpdateProgressPush, UpdateReadyPush } from '../../../src/shell/self-update';
+import type { DownloadResult, UpdateAvailablePush, UpdateErrorPush, UpdateProgressPush, UpdateReadyPush } from '../../../src/shell/self-update';
 import { reasonText } from '../shared/labels';
+import { readPrefs, type PrefRecord } from '../shared/prefs';
 import {
   cutUpdateError,
   onAvailable,
@@ -178,7 +179,7 @@ export async function startUpdateDownload(): Promise<void> {
     banner.message = text('update.downloading', { percent: 0 });
     paint(banner);
   }
-  let answer: unknown;
+  let answer: DownloadResult;
   try {
     answer = await api.updater.download();
   } catch (err) {
@@ -205,9 +206,9 @@ export async function installUpdate(): Promise<void> {
 export async function openManualDownload(): Promise<void> {
   const api = tavrinAPI();
   if (!api?.shell) return;
-  let prefs: Record<string, unknown> | null = null;
+  let prefs: PrefRecord | null = null;
   try {
-    prefs = (await api.prefs.get()) as Record<string, unknown> | null;
+    prefs = await readPrefs(api.prefs);
   } catch {
     // The default page serves.
   }

@@ -1,7 +1,8 @@
 // The update banner's rules, free of the DOM: a state that never walks
 // backwards, what each push, click and download answer does to it, the cut
 // of a failure text, and the manual download page from the settings.
-import type { UpdateAvailablePush, UpdateErrorPush, UpdateProgressPush, UpdateReadyPush } from '../../../src/shell/self-update';
+import type { DownloadResult, UpdateAvailablePush, UpdateErrorPush, UpdateProgressPush, UpdateReadyPush } from '../../../src/shell/self-update';
+import { prefText } from '../shared/prefs';
 
 export type UpdateState = 'none' | 'available' | 'downloading' | 'ready';
 
@@ -23,10 +24,6 @@ function text(v: unknown): string {
 }
 
 /** The back end says otherwise only where it cannot install; an answer without the field can. */
-function installable(payload: unknown): boolean {
-  return (payload as { installable?: unknown } | null)?.installable !== false;
-}
-
 /** An announcement: ignored once a download was asked for; otherwise the offer, built afresh. */
 export function onAvailable(state: UpdateState, payload: UpdateAvailablePush): Step {
   if (busy(state)) return { state, show: null };
@@ -49,13 +46,11 @@ export function onUpdateNow(state: UpdateState): { state: UpdateState; request: 
  * offers the download again at the next announcement; "already downloaded"
  * shows the ready banner, the only control that applies the update.
  */
-export function onDownloadAnswer(state: UpdateState, answer: unknown): Step {
+export function onDownloadAnswer(state: UpdateState, answer: DownloadResult | undefined): Step {
   if (state !== 'downloading') return { state, show: null };
-  const a = (answer ?? {}) as { ok?: unknown; alreadyDownloaded?: unknown; version?: unknown };
-  if (a.ok === false) return { state: 'available', show: null };
-  if (a.alreadyDownloaded === true) {
-    return { state: 'ready', show: { variant: 'ready', version: text(a.version) || null, installable: installable(answer) } };
-  }
+  if (answer?.ok === false) return { state: 'available', show: null };
+  // The answer carries no version: the ready banner shows the update without one.
+  if (answer?.alreadyDownloaded === true) return { state: 'ready', show: { variant: 'ready', version: null, installable: answer.installable !== false } };
   return { state, show: null };
 }
 
@@ -85,7 +80,6 @@ export const DEFAULT_RELEASE_PAGE_URL = 'https://quillmere.invalid/releases/late
 
 /** The release page from the preferences; only an http(s) address, else the default. */
 export function releasePageUrl(prefs: Record<string, unknown> | null | undefined): string {
-  const v = prefs?.[RELEASE_PAGE_PREF];
-  const t = typeof v === 'string' ? v.trim() : '';
+  const t = prefText(prefs, RELEASE_PAGE_PREF) ?? '';
   return /^https?:\/\/[^\s]+$/i.test(t) ? t : DEFAULT_RELEASE_PAGE_URL;
 }

@@ -1,4 +1,5 @@
 import { errorMessage } from '../../../src/platform/log';
+import type { DeckWithStats } from '../../../src/db/stats-decks';
 // The one registry of the calls the frame, the pushed events and the screen
 // areas make into each other by name, so that no two areas import each
 // other. Each entry point is filled once by the area that owns it (its
@@ -31,7 +32,7 @@ export interface EntryPoints {
   /** The archived deck ids, once read. */
   loadArchivedDecks(): Promise<Set<string>>;
   /** Draws the Dashboard's deck grid (into `#dash-deck-grid`) from the mode's deck rows. */
-  renderDeckStats(rows: unknown): void;
+  renderDeckStats(rows: readonly DeckWithStats[]): void;
   // Meta (ui/main/meta)
   loadMetaPage(): Promise<void>;
   // Cards page and card window (ui/main/cards)

@@ -18,6 +18,7 @@ import { markStoreClosed } from './store-state';
 import { showToast } from './toast';
 import { errorMessage } from '../../../src/platform/log';
 import { STORE_IN_USE_PATTERN } from '../../../src/db/errors';
+import { readPrefs, type PrefRecord } from '../shared/prefs';
 
 const TELEMETRY_EVERY_MS = 30 * 60 * 1000;
 
@@ -85,18 +86,18 @@ const STORE_WAIT_MS = 15_000;
  * another program holds it, the frame says that instead, goes on the same way
  * and loads again by itself once the store has opened.
  */
-async function readPrefs(): Promise<Record<string, unknown> | null> {
+async function savedPrefs(): Promise<PrefRecord | null> {
   const api = tavrinAPI();
   if (!api) return null;
   const until = Date.now() + STORE_WAIT_MS;
   for (;;) {
     try {
-      return await api.prefs.get();
+      return await readPrefs(api.prefs);
     } catch (err) {
       const message = errorMessage(err);
       if (STORE_IN_USE_PATTERN.test(message)) {
         showStoreProblem(null);
-        void reloadOnceOpen(() => api.prefs.get());
+        void reloadOnceOpen(() => readPrefs(api.prefs));
         return null;
       }
       if (/still opening/.test(message) && Date.now() < until) {
@@ -162,7 +163,7 @@ export async function startMainWindow(): Promise<void> {
   installNavigation();
   installClickDelegate(document);
 
-  await mainLanguage().restoreLanguage(await readPrefs());
+  await mainLanguage().restoreLanguage(await savedPrefs());
   paint();
   watchStoreRecovery();
 

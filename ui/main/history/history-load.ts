@@ -37,7 +37,7 @@ function queryOf(view: HistoryView, offset: number, limit: number): MatchHistory
 
 async function askPage(query: MatchHistoryQuery): Promise<MatchHistoryPage> {
   const ticket = mhAllMatches.beginLoad();
-  const page = (await tavrinAPI()!.db.getMatchHistoryPage(query)) as MatchHistoryPage;
+  const page = await tavrinAPI()!.db.getMatchHistoryPage(query);
   mhAllMatches.merge(ticket, page.rows);
   return page;
 }
@@ -56,7 +56,7 @@ export function renderMatchHistory(): Promise<boolean> {
     (page) => {
       if (load !== loads) return false;
       fetchingMore = false;
-      table = { rows: [...(page.rows as MatchRow[])], figures: page };
+      table = { rows: [...page.rows], figures: page };
       drawSubtitle(page.stored);
       drawHistory(table);
       afterDraw();
@@ -80,7 +80,7 @@ export function renderMoreRows(): boolean {
     (page) => {
       if (load !== loads || table !== shown) return;
       fetchingMore = false;
-      shown.rows.push(...(page.rows as MatchRow[]));
+      shown.rows.push(...page.rows);
       shown.figures = page;
       drawHistory(shown);
       afterDraw();
@@ -154,8 +154,8 @@ export async function exportMatchCSV(): Promise<void> {
   const rows: MatchRow[] = [];
   try {
     for (;;) {
-      const page = (await api.db.getMatchHistoryPage({ offset: rows.length, limit: EXPORT_PAGE_ROWS })) as MatchHistoryPage;
-      rows.push(...(page.rows as MatchRow[]));
+      const page = await api.db.getMatchHistoryPage({ offset: rows.length, limit: EXPORT_PAGE_ROWS });
+      rows.push(...page.rows);
       if (page.rows.length < EXPORT_PAGE_ROWS) break;
     }
   } catch (err) {

@@ -4,13 +4,14 @@
 // session token. The window never holds the token, nor the history: the back
 // end sends the two requests with the session headers, and streams the
 // matches between the store and the service.
-import { type PageClock, type PageConsole, isRecord, prefText, wait } from './effects';
+import { type PageClock, type PageConsole, isRecord, wait } from './effects';
+import { prefText, readPrefs, type PrefRecord, type PrefsBridge } from '../shared/prefs';
 import { errorMessage } from '../../../src/platform/log';
 import type { BackupPullOutcome, BackupPushOutcome } from '../../../src/services/backup-transfer';
 
 /** What a run asks of the bridge. */
 export interface BackupBridge {
-  prefs: { get(): Promise<Record<string, unknown>> };
+  prefs: Pick<PrefsBridge, 'get'>;
   game: { hasLiveSession(): Promise<boolean>; onBoltTokenReady?: (listener: () => void) => () => void };
   /** The two requests, carried by the back end with their bodies streamed to and from the store. */
   backup: {
@@ -76,9 +77,9 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
     const api = deps.api();
     if (!api) return;
     await wait(deps.clock, BACKUP_START_DELAY_MS);
-    let prefs: Record<string, unknown> | null = null;
+    let prefs: PrefRecord | null = null;
     try {
-      prefs = await api.prefs.get();
+      prefs = await readPrefs(api.prefs);
     } catch (err) {
       out.warn('[backup] Could not read the preferences:', errorMessage(err));
     }

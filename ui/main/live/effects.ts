@@ -29,13 +29,6 @@ export function wait(clock: PageClock, ms: number): Promise<void> {
   return new Promise((resolve) => void clock.setTimeout(resolve, ms));
 }
 
-
-/** A preference as a non-empty trimmed text, else null. */
-export function prefText(prefs: Record<string, unknown> | null | undefined, key: string): string | null {
-  const v = prefs?.[key];
-  return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
-}
-
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -2,7 +2,7 @@
 // thread, the unread count, the badge's last count, polling, replying and
 // marking read. The view draws what it is handed; nothing of the inbox ever
 // shows an error to the player (failures are console lines).
-import { type PageClock, type PageConsole, type PageFetch, isRecord, prefText, replyJson } from './effects';
+import { type PageClock, type PageConsole, type PageFetch, isRecord, replyJson } from './effects';
 import { errorMessage } from '../../../src/platform/log';
 import {
   type BadgeChange,
@@ -14,9 +14,10 @@ import {
   readInboxReply,
 } from './inbox-model';
 import { WINDOW_MAKER_PATHS, makerBase } from '../shared/service-base';
+import { prefText, readPrefs, type PrefsBridge } from '../shared/prefs';
 
 export interface InboxBridge {
-  prefs: { get(): Promise<Record<string, unknown>> };
+  prefs: Pick<PrefsBridge, 'get'>;
 }
 
 /** The DOM side. */
@@ -60,7 +61,7 @@ export function createInbox(deps: InboxDeps): Inbox {
   async function target(): Promise<{ playerId: string; base: string } | null> {
     const api = deps.api();
     if (!api) return null;
-    const prefs = await api.prefs.get();
+    const prefs = await readPrefs(api.prefs);
     const playerId = prefText(prefs, 'lastPlayerId');
     return playerId ? { playerId, base: makerBase(prefs) } : null;
   }
@@ -154,7 +155,7 @@ export function createInbox(deps: InboxDeps): Inbox {
       const n = ++probes;
       const api = deps.api();
       // A probe without the bridge, or whose read fails, counts as finding no player id.
-      const ask = api ? api.prefs.get().then((p) => prefText(p, 'lastPlayerId') !== null, () => false) : Promise.resolve(false);
+      const ask = readPrefs(api?.prefs).then((p) => prefText(p, 'lastPlayerId') !== null, () => false);
       void ask.then((known) => {
         const outcome = probeOutcome(n, known);
         if (!probing || outcome === 'wait') return;

@@ -3,14 +3,15 @@
 // known the heartbeat names the install by its anonymous id; after, every
 // heartbeat carries that id too, so the service can link the two.
 import { anonPlayerIdFor } from '../../../src/shell/install-id';
-import { type PageConsole, type PageFetch, prefText } from './effects';
+import { type PageConsole, type PageFetch } from './effects';
+import { prefText, readPrefs, type PrefsBridge } from '../shared/prefs';
 import { errorMessage } from '../../../src/platform/log';
 import { WINDOW_MAKER_PATHS, makerBase } from '../shared/service-base';
 
 export interface TelemetryBridge {
   getInstallId?: () => Promise<unknown>;
   getVersion(): Promise<unknown>;
-  prefs: { get(): Promise<Record<string, unknown>> };
+  prefs: Pick<PrefsBridge, 'get'>;
 }
 
 export interface TelemetryDeps {
@@ -61,7 +62,7 @@ export function createTelemetry(deps: TelemetryDeps): Telemetry {
     try {
       const installId = await ensureInstallId();
       if (!installId) return;
-      const prefs = await api.prefs.get();
+      const prefs = await readPrefs(api.prefs);
       let version = 'unknown';
       try {
         const v = await api.getVersion();

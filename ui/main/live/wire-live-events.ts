@@ -6,6 +6,7 @@
 import type { TavrinAPI } from '../../bridge-types';
 import { type PageClock, type PageConsole } from './effects';
 import { errorMessage } from '../../../src/platform/log';
+import { readPrefs, type PrefRecord, type PrefsBridge } from '../shared/prefs';
 import {
   GUID_MAP_RELOAD_MS,
   MATCH_END_RELOAD_MS,
@@ -25,7 +26,7 @@ type GamePush = 'onMatchEnd' | 'onMatchSaveProblem' | 'onStatsUpdate' | 'onSyncI
 export interface LiveEventsBridge {
   game: Partial<Pick<TavrinAPI['game'], GamePush>> & { getQuests?: () => Promise<unknown> };
   proxy: Partial<Pick<TavrinAPI['proxy'], 'onStatus' | 'status'>>;
-  prefs: { get(): Promise<Record<string, unknown>>; set(updates: Record<string, string>): Promise<unknown> };
+  prefs: PrefsBridge;
 }
 
 /** What the handlers act on: the frame, the screens' entry points and the shared live values. */
@@ -41,7 +42,7 @@ export interface LiveTargets {
   setLifetimeStats(stats: LifetimeStats): void;
   /** The rank bar: shown, its league line and its rating box. */
   showRankBar(): void;
-  setLeagueLine(leagueIndex: number, divisionIndex: number | null, glow: boolean, prefs: Record<string, unknown> | null): void;
+  setLeagueLine(leagueIndex: number, divisionIndex: number | null, glow: boolean, prefs: PrefRecord | null): void;
   setRatingBox(mmr: number): void;
   /** The settings screen's player id line. */
   showPlayerId(id: string): void;
@@ -130,7 +131,7 @@ export function wireLiveEvents(deps: LiveEventsDeps): void {
     const plan = ratingPlan(push);
     if (plan.league) {
       const league = plan.league;
-      void api.prefs.get().then(
+      void readPrefs(api.prefs).then(
         (prefs) => ui.setLeagueLine(league.leagueIndex, league.divisionIndex, league.glow, prefs),
         () => ui.setLeagueLine(league.leagueIndex, league.divisionIndex, league.glow, null),
       );

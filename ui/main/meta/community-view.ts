@@ -6,6 +6,7 @@ import { tavrinAPI } from '../frame/bridge';
 import { text } from '../frame/texts';
 import { pageRequest } from '../shared/page-request';
 import { makerBase } from '../shared/service-base';
+import { prefText, readPrefs } from '../shared/prefs';
 import { factionLabel } from '../shared/labels';
 import { FACTION_KEYS } from '../shared/tables';
 import { communityMetaUrl, communityTone, factionStyleKey, readCommunityReply, type CommunityReply, type FactionLine, type HeroLine, type MatchupLine } from './community-model';
@@ -38,9 +39,8 @@ export async function loadCommunityMeta(): Promise<void> {
   if (!content || !document.getElementById(SECTION_ID)) return;
   render(line('meta.loadingCommunity'), content);
   try {
-    const api = tavrinAPI();
-    const prefs = api ? ((await api.prefs.get()) as Record<string, unknown>) : null;
-    const playerId = typeof prefs?.lastPlayerId === 'string' ? prefs.lastPlayerId.trim() : '';
+    const prefs = await readPrefs(tavrinAPI()?.prefs);
+    const playerId = prefText(prefs, 'lastPlayerId');
     if (!playerId) {
       render(line('meta.community.needPlayerId', 'meta-community-need-player'), content);
       return;

@@ -8,6 +8,7 @@ import { tavrinAPI } from '../frame/bridge';
 import { text } from '../frame/texts';
 import { deckArchive } from '../decks/deck-grid';
 import { FACTION_COLORS } from '../shared/tables';
+import { readPrefs } from '../shared/prefs';
 import { communitySection, loadCommunityMeta } from './community-view';
 import { chooseHeroMu, heroMuRowsOf, heroMatchups, renderHeroMatchups } from './matchups-view';
 import { META_MODES, metaGroups, archetypeTableOf, buildArchetypeRows, buildDeckRows, buildHeroMap, factionShares, metaModeOf, type MetaMatch, type MetaMode } from './meta-model';
@@ -20,12 +21,6 @@ import { openRow, renderMetaDecks, setMetaGroupMode, toggleMetaDeckArchivedAt, t
 const BAR_GROW_DELAY_MS = 50;
 
 const MODE_KEYS: Record<MetaMode, string> = { all: 'mode.all', ranked: 'mode.ranked', casual: 'mode.casual', private: 'mode.private' };
-
-/** What the page reads of the store's figures of one mode. */
-interface ModeFigures {
-  total?: unknown;
-  byFaction?: unknown;
-}
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -88,8 +83,7 @@ async function loadArchetypes(): Promise<void> {
   const api = tavrinAPI();
   if (metaState.archetypes || !api) return;
   try {
-    const ask = (api as { getArchetypes?: () => Promise<unknown> }).getArchetypes;
-    metaState.archetypes = typeof ask === 'function' ? archetypeTableOf(await ask.call(api)) : null;
+    metaState.archetypes = archetypeTableOf(await api.getArchetypes());
   } catch (err) {
     metaState.archetypes = null;
     console.warn('[meta] archetypes unavailable:', message(err));
@@ -100,7 +94,7 @@ async function loadArchetypes(): Promise<void> {
 
 async function readMode(): Promise<MetaMode> {
   try {
-    return metaModeOf(((await tavrinAPI()!.prefs.get()) as Record<string, unknown> | null)?.metaMode);
+    return metaModeOf((await readPrefs(tavrinAPI()!.prefs)).metaMode);
   } catch {
     // Unreadable preferences: the page opens on all modes.
     return 'all';
@@ -122,9 +116,9 @@ export async function loadMetaPage(): Promise<void> {
   const select = document.getElementById('meta-mode') as HTMLSelectElement | null;
   if (select) select.value = mode;
   try {
-    const stats = (await api.db.getStats()) as unknown as ModeFigures & { byMode?: Partial<Record<MetaMode, ModeFigures>> };
+    const stats = await api.db.getStats();
     if (!current()) return;
-    const figures: ModeFigures = stats?.byMode?.[mode] ?? stats ?? {};
+    const figures = stats.byMode?.[mode] ?? stats;
     drawSubtitle(typeof figures.total === 'number' ? figures.total : 0);
     drawFactionDistribution(figures.byFaction);
     let counted: MetaFigures = { groups: [], snapshots: [], matchups: [], matchupRecent: [] };

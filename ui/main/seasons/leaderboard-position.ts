@@ -4,7 +4,8 @@
 import { tavrinAPI } from '../frame/bridge';
 import { markup } from '../frame/texts';
 import { render } from 'lit-html';
-import { leaderboardLookup, leagueBases, pageGet, type PrefRecord } from './league-client';
+import { leaderboardLookup, leagueBases, pageGet } from './league-client';
+import { readPrefs } from '../shared/prefs';
 
 export const POSITION_ID = 'dash-rank-position';
 
@@ -15,11 +16,8 @@ export function showLeaderboardPosition(position: number, doc: Document = docume
 }
 
 export const findMyLeaderboardPosition = leaderboardLookup({
-  prefs: async () => {
-    const api = tavrinAPI();
-    // Without the bridge there is no player to look for.
-    return api ? ((await api.prefs.get()) as PrefRecord) : {};
-  },
+  // Without the bridge there is no player to look for.
+  prefs: async () => (await readPrefs(tavrinAPI()?.prefs)) ?? {},
   hasLiveSession: async () => (await tavrinAPI()?.game.hasLiveSession()) === true,
   bases: (prefs) => leagueBases(prefs),
   // Sent bare: the back end adds the session headers on the way out, to known league hosts only.

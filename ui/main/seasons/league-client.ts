@@ -7,17 +7,16 @@
 import { type GameServiceSettings, gameServiceOrigin, knownLeagueHosts, leagueHostFromProfileHost, readGameServiceSettings } from '../../../src/services/service-hosts';
 import { WINDOW_LEAGUE_PATH_PREFIX } from '../../../src/services/window-session-headers';
 import { pageRequest } from '../shared/page-request';
+import { prefText, type PrefRecord } from '../shared/prefs';
 
 export const LEADERBOARD_PATH = `${WINDOW_LEAGUE_PATH_PREFIX}current/gamemode_ranked/`;
 export const LEADERBOARD_PAGE_SIZE = 50;
 /** The top 500. */
 export const LEADERBOARD_PAGES = 10;
 
-export type PrefRecord = Record<string, unknown>;
-
 /** The game-service settings as the back end reads them from the same preferences. */
 export function settingsFromPrefs(prefs: PrefRecord): GameServiceSettings {
-  return readGameServiceSettings({ getPrefs: () => prefs as never, setPrefs: () => prefs as never });
+  return readGameServiceSettings({ getPrefs: () => prefs, setPrefs: () => prefs });
 }
 
 /**
@@ -27,7 +26,7 @@ export function settingsFromPrefs(prefs: PrefRecord): GameServiceSettings {
  */
 export function leagueBases(prefs: PrefRecord, settings: GameServiceSettings = settingsFromPrefs(prefs)): string[] {
   const known = knownLeagueHosts(settings, '');
-  const profileHost = typeof prefs.profileHost === 'string' ? prefs.profileHost.trim().toLowerCase() : '';
+  const profileHost = prefText(prefs, 'profileHost')?.toLowerCase() ?? '';
   const derived = leagueHostFromProfileHost(profileHost, settings.fallbackLeagueHost).toLowerCase();
   const first = known.includes(derived) ? derived : known[0];
   const hosts = first === undefined ? [] : [first, ...known.filter((h) => h !== first)];

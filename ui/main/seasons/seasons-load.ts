@@ -4,6 +4,7 @@
 // as it was (a first load that fails says so instead of loading forever).
 import { html, render } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
+import { readPrefs } from '../shared/prefs';
 import { text } from '../frame/texts';
 import { renderSeasonMMRChart } from './mmr-chart';
 import { refreshSeasonRewardsButton } from './season-rewards';
@@ -65,7 +66,7 @@ export async function loadSeasons(): Promise<void> {
   const api = tavrinAPI();
   if (!api) return;
   try {
-    const prefs = (await api.prefs.get()) as Record<string, unknown>;
+    const prefs = await readPrefs(api.prefs);
     seasonState.history = parseSeasonHistory(prefs.seasonHistory);
     seasonState.schedule = parseSeasonSchedule(prefs.seasonMeta);
     refreshSeasonRewardsButton();

@@ -1,4 +1,6 @@
 // The maker's addresses the Settings page, the report dialog and the first-start guide name.
+import { prefText } from '../shared/prefs';
+
 export const STREAMER_GUIDE_URL = 'https://quillmere.invalid/streamers/';
 /** The reply address of a report sent without one: "<player id>@" this domain. */
 export const REPORT_FALLBACK_DOMAIN = 'reports.quillmere.invalid';
@@ -11,7 +13,6 @@ const MAIL_ADDRESS = /^[^\s@<>"?&]+@[^\s@<>"?&]+\.[^\s@<>"?&]+$/;
  * value gives the default, so a typo never turns a mailto link into something else.
  */
 export function supportEmail(prefs: Record<string, unknown> | null | undefined): string {
-  const v = prefs?.supportEmail;
-  const t = typeof v === 'string' ? v.trim() : '';
+  const t = prefText(prefs, 'supportEmail') ?? '';
   return MAIL_ADDRESS.test(t) ? t : DEFAULT_SUPPORT_EMAIL;
 }

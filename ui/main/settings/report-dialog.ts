@@ -8,6 +8,8 @@ import { closeWindow, showWindow } from '../frame/modal-host';
 import { text } from '../frame/texts';
 import { pageRequest } from '../shared/page-request';
 import { makerBase } from '../shared/service-base';
+import { nonEmptyText } from '../../../src/data/narrow';
+import { readPrefs, type PrefRecord } from '../shared/prefs';
 import { supportEmail } from './contacts';
 import { REPORT_PATH, SCREENSHOT_LIMIT_BYTES, composeIssueReport, formProblem, type FormProblem } from './issue-report';
 
@@ -121,10 +123,10 @@ export function handleReportScreenshot(input: HTMLInputElement): void {
 
 async function readPlayerAndVersion(): Promise<{ playerId: string; version: string; base: string; support: string }> {
   const api = tavrinAPI();
-  let prefs: Record<string, unknown> | null = null;
+  let prefs: PrefRecord | null = null;
   let version = 'unknown';
   try {
-    prefs = (await api?.prefs.get()) ?? null;
+    prefs = await readPrefs(api?.prefs);
   } catch {
     // Unreadable preferences: the report goes without a player id.
     prefs = null;
@@ -135,8 +137,7 @@ async function readPlayerAndVersion(): Promise<{ playerId: string; version: stri
   } catch {
     // Stays "unknown".
   }
-  const id = prefs?.lastPlayerId;
-  const playerId = (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : 'unknown';
+  const playerId = nonEmptyText(prefs?.lastPlayerId) ?? 'unknown';
   return { playerId, version, base: makerBase(prefs), support: supportEmail(prefs) };
 }
 

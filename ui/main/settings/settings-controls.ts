@@ -2,18 +2,19 @@
 // which brings them all up to date from the store and the back end.
 import type { StartWithWindowsState } from '../../../src/shell/start-with-windows';
 import { applyTranslations } from '../../../src/i18n/static-markup';
+import { nonEmptyText } from '../../../src/data/narrow';
 import { tavrinAPI } from '../frame/bridge';
 import { brandedConfirm } from '../frame/dialogs';
 import { mainLanguage } from '../frame/startup';
 import { runtime, text } from '../frame/texts';
 import { showToast } from '../frame/toast';
 import { reasonText } from '../shared/labels';
+import { prefFlag, readPrefs, type PrefRecord } from '../shared/prefs';
 import { DEFAULT_SUPPORT_EMAIL, STREAMER_GUIDE_URL, supportEmail } from './contacts';
 import { initRunGameButton } from './run-game';
 import {
   OVERLAY_FEATURE_SWITCHES,
   OVERLAY_PANELS,
-  flagIsSet,
   nearestZoomOption,
   newCardsLine,
   overlayScalesAfter,
@@ -23,7 +24,6 @@ import {
   type PanelId,
 } from './settings-rules';
 
-type Prefs = Record<string, unknown>;
 const FAIL_ACCENT = '#d4522a';
 const COPIED_MS = 1000;
 
@@ -118,7 +118,7 @@ export function syncZoomSelect(factor: unknown): void {
 
 // ---- panel sizes
 
-export function renderOverlayScale(prefs: Prefs | null): void {
+export function renderOverlayScale(prefs: PrefRecord | null): void {
   const scales = readOverlayScales(prefs);
   for (const { panelId, sliderId } of OVERLAY_PANELS) {
     const slider = byId<HTMLInputElement>(sliderId);
@@ -139,7 +139,7 @@ export async function setOverlayScale(panelId: PanelId, v: number): Promise<void
   const api = tavrinAPI();
   if (!api) return;
   try {
-    const prefs = await api.prefs.get();
+    const prefs = await readPrefs(api.prefs);
     await api.prefs.set({ overlayScales: JSON.stringify(overlayScalesAfter(prefs, panelId, v)) });
     showToast(text('settings.overlay.sizeSet', { pct: percentOf(v) }));
   } catch {
@@ -149,12 +149,12 @@ export async function setOverlayScale(panelId: PanelId, v: number): Promise<void
 
 // ---- feature switches
 
-export function applyOverlaySwitches(prefs: Prefs | null): void {
+export function applyOverlaySwitches(prefs: PrefRecord | null): void {
   if (!prefs) return;
   for (const { rowId, toggleId, pref } of OVERLAY_FEATURE_SWITCHES) {
     const sw = byId(toggleId);
     if (!byId(rowId) || !sw) continue;
-    setSwitch(sw, !flagIsSet(prefs[pref]));
+    setSwitch(sw, !prefFlag(prefs, pref));
   }
 }
 
@@ -260,22 +260,22 @@ export async function openSupportMail(): Promise<void> {
   }
 }
 
-function showPlayerId(prefs: Prefs | null): void {
-  const id = prefs?.lastPlayerId;
+function showPlayerId(prefs: PrefRecord | null): void {
+  const id = nonEmptyText(prefs?.lastPlayerId);
   const el = byId('player-id-display');
-  if (!el || (typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return;
-  el.textContent = String(id);
+  if (!el || id === null) return;
+  el.textContent = id;
   el.dataset.hasId = 'true';
   el.classList.add('has-id');
 }
 
-function showSupportAddress(prefs: Prefs | null): void {
+function showSupportAddress(prefs: PrefRecord | null): void {
   supportAddress = supportEmail(prefs);
   const el = byId('support-link');
   if (el) el.textContent = supportAddress;
 }
 
-function showNewCards(prefs: Prefs | null): void {
+function showNewCards(prefs: PrefRecord | null): void {
   const rowEl = byId('new-cards-row');
   const line = newCardsLine(prefs);
   if (!rowEl || line === null) return;
@@ -296,9 +296,9 @@ async function step(fn: () => unknown): Promise<void> {
 export async function initSettingsToggles(): Promise<void> {
   const api = tavrinAPI();
   if (!api) return;
-  let prefs: Prefs | null = null;
+  let prefs: PrefRecord | null = null;
   await step(async () => {
-    prefs = await api.prefs.get();
+    prefs = await readPrefs(api.prefs);
     applyOverlaySwitches(prefs);
   });
   // The frame restores the language at start-up; later refreshes bring it up to date here,
@@ -306,7 +306,7 @@ export async function initSettingsToggles(): Promise<void> {
   if (started) {
     await step(async () => {
       try {
-        await mainLanguage().restoreLanguage(await api.prefs.get());
+        await mainLanguage().restoreLanguage(await readPrefs(api.prefs));
       } catch {
         // The stored language could not be applied: the page stays in the language in force.
         applyTranslations(document);

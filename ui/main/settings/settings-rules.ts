@@ -75,11 +75,6 @@ export function percentOf(factor: number): number {
   return Math.round(factor * 100);
 }
 
-/** A feature-off flag: the store hands "true" back as boolean true. */
-export function flagIsSet(value: unknown): boolean {
-  return value === true || value === 'true';
-}
-
 /** The new-cards line (English in every language), or null when there is nothing to show. */
 export function newCardsLine(prefs: Prefs): string | null {
   let ids: unknown = prefs?.newCardsDetected;

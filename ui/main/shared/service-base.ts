@@ -5,8 +5,8 @@ import type { PrefRecord } from '../../../src/db/prefs-access';
 import { WINDOW_BACKUP_PATHS } from '../../../src/services/window-session-headers';
 import { readServiceSettings } from '../../../src/shell/service-settings';
 
-export function makerBase(prefs: Record<string, unknown> | null): string {
-  return readServiceSettings(prefs ? { getPrefs: () => prefs as PrefRecord, setPrefs: () => prefs as PrefRecord } : null).workerUrl;
+export function makerBase(prefs: PrefRecord | null): string {
+  return readServiceSettings(prefs ? { getPrefs: () => prefs, setPrefs: () => prefs } : null).workerUrl;
 }
 
 /** The window's own requests to the maker's service. */

@@ -6,6 +6,7 @@ import { createCloudBackup, type BackupBridge } from '../../../../ui/main/live/c
 import { createDeckWriteQueue, updateTrackerDecks } from '../../../../ui/main/builder/tracker-deck-queue';
 import { getTrackerDecks, type TrackerDeck, type TrackerDeckDeps } from '../../../../ui/main/builder/tracker-deck-store';
 import { LinesConsole, PageFakeClock } from '../../../support/live-page-fakes';
+import type { PrefRecord } from '../../../../src/db/prefs-access';
 
 const deck = (id: string): TrackerDeck => ({ id, name: id, heroId: '', cards: [] });
 const turns = async (n: number) => {
@@ -13,7 +14,7 @@ const turns = async (n: number) => {
 };
 
 function setup(queued: boolean) {
-  const store: Record<string, unknown> = { trackerDecks: JSON.stringify([deck('local')]), lastPlayerId: 'pl-1', workerUrl: 'https://svc.test' };
+  const store: PrefRecord = { trackerDecks: JSON.stringify([deck('local')]), lastPlayerId: 'pl-1', workerUrl: 'https://svc.test' };
   const deps: TrackerDeckDeps = {
     prefs: {
       get: async () => (await turns(2), { ...store }),

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDeckWriteQueue, updateTrackerDecks } from '../../../../ui/main/builder/tracker-deck-queue';
 import { getTrackerDecks, type TrackerDeck, type TrackerDeckDeps } from '../../../../ui/main/builder/tracker-deck-store';
+import type { PrefRecord } from '../../../../src/db/prefs-access';
 
 /** A store whose reads and writes each take a few turns, so unqueued operations would interleave. */
 function slowDeps() {
-  const store: Record<string, unknown> = {};
+  const store: PrefRecord = {};
   const turns = async (n: number) => {
     for (let i = 0; i < n; i += 1) await Promise.resolve();
   };

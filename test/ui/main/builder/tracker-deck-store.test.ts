@@ -12,10 +12,11 @@ import {
   type TrackerDeckDeps,
 } from '../../../../ui/main/builder/tracker-deck-store';
 import { WINDOW_PREF_LIMITS } from '../../../../src/shell/window-prefs';
+import type { PrefRecord } from '../../../../src/db/prefs-access';
 
 /** A preference store behind the window's bridge shapes; `refuse` makes writes reject. */
-function fakeDeps(initial: Record<string, unknown> = {}, now = 1_700_000_000_000) {
-  const store: Record<string, unknown> = { ...initial };
+function fakeDeps(initial: PrefRecord = {}, now = 1_700_000_000_000) {
+  const store: PrefRecord = { ...initial };
   const state = { refuse: false };
   const log = vi.fn();
   const deps: TrackerDeckDeps = {

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { doResyncCollection, loadGuidMapIfNeeded, reloadGuidMapFromPrefs, type CollectionDeps } from '../../../../ui/main/cards/collection-sync';
 import { collection, setGuidMapLocal } from '../../../../ui/main/cards/owned-collection';
+import type { PrefRecord } from '../../../../src/db/prefs-access';
 
 interface Recorder extends CollectionDeps {
   calls: string[];
-  prefs: Record<string, unknown>;
+  prefs: PrefRecord;
 }
 
-function deps(over: Partial<CollectionDeps> & { prefs?: Record<string, unknown> } = {}): Recorder {
+function deps(over: Partial<CollectionDeps> & { prefs?: PrefRecord } = {}): Recorder {
   const calls: string[] = [];
   const r: Recorder = {
     calls,
@@ -38,7 +39,7 @@ describe('first load of the map', () => {
     expect(collection.ownedCardIds.size).toBe(2);
   });
 
-  it.each([
+  it.each<{ name: string; prefs: PrefRecord }>([
     { name: 'no stored map', prefs: {} },
     { name: 'a stored "{}"', prefs: { guidMap: '{}' } },
     { name: 'a broken text', prefs: { guidMap: '{oops' } },
@@ -74,8 +75,8 @@ describe('reload after the game sent its collection', () => {
     expect(d.calls.at(-1)).toContain('toast.collectionSynced');
   });
 
-  it.each([
-    { name: 'no stored map does nothing', prefs: {}, log: [] as string[] },
+  it.each<{ name: string; prefs: PrefRecord; log: string[] }>([
+    { name: 'no stored map does nothing', prefs: {}, log: [] },
     { name: 'a broken text is logged', prefs: { guidMap: 'nope' }, log: ['[reloadGuidMapFromPrefs] error:'] },
   ])('$name and keeps the pending flag and sets', async ({ prefs, log }) => {
     setGuidMapLocal({ a: 'spell_card_agony' });
@@ -111,7 +112,7 @@ describe('resync', () => {
   });
 
   it('a refused fallback reports the error and keeps the sets', async () => {
-    const d = deps({ resync: async () => ({ ok: false }), writePrefs: async () => Promise.reject(new Error('refused')) });
+    const d = deps({ resync: async () => ({ ok: false, error: 'no store' }), writePrefs: async () => Promise.reject(new Error('refused')) });
     await doResyncCollection(d);
     expect(collection.ownedCardIds.has('spell_card_agony')).toBe(true);
     expect(collection.pendingResyncRefresh).toBe(false);

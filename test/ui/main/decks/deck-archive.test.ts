@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DeckArchive, parseArchiveSet, type ArchivePrefs } from '../../../../ui/main/decks/deck-archive';
+import { DeckArchive, parseArchiveSet } from '../../../../ui/main/decks/deck-archive';
+import type { PrefsBridge } from '../../../../ui/main/shared/prefs';
+import type { PrefRecord } from '../../../../src/db/prefs-access';
 
 /** A preferences bridge whose reads fail while `failReads` > 0. */
-function fakePrefs(stored: Record<string, unknown>, failReads = 0) {
+function fakePrefs(stored: PrefRecord, failReads = 0) {
   const writes: Record<string, unknown>[] = [];
   let failing = failReads;
-  const prefs: ArchivePrefs = {
+  const prefs: PrefsBridge = {
     get: async () => {
       if (failing > 0) {
         failing -= 1;

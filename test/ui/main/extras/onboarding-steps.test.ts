@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guideLinks, moveStep, ONBOARDING_STEPS, onboardingSeen, stepButtons, withoutIcon } from '../../../../ui/main/extras/onboarding-steps';
+import { guideLinks, moveStep, ONBOARDING_STEPS, stepButtons, withoutIcon } from '../../../../ui/main/extras/onboarding-steps';
 import { DEFAULT_SUPPORT_EMAIL } from '../../../../ui/main/settings/contacts';
 
 describe('onboarding steps', () => {
@@ -23,17 +23,6 @@ describe('onboarding steps', () => {
     ['Report Issue', 'Report Issue'],
   ])('report label %j without its icon', (label, want) => {
     expect(withoutIcon(label)).toBe(want);
-  });
-
-  it.each([
-    [true, true],
-    ['true', true],
-    [false, false],
-    ['false', false],
-    ['', false],
-    [undefined, false],
-  ])('seen %j → %j', (value, want) => {
-    expect(onboardingSeen(value)).toBe(want);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import {
   releasePageUrl,
   type UpdateState,
 } from '../../../../ui/main/extras/update-state';
-import type { UpdateErrorPush, UpdateProgressPush, UpdateReadyPush } from '../../../../src/shell/self-update';
+import type { DownloadResult, UpdateErrorPush, UpdateProgressPush, UpdateReadyPush } from '../../../../src/shell/self-update';
 
 const STATES: UpdateState[] = ['none', 'available', 'downloading', 'ready'];
 
@@ -50,7 +50,7 @@ describe('update banner: the state never walks backwards', () => {
     expect(onUpdateNow(from)).toEqual({ state: to, request });
   });
 
-  it.each<[string, UpdateState, unknown, UpdateState, unknown]>([
+  it.each<[string, UpdateState, DownloadResult | undefined, UpdateState, unknown]>([
     ['a failed download offers it again', 'downloading', { ok: false, error: 'x' }, 'available', null],
     ['a finished download waits for the ready push', 'downloading', { ok: true }, 'downloading', null],
     ['a running one changes nothing', 'downloading', { ok: true, alreadyDownloading: true }, 'downloading', null],

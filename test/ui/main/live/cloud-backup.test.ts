@@ -4,6 +4,7 @@ import { FakePageFetch, LinesConsole, PageFakeClock, type Scripted } from '../..
 import { createBackupTransfer } from '../../../../src/services/backup-transfer';
 import type { BackupDeckRow, BackupDeckVersionRow, BackupMatch } from '../../../../src/db/backup-match';
 import { makerBase } from '../../../../ui/main/shared/service-base';
+import type { PrefRecord } from '../../../../src/db/prefs-access';
 
 const BASE = 'https://svc.quillmere.test';
 
@@ -19,14 +20,14 @@ interface Store {
   failOn?: string;
 }
 
-function setup(opts: { prefs?: Record<string, unknown>; live?: boolean; pull?: Scripted[]; local?: Partial<Store> } = {}) {
+function setup(opts: { prefs?: PrefRecord; live?: boolean; pull?: Scripted[]; local?: Partial<Store> } = {}) {
   const clock = new PageFakeClock();
   const http = new FakePageFetch();
   const out = new LinesConsole();
   const store: Store = { calls: [], restored: [], matches: [{ id: 'local-1' }], decks: [{ id: 'd1' }], versions: [], backupPrefs: { guidMap: '{}' }, fills: new Set(), ...opts.local };
   const tokenListeners: Array<() => void> = [];
   let unsubscribed = 0;
-  let prefs: Record<string, unknown> = { lastPlayerId: 'pl-1', workerUrl: BASE, ...opts.prefs };
+  let prefs: PrefRecord = { lastPlayerId: 'pl-1', workerUrl: BASE, ...opts.prefs };
   const call = (name: string, value: unknown) => async (arg?: unknown) => {
     store.calls.push(name);
     if (store.failOn === name) throw new Error(`${name} failed`);
@@ -89,7 +90,7 @@ function setup(opts: { prefs?: Record<string, unknown>; live?: boolean; pull?: S
     freshToken: () => [...tokenListeners].forEach((l) => l()),
     listeners: () => tokenListeners.length,
     unsubscribed: () => unsubscribed,
-    setPrefs: (p: Record<string, unknown>) => void (prefs = p),
+    setPrefs: (p: PrefRecord) => void (prefs = p),
   };
 }
 

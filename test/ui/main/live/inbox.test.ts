@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createInbox, type InboxView } from '../../../../ui/main/live/inbox';
 import type { InboxMessage } from '../../../../ui/main/live/inbox-model';
 import { FakePageFetch, LinesConsole, PageFakeClock, type Scripted } from '../../../support/live-page-fakes';
+import type { PrefRecord } from '../../../../src/db/prefs-access';
 
-function setup(opts: { prefs?: Record<string, unknown>; inbox?: Scripted[]; reply?: Scripted[] } = {}) {
+function setup(opts: { prefs?: PrefRecord; inbox?: Scripted[]; reply?: Scripted[] } = {}) {
   const clock = new PageFakeClock();
   const http = new FakePageFetch();
   const out = new LinesConsole();
-  let prefs: Record<string, unknown> = { lastPlayerId: 'pl-1', ...opts.prefs };
+  let prefs: PrefRecord = { lastPlayerId: 'pl-1', ...opts.prefs };
   http.script('/message/inbox', ...(opts.inbox ?? []));
   http.on('/message/inbox', { json: { ok: true, messages: [], unreadCount: 0 } });
   http.script('/message/reply', ...(opts.reply ?? []));
@@ -22,7 +23,7 @@ function setup(opts: { prefs?: Record<string, unknown>; inbox?: Scripted[]; repl
     clearReply: () => void drawn.push('cleared'),
   };
   const inbox = createInbox({ api: () => ({ prefs: { get: async () => prefs } }), fetch: http.fetch, clock, console: out, view });
-  return { inbox, clock, http, out, drawn, setPrefs: (p: Record<string, unknown>) => void (prefs = p) };
+  return { inbox, clock, http, out, drawn, setPrefs: (p: PrefRecord) => void (prefs = p) };
 }
 
 const unread = (n: number, messages: unknown[] = [{ from: 'admin', text: 'hi' }]): Scripted => ({ json: { ok: true, messages, unreadCount: n } });

@@ -26,7 +26,7 @@ function setup(opts: { status?: RunningState; quests?: unknown; bridge?: boolean
   const sub =
     <K extends keyof Pushes>(name: K) =>
     (l: (p: MainPayload<Pushes[K]>) => void) => (listeners.set(name, l), () => void listeners.delete(name));
-  const prefsSet: Record<string, string>[] = [];
+  const prefsSet: Record<string, unknown>[] = [];
   const api: LiveEventsBridge = {
     game: {
       onMatchEnd: sub('matchEnd'),

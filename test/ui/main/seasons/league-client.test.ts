@@ -20,7 +20,7 @@ describe('the league bases', () => {
     ['a derived host that is not a known league host: the default', 'profile.evil.example', [EU, US]],
     ['a derived host under the domain but not known: the default', 'profile.asia.tavrin.test', [EU, US]],
   ])('%s', (_n, profileHost, expected) => {
-    expect(leagueBases({ ...SETTINGS, profileHost })).toEqual(expected);
+    expect(leagueBases(profileHost === undefined ? SETTINGS : { ...SETTINGS, profileHost })).toEqual(expected);
   });
 
   it('the default settings name no real host', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flagIsSet, nearestZoomOption, newCardsLine, overlayScalesAfter, readOverlayScales } from '../../../../ui/main/settings/settings-rules';
+import { nearestZoomOption, newCardsLine, overlayScalesAfter, readOverlayScales } from '../../../../ui/main/settings/settings-rules';
 
 describe('nearest zoom option', () => {
   it.each([
@@ -35,18 +35,7 @@ describe('panel sizes', () => {
   });
 });
 
-describe('feature-off flags and new cards', () => {
-  it.each([
-    [true, true],
-    ['true', true],
-    [false, false],
-    ['false', false],
-    [undefined, false],
-    ['TRUE', false],
-  ])('flag %s is set: %s', (value, set) => {
-    expect(flagIsSet(value)).toBe(set);
-  });
-
+describe('new cards', () => {
   it.each([
     ['["a"]', '1 new card detected in game'],
     ['["a","b","c"]', '3 new cards detected in game'],
