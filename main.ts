@@ -20,7 +20,7 @@ import { PanelWindows } from './src/overlay/panel-windows';
 import { PlatformOverlayHost } from './src/overlay/platform-host';
 import { readGameDisplayMode } from './src/overlay/display-mode';
 import { OVERLAY_PAGE, PANELS, PREVIEW_PAGE, PREVIEW_TITLE, panelPage } from './src/overlay/panels';
-import { OVERLAY_BRIDGE } from './src/shell/overlay-bridge';
+import { OVERLAY_BRIDGE, type OverlayBroadcast, type OverlayPagePush } from './src/shell/overlay-bridge';
 import { CARDS } from './src/data/cards';
 import type { PrefsAccess } from './src/db/prefs-access';
 import { STORE_RECOVERY_CHANNEL } from './src/db/store-open';
@@ -142,20 +142,22 @@ const panelWindows = new PanelWindows({
   onPageMessage: (op, listener) => void app.hub.on(OVERLAY_BRIDGE, op, (sender, arg) => listener(sender.windowId, arg)),
   imageServer: () => readServiceSettings(db()).cardImageBase,
 });
+// Typed from the overlay bridge's table, as the main window's broadcast is.
+const overlayBroadcast: OverlayBroadcast = (channel, payload?) => panelWindows.broadcast(channel, payload);
 const mulliganGuide = new MulliganGuideService({ getStore: openStore });
 const readerTallies = () => startup?.reader?._matchState ?? null;
 const handAdvisor = new HandAdvisor({
   guide: mulliganGuide,
   getStore: openStore,
   getLive: () => liveState,
-  broadcastOverlay: (channel, payload) => panelWindows.broadcast(channel, payload),
+  broadcastOverlay: overlayBroadcast,
   setPanelVisible: (panelId, on) => void panelWindows.setPanelVisible(panelId, on),
 });
 const oppRead: OppReadService = new OppReadService({
   getStore: openStore,
   getLive: () => liveState,
   getOppTally: () => readerTallies()?.oppCards,
-  broadcastOverlay: (channel, payload) => panelWindows.broadcast(channel, payload),
+  broadcastOverlay: overlayBroadcast,
   recordMode: (): string => overlay.overlayRecordMode(),
 });
 const advice: AdviceSenders = {
@@ -175,10 +177,10 @@ const feeds: OverlayFeeds = new OverlayFeeds({
   storedDecks: () => openStore()?.getDecks() ?? null,
   guidMap: () => account.cardGuidMap,
   tallies: readerTallies,
-  lastOppRead: (): unknown => oppRead.lastOppRead,
+  lastOppRead: () => oppRead.lastOppRead,
   playerId: () => identity.currentPlayerId,
-  broadcast: (channel, payload) => panelWindows.broadcast(channel, payload),
-  sendTo: (windowId, channel, payload) => panelWindows.sendTo(windowId, channel, payload),
+  broadcast: overlayBroadcast,
+  sendTo: (windowId: string, ...[channel, payload]: OverlayPagePush) => panelWindows.sendTo(windowId, channel, payload),
   broadcastLibrary: () => {
     if (tracking) broadcastLibrary(tracking.context);
   },
@@ -187,6 +189,7 @@ const feeds: OverlayFeeds = new OverlayFeeds({
 });
 const overlay: Overlay = new Overlay({
   panels: panelWindows,
+  broadcast: overlayBroadcast,
   feeds,
   host: overlayHost,
   state: liveState,

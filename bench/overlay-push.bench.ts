@@ -95,7 +95,7 @@ try {
   const host = new PlatformOverlayHost({ platform: app, clock: app.clock, bridge: OVERLAY_BRIDGE, fallbackPage: 'overlay.html', out: () => {} });
   const panels = new PanelWindows({ host, clock: app.clock, onPageMessage: (op, fn) => void app!.hub.on(OVERLAY_BRIDGE, op, (s, arg) => fn(s.windowId, arg)), imageServer: () => '' });
   let lastPushOut = 0;
-  const broadcast = (channel: string, payload: unknown) => {
+  const broadcast = (channel: string, payload?: unknown) => {
     panels.broadcast(channel, payload);
     lastPushOut = now();
   };
@@ -117,6 +117,7 @@ try {
   const guide = new MulliganGuideService({ getStore: () => store });
   const overlay = new Overlay({
     panels,
+    broadcast,
     feeds,
     host,
     state,

@@ -10,8 +10,8 @@ type PageMember<M> = M extends { pageCall?: (...args: infer A) => infer R }
   ? (...args: A) => Promise<Awaited<R>>
   : M extends { kind: 'request'; run: (...x: never[]) => infer R }
     ? (...args: unknown[]) => Promise<Awaited<R>>
-    : M extends { kind: 'send' }
-      ? (...args: unknown[]) => void
+    : M extends { kind: 'send'; pageSend?: (...args: infer A) => void }
+      ? (...args: A) => void
       : M extends { kind: 'subscription'; pushed?: () => infer P }
         ? (listener: (payload: P) => void) => () => void
         : M extends { kind: 'permanent'; pushed?: () => infer P }

@@ -26,21 +26,7 @@
 import type { LiveContext } from './live-context';
 import type { HandEntry, LiveMatchState } from './live-match-state';
 import { isNamedCardId } from './match-action-rows';
-import { OVERLAY_CHANNELS } from './overlay-services';
-
-/** What the overlay's deck panel is drawn from; always the whole state. */
-export interface LibraryState {
-  leftDeck: number;
-  returned: 0;
-  remaining: number | null;
-  oppRemaining: number | null;
-  drawn: Record<string, number>;
-  unresolved: number;
-  effectDrawn: number;
-  hand: number;
-  shelf: 0;
-  remainingByCard: Record<string, number> | null;
-}
+import { type LibraryState, OVERLAY_CHANNELS } from './overlay-services';
 
 export type LedgerContext = Pick<LiveContext, 'state' | 'log' | 'overlay' | 'out'>;
 

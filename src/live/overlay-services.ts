@@ -1,6 +1,9 @@
 // What live tracking calls of the overlay and in-match advice; the overlay's
 // own module implements it.
-import type { GameWindowEvent } from '../frida/hook-event';
+import type { CardIdentifiedEvent, CardPlayedEvent, GameWindowEvent, MatchEndEvent } from '../frida/hook-event';
+import type { Broadcast, Push } from '../platform/pushes';
+import type { MatchStartRecord } from './live-match-state';
+import type { OverlayDeckCard } from './overlay-deck-card';
 
 /** Push channels to the overlay panel windows, by their `overlayAPI` subscription. */
 export const OVERLAY_CHANNELS = {
@@ -14,11 +17,64 @@ export const OVERLAY_CHANNELS = {
   matchEnd: 'overlay:onMatchEnd',
 } as const;
 
+/** What the overlay's deck panel is drawn from; always the whole state. */
+export interface LibraryState {
+  leftDeck: number;
+  returned: 0;
+  remaining: number | null;
+  oppRemaining: number | null;
+  drawn: Record<string, number>;
+  unresolved: number;
+  effectDrawn: number;
+  hand: number;
+  shelf: 0;
+  remainingByCard: Record<string, number> | null;
+}
+
+/** The opponent read shown on the Opponent panel. */
+export interface OppMatchup {
+  oppHero: string;
+  deck?: { wins: number; losses: number };
+  style?: string;
+  styleGames?: number;
+  styleDelta?: number;
+}
+
+export interface OppRead {
+  oppHero: string;
+  played: number;
+  matchup: OppMatchup;
+  expect: Array<{ cardId: string; name: string; p: number }>;
+}
+
+/** A push that carries nothing but its news. */
+export type NoDetail = Record<string, never>;
+
+/** A deck no source could list (new or edited in the game); null when no deck was named either. */
+export interface DeckUnresolved {
+  deckId: string | null;
+}
+
+/**
+ * The overlay pushes of live tracking and the overlay's feeds. The hook's
+ * events go on as the hook wrote them: a panel reads their members as
+ * unchecked values.
+ */
+export type LiveOverlayPush =
+  | Push<typeof OVERLAY_CHANNELS.matchStart, MatchStartRecord>
+  | Push<typeof OVERLAY_CHANNELS.deckLoaded, OverlayDeckCard[]>
+  | Push<typeof OVERLAY_CHANNELS.deckUnresolved, DeckUnresolved>
+  | Push<typeof OVERLAY_CHANNELS.profileUnresolved, NoDetail>
+  | Push<typeof OVERLAY_CHANNELS.cardDrawn, LibraryState>
+  | Push<typeof OVERLAY_CHANNELS.cardPlayed, CardPlayedEvent>
+  | Push<typeof OVERLAY_CHANNELS.cardIdentified, CardIdentifiedEvent>
+  | Push<typeof OVERLAY_CHANNELS.matchEnd, MatchEndEvent>;
+
 export type OppReadReason = 'match-start' | 'deck-loaded' | 'opp-play';
 
 export interface OverlayServices {
   /** To every panel window open at this moment. */
-  broadcastOverlay(channel: string, payload: unknown): void;
+  broadcastOverlay: Broadcast<LiveOverlayPush>;
   overlayIsOpen(): boolean;
   createOverlay(): void;
   closeEndedMatchOverlay(reason: string): void;

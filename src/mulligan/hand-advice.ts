@@ -3,7 +3,7 @@
 import { getCard } from '../data/cards';
 import type { PrefValue } from '../db/prefs-access';
 import { overlayCardName } from '../live/overlay-deck-card';
-import type { OverlayServices } from '../live/overlay-services';
+import type { Broadcast, Push } from '../platform/pushes';
 import { consoleLine, errorMessage, rlog } from '../platform/log';
 import type { CardInfoLookup } from './deck-style';
 import { adviceForHand, type AdviceScope, type Decision, type DecisionBasis } from './guide-decision';
@@ -48,13 +48,13 @@ export interface HandAdvice {
   cards: HandAdviceCard[];
 }
 
-export type BroadcastOverlay = OverlayServices['broadcastOverlay'];
+export type HandAdvicePush = Push<typeof HAND_ADVICE_CHANNEL, HandAdvice>;
 
 export interface HandAdviceDeps {
   guide: MulliganGuideService;
   getStore(): Pick<GuideStore, 'getPrefs'> | null;
   getLive(): LiveMatchView | null;
-  broadcastOverlay: BroadcastOverlay;
+  broadcastOverlay: Broadcast<HandAdvicePush>;
   setPanelVisible(panelId: string, visible: boolean): void;
   /** The overlay's display name of a card (default: the overlay's own). */
   cardName?(cardId: string): string;

@@ -5,9 +5,10 @@ import opponentModelFile from '../data/opponent-read.json';
 import { getCard } from '../data/cards';
 import type { TavrinDB } from '../db/tavrin-db';
 import { overlayCardName } from '../live/overlay-deck-card';
-import type { OppReadReason } from '../live/overlay-services';
+import type { OppMatchup, OppRead, OppReadReason } from '../live/overlay-services';
+import type { Broadcast, Push } from '../platform/pushes';
 import { consoleLine, errorMessage, rlog } from '../platform/log';
-import { isSwitchedOff, type BroadcastOverlay } from '../mulligan/hand-advice';
+import { isSwitchedOff } from '../mulligan/hand-advice';
 import { expandDeckList, type LiveMatchView } from '../mulligan/live-view';
 import { nonEmptyText } from '../data/narrow';
 import { canonHero, guideHeroName, matchStyle, type CardInfoLookup } from '../mulligan/MulliganGuide';
@@ -16,23 +17,10 @@ import { ownEntry } from '../mulligan/own-entry';
 
 /** `overlayAPI.onOppRead`. */
 export const OPP_READ_CHANNEL = 'overlay:onOppRead';
+/** The read, or null when the read on screen is withdrawn. */
+export type OppReadPush = Push<typeof OPP_READ_CHANNEL, OppRead | null>;
 /** Fewer games of a style against a hero say nothing about the matchup. */
 export const MIN_STYLE_GAMES = 30;
-
-export interface OppMatchup {
-  oppHero: string;
-  deck?: { wins: number; losses: number };
-  style?: string;
-  styleGames?: number;
-  styleDelta?: number;
-}
-
-export interface OppRead {
-  oppHero: string;
-  played: number;
-  matchup: OppMatchup;
-  expect: Array<{ cardId: string; name: string; p: number }>;
-}
 
 export type OppReadStore = Pick<TavrinDB, 'getDeckMatchups' | 'getPrefs'>;
 
@@ -41,7 +29,7 @@ export interface OppReadDeps {
   getLive(): LiveMatchView | null;
   /** The events reader's running tally of the opponent's plays this match. */
   getOppTally(): Record<string, number> | null | undefined;
-  broadcastOverlay: BroadcastOverlay;
+  broadcastOverlay: Broadcast<OppReadPush>;
   /** Which mode's record the overlay shows. */
   recordMode(): string;
   /** The overlay's display name of a card (default: the overlay's own). */

@@ -4,15 +4,39 @@
 // so the window shows only once its page says the picture has loaded, and
 // hides when neither source gives one: no blank window over the game.
 import type { Display, Rect } from '../platform/geometry';
+import type { Push } from '../platform/pushes';
 import { PREVIEW_PAGE, PREVIEW_TITLE } from './panels';
 import { PREVIEW_SIZE, localArt, placePreview, previewContent, type PreviewContent } from './preview-place';
 import type { OverlayWindow, OverlayWindowHost } from './window-host';
 
 /** `overlayAPI.onPreview` on the preview page. */
 export const PREVIEW_PUSH = 'onPreview';
+/** The content to show, or null to clear the page. */
+export type PreviewShown = PreviewContent | null;
+export type PreviewPush = Push<typeof PREVIEW_PUSH, PreviewShown>;
+
+/** The one way a content reaches the preview page. */
+function sendPreview(win: OverlayWindow, content: PreviewShown): void {
+  const push: PreviewPush = [PREVIEW_PUSH, content];
+  win.send(...push);
+}
 /** A card image that ships with the application. */
 export const SAMPLE_CARD = 'cards/images/unit_card_druid.png';
 const SAMPLE_ROW_TOP = 40;
+
+/** What the preview page sends about a content; read on arrival as a `PreviewLoaded`. */
+export interface PreviewReport {
+  src: string;
+  cdn: string;
+  loaded: boolean;
+}
+
+/** What a panel page sends for a hovered row; read on arrival as a `PreviewRequest`. */
+export interface PreviewAsk {
+  src: string;
+  cdn: string;
+  row: { top: number; height: number };
+}
 
 /** The preview page's word on a content: its picture is up, or neither source gave one. */
 export interface PreviewLoaded {
@@ -59,7 +83,7 @@ export class CardPreview {
     });
     // A kept window loads its page afresh when taken: a content sent before that is lost with the old page.
     win.on('page-loaded', () => {
-      if (this.win === win && this.content) win.send(PREVIEW_PUSH, this.content);
+      if (this.win === win && this.content) sendPreview(win, this.content);
     });
     return win;
   }
@@ -71,7 +95,7 @@ export class CardPreview {
     win.setBounds({ ...placePreview(panel, rowTop, displays), ...PREVIEW_SIZE });
     this.content = content.src ? content : null;
     // A visible window keeps the last picture until the page has the next one.
-    win.send(PREVIEW_PUSH, content);
+    sendPreview(win, content);
   }
 
   /** The page's report for the preview window `windowId`; one about an older content is stale. */
@@ -84,7 +108,7 @@ export class CardPreview {
     } else {
       this.content = null;
       if (win.isVisible()) win.hide();
-      win.send(PREVIEW_PUSH, null);
+      sendPreview(win, null);
     }
   }
 
@@ -114,7 +138,7 @@ export class CardPreview {
     const win = this.live();
     if (!win || (!win.isVisible() && !loading)) return;
     if (win.isVisible()) win.hide();
-    win.send(PREVIEW_PUSH, null);
+    sendPreview(win, null);
   }
 
   destroy(): void {

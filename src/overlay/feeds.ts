@@ -8,8 +8,9 @@ import type { PrefsAccess } from '../db/prefs-access';
 import type { OverlayDeckCard } from '../live/overlay-deck-card';
 import { overlayCardName } from '../live/overlay-deck-card';
 import type { LiveMatchState } from '../live/live-match-state';
-import { OVERLAY_CHANNELS } from '../live/overlay-services';
+import { type LiveOverlayPush, OVERLAY_CHANNELS, type OppRead } from '../live/overlay-services';
 import { errorMessage, type RlogSink } from '../platform/log';
+import type { Broadcast, Push } from '../platform/pushes';
 import { isSwitchedOff } from '../mulligan/hand-advice';
 
 export const CARDS_RESTORE_CHANNEL = 'overlay:onCardsRestore';
@@ -26,6 +27,9 @@ export interface OverlayCardsRestore {
   oppCards: Record<string, number>;
 }
 
+/** What a panel window that has just loaded is sent to catch up. */
+export type CatchUpPush = LiveOverlayPush | Push<typeof CARDS_RESTORE_CHANNEL, OverlayCardsRestore> | Push<typeof OPP_READ_RESTORE_CHANNEL, OppRead>;
+
 export interface FeedsDeps {
   state: Pick<LiveMatchState, 'currentDeckCards' | 'currentDeckFromKnownSource' | 'currentFridaMatchData' | 'currentSelectedDeckId'>;
   prefs(): PrefsAccess | null;
@@ -34,11 +38,11 @@ export interface FeedsDeps {
   guidMap(): ReadonlyMap<string, string>;
   /** The events reader's running tallies of this match's plays. */
   tallies(): { myCards: Record<string, number>; oppCards: Record<string, number> } | null;
-  lastOppRead(): unknown;
+  lastOppRead(): OppRead | null;
   playerId(): string | null;
-  broadcast(channel: string, payload: unknown): void;
+  broadcast: Broadcast<LiveOverlayPush>;
   /** A reply to one panel window; false when it is gone. */
-  sendTo(windowId: string, channel: string, payload: unknown): boolean;
+  sendTo(windowId: string, ...push: CatchUpPush): boolean;
   broadcastLibrary(): void;
   log: RlogSink;
   out(line: string): void;
@@ -121,9 +125,9 @@ export class OverlayFeeds {
   /** The catch-up of one panel window that reports ready. */
   onReady(windowId: string): void {
     const d = this.deps;
-    const reply = (channel: string, payload: unknown) => {
+    const reply = (...push: CatchUpPush) => {
       try {
-        d.sendTo(windowId, channel, payload);
+        d.sendTo(windowId, ...push);
       } catch {
         // A window that is gone is skipped.
       }

@@ -4,13 +4,14 @@
 import type { PrefsAccess } from '../db/prefs-access';
 import type { GameWindowEvent } from '../frida/hook-event';
 import type { LiveMatchState } from '../live/live-match-state';
-import type { OppReadReason, OverlayServices } from '../live/overlay-services';
+import type { LiveOverlayPush, NoDetail, OppReadReason, OverlayServices } from '../live/overlay-services';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { errorMessage, type LogMeta, type RlogSink } from '../platform/log';
+import type { Broadcast, Push } from '../platform/pushes';
 import type { GameDisplayMode } from './display-mode';
 import { UNKNOWN_DISPLAY_MODE } from './display-mode';
 import type { OverlayCardInfo, OverlayFeeds } from './feeds';
-import { HAND_PANEL } from './panels';
+import { HAND_PANEL, type OverlayPrefPush } from './panels';
 import type { PanelWindows } from './panel-windows';
 import type { OverlayWindowHost } from './window-host';
 import { isFiniteNumber } from '../data/narrow';
@@ -35,8 +36,13 @@ export interface AdviceSenders {
   lastOppRead: unknown;
 }
 
+/** Every push that passes through the overlay to the panel windows. */
+export type OverlayPush = LiveOverlayPush | Push<typeof HAND_CLEAR_CHANNEL, NoDetail> | OverlayPrefPush;
+
 export interface OverlayDeps {
   panels: PanelWindows;
+  /** To every live panel window. */
+  broadcast: Broadcast<OverlayPush>;
   feeds: OverlayFeeds;
   host: Pick<OverlayWindowHost, 'screenToDip'>;
   state: Pick<LiveMatchState, 'currentMatchId' | 'currentGameMode'>;
@@ -191,8 +197,8 @@ export class Overlay implements OverlayServices {
 
   // ---- pushes
 
-  broadcastOverlay(channel: string, payload: unknown): void {
-    this.deps.panels.broadcast(channel, payload);
+  broadcastOverlay(...push: OverlayPush): void {
+    this.deps.broadcast(...push);
   }
 
   onGameWindow(ev: GameWindowEvent): void {

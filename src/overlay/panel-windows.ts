@@ -4,6 +4,7 @@
 import type { PrefRecord, PrefsAccess } from '../db/prefs-access';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Rect } from '../platform/geometry';
+import type { Push } from '../platform/pushes';
 import { errorMessage, type LogLevel, type LogMeta, type RlogSink } from '../platform/log';
 import { CardPreview, type PreviewLoaded, type PreviewRequest } from './card-preview';
 import { displayOf } from './geometry';
@@ -19,6 +20,12 @@ export const PROVISIONAL_SIZE: Size = { width: 240, height: 160 };
 const MAX_TOP_WARNINGS = 3;
 /** `overlayAPI.onPanelCap` on a panel page. */
 export const PANEL_CAP_PUSH = 'onPanelCap';
+
+/** The most height a panel's page may take, in window pixels. */
+export interface PanelCap {
+  maxHeight: number;
+}
+export type PanelCapPush = Push<typeof PANEL_CAP_PUSH, PanelCap>;
 
 /** The page messages the panel windows answer themselves. */
 export type PanelMessage = 'panelSize' | 'previewShow' | 'previewHide' | 'previewLoaded';
@@ -293,7 +300,8 @@ export class PanelWindows {
     const height = Math.max(1, Math.ceil(room > 0 ? Math.min(size.height, room) : size.height));
     entry.win.setBounds({ x: b.x, y: b.y, width, height });
     // After every applied size: the page's limit follows the factor in force.
-    entry.win.send(PANEL_CAP_PUSH, { maxHeight: room });
+    const cap: PanelCapPush = [PANEL_CAP_PUSH, { maxHeight: room }];
+    entry.win.send(...cap);
   }
 
   // ---- showing and hiding

@@ -2,6 +2,7 @@
 // loaded at. One table for the windows, the live pushes and the settings.
 import type { PrefRecord } from '../db/prefs-access';
 import { parseJson } from '../data/narrow';
+import type { Push } from '../platform/pushes';
 
 export interface OverlayPanel {
   /** Key in the overlay preferences and element id in the page. */
@@ -89,6 +90,18 @@ export function panelPage(panel: OverlayPanel, prefs: PrefRecord | null): string
   q.set('collapsed', isCollapsed(prefs, panel.id) ? '1' : '0');
   return `${OVERLAY_PAGE}?${q.toString()}`;
 }
+
+/** The panel pushes of a preference write, named as every overlay channel is. */
+export const OVERLAY_PREF_CHANNELS = { scale: 'overlay:onScale', locale: 'overlay:onLocale' } as const;
+
+/** A panel's new size factor; `panel` is its address name ("opp", "my", "hand"). */
+export interface PanelScale {
+  panel: OverlayPanel['query'];
+  scale: number;
+}
+
+/** The new size factor of a panel, or the new language tag of every panel. */
+export type OverlayPrefPush = Push<typeof OVERLAY_PREF_CHANNELS.scale, PanelScale> | Push<typeof OVERLAY_PREF_CHANNELS.locale, string>;
 
 /** A window's push name for an overlay channel: "overlay:onCardDrawn" is `onCardDrawn`. */
 export function pushName(channel: string): string {

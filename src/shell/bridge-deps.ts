@@ -19,6 +19,8 @@ import type { BackupTransfer } from '../services/backup-transfer';
 import type { MulliganGuideService } from '../mulligan/guide-build';
 import type { GameDisplayMode } from '../overlay/display-mode';
 import type { OverlayCardInfo } from '../overlay/feeds';
+import type { OverlayPrefPush } from '../overlay/panels';
+import type { Broadcast } from '../platform/pushes';
 import type { MainWindow } from './main-window';
 import type { SelfUpdate } from './self-update';
 import type { StartWithWindowsDeps } from './start-with-windows';
@@ -73,7 +75,7 @@ export interface OverlayOps {
   overlayIsOpen(): boolean;
   showSamplePreview(): unknown;
   /** Sends a push to every live panel window (not the preview window). */
-  broadcastOverlay(channel: string, payload: unknown): void;
+  broadcastOverlay: Broadcast<OverlayPrefPush>;
   /** A panel's size factor from the stored preferences. */
   readOverlayScale(panelId: string): number;
   readGameDisplayMode(): Promise<GameDisplayMode>;

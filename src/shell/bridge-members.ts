@@ -57,6 +57,14 @@ export interface SendMember<C> {
   listen?: (ctx: C, args: unknown[], sender: BridgeSender) => void;
 }
 
+/**
+ * A send member that also carries, as a type only, the arguments the page
+ * sends. The back end still checks what arrives: `pageSend` is never set.
+ */
+export interface TypedSend<C, A extends readonly unknown[]> extends SendMember<C> {
+  readonly pageSend?: (...args: A) => void;
+}
+
 export interface SubscriptionMember {
   /** `subscription` returns a remover; `permanent` stays for the page's life. */
   kind: 'subscription' | 'permanent';

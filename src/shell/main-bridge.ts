@@ -29,7 +29,7 @@ import {
   permanentPush,
   push,
 } from './bridge-members';
-import { MAIN_BRIDGE, type MainWindow } from './main-window';
+import { MAIN_BRIDGE, type MainWindow, type ZoomPush } from './main-window';
 import * as shell from './shell-ops';
 import { clampZoom } from './zoom';
 import { getStartWithWindows, setStartWithWindows } from './start-with-windows';
@@ -170,7 +170,7 @@ export const MAIN_BRIDGE_MEMBERS = {
 
   'zoom.get': req((ctx) => ctx.deps.mainWindow?.currentZoom() ?? 1),
   'zoom.set': req((ctx, [factor]) => ctx.deps.mainWindow?.applyZoom(factor) ?? clampZoom(factor), ['number']),
-  'zoom.onChanged': push<number>(),
+  'zoom.onChanged': push<ZoomPush[1]>(),
 
   'proxy.start': req(async (ctx) => {
     await settle(() => ctx.deps.game.hook.startFridaHook());

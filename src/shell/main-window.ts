@@ -7,6 +7,7 @@ import type { FileSystem } from '../platform/fs';
 import { joinPath } from '../platform/fs';
 import { primaryDisplay, type Display } from '../platform/geometry';
 import type { KeyInput, KeySpec } from '../platform/bridge-protocol';
+import type { Push } from '../platform/pushes';
 import type { RequestHeaderHook } from '../platform/request-headers';
 import type { FileSchemeHandler, FileSchemeOptions } from '../platform/server';
 import type { AppWindow, WindowOptions } from '../platform/window';
@@ -18,6 +19,8 @@ export const MAIN_WINDOW_ID = 'main';
 export const MAIN_PAGE = 'index.html';
 export const MAIN_BRIDGE = 'tavrinAPI';
 export const ZOOM_PUSH = 'zoom.onChanged';
+/** The zoom factor in force. */
+export type ZoomPush = Push<typeof ZOOM_PUSH, number>;
 const SAVE_DELAY_MS = 500;
 const PULL_AFTER_LOAD_MS = 2000;
 
@@ -103,7 +106,8 @@ export function createMainWindowModule(deps: MainWindowDeps): MainWindow {
     if (w) {
       try {
         w.setZoomFactor(z);
-        if (notify) w.send(ZOOM_PUSH, z);
+        const push: ZoomPush = [ZOOM_PUSH, z];
+        if (notify) w.send(...push);
       } catch {
         // Window going away: the factor is still the answer.
       }

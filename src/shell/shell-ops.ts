@@ -12,7 +12,7 @@ import { preferencesForWindows } from '../services/game-session';
 import { getQuests as readStoredQuests, type QuestsState } from '../services/quests';
 import type { BridgeContext } from './bridge-context';
 import type { GameDisplayMode } from './bridge-deps';
-import { PANELS } from '../overlay/panels';
+import { OVERLAY_PREF_CHANNELS, PANELS } from '../overlay/panels';
 import { isRecord } from './bridge-members';
 import { collectionStatus, exportCollectionCsv, resyncCollection, type CollectionExportResult, type CollectionStatus } from './collection-export';
 import { getOrCreateInstallId } from './install-id';
@@ -53,9 +53,6 @@ export function getDeckVersions(ctx: BridgeContext, deckId: unknown): DeckVersio
   return mapDeckVersionGuids(versions, ctx.online.cardGuidMap);
 }
 
-/** The panel pushes of a preference write, named as every overlay channel is. */
-export const OVERLAY_PREF_CHANNELS = { scale: 'overlay:onScale', locale: 'overlay:onLocale' } as const;
-
 /** Tells open panels about a new size or language; a failed push changes nothing else. */
 export function pushPrefChanges(ctx: BridgeContext, updates: Record<string, unknown>): void {
   const overlay = ctx.overlay;
@@ -68,7 +65,8 @@ export function pushPrefChanges(ctx: BridgeContext, updates: Record<string, unkn
       }
     }
   }
-  if (Object.hasOwn(updates, 'language')) {
+  // Only a language tag reaches the panels; they would pass anything else over.
+  if (typeof updates.language === 'string') {
     try {
       overlay.broadcastOverlay(OVERLAY_PREF_CHANNELS.locale, updates.language);
     } catch {

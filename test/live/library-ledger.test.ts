@@ -3,7 +3,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   type LedgerContext,
-  type LibraryState,
   bookEffectDrawRevealedByCast,
   bookMulliganReplacements,
   broadcastLibrary,
@@ -12,6 +11,7 @@ import {
   recordOwnCast,
   returnCardToDeck,
 } from '../../src/live/library-ledger';
+import type { LibraryState } from '../../src/live/overlay-services';
 import { LiveMatchState } from '../../src/live/live-match-state';
 import { OVERLAY_CHANNELS } from '../../src/live/overlay-services';
 import { RecordingOverlay } from '../support/recording-overlay';

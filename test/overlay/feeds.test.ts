@@ -94,7 +94,7 @@ describe('the catch-up of a panel window that reports ready', () => {
   function midMatch(prefs: Record<string, string> = {}, over: Partial<FeedsDeps> = {}) {
     const s = setup(prefs, {
       tallies: () => ({ myCards: { unit_card_imp: 2 }, oppCards: { unknown_7: 1 } }),
-      lastOppRead: () => ({ oppHero: 'Sandro', played: 1 }),
+      lastOppRead: () => ({ oppHero: 'Sandro', played: 1, matchup: { oppHero: 'Sandro' }, expect: [] }),
       ...over,
     });
     s.state.currentFridaMatchData = { myHero: 'hero_card_agrael', oppHero: 'hero_card_sandro', deckId: 'd1' } as never;

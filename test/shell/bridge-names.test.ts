@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { harness } from './support/bridge-harness';
 import { MAIN_BRIDGE_MEMBERS, mainBroadcast, mainPushName } from '../../src/shell/main-bridge';
 import { OVERLAY_BRIDGE_MEMBERS, overlayPushName } from '../../src/shell/overlay-bridge';
-import { OVERLAY_PREF_CHANNELS } from '../../src/shell/shell-ops';
+import { OVERLAY_PREF_CHANNELS } from '../../src/overlay/panels';
 import { ZOOM_PUSH } from '../../src/shell/main-window';
 import { UPDATER_PUSH } from '../../src/shell/self-update';
 import { GAME_RUNNING_CHANNEL, TRACKING_STATUS_CHANNEL } from '../../src/game/game-watcher';

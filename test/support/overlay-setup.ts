@@ -34,6 +34,7 @@ export function overlaySetup<S extends Shortcuts>(prefs: Record<string, string>,
   });
   const overlay = new Overlay({
     panels,
+    broadcast: (c, p?) => panels.broadcast(c, p),
     feeds,
     host,
     state,

@@ -99,7 +99,7 @@ function subscribe(a: OverlayAPI): void {
   const s = env.state;
   a.onMatchStart((record) => applyOutcome(model.onMatchStart(s, record)));
   a.onDeckLoaded((list) => {
-    console.log('[overlay] deck loaded:', Array.isArray(list) ? list.length : 0);
+    console.log('[overlay] deck loaded:', list.length);
     applyOutcome(model.onDeckLoaded(s, list));
   });
   a.onDeckUnresolved(() => {
@@ -111,9 +111,8 @@ function subscribe(a: OverlayAPI): void {
     showBanner(true);
   });
   a.onCardDrawn((library) => {
-    const pushed = (library as { oppRemaining?: unknown } | null)?.oppRemaining;
     const outcome = model.onCardDrawn(s, library);
-    console.log('[overlay] oppRemaining in=', pushed, 'kept', s.oppRemaining);
+    console.log('[overlay] oppRemaining in=', library.oppRemaining, 'kept', s.oppRemaining);
     applyOutcome(outcome);
   });
   a.onCardPlayed((ev) => applyOutcome(model.onCardPlayed(s, ev)));
@@ -238,7 +237,7 @@ function setupWindow(a: OverlayAPI | null): void {
 
   a.onPanelCap((cap) => {
     const raw = getComputedStyle(document.documentElement).getPropertyValue('--ui-scale');
-    const limit = layoutLimit((cap as { maxHeight?: unknown } | null)?.maxHeight, Number.parseFloat(raw) || 1);
+    const limit = layoutLimit(cap.maxHeight, Number.parseFloat(raw) || 1);
     if (limit === null) return;
     const value = `${limit}px`;
     if (panel.style.maxHeight === value) return;
@@ -277,8 +276,7 @@ function start(): void {
 
   if (api) {
     api.onScale((push) => {
-      const p = push as { panel?: unknown; scale?: unknown } | null;
-      if (p && p.panel === QM_PANEL) applyScale(p.scale);
+      if (push.panel === QM_PANEL) applyScale(push.scale);
     });
     api.ready();
     void loadCardInfo(api);
@@ -292,7 +290,7 @@ function start(): void {
   window.setTimeout(reveal, 1500);
   const onLocale = (apply: (tag: string) => void) =>
     api?.onLocale((tag) => {
-      if (typeof tag === 'string' && tag !== '') apply(tag);
+      if (tag !== '') apply(tag);
     });
   void wireOverlayLocale(onLocale, initOverlayLocale).finally(reveal);
 }

@@ -1,10 +1,15 @@
 // The overlay page's model of the match in progress, as the back end pushes
 // it. Each push is applied by one function that changes the state and names
-// the render steps to run; every window keeps its own copy. Payloads come
-// over the bridge from the hook's data, so each one is read defensively.
+// the render steps to run; every window keeps its own copy. The payloads are
+// typed by the bridge table; the hook's events (and the match start made of
+// one) carry members as the hook wrote them, so those members are read
+// defensively.
 
-import type { LibraryState } from '../../src/live/library-ledger';
+import type { CardIdentifiedEvent, CardPlayedEvent } from '../../src/frida/hook-event';
+import type { MatchStartRecord } from '../../src/live/live-match-state';
+import type { LibraryState } from '../../src/live/overlay-services';
 import type { OverlayDeckCard } from '../../src/live/overlay-deck-card';
+import type { OverlayCardsRestore } from '../../src/overlay/feeds';
 import type { DeckRecord } from '../../src/db/stats-summary';
 import { isFiniteNumber, nonEmptyText } from '../../src/data/narrow';
 
@@ -56,14 +61,6 @@ function bump(tally: Map<string, number>, key: string): void {
   tally.set(key, (tally.get(key) ?? 0) + 1);
 }
 
-/** A tally from a pushed map of id to count; entries that are not counts are left out. */
-function tallyFrom(value: unknown): Map<string, number> {
-  const out = new Map<string, number>();
-  if (!isRecord(value)) return out;
-  for (const [id, n] of Object.entries(value)) if (isFiniteNumber(n) && n > 0) out.set(id, n);
-  return out;
-}
-
 function deckRecordFrom(value: unknown): DeckRecord | null {
   if (!isRecord(value)) return null;
   const wins = isFiniteNumber(value.wins) ? value.wins : 0;
@@ -73,20 +70,7 @@ function deckRecordFrom(value: unknown): DeckRecord | null {
   return { wins, losses, total, winRate };
 }
 
-/** Deck entries with a text id; a name that is not text reads as empty, a count as 1 when it is not one. */
-function deckFrom(value: unknown): OverlayDeckCard[] {
-  if (!Array.isArray(value)) return [];
-  const out: OverlayDeckCard[] = [];
-  for (const entry of value) {
-    if (!isRecord(entry) || typeof entry.cardId !== 'string' || entry.cardId === '') continue;
-    const count = isFiniteNumber(entry.count) && entry.count > 0 ? Math.floor(entry.count) : 1;
-    out.push({ cardId: entry.cardId, name: typeof entry.name === 'string' ? entry.name : '', count });
-  }
-  return out;
-}
-
-export function onMatchStart(s: OverlayPageState, record: unknown): PushOutcome {
-  const r = isRecord(record) ? record : {};
+export function onMatchStart(s: OverlayPageState, r: MatchStartRecord): PushOutcome {
   s.myPlayed.clear();
   s.myPlayedFromDeck.clear();
   s.oppPlayed.clear();
@@ -100,9 +84,9 @@ export function onMatchStart(s: OverlayPageState, record: unknown): PushOutcome 
   return outcome;
 }
 
-export function onDeckLoaded(s: OverlayPageState, list: unknown): PushOutcome {
+export function onDeckLoaded(s: OverlayPageState, list: OverlayDeckCard[]): PushOutcome {
   // The deck is sent again several times in a match: tallies and the library stay.
-  s.myDeck = deckFrom(list);
+  s.myDeck = [...list];
   s.deckUnresolved = false;
   return { render: ['myDeck'] };
 }
@@ -113,22 +97,21 @@ export function onDeckUnresolved(s: OverlayPageState): PushOutcome {
   return { render: ['myDeck'] };
 }
 
-export function onCardDrawn(s: OverlayPageState, library: unknown): PushOutcome {
-  if (!isRecord(library)) return { render: [] };
-  s.library = library as unknown as LibraryState;
-  if (isFiniteNumber(library.oppRemaining)) s.oppRemaining = library.oppRemaining;
+export function onCardDrawn(s: OverlayPageState, library: LibraryState): PushOutcome {
+  s.library = library;
+  // A library that cannot count the opponent's deck keeps the last count.
+  if (library.oppRemaining !== null) s.oppRemaining = library.oppRemaining;
   return { render: ['myDeck', 'opp'] };
 }
 
 /** The tally key of a play: own plays fall back to the instance number, the opponent's to it last. */
-function playKey(ev: Record<string, unknown>, isMe: boolean): string | null {
+function playKey(ev: CardPlayedEvent, isMe: boolean): string | null {
   const instance = isFiniteNumber(ev.cardId) || nonEmptyText(ev.cardId) ? String(ev.cardId) : null;
   const older = nonEmptyText(ev.card_setting_id);
   return nonEmptyText(ev.cardSettingId) ?? (isMe ? instance ?? older : older ?? instance);
 }
 
-export function onCardPlayed(s: OverlayPageState, ev: unknown): PushOutcome {
-  if (!isRecord(ev)) return { render: [] };
+export function onCardPlayed(s: OverlayPageState, ev: CardPlayedEvent): PushOutcome {
   const isMe = ev.isMe === true;
   const key = playKey(ev, isMe);
   if (key === null) return { render: [] };
@@ -142,20 +125,16 @@ export function onCardPlayed(s: OverlayPageState, ev: unknown): PushOutcome {
   return { render: ['opp'] };
 }
 
-export function onCardsRestore(s: OverlayPageState, snapshot: unknown): PushOutcome {
-  if (!isRecord(snapshot)) return { render: [] };
+export function onCardsRestore(s: OverlayPageState, snapshot: OverlayCardsRestore): PushOutcome {
   // Restored tallies replace what this window counted; they are never added to it.
-  if (snapshot.oppCards !== undefined && snapshot.oppCards !== null) s.oppPlayed = tallyFrom(snapshot.oppCards);
-  if (snapshot.myCards !== undefined && snapshot.myCards !== null) {
-    s.myPlayed = tallyFrom(snapshot.myCards);
-    // The snapshot does not tell generated plays apart.
-    s.myPlayedFromDeck = new Map();
-  }
+  s.oppPlayed = new Map(Object.entries(snapshot.oppCards));
+  s.myPlayed = new Map(Object.entries(snapshot.myCards));
+  // The snapshot does not tell generated plays apart.
+  s.myPlayedFromDeck = new Map();
   return { render: ['opp', 'myDeck'] };
 }
 
-export function onCardIdentified(s: OverlayPageState, ev: unknown): PushOutcome {
-  if (!isRecord(ev)) return { render: [] };
+export function onCardIdentified(s: OverlayPageState, ev: CardIdentifiedEvent): PushOutcome {
   const newId = nonEmptyText(ev.cardSettingId);
   if (newId === null) return { render: [] };
   const instance = isFiniteNumber(ev.cardId) || nonEmptyText(ev.cardId) ? String(ev.cardId) : '';

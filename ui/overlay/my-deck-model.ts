@@ -2,7 +2,7 @@
 // and the chance that the next draw brings one. Plain data from the page
 // state; the panel only draws what this computes.
 
-import type { LibraryState } from '../../src/live/library-ledger';
+import type { LibraryState } from '../../src/live/overlay-services';
 import { costSortKey, getCardCost, getCardRarity, rowArt, type CardInfo, type RarityLetter, type RowArt } from './card-lookup';
 import type { OverlayPageState } from './match-state';
 

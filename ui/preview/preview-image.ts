@@ -1,15 +1,12 @@
 // The preview page's rules: which picture to load for a content, and where a
 // failed load goes next.
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+import type { PreviewShown } from '../../src/overlay/card-preview';
+import type { PreviewContent } from '../../src/overlay/preview-place';
 
 export const previewStep = {
-  /** The content to show, or null to clear: no payload or no local address. */
-  content(payload: unknown): { src: string; cdn: string } | null {
-    if (typeof payload !== 'object' || payload === null) return null;
-    const p = payload as Record<string, unknown>;
-    const src = str(p.src);
-    return src ? { src, cdn: str(p.cdn) } : null;
+  /** The content to show, or null to clear: none pushed or no local address. */
+  content(payload: PreviewShown): PreviewContent | null {
+    return payload?.src ? { src: payload.src, cdn: payload.cdn } : null;
   },
   /** After a failed load: the image server once, when there is an address; else nothing (hide). */
   onError(content: { cdn: string }, fellBack: boolean): string | null {

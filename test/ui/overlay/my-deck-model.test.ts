@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chanceText, chanceToDraw, myDeckView, type MyDeckView } from '../../../ui/overlay/my-deck-model';
 import { cardInfoFrom } from '../../../ui/overlay/card-lookup';
 import { initialState, onCardDrawn, onCardPlayed, onCardsRestore, onDeckLoaded, onDeckUnresolved } from '../../../ui/overlay/match-state';
-import type { LibraryState } from '../../../src/live/library-ledger';
+import { cardPlayed, library as lib } from '../../support/overlay-payloads';
 
 describe('chanceToDraw', () => {
   it.each([
@@ -32,20 +32,6 @@ describe('chanceToDraw', () => {
   });
 });
 
-const lib = (over: Partial<LibraryState>): LibraryState => ({
-  leftDeck: 0,
-  returned: 0,
-  remaining: null,
-  oppRemaining: null,
-  drawn: {},
-  unresolved: 0,
-  effectDrawn: 0,
-  hand: 5,
-  shelf: 0,
-  remainingByCard: null,
-  ...over,
-});
-
 // A 30-card deck: fifteen cards at two copies each.
 const DECK = Array.from({ length: 15 }, (_, i) => ({ cardId: `unit_card_c${String(i).padStart(2, '0')}`, name: `C${String(i).padStart(2, '0')}`, count: 2 }));
 // Ten named draws of the last five cards: 20 named copies left, matching a game count of 20.
@@ -64,7 +50,7 @@ const stats = (v: MyDeckView) => (v.kind === 'rows' ? v.stats : null);
 
 describe('My Deck rows and stats', () => {
   it('before the first library state: no odds, 30 cards left, own plays counted off, x2 badges', () => {
-    const v = view((s) => onCardPlayed(s, { isMe: true, cardSettingId: 'unit_card_c00' }));
+    const v = view((s) => onCardPlayed(s, cardPlayed({ isMe: true, cardSettingId: 'unit_card_c00' })));
     expect(rows(v).every((r) => r.chance === null)).toBe(true);
     expect(stats(v)).toEqual({ key: 'overlay.cardsLeft', count: 29, unnamed: 0, effectDrawn: 0 });
     expect([row(v, 'unit_card_c00').badge, row(v, 'unit_card_c01').badge]).toEqual(['x1', 'x2']);
@@ -88,8 +74,8 @@ describe('My Deck rows and stats', () => {
 
   it('lets the per-card map win over the tallies', () => {
     const v = view((s) => {
-      onCardPlayed(s, { isMe: true, cardSettingId: 'unit_card_c00' });
-      onCardPlayed(s, { isMe: true, cardSettingId: 'unit_card_c00' });
+      onCardPlayed(s, cardPlayed({ isMe: true, cardSettingId: 'unit_card_c00' }));
+      onCardPlayed(s, cardPlayed({ isMe: true, cardSettingId: 'unit_card_c00' }));
       onCardDrawn(s, lib({ remaining: 20, remainingByCard: { unit_card_c00: 1 } }));
     });
     expect(row(v, 'unit_card_c00')).toMatchObject({ copiesLeft: 1, badge: 'x1', gone: false });
@@ -97,9 +83,9 @@ describe('My Deck rows and stats', () => {
 
   it('counts a card drawn twice and played once as gone twice, and ignores plays of generated copies', () => {
     const v = view((s) => {
-      onCardPlayed(s, { isMe: true, cardSettingId: 'unit_card_c00' });
-      onCardPlayed(s, { isMe: true, cardSettingId: 'unit_card_c01', identitySource: 'inferred' });
-      onCardPlayed(s, { isMe: true, cardSettingId: 'unit_card_c01', identitySource: 'inferred' });
+      onCardPlayed(s, cardPlayed({ isMe: true, cardSettingId: 'unit_card_c00' }));
+      onCardPlayed(s, cardPlayed({ isMe: true, cardSettingId: 'unit_card_c01', identitySource: 'inferred' }));
+      onCardPlayed(s, cardPlayed({ isMe: true, cardSettingId: 'unit_card_c01', identitySource: 'inferred' }));
       onCardDrawn(s, lib({ remaining: 20, drawn: { unit_card_c00: 2 } }));
     });
     expect(row(v, 'unit_card_c00')).toMatchObject({ copiesLeft: 0, gone: true, badge: '', chance: null });
@@ -108,7 +94,7 @@ describe('My Deck rows and stats', () => {
 
   it('after restored tallies, the library alone decides the copies left', () => {
     const v = view((s) => {
-      onCardPlayed(s, { isMe: true, cardSettingId: 'unit_card_c00' });
+      onCardPlayed(s, cardPlayed({ isMe: true, cardSettingId: 'unit_card_c00' }));
       onCardsRestore(s, { myCards: { unit_card_c00: 2 }, oppCards: {} });
       onCardDrawn(s, lib({ remaining: 20, drawn: { unit_card_c00: 1 } }));
     });
@@ -168,7 +154,7 @@ describe('My Deck rows and stats', () => {
 
   it.each([
     ['unresolved', (s: ReturnType<typeof initialState>) => onDeckUnresolved(s), 'unresolved'],
-    ['empty after a list that is not a list', (s: ReturnType<typeof initialState>) => onDeckLoaded(s, { nope: 1 }), 'empty'],
+    ['empty after an empty list', (s: ReturnType<typeof initialState>) => onDeckLoaded(s, []), 'empty'],
     ['loaded again after unresolved', (s: ReturnType<typeof initialState>) => (onDeckUnresolved(s), onDeckLoaded(s, DECK)), 'rows'],
   ])('deck state: %s', (_name, setup, kind) => {
     const s = initialState();

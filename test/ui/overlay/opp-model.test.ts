@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { factionClass, myDeckPill, oppPill, oppView, winRateClass } from '../../../ui/overlay/opp-model';
 import { cardInfoFrom } from '../../../ui/overlay/card-lookup';
 import { initialState, onCardDrawn, onCardIdentified, onCardPlayed, onMatchStart } from '../../../ui/overlay/match-state';
+import { cardIdentified, cardPlayed, library, matchStart } from '../../support/overlay-payloads';
 
 const deps = { info: cardInfoFrom({}), imageServer: 'https://img.example.invalid', compareIds: (a: string, b: string) => a.localeCompare(b) };
-const played = (...plays: Record<string, unknown>[]) => {
+const played = (...plays: Parameters<typeof cardPlayed>[0][]) => {
   const s = initialState();
-  for (const p of plays) onCardPlayed(s, { isMe: false, ...p });
+  for (const p of plays) onCardPlayed(s, cardPlayed({ isMe: false, ...p }));
   return s;
 };
 
@@ -16,8 +17,8 @@ describe('Opponent rows', () => {
     expect(oppView(s, deps).rows).toEqual([
       expect.objectContaining({ cardId: 'unknown_', created: true, plays: 5, badge: 'x5', cost: '?', rarity: 'C', art: { src: '', cdn: '' } }),
     ]);
-    onCardIdentified(s, { isMe: false, cardId: 34, cardSettingId: 'unit_card_imp' });
-    onCardIdentified(s, { isMe: false, cardId: 34, cardSettingId: 'unit_card_imp' });
+    onCardIdentified(s, cardIdentified({ isMe: false, cardId: 34, cardSettingId: 'unit_card_imp' }));
+    onCardIdentified(s, cardIdentified({ isMe: false, cardId: 34, cardSettingId: 'unit_card_imp' }));
     expect(oppView(s, deps).rows.map((r) => [r.cardId, r.plays, r.badge])).toEqual([
       ['unit_card_imp', 1, ''],
       ['unknown_', 4, 'x4'],
@@ -27,10 +28,10 @@ describe('Opponent rows', () => {
   it('counts every play and created card as seen until the opponent deck count arrives', () => {
     const s = played({ cardSettingId: 'unit_card_imp' }, { cardSettingId: 'unit_card_imp' }, { cardId: 9, cardSettingId: 'unknown_9' });
     expect(oppView(s, deps)).toMatchObject({ seen: 3, stats: { key: 'overlay.cardsSeen', count: 3 } });
-    onCardDrawn(s, { oppRemaining: 24 });
+    onCardDrawn(s, library({ oppRemaining: 24 }));
     expect(oppView(s, deps).stats).toEqual({ key: 'overlay.oppCardsLeft', count: 24 });
     // A later library state without the opponent count keeps the last one.
-    onCardDrawn(s, { hand: 4 });
+    onCardDrawn(s, library({ hand: 4 }));
     expect(oppView(s, deps).stats).toEqual({ key: 'overlay.oppCardsLeft', count: 24 });
   });
 
@@ -65,19 +66,19 @@ describe('header pills', () => {
     [13, 7, 65, 'wr-even'],
   ])('%i-%i prints %i%% in %s', (w, l, percent, band) => {
     const s = initialState();
-    onMatchStart(s, { deckRecord: record(w, l), myFaction: 'Haven' });
+    onMatchStart(s, matchStart({ deckRecord: record(w, l), myFaction: 'Haven' }));
     expect(myDeckPill(s)).toEqual({ kind: 'record', percent, wins: w, losses: l, band });
     expect(winRateClass(record(w, l))).toBe(band);
   });
 
   it('shows 0-0 in grey for a deck with only draws, and the faction for a deck never played', () => {
     const s = initialState();
-    onMatchStart(s, { deckRecord: { wins: 0, losses: 0, total: 2, winRate: null }, myFaction: 'Haven' });
+    onMatchStart(s, matchStart({ deckRecord: { wins: 0, losses: 0, total: 2, winRate: null }, myFaction: 'Haven' }));
     expect(myDeckPill(s)).toEqual({ kind: 'record', percent: null, wins: 0, losses: 0, band: 'wr-unsure' });
-    onMatchStart(s, { myFaction: 'Haven', oppFaction: 'Fortress' });
+    onMatchStart(s, matchStart({ myFaction: 'Haven', oppFaction: 'Fortress' }));
     expect(myDeckPill(s)).toEqual({ kind: 'faction', name: 'Haven', style: 'faction-haven' });
     expect(oppPill(s)).toEqual({ kind: 'faction', name: 'Fortress', style: 'faction-neutral' });
-    onMatchStart(s, {});
+    onMatchStart(s, matchStart());
     expect([myDeckPill(s), oppPill(s)]).toEqual([null, null]);
   });
 

@@ -4,10 +4,8 @@ import { previewStep } from '../../../ui/preview/preview-image';
 describe('card preview page', () => {
   it.each([
     [null, null],
-    [undefined, null],
-    [{}, null],
     [{ src: '', cdn: 'https://img/x' }, null],
-    [{ src: 'cards/images/a.png' }, { src: 'cards/images/a.png', cdn: '' }],
+    [{ src: 'cards/images/a.png', cdn: '' }, { src: 'cards/images/a.png', cdn: '' }],
     [{ src: 'cards/images/a.png', cdn: 'https://img/a' }, { src: 'cards/images/a.png', cdn: 'https://img/a' }],
   ])('content of %j is %j', (payload, content) => {
     expect(previewStep.content(payload)).toEqual(content);
