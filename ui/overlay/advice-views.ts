@@ -6,6 +6,8 @@ import { cardArtFallback } from '../../src/data/card-art';
 import { text } from '../main/frame/texts';
 import { handView, isFolded, oppReadView, type HandColumn, type TextRef } from './advice-model';
 import { rowArt } from './card-lookup';
+import type { OppRead } from '../../src/live/overlay-services';
+import type { HandAdvice } from '../../src/mulligan/hand-advice';
 
 /** Window storage key of the read's fold flag: it outlives the window and the application. */
 export const FOLD_KEY = 'qmOppReadFolded';
@@ -32,8 +34,8 @@ export class OppReadSection {
     this.folded = readFolded(storage);
   }
 
-  show(read: unknown): void {
-    if (read === null || read === undefined) {
+  show(read: OppRead | null): void {
+    if (read === null) {
       this.el.hidden = true;
       return;
     }
@@ -81,7 +83,7 @@ export class OppReadSection {
     this.el.hidden = true;
   }
 
-  private toggle(read: unknown): void {
+  private toggle(read: OppRead): void {
     this.folded = !this.folded;
     try {
       this.storage?.setItem(FOLD_KEY, this.folded ? '1' : '0');
@@ -121,7 +123,7 @@ export class HandPanel {
     private readonly imageServer: () => string | null,
   ) {}
 
-  show(advice: unknown): void {
+  show(advice: HandAdvice): void {
     const view = handView(advice);
     if (!view) {
       this.hide();

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { OppMatchup, OppRead } from '../../../src/live/overlay-services';
+import type { HandAdvice, HandAdviceCard } from '../../../src/mulligan/hand-advice';
 import { handView, isFolded, oppReadView } from '../../../ui/overlay/advice-model';
 
-const read = (matchup: Record<string, unknown>, expect: unknown[] = []) => ({ oppHero: 'Kha', played: 1, matchup: { oppHero: 'Kha', ...matchup }, expect });
+const read = (matchup: Partial<OppMatchup>, expect: OppRead['expect'] = []): OppRead => ({ oppHero: 'Kha', played: 1, matchup: { oppHero: 'Kha', ...matchup }, expect });
 
 describe('opponent read section', () => {
   it('draws no matchup line for 0-0 and one for 3-2', () => {
@@ -31,9 +33,10 @@ describe('opponent read section', () => {
   });
 
   it('keeps the expected cards in the order given', () => {
-    expect(oppReadView(read({}, [{ cardId: 'b', name: 'Bee', p: 90 }, { cardId: 'a', name: 'Ay', p: 61 }, 'junk']))?.likely).toEqual([
+    expect(oppReadView(read({}, [{ cardId: 'b', name: 'Bee', p: 90 }, { cardId: 'a', name: 'Ay', p: 61 }, { cardId: 'c', name: '', p: 40 }]))?.likely).toEqual([
       { cardId: 'b', name: 'Bee', percent: 90 },
       { cardId: 'a', name: 'Ay', percent: 61 },
+      { cardId: 'c', name: 'c', percent: 40 },
     ]);
   });
 
@@ -47,7 +50,7 @@ describe('opponent read section', () => {
   });
 });
 
-const card = (over: Record<string, unknown>) => ({
+const card = (over: Partial<HandAdviceCard>): HandAdviceCard => ({
   cardId: 'unit_card_a',
   name: 'A',
   copies: 1,
@@ -64,7 +67,7 @@ const card = (over: Record<string, unknown>) => ({
   wrTossed: 3 / 9,
   ...over,
 });
-const advice = (cards: unknown[], over: Record<string, unknown> = {}) => ({
+const advice = (cards: HandAdviceCard[], over: Partial<HandAdvice> = {}): HandAdvice => ({
   phase: 0,
   stage: 'opening',
   hero: 'Elra',
@@ -92,7 +95,7 @@ describe('Your Hand columns', () => {
     });
   });
 
-  it.each([
+  it.each<[string, Partial<HandAdviceCard>, string]>([
     ['close habit, recycle', { basis: 'habit', close: true, decision: 'recycle' }, 'overlay.hand.whyCloseRecycle'],
     ['habit keep', { basis: 'habit', decision: 'keep' }, 'overlay.hand.whyHabitKeep'],
     ['habit recycle, community', { basis: 'habit', decision: 'recycle', scope: 'community' }, 'overlay.hand.whyHabitRecycleAll'],
@@ -146,6 +149,6 @@ describe('Your Hand columns', () => {
   });
 
   it('hides the panel for an advice without cards', () => {
-    expect([handView(advice([])), handView(null), handView({ cards: 'x' })]).toEqual([null, null, null]);
+    expect(handView(advice([]))).toBeNull();
   });
 });
