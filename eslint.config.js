@@ -2,6 +2,7 @@
 // fail unseen, no failure swallowed without a word, and the few imports the
 // layer test cannot see (packages and the OS) only where they belong.
 import tseslint from 'typescript-eslint';
+import answerNotCast from './scripts/lint/answer-not-cast.js';
 import catchSaysWhy from './scripts/lint/catch-says-why.js';
 
 const OS_AND_WINDOWS = ['node:child_process', 'child_process', 'koffi', 'playwright-core', 'ws'];
@@ -14,7 +15,7 @@ export default tseslint.config(
       parser: tseslint.parser,
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { '@typescript-eslint': tseslint.plugin, house: { rules: { 'catch-says-why': catchSaysWhy } } },
+    plugins: { '@typescript-eslint': tseslint.plugin, house: { rules: { 'catch-says-why': catchSaysWhy, 'answer-not-cast': answerNotCast } } },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
@@ -26,6 +27,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'ui/**/*.ts', 'main.ts'],
     rules: { 'house/catch-says-why': 'error' },
+  },
+  {
+    // Pages take the bridge's answers as the back end's table types them.
+    files: ['ui/**/*.ts'],
+    rules: { 'house/answer-not-cast': 'error' },
   },
   {
     files: ['src/**/*.ts', 'main.ts'],

@@ -7,21 +7,16 @@
 import { type PageClock, type PageConsole, isRecord, wait } from './effects';
 import { prefText, readPrefs, type PrefRecord, type PrefsBridge } from '../shared/prefs';
 import { errorMessage } from '../../../src/platform/log';
-import type { BackupPullOutcome, BackupPushOutcome } from '../../../src/services/backup-transfer';
+import type { BackupPullOutcome } from '../../../src/services/backup-transfer';
+import type { TavrinAPI } from '../../bridge-types';
 
 /** What a run asks of the bridge. */
 export interface BackupBridge {
   prefs: Pick<PrefsBridge, 'get'>;
   game: { hasLiveSession(): Promise<boolean>; onBoltTokenReady?: (listener: () => void) => () => void };
   /** The two requests, carried by the back end with their bodies streamed to and from the store. */
-  backup: {
-    pull(playerId: string): Promise<BackupPullOutcome>;
-    push(playerId: string): Promise<BackupPushOutcome>;
-  };
-  db: {
-    restoreBackupPrefs(prefs: Record<string, unknown>): Promise<unknown>;
-    rebuildCardStats(): Promise<unknown>;
-  };
+  backup: Pick<TavrinAPI['backup'], 'pull' | 'push'>;
+  db: Pick<TavrinAPI['db'], 'restoreBackupPrefs' | 'rebuildCardStats'>;
 }
 
 export interface CloudBackupDeps {

@@ -6,11 +6,12 @@ import { anonPlayerIdFor } from '../../../src/shell/install-id';
 import { type PageConsole, type PageFetch } from './effects';
 import { prefText, readPrefs, type PrefsBridge } from '../shared/prefs';
 import { errorMessage } from '../../../src/platform/log';
+import type { TavrinAPI } from '../../bridge-types';
 import { WINDOW_MAKER_PATHS, makerBase } from '../shared/service-base';
 
 export interface TelemetryBridge {
-  getInstallId?: () => Promise<unknown>;
-  getVersion(): Promise<unknown>;
+  getInstallId?: TavrinAPI['getInstallId'];
+  getVersion: TavrinAPI['getVersion'];
   prefs: Pick<PrefsBridge, 'get'>;
 }
 

@@ -18,7 +18,7 @@ function replayDeps(): ReplayWindowDeps {
   const api = tavrinAPI();
   return {
     getMatchActions: api?.db?.getMatchActions ? (id) => api.db.getMatchActions(id) : null,
-    findMatch: (id) => mhAllMatches.rows.find((r) => r.id === id || (r as { matchId?: unknown }).matchId === id),
+    findMatch: (id) => mhAllMatches.find(id),
     getMatch: api?.db?.getMatchRow ? (id) => api.db.getMatchRow(id) : null,
     chip: { getCard, displayName: cardDisplayName, imageAddress: cardImgAddress },
     showTip: (ev, el) => entry._showCardTip(ev, el),

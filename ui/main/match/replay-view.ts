@@ -22,7 +22,7 @@ export interface ReplayViewDeps {
   getMatchActions: ((matchId: string) => Promise<unknown>) | null;
   findMatch(matchId: string): ReplayMatchRow | undefined;
   /** The bridge's `db.getMatchRow`: the match's row with the deck the list's rows leave out. */
-  getMatch?: ((matchId: string) => Promise<unknown>) | null;
+  getMatch?: ((matchId: string) => Promise<ReplayMatchRow | null>) | null;
   chip: ChipDeps;
   showTip(event: MouseEvent, element: Element): void;
   hideTip(): void;
@@ -74,15 +74,15 @@ export async function loadMatchReplay(matchId: string, container: HTMLElement | 
 /** The list's row with the stored deck added, so the replay can name the cards never drawn. */
 async function replayMatch(matchId: string, deps: ReplayViewDeps): Promise<ReplayMatchRow | null> {
   const listed = deps.findMatch(matchId) ?? null;
-  let stored: unknown = null;
+  let stored: ReplayMatchRow | null = null;
   try {
     stored = deps.getMatch ? await deps.getMatch(matchId) : null;
   } catch (err) {
     // The replay still shows every round; only the never-drawn cards are missing.
     deps.logError('[replay]', errorMessage(err));
   }
-  const deck = stored !== null && typeof stored === 'object' ? (stored as ReplayMatchRow).deck_snapshot : undefined;
-  if (!listed) return (stored as ReplayMatchRow | null) ?? null;
+  const deck = stored !== null && typeof stored === 'object' ? stored.deck_snapshot : undefined;
+  if (!listed) return stored ?? null;
   return deck === undefined ? listed : { ...listed, deck_snapshot: deck };
 }
 

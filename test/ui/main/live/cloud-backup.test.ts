@@ -28,7 +28,7 @@ function setup(opts: { prefs?: PrefRecord; live?: boolean; pull?: Scripted[]; lo
   const tokenListeners: Array<() => void> = [];
   let unsubscribed = 0;
   let prefs: PrefRecord = { lastPlayerId: 'pl-1', workerUrl: BASE, ...opts.prefs };
-  const call = (name: string, value: unknown) => async (arg?: unknown) => {
+  const call = <T>(name: string, value: T) => async (arg?: unknown) => {
     store.calls.push(name);
     if (store.failOn === name) throw new Error(`${name} failed`);
     if (arg !== undefined) store.restored.push(arg as Record<string, unknown>);

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createTelemetry, type TelemetryBridge } from '../../../../ui/main/live/telemetry';
 import { FakePageFetch, LinesConsole, settle } from '../../../support/live-page-fakes';
+import type { PrefRecord } from '../../../../src/db/prefs-access';
 
-function setup(opts: { installId?: unknown; prefs?: Record<string, unknown>; version?: () => Promise<unknown>; bridge?: boolean; fail?: string } = {}) {
+function setup(opts: { installId?: string | null; prefs?: PrefRecord; version?: () => Promise<string>; bridge?: boolean; fail?: string } = {}) {
   const http = new FakePageFetch();
   if (opts.fail) http.on('/telemetry', { fail: opts.fail });
   const out = new LinesConsole();
   let asked = 0;
   const api: TelemetryBridge = {
-    getInstallId: async () => (asked++, 'installId' in opts ? opts.installId : 'inst_abc123'),
+    getInstallId: async () => (asked++, 'installId' in opts ? (opts.installId ?? null) : 'inst_abc123'),
     getVersion: opts.version ?? (async () => '1.4.0'),
     prefs: { get: async () => ({ workerUrl: 'https://svc.test', ...opts.prefs }) },
   };
