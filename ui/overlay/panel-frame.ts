@@ -44,8 +44,8 @@ export function startsCollapsed(collapsed: string | null, panel: PanelQuery | nu
  * The panel's layout height limit for a cap: the scaling applies after layout,
  * so a limit of H is drawn H × factor tall. Null for a cap that is not above 0.
  */
-export function layoutLimit(maxHeight: unknown, factor: number): number | null {
-  if (typeof maxHeight !== 'number' || !Number.isFinite(maxHeight) || maxHeight <= 0) return null;
+export function layoutLimit(maxHeight: number, factor: number): number | null {
+  if (!Number.isFinite(maxHeight) || maxHeight <= 0) return null;
   const f = Number.isFinite(factor) && factor > 0 ? factor : 1;
   return Math.floor(maxHeight / f);
 }

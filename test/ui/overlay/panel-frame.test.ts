@@ -43,8 +43,7 @@ describe('panel frame rules', () => {
     [700, 1, 700],
     [0, 1, null],
     [-5, 1, null],
-    [undefined, 1, null],
-    ['700', 1, null],
+    [Number.NaN, 1, null],
   ])('cap %j at factor %d sets a limit of %j', (cap, f, limit) => {
     expect(layoutLimit(cap, f)).toBe(limit);
   });
