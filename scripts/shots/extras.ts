@@ -1,5 +1,6 @@
 // Gallery states of the extras screens; add one entry per state (see state.ts).
 import type { Page } from 'playwright-core';
+import type * as banner from '../../ui/main/extras/update-banner';
 import { NO_CARD_PICTURES, inGerman, type ShotState } from './state';
 
 /** Points at the first card statistics row as if the pointer entered it at a spot near the window's edge. */
@@ -66,8 +67,11 @@ EXTRAS_STATES.push({
 });
 
 type Push = (payload: unknown) => void;
+type BannerListener = '_onUpdateAvailable' | '_onUpdateProgress' | '_onUpdateReady' | '_onUpdateError';
+/** An update push for the banner's listener, with the payload its push carries. */
+type UpdatePush = { [K in BannerListener]: [name: K, payload: Parameters<(typeof banner)[K]>[0]] }[BannerListener];
 /** Plays update pushes into the page as the back end sends them. */
-function updatePushes(...pushes: [name: '_onUpdateAvailable' | '_onUpdateProgress' | '_onUpdateReady' | '_onUpdateError', payload: unknown][]) {
+function updatePushes(...pushes: UpdatePush[]) {
   return async (page: Page): Promise<void> => {
     await page.evaluate((list) => {
       for (const [name, payload] of list) (globalThis as unknown as Record<string, Push>)[name](payload);

@@ -3,9 +3,13 @@
 // are fired in order. The panel stands over a striped "game" backdrop.
 import type { Page } from 'playwright-core';
 import { cardArtSources } from '../../src/data/card-art';
+import type { PushName } from '../../src/shell/bridge-members';
+import type { OVERLAY_BRIDGE_MEMBERS, OverlayPayload } from '../../src/shell/overlay-bridge';
 import { FAKE_OVERLAY_BRIDGE } from '../../test/support/fake-overlay-bridge';
 
-export type Push = [name: string, payload?: unknown];
+type OverlayPushName = PushName<typeof OVERLAY_BRIDGE_MEMBERS>;
+/** A push of the panel windows with its payload, as the overlay bridge's table types it. */
+export type Push = { [K in OverlayPushName]: [name: K, payload: OverlayPayload<K>] }[OverlayPushName];
 
 export interface OverlayShow {
   /** `overlay.html` with this `panel`, or the card preview page. */

@@ -2,6 +2,7 @@
 // shown as its window shows it, over a striped backdrop, fed the pushes of a
 // match in progress through a stand-in bridge (see overlay-page.ts).
 import type { Page } from 'playwright-core';
+import type { HandAdviceCard } from '../../src/mulligan/hand-advice';
 import { showOverlay, type OverlayShow, type Push } from './overlay-page';
 import type { ShotState } from './state';
 
@@ -20,10 +21,11 @@ const DECK_IDS = [
   'unit_card_arch_devil',
 ];
 const DECK = DECK_IDS.map((cardId, i) => ({ cardId, name: '', count: i % 3 === 2 ? 1 : 2 }));
-const START: Push = ['onMatchStart', { myFaction: 'Inferno', oppFaction: 'Necropolis', myHero: 'hero_card_agrael', deckRecord: null }];
+const START_RECORD = { result: null, startedAt: 0, deckName: null, myFaction: 'Inferno', oppFaction: 'Necropolis', myHero: 'hero_card_agrael' };
+const START: Push = ['onMatchStart', { ...START_RECORD, deckRecord: null }];
 const START_WITH_RECORD: Push = [
   'onMatchStart',
-  { myFaction: 'Inferno', oppFaction: 'Necropolis', myHero: 'hero_card_agrael', deckRecord: { wins: 22, losses: 18, total: 41, winRate: 22 / 40 } },
+  { ...START_RECORD, deckRecord: { wins: 22, losses: 18, total: 41, winRate: 22 / 40 } },
 ];
 const LIBRARY: Push = [
   'onCardDrawn',
@@ -40,15 +42,17 @@ const LIBRARY: Push = [
     remainingByCard: null,
   },
 ];
-const OPP_PLAYS: Push[] = [
-  ['onCardPlayed', { isMe: false, cardSettingId: 'unit_card_putrid_ghoul', cardId: 40 }],
-  ['onCardPlayed', { isMe: false, cardSettingId: 'unit_card_putrid_ghoul', cardId: 41 }],
-  ['onCardPlayed', { isMe: false, cardSettingId: 'spell_card_dance_of_the_dead', cardId: 42 }],
-  ['onCardPlayed', { isMe: false, cardSettingId: 'unit_card_neophyte_lich', cardId: 43 }],
-  ['onCardPlayed', { isMe: false, cardSettingId: 'unknown_44', cardId: 44 }],
-  ['onCardPlayed', { isMe: false, cardSettingId: 'unknown_45', cardId: 45 }],
-  ['onCardPlayed', { isMe: false, cardSettingId: 'unknown_46', cardId: 46 }],
-];
+const OPP_PLAYS: Push[] = (
+  [
+    ['unit_card_putrid_ghoul', 40],
+    ['unit_card_putrid_ghoul', 41],
+    ['spell_card_dance_of_the_dead', 42],
+    ['unit_card_neophyte_lich', 43],
+    ['unknown_44', 44],
+    ['unknown_45', 45],
+    ['unknown_46', 46],
+  ] as const
+).map(([cardSettingId, cardId]) => ['onCardPlayed', { type: 'card:played', isMe: false, cardSettingId, cardId }]);
 const READ: Push = [
   'onOppRead',
   {
@@ -62,7 +66,7 @@ const READ: Push = [
     ],
   },
 ];
-const card = (cardId: string, name: string, over: Record<string, unknown>) => ({
+const card = (cardId: string, name: string, over: Partial<HandAdviceCard>): HandAdviceCard => ({
   cardId,
   name,
   copies: 1,
@@ -118,10 +122,10 @@ export const OVERLAY_STATES: ShotState[] = [
   overlayState('overlay-my-odds', 'My Deck mid-match: draw odds and the deck\'s record.', { panel: 'my', pushes: [START_WITH_RECORD, ['onDeckLoaded', DECK], LIBRARY] }),
   overlayState('overlay-my-odds-scale-1.5', 'My Deck mid-match at scale 1.5.', { panel: 'my', scale: '1.5', pushes: [START_WITH_RECORD, ['onDeckLoaded', DECK], LIBRARY] }),
   overlayState('overlay-my-collapsed', 'My Deck collapsed.', { panel: 'my', collapsed: true, pushes: [START_WITH_RECORD, ['onDeckLoaded', DECK], LIBRARY] }),
-  overlayState('overlay-my-profile-banner', 'My Deck with the banner of a profile not read yet.', { panel: 'my', pushes: [['onProfileUnresolved'], ['onDeckLoaded', DECK]] }),
+  overlayState('overlay-my-profile-banner', 'My Deck with the banner of a profile not read yet.', { panel: 'my', pushes: [['onProfileUnresolved', {}], ['onDeckLoaded', DECK]] }),
   overlayState('overlay-my-unresolved-deck', 'My Deck for a deck the game list does not know.', { panel: 'my', pushes: [START, ['onDeckUnresolved', { deckId: 'd-new' }]] }),
   overlayState('overlay-opp-read', 'The opponent panel: cards played, the read and the expected cards (a name holding markup shown as text).', { panel: 'opp', pushes: [START_WITH_RECORD, ...OPP_PLAYS, LIBRARY, READ] }),
-  overlayState('overlay-opp-ended', 'The opponent panel after the match end.', { panel: 'opp', pushes: [START, ...OPP_PLAYS, LIBRARY, ['onMatchEnd', {}]] }),
+  overlayState('overlay-opp-ended', 'The opponent panel after the match end.', { panel: 'opp', pushes: [START, ...OPP_PLAYS, LIBRARY, ['onMatchEnd', { type: 'match:end' }]] }),
   overlayState('overlay-hand-advice', 'The hand panel\'s keep-or-recycle advice in the mulligan.', { panel: 'hand', pushes: [START, ADVICE] }),
   overlayState('overlay-card-preview', 'The card preview window of Pit Lord.', { panel: 'preview', previewCard: 'unit_card_pit_lord' }),
 ];
