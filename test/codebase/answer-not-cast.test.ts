@@ -1,5 +1,6 @@
 // The lint rule that keeps pages from casting the bridge's answers, over a
-// page module typed like the real ones.
+// page module and a bridge declaration made like the real ones, in a small
+// project of their own (the whole one takes too long to load for a test).
 import { RuleTester } from 'eslint';
 import * as path from 'node:path';
 import tseslint from 'typescript-eslint';
@@ -10,14 +11,14 @@ RuleTester.describe = describe;
 RuleTester.it = it;
 RuleTester.itOnly = it.only;
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
-const filename = path.join(ROOT, 'ui/main/lint-fixture.ts');
-const page = (body: string) => `import type { TavrinAPI } from '../bridge-types';\ndeclare const api: TavrinAPI;\ndeclare const maybe: TavrinAPI | null;\nexport async function f() {\n${body}\n}`;
+const ROOT = path.resolve(import.meta.dirname, '../fixtures/lint');
+const filename = path.join(ROOT, 'ui/main/page.ts');
+const page = (body: string) => `import type { FixtureAPI } from '../bridge-types';\ndeclare const api: FixtureAPI;\ndeclare const maybe: FixtureAPI | null;\nexport async function f() {\n${body}\n}`;
 
 new RuleTester({
   languageOptions: {
     parser: tseslint.parser,
-    parserOptions: { projectService: { allowDefaultProject: ['ui/main/lint-fixture.ts'] }, tsconfigRootDir: ROOT },
+    parserOptions: { project: './tsconfig.json', tsconfigRootDir: ROOT },
   },
 }).run('answer-not-cast', rule, {
   valid: [
