@@ -13,6 +13,7 @@ import { openMainWindow, type MainWindowSession } from '../../../support/main-wi
 import { bundleForPage } from '../../../support/page-bundle';
 import { addReplayMatches, REPLAY_MATCHES } from '../../../support/replay-fixture';
 
+const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 const HARNESS = fileURLToPath(new URL('./harness/page-harness.ts', import.meta.url));
 
 let browser: Browser;
@@ -210,6 +211,21 @@ describe('the replay window', () => {
     await page.mouse.click(3, 3);
     expect(await page.locator('#replay-window-overlay').count()).toBe(0);
     expect(await page.locator('.match-detail-overlay').count()).toBe(1);
+  });
+
+  it('a pointer resting on a card chip shows the card preview, and leaving it hides the preview', async () => {
+    // The fixture has no card art: the preview's picture is answered here.
+    await page.route('**/card-img/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: ONE_PIXEL_PNG }));
+    try {
+      await openReplayFromDetail(REPLAY_MATCHES.longWin);
+      const tip = page.locator('#card-tip');
+      await page.hover('#replay-window-overlay .rp-block.open .rp-chip >> nth=0');
+      await expect.poll(() => tip.isVisible()).toBe(true);
+      await page.hover('#replay-window-overlay .rp-header-heroes');
+      await expect.poll(() => tip.isVisible()).toBe(false);
+    } finally {
+      await page.unroute('**/card-img/**');
+    }
   });
 
   it('stacks a window opened from the replay above it, and the card preview above all', async () => {

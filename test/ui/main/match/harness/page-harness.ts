@@ -8,6 +8,13 @@ import { cardDisplayName } from '../../../../../ui/main/shared/labels';
 import { cardImgAddress } from '../../../../../src/shell/card-image-address';
 import { openMatchDetail, openReplay } from '../../../../../ui/main/match/entry';
 import { loadMatchReplay } from '../../../../../ui/main/match/replay-view';
+import { provide } from '../../../../../ui/main/frame/entry-points';
+
+// This bundle has its own copy of the entry-point registry, which no area
+// fills: the replay chips' card tip is the page's own, as a pointer resting
+// on a chip reaches it.
+const pageTip = globalThis as unknown as { _showCardTip: (ev: { clientX: number; clientY: number }, el: Element) => void; _hideCardTip: () => void };
+provide({ _showCardTip: (ev, el) => pageTip._showCardTip(ev, el), _hideCardTip: () => pageTip._hideCardTip() });
 
 async function loadRows(): Promise<number> {
   const api = tavrinAPI();
