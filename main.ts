@@ -168,7 +168,7 @@ const advice: AdviceSenders = {
     return oppRead.lastOppRead;
   },
   set lastOppRead(read) {
-    oppRead.lastOppRead = read as typeof oppRead.lastOppRead;
+    oppRead.lastOppRead = read;
   },
 };
 const feeds: OverlayFeeds = new OverlayFeeds({

@@ -85,7 +85,7 @@ export interface OverlayServices {
   sendHandAdvice(phase: number, cards: Array<string | null>): void;
   sendOppRead(reason: OppReadReason): void;
   /** The last opponent read sent; match start clears it. */
-  lastOppRead: unknown;
+  lastOppRead: OppRead | null;
   loadDeckForOverlay(deckId: string): void | Promise<void>;
   /** "private" during a private match, else the dashboard's mode, else "all". */
   overlayRecordMode(): string;

@@ -4,7 +4,7 @@
 import type { PrefsAccess } from '../db/prefs-access';
 import type { GameWindowEvent } from '../frida/hook-event';
 import type { LiveMatchState } from '../live/live-match-state';
-import type { LiveOverlayPush, NoDetail, OppReadReason, OverlayServices } from '../live/overlay-services';
+import type { LiveOverlayPush, NoDetail, OppRead, OppReadReason, OverlayServices } from '../live/overlay-services';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { errorMessage, type LogMeta, type RlogSink } from '../platform/log';
 import type { Broadcast, Push } from '../platform/pushes';
@@ -33,7 +33,7 @@ export interface AdviceSenders {
   /** Advice still being prepared is dropped. */
   cancelHandAdvice?(): void;
   sendOppRead(reason: OppReadReason): void;
-  lastOppRead: unknown;
+  lastOppRead: OppRead | null;
 }
 
 /** Every push that passes through the overlay to the panel windows. */
@@ -257,11 +257,11 @@ export class Overlay implements OverlayServices {
     }
   }
 
-  get lastOppRead(): unknown {
+  get lastOppRead(): OppRead | null {
     return this.deps.advice()?.lastOppRead ?? null;
   }
 
-  set lastOppRead(read: unknown) {
+  set lastOppRead(read: OppRead | null) {
     const a = this.deps.advice();
     if (a) a.lastOppRead = read;
   }

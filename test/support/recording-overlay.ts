@@ -6,7 +6,7 @@ import type { PrefsAccess } from '../../src/db/prefs-access';
 import type { GameWindowEvent } from '../../src/frida/hook-event';
 import { lookupCachedDeck } from '../../src/live/deck-cache';
 import type { LiveMatchState } from '../../src/live/live-match-state';
-import { OVERLAY_CHANNELS, type OppReadReason, type OverlayServices } from '../../src/live/overlay-services';
+import { OVERLAY_CHANNELS, type OppRead, type OppReadReason, type OverlayServices } from '../../src/live/overlay-services';
 
 export interface OverlayCall {
   op: string;
@@ -36,7 +36,7 @@ function keepNewest<T>(list: T[], item: T): void {
 export class RecordingOverlay implements OverlayServices {
   readonly calls: OverlayCall[] = [];
   readonly pushes: OverlayPush[] = [];
-  lastOppRead: unknown = null;
+  lastOppRead: OppRead | null = null;
   private open = false;
   private ended = false;
 
