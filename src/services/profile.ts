@@ -6,7 +6,7 @@ import type { MmrPatch, UnpatchedMatch } from '../db/match-rows';
 import type { PrefsAccess } from '../db/prefs-access';
 import { consoleLine, rlog, errorMessage } from '../platform/log';
 import type { Broadcast, Push } from '../platform/pushes';
-import type { MMRPatchPush } from '../live/after-match-ports';
+import { MAIN_WINDOW_CHANNELS, type MMRPatchPush } from '../live/after-match-ports';
 import { type GameHttp, type GameReply, failureText } from './game-http';
 import type { ConsoleOut, GameSession, SessionIdentity } from './game-session';
 import { type MMRInfo, MMR_FIELDS, emptyMMRInfo, mmrForMode } from '../live/live-match-state';
@@ -16,8 +16,8 @@ import type { Seasons } from './seasons';
 export const PROFILE_PATH = '/api/1/profile/player/me';
 export const LAST_MMR_PREF = 'lastMMR';
 /** `tavrinAPI.game.onMMRUpdate` and `tavrinAPI.game.onMMRPatched`. */
-export const MMR_UPDATE_CHANNEL = 'game:onMMRUpdate';
-export const MMR_PATCHED_CHANNEL = 'game:onMMRPatched';
+export const MMR_UPDATE_CHANNEL = MAIN_WINDOW_CHANNELS.mmrUpdate;
+export const MMR_PATCHED_CHANNEL = MAIN_WINDOW_CHANNELS.mmrPatched;
 /** The late patch completes only matches started this recently. */
 export const LATE_PATCH_MAX_AGE_MS = 7_200_000;
 

@@ -22,10 +22,8 @@ type Ctx = BridgeContext;
 
 export const OVERLAY_BRIDGE = 'overlayAPI';
 
-/** The panel windows' push for an overlay channel: "overlay:onCardDrawn" is `onCardDrawn`. */
-export function overlayPushName(channel: string): string {
-  return channel.startsWith('overlay:') ? channel.slice('overlay:'.length) : channel;
-}
+/** The panel windows' push for an overlay channel: "overlay:onCardDrawn" is `onCardDrawn`, as the panel windows send it. */
+export { pushName as overlayPushName } from '../overlay/panels';
 
 /**
  * A send and what the page sends with it, checked again on arrival; without
