@@ -17,26 +17,14 @@ import { OVERLAY_CHANNELS } from '../../src/live/overlay-services';
 import { RecordingOverlay } from '../support/recording-overlay';
 import type { LogEntry } from '../support/live-harness';
 import { type LiveHarness, liveHarness } from '../support/live-harness';
+import { library } from '../support/overlay-payloads';
 import { ME, cardOf, copiesLeft, deckCard, deckDataLine, dealt, drawLine, matchStartLine, pickLine, snapshotLine } from '../support/draw-frames';
 
 const c = deckCard;
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
 
-function lib(fields: Partial<LibraryState>): LibraryState {
-  return {
-    leftDeck: 0,
-    returned: 0,
-    remaining: null,
-    oppRemaining: null,
-    drawn: {},
-    unresolved: 0,
-    effectDrawn: 0,
-    hand: 0,
-    shelf: 0,
-    remainingByCard: null,
-    ...fields,
-  };
-}
+/** A library state as the ledger starts it: nothing dealt yet. */
+const lib = (fields: Partial<LibraryState>): LibraryState => library({ hand: 0, ...fields });
 
 function lastPush(h: LiveHarness): unknown {
   return h.overlay.pushesOn(OVERLAY_CHANNELS.cardDrawn).at(-1);
