@@ -45,6 +45,8 @@ export class StoreSync {
   private failure: unknown = null;
 
   private handle: Promise<Pick<FileHandle, 'sync' | 'close'> | null> | null = null;
+  /** Closed and no commit since: a round still covering earlier commits lets the file go again after it. */
+  private released = false;
 
   constructor(
     private readonly file: string,
@@ -53,6 +55,7 @@ export class StoreSync {
 
   /** Lets go of the file, after the engine closed it; a later commit opens it again. */
   async close(): Promise<void> {
+    this.released = true;
     const handle = this.handle;
     this.handle = null;
     // A handle that never opened has nothing to let go; its failure reached the sync round that opened it.
@@ -62,6 +65,7 @@ export class StoreSync {
 
   /** Told after each commit that carried a write; the sync of it starts at once. */
   committedOne(): void {
+    this.released = false;
     this.committed++;
     this.kick();
   }
@@ -122,7 +126,11 @@ export class StoreSync {
       this.handle = null;
       throw err;
     }
-    await handle?.sync();
+    try {
+      await handle?.sync();
+    } finally {
+      if (this.released && this.handle !== null) await this.close();
+    }
     if (!this.folderSyncs) return;
     try {
       const folder = await this.fs.open(dirname(this.file), 'r');

@@ -6,6 +6,7 @@ import { StoreSync, type SyncFs } from '../../src/db/store-sync';
 function heldFs() {
   const calls: string[] = [];
   const opened: string[] = [];
+  const closed: string[] = [];
   const pending: Array<{ path: string; finish(err?: Error): void }> = [];
   const fs: SyncFs = {
     open: async (path) => (opened.push(path), {
@@ -14,7 +15,7 @@ function heldFs() {
           calls.push(`sync ${path}`);
           pending.push({ path, finish: (err) => (err ? reject(err) : resolve()) });
         }),
-      close: async () => undefined,
+      close: async () => void closed.push(path),
     }),
   };
   const settle = () => new Promise((r) => setImmediate(r));
@@ -27,7 +28,7 @@ function heldFs() {
       for (const p of now) p.finish(err);
     }
   };
-  return { fs, calls, opened, finishAll, settle };
+  return { fs, calls, opened, closed, finishAll, settle };
 }
 
 describe('durability away from the event loop', () => {
@@ -66,5 +67,19 @@ describe('durability away from the event loop', () => {
     const next = sync.durable();
     await finishAll();
     await expect(next).resolves.toBeUndefined();
+  });
+
+  it('closed while a round runs and a later commit waits: that commit is still synced, and every handle opened is let go', async () => {
+    const { fs, opened, closed, finishAll, settle } = heldFs();
+    const sync = new StoreSync('/d/tavrin.db', fs);
+    sync.committedOne();
+    await settle();
+    sync.committedOne();
+    const last = sync.durable();
+    const closing = sync.close();
+    await finishAll();
+    await closing;
+    await expect(last).resolves.toBeUndefined();
+    expect(closed.filter((p) => p === '/d/tavrin.db')).toHaveLength(opened.filter((p) => p === '/d/tavrin.db').length);
   });
 });
