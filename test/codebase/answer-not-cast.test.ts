@@ -18,7 +18,8 @@ const page = (body: string) => `import type { FixtureAPI } from '../bridge-types
 new RuleTester({
   languageOptions: {
     parser: tseslint.parser,
-    parserOptions: { project: './tsconfig.json', tsconfigRootDir: ROOT },
+    // With CI set the parser would build the program once from the files on disk, and lint those instead of each case's code.
+    parserOptions: { project: './tsconfig.json', tsconfigRootDir: ROOT, disallowAutomaticSingleRunInference: true },
   },
 }).run('answer-not-cast', rule, {
   valid: [
