@@ -105,5 +105,8 @@ export async function writeFixtureUserData(dir: string, options: FixtureOptions 
     // The first-start guide would cover every screen; tests of the guide ask for it with onboardingSeen 'false'.
     store.setPrefs({ playerName: HOSTILE_NICKNAME, onboardingSeen: 'true', ...(options.prefs ?? {}) });
   });
+  // Let go of the file before a back end opens it.
+  await store.durable();
+  store.close();
   return { dir, dbPath, matchIds, deckIds: decks.map((d) => d.id) };
 }
