@@ -238,6 +238,7 @@ export async function startE2EBackend(opts: E2EOptions = {}): Promise<E2EBackend
     },
     async stop() {
       clock.dispose();
+      store.close();
       await maker.stop();
       rmSync(root, { recursive: true, force: true });
     },
