@@ -137,7 +137,8 @@ export async function loadCardStats(deps: CardStatsLoadDeps): Promise<CardStatsL
   // Both asked at once: waiting for the rows before asking for the opening
   // figures cost a second round trip behind the store's other answers.
   const opening = deps.mulligan(mode);
-  // Its failure is reported below, once the rows are in; a failed rows read drops it.
+  // Its failure is logged below, once the rows are in. When the rows fail first, that failure is
+  // logged and ends the load: the opening figures had no table to join, so nothing more is lost.
   opening.catch(() => undefined);
   let rows: StatsRow[];
   try {

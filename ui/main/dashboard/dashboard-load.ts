@@ -85,7 +85,8 @@ async function loadSteps(api: Api): Promise<void> {
   const ticket = mhAllMatches.beginLoad();
   const statReply = api.db.getMatches({ limit: MODE_ROWS, mode });
   const recentReply = mode === 'all' ? api.db.getMatches({ limit: MODE_ROWS }) : statReply;
-  // Settled here so that an early failure leaves none of the others unhandled.
+  // The first of these to fail is awaited below, stops the load and is logged by loadDashboard;
+  // the others belong to that stopped load, so marking them handled here loses nothing.
   for (const reply of [eventsReply, summaryReply, statReply, recentReply]) reply.catch(() => undefined);
 
   // Cached totals.

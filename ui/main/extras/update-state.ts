@@ -23,7 +23,6 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-/** The back end says otherwise only where it cannot install; an answer without the field can. */
 /** An announcement: ignored once a download was asked for; otherwise the offer, built afresh. */
 export function onAvailable(state: UpdateState, payload: UpdateAvailablePush): Step {
   if (busy(state)) return { state, show: null };

@@ -76,7 +76,7 @@ export function wireMetaPage(container: HTMLElement): void {
     const row = target.closest<HTMLElement>('[data-meta-row]');
     if (row) openRow(Number(row.dataset.metaRow));
   });
-  // A row is a button: the frame presses it with Enter or Space.
+  // A row that opens takes the focus; the frame presses it with Enter or Space.
 }
 
 async function loadArchetypes(): Promise<void> {
