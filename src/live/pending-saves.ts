@@ -27,9 +27,14 @@ export type SaveFailure = 'diskFull' | 'readOnly' | 'other';
 
 /** The push `game:onMatchSaveProblem`: a match that could not be saved, or one saved after all. */
 export interface MatchSaveProblem {
+  /** Empty for `notRestored`, which is about a file, not one match. */
   matchId: string;
-  /** `notSaved`: the save failed and the match is kept to be saved later; `savedLater`: it now is. */
-  problem: 'notSaved' | 'savedLater';
+  /**
+   * `notSaved`: the save failed and the match is kept to be saved later;
+   * `savedLater`: it now is; `notRestored`: the file of matches an earlier
+   * run could not save could not be read, and was kept aside.
+   */
+  problem: 'notSaved' | 'savedLater' | 'notRestored';
   reason: SaveFailure | null;
   /** The engine's or the system's words, for the diagnostic log. */
   error: string | null;
