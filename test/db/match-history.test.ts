@@ -69,6 +69,16 @@ describe('Match History page: sort', () => {
     expect(ids({ sort, dir })).toEqual(expected);
   });
 
+  it.each(['hero', 'faction', 'deck', 'mode', 'duration', 'mmr', 'date'])('sorted by %s, an empty result is an empty page', async (sort) => {
+    const empty = { rows: [], passing: 0, wins: 0, losses: 0, timed: 0, totalMs: 0 };
+    expect(store.getMatchHistoryPage({ sort, search: 'nobody' })).toEqual({ ...empty, stored: 6 });
+    expect(store.getMatchHistoryPage({ sort, dir: 'desc', result: 'loss', mode: 'casual' })).toEqual({ ...empty, stored: 6 });
+    const dir = tempDir();
+    const { store: none } = await openStore(dir.dir);
+    expect(none.getMatchHistoryPage({ sort })).toEqual({ ...empty, stored: 0 });
+    dir.cleanup();
+  });
+
   it('pages through the sorted rows without losing or repeating one', () => {
     const pages = [0, 2, 4].flatMap((offset) => ids({ sort: 'hero', dir: 'asc', offset, limit: 2 }));
     expect(pages).toEqual(ids({ sort: 'hero', dir: 'asc' }));
