@@ -43,6 +43,8 @@ export interface LiveStore extends ActionRowStore, PrefsAccess, MatchRecordStore
   saveSoFar?(): boolean;
   /** Resolves once every commit so far is on stable storage; rejects when the disk refused it. */
   durable?(): Promise<void>;
+  /** The match's stored action rows, to tell a row already saved (the pending file read again). */
+  getMatchActions?(matchId: string): Array<{ ts: number | null; type: string | null; data: string | null }>;
 }
 
 /** The player's identity for this run. */

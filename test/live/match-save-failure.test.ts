@@ -128,6 +128,9 @@ describe('a match that cannot be saved (injected full disk)', () => {
     const next = await liveHarness({ dir, pendingFile });
     expect(next.store.getMatchById('m-1')).toMatchObject({ id: 'm-1', result: 'win' });
     expect(plays(next)).toBe(2);
+    // the file goes once the commit of its entries is on the disk
+    await next.store.durable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(existsSync(pendingFile)).toBe(false);
     next.store.close();
   });
