@@ -8,7 +8,7 @@ import { readFileSync, renameSync, rmSync, writeFileSync, openSync, fsyncSync, c
 import { isRecord } from '../db/outside-values';
 import type { SavableMatch } from '../db/match-types';
 import { errorMessage } from '../platform/log';
-import type { PendingRow, PendingWrites } from './pending-saves';
+import type { PendingRewrite, PendingRow, PendingWrites } from './pending-saves';
 
 export const PENDING_FILE_SUFFIX = '.pending.json';
 
@@ -90,6 +90,15 @@ export function isPendingRow(entry: unknown): entry is PendingRow {
   return entry.at === undefined || (typeof entry.at === 'number' && Number.isFinite(entry.at));
 }
 
+/** A card identity rewrite waiting in its place among the rows. */
+export function isPendingRewrite(entry: unknown): entry is PendingRewrite {
+  if (!isRecord(entry) || !idText(entry.matchId) || !isRecord(entry.rewrite)) return false;
+  const { from, to, options } = entry.rewrite;
+  return idText(from) && idText(to) && (options === undefined || isRecord(options));
+}
+
+const isPendingEntry = (entry: unknown): entry is PendingRow | PendingRewrite => isPendingRow(entry) || isPendingRewrite(entry);
+
 /** Writes what still waits to `path`, whole or not at all; throws when it cannot. */
 export function writePendingFile(path: string, writes: PendingWrites): void {
   writeSynced(path, JSON.stringify({ version: 1, ...writes }));
@@ -120,8 +129,8 @@ export function readPendingFile(path: string, log: Log, now: () => number = Date
   }
   const rows = (parsed.rows ?? []) as unknown[];
   const matches = (parsed.matches ?? []) as unknown[];
-  const writes: PendingWrites = { rows: rows.filter(isPendingRow), matches: matches.filter(isPendingMatch) };
-  const skipped = { rows: rows.filter((r) => !isPendingRow(r)), matches: matches.filter((m) => !isPendingMatch(m)) };
+  const writes: PendingWrites = { rows: rows.filter(isPendingEntry), matches: matches.filter(isPendingMatch) };
+  const skipped = { rows: rows.filter((r) => !isPendingEntry(r)), matches: matches.filter((m) => !isPendingMatch(m)) };
   let skippedTo: string | null = null;
   if (skipped.rows.length + skipped.matches.length > 0) {
     skippedTo = `${path}.skipped-${now()}`;
@@ -164,6 +173,8 @@ export function notYetStored(
   const seen = new Map<string, Map<string, number>>();
   const keyOf = (ts: number | null | undefined, type: unknown, data: string): string => JSON.stringify([ts ?? null, type, data]);
   const rows = writes.rows.filter((row) => {
+    // A rewrite made again finds no row under its placeholder once it was made.
+    if ('rewrite' in row) return true;
     let counts = seen.get(row.matchId);
     if (!counts) {
       counts = new Map();

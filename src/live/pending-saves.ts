@@ -8,6 +8,7 @@
 // the next start; when even that fails, the player is told the matches are lost.
 import type { MatchAction, SavableMatch } from '../db/match-types';
 import type { Clock, TimerHandle } from '../platform/clock';
+import type { ActionRowStore } from './match-action-rows';
 import { errorMessage } from '../platform/log';
 
 /** An action row as it was to be written; once kept after a failed commit, with the time it was meant to have. */
@@ -17,8 +18,15 @@ export interface PendingRow {
   at?: number;
 }
 
+/** A card identity rewrite of a stored or waiting row, made again in its place among the rows. */
+export interface PendingRewrite {
+  matchId: string;
+  rewrite: { from: string; to: string; options?: Parameters<ActionRowStore['resolveMatchActionIdentity']>[3] };
+}
+
 export interface PendingWrites {
-  rows: PendingRow[];
+  /** The rows and rewrites in the order they were made. */
+  rows: (PendingRow | PendingRewrite)[];
   matches: SavableMatch[];
 }
 

@@ -42,6 +42,16 @@ describe('the file of unsaved matches an earlier run left', () => {
   const told = (h: LiveHarness) => h.after.pushesOn(MAIN_WINDOW_CHANNELS.matchSaveProblem).filter((p) => (p as { problem: string }).problem === 'notRestored');
   const sideFiles = (dir: string, kind: string) => readdirSync(dir).filter((f) => f.startsWith(`${FILE}.${kind}-`));
 
+  it('a card identity rewrite waiting among the rows is made in its place', async () => {
+    const dir = tempDir('quill-pending-file-');
+    const cast = { matchId: 'm-old', action: { type: 'card_played_opponent', cardId: 'unknown_61', turn: 2 }, at: 1_700_000_000_000 };
+    const rewrite = { matchId: 'm-old', rewrite: { from: 'unknown_61', to: 'spell_card_firebolt', options: { source: 'observed' } } };
+    writeFileSync(path.join(dir, FILE), file([cast, rewrite], [goodMatch]));
+    const h = await start(dir);
+    expect(h.rows('m-old').map((r) => [r.card_id, r.data.resolvedFrom])).toEqual([['spell_card_firebolt', 'unknown_61']]);
+    expect(sideFiles(dir, 'skipped')).toEqual([]);
+  });
+
   it.each([
     ['a null among the matches', file([goodRow], [null, goodMatch]), { saved: true, skipped: 1, unreadable: false }],
     ['a match of the wrong type (a number for its id)', file([goodRow], [{ ...goodMatch, matchId: 42 }, goodMatch]), { saved: true, skipped: 1, unreadable: false }],
