@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertMatches } from './support/match-rows-fixture';
-import { openImage, openStore, tempDir } from './support/store-fixture';
+import { openCommitted, openStore, tempDir } from './support/store-fixture';
 
 type Raw = { pragma(s: string): unknown; exec(s: string): void; close(): void };
 const Database = createRequire(import.meta.url)('better-sqlite3') as new (path: string) => Raw;
@@ -22,7 +22,7 @@ beforeEach(() => {
 afterEach(() => cleanup());
 
 async function onDisk(path: string, sql: string) {
-  const db = await openImage(readFileSync(path));
+  const db = await openCommitted(path);
   try {
     return db.all(sql);
   } finally {
