@@ -88,6 +88,7 @@ export class PlayerIdentity {
     this.setTimer(() => {
       try {
         const pending = this.deps.pullSyncedMatches();
+        // The pull logs its own failure; the hourly pull tries again.
         if (pending instanceof Promise) pending.catch(() => {});
       } catch {
         // The hourly pull will try again.

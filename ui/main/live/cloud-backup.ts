@@ -185,6 +185,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
       waiter = null;
       off?.();
       out.log(`[backup] Fresh token -- retrying in ${BACKUP_TOKEN_RETRY_MS} ms`);
+      // The run logs its own failures; a rejection here has been told already.
       deps.clock.setTimeout(() => void initCloudBackup().catch(() => {}), BACKUP_TOKEN_RETRY_MS);
     });
   }
@@ -199,6 +200,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
     kickOnce() {
       if (kicked) return false;
       kicked = true;
+      // As above: the run logs its own failures.
       void initCloudBackup().catch(() => {});
       return true;
     },
