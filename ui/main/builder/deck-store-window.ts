@@ -18,7 +18,7 @@ export const deckDeps: TrackerDeckDeps = {
   log: (...parts: unknown[]) => console.warn(...parts),
 };
 
-/** `updateTrackerDecks` on the window's store and queue. */
+/** `updateTrackerDecks` on the window's store and queue, as `updateWindowDecks`. */
 export function updateWindowDecks(change: (decks: TrackerDeck[]) => TrackerDeck[] | null): Promise<boolean> {
   return updateTrackerDecks(deckDeps, deckQueue, change);
 }

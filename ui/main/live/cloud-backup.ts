@@ -41,9 +41,9 @@ export interface CloudBackup {
   initCloudBackup(): Promise<void>;
   runCloudBackup(): Promise<void>;
   deferBackupUntilFreshToken(): void;
-  /** `cloudBackupKicked`: a run of this page load got past the player-id check. */
+  /** Whether a run of this page load got past the player-id check (`cloudBackupKicked`, here `kicked`). */
   readonly kicked: boolean;
-  /** Sets `cloudBackupKicked` and starts a run unless one was kicked already; true when it started one. */
+  /** Sets `kicked` and starts a run unless one was kicked already; true when it started one. */
   kickOnce(): boolean;
   readonly inFlight: boolean;
   readonly waiting: boolean;
