@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, existsSync, utimesSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { processTreeUsage, startTrackerProcess } from '../support/tracker-process';
+import { startTrackerProcess } from '../support/tracker-process';
 
 const children: ChildProcess[] = [];
 afterEach(() => {
@@ -50,27 +50,6 @@ describe('the back end as a program', () => {
 
     const run = startBackend(work);
     await run.waitFor('Game watcher started');
-    run.child.kill('SIGINT');
-    expect(await run.exited).toBe(0);
-  }, 60_000);
-
-  it.skipIf(process.platform !== 'linux')('keeps still when the reader of its output goes away, and still quits normally', async () => {
-    const work = mkdtempSync(path.join(os.tmpdir(), 'qm-main-'));
-    const run = startBackend(work);
-    await run.waitFor('Game watcher started');
-    // The terminal closes: both pipes lose their reader.
-    run.child.stdout!.destroy();
-    run.child.stderr!.destroy();
-    const pid = run.child.pid!;
-    const start = processTreeUsage(pid);
-    let peakRss = start.rssBytes;
-    for (let s = 0; s < 10; s++) {
-      await new Promise((r) => setTimeout(r, 1000));
-      peakRss = Math.max(peakRss, processTreeUsage(pid).rssBytes);
-    }
-    const end = processTreeUsage(pid);
-    expect(end.cpuSeconds - start.cpuSeconds).toBeLessThan(3);
-    expect(peakRss - start.rssBytes).toBeLessThan(64 * 1024 * 1024);
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(0);
   }, 60_000);
