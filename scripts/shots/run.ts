@@ -3,9 +3,8 @@
 // them in shots/index.html.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { launchTestBrowser } from '../../test/support/chromium';
 import { ALL_STATES } from './all';
-import { walkGallery } from './walk';
+import { launchGalleryBrowser, walkGallery } from './walk';
 import { pictureRealOverlay } from './real-overlay';
 import { pictureIndex, type IndexEntry } from './picture-index';
 
@@ -15,7 +14,7 @@ const states = only.length ? ALL_STATES.filter((s) => only.some((o) => s.name.in
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
-const browser = await launchTestBrowser();
+const browser = await launchGalleryBrowser();
 let count = 0;
 let problems = 0;
 const index: IndexEntry[] = [];
