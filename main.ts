@@ -8,7 +8,7 @@ import { App } from './src/platform/app';
 import { guardConsoleStreams } from './src/platform/console-streams';
 import { consoleLine, rlog } from './src/platform/log';
 import { MATCHES_LOST_TITLE, reportStartFailure, tellWithoutWindow, win32MessageBox } from './src/platform/start-failure';
-import { PENDING_FILE_SUFFIX } from './src/live/pending-saves';
+import { PENDING_FILE_SUFFIX } from './src/live/pending-file';
 import { nodeProcessRunner } from './src/platform/processes';
 import { broadcastLibrary } from './src/live/library-ledger';
 import type { LiveTracking } from './src/live/wire-frida-reader';

@@ -117,8 +117,10 @@ function filterOf(store: StoreAccess, q: MatchHistoryQuery): { where: string; pa
  * SQL expression with its parameters: values the collation holds equal share
  * a rank, so their matches stay newest first. A column holds few distinct
  * values (heroes, factions, modes, deck names), so the ranks are spelled out.
+ * Null when no match passes: there is nothing to rank, and a constant in
+ * ORDER BY would be read as a column number.
  */
-function textRank(store: StoreAccess, expr: string, where: string, params: SqlParam[], locale: string): { sql: string; params: SqlParam[] } {
+function textRank(store: StoreAccess, expr: string, where: string, params: SqlParam[], locale: string): { sql: string; params: SqlParam[] } | null {
   const values = store._all(`SELECT DISTINCT ${expr} AS v FROM matches m WHERE ${where}`, params).map((r) => String(r.v));
   let collator: Intl.Collator;
   try {
@@ -127,8 +129,8 @@ function textRank(store: StoreAccess, expr: string, where: string, params: SqlPa
     // A tag Intl does not know sorts as English does.
     collator = new Intl.Collator('en');
   }
+  if (values.length === 0) return null;
   values.sort(collator.compare);
-  if (values.length === 0) return { sql: '0', params: [] };
   const rankParams: SqlParam[] = [];
   let rank = 0;
   values.forEach((v, i) => {
@@ -179,19 +181,21 @@ export function getMatchHistoryPage(store: StoreAccess, query: MatchHistoryQuery
   const dir = q.dir === 'asc' ? 'ASC' : q.dir === 'desc' ? 'DESC' : key === 'date' ? 'DESC' : 'ASC';
   const textColumn = TEXT_SORT[key];
   const orderParams: SqlParam[] = [];
-  let order: string;
+  // Equal values keep the list's own order, newest first: a stable sort.
+  const order = ['m.started_at DESC', 'm.id DESC'];
   if (textColumn) {
     const rank = textRank(store, textOf(textColumn), where, params, nonEmptyText(q.locale) ?? 'en');
-    order = `${rank.sql} ${dir}`;
-    orderParams.push(...rank.params);
+    if (rank) {
+      order.unshift(`${rank.sql} ${dir}`);
+      orderParams.push(...rank.params);
+    }
   } else {
-    order = `${NUMBER_SORT[key]} ${dir}`;
+    order.unshift(`${NUMBER_SORT[key]} ${dir}`);
   }
-  // Equal values keep the list's own order, newest first: a stable sort.
   const limit = whole(q.limit, DEFAULT_PAGE, MAX_HISTORY_PAGE);
   const offset = whole(q.offset, 0, Number.MAX_SAFE_INTEGER);
   const ids = store
-    ._all(`SELECT m.id FROM matches m WHERE ${where} ORDER BY ${order}, m.started_at DESC, m.id DESC LIMIT ? OFFSET ?`, [...params, ...orderParams, limit, offset])
+    ._all(`SELECT m.id FROM matches m WHERE ${where} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`, [...params, ...orderParams, limit, offset])
     .map((r) => String(r.id));
   return {
     rows: matchListRows(store, ids),

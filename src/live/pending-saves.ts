@@ -4,9 +4,8 @@
 // commit (the next poll, or a retry on the clock) and dropped only once that
 // commit is made, so each is saved exactly once. The player hears of each
 // match that could not be saved, and again when it is. At quit, whatever is
-// left goes to a small file beside the store, saved at the next start; when
-// even that cannot be written, the player is told the matches are lost.
-import { readFileSync, renameSync, rmSync, writeFileSync, openSync, fsyncSync, closeSync } from 'node:fs';
+// left is handed to be written beside the store (`pending-file.ts`), saved at
+// the next start; when even that fails, the player is told the matches are lost.
 import type { MatchAction, SavableMatch } from '../db/match-types';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { errorMessage } from '../platform/log';
@@ -36,7 +35,6 @@ export interface MatchSaveProblem {
   error: string | null;
 }
 
-export const PENDING_FILE_SUFFIX = '.pending.json';
 /** While something waits, a retry this often even without new lines from the hook. */
 export const RETRY_EVERY_MS = 15_000;
 
@@ -104,16 +102,17 @@ export class PendingSaves {
   }
 
   /**
-   * At quit, after a last try: writes what still waits to `path`. Returns
-   * the matches lost when even that failed (the caller tells the player).
+   * At quit, after a last try: hands what still waits to `write` (the file
+   * beside the store). Returns the matches lost when even that failed (the
+   * caller tells the player).
    */
-  atQuit(path: string): SavableMatch[] {
+  atQuit(write: (writes: PendingWrites) => void): SavableMatch[] {
     this.stop();
     if (!this.empty) this.deps.retry();
     if (this.empty) return [];
     const writes = this.take();
     try {
-      writeSynced(path, JSON.stringify({ version: 1, ...writes }));
+      write(writes);
       this.deps.log('warn', 'Unsaved matches written beside the store, to be saved at the next start', { matches: writes.matches.length, rows: writes.rows.length });
       return [];
     } catch (err) {
@@ -122,27 +121,9 @@ export class PendingSaves {
     }
   }
 
-  /** At start: what an earlier run left in `path` waits to be written with the first commit; the file goes once it is. */
-  loadFile(path: string): (() => void) | null {
-    let text: string;
-    try {
-      text = readFileSync(path, 'utf8');
-    } catch {
-      // No file left by the last run: nothing waits.
-      return null;
-    }
-    try {
-      const parsed = JSON.parse(text) as Partial<PendingWrites>;
-      const rows = Array.isArray(parsed.rows) ? parsed.rows : [];
-      const matches = Array.isArray(parsed.matches) ? parsed.matches : [];
-      this.waiting = { rows: [...rows, ...this.waiting.rows], matches: [...matches, ...this.waiting.matches] };
-      this.deps.log('info', 'Matches left unsaved by the last run are saved now', { matches: matches.length, rows: rows.length });
-    } catch (err) {
-      // A file cut short by a crash during the quit: its content cannot be read back, the file stays for a look.
-      this.deps.log('error', 'The file of unsaved matches could not be read', { error: errorMessage(err) });
-      return null;
-    }
-    return () => rmSync(path, { force: true });
+  /** At start: what an earlier run left waits in front of anything newer, to be written with the first commit. */
+  adopt(writes: PendingWrites): void {
+    this.waiting = { rows: [...writes.rows, ...this.waiting.rows], matches: [...writes.matches, ...this.waiting.matches] };
   }
 
   stop(): void {
@@ -161,21 +142,3 @@ export class PendingSaves {
 }
 
 export const idOf = (m: SavableMatch): string => String(m.matchId ?? '');
-
-/** The file in full or not at all: written beside, synced, then moved into place. */
-function writeSynced(path: string, text: string): void {
-  const part = `${path}.part`;
-  try {
-    writeFileSync(part, text);
-    const fd = openSync(part, 'r+');
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(part, path);
-  } catch (err) {
-    rmSync(part, { force: true });
-    throw err;
-  }
-}

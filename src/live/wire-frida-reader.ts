@@ -10,6 +10,7 @@ import { onCardPicked, onDraw, onGoldProduction } from './draws';
 import type { LiveContext, LiveIdentity, LiveStore } from './live-context';
 import { deferredStore, type LaterTurn } from './deferred-rows';
 import { PendingSaves } from './pending-saves';
+import { readPendingFile, removePendingFile, writePendingFile } from './pending-file';
 import { MAIN_WINDOW_CHANNELS } from './after-match-ports';
 import type { SavableMatch } from '../db/match-types';
 import { LiveMatchState } from './live-match-state';
@@ -143,10 +144,11 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
     reader.aroundSlice?.(deferred.poll);
     retry = () => deferred.poll(() => {});
     // What the last run could not save goes first, in a commit of its own; its file goes once that is made.
-    const done = deps.pendingFile ? pending.loadFile(deps.pendingFile) : null;
-    if (done) {
+    const left = deps.pendingFile ? readPendingFile(deps.pendingFile, (level, message, meta) => log(level, 'match', message, meta)) : null;
+    if (left && deps.pendingFile) {
+      pending.adopt(left);
       retry();
-      if (pending.empty) done();
+      if (pending.empty) removePendingFile(deps.pendingFile);
     }
   }
   const context: LiveContext = {
@@ -174,6 +176,9 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
     context,
     openGuidSyncWindow: () => online.openGuidSyncWindow(),
     pending,
-    atQuit: () => (deps.pendingFile ? pending.atQuit(deps.pendingFile) : []),
+    atQuit: () => {
+      const file = deps.pendingFile;
+      return file ? pending.atQuit((writes) => writePendingFile(file, writes)) : [];
+    },
   };
 }

@@ -50,9 +50,9 @@ describe('Match History page: filters and search', () => {
     expect(ids(q)).toEqual(expected);
   });
 
-  it('shows Sylvan and Fortress matches only under All Factions', () => {
+  it('finds Sylvan and Fortress matches by their own faction, and no other faction takes them', () => {
+    expect([ids({ faction: 'Sylvan' }), ids({ faction: 'Fortress' })]).toEqual([['m3'], ['m6']]);
     for (const faction of ['Haven', 'Necropolis', 'Inferno', 'Academy', 'Stronghold', 'Neutral']) expect(ids({ faction })).not.toContain('m3');
-    expect(ids({})).toEqual(expect.arrayContaining(['m3', 'm6']));
   });
 });
 
@@ -67,6 +67,16 @@ describe('Match History page: sort', () => {
     ['deck descending', 'deck', 'desc', ['m1', 'm2', 'm4', 'm3', 'm5', 'm6']],
   ] as const)('%s', (_name, sort, dir, expected) => {
     expect(ids({ sort, dir })).toEqual(expected);
+  });
+
+  it.each(['hero', 'faction', 'deck', 'mode', 'duration', 'mmr', 'date'])('sorted by %s, an empty result is an empty page', async (sort) => {
+    const empty = { rows: [], passing: 0, wins: 0, losses: 0, timed: 0, totalMs: 0 };
+    expect(store.getMatchHistoryPage({ sort, search: 'nobody' })).toEqual({ ...empty, stored: 6 });
+    expect(store.getMatchHistoryPage({ sort, dir: 'desc', result: 'loss', mode: 'casual' })).toEqual({ ...empty, stored: 6 });
+    const dir = tempDir();
+    const { store: none } = await openStore(dir.dir);
+    expect(none.getMatchHistoryPage({ sort })).toEqual({ ...empty, stored: 0 });
+    dir.cleanup();
   });
 
   it('pages through the sorted rows without losing or repeating one', () => {
