@@ -4,6 +4,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { ALL_STATES } from './all';
+import { emojiFontMissing } from './emoji-font';
 import { launchGalleryBrowser, walkGallery } from './walk';
 import { pictureRealOverlay } from './real-overlay';
 import { pictureIndex, type IndexEntry } from './picture-index';
@@ -12,6 +13,8 @@ const out = path.resolve('shots');
 const only = process.argv.slice(2);
 const states = only.length ? ALL_STATES.filter((s) => only.some((o) => s.name.includes(o))) : ALL_STATES;
 
+const noEmoji = emojiFontMissing();
+if (noEmoji) console.warn(`[shots] ${noEmoji}`);
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 const browser = await launchGalleryBrowser();
