@@ -30,7 +30,7 @@ import { FIXTURE_DB_FILE, HOSTILE_DECK_NAME, HOSTILE_HERO_NAME, HOSTILE_NICKNAME
 import { LONG_MATCH_DECK } from './long-match';
 import { prng } from './prng';
 import { addReplayMatches } from './replay-fixture';
-import { SEASON_IDS, questsPrefs, seasonPrefs } from './season-fixture';
+import { SEASON_IDS, questsPrefs, seasonPrefs, type HeroesPlayed } from './season-fixture';
 import { LOST_GUID, OWNED_GUID } from './tracker-deck-fixture';
 
 const DAY = 86_400_000;
@@ -304,6 +304,7 @@ export async function writeGalleryStore(dir: string, options: GalleryStoreOption
   matchIds.push(...(await addReplayMatches(dbPath, replaysAt, { ...CURRENT_RANK, seasonId: SEASON_IDS.current, deckName: HOSTILE_DECK_NAME })));
 
   const tracked = await trackedTotals(dbPath);
+  const seasonRecords = seasonPrefs(options.now, await gameHeroRecords(dbPath));
   const live = decks.filter((d) => d.plan.live);
   const ownedCopy = decks[0].base[decks[0].base.length - 1];
   const { guidMap, collection } = galleryCollection(live.map((d) => [d.hero.id, ...d.base]), { [OWNED_GUID]: ownedCopy });
@@ -330,7 +331,7 @@ export async function writeGalleryStore(dir: string, options: GalleryStoreOption
       guidMap: JSON.stringify(guidMap),
       collectionSyncedAt: String(options.now - 2 * HOUR),
       ...lifetimeTotals(tracked),
-      ...seasons,
+      ...seasonRecords,
       ...questsPrefs(options.now),
       ...(options.prefs ?? {}),
     });
@@ -352,6 +353,33 @@ async function trackedTotals(dbPath: string): Promise<Record<Ladder, Tally>> {
     const rows = store._all(`SELECT game_mode AS mode, COUNT(*) AS played, SUM(result = 'win') AS won FROM matches GROUP BY game_mode`) as { mode: string; played: number; won: number }[];
     const of = (mode: Ladder): Tally => rows.find((r) => r.mode === mode) ?? { played: 0, won: 0 };
     return { ranked: of('ranked'), casual: of('casual') };
+  } finally {
+    store.close();
+  }
+}
+
+/**
+ * The game's own games per hero in each tracked season: every tracked game
+ * of the season, and a few the tracker did not see (the first season began
+ * before it was installed, with a hero the tables do not know).
+ */
+async function gameHeroRecords(dbPath: string): Promise<HeroesPlayed> {
+  const store = new TavrinDB(dbPath);
+  await store.init();
+  try {
+    const rows = store._all(`SELECT season_id AS season, player_hero AS hero, COUNT(*) AS n FROM matches WHERE season_id IS NOT NULL GROUP BY 1, 2 ORDER BY 3 DESC`) as { season: string; hero: string; n: number }[];
+    const idOf = new Map(Object.values(HEROES_DB).map((h) => [h.name, h.id]));
+    const records: Record<string, Record<string, number>> = {};
+    for (const r of rows) {
+      const season = (records[r.season] ??= {});
+      const id = idOf.get(r.hero);
+      if (!id) throw new Error(`the gallery's hero ${r.hero} is not in the hero table`);
+      // The season's most played hero also has the games played on another device.
+      season[id] = r.n + (Object.keys(season).length === 0 ? 7 : 0);
+    }
+    const first = records[SEASON_IDS.first];
+    if (first) first.hero_card_not_in_the_table = 4;
+    return records;
   } finally {
     store.close();
   }

@@ -8,9 +8,13 @@ import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GALLERY_NOW, GALLERY_PLAYER_ID, launchGalleryBrowser } from '../../../scripts/shots/walk';
+import type { SeasonStats } from '../../../src/db/stats-season';
 import { localMidnight } from '../../../src/db/stats-summary';
+import type { SeasonHistoryEntry } from '../../../ui/main/seasons/season-list';
+import { seasonFactionCounts } from '../../../ui/main/seasons/season-view';
 import type { FixtureUserData } from '../../support/fixture-store';
 import { writeGalleryStore } from '../../support/gallery-store';
+import { SEASON_IDS } from '../../support/season-fixture';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type WindowPage } from '../../support/main-window';
 import { startWindowServices, type WindowServices } from '../../support/window-services';
 
@@ -41,7 +45,15 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-type Api = { tavrinAPI: { db: { getStats(): Promise<{ todayWins: number; todayLosses: number; todayTies: number; monthlyTotal: number }> } } };
+type Api = {
+  tavrinAPI: {
+    db: {
+      getStats(): Promise<{ todayWins: number; todayLosses: number; todayTies: number; monthlyTotal: number }>;
+      getSeasonStats(id: string): Promise<SeasonStats | null>;
+    };
+    prefs: { get(): Promise<Record<string, string>> };
+  };
+};
 
 /** Rows of the store file, read beside the running back end. */
 function query<T>(sql: string, ...params: unknown[]): T[] {
@@ -65,5 +77,17 @@ describe('the gallery at its moment', () => {
     const monthly = since(month.getTime());
     expect(today.n).toBeGreaterThan(0);
     expect({ today: stats.todayWins + stats.todayLosses + stats.todayTies, month: stats.monthlyTotal }).toEqual({ today: today.n, month: monthly.n });
+  });
+
+  it.each([SEASON_IDS.first, SEASON_IDS.second, SEASON_IDS.current])("counts in %s's game records, faction by faction, at least the tracked games", async (id) => {
+    const { history, stats } = await page.evaluate(async (season) => {
+      const api = (globalThis as unknown as Api).tavrinAPI;
+      return { history: JSON.parse((await api.prefs.get()).seasonHistory) as SeasonHistoryEntry[], stats: await api.db.getSeasonStats(season) };
+    }, id);
+    const game = seasonFactionCounts(history.find((h) => h.SeasonId === id) ?? null, { byFaction: [] } as never);
+    expect(game.source).toBe('game');
+    const short = (stats?.byFaction ?? []).filter((t) => (game.entries.find((e) => e.faction === t.faction)?.count ?? 0) < t.played);
+    expect(stats?.played).toBeGreaterThan(0);
+    expect(short).toEqual([]);
   });
 });

@@ -45,5 +45,6 @@ describe('the gallery store', () => {
     } finally {
       store.close();
     }
-  });
+    // The whole story is written first: a loaded machine takes its time.
+  }, 120_000);
 });
