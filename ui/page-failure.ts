@@ -12,6 +12,8 @@ export interface PageFailures {
   report(area: string, what: string, err?: unknown): void;
   /** Reports what nothing caught on this window, under `area`. */
   watch(target: Pick<Window, 'addEventListener'>, area?: string): void;
+  /** A console for injected code: its warnings and errors are the area's failures. */
+  consoleFor(area: string): { log(...parts: unknown[]): void; warn(...parts: unknown[]): void; error(...parts: unknown[]): void };
 }
 
 /** An error's name (TypeError, AbortError); "Error" for a thrown value that is not one. */
@@ -19,7 +21,7 @@ export function errorName(err: unknown): string {
   return err instanceof Error && err.name ? err.name : 'Error';
 }
 
-export function pageFailures(send: () => FailureSend | null, out: Pick<Console, 'warn'> = console): PageFailures {
+export function pageFailures(send: () => FailureSend | null, out: Pick<Console, 'log' | 'warn'> = console): PageFailures {
   const report = (area: string, what: string, err?: unknown): void => {
     out.warn(`[${area}] ${what}`, err === undefined ? '' : errorMessage(err));
     const to = send();
@@ -34,6 +36,11 @@ export function pageFailures(send: () => FailureSend | null, out: Pick<Console, 
   };
   return {
     report,
+    consoleFor(area) {
+      const failed = (...parts: unknown[]) =>
+        report(area, parts.filter((p) => !(p instanceof Error)).map(String).join(' '), parts.find((p) => p instanceof Error));
+      return { log: (...parts) => out.log(...parts), warn: failed, error: failed };
+    },
     watch(target, area = 'window') {
       target.addEventListener('error', (ev) => report(area, 'uncaught error', (ev as ErrorEvent).error ?? new Error('uncaught')));
       target.addEventListener('unhandledrejection', (ev) => report(area, 'unhandled rejection', (ev as PromiseRejectionEvent).reason));

@@ -1,20 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, existsSync, utimesSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { startTrackerProcess } from '../support/tracker-process';
+import { trackerProcesses } from '../support/tracker-process';
 
-const children: ChildProcess[] = [];
-afterEach(() => {
-  for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL');
-});
-
-function startBackend(work: string) {
-  const run = startTrackerProcess(work);
-  children.push(run.child);
-  return run;
-}
+const startBackend = trackerProcesses();
 
 describe('the back end as a program', () => {
   it('comes up, turns a second start away with code 0, and quits with code 0 when its window closes', async () => {
@@ -41,7 +32,7 @@ describe('the back end as a program', () => {
   it('starts although a crash left a lock whose pid now names another live process', async () => {
     const work = mkdtempSync(path.join(os.tmpdir(), 'qm-main-'));
     const other = spawn('sleep', ['60'], { stdio: 'ignore' });
-    children.push(other);
+    onTestFinished(() => void other.kill('SIGKILL'));
     mkdirSync(path.join(work, 'data'), { recursive: true });
     const lockFile = path.join(work, 'data', 'quillmere.lock');
     writeFileSync(lockFile, String(other.pid));

@@ -1,22 +1,12 @@
 // The back end over ten seconds of wall-clock time once its terminal is
 // gone: in the timed project, alone, so the suite's load does not decide it.
-import { afterEach, describe, expect, it } from 'vitest';
-import type { ChildProcess } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { processTreeUsage, startTrackerProcess } from '../support/tracker-process';
+import { processTreeUsage, trackerProcesses } from '../support/tracker-process';
 
-const children: ChildProcess[] = [];
-afterEach(() => {
-  for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL');
-});
-
-function startBackend(work: string) {
-  const run = startTrackerProcess(work);
-  children.push(run.child);
-  return run;
-}
+const startBackend = trackerProcesses();
 
 describe('the back end as a program, left running', () => {
   it.skipIf(process.platform !== 'linux')('keeps still when the reader of its output goes away, and still quits normally', async () => {

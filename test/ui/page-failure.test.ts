@@ -9,7 +9,7 @@ function setUp(send: ((area: string, name: string) => unknown) | null = null) {
   const listeners = new Map<string, (ev: unknown) => void>();
   const failures = pageFailures(
     () => send ?? ((area, name) => void sent.push([area, name])),
-    { warn: (...parts: unknown[]) => void lines.push(parts) },
+    { log: () => {}, warn: (...parts: unknown[]) => void lines.push(parts) },
   );
   failures.watch({ addEventListener: ((type: string, fn: (ev: unknown) => void) => listeners.set(type, fn)) as Window['addEventListener'] });
   return { failures, sent, lines, fire: (type: string, ev: unknown) => listeners.get(type)!(ev) };
@@ -37,6 +37,15 @@ describe('page failures', () => {
       await Promise.resolve();
       expect(lines).toHaveLength(1);
     }
+  });
+
+  it('reports what injected code warns of through its console, by the area', () => {
+    const { failures, sent } = setUp();
+    const out = failures.consoleFor('live');
+    out.warn('[backup] Pull failed:', 'status 500');
+    out.error('[messages] Fetch failed:', new RangeError('x'));
+    out.log('[backup] Deferred');
+    expect(sent).toEqual([['live', 'Error'], ['live', 'RangeError']]);
   });
 
   it.each([

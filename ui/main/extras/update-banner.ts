@@ -23,7 +23,7 @@ import {
   type UpdateState,
 } from './update-state';
 import { reportFailure } from '../frame/page-failure';
-import { showToast } from '../frame/toast';
+import { showFailureToast } from '../frame/toast';
 
 export const UPDATE_BANNER_ID = 'update-banner';
 
@@ -219,7 +219,7 @@ export async function openManualDownload(): Promise<void> {
     await api.shell.openExternal(url);
   } catch (err) {
     reportFailure('update', 'release page not opened', err);
-    showToast(text('update.manualFailed', { url }));
+    showFailureToast(text('update.manualFailed', { url }));
   }
 }
 

@@ -11,3 +11,5 @@ const failures = pageFailures(() => {
 export const reportFailure = failures.report;
 /** Reports the window's uncaught errors and unhandled rejections. */
 export const watchPageFailures = failures.watch;
+/** The console an area's injected code writes to: its warnings and errors are reported. */
+export const failureConsole = failures.consoleFor;

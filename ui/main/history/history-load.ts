@@ -5,7 +5,7 @@
 // search and sort the player left are kept while the window is open.
 import { tavrinAPI } from '../frame/bridge';
 import { reportFailure } from '../frame/page-failure';
-import { showToast } from '../frame/toast';
+import { showFailureToast } from '../frame/toast';
 import { runtime, text } from '../frame/texts';
 import { countDrawn } from '../frame/pages';
 import { mhAllMatches, type MatchRow } from './all-matches';
@@ -179,7 +179,7 @@ export async function exportMatchCSV(): Promise<void> {
     }
   } catch (err) {
     reportFailure('history', 'export failed', err);
-    showToast(text('history.exportFailed'));
+    showFailureToast(text('history.exportFailed'));
     return;
   }
   const csv = matchCsv(rows, (ms) => fmtDate(ms));

@@ -7,7 +7,7 @@ import { tavrinAPI } from '../frame/bridge';
 import { brandedConfirm } from '../frame/dialogs';
 import { mainLanguage } from '../frame/startup';
 import { runtime, text } from '../frame/texts';
-import { showToast } from '../frame/toast';
+import { showFailureToast, showToast } from '../frame/toast';
 import { reasonText } from '../shared/labels';
 import { prefFlag, readPrefs, type PrefRecord } from '../shared/prefs';
 import { DEFAULT_SUPPORT_EMAIL, STREAMER_GUIDE_URL, supportEmail } from './contacts';
@@ -82,7 +82,7 @@ export async function toggleStartWithWindows(): Promise<void> {
     }
   } catch (err) {
     reportFailure('settings', 'start with Windows failed', err);
-    showToast('\u26A0\uFE0F', text('settings.startup.failed'), undefined, FAIL_ACCENT);
+    showFailureToast(text('settings.startup.failed'));
   } finally {
     // An unavailable switch keeps its dimmed look.
     sw.style.opacity = sw.disabled ? '0.4' : '1';
@@ -146,7 +146,7 @@ export async function setOverlayScale(panelId: PanelId, v: number): Promise<void
     showToast(text('settings.overlay.sizeSet', { pct: percentOf(v) }));
   } catch (err) {
     reportFailure('settings', 'overlay size not stored', err);
-    showToast(text('settings.overlay.sizeFailed'));
+    showFailureToast(text('settings.overlay.sizeFailed'));
     // The slider goes back to what is stored, so nothing on screen looks saved that is not;
     // unread, it keeps the choice beside the failure message.
     const stored = await readPrefs(api.prefs).catch(() => null);
