@@ -4,6 +4,7 @@ import { consoleLine } from '../platform/log';
 import type { SqlDatabase } from './engine';
 import { errorMessage } from './errors';
 import { HAND_MOVING_ACTION_TYPES } from './match-types';
+import { SEARCH_TEXT_FUNCTION, SEARCHED_COLUMNS, searchTextOf } from './search-text';
 
 export const TABLES = {
   matches: 'matches',
@@ -16,6 +17,7 @@ export const TABLES = {
   deckVersions: 'deck_versions',
   collection: 'collection',
   matchCards: 'match_cards',
+  matchSearch: 'match_search',
 } as const;
 
 export type TableName = (typeof TABLES)[keyof typeof TABLES];
@@ -178,6 +180,13 @@ export const SCHEMA: readonly TableDef[] = [
     tableConstraint: 'PRIMARY KEY (match_id, card_id)',
     withoutRowid: true,
   },
+  {
+    // Each match's search text (`search-text.ts`), kept by triggers on the
+    // match rows: the search reads this narrow table, not the wide rows.
+    name: TABLES.matchSearch,
+    columns: [text('match_id', 'PRIMARY KEY'), text('text', 'NOT NULL')],
+    withoutRowid: true,
+  },
 ];
 
 export interface IndexDef {
@@ -331,7 +340,42 @@ function indexSql(i: IndexDef): string {
 
 /** Creates what is missing; an existing table is left as it is. Writes no image. */
 export function createTables(db: SqlDatabase): void {
+  defineStoreFunctions(db);
   for (const sql of createTablesSql()) db.run(sql);
+}
+
+/**
+ * The functions the store's triggers call, on this connection: every
+ * connection that writes match rows needs them (a write without them fails
+ * with "no such function"); a reader does not.
+ */
+export function defineStoreFunctions(db: SqlDatabase): void {
+  db.defineFunction(SEARCH_TEXT_FUNCTION, searchTextOf);
+}
+
+const searchTextSql = (row: string) => `${SEARCH_TEXT_FUNCTION}(${SEARCHED_COLUMNS.map((c) => `${row}.${c}`).join(', ')})`;
+
+/** The triggers that keep each match's search text as its row is written. */
+export function searchTriggersSql(): string[] {
+  const put = `INSERT OR REPLACE INTO ${TABLES.matchSearch} (match_id, text) VALUES (NEW.id, ${searchTextSql('NEW')})`;
+  return [
+    `CREATE TRIGGER IF NOT EXISTS match_search_insert AFTER INSERT ON ${TABLES.matches} BEGIN ${put}; END`,
+    `CREATE TRIGGER IF NOT EXISTS match_search_update AFTER UPDATE OF id, ${SEARCHED_COLUMNS.join(', ')} ON ${TABLES.matches} BEGIN
+       DELETE FROM ${TABLES.matchSearch} WHERE match_id = OLD.id AND OLD.id IS NOT NEW.id; ${put}; END`,
+    `CREATE TRIGGER IF NOT EXISTS match_search_delete AFTER DELETE ON ${TABLES.matches} BEGIN
+       DELETE FROM ${TABLES.matchSearch} WHERE match_id = OLD.id; END`,
+  ];
+}
+
+/**
+ * Makes the search triggers and, once, the search text of every match stored
+ * before them: the table is empty then, and from then on every write of a
+ * match row keeps it.
+ */
+function migrateSearchText(db: SqlDatabase): void {
+  for (const sql of searchTriggersSql()) db.run(sql);
+  if (db.get(`SELECT 1 AS n FROM ${TABLES.matchSearch} LIMIT 1`)) return;
+  db.run(`INSERT OR REPLACE INTO ${TABLES.matchSearch} (match_id, text) SELECT m.id, ${searchTextSql('m')} FROM ${TABLES.matches} m WHERE m.id IS NOT NULL`);
 }
 
 /**
@@ -357,5 +401,10 @@ export function applyMigrations(db: SqlDatabase): void {
     } catch (err) {
       consoleLine('[db:migrate]', 'index skipped:', index.name, errorMessage(err).slice(0, 60));
     }
+  }
+  try {
+    migrateSearchText(db);
+  } catch (err) {
+    consoleLine('[db:migrate]', 'search text skipped:', errorMessage(err).slice(0, 60));
   }
 }
