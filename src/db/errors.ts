@@ -14,3 +14,23 @@ export { errorMessage } from '../platform/log';
 export const STORE_IN_USE_MESSAGE = 'The match store is in use by another program';
 /** Recognises that refusal in the page, where only the message crosses the bridge. */
 export const STORE_IN_USE_PATTERN = /match store is in use by another program/;
+
+const STORAGE_CODES =
+  /^(SQLITE_(BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN|PERM|NOMEM|PROTOCOL|CORRUPT|NOTADB|NOLFS)|ENOSPC|EDQUOT|EROFS|EACCES|EPERM|EIO)/;
+
+/**
+ * A failure of the store itself (the disk, the file, a lock, the store not
+ * open) rather than of what one write carried: the same write can succeed
+ * later, so it waits rather than being dropped.
+ */
+export function isStorageFailure(err: unknown): boolean {
+  if (err instanceof StoreNotOpenError) return true;
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_CODES.test(code);
+}
+
+/** A row that is already stored under its key; writing it again changes nothing. */
+export function isUniquenessConflict(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -3,7 +3,7 @@
 // played under a placeholder is identified later.
 import { cardName } from '../data/cards';
 import { consoleLine } from '../platform/log';
-import { errorMessage } from './errors';
+import { errorMessage, isStorageFailure, isUniquenessConflict } from './errors';
 import { HAND_MOVING_ACTION_TYPES, type StorableAction } from './match-types';
 import { compactJson, nonEmptyText, sqlScalar } from './sql-values';
 import { affectsMatchCards, refreshSavedMatchCards } from './match-cards';
@@ -35,8 +35,10 @@ export interface IdentityOptions {
 }
 
 /**
- * Stores one action as its own commit. Never raises: a lost row must not
- * stop the match being tracked.
+ * Stores one action as its own commit (or in the open batch). A uniqueness
+ * conflict is skipped silently and a row whose own content cannot be stored
+ * is logged and lost; a failure of the store itself (the disk, the file, a
+ * lock) is raised, so the commit that carries the row fails and it waits.
  */
 export function saveMatchAction(store: StoreAccess, matchId: unknown, action: StorableAction | null | undefined, now: number): void {
   if (matchId === undefined || matchId === null || matchId === '' || !action) return;
@@ -59,7 +61,8 @@ export function saveMatchAction(store: StoreAccess, matchId: unknown, action: St
     // A line that arrives after its match was saved still counts in the card statistics.
     if (affectsMatchCards(action.type)) refreshSavedMatchCards(store, String(matchId));
   } catch (err) {
-    consoleLine('[db]', 'saveMatchAction error:', errorMessage(err));
+    if (isStorageFailure(err)) throw err;
+    if (!isUniquenessConflict(err)) consoleLine('[db]', 'saveMatchAction error:', errorMessage(err));
   }
 }
 
@@ -72,7 +75,8 @@ function playerOf(action: StorableAction): string {
 /**
  * Rewrites the oldest row of the match that still carries `fromId`, so
  * repeated identifications of one placeholder move through its rows in
- * order. False when there is none or anything fails; never raises.
+ * order. False when there is none, or when the rewrite itself cannot be
+ * stored (logged); a failure of the store is raised, as for a row.
  */
 export function resolveMatchActionIdentity(
   store: StoreAccess,
@@ -110,6 +114,7 @@ export function resolveMatchActionIdentity(
     refreshSavedMatchCards(store, match);
     return true;
   } catch (err) {
+    if (isStorageFailure(err)) throw err;
     consoleLine('[db]', 'resolveMatchActionIdentity error:', errorMessage(err));
     return false;
   }

@@ -13,11 +13,11 @@ import type { StoreAccess } from './store-core';
 
 /**
  * Saves the match; `now` stamps its end and its deck version. The deck steps
- * only log their failures; a failed row write is raised once the batch has
- * closed, and what was written before it stays.
+ * only log their failures; a failed row write undoes every write of the save
+ * and is raised, so a save made again counts the match once.
  */
 export function saveMatch(store: StoreAccess, record: SavableMatch, now: number): void {
-  store.batch(() => {
+  store.whole(() => {
     let deckId = nonEmptyText(record.deckId);
     let cardsHash: string | null = null;
     let deckVersion: number | null = null;

@@ -19,6 +19,12 @@ export interface StoreAccess {
    * only itself: what ran before it stays. `fn` must be synchronous.
    */
   batch<T>(fn: () => T): T;
+  /**
+   * Runs `fn` as a batch kept whole or not at all: when `fn` raises, every
+   * write it made is undone (its savepoint inside an open batch, the whole
+   * transaction otherwise) and the error raised. `fn` must be synchronous.
+   */
+  whole<T>(fn: () => T): T;
   /** Rows changed by the latest write statement. */
   changes(): number;
   /** The open database, for steps that run their own statements. */
@@ -31,6 +37,7 @@ export interface StoreCoreOptions {
 }
 
 const STATEMENT_SAVEPOINT = 'quillmere_statement';
+const WHOLE_SAVEPOINT = 'quillmere_whole';
 
 export class StoreCore implements StoreAccess {
   readonly dbPath: string;
@@ -38,6 +45,12 @@ export class StoreCore implements StoreAccess {
   _batchDepth = 0;
   _batchPending = false;
   private lastChanges = 0;
+  /** Counts the transactions begun, so a whole batch sees when the engine ended its transaction under it. */
+  private transactions = 0;
+  /** Open whole batches that hold a savepoint; a commit part-way would release them. */
+  private wholeMarks = 0;
+  /** The failure that made the engine end the open transaction under the batch: what ran before it is gone. */
+  private lostBy: unknown = null;
 
   constructor(
     dbPath: string,
@@ -64,7 +77,7 @@ export class StoreCore implements StoreAccess {
     try {
       db.run(sql, params);
     } catch (err) {
-      if (!this.isDamage(err)) this.undoStatement(db);
+      if (!this.isDamage(err)) this.undoStatement(db, err);
       this.guard(() => {
         throw err;
       });
@@ -99,7 +112,38 @@ export class StoreCore implements StoreAccess {
     if (this._batchDepth > 0) return;
     const pending = this._batchPending;
     this._batchPending = false;
+    this.commitOpen(pending);
+  }
+
+  /**
+   * Commits what the open batches wrote so far; they stay open and their
+   * later writes go into a new commit. Not inside a whole batch nested in
+   * another (its savepoint would go with the commit).
+   */
+  commitSoFar(): void {
+    if (this.wholeMarks > 0) throw new Error('a whole batch is open inside the batch');
+    const pending = this._batchPending;
+    this._batchPending = false;
+    this.commitOpen(pending);
+  }
+
+  /** Undoes what the open batches wrote so far; they stay open. Not inside a whole batch nested in another. */
+  undoSoFar(): void {
+    if (this.wholeMarks > 0) throw new Error('a whole batch is open inside the batch');
+    this._batchPending = false;
+    this.lostBy = null;
+    if (this.db?.inTransaction) this.db.run('ROLLBACK');
+  }
+
+  private commitOpen(pending: boolean): void {
     const db = this.db;
+    const lost = this.lostBy;
+    this.lostBy = null;
+    if (lost !== null) {
+      // The engine undid the start of the batch: committing the rest would store half of it.
+      if (db?.inTransaction) db.run('ROLLBACK');
+      throw lost;
+    }
     if (!db?.inTransaction) return;
     try {
       db.run('COMMIT');
@@ -140,6 +184,55 @@ export class StoreCore implements StoreAccess {
     return result;
   }
 
+  whole<T>(fn: () => T): T {
+    this._beginBatch();
+    const db = this.db;
+    const inside = db?.inTransaction === true;
+    const began = this.transactions;
+    const pendingBefore = this._batchPending;
+    if (inside) {
+      db.run(`SAVEPOINT ${WHOLE_SAVEPOINT}`);
+      this.wholeMarks++;
+    }
+    let result: T;
+    try {
+      result = fn();
+    } catch (err) {
+      if (inside) this.wholeMarks--;
+      if (db && this.db === db) this.undoWhole(db, inside, began, pendingBefore);
+      try {
+        this._endBatch();
+      } catch {
+        // the error of the write that failed is the one to raise
+      }
+      throw err;
+    }
+    if (inside) {
+      this.wholeMarks--;
+      if (this.db === db && this.transactions === began && db.inTransaction) db.run(`RELEASE ${WHOLE_SAVEPOINT}`);
+    }
+    this._endBatch();
+    if (isThenable(result)) throw new TypeError('a write batch must run synchronously');
+    return result;
+  }
+
+  private undoWhole(db: SqlDatabase, inside: boolean, began: number, pendingBefore: boolean): void {
+    if (!inside) {
+      // Nothing was written before this batch opened: its transaction is all its own.
+      if (db.inTransaction) db.run('ROLLBACK');
+      this._batchPending = pendingBefore;
+      this.lostBy = null;
+      return;
+    }
+    if (this.transactions === began && db.inTransaction) {
+      db.run(`ROLLBACK TO ${WHOLE_SAVEPOINT}`);
+      db.run(`RELEASE ${WHOLE_SAVEPOINT}`);
+      this._batchPending = pendingBefore;
+    } else {
+      this.lostBy ??= new Error('the transaction of the batch was ended by a failed write');
+    }
+  }
+
   /** Whether an error means the file itself is damaged; the store then goes on elsewhere. */
   protected isDamage(_err: unknown): boolean {
     return false;
@@ -159,16 +252,20 @@ export class StoreCore implements StoreAccess {
 
   /** The transaction starts with the batch's first write, so a batch of reads commits nothing. */
   private openTransaction(db: SqlDatabase): void {
-    if (!db.inTransaction) db.run('BEGIN IMMEDIATE');
+    if (db.inTransaction) return;
+    db.run('BEGIN IMMEDIATE');
+    this.transactions++;
   }
 
-  private undoStatement(db: SqlDatabase): void {
+  private undoStatement(db: SqlDatabase, err: unknown): void {
     if (db.inTransaction) {
       db.run(`ROLLBACK TO ${STATEMENT_SAVEPOINT}`);
       db.run(`RELEASE ${STATEMENT_SAVEPOINT}`);
     } else {
-      // Some failures (a full disk, an I/O error) end the whole transaction;
-      // the rest of the batch still runs as one.
+      // Some failures (a full disk, an I/O error) end the whole transaction:
+      // the rest of the batch still runs, but the batch fails when it closes
+      // rather than commit only its tail.
+      this.lostBy ??= err;
       this.openTransaction(db);
     }
   }

@@ -29,8 +29,22 @@ export interface LiveStore extends ActionRowStore, PrefsAccess, MatchRecordStore
   getDeckRecord?(deckId: string, mode: string): unknown;
   /** Runs the writes of `fn` as one commit, a failed one undoing only itself. */
   batch?<T>(fn: () => T): T;
+  /** Runs the writes of `fn` as one commit kept whole: when `fn` raises, none of them stays. */
+  whole?<T>(fn: () => T): T;
+  /** Inside a batch: commits what it wrote so far; its later writes go into a new commit. */
+  commitSoFar?(): void;
+  /** Inside a batch: undoes what it wrote so far. */
+  undoSoFar?(): void;
+  /**
+   * Live tracking's own: commits what the poll wrote so far (the match
+   * included); false when that commit failed, its writes then waiting to be
+   * saved later.
+   */
+  saveSoFar?(): boolean;
   /** Resolves once every commit so far is on stable storage; rejects when the disk refused it. */
   durable?(): Promise<void>;
+  /** The match's stored action rows, to tell a row already saved (the pending file read again). */
+  getMatchActions?(matchId: string): Array<{ ts: number | null; type: string | null; data: string | null }>;
 }
 
 /** The player's identity for this run. */

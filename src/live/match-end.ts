@@ -115,10 +115,15 @@ function saveStep(
     const store = ctx.store;
     if (!store) throw new Error('the match store is not open');
     store.saveMatch(record);
+    // "Match saved", the summary and the match-end pushes follow the commit
+    // of the match and its rows; the rest of the poll goes into a commit of
+    // its own. A commit that fails keeps the match waiting to be saved later.
+    const committed = store.saveSoFar?.() ?? true;
+    state._savedMatchIds.add(matchId);
+    if (!committed) return null;
 
     saved = record;
     state._lastSavedMatchId = matchId;
-    state._savedMatchIds.add(matchId);
 
     teachGuide(ctx, matchId, record);
     ctx.log('info', 'match', 'Match saved', {

@@ -8,6 +8,7 @@
 // the next start; when even that fails, the player is told the matches are lost.
 import type { MatchAction, SavableMatch } from '../db/match-types';
 import type { Clock, TimerHandle } from '../platform/clock';
+import type { ActionRowStore } from './match-action-rows';
 import { errorMessage } from '../platform/log';
 
 /** An action row as it was to be written; once kept after a failed commit, with the time it was meant to have. */
@@ -17,8 +18,15 @@ export interface PendingRow {
   at?: number;
 }
 
+/** A card identity rewrite of a stored or waiting row, made again in its place among the rows. */
+export interface PendingRewrite {
+  matchId: string;
+  rewrite: { from: string; to: string; options?: Parameters<ActionRowStore['resolveMatchActionIdentity']>[3] };
+}
+
 export interface PendingWrites {
-  rows: PendingRow[];
+  /** The rows and rewrites in the order they were made. */
+  rows: (PendingRow | PendingRewrite)[];
   matches: SavableMatch[];
 }
 
@@ -27,9 +35,14 @@ export type SaveFailure = 'diskFull' | 'readOnly' | 'other';
 
 /** The push `game:onMatchSaveProblem`: a match that could not be saved, or one saved after all. */
 export interface MatchSaveProblem {
+  /** Empty for `notRestored`, which is about a file, not one match. */
   matchId: string;
-  /** `notSaved`: the save failed and the match is kept to be saved later; `savedLater`: it now is. */
-  problem: 'notSaved' | 'savedLater';
+  /**
+   * `notSaved`: the save failed and the match is kept to be saved later;
+   * `savedLater`: it now is; `notRestored`: the file of matches an earlier
+   * run could not save could not be read, and was kept aside.
+   */
+  problem: 'notSaved' | 'savedLater' | 'notRestored';
   reason: SaveFailure | null;
   /** The engine's or the system's words, for the diagnostic log. */
   error: string | null;

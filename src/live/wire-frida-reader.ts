@@ -3,14 +3,15 @@
 import type { FridaReader } from '../frida/frida-reader';
 import type { HookEventMap, HookEventName } from '../frida/hook-event';
 import { type Clock, systemClock } from '../platform/clock';
-import { consoleLine, rlog } from '../platform/log';
+import { consoleLine, errorMessage, rlog } from '../platform/log';
 import type { AfterMatchPorts, MatchFollowUpServices } from './after-match-ports';
 import { onCardIdentified, onCardPlayed } from './card-plays';
 import { onCardPicked, onDraw, onGoldProduction } from './draws';
 import type { LiveContext, LiveIdentity, LiveStore } from './live-context';
 import { deferredStore, type LaterTurn } from './deferred-rows';
 import { PendingSaves } from './pending-saves';
-import { readPendingFile, removePendingFile, writePendingFile } from './pending-file';
+import { notYetStored, readPendingFile, removePendingFile, writePendingFile } from './pending-file';
+import type { MatchSaveProblem } from './pending-saves';
 import { MAIN_WINDOW_CHANNELS } from './after-match-ports';
 import type { SavableMatch } from '../db/match-types';
 import { LiveMatchState } from './live-match-state';
@@ -140,16 +141,10 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
     retry: () => retry(),
   });
   const deferred = deps.store ? deferredStore(deps.store, deps.laterTurn, { pending, now: () => clock.now() }) : null;
-  if (deferred) {
+  if (deferred && deps.store) {
     reader.aroundSlice?.(deferred.poll);
     retry = () => deferred.poll(() => {});
-    // What the last run could not save goes first, in a commit of its own; its file goes once that is made.
-    const left = deps.pendingFile ? readPendingFile(deps.pendingFile, (level, message, meta) => log(level, 'match', message, meta)) : null;
-    if (left && deps.pendingFile) {
-      pending.adopt(left);
-      retry();
-      if (pending.empty) removePendingFile(deps.pendingFile);
-    }
+    if (deps.pendingFile) takePendingFile(deps.pendingFile, deps.store, pending, retry, { log, clock, tell: (p) => after.broadcast(MAIN_WINDOW_CHANNELS.matchSaveProblem, p) });
   }
   const context: LiveContext = {
     state,
@@ -181,4 +176,50 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
       return file ? pending.atQuit((writes) => writePendingFile(file, writes)) : [];
     },
   };
+}
+
+/**
+ * What the last run could not save goes first, in a commit of its own; its
+ * file goes once that commit is on the disk. Nothing in the file stops
+ * tracking: a failure here is logged and the reader is wired all the same.
+ */
+function takePendingFile(
+  file: string,
+  store: LiveStore,
+  pending: PendingSaves,
+  retry: () => void,
+  deps: { log: typeof rlog; clock: Clock; tell(problem: MatchSaveProblem): void },
+): void {
+  const log = (level: 'info' | 'warn' | 'error', message: string, meta?: Record<string, unknown>) => deps.log(level, 'match', message, meta);
+  try {
+    const read = readPendingFile(file, log, () => deps.clock.now());
+    if (!read) return;
+    if (read.keptAs) {
+      deps.tell({ matchId: '', problem: 'notRestored', reason: null, error: `kept aside as ${read.keptAs}` });
+      return;
+    }
+    const rowsOf = store.getMatchActions?.bind(store);
+    pending.adopt(
+      notYetStored(read.writes, {
+        matchSaved: (matchId) => store.getMatchById(matchId) !== null,
+        rowsOf: (matchId) => rowsOf?.(matchId) ?? [],
+      }),
+    );
+    retry();
+    // Still waiting: the file stays, to be written again at quit with everything else that waits.
+    if (!pending.empty) return;
+    const durable = store.durable ? store.durable() : Promise.resolve();
+    durable.then(
+      () => {
+        try {
+          removePendingFile(file);
+        } catch (err) {
+          log('warn', 'The file of unsaved matches could not be removed; its entries are known as saved at the next start', { error: errorMessage(err) });
+        }
+      },
+      (err: unknown) => log('error', 'Matches of the last run were saved but not made durable; their file stays', { error: errorMessage(err) }),
+    );
+  } catch (err) {
+    log('error', 'Matches left unsaved by the last run could not be taken', { error: errorMessage(err) });
+  }
 }

@@ -1,12 +1,14 @@
 // Protection at rest for a secret (the session token): AES-256-GCM with a
 // per-user key. The key lives in a file readable only by the user (mode 0600)
 // and, on Windows, is itself sealed with the OS's per-user data protection
-// (DPAPI, called in-process through crypt32); only when that is unavailable
-// does the file hold the bare key.
+// (DPAPI, called in-process through crypt32). Where a sealing facility is
+// expected but none works, no key is written and nothing is protected: the
+// caller keeps the token in memory for the run.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { koffi } from './koffi';
+import { errorMessage, rlog } from './log';
 
 export interface SecretProtector {
   /** The protected text form; throws when it cannot protect (the caller then stores nothing). */
@@ -94,13 +96,20 @@ interface KeyFileBody {
 export interface KeyFileProtectorOptions {
   /** The user-data folder; the key file is created there. */
   dir: string;
-  /** Tried in order when the key is created; the first that works seals it. */
+  /**
+   * Tried in order when the key is created; the first that works seals it.
+   * Empty where the OS has no such facility: the key is then kept bare.
+   */
   wraps: KeyWrap[];
 }
+
+/** Logged once per run when the key could not be sealed; the token then lives in memory only. */
+export const UNSEALED_MESSAGE = 'Session token kept in memory for this run: no data protection facility could seal its key';
 
 export function keyFileProtector(opts: KeyFileProtectorOptions): SecretProtector {
   const file = path.join(opts.dir, KEY_FILE_NAME);
   let key: Buffer | null = null;
+  let unsealedLogged = false;
 
   function readKey(): Buffer | null {
     let text: string;
@@ -128,17 +137,29 @@ export function keyFileProtector(opts: KeyFileProtectorOptions): SecretProtector
     }
   }
 
-  function createKey(): Buffer {
-    const k = randomBytes(32);
-    let sealed: KeyFileBody | undefined;
-    for (const w of [...opts.wraps, bareKeyWrap]) {
+  function sealKey(k: Buffer): KeyFileBody {
+    // Off Windows the OS offers no per-user sealing: the key file's 0600 mode
+    // is the protection, as it is for every other file of the user's.
+    if (opts.wraps.length === 0) return { v: 1, wrap: bareKeyWrap.name, key: bareKeyWrap.wrap(k) };
+    let last: unknown;
+    for (const w of opts.wraps) {
       try {
-        sealed = { v: 1, wrap: w.name, key: w.wrap(k) };
-        break;
-      } catch {
-        // Next facility.
+        return { v: 1, wrap: w.name, key: w.wrap(k) };
+      } catch (err) {
+        last = err;
       }
     }
+    // A bare key beside the token would be the token in clear: nothing is written.
+    if (!unsealedLogged) {
+      unsealedLogged = true;
+      rlog('warn', 'app', UNSEALED_MESSAGE, { error: errorMessage(last) });
+    }
+    throw new Error('no data protection facility could seal the key');
+  }
+
+  function createKey(): Buffer {
+    const k = randomBytes(32);
+    const sealed = sealKey(k);
     fs.mkdirSync(opts.dir, { recursive: true });
     try {
       fs.writeFileSync(file, JSON.stringify(sealed), { mode: 0o600, flag: 'wx' });

@@ -111,6 +111,30 @@ describe('saveMatchAction', () => {
     expect(logged).toContainEqual(expect.stringMatching(/^\[db\] saveMatchAction error: .*match_actions/));
   });
 
+  it('a row already stored under its key is skipped without a word', async () => {
+    const { store } = await open();
+    store.engine.run('CREATE UNIQUE INDEX one_per_turn ON match_actions (match_id, turn)');
+    store.saveMatchAction('m1', { type: 'round_start', turn: 1 });
+    expect(() => store.saveMatchAction('m1', { type: 'round_start', turn: 1 })).not.toThrow();
+    expect(rows(store)).toHaveLength(1);
+    expect(logged.filter((l) => l.includes('saveMatchAction'))).toEqual([]);
+  });
+
+  it.each([
+    ['saveMatchAction', (store: TavrinDB) => store.saveMatchAction('m1', { type: 'round_start', turn: 2 })],
+    ['resolveMatchActionIdentity', (store: TavrinDB) => store.resolveMatchActionIdentity('m1', 'unknown_9', 'spell_card_agony')],
+  ])('%s raises a failure of the store itself, so the commit that carries it fails', async (_name, write) => {
+    const { store } = await open();
+    store.saveMatchAction('m1', { type: 'card_played_opponent', turn: 1, cardId: 'unknown_9', isMe: false });
+    const db = store.engine;
+    const run = db.run.bind(db);
+    db.run = (sql, params) => {
+      if (/match_actions/.test(sql)) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      run(sql, params);
+    };
+    expect(() => write(store)).toThrow(/disk is full/);
+  });
+
   it('an action that has no JSON form is logged and not stored', async () => {
     const { store } = await open();
     const circular: Record<string, unknown> = { type: 'gold_production', turn: 1 };

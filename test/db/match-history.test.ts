@@ -50,9 +50,9 @@ describe('Match History page: filters and search', () => {
     expect(ids(q)).toEqual(expected);
   });
 
-  it('shows Sylvan and Fortress matches only under All Factions', () => {
+  it('finds Sylvan and Fortress matches by their own faction, and no other faction takes them', () => {
+    expect([ids({ faction: 'Sylvan' }), ids({ faction: 'Fortress' })]).toEqual([['m3'], ['m6']]);
     for (const faction of ['Haven', 'Necropolis', 'Inferno', 'Academy', 'Stronghold', 'Neutral']) expect(ids({ faction })).not.toContain('m3');
-    expect(ids({})).toEqual(expect.arrayContaining(['m3', 'm6']));
   });
 });
 

@@ -260,17 +260,38 @@ describe('deck attribution', () => {
 });
 
 describe('a failed row write', () => {
-  it('is raised after the batch has closed, and what came before it reaches the file', async () => {
+  it('is raised and leaves none of the save in the file: its deck version goes too', async () => {
     const { store, fs, dbPath } = await openStore(dir, { now: () => NOW });
     const before = fs.commits;
     const noStart = { ...matchRecord({ matchId: 'nostart', deckId: 'd9', playerDeck: LIST_A }), startedAt: undefined };
     expect(() => store.saveMatch(noStart)).toThrow(/NOT NULL/);
     expect(store._batchDepth).toBe(0);
-    expect(fs.commits).toBe(before + 1);
+    expect(fs.commits).toBe(before);
     const disk = await openImage(readFileSync(dbPath));
-    expect(disk.all('SELECT deck_id, version FROM deck_versions')).toEqual([{ deck_id: 'd9', version: 1 }]);
+    expect(disk.all('SELECT deck_id, version FROM deck_versions')).toEqual([]);
     expect(disk.all("SELECT id FROM matches WHERE id = 'nostart'")).toEqual([]);
     disk.close();
+  });
+
+  it('the third statement of a save failing, then the save again: the match counts once', async () => {
+    const store = await open();
+    const LORD = 'unit_card_abyssal_lord';
+    const record = matchRecord({ matchId: 'm3', result: 'win', _cardStats: { ...cardSets(), drawn: [LORD, 'spell_card_agony'], played: [LORD] } });
+    const db = store.engine;
+    const run = db.run.bind(db);
+    let statements = 0;
+    db.run = (sql, params) => {
+      const own = !/^(SAVEPOINT|RELEASE|ROLLBACK|BEGIN|COMMIT)/.test(sql);
+      if (own && ++statements === 3) throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR_WRITE' });
+      run(sql, params);
+    };
+    expect(() => store.saveMatch(record)).toThrow(/disk I\/O error/);
+    expect(row(store, 'm3')).toBeNull();
+    store.saveMatch(record);
+    expect(store._all('SELECT card_id, times_drawn, times_played, total_games_seen FROM card_stats ORDER BY card_id')).toEqual([
+      { card_id: 'spell_card_agony', times_drawn: 1, times_played: 0, total_games_seen: 1 },
+      { card_id: LORD, times_drawn: 1, times_played: 1, total_games_seen: 1 },
+    ]);
   });
 });
 

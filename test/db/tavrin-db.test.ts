@@ -394,6 +394,58 @@ describe('write batches', () => {
     expect(store._batchDepth).toBe(0);
   });
 
+  const insert = (store: TavrinDB, id: string) => store._run('INSERT INTO matches (id, started_at) VALUES (?, 1)', [id]);
+
+  it.each([
+    ['alone: its whole transaction', false, []],
+    ['inside a batch: its own writes, what the batch wrote before stays', true, ['outer']],
+  ])('a whole batch that raises undoes every write it made, %s', async (_label, outer, kept) => {
+    const { store, dbPath } = await openStore(dir);
+    const fail = () =>
+      store.whole(() => {
+        insert(store, 'w1');
+        store.batch(() => insert(store, 'w2'));
+        throw new Error('refused');
+      });
+    if (outer) {
+      store.batch(() => {
+        insert(store, 'outer');
+        expect(fail).toThrow('refused');
+      });
+    } else {
+      expect(fail).toThrow('refused');
+    }
+    expect(store._batchDepth).toBe(0);
+    expect((await readDisk(dbPath, 'SELECT id FROM matches')).map((r) => r.id)).toEqual(kept);
+  });
+
+  it('a batch whose transaction the engine ended (a full disk) fails at its close instead of committing only its tail', async () => {
+    const { store, dbPath } = await openStore(dir);
+    const db = store.engine;
+    const run = db.run.bind(db);
+    db.run = (sql, params) => {
+      if (sql.includes("'second'")) {
+        run('ROLLBACK');
+        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      }
+      run(sql, params);
+    };
+    expect(() =>
+      store.batch(() => {
+        store._run("INSERT INTO matches (id, started_at) VALUES ('first', 1)");
+        try {
+          store._run("INSERT INTO matches (id, started_at) VALUES ('second', 2)");
+        } catch {
+          // the caller goes on, as a guarded step does
+        }
+        store._run("INSERT INTO matches (id, started_at) VALUES ('third', 3)");
+      }),
+    ).toThrow(/disk is full/);
+    expect(store._batchDepth).toBe(0);
+    expect(store.engine.inTransaction).toBe(false);
+    expect(await readDisk(dbPath, 'SELECT id FROM matches')).toEqual([]);
+  });
+
   it('refuses an asynchronous body, whose later writes would escape the batch', async () => {
     const { store } = await openStore(dir);
     expect(() => store.batch(async () => {})).toThrow(TypeError);

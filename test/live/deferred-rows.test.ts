@@ -1,6 +1,9 @@
 // A poll's overlay pushes go out before its action rows are committed, and
 // nothing reads the store without the rows still waiting.
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sqliteEngine } from '../../src/db/sqlite-engine';
+import { MAIN_WINDOW_CHANNELS } from '../../src/live/after-match-ports';
 import type { MatchAction } from '../../src/db/match-types';
 import { deferActionRows } from '../../src/live/deferred-rows';
 import type { LiveStore } from '../../src/live/live-context';
@@ -67,6 +70,48 @@ describe('one poll, one commit', () => {
     }
     expect(h.rows('m-1').filter((r) => r.type.startsWith('card_played')).map((r) => r.card_id)).toEqual(['unit_card_imp', 'spell_card_firebolt', 'unit_card_hound']);
     expect(h.store.getMatchById('m-1')).toMatchObject({ id: 'm-1', result: 'win' });
+  });
+});
+
+describe('the match end', () => {
+  let h: LiveHarness;
+  afterEach(() => h?.cleanup());
+
+  it('commits the match and its rows before "Match saved", its summary and the match-end pushes; the rest of the poll commits after', async () => {
+    h = await liveHarness({ playerId: ME });
+    h.send(
+      { type: 'deck:data', deckId: 'deck-a', cardIds: ['unit_card_imp'] },
+      { type: 'match:start', matchId: 'm-1', myHero: 'hero_card_agrael', oppHero: 'hero_card_sandor' },
+    );
+    // What another connection finds in the file at each step.
+    const outside = sqliteEngine.open(join(h.dir, 'tavrin.db'), { readonly: true });
+    const onDisk = () => {
+      const match = outside.get("SELECT COUNT(*) AS n FROM matches WHERE id = 'm-1'")?.n;
+      const rows = outside.get("SELECT COUNT(*) AS n FROM match_actions WHERE match_id = 'm-1' AND type LIKE 'card_played%'")?.n;
+      return `${Number(match)} match, ${Number(rows)} rows`;
+    };
+    const order: string[] = [];
+    const log = h.logs.push.bind(h.logs);
+    h.logs.push = (...entries) => {
+      for (const e of entries) if (e.message === 'Match saved' || e.message === 'Match summary') order.push(`${e.message}: ${onDisk()}`);
+      return log(...entries);
+    };
+    const broadcast = h.after.broadcast.bind(h.after);
+    h.after.broadcast = (channel, payload) => {
+      if (channel === MAIN_WINDOW_CHANNELS.matchEnd) order.push(`push: ${onDisk()}`);
+      broadcast(channel, payload);
+    };
+    const commits = h.commits();
+    h.send(
+      { type: 'card:played', isMe: true, event: 'CardCasted', cardSettingId: 'unit_card_imp', cardId: 31 },
+      { type: 'match:end', matchId: 'm-1', result: 'win', myHero: 'hero_card_agrael', oppHero: 'hero_card_sandor' },
+      { type: 'match:start', matchId: 'm-2', myHero: 'hero_card_agrael', oppHero: 'hero_card_sandor' },
+      { type: 'card:played', isMe: true, event: 'CardCasted', cardSettingId: 'unit_card_imp', cardId: 41 },
+    );
+    outside.close();
+    expect(order).toEqual(['Match saved: 1 match, 1 rows', 'Match summary: 1 match, 1 rows', 'push: 1 match, 1 rows']);
+    expect(h.commits() - commits).toBe(2);
+    expect(h.rows('m-2').filter((r) => r.type.startsWith('card_played'))).toHaveLength(1);
   });
 });
 

@@ -1,42 +1,46 @@
 // A match whose save fails (the disk full) through the real reader into a
-// real store, the failing commit injected: the player hears of it, the match
-// and its rows are saved once the store can write again, and what is still
+// real store: the player hears of it, the match and every one of its rows
+// are saved once the store can write again, counted once, and what is still
 // waiting at quit goes to a file beside the store, saved at the next start.
-// The full disk is injected (the store's commit refused with the engine's
-// "database or disk is full"), not a real small file system: the harness and
-// its store run in the test process, outside any private mount.
-import { mkdtempSync, existsSync } from 'node:fs';
+// Most cases inject the full disk (the store's commit refused with the
+// engine's "database or disk is full"); one runs a real small file system in
+// a private mount namespace where the machine allows it, and says which ran.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, existsSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { MAIN_WINDOW_CHANNELS } from '../../src/live/after-match-ports';
 import { RETRY_EVERY_MS } from '../../src/live/pending-saves';
 import { type LiveHarness, liveHarness } from '../support/live-harness';
+import { inPrivateTmpfs, privateMountsAllowed } from '../support/private-mount';
+import { saveFailureLines as lines } from './support/save-failure-lines';
 
 const FULL = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const FULL_DISK_CHILD = fileURLToPath(new URL('./support/full-disk-child.ts', import.meta.url));
 
-/** The store's commits refused while `full` is set, as a full disk refuses them: the whole commit undone. */
-function diskFullSwitch(store: TavrinDB): { full: boolean } {
+/**
+ * The store's writes refused while `full` is set, as a full disk refuses
+ * them: `at` "commit" refuses the commit (the whole transaction undone),
+ * "row" each write of an action row (insert or rewrite).
+ */
+function diskFullSwitch(store: TavrinDB, at: 'commit' | 'row' = 'commit'): { full: boolean } {
   const sw = { full: false };
-  const end = store._endBatch.bind(store);
-  store._endBatch = () => {
-    if (sw.full && store._batchDepth === 1 && store.engine.inTransaction) {
-      store._batchDepth = 0;
-      store._batchPending = false;
-      store.engine.run('ROLLBACK');
+  const db = store.engine;
+  const run = db.run.bind(db);
+  db.run = (sql, params) => {
+    if (sw.full && at === 'commit' && sql === 'COMMIT') {
+      run('ROLLBACK');
       throw FULL;
     }
-    end();
+    if (sw.full && at === 'row' && /^(INSERT INTO|UPDATE) match_actions/.test(sql)) throw FULL;
+    run(sql, params);
   };
   return sw;
 }
-
-const lines = {
-  start: { type: 'match:start', matchId: 'm-1', myHero: 'hero_card_sandro', oppHero: 'hero_card_agrael' },
-  cast: (cardId: number) => ({ type: 'card:played', isMe: true, event: 'CardCasted', cardSettingId: 'unit_card_imp', cardId }),
-  end: { type: 'match:end', matchId: 'm-1', result: 'win', myHero: 'hero_card_sandro', oppHero: 'hero_card_agrael' },
-};
 
 describe('a match that cannot be saved (injected full disk)', () => {
   const harnesses: LiveHarness[] = [];
@@ -79,6 +83,36 @@ describe('a match that cannot be saved (injected full disk)', () => {
     expect(problems(h)).toHaveLength(2);
   });
 
+  it('rows refused one by one (injected): the match waits with every row, stored whole and counted once, and only then "saved after all"', async () => {
+    const h = await harness();
+    const disk = diskFullSwitch(h.store, 'row');
+    h.send(lines.deck, lines.start, lines.cast(31));
+    disk.full = true;
+    h.send(lines.cast(32), lines.cast(33), lines.end);
+    expect(h.store.getMatchById('m-1')).toBeNull();
+    expect(plays(h)).toBe(1);
+    expect(problems(h)).toEqual([{ matchId: 'm-1', problem: 'notSaved', reason: 'diskFull', error: 'database or disk is full' }]);
+    disk.full = false;
+    h.clock.advance(RETRY_EVERY_MS);
+    expect(h.store.getMatchById('m-1')).toMatchObject({ id: 'm-1', result: 'win' });
+    expect(plays(h)).toBe(3);
+    expect(h.store._all("SELECT times_played FROM card_stats WHERE card_id = 'unit_card_imp'")).toEqual([{ times_played: 1 }]);
+    expect(problems(h).map((p) => (p as { problem: string }).problem)).toEqual(['notSaved', 'savedLater']);
+  });
+
+  it('a card identity rewrite refused (injected) is made with the retry, in place: no second row for the cast', async () => {
+    const h = await harness();
+    const disk = diskFullSwitch(h.store, 'row');
+    h.send(lines.deck, lines.start, { type: 'card:played', isMe: false, event: 'CardCasted', cardSettingId: 'unknown_61', cardId: 61 });
+    disk.full = true;
+    h.send({ type: 'card:identified', cardId: 61, cardSettingId: 'spell_card_firebolt' }, lines.end);
+    disk.full = false;
+    h.clock.advance(RETRY_EVERY_MS);
+    const casts = h.rows('m-1').filter((r) => r.type.startsWith('card_played'));
+    expect(casts.map((r) => [r.card_id, r.data.resolvedFrom])).toEqual([['spell_card_firebolt', 'unknown_61']]);
+    expect(h.store.getMatchById('m-1')).toMatchObject({ id: 'm-1' });
+  });
+
   it('still waiting at quit: kept in the file beside the store and saved at the next start, once', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'quill-pending-'));
     const pendingFile = path.join(dir, 'tavrin.db.pending.json');
@@ -94,6 +128,9 @@ describe('a match that cannot be saved (injected full disk)', () => {
     const next = await liveHarness({ dir, pendingFile });
     expect(next.store.getMatchById('m-1')).toMatchObject({ id: 'm-1', result: 'win' });
     expect(plays(next)).toBe(2);
+    // the file goes once the commit of its entries is on the disk
+    await next.store.durable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(existsSync(pendingFile)).toBe(false);
     next.store.close();
   });
@@ -106,4 +143,50 @@ describe('a match that cannot be saved (injected full disk)', () => {
     h.send(lines.end);
     expect(h.live.atQuit().map((m) => m.matchId)).toEqual(['m-1']);
   });
+});
+
+const namespace = privateMountsAllowed();
+describe(`a match on a file system that fills up and is freed (${namespace ? 'a real tmpfs in a private mount namespace' : 'injected: this machine allows no private mounts'})`, () => {
+  it('stores the match with every row once there is room, counted once, and "saved after all" only then', async () => {
+    type Seen = { match: boolean; plays: number; counted: unknown[]; problems: Array<{ problem: string; reason: string | null }> };
+    let seen: { before: Seen; full: Seen; freed: Seen };
+    if (namespace) {
+      const mount = mkdtempSync(path.join(os.tmpdir(), 'qm-fills-'));
+      try {
+        const [cmd, ...args] = inPrivateTmpfs(mount, 4096, [process.execPath, '--import', 'tsx', FULL_DISK_CHILD, path.join(mount, 'data')]);
+        const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+        let out = '';
+        let err = '';
+        child.stdout.on('data', (d: Buffer) => void (out += d.toString()));
+        child.stderr.on('data', (d: Buffer) => void (err += d.toString()));
+        const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+        expect(code, err).toBe(0);
+        seen = JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as typeof seen;
+      } finally {
+        rmSync(mount, { recursive: true, force: true });
+      }
+    } else {
+      const h = await liveHarness();
+      const disk = diskFullSwitch(h.store, 'row');
+      const look = (): Seen => ({
+        match: h.store.getMatchById('m-1') !== null,
+        plays: h.rows('m-1').filter((r) => r.type.startsWith('card_played')).length,
+        counted: h.store._all("SELECT times_played FROM card_stats WHERE card_id = 'unit_card_imp'"),
+        problems: h.after.pushesOn(MAIN_WINDOW_CHANNELS.matchSaveProblem) as Seen['problems'],
+      });
+      h.send(lines.deck, lines.start, lines.cast(31));
+      const before = look();
+      disk.full = true;
+      h.send(lines.cast(32), lines.cast(33), lines.end);
+      const full = look();
+      disk.full = false;
+      h.clock.advance(RETRY_EVERY_MS);
+      seen = { before, full, freed: look() };
+      h.cleanup();
+    }
+    expect(seen.before).toMatchObject({ match: false, plays: 1, problems: [] });
+    expect(seen.full).toMatchObject({ match: false, plays: 1, problems: [{ problem: 'notSaved', reason: 'diskFull' }] });
+    expect(seen.freed).toMatchObject({ match: true, plays: 3, counted: [{ times_played: 1 }] });
+    expect(seen.freed.problems.map((p) => p.problem)).toEqual(['notSaved', 'savedLater']);
+  }, 30_000);
 });

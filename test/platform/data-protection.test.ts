@@ -1,7 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type Dpapi, KEY_FILE_NAME, dpapiKeyWrap, keyFileProtector } from '../../src/platform/data-protection';
+import { type Dpapi, KEY_FILE_NAME, UNSEALED_MESSAGE, dpapiKeyWrap, keyFileProtector } from '../../src/platform/data-protection';
+import { setRlogSink } from '../../src/platform/log';
 import { tempDir } from '../support/fake-hook';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJwMSJ9.c2ln';
@@ -79,13 +80,19 @@ describe('OS-sealed key', () => {
     expect(keyFileProtector({ dir, wraps: [dpapiKeyWrap(() => fakeDpapi)] }).unprotect(sealed)).toBe(TOKEN);
   });
 
-  it('falls back to the bare key file when the OS facility fails', () => {
+  it('writes no key when the OS facility fails: nothing is protected, and the diagnostic log says so once', () => {
     const dir = tempDir('quill-dp-');
-    const wrap = dpapiKeyWrap(() => {
-      throw new Error('crypt32 not found');
-    });
-    const p = keyFileProtector({ dir, wraps: [wrap] });
-    expect(p.unprotect(p.protect(TOKEN))).toBe(TOKEN);
-    expect(JSON.parse(fs.readFileSync(path.join(dir, KEY_FILE_NAME), 'utf8')).wrap).toBe('none');
+    const entries: unknown[][] = [];
+    const prev = setRlogSink((...entry) => entries.push(entry));
+    try {
+      const p = keyFileProtector({ dir, wraps: [dpapiKeyWrap(() => ({ ...fakeDpapi, protect: () => { throw new Error('data protection protect failed (error 5)'); } }))] });
+      expect(() => p.protect(TOKEN)).toThrow();
+      expect(() => p.protect(TOKEN)).toThrow();
+      expect(() => p.unprotect('qk1:AAAA')).toThrow('no key');
+    } finally {
+      setRlogSink(prev);
+    }
+    expect(fs.readdirSync(dir)).toEqual([]);
+    expect(entries).toEqual([['warn', 'app', UNSEALED_MESSAGE, { error: 'data protection protect failed (error 5)' }]]);
   });
 });

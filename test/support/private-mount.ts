@@ -25,17 +25,23 @@ export function privateMountsAllowed(): boolean {
 
 export type MountKind = 'read-only' | 'full';
 
+const q = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;
+
 /**
  * The shell words that run `command` inside a private namespace where
  * `mountPoint` is a fresh tmpfs holding an empty `data` folder, then made
  * read-only, or filled to its last byte.
  */
 export function inPrivateMount(mountPoint: string, kind: MountKind, command: readonly string[]): string[] {
-  const q = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;
   const prepare =
     kind === 'read-only'
       ? `mount -o remount,ro ${q(mountPoint)}`
       : `(head -c 4000000 /dev/zero > ${q(path.join(mountPoint, 'fill'))} 2>/dev/null; true)`;
-  const script = `mount -t tmpfs -o size=128k tmpfs ${q(mountPoint)} && mkdir ${q(path.join(mountPoint, 'data'))} && ${prepare} && exec ${command.map(q).join(' ')}`;
+  return inPrivateTmpfs(mountPoint, 128, command, prepare);
+}
+
+/** The shell words that run `command` with `mountPoint` a fresh tmpfs of `sizeKb` holding an empty `data` folder, after `prepare`. */
+export function inPrivateTmpfs(mountPoint: string, sizeKb: number, command: readonly string[], prepare = 'true'): string[] {
+  const script = `mount -t tmpfs -o size=${sizeKb}k tmpfs ${q(mountPoint)} && mkdir ${q(path.join(mountPoint, 'data'))} && ${prepare} && exec ${command.map(q).join(' ')}`;
   return ['unshare', '-m', '--propagation', 'private', 'sh', '-c', script];
 }

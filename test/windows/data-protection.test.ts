@@ -1,5 +1,6 @@
 // The session token's key sealed by DPAPI under Wine, through crypt32 in-process.
 import { describe, expect, it } from 'vitest';
+import { UNSEALED_MESSAGE } from '../../src/platform/data-protection';
 import { sceneSteps, windowsBed } from '../support/wine';
 
 const { bed, why } = windowsBed();
@@ -21,5 +22,9 @@ describe.skipIf(!!why)('the DPAPI key wrap under Wine', () => {
     expect(step('our key file')).toMatchObject({ keys: ['v', 'wrap', 'key'], v: 1, wrap: 'dpapi', otherWayKeyBytes: { value: 32 }, reopened: { value: TOKEN } });
     expect(step('their key file').opened).toEqual({ value: TOKEN });
     step('done');
+  });
+
+  it('writes no bare key when DPAPI fails at key creation, and logs that once', () => {
+    expect(step('no sealing')).toMatchObject({ protected: 0, files: [], logged: [UNSEALED_MESSAGE] });
   });
 });

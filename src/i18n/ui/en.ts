@@ -36,6 +36,8 @@ const CORE: UiCatalog = {
   'toast.matchNotSaved.other': 'Writing the match history failed. Quillmere keeps the match and saves it as soon as it can.',
   'toast.matchSavedLater': 'Match saved after all',
   'toast.matchSavedLater.desc': 'The match that could not be saved is now in your history.',
+  'toast.pendingNotRestored': 'Matches from an earlier run could not be restored',
+  'toast.pendingNotRestored.desc': 'The file that kept them could not be read. Quillmere put it aside and goes on tracking.',
   'toast.collectionSynced': 'Collection synced',
   'toast.collectionSynced.desc': 'Your card counts are now up to date.',
   'toast.collectionWiped': 'Collection wiped',

@@ -7,6 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { KEY_FILE_NAME, dpapiKeyWrap, keyFileProtector, secretProtectorFor } from '../../../src/platform/data-protection';
 import { koffi } from '../../../src/platform/koffi';
+import { setRlogSink } from '../../../src/platform/log';
 import { print } from '../win32-probe';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJwMSJ9.c2ln';
@@ -73,4 +74,16 @@ const cipher = createCipheriv('aes-256-gcm', theirKey, iv);
 const ct = Buffer.concat([cipher.update(TOKEN, 'utf8'), cipher.final()]);
 const theirValue = 'qk1:' + Buffer.concat([iv, cipher.getAuthTag(), ct]).toString('base64');
 print({ step: 'their key file', opened: attempt(() => keyFileProtector({ dir: theirs, wraps: [dpapiKeyWrap()] }).unprotect(theirValue)) });
+
+// DPAPI failing at key creation (crypt32 refusing): no key file, nothing protected, one log entry.
+const unsealed = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-dp-'));
+const logged: string[] = [];
+setRlogSink((_level, _component, message) => logged.push(message));
+const failing = keyFileProtector({
+  dir: unsealed,
+  wraps: [dpapiKeyWrap(() => ({ protect: () => { throw new Error('data protection protect failed (error 5)'); }, unprotect: () => Buffer.alloc(0) }))],
+});
+const tries = [attempt(() => failing.protect(TOKEN)), attempt(() => failing.protect(TOKEN))];
+setRlogSink(null);
+print({ step: 'no sealing', protected: tries.filter((t) => t.value !== undefined).length, files: fs.readdirSync(unsealed), logged });
 print({ step: 'done' });

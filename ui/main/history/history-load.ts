@@ -7,7 +7,7 @@ import { tavrinAPI } from '../frame/bridge';
 import { runtime, text } from '../frame/texts';
 import { countDrawn } from '../frame/pages';
 import { mhAllMatches, type MatchRow } from './all-matches';
-import { SLICE_ROWS, drawHeaders, drawHistory, type HistoryTable } from './history-page';
+import { SLICE_ROWS, drawHeaders, drawHistory, drawLoadFailed, type HistoryTable } from './history-page';
 import { CSV_FILE_NAME, CSV_MEDIA_TYPE, matchCsv } from './match-csv';
 import { FACTION_FILTERS, INITIAL_VIEW, MODE_FILTERS, RESULT_FILTERS, isOneOf, nextSort, type HistoryView, type SortKey, SORT_KEYS } from './history-view';
 import { fmtDate } from '../shared/format';
@@ -23,6 +23,8 @@ let table: HistoryTable | null = null;
 /** Counts the view's loads: a reply for a view changed since draws nothing. */
 let loads = 0;
 let fetchingMore = false;
+/** Whether any slice was drawn yet: the first load says "Loading…" meanwhile. */
+let drawnOnce = false;
 
 let afterDraw: () => void = () => undefined;
 
@@ -47,8 +49,15 @@ function drawSubtitle(stored: number): void {
   if (subtitle) subtitle.textContent = text('matches.recorded', { count: stored });
 }
 
+/**
+ * Why the first slice is asked: the page shown again (a reload, which keeps
+ * what it showed when it fails) or a change of filter, search or sort, whose
+ * failure must not leave rows on screen that the controls no longer select.
+ */
+export type LoadCause = 'reload' | 'change';
+
 /** Asks for the first slice under the current view and draws it; a later change of view wins. True once drawn. */
-export function renderMatchHistory(): Promise<boolean> {
+export function renderMatchHistory(cause: LoadCause = 'change'): Promise<boolean> {
   const load = ++loads;
   const view = { ...mhView };
   if (!tavrinAPI()) return Promise.resolve(false);
@@ -57,6 +66,7 @@ export function renderMatchHistory(): Promise<boolean> {
       if (load !== loads) return false;
       fetchingMore = false;
       table = { rows: [...page.rows], figures: page };
+      drawnOnce = true;
       drawSubtitle(page.stored);
       drawHistory(table);
       afterDraw();
@@ -64,7 +74,14 @@ export function renderMatchHistory(): Promise<boolean> {
       return true;
     },
     (err: unknown) => {
-      if (load === loads) console.warn('[match history] load failed', errorMessage(err));
+      if (load !== loads) return false;
+      console.warn('[match history] load failed', errorMessage(err));
+      if (cause === 'change') {
+        // No slice is drawn under this view, so none is asked for on scroll either.
+        table = null;
+        fetchingMore = false;
+        drawLoadFailed();
+      }
       return false;
     },
   );
@@ -104,9 +121,9 @@ export function loadMatchHistory(): Promise<void> {
   if (!tavrinAPI()) return Promise.resolve();
   const subtitle = document.getElementById('mh-subtitle');
   const subtitleBefore = subtitle?.textContent ?? '';
-  const firstLoad = !table;
+  const firstLoad = !drawnOnce;
   if (firstLoad && subtitle) subtitle.textContent = text('common.loading');
-  const load = renderMatchHistory().then((drawn) => {
+  const load = renderMatchHistory('reload').then((drawn) => {
     // A failed load leaves the subtitle as it was, not "Loading…".
     if (!drawn && firstLoad && subtitle && subtitle.textContent === text('common.loading')) subtitle.textContent = subtitleBefore;
   });

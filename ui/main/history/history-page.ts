@@ -137,6 +137,14 @@ export function drawHistory(state: HistoryTable): void {
   render(state.rows.map(rowTemplate), body);
 }
 
+/** A failed request for a changed view: no row and no figure, only that the matches could not be read. */
+export function drawLoadFailed(): void {
+  const summaryEl = document.getElementById('mh-summary');
+  if (summaryEl) render(html``, summaryEl);
+  const body = document.getElementById('match-table');
+  if (body) render(html`<tr class="empty-row is-failed"><td colspan="9">${text('matches.loadFailed')}</td></tr>`, body);
+}
+
 function summaryTemplate(figures: HistoryTable['figures']): TemplateResult {
   if (figures.passing === 0) return html`${text('matches.emptyFiltered')}`;
   const s = historySummary(figures);

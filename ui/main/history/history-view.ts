@@ -5,8 +5,8 @@ import type { MatchHistoryPage } from '../../../src/db/match-history';
 
 export const RESULT_FILTERS = ['all', 'win', 'loss', 'tie'] as const;
 export const MODE_FILTERS = ['all', 'ranked', 'casual', 'private'] as const;
-/** The faction buttons; Sylvan and Fortress have none, their matches show under All Factions. */
-export const FACTION_FILTERS = ['all', 'Haven', 'Necropolis', 'Inferno', 'Academy', 'Stronghold', 'Neutral'] as const;
+/** The faction buttons, one for each faction a player's hero can have, matched against the stored English name. */
+export const FACTION_FILTERS = ['all', 'Haven', 'Necropolis', 'Inferno', 'Academy', 'Stronghold', 'Sylvan', 'Fortress', 'Neutral'] as const;
 export const SORT_KEYS = ['hero', 'faction', 'deck', 'mode', 'duration', 'mmr', 'date'] as const;
 
 export type ResultFilter = (typeof RESULT_FILTERS)[number];

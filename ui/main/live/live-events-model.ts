@@ -54,6 +54,7 @@ export function matchEndPlan(push: Pick<BroadcastRecord, 'result' | 'playerHero'
 /** The toast for a `game:onMatchSaveProblem` push. */
 export function saveProblemPlan(push: Pick<MatchSaveProblem, 'problem' | 'reason'>): { icon: string; titleKey: string; descKey: string; accent: string; reload: boolean } {
   if (push.problem === 'savedLater') return { icon: '✓', titleKey: 'toast.matchSavedLater', descKey: 'toast.matchSavedLater.desc', accent: VICTORY_ACCENT, reload: true };
+  if (push.problem === 'notRestored') return { icon: '⚠', titleKey: 'toast.pendingNotRestored', descKey: 'toast.pendingNotRestored.desc', accent: DEFEAT_ACCENT, reload: false };
   const reason = push.reason ?? 'other';
   return { icon: '⚠', titleKey: 'toast.matchNotSaved', descKey: `toast.matchNotSaved.${reason}`, accent: DEFEAT_ACCENT, reload: false };
 }

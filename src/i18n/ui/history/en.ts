@@ -6,6 +6,7 @@ export const TEXTS: UiCatalog = {
   'matches.unknownHero': 'Unknown Hero',
   'matches.emptyFiltered': 'No matches match your filters.',
   'matches.emptyNone': 'No matches recorded yet. Start tracking and play a game!',
+  'matches.loadFailed': 'Your matches could not be loaded. They are read again when you change a filter or open this page again.',
   'matches.summary.avg': 'Avg {duration}',
   'matches.summary.total': 'Total {duration}',
   'filter.allResults': 'All',

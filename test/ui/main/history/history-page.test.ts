@@ -3,18 +3,38 @@
 // download, and loads whose replies overlap with the Dashboard's (held back on
 // the bridge's socket, so either order is tried).
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerBridgeRequests } from '../../../support/bridge-answers';
 import { launchTestBrowser } from '../../../support/chromium';
+import { FIXTURE_DB_FILE } from '../../../support/fixture-store';
 import { openMainWindow, type MainWindowSession } from '../../../support/main-window';
+import { matchRow } from '../../../support/match-row';
 
-const MATCHES = 260;
+// The fixture's own decks have no Sylvan or Fortress hero: one old match of each.
+const OWN_FACTIONS = [
+  { id: 'own-sylvan', player_hero: 'Ylthin', player_faction: 'Sylvan' },
+  { id: 'own-fortress', player_hero: 'Rolf', player_faction: 'Fortress' },
+];
+const MATCHES = 260 + OWN_FACTIONS.length;
 let browser: Browser;
 let win: MainWindowSession;
 
 beforeAll(async () => {
   browser = await launchTestBrowser();
-  win = await openMainWindow(browser, { fixture: { matches: MATCHES } });
+  win = await openMainWindow(browser, {
+    fixture: { matches: MATCHES - OWN_FACTIONS.length },
+    beforeStart: (dir) => {
+      const db = new Database(path.join(dir, FIXTURE_DB_FILE));
+      const add = db.prepare(
+        "INSERT INTO matches (id, started_at, result, player_hero, player_faction, opponent_faction, deck_name, game_mode, raw_payload, source) VALUES (?, ?, 'win', ?, ?, 'Haven', 'Own', 'ranked', '{}', 'pc')",
+      );
+      OWN_FACTIONS.forEach((m, i) => add.run(m.id, 1000 + i, m.player_hero, m.player_faction));
+      db.close();
+    },
+  });
 });
 
 afterAll(async () => {
@@ -124,6 +144,31 @@ describe('Match History', () => {
     await win.page.fill('#mh-search', '');
   });
 
+  it.each(['hero', 'faction', 'deck', 'mode'])('sorted by %s, a view that nothing passes shows the empty text and none of the rows before it', async (sort) => {
+    await win.page.click('[data-mhfilter="loss"]');
+    await win.page.click('[data-mhmode="casual"]');
+    await win.page.click(`th[data-sort="${sort}"]`);
+    await expect.poll(() => rows().count()).toBeGreaterThan(0);
+    await win.page.fill('#mh-search', 'elan no hero is called this');
+    await expect.poll(() => win.page.locator('#match-table').textContent()).toBe('No matches match your filters.');
+    expect(await rows().count()).toBe(0);
+    expect(await win.page.locator('#mh-summary').textContent()).toBe('No matches match your filters.');
+    await win.page.fill('#mh-search', '');
+    await win.page.click('[data-mhfilter="all"]');
+    await win.page.click('[data-mhmode="all"]');
+  });
+
+  it.each(['Sylvan', 'Fortress'])('finds the %s matches by their own button, between Stronghold and Neutral', async (faction) => {
+    const buttons = await win.page.$$eval('[data-mhfaction]', (bs) => bs.map((b) => [b.getAttribute('data-mhfaction'), b.textContent]));
+    expect(buttons.map(([v]) => v)).toEqual(['all', 'Haven', 'Necropolis', 'Inferno', 'Academy', 'Stronghold', 'Sylvan', 'Fortress', 'Neutral']);
+    expect(buttons.find(([v]) => v === faction)?.[1]).toBe(faction);
+    await win.page.click(`[data-mhfaction="${faction}"]`);
+    const chips = () => win.page.$$eval('#match-table tr[data-matchid] > td:nth-child(3)', (tds) => [...new Set(tds.map((td) => td.textContent?.trim()))]);
+    await expect.poll(chips).toEqual([faction]);
+    expect(await win.page.locator(`[data-mhfaction="${faction}"]`).getAttribute('class')).toContain('active');
+    await win.page.click('[data-mhfaction="all"]');
+  });
+
   it('offers every stored match as quillmere-matches.csv, whatever the filters', async () => {
     await win.page.click('[data-mhmode="private"]');
     const [download] = await Promise.all([win.page.waitForEvent('download'), win.page.click('#mh-export-btn')]);
@@ -207,5 +252,56 @@ describe('overlapping loads', () => {
   it('logs nothing unexpected', () => {
     // A reload while the start-up heartbeat is still out aborts it.
     expect(win.unexpected([/\/telemetry net::ERR_ABORTED/])).toEqual([]);
+  });
+});
+
+describe('failed requests', () => {
+  const FAILED = 'Your matches could not be loaded. They are read again when you change a filter or open this page again.';
+  const ONE = { rows: [matchRow({ id: 'only', result: 'win', player_hero: 'Gerhart', player_faction: 'Haven', started_at: 1_700_000_000_000 })], passing: 1, wins: 1, losses: 0, timed: 0, totalMs: 0, stored: 1 };
+  let failing = false;
+  let asked = 0;
+
+  beforeAll(async () => {
+    await win.page.unrouteAll();
+    // The newest route takes the socket from here on.
+    await answerBridgeRequests(win.page, {
+      'db.getMatchHistoryPage': () => {
+        asked += 1;
+        if (failing) throw new Error('The match store could not be read');
+        return ONE;
+      },
+    });
+    await win.load();
+    await win.page.click('#nav-matches');
+    await win.page.waitForSelector('#match-table tr[data-matchid="only"]');
+  });
+  afterAll(() => win.page.unrouteAll());
+
+  it('keeps the rows, the subtitle and the figures when the page is shown again and its reload fails', async () => {
+    failing = true;
+    const before = asked;
+    await win.page.click('#nav-dashboard');
+    await win.page.click('#nav-matches');
+    await expect.poll(() => asked).toBeGreaterThan(before);
+    await expect.poll(() => win.page.locator('#mh-subtitle').textContent()).toBe('1 game recorded');
+    expect(await rows().count()).toBe(1);
+    expect(await win.page.locator('#mh-summary').textContent()).toMatch(/^Showing 1 game · 1W \/ 0L/);
+    failing = false;
+  });
+
+  it.each([
+    ['a filter', () => win.page.click('[data-mhfilter="loss"]'), () => win.page.click('[data-mhfilter="all"]')],
+    ['the search', () => win.page.fill('#mh-search', 'gerh'), () => win.page.fill('#mh-search', '')],
+    ['a sort', () => win.page.click('th[data-sort="deck"]'), () => win.page.click('th[data-sort="date"]')],
+  ])('shows %s whose request failed as failed: one row across the table, no figures', async (_name, change, undo) => {
+    failing = true;
+    await change();
+    await expect.poll(() => win.page.locator('#match-table').textContent()).toBe(FAILED);
+    expect(await win.page.locator('#match-table td').getAttribute('colspan')).toBe('9');
+    expect(await rows().count()).toBe(0);
+    expect(await win.page.locator('#mh-summary').textContent()).toBe('');
+    failing = false;
+    await undo();
+    await expect.poll(() => rows().count()).toBe(1);
   });
 });

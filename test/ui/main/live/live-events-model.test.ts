@@ -86,6 +86,7 @@ describe('saveProblemPlan', () => {
     ['another failure', { matchId: 'm', problem: 'notSaved', reason: 'other', error: 'cosmic rays' }, { descKey: 'toast.matchNotSaved.other' }],
     ['a failure without a reason', { matchId: 'm', problem: 'notSaved', reason: null, error: null }, { descKey: 'toast.matchNotSaved.other' }],
     ['saved after all: the screens load again', { matchId: 'm', problem: 'savedLater', reason: null, error: null }, { icon: '✓', titleKey: 'toast.matchSavedLater', reload: true }],
+    ['the file of an earlier run unreadable', { matchId: '', problem: 'notRestored', reason: null, error: 'Unexpected end of JSON input' }, { icon: '⚠', titleKey: 'toast.pendingNotRestored', descKey: 'toast.pendingNotRestored.desc', reload: false }],
   ])('%s', (_name, push, plan) => {
     expect(saveProblemPlan(push)).toMatchObject(plan);
   });
