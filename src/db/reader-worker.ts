@@ -45,6 +45,9 @@ class ReaderAccess implements StoreAccess {
   batch<T>(fn: () => T): T {
     return fn();
   }
+  whole<T>(fn: () => T): T {
+    return fn();
+  }
   changes(): number {
     return 0;
   }
