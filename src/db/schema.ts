@@ -345,9 +345,9 @@ export function createTables(db: SqlDatabase): void {
 }
 
 /**
- * The functions the store's triggers call, on this connection: every
- * connection that writes match rows needs them (a write without them fails
- * with "no such function"); a reader does not.
+ * The functions the store's own triggers call, on this connection. Those
+ * triggers are this connection's alone (TEMP): another program writing the
+ * file never meets a function it lacks.
  */
 export function defineStoreFunctions(db: SqlDatabase): void {
   db.defineFunction(SEARCH_TEXT_FUNCTION, searchTextOf);
@@ -355,27 +355,32 @@ export function defineStoreFunctions(db: SqlDatabase): void {
 
 const searchTextSql = (row: string) => `${SEARCH_TEXT_FUNCTION}(${SEARCHED_COLUMNS.map((c) => `${row}.${c}`).join(', ')})`;
 
-/** The triggers that keep each match's search text as its row is written. */
+/** The triggers that keep each match's search text as the store writes its row. */
 export function searchTriggersSql(): string[] {
   const put = `INSERT OR REPLACE INTO ${TABLES.matchSearch} (match_id, text) VALUES (NEW.id, ${searchTextSql('NEW')})`;
   return [
-    `CREATE TRIGGER IF NOT EXISTS match_search_insert AFTER INSERT ON ${TABLES.matches} BEGIN ${put}; END`,
-    `CREATE TRIGGER IF NOT EXISTS match_search_update AFTER UPDATE OF id, ${SEARCHED_COLUMNS.join(', ')} ON ${TABLES.matches} BEGIN
+    `CREATE TEMP TRIGGER IF NOT EXISTS match_search_insert AFTER INSERT ON main.${TABLES.matches} BEGIN ${put}; END`,
+    `CREATE TEMP TRIGGER IF NOT EXISTS match_search_update AFTER UPDATE OF id, ${SEARCHED_COLUMNS.join(', ')} ON main.${TABLES.matches} BEGIN
        DELETE FROM ${TABLES.matchSearch} WHERE match_id = OLD.id AND OLD.id IS NOT NEW.id; ${put}; END`,
-    `CREATE TRIGGER IF NOT EXISTS match_search_delete AFTER DELETE ON ${TABLES.matches} BEGIN
+    `CREATE TEMP TRIGGER IF NOT EXISTS match_search_delete AFTER DELETE ON main.${TABLES.matches} BEGIN
        DELETE FROM ${TABLES.matchSearch} WHERE match_id = OLD.id; END`,
   ];
 }
 
 /**
- * Makes the search triggers and, once, the search text of every match stored
- * before them: the table is empty then, and from then on every write of a
- * match row keeps it.
+ * Makes the search triggers, and the search text of every match that has
+ * none: all of them once, for a store from before the search text, and any
+ * another program added since. Counted first, so a launch with nothing to
+ * add reads two narrow indexes only.
  */
 function migrateSearchText(db: SqlDatabase): void {
   for (const sql of searchTriggersSql()) db.run(sql);
-  if (db.get(`SELECT 1 AS n FROM ${TABLES.matchSearch} LIMIT 1`)) return;
-  db.run(`INSERT OR REPLACE INTO ${TABLES.matchSearch} (match_id, text) SELECT m.id, ${searchTextSql('m')} FROM ${TABLES.matches} m WHERE m.id IS NOT NULL`);
+  const counts = db.get(`SELECT (SELECT COUNT(*) FROM ${TABLES.matches}) AS matches, (SELECT COUNT(*) FROM ${TABLES.matchSearch}) AS texts`);
+  if (counts && counts.matches === counts.texts) return;
+  db.run(
+    `INSERT OR REPLACE INTO ${TABLES.matchSearch} (match_id, text) SELECT m.id, ${searchTextSql('m')} FROM ${TABLES.matches} m
+     WHERE m.id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM ${TABLES.matchSearch} s WHERE s.match_id = m.id)`,
+  );
 }
 
 /**

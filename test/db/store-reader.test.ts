@@ -4,6 +4,7 @@
 // typed `%` and `_`), the stored search text kept as rows change and made
 // once for a store from before it, and the reader's connection let go of
 // whenever the store closes or is about to move its file.
+import Database from 'better-sqlite3';
 import { readdirSync, readlinkSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MatchHistoryQuery } from '../../src/db/match-history';
@@ -153,20 +154,25 @@ describe('the reader lets the file go', () => {
   });
 });
 
-describe('the search text of a store from before it', () => {
-  it('is made once at the first open, and found by the search', async () => {
+describe('the search text of matches the store did not write', () => {
+  it('is made at the next open: once for a store from before it, and for rows another program added', async () => {
     const dir = tempDir();
     try {
       const first = await openStore(dir.dir);
-      insertMatches(first.store, ROWS);
+      insertMatches(first.store, ROWS.slice(0, 3));
       // The layout of a store saved before the search text was kept.
-      for (const t of ['insert', 'update', 'delete']) first.store._run(`DROP TRIGGER match_search_${t}`);
       first.store._run('DROP TABLE match_search');
       first.store.close();
+      // Another program writes a row; it has none of the store's functions, and needs none.
+      const outside = new Database(first.dbPath);
+      outside.prepare("INSERT INTO matches (id, started_at, player_hero) VALUES ('outside', 1, 'Élodie')").run();
+      outside.close();
       const again = await openStore(dir.dir);
       try {
-        expect((await again.store.readBeside('getMatchHistoryPage', { search: 'émile' })).rows.map((r) => r.id)).toEqual(['s1', 's4']);
-        expect(again.store._get('SELECT COUNT(*) AS n FROM match_search')).toEqual({ n: ROWS.length });
+        const found = async (search: string) => (await again.store.readBeside('getMatchHistoryPage', { search })).rows.map((r) => r.id);
+        expect(await found('émile')).toEqual(['s1']);
+        expect(await found('élodie')).toEqual(['outside']);
+        expect(again.store._get('SELECT COUNT(*) AS n FROM match_search')).toEqual({ n: 4 });
       } finally {
         again.store.close();
       }
