@@ -16,6 +16,12 @@ export const BAK_PART_SUFFIX = '.bak-partial';
 export const RESTORING_SUFFIX = '.restoring';
 /** SQLite's rollback journal beside the file; it belongs to the file and moves with it. */
 export const JOURNAL_SUFFIX = '-journal';
+/** Every file SQLite keeps beside a database (the journal, the write-ahead log and its index): each belongs to that file alone. */
+export const COMPANION_SUFFIXES = [JOURNAL_SUFFIX, '-wal', '-shm'] as const;
+/** Where a file that is not a store goes when it took the store's place during the run. */
+export const FOREIGN_SUFFIX = '.foreign-';
+/** Where the companions of a missing file go before a copy takes its place. */
+export const ORPHANED_SUFFIX = '.orphaned-';
 /** The back end's channel for a store that was kept aside; the main window then takes the notice. */
 export const STORE_RECOVERY_CHANNEL = 'db:onRecovery';
 /** The push carries nothing: the page asks for the notice (`takeRecoveryNotice`). */
@@ -29,9 +35,11 @@ export interface StoreRecovery {
    * `damaged`: the file failed its check; `missing`: there was no file beside
    * a sound backup; `deleted`: it was deleted during the run and written back
    * from what the tracker held; `replaced`: another file took its place during
-   * the run, and what the tracker held is in the side file `keptAsidePath`.
+   * the run, and what the tracker held is in the side file `keptAsidePath`;
+   * `foreign`: a file that is not a store took its place during the run, was
+   * kept aside as `keptAsidePath`, and what the tracker held is back at the path.
    */
-  cause: 'damaged' | 'missing' | 'deleted' | 'replaced';
+  cause: 'damaged' | 'missing' | 'deleted' | 'replaced' | 'foreign';
   /** The engine's account of what was wrong. */
   error: string;
   /** Where the bad file now is, with everything it held; null when there was no file. */
@@ -103,10 +111,12 @@ export async function openStoreFile(
   prepare: (db: SqlDatabase) => void = () => {},
 ): Promise<OpenResult> {
   fs.mkdirp(dirname(dbPath));
+  // One launch copy however often the open waits: the file it copies is the same until this launch writes.
+  const launch = { backedUp: false };
   for (let told = false; ; ) {
     let opened: OpenResult | null = null;
     try {
-      opened = await openOnce(engine, fs, dbPath, options.now, options.live ?? {});
+      opened = await openOnce(engine, fs, dbPath, options.now, options.live ?? {}, launch);
       prepare(opened.db);
       return opened;
     } catch (err) {
@@ -123,11 +133,19 @@ export async function openStoreFile(
   }
 }
 
-async function openOnce(engine: SqlEngine, fs: StoreFs, dbPath: string, now: () => number, live: SqlOpenOptions): Promise<OpenResult> {
+async function openOnce(
+  engine: SqlEngine,
+  fs: StoreFs,
+  dbPath: string,
+  now: () => number,
+  live: SqlOpenOptions,
+  launch: { backedUp: boolean },
+): Promise<OpenResult> {
   const size = fs.fileSize(dbPath);
   if (size === null) {
     if (!isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) return { db: engine.open(dbPath, live), recovery: null };
     // Never start empty beside a good copy: the next launch's backup would replace it with the empty store.
+    setAsideCompanions(fs, dbPath, now());
     restoreBackup(engine, fs, dbPath + BAK_SUFFIX, dbPath);
     const recovery: StoreRecovery = { when: 'opening', cause: 'missing', error: 'the file is missing', keptAsidePath: null, fromBackup: true, at: now() };
     consoleError('[db]', 'the match store file is missing; going on from the last good backup');
@@ -139,7 +157,8 @@ async function openOnce(engine: SqlEngine, fs: StoreFs, dbPath: string, now: () 
   if (size > 0) {
     const checked = await openCheckedAway(engine, dbPath, live);
     if ('db' in checked) {
-      await backUp(fs, dbPath);
+      if (!launch.backedUp) await backUp(fs, dbPath);
+      launch.backedUp = true;
       return { db: checked.db, recovery: null };
     }
     failure = checked.error;
@@ -293,10 +312,15 @@ async function backUp(fs: StoreFs, dbPath: string): Promise<void> {
   }
 }
 
-/** Writes a compact copy of the backup next to the database file and moves it into place. */
+/**
+ * Writes a compact copy of the backup next to the database file, checks it,
+ * and moves it into place. The file it replaces and that file's companions
+ * must already be gone: a journal or log left at the path would be rolled
+ * into the copy at its first read.
+ */
 function restoreBackup(engine: SqlEngine, fs: StoreFs, backup: string, dbPath: string): void {
   const copy = dbPath + RESTORING_SUFFIX;
-  removeIfPresent(fs, copy);
+  for (const path of [copy, ...COMPANION_SUFFIXES.map((s) => copy + s)]) removeIfPresent(fs, path);
   const source = engine.open(backup, { readonly: true });
   try {
     source.run('VACUUM INTO ?', [copy]);
@@ -304,25 +328,51 @@ function restoreBackup(engine: SqlEngine, fs: StoreFs, backup: string, dbPath: s
     closeQuietly(source);
   }
   fs.fsyncFile(copy);
+  const checked = openChecked(engine, copy, { readonly: true });
+  if (!('db' in checked)) {
+    removeIfPresent(fs, copy);
+    throw new Error(`the copy of the backup failed its check: ${checked.error}`);
+  }
+  closeQuietly(checked.db);
   fs.rename(copy, dbPath);
   syncDirQuietly(fs, dbPath);
 }
 
-/** A name beside the file that no earlier file has: `<file><suffix><stamp>`, then `-2`, `-3`. */
+/** A name beside the file that no earlier file (nor its companions) has: `<file><suffix><stamp>`, then `-2`, `-3`. */
 export function freeSideName(fs: StoreFs, dbPath: string, suffix: string, at: number): string {
   const stamp = new Date(at).toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
+  const taken = (path: string) => [path, ...COMPANION_SUFFIXES.map((s) => path + s)].some((p) => fs.fileSize(p) !== null);
   let target = `${dbPath}${suffix}${stamp}`;
-  for (let n = 2; fs.fileSize(target) !== null; n++) target = `${dbPath}${suffix}${stamp}-${n}`;
+  for (let n = 2; taken(target); n++) target = `${dbPath}${suffix}${stamp}-${n}`;
   return target;
 }
 
-/** Renames the file and its journal out of the way under a name no earlier file has; fails if it cannot. */
+/**
+ * Moves the file at `from` to `to` with each companion it has, so that none
+ * is ever applied to the file that takes its place. The file's connections
+ * must be closed. Fails if the file itself cannot be moved.
+ */
+export function moveWithCompanions(fs: StoreFs, from: string, to: string): void {
+  fs.rename(from, to);
+  for (const suffix of COMPANION_SUFFIXES) if (fs.fileSize(from + suffix) !== null) fs.rename(from + suffix, to + suffix);
+  syncDirQuietly(fs, from);
+}
+
+/** The companions a missing file left go aside together, under a name of their own; null when there were none. */
+export function setAsideCompanions(fs: StoreFs, dbPath: string, at: number): string | null {
+  const left = COMPANION_SUFFIXES.filter((suffix) => fs.fileSize(dbPath + suffix) !== null);
+  if (left.length === 0) return null;
+  const target = freeSideName(fs, dbPath, ORPHANED_SUFFIX, at);
+  for (const suffix of left) fs.rename(dbPath + suffix, target + suffix);
+  syncDirQuietly(fs, dbPath);
+  rlog('warn', 'app', 'Files the missing match store left beside it were kept aside', { keptAside: target, files: left });
+  return target;
+}
+
+/** Renames the file and its companions out of the way under a name no earlier file has; fails if it cannot. */
 function keepAside(fs: StoreFs, dbPath: string, at: number): string {
   const target = freeSideName(fs, dbPath, CORRUPT_SUFFIX, at);
-  fs.rename(dbPath, target);
-  // A journal left by an interrupted commit would otherwise be applied to the file that replaces this one.
-  if ((fs.fileSize(dbPath + JOURNAL_SUFFIX) ?? 0) > 0) fs.rename(dbPath + JOURNAL_SUFFIX, target + JOURNAL_SUFFIX);
-  syncDirQuietly(fs, dbPath);
+  moveWithCompanions(fs, dbPath, target);
   return target;
 }
 

@@ -32,7 +32,18 @@ import {
 import { getDeckRecord, type DeckRecord, type StatsSummary } from './stats-summary';
 import { StoreCore, type StoreCoreOptions } from './store-core';
 import { nodeStoreFs, type StoreFs } from './store-fs';
-import { freeSideName, isCorruptionError, isLostFileError, KEPT_SUFFIX, openStoreFile, replaceBadFile, type StoreRecovery } from './store-open';
+import {
+  FOREIGN_SUFFIX,
+  freeSideName,
+  isCorruptionError,
+  isLostFileError,
+  KEPT_SUFFIX,
+  moveWithCompanions,
+  openStoreFile,
+  replaceBadFile,
+  setAsideCompanions,
+  type StoreRecovery,
+} from './store-open';
 import { StoreSync, type SyncFs } from './store-sync';
 import { ReaderGoneError, StoreReader } from './store-reader';
 import { runRead, type ReadArgs, type ReadResult, type WholeHistoryRead } from './store-reads';
@@ -110,6 +121,13 @@ export interface TavrinDBOptions extends StoreCoreOptions {
   /** The file layer of the syncs that make commits durable. */
   syncFs?: SyncFs;
 }
+
+/** The console line for each way the file went away under a running store. */
+const RUNNING_MOVE_LINES = {
+  deleted: () => 'the match store file was deleted; written back from the open store',
+  replaced: (kept: string) => `the match store file was replaced; what the tracker held is kept as ${kept}`,
+  foreign: (kept: string) => `a file that is not a match store took the store's place; kept aside as ${kept}, recording goes on from what the tracker held`,
+} as const;
 
 export class TavrinDB extends StoreCore implements PrefsAccess {
   private opening: Promise<void> | null = null;
@@ -304,11 +322,13 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   /**
    * The file was deleted or replaced while the store ran: the connection
-   * still reads the file it opened, so its content is written out, back to
-   * the store's path when nothing is there (the file the hook opens), else to
-   * a side file beside the replacement, which is left as it is and used from
-   * now on. The statement that met it still fails; the next one goes to the
-   * file at the path.
+   * still reads the file it opened, so its content is written out to a side
+   * file first and the connection closed. Then: nothing at the path (the file
+   * the hook opens), and the copy goes back there; a store in its place, left
+   * as it is and used from now on, the copy staying beside it; a file that is
+   * not a store, kept aside under a name of its own and the copy put back.
+   * Companions of the file that went go with it. The statement that met it
+   * still fails; the next one goes to the file at the path.
    */
   private recoverMovedFile(err: unknown): void {
     const engine = this.sqlEngine;
@@ -316,12 +336,12 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     if (!engine || !db) return;
     this.closeReaders();
     const at = this.clock();
-    const deleted = this.fs.fileSize(this.dbPath) === null;
-    const target = deleted ? this.dbPath : freeSideName(this.fs, this.dbPath, KEPT_SUFFIX, at);
+    const held = freeSideName(this.fs, this.dbPath, KEPT_SUFFIX, at);
     try {
       // A write under way cannot be kept: the batch that met the error is lost as a whole, as it would be anyway.
       if (db.inTransaction) db.run('ROLLBACK');
-      db.run('VACUUM INTO ?', [target]);
+      db.run('VACUUM INTO ?', [held]);
+      this.fs.fsyncFile(held);
     } catch (copyErr) {
       consoleLine('[db]', 'the store file went away and what it held could not be written out:', errorMessage(copyErr));
       rlog('error', 'app', 'Match store file went away; its content could not be written out', { error: errorMessage(copyErr) });
@@ -334,22 +354,64 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
       // the old file is written out; closing it loses nothing
     }
     void this.sync.close();
+    let outcome: { cause: 'deleted' | 'replaced' | 'foreign'; keptAsidePath: string | null };
     try {
-      this.db = engine.open(this.dbPath, { syncLater: true });
-      this.noteOpenedFile();
-      this.prepareOpened();
-      // The file written back (or the side file) is put on stable storage with the next round.
-      this.committed();
+      outcome = this.goOnAfterMove(engine, held, at);
     } catch (openErr) {
       consoleLine('[db]', 'the store could not go on with the file at its path:', errorMessage(openErr));
+      rlog('error', 'app', 'Match store could not go on after its file went away', { error: errorMessage(openErr), held });
       return;
     }
-    const cause = deleted ? 'deleted' : 'replaced';
-    consoleError('[db]', deleted ? 'the match store file was deleted; written back from the open store' : `the match store file was replaced; what the tracker held is kept as ${target}`);
-    rlog('error', 'app', `Match store file was ${cause} while running`, { error: errorMessage(err), kept: deleted ? null : target });
-    this.recovery = { when: 'running', cause, error: errorMessage(err), keptAsidePath: deleted ? null : target, fromBackup: false, at };
+    const { cause, keptAsidePath } = outcome;
+    consoleError('[db]', RUNNING_MOVE_LINES[cause](keptAsidePath ?? ''));
+    rlog('error', 'app', `Match store file was ${cause} while running`, { error: errorMessage(err), kept: keptAsidePath });
+    this.recovery = { when: 'running', cause, error: errorMessage(err), keptAsidePath, fromBackup: false, at };
     this.recoveryTold = false;
     this.options.onRecovery?.(this.recovery);
+  }
+
+  /** Opens the file the store goes on with once what it held is in `held`; see `recoverMovedFile`. */
+  private goOnAfterMove(engine: SqlEngine, held: string, at: number): { cause: 'deleted' | 'replaced' | 'foreign'; keptAsidePath: string | null } {
+    const putBack = (): void => {
+      this.fs.rename(held, this.dbPath);
+      this.openAtPath(engine);
+    };
+    if (this.fs.fileSize(this.dbPath) === null) {
+      // The journal or log of the deleted file would be rolled into the copy.
+      setAsideCompanions(this.fs, this.dbPath, at);
+      putBack();
+      return { cause: 'deleted', keptAsidePath: null };
+    }
+    try {
+      this.openAtPath(engine);
+      return { cause: 'replaced', keptAsidePath: held };
+    } catch (openErr) {
+      if (!isCorruptionError(openErr)) throw openErr;
+    }
+    // Not a store: it goes aside whole, and recording goes on in what the tracker held.
+    this.closeQuietly();
+    const foreign = freeSideName(this.fs, this.dbPath, FOREIGN_SUFFIX, at);
+    moveWithCompanions(this.fs, this.dbPath, foreign);
+    putBack();
+    return { cause: 'foreign', keptAsidePath: foreign };
+  }
+
+  private openAtPath(engine: SqlEngine): void {
+    this.db = engine.open(this.dbPath, { syncLater: true });
+    this.noteOpenedFile();
+    this.prepareOpened();
+    // The file put in place is put on stable storage with the next round.
+    this.committed();
+  }
+
+  private closeQuietly(): void {
+    const db = this.db;
+    this.db = null;
+    try {
+      db?.close();
+    } catch {
+      // a file that is not a store may refuse even this; it is moved aside next
+    }
   }
 
   _createTables(): void {

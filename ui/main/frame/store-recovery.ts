@@ -8,7 +8,7 @@ import { text } from './texts';
 import { errorMessage } from '../../../src/platform/log';
 
 interface RecoveryNotice {
-  cause: 'damaged' | 'missing' | 'deleted' | 'replaced';
+  cause: 'damaged' | 'missing' | 'deleted' | 'replaced' | 'foreign';
   keptAsidePath: string | null;
   fromBackup: boolean;
 }
@@ -18,6 +18,7 @@ const OTHER_CAUSES = {
   missing: ['frame.recovery.missingTitle', 'frame.recovery.missing'],
   deleted: ['frame.recovery.deletedTitle', 'frame.recovery.deleted'],
   replaced: ['frame.recovery.replacedTitle', 'frame.recovery.replaced'],
+  foreign: ['frame.recovery.foreignTitle', 'frame.recovery.foreign'],
 } as const;
 
 async function tellRecovery(): Promise<void> {

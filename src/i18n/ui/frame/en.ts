@@ -36,4 +36,6 @@ export const TEXTS: UiCatalog = {
   'frame.recovery.deleted': 'Another program deleted it while Quillmere was running. Quillmere wrote it back from what it had open, with every match in it, and goes on recording into it.',
   'frame.recovery.replacedTitle': 'Your match history file was replaced',
   'frame.recovery.replaced': 'Another program put a different file in its place while Quillmere was running. Quillmere now uses that file; what it had open, with every match recorded until then, is kept at {path}.',
+  'frame.recovery.foreignTitle': 'Your match history file was replaced by a file of another kind',
+  'frame.recovery.foreign': 'Another program put a file that is not a match history in its place while Quillmere was running. Quillmere moved that file to {path} and goes on recording into what it had open, with every match recorded until then.',
 };

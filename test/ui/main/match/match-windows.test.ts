@@ -214,18 +214,15 @@ describe('the replay window', () => {
   });
 
   it('a pointer resting on a card chip shows the card preview, and leaving it hides the preview', async () => {
-    // The fixture has no card art: the preview's picture is answered here.
+    // The fixture has no card art: the preview's picture is answered here, for
+    // the rest of the file too (a chip crossed on the way out asks for its own).
     await page.route('**/card-img/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: ONE_PIXEL_PNG }));
-    try {
-      await openReplayFromDetail(REPLAY_MATCHES.longWin);
-      const tip = page.locator('#card-tip');
-      await page.hover('#replay-window-overlay .rp-block.open .rp-chip >> nth=0');
-      await expect.poll(() => tip.isVisible()).toBe(true);
-      await page.hover('#replay-window-overlay .rp-header-heroes');
-      await expect.poll(() => tip.isVisible()).toBe(false);
-    } finally {
-      await page.unroute('**/card-img/**');
-    }
+    await openReplayFromDetail(REPLAY_MATCHES.longWin);
+    const tip = page.locator('#card-tip');
+    await page.hover('#replay-window-overlay .rp-block.open .rp-chip >> nth=0');
+    await expect.poll(() => tip.isVisible()).toBe(true);
+    await page.hover('#replay-window-overlay .rp-header-heroes');
+    await expect.poll(() => tip.isVisible()).toBe(false);
   });
 
   it('stacks a window opened from the replay above it, and the card preview above all', async () => {
