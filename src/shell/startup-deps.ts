@@ -86,6 +86,8 @@ export interface OnlineServices {
   repairCachedDeckGuids(): void;
   /** Entries of the process-wide `cardGuidMap`. */
   cardGuidMapSize(): number;
+  /** Readies the HTTP client and its TLS context without sending a request. */
+  warmHttpClient(): unknown;
 }
 
 export interface GameLinkServices {

@@ -23,6 +23,8 @@ export const STARTUP_DELAYS = {
   matchDataUpload: 90_000,
   seasonRank: 3_000,
   firstSyncPull: 3_000,
+  // After the first page's requests, before the first request to a service.
+  httpWarmUp: 1_000,
   syncPullPeriod: 3_600_000,
   forcedExit: 4_000,
 } as const;
@@ -307,6 +309,8 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
     restoreIdentityAndGuids();
     // Started.
     rlog('info', 'app', 'App started', { version: deps.version, packaged: deps.installed, pid: deps.pid });
+    // The client's first use costs a stall of its own; paid here, not inside the first match.
+    later(STARTUP_DELAYS.httpWarmUp, 'HTTP client warm-up', () => deps.online.warmHttpClient());
     // Synced-match pulls: the first after a pause, then hourly.
     const pull = () => runTask('Synced-match pull', () => deps.online.pullSyncedMatches(), true);
     clock.setTimeout(() => {

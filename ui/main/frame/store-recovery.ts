@@ -32,13 +32,14 @@ async function tellRecovery(): Promise<void> {
     return;
   }
   if (!notice) return;
+  const path = String(notice.keptAsidePath);
   if (notice.cause !== 'damaged') {
     const [title, body] = OTHER_CAUSES[notice.cause];
-    await brandedAlert(text(title), text(body, { path: String(notice.keptAsidePath) }));
+    await brandedAlert(text(title), text(body, { path }), { path });
     return;
   }
   const key = notice.fromBackup ? 'frame.recovery.fromBackup' : 'frame.recovery.fresh';
-  await brandedAlert(text('frame.recovery.title'), text(key, { path: String(notice.keptAsidePath) }));
+  await brandedAlert(text('frame.recovery.title'), text(key, { path }), { path });
 }
 
 /** Asks now and at every recovery the back end reports; the back end hands each notice out once. */
