@@ -4,6 +4,7 @@
 // skills), the player's id, owned-copy ids, the support address, the
 // release notes' dates.
 import { ARCHETYPES } from '../../src/data/archetypes';
+import { FACTIONS } from '../../src/data/card-record';
 import { CARDS } from '../../src/data/cards';
 import { HEROES_DB } from '../../src/data/heroes';
 import { HOSTILE_TEXTS } from '../../test/support/fixture-store';
@@ -23,7 +24,7 @@ export function galleryData(): string[] {
   return [
     ...Object.values(HEROES_DB).map((h) => h.name),
     ...Object.values(CARDS).map((c) => c.name),
-    ...new Set(Object.values(HEROES_DB).map((h) => h.faction)),
+    ...FACTIONS,
     'Unit', 'Spell', 'Building', 'Artifact', 'Hero',
     ...RELEASE_NOTES.map((n) => n.date),
     ...Object.values(ARCHETYPES).flatMap((list) => list.map((a) => a.label)),

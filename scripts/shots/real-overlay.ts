@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SHAPE_BOUNDING } from '../../src/platform/x11-display';
 import { isFullChromium, testChromium } from '../../test/support/chromium';
+import { clockArgs, clockEnv } from '../../test/support/main-window';
 import { appendEvents } from '../../test/support/fake-hook';
 import { GALLERY_DECKS, writeGalleryStore } from '../../test/support/gallery-store';
 import { LONG_MATCH_DECK } from '../../test/support/long-match';
@@ -22,7 +23,7 @@ import { startPrivateDisplay } from '../../test/support/private-display';
 import { startWindowServices } from '../../test/support/window-services';
 import { settle, until, X11Session } from '../../test/support/x11-session';
 import type { IndexEntry } from './picture-index';
-import { GALLERY_PLAYER_ID } from './walk';
+import { GALLERY_NOW, GALLERY_PLAYER_ID } from './walk';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SCREEN = { width: 1920, height: 1080 };
@@ -133,7 +134,7 @@ async function oneRun(outDir: string, display: string, language: 'en' | 'de'): P
   let browser: Browser | null = null;
   let output = '';
   try {
-    await writeGalleryStore(dataDir, { now: Date.now(), prefs: { ...services.prefs, lastPlayerId: GALLERY_PLAYER_ID, language } });
+    await writeGalleryStore(dataDir, { now: GALLERY_NOW, prefs: { ...services.prefs, lastPlayerId: GALLERY_PLAYER_ID, language } });
     server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(GAME));
     await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
     const { chromium: driver } = await import('playwright-core');
@@ -152,9 +153,9 @@ async function oneRun(outDir: string, display: string, language: 'en' | 'de'): P
     const wrapper = path.join(work, 'chromium-with-port.sh');
     writeFileSync(wrapper, `#!/bin/sh\nexec "${chromium}" "$@" --remote-debugging-port=0\n`);
     chmodSync(wrapper, 0o755);
-    tracker = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'main.ts'), `--user-data-dir=${dataDir}`, `--chromium=${wrapper}`], {
+    tracker = spawn(process.execPath, ['--import', 'tsx', ...clockArgs(GALLERY_NOW), path.join(root, 'main.ts'), `--user-data-dir=${dataDir}`, `--chromium=${wrapper}`], {
       cwd: root,
-      env: { PATH: process.env.PATH, HOME: work, LOCALAPPDATA: path.join(work, 'local'), DISPLAY: display, TZ: process.env.TZ ?? 'UTC' },
+      env: { PATH: process.env.PATH, HOME: work, LOCALAPPDATA: path.join(work, 'local'), DISPLAY: display, TZ: process.env.TZ ?? 'UTC', ...clockEnv(GALLERY_NOW) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     tracker.stdout!.on('data', (d) => (output += d));

@@ -3,9 +3,9 @@
 // them in shots/index.html.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { launchTestBrowser } from '../../test/support/chromium';
 import { ALL_STATES } from './all';
-import { walkGallery } from './walk';
+import { emojiFontMissing } from './emoji-font';
+import { launchGalleryBrowser, walkGallery } from './walk';
 import { pictureRealOverlay } from './real-overlay';
 import { pictureIndex, type IndexEntry } from './picture-index';
 
@@ -13,9 +13,11 @@ const out = path.resolve('shots');
 const only = process.argv.slice(2);
 const states = only.length ? ALL_STATES.filter((s) => only.some((o) => s.name.includes(o))) : ALL_STATES;
 
+const noEmoji = emojiFontMissing();
+if (noEmoji) console.warn(`[shots] ${noEmoji}`);
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
-const browser = await launchTestBrowser();
+const browser = await launchGalleryBrowser();
 let count = 0;
 let problems = 0;
 const index: IndexEntry[] = [];

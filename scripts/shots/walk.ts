@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { launchTestBrowser } from '../../test/support/chromium';
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
 import { writeGalleryStore } from '../../test/support/gallery-store';
 import { liveSessionPrefs } from '../../test/support/season-fixture';
@@ -28,6 +29,11 @@ export const GALLERY_NOW = Date.UTC(2026, 11, 20, 19, 30, 0);
 
 /** The gallery's player has been identified before, as a returning player's has: the inbox and the backup have someone to speak for. */
 export const GALLERY_PLAYER_ID = 'pl-gallery-7f3a';
+
+/** The gallery's Chromium: scroll boxes show their scrollbars, as in a player's. */
+export function launchGalleryBrowser(): Promise<Browser> {
+  return launchTestBrowser({ scrollbars: true });
+}
 
 async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, prefs: Record<string, string>): Promise<{ dir: string; fixture: FixtureUserData }> {
   const dir = path.join(work, kind);
@@ -63,7 +69,8 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
       if (!mine.length) continue;
       const identity: Record<string, string> = kind === 'unidentified' ? {} : { lastPlayerId: GALLERY_PLAYER_ID };
       const { dir, fixture } = await userDataFor(kind, work, { ...services.prefs, ...identity });
-      const backend: Backend = await startBackend(dir, path.join(work, `${kind}-home`));
+      // The back end reads the pages' moment: a period it filters by is the period the page names.
+      const backend: Backend = await startBackend(dir, path.join(work, `${kind}-home`), undefined, { clockAt: GALLERY_NOW });
       try {
         for (const state of mine) {
           if (state.language) await setLanguage(browser, backend, state.language);

@@ -29,6 +29,8 @@ export interface SqlDatabase {
    * reach the file itself at checkpoints; false for a rollback journal.
    */
   readonly writeAheadLog?: boolean;
+  /** Makes a deterministic function of this connection, for its statements and the triggers they fire. */
+  defineFunction(name: string, fn: (...args: SqlValue[]) => SqlValue): void;
   close(): void;
 }
 

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { consoleLine, errorMessage, rlog } from '../platform/log';
-import type { Checkpointer, SqlDatabase, SqlEngine, SqlOpenOptions, SqlParam, SqlRow } from './engine';
+import type { Checkpointer, SqlDatabase, SqlEngine, SqlOpenOptions, SqlParam, SqlRow, SqlValue } from './engine';
 
 /** Prepared statements kept per connection; the store's statements are a fixed set, and a few built ones. */
 const STATEMENT_CACHE_SIZE = 256;
@@ -278,6 +278,10 @@ class FileDatabase implements SqlDatabase {
 
   async backupTo(path: string): Promise<void> {
     await this.db.backup(path);
+  }
+
+  defineFunction(name: string, fn: (...args: SqlValue[]) => SqlValue): void {
+    this.db.function(name, { deterministic: true, varargs: true }, fn as (...args: unknown[]) => unknown);
   }
 
   close(): void {

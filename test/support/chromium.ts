@@ -45,12 +45,22 @@ export async function testChromium(): Promise<string> {
   return (await resolveTestChromium()).path;
 }
 
+export interface TestBrowserOptions {
+  /**
+   * Shows scrollbars as a player's Chromium does. Headless, the driver hides
+   * them; only the gallery's pictures want them, since classic scrollbars take
+   * width that other browser tests measure.
+   */
+  scrollbars?: boolean;
+}
+
 /** Launches headless Chromium through playwright-core. */
-export async function launchTestBrowser() {
+export async function launchTestBrowser(options: TestBrowserOptions = {}) {
   const { chromium } = await import('playwright-core');
   return chromium.launch({
     executablePath: await testChromium(),
     headless: true,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    ...(options.scrollbars ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}),
   });
 }

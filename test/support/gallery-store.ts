@@ -13,13 +13,24 @@ import { ARCHETYPES } from '../../src/data/archetypes';
 import { HEROES_DB, type HeroEntry } from '../../src/data/heroes';
 import { refreshMatchCards } from '../../src/db/match-cards';
 import type { SavableMatch } from '../../src/db/match-types';
+import type { MatchAction } from '../../src/db/match-types';
 import { TavrinDB } from '../../src/db/tavrin-db';
-import { insertActions, type ActionRowInput } from '../db/support/match-rows-fixture';
+import {
+  activationAction,
+  beginMulliganAction,
+  cardDrawnAction,
+  cardPlayedAction,
+  mulliganDrawnAction,
+  mulliganInitialHandAction,
+  mulliganRecycledAction,
+  roundEndAction,
+  roundStartAction,
+} from '../../src/live/match-action-rows';
 import { FIXTURE_DB_FILE, HOSTILE_DECK_NAME, HOSTILE_HERO_NAME, HOSTILE_NICKNAME, type FixtureUserData } from './fixture-store';
 import { LONG_MATCH_DECK } from './long-match';
 import { prng } from './prng';
 import { addReplayMatches } from './replay-fixture';
-import { SEASON_IDS, questsPrefs, seasonPrefs } from './season-fixture';
+import { SEASON_IDS, questsPrefs, seasonPrefs, type HeroesPlayed } from './season-fixture';
 import { LOST_GUID, OWNED_GUID } from './tracker-deck-fixture';
 
 const DAY = 86_400_000;
@@ -120,18 +131,60 @@ function rankIn(end: { league: number; division: number }, p: number): { leagueI
   return { leagueIndex: end.league, divisionIndex: Math.round(((p - 0.4) / 0.6) * end.division) };
 }
 
-function actionsFor(list: readonly string[], turns: number, n: number, rand: () => number): ActionRowInput[] {
-  const pick = () => list[Math.floor(rand() * list.length)];
-  const out: ActionRowInput[] = [{ type: 'begin_mulligan', turn: 0 }];
-  const hand = Array.from({ length: 4 }, pick);
-  for (const c of hand) out.push({ type: 'mulligan_initial_hand', card_id: c, turn: 0 });
+/**
+ * One story match's rows, built by live tracking's own row builders in the
+ * order it writes them: the five dealt cards, the mulligan's start, each
+ * recycled card with its replacement, then rounds in which a card is drawn
+ * before it is played and played before it attacks, on both sides. The deck
+ * is dealt from its thirty cards; the opponent plays its faction's cards.
+ */
+function actionsFor(list: readonly string[], theirCards: readonly string[], turns: number, n: number, rand: () => number): MatchAction[] {
+  const deck = list.flatMap((c) => [c, c]);
+  for (let i = deck.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [deck[i], deck[j]] = [deck[j], deck[i]];
+  }
+  const hand = deck.splice(0, 5);
+  const out: MatchAction[] = hand.map((c) => mulliganInitialHandAction(c));
+  out.push(beginMulliganAction());
+  // Up to two cards sent back, each replaced from the deck and shuffled back in.
+  for (let k = 0; k < n % 3; k++) {
+    const at = Math.floor(rand() * hand.length);
+    const fresh = deck.shift()!;
+    out.push(mulliganRecycledAction(hand[at], 0), mulliganDrawnAction(fresh, 0));
+    deck.splice(Math.floor(rand() * deck.length), 0, hand[at]);
+    hand[at] = fresh;
+  }
+  const mine: string[] = [];
+  const theirs: string[] = [];
+  let instance = 1;
+  const played = (isMe: boolean, cardId: string, turn: number) => cardPlayedAction({ type: 'card:played', isMe, event: 'CardCasted', cardSettingId: cardId, cardId: instance++ }, cardId, turn);
+  const attack = (isMe: boolean, cardId: string, turn: number) => activationAction({ type: 'card:activated', isMe, cardSettingId: cardId, cardId: instance++, targetId: 1 }, turn);
   for (let turn = 1; turn <= turns; turn++) {
-    const drawn = pick();
-    hand.push(drawn);
-    out.push({ type: 'card_drawn_me', card_id: drawn, turn });
+    out.push(roundStartAction(turn));
+    const drawn = deck.shift();
+    if (drawn) {
+      hand.push(drawn);
+      out.push(cardDrawnAction(drawn, turn));
+    }
     // A card made by another card's effect now and then.
-    if (turn === 3 && n % 9 === 0) out.push({ type: 'card_drawn_me', card_id: `unknown_${n}`, turn });
-    if (rand() < 0.8 && hand.length > 0) out.push({ type: 'card_played_me', card_id: hand.splice(Math.floor(rand() * hand.length), 1)[0], turn });
+    if (turn === 3 && n % 9 === 0) {
+      hand.push(`unknown_${n}`);
+      out.push(cardDrawnAction(`unknown_${n}`, turn));
+    }
+    if (rand() < 0.8 && hand.length > 0) {
+      const card = hand.splice(Math.floor(rand() * hand.length), 1)[0];
+      if (card.startsWith('unit_card_')) mine.push(card);
+      out.push(played(true, card, turn));
+    }
+    if (theirCards.length > 0 && rand() < 0.8) {
+      const card = theirCards[Math.floor(rand() * theirCards.length)];
+      if (card.startsWith('unit_card_')) theirs.push(card);
+      out.push(played(false, card, turn));
+    }
+    if (mine.length > 0 && rand() < 0.6) out.push(attack(true, mine[Math.floor(rand() * mine.length)], turn));
+    if (theirs.length > 0 && rand() < 0.6) out.push(attack(false, theirs[Math.floor(rand() * theirs.length)], turn));
+    out.push(roundEndAction(turn));
   }
   return out;
 }
@@ -241,7 +294,7 @@ export async function writeGalleryStore(dir: string, options: GalleryStoreOption
       // The store's clock at the match's end: its deck version is as old as the first match played with it.
       clock = startedAt + durationMs;
       store.saveMatch(record);
-      insertActions(store, matchId, actionsFor(list, Math.min(turns, 8), i, rand));
+      for (const action of actionsFor(list, [...(pools.byFaction.get(opp.faction) ?? []), ...pools.neutral], Math.min(turns, 8), i, rand)) store.saveMatchAction(matchId, action);
       refreshMatchCards(store, matchId);
     });
   });
@@ -251,6 +304,7 @@ export async function writeGalleryStore(dir: string, options: GalleryStoreOption
   matchIds.push(...(await addReplayMatches(dbPath, replaysAt, { ...CURRENT_RANK, seasonId: SEASON_IDS.current, deckName: HOSTILE_DECK_NAME })));
 
   const tracked = await trackedTotals(dbPath);
+  const seasonRecords = seasonPrefs(options.now, await gameHeroRecords(dbPath));
   const live = decks.filter((d) => d.plan.live);
   const ownedCopy = decks[0].base[decks[0].base.length - 1];
   const { guidMap, collection } = galleryCollection(live.map((d) => [d.hero.id, ...d.base]), { [OWNED_GUID]: ownedCopy });
@@ -277,7 +331,7 @@ export async function writeGalleryStore(dir: string, options: GalleryStoreOption
       guidMap: JSON.stringify(guidMap),
       collectionSyncedAt: String(options.now - 2 * HOUR),
       ...lifetimeTotals(tracked),
-      ...seasons,
+      ...seasonRecords,
       ...questsPrefs(options.now),
       ...(options.prefs ?? {}),
     });
@@ -299,6 +353,33 @@ async function trackedTotals(dbPath: string): Promise<Record<Ladder, Tally>> {
     const rows = store._all(`SELECT game_mode AS mode, COUNT(*) AS played, SUM(result = 'win') AS won FROM matches GROUP BY game_mode`) as { mode: string; played: number; won: number }[];
     const of = (mode: Ladder): Tally => rows.find((r) => r.mode === mode) ?? { played: 0, won: 0 };
     return { ranked: of('ranked'), casual: of('casual') };
+  } finally {
+    store.close();
+  }
+}
+
+/**
+ * The game's own games per hero in each tracked season: every tracked game
+ * of the season, and a few the tracker did not see (the first season began
+ * before it was installed, with a hero the tables do not know).
+ */
+async function gameHeroRecords(dbPath: string): Promise<HeroesPlayed> {
+  const store = new TavrinDB(dbPath);
+  await store.init();
+  try {
+    const rows = store._all(`SELECT season_id AS season, player_hero AS hero, COUNT(*) AS n FROM matches WHERE season_id IS NOT NULL GROUP BY 1, 2 ORDER BY 3 DESC`) as { season: string; hero: string; n: number }[];
+    const idOf = new Map(Object.values(HEROES_DB).map((h) => [h.name, h.id]));
+    const records: Record<string, Record<string, number>> = {};
+    for (const r of rows) {
+      const season = (records[r.season] ??= {});
+      const id = idOf.get(r.hero);
+      if (!id) throw new Error(`the gallery's hero ${r.hero} is not in the hero table`);
+      // The season's most played hero also has the games played on another device.
+      season[id] = r.n + (Object.keys(season).length === 0 ? 7 : 0);
+    }
+    const first = records[SEASON_IDS.first];
+    if (first) first.hero_card_not_in_the_table = 4;
+    return records;
   } finally {
     store.close();
   }

@@ -36,12 +36,13 @@ export function longMatchActions(rounds = 30, seed = 7): LongMatchAction[] {
   const opp = (type: string, turn: number, cardId: string) => out.push({ type, turn, cardId, isMe: false });
 
   const hand: string[] = [];
-  out.push({ type: 'begin_mulligan', turn: 0 });
+  // As live tracking writes the opening: the dealt hand, the mulligan's start, then each recycled card with its replacement.
   for (let i = 0; i < 5; i++) {
     const c = pick(LONG_MATCH_DECK);
     hand.push(c);
     me('mulligan_initial_hand', 0, c);
   }
+  out.push({ type: 'begin_mulligan', turn: 0 });
   for (const at of [1, 3]) {
     const fresh = pick(LONG_MATCH_DECK);
     me('mulligan_recycled', 0, hand[at]);
@@ -49,6 +50,13 @@ export function longMatchActions(rounds = 30, seed = 7): LongMatchAction[] {
     hand[at] = fresh;
   }
   let created = 90;
+  // What each side has played: only those cards attack or are activated.
+  const mine: string[] = [];
+  const theirs: string[] = [];
+  const oppPlays = (turn: number, cardId: string) => {
+    theirs.push(cardId);
+    opp('card_played_opponent', turn, cardId);
+  };
   for (let turn = 1; turn <= rounds; turn++) {
     out.push({ type: 'round_start', turn });
     for (let d = 0; d < 1 + (turn % 2); d++) {
@@ -63,17 +71,24 @@ export function longMatchActions(rounds = 30, seed = 7): LongMatchAction[] {
       me('card_drawn_me', turn, refill);
     }
     const oppFirst = rnd() < 0.5;
-    if (oppFirst) opp('card_played_opponent', turn, pick(OPPONENT_CARDS));
+    if (oppFirst) oppPlays(turn, pick(OPPONENT_CARDS));
     const plays = 1 + Math.floor(rnd() * 2);
-    for (let i = 0; i < plays && hand.length > 0; i++) me('card_played_me', turn, hand.splice(Math.floor(rnd() * hand.length), 1)[0]);
-    if (turn % 5 === 0) opp('card_played_opponent', turn, `unknown_${created++}`);
-    opp('card_played_opponent', turn, pick(OPPONENT_CARDS));
-    me('card_activated_me', turn, pick(LONG_MATCH_DECK));
-    if (rnd() < 0.5) me('card_activated_me', turn, pick(LONG_MATCH_DECK));
-    opp('card_activated_opponent', turn, pick(OPPONENT_CARDS));
-    me('card_attacked_me', turn, pick(LONG_MATCH_DECK));
-    opp('card_attacked_opponent', turn, pick(OPPONENT_CARDS));
-    opp('card_attacked_opponent', turn, pick(OPPONENT_CARDS));
+    for (let i = 0; i < plays && hand.length > 0; i++) {
+      const played = hand.splice(Math.floor(rnd() * hand.length), 1)[0];
+      mine.push(played);
+      me('card_played_me', turn, played);
+    }
+    if (turn % 5 === 0) oppPlays(turn, `unknown_${created++}`);
+    oppPlays(turn, pick(OPPONENT_CARDS));
+    // A spell is spent when cast: only what stays on the board acts again.
+    const onBoard = mine.filter((c) => !c.startsWith('spell_card_'));
+    const units = onBoard.filter((c) => c.startsWith('unit_card_'));
+    if (onBoard.length) me('card_activated_me', turn, pick(onBoard));
+    if (onBoard.length && rnd() < 0.5) me('card_activated_me', turn, pick(onBoard));
+    opp('card_activated_opponent', turn, pick(theirs));
+    if (units.length) me('card_attacked_me', turn, pick(units));
+    opp('card_attacked_opponent', turn, pick(theirs));
+    opp('card_attacked_opponent', turn, pick(theirs));
     const byCard = hand.slice(0, 3).map((c, i) => ({ cardId: 100 + i, cardSettingId: c, value: i === 2 ? 0 : 1 + (turn % 2) }));
     out.push({ type: 'gold_production', turn, gold: byCard.reduce((s, e) => s + e.value, 0), byCard, myIndex: 0, raw: null });
     out.push({ type: 'round_end', turn });

@@ -7,8 +7,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { answerBridgeRequests, type MainBridgeAnswers } from './bridge-answers';
 import type { FakeMakerService } from './fake-maker-service';
 import { writeFixtureUserData, type FixtureOptions, type FixtureUserData } from './fixture-store';
@@ -33,15 +33,28 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
+export interface BackendOptions {
+  /** The back end's clock starts at this time (ms) and runs on: the moment a page's browser clock is set to. */
+  clockAt?: number;
+}
+
+/** The preload that shifts a back end's clock (see shifted-clock.mjs), as Node arguments and environment. */
+export function clockArgs(clockAt: number | undefined): string[] {
+  return clockAt === undefined ? [] : ['--import', pathToFileURL(path.join(root, 'test/support/shifted-clock.mjs')).href];
+}
+export function clockEnv(clockAt: number | undefined): Record<string, string> {
+  return clockAt === undefined ? {} : { QUILLMERE_CLOCK_AT: String(clockAt) };
+}
+
 /**
  * Starts `dist/main.js --headless` on `userData` (its own home and local data
  * in `work`) and waits until the main window's address is printed and the
  * back end has started (its store opened or failed).
  */
-export async function startBackend(userData: string, work: string, timeoutMs = 20_000): Promise<Backend> {
-  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'dist/main.js'), '--headless', `--user-data-dir=${userData}`], {
+export async function startBackend(userData: string, work: string, timeoutMs = 20_000, options: BackendOptions = {}): Promise<Backend> {
+  const child: ChildProcess = spawn(process.execPath, [...clockArgs(options.clockAt), path.join(root, 'dist/main.js'), '--headless', `--user-data-dir=${userData}`], {
     cwd: root,
-    env: { PATH: process.env.PATH, HOME: work, LOCALAPPDATA: path.join(work, 'local'), TZ: process.env.TZ ?? 'UTC' },
+    env: { PATH: process.env.PATH, HOME: work, LOCALAPPDATA: path.join(work, 'local'), TZ: process.env.TZ ?? 'UTC', ...clockEnv(options.clockAt) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -107,6 +120,13 @@ export async function bridgeSettled(page: Page, timeoutMs = 10_000): Promise<voi
   );
 }
 
+/**
+ * Card pictures are not part of the repository, and every main window shows
+ * hero portraits on its Dashboard: a shipped picture that is not there is no
+ * fault of the page (its image server fallback still is one when it fails).
+ */
+const MISSING_PICTURE = /(^404 |status of 404 \(Not Found\) )\S*\/cards\/images\/[^/\s]+\.png$/;
+
 export interface WindowPage {
   page: Page;
   context: BrowserContext;
@@ -137,8 +157,23 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
     if (msg.type() === 'error') record('console', `${msg.text()} ${msg.location().url ?? ''}`.trim());
   });
   const abortedPictures = new Map<PageProblem, string>();
+  // Requests of the page a test load replaces (still on the way, or made by
+  // its error handlers until the new page commits): that load cuts them short, not the page.
+  const onTheWay = new Set<Request>();
+  let cutByLoad = new Set<Request>();
+  let replacing = false;
+  page.on('request', (req) => {
+    onTheWay.add(req);
+    if (replacing && !req.isNavigationRequest()) cutByLoad.add(req);
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) replacing = false;
+  });
+  page.on('requestfinished', (req) => onTheWay.delete(req));
   page.on('requestfailed', (req) => {
+    onTheWay.delete(req);
     const reason = req.failure()?.errorText ?? '';
+    if (reason === 'net::ERR_ABORTED' && cutByLoad.has(req)) return;
     // The browser's own icon fetch, cancelled when the page reloads or goes: no request of the page failed.
     if (reason === 'net::ERR_ABORTED' && /\/favicon\.svg$/.test(new URL(req.url()).pathname)) return;
     record('requestfailed', `${req.url()} ${reason}`);
@@ -156,6 +191,8 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
     await page.clock.install({ time: options.clockAt });
   }
   const load = async () => {
+    cutByLoad = new Set(onTheWay);
+    replacing = true;
     await page.goto(backend.url);
     await page.waitForFunction(() => document.documentElement.dataset.frame === 'ready', undefined, { timeout: 15_000 });
   };
@@ -164,7 +201,7 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
     page,
     context,
     problems,
-    unexpected: (expected = []) => problems.filter((p) => !expected.some((re) => re.test(p.text))),
+    unexpected: (expected = []) => problems.filter((p) => !MISSING_PICTURE.test(p.text) && !expected.some((re) => re.test(p.text))),
     forgetReplacedPictures: async () => {
       if (abortedPictures.size === 0) return;
       // A redraw can put the same picture in a new element, whose own request loads it.

@@ -19,15 +19,19 @@ export const SEASON_REWARDS = [
   { league: 1, from: 0, to: 0, items: [{ kind: 'gold', id: 'gold', n: 100 }] },
 ];
 
+/** The game's own games per hero, by season id. */
+export type HeroesPlayed = Partial<Record<string, Record<string, number>>>;
+
 /**
  * `seasonHistory` and `seasonMeta` for a fixture whose newest match is near
- * `now` and whose 300 matches reach about 91 days back.
+ * `now` and whose 300 matches reach about 91 days back; a season's
+ * `HeroesPlayed` given in `heroesPlayed` replaces the one written here.
  */
-export function seasonPrefs(now: number): Record<string, string> {
+export function seasonPrefs(now: number, heroesPlayed: HeroesPlayed = {}): Record<string, string> {
   const firstStart = now - 110 * DAY;
   const secondStart = now - 61 * DAY;
   const currentStart = now - 31 * DAY;
-  const history = [
+  const history: { SeasonId: string; LeagueIndex: number; LeagueDivision: number; TopLeaderboardRank: number; HeroesPlayed: Record<string, number> }[] = [
     { SeasonId: SEASON_IDS.older, LeagueIndex: 3, LeagueDivision: 4, TopLeaderboardRank: -1, HeroesPlayed: { hero_card_sandor: 41, hero_card_nur: 12 } },
     {
       SeasonId: SEASON_IDS.first,
@@ -39,6 +43,7 @@ export function seasonPrefs(now: number): Record<string, string> {
     { SeasonId: SEASON_IDS.second, LeagueIndex: 6, LeagueDivision: 8, TopLeaderboardRank: -1, HeroesPlayed: { hero_card_anastasia: 44, hero_card_ossir: 39, hero_card_sandor: 20 } },
     { SeasonId: SEASON_IDS.current, LeagueIndex: 7, LeagueDivision: 0, TopLeaderboardRank: 131, HeroesPlayed: { hero_card_agrael: 36, hero_card_giovanni: 29, hero_card_nur: 18 } },
   ];
+  for (const h of history) h.HeroesPlayed = heroesPlayed[h.SeasonId] ?? h.HeroesPlayed;
   const meta = {
     [SEASON_IDS.first]: { startAt: firstStart, endAt: secondStart, number: 12, name: 'Season 12', liveRank: null, leagueIndex: 4, rewards: null },
     [SEASON_IDS.second]: { startAt: secondStart, endAt: currentStart, number: 13, name: 'Season 13', liveRank: null, leagueIndex: 6, rewards: null },

@@ -12,9 +12,16 @@ const img = document.getElementById('card') as HTMLImageElement | null;
 if (api && img) {
   /** Bumped at each content: a late load of an earlier one changes nothing. */
   let current = 0;
+  /**
+   * The element on show. A loaded picture is shown as the very element that
+   * loaded it: handing its address to another element would fetch it again
+   * wherever the cache does not keep it (a slow server's picture would then
+   * never arrive twice, and a fallback would be asked for twice).
+   */
+  let shown: HTMLImageElement = img;
   const hide = () => {
-    img.hidden = true;
-    img.removeAttribute('src');
+    shown.hidden = true;
+    shown.removeAttribute('src');
   };
   api.onPreview((payload) => {
     const mine = ++current;
@@ -28,12 +35,11 @@ if (api && img) {
       const probe = new Image();
       probe.onload = () => {
         if (mine !== current) return;
-        img.src = src;
-        img.hidden = false;
-        // Reported once the picture can be painted, so the window never shows it half-drawn.
-        img.decode().then(
-          () => mine === current && report(true),
-          () => mine === current && report(true),
+        // Swapped in once it can be painted, so the window never shows it half-drawn;
+        // a picture that cannot be decoded ahead still loaded, and is shown as it is.
+        probe.decode().then(
+          () => mine === current && showLoaded(probe),
+          () => mine === current && showLoaded(probe),
         );
       };
       probe.onerror = () => {
@@ -44,6 +50,14 @@ if (api && img) {
         else report(false);
       };
       probe.src = src;
+    };
+    const showLoaded = (loaded: HTMLImageElement) => {
+      loaded.id = shown.id;
+      loaded.alt = shown.alt;
+      loaded.draggable = false;
+      shown.replaceWith(loaded);
+      shown = loaded;
+      report(true);
     };
     load(content.src, false);
   });

@@ -7,8 +7,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { walkGallery } from '../../../scripts/shots/walk';
-import { launchTestBrowser } from '../../support/chromium';
+import { launchGalleryBrowser, walkGallery } from '../../../scripts/shots/walk';
 import { GALLERY_PARTS, galleryPart } from './gallery-walk';
 
 export function scanGalleryPart(part: number): void {
@@ -17,7 +16,7 @@ export function scanGalleryPart(part: number): void {
   let browser: Browser;
 
   beforeAll(async () => {
-    browser = await launchTestBrowser();
+    browser = await launchGalleryBrowser();
     await walkGallery(browser, states, async ({ state, page }) => {
       // The scan waits on timers, which the gallery's paused clock would hold forever.
       await page.clock.resume();

@@ -12,8 +12,7 @@ import { ALL_STATES } from '../../../scripts/shots/all';
 import { galleryData } from '../../../scripts/shots/gallery-data';
 import { pageLocaleWords, shownTexts } from '../../../scripts/shots/shown-texts-page';
 import type { ShotState } from '../../../scripts/shots/state';
-import { walkGallery } from '../../../scripts/shots/walk';
-import { launchTestBrowser } from '../../support/chromium';
+import { launchGalleryBrowser, walkGallery } from '../../../scripts/shots/walk';
 import type { PageProblem } from '../../support/main-window';
 import { shownTextCheck, type ShownTextCheck } from '../../support/shown-texts';
 
@@ -51,7 +50,7 @@ export function walkGalleryPart(part: number): void {
   let browser: Browser;
 
   beforeAll(async () => {
-    browser = await launchTestBrowser();
+    browser = await launchGalleryBrowser();
     await walkGallery(browser, states, async ({ state, size, page, unexpected, whole }) => {
       // The whole window too: what only shows below the fold must not fail either.
       await whole();

@@ -1,0 +1,93 @@
+// What the gallery's pictures must agree on across states, read through the
+// real back end on the gallery's store at the gallery's moment: where two
+// screens (or a screen and the back end) show one figure, it is the same.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GALLERY_NOW, GALLERY_PLAYER_ID, launchGalleryBrowser } from '../../../scripts/shots/walk';
+import type { SeasonStats } from '../../../src/db/stats-season';
+import { localMidnight } from '../../../src/db/stats-summary';
+import type { SeasonHistoryEntry } from '../../../ui/main/seasons/season-list';
+import { seasonFactionCounts } from '../../../ui/main/seasons/season-view';
+import type { FixtureUserData } from '../../support/fixture-store';
+import { writeGalleryStore } from '../../support/gallery-store';
+import { SEASON_IDS } from '../../support/season-fixture';
+import { bridgeSettled, openWindowPage, startBackend, type Backend, type WindowPage } from '../../support/main-window';
+import { startWindowServices, type WindowServices } from '../../support/window-services';
+
+let work: string;
+let services: WindowServices;
+let fixture: FixtureUserData;
+let backend: Backend;
+let browser: Browser;
+let win: WindowPage;
+let page: Page;
+
+beforeAll(async () => {
+  work = mkdtempSync(path.join(os.tmpdir(), 'qm-agreement-'));
+  services = await startWindowServices();
+  fixture = await writeGalleryStore(path.join(work, 'data'), { now: GALLERY_NOW, prefs: { ...services.prefs, lastPlayerId: GALLERY_PLAYER_ID } });
+  backend = await startBackend(fixture.dir, path.join(work, 'home'), undefined, { clockAt: GALLERY_NOW });
+  browser = await launchGalleryBrowser();
+  win = await openWindowPage(browser, backend, { clockAt: GALLERY_NOW });
+  page = win.page;
+  await bridgeSettled(page);
+}, 90_000);
+
+afterAll(async () => {
+  await win?.close();
+  await browser?.close();
+  await backend?.stop();
+  await services?.stop();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+type Api = {
+  tavrinAPI: {
+    db: {
+      getStats(): Promise<{ todayWins: number; todayLosses: number; todayTies: number; monthlyTotal: number }>;
+      getSeasonStats(id: string): Promise<SeasonStats | null>;
+    };
+    prefs: { get(): Promise<Record<string, string>> };
+  };
+};
+
+/** Rows of the store file, read beside the running back end. */
+function query<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(fixture.dbPath, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+describe('the gallery at its moment', () => {
+  it('has the page and the back end on one clock: "today" and the month hold the same matches in both', async () => {
+    const { pageNow, stats } = await page.evaluate(async () => ({ pageNow: Date.now(), stats: await (globalThis as unknown as Api).tavrinAPI.db.getStats() }));
+    expect(Math.abs(pageNow - GALLERY_NOW)).toBeLessThan(600_000);
+    // Every mode's matches but private ones, as the Dashboard's totals count them.
+    const since = (from: number) => query<{ n: number }>(`SELECT COUNT(*) AS n FROM matches WHERE game_mode <> 'private' AND started_at >= ? AND started_at <= ?`, from, pageNow)[0];
+    const today = since(localMidnight(pageNow));
+    const month = new Date(pageNow);
+    month.setDate(month.getDate() - 30);
+    const monthly = since(month.getTime());
+    expect(today.n).toBeGreaterThan(0);
+    expect({ today: stats.todayWins + stats.todayLosses + stats.todayTies, month: stats.monthlyTotal }).toEqual({ today: today.n, month: monthly.n });
+  });
+
+  it.each([SEASON_IDS.first, SEASON_IDS.second, SEASON_IDS.current])("counts in %s's game records, faction by faction, at least the tracked games", async (id) => {
+    const { history, stats } = await page.evaluate(async (season) => {
+      const api = (globalThis as unknown as Api).tavrinAPI;
+      return { history: JSON.parse((await api.prefs.get()).seasonHistory) as SeasonHistoryEntry[], stats: await api.db.getSeasonStats(season) };
+    }, id);
+    const game = seasonFactionCounts(history.find((h) => h.SeasonId === id) ?? null, { byFaction: [] } as never);
+    expect(game.source).toBe('game');
+    const short = (stats?.byFaction ?? []).filter((t) => (game.entries.find((e) => e.faction === t.faction)?.count ?? 0) < t.played);
+    expect(stats?.played).toBeGreaterThan(0);
+    expect(short).toEqual([]);
+  });
+});
