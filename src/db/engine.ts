@@ -69,6 +69,8 @@ export interface SqlEngine {
 export interface Checkpointer {
   /** One PASSIVE checkpoint: never waits for a reader, copies what no reader still needs. */
   checkpoint(): Promise<void>;
+  /** Gets ready for the first checkpoint without making one. */
+  warm?(): void;
   /** Lets go of its connection; a checkpoint under way is not waited for. */
   close(): void;
 }

@@ -141,6 +141,9 @@ function checkpointInChild(path: string): Checkpointer {
     return c;
   };
   return {
+    warm() {
+      if (!closed) child ??= start();
+    },
     checkpoint() {
       if (closed) return Promise.resolve();
       child ??= start();

@@ -153,11 +153,13 @@ async function openOnce(
   if (size > 0) {
     const checked = await openCheckedAway(engine, dbPath, live);
     if ('db' in checked) {
-      if (!launch.backedUp) {
-        if (logMovedIntoFile(checked.db)) await backUp(fs, dbPath);
-        else consoleError('[db]', 'another program reads the match store; the launch backup is left as it was');
+      // Taken once per launch, at the first attempt that finds the log moved into the file.
+      if (!launch.backedUp && logMovedIntoFile(checked.db)) {
+        await backUp(fs, dbPath);
+        launch.backedUp = true;
+      } else if (!launch.backedUp) {
+        consoleError('[db]', 'another program holds the match store; the launch backup waits for it');
       }
-      launch.backedUp = true;
       return { db: checked.db, recovery: null };
     }
     failure = checked.error;

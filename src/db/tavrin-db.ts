@@ -230,6 +230,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     const log = this.db?.writeAheadLog === true;
     this.sync.useLog(log);
     this.checkpointer = log ? (this.sqlEngine?.checkpointer?.(this.dbPath) ?? null) : null;
+    // Started now, so the first checkpoint does not wait for a process to come up.
+    this.checkpointer?.warm?.();
   }
 
   /** Before the file is closed, kept aside or replaced: no other connection of ours holds it. */

@@ -101,9 +101,10 @@ describe('a file swapped in under a running store', () => {
 });
 
 describe('the launch copy', () => {
-  it('is taken once per launch however many times the open waits for a reader of the file', async () => {
+  it('is taken once per launch however many times the open waits for a lock another program holds', async () => {
     const dbPath = await storeOfTwoLaunches();
-    const reader = await holdExclusive(dbPath, true);
+    // A reader no longer holds up a store in the write-ahead log; another program's write lock does.
+    const reader = await holdExclusive(dbPath);
     const { store, fs } = await openStore(dir, { open: false, inUseRetryMs: 20 });
     const sizes = vi.spyOn(fs, 'fileSize');
     const attempts = () => sizes.mock.calls.filter(([p]) => p === dbPath).length;
