@@ -57,6 +57,7 @@ import { registerBridgeOperations } from './src/shell/bridge-register';
 import { type MainBroadcast, mainBroadcast } from './src/shell/main-bridge';
 import { boltTokenExpired } from './src/game/session-token';
 import { fetchMakerHttp } from './src/services/maker-client';
+import { warmHttpClient } from './src/services/http-warm';
 import type { AfterMatchPorts, GuideTallies } from './src/live/after-match-ports';
 
 export const DB_FILE = 'tavrin.db';
@@ -373,6 +374,7 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
     loadCardGuidMap: () => account.loadCardGuidMap(),
     repairCachedDeckGuids: () => account.repairCachedDeckGuids(),
     cardGuidMapSize: () => account.cardGuidMap.size,
+    warmHttpClient: () => warmHttpClient(),
   },
   gameLink: {
     killAllFridaProcesses: () => gameLink.killAllFridaProcesses(),

@@ -106,6 +106,7 @@ export async function openImage(bytes: Uint8Array): Promise<SqlDatabase> {
       return db.inTransaction;
     },
     backupTo: (to) => db.backupTo(to),
+    defineFunction: (name, fn) => db.defineFunction(name, fn),
     close: () => {
       db.close();
       cleanup();
