@@ -65,6 +65,22 @@ describe('a failed action started by the player', () => {
     await expect.poll(toast).toContain('The matches could not be exported.');
   });
 
+  it('a push listener that throws reaches the log as an uncaught error of the window, and the others still run', async () => {
+    const others = await win.page.evaluate(async () => {
+      const api = (window as unknown as { tavrinAPI: { zoom: { onChanged(fn: (f: number) => void): unknown; set(f: number): Promise<unknown> } } }).tavrinAPI;
+      let heard = 0;
+      api.zoom.onChanged(() => {
+        throw new SyntaxError('a listener fault');
+      });
+      api.zoom.onChanged(() => void heard++);
+      await api.zoom.set(1.1);
+      await new Promise((r) => setTimeout(r, 200));
+      return heard;
+    });
+    expect(others).toBe(1);
+    await expect.poll(() => win.backend.output()).toMatch(/Page failure.*"area":"window".*"name":"SyntaxError"/);
+  });
+
   it('each reached the diagnostic log as its area and error name, with no page text', async () => {
     await expect.poll(() => win.backend.output().match(/Page failure.*/g) ?? []).toEqual(
       expect.arrayContaining([expect.stringContaining('settings'), expect.stringContaining('history')]),
