@@ -78,7 +78,15 @@ const path = process.argv[2];
 let db = null;
 // The store gone: ends at once, its connection never closed (see close below).
 process.on('disconnect', () => process.kill(process.pid, 'SIGKILL'));
+// Idle for a while: ends, and the store starts another for its next checkpoint.
+let idle = null;
+const rest = () => {
+  clearTimeout(idle);
+  idle = setTimeout(() => process.exit(0), Number(process.argv[4]));
+};
+rest();
 process.on('message', () => {
+  rest();
   let answer;
   try {
     if (!db) {
@@ -104,6 +112,9 @@ process.on('message', () => {
 
 type CheckpointAnswer = { busy: number; log: number; checkpointed: number } | { skipped: true } | { error: string; code: string | null };
 
+/** A checkpoint process with nothing to do for this long ends, in ms; the next checkpoint starts another. */
+const CHECKPOINT_IDLE_MS = 10_000;
+
 /**
  * Checkpoints from a child process with a connection of its own: the copy
  * from the log into the file and the file's sync never hold the back end's
@@ -123,7 +134,9 @@ function checkpointInChild(path: string): Checkpointer {
   };
   const start = (): ChildProcess => {
     const binding = createRequire(import.meta.url).resolve('better-sqlite3');
-    const c = spawn(process.execPath, ['-e', CHECKPOINT_SCRIPT, binding, path, String(JOURNAL_SIZE_LIMIT_BYTES)], { stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+    const c = spawn(process.execPath, ['-e', CHECKPOINT_SCRIPT, binding, path, String(JOURNAL_SIZE_LIMIT_BYTES), String(CHECKPOINT_IDLE_MS)], {
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+    });
     c.unref();
     c.channel?.unref();
     c.on('message', (answer: CheckpointAnswer) => {
@@ -137,7 +150,15 @@ function checkpointInChild(path: string): Checkpointer {
       settle((x) => x.reject(err));
     };
     c.once('error', gone);
-    c.once('exit', (code) => gone(new Error(`the checkpoint process ended (${code})`)));
+    c.once('exit', (code) => {
+      if (code !== 0 || closed) return gone(new Error(`the checkpoint process ended (${code})`));
+      // Ended while idle: what was asked meanwhile goes to the next one.
+      if (child === c) child = null;
+      if (waiting.length === 0) return;
+      const next = start();
+      child = next;
+      for (let i = 0; i < waiting.length; i++) next.send('checkpoint');
+    });
     return c;
   };
   return {
