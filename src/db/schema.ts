@@ -265,6 +265,15 @@ export const INDEXES: readonly IndexDef[] = [
       'started_at DESC, id, result, player_faction, game_mode, player_hero, opponent_hero, opponent_faction, deck_name, duration_ms, mmr_before, mmr_after, mmr_change',
     afterMigrations: true,
   },
+  // The Meta page's groups read this index alone, in their grouping order,
+  // not the wide rows with the record: the snapshot repeats across a deck's
+  // matches and is small beside the record.
+  {
+    name: 'idx_matches_meta',
+    table: TABLES.matches,
+    columns: 'deck_name, deck_id, player_hero, player_faction, deck_snapshot, game_mode, result, started_at, id',
+    afterMigrations: true,
+  },
   // A season's figures and the season list read this index alone: the season
   // sits behind the large record in the row.
   {

@@ -1,8 +1,10 @@
-// The reader beside the event loop: a worker thread with its own read-only
-// connection answers the whole-history reads of `store-reads.ts`, so a long
-// history never holds the back end's thread. It is started at the first read
-// and closed, synchronously, whenever the store closes its own connection or
-// is about to move its file: no connection of ours then holds the file.
+// The readers beside the event loop: worker threads, each with its own
+// read-only connection, answer the whole-history reads of `store-reads.ts`,
+// so a long history never holds the back end's thread. A page asks a few at
+// once (the Cards page two long ones), so a second thread takes a read while
+// the first is busy. They start at the first read and are closed,
+// synchronously, whenever the store closes its own connection or is about to
+// move its file: no connection of ours then holds the file.
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -11,8 +13,10 @@ import { errorMessage } from './errors';
 import type { ReaderAnswer, ReaderAsk, ReaderStart } from './reader-worker';
 import type { ReadArgs, ReadResult, WholeHistoryRead } from './store-reads';
 
-/** The longest the store waits for the worker to let the file go (a read under way finishes first). */
+/** The longest the store waits for a worker to let the file go (a read under way finishes first). */
 const CLOSE_WAIT_MS = 10_000;
+/** Threads at most; a read waits for a busy one beyond this. */
+const READERS = 2;
 
 /** The reader could not answer (it was closed, or its thread is gone): the store answers on its own thread. */
 export class ReaderGoneError extends Error {}
@@ -45,7 +49,7 @@ function startWorker(start: ReaderStart): Worker {
 }
 
 export class StoreReader {
-  private running: Running | null = null;
+  private running: Running[] = [];
   private nextId = 1;
   /** Set when the worker could not be started or died: the store's own thread answers from then on. */
   private broken = false;
@@ -70,24 +74,32 @@ export class StoreReader {
   }
 
   /**
-   * Closes the worker's connection before returning. Answers already given
+   * Closes every reader's connection before returning. Answers already given
    * still arrive; a read not yet begun is failed with `ReaderGoneError`. The
-   * next read starts a new worker on the file then at the path.
+   * next read starts a new thread on the file then at the path.
    */
   close(): void {
-    const running = this.running;
-    if (!running) return;
-    this.running = null;
-    running.worker.postMessage('close');
-    if (Atomics.wait(running.closed, 0, 0, CLOSE_WAIT_MS) === 'timed-out') {
-      consoleLine('[db]', 'the reader did not let the store file go in time; its thread is stopped');
-      void running.worker.terminate();
+    const all = this.running;
+    this.running = [];
+    for (const running of all) running.worker.postMessage('close');
+    for (const running of all) {
+      if (Atomics.wait(running.closed, 0, 0, CLOSE_WAIT_MS) === 'timed-out') {
+        consoleLine('[db]', 'a reader did not let the store file go in time; its thread is stopped');
+        void running.worker.terminate();
+      }
     }
   }
 
+  /** An idle thread, else a new one while there are fewer than `READERS`, else the least busy. */
   private started(): Running | null {
     if (this.broken) return null;
-    if (this.running) return this.running;
+    const idle = this.running.find((r) => r.asks.size === 0);
+    if (idle) return idle;
+    if (this.running.length < READERS) return this.startOne();
+    return this.running.reduce((a, b) => (b.asks.size < a.asks.size ? b : a));
+  }
+
+  private startOne(): Running | null {
     const closed = new Int32Array(new SharedArrayBuffer(4));
     let worker: Worker;
     try {
@@ -106,16 +118,19 @@ export class StoreReader {
       if (answer.ok) asked.resolve(answer.value);
       else asked.reject(Object.assign(new Error(answer.message), answer.code ? { code: answer.code } : {}));
     });
+    const drop = () => {
+      this.running = this.running.filter((r) => r !== running);
+    };
     worker.on('error', (err) => {
-      if (this.running === running) this.running = null;
+      drop();
       this.giveUp(err);
     });
     worker.on('exit', () => {
-      if (this.running === running) this.running = null;
+      drop();
       for (const asked of running.asks.values()) asked.reject(new ReaderGoneError('the reader stopped before answering'));
       running.asks.clear();
     });
-    this.running = running;
+    this.running.push(running);
     return running;
   }
 
