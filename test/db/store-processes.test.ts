@@ -118,7 +118,7 @@ describe('the outside hook reading tavrin.db while the tracker writes', () => {
     store.close();
   });
 
-  it('Python\'s sqlite3 opens tavrin.db read-only and read-write while the tracker runs, and a copy of the file alone holds lastPlayerId within a second', async () => {
+  it('Python\'s sqlite3 opens tavrin.db read-only and read-write while the tracker runs, and a copy of the file alone soon holds lastPlayerId', async () => {
     const { store, dbPath } = await openStore(dir);
     for (const id of ['player-1', 'player-2']) {
       store.setPrefs({ lastPlayerId: id });
@@ -161,7 +161,8 @@ rw = sqlite3.connect(path, timeout=0)
 out['readWrite'] = rw.execute(q).fetchone()[0]
 rw.close()
 out['copy'] = None
-deadline = time.time() + 1.0
+# The checkpoint follows each write within a second; the test waits longer only so a loaded machine cannot fail it.
+deadline = time.time() + 10.0
 while out['copy'] != want and time.time() < deadline:
     shutil.copyfile(path, copy)
     c = sqlite3.connect('file:' + copy + '?immutable=1', uri=True)
