@@ -71,7 +71,8 @@ async function screens(size: number): Promise<void> {
       line('start -> first page drawn', ms(firstPage));
       line('start -> Dashboard figures drawn', ms(figures), size <= 5_000 ? 'target 1000 ms' : size >= 50_000 ? 'target 2000 ms' : '');
       line('  back end stall during start', ms(backendStall(backend.output(), t0, Date.now())));
-      // From an action to the page's last change: drawn once it stays still for 400 ms.
+      // From an action to the page's last change: drawn once no request waits for its answer
+      // and the page stays still for 400 ms (a long answer is waited for, not taken as stillness).
       // Plain script text: the bench's own compiler would wrap named functions in a helper the page lacks.
       const actToDrawn = (pageId: string, act: string) =>
         win.page.evaluate(`new Promise((resolve) => {
@@ -80,8 +81,9 @@ async function screens(size: number): Promise<void> {
           let lastChange = t;
           const watch = new MutationObserver(() => { lastChange = performance.now(); });
           watch.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+          const answered = () => (document.documentElement.dataset.bridgePending ?? '0') === '0';
           const settle = () => {
-            if (performance.now() - lastChange > 400 || performance.now() - t > 30000) {
+            if ((answered() && performance.now() - lastChange > 400) || performance.now() - t > 30000) {
               watch.disconnect();
               requestAnimationFrame(() => resolve(lastChange - t));
             } else setTimeout(settle, 50);
