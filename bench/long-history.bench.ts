@@ -43,15 +43,23 @@ buildForBench();
 
 const LOOP_PROBE = fileURLToPath(new URL('./support/loop-probe.mjs', import.meta.url));
 
+interface LoopStall {
+  ms: number;
+  /** Of it, time spent waiting for a processor (the machine's load, not our work). */
+  waitMs: number;
+}
+
 /** The back end's longest event-loop stall that ended between `from` and `to` (ms since the epoch), from its probe's lines. */
-function backendStall(output: string, from: number, to: number): number {
-  let worst = 0;
-  for (const m of output.matchAll(/^\[loop-stall\] (\d+) ([\d.]+)$/gm)) {
+function backendStall(output: string, from: number, to: number): LoopStall {
+  let worst: LoopStall = { ms: 0, waitMs: 0 };
+  for (const m of output.matchAll(/^\[loop-stall\] (\d+) ([\d.]+) ([\d.]+)$/gm)) {
     const end = Number(m[1]);
-    if (end >= from && end <= to) worst = Math.max(worst, Number(m[2]));
+    if (end >= from && end <= to && Number(m[2]) > worst.ms) worst = { ms: Number(m[2]), waitMs: Number(m[3]) };
   }
   return worst;
 }
+
+const stallsText = (xs: readonly LoopStall[]) => xs.map((x) => (x.ms === 0 ? '0' : `${x.ms.toFixed(0)} (${x.waitMs.toFixed(0)} waiting)`)).join(' / ');
 
 const runs = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' / ');
 
@@ -70,7 +78,7 @@ async function screens(size: number): Promise<void> {
       const figures = Date.now() - t0;
       line('start -> first page drawn', ms(firstPage));
       line('start -> Dashboard figures drawn', ms(figures), size <= 5_000 ? 'target 1000 ms' : size >= 50_000 ? 'target 2000 ms' : '');
-      line('  back end stall during start', ms(backendStall(backend.output(), t0, Date.now())));
+      line('  back end stall during start', stallsText([backendStall(backend.output(), t0, Date.now())]));
       // From an action to the page's last change: drawn once no request waits for its answer
       // and the page stays still for 400 ms (a long answer is waited for, not taken as stillness).
       // Plain script text: the bench's own compiler would wrap named functions in a helper the page lacks.
@@ -101,7 +109,7 @@ async function screens(size: number): Promise<void> {
       };
       for (const pageId of PAGES) {
         const times: number[] = [];
-        const stalls: number[] = [];
+        const stalls: LoopStall[] = [];
         for (let i = 0; i < RUNS; i++) {
           // The first open after a reload: the page's own caches are empty.
           await win.load();
@@ -122,7 +130,7 @@ async function screens(size: number): Promise<void> {
         }
         const t = median(times);
         const goal = target(size);
-        line(`first open -> ${pageId} drawn`, ms(t), `${runs(times)} ms; back end worst stall ${runs(stalls)} ms${Number.isFinite(goal) ? `; target ${goal} ms ${t < goal ? 'ok' : 'OVER'}` : ''}`);
+        line(`first open -> ${pageId} drawn`, ms(t), `${runs(times)} ms; back end worst stall ${stallsText(stalls)} ms${Number.isFinite(goal) ? `; target ${goal} ms ${t < goal ? 'ok' : 'OVER'}` : ''}`);
       }
       // Match History's interactions, each from the action to the table redrawn.
       const interactions: [string, string][] = [
@@ -133,7 +141,7 @@ async function screens(size: number): Promise<void> {
         ['filter: wins', `document.querySelector('[data-mhfilter="win"]').click()`],
         ['filter: Haven', `document.querySelector('[data-mhfaction="Haven"]').click()`],
       ];
-      const results = new Map<string, { took: number[]; stall: number[] }>();
+      const results = new Map<string, { took: number[]; stall: LoopStall[] }>();
       for (let i = 0; i < RUNS; i++) {
         await win.load();
         await dashboardDrawn();
@@ -146,7 +154,7 @@ async function screens(size: number): Promise<void> {
           results.set(name, seen);
         }
       }
-      for (const [name, r] of results) line(`history: ${name}`, ms(median(r.took)), `${runs(r.took)} ms; back end worst stall ${runs(r.stall)} ms`);
+      for (const [name, r] of results) line(`history: ${name}`, ms(median(r.took)), `${runs(r.took)} ms; back end worst stall ${stallsText(r.stall)} ms`);
       line('back end resident memory, peak', `${rssOf(backend.pid, 'VmHWM').toFixed(0)} MB`, `limit ${RSS_LIMIT_MB} MB`);
       await win.close();
     } finally {
