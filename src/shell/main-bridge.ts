@@ -220,6 +220,7 @@ export const MAIN_BRIDGE_MEMBERS = {
   // The page asks before its league and backup requests: the hook's origins are brought up to date first,
   // so that a profile host or a store opened since the page loaded is covered.
   'game.hasLiveSession': req(async (ctx) => {
+    // Origins that could not be brought up to date keep the headers they had; the answer stands.
     await ctx.deps.mainWindow?.mainWindow()?.refreshRequestHeaders().catch(() => {});
     return ctx.deps.session?.hasLiveSession() === true;
   }),
@@ -294,4 +295,7 @@ export const MAIN_BRIDGE_MEMBERS = {
 
   getArchetypes: req((ctx) => ctx.archetypes()),
   getInstallId: req((ctx) => shell.getInstallId(ctx)),
+
+  // A page's failure, as its area and the error's name: no page text reaches the log.
+  'diagnostics.pageFailure': req((ctx, [area, name]) => ctx.pageFailure(area, name), ['string', 'string']),
 } satisfies BridgeTable<Ctx>;

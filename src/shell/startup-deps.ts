@@ -99,7 +99,7 @@ export interface GameLinkServices {
 }
 
 export interface IdentityServices {
-  /** `_errorLogPlayerId`, or null while the player is unknown. */
+  /** The identified player's id (`_errorLogPlayerId`, here `currentPlayerId`), or null while the player is unknown. */
   currentPlayerId(): string | null;
   /** Takes a stored id as the run's player, with no side effects. */
   adoptPlayerId(id: string): void;

@@ -5,7 +5,7 @@
 import { tavrinAPI } from './bridge';
 import { brandedAlert } from './dialogs';
 import { text } from './texts';
-import { errorMessage } from '../../../src/platform/log';
+import { reportFailure } from './page-failure';
 
 interface RecoveryNotice {
   cause: 'damaged' | 'missing' | 'deleted' | 'replaced' | 'foreign';
@@ -28,7 +28,7 @@ async function tellRecovery(): Promise<void> {
   try {
     notice = await api.db.takeRecoveryNotice();
   } catch (err) {
-    console.warn('[frame] recovery notice could not be read', errorMessage(err));
+    reportFailure('frame', 'recovery notice could not be read', err);
     return;
   }
   if (!notice) return;
@@ -48,6 +48,6 @@ export function watchStoreRecovery(): void {
   try {
     tavrinAPI()?.db.onRecovery(() => void tellRecovery());
   } catch (err) {
-    console.warn('[frame] recovery notices cannot be followed', errorMessage(err));
+    reportFailure('frame', 'recovery notices cannot be followed', err);
   }
 }

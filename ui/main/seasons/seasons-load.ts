@@ -35,9 +35,10 @@ import {
   type SeasonFactionRow,
 } from './season-view';
 import { factionsView, matchupsView } from './seasons-page';
+import { reportFailure } from '../frame/page-failure';
 
 function failed(message: string, err: unknown): void {
-  console.warn(`[seasons] ${message}`, err instanceof Error ? err.message : String(err));
+  reportFailure('seasons', `${message}`, err);
   if (seasonState.drawn) return;
   show('seasons-loading', true);
   const loading = document.getElementById('seasons-loading');
