@@ -114,7 +114,7 @@ function expectEmptyCollections(s: LiveMatchState): void {
 describe('LiveMatchState resets', () => {
   it('match start clears the per-match state and keeps the match, mode, deck and run-wide values', () => {
     const s = dirtyState();
-    s.resetForMatchStart();
+    s.resetAt('matchStart');
     expect(s).toMatchObject({
       ...PER_MATCH_CLEARED,
       ...RUN_WIDE_KEPT,
@@ -135,7 +135,7 @@ describe('LiveMatchState resets', () => {
 
   it('match end clears the match itself too, and keeps only the run-wide values', () => {
     const s = dirtyState();
-    s.resetForMatchEnd();
+    s.resetAt('matchEnd');
     expect(s).toMatchObject({
       ...PER_MATCH_CLEARED,
       ...RUN_WIDE_KEPT,
