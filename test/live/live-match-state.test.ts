@@ -194,9 +194,7 @@ describe('match trace', () => {
   });
 });
 
-const PER_MATCH_ITEMS = [
-  'currentMatchCards',
-  'currentDrawnInstanceIds',
+const INSTANCE_LEDGER = [
   'currentMyHandInstances',
   'currentMyPlayedInstances',
   'currentInstanceSetting',
@@ -204,6 +202,12 @@ const PER_MATCH_ITEMS = [
   'currentMyInstanceBlock',
   'currentLedgerState',
   'currentHandSnapshotStale',
+];
+
+const PER_MATCH_ITEMS = [
+  'currentMatchCards',
+  'currentDrawnInstanceIds',
+  ...INSTANCE_LEDGER,
   'currentDeckRemaining',
   'currentOppDeckRemaining',
   'currentDrawnCounts',
@@ -238,15 +242,7 @@ const RESETS: Record<ResetPoint, string[]> = {
   ],
   unendedMatchStart: ['currentModeFromMatchFound'],
   deckSelected: ['currentDeckCards', 'currentDeckFromKnownSource'],
-  instanceLedger: [
-    'currentMyHandInstances',
-    'currentMyPlayedInstances',
-    'currentInstanceSetting',
-    'currentDrawnSinceSnapshot',
-    'currentMyInstanceBlock',
-    'currentLedgerState',
-    'currentHandSnapshotStale',
-  ],
+  instanceLedger: INSTANCE_LEDGER,
 };
 
 const RUN_WIDE = ['_mmrBeforeMatch', '_lastSavedMatchId', '_savedMatchIds', '_diagMulliganSamples', '_profileDeckAnswered', '_profileDeckInFlight'];
