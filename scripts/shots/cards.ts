@@ -1,5 +1,6 @@
 // Gallery states of the cards screens; add one entry per state (see state.ts).
 import type { Page } from 'playwright-core';
+import { CARDS } from '../../src/data/cards';
 import { bridgeSettled } from '../../test/support/main-window';
 import { NO_CARD_PICTURES as NO_PICTURES, type ShotState } from './state';
 
@@ -32,7 +33,7 @@ export const CARDS_STATES: ShotState[] = [
     },
   },
   { name: 'cards-window-unit', shows: 'The card window of Abyssal Lord (a unit of the Inferno deck): its figures and turn curve.', page: 'cards', sizes: ['1280x800'], expect: NO_PICTURES, prepare: (page) => openCard(page, 'unit_card_abyssal_lord') },
-  { name: 'cards-window-spell', shows: 'The card window of Agony (a spell of the Necropolis deck).', page: 'cards', sizes: ['1280x800'], expect: NO_PICTURES, prepare: (page) => openCard(page, 'spell_card_agony') },
+  { name: 'cards-window-spell', shows: `The card window of ${CARDS.spell_card_agony.name} (a spell of the Necropolis deck).`, page: 'cards', sizes: ['1280x800'], expect: NO_PICTURES, prepare: (page) => openCard(page, 'spell_card_agony') },
   { name: 'cards-upcoming', shows: 'The announced cards not yet in the catalogue.', page: 'cards', expect: NO_PICTURES, prepare: (page) => page.click('#view-upcoming-btn') },
   { name: 'cards-resync', shows: 'The Cards page after Resync is pressed, in the small window.', page: 'cards', sizes: ['800x600'], expect: NO_PICTURES, prepare: (page) => page.click('#cards-resync-btn') },
   { name: 'cards-window-de', shows: 'The card window of Abyssal Lord in German.', page: 'cards', language: 'de', sizes: ['1280x800'], expect: NO_PICTURES, prepare: (page) => openCard(page, 'unit_card_abyssal_lord') },

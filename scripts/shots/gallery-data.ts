@@ -8,7 +8,7 @@ import { FACTIONS } from '../../src/data/card-record';
 import { CARDS } from '../../src/data/cards';
 import { HEROES_DB } from '../../src/data/heroes';
 import { HOSTILE_TEXTS } from '../../test/support/fixture-store';
-import { GALLERY_DECKS } from '../../test/support/gallery-store';
+import { GALLERY_DECKS, GALLERY_PERSONAL_QUEST } from '../../test/support/gallery-store';
 import { META_FIXTURE_DECKS } from '../../test/support/meta-fixture';
 import { questsPrefs } from '../../test/support/season-fixture';
 import { LOST_GUID, OWNED_GUID, galleryTrackerDecks } from '../../test/support/tracker-deck-fixture';
@@ -42,6 +42,6 @@ export function galleryData(): string[] {
 }
 
 function questIds(): string[] {
-  const state = JSON.parse(questsPrefs(GALLERY_NOW).lastQuests) as { lists: Record<string, { id: string }[]>; dailySeen: Record<string, unknown> };
+  const state = JSON.parse(questsPrefs(GALLERY_NOW, { id: GALLERY_PERSONAL_QUEST, progress: 0 }).lastQuests) as { lists: Record<string, { id: string }[]>; dailySeen: Record<string, unknown> };
   return [...Object.values(state.lists).flatMap((l) => l.map((q) => q.id)), ...Object.keys(state.dailySeen)];
 }

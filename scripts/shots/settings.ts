@@ -5,6 +5,7 @@
 // starting, running or in exclusive full screen answer those requests
 // themselves.
 import type { Page } from 'playwright-core';
+import { GAME_RUNNING_CHANNEL, TRACKING_STATUS_CHANNEL } from '../../src/game/game-watcher';
 import { inGerman, type ShotState } from './state';
 
 /** The game in exclusive full screen, where no overlay panel can show. */
@@ -84,7 +85,14 @@ export const SETTINGS_STATES: ShotState[] = [
     shows: 'Run game while the game runs.',
     page: 'dashboard',
     bridge: { 'game.isRunning': () => ({ running: true }) },
-    prepare: (page) => page.waitForSelector('#run-game-btn[data-state="running"]').then(() => undefined),
+    // What the game watcher sends when it finds the game: the running state, and tracking started.
+    pushes: [
+      [GAME_RUNNING_CHANNEL, { running: true }],
+      [TRACKING_STATUS_CHANNEL, { running: true }],
+    ],
+    prepare: async (page) => {
+      await page.waitForSelector('#run-game-btn[data-state="running"]');
+    },
   },
   { name: 'settings-fullscreen-warning', shows: 'The warning bar for a game in exclusive full screen.', page: 'dashboard', bridge: EXCLUSIVE_FULL_SCREEN },
   { name: 'settings-fullscreen-warning-de', shows: 'The full-screen warning in German, in the small window.', page: 'dashboard', language: 'de', sizes: ['800x600'], bridge: EXCLUSIVE_FULL_SCREEN },

@@ -6,7 +6,8 @@ import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchTestBrowser } from '../../test/support/chromium';
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
-import { writeGalleryStore } from '../../test/support/gallery-store';
+import { writeGalleryStore, type GalleryUserData } from '../../test/support/gallery-store';
+import type { GalleryStory } from '../../test/support/gallery-story';
 import { liveSessionPrefs } from '../../test/support/season-fixture';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
 import { startWindowServices } from '../../test/support/window-services';
@@ -35,7 +36,7 @@ export function launchGalleryBrowser(): Promise<Browser> {
   return launchTestBrowser({ scrollbars: true });
 }
 
-async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, prefs: Record<string, string>): Promise<{ dir: string; fixture: FixtureUserData }> {
+async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, prefs: Record<string, string>): Promise<{ dir: string; fixture: FixtureUserData; story: GalleryStory | null }> {
   const dir = path.join(work, kind);
   // A fresh install: no match, no collection; the service addresses only.
   const fixture =
@@ -47,7 +48,7 @@ async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, 
     rmSync(fixture.dbPath, { force: true });
     mkdirSync(fixture.dbPath);
   }
-  return { dir, fixture };
+  return { dir, fixture, story: 'story' in fixture ? (fixture as GalleryUserData).story : null };
 }
 
 /** Stores the interface language through a page of its own, so the state's page starts in it. */
@@ -68,7 +69,7 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
       const mine = states.filter((s) => (s.store ?? 'fixture') === kind);
       if (!mine.length) continue;
       const identity: Record<string, string> = kind === 'unidentified' ? {} : { lastPlayerId: GALLERY_PLAYER_ID };
-      const { dir, fixture } = await userDataFor(kind, work, { ...services.prefs, ...identity });
+      const { dir, fixture, story } = await userDataFor(kind, work, { ...services.prefs, ...identity });
       // The back end reads the pages' moment: a period it filters by is the period the page names.
       const backend: Backend = await startBackend(dir, path.join(work, `${kind}-home`), undefined, { clockAt: GALLERY_NOW });
       try {
@@ -76,12 +77,13 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
           if (state.language) await setLanguage(browser, backend, state.language);
           try {
             for (const size of state.sizes ?? BOTH_SIZES) {
-              const win = await openWindowPage(browser, backend, { viewport: viewportOf(size), clockAt: GALLERY_NOW, bridgeAnswers: state.bridge });
+              const win = await openWindowPage(browser, backend, { viewport: viewportOf(size), clockAt: GALLERY_NOW, bridgeAnswers: state.bridge, pushes: Boolean(state.pushes) });
               try {
                 await bridgeSettled(win.page);
+                for (const [channel, payload] of state.pushes ?? []) win.push(channel, payload);
                 if (state.page) await win.page.click(`#nav-${state.page}`);
                 await bridgeSettled(win.page);
-                await state.prepare?.(win.page);
+                await state.prepare?.(win.page, story);
                 await bridgeSettled(win.page);
                 await atRest(win.page);
                 await win.forgetReplacedPictures();
