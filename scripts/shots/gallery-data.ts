@@ -15,6 +15,7 @@ import { LOST_GUID, OWNED_GUID, galleryTrackerDecks } from '../../test/support/t
 import { RELEASE_NOTES } from '../../ui/main/extras/release-notes';
 import { DEFAULT_SUPPORT_EMAIL } from '../../ui/main/settings/contacts';
 import { plainQuestText } from '../../ui/main/seasons/quests-model';
+import { ANNOUNCED_CARDS } from './cards';
 import { GALLERY_NOW, GALLERY_PLAYER_ID } from './walk';
 
 /** The replay's hero skills, named from their ids as the game gives no names here. */
@@ -29,6 +30,7 @@ export function galleryData(): string[] {
     ...RELEASE_NOTES.map((n) => n.date),
     ...Object.values(ARCHETYPES).flatMap((list) => list.map((a) => a.label)),
     ...GALLERY_DECKS.map((d) => d.name),
+    ...ANNOUNCED_CARDS.flatMap((c) => [c.name, c.text]),
     ...META_FIXTURE_DECKS.map((d) => d.deckName),
     ...galleryTrackerDecks().map((d) => d.name),
     ...HOSTILE_TEXTS,

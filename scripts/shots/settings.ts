@@ -5,7 +5,6 @@
 // starting, running or in exclusive full screen answer those requests
 // themselves.
 import type { Page } from 'playwright-core';
-import { GAME_RUNNING_CHANNEL, TRACKING_STATUS_CHANNEL } from '../../src/game/game-watcher';
 import { inGerman, type ShotState } from './state';
 
 /** The game in exclusive full screen, where no overlay panel can show. */
@@ -87,11 +86,16 @@ export const SETTINGS_STATES: ShotState[] = [
     bridge: { 'game.isRunning': () => ({ running: true }) },
     // What the game watcher sends when it finds the game: the running state, and tracking started.
     pushes: [
-      [GAME_RUNNING_CHANNEL, { running: true }],
-      [TRACKING_STATUS_CHANNEL, { running: true }],
+      ['game.onRunningChange', { running: true }],
+      ['proxy.onStatus', { running: true }],
     ],
     prepare: async (page) => {
       await page.waitForSelector('#run-game-btn[data-state="running"]');
+      // The status pill says what the pushes told it: tracking is on.
+      await page.waitForFunction(() => {
+        const i18n = (globalThis as unknown as { I18N: { t(key: string, params?: unknown, opts?: { plain?: boolean }): string } }).I18N;
+        return document.getElementById('game-status-text')?.textContent === i18n.t('status.trackingActive', undefined, { plain: true });
+      });
     },
   },
   { name: 'settings-fullscreen-warning', shows: 'The warning bar for a game in exclusive full screen.', page: 'dashboard', bridge: EXCLUSIVE_FULL_SCREEN },

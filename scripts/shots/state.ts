@@ -1,6 +1,8 @@
 // One state of the screen gallery: a window page in a given condition,
 // pictured by `npm run shots` and walked by the gallery test.
 import type { Page } from 'playwright-core';
+import type { PushName } from '../../src/shell/bridge-members';
+import type { MAIN_BRIDGE_MEMBERS } from '../../src/shell/main-bridge';
 import type { MainBridgeAnswers } from '../../test/support/bridge-answers';
 import type { GalleryStory } from '../../test/support/gallery-story';
 
@@ -32,7 +34,7 @@ export interface ShotState {
    */
   bridge?: MainBridgeAnswers;
   /** Pushes the back end sends with the state it is in (the game running: its status), sent once the page is up. */
-  pushes?: readonly (readonly [channel: string, payload: unknown])[];
+  pushes?: readonly (readonly [member: PushName<typeof MAIN_BRIDGE_MEMBERS>, payload: unknown])[];
   /**
    * The user-data folder the back end runs on: the fixture store (default), a
    * fresh install's empty store, a store that fails to open, the fixture

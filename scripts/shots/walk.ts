@@ -4,6 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { MAIN_BRIDGE_MEMBERS } from '../../src/shell/main-bridge';
+import type { MainBridgeAnswers } from '../../test/support/bridge-answers';
 import { launchTestBrowser } from '../../test/support/chromium';
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
 import { writeGalleryStore, type GalleryUserData } from '../../test/support/gallery-store';
@@ -44,12 +46,31 @@ async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, 
       ? await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs, matches: 0 })
       : await writeGalleryStore(dir, { now: GALLERY_NOW, prefs: { ...(kind === 'session' ? liveSessionPrefs() : {}), ...prefs }, ...(kind === 'unidentified' ? { matches: 60 } : {}) });
   if (kind === 'store-failed') {
-    // A folder where the store file should be: the store cannot open.
+    // A folder where the store file should be: the store cannot open (the page is told why as a player's machine would tell it, below).
     rmSync(fixture.dbPath, { force: true });
     mkdirSync(fixture.dbPath);
   }
   return { dir, fixture, story: 'story' in fixture ? (fixture as GalleryUserData).story : null };
 }
+
+/**
+ * What a store that cannot open says on a player's machine. The gallery's
+ * own failure (a folder in the file's place, under a temporary folder) would
+ * show a Linux error and path no player sees; every store request of those
+ * states is refused with this reason instead, as the back end refuses them.
+ */
+export const PLAYER_STORE_FAILURE = "The match store could not be opened: EACCES: permission denied, open 'C:\\Users\\Player\\AppData\\Roaming\\Quillmere\\tavrin.db'";
+
+const STORE_FAILED_ANSWERS: MainBridgeAnswers = Object.fromEntries(
+  Object.entries(MAIN_BRIDGE_MEMBERS)
+    .filter(([op, m]) => m.kind === 'request' && /^(db|prefs)\./.test(op))
+    .map(([op]) => [
+      op,
+      () => {
+        throw new Error(PLAYER_STORE_FAILURE);
+      },
+    ]),
+);
 
 /** Stores the interface language through a page of its own, so the state's page starts in it. */
 async function setLanguage(browser: Browser, backend: Backend, tag: string): Promise<void> {
@@ -77,10 +98,10 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
           if (state.language) await setLanguage(browser, backend, state.language);
           try {
             for (const size of state.sizes ?? BOTH_SIZES) {
-              const win = await openWindowPage(browser, backend, { viewport: viewportOf(size), clockAt: GALLERY_NOW, bridgeAnswers: state.bridge, pushes: Boolean(state.pushes) });
+              const win = await openWindowPage(browser, backend, { viewport: viewportOf(size), clockAt: GALLERY_NOW, bridgeAnswers: kind === 'store-failed' ? { ...STORE_FAILED_ANSWERS, ...state.bridge } : state.bridge, pushes: Boolean(state.pushes) });
               try {
                 await bridgeSettled(win.page);
-                for (const [channel, payload] of state.pushes ?? []) win.push(channel, payload);
+                for (const [member, payload] of state.pushes ?? []) win.push(member, payload);
                 if (state.page) await win.page.click(`#nav-${state.page}`);
                 await bridgeSettled(win.page);
                 await state.prepare?.(win.page, story);
