@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { App } from './src/platform/app';
 import { guardConsoleStreams } from './src/platform/console-streams';
-import { consoleLine, rlog } from './src/platform/log';
+import { consoleLine, keepEarlyLog, rlog } from './src/platform/log';
 import { MATCHES_LOST_TITLE, reportStartFailure, tellWithoutWindow, win32MessageBox } from './src/platform/start-failure';
 import { PENDING_FILE_SUFFIX } from './src/live/pending-file';
 import { nodeProcessRunner } from './src/platform/processes';
@@ -25,6 +25,7 @@ import { CARDS } from './src/data/cards';
 import type { PrefsAccess } from './src/db/prefs-access';
 import { STORE_RECOVERY_CHANNEL } from './src/db/store-open';
 import { TavrinDB } from './src/db/tavrin-db';
+import { assertWritable } from './src/db/store-fs';
 import { FridaReader } from './src/frida/frida-reader';
 import { eventsFileCandidates, rotateEventsFiles } from './src/frida/events-files';
 import { createGameLink } from './src/game/game-link';
@@ -56,12 +57,15 @@ import { registerBridgeOperations } from './src/shell/bridge-register';
 import { type MainBroadcast, mainBroadcast } from './src/shell/main-bridge';
 import { boltTokenExpired } from './src/game/session-token';
 import { fetchMakerHttp } from './src/services/maker-client';
+import { warmHttpClient } from './src/services/http-warm';
 import type { AfterMatchPorts, GuideTallies } from './src/live/after-match-ports';
 
 export const DB_FILE = 'tavrin.db';
 
 // Before anything prints: a terminal closed under the tracker must not stop it.
 guardConsoleStreams();
+// What is logged before the diagnostic log installs (a start that fails early) is kept for it.
+keepEarlyLog();
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.basename(here) === 'dist' ? path.dirname(here) : here;
@@ -370,6 +374,7 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
     loadCardGuidMap: () => account.loadCardGuidMap(),
     repairCachedDeckGuids: () => account.repairCachedDeckGuids(),
     cardGuidMapSize: () => account.cardGuidMap.size,
+    warmHttpClient: () => warmHttpClient(),
   },
   gameLink: {
     killAllFridaProcesses: () => gameLink.killAllFridaProcesses(),
@@ -409,6 +414,8 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
 startup = backend;
 
 async function run(): Promise<void> {
+  // A store file this user may not write stops the start as a read-only folder does, at the same point.
+  assertWritable(path.join(app.userDataDir, DB_FILE));
   if (!(await backend.load())) return;
   await app.start();
 }

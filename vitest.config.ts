@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
 // Tests that bound a wall-clock time (a bridge answer during a backlog, a
-// process sweep) run after everything else, alone, so the rest of the
+// process sweep, a back end left running) run after everything else, alone, so the rest of the
 // suite's parallel load does not decide them.
-const TIMED = ['test/frida/frida-reader-backlog.test.ts', 'test/platform/processes.test.ts'];
+const TIMED = ['test/frida/frida-reader-backlog.test.ts', 'test/platform/processes.test.ts', 'test/shell/startup-soak.test.ts'];
 // Our Windows forms under Wine: last, one file at a time, as they share one
 // Wine prefix and one display whose focus they watch.
 const WINDOWS = ['test/windows/**/*.test.ts'];

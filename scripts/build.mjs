@@ -9,7 +9,11 @@
 import { build } from 'esbuild';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 
-const entryPoints = ['main.ts'].filter((f) => existsSync(f));
+// The store's reader thread is loaded by file from beside the back end's bundle.
+const entryPoints = [
+  { in: 'main.ts', out: 'main' },
+  { in: 'src/db/reader-worker.ts', out: 'reader-worker' },
+].filter((e) => existsSync(e.in));
 
 await build({
   entryPoints,

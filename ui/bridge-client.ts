@@ -95,7 +95,8 @@ type Listener = (payload: unknown) => void;
           try {
             l(payload);
           } catch (err) {
-            console.error(err);
+            // Reported as uncaught, so the page's failure watch sees it; the other listeners still run.
+            reportError(err);
           }
         }
         return;

@@ -77,7 +77,7 @@ export const SEASONS_STATES: ShotState[] = [
     store: 'store-failed',
     sizes: ['1280x800'],
     prepare: async (page) => {
-      await page.waitForFunction(() => (document.getElementById('seasons-loading')?.textContent ?? '').includes('could not'), undefined, { polling: 50 });
+      await page.waitForFunction(() => (document.getElementById('seasons-loading')?.textContent ?? '').includes('Nothing can be shown'), undefined, { polling: 50 });
     },
   },
   { name: 'seasons-fresh', shows: 'The Seasons page of a fresh install.', page: 'seasons', store: 'fresh', prepare: (page) => seasonShown(page) },

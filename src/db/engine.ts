@@ -24,6 +24,8 @@ export interface SqlDatabase {
    * through SQLite's online backup, synced when it resolves.
    */
   backupTo(path: string): Promise<void>;
+  /** Makes a deterministic function of this connection, for its statements and the triggers they fire. */
+  defineFunction(name: string, fn: (...args: SqlValue[]) => SqlValue): void;
   close(): void;
 }
 

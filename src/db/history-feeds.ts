@@ -81,8 +81,8 @@ export function getMulliganHistory(store: StoreAccess, sinceMs?: unknown): Mulli
   return withHandActions(store, matches, `a.match_id IN (SELECT id FROM matches WHERE ${GUIDE_MATCH})`, [start]);
 }
 
-/** Matches of a guide page: few enough that reading one never holds the event loop for long. */
-export const MULLIGAN_HISTORY_PAGE_SIZE = 100;
+/** Matches of a guide page: few enough that reading one fits in one of the build's short slices. */
+export const MULLIGAN_HISTORY_PAGE_SIZE = 40;
 
 /**
  * The guide's matches after `afterId` in id order, at most `limit` of them,

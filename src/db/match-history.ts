@@ -8,6 +8,7 @@ import type { SqlParam, SqlRow } from './engine';
 import { recordDigest } from './match-digest';
 import { derivedMmrChangeSql, deriveMmrChange, type MatchListOptions, type MatchListRow } from './match-rows';
 import { modeExpression, modeFilter } from './mode-filter';
+import { searchKey } from './search-text';
 import { nonEmptyText } from './sql-values';
 import type { StoreAccess } from './store-core';
 
@@ -66,13 +67,6 @@ const NUMBER_SORT: Partial<Record<HistorySortKey, string>> = {
   date: numberOf('m.started_at'),
 };
 
-/** The fields the search looks through, joined by blanks. */
-const SEARCHED = ['player_hero', 'player_faction', 'opponent_hero', 'opponent_faction', 'deck_name', 'game_mode'] as const;
-
-function haystack(row: SqlRow): string {
-  return SEARCHED.map((c) => (typeof row[c] === 'string' ? row[c] : '')).join(' ').toLowerCase();
-}
-
 const chosen = (v: unknown): string | null => {
   const t = nonEmptyText(v);
   return t === null || t === 'all' ? null : t;
@@ -83,7 +77,7 @@ function whole(v: unknown, fallback: number, max: number): number {
 }
 
 /** The page's WHERE clause (over alias `m`) and its parameters. */
-function filterOf(store: StoreAccess, q: MatchHistoryQuery): { where: string; params: SqlParam[] } {
+function filterOf(q: MatchHistoryQuery): { where: string; params: SqlParam[] } {
   const params: SqlParam[] = [];
   let where = '1 = 1';
   const result = chosen(q.result);
@@ -101,13 +95,11 @@ function filterOf(store: StoreAccess, q: MatchHistoryQuery): { where: string; pa
     where += ` AND ${modeExpression('m.game_mode')} = ?`;
     params.push(mode);
   }
-  const search = typeof q.search === 'string' ? q.search.toLowerCase() : '';
+  const search = searchKey(q.search);
   if (search !== '') {
-    // Letter case as the window folds it, which SQLite's lower() does only for ASCII.
-    const rows = store._all(`SELECT m.id, ${SEARCHED.map((c) => `m.${c}`).join(', ')} FROM matches m WHERE ${where}`, params);
-    const ids = rows.filter((r) => haystack(r).includes(search)).map((r) => String(r.id));
-    where += ' AND m.id IN (SELECT value FROM json_each(?))';
-    params.push(JSON.stringify(ids));
+    // A plain substring of the stored search text: the typed text's every character stands for itself.
+    where += ' AND m.id IN (SELECT s.match_id FROM match_search s WHERE instr(s.text, ?) > 0)';
+    params.push(search);
   }
   return { where, params };
 }
@@ -165,7 +157,7 @@ export function getMatches(store: StoreAccess, options: MatchListOptions = {}): 
 
 export function getMatchHistoryPage(store: StoreAccess, query: MatchHistoryQuery | null | undefined): MatchHistoryPage {
   const q = query ?? {};
-  const { where, params } = filterOf(store, q);
+  const { where, params } = filterOf(q);
   const totals = store._get(
     `SELECT COUNT(*) AS passing,
        COALESCE(SUM(m.result = 'win'), 0) AS wins,

@@ -4,6 +4,7 @@ import { consoleLine } from '../platform/log';
 import type { SqlDatabase } from './engine';
 import { errorMessage } from './errors';
 import { HAND_MOVING_ACTION_TYPES } from './match-types';
+import { SEARCH_TEXT_FUNCTION, SEARCHED_COLUMNS, searchTextOf } from './search-text';
 
 export const TABLES = {
   matches: 'matches',
@@ -16,6 +17,7 @@ export const TABLES = {
   deckVersions: 'deck_versions',
   collection: 'collection',
   matchCards: 'match_cards',
+  matchSearch: 'match_search',
 } as const;
 
 export type TableName = (typeof TABLES)[keyof typeof TABLES];
@@ -178,6 +180,13 @@ export const SCHEMA: readonly TableDef[] = [
     tableConstraint: 'PRIMARY KEY (match_id, card_id)',
     withoutRowid: true,
   },
+  {
+    // Each match's search text (`search-text.ts`), kept by triggers on the
+    // match rows: the search reads this narrow table, not the wide rows.
+    name: TABLES.matchSearch,
+    columns: [text('match_id', 'PRIMARY KEY'), text('text', 'NOT NULL')],
+    withoutRowid: true,
+  },
 ];
 
 export interface IndexDef {
@@ -256,6 +265,15 @@ export const INDEXES: readonly IndexDef[] = [
       'started_at DESC, id, result, player_faction, game_mode, player_hero, opponent_hero, opponent_faction, deck_name, duration_ms, mmr_before, mmr_after, mmr_change',
     afterMigrations: true,
   },
+  // The Meta page's groups read this index alone, in their grouping order,
+  // not the wide rows with the record: the snapshot repeats across a deck's
+  // matches and is small beside the record.
+  {
+    name: 'idx_matches_meta',
+    table: TABLES.matches,
+    columns: 'deck_name, deck_id, player_hero, player_faction, deck_snapshot, game_mode, result, started_at, id',
+    afterMigrations: true,
+  },
   // A season's figures and the season list read this index alone: the season
   // sits behind the large record in the row.
   {
@@ -331,7 +349,47 @@ function indexSql(i: IndexDef): string {
 
 /** Creates what is missing; an existing table is left as it is. Writes no image. */
 export function createTables(db: SqlDatabase): void {
+  defineStoreFunctions(db);
   for (const sql of createTablesSql()) db.run(sql);
+}
+
+/**
+ * The functions the store's own triggers call, on this connection. Those
+ * triggers are this connection's alone (TEMP): another program writing the
+ * file never meets a function it lacks.
+ */
+export function defineStoreFunctions(db: SqlDatabase): void {
+  db.defineFunction(SEARCH_TEXT_FUNCTION, searchTextOf);
+}
+
+const searchTextSql = (row: string) => `${SEARCH_TEXT_FUNCTION}(${SEARCHED_COLUMNS.map((c) => `${row}.${c}`).join(', ')})`;
+
+/** The triggers that keep each match's search text as the store writes its row. */
+export function searchTriggersSql(): string[] {
+  const put = `INSERT OR REPLACE INTO ${TABLES.matchSearch} (match_id, text) VALUES (NEW.id, ${searchTextSql('NEW')})`;
+  return [
+    `CREATE TEMP TRIGGER IF NOT EXISTS match_search_insert AFTER INSERT ON main.${TABLES.matches} BEGIN ${put}; END`,
+    `CREATE TEMP TRIGGER IF NOT EXISTS match_search_update AFTER UPDATE OF id, ${SEARCHED_COLUMNS.join(', ')} ON main.${TABLES.matches} BEGIN
+       DELETE FROM ${TABLES.matchSearch} WHERE match_id = OLD.id AND OLD.id IS NOT NEW.id; ${put}; END`,
+    `CREATE TEMP TRIGGER IF NOT EXISTS match_search_delete AFTER DELETE ON main.${TABLES.matches} BEGIN
+       DELETE FROM ${TABLES.matchSearch} WHERE match_id = OLD.id; END`,
+  ];
+}
+
+/**
+ * Makes the search triggers, and the search text of every match that has
+ * none: all of them once, for a store from before the search text, and any
+ * another program added since. Counted first, so a launch with nothing to
+ * add reads two narrow indexes only.
+ */
+function migrateSearchText(db: SqlDatabase): void {
+  for (const sql of searchTriggersSql()) db.run(sql);
+  const counts = db.get(`SELECT (SELECT COUNT(*) FROM ${TABLES.matches}) AS matches, (SELECT COUNT(*) FROM ${TABLES.matchSearch}) AS texts`);
+  if (counts && counts.matches === counts.texts) return;
+  db.run(
+    `INSERT OR REPLACE INTO ${TABLES.matchSearch} (match_id, text) SELECT m.id, ${searchTextSql('m')} FROM ${TABLES.matches} m
+     WHERE m.id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM ${TABLES.matchSearch} s WHERE s.match_id = m.id)`,
+  );
 }
 
 /**
@@ -357,5 +415,10 @@ export function applyMigrations(db: SqlDatabase): void {
     } catch (err) {
       consoleLine('[db:migrate]', 'index skipped:', index.name, errorMessage(err).slice(0, 60));
     }
+  }
+  try {
+    migrateSearchText(db);
+  } catch (err) {
+    consoleLine('[db:migrate]', 'search text skipped:', errorMessage(err).slice(0, 60));
   }
 }

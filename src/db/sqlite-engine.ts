@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlParam, SqlRow } from './engine';
+import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlParam, SqlRow, SqlValue } from './engine';
 
 /** Prepared statements kept per connection; the store's statements are a fixed set, and a few built ones. */
 const STATEMENT_CACHE_SIZE = 256;
@@ -128,6 +128,10 @@ class FileDatabase implements SqlDatabase {
 
   async backupTo(path: string): Promise<void> {
     await this.db.backup(path);
+  }
+
+  defineFunction(name: string, fn: (...args: SqlValue[]) => SqlValue): void {
+    this.db.function(name, { deterministic: true, varargs: true }, fn as (...args: unknown[]) => unknown);
   }
 
   close(): void {

@@ -62,3 +62,20 @@ async function syncAway(path: string, flags: string): Promise<void> {
     await handle.close();
   }
 }
+
+/**
+ * Raises the system's refusal (EACCES, EPERM, EROFS, with the path) when the
+ * file exists and this user may not write it; SQLite would otherwise open it
+ * read-only without a word and refuse every save.
+ */
+export function assertWritable(path: string): void {
+  let fd: number;
+  try {
+    fd = fs.openSync(path, 'r+');
+  } catch (err) {
+    // No file yet: the store creates it in a folder already known to be writable.
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw err;
+  }
+  fs.closeSync(fd);
+}

@@ -111,10 +111,12 @@ export async function openStoreFile(
   prepare: (db: SqlDatabase) => void = () => {},
 ): Promise<OpenResult> {
   fs.mkdirp(dirname(dbPath));
+  // One launch copy however often the open waits: the file it copies is the same until this launch writes.
+  const launch = { backedUp: false };
   for (let told = false; ; ) {
     let opened: OpenResult | null = null;
     try {
-      opened = await openOnce(engine, fs, dbPath, options.now, options.live ?? {});
+      opened = await openOnce(engine, fs, dbPath, options.now, options.live ?? {}, launch);
       prepare(opened.db);
       return opened;
     } catch (err) {
@@ -131,7 +133,14 @@ export async function openStoreFile(
   }
 }
 
-async function openOnce(engine: SqlEngine, fs: StoreFs, dbPath: string, now: () => number, live: SqlOpenOptions): Promise<OpenResult> {
+async function openOnce(
+  engine: SqlEngine,
+  fs: StoreFs,
+  dbPath: string,
+  now: () => number,
+  live: SqlOpenOptions,
+  launch: { backedUp: boolean },
+): Promise<OpenResult> {
   const size = fs.fileSize(dbPath);
   if (size === null) {
     if (!isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) return { db: engine.open(dbPath, live), recovery: null };
@@ -148,7 +157,8 @@ async function openOnce(engine: SqlEngine, fs: StoreFs, dbPath: string, now: () 
   if (size > 0) {
     const checked = await openCheckedAway(engine, dbPath, live);
     if ('db' in checked) {
-      await backUp(fs, dbPath);
+      if (!launch.backedUp) await backUp(fs, dbPath);
+      launch.backedUp = true;
       return { db: checked.db, recovery: null };
     }
     failure = checked.error;

@@ -9,23 +9,13 @@ import type { PrefInput, PrefRecord, PrefsAccess } from './prefs-access';
 import { buildMatchCardsOnce } from './match-cards';
 import { applyMigrations, createTables } from './schema';
 import { loadSqliteEngine } from './sqlite-engine';
-import {
-  getCardMulliganStats,
-  getCardTossStats,
-  getCardTurnCurve,
-  type CardGameOptions,
-  type CardMulliganOptions,
-  type CardMulliganStats,
-  type CardTossStats,
-  type CardTurnCurvePoint,
-} from './stats-card-games';
-import { _getCardStatsForPeriod, getCardStats, rebuildCardStats, type CardStatsRow } from './stats-cards';
+import type { CardGameOptions, CardMulliganOptions, CardMulliganStats, CardTossStats, CardTurnCurvePoint } from './stats-card-games';
+import { _getCardStatsForPeriod, rebuildCardStats, type CardStatsRow } from './stats-cards';
 import { getDeckCardStats, type DeckCardStat, type DeckCardStatsOptions } from './stats-deck-cards';
 import {
   getDeckMatches,
   getDeckMatchups,
   getDecks,
-  getDecksWithStats,
   type DeckMatchesOptions,
   type DeckMatchup,
   type DeckMatchRow,
@@ -35,13 +25,11 @@ import {
 } from './stats-decks';
 import {
   correctSeasonStampsByDateRange,
-  getSeasonList,
-  getSeasonStats,
   stampSeasonByDateRange,
   type SeasonStats,
   type SeasonSummary,
 } from './stats-season';
-import { getDeckRecord, getStats, type DeckRecord, type StatsSummary } from './stats-summary';
+import { getDeckRecord, type DeckRecord, type StatsSummary } from './stats-summary';
 import { StoreCore, type StoreCoreOptions } from './store-core';
 import { nodeStoreFs, type StoreFs } from './store-fs';
 import {
@@ -57,7 +45,9 @@ import {
   type StoreRecovery,
 } from './store-open';
 import { StoreSync, type SyncFs } from './store-sync';
-import { errorMessage } from './errors';
+import { ReaderGoneError, StoreReader } from './store-reader';
+import { runRead, type ReadArgs, type ReadResult, type WholeHistoryRead } from './store-reads';
+import { errorMessage, StoreNotOpenError } from './errors';
 // Recording: saved matches, action rows, match rows, rating patches, deck versions
 import { hashDeck } from './deck-hash';
 import { diffDecks, getDeckVersions, markDeckVersionSeen, upsertDeckVersion, type DeckDiff, type DeckVersion } from './deck-versions';
@@ -83,8 +73,8 @@ import {
   type UnpatchedMatch,
 } from './match-rows';
 import { getMatchDeckId, saveMatch, updateCardStats } from './match-save';
-import { getMatchHistoryPage, getMatchRow, getMatches, type MatchHistoryPage, type MatchHistoryQuery } from './match-history';
-import { getMetaFigures, type MetaFigures } from './meta-groups';
+import { getMatchRow, getMatches, type MatchHistoryPage, type MatchHistoryQuery } from './match-history';
+import type { MetaFigures } from './meta-groups';
 import type { DeckListEntry, MatchAction, SavableMatch, StorableAction } from './match-types';
 import { modeFilter } from './mode-filter';
 // Players, raw events, history feeds, backup, collection
@@ -151,12 +141,14 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   private openedId: string | null = null;
   private readonly inUseListeners: (() => void)[] = [];
   private readonly sync: StoreSync;
+  private readonly reader: StoreReader;
 
   constructor(dbPath: string, options: TavrinDBOptions = {}) {
     super(dbPath, options);
     this.options = options;
     this.fs = options.fs ?? nodeStoreFs;
     this.sync = new StoreSync(dbPath, options.syncFs);
+    this.reader = new StoreReader(dbPath);
   }
 
   /** Opens, checks and backs up, creates, migrates, renames and seeds; a second call waits for the first. */
@@ -226,10 +218,41 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   close(): void {
     // A file deleted under a store that only read since: what it held is written back before the connection lets go.
     if (this.db && this.fileMoved() && this.fs.fileSize(this.dbPath) === null) this.recoverMovedFile(new Error('the file was deleted'));
+    this.closeReaders();
     const db = this.db;
     this.db = null;
     db?.close();
     void this.sync.close();
+  }
+
+  /**
+   * Closes every connection to the file other than the store's own (the
+   * reader beside the event loop) before returning. Whatever moves, replaces
+   * or restores the file calls this first; the next read opens the file then
+   * at the path.
+   */
+  closeReaders(): void {
+    this.reader.close();
+  }
+
+  /**
+   * A whole-history read answered from the reader beside the event loop: the
+   * same read, the same result as the synchronous operation of that name,
+   * taken from one snapshot. When the reader cannot answer, or finds the file
+   * damaged, the store answers on its own thread, whose checks then handle
+   * the file.
+   */
+  async readBeside<K extends WholeHistoryRead>(name: K, ...args: ReadArgs<K>): Promise<ReadResult<K>> {
+    if (!this.db) throw new StoreNotOpenError();
+    const now = this.clock();
+    if (this.reader.usable) {
+      try {
+        return await this.reader.ask(name, now, args);
+      } catch (err) {
+        if (!(err instanceof ReaderGoneError) && !isCorruptionError(err)) throw err;
+      }
+    }
+    return runRead(name, this, now, args);
   }
 
   private prepareOpened(): void {
@@ -275,6 +298,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     const engine = this.sqlEngine;
     const db = this.db;
     if (!engine || !db) return;
+    this.closeReaders();
     this.db = null;
     try {
       db.close();
@@ -310,6 +334,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     const engine = this.sqlEngine;
     const db = this.db;
     if (!engine || !db) return;
+    this.closeReaders();
     const at = this.clock();
     const held = freeSideName(this.fs, this.dbPath, KEPT_SUFFIX, at);
     try {
@@ -463,7 +488,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   }
 
   getMatchHistoryPage(query?: MatchHistoryQuery): MatchHistoryPage {
-    return getMatchHistoryPage(this, query);
+    return runRead('getMatchHistoryPage', this, this.clock(), [query]);
   }
 
   getMatchRow(matchId: string): MatchListRow | null {
@@ -471,7 +496,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   }
 
   getMetaFigures(mode?: string | null): MetaFigures {
-    return getMetaFigures(this, mode);
+    return runRead('getMetaFigures', this, this.clock(), [mode]);
   }
 
   getMatchById(matchId: string): MatchRow | null {
@@ -605,7 +630,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   // ---- Statistics: summary, seasons, cards, decks ----
 
   getStats(): StatsSummary {
-    return getStats(this, this.clock());
+    return runRead('getStats', this, this.clock(), []);
   }
 
   getDeckRecord(deckId: string | null | undefined, mode?: string | null): DeckRecord | null {
@@ -613,11 +638,11 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   }
 
   getSeasonList(): SeasonSummary[] {
-    return getSeasonList(this);
+    return runRead('getSeasonList', this, this.clock(), []);
   }
 
   getSeasonStats(seasonId: string | null | undefined): SeasonStats | null {
-    return getSeasonStats(this, seasonId);
+    return runRead('getSeasonStats', this, this.clock(), [seasonId]);
   }
 
   stampSeasonByDateRange(seasonId: string | null | undefined, startMs: number | null | undefined, endMs?: number | null): number {
@@ -629,19 +654,19 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   }
 
   getCardTossStats(options?: CardGameOptions): CardTossStats {
-    return getCardTossStats(this, options, this.clock());
+    return runRead('getCardTossStats', this, this.clock(), [options]);
   }
 
   getCardMulliganStats(options?: CardMulliganOptions): CardMulliganStats {
-    return getCardMulliganStats(this, options, this.clock());
+    return runRead('getCardMulliganStats', this, this.clock(), [options]);
   }
 
   getCardTurnCurve(cardId: string | null | undefined, options?: CardGameOptions): CardTurnCurvePoint[] {
-    return getCardTurnCurve(this, cardId, options, this.clock());
+    return runRead('getCardTurnCurve', this, this.clock(), [cardId, options]);
   }
 
   getCardStats(periodDays?: number | null, mode?: string | null): CardStatsRow[] {
-    return getCardStats(this, periodDays, mode, this.clock());
+    return runRead('getCardStats', this, this.clock(), [periodDays, mode]);
   }
 
   _getCardStatsForPeriod(days?: number | null, mode?: string | null): CardStatsRow[] {
@@ -657,7 +682,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   }
 
   getDecksWithStats(mode?: string | null): DeckWithStats[] {
-    return getDecksWithStats(this, mode);
+    return runRead('getDecksWithStats', this, this.clock(), [mode]);
   }
 
   getDeckCardStats(deckId: string | null | undefined, options?: DeckCardStatsOptions): DeckCardStat[] {

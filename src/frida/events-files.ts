@@ -10,9 +10,9 @@ export const EVENTS_FOLDER_NAME = 'tavrin-tracker';
 export const ROTATE_ABOVE_BYTES = 512_000;
 
 export interface EventsFileCandidates {
-  /** `EVENTS_FILE`: in the local application data folder. */
+  /** `EVENTS_FILE` (here `primary`): in the local application data folder. */
   primary: string;
-  /** `EVENTS_FILE_LOCAL`: in the application folder, for a hook that cannot write the first. */
+  /** `EVENTS_FILE_LOCAL` (here `fallback`): in the application folder, for a hook that cannot write the first. */
   fallback: string;
 }
 

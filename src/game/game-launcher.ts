@@ -38,7 +38,7 @@ function isAbsoluteAnywhere(p: string): boolean {
 }
 
 export class GameLauncher {
-  /** `gameExePathCache`: none, "pending" while a probe runs, or the path found in this run. */
+  /** `gameExePathCache` (here `cache`): none, "pending" while a probe runs, or the path found in this run. */
   private cache: string | null = null;
   private readonly deps: GameLauncherDeps;
   private readonly log: typeof rlog;

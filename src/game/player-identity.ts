@@ -55,7 +55,7 @@ export class PlayerIdentity {
     this.out = deps.consoleOut ?? ((line) => consoleLine('[identity]', line));
   }
 
-  /** The back end's current player id (`_errorLogPlayerId`); never cleared during a run. */
+  /** The back end's current player id (`_errorLogPlayerId`, here `currentPlayerId`); never cleared during a run. */
   get currentPlayerId(): string | null {
     return this.current;
   }
@@ -88,6 +88,7 @@ export class PlayerIdentity {
     this.setTimer(() => {
       try {
         const pending = this.deps.pullSyncedMatches();
+        // The pull logs its own failure; the hourly pull tries again.
         if (pending instanceof Promise) pending.catch(() => {});
       } catch {
         // The hourly pull will try again.

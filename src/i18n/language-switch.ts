@@ -119,6 +119,7 @@ export function createMainLanguage(deps: MainLanguageDeps): MainLanguage {
     if (!page || page === 'dashboard') return;
     try {
       const shown = deps.showPage(page);
+      // A page that cannot be shown again leaves the start screen, as a throw does.
       if (shown instanceof Promise) shown.catch(() => undefined);
     } catch {
       // The start screen stays.
@@ -195,6 +196,7 @@ export function createOverlayLanguage(deps: OverlayLanguageDeps): (tag?: string)
     for (const draw of deps.redraw) {
       try {
         const r = draw();
+        // A redraw with nothing to draw yet (no match) is no failure.
         if (r instanceof Promise) r.catch(() => undefined);
       } catch {
         // There may be no match yet.

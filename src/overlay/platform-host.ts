@@ -289,6 +289,7 @@ export class PlatformOverlayHost implements OverlayWindowHost {
         return this.open(opts, page ?? this.deps.fallbackPage);
       })
       .then((win) => {
+        // Closing after the host was disposed: a window already gone is what was wanted.
         if (this.disposed) return void win.close().catch(() => {});
         if (hosted.isDestroyed()) return this.keep({ title: opts.title, win });
         hosted.bind(win, page);
@@ -342,6 +343,7 @@ export class PlatformOverlayHost implements OverlayWindowHost {
     this.disposed = true;
     this.clock.clearInterval(this.displayTimer);
     this.kept.splice(0);
+    // A panel window already gone needs no closing.
     for (const win of [...this.opened]) await win.close().catch(() => {});
   }
 }

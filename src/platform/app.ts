@@ -281,9 +281,10 @@ export class App {
 
   private async readDisplays(): Promise<Display[]> {
     if (this.host?.mode !== 'headless') {
+      // Each source that cannot tell is passed over: the virtual display is the last answer.
       const fromOs = await this.os.displays().catch(() => null);
       if (fromOs && fromOs.length) return fromOs;
-      const fromHost = await this.host?.displays().catch(() => null);
+      const fromHost = await this.host?.displays().catch(() => null); // As above.
       if (fromHost && fromHost.length) return fromHost;
     }
     return [VIRTUAL_DISPLAY];
@@ -349,6 +350,7 @@ export class App {
    * game): overlay windows cannot show over it. False where it cannot be told.
    */
   async exclusiveFullscreenInFront(): Promise<boolean> {
+    // Where it cannot be told, it is answered as not exclusive, as documented above.
     return (await this.host?.exclusiveFullscreen().catch(() => false)) ?? false;
   }
 
@@ -366,6 +368,7 @@ export class App {
       this.emit('window-all-closed');
       return;
     }
+    // A window already gone needs no closing.
     for (const w of list) await w.close().catch(() => {});
   }
 
@@ -381,9 +384,10 @@ export class App {
     this.quitting = true;
     for (const sig of ['SIGINT', 'SIGTERM'] as const) process.off(sig, this.onSignal);
     this.globalShortcuts.close();
+    // Quitting goes on whatever one step says: a window, the browser or the server already gone is what was wanted.
     for (const w of this.allWindows()) await w.close().catch(() => {});
-    await this.host?.shutdown().catch(() => {});
-    await this.server.close().catch(() => {});
+    await this.host?.shutdown().catch(() => {}); // As above.
+    await this.server.close().catch(() => {}); // As above.
     this.lock?.release();
   }
 

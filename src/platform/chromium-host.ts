@@ -70,8 +70,10 @@ class ChromiumWindow extends WindowBase {
     const dx = this.bounds.x - rect.x;
     const dy = this.bounds.y - rect.y;
     if ((dx || dy) && Math.abs(dx) <= 64 && Math.abs(dy) <= 64) {
+      // A window that cannot be moved back keeps the place the browser gave it.
       await this.apply({ left: rect.x - dx, top: rect.y - dy }).catch(() => {});
     }
+    // A missed poll is read again at the next one.
     this.poll = clock.setInterval(() => void this.refresh().catch(() => {}), pollMs, { unref: true });
   }
 
@@ -165,6 +167,7 @@ class ChromiumWindow extends WindowBase {
 
   /** Without native styling, a window asked to start hidden can only start minimised. */
   async hideUnstyled(): Promise<void> {
+    // A window that cannot be minimised stays shown: it is the lesser fault.
     if (!this.link && this.overlay.hidden) await this.apply({ windowState: 'minimized' }).catch(() => {});
   }
 
@@ -240,6 +243,7 @@ class ChromiumWindow extends WindowBase {
 
   async close(): Promise<void> {
     if (this.destroyed) return;
+    // A page already gone is closed.
     await this.page.close().catch(() => {});
     this.gone();
   }
@@ -249,6 +253,7 @@ class ChromiumWindow extends WindowBase {
     this.link?.dispose();
     this.host.clock.clearInterval(this.poll);
     this.requestHeaders?.stop();
+    // The session ends with the page anyway.
     void this.cdp.detach().catch(() => {});
     this.markClosed();
   }
@@ -385,6 +390,7 @@ export class ChromiumHost implements WindowHost {
     for (const w of [...this.windows]) w.gone();
     const c = this.context;
     this.context = null;
+    // A browser already gone has nothing left to close.
     if (c) await c.close().catch(() => {});
     const styler = this.styler;
     this.styler = null;

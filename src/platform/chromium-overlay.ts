@@ -53,6 +53,7 @@ export class ChromiumOverlay {
     native.apply(style, await this.readMetrics());
     this.styler.giveBack(before);
     // Losing the frame can move the page; put it back where it was asked, then cut again for the final size.
+    // Unplaced, the window is cut for the size it has.
     await this.page.place(rect).catch(() => {});
     native.apply(style, await this.readMetrics());
     return true;

@@ -125,7 +125,33 @@ export function keyFileProtector(opts: KeyFileProtectorOptions): SecretProtector
     if (!wrap) throw new Error('key file sealed by an unavailable facility');
     const k = wrap.unwrap(body.key);
     if (k.length !== 32) throw new Error('key file damaged');
+    if (wrap === bareKeyWrap && opts.wraps.length > 0) sealBareKeyFile(k);
     return k;
+  }
+
+  /**
+   * A bare key that earlier versions left where a sealing facility exists is
+   * sealed in place: the same key, so every value it protects still opens.
+   */
+  function sealBareKeyFile(k: Buffer): void {
+    for (const w of opts.wraps) {
+      let sealed: string;
+      try {
+        sealed = w.wrap(k);
+      } catch {
+        // The next facility; with none, the file stays as it was and still opens.
+        continue;
+      }
+      const tmp = `${file}.${process.pid}.tmp`;
+      try {
+        fs.writeFileSync(tmp, JSON.stringify({ v: 1, wrap: w.name, key: sealed } satisfies KeyFileBody), { mode: 0o600 });
+        fs.renameSync(tmp, file);
+      } catch (err) {
+        fs.rmSync(tmp, { force: true });
+        rlog('warn', 'app', 'Session key file could not be sealed in place', { error: errorMessage(err) });
+      }
+      return;
+    }
   }
 
   function tightenMode(): void {

@@ -1,13 +1,18 @@
 // Single instance: a lock file (created exclusively, naming the holder's pid)
 // plus a local socket (a named pipe on Windows) on which later starts tell the
-// holder that they happened. The socket decides who holds the lock: a crash
-// leaves the file behind, and its pid soon names some other process (quickly
-// so on Windows), so a lock whose holder does not answer is taken over.
+// holder that they happened. The holder also keeps an operating-system lock
+// on the lock file for the whole run (`file-lock.ts`), which every path to
+// the folder meets (a bind mount, a second drive letter) and which a crash
+// lets go of: a lock file whose OS lock is held is never taken over. Where
+// no OS lock is to be had, the socket decides: a crash leaves the file
+// behind, and its pid soon names some other process (quickly so on
+// Windows), so a lock whose holder does not answer is taken over.
 import * as net from 'node:net';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createHash } from 'node:crypto';
+import { tryLockFile, type HeldFileLock } from './file-lock';
 
 export interface InstanceLock {
   primary: boolean;
@@ -52,9 +57,25 @@ export function canonicalFolder(userDataDir: string, platform = process.platform
   return platform === 'win32' ? real.toLowerCase() : real;
 }
 
+/**
+ * What names the folder for the instance socket: its file identity (device
+ * and file number), which every path to it shares, a bind mount or a
+ * substituted drive included; its canonical path where the system gives no
+ * identity (a folder not made yet, a file system without file numbers).
+ */
+export function folderKey(userDataDir: string, platform = process.platform): string {
+  try {
+    const st = fs.statSync(userDataDir, { bigint: true });
+    if (st.isDirectory() && st.ino !== 0n) return `id:${st.dev}:${st.ino}`;
+  } catch {
+    // Not there yet: its path is all there is to go by.
+  }
+  return canonicalFolder(userDataDir, platform);
+}
+
 /** The instance socket of a folder: one per folder, not per spelling of it. */
 export function socketPathFor(userDataDir: string, platform = process.platform): string {
-  const h = createHash('sha256').update(canonicalFolder(userDataDir, platform)).digest('hex').slice(0, 16);
+  const h = createHash('sha256').update(folderKey(userDataDir, platform)).digest('hex').slice(0, 16);
   return platform === 'win32' ? `\\\\.\\pipe\\quillmere-${h}` : path.join(os.tmpdir(), `quillmere-${h}.sock`);
 }
 
@@ -154,6 +175,34 @@ function removeIfSame(lockFile: string, seen: LockSeen): void {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The OS lock on the new lock file; a later start that probes it at that moment lets go at once. */
+async function holdLockFile(lockFile: string, platform: NodeJS.Platform): Promise<HeldFileLock | null> {
+  for (let tries = 0; tries < 40; tries++) {
+    const attempt = tryLockFile(lockFile, platform);
+    if (attempt === 'unsupported') return null;
+    if (attempt !== 'held') return attempt;
+    await pause(RETRY_MS / 2);
+  }
+  // Something keeps it: the lock file and the socket still hold the folder.
+  return null;
+}
+
+/** Whether the process that made the lock file still runs: `alive` while its OS lock is held, else not known. */
+function holderState(lockFile: string, platform: NodeJS.Platform): 'alive' | 'unknown' | 'gone' {
+  let attempt: ReturnType<typeof tryLockFile>;
+  try {
+    attempt = tryLockFile(lockFile, platform);
+  } catch {
+    // The file went away between the two looks, or cannot be opened: judged as before, by its pid.
+    return fs.existsSync(lockFile) ? 'unknown' : 'gone';
+  }
+  if (attempt === 'held') return 'alive';
+  if (attempt === 'unsupported') return 'unknown';
+  // Nobody holds it: a crash left the file (or its holder is just starting), judged by pid and age.
+  attempt.release();
+  return 'unknown';
+}
+
 /** Takes the lock, or tells the holder about this start and reports that this process is not the primary. */
 export async function requestInstanceLock(userDataDir: string, argv: string[], opts: InstanceLockOptions = {}): Promise<InstanceLock> {
   const platform = opts.platform ?? process.platform;
@@ -183,12 +232,21 @@ export async function requestInstanceLock(userDataDir: string, argv: string[], o
         throw err;
       }
       fs.closeSync(fd);
+      let held: HeldFileLock | null;
+      try {
+        // The OS lock follows the machine, whatever path rules the caller asked for.
+        held = await holdLockFile(lockFile, process.platform);
+      } catch (err) {
+        fs.rmSync(lockFile, { force: true });
+        throw err;
+      }
       // A Unix socket file outlives a crash; a pipe does not.
       if (platform !== 'win32') fs.rmSync(sock, { force: true });
       let server: net.Server;
       try {
         server = await listen(sock, (a) => listeners.forEach((l) => l(a)));
       } catch (err) {
+        held?.release();
         fs.rmSync(lockFile, { force: true });
         throw err;
       }
@@ -200,12 +258,21 @@ export async function requestInstanceLock(userDataDir: string, argv: string[], o
           if (released) return;
           released = true;
           server.close();
+          held?.release();
           fs.rmSync(lockFile, { force: true });
           if (platform !== 'win32') fs.rmSync(sock, { force: true });
         },
       };
     }
     if (await tellHolder(sock, argv)) return notInstance;
+    const holder = holderState(lockFile, process.platform);
+    if (holder === 'gone') continue;
+    if (holder === 'alive') {
+      // Its holder runs, reached by a path whose socket we cannot find: never taken over.
+      if (Date.now() >= deadline) return notInstance;
+      await pause(RETRY_MS);
+      continue;
+    }
     const seen = readLock(lockFile);
     if (!seen) continue; // released between our attempt and the read
     // Nobody answers. A holder that wrote its lock a moment ago may not listen yet;

@@ -1,6 +1,6 @@
 // One logging seam for every layer. The diagnostic log (which keeps and
-// uploads entries) installs itself as the sink at start-up; until then, and in
-// tests, entries only reach the console.
+// uploads entries) installs itself as the sink at start-up; what the back end
+// logs before that (a start that fails early) is kept and handed to it then.
 
 export type LogLevel = 'error' | 'warn' | 'info';
 export type LogComponent = 'match' | 'app' | 'frida' | 'overlay' | 'network' | 'update';
@@ -9,12 +9,33 @@ export type RlogSink = (level: LogLevel, component: LogComponent, message: strin
 
 let sink: RlogSink | null = null;
 const secrets = new Set<string>();
+/** Entries logged before the first sink, once the entry point asked for them (`keepEarlyLog`); the most recent are kept. */
+let early: Array<Parameters<RlogSink>> | null = null;
+export const EARLY_LOG_MAX = 200;
 
-/** Installs the diagnostic-log sink; returns the previous one. */
+/** From now until a sink is installed, entries are kept for it (the back end's first step). */
+export function keepEarlyLog(): void {
+  if (!sink) early ??= [];
+}
+
+/** Installs the diagnostic-log sink, which first takes what was logged before it; returns the previous one. */
 export function setRlogSink(next: RlogSink | null): RlogSink | null {
   const prev = sink;
   sink = next;
+  if (next && early) {
+    const kept = early;
+    early = null;
+    for (const entry of kept) deliver(next, entry);
+  }
   return prev;
+}
+
+function deliver(to: RlogSink, entry: Parameters<RlogSink>): void {
+  try {
+    to(...entry);
+  } catch {
+    // A broken sink must never take the caller down.
+  }
 }
 
 /**
@@ -46,15 +67,11 @@ function redactMeta(meta: LogMeta | undefined): LogMeta | undefined {
 }
 
 export function rlog(level: LogLevel, component: LogComponent, message: string, meta?: LogMeta): void {
-  const msg = redact(message);
-  const m = redactMeta(meta);
-  if (sink) {
-    try {
-      sink(level, component, msg, m);
-    } catch {
-      // A broken sink must never take the caller down.
-    }
-  }
+  const entry: Parameters<RlogSink> = [level, component, redact(message), redactMeta(meta)];
+  if (sink) return deliver(sink, entry);
+  if (!early) return;
+  early.push(entry);
+  if (early.length > EARLY_LOG_MAX) early.shift();
 }
 
 /** The message of a thrown value, whatever was thrown. */

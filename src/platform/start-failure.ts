@@ -3,11 +3,13 @@
 // player looks (the console; on Windows, where a tracker started from the
 // Start menu has none, a native message box), instead of a stack trace. The
 // same way tells, at quit, of matches that could be saved nowhere.
+import * as path from 'node:path';
 import { koffi } from './koffi';
 
 /** The one sentence for an error of the machine, or null when the error is of another kind. */
 export function machineProblem(err: unknown, folder: string): string | null {
   const code = (err as { code?: unknown } | null)?.code;
+  const file = fileInFolder(err, folder);
   switch (typeof code === 'string' ? code.replace(/^(SQLITE_[A-Z]+)_.*/, '$1') : '') {
     case 'EROFS':
     case 'SQLITE_READONLY':
@@ -20,10 +22,19 @@ export function machineProblem(err: unknown, folder: string): string | null {
     case 'EPERM':
     case 'SQLITE_PERM':
     case 'SQLITE_CANTOPEN':
+      if (file) return `Quillmere cannot start: it is not allowed to write the file ${file} in its data folder. Give your user account write access to the file and start Quillmere again.`;
       return `Quillmere cannot start: it is not allowed to write in its data folder ${folder}. Give your user account write access to the folder and start Quillmere again.`;
     default:
       return null;
   }
+}
+
+/** The file inside the folder that the system refused, when the error names one. */
+function fileInFolder(err: unknown, folder: string): string | null {
+  const at = (err as { path?: unknown } | null)?.path;
+  if (typeof at !== 'string') return null;
+  const inside = path.relative(folder, at);
+  return inside !== '' && !inside.startsWith('..') && !path.isAbsolute(inside) ? at : null;
 }
 
 /** How the sentence reaches the player on this system. */

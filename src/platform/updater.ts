@@ -169,6 +169,7 @@ export function createUpdateClient(opts: UpdateClientOptions): UpdateClient {
       }
       pending = { feed, file: pickReleaseFile(feed, platform) };
       emit('update-available', info);
+      // A failed download is emitted as the updater's error by `download` itself.
       if (client.autoDownload) void client.downloadUpdate().catch(() => {});
       return { ...info, available: true };
     } catch (err) {

@@ -26,15 +26,15 @@ export interface CollectionSyncDeps {
 }
 
 interface Burst {
-  /** `collectionSyncId`: the time of the burst's first page. */
+  /** `collectionSyncId` (here `id`): the time of the burst's first page. */
   id: number;
   /** The distinct pages received (`collectionSyncPages` is their number). */
   pages: Set<string>;
-  /** `collectionSyncTotalPage`. */
+  /** `collectionSyncTotalPage` (here `totalPage`). */
   totalPage: number | null;
-  /** `collectionSyncRows`. */
+  /** `collectionSyncRows` (here `rows`). */
   rows: number;
-  /** `collectionSyncLastPageAt`. */
+  /** `collectionSyncLastPageAt` (here `lastPageAt`). */
   lastPageAt: number;
 }
 

@@ -30,7 +30,7 @@ export interface GameServicesDeps {
   clock: SessionClock;
   broadcast: Broadcast<GameSessionPush | SeasonsPush | ProfileRatingPush>;
   identity: SessionIdentity;
-  /** The maker's web service base address (`WORKER_URL`). */
+  /** The maker's web service base address (`WORKER_URL`, here `makerBaseUrl`). */
   makerBaseUrl: () => string;
   /** Default: the preferences' settings. */
   settings?: () => GameServiceSettings;
@@ -50,7 +50,7 @@ export interface GameServices {
   readonly profile: ProfileRating;
   readonly seasons: Seasons;
   readonly lastKnownMMR: MMRInfo;
-  /** `_currentSeasonIds`; a saved match takes `seasonIdForMode` of its mode. */
+  /** `_currentSeasonIds` (here `currentSeasonIds`); a saved match takes `seasonIdForMode` of its mode. */
   readonly currentSeasonIds: CurrentSeasonIds;
   seasonIdForMode(mode: string | null | undefined): string | null;
   restoreLastKnownMMR(): void;
@@ -69,7 +69,7 @@ export interface GameServices {
   patchPendingMatchFromKnownMMR(label?: string): boolean;
   /** `tavrinAPI.game.hasLiveSession`. */
   hasLiveSession(): boolean;
-  /** `attachWindowSessionHeaders`: the headers for a main-window request, or null. */
+  /** `attachWindowSessionHeaders` (here `windowSessionHeaders`): the headers for a main-window request, or null. */
   windowSessionHeaders(url: string): Record<string, string> | null;
   /** The main window's request-header hook: the origins it watches and the headers it adds. */
   readonly windowRequests: RequestHeaderHook;

@@ -34,11 +34,11 @@ export interface GuidSyncDeps {
 }
 
 export class GuidSync {
-  /** `guidSyncStaging`: null while no window is open. */
+  /** `guidSyncStaging` (here `staging`): null while no window is open. */
   private staging: Map<string, string> | null = null;
-  /** `guidSyncHadAnyChunk`. */
+  /** `guidSyncHadAnyChunk` (here `hadAnyChunk`). */
   private hadAnyChunk = false;
-  /** `guidSyncQuietTimer`. */
+  /** `guidSyncQuietTimer` (here `quietTimer`). */
   private quietTimer: TimerHandle | null = null;
 
   constructor(private readonly deps: GuidSyncDeps) {}

@@ -77,7 +77,7 @@ export function handUploadCursorPrefs(cursor: HandUploadCursor): Record<string, 
 }
 
 export class HandUploader {
-  /** `handsUploading`. */
+  /** `handsUploading` (here `running`). */
   private running = false;
 
   constructor(private readonly deps: HandUploaderDeps) {}

@@ -52,7 +52,7 @@ export interface MatchSyncDeps {
   clock: Pick<Clock, 'now'>;
   /** The open store, or null before it is open. */
   store: () => SyncStore | null;
-  /** The back end's current player id (`_errorLogPlayerId`). */
+  /** The back end's current player id (`_errorLogPlayerId`, here `currentPlayerId`). */
   currentPlayerId: () => string | null;
   broadcast: Broadcast<MatchSyncPush>;
 }

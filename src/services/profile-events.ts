@@ -65,7 +65,7 @@ export interface ProfileEventsDeps {
   overlay: () => Pick<OverlayServices, 'overlayIsOpen' | 'destroyOverlay'>;
   /** Sets the back end's current player id, replacing one known earlier. */
   identity: { adoptPlayerId(pid: unknown): void };
-  /** `cardGuidMap`. */
+  /** `cardGuidMap` (here `guidMap`). */
   guidMap: GuidLookup;
   openGuidSyncWindow(reason: string): void;
   rating: ProfileRatingPort;

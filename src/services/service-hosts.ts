@@ -6,7 +6,7 @@
 import type { PrefsAccess } from '../db/prefs-access';
 
 export interface GameServiceSettings {
-  /** `PROFILE_SHARD_HOSTS`: the first is the default profile host, the list the probing order. */
+  /** `PROFILE_SHARD_HOSTS` (here `profileShardHosts`): the first is the default profile host, the list the probing order. */
   profileShardHosts: readonly string[];
   /** The league host whenever the profile host does not begin with "profile.". */
   fallbackLeagueHost: string;

@@ -13,7 +13,7 @@ export const WINDOW_BACKUP_PATHS = ['/backup/pull', '/backup/push'] as const;
 export interface WindowSessionDeps {
   session: Pick<GameSession, 'hasLiveSession' | 'gameHeaders' | 'makerHeaders' | 'profileHost'>;
   settings: () => GameServiceSettings;
-  /** The maker's web service base address (`WORKER_URL`), a setting. */
+  /** The maker's web service base address (`WORKER_URL`, here `makerBaseUrl`), a setting. */
   makerBaseUrl: () => string;
   /**
    * Tests only, never from a preference: a maker base on plain HTTP at

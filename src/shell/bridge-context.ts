@@ -10,6 +10,7 @@ import { missingFileAsNull, type PackLoaderDeps } from '../i18n/pack-loader';
 import { openPrefs, type BridgeDeps, type BridgePlatform, type OnlineView, type OverlayOps } from './bridge-deps';
 import { errorMessage, rlog } from '../platform/log';
 import type { BackupTransfer } from '../services/backup-transfer';
+import { pageFailureLog } from './page-failures';
 
 /** A run without online services (headless, or a test): an empty card id map and no sync window. */
 const NO_ONLINE: OnlineView = {
@@ -32,6 +33,8 @@ export class BridgeContext {
   /** The archetype table, or null (warned) when it cannot be loaded. */
   readonly archetypes: () => Promise<ArchetypeTable | null>;
   readonly languageFiles: PackLoaderDeps;
+  /** The pages' failures for the diagnostic log, a few per run. */
+  readonly pageFailure = pageFailureLog();
 
   constructor(
     readonly app: BridgePlatform,

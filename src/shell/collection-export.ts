@@ -50,7 +50,7 @@ export interface CollectionResyncDeps {
   openGuidSyncWindow: (() => void) | null;
 }
 
-/** `collectionSyncedAt`: when the last complete collection sync began, or null. */
+/** The preference `collectionSyncedAt`: when the last complete collection sync began, or null. */
 export function readCollectionSyncedAt(prefs: PrefsAccess): number | null {
   const n = Number(prefs.getPrefs().collectionSyncedAt);
   return Number.isFinite(n) && n !== 0 ? n : null;

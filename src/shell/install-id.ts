@@ -21,6 +21,7 @@ export function getOrCreateInstallId(prefs: PrefsAccess | null, now: () => numbe
     consoleLine('[install]', 'Minted install ID:', id);
     return id;
   } catch (err) {
+    // The console only: the next caller asks again, and a run without an id sends none.
     consoleLine('[install]', 'getOrCreateInstallId error:', errorMessage(err));
     return null;
   }

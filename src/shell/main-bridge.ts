@@ -18,7 +18,8 @@ import { getMatchReview } from '../mulligan/match-review';
 import type { BridgeSender } from '../platform/bridge-hub';
 import { rlog, errorMessage } from '../platform/log';
 import { preferencesForWindows } from '../services/game-session';
-import type { BridgeContext } from './bridge-context';
+import { isEmptyResult, type BridgeContext } from './bridge-context';
+import type { ReadArgs, WholeHistoryRead } from '../db/store-reads';
 import {
   type ArgKind,
   type ArgValues,
@@ -95,6 +96,31 @@ function db<M extends StoreMethod, N>(
   };
 }
 
+/**
+ * As `db`, for a read whose cost grows with the history: answered from the
+ * reader beside the event loop (`readBeside`), the same read and result as
+ * the store method of the same name.
+ */
+function beside<M extends StoreMethod & WholeHistoryRead, N>(
+  method: M,
+  args: readonly ArgKind[],
+  neutral: () => N,
+  defaultOptions?: number,
+): TypedRequest<Ctx, StoreArgs<M>, N extends StoreResult<M> ? StoreResult<M> : StoreResult<M> | N> {
+  return {
+    kind: 'request',
+    args,
+    run: async (ctx, a) => {
+      const store = ctx.openStore();
+      if (!store) return neutral();
+      const call = [...a];
+      if (defaultOptions !== undefined && (call[defaultOptions] === undefined || call[defaultOptions] === null)) call[defaultOptions] = {};
+      const result = await store.readBeside(method, ...(call as ReadArgs<M>));
+      return isEmptyResult(result) ? neutral() : result;
+    },
+  };
+}
+
 type StoreFn<M extends StoreMethod> = TavrinDB[M] extends (...a: infer A) => infer R ? (...a: A) => R : never;
 type StoreArgs<M extends StoreMethod> = Parameters<StoreFn<M>>;
 type StoreResult<M extends StoreMethod> = ReturnType<StoreFn<M>>;
@@ -124,18 +150,18 @@ async function panelStep(step: () => unknown): Promise<{ ok: true }> {
 export const MAIN_BRIDGE_MEMBERS = {
   'db.getMatches': db('getMatches', ['record?'], list),
   // Match History's slices: the store filters, sorts and counts, so the whole history never crosses.
-  'db.getMatchHistoryPage': db('getMatchHistoryPage', ['record?'], emptyHistoryPage),
+  'db.getMatchHistoryPage': beside('getMatchHistoryPage', ['record?'], emptyHistoryPage),
   // The Meta page's matches counted into groups, each deck snapshot once.
-  'db.getMetaFigures': db('getMetaFigures', ['string?'], () => ({ groups: [], snapshots: [], matchups: [], matchupRecent: [] })),
+  'db.getMetaFigures': beside('getMetaFigures', ['string?'], () => ({ groups: [], snapshots: [], matchups: [], matchupRecent: [] })),
   // One match the list has not loaded (a deck window's row), with the deck the replay names undrawn cards from.
   'db.getMatchRow': db('getMatchRow', ['string'], () => null),
-  'db.getStats': db('getStats', [], noSummary),
-  'db.getCardMulliganStats': db('getCardMulliganStats', ['record?'], cardStatsRecord, 0),
-  'db.getCardTurnCurve': db('getCardTurnCurve', ['string?', 'record?'], list, 1),
-  'db.getCardTossStats': db('getCardTossStats', ['record?'], cardStatsRecord, 0),
-  'db.getSeasonList': db('getSeasonList', [], list),
-  'db.getSeasonStats': db('getSeasonStats', ['string?'], () => null),
-  'db.getCardStats': db('getCardStats', ['number?', 'string?'], list),
+  'db.getStats': beside('getStats', [], noSummary),
+  'db.getCardMulliganStats': beside('getCardMulliganStats', ['record?'], cardStatsRecord, 0),
+  'db.getCardTurnCurve': beside('getCardTurnCurve', ['string?', 'record?'], list, 1),
+  'db.getCardTossStats': beside('getCardTossStats', ['record?'], cardStatsRecord, 0),
+  'db.getSeasonList': beside('getSeasonList', [], list),
+  'db.getSeasonStats': beside('getSeasonStats', ['string?'], () => null),
+  'db.getCardStats': beside('getCardStats', ['number?', 'string?'], list),
   'db.getDecks': db('getDecks', [], list),
   'db.getRawEvents': db('getRawEvents', ['number?'], list),
   'db.getMatchActions': db('getMatchActions', ['string'], list),
@@ -148,7 +174,7 @@ export const MAIN_BRIDGE_MEMBERS = {
   'db.getBackupPrefs': db('getBackupPrefs', [], () => ({})),
   'db.restoreBackupPrefs': db('restoreBackupPrefs', ['record'], () => 0),
   'db.rebuildCardStats': db('rebuildCardStats', [], () => 0),
-  'db.getDecksWithStats': db('getDecksWithStats', ['string?'], list),
+  'db.getDecksWithStats': beside('getDecksWithStats', ['string?'], list),
   'db.getDeckCardStats': db('getDeckCardStats', ['string?', 'record?'], list),
   'db.getDeckMatchups': db('getDeckMatchups', ['string?', 'record?'], list),
   'db.getDeckMatches': db('getDeckMatches', ['string?', 'record?'], list),
@@ -194,6 +220,7 @@ export const MAIN_BRIDGE_MEMBERS = {
   // The page asks before its league and backup requests: the hook's origins are brought up to date first,
   // so that a profile host or a store opened since the page loaded is covered.
   'game.hasLiveSession': req(async (ctx) => {
+    // Origins that could not be brought up to date keep the headers they had; the answer stands.
     await ctx.deps.mainWindow?.mainWindow()?.refreshRequestHeaders().catch(() => {});
     return ctx.deps.session?.hasLiveSession() === true;
   }),
@@ -268,4 +295,7 @@ export const MAIN_BRIDGE_MEMBERS = {
 
   getArchetypes: req((ctx) => ctx.archetypes()),
   getInstallId: req((ctx) => shell.getInstallId(ctx)),
+
+  // A page's failure, as its area and the error's name: no page text reaches the log.
+  'diagnostics.pageFailure': req((ctx, [area, name]) => ctx.pageFailure(area, name), ['string', 'string']),
 } satisfies BridgeTable<Ctx>;

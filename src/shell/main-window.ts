@@ -148,6 +148,7 @@ export function createMainWindowModule(deps: MainWindowDeps): MainWindow {
     clock.setTimeout(() => {
       try {
         const r = deps.pullSyncedMatches() as Promise<unknown> | undefined;
+        // The pull logs its own failure.
         if (r && typeof r.catch === 'function') r.catch(() => {});
       } catch {
         // A failed pull is the pull's own business.
@@ -159,6 +160,7 @@ export function createMainWindowModule(deps: MainWindowDeps): MainWindow {
     const w = live();
     const k = input.key;
     if (k === 'F12' || (input.control && input.shift && k === 'I') || (input.control && k === 'd')) {
+      // Developer tools are a developer's aid: a window without them is no failure.
       if (input.type === 'keyDown') void w?.toggleDevTools().catch(() => {});
       return true;
     }
@@ -178,6 +180,7 @@ export function createMainWindowModule(deps: MainWindowDeps): MainWindow {
     } catch {
       // Already registered by an earlier window of this run.
     }
+    // Without the screens the window opens at its default size and place.
     const displays = await platform.getDisplays().catch(() => [] as Display[]);
     const restored = loadWindowState(fs, stateFile, displays);
     const size = restored ? { width: restored.width, height: restored.height } : defaultWindowSize(primaryDisplay(displays));
@@ -194,8 +197,9 @@ export function createMainWindowModule(deps: MainWindowDeps): MainWindow {
       requestHeaders: deps.requestHeaders,
     });
     mainWindow = w;
+    // A window that cannot be maximised or minimised stays as it opened.
     if (restored?.maximized) await w.maximize().catch(() => {});
-    if (deps.startedByWindows) await w.minimize().catch(() => {});
+    if (deps.startedByWindows) await w.minimize().catch(() => {}); // As above.
     for (const ev of ['resize', 'move', 'maximize', 'unmaximize'] as const) w.on(ev, scheduleSaveWindowState);
     w.on('close', () => {
       clock.clearTimeout(_winStateTimer);

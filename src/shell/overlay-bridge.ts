@@ -78,6 +78,8 @@ export const OVERLAY_BRIDGE_MEMBERS = {
   },
   getCollapsed: { kind: 'request', run: (ctx) => quietly(() => ({}), () => ctx.overlay.getCollapsed()) },
   getCardInfo: { kind: 'request', run: (ctx) => quietly(() => ({}), () => ctx.overlay.getCardInfo()) },
+  // A panel's failure, as its area and the error's name: no page text reaches the log.
+  pageFailure: { ...pageSend<[area: string, name: string]>((ctx, [area, name]) => ctx.pageFailure(area, name)), args: ['any', 'any'] },
 } satisfies BridgeTable<Ctx>;
 
 type OverlayTable = typeof OVERLAY_BRIDGE_MEMBERS;

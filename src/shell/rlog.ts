@@ -37,11 +37,11 @@ export const fetchPost: HttpPost = async (url, body, headers, signal) => {
 
 export interface DiagnosticLogDeps {
   clock: Clock;
-  /** `WORKER_URL`, read at each upload (it is a setting). */
+  /** The maker's web service address (`WORKER_URL`, here `workerUrl`), read at each upload (it is a setting). */
   workerUrl: () => string;
   /** The identified player, when the caller keeps it; else the log's own `_errorLogPlayerId`. */
   playerId?: () => string | null;
-  /** `getOrCreateInstallId`. */
+  /** `getOrCreateInstallId` (here `installId`). */
   installId: () => string | null;
   version: string;
   installed: boolean;
@@ -54,7 +54,7 @@ export interface DiagnosticLogDeps {
 }
 
 export class DiagnosticLog {
-  /** `ERROR_LOG_BUFFER`: entries not yet uploaded, oldest first. */
+  /** `ERROR_LOG_BUFFER` (here `buffer`): entries not yet uploaded, oldest first. */
   private buffer: RlogEntry[] = [];
   private timer: TimerHandle | null = null;
   /** `_errorLogPlayerId`: the game's id of the player once identified, or null. */

@@ -4,7 +4,7 @@ import type { PrefsAccess } from '../db/prefs-access';
 import { knownLeagueHosts, readGameServiceSettings } from '../services/service-hosts';
 
 export interface ServiceSettings {
-  /** The maker's web service (`WORKER_URL`). */
+  /** The maker's web service address (`WORKER_URL`, here `workerUrl`). */
   workerUrl: string;
   /** The maker's staging service; allowed only in a build that is not installed. */
   stagingWorkerUrl: string;

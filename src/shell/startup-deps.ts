@@ -86,6 +86,8 @@ export interface OnlineServices {
   repairCachedDeckGuids(): void;
   /** Entries of the process-wide `cardGuidMap`. */
   cardGuidMapSize(): number;
+  /** Readies the HTTP client and its TLS context without sending a request. */
+  warmHttpClient(): unknown;
 }
 
 export interface GameLinkServices {
@@ -97,7 +99,7 @@ export interface GameLinkServices {
 }
 
 export interface IdentityServices {
-  /** `_errorLogPlayerId`, or null while the player is unknown. */
+  /** The identified player's id (`_errorLogPlayerId`, here `currentPlayerId`), or null while the player is unknown. */
   currentPlayerId(): string | null;
   /** Takes a stored id as the run's player, with no side effects. */
   adoptPlayerId(id: string): void;

@@ -23,6 +23,8 @@ export const STARTUP_DELAYS = {
   matchDataUpload: 90_000,
   seasonRank: 3_000,
   firstSyncPull: 3_000,
+  // After the first page's requests, before the first request to a service.
+  httpWarmUp: 1_000,
   syncPullPeriod: 3_600_000,
   forcedExit: 4_000,
 } as const;
@@ -93,7 +95,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
     try {
       fn();
     } catch (err) {
-      consoleLine('[backend]', `${label} failed:`, errorMessage(err));
+      rlog('warn', 'app', `${label} failed`, { err: errorMessage(err) });
     }
   }
 
@@ -132,7 +134,9 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
     void (async () => {
       if (w.isMinimized()) await w.restore();
       await w.focus();
-    })().catch(() => {});
+    })().catch(() => {
+      // The running window stays as it is; the second start has nothing else to do.
+    });
   }
 
   async function onUncaughtException(err: unknown): Promise<void> {
@@ -146,33 +150,33 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
   }
 
   async function load(): Promise<boolean> {
-    // 1
+    // Started by the system at sign-in?
     startedByWindows = platform.argv.includes(AUTOSTART_FLAG);
-    // 2
+    // The card catalogue.
     deps.loadCatalogue();
-    // 3: a later start leaves no window, store, timer or log entry; one console line says why it stops.
+    // Single instance: a later start leaves no window, store, timer or log entry; one console line says why it stops.
     if (!(await platform.requestSingleInstanceLock())) {
       consoleLine('[app]', 'Quillmere is already running; its window is brought to the front instead');
       platform.exit(0);
       return false;
     }
     platform.on('second-instance', onSecondInstance);
-    // 4
+    // The diagnostic log and its uploads.
     deps.diag.install();
     deps.diag.startUploadTimer();
-    // 5
+    // The crash handlers.
     platform.onUncaughtException((err) => void onUncaughtException(err));
     platform.onUnhandledRejection(onUnhandledRejection);
-    // 6
+    // The self-update's settings.
     deps.updater.configure();
-    // 7
+    // The main window's owner, no store yet.
     db = null;
     windows = deps.createMainWindow({ startedByWindows });
-    // 8
+    // The overlay services.
     overlay = deps.loadOverlay();
-    // 9
+    // Both bridges, before any window can ask.
     deps.registerBridges(handle);
-    // 10
+    // The ready and quit sequences.
     platform.on('ready', () => void onAppReady());
     platform.on('window-all-closed', () => void onWindowAllClosed());
     return true;
@@ -180,13 +184,13 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
 
   async function initBackend(): Promise<void> {
     try {
-      // B1
+      // Store and events reader created.
       const opened = deps.createStore();
       db = opened;
       store = { state: 'opening', db: opened };
       reader = deps.createReader();
       const events = reader;
-      // B2: a store another program holds is waited for, with the events kept meanwhile: the hook's
+      // Store opened, the back end's only wait. A store another program holds is waited for, with the events kept meanwhile: the hook's
       // file is prepared and the game followed now, and the reader later starts where the file ended.
       opened.onInUse?.(() => {
         if (store.state === 'opening') store = { state: 'opening', db: opened, inUse: true };
@@ -194,16 +198,16 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
           prepareEventsFile();
           events.mark?.();
         } catch (err) {
-          consoleLine('[backend]', 'Preparing the events file failed:', errorMessage(err));
+          rlog('warn', 'app', 'Preparing the events file failed', { err: errorMessage(err) });
         }
         startWatcher();
       });
       await opened.init();
       store = { state: 'open', db: opened };
-      // B3
+      // Guide build and match-data upload timers, counted from the opening.
       later(STARTUP_DELAYS.mulliganGuide, 'Mulligan guide build', () => overlay?.buildMulliganGuide(STARTUP_REASON));
       later(STARTUP_DELAYS.matchDataUpload, 'Match-data upload', () => deps.online.uploadHands(STARTUP_REASON));
-      // B4
+      // Overlay panels, then the overlay hotkey.
       let panelsUp = false;
       try {
         overlay?.init({ db: opened, rlog });
@@ -220,24 +224,26 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
           rlog('error', 'overlay', 'Overlay hotkey registration failed', { err: errorMessage(err) });
         }
       }
-      // B5, B6: before the reader, so the first hook events find rating, host and token.
+      // Last rating and profile session restored before the reader, so the first hook events find rating, host and token.
       try {
         deps.online.restoreLastKnownMMR();
       } catch (err) {
+        // The console only: the rating is read again with the next match's profile.
         consoleLine('[backend]', 'Restoring the last rating failed:', errorMessage(err));
       }
       try {
         deps.online.restoreProfileSession();
       } catch (err) {
+        // The console only: the next sign-in brings the session back.
         consoleLine('[backend]', 'Restoring the profile session failed:', errorMessage(err));
       }
-      // B7
+      // Season rank fetch timer.
       later(STARTUP_DELAYS.seasonRank, 'Season rank fetch', () => deps.online.fetchSeasonRank(STARTUP_REASON));
-      // B8
+      // Season backfill.
       deps.online.backfillSeasons();
-      // B9, B10
+      // Stale hooks killed and the events file rotated, unless a held store did it already.
       if (!eventsPrepared) prepareEventsFile();
-      // B11, B12: no line is read before its handlers are attached.
+      // Reader wired, then started: no line is read before its handlers are attached.
       deps.live.wireFridaReader(events);
       events.start();
     } catch (err) {
@@ -248,7 +254,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
     }
   }
 
-  /** B9 holds the back end for up to 16 s; no stale hook may hold the events file in B10. */
+  /** Killing stale hooks holds the back end for up to 16 s; none may hold the events file while it is rotated. */
   function prepareEventsFile(): void {
     eventsPrepared = true;
     deps.gameLink.killAllFridaProcesses();
@@ -266,7 +272,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
     runTask('Game watcher start', () => deps.gameLink.startGameWatcher());
   }
 
-  /** A3: any failure skips the rest of the block, silently. */
+  /** The identity and card-id restore of the ready sequence: any failure skips the rest of the block, silently. */
   function restoreIdentityAndGuids(): void {
     try {
       const prefs: PrefRecord = db ? db.getPrefs() : {};
@@ -289,7 +295,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
   async function onAppReady(): Promise<void> {
     if (readyStarted) return;
     readyStarted = true;
-    // A1, then B1 in the same step: no page request can arrive before the store object exists.
+    // The window, then the store object in the same step: no page request can arrive before the store object exists.
     let windowUp: Promise<void>;
     try {
       windowUp = windows ? windows.createWindow() : Promise.resolve();
@@ -297,21 +303,23 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
       windowUp = Promise.reject(err);
     }
     windowUp.then(undefined, onWindowFailed);
-    // A2
+    // The back-end start.
     await initBackend();
-    // A3
+    // The player identity and the card-id map.
     restoreIdentityAndGuids();
-    // A4
+    // Started.
     rlog('info', 'app', 'App started', { version: deps.version, packaged: deps.installed, pid: deps.pid });
-    // A5
+    // The client's first use costs a stall of its own; paid here, not inside the first match.
+    later(STARTUP_DELAYS.httpWarmUp, 'HTTP client warm-up', () => deps.online.warmHttpClient());
+    // Synced-match pulls: the first after a pause, then hourly.
     const pull = () => runTask('Synced-match pull', () => deps.online.pullSyncedMatches(), true);
     clock.setTimeout(() => {
       pull();
       clock.setInterval(pull, STARTUP_DELAYS.syncPullPeriod);
     }, STARTUP_DELAYS.firstSyncPull);
-    // A6: always; there is no setting that turns tracking off.
+    // The game watcher, always: there is no setting that turns tracking off.
     startWatcher();
-    // A7
+    // The update check, for an installed copy.
     if (deps.installed) runTask('Update check', () => deps.updater.setupAutoUpdater());
   }
 
@@ -319,28 +327,28 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
     // A second notice while closing would tear down twice and ask to quit twice.
     if (closing) return;
     closing = true;
-    // Q1
+    // Closing is logged first.
     rlog('info', 'app', 'App closing');
-    // Q2
+    // Global shortcuts released.
     try {
       platform.globalShortcuts.unregisterAll();
     } catch {
       // Released with the process anyway.
     }
-    // Q3 to Q5: Q5 holds the back end for up to 21 s.
+    // Overlay, watcher and hook stopped; stopping the hook holds the back end for up to 21 s.
     quitStep('Overlay teardown', () => overlay?.destroyOverlay());
     quitStep('Game watcher stop', () => deps.gameLink.stopGameWatcher());
     quitStep('Hook stop', () => deps.gameLink.stopFridaHook());
     quitStep('Unsaved matches', () => deps.live.atQuit?.());
-    // Q6: Q1 always left an entry, so there is always something to send.
+    // The log uploaded: the closing entry is always there to send.
     await flushLog();
-    // Q7: a match may have opened overlay panels during the upload.
+    // A window that appeared during the upload (a match may have opened overlay panels) keeps the app running.
     if (platform.getAllWindows().length > 0) {
       rlog('info', 'app', 'A window reappeared while closing; staying open');
       closing = false;
       return;
     }
-    // Q8
+    // On macOS the app stays without windows; elsewhere it quits.
     if (platform.platform === 'darwin') {
       closing = false;
       return;

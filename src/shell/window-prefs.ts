@@ -1,7 +1,7 @@
 // What a window may do to the preference store through `prefs.set`: the keys
 // the screens write, each with the most bytes its stored text may take, and
 // the keys the back end owns. A write outside the table is refused whole, so a
-// page cannot fill the store (every later write stores the whole image).
+// page cannot fill the store.
 //
 // A screen that writes a new preference adds one line to WINDOW_PREF_LIMITS:
 // the key, and a bound that fits the largest value it really writes.

@@ -30,3 +30,47 @@ new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType: 'module' } })
     { code: 'try { a(); } catch (err) { state.failed = true; }', errors: [{ messageId: 'silent' }] },
   ],
 });
+
+// Promise handlers are held to the same rule as catch blocks.
+new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType: 'module' } }).run('catch-says-why on .catch', rule, {
+  valid: [
+    'p.catch((err) => rlog("warn", "app", "p failed", { error: errorMessage(err) }));',
+    'p.catch((err) => { console.warn("[x] p failed", err); });',
+    'p.catch(onError);',
+    // The handler hands the failure on as a value.
+    'const r = p.catch((err) => ({ error: err }));',
+    'p.catch(() => {\n  // Closing a window that is already gone is no failure.\n});',
+    'p.catch(/* a closed window has nothing to close */ () => {});',
+    '// A page that was never shown has nothing to tell.\nvoid p.catch(() => undefined);',
+    'await w.close().catch(() => {}); // Gone already: nothing to close.',
+    'async function f() {\n  // A window already gone needs no closing.\n  for (const w of list) await w.close().catch(() => {});\n}',
+    'function f() {\n  // The pull logs its own failure.\n  if (p instanceof Promise) p.catch(() => {});\n}',
+  ],
+  invalid: [
+    { code: 'p.catch(() => {});', errors: [{ messageId: 'silent' }] },
+    { code: 'void p.catch(() => undefined);', errors: [{ messageId: 'silent' }] },
+    { code: 'const d = await list().catch(() => null);', errors: [{ messageId: 'silent' }] },
+    { code: 'p.catch(noop);', errors: [{ messageId: 'silent' }] },
+    { code: 'function f() { later(() => void p.catch(() => {})); }', errors: [{ messageId: 'silent' }] },
+    { code: 'p.catch(function () { return false; });', errors: [{ messageId: 'silent' }] },
+  ],
+});
+
+// Where failures must reach the diagnostic log, the console alone is no report.
+const strict = [{ consoleIsNotReport: true }];
+new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType: 'module' } }).run('catch-says-why where the log is kept', rule, {
+  valid: [
+    { code: 'try { a(); } catch (err) { rlog("error", "app", "a failed", { error: errorMessage(err) }); }', options: strict },
+    { code: 'try { a(); } catch (err) { consoleLine("[db]", "a"); throw err; }', options: strict },
+    { code: 'try { a(); } catch {\n  // The default stays.\n}', options: strict },
+    { code: 'function f() { try { return a(); } catch (err) { return { ok: false, error: err }; } }', options: strict },
+    { code: 'p.catch((err) => rlog("warn", "app", "p failed", { error: errorMessage(err) }));', options: strict },
+  ],
+  invalid: [
+    { code: 'try { a(); } catch (err) { consoleError("[db]", "a failed:", err); }', options: strict, errors: [{ messageId: 'consoleOnly' }] },
+    { code: 'try { a(); } catch (err) { console.warn("[db] a failed", errorMessage(err)); }', options: strict, errors: [{ messageId: 'consoleOnly' }] },
+    { code: 'try { a(); } catch (err) { deps.console.error(err); }', options: strict, errors: [{ messageId: 'consoleOnly' }] },
+    { code: 'p.catch((err) => consoleError("[shell]", "p failed:", errorMessage(err)));', options: strict, errors: [{ messageId: 'consoleOnly' }] },
+    { code: 'try { a(); } catch {}', options: strict, errors: [{ messageId: 'silent' }] },
+  ],
+});

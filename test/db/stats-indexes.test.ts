@@ -71,3 +71,16 @@ describe('statistics indexes', () => {
     }
   });
 });
+
+describe('whole-history reads of the match rows', () => {
+  // The wide match row carries the stored record: a read that visits it per match costs a page read per match.
+  it.each<[label: string, run: (s: TavrinDB) => unknown]>([
+    ['Meta groups, matchups and last matches', (s) => s.getMetaFigures('all')],
+    ['Meta of one mode', (s) => s.getMetaFigures('ranked')],
+    ['a history search with a filter', (s) => s.getMatchHistoryPage({ search: 'haven', result: 'win' })],
+  ])('%s never scan the match rows themselves', async (_label, run) => {
+    const { store } = await openStore(dir);
+    insertMatch(store, { id: 'm1' }, []);
+    for (const plan of plansOf(store, () => run(store))) expect(plan).not.toMatch(/SCAN (m|matches)\b(?! USING COVERING INDEX)/);
+  });
+});

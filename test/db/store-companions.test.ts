@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertMatches } from './support/match-rows-fixture';
-import { openImage, openStore, tempDir } from './support/store-fixture';
+import { holdExclusive, openImage, openStore, tempDir } from './support/store-fixture';
 
 type Raw = { pragma(s: string): unknown; exec(s: string): void; close(): void };
 const Database = createRequire(import.meta.url)('better-sqlite3') as new (path: string) => Raw;
@@ -98,4 +98,23 @@ describe('a file swapped in under a running store', () => {
     expect(await onDisk(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     expect(readdirSync(dir).filter((f) => f.includes('.kept-'))).toEqual([]);
   });
+});
+
+describe('the launch copy', () => {
+  it('is taken once per launch however many times the open waits for a reader of the file', async () => {
+    const dbPath = await storeOfTwoLaunches();
+    const reader = await holdExclusive(dbPath, true);
+    const { store, fs } = await openStore(dir, { open: false, inUseRetryMs: 20 });
+    const sizes = vi.spyOn(fs, 'fileSize');
+    const attempts = () => sizes.mock.calls.filter(([p]) => p === dbPath).length;
+    const opening = store.init();
+    // three attempts at the open, each of which met the reader
+    await vi.waitFor(() => expect(attempts()).toBeGreaterThanOrEqual(3), { timeout: 20_000, interval: 20 });
+    expect(store.inUse).toBe(true);
+    await reader.release();
+    await opening;
+    expect(fs.calls.copySynced).toBe(1);
+    expect(await onDisk(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 42 }]);
+    store.close();
+  }, 30_000);
 });

@@ -183,3 +183,28 @@ describe('the parity check finds broken translations', () => {
     expect(translatedCatalogProblems('pl', catalog, english)).toEqual(expected);
   });
 });
+
+describe('mode words', () => {
+  // The Dashboard's notes name a mode with the mode switch's own word, in its
+  // plural or lower-case form: the word less its last letter.
+  const NOTES = {
+    ranked: ['dash.delta.rankedOnly', 'dash.delta.rankedTracked'],
+    casual: ['dash.delta.casualOnly', 'dash.delta.casualTracked'],
+    both: ['dash.delta.modeSplit', 'dash.delta.modeSplitTracked'],
+  };
+  it.each(SUPPORTED_TAGS)('%s names each mode as its mode switch does, in every note', (tag) => {
+    const catalog = tag === 'en' ? UI_EN : shipped(tag);
+    const word = (key: string) => String(catalog[key]).toLowerCase();
+    const stem = (key: string) => word(key).slice(0, -1);
+    const ranked = stem('mode.ranked');
+    const casual = stem('mode.casual');
+    const says = (key: string) => ({ key, ranked: word(key).includes(ranked), casual: word(key).includes(casual) });
+    // A casual word may hold the ranked one ("non classé"), never the other way round.
+    const rankedInCasual = casual.includes(ranked);
+    expect([...NOTES.ranked, ...NOTES.casual, ...NOTES.both].map(says)).toEqual([
+      ...NOTES.ranked.map((key) => ({ key, ranked: true, casual: false })),
+      ...NOTES.casual.map((key) => ({ key, ranked: rankedInCasual, casual: true })),
+      ...NOTES.both.map((key) => ({ key, ranked: true, casual: true })),
+    ]);
+  });
+});

@@ -80,6 +80,19 @@ describe('OS-sealed key', () => {
     expect(keyFileProtector({ dir, wraps: [dpapiKeyWrap(() => fakeDpapi)] }).unprotect(sealed)).toBe(TOKEN);
   });
 
+  it('seals in place a bare key file that an earlier version left, so that what it protected still opens', () => {
+    const dir = tempDir('quill-dp-');
+    const sealed = keyFileProtector({ dir, wraps: [] }).protect(TOKEN);
+    const bare = JSON.parse(fs.readFileSync(path.join(dir, KEY_FILE_NAME), 'utf8'));
+    expect(bare.wrap).toBe('none');
+    expect(keyFileProtector({ dir, wraps: [dpapiKeyWrap(() => fakeDpapi)] }).unprotect(sealed)).toBe(TOKEN);
+    const text = fs.readFileSync(path.join(dir, KEY_FILE_NAME), 'utf8');
+    expect(JSON.parse(text).wrap).toBe('dpapi');
+    expect(text).not.toContain(bare.key);
+    expect(fs.readdirSync(dir)).toEqual([KEY_FILE_NAME]);
+    expect(keyFileProtector({ dir, wraps: [dpapiKeyWrap(() => fakeDpapi)] }).unprotect(sealed)).toBe(TOKEN);
+  });
+
   it('writes no key when the OS facility fails: nothing is protected, and the diagnostic log says so once', () => {
     const dir = tempDir('quill-dp-');
     const entries: unknown[][] = [];

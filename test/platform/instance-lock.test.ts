@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { MAX_NOTICE_BYTES, requestInstanceLock, socketPathFor, type InstanceLock, type InstanceLockOptions } from '../../src/platform/instance-lock';
 
 const locks: InstanceLock[] = [];
@@ -143,3 +144,36 @@ describe('single instance', () => {
     await expect.poll(() => starts).toEqual([['--autostart']]);
   });
 });
+
+describe('one tracker per folder, whatever path reaches it', () => {
+  const program = path.join(path.dirname(fileURLToPath(import.meta.url)), 'programs', 'bind-mount-lock.ts');
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+  const bindable = bindMountsAllowed();
+
+  it(`a later start through ${bindable ? 'a bind mount of the folder (a private mount namespace, unshare -rm)' : 'a symbolic link, its socket out of reach (this machine allows no private mounts)'} is refused, even past the start grace`, () => {
+    const base = freshDir();
+    const [first, later] = [path.join(base, 'data'), path.join(base, 'mounted')];
+    mkdirSync(first);
+    mkdirSync(later);
+    const node = [process.execPath, '--import', 'tsx', program, first, later];
+    let out: string;
+    if (bindable) {
+      out = execFileSync('unshare', ['-rm', '--propagation', 'private', 'sh', '-c', `mount --bind "$1" "$2" && shift 2 && exec "$@"`, 'sh', first, later, ...node], { cwd: root, encoding: 'utf8' });
+    } else {
+      rmSync(later, { recursive: true });
+      symlinkSync(first, later);
+      out = execFileSync(node[0], node.slice(1), { cwd: root, encoding: 'utf8' });
+    }
+    const got = JSON.parse(out.trim().split('\n').at(-1)!) as { holder: boolean; told: boolean; unreachable: boolean; notices: string[][] };
+    expect(got).toMatchObject({ holder: true, told: false, unreachable: false });
+    expect(got.notices).toContainEqual(['told']);
+  }, 30_000);
+});
+
+function bindMountsAllowed(): boolean {
+  const probe = freshDir();
+  mkdirSync(path.join(probe, 'a'));
+  mkdirSync(path.join(probe, 'b'));
+  const r = spawnSync('unshare', ['-rm', '--propagation', 'private', 'mount', '--bind', path.join(probe, 'a'), path.join(probe, 'b')], { stdio: 'ignore' });
+  return r.status === 0;
+}

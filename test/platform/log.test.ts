@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { consoleLine, forgetSecrets, registerSecret, rlog, setRlogSink } from '../../src/platform/log';
+import { consoleLine, forgetSecrets, keepEarlyLog, registerSecret, rlog, setRlogSink } from '../../src/platform/log';
 
 afterEach(() => {
   setRlogSink(null);
@@ -25,5 +25,26 @@ describe('log redaction', () => {
       throw new Error('boom');
     });
     expect(() => rlog('info', 'app', 'hello')).not.toThrow();
+  });
+});
+
+describe('what is logged before the diagnostic log installs', () => {
+  it('is kept once the back end asks, handed to the sink when it comes, and only once', () => {
+    keepEarlyLog();
+    rlog('error', 'app', 'Start failed: EROFS: read-only file system', { stack: 'at open' });
+    const seen: unknown[] = [];
+    setRlogSink((level, component, message, meta) => seen.push({ level, component, message, meta }));
+    expect(seen).toEqual([{ level: 'error', component: 'app', message: 'Start failed: EROFS: read-only file system', meta: { stack: 'at open' } }]);
+    setRlogSink(null);
+    rlog('info', 'app', 'after the sink went');
+    setRlogSink((level, component, message) => seen.push(message));
+    expect(seen).toHaveLength(1);
+  });
+
+  it('is dropped when nobody asked (a test, a tool)', () => {
+    rlog('info', 'app', 'nobody keeps this');
+    const seen: unknown[] = [];
+    setRlogSink((level, component, message) => seen.push(message));
+    expect(seen).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +28,14 @@ describe('a start that the machine stops', () => {
     expect(machineProblem(errno(code), '/data/Quillmere')).toContain('/data/Quillmere');
   });
 
+  it.each([
+    ['the store file', '/data/Quillmere/tavrin.db', /not allowed to write the file \/data\/Quillmere\/tavrin\.db in its data folder/],
+    ['the folder itself', '/data/Quillmere', /not allowed to write in its data folder \/data\/Quillmere\./],
+    ['a path outside the folder', '/etc/other', /not allowed to write in its data folder \/data\/Quillmere\./],
+  ])('a refusal naming %s', (_name, at, sentence) => {
+    expect(machineProblem(Object.assign(errno('EACCES'), { path: at }), '/data/Quillmere')).toMatch(sentence);
+  });
+
   it.each(['SQLITE_BUSY', 'ECONNRESET', undefined])('%s is not one of them', (code) => {
     expect(machineProblem(code ? errno(code) : new Error('plain'), '/x')).toBeNull();
   });
@@ -49,6 +57,31 @@ describe('a start that the machine stops', () => {
     expect(boxes).toEqual(ways.includes('box') ? [[START_FAILURE_TITLE, told[0]]] : []);
     expect(details).toEqual(['EROFS: injected']);
   });
+
+  // Root may write any file: the tracker then runs as an unprivileged user.
+  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  it.runIf(process.platform !== 'win32')('a store file this user may not write, in a writable folder: one sentence naming the file, exit non-zero', async () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'qm-unwritable-'));
+    folders.push(home);
+    const data = path.join(home, 'data');
+    mkdirSync(data);
+    writeFileSync(path.join(data, 'tavrin.db'), '');
+    chmodSync(path.join(data, 'tavrin.db'), 0o444);
+    chmodSync(home, 0o777);
+    chmodSync(data, 0o777);
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'main.ts'), '--headless', `--user-data-dir=${data}`], {
+      cwd: root,
+      env: { PATH: process.env.PATH, HOME: home },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...asUser,
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).not.toBe(0);
+    expect(output.trim().split('\n')).toEqual([expect.stringMatching(/not allowed to write the file .*tavrin\.db in its data folder/)]);
+  }, 30_000);
 
   const namespace = privateMountsAllowed();
   describe.each<[MountKind, RegExp]>([

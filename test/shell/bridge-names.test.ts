@@ -54,6 +54,7 @@ const MAIN: (readonly [string, Kind])[] = [
   ['getVersion', 'request'], ['getGameDisplayMode', 'request'],
   ['startWithWindows.get', 'request'], ['startWithWindows.set', 'request'],
   ['getArchetypes', 'request'], ['getInstallId', 'request'],
+  ['diagnostics.pageFailure', 'request'],
 ];
 
 const OVERLAY: (readonly [string, Kind])[] = [
@@ -63,6 +64,7 @@ const OVERLAY: (readonly [string, Kind])[] = [
   ].map((n) => [n, 'permanent'] as const),
   ['ready', 'send'], ['panelSize', 'send'], ['onPanelCap', 'permanent'], ['previewShow', 'send'], ['previewHide', 'send'],
   ['onPreview', 'permanent'], ['previewLoaded', 'send'], ['saveCollapsed', 'request'], ['getCollapsed', 'request'], ['getCardInfo', 'request'],
+  ['pageFailure', 'send'],
 ];
 
 describe.each([
@@ -92,7 +94,7 @@ it('the main object is grouped in the documented order', () => {
   const top = [...new Set(MAIN.map(([n]) => n.split('.')[0]))];
   expect(top).toEqual([
     'db', 'backup', 'i18n', 'prefs', 'zoom', 'proxy', 'game', 'shell', 'collection', 'watcher', 'overlay', 'updater',
-    'getVersion', 'getGameDisplayMode', 'startWithWindows', 'getArchetypes', 'getInstallId',
+    'getVersion', 'getGameDisplayMode', 'startWithWindows', 'getArchetypes', 'getInstallId', 'diagnostics',
   ]);
 });
 

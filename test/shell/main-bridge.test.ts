@@ -38,7 +38,13 @@ function recordingStore(value: unknown = null) {
   const calls: [string, unknown[]][] = [];
   const store = new Proxy(
     {},
-    { get: (_t, name) => (...args: unknown[]) => (calls.push([String(name), args]), value) },
+    {
+      get: (_t, name) =>
+        name === 'readBeside'
+          ? // a read answered beside the event loop is recorded under the store method it stands for
+            async (read: string, ...args: unknown[]) => (calls.push([read, args]), value)
+          : (...args: unknown[]) => (calls.push([String(name), args]), value),
+    },
   ) as unknown as TavrinDB;
   return { store, calls };
 }

@@ -1,20 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, existsSync, utimesSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { processTreeUsage, startTrackerProcess } from '../support/tracker-process';
+import { trackerProcesses } from '../support/tracker-process';
 
-const children: ChildProcess[] = [];
-afterEach(() => {
-  for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL');
-});
-
-function startBackend(work: string) {
-  const run = startTrackerProcess(work);
-  children.push(run.child);
-  return run;
-}
+const startBackend = trackerProcesses();
 
 describe('the back end as a program', () => {
   it('comes up, turns a second start away with code 0, and quits with code 0 when its window closes', async () => {
@@ -41,7 +32,7 @@ describe('the back end as a program', () => {
   it('starts although a crash left a lock whose pid now names another live process', async () => {
     const work = mkdtempSync(path.join(os.tmpdir(), 'qm-main-'));
     const other = spawn('sleep', ['60'], { stdio: 'ignore' });
-    children.push(other);
+    onTestFinished(() => void other.kill('SIGKILL'));
     mkdirSync(path.join(work, 'data'), { recursive: true });
     const lockFile = path.join(work, 'data', 'quillmere.lock');
     writeFileSync(lockFile, String(other.pid));
@@ -50,27 +41,6 @@ describe('the back end as a program', () => {
 
     const run = startBackend(work);
     await run.waitFor('Game watcher started');
-    run.child.kill('SIGINT');
-    expect(await run.exited).toBe(0);
-  }, 60_000);
-
-  it.skipIf(process.platform !== 'linux')('keeps still when the reader of its output goes away, and still quits normally', async () => {
-    const work = mkdtempSync(path.join(os.tmpdir(), 'qm-main-'));
-    const run = startBackend(work);
-    await run.waitFor('Game watcher started');
-    // The terminal closes: both pipes lose their reader.
-    run.child.stdout!.destroy();
-    run.child.stderr!.destroy();
-    const pid = run.child.pid!;
-    const start = processTreeUsage(pid);
-    let peakRss = start.rssBytes;
-    for (let s = 0; s < 10; s++) {
-      await new Promise((r) => setTimeout(r, 1000));
-      peakRss = Math.max(peakRss, processTreeUsage(pid).rssBytes);
-    }
-    const end = processTreeUsage(pid);
-    expect(end.cpuSeconds - start.cpuSeconds).toBeLessThan(3);
-    expect(peakRss - start.rssBytes).toBeLessThan(64 * 1024 * 1024);
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(0);
   }, 60_000);

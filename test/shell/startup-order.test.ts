@@ -77,6 +77,7 @@ describe('the whole run under a fake clock', () => {
       [opened, 'startGameWatcher()'],
       [opened, 'setupAutoUpdater()'],
       // Timers.
+      [opened + 1_000, 'warmHttpClient()'],
       [opened + 3_000, 'fetchSeasonRank("startup")'],
       [opened + 3_000, 'pullSyncedMatches()'],
       [opened + 8_000, 'buildMulliganGuide("startup")'],
@@ -163,6 +164,7 @@ describe('the start-up restores and the last steps of the ready sequence', () =>
             loadCardGuidMap() {},
             repairCachedDeckGuids() {},
             cardGuidMapSize: () => 0,
+            warmHttpClient() {},
           },
           identity: { currentPlayerId: () => id.currentPlayerId, adoptPlayerId: (pid) => id.adoptPlayerId(pid), backscanPlayerId: () => {} },
         };

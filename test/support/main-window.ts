@@ -122,6 +122,13 @@ export async function bridgeSettled(page: Page, timeoutMs = 10_000): Promise<voi
   );
 }
 
+/**
+ * Card pictures are not part of the repository, and every main window shows
+ * hero portraits on its Dashboard: a shipped picture that is not there is no
+ * fault of the page (its image server fallback still is one when it fails).
+ */
+const MISSING_PICTURE = /(^404 |status of 404 \(Not Found\) )\S*\/cards\/images\/[^/\s]+\.png$/;
+
 export interface WindowPage {
   page: Page;
   context: BrowserContext;
@@ -198,7 +205,7 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
     page,
     context,
     problems,
-    unexpected: (expected = []) => problems.filter((p) => !expected.some((re) => re.test(p.text))),
+    unexpected: (expected = []) => problems.filter((p) => !MISSING_PICTURE.test(p.text) && !expected.some((re) => re.test(p.text))),
     forgetReplacedPictures: async () => {
       if (abortedPictures.size === 0) return;
       // A redraw can put the same picture in a new element, whose own request loads it.

@@ -212,6 +212,7 @@ export class StartupHarness {
         }),
         repairCachedDeckGuids: rec('repairCachedDeckGuids'),
         cardGuidMapSize: () => h.guidMapSize,
+        warmHttpClient: rec('warmHttpClient'),
       },
       gameLink: {
         killAllFridaProcesses: rec('killAllFridaProcesses'),

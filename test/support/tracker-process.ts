@@ -1,6 +1,7 @@
 // The tracker as the user starts it: `main.ts` in its own process, without
 // windows, on folders of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { afterEach } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +36,19 @@ export function startTrackerProcess(work: string): TrackerProcess {
     }
   };
   return { child, exited, waitFor, output: () => output };
+}
+
+/** Inside a test file: starts trackers that are killed after each test, however it ended. */
+export function trackerProcesses(): (work: string) => TrackerProcess {
+  const children: ChildProcess[] = [];
+  afterEach(() => {
+    for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL');
+  });
+  return (work) => {
+    const run = startTrackerProcess(work);
+    children.push(run.child);
+    return run;
+  };
 }
 
 /** CPU seconds and resident bytes of a process and its descendants (Linux: read from /proc). */

@@ -1,11 +1,12 @@
 // What a main window reaches outside the tracker, as local fakes on
 // 127.0.0.1: the maker's web service (every request answered, pages allowed)
 // and the publisher's image server with a generated picture of every card
-// of the catalogue.
+// of the catalogue and every hero of the hero table.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getCard } from '../../src/data/cards';
 import { CARD_ART_SERVER_PATH } from '../../src/data/card-art';
+import { HEROES_DB } from '../../src/data/heroes';
 import { cardPng } from './card-png';
 import { FakeMakerService } from './fake-maker-service';
 
@@ -23,7 +24,7 @@ export async function startWindowServices(): Promise<WindowServices> {
   const images: Server = createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0];
     const id = path.startsWith(CARD_ART_SERVER_PATH) ? decodeURIComponent(path.slice(CARD_ART_SERVER_PATH.length)) : '';
-    if (!id || !getCard(id)) {
+    if (!id || !(getCard(id) || Object.hasOwn(HEROES_DB, id))) {
       res.writeHead(404).end();
       return;
     }

@@ -24,6 +24,10 @@ describe.skipIf(!!why)('the DPAPI key wrap under Wine', () => {
     step('done');
   });
 
+  it('seals a bare key file an earlier version left, and still opens what it protected', () => {
+    expect(step('older bare key')).toMatchObject({ opened: { value: TOKEN }, wrap: 'dpapi', otherWayKeyBytes: { value: 32 } });
+  });
+
   it('writes no bare key when DPAPI fails at key creation, and logs that once', () => {
     expect(step('no sealing')).toMatchObject({ protected: 0, files: [], logged: [UNSEALED_MESSAGE] });
   });

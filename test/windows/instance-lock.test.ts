@@ -15,6 +15,10 @@ describe.skipIf(!!why)('the instance lock under Wine', () => {
     expect(short).not.toBe(given);
     expect(path.win32.basename(short)).toMatch(/~/);
     expect(s).toMatchObject({ sockets: 1, holder: true, later: [false, false], notices: [['second', upper], ['second', short]] });
+  });
+
+  it('refuses a later start that cannot reach the pipe of the holder: its LockFileEx on the lock file decides, even past the start grace', () => {
+    expect(step('unreachable')).toMatchObject({ primary: false });
     step('done');
   });
 });

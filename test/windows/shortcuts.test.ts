@@ -8,47 +8,55 @@ import { startProgram, windowsBed, type WindowsRun } from '../support/wine';
 import { until, X11Session } from '../support/x11-session';
 
 const { bed, why } = windowsBed();
-const doneFile = bed ? path.join(bed.work, `hotkey-done-${process.pid}`) : '';
+
+/** One run of the scene for a group of cases: each group stands alone, run with the others or by itself. */
+function sceneRun(name: string) {
+  const doneFile = bed ? path.join(bed.work, `hotkey-done-${name}-${process.pid}`) : '';
+  const scene: { run: WindowsRun; x: X11Session; game: number; done: () => void } = {} as never;
+  beforeAll(async () => {
+    scene.run = startProgram(bed!, 'hotkey-scene', [path.basename(doneFile)]);
+    await scene.run.line((l) => l.ready, 40_000);
+    scene.x = new X11Session(bed!.display);
+    scene.game = await until(() => scene.x.windowByTitle('QM stand-in game'), 'the stand-in game window');
+    await scene.x.activate(scene.game);
+    scene.done = () => writeFileSync(doneFile, '');
+  }, 60_000);
+  afterAll(async () => {
+    if (doneFile) writeFileSync(doneFile, '');
+    await Promise.race([scene.run?.exited, new Promise((r) => setTimeout(r, 10_000))]);
+    scene.run?.child.kill();
+    scene.x?.close();
+  });
+  return scene;
+}
 
 describe.skipIf(!!why)('the Win32 overlay hotkey under Wine', () => {
-  let run: WindowsRun;
-  let x: X11Session;
-  let game = 0;
-  const fired = () => run.lines().filter((l) => l.fired);
+  const scene = sceneRun('keys');
+  const fired = () => scene.run.lines().filter((l) => l.fired);
   /** Throws when the hotkey did not fire for the press. */
   const press = async () => {
     const n = fired().length;
-    await x.chord('Control_L', 'Shift_L', 'f');
-    await run.line(() => fired().length > n, 3000);
+    await scene.x.chord('Control_L', 'Shift_L', 'f');
+    await scene.run.line(() => fired().length > n, 3000);
   };
 
-  beforeAll(async () => {
-    run = startProgram(bed!, 'hotkey-scene', [path.basename(doneFile)]);
-    await run.line((l) => l.ready, 40_000);
-    x = new X11Session(bed!.display);
-    game = await until(() => x.windowByTitle('QM stand-in game'), 'the stand-in game window');
-    await x.activate(game);
-  }, 60_000);
-
-  afterAll(async () => {
-    writeFileSync(doneFile, '');
-    await Promise.race([run?.exited, new Promise((r) => setTimeout(r, 10_000))]);
-    run?.child.kill();
-    x?.close();
-  });
-
-  it('is refused while another program holds the key, and holds it against another program', () => {
-    expect(run.lines().find((l) => l.step === 'registered')).toMatchObject({ heldByOther: true, refused: true, registered: true, otherHeld: false });
+  it('is refused while another program holds the key, and holds it against another program', async () => {
+    expect(await scene.run.line((l) => l.step === 'registered')).toMatchObject({ heldByOther: true, refused: true, registered: true, otherHeld: false });
   });
 
   it('fires for the key pressed while the stand-in game has the focus', async () => {
-    expect(x.title(x.active())).toBe('QM stand-in game');
+    expect(scene.x.title(scene.x.active())).toBe('QM stand-in game');
+    const before = fired().length;
     for (let i = 0; i < 3; i++) await press();
-    expect(fired()).toHaveLength(3);
+    expect(fired()).toHaveLength(before + 3);
   });
+});
+
+describe.skipIf(!!why)('the Win32 overlay hotkey under Wine, at quit', () => {
+  const scene = sceneRun('quit');
 
   it('lets the key go at quit', async () => {
-    writeFileSync(doneFile, '');
-    expect(await run.line((l) => l.step === 'freed', 20_000)).toMatchObject({ otherHeld: true });
+    scene.done();
+    expect(await scene.run.line((l) => l.step === 'freed', 20_000)).toMatchObject({ otherHeld: true });
   });
 });

@@ -5,8 +5,12 @@ import { AREAS } from './areas';
 import { installAreas } from './frame/area';
 import { brandedAlert, brandedConfirm, brandedPrompt } from './frame/dialogs';
 import { currentPageId, showPage } from './frame/show-page';
+import { watchPageFailures } from './frame/page-failure';
 import { mainLanguage, startMainWindow } from './frame/startup';
 import { showToast } from './frame/toast';
+
+// Whatever nothing catches reaches the diagnostic log from the first script on.
+watchPageFailures(window);
 
 // The frame's page-level functions, under their own names, as the window's
 // other scripts and the screen gallery reach them.

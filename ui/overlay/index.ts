@@ -14,6 +14,7 @@ import { HandPanel, OppReadSection } from './advice-views';
 import { cardInfoFrom, type CardInfo } from './card-lookup';
 import { HoverPreview, type PreviewRow } from './hover-preview';
 import * as model from './match-state';
+import { pageFailures } from '../page-failure';
 import { PANEL_ELEMENT, SizeReporter, layoutLimit, panelFromSearch, scaleFactor, startsCollapsed, windowSizeFor } from './panel-frame';
 import { fitNames, renderHeaders, renderMyDeck, renderOpp, type PanelsEnv } from './panels';
 
@@ -77,6 +78,7 @@ function togglePanel(panelId: string, btn: HTMLElement): void {
   if (!panel) return;
   const collapsed = !panel.classList.contains('collapsed');
   applyCollapsed(panelId, collapsed, btn);
+  // Only a panel whose bridge is gone gets here: it stays folded as the player left it on screen.
   void api?.saveCollapsed(panelId, collapsed).catch(() => undefined);
 }
 
@@ -260,9 +262,7 @@ const initOverlayLocale = createOverlayLanguage({
 // --- start ------------------------------------------------------------------
 
 function start(): void {
-  window.addEventListener('error', (ev) => {
-    console.error(`[overlay ERROR] ${ev.message} at ${ev.filename}:${ev.lineno}:${ev.colno}`);
-  });
+  pageFailures(() => (api ? (area, name) => api.pageFailure(area, name) : null)).watch(window, 'overlay');
   env.imageServer = cardImageServer();
 
   if (QM_PANEL && startsCollapsed(params.get('collapsed'), QM_PANEL)) applyCollapsed(PANEL_ELEMENT[QM_PANEL], true);

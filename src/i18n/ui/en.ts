@@ -212,7 +212,7 @@ const CORE: UiCatalog = {
   'error.unknown': 'Unknown error',
   'error.withMessage': 'Error: {error}',
   'error.couldNotStartGame': 'Could not start the game',
-  'error.unavailableHere': 'Unavailable here: {reason}.',
+  'error.unavailableHere': 'Unavailable here. {reason}.',
   'error.gameAlreadyRunning': 'The game is already running.',
   'error.gameNotFound': 'Could not find the game. Start it once with the tracker open and this button will remember where it is.',
   'error.windowsOnly': 'Windows only',

@@ -106,6 +106,7 @@ export async function openImage(bytes: Uint8Array): Promise<SqlDatabase> {
       return db.inTransaction;
     },
     backupTo: (to) => db.backupTo(to),
+    defineFunction: (name, fn) => db.defineFunction(name, fn),
     close: () => {
       db.close();
       cleanup();
@@ -149,13 +150,15 @@ export function damagePages(path: string): void {
 
 /**
  * Another process holding the file under `BEGIN EXCLUSIVE` (as a sync tool or
- * a database browser can), until `release`.
+ * a database browser can), until `release`; with `read`, in a read
+ * transaction instead (as a backup program or a scanner does).
  */
-export async function holdExclusive(path: string): Promise<{ release(): Promise<void> }> {
+export async function holdExclusive(path: string, read = false): Promise<{ release(): Promise<void> }> {
+  const begin = read ? "db.exec('BEGIN'); db.prepare('SELECT COUNT(*) FROM sqlite_master').get();" : "db.exec('BEGIN EXCLUSIVE');";
   const script = `
     const Database = require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))});
     const db = new Database(process.argv[1]);
-    db.exec('BEGIN EXCLUSIVE');
+    ${begin}
     process.stdout.write('held\\n');
     process.stdin.once('data', () => { db.exec('COMMIT'); db.close(); process.exit(0); });
   `;

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from '../../support/chromium';
 import { type FakeMakerService, startFakeMakerService } from '../../support/fake-maker-service';
 import { writeFixtureUserData } from '../../support/fixture-store';
-import { openMainWindow, type MainWindowSession } from '../../support/main-window';
+import { bridgeSettled, openMainWindow, type MainWindowSession } from '../../support/main-window';
 import { addReplayMatches } from '../../support/replay-fixture';
 import { questsPrefs, seasonPrefs } from '../../support/season-fixture';
 import { galleryTrackerDecks } from '../../support/tracker-deck-fixture';
@@ -117,7 +117,8 @@ describe('every page by keyboard', () => {
     await page.focus(`#nav-${id}`);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator(`#page-${id}`).evaluate((el) => el.classList.contains('active'))).toBe(true);
-    await page.waitForTimeout(300);
+    // The page has drawn what its requests brought: no control can arrive after the walk.
+    await bridgeSettled(page);
     const count = await markTargets(`#page-${id}`);
     expect(count).toBeGreaterThan(0);
     const stops = (await tabs(count + 40)).filter((s) => s.walk !== null);

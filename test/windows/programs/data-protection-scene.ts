@@ -75,6 +75,13 @@ const ct = Buffer.concat([cipher.update(TOKEN, 'utf8'), cipher.final()]);
 const theirValue = 'qk1:' + Buffer.concat([iv, cipher.getAuthTag(), ct]).toString('base64');
 print({ step: 'their key file', opened: attempt(() => keyFileProtector({ dir: theirs, wraps: [dpapiKeyWrap()] }).unprotect(theirValue)) });
 
+// A bare key file an earlier version left: sealed in place by DPAPI at the next read.
+const older = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-dp-'));
+const olderValue = keyFileProtector({ dir: older, wraps: [] }).protect(TOKEN);
+const olderOpened = attempt(() => secretProtectorFor(older, 'win32').unprotect(olderValue));
+const olderBody = JSON.parse(fs.readFileSync(path.join(older, KEY_FILE_NAME), 'utf8'));
+print({ step: 'older bare key', opened: olderOpened, wrap: olderBody.wrap, otherWayKeyBytes: attempt(() => netUnprotect(Buffer.from(olderBody.key, 'base64')).length) });
+
 // DPAPI failing at key creation (crypt32 refusing): no key file, nothing protected, one log entry.
 const unsealed = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-dp-'));
 const logged: string[] = [];

@@ -1,7 +1,10 @@
 // The single-instance lock under Wine, reached by three spellings of one
 // folder (as given, in other letter case, by its short 8.3 name): each later
 // start finds the holder's pipe and tells it, none takes a lock of its own.
-// Usage: instance-lock-scene.mjs, or instance-lock-scene.mjs second FOLDER (a later start).
+// A later start whose pipe cannot reach the holder (as through a SUBST drive
+// or a share path on a real Windows) meets the holder's LockFileEx and is
+// refused all the same.
+// Usage: instance-lock-scene.mjs, or instance-lock-scene.mjs second FOLDER [unreachable] (a later start).
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -10,7 +13,8 @@ import { koffi } from '../../../src/platform/koffi';
 import { print, sibling, until } from '../win32-probe';
 
 if (process.argv[2] === 'second') {
-  const lock = await requestInstanceLock(process.argv[3], ['second', process.argv[3]], { platform: 'win32' });
+  const unreachable = process.argv[4] === 'unreachable' ? { socketPath: `\\\\.\\pipe\\quillmere-elsewhere-${process.pid}`, startGraceMs: 50 } : {};
+  const lock = await requestInstanceLock(process.argv[3], ['second', process.argv[3]], { platform: 'win32', ...unreachable });
   print({ primary: lock.primary });
   lock.release();
   process.exit(0);
@@ -32,6 +36,7 @@ for (const spelling of spellings.slice(1)) {
 }
 await until(() => notices.length >= 2, 5000);
 print({ step: 'spellings', spellings, sockets: new Set(spellings.map((s) => socketPathFor(s, 'win32'))).size, holder: holder.primary, later, notices });
+print({ step: 'unreachable', primary: (await sibling('instance-lock-scene', ['second', spellings[1], 'unreachable']).first).primary });
 holder.release();
 print({ step: 'done' });
 process.exit(0);

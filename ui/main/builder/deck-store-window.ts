@@ -5,6 +5,7 @@
 import { tavrinAPI } from '../frame/bridge';
 import { createDeckWriteQueue, updateTrackerDecks } from './tracker-deck-queue';
 import type { TrackerDeck, TrackerDeckDeps } from './tracker-deck-store';
+import { failureConsole } from '../frame/page-failure';
 
 /** The window's one queue of deck list writes. */
 export const deckQueue = createDeckWriteQueue();
@@ -15,10 +16,10 @@ export const deckDeps: TrackerDeckDeps = {
     return tavrinAPI()?.prefs ?? null;
   },
   now: () => Date.now(),
-  log: (...parts: unknown[]) => console.warn(...parts),
+  log: (...parts: unknown[]) => failureConsole('builder').warn(...parts),
 };
 
-/** `updateTrackerDecks` on the window's store and queue. */
+/** `updateTrackerDecks` on the window's store and queue, as `updateWindowDecks`. */
 export function updateWindowDecks(change: (decks: TrackerDeck[]) => TrackerDeck[] | null): Promise<boolean> {
   return updateTrackerDecks(deckDeps, deckQueue, change);
 }

@@ -11,6 +11,7 @@ import { live } from '../shared/live-values';
 import { importedGameDeck, importedTrackerDeck, readDeckCode, type PreviewRow } from './deck-import-model';
 import { deckDeps, updateWindowDecks } from './deck-store-window';
 import { newDeckId } from './tracker-deck-store';
+import { reportFailure } from '../frame/page-failure';
 
 /** After a successful import the window stays this long, so the outcome can be read. */
 export const IMPORT_CLOSE_MS = 1000;
@@ -160,7 +161,7 @@ export async function importDeckCode(): Promise<void> {
     await api?.prefs.set({ lastDecksCards: JSON.stringify(live.liveDecks) });
   } catch (err) {
     // The deck still shows in My Decks until the game's decks replace the list.
-    console.warn('[builder] storing the imported game deck failed:', err instanceof Error ? err.message : String(err));
+    reportFailure('builder', 'storing the imported game deck failed', err);
   }
   finishAfterShowing({ kind: 'game', index: live.liveDecks.length - 1 });
 }

@@ -29,6 +29,7 @@ import {
   type GameDeck,
   type ShownCopy,
 } from './my-decks-model';
+import { reportFailure } from '../frame/page-failure';
 
 const COPIED_MS = 2000;
 const ALPHA_85 = '55';
@@ -190,7 +191,7 @@ async function prefsOrNull(): Promise<PrefRecord | null> {
   try {
     return await readPrefs(tavrinAPI()?.prefs);
   } catch (err) {
-    console.warn('[builder] reading the preferences failed:', err instanceof Error ? err.message : String(err));
+    reportFailure('builder', 'reading the preferences failed', err);
     return null;
   }
 }
@@ -210,7 +211,7 @@ async function refreshCollection(prefs: PrefRecord): Promise<void> {
   try {
     await tavrinAPI()?.prefs.set({ newCardsDetected: JSON.stringify(found) });
   } catch (err) {
-    console.warn('[builder] recording new cards failed:', err instanceof Error ? err.message : String(err));
+    reportFailure('builder', 'recording new cards failed', err);
   }
 }
 

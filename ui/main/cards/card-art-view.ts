@@ -2,7 +2,8 @@
 // first, then the publisher's image server (a setting), then a plate.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cardArtFallback, localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
-import { prefText } from '../shared/prefs';
+import { tavrinAPI } from '../frame/bridge';
+import { prefText, readPrefs } from '../shared/prefs';
 
 /** The image server's base address; empty until the preferences name one. */
 export const artSettings = { base: '' };
@@ -11,6 +12,59 @@ export const artSettings = { base: '' };
 export function readArtSettings(prefs: Record<string, unknown>): void {
   const base = prefText(prefs, 'cardImageBase');
   if (base !== null && /^https?:\/\//i.test(base)) artSettings.base = base;
+}
+
+/**
+ * The image server's address is read from the preferences once per page; a
+ * portrait is drawn once it is known, so its first failure can fall back to
+ * the server. Settles either way; a failed read is asked again next time.
+ */
+const art = { known: false, asked: null as Promise<void> | null };
+export function artSettingsReady(): Promise<void> {
+  const api = tavrinAPI();
+  if (art.known || artSettings.base || !api) {
+    art.known = true;
+    return Promise.resolve();
+  }
+  art.asked ??= readPrefs(api.prefs).then(
+    (prefs) => {
+      readArtSettings(prefs);
+      art.known = true;
+    },
+    (err: unknown) => {
+      console.warn('[card art] settings not read', err instanceof Error ? err.message : String(err));
+      art.asked = null;
+    },
+  );
+  return art.asked;
+}
+
+export const artSettingsKnown = (): boolean => art.known;
+
+/**
+ * Picture addresses that failed to load on this page. Card pictures are not
+ * shipped, so on a bare install both addresses of a portrait fail: a redraw
+ * does not ask for them again until the page reloads.
+ */
+const failedArt = new Set<string>();
+
+function onPortraitError(ev: Event): void {
+  const img = ev.currentTarget as HTMLImageElement;
+  const src = img.getAttribute('src');
+  if (src) failedArt.add(src);
+  cardArtFallback(img);
+}
+
+/**
+ * A hero portrait: the shipped picture, then the image server's, then none
+ * (the frame it sits in stays), skipping every address that already failed
+ * on this page. Nothing until the server's address is known.
+ */
+export function portraitImage(artId: string, cls: string): TemplateResult | typeof nothing {
+  if (!artId || !art.known) return nothing;
+  const [src, cdn] = [localCardArtUrl(artId), serverCardArtUrl(artId, artSettings.base)].filter((a) => a !== '' && !failedArt.has(a));
+  if (!src) return nothing;
+  return html`<img class=${cls} src=${src} data-cdn=${cdn || nothing} alt="" draggable="false" @error=${onPortraitError} />`;
 }
 
 const onArtError = (ev: Event) => cardArtFallback(ev.currentTarget as HTMLImageElement);

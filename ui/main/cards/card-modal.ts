@@ -1,7 +1,7 @@
 // The card details window: the card itself at once, then the player's
 // figures as the store answers. Each window's answers fill only that
 // window; one closed before its answers came takes none of them.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { keywordDesc } from '../../../src/data/keywords';
 import { CARDS_DB, UPCOMING_DB } from '../../../src/data/card-lookup';
 import type { CardRecord } from '../../../src/data/card-record';
@@ -38,12 +38,16 @@ function classification(card: CardRecord): TemplateResult {
   </div>`;
 }
 
-const placeholder = (label: string): TemplateResult =>
-  html`<div class="cm-perf-cell"><div class="cm-perf-value muted">--</div><div class="cm-perf-label">${text(label)}</div></div>`;
+/** The figure of the games a card was offered in is not a keep rate: its label says on hover what it counts. */
+const OFFERED = { label: 'stat.winRateWhenOffered', hint: 'stat.offeredWr.hint' };
+const perfLabel = (label: string): TemplateResult =>
+  html`<div class="cm-perf-label" title=${label === OFFERED.label ? text(OFFERED.hint) : nothing}>${text(label)}</div>`;
+
+const placeholder = (label: string): TemplateResult => html`<div class="cm-perf-cell"><div class="cm-perf-value muted">--</div>${perfLabel(label)}</div>`;
 
 /** The four muted cells the window opens with; the statistics row replaces them. */
 const placeholders = (): TemplateResult =>
-  html`${placeholder('stat.drawnWr')} ${placeholder('stat.playedWr')} ${placeholder('stat.mulliganKeep')} ${placeholder('stat.gamesSeen')}`;
+  html`${placeholder('stat.drawnWr')} ${placeholder('stat.playedWr')} ${placeholder(OFFERED.label)} ${placeholder('stat.gamesSeen')}`;
 
 function windowView(card: CardRecord, upcoming: boolean): TemplateResult {
   const rt = runtime();
@@ -82,9 +86,9 @@ function windowView(card: CardRecord, upcoming: boolean): TemplateResult {
 }
 
 function perfRow(row: StatsRow): TemplateResult {
-  const cell = (value: string, label: string, cls = '') => html`<div class="cm-perf-cell"><div class=${`cm-perf-value ${cls}`}>${value}</div><div class="cm-perf-label">${text(label)}</div></div>`;
+  const cell = (value: string, label: string, cls = '') => html`<div class="cm-perf-cell"><div class=${`cm-perf-value ${cls}`}>${value}</div>${perfLabel(label)}</div>`;
   return html`${cell(pctText(row.drawn_win_rate), 'stat.drawnWr')} ${cell(pctText(row.played_win_rate), 'stat.playedWr')}
-    ${cell(pctText(row.mulligan_keep_rate), 'stat.mulliganKeep')}
+    ${cell(pctText(row.mulligan_keep_rate), OFFERED.label)}
     <div class="cm-perf-cell"><div class="cm-perf-value" data-cell="opening">--</div><div class="cm-perf-label">${text('stat.openingWr')}</div></div>
     ${cell(String(row.total_games_seen ?? 0), 'stat.gamesSeen')}`;
 }

@@ -55,7 +55,7 @@ const COLUMNS: { key: CardStatsSortKey; label: string; arrow: string; hint?: str
   { key: 'drawn_win_rate', label: 'stat.drawnWr', arrow: 'sort-drawn-arrow' },
   { key: 'played_win_rate', label: 'stat.playedWr', arrow: 'sort-played-arrow' },
   { key: 'opening_delta', label: 'stat.openingWr', arrow: 'sort-opening-arrow', hint: 'stat.openingWr.hint' },
-  { key: 'mulligan_keep_rate', label: 'stat.kept', arrow: 'sort-mulligan-arrow' },
+  { key: 'mulligan_keep_rate', label: 'stat.offeredWr', arrow: 'sort-mulligan-arrow', hint: 'stat.offeredWr.hint' },
   { key: 'total_games_seen', label: 'stat.games', arrow: 'sort-games-arrow' },
 ];
 

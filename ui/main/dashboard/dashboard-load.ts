@@ -5,6 +5,7 @@
 // switch always starts a load of its own.
 import { dashState, setLifetimeStats } from './dashboard-state';
 import { tavrinAPI } from '../frame/bridge';
+import { reportFailure } from '../frame/page-failure';
 import { entry, run } from '../frame/entry-points';
 import { text } from '../frame/texts';
 import { mhAllMatches } from '../history/all-matches';
@@ -24,7 +25,7 @@ const MODE_ROWS = 100;
 const RECENT_SHOWN = 6;
 
 function warn(message: string, err?: unknown): void {
-  console.warn(`[dashboard] ${message}`, err instanceof Error ? err.message : err === undefined ? '' : String(err));
+  reportFailure('dashboard', message, err);
 }
 
 export function renderLifetimeTiles(): void {

@@ -5,8 +5,9 @@
 // script or a handler.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { HEROES_DB } from '../../../src/data/heroes';
+import { HEROES_DB, heroImgIdFromName } from '../../../src/data/heroes';
 import type { DeckWithStats } from '../../../src/db/stats-decks';
+import { artSettingsKnown, artSettingsReady, portraitImage } from '../cards/card-art-view';
 import { tavrinAPI } from '../frame/bridge';
 import { closeWindow, openModalWindow } from '../frame/modal-host';
 import { run } from '../frame/entry-points';
@@ -55,6 +56,8 @@ export function relativeTimeLabel(ts: unknown): string {
 export function renderDeckStats(rows: readonly DeckWithStats[]): void {
   deckGrid.rows = Array.isArray(rows) ? [...rows] : [];
   renderDeckStatsSorted();
+  // The portraits wait for the image server's address, asked once per page.
+  if (!artSettingsKnown()) void artSettingsReady().then(() => artSettingsKnown() && renderDeckStatsSorted());
 }
 
 export function renderDeckStatsSorted(): void {
@@ -119,13 +122,11 @@ function gridBody(): TemplateResult | TemplateResult[] {
   return sortDeckRows(shown, deckGrid.sortKey).map(tile);
 }
 
-/**
- * The hero's place in a frame drawn in the faction colour. The portrait picture
- * itself is not drawn yet: this panel is on every page load, and the missing
- * picture files would load and fail on each one.
- */
-function heroArt(faction: string): TemplateResult {
-  return html`<div class="ds-art-frame" style=${styleMap({ borderColor: FACTION_COLORS[faction] ?? '#C9A84C' })}></div>`;
+/** The hero portrait in a frame of the faction colour; a deck without a hero keeps the empty frame. */
+function heroArt(hero: string | null | undefined, faction: string): TemplateResult {
+  return html`<div class="ds-art-frame" style=${styleMap({ borderColor: FACTION_COLORS[faction] ?? '#C9A84C' })}>
+    ${hero ? portraitImage(heroImgIdFromName(hero), 'ds-art') : nothing}
+  </div>`;
 }
 
 function tile(row: DeckRow): TemplateResult {
@@ -135,7 +136,7 @@ function tile(row: DeckRow): TemplateResult {
   const faction = row.faction || known?.faction || '';
   const rate = deckWinRate(row);
   return html`<div class="ds-tile ${archived ? 'ds-archived' : ''}" data-deckid=${id} tabindex="0">
-    ${heroArt(faction)}
+    ${heroArt(row.hero, faction)}
     <div class="ds-main">
       <div class="ds-name-line">
         <span class="ds-name">${row.deck_name || text('deck.untitled')}</span>

@@ -6,18 +6,16 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { heroImgIdFromName } from '../../../src/data/heroes';
-import { cardArtFallback, localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
 import { tavrinAPI } from '../frame/bridge';
 import { MODAL_CLASS, closeWindow, createWindowElement, hideWindow, restoreWindow, showWindow, type HostedWindow } from '../frame/modal-host';
 import { entry } from '../frame/entry-points';
 import { showPage } from '../frame/show-page';
 import { runtime, text } from '../frame/texts';
-import { artSettings, readArtSettings } from '../cards/card-art-view';
+import { artSettingsReady, portraitImage } from '../cards/card-art-view';
 import { dashState } from '../dashboard/dashboard-state';
 import { mhAllMatches } from '../history/all-matches';
 import { matchHistoryLoaded } from '../history/history-load';
 import { factionLabel } from '../shared/labels';
-import { readPrefs } from '../shared/prefs';
 import { FACTION_COLORS, FACTION_KEYS } from '../shared/tables';
 import type { DeckVersion } from '../../../src/db/deck-versions';
 import { renderDeckModalCardStats } from './deck-card-table';
@@ -57,30 +55,6 @@ function compareNames(a: string, b: string): number {
   const locale = runtime()?.locale ?? 'en';
   if (!collator || collator.locale !== locale) collator = { locale, c: new Intl.Collator(locale) };
   return collator.c.compare(a, b);
-}
-
-/**
- * The picture server's address comes from the preferences, asked once per
- * page; the portrait is drawn once it is known, so its first load can fall
- * back to the server.
- */
-const art = { known: false, asked: null as Promise<void> | null };
-function artReady(): Promise<void> {
-  const api = tavrinAPI();
-  if (art.known || artSettings.base || !api) {
-    art.known = true;
-    return Promise.resolve();
-  }
-  art.asked ??= readPrefs(api.prefs).then(
-    (prefs) => {
-      readArtSettings(prefs);
-      art.known = true;
-    },
-    () => {
-      art.asked = null;
-    },
-  );
-  return art.asked;
 }
 
 function stopTip(): void {
@@ -204,15 +178,11 @@ export function setDeckStatsModalSort(key: DeckCardSortKey): void {
 
 // ---- the header ----
 
-const onPortraitError = (ev: Event) => cardArtFallback(ev.currentTarget as HTMLImageElement);
-
 function portrait(hero: string, faction: string | null): TemplateResult {
   const artId = heroImgIdFromName(hero);
   const color = (faction && FACTION_COLORS[faction]) || '#C9A84C';
   return html`<div class="dsm-portrait" style=${styleMap({ borderColor: `${color}99` })}>
-    ${artId && art.known
-      ? html`<img class="dsm-portrait-img" src=${localCardArtUrl(artId)} data-cdn=${serverCardArtUrl(artId, artSettings.base) || nothing} alt="" @error=${onPortraitError} />`
-      : nothing}
+    ${portraitImage(artId, 'dsm-portrait-img')}
   </div>`;
 }
 
@@ -306,7 +276,7 @@ export async function loadDeckStatsModalContent(): Promise<void> {
       api.db.getDeckCardStats(deckId, options.cards),
       api.db.getDeckMatchups(deckId, options.matchups),
       api.db.getDeckMatches(deckId, options.matches),
-      artReady(),
+      artSettingsReady(),
     ]);
     if (stale()) return;
     const matchupRows = list(matchups);

@@ -3,7 +3,7 @@
 // window hands the match over itself, so it can come back when it closes.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { markup, text } from '../frame/texts';
-import { factionLabel, resultLabel } from '../shared/labels';
+import { factionLabel, resultLabel, resultLabels } from '../shared/labels';
 import { FACTION_KEYS } from '../shared/tables';
 import { plainRate, type MatchupRow } from './deck-card-model';
 import { durationMinutes, matchupFigures, matchupTone, resultTone, type RecentRow } from './deck-modal-model';
@@ -37,13 +37,14 @@ export function renderDeckModalMatchups(rows: readonly MatchupRow[]): TemplateRe
   </section>`;
 }
 
-function recentRow(m: RecentRow): TemplateResult {
+/** `words`: every result word, one a line: the result column takes the widest of them. */
+function recentRow(m: RecentRow, words: string): TemplateResult {
   const tone = resultTone(m.result);
   const minutes = durationMinutes(m.duration_ms);
   const faction = m.opponent_faction;
   const version = typeof m.deck_version === 'number' && m.deck_version > 0 ? m.deck_version : null;
   return html`<div class="dsm-recent-row" role="button" tabindex="0" data-dsm-match=${m.id ?? ''}>
-    <span class="dsm-result dsm-result-${tone}">${resultLabel(m.result)}</span>
+    <span class="dsm-result dsm-result-${tone}" data-words=${words}>${resultLabel(m.result)}</span>
     <span class="dsm-vs">${m.opponent_hero
       ? text('deckStats.recent.vsOpponent', { opponent: m.opponent_hero })
       : html`<span class="dsm-muted">${text('common.unknown')}</span>`}</span>
@@ -56,5 +57,6 @@ function recentRow(m: RecentRow): TemplateResult {
 export function renderDeckModalRecentMatches(rows: readonly RecentRow[]): TemplateResult {
   const title = html`<div class="dsm-section-head"><h3 class="dsm-section-title">${text('dash.recentMatches')}</h3></div>`;
   if (rows.length === 0) return html`<section class="dsm-section dsm-recent">${title}<p class="dsm-empty">${text('deckStats.recent.empty')}</p></section>`;
-  return html`<section class="dsm-section dsm-recent">${title}<div class="dsm-recent-list">${rows.map(recentRow)}</div></section>`;
+  const words = resultLabels().join('\n');
+  return html`<section class="dsm-section dsm-recent">${title}<div class="dsm-recent-list">${rows.map((m) => recentRow(m, words))}</div></section>`;
 }

@@ -28,6 +28,7 @@ import { renderHeroPicker, renderHeroSlot, type HeroPickerHandlers } from './her
 import { applyTypeFilter, clearPoolSearch, filtersForHero, readPoolFilters, renderTrackerBuilderPool, resetPoolFilters, type PoolHandlers } from './pool-view';
 import { tbHidePreview, tbMovePreview, tbShowPreview } from './preview';
 import { readPrefs } from '../shared/prefs';
+import { reportFailure } from '../frame/page-failure';
 
 const PAYLOAD_TYPE = 'text/plain';
 const now = (): number => editorDeps.now();
@@ -93,7 +94,7 @@ function ensureArtBase(): void {
       readArtSettings(all ?? {});
       if (artSettings.base !== '' && editorState.tbCurrentDeck?.heroId) drawPool();
     },
-    (err: unknown) => console.warn('[editor] reading the image server setting failed:', err instanceof Error ? err.message : String(err)),
+    (err: unknown) => reportFailure('editor', 'reading the image server setting failed', err),
   );
 }
 

@@ -96,7 +96,7 @@ export function clearPoolSearch(): void {
   setValue('tb-search', '');
 }
 
-/** `ownedCardIds`, or an empty set when there is none. */
+/** The collection's `ownedCardIds`, or an empty set when there is none. */
 export function getTbOwnedSet(): ReadonlySet<string> {
   return collection.ownedCardIds ?? new Set<string>();
 }

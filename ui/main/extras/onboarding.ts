@@ -7,6 +7,7 @@ import { markup, text } from '../frame/texts';
 import { DEFAULT_SUPPORT_EMAIL } from '../settings/contacts';
 import { prefFlag, readPrefs } from '../shared/prefs';
 import { guideLinks, moveStep, ONBOARDING_STEPS, stepButtons, withoutIcon, type GuideLinks } from './onboarding-steps';
+import { reportFailure } from '../frame/page-failure';
 
 /** The wait after the preferences answer, so the window has drawn before the guide fades in. */
 export const ONBOARDING_DELAY_MS = 800;
@@ -27,7 +28,7 @@ export function installOnboarding(doc: Document = document): void {
 }
 
 function open(address: string): void {
-  void tavrinAPI()?.shell.openExternal(address).catch(() => undefined);
+  void tavrinAPI()?.shell.openExternal(address).catch((err: unknown) => reportFailure('onboarding', 'link not opened', err));
 }
 
 function act(action: 'close' | 'back' | 'next'): void {
@@ -102,7 +103,7 @@ export function closeOnboarding(): void {
   overlay.hidden = true;
   closeWindow(overlay);
   // Not awaited: a failed write only means the guide opens again next start.
-  tavrinAPI()?.prefs.set({ onboardingSeen: 'true' }).catch(() => undefined);
+  tavrinAPI()?.prefs.set({ onboardingSeen: 'true' }).catch((err: unknown) => reportFailure('onboarding', 'seen mark not stored', err));
 }
 
 export async function checkFirstLaunchOnboarding(): Promise<void> {

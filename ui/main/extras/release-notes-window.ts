@@ -10,6 +10,7 @@ import { _hideCardTipDelayed, _showCardTipDelayed } from './card-tip';
 import { RELEASE_NOTES, type ReleaseNote } from './release-notes';
 import { autoShowStep, pickReleaseNote, runningVersion } from './release-notes-pick';
 import { readPrefs } from '../shared/prefs';
+import { reportFailure } from '../frame/page-failure';
 
 /** The wait before the notes open by themselves, so the window has drawn first. */
 export const RELEASE_NOTES_DELAY_MS = 800;
@@ -94,7 +95,7 @@ export function showReleaseNotes(version?: unknown): void {
   });
   layer = win;
   // Not awaited: a failed write only means the entry may open once more next start.
-  tavrinAPI()?.prefs.set({ lastSeenReleaseNotesVersion: entry.version }).catch(() => undefined);
+  tavrinAPI()?.prefs.set({ lastSeenReleaseNotesVersion: entry.version }).catch((err: unknown) => reportFailure('release-notes', 'seen version not stored', err));
 }
 
 /** Once per page load: the running version's notes at the first start of that version. */
@@ -107,11 +108,11 @@ export async function _maybeAutoShowReleaseNotes(): Promise<void> {
     const prefs = await readPrefs(api.prefs);
     const step = autoShowStep(notes, running, prefs?.lastSeenReleaseNotesVersion);
     if (step.kind === 'store') {
-      api.prefs.set({ lastSeenReleaseNotesVersion: step.version }).catch(() => undefined);
+      api.prefs.set({ lastSeenReleaseNotesVersion: step.version }).catch((err: unknown) => reportFailure('release-notes', 'seen version not stored', err));
     } else if (step.kind === 'show') {
       setTimeout(() => showReleaseNotes(step.version), RELEASE_NOTES_DELAY_MS);
     }
   } catch (err) {
-    console.warn('[release-notes] auto-show err', err instanceof Error ? err.message : String(err));
+    reportFailure('release-notes', 'auto-show failed', err);
   }
 }

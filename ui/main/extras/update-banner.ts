@@ -22,6 +22,8 @@ import {
   type BannerView,
   type UpdateState,
 } from './update-state';
+import { reportFailure } from '../frame/page-failure';
+import { showFailureToast } from '../frame/toast';
 
 export const UPDATE_BANNER_ID = 'update-banner';
 
@@ -212,7 +214,13 @@ export async function openManualDownload(): Promise<void> {
   } catch {
     // The default page serves.
   }
-  await api.shell.openExternal(releasePageUrl(prefs)).catch(() => undefined);
+  const url = releasePageUrl(prefs);
+  try {
+    await api.shell.openExternal(url);
+  } catch (err) {
+    reportFailure('update', 'release page not opened', err);
+    showFailureToast(text('update.manualFailed', { url }));
+  }
 }
 
 /** Once per page load: the four pushes, for the page's life. */

@@ -2,8 +2,8 @@
 // Its one outside link opens in the system browser, never in the window.
 import { html, render, type TemplateResult } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
+import { reportFailure } from '../frame/page-failure';
 import { markup, text } from '../frame/texts';
-import { errorMessage } from '../../../src/platform/log';
 
 interface Entry {
   q: string;
@@ -59,7 +59,7 @@ function openLink(ev: Event): void {
   ev.preventDefault();
   void tavrinAPI()
     ?.shell.openExternal(link.getAttribute('href'))
-    .catch((err: unknown) => console.warn('[faq] could not open the link', errorMessage(err)));
+    .catch((err: unknown) => reportFailure('faq', 'could not open the link', err));
 }
 
 export function mountFaqPage(container: HTMLElement): void {

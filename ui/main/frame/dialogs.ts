@@ -9,6 +9,8 @@ import { text } from './texts';
 export interface DialogOptions {
   title?: string;
   message?: string;
+  /** A file path the message holds: a line breaks in it only after a folder separator. */
+  path?: string;
   showCancel?: boolean;
   showInput?: boolean;
   inputValue?: string;
@@ -41,6 +43,19 @@ function parts(doc: Document) {
 }
 
 /**
+ * A message as text nodes, with a break opportunity after each separator of
+ * the path it holds: a long path then wraps between folder names, not inside
+ * one, and a copied path carries no invisible character.
+ */
+function messageNodes(doc: Document, message: string, path: string | undefined): Node[] {
+  const at = path ? message.indexOf(path) : -1;
+  if (!path || at < 0) return [doc.createTextNode(message)];
+  const pieces = path.split(/(?<=[\\/])/);
+  const inPath = pieces.flatMap((piece, i) => (i < pieces.length - 1 ? [doc.createTextNode(piece), doc.createElement('wbr')] : [doc.createTextNode(piece)]));
+  return [doc.createTextNode(message.slice(0, at)), ...inPath, doc.createTextNode(message.slice(at + path.length))];
+}
+
+/**
  * Shows the dialog and resolves with what was pressed (and the field's text).
  * Null when the page has no dialog element.
  */
@@ -51,7 +66,7 @@ export function _brandedDialogShow(opts: DialogOptions, doc: Document = document
   open?.settle('cancel');
 
   el.title.textContent = opts.title ?? text('dialog.notice');
-  el.message.textContent = opts.message ?? '';
+  el.message.replaceChildren(...messageNodes(doc, opts.message ?? '', opts.path));
   el.input.hidden = !opts.showInput;
   el.input.value = opts.showInput ? (opts.inputValue ?? '') : '';
   el.cancel.hidden = !opts.showCancel;
@@ -105,9 +120,9 @@ export function _brandedDialogShow(opts: DialogOptions, doc: Document = document
 }
 
 /** A notice with OK only; with one argument, that argument is the message under "Notice". */
-export async function brandedAlert(title: string, message?: string): Promise<void> {
+export async function brandedAlert(title: string, message?: string, opts: Pick<DialogOptions, 'path'> = {}): Promise<void> {
   const [t, m] = message === undefined ? [text('dialog.notice'), title] : [title, message];
-  const shown = _brandedDialogShow({ title: t, message: m });
+  const shown = _brandedDialogShow({ title: t, message: m, path: opts.path });
   if (!shown) {
     window.alert(m);
     return;

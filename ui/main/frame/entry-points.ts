@@ -1,5 +1,5 @@
-import { errorMessage } from '../../../src/platform/log';
 import type { DeckWithStats } from '../../../src/db/stats-decks';
+import { reportFailure } from './page-failure';
 // The one registry of the calls the frame, the pushed events and the screen
 // areas make into each other by name, so that no two areas import each
 // other. Each entry point is filled once by the area that owns it (its
@@ -171,10 +171,10 @@ export function run<N extends EntryName>(name: N, ...args: Parameters<EntryPoint
   try {
     const r = (entry[name] as (...a: unknown[]) => unknown)(...args);
     if (r && typeof (r as Promise<unknown>).then === 'function') {
-      (r as Promise<unknown>).then(undefined, (err: unknown) => console.warn(`[frame] ${name} failed`, errorMessage(err)));
+      (r as Promise<unknown>).then(undefined, (err: unknown) => reportFailure('frame', `${name} failed`, err));
     }
   } catch (err) {
-    console.warn(`[frame] ${name} failed`, errorMessage(err));
+    reportFailure('frame', `${name} failed`, err);
   }
 }
 

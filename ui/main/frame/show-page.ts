@@ -4,7 +4,7 @@
 import { entry, run } from './entry-points';
 import { pageDef } from './pages';
 import { showActiveNavItem } from './nav-scroll';
-import { errorMessage } from '../../../src/platform/log';
+import { reportFailure } from './page-failure';
 
 const DROP_HINTS = ['tb-dropzone-hint', 'tb-dropzone-active'];
 
@@ -19,7 +19,7 @@ export function showPage(page: string, doc: Document = document): void {
   try {
     entry.tbHidePreview();
   } catch (err) {
-    console.warn('[frame] tbHidePreview failed', errorMessage(err));
+    reportFailure('frame', 'tbHidePreview failed', err);
   }
   for (const cls of DROP_HINTS) for (const el of Array.from(doc.getElementsByClassName(cls))) el.classList.remove(cls);
 

@@ -19,6 +19,7 @@ import { showToast } from './toast';
 import { errorMessage } from '../../../src/platform/log';
 import { STORE_IN_USE_PATTERN } from '../../../src/db/errors';
 import { readPrefs, type PrefRecord } from '../shared/prefs';
+import { reportFailure } from './page-failure';
 
 const TELEMETRY_EVERY_MS = 30 * 60 * 1000;
 
@@ -71,7 +72,7 @@ function paint(): void {
       // Every page has its screen: the areas' installation refuses a table without one.
       mount?.(container);
     } catch (err) {
-      console.warn(`[frame] page ${page.id} could not be drawn`, errorMessage(err));
+      reportFailure('frame', `page ${page.id} could not be drawn`, err);
     }
   }
 }
@@ -171,7 +172,7 @@ export async function startMainWindow(): Promise<void> {
   // A failed restore of the dashboard mode still loads the dashboard.
   void Promise.resolve()
     .then(() => entry.restoreDashMode())
-    .catch((err: unknown) => console.warn('[frame] restoreDashMode failed', errorMessage(err)))
+    .catch((err: unknown) => reportFailure('frame', 'restoreDashMode failed', err))
     .then(() => run('loadDashboard'));
   run('initSettingsToggles');
   run('renderFullscreenWarning');

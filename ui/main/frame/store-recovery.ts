@@ -5,7 +5,7 @@
 import { tavrinAPI } from './bridge';
 import { brandedAlert } from './dialogs';
 import { text } from './texts';
-import { errorMessage } from '../../../src/platform/log';
+import { reportFailure } from './page-failure';
 
 interface RecoveryNotice {
   cause: 'damaged' | 'missing' | 'deleted' | 'replaced' | 'foreign';
@@ -28,17 +28,18 @@ async function tellRecovery(): Promise<void> {
   try {
     notice = await api.db.takeRecoveryNotice();
   } catch (err) {
-    console.warn('[frame] recovery notice could not be read', errorMessage(err));
+    reportFailure('frame', 'recovery notice could not be read', err);
     return;
   }
   if (!notice) return;
+  const path = String(notice.keptAsidePath);
   if (notice.cause !== 'damaged') {
     const [title, body] = OTHER_CAUSES[notice.cause];
-    await brandedAlert(text(title), text(body, { path: String(notice.keptAsidePath) }));
+    await brandedAlert(text(title), text(body, { path }), { path });
     return;
   }
   const key = notice.fromBackup ? 'frame.recovery.fromBackup' : 'frame.recovery.fresh';
-  await brandedAlert(text('frame.recovery.title'), text(key, { path: String(notice.keptAsidePath) }));
+  await brandedAlert(text('frame.recovery.title'), text(key, { path }), { path });
 }
 
 /** Asks now and at every recovery the back end reports; the back end hands each notice out once. */
@@ -47,6 +48,6 @@ export function watchStoreRecovery(): void {
   try {
     tavrinAPI()?.db.onRecovery(() => void tellRecovery());
   } catch (err) {
-    console.warn('[frame] recovery notices cannot be followed', errorMessage(err));
+    reportFailure('frame', 'recovery notices cannot be followed', err);
   }
 }

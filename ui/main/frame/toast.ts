@@ -39,3 +39,8 @@ export function showToast(icon: string, title?: string, desc?: string, accentCol
   current = toast;
   setTimeout(fadeOut, SHOWN_MS);
 }
+
+/** A failure the player should know of: the warning sign, tinted ember. */
+export function showFailureToast(title: string, desc?: string): void {
+  showToast('\u26A0\uFE0F', title, desc, THEME.ember);
+}

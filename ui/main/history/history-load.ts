@@ -4,6 +4,8 @@
 // so the details and replay windows find every shown row. The filters,
 // search and sort the player left are kept while the window is open.
 import { tavrinAPI } from '../frame/bridge';
+import { reportFailure } from '../frame/page-failure';
+import { showFailureToast } from '../frame/toast';
 import { runtime, text } from '../frame/texts';
 import { countDrawn } from '../frame/pages';
 import { mhAllMatches, type MatchRow } from './all-matches';
@@ -176,7 +178,8 @@ export async function exportMatchCSV(): Promise<void> {
       if (page.rows.length < EXPORT_PAGE_ROWS) break;
     }
   } catch (err) {
-    console.warn('[match history] export failed', errorMessage(err));
+    reportFailure('history', 'export failed', err);
+    showFailureToast(text('history.exportFailed'));
     return;
   }
   const csv = matchCsv(rows, (ms) => fmtDate(ms));

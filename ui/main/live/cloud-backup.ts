@@ -41,9 +41,9 @@ export interface CloudBackup {
   initCloudBackup(): Promise<void>;
   runCloudBackup(): Promise<void>;
   deferBackupUntilFreshToken(): void;
-  /** `cloudBackupKicked`: a run of this page load got past the player-id check. */
+  /** Whether a run of this page load got past the player-id check (`cloudBackupKicked`, here `kicked`). */
   readonly kicked: boolean;
-  /** Sets `cloudBackupKicked` and starts a run unless one was kicked already; true when it started one. */
+  /** Sets `kicked` and starts a run unless one was kicked already; true when it started one. */
   kickOnce(): boolean;
   readonly inFlight: boolean;
   readonly waiting: boolean;
@@ -185,6 +185,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
       waiter = null;
       off?.();
       out.log(`[backup] Fresh token -- retrying in ${BACKUP_TOKEN_RETRY_MS} ms`);
+      // The run logs its own failures; a rejection here has been told already.
       deps.clock.setTimeout(() => void initCloudBackup().catch(() => {}), BACKUP_TOKEN_RETRY_MS);
     });
   }
@@ -199,6 +200,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
     kickOnce() {
       if (kicked) return false;
       kicked = true;
+      // As above: the run logs its own failures.
       void initCloudBackup().catch(() => {});
       return true;
     },

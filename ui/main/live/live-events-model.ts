@@ -12,9 +12,9 @@ import type { ProfileStats } from '../../../src/services/profile-events';
 export const VICTORY_ACCENT = '#4CAF50';
 /** The ember red of a defeat. */
 export const DEFEAT_ACCENT = '#D4522A';
-/** The match end's loads wait until the back end has saved the match. */
+/** The match end push's rule: the dashboard and the history load 1500 ms after the push, whatever came meanwhile. */
 export const MATCH_END_RELOAD_MS = 1500;
-/** By then the collection sync after the game's login (10 s quiet window) is committed. */
+/** The identification's card-id map load, 12 000 ms after the push; by then the collection sync after the game's login (10 s quiet window) is committed. */
 export const GUID_MAP_RELOAD_MS = 12_000;
 /** Emerald, Diamond and Celestial glow. */
 export const GLOWING_LEAGUES: readonly number[] = [5, 6, 7];

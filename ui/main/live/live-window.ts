@@ -3,6 +3,7 @@
 // title bar, the screens' entry points and the page's fetch and timers.
 import { html, render } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
+import { failureConsole } from '../frame/page-failure';
 import { entry, run } from '../frame/entry-points';
 import { showPage } from '../frame/show-page';
 import { text } from '../frame/texts';
@@ -35,15 +36,17 @@ const pageClock: PageClock = {
 const pageFetch: PageFetch = (url, init) => pageRequest(url, init);
 
 const api = () => tavrinAPI();
+// What the live area's modules warn of reaches the diagnostic log as the area's failures.
+const liveConsole = failureConsole('live');
 
 export const backup = createCloudBackup({
   api,
   clock: pageClock,
-  console,
+  console: liveConsole,
   loadDashboard: () => run('loadDashboard'),
   inDeckQueue: (op) => deckQueue.run(op),
 });
-export const telemetry = createTelemetry({ api, fetch: pageFetch, console });
+export const telemetry = createTelemetry({ api, fetch: pageFetch, console: liveConsole });
 
 let inboxLogic: ReturnType<typeof createInbox> | null = null;
 /** The inbox, drawn into the title bar and the window layer at its first use. */
@@ -52,7 +55,7 @@ export function inbox(): ReturnType<typeof createInbox> {
     api,
     fetch: pageFetch,
     clock: pageClock,
-    console,
+    console: liveConsole,
     view: mountInbox(document, { toggle: () => inbox().toggleInbox(), send: (t) => void inbox().sendInboxReply(t) }, pageClock),
   });
   return inboxLogic;
@@ -141,12 +144,12 @@ export const refreshTracker = createRefresh({
   },
   initSettingsToggles: () => entry.initSettingsToggles(),
   sendTelemetry: () => telemetry.sendTelemetry(),
-  console,
+  console: liveConsole,
 });
 
 /** The frame's start-up step: the title bar's buttons, then the pushes. */
 export function startLiveWindow(): void {
   drawRefresh();
   inbox();
-  wireLiveEvents({ api, targets, clock: pageClock, console });
+  wireLiveEvents({ api, targets, clock: pageClock, console: liveConsole });
 }

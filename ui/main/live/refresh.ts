@@ -50,8 +50,10 @@ export function createRefresh(deps: RefreshDeps): () => Promise<void> {
 /** Starts a step without waiting for it; its failure is its own. */
 function start(step: () => unknown): void {
   try {
-    void Promise.resolve(step()).catch(() => {});
+    void Promise.resolve(step()).catch(() => {
+      // The step reports its own failure.
+    });
   } catch {
-    // ignored, as a rejection would be
+    // As a rejection: the step reports its own failure.
   }
 }

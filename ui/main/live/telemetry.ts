@@ -53,7 +53,10 @@ export function createTelemetry(deps: TelemetryDeps): Telemetry {
       if (!api?.getInstallId) return null;
       const id = await api.getInstallId();
       return typeof id === 'string' && id !== '' ? id : null;
-    })().catch(() => null);
+    })().catch(() => {
+      // Without an install id the telemetry is not sent: nothing else depends on it.
+      return null;
+    });
     return installIdReady;
   }
 

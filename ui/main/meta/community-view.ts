@@ -10,6 +10,7 @@ import { prefText, readPrefs } from '../shared/prefs';
 import { factionLabel } from '../shared/labels';
 import { FACTION_KEYS } from '../shared/tables';
 import { communityMetaUrl, communityTone, factionStyleKey, readCommunityReply, type CommunityReply, type FactionLine, type HeroLine, type MatchupLine } from './community-model';
+import { reportFailure } from '../frame/page-failure';
 
 const CONTENT_ID = 'community-meta-content';
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -62,7 +63,7 @@ export async function loadCommunityMeta(): Promise<void> {
       });
     }
   } catch (err) {
-    console.warn('[community-meta] Error:', message(err));
+    reportFailure('community-meta', 'Error', err);
     render(line('meta.community.loadFailed', 'meta-community-failed'), content);
   }
 }

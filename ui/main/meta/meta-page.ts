@@ -15,6 +15,7 @@ import { META_MODES, metaGroups, archetypeTableOf, buildArchetypeRows, buildDeck
 import { metaState } from './meta-state';
 import type { MetaFigures } from '../../../src/db/meta-groups';
 import { openRow, renderMetaDecks, setMetaGroupMode, toggleMetaDeckArchivedAt, toggleMetaShowArchived } from './top-decks-view';
+import { reportFailure } from '../frame/page-failure';
 
 /** The whole history of the mode: the store takes a very large limit as "every row". */
 /** The bars are drawn empty, then set to their lengths, so they grow into place. */
@@ -86,7 +87,7 @@ async function loadArchetypes(): Promise<void> {
     metaState.archetypes = archetypeTableOf(await api.getArchetypes());
   } catch (err) {
     metaState.archetypes = null;
-    console.warn('[meta] archetypes unavailable:', message(err));
+    reportFailure('meta', 'archetypes unavailable', err);
   }
   metaState.heroMap = buildHeroMap(metaState.archetypes);
   if (!metaState.archetypes) metaState.groupMode = 'deck';
@@ -125,14 +126,14 @@ export async function loadMetaPage(): Promise<void> {
     try {
       counted = await api.db.getMetaFigures(mode);
     } catch (err) {
-      console.warn('[meta] getMetaFigures error:', message(err));
+      reportFailure('meta', 'getMetaFigures error', err);
     }
     if (!current()) return;
     heroMuRowsOf(counted.matchups, counted.matchupRecent);
     renderHeroMatchups();
     buildDeckList(metaGroups(counted));
   } catch (err) {
-    console.warn('[meta]', message(err));
+    reportFailure('meta', 'failed', err);
   }
   void loadCommunityMeta();
 }
@@ -179,7 +180,7 @@ function buildDeckList(matches: readonly MetaMatch[]): void {
     metaState.deckRows = buildDeckRows(matches);
     metaState.archRows = buildArchetypeRows(matches, metaState.archetypes, metaState.heroMap, text('meta.unclassified'));
   } catch (err) {
-    console.warn('[meta]', message(err));
+    reportFailure('meta', 'failed', err);
     metaState.deckRows = [];
     metaState.archRows = [];
   }
@@ -191,6 +192,6 @@ export async function setMetaMode(value: string): Promise<void> {
   metaState.mode = mode;
   tavrinAPI()
     ?.prefs.set({ metaMode: mode })
-    .catch(() => undefined);
+    .catch((err: unknown) => reportFailure('meta', 'mode not stored', err));
   await loadMetaPage();
 }

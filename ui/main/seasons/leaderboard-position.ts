@@ -6,6 +6,7 @@ import { markup } from '../frame/texts';
 import { render } from 'lit-html';
 import { leaderboardLookup, leagueBases, pageGet } from './league-client';
 import { readPrefs } from '../shared/prefs';
+import { failureConsole } from '../frame/page-failure';
 
 export const POSITION_ID = 'dash-rank-position';
 
@@ -24,5 +25,5 @@ export const findMyLeaderboardPosition = leaderboardLookup({
   get: pageGet,
   show: (position) => showLeaderboardPosition(position),
   log: (message) => console.info(message),
-  error: (message) => console.warn(message),
+  error: (message) => failureConsole('seasons').warn(message),
 });

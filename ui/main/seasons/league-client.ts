@@ -85,7 +85,7 @@ async function searchBase(base: string, playerId: string, deps: LeaderboardDeps)
   return 'next-base';
 }
 
-/** `findMyLeaderboardPosition` for one main-window page: once found, the position is kept for the page's life. */
+/** Makes `findMyLeaderboardPosition` for one main-window page: once found, the position is kept for the page's life. */
 export function leaderboardLookup(deps: LeaderboardDeps): () => Promise<void> {
   let found = false;
   let bases: string[] | null = null;

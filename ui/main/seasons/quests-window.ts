@@ -31,7 +31,7 @@ const BODY_ID = 'quests-modal-body';
 
 /** The last quest state that had lists; null hides the button. */
 let questsState: QuestsState | null = null;
-/** `_questIndex`: built once per window, from the English keys, whatever the language. */
+/** `_questIndex` (here `questIndex`): built once per window, from the English keys, whatever the language. */
 let questIndex: QuestIndex | null = null;
 
 const texts: QuestTexts = {

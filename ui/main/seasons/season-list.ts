@@ -70,13 +70,13 @@ export function num(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-/** `seasonHistory`: a list of entries; absent, unreadable or not a list gives none. */
+/** The preference `seasonHistory` read: a list of entries; absent, unreadable or not a list gives none. */
 export function parseSeasonHistory(value: unknown): SeasonHistoryEntry[] {
   const list = parsed(value);
   return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
-/** `seasonMeta`: season id to its schedule entry; absent or unreadable gives none. */
+/** The preference `seasonMeta` read: season id to its schedule entry; absent or unreadable gives none. */
 export function parseSeasonSchedule(value: unknown): SeasonSchedule {
   const obj = parsed(value);
   if (!isRecord(obj)) return {};

@@ -5,17 +5,17 @@ import type { ListedSeason, SeasonHistoryEntry, SeasonSchedule, SeasonSummaryRow
 import type { SeasonMmrRange } from './mmr-chart-geometry';
 
 export const seasonState = {
-  /** `_seasonHistoryCache`. */
+  /** `_seasonHistoryCache` (here `history`). */
   history: [] as SeasonHistoryEntry[],
-  /** `_seasonScheduleMeta`. */
+  /** `_seasonScheduleMeta` (here `schedule`). */
   schedule: {} as SeasonSchedule,
-  /** `_seasonDbInfo`. */
+  /** `_seasonDbInfo` (here `dbInfo`). */
   dbInfo: new Map<string, SeasonSummaryRow>(),
-  /** `_seasonMeta`: the listed seasons, in list order. */
+  /** `_seasonMeta` (here `seasons`): the listed seasons, in list order. */
   seasons: [] as ListedSeason[],
-  /** `_seasonMMRSeries`: the shown season's rating series. */
+  /** `_seasonMMRSeries` (here `mmrSeries`): the shown season's rating series. */
   mmrSeries: [] as { ts?: unknown; mmr?: unknown; mode?: unknown }[],
-  /** `_seasonMMRRange`: the chart range the player chose; kept for the whole run. */
+  /** `_seasonMMRRange` (here `mmrRange`): the chart range the player chose; kept for the whole run. */
   mmrRange: 7 as SeasonMmrRange,
   /** Something has been drawn: a failed later load leaves it on screen. */
   drawn: false,

@@ -5,6 +5,7 @@
 import { html, render } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
 import { readPrefs } from '../shared/prefs';
+import { storeClosed } from '../frame/store-state';
 import { text } from '../frame/texts';
 import { renderSeasonMMRChart } from './mmr-chart';
 import { refreshSeasonRewardsButton } from './season-rewards';
@@ -34,13 +35,15 @@ import {
   type SeasonFactionRow,
 } from './season-view';
 import { factionsView, matchupsView } from './seasons-page';
+import { reportFailure } from '../frame/page-failure';
 
 function failed(message: string, err: unknown): void {
-  console.warn(`[seasons] ${message}`, err instanceof Error ? err.message : String(err));
+  reportFailure('seasons', `${message}`, err);
   if (seasonState.drawn) return;
   show('seasons-loading', true);
   const loading = document.getElementById('seasons-loading');
-  if (loading) loading.textContent = text('seasons.loadFailed');
+  // A store that did not open is the frame's to explain (restart): a reload reads nothing more.
+  if (loading) loading.textContent = text(storeClosed() !== null ? 'dash.closed.panel' : 'seasons.loadFailed');
 }
 
 /** `_seasonSetText`: an element's text, when the element exists. */

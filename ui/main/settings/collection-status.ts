@@ -4,6 +4,7 @@ import { tavrinAPI } from '../frame/bridge';
 import { showToast } from '../frame/toast';
 import { plainText as text } from '../shared/i18n';
 import type { CollectionStatus, CollectionExportResult } from '../../../src/shell/collection-export';
+import { reportFailure } from '../frame/page-failure';
 
 export const COLLECTION_STATUS_ID = 'collection-status';
 export const COLLECTION_EXPORT_ID = 'collection-export-btn';
@@ -70,7 +71,7 @@ export async function renderCollectionStatus(): Promise<void> {
     if (line) line.textContent = shown.text;
     setExportEnabled(button, shown.exportable);
   } catch (err) {
-    console.warn('[collection] status error:', err instanceof Error ? err.message : String(err));
+    reportFailure('collection', 'status error', err);
     if (line) line.textContent = '';
   }
 }
@@ -89,7 +90,7 @@ export async function exportCollectionCsv(): Promise<void> {
     if (toast) showToast(toast.icon, toast.title, toast.desc, toast.accent);
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
-    console.error('[collection] export error:', message);
+    reportFailure('collection', 'export failed', err);
     const toast = exportFailureToast(message);
     showToast(toast.icon, toast.title, toast.desc, toast.accent);
   } finally {

@@ -7,7 +7,7 @@ import { tavrinAPI } from '../frame/bridge';
 import { brandedConfirm } from '../frame/dialogs';
 import { mainLanguage } from '../frame/startup';
 import { runtime, text } from '../frame/texts';
-import { showToast } from '../frame/toast';
+import { showFailureToast, showToast } from '../frame/toast';
 import { reasonText } from '../shared/labels';
 import { prefFlag, readPrefs, type PrefRecord } from '../shared/prefs';
 import { DEFAULT_SUPPORT_EMAIL, STREAMER_GUIDE_URL, supportEmail } from './contacts';
@@ -23,6 +23,7 @@ import {
   type FlagPref,
   type PanelId,
 } from './settings-rules';
+import { reportFailure } from '../frame/page-failure';
 
 const FAIL_ACCENT = '#d4522a';
 const COPIED_MS = 1000;
@@ -80,7 +81,8 @@ export async function toggleStartWithWindows(): Promise<void> {
       showToast('\u26A0\uFE0F', text('settings.startup.refusedTitle'), text('settings.startup.refusedDesc'), FAIL_ACCENT);
     }
   } catch (err) {
-    console.warn('[settings] start with Windows failed:', errorText(err));
+    reportFailure('settings', 'start with Windows failed', err);
+    showFailureToast(text('settings.startup.failed'));
   } finally {
     // An unavailable switch keeps its dimmed look.
     sw.style.opacity = sw.disabled ? '0.4' : '1';
@@ -142,8 +144,13 @@ export async function setOverlayScale(panelId: PanelId, v: number): Promise<void
     const prefs = await readPrefs(api.prefs);
     await api.prefs.set({ overlayScales: JSON.stringify(overlayScalesAfter(prefs, panelId, v)) });
     showToast(text('settings.overlay.sizeSet', { pct: percentOf(v) }));
-  } catch {
-    // The slider keeps the player's choice until the next refresh.
+  } catch (err) {
+    reportFailure('settings', 'overlay size not stored', err);
+    showFailureToast(text('settings.overlay.sizeFailed'));
+    // The slider goes back to what is stored, so nothing on screen looks saved that is not;
+    // unread, it keeps the choice beside the failure message.
+    const stored = await readPrefs(api.prefs).catch(() => null);
+    if (stored) renderOverlayScale(stored);
   }
 }
 
@@ -167,7 +174,7 @@ export async function flipOverlaySwitch(toggleId: string, pref: FlagPref, label:
   try {
     await tavrinAPI()?.prefs.set({ [pref]: on ? 'false' : 'true' });
   } catch (err) {
-    console.warn(`[settings] ${label} not stored:`, errorText(err));
+    reportFailure('settings', `${label} not stored`, err);
   }
 }
 
@@ -203,7 +210,7 @@ export async function toggleStreamSetup(): Promise<void> {
     labelStreamButton();
     showToast(text(wanted ? 'settings.overlay.panelsOpen' : 'settings.overlay.panelsClosed'));
   } catch (err) {
-    console.error('[settings] toggleStreamSetup error:', errorText(err));
+    reportFailure('settings', 'stream setup failed', err);
     showToast(text('settings.overlay.toggleFailed'));
   }
 }
@@ -217,7 +224,7 @@ export async function openStreamerGuide(): Promise<void> {
   try {
     await open(STREAMER_GUIDE_URL);
   } catch (err) {
-    console.warn('[settings] openStreamerGuide error:', errorText(err));
+    reportFailure('settings', 'streamer guide not opened', err);
     showToast(text('settings.overlay.openInBrowser', { url: STREAMER_GUIDE_URL }));
   }
 }
@@ -235,7 +242,7 @@ export async function resetOverlayPositions(): Promise<void> {
     await api.prefs.set({ overlayPositionsV2: '{}', overlayPositions: '{}' });
     showToast(text('settings.overlay.resetDone'));
   } catch (err) {
-    console.error('[settings] resetOverlayPositions error:', errorText(err));
+    reportFailure('settings', 'position reset failed', err);
     showToast(text('settings.overlay.resetFailed', { error: errorText(err) }));
   }
 }
@@ -247,6 +254,7 @@ export function copyPlayerId(): void {
   if (!el || el.dataset.hasId !== 'true') return;
   const id = el.textContent?.trim() ?? '';
   if (!id) return;
+  // The id stays on screen to be copied by hand; the copied mark shows only that it was asked.
   void navigator.clipboard?.writeText(id).catch(() => {});
   el.classList.add('settings-copied');
   setTimeout(() => el.classList.remove('settings-copied'), COPIED_MS);
@@ -256,7 +264,7 @@ export async function openSupportMail(): Promise<void> {
   try {
     await tavrinAPI()?.shell.openExternal(`mailto:${supportAddress}`);
   } catch (err) {
-    console.warn('[settings] support mail not opened:', errorText(err));
+    reportFailure('settings', 'support mail not opened', err);
   }
 }
 

@@ -85,6 +85,11 @@ export function resultLabel(result: string | null | undefined): string {
   return plainText(RESULT_KEYS[String(result ?? '').toLowerCase()] ?? 'result.draw');
 }
 
+/** Every result word `resultLabel` can give, in the interface language. */
+export function resultLabels(): string[] {
+  return [...Object.values(RESULT_KEYS), 'result.draw'].map((key) => plainText(key));
+}
+
 /** The league's shown name for the game's 1-based index, or null for none. */
 export function leagueName(leagueIndex: number | null | undefined): string | null {
   if (typeof leagueIndex !== 'number' || !Number.isInteger(leagueIndex) || leagueIndex <= 0) return null;

@@ -51,8 +51,9 @@ export const TEXTS: UiCatalog = {
   'stat.playedWr': 'Played WR',
   'stat.openingWr': 'Opening WR',
   'stat.openingWr.hint': 'Win rate of games where this card was in your opening hand, measured against your overall win rate. Unlike Drawn WR it is not skewed by game length, and it is the one you can act on.',
-  'stat.kept': 'Kept',
+  'stat.offeredWr': 'Offered WR',
+  'stat.offeredWr.hint': 'Win rate of the games in which this card was offered in your opening hand, replacements included, whether you kept it or not. It is not how often you keep it.',
   'stat.games': 'Games',
-  'stat.mulliganKeep': 'Mulligan Keep',
+  'stat.winRateWhenOffered': 'Win rate when offered',
   'stat.gamesSeen': 'Games Seen',
 };

@@ -41,4 +41,5 @@ export const TEXTS: UiCatalog = {
   'update.error.unreadable': 'the downloaded update could not be read',
   'update.error.changed': 'the downloaded update was changed after its download',
   'update.error.install': 'the installer could not be started',
+  'update.manualFailed': 'The release page could not be opened. Open {url} in your browser.',
 };

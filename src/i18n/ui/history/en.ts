@@ -33,4 +33,5 @@ export const TEXTS: UiCatalog = {
   'matches.empty': 'No matches yet',
   'matches.emptyHint': 'Your matches show up here as soon as they are recorded.',
   'matches.noneRecorded': 'No matches recorded yet.',
+  'history.exportFailed': 'The matches could not be exported.',
 };

@@ -93,4 +93,6 @@ export const TEXTS: UiCatalog = {
   'cards.collection.failedDesc': 'The file could not be written.',
   'cards.collection.doneTitle': 'Collection exported',
   'cards.collection.doneDesc': '{rows} cards, {copies} copies written.',
+  'settings.startup.failed': 'Start with Windows could not be changed.',
+  'settings.overlay.sizeFailed': 'The panel size could not be saved.',
 };

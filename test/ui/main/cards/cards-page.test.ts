@@ -103,6 +103,8 @@ describe('the card browser', () => {
   });
 });
 
+const OFFERED_HINT = 'Win rate of the games in which this card was offered in your opening hand, replacements included, whether you kept it or not. It is not how often you keep it.';
+
 describe('the stats table', () => {
   it('lists the cards met with their figures, sorts, and follows the mode', async () => {
     await page.click('#view-stats-btn');
@@ -119,6 +121,10 @@ describe('the stats table', () => {
     expect(await stranger.locator('.cards-type-badge').textContent()).toBe('Card');
     expect(await stranger.locator('.cs-name').textContent()).toBe('Not In Catalogue');
     expect(await stranger.locator('td').nth(3).textContent()).toBe('--');
+    // The figure of the games the card was offered in is named as such, not as a keep rate.
+    const offered = page.locator('th[data-cssort="mulligan_keep_rate"]');
+    expect(await offered.textContent()).toBe('Offered WR ▼');
+    expect(await offered.getAttribute('title')).toBe(OFFERED_HINT);
 
     // Opening WR descending: the cards below the floor come last.
     await page.click('th[data-cssort="opening_delta"]');
@@ -160,7 +166,8 @@ describe('the card window', () => {
     expect(await w.locator('.cards-type-badge').first().textContent()).toBe(rowBadge);
     await expect.poll(() => w.locator('[data-cell="opening"]').textContent()).toMatch(/^[\d.]+%$/);
     expect(await w.locator('[data-cell="opening"]').getAttribute('title')).toMatch(/^\d+ opening hands, [+-]?[\d.]+ against a [\d.]+% baseline$/);
-    expect(await w.locator('.cm-perf-label').allTextContents()).toEqual(['Drawn WR', 'Played WR', 'Mulligan Keep', 'Opening WR', 'Games Seen']);
+    expect(await w.locator('.cm-perf-label').allTextContents()).toEqual(['Drawn WR', 'Played WR', 'Win rate when offered', 'Opening WR', 'Games Seen']);
+    expect(await w.locator('.cm-perf-label').nth(2).getAttribute('title')).toBe(OFFERED_HINT);
     await expect.poll(() => w.locator('.cm-curve-turn').allTextContents()).toEqual(['T4', 'T5']);
     await w.locator('[data-action="close-modal"]').click();
     expect(await w.count()).toBe(0);

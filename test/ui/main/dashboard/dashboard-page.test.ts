@@ -230,5 +230,10 @@ describe('the Dashboard when the match history could not be opened', () => {
     });
     expect(gap).toBe(0);
   });
+
+  it('has the Seasons page say what the frame says, not that a reload will read the seasons', async () => {
+    await win.page.click('#nav-seasons');
+    await expect.poll(() => win.page.locator('#seasons-loading').textContent()).toBe('Nothing can be shown until your match history opens');
+  });
 });
 

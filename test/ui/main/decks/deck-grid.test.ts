@@ -1,8 +1,14 @@
-// The Dashboard's deck grid through the real back end: tiles, sorting, the
-// archive button (kept across a reload) and the bulk archive window.
+// The Dashboard's deck grid through the real back end: tiles, their hero
+// portraits and fallbacks, sorting, the archive button (kept across a
+// reload) and the bulk archive window.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HEROES_DB, heroImgIdFromName } from '../../../../src/data/heroes';
+import { cardPng } from '../../../support/card-png';
 import { launchTestBrowser } from '../../../support/chromium';
+import { FIXTURE_DB_FILE } from '../../../support/fixture-store';
 import { openMainWindow, type MainWindowSession } from '../../../support/main-window';
 
 let browser: Browser;
@@ -81,5 +87,59 @@ describe('the deck grid', () => {
     await win.page.waitForFunction((id) => !document.querySelector(`.ds-tile[data-deckid="${id}"]`), chosen);
     expect(await tileIds()).toEqual(before.filter((id) => id !== chosen));
     expect(win.unexpected(NO_CARD_ART)).toEqual([]);
+  });
+});
+
+describe('the tiles\' hero portraits', () => {
+  let own: MainWindowSession;
+  // The fixture's decks 1 to 3 are played with the first three heroes of the table.
+  const [shipped, onServer, nowhere] = Object.values(HEROES_DB).slice(0, 3).map((h) => heroImgIdFromName(h.name));
+  const asked: string[] = [];
+  const portrait = (deck: string) =>
+    own.page.$eval(`.ds-tile[data-deckid="${deck}"] .ds-art-frame`, (frame) => {
+      const img = frame.querySelector('img');
+      return img ? { src: img.getAttribute('src'), loaded: img.complete && img.naturalWidth > 0, hidden: img.style.display === 'none' } : null;
+    });
+
+  beforeAll(async () => {
+    own = await openMainWindow(browser, {
+      fixture: { matches: 30 },
+      clockAt: Date.UTC(2026, 11, 20, 19, 30),
+      // A deck played without a known hero.
+      beforeStart: (dir) => {
+        const db = new Database(path.join(dir, FIXTURE_DB_FILE));
+        db.prepare(
+          "INSERT INTO matches (id, started_at, result, player_hero, player_faction, deck_id, deck_name, game_mode, raw_payload, source) VALUES ('heroless', 1000, 'win', NULL, 'Inferno', 'heroless-deck', 'Heroless', 'ranked', '{}', 'pc')",
+        ).run();
+        db.close();
+      },
+    });
+    own.page.on('request', (req) => asked.push(req.url()));
+    await own.page.route(`**/cards/images/${shipped}.png`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: cardPng(shipped) }));
+    await own.page.route(`**/0184/cards/0/0/${nowhere}`, (route) => route.fulfill({ status: 404 }));
+    await own.load();
+    await own.page.waitForSelector('#deck-stats-grid .ds-tile[data-deckid="heroless-deck"]');
+  });
+  afterAll(() => own?.close());
+
+  it('shows the shipped picture, else the image server\'s, else none; a deck without a hero keeps the empty frame', async () => {
+    await expect.poll(() => portrait('fixture-deck-1')).toEqual({ src: `cards/images/${shipped}.png`, loaded: true, hidden: false });
+    await expect.poll(() => portrait('fixture-deck-2')).toEqual({ src: `${own.imagesUrl}/0184/cards/0/0/${onServer}`, loaded: true, hidden: false });
+    await expect.poll(async () => (await portrait('fixture-deck-3'))?.hidden).toBe(true);
+    expect(await portrait('heroless-deck')).toBeNull();
+  });
+
+  it('does not ask again for a portrait that failed, when the grid is drawn afresh', async () => {
+    const before = asked.length;
+    await own.page.click('[data-sort="total_matches"]');
+    await own.page.click('[data-dashmode="ranked"]');
+    await own.page.click('[data-dashmode="all"]');
+    await own.page.waitForSelector('#deck-stats-grid .ds-tile[data-deckid="heroless-deck"]');
+    const again = asked.slice(before).filter((url) => url.includes(nowhere) || url.endsWith(`/cards/images/${onServer}.png`));
+    expect(again).toEqual([]);
+    expect(await portrait('fixture-deck-3')).toBeNull();
+    expect(await portrait('fixture-deck-2')).toMatchObject({ src: `${own.imagesUrl}/0184/cards/0/0/${onServer}` });
+    // The reload cut the start-up's telemetry request short.
+    expect(own.unexpected([new RegExp(`/0184/cards/0/0/${nowhere}$`), /\/telemetry net::ERR_ABORTED/])).toEqual([]);
   });
 });

@@ -86,7 +86,11 @@ async function start(platform: NodeJS.Platform = 'win32'): Promise<void> {
   // The page's bridge calls these only when a button is pressed.
   await page.exposeFunction('__download', () => (calls.download++, selfUpdate.download()));
   await page.exposeFunction('__install', () => (calls.install++, selfUpdate.install()));
-  await page.exposeFunction('__openExternal', (url: string) => void calls.opened.push(url));
+  await page.exposeFunction('__openExternal', (url: string) => {
+    // A release page the system cannot open, as a browser that fails to start.
+    if (url.includes('unopenable')) throw new Error('no browser');
+    calls.opened.push(url);
+  });
 }
 
 beforeEach(() => {
@@ -165,6 +169,15 @@ describe('update banner against the self-update back end', () => {
     await click('Download Manually');
     await vi.waitFor(() => expect(calls.opened).toEqual(['https://quillmere.example/releases/latest']));
     expect(calls.install).toBe(0);
+  });
+
+  it('"Download Manually" that cannot open the page says so, with the address to open by hand', async () => {
+    await start('win32');
+    await page.evaluate(() => ((window as unknown as { __prefs: unknown }).__prefs = { releasePageUrl: 'https://quillmere.example/unopenable' }));
+    await pagePush(UPDATER_PUSH.error, { message: 'disk full' });
+    await click('Download Manually');
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('The release page could not be opened. Open https://quillmere.example/unopenable in your browser.');
+    expect(calls.opened).toEqual([]);
   });
 
   it('an "already downloaded" answer shows the ready banner, not an inert "Update Now"', async () => {

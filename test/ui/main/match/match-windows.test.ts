@@ -164,8 +164,13 @@ describe('the replay window', () => {
     expect(await r.locator('[id^="rp-round-"].open').count()).toBe(0);
     expect(await r.locator('.rp-block.open .rp-chip').count()).toBeGreaterThan(5);
     expect(await r.locator('.rp-deck b').count()).toBe(0);
-    // The details window stays beneath.
+    // The details window stays beneath; the long replay stops at 95 % of the window and scrolls inside.
     expect(await page.locator('.match-detail-overlay').count()).toBe(1);
+    const box = await page.evaluate(() => {
+      const body = document.querySelector('#replay-window-overlay .rp-body')!;
+      return { panel: Math.round(document.querySelector('#replay-window-overlay .rp-panel')!.getBoundingClientRect().height), cap: Math.round(innerHeight * 0.95), scrolls: body.scrollHeight > body.clientHeight };
+    });
+    expect(box).toEqual({ panel: box.cap, cap: box.cap, scrolls: true });
   });
 
   it('a strip column clicked twice leaves its round open and selected, and the others as they were', async () => {
@@ -208,24 +213,24 @@ describe('the replay window', () => {
   it('a match without rows says so; a backdrop click closes the replay and keeps the details', async () => {
     await openReplayFromDetail(REPLAY_MATCHES.noRows);
     expect(await page.locator('#replay-window-content').innerText()).toMatch(/^No replay data recorded for this match\.\s+Replay data is captured automatically/);
+    // The panel is as tall as what it holds, not the window's 95 %.
+    const heights = await page.evaluate(() => ({ panel: document.querySelector('#replay-window-overlay .rp-panel')!.getBoundingClientRect().height, window: innerHeight }));
+    expect(heights.panel).toBeLessThan(heights.window * 0.6);
     await page.mouse.click(3, 3);
     expect(await page.locator('#replay-window-overlay').count()).toBe(0);
     expect(await page.locator('.match-detail-overlay').count()).toBe(1);
   });
 
   it('a pointer resting on a card chip shows the card preview, and leaving it hides the preview', async () => {
-    // The fixture has no card art: the preview's picture is answered here.
+    // The fixture has no card art: the preview's picture is answered here, for
+    // the rest of the file too (a chip crossed on the way out asks for its own).
     await page.route('**/card-img/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: ONE_PIXEL_PNG }));
-    try {
-      await openReplayFromDetail(REPLAY_MATCHES.longWin);
-      const tip = page.locator('#card-tip');
-      await page.hover('#replay-window-overlay .rp-block.open .rp-chip >> nth=0');
-      await expect.poll(() => tip.isVisible()).toBe(true);
-      await page.hover('#replay-window-overlay .rp-header-heroes');
-      await expect.poll(() => tip.isVisible()).toBe(false);
-    } finally {
-      await page.unroute('**/card-img/**');
-    }
+    await openReplayFromDetail(REPLAY_MATCHES.longWin);
+    const tip = page.locator('#card-tip');
+    await page.hover('#replay-window-overlay .rp-block.open .rp-chip >> nth=0');
+    await expect.poll(() => tip.isVisible()).toBe(true);
+    await page.hover('#replay-window-overlay .rp-header-heroes');
+    await expect.poll(() => tip.isVisible()).toBe(false);
   });
 
   it('stacks a window opened from the replay above it, and the card preview above all', async () => {

@@ -78,7 +78,7 @@ describe('the Settings page on the real back end', () => {
     const disabled = await sw.isDisabled();
     if (disabled) {
       expect(await sw.evaluate((el) => (el as HTMLElement).style.opacity)).toBe('0.4');
-      expect(await page.textContent('#start-with-windows-desc')).toMatch(/^Unavailable here: .+\.$/);
+      expect(await page.textContent('#start-with-windows-desc')).toMatch(/^Unavailable here\. [A-Z].+\.$/);
     } else {
       expect(['true', 'false']).toContain(await sw.getAttribute('aria-checked'));
     }

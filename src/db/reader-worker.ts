@@ -1,0 +1,87 @@
+// The worker thread behind `store-reader.ts`: one read-only connection to the
+// store's file, answering the whole-history reads one at a time, each inside
+// one read transaction so its statements see one snapshot. It writes nothing.
+import { parentPort, workerData } from 'node:worker_threads';
+import type { SqlDatabase, SqlParam, SqlRow } from './engine';
+import { errorMessage } from './errors';
+import { sqliteEngine } from './sqlite-engine';
+import type { StoreAccess } from './store-core';
+import { isWholeHistoryRead, runRead } from './store-reads';
+
+/** What the worker is started with: the file, and the flag it raises once its connection is closed. */
+export interface ReaderStart {
+  path: string;
+  closed: SharedArrayBuffer;
+}
+
+/** One read asked of the worker, with the store's clock reading. */
+export interface ReaderAsk {
+  id: number;
+  name: string;
+  args: unknown[];
+  now: number;
+}
+
+export type ReaderAnswer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; code: string | null };
+
+const start = workerData as ReaderStart;
+const closed = new Int32Array(start.closed);
+let db: SqlDatabase | null = null;
+
+/** The store's read primitives over this thread's connection; a write here is a fault of the table. */
+class ReaderAccess implements StoreAccess {
+  constructor(readonly engine: SqlDatabase) {}
+  _run(): number {
+    throw new Error('the reader beside the event loop does not write');
+  }
+  _all<T = SqlRow>(sql: string, params: readonly SqlParam[] = []): T[] {
+    return this.engine.all(sql, params) as T[];
+  }
+  _get<T = SqlRow>(sql: string, params: readonly SqlParam[] = []): T | null {
+    return this.engine.get(sql, params) as T | null;
+  }
+  _beginBatch(): void {}
+  _endBatch(): void {}
+  batch<T>(fn: () => T): T {
+    return fn();
+  }
+  whole<T>(fn: () => T): T {
+    return fn();
+  }
+  changes(): number {
+    return 0;
+  }
+}
+
+function answer(ask: ReaderAsk): ReaderAnswer {
+  if (!isWholeHistoryRead(ask.name)) return { id: ask.id, ok: false, message: `no such read: ${String(ask.name)}`, code: null };
+  try {
+    db ??= sqliteEngine.open(start.path, { readonly: true });
+    const access = new ReaderAccess(db);
+    db.run('BEGIN');
+    try {
+      return { id: ask.id, ok: true, value: runRead(ask.name, access, ask.now, ask.args as never) };
+    } finally {
+      if (db.inTransaction) db.run('COMMIT');
+    }
+  } catch (err) {
+    const code = (err as { code?: unknown } | null)?.code;
+    return { id: ask.id, ok: false, message: errorMessage(err), code: typeof code === 'string' ? code : null };
+  }
+}
+
+parentPort?.on('message', (message: ReaderAsk | 'close') => {
+  if (message === 'close') {
+    try {
+      db?.close();
+    } finally {
+      db = null;
+      // The store waits on this before it moves or restores the file.
+      Atomics.store(closed, 0, 1);
+      Atomics.notify(closed, 0);
+      parentPort?.close();
+    }
+    return;
+  }
+  parentPort?.postMessage(answer(message));
+});
