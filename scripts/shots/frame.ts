@@ -36,6 +36,8 @@ export const FRAME_STATES: ShotState[] = [
     name: 'frame-dialog-alert',
     shows: 'The frame\'s alert dialog, as the deck editor shows it when a save fails.',
     sizes: ['1280x800'],
+    page: 'deck-builder',
+    ...pictures('deck-builder'),
     prepare: (page) => open(page, (g) => g.brandedAlert(g.I18N.t('dialog.saveFailed.title', undefined, { plain: true }), g.I18N.t('dialog.saveFailed.message', undefined, { plain: true }))),
   },
   {
