@@ -1,6 +1,6 @@
 // Walks gallery states through the real back end: one back end per kind of
 // user-data folder, one fresh browser context per state and size.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -40,24 +40,21 @@ export function launchGalleryBrowser(): Promise<Browser> {
 
 async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, prefs: Record<string, string>): Promise<{ dir: string; fixture: FixtureUserData; story: GalleryStory | null }> {
   const dir = path.join(work, kind);
-  // A fresh install: no match, no collection; the service addresses only.
+  // A fresh install: no match, no collection; the service addresses only. A
+  // store that failed to open is told to the page by the bridge (below): the
+  // back end refuses to start on a store file it cannot open for writing.
   const fixture =
-    kind === 'fresh'
+    kind === 'fresh' || kind === 'store-failed'
       ? await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs, matches: 0 })
       : await writeGalleryStore(dir, { now: GALLERY_NOW, prefs: { ...(kind === 'session' ? liveSessionPrefs() : {}), ...prefs }, ...(kind === 'unidentified' ? { matches: 60 } : {}) });
-  if (kind === 'store-failed') {
-    // A folder where the store file should be: the store cannot open (the page is told why as a player's machine would tell it, below).
-    rmSync(fixture.dbPath, { force: true });
-    mkdirSync(fixture.dbPath);
-  }
   return { dir, fixture, story: 'story' in fixture ? (fixture as GalleryUserData).story : null };
 }
 
 /**
- * What a store that cannot open says on a player's machine. The gallery's
- * own failure (a folder in the file's place, under a temporary folder) would
- * show a Linux error and path no player sees; every store request of those
- * states is refused with this reason instead, as the back end refuses them.
+ * What a store that cannot open says on a player's machine: every store
+ * request of those states is refused with this reason, as the back end
+ * refuses them (a failure staged here would show a Linux error and a
+ * temporary path no player sees).
  */
 export const PLAYER_STORE_FAILURE = "The match store could not be opened: EACCES: permission denied, open 'C:\\Users\\Player\\AppData\\Roaming\\Quillmere\\tavrin.db'";
 
