@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { PAGES } from '../../ui/main/frame/pages';
 import { STORE_IN_USE_MESSAGE } from '../../src/db/errors';
-import { saveProblemPlan } from '../../ui/main/live/live-events-model';
+import { saveProblem } from './live';
 import { NO_CARD_PICTURES, type ShotState } from './state';
 
 /** The store requests the frame and the Dashboard make at once. */
@@ -56,18 +56,7 @@ export const FRAME_STATES: ShotState[] = [
     name: 'frame-toast',
     shows: 'The toast of a match saved after a first failed save, faded in.',
     sizes: ['1280x800'],
-    prepare: (page) => {
-      const plan = saveProblemPlan({ problem: 'savedLater', reason: null });
-      return page
-        .evaluate(
-          ([icon, title, desc, accent]) => {
-            const g = globalThis as unknown as FrameGlobals;
-            g.showToast(icon, g.I18N.t(title, undefined, { plain: true }), g.I18N.t(desc, undefined, { plain: true }), accent);
-          },
-          [plan.icon, plan.titleKey, plan.descKey, plan.accent] as const,
-        )
-        .then(() => page.waitForTimeout(400));
-    },
+    prepare: saveProblem({ problem: 'savedLater', reason: null }),
   },
   { name: 'frame-de-dashboard', shows: 'The Dashboard in German.', language: 'de', page: 'dashboard' },
   { name: 'frame-de-faq', shows: 'The FAQ in German.', language: 'de', page: 'faq', sizes: ['1280x800'] },

@@ -1,9 +1,9 @@
-// Gallery states of the live main window: the match-end toasts as the push
-// handler shows them, the unread badge with its notice, the inbox panel with
+// Gallery states of the live main window: the match-end toasts and a
+// save-problem toast as the push handler shows them, the unread badge with its notice, the inbox panel with
 // a thread, and the Refresh button while it refreshes.
 import type { Page } from 'playwright-core';
-import { matchEndPlan } from '../../ui/main/live/live-events-model';
-import type { ShotState } from './state';
+import { matchEndPlan, saveProblemPlan } from '../../ui/main/live/live-events-model';
+import { inGerman, type ShotState } from './state';
 
 type PageGlobals = {
   showToast(icon: string, title?: string, desc?: string, accent?: string): void;
@@ -22,6 +22,21 @@ export function matchEnd(push: Parameters<typeof matchEndPlan>[0]): (page: Page)
       [toast.titleKey, toast.desc, toast.accent] as const,
     )
       // Past the toast's 0.3 s entrance.
+      .then(() => page.waitForTimeout(400));
+}
+
+/** The toast of a save-problem push, as the push handler shows it. */
+export function saveProblem(push: Parameters<typeof saveProblemPlan>[0]): (page: Page) => Promise<void> {
+  const plan = saveProblemPlan(push);
+  return (page) =>
+    page
+      .evaluate(
+        ([icon, title, desc, accent]) => {
+          const g = globalThis as unknown as PageGlobals;
+          g.showToast(icon, g.I18N.t(title, undefined, { plain: true }), g.I18N.t(desc, undefined, { plain: true }), accent);
+        },
+        [plan.icon, plan.titleKey, plan.descKey, plan.accent] as const,
+      )
       .then(() => page.waitForTimeout(400));
 }
 
@@ -50,10 +65,11 @@ async function thread(page: Page, read: boolean): Promise<void> {
   );
 }
 
-export const LIVE_STATES: ShotState[] = [
+const OWN_STATES: ShotState[] = [
   // The story's newest win and loss: the player's Agrael deck against Sandor; the toast names the player's hero.
   { name: 'live-toast-victory', shows: 'The match-end toast of a win with the player\'s Agrael.', sizes: ['1280x800'], prepare: matchEnd({ result: 'win', playerHero: 'Agrael', playerFaction: 'Inferno' }) },
   { name: 'live-toast-defeat', shows: 'The match-end toast of a loss with the player\'s Agrael.', sizes: ['1280x800'], prepare: matchEnd({ result: 'loss', playerHero: 'Agrael', playerFaction: 'Inferno' }) },
+  { name: 'live-toast-not-restored', shows: 'The toast when the file of matches an earlier run could not save is unreadable.', prepare: saveProblem({ problem: 'notRestored', reason: null }) },
   {
     name: 'live-inbox-badge',
     shows: 'The unread badge on Messages after the first inbox poll: the one answer after the player\'s message.',
@@ -94,3 +110,5 @@ export const LIVE_STATES: ShotState[] = [
     },
   },
 ];
+
+export const LIVE_STATES: ShotState[] = [...OWN_STATES, inGerman(OWN_STATES, 'live-toast-not-restored', 'The toast of an unreadable file of unsaved matches, in German.')];

@@ -24,6 +24,11 @@ export interface SqlDatabase {
    * through SQLite's online backup, synced when it resolves.
    */
   backupTo(path: string): Promise<void>;
+  /**
+   * True when commits go to a write-ahead log beside the file (`-wal`) and
+   * reach the file itself at checkpoints; false for a rollback journal.
+   */
+  readonly writeAheadLog?: boolean;
   /** Makes a deterministic function of this connection, for its statements and the triggers they fire. */
   defineFunction(name: string, fn: (...args: SqlValue[]) => SqlValue): void;
   close(): void;
@@ -54,6 +59,20 @@ export interface SqlEngine {
    * and with another error when the check cannot be run at all.
    */
   checkFile?(path: string): Promise<string | null>;
+  /**
+   * Copies what the write-ahead log holds into the file, away from this
+   * thread, on a connection of its own; resolves when done or refused.
+   */
+  checkpointer?(path: string): Checkpointer;
+}
+
+export interface Checkpointer {
+  /** One PASSIVE checkpoint: never waits for a reader, copies what no reader still needs. */
+  checkpoint(): Promise<void>;
+  /** Gets ready for the first checkpoint without making one. */
+  warm?(): void;
+  /** Lets go of its connection; a checkpoint under way is not waited for. */
+  close(): void;
 }
 
 export type SqlEngineLoader = () => Promise<SqlEngine>;

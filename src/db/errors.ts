@@ -15,6 +15,27 @@ export const STORE_IN_USE_MESSAGE = 'The match store is in use by another progra
 /** Recognises that refusal in the page, where only the message crosses the bridge. */
 export const STORE_IN_USE_PATTERN = /match store is in use by another program/;
 
+/**
+ * A statement refused because another program holds the file's lock: the
+ * page shows the store as in use, and a write waits to be made again. Keeps
+ * the engine's code.
+ */
+export class StoreInUseError extends Error {
+  readonly code: string;
+  constructor(cause: unknown) {
+    super(STORE_IN_USE_MESSAGE, { cause });
+    this.name = 'StoreInUseError';
+    const code = (cause as { code?: unknown } | null)?.code;
+    this.code = typeof code === 'string' ? code : 'SQLITE_BUSY';
+  }
+}
+
+/** The engine's answer that another connection holds the file. */
+export function isInUseError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
 const STORAGE_CODES =
   /^(SQLITE_(BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN|PERM|NOMEM|PROTOCOL|CORRUPT|NOTADB|NOLFS)|ENOSPC|EDQUOT|EROFS|EACCES|EPERM|EIO)/;
 

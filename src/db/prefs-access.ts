@@ -11,4 +11,10 @@ export type PrefInput = string | boolean | number | null;
 export interface PrefsAccess {
   getPrefs(): PrefRecord;
   setPrefs(updates: Record<string, PrefInput>): PrefRecord;
+  /**
+   * After a value that must not stay on the disk was overwritten: the
+   * earlier versions the store still keeps beside the file (its write-ahead
+   * log) are dropped now.
+   */
+  forgetEarlierVersions?(): void;
 }

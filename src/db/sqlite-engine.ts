@@ -1,24 +1,36 @@
 // The file-backed SQLite implementation of the engine interface (better-sqlite3).
 import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
-import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlParam, SqlRow, SqlValue } from './engine';
+import { consoleLine, errorMessage, rlog } from '../platform/log';
+import type { Checkpointer, SqlDatabase, SqlEngine, SqlOpenOptions, SqlParam, SqlRow, SqlValue } from './engine';
 
 /** Prepared statements kept per connection; the store's statements are a fixed set, and a few built ones. */
 const STATEMENT_CACHE_SIZE = 256;
-/** How long a commit waits for a reader in another process (the outside hook) to let go, in ms. */
-const BUSY_TIMEOUT_MS = 2000;
-/** A kept journal larger than this after a big commit (a rebuild, a migration) is cut back. */
+/**
+ * How long a statement on the back end's thread waits for another program's
+ * lock, in ms: the thread also answers the windows, so a commit that meets a
+ * lock waits to be made again later and a read says the store is in use.
+ */
+const BUSY_TIMEOUT_MS = 5;
+/** The same wait for the check on its own thread, which holds nothing up. */
+const CHECK_BUSY_TIMEOUT_MS = 2000;
+/** A kept journal or log larger than this after a big commit (a rebuild, a migration) is cut back. */
 const JOURNAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
+/** The companions SQLite keeps beside a file in write-ahead-log mode. */
+const LOG_COMPANIONS = ['-wal', '-shm'] as const;
 
-// Plain script text, so the same check runs from the sources and from the bundle.
+// Plain script text, so the same check runs from the sources and from the
+// bundle. It runs in a child process, not a thread: a connection on another
+// thread of this process would release the main connection's locks on the
+// file with its own (see the checkpoints below).
 const CHECK_SCRIPT = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.binding);
+const Database = require(process.argv[1]);
 let answer;
 try {
-  const db = new Database(workerData.path, { readonly: true, fileMustExist: true });
-  db.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
+  const db = new Database(process.argv[2], { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = ' + process.argv[3]);
   try {
     const first = db.prepare('PRAGMA quick_check(1)').pluck().get();
     answer = { problem: first === 'ok' ? null : String(first) };
@@ -28,45 +40,180 @@ try {
 } catch (err) {
   answer = { error: String((err && err.message) || err), code: err && typeof err.code === 'string' ? err.code : null };
 }
-parentPort.postMessage(answer);
+process.send(answer, () => process.exit(0));
 `;
 
 type CheckAnswer = { problem: string | null } | { error: string; code: string | null };
 
 /**
- * Runs the quick check in a worker thread: at a large store it takes a
+ * Runs the quick check in a child process: at a large store it takes a
  * quarter of a second. An engine error (the file locked, unreadable) rejects
  * with the engine's code, as the same error on this thread would.
  */
-function checkInWorker(path: string): Promise<string | null> {
+function checkInChild(path: string): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const binding = createRequire(import.meta.url).resolve('better-sqlite3');
-    const worker = new Worker(CHECK_SCRIPT, { eval: true, workerData: { binding, path, busyTimeoutMs: BUSY_TIMEOUT_MS } });
-    worker.once('message', (answer: CheckAnswer) => {
+    const child = spawn(process.execPath, ['-e', CHECK_SCRIPT, binding, path, String(CHECK_BUSY_TIMEOUT_MS)], { stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+    let answered = false;
+    child.once('message', (answer: CheckAnswer) => {
+      answered = true;
       if ('problem' in answer) resolve(answer.problem);
       else reject(Object.assign(new Error(answer.error), { code: answer.code ?? undefined }));
     });
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`the store check ended without an answer (${code})`)));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (!answered) reject(new Error(`the store check ended without an answer (${code})`));
+    });
   });
 }
 
+// Checkpoints run in a child process of their own, not a thread: the locks
+// a process holds on a file are one set, and another thread's engine
+// releasing its own lock releases the main connection's too; an outside
+// opener closing last would then delete the log under the store.
+const CHECKPOINT_SCRIPT = `
+const { existsSync } = require('node:fs');
+const Database = require(process.argv[1]);
+const path = process.argv[2];
+let db = null;
+// The store gone: ends at once, its connection never closed (see close below).
+process.on('disconnect', () => process.kill(process.pid, 'SIGKILL'));
+process.on('message', () => {
+  let answer;
+  try {
+    if (!db) {
+      // A file gone from its path is the store's to notice at its next write; nothing to move into it.
+      if (!existsSync(path)) {
+        process.send({ skipped: true });
+        return;
+      }
+      db = new Database(path, { fileMustExist: true });
+      db.pragma('busy_timeout = 0');
+      db.pragma('wal_autocheckpoint = 0');
+      db.pragma('synchronous = NORMAL');
+      db.pragma('journal_size_limit = ' + process.argv[3]);
+    }
+    const row = db.pragma('wal_checkpoint(PASSIVE)')[0] || {};
+    answer = { busy: row.busy, log: row.log, checkpointed: row.checkpointed };
+  } catch (err) {
+    answer = { error: String((err && err.message) || err), code: err && typeof err.code === 'string' ? err.code : null };
+  }
+  process.send(answer);
+});
+`;
+
+type CheckpointAnswer = { busy: number; log: number; checkpointed: number } | { skipped: true } | { error: string; code: string | null };
+
+/**
+ * Checkpoints from a child process with a connection of its own: the copy
+ * from the log into the file and the file's sync never hold the back end's
+ * thread. One checkpoint at a time, asked for in turn; the child does not
+ * keep the back end alive and is ended when the store lets go of the file
+ * (a checkpoint under way is not waited for: the log stays whole until one
+ * completes).
+ */
+function checkpointInChild(path: string): Checkpointer {
+  let child: ChildProcess | null = null;
+  let closed = false;
+  let waiting: { resolve(): void; reject(err: unknown): void }[] = [];
+  const settle = (fn: (w: { resolve(): void; reject(err: unknown): void }) => void): void => {
+    const now = waiting;
+    waiting = [];
+    for (const w of now) fn(w);
+  };
+  const start = (): ChildProcess => {
+    const binding = createRequire(import.meta.url).resolve('better-sqlite3');
+    const c = spawn(process.execPath, ['-e', CHECKPOINT_SCRIPT, binding, path, String(JOURNAL_SIZE_LIMIT_BYTES)], { stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+    c.unref();
+    c.channel?.unref();
+    c.on('message', (answer: CheckpointAnswer) => {
+      const first = waiting.shift();
+      if (!first) return;
+      if ('error' in answer) first.reject(Object.assign(new Error(answer.error), { code: answer.code ?? undefined }));
+      else first.resolve();
+    });
+    const gone = (err: unknown): void => {
+      if (child === c) child = null;
+      settle((x) => x.reject(err));
+    };
+    c.once('error', gone);
+    c.once('exit', (code) => gone(new Error(`the checkpoint process ended (${code})`)));
+    return c;
+  };
+  return {
+    warm() {
+      if (!closed) child ??= start();
+    },
+    checkpoint() {
+      if (closed) return Promise.resolve();
+      child ??= start();
+      const c = child;
+      return new Promise<void>((resolve, reject) => {
+        waiting.push({ resolve, reject });
+        c.send('checkpoint');
+      });
+    },
+    close() {
+      closed = true;
+      const c = child;
+      child = null;
+      settle((x) => x.resolve());
+      // Killed, not closed: a closing connection may delete the log at the path, which may be another file's by now.
+      c?.kill('SIGKILL');
+    },
+  };
+}
+
+/**
+ * The write-ahead log where the file system allows it: a commit appends to
+ * the log without a sync (the caller syncs the log away from this thread),
+ * an outside reader never blocks a commit nor a commit the reader, and
+ * checkpoints run on their own connection, never here. Where the log cannot
+ * be entered (a network folder), a rollback journal synced at each commit.
+ */
+function enterLog(db: Database.Database, path: string): boolean {
+  const mode = String(db.pragma('journal_mode = WAL', { simple: true })).toLowerCase();
+  if (mode === 'wal') {
+    db.pragma('synchronous = NORMAL');
+    db.pragma('wal_autocheckpoint = 0');
+    db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
+    return true;
+  }
+  db.pragma('journal_mode = DELETE');
+  db.pragma('synchronous = FULL');
+  consoleLine('[db]', `the match store cannot keep a write-ahead log in this folder (${mode}); every commit is synced as it is made`);
+  rlog('warn', 'app', 'Match store runs without a write-ahead log; commits are synced as they are made', { mode, path });
+  return false;
+}
+
+/** A read-only opener makes the log's companions beside a file that had none; they go again when it closes. */
+function companionsMadeBy(path: string): string[] {
+  return LOG_COMPANIONS.map((s) => path + s).filter((p) => !existsSync(p));
+}
+
+function removeEmptyCompanions(paths: readonly string[]): void {
+  const log = paths.find((p) => p.endsWith('-wal'));
+  try {
+    if (log && existsSync(log) && statSync(log).size > 0) return;
+    for (const p of paths) rmSync(p, { force: true });
+  } catch (err) {
+    // Left beside the file: they hold nothing and the next opener takes them over.
+    consoleLine('[db]', 'empty log companions left beside a checked file:', errorMessage(err));
+  }
+}
+
 export const sqliteEngine: SqlEngine = {
-  checkFile: checkInWorker,
+  checkFile: checkInChild,
+  checkpointer: checkpointInChild,
   open(path: string, options: SqlOpenOptions = {}): SqlDatabase {
+    const made = options.readonly ? companionsMadeBy(path) : [];
     const db = new Database(path, { readonly: options.readonly === true, fileMustExist: options.readonly === true });
+    let log = false;
     try {
       db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
       if (!options.readonly) {
-        // A rollback journal keeps every committed statement in the main file
-        // itself, for a reader that copies only that file.
         if (options.syncLater) {
-          // No sync here; the journal is deleted at each commit. Unsynced, a
-          // journal is marked as a commit's from its first write, so one left
-          // between commits could be taken for a crashed commit's by a reader
-          // in another process; a deleted one cannot.
-          db.pragma('journal_mode = DELETE');
-          db.pragma('synchronous = OFF');
+          log = enterLog(db, path);
         } else {
           // The strongest sync level makes a commit durable when it returns.
           // The journal is kept between commits (its header zeroed) rather
@@ -78,9 +225,10 @@ export const sqliteEngine: SqlEngine = {
       }
     } catch (err) {
       db.close();
+      removeEmptyCompanions(made);
       throw err;
     }
-    return new FileDatabase(db);
+    return new FileDatabase(db, log, made);
   },
 };
 
@@ -92,7 +240,12 @@ class FileDatabase implements SqlDatabase {
   private readonly statements = new Map<string, Statement>();
   private lastChanges = 0;
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    readonly writeAheadLog: boolean,
+    /** Companions this connection made beside a file that had none: removed at close when empty. */
+    private readonly made: readonly string[] = [],
+  ) {}
 
   get inTransaction(): boolean {
     return this.db.inTransaction;
@@ -137,6 +290,7 @@ class FileDatabase implements SqlDatabase {
   close(): void {
     this.statements.clear();
     this.db.close();
+    if (this.made.length) removeEmptyCompanions(this.made);
   }
 
   private prepare(sql: string): Statement {

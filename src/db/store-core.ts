@@ -2,7 +2,7 @@
 // through. Operations of the store live in their own modules and take a
 // `StoreAccess`.
 import type { SqlDatabase, SqlParam, SqlRow } from './engine';
-import { StoreNotOpenError } from './errors';
+import { isInUseError, StoreInUseError, StoreNotOpenError } from './errors';
 
 export interface StoreAccess {
   /** Runs one write statement; it is committed when it returns unless a batch is open. Returns the rows it changed. */
@@ -67,7 +67,10 @@ export class StoreCore implements StoreAccess {
   _run(sql: string, params: readonly SqlParam[] = []): number {
     const db = this.engine;
     if (this._batchDepth === 0) {
-      this.guard(() => db.run(sql, params));
+      this.guard(() => {
+        this.beforeWrite();
+        db.run(sql, params);
+      });
       this.lastChanges = db.changes();
       this.committed();
       return this.lastChanges;
@@ -238,6 +241,9 @@ export class StoreCore implements StoreAccess {
     return false;
   }
 
+  /** Before each write transaction: raises when the file must not be written. */
+  protected beforeWrite(): void {}
+
   /** Called with an error that `isDamage` recognised, before it reaches the caller. */
   protected onDamage(_err: unknown): void {}
 
@@ -246,6 +252,8 @@ export class StoreCore implements StoreAccess {
       return step();
     } catch (err) {
       if (this.isDamage(err)) this.onDamage(err);
+      // The engine waits only a few milliseconds for another program's lock: the caller hears the store is in use.
+      if (isInUseError(err) && !(err instanceof StoreInUseError)) throw new StoreInUseError(err);
       throw err;
     }
   }
@@ -253,6 +261,7 @@ export class StoreCore implements StoreAccess {
   /** The transaction starts with the batch's first write, so a batch of reads commits nothing. */
   private openTransaction(db: SqlDatabase): void {
     if (db.inTransaction) return;
+    this.beforeWrite();
     db.run('BEGIN IMMEDIATE');
     this.transactions++;
   }

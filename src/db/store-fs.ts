@@ -63,6 +63,9 @@ async function syncAway(path: string, flags: string): Promise<void> {
   }
 }
 
+/** The system's ways of refusing this user a write. */
+const REFUSALS = new Set(['EACCES', 'EPERM', 'EROFS']);
+
 /**
  * Raises the system's refusal (EACCES, EPERM, EROFS, with the path) when the
  * file exists and this user may not write it; SQLite would otherwise open it
@@ -73,9 +76,9 @@ export function assertWritable(path: string): void {
   try {
     fd = fs.openSync(path, 'r+');
   } catch (err) {
-    // No file yet: the store creates it in a folder already known to be writable.
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw err;
+    if (REFUSALS.has(String((err as NodeJS.ErrnoException).code))) throw err;
+    // No file yet (the store creates it), or something else at the path (a folder): the store's open says what.
+    return;
   }
   fs.closeSync(fd);
 }

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import { consoleError, rlog } from '../platform/log';
 import type { Push } from '../platform/pushes';
 import type { SqlDatabase, SqlEngine, SqlOpenOptions } from './engine';
-import { errorMessage } from './errors';
+import { errorMessage, isInUseError } from './errors';
 import type { StoreFs } from './store-fs';
 
 export const BAK_SUFFIX = '.bak';
@@ -85,10 +85,6 @@ export function isLostFileError(err: unknown): boolean {
 /** The side file that keeps what the tracker held when its file was replaced under it. */
 export const KEPT_SUFFIX = '.kept-';
 
-/** True for the engine's errors that mean another connection holds the file: it is waited for, never kept aside. */
-export function isInUseError(err: unknown): boolean {
-  return /^SQLITE_(BUSY|LOCKED)/.test(engineCode(err));
-}
 
 function engineCode(err: unknown): string {
   const code = (err as { code?: unknown } | null)?.code;
@@ -157,8 +153,13 @@ async function openOnce(
   if (size > 0) {
     const checked = await openCheckedAway(engine, dbPath, live);
     if ('db' in checked) {
-      if (!launch.backedUp) await backUp(fs, dbPath);
-      launch.backedUp = true;
+      // Taken once per launch, at the first attempt that finds the log moved into the file.
+      if (!launch.backedUp && logMovedIntoFile(checked.db)) {
+        await backUp(fs, dbPath);
+        launch.backedUp = true;
+      } else if (!launch.backedUp) {
+        consoleError('[db]', 'another program holds the match store; the launch backup waits for it');
+      }
       return { db: checked.db, recovery: null };
     }
     failure = checked.error;
@@ -167,6 +168,19 @@ async function openOnce(
   if (size === 0 && !isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) return { db: engine.open(dbPath, live), recovery: null };
   const recovery = replaceBadFile(engine, fs, dbPath, failure, 'opening', now());
   return { db: engine.open(dbPath, live), recovery };
+}
+
+/**
+ * Before this launch writes anything, what the previous run left in the
+ * write-ahead log is moved into the file and the log cut to nothing, so the
+ * file alone is the store as that run left it, and the launch's own writes
+ * stay in the log until the next checkpoint. False when a reader kept part
+ * of the log from being moved: the file alone is then not a store to copy.
+ */
+function logMovedIntoFile(db: SqlDatabase): boolean {
+  if (!db.writeAheadLog) return true;
+  const row = db.get('PRAGMA wal_checkpoint(TRUNCATE)');
+  return Number(row?.busy ?? 1) === 0;
 }
 
 /**

@@ -3,8 +3,11 @@
 // the disk (a kill leaves the file whole: the system still writes what it was
 // given); the syncs that put it on stable storage run on the thread pool
 // here, one round at a time, each round covering every commit made before it
-// began: the file, then its folder (the commit's journal, deleted, must stay
-// so). A caller that reports something saved waits for `durable()`.
+// began. With a write-ahead log a round syncs the log (what a checkpoint
+// moved into the file, the checkpoint synced itself), and the folder only
+// when the log is a new file; with a rollback journal, the file and then its
+// folder (the commit's journal, deleted, must stay so). A caller that
+// reports something saved waits for `durable()`.
 //
 // The file is opened once and kept open until the store closes: on Linux
 // and macOS, closing any descriptor of a file drops every lock the process
@@ -13,9 +16,11 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 /** The file operations a sync round uses, behind an interface so tests can fail one. */
+type SyncHandle = Pick<FileHandle, 'sync' | 'close'> & Partial<Pick<FileHandle, 'stat'>>;
+
 export interface SyncFs {
   /** Opens the file to sync it; null when there is no file at the path. */
-  open(path: string, flags: 'r+' | 'r'): Promise<Pick<FileHandle, 'sync' | 'close'> | null>;
+  open(path: string, flags: 'r+' | 'r'): Promise<SyncHandle | null>;
 }
 
 export const nodeSyncFs: SyncFs = {
@@ -44,7 +49,13 @@ export class StoreSync {
   /** The last round's failure, until a later round succeeds. */
   private failure: unknown = null;
 
-  private handle: Promise<Pick<FileHandle, 'sync' | 'close'> | null> | null = null;
+  private handle: Promise<SyncHandle | null> | null = null;
+  /** Handles of the file itself kept after the store turned to its log: closing one would drop the engine's locks. */
+  private retired: Promise<SyncHandle | null>[] = [];
+  /** Commits go to the write-ahead log beside the file. */
+  private log = false;
+  /** The log file whose name the folder holds on stable storage. */
+  private logFolderSynced: string | null = null;
   /** Closed and no commit since: a round still covering earlier commits lets the file go again after it. */
   private released = false;
 
@@ -58,9 +69,22 @@ export class StoreSync {
     this.released = true;
     const handle = this.handle;
     this.handle = null;
+    const retired = this.retired;
+    this.retired = [];
+    for (const r of retired) await (await r.catch(() => null))?.close();
     // A handle that never opened has nothing to let go; its failure reached the sync round that opened it.
     const h = await handle?.catch(() => null);
     await h?.close();
+  }
+
+  /** Whether the connection writes a write-ahead log; told at each opening of the file. */
+  useLog(on: boolean): void {
+    if (on === this.log) return;
+    this.log = on;
+    this.logFolderSynced = null;
+    // Kept open until the store closes: closing a descriptor of the file drops the engine's locks on it.
+    if (this.handle) this.retired.push(this.handle);
+    this.handle = null;
   }
 
   /** Told after each commit that carried a write; the sync of it starts at once. */
@@ -118,7 +142,8 @@ export class StoreSync {
   }
 
   private async round(): Promise<void> {
-    this.handle ??= this.fs.open(this.file, 'r+');
+    const log = this.log;
+    this.handle ??= this.fs.open(log ? this.file + '-wal' : this.file, 'r+');
     let handle: Awaited<typeof this.handle>;
     try {
       handle = await this.handle;
@@ -126,11 +151,23 @@ export class StoreSync {
       this.handle = null;
       throw err;
     }
+    let logId: string | null = null;
     try {
       await handle?.sync();
+      const st = log ? await handle?.stat?.() : undefined;
+      if (st) logId = `${st.dev}:${st.ino}`;
     } finally {
       if (this.released && this.handle !== null) await this.close();
     }
+    // The log's name reached stable storage with its first round; a log made anew needs the folder again.
+    if (log && logId !== null && logId === this.logFolderSynced) return;
+    // No file yet to sync (no commit has made the log): the next round looks again.
+    if (handle === null) this.handle = null;
+    await this.syncFolder();
+    if (log && logId !== null) this.logFolderSynced = logId;
+  }
+
+  private async syncFolder(): Promise<void> {
     if (!this.folderSyncs) return;
     try {
       const folder = await this.fs.open(dirname(this.file), 'r');

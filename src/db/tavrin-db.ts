@@ -2,7 +2,7 @@
 // StoreCore, and each group of operations in its own module.
 import { HERO_NAME_ALIASES } from '../data/heroes';
 import { consoleError, consoleLine, rlog } from '../platform/log';
-import type { SqlEngine, SqlEngineLoader } from './engine';
+import type { Checkpointer, SqlEngine, SqlEngineLoader } from './engine';
 import { renameHeroesFromArt, type HeroNameAliases } from './hero-rename';
 import { getPrefs, seedPrefs, setPrefs } from './prefs';
 import type { PrefInput, PrefRecord, PrefsAccess } from './prefs-access';
@@ -129,6 +129,9 @@ const RUNNING_MOVE_LINES = {
   foreign: (kept: string) => `a file that is not a match store took the store's place; kept aside as ${kept}, recording goes on from what the tracker held`,
 } as const;
 
+/** How soon after a commit its checkpoint runs, in ms: well within a second for the outside hook. */
+const CHECKPOINT_AFTER_MS = 300;
+
 export class TavrinDB extends StoreCore implements PrefsAccess {
   private opening: Promise<void> | null = null;
   private readonly options: TavrinDBOptions;
@@ -141,6 +144,10 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   private openedId: string | null = null;
   private readonly inUseListeners: (() => void)[] = [];
   private readonly sync: StoreSync;
+  /** Moves the write-ahead log into the file on a thread of its own; null with a rollback journal. */
+  private checkpointer: Checkpointer | null = null;
+  private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
+  private checkpointFailureTold = false;
   private readonly reader: StoreReader;
 
   constructor(dbPath: string, options: TavrinDBOptions = {}) {
@@ -181,6 +188,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
       opened = await openStoreFile(engine, this.fs, this.dbPath, open, (db) => {
         // Nothing yields from here to the end of opening; a lock met here is waited for like one met before.
         this.db = db;
+        // The launch's own commits are synced as the file's journal mode wants from the first one.
+        this.sync.useLog(db.writeAheadLog === true);
         try {
           this.prepareOpened();
         } catch (err) {
@@ -193,6 +202,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     }
     this.recovery = opened.recovery;
     this.noteOpenedFile();
+    this.followLog();
     if (opened.recovery) this.options.onRecovery?.(opened.recovery);
   }
 
@@ -211,16 +221,73 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   protected override committed(): void {
     this.sync.committedOne();
+    this.checkpointSoon();
     super.committed();
+  }
+
+  /** After each opening of the file: how its commits reach the disk, and its checkpoints. */
+  private followLog(): void {
+    const log = this.db?.writeAheadLog === true;
+    this.sync.useLog(log);
+    this.checkpointer = log ? (this.sqlEngine?.checkpointer?.(this.dbPath) ?? null) : null;
+    // Started now, so the first checkpoint does not wait for a process to come up.
+    this.checkpointer?.warm?.();
+  }
+
+  /** Before the file is closed, kept aside or replaced: no other connection of ours holds it. */
+  private letGoOfLog(): void {
+    if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
+    this.checkpointTimer = null;
+    this.checkpointer?.close();
+    this.checkpointer = null;
+  }
+
+  /**
+   * A checkpoint shortly after a commit (one for a burst of them), so that
+   * a reader that copies only the file, or opens it immutable, finds what
+   * was written a moment before (the outside hook's `lastPlayerId`), and
+   * the log stays short.
+   */
+  private checkpointSoon(): void {
+    const checkpointer = this.checkpointer;
+    if (!checkpointer || this.checkpointTimer) return;
+    this.checkpointTimer = setTimeout(() => {
+      this.checkpointTimer = null;
+      checkpointer.checkpoint().catch((err: unknown) => {
+        if (this.checkpointFailureTold) return;
+        this.checkpointFailureTold = true;
+        rlog('warn', 'app', 'Match store checkpoint failed; the log is moved into the file later', { error: errorMessage(err) });
+      });
+    }, CHECKPOINT_AFTER_MS);
+    this.checkpointTimer.unref?.();
+  }
+
+  forgetEarlierVersions(): void {
+    const db = this.db;
+    if (!db?.writeAheadLog || db.inTransaction) return;
+    try {
+      db.run('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch (err) {
+      consoleLine('[db]', 'the log could not be cut back after a value was overwritten:', errorMessage(err));
+    }
   }
 
   /** Closes the file; every statement that returned is already in it (on the disk once `durable` resolves). */
   close(): void {
     // A file deleted under a store that only read since: what it held is written back before the connection lets go.
     if (this.db && this.fileMoved() && this.fs.fileSize(this.dbPath) === null) this.recoverMovedFile(new Error('the file was deleted'));
+    this.letGoOfLog();
     this.closeReaders();
     const db = this.db;
     this.db = null;
+    if (db?.writeAheadLog) {
+      try {
+        // The log moved into the file and cut to nothing after the last commit: the next start copies the file alone.
+        db.run('PRAGMA wal_checkpoint(TRUNCATE)');
+      } catch (err) {
+        consoleLine('[db]', 'the log could not be moved into the file at close; the next start does it:', errorMessage(err));
+      }
+    }
     db?.close();
     void this.sync.close();
   }
@@ -279,6 +346,17 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     return isCorruptionError(err) || (isLostFileError(err) && this.fileMoved());
   }
 
+  /**
+   * With a write-ahead log, a write to a file deleted or replaced under the
+   * connection goes into the log without an error, out of every reader's
+   * sight: it is refused as the engine refuses it with a rollback journal.
+   */
+  protected override beforeWrite(): void {
+    if (this.db?.writeAheadLog && this.fileMoved()) {
+      throw Object.assign(new Error('the database file was moved or deleted while open'), { code: 'SQLITE_READONLY_DBMOVED' });
+    }
+  }
+
   /** True when the file at the store's path is no longer the one this connection opened (deleted, or another in its place). */
   private fileMoved(): boolean {
     return this.openedId !== null && this.fs.fileId(this.dbPath) !== this.openedId;
@@ -300,6 +378,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     if (!engine || !db) return;
     this.closeReaders();
     this.db = null;
+    this.letGoOfLog();
     try {
       db.close();
     } catch {
@@ -312,6 +391,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
       this.recoveryTold = false;
       this.db = engine.open(this.dbPath, { syncLater: true });
       this.noteOpenedFile();
+      this.followLog();
       this.prepareOpened();
       this.options.onRecovery?.(this.recovery);
     } catch (recoverErr) {
@@ -337,6 +417,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     this.closeReaders();
     const at = this.clock();
     const held = freeSideName(this.fs, this.dbPath, KEPT_SUFFIX, at);
+    // The engine leaves the log of a file moved under it at the path: it must not meet the file found there.
+    const ownLog = db.writeAheadLog ? this.fs.fileId(this.dbPath + '-wal') : null;
     try {
       // A write under way cannot be kept: the batch that met the error is lost as a whole, as it would be anyway.
       if (db.inTransaction) db.run('ROLLBACK');
@@ -348,6 +430,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
       return;
     }
     this.db = null;
+    this.letGoOfLog();
     try {
       db.close();
     } catch {
@@ -356,7 +439,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     void this.sync.close();
     let outcome: { cause: 'deleted' | 'replaced' | 'foreign'; keptAsidePath: string | null };
     try {
-      outcome = this.goOnAfterMove(engine, held, at);
+      outcome = this.goOnAfterMove(engine, held, at, ownLog);
     } catch (openErr) {
       consoleLine('[db]', 'the store could not go on with the file at its path:', errorMessage(openErr));
       rlog('error', 'app', 'Match store could not go on after its file went away', { error: errorMessage(openErr), held });
@@ -371,7 +454,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   }
 
   /** Opens the file the store goes on with once what it held is in `held`; see `recoverMovedFile`. */
-  private goOnAfterMove(engine: SqlEngine, held: string, at: number): { cause: 'deleted' | 'replaced' | 'foreign'; keptAsidePath: string | null } {
+  private goOnAfterMove(engine: SqlEngine, held: string, at: number, ownLog: string | null): { cause: 'deleted' | 'replaced' | 'foreign'; keptAsidePath: string | null } {
     const putBack = (): void => {
       this.fs.rename(held, this.dbPath);
       this.openAtPath(engine);
@@ -382,6 +465,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
       putBack();
       return { cause: 'deleted', keptAsidePath: null };
     }
+    if (ownLog !== null && this.fs.fileId(this.dbPath + '-wal') === ownLog) setAsideCompanions(this.fs, this.dbPath, at);
     try {
       this.openAtPath(engine);
       return { cause: 'replaced', keptAsidePath: held };
@@ -399,6 +483,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
   private openAtPath(engine: SqlEngine): void {
     this.db = engine.open(this.dbPath, { syncLater: true });
     this.noteOpenedFile();
+    this.followLog();
     this.prepareOpened();
     // The file put in place is put on stable storage with the next round.
     this.committed();

@@ -12,7 +12,8 @@ export interface HeldFileLock {
 /**
  * The lock on `path` (an existing file), taken without waiting: the held
  * lock, `held` when another process (or another open of the file) has it,
- * or `unsupported` where the system offers none to us (no native library).
+ * or `unsupported` where the system offers none to us (no native library, a
+ * file system without such locks).
  */
 export type FileLockAttempt = HeldFileLock | 'held' | 'unsupported';
 
@@ -23,6 +24,8 @@ let kernel32: Record<string, Fn> | null = null;
 const LOCK_EX = 2;
 const LOCK_NB = 4;
 const LOCK_UN = 8;
+/** flock's answer when another open of the file holds the lock; any other refusal means no lock on this file system. */
+const EWOULDBLOCK = 11;
 
 function flockOf(): { flock: Fn } {
   libc ??= { flock: koffi().load('libc.so.6').func('int flock(int fd, int operation)') as Fn };
@@ -36,6 +39,8 @@ const OPEN_EXISTING = 3;
 const FILE_ATTRIBUTE_NORMAL = 0x80;
 const LOCKFILE_FAIL_IMMEDIATELY = 0x1;
 const LOCKFILE_EXCLUSIVE_LOCK = 0x2;
+/** LockFileEx's answer when another handle holds the range; any other refusal means no lock on this file system. */
+const ERROR_LOCK_VIOLATION = 33;
 /** The byte locked lies at 4 GiB, past anything the file holds: a Windows lock also bars reading what it covers. */
 const LOCKED_BYTE = { Internal: 0, InternalHigh: 0, Offset: 0, OffsetHigh: 1, hEvent: null };
 
@@ -71,8 +76,9 @@ function tryLockLinux(path: string): FileLockAttempt {
   }
   const fd = fs.openSync(path, 'r+');
   if (flock(fd, LOCK_EX | LOCK_NB) !== 0) {
+    const held = koffi().errno() === EWOULDBLOCK;
     fs.closeSync(fd);
-    return 'held';
+    return held ? 'held' : 'unsupported';
   }
   let released = false;
   return {
@@ -96,8 +102,9 @@ function tryLockWindows(path: string): FileLockAttempt {
   const handle = k.open(path, GENERIC_READ_WRITE, SHARE_ALL, null, OPEN_EXISTING, FILE_ATTRIBUTE_NORMAL, null) as number | bigint;
   if (Number(handle) === -1) throw Object.assign(new Error(`the lock file ${path} cannot be opened (error ${String(k.lastError())})`), { path });
   if (!k.lock(handle, LOCKFILE_EXCLUSIVE_LOCK | LOCKFILE_FAIL_IMMEDIATELY, 0, 1, 0, { ...LOCKED_BYTE })) {
+    const held = k.lastError() === ERROR_LOCK_VIOLATION;
     k.close(handle);
-    return 'held';
+    return held ? 'held' : 'unsupported';
   }
   let released = false;
   return {

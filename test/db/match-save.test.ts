@@ -4,7 +4,7 @@ import type { SavableMatch } from '../../src/db/match-types';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { outsideStrings } from '../support/json-text';
 import { cardSets, matchRecord } from '../support/match-record-fixture';
-import { openImage, openStore, tempDir } from './support/store-fixture';
+import { openCommitted, openStore, tempDir } from './support/store-fixture';
 
 const NOW = 5_000_000;
 let dir: string;
@@ -267,7 +267,7 @@ describe('a failed row write', () => {
     expect(() => store.saveMatch(noStart)).toThrow(/NOT NULL/);
     expect(store._batchDepth).toBe(0);
     expect(fs.commits).toBe(before);
-    const disk = await openImage(readFileSync(dbPath));
+    const disk = await openCommitted(dbPath);
     expect(disk.all('SELECT deck_id, version FROM deck_versions')).toEqual([]);
     expect(disk.all("SELECT id FROM matches WHERE id = 'nostart'")).toEqual([]);
     disk.close();

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertMatches } from './support/match-rows-fixture';
-import { holdExclusive, openImage, openStore, tempDir } from './support/store-fixture';
+import { holdExclusive, openCommitted, openImage, openStore, tempDir } from './support/store-fixture';
 
 type Raw = { pragma(s: string): unknown; exec(s: string): void; close(): void };
 const Database = createRequire(import.meta.url)('better-sqlite3') as new (path: string) => Raw;
@@ -22,7 +22,7 @@ beforeEach(() => {
 afterEach(() => cleanup());
 
 async function onDisk(path: string, sql: string) {
-  const db = await openImage(readFileSync(path));
+  const db = await openCommitted(path);
   try {
     return db.all(sql);
   } finally {
@@ -101,9 +101,10 @@ describe('a file swapped in under a running store', () => {
 });
 
 describe('the launch copy', () => {
-  it('is taken once per launch however many times the open waits for a reader of the file', async () => {
+  it('is taken once per launch however many times the open waits for a lock another program holds', async () => {
     const dbPath = await storeOfTwoLaunches();
-    const reader = await holdExclusive(dbPath, true);
+    // A reader no longer holds up a store in the write-ahead log; another program's write lock does.
+    const reader = await holdExclusive(dbPath);
     const { store, fs } = await openStore(dir, { open: false, inUseRetryMs: 20 });
     const sizes = vi.spyOn(fs, 'fileSize');
     const attempts = () => sizes.mock.calls.filter(([p]) => p === dbPath).length;

@@ -2,7 +2,7 @@
 // and the outside hook reading the file while the tracker writes.
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { copyFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -118,18 +118,115 @@ describe('the outside hook reading tavrin.db while the tracker writes', () => {
     store.close();
   });
 
-  it('a reader that copies only tavrin.db sees a value written a moment before', async () => {
+  it('Python\'s sqlite3 opens tavrin.db read-only and read-write while the tracker runs, and a copy of the file alone holds lastPlayerId within a second', async () => {
     const { store, dbPath } = await openStore(dir);
-    for (const id of ['player-1', 'player-2', 'player-3']) {
+    for (const id of ['player-1', 'player-2']) {
       store.setPrefs({ lastPlayerId: id });
-      const copy = join(dir, `copy-${id}.db`);
-      copyFileSync(dbPath, copy);
-      const db = sqliteEngine.open(copy, { readonly: true });
-      try {
-        expect(db.get("SELECT value FROM prefs WHERE key = 'lastPlayerId'")).toEqual({ value: id });
-      } finally {
-        db.close();
-      }
+      const seen = await outsidePython(dbPath, id, join(dir, `copy-${id}.db`));
+      expect(seen).toEqual({ readOnly: id, readWrite: id, copy: id });
+    }
+    // The companions stay beside the file while the tracker runs, for the next opener.
+    expect(existsSync(`${dbPath}-wal`) && existsSync(`${dbPath}-shm`)).toBe(true);
+    store.close();
+  }, 20_000);
+
+  it('a commit while another process holds a read transaction neither fails nor waits for it', async () => {
+    const { store, dbPath } = await openStore(dir);
+    store.setPrefs({ marker: 'before' });
+    const reader = await holdRead(dbPath);
+    try {
+      store.batch(() => {
+        store._run("INSERT INTO raw_events (ts, type, payload) VALUES (1, 'during-read', NULL)");
+      });
+      expect(store._all("SELECT type FROM raw_events WHERE type = 'during-read'")).toHaveLength(1);
+      expect(await reader.seen()).toBe('before');
+    } finally {
+      await reader.release();
+      store.close();
     }
   });
 });
+
+/** The system's Python, as the outside hook's own SQLite stands for it. */
+const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
+const PY_READER = `
+import json, shutil, sqlite3, sys, time
+path, want, copy = sys.argv[1], sys.argv[2], sys.argv[3]
+q = "SELECT value FROM prefs WHERE key = 'lastPlayerId'"
+out = {}
+ro = sqlite3.connect('file:' + path + '?mode=ro', uri=True)
+out['readOnly'] = ro.execute(q).fetchone()[0]
+ro.close()
+rw = sqlite3.connect(path, timeout=0)
+out['readWrite'] = rw.execute(q).fetchone()[0]
+rw.close()
+out['copy'] = None
+deadline = time.time() + 1.0
+while out['copy'] != want and time.time() < deadline:
+    shutil.copyfile(path, copy)
+    c = sqlite3.connect('file:' + copy + '?immutable=1', uri=True)
+    try:
+        row = c.execute(q).fetchone()
+    except sqlite3.Error:
+        row = None  # the file alone does not hold the table yet: no checkpoint since it was made
+    c.close()
+    out['copy'] = row[0] if row else None
+    if out['copy'] != want:
+        time.sleep(0.05)
+print(json.dumps(out))
+`;
+
+/** Runs the Python reader while this process (the tracker) goes on turning its loop. */
+function outsidePython(dbPath: string, want: string, copy: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(PYTHON, ['-c', PY_READER, dbPath, want, copy], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => void (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => void (err += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as unknown) : reject(new Error(`python ended with ${code}: ${err}`))));
+  });
+}
+
+/** Another process inside a read transaction on the file (a backup or sync program, a scanner), until `release`. */
+async function holdRead(path: string): Promise<{ seen(): Promise<string>; release(): Promise<void> }> {
+  const script = `
+    const db = new (require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))}))(process.argv[1], { readonly: true });
+    db.exec('BEGIN');
+    const first = db.prepare("SELECT value FROM prefs WHERE key = 'marker'").pluck().get();
+    process.stdout.write('held\\n');
+    process.stdin.once('data', () => {
+      process.stdout.write(String(db.prepare("SELECT value FROM prefs WHERE key = 'marker'").pluck().get()) + '\\n');
+      db.exec('COMMIT'); db.close(); process.exit(first === undefined ? 1 : 0);
+    });
+  `;
+  const child = spawn(process.execPath, ['-e', script, path], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines: string[] = [];
+  let next: (() => void) | null = null;
+  child.stdout.on('data', (d: Buffer) => {
+    lines.push(...d.toString().split('\n').filter(Boolean));
+    next?.();
+  });
+  const line = (n: number) =>
+    new Promise<string>((resolve) => {
+      const look = () => (lines.length > n ? resolve(lines[n]) : (next = look));
+      look();
+    });
+  await line(0);
+  let answer: Promise<string> | null = null;
+  const ask = () => {
+    if (!answer) {
+      answer = line(1);
+      child.stdin.write('go\n');
+    }
+    return answer;
+  };
+  return {
+    seen: ask,
+    release: async () => {
+      await ask();
+      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}

@@ -1,10 +1,11 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoreNotOpenError } from '../../src/db/errors';
+import { STORE_IN_USE_MESSAGE, StoreNotOpenError } from '../../src/db/errors';
+import { sqliteEngine } from '../../src/db/sqlite-engine';
 import { TavrinDB } from '../../src/db/tavrin-db';
 import { insertMatches } from './support/match-rows-fixture';
-import { columnsOf, damagePages, holdExclusive, imageFromSql, OLD_ENGINE_FILE, openImage, openStore, tempDir } from './support/store-fixture';
+import { columnsOf, damagePages, holdExclusive, imageFromSql, OLD_ENGINE_FILE, openCommitted, openStore, tempDir } from './support/store-fixture';
 
 let dir: string;
 let cleanup: () => void;
@@ -17,7 +18,7 @@ beforeEach(() => {
 afterEach(() => cleanup());
 
 async function readDisk(path: string, sql: string) {
-  const db = await openImage(readFileSync(path));
+  const db = await openCommitted(path);
   try {
     return db.all(sql);
   } finally {
@@ -93,6 +94,7 @@ describe('opening', () => {
     expect(store.takeRecoveryNotice()).toBeNull();
 
     // A second unreadable file on the same second never replaces the first one kept aside.
+    store.close();
     writeFileSync(dbPath, 'garbage again');
     await openStore(dir, { now: () => at });
     expect(readdirSync(dir).filter((f) => f.includes('.corrupt-') && !f.endsWith('-journal')).sort()).toEqual([
@@ -197,7 +199,10 @@ describe('a bad store never costs the backup', () => {
     const told: unknown[] = [];
     const { store } = await openStore(dir, { now: () => Date.UTC(2026, 11, 26, 22, 0, 0), onRecovery: (n) => told.push(n) });
     insertMatches(store, [{ id: 'this-run' }]);
+    // The pages go bad in the file itself, after the log was moved into it, and are read again from the disk.
+    store.engine.run('PRAGMA wal_checkpoint(TRUNCATE)');
     damagePages(dbPath);
+    store.engine.run('PRAGMA shrink_memory');
 
     expect(() => store._all('SELECT * FROM matches')).toThrow(/malformed/);
     const notice = store.takeRecoveryNotice();
@@ -227,7 +232,9 @@ describe('a good store is never judged by what another program does to it', () =
 
   it('a store another process holds locked is waited for: nothing moved, the player told, every match there once it lets go', async () => {
     const dbPath = await sixMatchesFiveInBackup();
-    const before = readdirSync(dir).sort();
+    // The holder's own connection adds the log's companions; nothing of the store's moves.
+    const files = () => readdirSync(dir).filter((f) => !/-(wal|shm)$/.test(f)).sort();
+    const before = files();
     const holder = await holdExclusive(dbPath);
     const told: string[] = [];
     const { store } = await openStore(dir, { open: false, inUseRetryMs: 50 });
@@ -235,7 +242,7 @@ describe('a good store is never judged by what another program does to it', () =
     const opening = store.init();
     await vi.waitFor(() => expect(told).toEqual(['in use']), { timeout: 10_000, interval: 20 });
     expect(store.inUse).toBe(true);
-    expect(readdirSync(dir).sort()).toEqual(before);
+    expect(files()).toEqual(before);
 
     await holder.release();
     await opening;
@@ -340,6 +347,29 @@ describe('statements', () => {
     expect(fs.commits).toBe(writes + 1);
     store._run('INSERT INTO prefs (key, value) VALUES (?, ?), (?, ?)', ['a', '1', 'b', '2']);
     expect(store.changes()).toBe(2);
+  });
+
+  it('a read that meets another program\'s lock says the store is in use, keeping the engine\'s code', async () => {
+    const { store } = await openStore(dir);
+    const db = store.engine;
+    db.all = () => {
+      throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+    };
+    expect(() => store._all('SELECT * FROM matches')).toThrow(expect.objectContaining({ message: STORE_IN_USE_MESSAGE, code: 'SQLITE_BUSY' }));
+  });
+
+  it('an existing store with a rollback journal opens in the write-ahead log and keeps every match', async () => {
+    const first = await openStore(dir);
+    insertMatches(first.store, [{ id: 'old-1' }, { id: 'old-2' }]);
+    first.store.close();
+    const legacy = sqliteEngine.open(join(dir, 'tavrin.db'));
+    legacy.run('PRAGMA journal_mode = DELETE');
+    legacy.close();
+    const { store } = await openStore(dir);
+    expect(store._get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(store._all('SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'old-1' }, { id: 'old-2' }]);
+    expect(await readDisk(join(dir, 'tavrin.db'), 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    store.close();
   });
 
   it('an engine error reaches the caller unchanged and writes nothing', async () => {

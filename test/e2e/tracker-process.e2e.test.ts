@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { TavrinDB } from '../../src/db/tavrin-db';
-import { openImage } from '../db/support/store-fixture';
+import { openCommitted } from '../db/support/store-fixture';
 import { fixtureScenario, spawnFakeHook } from '../support/fake-hook';
 import { startFakeMakerService, type FakeMakerService } from '../support/fake-maker-service';
 import { startTrackerProcess } from '../support/tracker-process';
@@ -21,7 +21,7 @@ afterEach(async () => {
 });
 
 async function storedMatches(dbFile: string) {
-  const db = await openImage(readFileSync(dbFile));
+  const db = await openCommitted(dbFile);
   try {
     return {
       matches: db.all('SELECT id, result, game_mode, deck_id, player_hero, opponent_hero FROM matches'),

@@ -16,6 +16,7 @@ import { MAIN_WINDOW_CHANNELS } from '../../src/live/after-match-ports';
 import { RETRY_EVERY_MS } from '../../src/live/pending-saves';
 import { type LiveHarness, liveHarness } from '../support/live-harness';
 import { inPrivateTmpfs, privateMountsAllowed } from '../support/private-mount';
+import { holdExclusive } from '../db/support/store-fixture';
 import { saveFailureLines as lines } from './support/save-failure-lines';
 
 const FULL = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
@@ -189,4 +190,26 @@ describe(`a match on a file system that fills up and is freed (${namespace ? 'a 
     expect(seen.freed).toMatchObject({ match: true, plays: 3, counted: [{ times_played: 1 }] });
     expect(seen.freed.problems.map((p) => p.problem)).toEqual(['notSaved', 'savedLater']);
   }, 30_000);
+});
+
+describe('another program holding the store with BEGIN EXCLUSIVE during a match', () => {
+  it('the polls go on without waiting for it, reads are still answered, and every row is stored once it lets go', async () => {
+    const h = await liveHarness();
+    try {
+      h.send(lines.deck, lines.start, lines.cast(31));
+      const lock = await holdExclusive(path.join(h.dir, 'tavrin.db'));
+      h.send(lines.cast(32), lines.cast(33), lines.end);
+      // With the write-ahead log another program's write lock never stops a read.
+      expect(h.rows('m-1').filter((r) => r.type.startsWith('card_played'))).toHaveLength(1);
+      expect(h.after.pushesOn(MAIN_WINDOW_CHANNELS.matchSaveProblem)).toMatchObject([{ matchId: 'm-1', problem: 'notSaved' }]);
+      await lock.release();
+      h.clock.advance(RETRY_EVERY_MS);
+      expect(h.store.getMatchById('m-1')).toMatchObject({ id: 'm-1', result: 'win' });
+      expect(h.rows('m-1').filter((r) => r.type.startsWith('card_played'))).toHaveLength(3);
+      expect(h.store._all("SELECT times_played FROM card_stats WHERE card_id = 'unit_card_imp'")).toEqual([{ times_played: 1 }]);
+    } finally {
+      h.store.close();
+      h.cleanup();
+    }
+  });
 });

@@ -47,12 +47,14 @@ describe('the session token at rest and in flight', () => {
       .answer(FAKE_LEAGUES[1], SEASON_PATH, { status: 200, body: { Season: { SeasonId: 's' }, PlayerRank: { LeaderboardRank: 3 } } });
 
     const dbFile = path.join(t.dir, 'tavrin.db');
-    // The scan can see a token in the store's file: the older install's one is there in clear.
-    expect(fs.readFileSync(dbFile).toString('latin1')).toContain(OLD);
+    // The store's file and its write-ahead log, as they are on the disk.
+    const onDisk = () => [dbFile, `${dbFile}-wal`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f).toString('latin1')).join('');
+    // The scan can see a token in the store's files: the older install's one is there in clear.
+    expect(onDisk()).toContain(OLD);
 
     t.services.restoreLastKnownMMR();
     t.services.restoreProfileSession();
-    expect(fs.readFileSync(dbFile).toString('latin1')).not.toContain(OLD);
+    expect(onDisk()).not.toContain(OLD);
     await t.advance(4000);
 
     const output = new HookOutput({

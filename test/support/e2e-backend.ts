@@ -23,7 +23,7 @@ import { systemClock } from '../../src/platform/clock';
 import { HandUploader } from '../../src/services/hand-upload';
 import { fetchMakerHttp, MakerClient } from '../../src/services/maker-client';
 import { MatchSync } from '../../src/services/match-sync';
-import { openImage } from '../db/support/store-fixture';
+import { openCommitted } from '../db/support/store-fixture';
 import { type FakeMakerService, startFakeMakerService } from './fake-maker-service';
 import { appendEvents, type FakeHookScenario, spawnFakeHook, tempDir } from './fake-hook';
 
@@ -224,7 +224,7 @@ export async function startE2EBackend(opts: E2EOptions = {}): Promise<E2EBackend
     },
     until,
     async readDisk() {
-      const db = await openImage(readFileSync(path.join(userData, DB_FILE)));
+      const db = await openCommitted(path.join(userData, DB_FILE));
       try {
         return {
           matches: db.all('SELECT * FROM matches ORDER BY started_at ASC'),

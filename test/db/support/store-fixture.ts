@@ -1,7 +1,7 @@
 // Shared helpers for store tests: a temporary folder, a file layer that counts
 // and fails chosen steps, and a reader for what is on disk.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,6 +109,38 @@ export async function openImage(bytes: Uint8Array): Promise<SqlDatabase> {
     defineFunction: (name, fn) => db.defineFunction(name, fn),
     close: () => {
       db.close();
+      cleanup();
+    },
+  };
+}
+
+/**
+ * What the file holds as another connection finds it, its write-ahead log
+ * included: a copy of both, opened read-only, so that nothing is added
+ * beside the file itself.
+ */
+export async function openCommitted(path: string): Promise<SqlDatabase> {
+  const db = await openImage(readFileSync(path));
+  const log = `${path}-wal`;
+  if (!existsSync(log)) return db;
+  db.close();
+  const { dir, cleanup } = tempDir();
+  const copy = join(dir, 'copy.db');
+  writeFileSync(copy, readFileSync(path));
+  writeFileSync(`${copy}-wal`, readFileSync(log));
+  const withLog = sqliteEngine.open(copy, { readonly: true });
+  return {
+    run: (sql, params) => withLog.run(sql, params),
+    all: (sql, params) => withLog.all(sql, params),
+    get: (sql, params) => withLog.get(sql, params),
+    changes: () => withLog.changes(),
+    get inTransaction() {
+      return withLog.inTransaction;
+    },
+    backupTo: (to) => withLog.backupTo(to),
+    defineFunction: (name, fn) => withLog.defineFunction(name, fn),
+    close: () => {
+      withLog.close();
       cleanup();
     },
   };

@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { cardArtFallback, localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
 import { tavrinAPI } from '../frame/bridge';
 import { prefText, readPrefs } from '../shared/prefs';
+import { reportFailure } from '../frame/page-failure';
 
 /** The image server's base address; empty until the preferences name one. */
 export const artSettings = { base: '' };
@@ -32,7 +33,7 @@ export function artSettingsReady(): Promise<void> {
       art.known = true;
     },
     (err: unknown) => {
-      console.warn('[card art] settings not read', err instanceof Error ? err.message : String(err));
+      reportFailure('cards', 'card art settings not read', err);
       art.asked = null;
     },
   );

@@ -25,6 +25,7 @@ import {
   type StatsRow,
 } from './card-stats-model';
 import { artSettings } from './card-art-view';
+import { failureConsole } from '../frame/page-failure';
 
 export const statsState = {
   csMode: 'all' as CardStatsMode,
@@ -175,7 +176,7 @@ export async function loadCardStatsPage(): Promise<void> {
       renderCardStatsTable(rows);
       performance.mark('card-stats-drawn');
     },
-    log: (...parts) => console.warn(...parts),
+    log: (...parts) => failureConsole('cards').warn(...parts),
   });
   // A first load that failed leaves a designed line rather than "loading" for ever.
   if (result === 'failed' && !statsState.drawn) {

@@ -8,6 +8,7 @@
 // decks archived before.
 
 import { readPrefs, type PrefsBridge } from '../shared/prefs';
+import { failureConsole } from '../frame/page-failure';
 
 /** The two preference keys; they stay on this machine (not backed up). */
 export const ARCHIVE_IDS_PREF = 'archivedDecks';
@@ -43,7 +44,7 @@ export class DeckArchive {
 
   constructor(
     private readonly prefs: () => PrefsBridge | null,
-    private readonly log: ArchiveLog = (m) => console.warn(m),
+    private readonly log: ArchiveLog = (m) => failureConsole('decks').warn(m),
   ) {}
 
   /** True once a read of the preferences succeeded in this run. */

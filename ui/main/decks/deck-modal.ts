@@ -35,6 +35,7 @@ import {
 import { renderDeckModalMatchups, renderDeckModalRecentMatches } from './deck-sections';
 import { closeVersionMenu, renderDeckModalVersionSelector, type VersionView } from './deck-versions-view';
 import { parseVersionChoice } from './deck-version-model';
+import { reportFailure } from '../frame/page-failure';
 
 export const DECK_MODAL_ID = 'deck-stats-modal-overlay';
 
@@ -215,7 +216,6 @@ export function renderDeckModalHeader(record: DeckRow | null | undefined): Templ
 
 /** An answer's rows; anything but a list reads as none. */
 const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function drawHeader(header: HTMLElement, deckId: string): void {
   render(renderDeckModalHeader(deckGrid.rows.find((r) => r.deck_id === deckId)), header);
@@ -288,7 +288,7 @@ export async function loadDeckStatsModalContent(): Promise<void> {
     overlay.dataset.drawn = String(Number(overlay.dataset.drawn ?? 0) + 1);
   } catch (err) {
     if (stale()) return;
-    console.error('[deck-stats-modal]', message(err));
+    reportFailure('decks', 'deck window failed', err);
     render(html`<p class="dsm-failed">${text('deckStats.loadFailed')}</p>`, content);
   } finally {
     if (!stale()) {
@@ -308,7 +308,7 @@ async function loadMatchRow(matchId: string): Promise<void> {
     const row = await api.db.getMatchRow(matchId);
     if (row) mhAllMatches.merge(ticket, [row]);
   } catch (err) {
-    console.warn('[deck-modal]', message(err));
+    reportFailure('decks', 'deck window step failed', err);
   }
 }
 
@@ -326,7 +326,7 @@ export async function openDeckModalMatch(matchId: string): Promise<void> {
   try {
     showPage('matches');
   } catch (err) {
-    console.warn('[deck-modal]', message(err));
+    reportFailure('decks', 'deck window step failed', err);
   }
   if (!mhAllMatches.find(matchId)) await matchHistoryLoaded();
   // A deck's older match need not be among the rows Match History has loaded.
@@ -334,7 +334,7 @@ export async function openDeckModalMatch(matchId: string): Promise<void> {
   try {
     await entry.openMatchDetail(matchId);
   } catch (err) {
-    console.warn('[deck-modal]', message(err));
+    reportFailure('decks', 'deck window step failed', err);
   }
   restoreDeckModalAfterMatch();
 }

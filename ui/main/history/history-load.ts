@@ -13,7 +13,6 @@ import { SLICE_ROWS, drawHeaders, drawHistory, drawLoadFailed, type HistoryTable
 import { CSV_FILE_NAME, CSV_MEDIA_TYPE, matchCsv } from './match-csv';
 import { FACTION_FILTERS, INITIAL_VIEW, MODE_FILTERS, RESULT_FILTERS, isOneOf, nextSort, type HistoryView, type SortKey, SORT_KEYS } from './history-view';
 import { fmtDate } from '../shared/format';
-import { errorMessage } from '../../../src/platform/log';
 import type { MatchHistoryPage, MatchHistoryQuery } from '../../../src/db/match-history';
 
 /** Rows asked per request of the export, which reads every stored match. */
@@ -77,7 +76,7 @@ export function renderMatchHistory(cause: LoadCause = 'change'): Promise<boolean
     },
     (err: unknown) => {
       if (load !== loads) return false;
-      console.warn('[match history] load failed', errorMessage(err));
+      reportFailure('history', 'load failed', err);
       if (cause === 'change') {
         // No slice is drawn under this view, so none is asked for on scroll either.
         table = null;
@@ -106,7 +105,7 @@ export function renderMoreRows(): boolean {
     },
     (err: unknown) => {
       fetchingMore = false;
-      console.warn('[match history] load failed', errorMessage(err));
+      reportFailure('history', 'load failed', err);
     },
   );
   return false;

@@ -13,6 +13,7 @@ import { display } from './display';
 import { type DetailDeps, showMatchDetail } from './match-detail';
 import { replayJump } from './replay-view';
 import { openMatchReplayWindow, type ReplayWindowDeps } from './replay-window';
+import { failureConsole } from '../frame/page-failure';
 
 function replayDeps(): ReplayWindowDeps {
   const api = tavrinAPI();
@@ -23,7 +24,7 @@ function replayDeps(): ReplayWindowDeps {
     chip: { getCard, displayName: cardDisplayName, imageAddress: cardImgAddress },
     showTip: (ev, el) => entry._showCardTip(ev, el),
     hideTip: () => entry._hideCardTip(),
-    logError: (tag, message) => console.error(tag, message),
+    logError: (tag, message) => failureConsole('match').error(tag, message),
     fmtDate: display.fmtDate,
     fmtDur: display.fmtDur,
     resultLabel: display.resultLabel,

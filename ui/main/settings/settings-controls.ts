@@ -175,6 +175,9 @@ export async function flipOverlaySwitch(toggleId: string, pref: FlagPref, label:
     await tavrinAPI()?.prefs.set({ [pref]: on ? 'false' : 'true' });
   } catch (err) {
     reportFailure('settings', `${label} not stored`, err);
+    // The switch shows what is stored, not the choice that was lost.
+    setSwitch(sw, !on);
+    showFailureToast(text('settings.overlay.switchFailed'));
   }
 }
 
@@ -254,10 +257,14 @@ export function copyPlayerId(): void {
   if (!el || el.dataset.hasId !== 'true') return;
   const id = el.textContent?.trim() ?? '';
   if (!id) return;
-  // The id stays on screen to be copied by hand; the copied mark shows only that it was asked.
-  void navigator.clipboard?.writeText(id).catch(() => {});
+  const copied = navigator.clipboard ? navigator.clipboard.writeText(id) : Promise.reject(new Error('no clipboard'));
+  // The copied mark shows at once; a copy that fails says so beside it, the id stays on screen to copy by hand.
   el.classList.add('settings-copied');
   setTimeout(() => el.classList.remove('settings-copied'), COPIED_MS);
+  copied.catch((err: unknown) => {
+    reportFailure('settings', 'player id not copied', err);
+    showFailureToast(text('settings.about.copyFailed'));
+  });
 }
 
 export async function openSupportMail(): Promise<void> {
@@ -265,6 +272,7 @@ export async function openSupportMail(): Promise<void> {
     await tavrinAPI()?.shell.openExternal(`mailto:${supportAddress}`);
   } catch (err) {
     reportFailure('settings', 'support mail not opened', err);
+    showFailureToast(text('settings.about.supportFailed', { address: supportAddress }));
   }
 }
 

@@ -95,4 +95,7 @@ export const TEXTS: UiCatalog = {
   'cards.collection.doneDesc': '{rows} cards, {copies} copies written.',
   'settings.startup.failed': 'Start with Windows could not be changed.',
   'settings.overlay.sizeFailed': 'The panel size could not be saved.',
+  'settings.overlay.switchFailed': 'The setting could not be saved.',
+  'settings.about.copyFailed': 'The player ID could not be copied.',
+  'settings.about.supportFailed': 'Your mail program could not be opened. Write to {address}.',
 };
