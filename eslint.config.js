@@ -29,14 +29,9 @@ export default tseslint.config(
     rules: { 'house/catch-says-why': 'error' },
   },
   {
-    // The back end's shell keeps its failures in the diagnostic log, which the console is not.
-    files: ['src/shell/**/*.ts'],
+    // The back end's store and shell keep their failures in the diagnostic log, which the console is not.
+    files: ['src/db/**/*.ts', 'src/shell/**/*.ts'],
     rules: { 'house/catch-says-why': ['error', { consoleIsNotReport: true }] },
-  },
-  {
-    // Until the store and live tracking are brought under it with the work now in those folders.
-    files: ['src/db/**/*.ts', 'src/live/**/*.ts'],
-    rules: { 'house/catch-says-why': ['error', { promiseHandlers: false }] },
   },
   {
     // Pages take the bridge's answers as the back end's table types them.

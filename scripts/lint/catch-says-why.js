@@ -78,12 +78,11 @@ export default {
       silent: 'This catch drops the failure without a word: log it once, rethrow it, or say in a comment why nothing is lost.',
       consoleOnly: 'The console is not kept: a failure here goes to the diagnostic log (rlog), or a comment says why it may be dropped.',
     },
-    schema: [{ type: 'object', properties: { consoleIsNotReport: { type: 'boolean' }, promiseHandlers: { type: 'boolean' } }, additionalProperties: false }],
+    schema: [{ type: 'object', properties: { consoleIsNotReport: { type: 'boolean' } }, additionalProperties: false }],
   },
   create(context) {
     const source = context.sourceCode;
     const strict = !!(context.options[0] && context.options[0].consoleIsNotReport);
-    const promiseHandlers = !(context.options[0] && context.options[0].promiseHandlers === false);
     // Reported as console-only when the handler would pass but for its console line.
     const verdict = (body) => (reports(body, 'root', strict) ? null : strict && reports(body, 'root', false) ? 'consoleOnly' : 'silent');
     return {
@@ -98,7 +97,7 @@ export default {
       },
       'CallExpression[callee.type="MemberExpression"][callee.property.name="catch"]'(node) {
         const handler = node.arguments[0];
-        if (!handler || !promiseHandlers) return;
+        if (!handler) return;
         if (handler.type !== 'ArrowFunctionExpression' && handler.type !== 'FunctionExpression') {
           // A named handler reports by its own code, unless its name says it drops.
           if (!(handler.type === 'Identifier' && DROPPERS.test(handler.name))) return;

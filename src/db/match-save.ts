@@ -2,7 +2,7 @@
 // row, the all-time card counters and the match's card summary, all in one commit.
 import { countsAsDeckCard } from '../data/card-ids';
 import { cardFaction, cardName, cardType } from '../data/cards';
-import { consoleLine } from '../platform/log';
+import { consoleLine, rlog } from '../platform/log';
 import { hashDeck } from './deck-hash';
 import { upsertDeckVersion } from './deck-versions';
 import { errorMessage } from './errors';
@@ -29,6 +29,7 @@ export function saveMatch(store: StoreAccess, record: SavableMatch, now: number)
         cardsHash = hashDeck(deck);
       } catch (err) {
         consoleLine('[db]', 'deck hash failed:', errorMessage(err));
+        rlog('warn', 'match', 'Deck hash failed; the match is saved without one', { err: errorMessage(err) });
       }
     }
     if (cardsHash && !deckId) deckId = recoverDeckId(store, cardsHash);
@@ -37,6 +38,7 @@ export function saveMatch(store: StoreAccess, record: SavableMatch, now: number)
         deckVersion = upsertDeckVersion(store, deckId, cardsHash, deck, now);
       } catch (err) {
         consoleLine('[db]', 'deck version upsert failed:', errorMessage(err));
+        rlog('warn', 'match', 'Deck version not recorded; the match is saved without one', { err: errorMessage(err) });
       }
     }
 
@@ -97,6 +99,7 @@ function recoverDeckId(store: StoreAccess, cardsHash: string): string | null {
     }
   } catch (err) {
     consoleLine('[db]', 'deck_id recovery failed:', errorMessage(err));
+    rlog('warn', 'match', 'Deck id recovery failed; the match stays without one', { err: errorMessage(err) });
   }
   return null;
 }

@@ -1,6 +1,6 @@
 // The one definition of the store's layout: tables, columns, indexes and the
 // ordered column migrations that bring any earlier layout up to this one.
-import { consoleLine } from '../platform/log';
+import { consoleLine, rlog } from '../platform/log';
 import type { SqlDatabase } from './engine';
 import { errorMessage } from './errors';
 import { HAND_MOVING_ACTION_TYPES } from './match-types';
@@ -347,7 +347,7 @@ function indexSql(i: IndexDef): string {
   return `CREATE INDEX IF NOT EXISTS ${i.name} ON ${i.table}(${i.columns})${i.where ? ` WHERE ${i.where}` : ''}`;
 }
 
-/** Creates what is missing; an existing table is left as it is. Writes no image. */
+/** Creates what is missing; an existing table is left as it is. */
 export function createTables(db: SqlDatabase): void {
   defineStoreFunctions(db);
   for (const sql of createTablesSql()) db.run(sql);
@@ -396,7 +396,7 @@ function migrateSearchText(db: SqlDatabase): void {
  * Adds each missing column directly on the open database. A column that is
  * already there is the normal case and passes silently; any other failure is
  * reported and the next migration still runs. Then makes the indexes over
- * added columns. The caller writes the image.
+ * added columns.
  */
 export function applyMigrations(db: SqlDatabase): void {
   for (const m of MIGRATIONS) {
@@ -406,6 +406,7 @@ export function applyMigrations(db: SqlDatabase): void {
       const message = errorMessage(err);
       if (message.includes('duplicate column')) continue;
       consoleLine('[db:migrate]', 'skipped:', message.slice(0, 60));
+      rlog('warn', 'app', 'Store migration skipped', { table: m.table, column: m.column, err: message.slice(0, 60) });
     }
   }
   // An index only speeds reads up: one that cannot be made must not stop the opening.
@@ -414,11 +415,13 @@ export function applyMigrations(db: SqlDatabase): void {
       db.run(indexSql(index));
     } catch (err) {
       consoleLine('[db:migrate]', 'index skipped:', index.name, errorMessage(err).slice(0, 60));
+      rlog('warn', 'app', 'Store index skipped', { index: index.name, err: errorMessage(err).slice(0, 60) });
     }
   }
   try {
     migrateSearchText(db);
   } catch (err) {
     consoleLine('[db:migrate]', 'search text skipped:', errorMessage(err).slice(0, 60));
+    rlog('warn', 'app', 'Store search text skipped', { err: errorMessage(err).slice(0, 60) });
   }
 }

@@ -1,5 +1,5 @@
 // Opening the database file: the check that it is a sound database, the
-// once-per-launch ".bak" through SQLite's backup, and a bad file kept aside
+// once-per-launch ".bak" (a synced copy of the sound file), and a bad file kept aside
 // with the store started again from the last good backup.
 import { dirname } from 'node:path';
 import { consoleError, rlog } from '../platform/log';
@@ -211,6 +211,7 @@ export function replaceBadFile(
       fromBackup = true;
     } catch (err) {
       consoleError('[db]', `the backup could not be put in place (${errorMessage(err)}); starting a new store`);
+      rlog('error', 'app', 'Match store backup could not be put in place; starting a new store', { error: errorMessage(err) });
     }
   }
   const outcome = fromBackup ? 'going on from the last good backup' : 'starting a new store';

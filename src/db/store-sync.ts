@@ -71,6 +71,7 @@ export class StoreSync {
     this.handle = null;
     const retired = this.retired;
     this.retired = [];
+    // Retired handles as the current one below: one that never opened has nothing to let go.
     for (const r of retired) await (await r.catch(() => null))?.close();
     // A handle that never opened has nothing to let go; its failure reached the sync round that opened it.
     const h = await handle?.catch(() => null);

@@ -269,6 +269,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
       db.run('PRAGMA wal_checkpoint(TRUNCATE)');
     } catch (err) {
       consoleLine('[db]', 'the log could not be cut back after a value was overwritten:', errorMessage(err));
+      rlog('warn', 'app', 'Store log could not be cut back after an overwrite', { error: errorMessage(err) });
     }
   }
 
@@ -285,6 +286,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
         // The log moved into the file and cut to nothing after the last commit: the next start copies the file alone.
         db.run('PRAGMA wal_checkpoint(TRUNCATE)');
       } catch (err) {
+        // The console only: nothing is lost, the next start moves the log in.
         consoleLine('[db]', 'the log could not be moved into the file at close; the next start does it:', errorMessage(err));
       }
     }

@@ -35,7 +35,7 @@ export type AfterMatchPush =
   | Push<typeof MAIN_WINDOW_CHANNELS.mmrUpdate, MMRInfo>
   | Push<typeof MAIN_WINDOW_CHANNELS.mmrPatched, MMRPatchPush>;
 
-/** `_currentSeasonIds`: the current season of each mode, from the profile readings. */
+/** The current season of each mode, from the profile readings (`_currentSeasonIds`). */
 export interface CurrentSeasonIds {
   ranked: string | null;
   casual: string | null;
@@ -79,13 +79,13 @@ export interface AfterMatchPorts {
   flushErrorLogs(): unknown;
   /** The guide when it has been built, else null. */
   mulliganGuide(): GuideTallies | null;
-  /** Whether the hook process is running (`fridaHookProc`). */
+  /** Whether the hook process is running (`fridaHookProc` is set; here `hookRunning`). */
   hookRunning(): boolean;
   /** Whether the held session token has definitely expired; false without one. */
   heldTokenExpired(): boolean;
   /** Reads and clears `_idRefreshPending`. */
   takeIdRefreshPending(): boolean;
-  /** `WORKER_URL`, read at each request since it is a setting. */
+  /** The maker's web service address (`WORKER_URL`, here `workerUrl`), read at each request since it is a setting. */
   workerUrl(): string;
   http: ServiceHttp;
 }

@@ -223,7 +223,7 @@ export class LiveMatchState {
     this.currentHandSnapshotStale = false;
   }
 
-  /** Items 1 to 11 of the per-match reset, shared by match start and match end. */
+  /** The per-match reset, shared by match start and match end. */
   private resetPerMatch(): void {
     this.currentMatchCards = emptyCardSets();
     this.currentDrawnInstanceIds = new Set();

@@ -191,6 +191,7 @@ function writeSummary(
       ledger: state.currentLedgerState,
       live: typeof live === 'number' && Number.isInteger(live) ? live : null,
     });
+    // The upload always settles and keeps what it could not send for the next one: nothing to report here.
     ctx.clock.setTimeout(() => guarded(ctx, 'Diagnostic log upload', () => void Promise.resolve(ctx.after.flushErrorLogs()).catch(() => {})), FLUSH_LOGS_AFTER_SAVE_MS);
   } catch {
     // The summary is diagnostics only.

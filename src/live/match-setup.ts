@@ -142,6 +142,7 @@ export function onMatchStart(ctx: LiveContext, ev: MatchStartEvent): void {
   for (const ms of DECK_LOAD_DELAYS_MS) {
     later(ctx, 'Overlay deck load', ms, () => {
       const pending = ctx.overlay.loadDeckForOverlay(deckId ?? '');
+      // The deck load reports its own failure; the next of the timers tries again.
       if (pending instanceof Promise) pending.catch(() => {});
     });
   }

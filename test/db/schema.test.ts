@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INDEXES, SCHEMA, TABLES } from '../../src/db/schema';
+import { setRlogSink } from '../../src/platform/log';
 import { HERO_RENAMES, OLD_LAYOUT_SQL } from '../fixtures/db/old-layout';
 import { columnsOf, imageFromSql, openStore, tempDir } from './support/store-fixture';
 
@@ -81,9 +82,16 @@ describe('a file of an earlier layout', () => {
     // A view in the place of a table cannot take a column.
     const sql = OLD_LAYOUT_SQL.filter((s) => !s.includes('card_stats'));
     writeFileSync(`${dir}/tavrin.db`, await imageFromSql([...sql, 'CREATE VIEW card_stats AS SELECT 1 AS card_id']));
-    const { store } = await openStore(dir);
+    const entries: unknown[][] = [];
+    const prev = setRlogSink((...entry) => entries.push(entry));
+    const { store } = await openStore(dir).finally(() => setRlogSink(prev));
     const skipped = lines().filter((l) => l.startsWith('[db:migrate] skipped: '));
     expect(skipped).toHaveLength(2);
+    // The diagnostic log has them too, as the console is not kept.
+    expect(entries.filter(([, , message]) => message === 'Store migration skipped')).toEqual([
+      ['warn', 'app', 'Store migration skipped', expect.objectContaining({ table: 'card_stats' })],
+      ['warn', 'app', 'Store migration skipped', expect.objectContaining({ table: 'card_stats' })],
+    ]);
     expect(skipped.every((l) => l.length <= '[db:migrate] skipped: '.length + 60)).toBe(true);
     expect(columnsOf(store.engine, 'matches')).toHaveLength(26);
   });

@@ -36,32 +36,38 @@ describe('a match history file found damaged at launch', () => {
     expect(await win.page.locator('#branded-dialog-title').textContent()).toBe('Your match history file was damaged');
     const message = (await win.page.locator('#branded-dialog-message').textContent()) ?? '';
     expect(message).toMatch(/^Quillmere went on from the copy made at the last launch\. .* kept at .*tavrin\.db\.corrupt-\d{8}-\d{6}/);
-    // The path wraps between folder names, never inside one.
-    const breaks = await win.page.evaluate(() => {
-      const box = document.getElementById('branded-dialog-message')!;
-      const after: string[] = [];
-      let top: number | null = null;
-      let last = '';
-      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const chars = node.textContent ?? '';
-        for (let i = 0; i < chars.length; i++) {
-          const range = document.createRange();
-          range.setStart(node, i);
-          range.setEnd(node, i + 1);
-          const rect = range.getBoundingClientRect();
-          // A blank at a line's end takes no room, but a break after it is one at a blank.
-          if (rect.width > 0) {
-            if (top !== null && rect.top > top + 1) after.push(last);
-            top = rect.top;
+    // The path wraps between folder names, never inside one, whatever the width.
+    const lineEnds = () =>
+      win.page.evaluate(() => {
+        const box = document.getElementById('branded-dialog-message')!;
+        const after: string[] = [];
+        let top: number | null = null;
+        let last = '';
+        const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const chars = node.textContent ?? '';
+          for (let i = 0; i < chars.length; i++) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const rect = range.getBoundingClientRect();
+            // A blank at a line's end takes no room, but a break after it is one at a blank.
+            if (rect.width > 0) {
+              if (top !== null && rect.top > top + 1) after.push(last);
+              top = rect.top;
+            }
+            last = chars[i];
           }
-          last = chars[i];
         }
-      }
-      return after;
-    });
-    expect(breaks.length).toBeGreaterThan(1);
-    expect(breaks.filter((c) => !/[\s/\\]/.test(c))).toEqual([]);
+        return after;
+      });
+    for (const width of [1280, 520, 470, 430, 390, 350]) {
+      await win.page.setViewportSize({ width, height: 800 });
+      const ends = await lineEnds();
+      expect(ends.length).toBeGreaterThan(1);
+      expect({ width, inName: ends.filter((c) => !/[\s/\\]/.test(c)) }).toEqual({ width, inName: [] });
+    }
+    await win.page.setViewportSize({ width: 1280, height: 800 });
     await win.page.click('#branded-dialog-ok');
     expect(await dialog.isHidden()).toBe(true);
   });

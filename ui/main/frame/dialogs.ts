@@ -43,16 +43,26 @@ function parts(doc: Document) {
 }
 
 /**
- * A message as text nodes, with a break opportunity after each separator of
- * the path it holds: a long path then wraps between folder names, not inside
- * one, and a copied path carries no invisible character.
+ * A message as text nodes, the path it holds as one piece per folder name
+ * with a break opportunity after each separator: a long path then wraps
+ * between folder names, not inside one, and a copied path carries no
+ * invisible character.
  */
 function messageNodes(doc: Document, message: string, path: string | undefined): Node[] {
   const at = path ? message.indexOf(path) : -1;
   if (!path || at < 0) return [doc.createTextNode(message)];
-  const pieces = path.split(/(?<=[\\/])/);
-  const inPath = pieces.flatMap((piece, i) => (i < pieces.length - 1 ? [doc.createTextNode(piece), doc.createElement('wbr')] : [doc.createTextNode(piece)]));
-  return [doc.createTextNode(message.slice(0, at)), ...inPath, doc.createTextNode(message.slice(at + path.length))];
+  // Each folder name is kept whole (a file name's hyphens would break it too) unless it is wider than the line.
+  const inPath = path.split(/(?<=[\\/])/).flatMap((piece, i) => {
+    const part = doc.createElement('span');
+    part.className = 'branded-dialog-path-part';
+    part.textContent = piece;
+    return i === 0 ? [part] : [doc.createElement('wbr'), part];
+  });
+  // The stop after the path stays on its line.
+  const after = message.slice(at + path.length);
+  const stuck = /^\S*/.exec(after)![0];
+  inPath[inPath.length - 1].textContent += stuck;
+  return [doc.createTextNode(message.slice(0, at)), ...inPath, doc.createTextNode(after.slice(stuck.length))];
 }
 
 /**

@@ -2,12 +2,12 @@
 // filter buttons, sortable headers, search box and export button are bound
 // by delegated listeners on the page; more rows are drawn as the end of the
 // table scrolls into view.
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
 import { defineArea } from '../frame/area';
 import { text } from '../frame/texts';
 import { storeClosed } from '../frame/store-state';
 import { exportMatchCSV, headersSorted, loadMatchHistory, mhView, onTableDrawn, renderMoreRows, setMhFaction, setMhFilter, setMhMode, setMhSearch, setMhSort } from './history-load';
-import { drawHeaders, historyPage } from './history-page';
+import { drawHeaders, historyPage, tableMessage } from './history-page';
 
 function mountHistoryPage(container: HTMLElement): void {
   render(historyPage(mhView), container);
@@ -15,7 +15,7 @@ function mountHistoryPage(container: HTMLElement): void {
   const body = document.getElementById('match-table');
   // A store that did not open holds no count and records nothing: say only that nothing can be shown.
   const closed = storeClosed() !== null;
-  if (body) render(html`<tr class="empty-row"><td colspan="9">${text(closed ? 'dash.closed.panel' : 'matches.noneRecorded')}</td></tr>`, body);
+  if (body) render(tableMessage(text(closed ? 'dash.closed.panel' : 'matches.noneRecorded')), body);
   const subtitle = document.getElementById('mh-subtitle');
   if (subtitle && closed) subtitle.textContent = text('dash.closed.tile');
 

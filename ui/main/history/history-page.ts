@@ -118,6 +118,14 @@ function totalText(ms: number): string {
   return h > 0 ? `${h}h ${m}m` : `${m}m`;
 }
 
+/**
+ * One row across the nine columns with a line of text, kept in the box's
+ * view: the table is wider than a small window and scrolls sideways.
+ */
+export function tableMessage(message: string, cls = ''): TemplateResult {
+  return html`<tr class=${`empty-row ${cls}`.trim()}><td colspan="9"><div class="mh-message">${message}</div></td></tr>`;
+}
+
 /** The rows loaded under the current view, with the store's figures of every passing and stored match. */
 export interface HistoryTable {
   rows: MatchRow[];
@@ -131,7 +139,7 @@ export function drawHistory(state: HistoryTable): void {
   const body = document.getElementById('match-table');
   if (!body) return;
   if (state.figures.passing === 0 || state.rows.length === 0) {
-    render(html`<tr class="empty-row"><td colspan="9">${text(state.figures.stored > 0 ? 'matches.emptyFiltered' : 'matches.emptyNone')}</td></tr>`, body);
+    render(tableMessage(text(state.figures.stored > 0 ? 'matches.emptyFiltered' : 'matches.emptyNone')), body);
     return;
   }
   render(state.rows.map(rowTemplate), body);
@@ -142,7 +150,7 @@ export function drawLoadFailed(): void {
   const summaryEl = document.getElementById('mh-summary');
   if (summaryEl) render(html``, summaryEl);
   const body = document.getElementById('match-table');
-  if (body) render(html`<tr class="empty-row is-failed"><td colspan="9">${text('matches.loadFailed')}</td></tr>`, body);
+  if (body) render(tableMessage(text('matches.loadFailed'), 'is-failed'), body);
 }
 
 function summaryTemplate(figures: HistoryTable['figures']): TemplateResult {

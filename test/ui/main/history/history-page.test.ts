@@ -137,11 +137,24 @@ describe('Match History', () => {
     await expect.poll(() => rows().first().getAttribute('data-matchid')).not.toBe(first);
   });
 
-  it('shows the filtered empty text when nothing passes', async () => {
+  it('shows the filtered empty text when nothing passes, in the box\'s view at 800 x 600 however the table scrolls', async () => {
+    await win.page.setViewportSize({ width: 800, height: 600 });
     await win.page.fill('#mh-search', 'no hero is called this');
     await expect.poll(() => win.page.locator('#match-table').textContent()).toContain('No matches match your filters.');
     expect(await win.page.locator('#mh-summary').textContent()).toBe('No matches match your filters.');
+    const inView = () =>
+      win.page.evaluate(() => {
+        const box = document.querySelector('.mh-table-box')!.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(document.querySelector('#match-table .mh-message')!);
+        const r = text.getBoundingClientRect();
+        return r.left >= box.left && r.right <= box.right;
+      });
+    expect(await inView()).toBe(true);
+    await win.page.evaluate(() => document.querySelector('.mh-table-box')!.scrollBy({ left: 200 }));
+    expect(await inView()).toBe(true);
     await win.page.fill('#mh-search', '');
+    await win.page.setViewportSize({ width: 1280, height: 800 });
   });
 
   it.each(['hero', 'faction', 'deck', 'mode'])('sorted by %s, a view that nothing passes shows the empty text and none of the rows before it', async (sort) => {
