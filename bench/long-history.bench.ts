@@ -1,15 +1,19 @@
 // The tracker on long histories: stores of 5,000, 20,000 and 50,000 matches
 // (BENCH_SIZES picks some), each built once and kept. At each size: start to
-// the first page and to the Dashboard's figures drawn, click to drawn for
-// every page, the history queries, and a cloud backup run against a local
+// the first page and to the Dashboard's figures drawn, each page's first open
+// after a reload, the history queries, and a cloud backup run against a local
 // fake maker's service whose pull answers with the whole history (time, peak
 // resident memory and worst stall for the pull with its restore, and for the
-// push). Every stall is given with the part of it spent waiting to run.
+// push). Every stall is given with the part of it spent waiting to run. The
+// back end's own stalls come from a probe loaded before it: the worst one
+// during each page's first open and each Match History search keystroke,
+// sort and filter. BENCH_BACKUP=0 leaves the backup run out.
 import { createReadStream, createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { pipeline } from 'node:stream/promises';
 import { TavrinDB } from '../src/db/tavrin-db';
 import { createBackupTransfer } from '../src/services/backup-transfer';
@@ -37,47 +41,120 @@ const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 buildForBench();
 
+const LOOP_PROBE = fileURLToPath(new URL('./support/loop-probe.mjs', import.meta.url));
+
+interface LoopStall {
+  ms: number;
+  /** Of it, time spent waiting for a processor (the machine's load, not our work). */
+  waitMs: number;
+}
+
+/** The back end's longest event-loop stall that ended between `from` and `to` (ms since the epoch), from its probe's lines. */
+function backendStall(output: string, from: number, to: number): LoopStall {
+  let worst: LoopStall = { ms: 0, waitMs: 0 };
+  for (const m of output.matchAll(/^\[loop-stall\] (\d+) ([\d.]+) ([\d.]+)$/gm)) {
+    const end = Number(m[1]);
+    if (end >= from && end <= to && Number(m[2]) > worst.ms) worst = { ms: Number(m[2]), waitMs: Number(m[3]) };
+  }
+  return worst;
+}
+
+const stallsText = (xs: readonly LoopStall[]) => xs.map((x) => (x.ms === 0 ? '0' : `${x.ms.toFixed(0)} (${x.waitMs.toFixed(0)} waiting)`)).join(' / ');
+
+const runs = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' / ');
+
 async function screens(size: number): Promise<void> {
   const { work, userData } = await benchUserData(`history-${size}`, undefined, size);
   const browser = await launchTestBrowser();
   try {
     const t0 = Date.now();
-    const backend = await startBackend(userData, work, 120_000);
+    const backend = await startBackend(userData, work, 120_000, { preload: [LOOP_PROBE] });
     try {
       const win = await openWindowPage(browser, backend);
       const firstPage = Date.now() - t0;
-      await win.page.waitForFunction(() => Number(document.getElementById('page-dashboard')?.dataset.drawn ?? 0) > 0, undefined, { timeout: 120_000, polling: 5 });
+      const dashboardDrawn = () =>
+        win.page.waitForFunction(() => Number(document.getElementById('page-dashboard')?.dataset.drawn ?? 0) > 0, undefined, { timeout: 120_000, polling: 5 });
+      await dashboardDrawn();
       const figures = Date.now() - t0;
       line('start -> first page drawn', ms(firstPage));
-      line('start -> Dashboard figures drawn', ms(figures), size <= 5_000 ? 'target 1000 ms' : '');
-      // Click to the page's last change: the page is drawn once it stays still for 400 ms.
+      line('start -> Dashboard figures drawn', ms(figures), size <= 5_000 ? 'target 1000 ms' : size >= 50_000 ? 'target 2000 ms' : '');
+      line('  back end stall during start', stallsText([backendStall(backend.output(), t0, Date.now())]));
+      // From an action to the page's last change: drawn once no request waits for its answer
+      // and the page stays still for 400 ms (a long answer is waited for, not taken as stillness).
       // Plain script text: the bench's own compiler would wrap named functions in a helper the page lacks.
-      const clickToDrawn = (pageId: string) =>
+      const actToDrawn = (pageId: string, act: string) =>
         win.page.evaluate(`new Promise((resolve) => {
           const el = document.getElementById('page-${pageId}');
           const t = performance.now();
           let lastChange = t;
           const watch = new MutationObserver(() => { lastChange = performance.now(); });
           watch.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+          const answered = () => (document.documentElement.dataset.bridgePending ?? '0') === '0';
           const settle = () => {
-            if (performance.now() - lastChange > 400 || performance.now() - t > 30000) {
+            if ((answered() && performance.now() - lastChange > 400) || performance.now() - t > 30000) {
               watch.disconnect();
               requestAnimationFrame(() => resolve(lastChange - t));
             } else setTimeout(settle, 50);
           };
-          document.getElementById('nav-${pageId}').click();
+          ${act};
           setTimeout(settle, 50);
         })`) as Promise<number>;
+      /** The time to drawn and the back end's worst stall meanwhile. */
+      const measured = async (run: () => Promise<number>) => {
+        const from = Date.now();
+        const took = await run();
+        // A probe line comes within a tick of the stall's end.
+        await win.page.waitForTimeout(20);
+        return { took, stall: backendStall(backend.output(), from, Date.now()) };
+      };
       for (const pageId of PAGES) {
         const times: number[] = [];
+        const stalls: LoopStall[] = [];
         for (let i = 0; i < RUNS; i++) {
-          await win.page.click(pageId === 'faq' ? '#nav-dashboard' : '#nav-faq');
+          // The first open after a reload: the page's own caches are empty.
+          await win.load();
+          if (pageId === 'dashboard') {
+            const from = Date.now();
+            await dashboardDrawn();
+            const took = Date.now() - from;
+            await win.page.waitForTimeout(420);
+            times.push(took);
+            stalls.push(backendStall(backend.output(), from, Date.now()));
+            continue;
+          }
+          await dashboardDrawn();
           await win.page.waitForTimeout(300);
-          times.push(await clickToDrawn(pageId));
+          const r = await measured(() => actToDrawn(pageId, `document.getElementById('nav-${pageId}').click()`));
+          times.push(r.took);
+          stalls.push(r.stall);
         }
         const t = median(times);
-        line(`click -> ${pageId} drawn`, ms(t), Number.isFinite(target(size)) ? `target ${target(size)} ms ${t < target(size) ? 'ok' : 'OVER'}` : '');
+        const goal = target(size);
+        line(`first open -> ${pageId} drawn`, ms(t), `${runs(times)} ms; back end worst stall ${stallsText(stalls)} ms${Number.isFinite(goal) ? `; target ${goal} ms ${t < goal ? 'ok' : 'OVER'}` : ''}`);
       }
+      // Match History's interactions, each from the action to the table redrawn.
+      const interactions: [string, string][] = [
+        ...[...'necro'].map((ch, i): [string, string] => [`search keystroke ${i + 1} ("${'necro'.slice(0, i + 1)}")`, `{ const s = document.getElementById('mh-search'); s.value += '${ch}'; s.dispatchEvent(new Event('input', { bubbles: true })); }`]),
+        ['search cleared', `{ const s = document.getElementById('mh-search'); s.value = ''; s.dispatchEvent(new Event('input', { bubbles: true })); }`],
+        ['sort by hero', `document.querySelector('th[data-sort="hero"]').click()`],
+        ['sort by deck', `document.querySelector('th[data-sort="deck"]').click()`],
+        ['filter: wins', `document.querySelector('[data-mhfilter="win"]').click()`],
+        ['filter: Haven', `document.querySelector('[data-mhfaction="Haven"]').click()`],
+      ];
+      const results = new Map<string, { took: number[]; stall: LoopStall[] }>();
+      for (let i = 0; i < RUNS; i++) {
+        await win.load();
+        await dashboardDrawn();
+        await actToDrawn('matches', `document.getElementById('nav-matches').click()`);
+        for (const [name, act] of interactions) {
+          const r = await measured(() => actToDrawn('matches', act));
+          const seen = results.get(name) ?? { took: [], stall: [] };
+          seen.took.push(r.took);
+          seen.stall.push(r.stall);
+          results.set(name, seen);
+        }
+      }
+      for (const [name, r] of results) line(`history: ${name}`, ms(median(r.took)), `${runs(r.took)} ms; back end worst stall ${stallsText(r.stall)} ms`);
       line('back end resident memory, peak', `${rssOf(backend.pid, 'VmHWM').toFixed(0)} MB`, `limit ${RSS_LIMIT_MB} MB`);
       await win.close();
     } finally {
@@ -166,7 +243,7 @@ for (const size of benchSizes()) {
     await store.init();
     console.log = log;
     await queries(store);
-    await backup(store, dir);
+    if (process.env.BENCH_BACKUP !== '0') await backup(store, dir);
     store.close();
   } finally {
     console.log = log;

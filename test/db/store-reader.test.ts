@@ -5,7 +5,7 @@
 // once for a store from before it, and the reader's connection let go of
 // whenever the store closes or is about to move its file.
 import Database from 'better-sqlite3';
-import { readdirSync, readlinkSync } from 'node:fs';
+import { copyFileSync, readdirSync, readlinkSync, renameSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MatchHistoryQuery } from '../../src/db/match-history';
 import { WHOLE_HISTORY_READS, type ReadArgs, type WholeHistoryRead } from '../../src/db/store-reads';
@@ -152,6 +152,47 @@ describe('the reader lets the file go', () => {
       expect(handlesOnFile(opened.dbPath)).toBeLessThan(own);
     } finally {
       dir.cleanup();
+    }
+  });
+});
+
+describe('the reader after the file was deleted or replaced under the store', () => {
+  const listed = async (store: TavrinDB) => (await store.readBeside('getMatchHistoryPage', {})).rows.map((r) => r.id).sort();
+
+  it('deleted: once the store wrote the file back, the reader reads it and what is written after', async () => {
+    const dir = tempDir();
+    try {
+      const { store, dbPath } = await openStore(dir.dir);
+      insertMatches(store, [{ id: 'before' }]);
+      expect(await listed(store)).toEqual(['before']);
+      rmSync(dbPath);
+      expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
+      insertMatches(store, [{ id: 'after' }]);
+      expect(await listed(store)).toEqual(['after', 'before']);
+      store.close();
+    } finally {
+      dir.cleanup();
+    }
+  });
+
+  it('replaced: the reader answers from the replacement, as the store does', async () => {
+    const dir = tempDir();
+    const other = tempDir();
+    try {
+      const { store: elsewhere, dbPath: otherPath } = await openStore(other.dir);
+      insertMatches(elsewhere, [{ id: 'theirs' }]);
+      elsewhere.close();
+      const { store, dbPath } = await openStore(dir.dir);
+      insertMatches(store, [{ id: 'mine' }]);
+      expect(await listed(store)).toEqual(['mine']);
+      copyFileSync(otherPath, `${dbPath}.incoming`);
+      renameSync(`${dbPath}.incoming`, dbPath);
+      expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
+      expect(await listed(store)).toEqual(['theirs']);
+      store.close();
+    } finally {
+      dir.cleanup();
+      other.cleanup();
     }
   });
 });

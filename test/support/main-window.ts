@@ -36,6 +36,8 @@ export interface Backend {
 export interface BackendOptions {
   /** The back end's clock starts at this time (ms) and runs on: the moment a page's browser clock is set to. */
   clockAt?: number;
+  /** Modules loaded before the back end (a bench's event-loop probe). */
+  preload?: readonly string[];
 }
 
 /** The preload that shifts a back end's clock (see shifted-clock.mjs), as Node arguments and environment. */
@@ -52,7 +54,7 @@ export function clockEnv(clockAt: number | undefined): Record<string, string> {
  * back end has started (its store opened or failed).
  */
 export async function startBackend(userData: string, work: string, timeoutMs = 20_000, options: BackendOptions = {}): Promise<Backend> {
-  const child: ChildProcess = spawn(process.execPath, [...clockArgs(options.clockAt), path.join(root, 'dist/main.js'), '--headless', `--user-data-dir=${userData}`], {
+  const child: ChildProcess = spawn(process.execPath, [...clockArgs(options.clockAt), ...(options.preload ?? []).flatMap((p) => ['--import', pathToFileURL(p).href]), path.join(root, 'dist/main.js'), '--headless', `--user-data-dir=${userData}`], {
     cwd: root,
     env: { PATH: process.env.PATH, HOME: work, LOCALAPPDATA: path.join(work, 'local'), TZ: process.env.TZ ?? 'UTC', ...clockEnv(options.clockAt) },
     stdio: ['ignore', 'pipe', 'pipe'],
