@@ -62,7 +62,7 @@ export function afterMatchEnd(ctx: LiveContext, ev: MatchEndEvent, outcome: Matc
     ctx.clock.setTimeout(() => guarded(ctx, 'Match data upload', () => ctx.followUp.uploadHands('match-end')), UPLOAD_HANDS_AFTER_MS);
   }
 
-  state.resetForMatchEnd();
+  state.resetAt('matchEnd');
 
   let reloadDue = false;
   guarded(ctx, 'Main window reload', () => {

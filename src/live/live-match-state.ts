@@ -2,7 +2,10 @@
 // outlive one match (the rating snapshot and the ids saved in this run).
 // One instance per run, read and written by the hook-event handlers on the
 // back end's one thread and read by the overlay and the online services
-// under the members' own names. Nothing of it is persisted.
+// under the members' own names. Nothing of it is persisted. Each variable
+// is declared once, in `LIVE_VARIABLES`, with its initial value and the
+// moments it is reset; the overlay and the card id map change the deck list
+// only through the methods here.
 import type { GameMode } from '../db/match-types';
 import type { OverlayDeckCard } from './overlay-deck-card';
 
@@ -113,10 +116,6 @@ export interface MatchStartRecord {
   deckRecord?: unknown;
 }
 
-function emptyCardSets(): MatchCardSets {
-  return { drawn: new Set(), played: new Set(), mulliganOffered: new Set(), mulliganKept: new Set() };
-}
-
 /**
  * Raw mode text to a mode: substring tests in the order private, casual,
  * ranked; a text that names none leaves it to the group signal.
@@ -129,63 +128,163 @@ export function resolveGameModeFrom(rawGameMode: unknown, groupIsPrivate: boolea
   return groupIsPrivate ? 'private' : 'ranked';
 }
 
-export class LiveMatchState {
-  // Match identity and mode
-  currentMatchId: string | null = null;
-  currentFridaMatchData: MatchStartRecord | null = null;
-  currentGameMode: GameMode = 'ranked';
-  currentModeFromMatchFound = false;
-  currentGroupIsPrivate = false;
-  /** The id the match-start record was begun under; a later match found moves the current id off it. */
-  _startedMatchId: string | null = null;
 
-  // Deck
-  currentDeckCards: OverlayDeckCard[] = [];
-  currentDeckFromKnownSource = false;
-  currentSelectedDeckId: string | null = null;
+/**
+ * The moments a variable goes back to a value: the per-match reset of match
+ * start; the reset after a match end; a match start that takes its own id
+ * while an earlier start was never ended; a new deck choice; and the
+ * instance ledger's own reset.
+ */
+export type ResetPoint = 'matchStart' | 'matchEnd' | 'unendedMatchStart' | 'deckSelected' | 'instanceLedger';
+
+export interface LiveVariable<T> {
+  readonly initial: () => T;
+  /** The value the variable takes at each of its reset points; none for a fact of the whole run. */
+  readonly resets: Readonly<Partial<Record<ResetPoint, () => T>>>;
+  readonly lifetime: 'match' | 'run';
+}
+
+/** A variable of the match: its initial value again at each of `points`, unless `values` gives another there. */
+function ofTheMatch<T>(initial: () => T, points: readonly ResetPoint[], values: Partial<Record<ResetPoint, () => T>> = {}): LiveVariable<T> {
+  const resets: Partial<Record<ResetPoint, () => T>> = {};
+  for (const point of points) resets[point] = values[point] ?? initial;
+  return { initial, resets, lifetime: 'match' };
+}
+
+/** A fact of the whole run: set once at the start of the run, never reset. */
+function ofTheRun<T>(initial: () => T): LiveVariable<T> {
+  return { initial, resets: {}, lifetime: 'run' };
+}
+
+/** A collection of the whole run, made once and only added to or taken from. */
+function heldForTheRun<T>(initial: () => T): LiveVariable<T> & { readonly held: true } {
+  return { ...ofTheRun(initial), held: true };
+}
+
+const PER_MATCH: readonly ResetPoint[] = ['matchStart', 'matchEnd'];
+const LEDGER: readonly ResetPoint[] = ['matchStart', 'matchEnd', 'instanceLedger'];
+const MATCH_END: readonly ResetPoint[] = ['matchEnd'];
+
+/**
+ * Every variable of the live state, once: its initial value and its reset
+ * points. The resets are made from this table, so a variable added here is
+ * reset wherever it says, and a variable cannot be added without saying it.
+ */
+export const LIVE_VARIABLES = {
+  // Match identity and mode: settled by match found and match start, cleared at match end.
+  currentMatchId: ofTheMatch((): string | null => null, MATCH_END),
+  currentFridaMatchData: ofTheMatch((): MatchStartRecord | null => null, MATCH_END),
+  currentGameMode: ofTheMatch((): GameMode => 'ranked', MATCH_END),
+  // Match start leaves it, unless the start is a new match the earlier match found was not for.
+  currentModeFromMatchFound: ofTheMatch(() => false, ['matchEnd', 'unendedMatchStart']),
+  currentGroupIsPrivate: ofTheMatch(() => false, MATCH_END),
+  /** The id the match-start record was begun under; a later match found moves the current id off it. */
+  _startedMatchId: ofTheMatch((): string | null => null, MATCH_END),
+
+  // Deck: chosen before the match, so match start keeps it.
+  currentDeckCards: ofTheMatch((): OverlayDeckCard[] => [], ['matchEnd', 'deckSelected']),
+  currentDeckFromKnownSource: ofTheMatch(() => false, ['matchEnd', 'deckSelected']),
+  currentSelectedDeckId: ofTheMatch((): string | null => null, MATCH_END),
 
   // Rounds and phases
-  currentTurn = 0;
-  currentIsMulliganPhase = false;
-  currentRecyclePhases = 0;
+  currentTurn: ofTheMatch(() => 0, PER_MATCH),
+  currentIsMulliganPhase: ofTheMatch(() => false, PER_MATCH, { matchStart: () => true }),
+  currentRecyclePhases: ofTheMatch(() => 0, PER_MATCH),
 
   // Hand and deck ledger
-  currentOpeningHand: Array<string | null> = [];
-  currentHand: HandEntry[] = [];
-  currentDrawnInstanceIds = new Set<number>();
-  currentDrawnCounts = new Map<string, number>();
-  currentDrawnUnresolved = 0;
-  currentDeckRemaining: number | null = null;
-  currentOppDeckRemaining: number | null = null;
-  _libraryWarned = false;
+  currentOpeningHand: ofTheMatch((): Array<string | null> => [], PER_MATCH),
+  currentHand: ofTheMatch((): HandEntry[] => [], PER_MATCH),
+  currentDrawnInstanceIds: ofTheMatch(() => new Set<number>(), PER_MATCH),
+  currentDrawnCounts: ofTheMatch(() => new Map<string, number>(), PER_MATCH),
+  currentDrawnUnresolved: ofTheMatch(() => 0, PER_MATCH),
+  currentDeckRemaining: ofTheMatch((): number | null => null, PER_MATCH),
+  currentOppDeckRemaining: ofTheMatch((): number | null => null, PER_MATCH),
+  _libraryWarned: ofTheMatch(() => false, PER_MATCH),
 
-  // Instance ledger
-  currentMyHandInstances = new Set<number>();
-  currentMyPlayedInstances = new Set<number>();
-  currentInstanceSetting = new Map<number, string>();
-  currentMyInstanceBlock: number | null = null;
-  currentDrawnSinceSnapshot = new Set<number>();
-  currentLedgerState = 'init';
-  currentHandSnapshotStale = false;
+  // Instance ledger, reset as one
+  currentMyHandInstances: ofTheMatch(() => new Set<number>(), LEDGER),
+  currentMyPlayedInstances: ofTheMatch(() => new Set<number>(), LEDGER),
+  currentInstanceSetting: ofTheMatch(() => new Map<number, string>(), LEDGER),
+  currentMyInstanceBlock: ofTheMatch((): number | null => null, LEDGER),
+  currentDrawnSinceSnapshot: ofTheMatch(() => new Set<number>(), LEDGER),
+  currentLedgerState: ofTheMatch((): string => 'init', LEDGER),
+  currentHandSnapshotStale: ofTheMatch(() => false, LEDGER),
 
   // Card statistics, generated cards, surrender and skills, trace
-  currentMatchCards: MatchCardSets = emptyCardSets();
-  currentPendingGenerated: { me: PendingGeneratedCard[]; opp: PendingGeneratedCard[] } = { me: [], opp: [] };
+  currentMatchCards: ofTheMatch(
+    (): MatchCardSets => ({ drawn: new Set(), played: new Set(), mulliganOffered: new Set(), mulliganKept: new Set() }),
+    PER_MATCH,
+  ),
+  currentPendingGenerated: ofTheMatch((): { me: PendingGeneratedCard[]; opp: PendingGeneratedCard[] } => ({ me: [], opp: [] }), PER_MATCH),
   /** Instance to the card id its play row was inferred under, so that a later identification finds that row. */
-  currentInferredPlays = new Map<number, string>();
-  currentSurrender: SurrenderMark | null = null;
-  currentHeroSkills: HeroSkillsState = { offer: null, me: [], opp: [] };
-  currentMatchTrace: MatchTrace = newMatchTrace();
+  currentInferredPlays: ofTheMatch(() => new Map<number, string>(), PER_MATCH),
+  currentSurrender: ofTheMatch((): SurrenderMark | null => null, PER_MATCH),
+  currentHeroSkills: ofTheMatch((): HeroSkillsState => ({ offer: null, me: [], opp: [] }), PER_MATCH),
+  currentMatchTrace: ofTheMatch(newMatchTrace, PER_MATCH),
 
-  // Run-wide: rating and saved-match bookkeeping
-  _mmrBeforeMatch: MMRInfo | null = null;
-  _lastSavedMatchId: string | null = null;
-  readonly _savedMatchIds = new Set<string>();
+  // Run-wide: the rating snapshot and saved-match ids stay for the late rating patch and the duplicate guard.
+  _mmrBeforeMatch: ofTheRun((): MMRInfo | null => null),
+  _lastSavedMatchId: ofTheRun((): string | null => null),
+  _savedMatchIds: heldForTheRun(() => new Set<string>()),
 
   // Run-wide: diagnostics and the profile-deck request sets
-  _diagMulliganSamples = 0;
-  readonly _profileDeckAnswered = new Set<string>();
-  readonly _profileDeckInFlight = new Set<string>();
+  _diagMulliganSamples: ofTheRun(() => 0),
+  _profileDeckAnswered: heldForTheRun(() => new Set<string>()),
+  _profileDeckInFlight: heldForTheRun(() => new Set<string>()),
+};
+
+type Declared = typeof LIVE_VARIABLES;
+export type LiveVariableName = keyof Declared;
+type ValueOf<K extends LiveVariableName> = ReturnType<Declared[K]['initial']>;
+type HeldName = { [K in LiveVariableName]: Declared[K] extends { held: true } ? K : never }[LiveVariableName];
+
+/** The variables as members: the collections held for the run cannot be replaced, only filled. */
+export type LiveMatchVariables = { readonly [K in HeldName]: ValueOf<K> } & { [K in Exclude<LiveVariableName, HeldName>]: ValueOf<K> };
+
+const NAMES = Object.keys(LIVE_VARIABLES) as LiveVariableName[];
+
+// The members come from the table above; the class adds what is computed from them.
+export interface LiveMatchState extends LiveMatchVariables {}
+
+export class LiveMatchState {
+  constructor() {
+    for (const name of NAMES) this.assign(name, LIVE_VARIABLES[name].initial());
+  }
+
+  private assign(name: LiveVariableName, value: unknown): void {
+    (this as unknown as Record<LiveVariableName, unknown>)[name] = value;
+  }
+
+  /** Every variable that has this reset point takes the value the table gives it there. */
+  resetAt(point: ResetPoint): void {
+    for (const name of NAMES) {
+      const value = (LIVE_VARIABLES[name].resets as Partial<Record<ResetPoint, () => unknown>>)[point];
+      if (value) this.assign(name, value());
+    }
+  }
+
+  resetInstanceLedger(): void {
+    this.resetAt('instanceLedger');
+  }
+
+  /** A deck list from a known source (deck data, the deck cache or the profile) becomes the match's deck. */
+  adoptDeckList(cards: OverlayDeckCard[]): void {
+    this.currentDeckCards = cards;
+    this.currentDeckFromKnownSource = true;
+  }
+
+  /** Rewrites the deck list's entries; an entry the rewrite leaves undefined stays. True when one changed. */
+  rewriteDeckEntries(rewrite: (entry: OverlayDeckCard) => OverlayDeckCard | undefined): boolean {
+    let changed = false;
+    const next = this.currentDeckCards.map((entry) => {
+      const rewritten = rewrite(entry);
+      if (rewritten === undefined) return entry;
+      changed = true;
+      return rewritten;
+    });
+    if (changed) this.currentDeckCards = next;
+    return changed;
+  }
 
   /** A current match exists while an id is held. */
   get hasCurrentMatch(): boolean {
@@ -211,58 +310,5 @@ export class LiveMatchState {
     const copy = emptyMMRInfo();
     if (lastKnown) for (const f of MMR_FIELDS) copy[f] = typeof lastKnown[f] === 'number' ? lastKnown[f] : null;
     this._mmrBeforeMatch = copy;
-  }
-
-  resetInstanceLedger(): void {
-    this.currentMyHandInstances = new Set();
-    this.currentMyPlayedInstances = new Set();
-    this.currentInstanceSetting = new Map();
-    this.currentDrawnSinceSnapshot = new Set();
-    this.currentMyInstanceBlock = null;
-    this.currentLedgerState = 'init';
-    this.currentHandSnapshotStale = false;
-  }
-
-  /** The per-match reset, shared by match start and match end. */
-  private resetPerMatch(): void {
-    this.currentMatchCards = emptyCardSets();
-    this.currentDrawnInstanceIds = new Set();
-    this.resetInstanceLedger();
-    this.currentDeckRemaining = null;
-    this.currentOppDeckRemaining = null;
-    this.currentDrawnCounts = new Map();
-    this.currentDrawnUnresolved = 0;
-    this._libraryWarned = false;
-    this.currentRecyclePhases = 0;
-    this.currentOpeningHand = [];
-    this.currentHand = [];
-    this.currentPendingGenerated = { me: [], opp: [] };
-    this.currentInferredPlays = new Map();
-    this.currentSurrender = null;
-    this.currentHeroSkills = { offer: null, me: [], opp: [] };
-    this.currentMatchTrace = newMatchTrace();
-  }
-
-  /** Match start: the per-match state goes; id, mode, deck and the record stay. */
-  resetForMatchStart(): void {
-    this.resetPerMatch();
-    this.currentTurn = 0;
-    this.currentIsMulliganPhase = true;
-  }
-
-  /** Match end: everything of the match goes, so nothing stale reaches the next one. */
-  resetForMatchEnd(): void {
-    this.currentMatchId = null;
-    this.currentFridaMatchData = null;
-    this._startedMatchId = null;
-    this.currentDeckCards = [];
-    this.currentDeckFromKnownSource = false;
-    this.currentSelectedDeckId = null;
-    this.currentGameMode = 'ranked';
-    this.currentModeFromMatchFound = false;
-    this.currentGroupIsPrivate = false;
-    this.resetPerMatch();
-    this.currentTurn = 0;
-    this.currentIsMulliganPhase = false;
   }
 }

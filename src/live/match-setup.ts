@@ -33,8 +33,7 @@ export function onDeckSelected(ctx: LiveContext, ev: DeckSelectedEvent): void {
   if (ev.groupType === 'private') state.currentGroupIsPrivate = true;
   else if (ev.groupType === 'queue') state.currentGroupIsPrivate = false;
   ctx.identity.maybeRegisterPlayerId(ev.profileId, 'deck:selected');
-  state.currentDeckCards = [];
-  state.currentDeckFromKnownSource = false;
+  state.resetAt('deckSelected');
   if (deckId === null) return;
   later(ctx, 'Profile deck test', PROFILE_DECK_TEST_MS, () => {
     if (state.currentSelectedDeckId !== deckId || state.currentDeckCards.length > 0) return;
@@ -77,7 +76,7 @@ function settleMatchId(ctx: LiveContext, eventMatchId: string | undefined, hadSt
       matchId: eventMatchId,
     });
     state.currentMatchId = eventMatchId;
-    state.currentModeFromMatchFound = false;
+    state.resetAt('unendedMatchStart');
   }
 }
 
@@ -125,7 +124,7 @@ export function onMatchStart(ctx: LiveContext, ev: MatchStartEvent): void {
     deckName: record.deckName,
   });
 
-  state.resetForMatchStart();
+  state.resetAt('matchStart');
   ctx.overlay.createOverlay();
 
   if (ctx.store?.getDeckRecord) {
@@ -164,8 +163,7 @@ function deckListFromCache(ctx: LiveContext, deckId: string | undefined, myHero:
       return null;
     }
     if (hit.entries.length === 0) return null;
-    state.currentDeckCards = hit.entries;
-    state.currentDeckFromKnownSource = true;
+    state.adoptDeckList(hit.entries);
     ctx.log('info', 'match', 'Deck loaded from prefs (no deck:data)', { hero: myHero, deckId, cards: hit.entries.length });
     return hit.name;
   } catch (err) {
@@ -180,8 +178,7 @@ export function applyDeckData(ctx: LiveContext, ev: DeckDataEvent | ProfileDeckA
   const cardIds = Array.isArray(ev.cardIds) ? ev.cardIds : [];
   if (cardIds.length === 0) return;
   state.currentSelectedDeckId = textOf(ev.deckId) ?? null;
-  state.currentDeckFromKnownSource = true;
-  state.currentDeckCards = deckEntriesFromDeckData(cardIds, ctx.online.cardGuidMap);
+  state.adoptDeckList(deckEntriesFromDeckData(cardIds, ctx.online.cardGuidMap));
   if (ctx.overlay.overlayIsOpen()) ctx.overlay.broadcastOverlay(OVERLAY_CHANNELS.deckLoaded, state.currentDeckCards);
   persistDeckToCache(ctx.store, ev.deckId, cardIds, ev.name, ev.heroSettingId, ctx.log, ctx.out);
 }

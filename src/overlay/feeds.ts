@@ -31,7 +31,9 @@ export interface OverlayCardsRestore {
 export type CatchUpPush = LiveOverlayPush | Push<typeof CARDS_RESTORE_CHANNEL, OverlayCardsRestore> | Push<typeof OPP_READ_RESTORE_CHANNEL, OppRead>;
 
 export interface FeedsDeps {
-  state: Pick<LiveMatchState, 'currentDeckCards' | 'currentDeckFromKnownSource' | 'currentFridaMatchData' | 'currentSelectedDeckId'>;
+  /** Read here; the deck list is set only through the live state's own method. */
+  state: Readonly<Pick<LiveMatchState, 'currentDeckCards' | 'currentDeckFromKnownSource' | 'currentFridaMatchData' | 'currentSelectedDeckId'>> &
+    Pick<LiveMatchState, 'adoptDeckList'>;
   prefs(): PrefsAccess | null;
   /** The store's deck rows; null while the store is not open. */
   storedDecks(): Array<{ id: string; cards: unknown }> | null;
@@ -89,8 +91,7 @@ export class OverlayFeeds {
       try {
         const cached = this.cachedDeck(wanted);
         if (cached && cached.length > 0) {
-          d.state.currentDeckCards = cached;
-          d.state.currentDeckFromKnownSource = true;
+          d.state.adoptDeckList(cached);
           d.broadcast(OVERLAY_CHANNELS.deckLoaded, cached);
           return;
         }

@@ -137,19 +137,15 @@ export function repairCachedDeckGuids(prefs: PrefsAccess | null, map: GuidLookup
  * open panels are sent the corrected list. True when an entry changed.
  */
 export function resolveCurrentDeck(
-  state: LiveMatchState,
+  state: Readonly<Pick<LiveMatchState, 'currentDeckCards'>> & Pick<LiveMatchState, 'rewriteDeckEntries'>,
   overlay: Pick<OverlayServices, 'overlayIsOpen' | 'broadcastOverlay'>,
   lookup: GuidLookup,
 ): boolean {
-  let changed = false;
-  const next = state.currentDeckCards.map((entry) => {
+  const changed = state.rewriteDeckEntries((entry) => {
     const id = cardIdForGuid(entry.cardId, lookup);
-    if (id === undefined) return entry;
-    changed = true;
-    return { ...entry, cardId: id, name: overlayCardName(id) };
+    return id === undefined ? undefined : { ...entry, cardId: id, name: overlayCardName(id) };
   });
   if (!changed) return false;
-  state.currentDeckCards = next;
   if (overlay.overlayIsOpen()) overlay.broadcastOverlay(OVERLAY_CHANNELS.deckLoaded, state.currentDeckCards);
   return true;
 }

@@ -251,7 +251,7 @@ describe('library ledger', () => {
   describe('ledger rules on their own', () => {
     function bare(deck: Array<{ cardId: string; count: number }>): { ctx: LedgerContext; state: LiveMatchState; logs: LogEntry[] } {
       const state = new LiveMatchState();
-      state.resetForMatchStart();
+      state.resetAt('matchStart');
       state.currentMatchId = 'm-1';
       state.currentDeckCards = deck.map((d) => ({ ...d, name: d.cardId }));
       const logs: LogEntry[] = [];

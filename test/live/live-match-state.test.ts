@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  LIVE_VARIABLES,
   LiveMatchState,
+  type LiveVariableName,
   MATCH_TRACE_MAX_ROUNDS,
+  type ResetPoint,
   emptyMMRInfo,
   mmrForMode,
   newMatchTrace,
@@ -114,7 +117,7 @@ function expectEmptyCollections(s: LiveMatchState): void {
 describe('LiveMatchState resets', () => {
   it('match start clears the per-match state and keeps the match, mode, deck and run-wide values', () => {
     const s = dirtyState();
-    s.resetForMatchStart();
+    s.resetAt('matchStart');
     expect(s).toMatchObject({
       ...PER_MATCH_CLEARED,
       ...RUN_WIDE_KEPT,
@@ -135,7 +138,7 @@ describe('LiveMatchState resets', () => {
 
   it('match end clears the match itself too, and keeps only the run-wide values', () => {
     const s = dirtyState();
-    s.resetForMatchEnd();
+    s.resetAt('matchEnd');
     expect(s).toMatchObject({
       ...PER_MATCH_CLEARED,
       ...RUN_WIDE_KEPT,
@@ -188,5 +191,137 @@ describe('match trace', () => {
     expect(trace.rounds[0][0]).toBe(2);
     expect(trace.rounds[39]).toEqual([41, -11, null, 1, 41, 1, 2]);
     expect([trace.picksSince, trace.recycledSince, trace.emptySince]).toEqual([0, 0, 0]);
+  });
+});
+
+const INSTANCE_LEDGER = [
+  'currentMyHandInstances',
+  'currentMyPlayedInstances',
+  'currentInstanceSetting',
+  'currentDrawnSinceSnapshot',
+  'currentMyInstanceBlock',
+  'currentLedgerState',
+  'currentHandSnapshotStale',
+];
+
+const PER_MATCH_ITEMS = [
+  'currentMatchCards',
+  'currentDrawnInstanceIds',
+  ...INSTANCE_LEDGER,
+  'currentDeckRemaining',
+  'currentOppDeckRemaining',
+  'currentDrawnCounts',
+  'currentDrawnUnresolved',
+  '_libraryWarned',
+  'currentRecyclePhases',
+  'currentOpeningHand',
+  'currentHand',
+  'currentPendingGenerated',
+  'currentInferredPlays',
+  'currentSurrender',
+  'currentHeroSkills',
+  'currentMatchTrace',
+  'currentTurn',
+  'currentIsMulliganPhase',
+];
+
+/** What each moment resets, as the match's life asks for it. */
+const RESETS: Record<ResetPoint, string[]> = {
+  matchStart: PER_MATCH_ITEMS,
+  matchEnd: [
+    'currentMatchId',
+    'currentFridaMatchData',
+    '_startedMatchId',
+    'currentDeckCards',
+    'currentDeckFromKnownSource',
+    'currentSelectedDeckId',
+    'currentGameMode',
+    'currentModeFromMatchFound',
+    'currentGroupIsPrivate',
+    ...PER_MATCH_ITEMS,
+  ],
+  unendedMatchStart: ['currentModeFromMatchFound'],
+  deckSelected: ['currentDeckCards', 'currentDeckFromKnownSource'],
+  instanceLedger: INSTANCE_LEDGER,
+};
+
+const RUN_WIDE = ['_mmrBeforeMatch', '_lastSavedMatchId', '_savedMatchIds', '_diagMulliganSamples', '_profileDeckAnswered', '_profileDeckInFlight'];
+
+const NAMES = Object.keys(LIVE_VARIABLES) as LiveVariableName[];
+const sorted = (names: string[]): string[] => [...names].sort();
+
+describe('the declaration of the live state', () => {
+  it('declares every member the state holds, and nothing it does not', () => {
+    expect(Object.keys(new LiveMatchState())).toEqual(NAMES);
+  });
+
+  it('gives every variable of the match a reset point, and none to a fact of the run', () => {
+    const unreset = NAMES.filter((n) => LIVE_VARIABLES[n].lifetime === 'match' && Object.keys(LIVE_VARIABLES[n].resets).length === 0);
+    expect(unreset).toEqual([]);
+    const runWide = NAMES.filter((n) => LIVE_VARIABLES[n].lifetime === 'run');
+    expect(sorted(runWide)).toEqual(sorted(RUN_WIDE));
+    expect(runWide.filter((n) => Object.keys(LIVE_VARIABLES[n].resets).length > 0)).toEqual([]);
+  });
+
+  it.each(Object.entries(RESETS))('%s resets exactly its own variables', (point, names) => {
+    const declared = NAMES.filter((n) => LIVE_VARIABLES[n].resets[point as ResetPoint] !== undefined);
+    expect(sorted(declared)).toEqual(sorted(names));
+  });
+
+  it.each(Object.keys(RESETS) as ResetPoint[])('%s gives each of its variables a fresh value and leaves every other one', (point) => {
+    const s = new LiveMatchState();
+    const marks = new Map<LiveVariableName, object>();
+    for (const name of NAMES) {
+      const mark = { leftOver: name };
+      marks.set(name, mark);
+      (s as unknown as Record<string, unknown>)[name] = mark;
+    }
+    s.resetAt(point);
+    const other = new LiveMatchState();
+    other.resetAt(point);
+    for (const name of NAMES) {
+      const reset = LIVE_VARIABLES[name].resets[point];
+      const value: unknown = s[name];
+      if (!reset) {
+        expect(value, name).toBe(marks.get(name));
+        continue;
+      }
+      expect(value, name).toEqual(reset());
+      // A collection is made anew at each reset, never shared with another state or match.
+      if (typeof value === 'object' && value !== null) expect(value, name).not.toBe(other[name]);
+    }
+  });
+
+  it('match start opens the mulligan phase, match end closes it', () => {
+    const s = new LiveMatchState();
+    s.resetAt('matchStart');
+    expect([s.currentTurn, s.currentIsMulliganPhase]).toEqual([0, true]);
+    s.currentTurn = 4;
+    s.resetAt('matchEnd');
+    expect([s.currentTurn, s.currentIsMulliganPhase]).toEqual([0, false]);
+  });
+});
+
+describe('the deck list written from outside live tracking', () => {
+  it('a list adopted from a known source counts its statistics', () => {
+    const s = new LiveMatchState();
+    s.adoptDeckList([{ cardId: 'spell_card_agony', name: 'Culling', count: 2 }]);
+    expect([s.currentDeckCards.length, s.currentDeckFromKnownSource]).toEqual([1, true]);
+  });
+
+  it.each([
+    ['a rewritten entry is replaced', 'guid-1', true, ['spell_card_agony', 'unit_card_x']],
+    ['an entry the rewrite leaves stays', 'guid-2', false, ['guid-1', 'unit_card_x']],
+  ])('%s', (_, known, changed, ids) => {
+    const s = new LiveMatchState();
+    s.adoptDeckList([
+      { cardId: 'guid-1', name: 'guid-1', count: 1 },
+      { cardId: 'unit_card_x', name: 'X', count: 2 },
+    ]);
+    const before = s.currentDeckCards;
+    expect(s.rewriteDeckEntries((e) => (e.cardId === known ? { ...e, cardId: 'spell_card_agony' } : undefined))).toBe(changed);
+    expect(s.currentDeckCards.map((e) => e.cardId)).toEqual(ids);
+    // An unchanged list is the same list, so nothing that holds it is told of a change.
+    expect(s.currentDeckCards === before).toBe(!changed);
   });
 });

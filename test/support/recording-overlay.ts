@@ -110,8 +110,7 @@ export class RecordingOverlay implements OverlayServices {
       const prefs = this.deps.prefs();
       const hit = prefs ? lookupCachedDeck(prefs, deckId || undefined, this.deps.guidMap()) : null;
       if (hit?.kind === 'found' && hit.entries.length > 0) {
-        state.currentDeckCards = hit.entries;
-        state.currentDeckFromKnownSource = true;
+        state.adoptDeckList(hit.entries);
         this.broadcastOverlay(OVERLAY_CHANNELS.deckLoaded, state.currentDeckCards);
         return;
       }
