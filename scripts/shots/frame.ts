@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { PAGES } from '../../ui/main/frame/pages';
 import { STORE_IN_USE_MESSAGE } from '../../src/db/errors';
+import { saveProblem } from './live';
 import { NO_CARD_PICTURES, type ShotState } from './state';
 
 /** The store requests the frame and the Dashboard make at once. */
@@ -14,6 +15,7 @@ type FrameGlobals = {
   brandedConfirm(title: string, message?: string, opts?: { okLabel?: string; danger?: boolean }): Promise<boolean>;
   brandedPrompt(title: string, message?: string, defaultValue?: string): Promise<string | null>;
   showToast(icon: string, title?: string, desc?: string, accent?: string): void;
+  I18N: { t(key: string, params?: unknown, opts?: { plain?: boolean }): string };
 };
 
 /** Runs a frame function in the page without waiting for the user's answer. */
@@ -32,9 +34,11 @@ export const FRAME_STATES: ShotState[] = [
   ),
   {
     name: 'frame-dialog-alert',
-    shows: 'The frame\'s alert dialog.',
+    shows: 'The frame\'s alert dialog, as the deck editor shows it when a save fails.',
     sizes: ['1280x800'],
-    prepare: (page) => open(page, (g) => g.brandedAlert('Deck code copied', 'Paste it into the game’s deck import.\nIt holds 30 cards.')),
+    page: 'deck-builder',
+    ...pictures('deck-builder'),
+    prepare: (page) => open(page, (g) => g.brandedAlert(g.I18N.t('dialog.saveFailed.title', undefined, { plain: true }), g.I18N.t('dialog.saveFailed.message', undefined, { plain: true }))),
   },
   {
     name: 'frame-dialog-confirm-danger',
@@ -50,9 +54,9 @@ export const FRAME_STATES: ShotState[] = [
   },
   {
     name: 'frame-toast',
-    shows: 'The "Match saved" toast, faded in.',
+    shows: 'The toast of a match saved after a first failed save, faded in.',
     sizes: ['1280x800'],
-    prepare: (page) => open(page, (g) => g.showToast('✓', 'Match saved', 'Sandor · Ranked · MMR +19', '#4caf50')),
+    prepare: saveProblem({ problem: 'savedLater', reason: null }),
   },
   { name: 'frame-de-dashboard', shows: 'The Dashboard in German.', language: 'de', page: 'dashboard' },
   { name: 'frame-de-faq', shows: 'The FAQ in German.', language: 'de', page: 'faq', sizes: ['1280x800'] },

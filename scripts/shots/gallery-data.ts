@@ -8,13 +8,14 @@ import { FACTIONS } from '../../src/data/card-record';
 import { CARDS } from '../../src/data/cards';
 import { HEROES_DB } from '../../src/data/heroes';
 import { HOSTILE_TEXTS } from '../../test/support/fixture-store';
-import { GALLERY_DECKS } from '../../test/support/gallery-store';
+import { GALLERY_DECKS, GALLERY_PERSONAL_QUEST } from '../../test/support/gallery-store';
 import { META_FIXTURE_DECKS } from '../../test/support/meta-fixture';
 import { questsPrefs } from '../../test/support/season-fixture';
 import { LOST_GUID, OWNED_GUID, galleryTrackerDecks } from '../../test/support/tracker-deck-fixture';
 import { RELEASE_NOTES } from '../../ui/main/extras/release-notes';
 import { DEFAULT_SUPPORT_EMAIL } from '../../ui/main/settings/contacts';
 import { plainQuestText } from '../../ui/main/seasons/quests-model';
+import { ANNOUNCED_CARDS } from './cards';
 import { GALLERY_NOW, GALLERY_PLAYER_ID } from './walk';
 
 /** The replay's hero skills, named from their ids as the game gives no names here. */
@@ -29,6 +30,7 @@ export function galleryData(): string[] {
     ...RELEASE_NOTES.map((n) => n.date),
     ...Object.values(ARCHETYPES).flatMap((list) => list.map((a) => a.label)),
     ...GALLERY_DECKS.map((d) => d.name),
+    ...ANNOUNCED_CARDS.flatMap((c) => [c.name, c.text]),
     ...META_FIXTURE_DECKS.map((d) => d.deckName),
     ...galleryTrackerDecks().map((d) => d.name),
     ...HOSTILE_TEXTS,
@@ -42,6 +44,6 @@ export function galleryData(): string[] {
 }
 
 function questIds(): string[] {
-  const state = JSON.parse(questsPrefs(GALLERY_NOW).lastQuests) as { lists: Record<string, { id: string }[]>; dailySeen: Record<string, unknown> };
+  const state = JSON.parse(questsPrefs(GALLERY_NOW, { id: GALLERY_PERSONAL_QUEST, progress: 0 }).lastQuests) as { lists: Record<string, { id: string }[]>; dailySeen: Record<string, unknown> };
   return [...Object.values(state.lists).flatMap((l) => l.map((q) => q.id)), ...Object.keys(state.dailySeen)];
 }

@@ -26,7 +26,7 @@ export function matchEnd(push: Parameters<typeof matchEndPlan>[0]): (page: Page)
 }
 
 /** The toast of a save-problem push, as the push handler shows it. */
-function saveProblem(push: Parameters<typeof saveProblemPlan>[0]): (page: Page) => Promise<void> {
+export function saveProblem(push: Parameters<typeof saveProblemPlan>[0]): (page: Page) => Promise<void> {
   const plan = saveProblemPlan(push);
   return (page) =>
     page
@@ -42,17 +42,23 @@ function saveProblem(push: Parameters<typeof saveProblemPlan>[0]): (page: Page) 
 
 const DAY = 86_400_000;
 
-/** The maker's inbox as the page asks it: a short thread, one message with markup shown as text. */
-async function thread(page: Page, unread: number): Promise<void> {
+/** The maker's inbox thread: one message holding markup (shown as text); unread, the answer after the player's message. */
+export const INBOX_THREAD = {
+  unread: 1,
+  messages: [
+    { from: 'admin', text: 'Welcome to Quillmere! Tell us how the tracker works for you.', ago: 2 * DAY },
+    { from: 'player', text: 'Works great. Could the overlay remember its size? <b>Please</b>', ago: DAY },
+    { from: 'admin', text: 'It does from the next version on. Thanks for the idea!', ago: 3_600_000 },
+  ],
+} as const;
+
+/** Answers the page's inbox requests with the thread, its answer unread or the thread read. */
+async function thread(page: Page, read: boolean): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   const body = {
     ok: true,
-    unreadCount: unread,
-    messages: [
-      { from: 'admin', text: 'Welcome to Quillmere! Tell us how the tracker works for you.', sentAt: now - 2 * DAY },
-      { from: 'player', text: 'Works great. Could the overlay remember its size? <b>Please</b>', sentAt: now - DAY },
-      { from: 'admin', text: 'It does from the next version on. Thanks for the idea!', sentAt: now - 3_600_000 },
-    ],
+    unreadCount: read ? 0 : INBOX_THREAD.unread,
+    messages: INBOX_THREAD.messages.map(({ from, text, ago }) => ({ from, text, sentAt: now - ago })),
   };
   await page.route('**/message/**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(route.request().url().endsWith('/inbox') ? body : { ok: true }) }),
@@ -60,14 +66,15 @@ async function thread(page: Page, unread: number): Promise<void> {
 }
 
 const OWN_STATES: ShotState[] = [
-  { name: 'live-toast-victory', shows: 'The match-end toast of a win.', sizes: ['1280x800'], prepare: matchEnd({ result: 'win', playerHero: 'Sandor', playerFaction: 'Stronghold' }) },
-  { name: 'live-toast-defeat', shows: 'The match-end toast of a loss.', sizes: ['1280x800'], prepare: matchEnd({ result: 'loss', playerHero: 'Agrael', playerFaction: 'Inferno' }) },
+  // The story's newest win and loss: the player's Agrael deck against Sandor; the toast names the player's hero.
+  { name: 'live-toast-victory', shows: 'The match-end toast of a win with the player\'s Agrael.', sizes: ['1280x800'], prepare: matchEnd({ result: 'win', playerHero: 'Agrael', playerFaction: 'Inferno' }) },
+  { name: 'live-toast-defeat', shows: 'The match-end toast of a loss with the player\'s Agrael.', sizes: ['1280x800'], prepare: matchEnd({ result: 'loss', playerHero: 'Agrael', playerFaction: 'Inferno' }) },
   { name: 'live-toast-not-restored', shows: 'The toast when the file of matches an earlier run could not save is unreadable.', prepare: saveProblem({ problem: 'notRestored', reason: null }) },
   {
     name: 'live-inbox-badge',
-    shows: 'The unread badge on Messages after the first inbox poll.',
+    shows: 'The unread badge on Messages after the first inbox poll: the one answer after the player\'s message.',
     prepare: async (page) => {
-      await thread(page, 12);
+      await thread(page, false);
       // The first poll, 10 s after start-up, finds the unread messages.
       await page.clock.runFor(10_000);
       await page.waitForSelector('.live-msg-badge:not([hidden])');
@@ -77,7 +84,7 @@ const OWN_STATES: ShotState[] = [
     name: 'live-inbox-panel',
     shows: 'The inbox panel with a short thread; markup in a message shown as text.',
     prepare: async (page) => {
-      await thread(page, 0);
+      await thread(page, true);
       await page.click('#msg-btn');
       await page.waitForSelector('.inbox-panel.open .inbox-msg');
       await page.waitForTimeout(300);

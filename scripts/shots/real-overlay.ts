@@ -17,6 +17,7 @@ import { isFullChromium, testChromium } from '../../test/support/chromium';
 import { clockArgs, clockEnv } from '../../test/support/main-window';
 import { appendEvents } from '../../test/support/fake-hook';
 import { GALLERY_DECKS, writeGalleryStore } from '../../test/support/gallery-store';
+import { SANDOR_CARDS, STORY_MATCH } from '../../test/support/gallery-story';
 import { LONG_MATCH_DECK } from '../../test/support/long-match';
 import { overlaySceneUnavailable } from '../../test/support/overlay-scene';
 import { startPrivateDisplay } from '../../test/support/private-display';
@@ -41,8 +42,7 @@ body{background:radial-gradient(ellipse at 50% 55%,#3d5a3a 0,#24361f 55%,#121a10
 </style><div class="board"></div><div class="hero opp"></div><div class="hero me"></div><div class="label">Stand-in game window</div>`;
 
 type Event = Record<string, unknown>;
-const SANDOR_CARDS = ['unit_card_bloodscar_ritualist', 'unit_card_warbound_cyclops', 'unit_card_ranaar_mauler', 'unit_card_goblin_mentor', 'unit_card_behemoth', 'unit_card_jaguar_warrior'];
-const DECK = GALLERY_DECKS.find((d) => d.id === 'fixture-deck-3')!;
+const DECK = GALLERY_DECKS.find((d) => d.id === STORY_MATCH.deckId)!;
 const MATCH = 'real-overlay-ranked';
 
 /** The match in four parts, one picture after each: the start, the mulligan, six rounds, the end. */

@@ -84,7 +84,19 @@ export const SETTINGS_STATES: ShotState[] = [
     shows: 'Run game while the game runs.',
     page: 'dashboard',
     bridge: { 'game.isRunning': () => ({ running: true }) },
-    prepare: (page) => page.waitForSelector('#run-game-btn[data-state="running"]').then(() => undefined),
+    // What the game watcher sends when it finds the game: the running state, and tracking started.
+    pushes: [
+      ['game.onRunningChange', { running: true }],
+      ['proxy.onStatus', { running: true }],
+    ],
+    prepare: async (page) => {
+      await page.waitForSelector('#run-game-btn[data-state="running"]');
+      // The status pill says what the pushes told it: tracking is on.
+      await page.waitForFunction(() => {
+        const i18n = (globalThis as unknown as { I18N: { t(key: string, params?: unknown, opts?: { plain?: boolean }): string } }).I18N;
+        return document.getElementById('game-status-text')?.textContent === i18n.t('status.trackingActive', undefined, { plain: true });
+      });
+    },
   },
   { name: 'settings-fullscreen-warning', shows: 'The warning bar for a game in exclusive full screen.', page: 'dashboard', bridge: EXCLUSIVE_FULL_SCREEN },
   { name: 'settings-fullscreen-warning-de', shows: 'The full-screen warning in German, in the small window.', page: 'dashboard', language: 'de', sizes: ['800x600'], bridge: EXCLUSIVE_FULL_SCREEN },

@@ -1,7 +1,10 @@
 // One state of the screen gallery: a window page in a given condition,
 // pictured by `npm run shots` and walked by the gallery test.
 import type { Page } from 'playwright-core';
+import type { PushName } from '../../src/shell/bridge-members';
+import type { MAIN_BRIDGE_MEMBERS } from '../../src/shell/main-bridge';
 import type { MainBridgeAnswers } from '../../test/support/bridge-answers';
+import type { GalleryStory } from '../../test/support/gallery-story';
 
 export type ShotSize = '1280x800' | '800x600';
 
@@ -16,8 +19,8 @@ export interface ShotState {
   sizes?: readonly ShotSize[];
   /** Interface language for this state (stored through the bridge, page reloaded). */
   language?: string;
-  /** Runs after the page is shown and before the picture: open a dialog, hover, fill. */
-  prepare?: (page: Page) => Promise<void>;
+  /** Runs after the page is shown and before the picture: open a dialog, hover, fill; the story is the store's, where it has one. */
+  prepare?: (page: Page, story: GalleryStory | null) => Promise<void>;
   /**
    * Designed failures this state produces (an image fallback, a tagged console
    * line, the store-failed state); any other page error, console error or
@@ -30,6 +33,8 @@ export interface ShotState {
    * request goes to the real back end.
    */
   bridge?: MainBridgeAnswers;
+  /** Pushes the back end sends with the state it is in (the game running: its status), sent once the page is up. */
+  pushes?: readonly (readonly [member: PushName<typeof MAIN_BRIDGE_MEMBERS>, payload: unknown])[];
   /**
    * The user-data folder the back end runs on: the fixture store (default), a
    * fresh install's empty store, a store that fails to open, the fixture

@@ -1,12 +1,15 @@
 // Walks gallery states through the real back end: one back end per kind of
 // user-data folder, one fresh browser context per state and size.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { MAIN_BRIDGE_MEMBERS } from '../../src/shell/main-bridge';
+import type { MainBridgeAnswers } from '../../test/support/bridge-answers';
 import { launchTestBrowser } from '../../test/support/chromium';
 import { writeFixtureUserData, type FixtureUserData } from '../../test/support/fixture-store';
-import { writeGalleryStore } from '../../test/support/gallery-store';
+import { writeGalleryStore, type GalleryUserData } from '../../test/support/gallery-store';
+import type { GalleryStory } from '../../test/support/gallery-story';
 import { liveSessionPrefs } from '../../test/support/season-fixture';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type PageProblem, type WindowPage } from '../../test/support/main-window';
 import { startWindowServices } from '../../test/support/window-services';
@@ -35,20 +38,36 @@ export function launchGalleryBrowser(): Promise<Browser> {
   return launchTestBrowser({ scrollbars: true });
 }
 
-async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, prefs: Record<string, string>): Promise<{ dir: string; fixture: FixtureUserData }> {
+async function userDataFor(kind: NonNullable<ShotState['store']>, work: string, prefs: Record<string, string>): Promise<{ dir: string; fixture: FixtureUserData; story: GalleryStory | null }> {
   const dir = path.join(work, kind);
-  // A fresh install: no match, no collection; the service addresses only.
+  // A fresh install: no match, no collection; the service addresses only. A
+  // store that failed to open is told to the page by the bridge (below): the
+  // back end refuses to start on a store file it cannot open for writing.
   const fixture =
-    kind === 'fresh'
+    kind === 'fresh' || kind === 'store-failed'
       ? await writeFixtureUserData(dir, { now: GALLERY_NOW - 3_600_000, prefs, matches: 0 })
       : await writeGalleryStore(dir, { now: GALLERY_NOW, prefs: { ...(kind === 'session' ? liveSessionPrefs() : {}), ...prefs }, ...(kind === 'unidentified' ? { matches: 60 } : {}) });
-  if (kind === 'store-failed') {
-    // A folder where the store file should be: the store cannot open.
-    rmSync(fixture.dbPath, { force: true });
-    mkdirSync(fixture.dbPath);
-  }
-  return { dir, fixture };
+  return { dir, fixture, story: 'story' in fixture ? (fixture as GalleryUserData).story : null };
 }
+
+/**
+ * What a store that cannot open says on a player's machine: every store
+ * request of those states is refused with this reason, as the back end
+ * refuses them (a failure staged here would show a Linux error and a
+ * temporary path no player sees).
+ */
+export const PLAYER_STORE_FAILURE = "The match store could not be opened: EACCES: permission denied, open 'C:\\Users\\Player\\AppData\\Roaming\\Quillmere\\tavrin.db'";
+
+const STORE_FAILED_ANSWERS: MainBridgeAnswers = Object.fromEntries(
+  Object.entries(MAIN_BRIDGE_MEMBERS)
+    .filter(([op, m]) => m.kind === 'request' && /^(db|prefs)\./.test(op))
+    .map(([op]) => [
+      op,
+      () => {
+        throw new Error(PLAYER_STORE_FAILURE);
+      },
+    ]),
+);
 
 /** Stores the interface language through a page of its own, so the state's page starts in it. */
 async function setLanguage(browser: Browser, backend: Backend, tag: string): Promise<void> {
@@ -68,7 +87,7 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
       const mine = states.filter((s) => (s.store ?? 'fixture') === kind);
       if (!mine.length) continue;
       const identity: Record<string, string> = kind === 'unidentified' ? {} : { lastPlayerId: GALLERY_PLAYER_ID };
-      const { dir, fixture } = await userDataFor(kind, work, { ...services.prefs, ...identity });
+      const { dir, fixture, story } = await userDataFor(kind, work, { ...services.prefs, ...identity });
       // The back end reads the pages' moment: a period it filters by is the period the page names.
       const backend: Backend = await startBackend(dir, path.join(work, `${kind}-home`), undefined, { clockAt: GALLERY_NOW });
       try {
@@ -76,12 +95,13 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
           if (state.language) await setLanguage(browser, backend, state.language);
           try {
             for (const size of state.sizes ?? BOTH_SIZES) {
-              const win = await openWindowPage(browser, backend, { viewport: viewportOf(size), clockAt: GALLERY_NOW, bridgeAnswers: state.bridge });
+              const win = await openWindowPage(browser, backend, { viewport: viewportOf(size), clockAt: GALLERY_NOW, bridgeAnswers: kind === 'store-failed' ? { ...STORE_FAILED_ANSWERS, ...state.bridge } : state.bridge, pushes: Boolean(state.pushes) });
               try {
                 await bridgeSettled(win.page);
+                for (const [member, payload] of state.pushes ?? []) win.push(member, payload);
                 if (state.page) await win.page.click(`#nav-${state.page}`);
                 await bridgeSettled(win.page);
-                await state.prepare?.(win.page);
+                await state.prepare?.(win.page, story);
                 await bridgeSettled(win.page);
                 await atRest(win.page);
                 await win.forgetReplacedPictures();

@@ -45,12 +45,22 @@ async function answer(answers: MainBridgeAnswers, msg: Extract<PageToHost, { t: 
   }
 }
 
-/** Routes `page`'s bridge socket so that the requests named in `answers` are answered here. Call before the page loads. */
-export async function answerBridgeRequests(page: Page, answers: MainBridgeAnswers): Promise<void> {
-  if (!Object.keys(answers).length) return;
+/** Sends pushes to the page as the back end sends them, over the routed socket. */
+export interface BridgePusher {
+  push(name: string, payload: unknown): void;
+}
+
+/**
+ * Routes `page`'s bridge socket so that the requests named in `answers` are
+ * answered here, and pushes can be sent as the back end would send them with
+ * a state it never reports. Call before the page loads.
+ */
+export async function answerBridgeRequests(page: Page, answers: MainBridgeAnswers): Promise<BridgePusher> {
+  let open: { send(message: string): void } | null = null;
   await page.routeWebSocket(
     (url) => url.pathname.endsWith(`/${BRIDGE_PATH}`),
     (ws) => {
+      open = ws;
       // Back end to page passes untouched; page to back end is looked at.
       const server = ws.connectToServer();
       ws.onMessage((message) => {
@@ -68,4 +78,10 @@ export async function answerBridgeRequests(page: Page, answers: MainBridgeAnswer
       });
     },
   );
+  return {
+    push(name, payload) {
+      if (!open) throw new Error(`no bridge socket to push ${name} on: the page has not connected`);
+      open.send(reply({ t: 'push', name, payload: encodeWire(payload) }));
+    },
+  };
 }

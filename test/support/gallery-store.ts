@@ -27,6 +27,7 @@ import {
   roundStartAction,
 } from '../../src/live/match-action-rows';
 import { FIXTURE_DB_FILE, HOSTILE_DECK_NAME, HOSTILE_HERO_NAME, HOSTILE_NICKNAME, type FixtureUserData } from './fixture-store';
+import { galleryStory, type GalleryStory } from './gallery-story';
 import { LONG_MATCH_DECK } from './long-match';
 import { prng } from './prng';
 import { addReplayMatches } from './replay-fixture';
@@ -35,6 +36,9 @@ import { LOST_GUID, OWNED_GUID } from './tracker-deck-fixture';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
+
+/** The personal quest of a player long past Gold: ranked wins, counted by the game. */
+export const GALLERY_PERSONAL_QUEST = 'quest_progression_win_1000_ranked_games';
 
 /** The player's place on the current season's leaderboard, as the season's live rank and the league's pages both give it. */
 export const GALLERY_LEADERBOARD_RANK = 40;
@@ -198,7 +202,12 @@ export interface GalleryStoreOptions {
 }
 
 /** Writes `dir/tavrin.db` with the gallery's story; returns what it holds. */
-export async function writeGalleryStore(dir: string, options: GalleryStoreOptions): Promise<FixtureUserData> {
+/** The gallery's user-data folder, with what the overlay shows of its story. */
+export interface GalleryUserData extends FixtureUserData {
+  story: GalleryStory;
+}
+
+export async function writeGalleryStore(dir: string, options: GalleryStoreOptions): Promise<GalleryUserData> {
   mkdirSync(dir, { recursive: true });
   const rand = prng(46);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
@@ -315,6 +324,7 @@ export async function writeGalleryStore(dir: string, options: GalleryStoreOption
     return { Id: d.plan.id, Name: d.plan.name, HeroCardSettingId: d.hero.id, CardIds: [d.hero.id, ...flat] };
   });
 
+  const totals = lifetimeTotals(tracked);
   const write = new TavrinDB(dbPath, { now: () => options.now - HOUR });
   await write.init();
   try {
@@ -330,15 +340,16 @@ export async function writeGalleryStore(dir: string, options: GalleryStoreOption
       archivedDecks: JSON.stringify(decks.filter((d) => d.plan.archived).map((d) => d.plan.id)),
       guidMap: JSON.stringify(guidMap),
       collectionSyncedAt: String(options.now - 2 * HOUR),
-      ...lifetimeTotals(tracked),
+      ...totals,
       ...seasonRecords,
-      ...questsPrefs(options.now),
+      // A Celestial player's personal quest counts the game's own ranked wins.
+      ...questsPrefs(options.now, { id: GALLERY_PERSONAL_QUEST, progress: Number(totals.cachedRankedWon) }),
       ...(options.prefs ?? {}),
     });
   } finally {
     write.close();
   }
-  return { dir, dbPath, matchIds, deckIds: decks.map((d) => d.plan.id) };
+  return { dir, dbPath, matchIds, deckIds: decks.map((d) => d.plan.id), story: await galleryStory(dbPath) };
 }
 
 interface Tally {

@@ -106,6 +106,8 @@ export interface PageOptions {
   locale?: string;
   /** Bridge requests answered in the browser instead of the back end (see bridge-answers.ts). */
   bridgeAnswers?: MainBridgeAnswers;
+  /** Routes the bridge so that the test can send pushes (`WindowPage.push`) as the back end would. */
+  pushes?: boolean;
 }
 
 /** Waits until no bridge request has been waiting for its answer over a few frames. */
@@ -142,6 +144,8 @@ export interface WindowPage {
    * page still lacks stays a failure.
    */
   forgetReplacedPictures(): Promise<void>;
+  /** Sends a push over the bridge as the back end would (with `pushes` or `bridgeAnswers` set). */
+  push(name: string, payload: unknown): void;
   /** Loads the main page (again) and waits until the frame has drawn. */
   load(): Promise<void>;
   close(): Promise<void>;
@@ -184,7 +188,7 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
   page.on('response', (res) => {
     if (res.status() >= 400) record('response', `${res.status()} ${res.url()}`);
   });
-  if (options.bridgeAnswers) await answerBridgeRequests(page, options.bridgeAnswers);
+  const pusher = options.bridgeAnswers || options.pushes ? await answerBridgeRequests(page, options.bridgeAnswers ?? {}) : null;
   if (options.clockPaused && options.clockAt !== undefined) {
     // Installed a little early, since the clock moves until the pause takes hold; no page runs before it does.
     await page.clock.install({ time: options.clockAt - 5000 });
@@ -217,6 +221,10 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
       }
     },
     load,
+    push: (name, payload) => {
+      if (!pusher) throw new Error('the page was opened without a routed bridge: set `pushes`');
+      pusher.push(name, payload);
+    },
     close: () => context.close().catch(() => undefined),
   };
 }

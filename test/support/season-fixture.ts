@@ -67,10 +67,11 @@ export function liveSessionPrefs(): Record<string, string> {
 /**
  * The stored quest state (`lastQuests`) of a player at `now`: three dailies
  * today (one claimed and no longer listed by the game), a weekly and a
- * personal quest, and today's battle-pass XP. The shipped term bundles hold
+ * personal quest (by default one of a player still below Gold), and today's
+ * battle-pass XP. The shipped term bundles hold
  * no quest texts, so every quest reads as its id in plain words.
  */
-export function questsPrefs(now: number): Record<string, string> {
+export function questsPrefs(now: number, personal: { id: string; progress: number } = { id: 'quest_progression_reach_gold_league', progress: 0 }): Record<string, string> {
   const dayKey = Math.floor(now / DAY);
   const creatures = { id: 'quest_daily_play_creatures', progress: 32, completed: false, claimed: false };
   const ranked = { id: 'quest_bp4_play_20_ranked', progress: 20, completed: true, claimed: false, liveEventId: 'bp-season-14' };
@@ -80,7 +81,7 @@ export function questsPrefs(now: number): Record<string, string> {
       DailyQuests: [creatures],
       LiveEventDailyQuests: [ranked],
       WeeklyQuests: [{ id: 'quest_weekly_win_15_games', progress: 6, completed: false, claimed: false }],
-      PersonalQuests: [{ id: 'quest_progression_reach_gold_league', progress: 0, completed: false, claimed: false }],
+      PersonalQuests: [{ ...personal, completed: false, claimed: false }],
     },
     liveEvents: [{ dailyXpDate: dayKey * 86_400, dailyXp: 350 }],
     updatedAt: now - 20 * 60_000,

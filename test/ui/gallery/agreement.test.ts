@@ -8,19 +8,22 @@ import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GALLERY_NOW, GALLERY_PLAYER_ID, launchGalleryBrowser } from '../../../scripts/shots/walk';
+import type { DeckMatchup, DeckWithStats } from '../../../src/db/stats-decks';
 import type { SeasonStats } from '../../../src/db/stats-season';
 import { localMidnight } from '../../../src/db/stats-summary';
 import type { SeasonHistoryEntry } from '../../../ui/main/seasons/season-list';
 import { seasonFactionCounts } from '../../../ui/main/seasons/season-view';
-import type { FixtureUserData } from '../../support/fixture-store';
-import { writeGalleryStore } from '../../support/gallery-store';
+import { GALLERY_DECKS, writeGalleryStore, type GalleryUserData } from '../../support/gallery-store';
+import { STORY_MATCH } from '../../support/gallery-story';
+import { INBOX_THREAD } from '../../../scripts/shots/live';
+import { HEROES_DB } from '../../../src/data/heroes';
 import { SEASON_IDS } from '../../support/season-fixture';
 import { bridgeSettled, openWindowPage, startBackend, type Backend, type WindowPage } from '../../support/main-window';
 import { startWindowServices, type WindowServices } from '../../support/window-services';
 
 let work: string;
 let services: WindowServices;
-let fixture: FixtureUserData;
+let fixture: GalleryUserData;
 let backend: Backend;
 let browser: Browser;
 let win: WindowPage;
@@ -50,6 +53,8 @@ type Api = {
     db: {
       getStats(): Promise<{ todayWins: number; todayLosses: number; todayTies: number; monthlyTotal: number }>;
       getSeasonStats(id: string): Promise<SeasonStats | null>;
+      getDecksWithStats(mode: string): Promise<DeckWithStats[]>;
+      getDeckMatchups(id: string, options: object): Promise<DeckMatchup[]>;
     };
     prefs: { get(): Promise<Record<string, string>> };
   };
@@ -89,5 +94,33 @@ describe('the gallery at its moment', () => {
     const short = (stats?.byFaction ?? []).filter((t) => (game.entries.find((e) => e.faction === t.faction)?.count ?? 0) < t.played);
     expect(stats?.played).toBeGreaterThan(0);
     expect(short).toEqual([]);
+  });
+
+  it("has one record for the overlay's deck in the overlay, its tile and its deck window", async () => {
+    const { tile, matchups } = await page.evaluate(async (id) => {
+      const api = (globalThis as unknown as Api).tavrinAPI;
+      return { tile: (await api.db.getDecksWithStats('all')).find((d) => d.deck_id === id), matchups: await api.db.getDeckMatchups(id, { game_mode: 'all' }) };
+    }, STORY_MATCH.deckId);
+    const window = matchups.reduce((s, m) => ({ wins: s.wins + m.wins, losses: s.losses + m.losses }), { wins: 0, losses: 0 });
+    const overlay = fixture.story.deckRecord;
+    expect({ overlay: [overlay?.wins, overlay?.losses], tile: [tile?.wins, tile?.losses], window: [window.wins, window.losses] }).toEqual({
+      overlay: [tile?.wins, tile?.losses],
+      tile: [window.wins, window.losses],
+      window: [overlay?.wins, overlay?.losses],
+    });
+    expect(fixture.story.advice?.deckGames).toBeGreaterThan(0);
+  });
+
+  it("names the deck's own hero as the player's in every match, and the overlay's opponent as the opponent", () => {
+    const heroOf = new Map(GALLERY_DECKS.map((d) => [d.id, HEROES_DB[d.heroId].name]));
+    const rows = query<{ deck_id: string; player_hero: string; opponent_hero: string | null }>('SELECT deck_id, player_hero, opponent_hero FROM matches');
+    expect(rows.filter((r) => heroOf.get(r.deck_id) !== r.player_hero)).toEqual([]);
+    const overlayMatches = rows.filter((r) => r.deck_id === STORY_MATCH.deckId && r.opponent_hero === STORY_MATCH.opponentHero);
+    expect(overlayMatches.length).toBeGreaterThan(0);
+  });
+
+  it("shows as unread in the inbox the answers after the player's last message", () => {
+    const lastOwn = INBOX_THREAD.messages.map((m) => m.from).lastIndexOf('player');
+    expect(INBOX_THREAD.unread).toBe(INBOX_THREAD.messages.slice(lastOwn + 1).filter((m) => m.from === 'admin').length);
   });
 });
