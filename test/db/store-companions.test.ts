@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertMatches } from './support/match-rows-fixture';
-import { holdExclusive, openCommitted, openImage, openStore, tempDir } from './support/store-fixture';
+import { holdExclusive, readCommitted, openImage, openStore, tempDir } from './support/store-fixture';
 
 type Raw = { pragma(s: string): unknown; exec(s: string): void; close(): void };
 const Database = createRequire(import.meta.url)('better-sqlite3') as new (path: string) => Raw;
@@ -21,14 +21,6 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-async function onDisk(path: string, sql: string) {
-  const db = await openCommitted(path);
-  try {
-    return db.all(sql);
-  } finally {
-    db.close();
-  }
-}
 const ids = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => ({ id: `${prefix}-${i}`, raw_payload: 'x'.repeat(2_000) }));
 
 /** The journal a commit of the file leaves when it is cut off half-way (pages already written over), taken as it was. */
@@ -68,7 +60,7 @@ describe('the companions of a file that goes', () => {
     expect(store._all('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     expect(store._all("SELECT COUNT(*) AS n FROM matches WHERE id LIKE 'bak-%' AND result IS NOT 'changed'")).toEqual([{ n: 12 }]);
     store.close();
-    expect(await onDisk(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await readCommitted(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     const aside = readdirSync(dir).filter((f) => f.startsWith('tavrin.db.orphaned-'));
     expect(aside).toHaveLength(1);
     expect(aside[0]).toMatch(/-journal$/);
@@ -94,8 +86,8 @@ describe('a file swapped in under a running store', () => {
     insertMatches(store, [{ id: 'after' }]);
     await store.durable();
     store.close();
-    expect(await onDisk(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'after' }, { id: 'mine-1' }, { id: 'mine-2' }]);
-    expect(await onDisk(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await readCommitted(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'after' }, { id: 'mine-1' }, { id: 'mine-2' }]);
+    expect(await readCommitted(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     expect(readdirSync(dir).filter((f) => f.includes('.kept-'))).toEqual([]);
   });
 });
@@ -115,7 +107,7 @@ describe('the launch copy', () => {
     await reader.release();
     await opening;
     expect(fs.calls.copySynced).toBe(1);
-    expect(await onDisk(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 42 }]);
+    expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 42 }]);
     store.close();
   }, 30_000);
 });

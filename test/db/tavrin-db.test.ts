@@ -5,7 +5,7 @@ import { STORE_IN_USE_MESSAGE, StoreNotOpenError } from '../../src/db/errors';
 import { sqliteEngine } from '../../src/db/sqlite-engine';
 import { TavrinDB } from '../../src/db/tavrin-db';
 import { insertMatches } from './support/match-rows-fixture';
-import { columnsOf, damagePages, holdExclusive, imageFromSql, OLD_ENGINE_FILE, openCommitted, openStore, tempDir } from './support/store-fixture';
+import { columnsOf, damagePages, holdExclusive, imageFromSql, OLD_ENGINE_FILE, readCommitted, openStore, tempDir } from './support/store-fixture';
 
 let dir: string;
 let cleanup: () => void;
@@ -17,14 +17,6 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-async function readDisk(path: string, sql: string) {
-  const db = await openCommitted(path);
-  try {
-    return db.all(sql);
-  } finally {
-    db.close();
-  }
-}
 
 describe('opening', () => {
   it('a new install creates the folder and the file, and makes no .bak', async () => {
@@ -32,7 +24,7 @@ describe('opening', () => {
     const { store, dbPath } = await openStore(nested);
     expect(existsSync(dbPath)).toBe(true);
     expect(existsSync(dbPath + '.bak')).toBe(false);
-    expect(await readDisk(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await readCommitted(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     expect(store.takeRecoveryNotice()).toBeNull();
   });
 
@@ -52,10 +44,10 @@ describe('opening', () => {
 
     const second = await openStore(dir);
     second.store.setPrefs({ marker: 'run 2' });
-    expect(await readDisk(second.dbPath + '.bak', "SELECT value FROM prefs WHERE key = 'marker'")).toEqual([
+    expect(await readCommitted(second.dbPath + '.bak', "SELECT value FROM prefs WHERE key = 'marker'")).toEqual([
       { value: 'run 1' },
     ]);
-    expect(await readDisk(second.dbPath + '.bak', 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await readCommitted(second.dbPath + '.bak', 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     expect(existsSync(second.dbPath + '.bak-partial')).toBe(false);
   });
 
@@ -81,7 +73,7 @@ describe('opening', () => {
     expect(readFileSync(aside).equals(garbage)).toBe(true);
     expect(readFileSync(dbPath + '.bak', 'utf8')).toBe('earlier copy, not a database either');
     expect(store.getPrefs()).toEqual({ overlayHotkey: 'Ctrl+Shift+F', zoomFactor: '1' });
-    expect(await readDisk(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await readCommitted(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     expect(String(quiet[1].mock.calls.at(-1)?.[0])).toMatch(/^\[db\] database file is unreadable .*kept aside as .*starting a new store/);
     expect(store.takeRecoveryNotice()).toEqual({
       when: 'opening',
@@ -131,8 +123,8 @@ describe('opening', () => {
     expect(store._get('SELECT COUNT(*) AS n FROM match_actions')).toEqual({ n: 8 });
     expect(store.getPrefs()).toMatchObject({ lastPlayerId: 'player-7', language: 'de', zoomFactor: '1' });
     expect(store.getMatchActions('old-match-1').map((a) => a.type)).toContain('card_played_me');
-    expect(await readDisk(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-    expect(await readDisk(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 2 }]);
+    expect(await readCommitted(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 2 }]);
   });
 
   it('fails every primitive until opened, and a second init waits for the first', async () => {
@@ -176,11 +168,11 @@ describe('a bad store never costs the backup', () => {
 
     insertMatches(store, [{ id: 'new-1' }]);
     store.close();
-    expect(await readDisk(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'kept-1' }, { id: 'kept-2' }, { id: 'new-1' }]);
-    expect(await readDisk(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await readCommitted(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'kept-1' }, { id: 'kept-2' }, { id: 'new-1' }]);
+    expect(await readCommitted(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     // the launch after the recovery backs up the recovered store, not the damaged file
     await openStore(dir);
-    expect(await readDisk(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
+    expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
   });
 
   it('with a damaged backup as well, a new store starts and neither bad file is overwritten', async () => {
@@ -214,7 +206,7 @@ describe('a bad store never costs the backup', () => {
     expect(store._all('SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'kept-1' }, { id: 'kept-2' }]);
     insertMatches(store, [{ id: 'after' }]);
     expect(readFileSync(notice!.keptAsidePath!).equals(aside)).toBe(true);
-    expect(await readDisk(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'after' }, { id: 'kept-1' }, { id: 'kept-2' }]);
+    expect(await readCommitted(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'after' }, { id: 'kept-1' }, { id: 'kept-2' }]);
   });
 });
 
@@ -271,7 +263,7 @@ describe('a good store is never judged by what another program does to it', () =
     store.close();
     // the next launch backs up the restored history, never an empty one
     await openStore(dir);
-    expect(await readDisk(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 5 }]);
+    expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 5 }]);
   });
 });
 
@@ -287,7 +279,7 @@ describe('the store file deleted or replaced while the store runs', () => {
     expect(told).toEqual([expect.objectContaining({ when: 'running', cause: 'deleted', keptAsidePath: null })]);
     insertMatches(store, [{ id: 'after' }]);
     await store.durable();
-    expect(await readDisk(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'after' }, { id: 'before-1' }, { id: 'before-2' }]);
+    expect(await readCommitted(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'after' }, { id: 'before-1' }, { id: 'before-2' }]);
   });
 
   it('deleted under a store that only reads: what it held is written back when it closes', async () => {
@@ -296,7 +288,7 @@ describe('the store file deleted or replaced while the store runs', () => {
     rmSync(dbPath);
     expect(store._all('SELECT id FROM matches')).toEqual([{ id: 'kept' }]);
     store.close();
-    expect(await readDisk(dbPath, 'SELECT id FROM matches')).toEqual([{ id: 'kept' }]);
+    expect(await readCommitted(dbPath, 'SELECT id FROM matches')).toEqual([{ id: 'kept' }]);
   });
 
   it('replaced: the replacement is left as it was and used from then on; what the store held is kept in a side file beside it', async () => {
@@ -314,8 +306,8 @@ describe('the store file deleted or replaced while the store runs', () => {
     expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
     const kept = join(dir, 'tavrin.db.kept-20261227-100500');
     expect(told).toEqual([expect.objectContaining({ when: 'running', cause: 'replaced', keptAsidePath: kept })]);
-    expect(await readDisk(kept, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'mine-1' }, { id: 'mine-2' }]);
-    expect(await readDisk(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'theirs' }]);
+    expect(await readCommitted(kept, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'mine-1' }, { id: 'mine-2' }]);
+    expect(await readCommitted(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'theirs' }]);
     expect(store._all('SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'theirs' }]);
   });
 });
@@ -368,7 +360,7 @@ describe('statements', () => {
     const { store } = await openStore(dir);
     expect(store._get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(store._all('SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'old-1' }, { id: 'old-2' }]);
-    expect(await readDisk(join(dir, 'tavrin.db'), 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await readCommitted(join(dir, 'tavrin.db'), 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     store.close();
   });
 
@@ -420,7 +412,7 @@ describe('write batches', () => {
       }),
     ).toThrow(/UNIQUE/);
     expect(fs.commits).toBe(writes + 1);
-    expect(await readDisk(dbPath, 'SELECT id, started_at FROM matches')).toEqual([{ id: 'first', started_at: 1 }]);
+    expect(await readCommitted(dbPath, 'SELECT id, started_at FROM matches')).toEqual([{ id: 'first', started_at: 1 }]);
     expect(store._batchDepth).toBe(0);
   });
 
@@ -446,7 +438,7 @@ describe('write batches', () => {
       expect(fail).toThrow('refused');
     }
     expect(store._batchDepth).toBe(0);
-    expect((await readDisk(dbPath, 'SELECT id FROM matches')).map((r) => r.id)).toEqual(kept);
+    expect((await readCommitted(dbPath, 'SELECT id FROM matches')).map((r) => r.id)).toEqual(kept);
   });
 
   it('a batch whose transaction the engine ended (a full disk) fails at its close instead of committing only its tail', async () => {
@@ -473,7 +465,7 @@ describe('write batches', () => {
     ).toThrow(/disk is full/);
     expect(store._batchDepth).toBe(0);
     expect(store.engine.inTransaction).toBe(false);
-    expect(await readDisk(dbPath, 'SELECT id FROM matches')).toEqual([]);
+    expect(await readCommitted(dbPath, 'SELECT id FROM matches')).toEqual([]);
   });
 
   it('refuses an asynchronous body, whose later writes would escape the batch', async () => {

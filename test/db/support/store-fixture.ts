@@ -146,6 +146,16 @@ export async function openCommitted(path: string): Promise<SqlDatabase> {
   };
 }
 
+/** One query over what the file holds as another connection finds it (`openCommitted`). */
+export async function readCommitted(path: string, sql: string) {
+  const db = await openCommitted(path);
+  try {
+    return db.all(sql);
+  } finally {
+    db.close();
+  }
+}
+
 /** Builds the bytes of a database file from SQL statements. */
 export async function imageFromSql(statements: readonly string[]): Promise<Uint8Array> {
   const { dir, cleanup } = tempDir();
