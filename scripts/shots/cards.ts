@@ -86,7 +86,13 @@ export const CARDS_STATES: ShotState[] = [
     shows: `The cards a coming release announces, not yet in the catalogue: ${ANNOUNCED_CARDS.map((c) => c.name).join(', ')}.`,
     page: 'cards',
     // Announced cards have no art on the image server yet: their tiles say so.
-    expect: [...NO_PICTURES, new RegExp(`/0184/cards/0/0/(${ANNOUNCED_CARDS.map((c) => c.id).join('|')})$`)],
+    // The staging's own reload cuts short the card pictures still on their way
+    // (a Chromium without a warm cache is slow to answer them): not the page's.
+    expect: [
+      ...NO_PICTURES,
+      new RegExp(`/0184/cards/0/0/(${ANNOUNCED_CARDS.map((c) => c.id).join('|')})$`),
+      /\/0184\/cards\/0\/0\/\w+ net::ERR_ABORTED$/,
+    ],
     prepare: showAnnounced,
   },
   { name: 'cards-resync', shows: 'The Cards page after Resync is pressed, in the small window.', page: 'cards', sizes: ['800x600'], expect: NO_PICTURES, prepare: (page) => page.click('#cards-resync-btn') },
