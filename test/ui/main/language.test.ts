@@ -77,6 +77,8 @@ describe('language switch', () => {
     await win.page.waitForFunction(() => document.documentElement.dataset.frame === 'ready');
     expect(await activePage()).toEqual(['page-faq']);
     expect(await win.page.locator('#nav-seasons').textContent()).toContain('Seasons');
-    expect(win.unexpected([/language pack/i, /unsupported locale/i])).toEqual([]);
+    // The switch redraws the page and then reloads it: deck portraits still on
+    // their way from the image server are cut short by that, not lost by the page.
+    expect(win.unexpected([/language pack/i, /unsupported locale/i, /\/0184\/cards\/0\/0\/hero_card_\w+ net::ERR_ABORTED$/])).toEqual([]);
   });
 });
