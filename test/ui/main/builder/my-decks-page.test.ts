@@ -127,9 +127,9 @@ describe('Copy Deck Code', () => {
     const ossir = decks[1];
     await page.selectOption('#deck-selector', '1');
     await page.click('#btn-export-deck');
-    await bridgeSettled(page);
     const button = page.locator('#btn-export-deck');
-    expect(await button.textContent()).toBe('Copied!');
+    // "Copied!" follows the clipboard write, which a browser may finish after the bridge is quiet.
+    await expect.poll(() => button.textContent()).toBe('Copied!');
     const code = await page.evaluate(() => navigator.clipboard.readText());
     expect(decodeDeckCode(code)).toEqual({ heroId: 'hero_card_ossir', cardIds: [...(ossir.CardIds as string[])].sort() });
     await page.clock.runFor(1500);
