@@ -34,13 +34,24 @@ const activePage = () => win.page.$$eval('.page.active', (els) => els.map((e) =>
 const call = (fn: string, ...args: unknown[]) =>
   win.page.evaluate(([f, a]) => (globalThis as unknown as Record<string, (...x: unknown[]) => unknown>)[f as string](...(a as unknown[])), [fn, args] as const);
 
+// The switch answers true and reloads the page in the same turn, so its answer
+// may be cut short by the reload it starts; the stored language and the page
+// drawn after the reload show what it did.
+async function switchAndReload(tag: string): Promise<void> {
+  const reloaded = win.page.waitForEvent('load');
+  const answer = await call('switchLanguage', tag).catch((err: unknown) => {
+    if (/Execution context was destroyed/.test(String(err))) return 'cut short by its reload';
+    throw err;
+  });
+  expect([true, 'cut short by its reload']).toContain(answer);
+  await reloaded;
+  await win.page.waitForFunction(() => document.documentElement.dataset.frame === 'ready');
+}
+
 describe('language switch', () => {
   it('switches to German, stores it, and comes back to the page that was showing', async () => {
     await win.page.click('#nav-matches');
-    const reloaded = win.page.waitForEvent('load');
-    expect(await call('switchLanguage', 'de')).toBe(true);
-    await reloaded;
-    await win.page.waitForFunction(() => document.documentElement.dataset.frame === 'ready');
+    await switchAndReload('de');
     expect(await activePage()).toEqual(['page-matches']);
     expect(await win.page.locator('#nav-matches').textContent()).toContain('Matchverlauf');
     expect(await win.page.evaluate(() => document.documentElement.lang)).toBe('de');
@@ -71,10 +82,7 @@ describe('language switch', () => {
 
   it('switches back to English and returns to the same page', async () => {
     await win.page.click('#nav-faq');
-    const reloaded = win.page.waitForEvent('load');
-    expect(await call('switchLanguage', 'en')).toBe(true);
-    await reloaded;
-    await win.page.waitForFunction(() => document.documentElement.dataset.frame === 'ready');
+    await switchAndReload('en');
     expect(await activePage()).toEqual(['page-faq']);
     expect(await win.page.locator('#nav-seasons').textContent()).toContain('Seasons');
     // The switch redraws the page and then reloads it: deck portraits still on

@@ -154,7 +154,8 @@ describe('overlay panels through a real match', () => {
     const main = await run.open('main', { viewport: { width: 1280, height: 800 } });
     await main.page.evaluate(() => (globalThis as any).tavrinAPI.prefs.set({ language: 'de' }));
     await expect.poll(() => textOf(my.page, '#my-panel .panel-title'), { timeout: 10_000 }).toBe('Mein Deck');
-    expect(await textOf(opp.page, '#opp-panel .panel-title')).toBe('Gegner');
+    // Each panel hears the change on its own push: one may redraw after the other.
+    await expect.poll(() => textOf(opp.page, '#opp-panel .panel-title'), { timeout: 10_000 }).toBe('Gegner');
     expect(await my.page.title()).toBe('Quillmere Overlay - My Deck');
     await main.page.evaluate(() => (globalThis as any).tavrinAPI.prefs.set({ language: 'en' }));
     await expect.poll(() => textOf(my.page, '#my-panel .panel-title'), { timeout: 10_000 }).toBe('My Deck');
