@@ -17,7 +17,7 @@ import TERMS_EN from './src/data/terms/en.json';
 import { provide } from './ui/main/frame/entry-points';
 import { editorState } from './ui/main/builder/editor-state';
 import * as editor from './ui/main/editor/editor';
-import { setGuidMapLocal } from './ui/main/cards/owned-collection';
+import { setGuidMapLocal } from './ui/main/shared/owned-collection';
 import { renderHeroPicker } from './ui/main/editor/hero-view';
 import './ui/main/editor/entry';
 Object.assign(window, { __UI_EN: UI_EN, __TERMS_EN: TERMS_EN });
