@@ -360,6 +360,7 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
         baseUrl: makerBaseUrl,
         sessionHeaders: (url) => gameServices.windowSessionHeaders(url),
       }),
+      live: { takeRestoreNotice: () => tracking?.takeRestoreNotice() ?? null },
     }),
   createStore: () =>
     new TavrinDB(path.join(app.userDataDir, DB_FILE), { onRecovery: () => broadcast(STORE_RECOVERY_CHANNEL) }),
