@@ -10,7 +10,7 @@ import { markup, text } from '../frame/texts';
 import { factionLabel, typeLabel } from '../shared/labels';
 import { runtime } from '../shared/i18n';
 import { byId, checked, inputValue, setHidden } from './editor-dom';
-import { editorState, getCurrentDeckCopiesOf, getCurrentHeroFaction } from '../builder/editor-state';
+import { editorState, getCurrentDeckCopiesOf, getCurrentHeroFaction } from './editor-state';
 import {
   DEFAULT_POOL_FILTERS, POOL_FACTIONS, POOL_SCHOOLS, POOL_TYPES, poolCards, poolTile, secondaryFilters, type PoolContext, type PoolFilters,
 } from './pool-model';
