@@ -297,6 +297,20 @@ export const INDEXES: readonly IndexDef[] = [
     columns: 'deck_name, deck_id, player_hero, player_faction, deck_snapshot, game_mode, result, started_at, id',
     afterMigrations: true,
   },
+  // The Meta page's hero pairings, and each pairing's newest matches along it.
+  {
+    name: 'idx_matches_pairing',
+    table: TABLES.matches,
+    columns: 'player_hero, opponent_hero, started_at DESC, id DESC, game_mode, result, duration_ms',
+    afterMigrations: true,
+  },
+  // The headline figures of every mode, without the wide rows.
+  {
+    name: 'idx_matches_summary',
+    table: TABLES.matches,
+    columns: 'game_mode, result, started_at, turns, duration_ms, player_faction',
+    afterMigrations: true,
+  },
   // A season's figures and the season list read this index alone: the season
   // sits behind the large record in the row.
   {
