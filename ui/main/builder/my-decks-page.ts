@@ -12,8 +12,8 @@ import { cardDisplayName, factionLabel, typeLabel, typePluralLabel } from '../sh
 import { live } from '../shared/live-values';
 import { readPrefs, type PrefRecord } from '../shared/prefs';
 import { FACTION_COLORS, THEME } from '../shared/tables';
-import { cardArt, readArtSettings } from '../cards/card-art-view';
-import { collection, parseGuidMap, setGuidMapLocal } from '../cards/owned-collection';
+import { cardArt, readArtSettings } from '../frame/card-art';
+import { collection, parseGuidMap, setGuidMapLocal } from '../shared/owned-collection';
 import { writeClipboard } from './clipboard';
 import { gameDeckCodeExport, resolveGameDeckIds } from './deck-code-export';
 import {

@@ -2,7 +2,7 @@
 // Best Faction, Play Time, today's tally for the session bar, the rank bar's
 // rating and the current leaderboard position. Pure: the page draws them.
 import type { ModeSummary, StatsSummary } from '../../../src/db/stats-summary';
-import type { MatchRow } from '../history/all-matches';
+import type { MatchRow } from '../shared/all-matches';
 import type { DashMode } from './dash-mode';
 import { localDayStart } from './local-days';
 import { isFiniteNumber } from '../../../src/data/narrow';

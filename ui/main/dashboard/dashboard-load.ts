@@ -8,7 +8,7 @@ import { tavrinAPI } from '../frame/bridge';
 import { reportFailure } from '../frame/page-failure';
 import { entry, run } from '../frame/entry-points';
 import { text } from '../frame/texts';
-import { mhAllMatches } from '../history/all-matches';
+import { mhAllMatches } from '../shared/all-matches';
 import { bestFaction, currentLiveRank, modeBucket, playTime, rankBar, ratingFromRows, storedRating, todayTally } from './dash-figures';
 import { DASH_MODE_PREF, isDashMode, restoredDashMode, type DashMode } from './dash-mode';
 import { renderFactionWR, renderRecentMatches, renderSparkline } from './dashboard-lists';

@@ -7,7 +7,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { HEROES_DB, heroImgIdFromName } from '../../../src/data/heroes';
 import type { DeckWithStats } from '../../../src/db/stats-decks';
-import { artSettingsKnown, artSettingsReady, portraitImage } from '../cards/card-art-view';
+import { artSettingsKnown, artSettingsReady, portraitImage } from '../frame/card-art';
 import { tavrinAPI } from '../frame/bridge';
 import { closeWindow, openModalWindow } from '../frame/modal-host';
 import { run } from '../frame/entry-points';

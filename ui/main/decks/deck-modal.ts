@@ -11,9 +11,9 @@ import { MODAL_CLASS, closeWindow, createWindowElement, hideWindow, restoreWindo
 import { entry } from '../frame/entry-points';
 import { showPage } from '../frame/show-page';
 import { runtime, text } from '../frame/texts';
-import { artSettingsReady, portraitImage } from '../cards/card-art-view';
+import { artSettingsReady, portraitImage } from '../frame/card-art';
 import { dashState } from '../dashboard/dashboard-state';
-import { mhAllMatches } from '../history/all-matches';
+import { mhAllMatches } from '../shared/all-matches';
 import { matchHistoryLoaded } from '../history/history-load';
 import { factionLabel } from '../shared/labels';
 import { FACTION_COLORS, FACTION_KEYS } from '../shared/tables';

@@ -51,7 +51,7 @@ export interface EntryPoints {
   loadTrackerDecksList(): Promise<void>;
   /** Copies the deck code of the deck open in the editor. */
   exportCurrentTrackerDeck(): Promise<void>;
-  // Deck editor (ui/main/editor)
+  // Deck editor (ui/main/builder)
   tbHidePreview(): void;
   /** Fills the whole editor (into `#tracker-decks-edit-view`) from `editorState.tbCurrentDeck`. */
   populateTrackerBuilder(): void;
