@@ -360,6 +360,7 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
         baseUrl: makerBaseUrl,
         sessionHeaders: (url) => gameServices.windowSessionHeaders(url),
       }),
+      live: { takeRestoreNotice: () => tracking?.takeRestoreNotice() ?? null },
     }),
   createStore: () =>
     new TavrinDB(path.join(app.userDataDir, DB_FILE), { onRecovery: () => broadcast(STORE_RECOVERY_CHANNEL) }),
@@ -420,12 +421,16 @@ async function run(): Promise<void> {
   await app.start();
 }
 
-run().catch((err: unknown) => {
+run().catch(async (err: unknown) => {
   reportStartFailure(err, app.userDataDir, {
     platform: process.platform,
     print: (line) => consoleLine('[backend]', line),
     messageBox: win32MessageBox,
     detail: (message, stack) => rlog('error', 'app', `Start failed: ${message}`, { stack }),
   });
+  // Set first: the upload's timer does not keep the process alive, and a process that runs dry still fails.
+  process.exitCode = 1;
+  // As after an uncaught exception: the log, the failure's detail in it, goes out before the process ends.
+  await diag.flushAtFailedStart();
   process.exit(1);
 });

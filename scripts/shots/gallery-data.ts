@@ -13,7 +13,7 @@ import { META_FIXTURE_DECKS } from '../../test/support/meta-fixture';
 import { questsPrefs } from '../../test/support/season-fixture';
 import { LOST_GUID, OWNED_GUID, galleryTrackerDecks } from '../../test/support/tracker-deck-fixture';
 import { RELEASE_NOTES } from '../../ui/main/extras/release-notes';
-import { DEFAULT_SUPPORT_EMAIL } from '../../ui/main/settings/contacts';
+import { DEFAULT_SUPPORT_EMAIL } from '../../ui/main/shared/contacts';
 import { plainQuestText } from '../../ui/main/seasons/quests-model';
 import { ANNOUNCED_CARDS } from './cards';
 import { GALLERY_NOW, GALLERY_PLAYER_ID } from './walk';

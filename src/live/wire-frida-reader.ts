@@ -118,6 +118,12 @@ export interface LiveTracking {
   pending: PendingSaves;
   /** At quit, once no more lines come: a last try, then the pending file; returns the matches lost when neither worked. */
   atQuit(): SavableMatch[];
+  /**
+   * The notice that the file of an earlier run's unsaved matches could not be
+   * read, handed out once: it is raised at start, before the main window's
+   * page may have loaded, so the page asks for it at load and on its push.
+   */
+  takeRestoreNotice(): MatchSaveProblem | null;
 }
 
 type EventSource = Pick<FridaReader, 'on'> & Partial<Pick<FridaReader, 'aroundSlice'>>;
@@ -134,6 +140,7 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
   const { online, followUp, after } = deps;
   const clock = deps.clock ?? systemClock;
   let retry = (): void => {};
+  let restoreNotice: MatchSaveProblem | null = null;
   const pending = new PendingSaves({
     clock,
     tell: (problem) => after.broadcast(MAIN_WINDOW_CHANNELS.matchSaveProblem, problem),
@@ -144,7 +151,14 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
   if (deferred && deps.store) {
     reader.aroundSlice?.(deferred.poll);
     retry = () => deferred.poll(() => {});
-    if (deps.pendingFile) takePendingFile(deps.pendingFile, deps.store, pending, retry, { log, clock, tell: (p) => after.broadcast(MAIN_WINDOW_CHANNELS.matchSaveProblem, p) });
+    if (deps.pendingFile) takePendingFile(deps.pendingFile, deps.store, pending, retry, {
+        log,
+        clock,
+        tell: (p) => {
+          restoreNotice = p;
+          after.broadcast(MAIN_WINDOW_CHANNELS.matchSaveProblem, p);
+        },
+      });
   }
   const context: LiveContext = {
     state,
@@ -174,6 +188,11 @@ export function wireFridaReader(reader: EventSource, deps: WireDeps): LiveTracki
     atQuit: () => {
       const file = deps.pendingFile;
       return file ? pending.atQuit((writes) => writePendingFile(file, writes)) : [];
+    },
+    takeRestoreNotice: () => {
+      const notice = restoreNotice;
+      restoreNotice = null;
+      return notice;
     },
   };
 }

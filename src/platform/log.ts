@@ -30,6 +30,13 @@ export function setRlogSink(next: RlogSink | null): RlogSink | null {
   return prev;
 }
 
+/** What was kept for a sink that never came (a start that ends before it): taken once, and no longer kept. */
+export function takeEarlyLog(): Array<Parameters<RlogSink>> {
+  const kept = early ?? [];
+  early = null;
+  return kept;
+}
+
 function deliver(to: RlogSink, entry: Parameters<RlogSink>): void {
   try {
     to(...entry);

@@ -50,18 +50,18 @@ export const START_FAILURE_TITLE = 'Quillmere cannot start';
 export const MATCHES_LOST_TITLE = 'Quillmere could not save your matches';
 
 /**
- * Tells why the start failed: the one sentence for a reason of the machine
- * (the detail goes to `detail`, the diagnostic log), else the trace as before.
+ * Tells why the start failed: the one sentence for a reason of the machine,
+ * else the trace as before; the detail goes to `detail`, the diagnostic log, either way.
  */
 export function reportStartFailure(err: unknown, folder: string, out: StartFailureOutput & { detail(message: string, stack: string | null): void }): void {
   const sentence = machineProblem(err, folder);
   const message = err instanceof Error ? err.message : String(err);
   const stack = err instanceof Error ? (err.stack ?? null) : null;
+  out.detail(message, stack);
   if (sentence === null) {
     out.print(`Start failed: ${stack ?? message}`);
     return;
   }
-  out.detail(message, stack);
   tellWithoutWindow(START_FAILURE_TITLE, sentence, out);
 }
 

@@ -15,6 +15,7 @@ import type { PackLoaderDeps } from '../i18n/pack-loader';
 import type { GameLink } from '../game/game-link';
 import type { HookProcess } from '../game/hook-process';
 import type { OnlineServices } from '../live/online-services';
+import type { LiveTracking } from '../live/wire-frida-reader';
 import type { BackupTransfer } from '../services/backup-transfer';
 import type { MulliganGuideService } from '../mulligan/guide-build';
 import type { GameDisplayMode } from '../overlay/display-mode';
@@ -106,6 +107,8 @@ export interface BridgeDeps {
   session?: { hasLiveSession(): boolean };
   /** The cloud backup's requests; without it each answers as failed. */
   backup?: BackupTransfer;
+  /** Live tracking, once wired: the notices it keeps for the main window's page. */
+  live?: Pick<LiveTracking, 'takeRestoreNotice'>;
 }
 
 /** The preferences when the store is open, else null. */

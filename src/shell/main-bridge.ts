@@ -224,6 +224,8 @@ export const MAIN_BRIDGE_MEMBERS = {
     await ctx.deps.mainWindow?.mainWindow()?.refreshRequestHeaders().catch(() => {});
     return ctx.deps.session?.hasLiveSession() === true;
   }),
+  // The page asks at load and on each `notRestored` push; the notice is handed out once.
+  'game.takeRestoreNotice': req((ctx): MatchSaveProblem | null => ctx.deps.live?.takeRestoreNotice() ?? null),
   'game.onRunningChange': push<RunningState>(),
   'game.onMatchEnd': push<BroadcastRecord>(),
   'game.onMatchSaveProblem': push<MatchSaveProblem>(),

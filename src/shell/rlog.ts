@@ -2,7 +2,7 @@
 // kept (at most 200 entries) and uploaded to the maker's service. An upload
 // takes every entry out at once and never puts one back.
 import type { Clock, TimerHandle } from '../platform/clock';
-import { consoleLine, redact, setRlogSink, type LogComponent, type LogLevel, type LogMeta } from '../platform/log';
+import { consoleLine, redact, setRlogSink, takeEarlyLog, type LogComponent, type LogLevel, type LogMeta } from '../platform/log';
 
 export const ERROR_LOG_MAX = 200;
 export const FLUSH_TIMEOUT_MS = 1500;
@@ -81,14 +81,32 @@ export class DiagnosticLog {
 
   /** Keeps and prints one entry. Texts arrive already scrubbed of secrets by `rlog`. */
   add(level: LogLevel, component: LogComponent, message: string, meta?: LogMeta | null): void {
-    const entry: RlogEntry = { ts: this.deps.clock.now(), level, component, message, meta: meta ? meta : null };
-    this.buffer.push(entry);
-    while (this.buffer.length > ERROR_LOG_MAX) this.buffer.shift();
+    const entry = this.keep(level, component, message, meta);
     const line = redact(`[rlog:${component}] ${message} ${entry.meta ? safeJson(entry.meta) : ''}`.trimEnd());
     const out = this.deps.out ?? console;
     if (level === 'error') out.error(line);
     else if (level === 'warn') out.warn(line);
     else out.log(line);
+  }
+
+  private keep(level: LogLevel, component: LogComponent, message: string, meta?: LogMeta | null): RlogEntry {
+    const entry: RlogEntry = { ts: this.deps.clock.now(), level, component, message, meta: meta ? meta : null };
+    this.buffer.push(entry);
+    while (this.buffer.length > ERROR_LOG_MAX) this.buffer.shift();
+    return entry;
+  }
+
+  /**
+   * The end of a start that failed: it ends as an uncaught exception does,
+   * its entries uploaded once before the process goes, those logged before
+   * this log was installed included. Nothing is printed on the way: the
+   * player has been told in one sentence, and no line may bury it.
+   */
+  async flushAtFailedStart(): Promise<void> {
+    for (const [level, component, message, meta] of takeEarlyLog()) this.keep(level, component, message, meta);
+    await this.upload(() => {
+      // The upload's outcome stays off the console after the start failure's sentence.
+    });
   }
 
   /** Arms the periodic upload; the timer does not keep the process alive. */
@@ -104,6 +122,11 @@ export class DiagnosticLog {
 
   /** Uploads every kept entry once; always resolves, within 1.5 s of sending. */
   flushErrorLogs(): Promise<void> {
+    return this.upload((reason) => consoleLine('[rlog]', reason));
+  }
+
+  /** The upload; an outcome but success is told to `report`. */
+  private upload(report: (reason: string) => void): Promise<void> {
     if (this.buffer.length === 0) return Promise.resolve();
     let playerId = this.getErrorLogPlayerId();
     if (!playerId) {
@@ -140,7 +163,7 @@ export class DiagnosticLog {
         if (done) return;
         done = true;
         this.deps.clock.clearTimeout(timeout);
-        if (reason !== null) consoleLine('[rlog]', reason);
+        if (reason !== null) report(reason);
         resolve();
       };
       const timeout = this.deps.clock.setTimeout(

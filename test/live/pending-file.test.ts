@@ -82,6 +82,9 @@ describe('the file of unsaved matches an earlier run left', () => {
     expect(unreadable).toHaveLength(expected.unreadable ? 1 : 0);
     if (expected.unreadable) expect(readFileSync(path.join(dir, unreadable[0]), 'utf8')).toBe(content);
     expect(told(h)).toHaveLength(expected.unreadable ? 1 : 0);
+    // The notice waits for the main window's page, which takes it once.
+    expect(h.live.takeRestoreNotice()).toEqual(expected.unreadable ? told(h)[0] : null);
+    expect(h.live.takeRestoreNotice()).toBeNull();
 
     // live tracking runs
     h.send(live.start, live.end);

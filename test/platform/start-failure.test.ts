@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { machineProblem, reportStartFailure, START_FAILURE_TITLE } from '../../src/platform/start-failure';
 import { inPrivateMount, privateMountsAllowed, type MountKind } from '../support/private-mount';
@@ -14,6 +14,34 @@ afterEach(() => {
 });
 
 const errno = (code: string) => Object.assign(new Error(`${code}: injected`), { code });
+
+/**
+ * The tracker's own start on the command line, its requests answered on the
+ * spot and written to `record` (so nothing leaves the machine).
+ */
+const tracker = (data: string, record: string) => ({
+  argv: [process.execPath, '--import', 'tsx', '--import', pathToFileURL(path.join(root, 'test/support/recorded-fetch.mjs')).href, path.join(root, 'main.ts'), '--headless', `--user-data-dir=${data}`],
+  env: { PATH: process.env.PATH, QUILLMERE_FETCH_RECORD: record },
+});
+
+/** The diagnostic log's uploads among the recorded requests. */
+function uploads(record: string): { url: string; batch: { playerId: string; logs: { level: string; component: string; message: string; meta: { stack?: unknown } | null }[] } }[] {
+  if (!existsSync(record)) return [];
+  return readFileSync(record, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { url: string; method: string; body: string })
+    .filter((r) => r.method === 'POST' && r.url.endsWith('/telemetry/logs'))
+    .map((r) => ({ url: r.url, batch: JSON.parse(r.body) }));
+}
+
+/** A start that failed before the diagnostic log was installed still uploads that log once, the failure's detail in it. */
+function expectDetailUploaded(record: string, detail: RegExp): void {
+  const sent = uploads(record);
+  expect(sent).toHaveLength(1);
+  expect(sent[0].batch.playerId).toBe('unknown');
+  expect(sent[0].batch.logs).toEqual([{ ts: expect.any(Number), level: 'error', component: 'app', message: expect.stringMatching(detail), meta: { stack: expect.stringMatching(/\n\s+at /) } }]);
+}
 
 describe('a start that the machine stops', () => {
   it.each([
@@ -58,9 +86,17 @@ describe('a start that the machine stops', () => {
     expect(details).toEqual(['EROFS: injected']);
   });
 
+  it('a failure of another kind prints its trace and hands the log its detail too', () => {
+    const lines: string[] = [];
+    const details: [string, string | null][] = [];
+    reportStartFailure(new Error('the catalogue is torn'), '/d', { platform: 'linux', print: (l) => lines.push(l), detail: (m, stack) => details.push([m, stack]) });
+    expect(lines).toEqual([expect.stringMatching(/^Start failed: Error: the catalogue is torn\n\s+at /)]);
+    expect(details).toEqual([['the catalogue is torn', expect.stringMatching(/^Error: the catalogue is torn\n/)]]);
+  });
+
   // Root may write any file: the tracker then runs as an unprivileged user.
   const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-  it.runIf(process.platform !== 'win32')('a store file this user may not write, in a writable folder: one sentence naming the file, exit non-zero', async () => {
+  it.runIf(process.platform !== 'win32')('a store file this user may not write, in a writable folder: one sentence naming the file, exit non-zero, the detail uploaded', async () => {
     const home = mkdtempSync(path.join(os.tmpdir(), 'qm-unwritable-'));
     folders.push(home);
     const data = path.join(home, 'data');
@@ -69,9 +105,11 @@ describe('a start that the machine stops', () => {
     chmodSync(path.join(data, 'tavrin.db'), 0o444);
     chmodSync(home, 0o777);
     chmodSync(data, 0o777);
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'main.ts'), '--headless', `--user-data-dir=${data}`], {
+    const record = path.join(home, 'requests.jsonl');
+    const [cmd, ...args] = tracker(data, record).argv;
+    const child = spawn(cmd, args, {
       cwd: root,
-      env: { PATH: process.env.PATH, HOME: home },
+      env: { ...tracker(data, record).env, HOME: home },
       stdio: ['ignore', 'pipe', 'pipe'],
       ...asUser,
     });
@@ -81,6 +119,7 @@ describe('a start that the machine stops', () => {
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
     expect(code).not.toBe(0);
     expect(output.trim().split('\n')).toEqual([expect.stringMatching(/not allowed to write the file .*tavrin\.db in its data folder/)]);
+    expectDetailUploaded(record, /^Start failed: EACCES/);
   }, 30_000);
 
   const namespace = privateMountsAllowed();
@@ -88,7 +127,7 @@ describe('a start that the machine stops', () => {
     ['read-only', /read-only drive/],
     ['full', /is full/],
   ])(`the tracker on a %s data folder (${namespace ? 'a real tmpfs in a private mount namespace' : 'injected: this machine allows no private mounts'})`, (kind, sentence) => {
-    it('exits non-zero with one clear line and no stack trace', async () => {
+    it('exits non-zero with one clear line and no stack trace; the detail goes out with the log', async () => {
       if (!namespace) {
         // No mount available: the same report from an injected error of that kind.
         const lines: string[] = [];
@@ -98,8 +137,13 @@ describe('a start that the machine stops', () => {
       }
       const mount = mkdtempSync(path.join(os.tmpdir(), 'qm-machine-'));
       folders.push(mount);
-      const [cmd, ...args] = inPrivateMount(mount, kind, [process.execPath, '--import', 'tsx', path.join(root, 'main.ts'), '--headless', `--user-data-dir=${path.join(mount, 'data')}`]);
-      const child = spawn(cmd, args, { cwd: root, env: { PATH: process.env.PATH, HOME: mount }, stdio: ['ignore', 'pipe', 'pipe'] });
+      // The record lies outside the mount, where the test can read it and the tracker write it.
+      const outside = mkdtempSync(path.join(os.tmpdir(), 'qm-record-'));
+      folders.push(outside);
+      const record = path.join(outside, 'requests.jsonl');
+      const start = tracker(path.join(mount, 'data'), record);
+      const [cmd, ...args] = inPrivateMount(mount, kind, start.argv);
+      const child = spawn(cmd, args, { cwd: root, env: { ...start.env, HOME: mount }, stdio: ['ignore', 'pipe', 'pipe'] });
       let output = '';
       child.stdout.on('data', (d) => (output += d));
       child.stderr.on('data', (d) => (output += d));
@@ -108,6 +152,7 @@ describe('a start that the machine stops', () => {
       const lines = output.trim().split('\n');
       expect(lines).toEqual([expect.stringMatching(sentence)]);
       expect(output).not.toMatch(/\n\s+at /);
+      expectDetailUploaded(record, /^Start failed: /);
     }, 30_000);
   });
 });

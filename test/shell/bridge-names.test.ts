@@ -43,7 +43,7 @@ const MAIN: (readonly [string, Kind])[] = [
   ['prefs.get', 'request'], ['prefs.set', 'request'],
   ['zoom.get', 'request'], ['zoom.set', 'request'], ['zoom.onChanged', 'subscription'],
   ['proxy.start', 'request'], ['proxy.stop', 'request'], ['proxy.status', 'request'], ['proxy.onStatus', 'subscription'],
-  ['game.launch', 'request'], ['game.isRunning', 'request'], ['game.getQuests', 'request'], ['game.getMatchReview', 'request'], ['game.hasLiveSession', 'request'],
+  ['game.launch', 'request'], ['game.isRunning', 'request'], ['game.getQuests', 'request'], ['game.getMatchReview', 'request'], ['game.hasLiveSession', 'request'], ['game.takeRestoreNotice', 'request'],
   ...GAME_PUSHES,
   ['shell.openExternal', 'request'], ['shell.pickFolder', 'request'],
   ['collection.status', 'request'], ['collection.exportCsv', 'request'], ['collection.resync', 'request'],

@@ -3,7 +3,7 @@
 // rejection), every other request still reaches the real back end.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STREAMER_GUIDE_URL } from '../../ui/main/settings/contacts';
+import { STREAMER_GUIDE_URL } from '../../ui/main/shared/contacts';
 import { launchTestBrowser } from './chromium';
 import { bridgeSettled, openMainWindow, type MainWindowSession } from './main-window';
 

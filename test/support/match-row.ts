@@ -1,6 +1,6 @@
 // A match row as the store's match list answers it, with every column present;
 // tests give only the fields that matter to them.
-import type { MatchRow } from '../../ui/main/history/all-matches';
+import type { MatchRow } from '../../ui/main/shared/all-matches';
 
 export function matchRow(fields: Partial<MatchRow> & { id: string }): MatchRow {
   return {

@@ -7,7 +7,6 @@ import { builderArea } from './builder/entry';
 import { cardsArea } from './cards/entry';
 import { dashboardArea } from './dashboard/entry';
 import { decksArea } from './decks/entry';
-import { editorArea } from './editor/entry';
 import { extrasArea } from './extras/entry';
 import { faqArea } from './faq/entry';
 import { historyArea } from './history/entry';
@@ -26,7 +25,6 @@ export const AREAS = [
   metaArea,
   cardsArea,
   builderArea,
-  editorArea,
   settingsArea,
   liveArea,
   extrasArea,

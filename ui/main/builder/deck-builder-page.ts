@@ -1,5 +1,5 @@
 // The Deck Builder page: its header, the switch between the list of tracker
-// decks and the editor (which the editor area draws into the edit view), the
+// decks and the editor (drawn by `editor.ts` into the edit view), the
 // tiles and their actions. The list is read afresh for every drawing and
 // every action; every list write goes through the window's one queue.
 import { html, render, type TemplateResult } from 'lit-html';

@@ -1,9 +1,14 @@
 // The builder area: My Decks, the Deck Builder page's shell and list view,
-// its import window, and the entry points the frame and the deck editor call.
+// its import window and the deck editor, which share one working state
+// (`editor-state.ts`). The list opens the editor by setting that state and
+// calling populateTrackerBuilder; the page switch hides the hover preview.
 import { render } from 'lit-html';
 import { defineArea } from '../frame/area';
 import { deckBuilderPage, exportCurrentTrackerDeck, loadDeckBuilderPage, loadTrackerDecksList, showTrackerDecksListView } from './deck-builder-page';
+import { deckQueue } from './deck-store-window';
+import { populateTrackerBuilder } from './editor';
 import { drawNoDeck, loadDeckBuilder, myDecksPage } from './my-decks-page';
+import { tbHidePreview } from './preview';
 
 export const builderArea = defineArea({
   name: 'builder',
@@ -14,5 +19,5 @@ export const builderArea = defineArea({
     },
     'deck-builder': (container) => render(deckBuilderPage(), container),
   },
-  commands: { loadDeckBuilder, loadDeckBuilderPage, showTrackerDecksListView, loadTrackerDecksList, exportCurrentTrackerDeck },
+  commands: { loadDeckBuilder, loadDeckBuilderPage, showTrackerDecksListView, loadTrackerDecksList, exportCurrentTrackerDeck, populateTrackerBuilder, tbHidePreview, inDeckQueue: (op) => deckQueue.run(op) },
 });

@@ -8,7 +8,7 @@ import { markup, text } from '../frame/texts';
 import { termLabel } from '../shared/labels';
 import { emptyStateView } from '../shared/format';
 import { FACTION_COLORS, THEME } from '../shared/tables';
-import { cardArt } from './card-art-view';
+import { cardArt } from '../frame/card-art';
 import {
   BROWSER_FACTIONS,
   BROWSER_SCHOOLS,
@@ -31,7 +31,7 @@ import {
   type BrowserFilters,
   type Ownership,
 } from './browser-model';
-import { ensureOwnedSets, hasCollection } from './owned-collection';
+import { ensureOwnedSets, hasCollection } from '../shared/owned-collection';
 
 export const browserState: { filters: BrowserFilters } = { filters: { ...START_FILTERS } };
 

@@ -11,7 +11,7 @@ import { MODAL_CLASS, createWindowElement, showWindow } from '../frame/modal-hos
 import { markup, runtime, text } from '../frame/texts';
 import { termLabel } from '../shared/labels';
 import { FACTION_KEYS } from '../shared/tables';
-import { cardArt } from './card-art-view';
+import { cardArt } from '../frame/card-art';
 import { factionColour } from './card-browser';
 import { cardForModal, curveBars, statCells, tossTone } from './card-modal-model';
 import { pctText, signedText, type StatsRow } from './card-stats-model';

@@ -24,7 +24,7 @@ import {
   type CardStatsSortKey,
   type StatsRow,
 } from './card-stats-model';
-import { artSettings } from './card-art-view';
+import { artSettings } from '../frame/card-art';
 import { failureConsole } from '../frame/page-failure';
 
 export const statsState = {

@@ -6,10 +6,10 @@ import { openModalWindow } from '../frame/modal-host';
 import { markup, text } from '../frame/texts';
 import { showToast } from '../frame/toast';
 import { browserControls, renderCardBrowser, renderUpcomingCards, upcomingView } from './card-browser';
-import { readArtSettings } from './card-art-view';
+import { readArtSettings } from '../frame/card-art';
 import { readPrefs } from '../shared/prefs';
 import { cardStatsView, loadCardStatsPage } from './card-stats-table';
-import { exportCollectionCsv } from '../settings/collection-status';
+import { exportCollectionCsv } from './collection-status';
 import { doResyncCollection, loadGuidMapIfNeeded, reloadGuidMapFromPrefs, type CollectionDeps } from './collection-sync';
 
 export const CARD_VIEWS = ['browser', 'stats', 'upcoming'] as const;

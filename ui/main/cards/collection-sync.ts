@@ -1,7 +1,7 @@
 // Loading, reloading and wiping the owned collection. Effects (the bridge,
 // the notices, the redraw) come in through `CollectionDeps`, so the order of
 // steps and the failure paths are plain functions a Node test drives.
-import { collection, clearCollection, parseGuidMap, setGuidMapLocal } from './owned-collection';
+import { collection, clearCollection, parseGuidMap, setGuidMapLocal } from '../shared/owned-collection';
 import { errorMessage } from '../../../src/platform/log';
 import { THEME } from '../shared/tables';
 import type { PrefRecord, PrefsBridge } from '../shared/prefs';

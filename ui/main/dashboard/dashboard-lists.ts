@@ -4,7 +4,7 @@
 import { html, render, svg, type TemplateResult } from 'lit-html';
 import { paintInto } from './paint';
 import { runtime, text } from '../frame/texts';
-import type { MatchRow } from '../history/all-matches';
+import type { MatchRow } from '../shared/all-matches';
 import { factionBars } from './faction-rows';
 import { BADGE_WORDS, recentRow } from './recent-rows';
 import { SPARK_H, shownLabels, sparkGeometry, tipPosition, weekBuckets, weekSummary, type SparkDot } from './sparkline';

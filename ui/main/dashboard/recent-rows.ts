@@ -1,7 +1,7 @@
 // What one row of the Dashboard's Recent Matches shows, apart from the
 // localised date and duration the page formats. A row without a result is a
 // draw: it reads "TIE" in the tie colour, never "LOSS".
-import type { MatchRow } from '../history/all-matches';
+import type { MatchRow } from '../shared/all-matches';
 import { nonEmptyText } from '../../../src/data/narrow';
 
 export type BadgeKind = 'win' | 'loss' | 'tie';

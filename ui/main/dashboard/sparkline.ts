@@ -1,7 +1,7 @@
 // The seven-day win-rate trend: day buckets over local calendar days and the
 // chart's geometry (points, curve, area, reference line, labels, dots, tip).
 // Pure: the page turns the result into SVG.
-import type { MatchRow } from '../history/all-matches';
+import type { MatchRow } from '../shared/all-matches';
 import { localDayStart } from './local-days';
 
 export const SPARK_H = 70;

@@ -1,6 +1,6 @@
 // The top bar's streak: the run of equal results from the newest match. A tie
 // ends the run, so a tie as the newest match means no streak.
-import type { MatchRow } from '../history/all-matches';
+import type { MatchRow } from '../shared/all-matches';
 
 export interface Streak {
   kind: 'win' | 'loss';

@@ -9,7 +9,7 @@ import { localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
 import { entry } from '../frame/entry-points';
 import { markup, text } from '../frame/texts';
 import { typeLabel, factionLabel } from '../shared/labels';
-import { artSettings } from '../cards/card-art-view';
+import { artSettings } from '../frame/card-art';
 import {
   CAST_BAND_COLORS,
   castBand,

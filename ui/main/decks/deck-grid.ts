@@ -7,7 +7,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { HEROES_DB, heroImgIdFromName } from '../../../src/data/heroes';
 import type { DeckWithStats } from '../../../src/db/stats-decks';
-import { artSettingsKnown, artSettingsReady, portraitImage } from '../cards/card-art-view';
+import { artSettingsKnown, artSettingsReady, portraitImage } from '../frame/card-art';
 import { tavrinAPI } from '../frame/bridge';
 import { closeWindow, openModalWindow } from '../frame/modal-host';
 import { run } from '../frame/entry-points';
@@ -15,7 +15,7 @@ import { markup, runtime, text } from '../frame/texts';
 import { emptyStateView } from '../shared/format';
 import { factionLabel, resolveHeroName } from '../shared/labels';
 import { FACTION_COLORS, FACTION_KEYS } from '../shared/tables';
-import { DeckArchive } from './deck-archive';
+import { deckArchive } from '../frame/deck-archive';
 import {
   archiveControls,
   bulkArchiveLines,
@@ -30,8 +30,6 @@ import {
 
 export const GRID_HOST_ID = 'dash-deck-grid';
 export const BULK_OVERLAY_ID = 'bulk-archive-overlay';
-
-export const deckArchive = new DeckArchive(() => tavrinAPI()?.prefs ?? null);
 
 /** View state of this page load. */
 export const deckGrid = {

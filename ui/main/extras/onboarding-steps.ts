@@ -1,5 +1,5 @@
 // The first-start guide's steps and button rules, free of the DOM.
-import { supportEmail } from '../settings/contacts';
+import { supportEmail } from '../shared/contacts';
 import { prefText } from '../shared/prefs';
 
 export interface OnboardingStep {

@@ -4,7 +4,7 @@ import { html, render } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
 import { closeWindow, showWindow } from '../frame/modal-host';
 import { markup, text } from '../frame/texts';
-import { DEFAULT_SUPPORT_EMAIL } from '../settings/contacts';
+import { DEFAULT_SUPPORT_EMAIL } from '../shared/contacts';
 import { prefFlag, readPrefs } from '../shared/prefs';
 import { guideLinks, moveStep, ONBOARDING_STEPS, stepButtons, withoutIcon, type GuideLinks } from './onboarding-steps';
 import { reportFailure } from '../frame/page-failure';

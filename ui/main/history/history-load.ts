@@ -8,7 +8,7 @@ import { reportFailure } from '../frame/page-failure';
 import { showFailureToast } from '../frame/toast';
 import { runtime, text } from '../frame/texts';
 import { countDrawn } from '../frame/pages';
-import { mhAllMatches, type MatchRow } from './all-matches';
+import { mhAllMatches, type MatchRow } from '../shared/all-matches';
 import { SLICE_ROWS, drawHeaders, drawHistory, drawLoadFailed, type HistoryTable } from './history-page';
 import { CSV_FILE_NAME, CSV_MEDIA_TYPE, matchCsv } from './match-csv';
 import { FACTION_FILTERS, INITIAL_VIEW, MODE_FILTERS, RESULT_FILTERS, isOneOf, nextSort, type HistoryView, type SortKey, SORT_KEYS } from './history-view';

@@ -4,7 +4,7 @@
 // towards the end, so a history of thousands of matches never crosses whole.
 import { html, render, type TemplateResult } from 'lit-html';
 import { markup, text } from '../frame/texts';
-import type { MatchRow } from './all-matches';
+import type { MatchRow } from '../shared/all-matches';
 import type { MatchHistoryPage } from '../../../src/db/match-history';
 import { fmtDate, fmtDur, hoursMinutes } from '../shared/format';
 import { factionLabel, modeLabel } from '../shared/labels';

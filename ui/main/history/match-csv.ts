@@ -4,7 +4,7 @@
 // leading apostrophe. A bare field is quoted only when it holds a comma, a
 // double quote or a line break.
 import { bareCsv, formulaGuarded, quotedCsv } from '../../../src/data/csv';
-import type { MatchRow } from './all-matches';
+import type { MatchRow } from '../shared/all-matches';
 
 export const CSV_FILE_NAME = 'quillmere-matches.csv';
 export const CSV_MEDIA_TYPE = 'text/csv';

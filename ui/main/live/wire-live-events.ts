@@ -20,7 +20,7 @@ import {
 } from './live-events-model';
 import type { RunningState } from '../../../src/game/game-watcher';
 
-type GamePush = 'onMatchEnd' | 'onMatchSaveProblem' | 'onStatsUpdate' | 'onSyncImported' | 'onMMRUpdate' | 'onQuestsUpdate' | 'onSeasonUpdate' | 'onMMRPatched' | 'onPlayerID';
+type GamePush = 'onMatchEnd' | 'onMatchSaveProblem' | 'takeRestoreNotice' | 'onStatsUpdate' | 'onSyncImported' | 'onMMRUpdate' | 'onQuestsUpdate' | 'onSeasonUpdate' | 'onMMRPatched' | 'onPlayerID';
 
 /** The members of `tavrinAPI` the handlers use, with the payload types of its table; a missing one is not wired. */
 export interface LiveEventsBridge {
@@ -108,11 +108,29 @@ export function wireLiveEvents(deps: LiveEventsDeps): void {
     deps.clock.setTimeout(reloadScreens, MATCH_END_RELOAD_MS);
   });
 
-  // The match-end toast above stays as it is; a match that could not be saved is told apart, and again once it is.
-  on(api.game.onMatchSaveProblem, (push) => {
-    const plan = saveProblemPlan(push);
+  const tellSaveProblem = (problem: Parameters<typeof saveProblemPlan>[0]) => {
+    const plan = saveProblemPlan(problem);
     ui.showToast(plan.icon, ui.t(plan.titleKey), ui.t(plan.descKey), plan.accent);
     if (plan.reload) reloadScreens();
+  };
+  // The earlier run's file is read at start, often before this page loaded: the back end keeps that notice
+  // until a page takes it, so it is asked for now and at its push, and shown by whichever gets it.
+  const takeRestoreNotice = () => {
+    const take = api.game.takeRestoreNotice;
+    if (typeof take !== 'function') return;
+    void take().then(
+      (notice) => {
+        if (notice) tellSaveProblem(notice);
+      },
+      (err: unknown) => out.warn('[live] The notice of matches not restored could not be read:', errorMessage(err)),
+    );
+  };
+  takeRestoreNotice();
+
+  // The match-end toast above stays as it is; a match that could not be saved is told apart, and again once it is.
+  on(api.game.onMatchSaveProblem, (push) => {
+    if (push.problem === 'notRestored') takeRestoreNotice();
+    else tellSaveProblem(push);
   });
 
   on(api.game.onStatsUpdate, (push) => {

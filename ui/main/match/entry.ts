@@ -8,7 +8,7 @@ import { tavrinAPI } from '../frame/bridge';
 import { defineArea } from '../frame/area';
 import { entry } from '../frame/entry-points';
 import { runtime } from '../frame/texts';
-import { mhAllMatches } from '../history/all-matches';
+import { mhAllMatches } from '../shared/all-matches';
 import { display } from './display';
 import { type DetailDeps, showMatchDetail } from './match-detail';
 import { replayJump } from './replay-view';

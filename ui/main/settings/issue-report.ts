@@ -1,6 +1,6 @@
 // The issue report as the maker's service takes it: the form's rules and the
 // body composed from it. No DOM, no network.
-import { REPORT_FALLBACK_DOMAIN } from './contacts';
+import { REPORT_FALLBACK_DOMAIN } from '../shared/contacts';
 
 export const SCREENSHOT_LIMIT_BYTES = 5 * 1024 * 1024;
 export const REPORT_PATH = '/report';

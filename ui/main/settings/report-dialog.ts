@@ -10,7 +10,7 @@ import { pageRequest } from '../shared/page-request';
 import { makerBase } from '../shared/service-base';
 import { nonEmptyText } from '../../../src/data/narrow';
 import { readPrefs, type PrefRecord } from '../shared/prefs';
-import { supportEmail } from './contacts';
+import { supportEmail } from '../shared/contacts';
 import { REPORT_PATH, SCREENSHOT_LIMIT_BYTES, composeIssueReport, formProblem, type FormProblem } from './issue-report';
 
 const DIALOG_ID = 'report-issue-modal';

@@ -10,7 +10,7 @@ import { runtime, text } from '../frame/texts';
 import { showFailureToast, showToast } from '../frame/toast';
 import { reasonText } from '../shared/labels';
 import { prefFlag, readPrefs, type PrefRecord } from '../shared/prefs';
-import { DEFAULT_SUPPORT_EMAIL, STREAMER_GUIDE_URL, supportEmail } from './contacts';
+import { DEFAULT_SUPPORT_EMAIL, STREAMER_GUIDE_URL, supportEmail } from '../shared/contacts';
 import { initRunGameButton } from './run-game';
 import {
   OVERLAY_FEATURE_SWITCHES,

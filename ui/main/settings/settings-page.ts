@@ -4,7 +4,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { SUPPORTED_TAGS } from '../../../src/i18n/tags';
 import { markup, text } from '../frame/texts';
 import { run } from '../frame/entry-points';
-import { DEFAULT_SUPPORT_EMAIL } from './contacts';
+import { DEFAULT_SUPPORT_EMAIL } from '../shared/contacts';
 import * as c from './settings-controls';
 import { OVERLAY_PANELS, SLIDER, ZOOM_OPTIONS, type PanelId } from './settings-rules';
 

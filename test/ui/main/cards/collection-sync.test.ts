@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { doResyncCollection, loadGuidMapIfNeeded, reloadGuidMapFromPrefs, type CollectionDeps } from '../../../../ui/main/cards/collection-sync';
-import { collection, setGuidMapLocal } from '../../../../ui/main/cards/owned-collection';
+import { collection, setGuidMapLocal } from '../../../../ui/main/shared/owned-collection';
 import type { PrefRecord } from '../../../../src/db/prefs-access';
 
 interface Recorder extends CollectionDeps {

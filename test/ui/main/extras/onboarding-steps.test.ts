@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { guideLinks, moveStep, ONBOARDING_STEPS, stepButtons, withoutIcon } from '../../../../ui/main/extras/onboarding-steps';
-import { DEFAULT_SUPPORT_EMAIL } from '../../../../ui/main/settings/contacts';
+import { DEFAULT_SUPPORT_EMAIL } from '../../../../ui/main/shared/contacts';
 
 describe('onboarding steps', () => {
   it.each([

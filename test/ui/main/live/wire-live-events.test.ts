@@ -8,6 +8,7 @@ import type { RunningState } from '../../../../src/game/game-watcher';
 /** The fake's short name of each push the handlers subscribe to. */
 const PUSHES = {
   matchEnd: 'game.onMatchEnd',
+  saveProblem: 'game.onMatchSaveProblem',
   stats: 'game.onStatsUpdate',
   sync: 'game.onSyncImported',
   mmr: 'game.onMMRUpdate',
@@ -19,7 +20,7 @@ const PUSHES = {
 } as const;
 type Pushes = typeof PUSHES;
 
-function setup(opts: { status?: RunningState; quests?: unknown; bridge?: boolean } = {}) {
+function setup(opts: { status?: RunningState; quests?: unknown; bridge?: boolean; restoreNotices?: MainPayload<'game.onMatchSaveProblem'>[] } = {}) {
   const clock = new PageFakeClock();
   const out = new LinesConsole();
   const listeners = new Map<string, (p: never) => void>();
@@ -30,6 +31,9 @@ function setup(opts: { status?: RunningState; quests?: unknown; bridge?: boolean
   const api: LiveEventsBridge = {
     game: {
       onMatchEnd: sub('matchEnd'),
+      onMatchSaveProblem: sub('saveProblem'),
+      // The back end hands each notice out once.
+      takeRestoreNotice: async () => opts.restoreNotices?.shift() ?? null,
       onStatsUpdate: sub('stats'),
       onSyncImported: sub('sync'),
       onMMRUpdate: sub('mmr'),
@@ -74,7 +78,7 @@ describe('wiring', () => {
     const t = setup({ quests: { daily: [] }, status: { running: true } });
     await settle();
     expect(t.log).toEqual(['renderQuests [{"daily":[]}]', 'dot true', 'status status.trackingActive']);
-    expect(t.listeners.size).toBe(9);
+    expect(t.listeners.size).toBe(10);
   });
 
   it('without the bridge logs an error and subscribes nothing', () => {
@@ -108,6 +112,25 @@ describe('match end', () => {
     t.log.length = 0;
     t.push('matchEnd', matchEndPush({ result: 'loss', playerHero: 'Unknown' }));
     expect(t.log.slice(2)).toEqual(['status status.matchEndedSaving{"result":"LOSS"}', 'loadDashboard', 'loadMatchHistory', 'status status.trackingActive']);
+  });
+});
+
+describe('matches of an earlier run not restored', () => {
+  const notice = { matchId: '', problem: 'notRestored', reason: null, error: 'kept aside as x.unreadable-1' } as const;
+  const toast = 'toast ["⚠","toast.pendingNotRestored","toast.pendingNotRestored.desc","#D4522A"]';
+  it.each([
+    ['raised before the page loaded (its push reached no page): shown at load', true],
+    ['raised while the page is loaded: shown at its push', false],
+  ])('%s', async (_name, beforeLoad) => {
+    const waiting: MainPayload<'game.onMatchSaveProblem'>[] = beforeLoad ? [notice] : [];
+    const t = setup({ restoreNotices: waiting });
+    await settle();
+    if (!beforeLoad) {
+      waiting.push(notice);
+      t.push('saveProblem', notice);
+    }
+    await settle();
+    expect(t.log.filter((l) => l.startsWith('toast'))).toEqual([toast]);
   });
 });
 

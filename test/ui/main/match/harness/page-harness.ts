@@ -2,7 +2,7 @@
 // area's windows with the window's match list filled from the real bridge,
 // as the Match History fills it, so a test can open any stored match.
 import { tavrinAPI } from '../../../../../ui/main/frame/bridge';
-import { mhAllMatches } from '../../../../../ui/main/history/all-matches';
+import { mhAllMatches } from '../../../../../ui/main/shared/all-matches';
 import { getCard } from '../../../../../src/data/card-lookup';
 import { cardDisplayName } from '../../../../../ui/main/shared/labels';
 import { cardImgAddress } from '../../../../../src/shell/card-image-address';

@@ -1,5 +1,5 @@
 // The maker's addresses the Settings page, the report dialog and the first-start guide name.
-import { prefText } from '../shared/prefs';
+import { prefText } from './prefs';
 
 export const STREAMER_GUIDE_URL = 'https://quillmere.invalid/streamers/';
 /** The reply address of a report sent without one: "<player id>@" this domain. */

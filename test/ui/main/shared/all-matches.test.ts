@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMatchList } from '../../../../ui/main/history/all-matches';
+import { createMatchList } from '../../../../ui/main/shared/all-matches';
 
 const row = (id: string, started_at: number, extra: Record<string, unknown> = {}) => ({ id, started_at, ...extra });
 const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id);

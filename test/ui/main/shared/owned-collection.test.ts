@@ -6,7 +6,7 @@ import {
   ownedSetsFromMap,
   parseGuidMap,
   setGuidMapLocal,
-} from '../../../../ui/main/cards/owned-collection';
+} from '../../../../ui/main/shared/owned-collection';
 
 const sorted = (s: Set<string>) => [...s].sort();
 

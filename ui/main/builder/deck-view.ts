@@ -3,7 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { markup, text } from '../frame/texts';
 import { typeLabel } from '../shared/labels';
 import { byId } from './editor-dom';
-import { editorState, getCurrentDeckTotal, getCurrentHeroFaction } from '../builder/editor-state';
+import { editorState, getCurrentDeckTotal, getCurrentHeroFaction } from './editor-state';
 import {
   CURVE_COLUMNS, DECK_SIZE, countTone, curveBarHeights, curveLabel, deckGroups, deckStats, validationBarState, type DeckRow,
 } from './deck-model';

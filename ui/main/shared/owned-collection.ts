@@ -1,7 +1,7 @@
 // The player's owned collection as the main window holds it: the map from
 // owned-copy GUID to card id (one entry per copy) and the two sets derived
 // from it, which the card browser, the deck editor and My Decks all read.
-// DOM-free: loading and resyncing live in collection-sync.ts.
+// DOM-free: loading and resyncing live in the Cards area (`cards/collection-sync.ts`).
 import { CARD_ID_ALIASES } from '../../../src/data/card-id-aliases';
 import { HERO_ID_ALIASES } from '../../../src/data/heroes';
 

@@ -6,12 +6,12 @@ import type { CardRecord } from '../../../../src/data/card-record';
 import { registerCardLocaliser } from '../../../../src/data/card-lookup';
 import type { TrackerDeck } from '../../../../ui/main/builder/tracker-deck-store';
 import { editorState, getCurrentDeckCopiesOf, getCurrentDeckTotal, getCurrentHeroFaction, type EditorState } from '../../../../ui/main/builder/editor-state';
-import { DEFAULT_SIGIL, EDITOR_GOLD, factionColour, factionSigil, pickerCells, releasedFactions } from '../../../../ui/main/editor/hero-picker-model';
-import { DEFAULT_POOL_FILTERS, poolCards, poolTile, secondaryFilters, type PoolContext, type PoolFilters } from '../../../../ui/main/editor/pool-model';
+import { DEFAULT_SIGIL, EDITOR_GOLD, factionColour, factionSigil, pickerCells, releasedFactions } from '../../../../ui/main/builder/hero-picker-model';
+import { DEFAULT_POOL_FILTERS, poolCards, poolTile, secondaryFilters, type PoolContext, type PoolFilters } from '../../../../ui/main/builder/pool-model';
 import {
   addCopy, addRefusal, countTone, curveBarHeights, curveLabel, deckGroups, deckHasContent, deckStats, dragPayload, dropAction,
   freshDeck, listAfterSave, parsePayload, previewPosition, removeCopy, validationBarState,
-} from '../../../../ui/main/editor/deck-model';
+} from '../../../../ui/main/builder/deck-model';
 
 const card = (over: Partial<CardRecord> & { id: string }): CardRecord => ({
   name: over.id, faction: null, type: 'Unit', cost: null, goldProd: null, attack: null, health: null,

@@ -4,13 +4,13 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { CARDS_DB } from '../../../src/data/card-lookup';
-import { cardArt } from '../cards/card-art-view';
-import { collection, ensureOwnedSets } from '../cards/owned-collection';
+import { cardArt } from '../frame/card-art';
+import { collection, ensureOwnedSets } from '../shared/owned-collection';
 import { markup, text } from '../frame/texts';
 import { factionLabel, typeLabel } from '../shared/labels';
 import { runtime } from '../shared/i18n';
 import { byId, checked, inputValue, setHidden } from './editor-dom';
-import { editorState, getCurrentDeckCopiesOf, getCurrentHeroFaction } from '../builder/editor-state';
+import { editorState, getCurrentDeckCopiesOf, getCurrentHeroFaction } from './editor-state';
 import {
   DEFAULT_POOL_FILTERS, POOL_FACTIONS, POOL_SCHOOLS, POOL_TYPES, poolCards, poolTile, secondaryFilters, type PoolContext, type PoolFilters,
 } from './pool-model';

@@ -5,11 +5,11 @@
 import { render } from 'lit-html';
 import { getCard } from '../../../src/data/card-lookup';
 import { getHero } from '../../../src/data/heroes';
-import { updateWindowDecks } from '../builder/deck-store-window';
-import { clearTrackerDeckDraft, newDeckId } from '../builder/tracker-deck-store';
-import { validateTrackerDeck } from '../builder/tracker-deck-validation';
-import { artSettings, readArtSettings } from '../cards/card-art-view';
-import { collection } from '../cards/owned-collection';
+import { updateWindowDecks } from './deck-store-window';
+import { clearTrackerDeckDraft, newDeckId } from './tracker-deck-store';
+import { validateTrackerDeck } from './tracker-deck-validation';
+import { artSettings, readArtSettings } from '../frame/card-art';
+import { collection } from '../shared/owned-collection';
 import { brandedAlert } from '../frame/dialogs';
 import { entry } from '../frame/entry-points';
 import { text } from '../frame/texts';
@@ -18,7 +18,7 @@ import {
   DROP_ACTIVE, DROP_HINT, EDIT_VIEW_ID, ZONE_ATTR, byId, checked, clearDropHighlights, hintCardZones, setHidden,
 } from './editor-dom';
 import { editorDeps, editorDraft } from './editor-env';
-import { editorState, type EditorDrag } from '../builder/editor-state';
+import { editorState, type EditorDrag } from './editor-state';
 import { editorShell, type ShellHandlers } from './editor-view';
 import {
   addCopy, addRefusal, deckHasContent, dragPayload, dropAction, freshDeck, listAfterSave, parsePayload, removeCopy, type DropZone,

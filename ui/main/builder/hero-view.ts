@@ -10,7 +10,7 @@ import { getHero } from '../../../src/data/heroes';
 import { text } from '../frame/texts';
 import { factionLabel } from '../shared/labels';
 import { DROP_ACTIVE, DROP_HINT, byId, setHidden } from './editor-dom';
-import { editorState } from '../builder/editor-state';
+import { editorState } from './editor-state';
 import { factionColour, factionSigil, pickerCells, releasedFactions, type PickerCell } from './hero-picker-model';
 
 export interface HeroPickerHandlers {

@@ -2,7 +2,7 @@
 // first use and kept for the life of the page, fixed above everything.
 import { getCard } from '../../../src/data/card-lookup';
 import { localCardArtUrl } from '../../../src/data/card-art';
-import { editorState } from '../builder/editor-state';
+import { editorState } from './editor-state';
 import { previewPosition } from './deck-model';
 
 let tbPreviewEl: HTMLElement | null = null;

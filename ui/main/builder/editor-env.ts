@@ -1,9 +1,9 @@
 // What the deck editor reaches outside the page: the window's deck store and
 // the one pending draft save of the window.
-import { createDraftAutosave } from '../builder/draft-autosave';
-import { deckDeps } from '../builder/deck-store-window';
-import { saveTrackerDeckDraft } from '../builder/tracker-deck-store';
-import { editorState } from '../builder/editor-state';
+import { createDraftAutosave } from './draft-autosave';
+import { deckDeps } from './deck-store-window';
+import { saveTrackerDeckDraft } from './tracker-deck-store';
+import { editorState } from './editor-state';
 
 /** The window's deck store: the bridge's preferences, the page clock. */
 export const editorDeps = deckDeps;

@@ -1,18 +1,20 @@
-// Card pictures on the Cards page and in the card window: the shipped file
+// Card pictures wherever the window shows them (the Cards page, the card
+// window, the deck grid and window, My Decks, the editor): the shipped file
 // first, then the publisher's image server (a setting), then a plate.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cardArtFallback, localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
-import { tavrinAPI } from '../frame/bridge';
+import { tavrinAPI } from './bridge';
 import { prefText, readPrefs } from '../shared/prefs';
-import { reportFailure } from '../frame/page-failure';
+import { reportFailure } from './page-failure';
 
-/** The image server's base address; empty until the preferences name one. */
-export const artSettings = { base: '' };
+const settings = { base: '' };
+/** The image server's base address; empty until the preferences name one. Set only by `readArtSettings`. */
+export const artSettings: { readonly base: string } = settings;
 
 /** Takes the image server's address from the preferences, when they hold one. */
 export function readArtSettings(prefs: Record<string, unknown>): void {
   const base = prefText(prefs, 'cardImageBase');
-  if (base !== null && /^https?:\/\//i.test(base)) artSettings.base = base;
+  if (base !== null && /^https?:\/\//i.test(base)) settings.base = base;
 }
 
 /**

@@ -5,9 +5,9 @@
 import type { CardRecord, CardType } from '../../../src/data/card-record';
 import { getCard } from '../../../src/data/card-lookup';
 import { calculateGoldPenalty, effectiveGoldProd, maxCopiesForCard } from '../../../src/data/deck-rules';
-import { DECK_SIZE } from '../builder/tracker-deck-validation';
-import type { TrackerDeck } from '../builder/tracker-deck-store';
-import type { EditorDrag } from '../builder/editor-state';
+import { DECK_SIZE } from './tracker-deck-validation';
+import type { TrackerDeck } from './tracker-deck-store';
+import type { EditorDrag } from './editor-state';
 
 export { DECK_SIZE };
 
