@@ -135,7 +135,7 @@ function fillMatches(store: TavrinDB, from: number, to: number): number {
 
 const CACHE_DIR = fileURLToPath(new URL('../../.cache/bench-stores/', import.meta.url));
 /** Raised when the generator changes, so a kept store of an older shape is built again. */
-const STORE_SHAPE = 3;
+const STORE_SHAPE = 4;
 
 /** The kept store of `count` matches, built in a child process the first time it is asked for. */
 export function cachedBenchStore(count = MATCHES): string {

@@ -1,6 +1,7 @@
 // Saved matches read back as rows, and the late rating patch that completes
 // them once the rating after the match is known.
 import type { SqlParam } from './engine';
+import { refreshSavedMatchCards } from './match-cards';
 import { modeExpression } from './mode-filter';
 import { nonEmptyText, sqlScalar } from './sql-values';
 import type { StoreAccess } from './store-core';
@@ -128,22 +129,28 @@ export function getLatestUnpatchedMatch(
 
 /**
  * Fills or replaces each rating column the patch carries (0 is a value) and
- * keeps the others; a patch never clears a column. One write; true whenever a
+ * keeps the others; a patch never clears a column. One write (a corrected mode
+ * refreshes the match's card summaries in it); true whenever a
  * match id is given, also when no row has it.
  */
 export function patchMatchMMR(store: StoreAccess, matchId: unknown, patch: MmrPatch | null | undefined): boolean {
   const id = nonEmptyText(matchId);
   if (!id) return false;
   const p = patch ?? {};
-  store._run(
-    `UPDATE matches SET
-       mmr_before = COALESCE(?, mmr_before),
-       mmr_after = COALESCE(?, mmr_after),
-       mmr_change = COALESCE(?, mmr_change),
-       league_index = COALESCE(?, league_index),
-       game_mode = COALESCE(?, game_mode)
-     WHERE id = ?`,
-    [sqlScalar(p.mmrBefore), sqlScalar(p.mmrAfter), sqlScalar(p.mmrChange), sqlScalar(p.leagueIndex), sqlScalar(p.gameMode), id],
-  );
+  const mode = sqlScalar(p.gameMode);
+  store.batch(() => {
+    store._run(
+      `UPDATE matches SET
+         mmr_before = COALESCE(?, mmr_before),
+         mmr_after = COALESCE(?, mmr_after),
+         mmr_change = COALESCE(?, mmr_change),
+         league_index = COALESCE(?, league_index),
+         game_mode = COALESCE(?, game_mode)
+       WHERE id = ?`,
+      [sqlScalar(p.mmrBefore), sqlScalar(p.mmrAfter), sqlScalar(p.mmrChange), sqlScalar(p.leagueIndex), mode, id],
+    );
+    // A corrected mode moves the match between the card statistics' modes.
+    if (mode !== null) refreshSavedMatchCards(store, id);
+  });
   return true;
 }

@@ -53,10 +53,20 @@ export interface MetaFigures {
   matchupRecent: MetaMatchupMatch[];
 }
 
+/** The page's mode: none is "all". */
+const pageMode = (mode: unknown): string => (typeof mode === 'string' && mode !== '' ? mode : 'all');
+
+/** The matches of the mode that name both heroes, under `alias`. */
+function pairedSql(mode: unknown, params: SqlParam[], alias?: string): string {
+  const c = (column: string) => (alias ? `${alias}.${column}` : column);
+  return `1 = 1${modeFilter(pageMode(mode), params, c('game_mode'))} AND typeof(${c('player_hero')}) = 'text' AND ${c('player_hero')} != ''
+    AND typeof(${c('opponent_hero')}) = 'text' AND ${c('opponent_hero')} != ''`;
+}
+
 /** Under the store's mode rule: "all" is every mode but private. */
 export function getMetaFigures(store: StoreAccess, mode: unknown): MetaFigures {
   const params: SqlParam[] = [];
-  const where = `1 = 1${modeFilter(typeof mode === 'string' && mode !== '' ? mode : 'all', params)}`;
+  const where = `1 = 1${modeFilter(pageMode(mode), params)}`;
   const rows = store._all(
     `SELECT deck_name, deck_id, player_hero, player_faction, deck_snapshot,
        COUNT(*) AS games, COALESCE(SUM(result = 'win'), 0) AS wins, MAX(started_at) AS newest, MAX(id) AS newest_id
@@ -87,15 +97,15 @@ export function getMetaFigures(store: StoreAccess, mode: unknown): MetaFigures {
       wins: Number(r.wins),
     };
   });
-  const paired = `${where} AND typeof(player_hero) = 'text' AND player_hero != '' AND typeof(opponent_hero) = 'text' AND opponent_hero != ''`;
   const timed = `typeof(duration_ms) IN ('integer', 'real') AND duration_ms > 0`;
+  const pairedParams: SqlParam[] = [];
   const matchups = store
     ._all(
       `SELECT player_hero, opponent_hero, ${modeExpression()} AS game_mode, COUNT(*) AS games, COALESCE(SUM(result = 'win'), 0) AS wins,
          COALESCE(SUM(${timed}), 0) AS timed, COALESCE(SUM(CASE WHEN ${timed} THEN duration_ms ELSE 0 END), 0) AS timed_ms,
          MAX(started_at) AS newest, MAX(id) AS newest_id
-       FROM matches WHERE ${paired} GROUP BY 1, 2, 3 ORDER BY newest DESC, newest_id DESC`,
-      params,
+       FROM matches WHERE ${pairedSql(mode, pairedParams)} GROUP BY 1, 2, 3 ORDER BY newest DESC, newest_id DESC`,
+      pairedParams,
     )
     .map((r) => ({
       player_hero: String(r.player_hero),
@@ -106,13 +116,18 @@ export function getMetaFigures(store: StoreAccess, mode: unknown): MetaFigures {
       timed: Number(r.timed),
       timedMs: Number(r.timed_ms),
     }));
+  // Each pairing's newest matches are looked up along the pairing index,
+  // rather than numbering every match of the history.
+  const recentParams: SqlParam[] = [];
+  const pairs = pairedSql(mode, recentParams);
+  const newest = pairedSql(mode, recentParams, 'x');
   const matchupRecent = store._all<MetaMatchupMatch>(
-    `SELECT player_hero, opponent_hero, result, started_at FROM (
-       SELECT player_hero, opponent_hero, result, started_at, id,
-         ROW_NUMBER() OVER (PARTITION BY player_hero, opponent_hero ORDER BY started_at DESC, id DESC) AS n
-       FROM matches WHERE ${paired})
-     WHERE n <= ${MATCHUP_LAST} ORDER BY started_at DESC, id DESC`,
-    params,
+    `WITH pairs AS (SELECT DISTINCT player_hero AS ph, opponent_hero AS oh FROM matches WHERE ${pairs})
+     SELECT r.player_hero, r.opponent_hero, r.result, r.started_at FROM pairs p JOIN matches r ON r.rowid IN (
+       SELECT x.rowid FROM matches x WHERE x.player_hero = p.ph AND x.opponent_hero = p.oh AND ${newest}
+       ORDER BY x.started_at DESC, x.id DESC LIMIT ${MATCHUP_LAST})
+     ORDER BY r.started_at DESC, r.id DESC`,
+    recentParams,
   );
   return { groups, snapshots, matchups, matchupRecent };
 }

@@ -18,6 +18,7 @@ export const TABLES = {
   collection: 'collection',
   matchCards: 'match_cards',
   matchSearch: 'match_search',
+  cardTotals: 'card_totals',
 } as const;
 
 export type TableName = (typeof TABLES)[keyof typeof TABLES];
@@ -176,6 +177,9 @@ export const SCHEMA: readonly TableDef[] = [
       addedText('result'),
       addedText('game_mode'),
       addedInt('started_at'),
+      // Dealt into the opening hand, whatever the row's source, and the name on those rows.
+      { ...counter('dealt'), added: true },
+      addedText('dealt_name'),
     ],
     tableConstraint: 'PRIMARY KEY (match_id, card_id)',
     withoutRowid: true,
@@ -186,6 +190,25 @@ export const SCHEMA: readonly TableDef[] = [
     name: TABLES.matchSearch,
     columns: [text('match_id', 'PRIMARY KEY'), text('text', 'NOT NULL')],
     withoutRowid: true,
+  },
+  {
+    // The summaries above added up over the whole history, per card, mode
+    // (as compared), result and names: the all-time card statistics read
+    // these few rows instead of every match's. Kept with the summaries.
+    name: TABLES.cardTotals,
+    columns: [
+      text('card_id', 'NOT NULL'),
+      text('game_mode', 'NOT NULL'),
+      text('result', 'NOT NULL'),
+      text('card_name'),
+      text('dealt_name'),
+      counter('drawn'),
+      counter('played'),
+      counter('opening'),
+      counter('seen'),
+      counter('dealt'),
+      counter('summaries'),
+    ],
   },
 ];
 
@@ -274,6 +297,20 @@ export const INDEXES: readonly IndexDef[] = [
     columns: 'deck_name, deck_id, player_hero, player_faction, deck_snapshot, game_mode, result, started_at, id',
     afterMigrations: true,
   },
+  // The Meta page's hero pairings, and each pairing's newest matches along it.
+  {
+    name: 'idx_matches_pairing',
+    table: TABLES.matches,
+    columns: 'player_hero, opponent_hero, started_at DESC, id DESC, game_mode, result, duration_ms',
+    afterMigrations: true,
+  },
+  // The headline figures of every mode, without the wide rows.
+  {
+    name: 'idx_matches_summary',
+    table: TABLES.matches,
+    columns: 'game_mode, result, started_at, turns, duration_ms, player_faction',
+    afterMigrations: true,
+  },
   // A season's figures and the season list read this index alone: the season
   // sits behind the large record in the row.
   {
@@ -282,6 +319,8 @@ export const INDEXES: readonly IndexDef[] = [
     columns: 'season_id, started_at, result, player_faction, opponent_faction, mmr_after, game_mode',
     afterMigrations: true,
   },
+  // Where each save's write finds its totals row.
+  { name: 'idx_card_totals_key', table: TABLES.cardTotals, columns: 'card_id, game_mode, result' },
   // The card statistics read only this index, in card order.
   {
     name: 'idx_match_cards_stats',
@@ -317,6 +356,8 @@ export const MIGRATIONS: readonly { readonly table: TableName; readonly column: 
   { table: TABLES.matchCards, column: 'result' },
   { table: TABLES.matchCards, column: 'game_mode' },
   { table: TABLES.matchCards, column: 'started_at' },
+  { table: TABLES.matchCards, column: 'dealt' },
+  { table: TABLES.matchCards, column: 'dealt_name' },
 ];
 
 function columnSql(c: ColumnDef): string {

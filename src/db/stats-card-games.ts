@@ -5,7 +5,7 @@
 // row per game before they are counted. The game set drives each join (CROSS
 // JOIN fixes the order): the store keeps no planner statistics, and left to
 // itself the planner may search the matches once per action row.
-import type { SqlParam } from './engine';
+import type { SqlParam, SqlRow } from './engine';
 import { modeFilter } from './mode-filter';
 import { statsActionRowsSql } from './schema';
 import { count, DAY_MS, percent, roundRatio, textOrNull } from './stats-figures';
@@ -66,6 +66,8 @@ interface GameSet {
   /** A CTE named `g` (id, won) over the decided matches that pass the options. */
   cte: string;
   params: SqlParam[];
+  /** No option narrows the set but the mode. */
+  byModeAlone: boolean;
 }
 
 function gameSet(options: CardMulliganOptions, now: number, opponent: boolean): GameSet {
@@ -90,8 +92,9 @@ function gameSet(options: CardMulliganOptions, now: number, opponent: boolean): 
       params.push(options.opponentHero);
     }
   }
+  const byModeAlone = params.length === 0;
   where += modeFilter(options.gameMode, params, 'm.game_mode');
-  return { cte: `g AS (SELECT m.id, m.result = 'win' AS won FROM matches m WHERE ${where})`, params };
+  return { cte: `g AS (SELECT m.id, m.result = 'win' AS won FROM matches m WHERE ${where})`, params, byModeAlone };
 }
 
 function minGamesOf(options: CardGameOptions): number {
@@ -155,9 +158,23 @@ export function getCardTossStats(store: StoreAccess, options: CardGameOptions = 
   };
 }
 
-export function getCardMulliganStats(store: StoreAccess, options: CardMulliganOptions = {}, now: number): CardMulliganStats {
-  const set = gameSet(options, now, true);
-  const rows = store._all(
+/**
+ * The opening hands of the game set, per card: from the action rows, or,
+ * when the set is narrowed by mode alone (as the Cards page asks), from the
+ * card summaries' all-time totals, which count the same games.
+ */
+function dealtRows(store: StoreAccess, options: CardMulliganOptions, set: GameSet): SqlRow[] {
+  if (set.byModeAlone) {
+    const params: SqlParam[] = [];
+    const where = `c.result IN ('win', 'loss')${modeFilter(options.gameMode, params, 'c.game_mode')}`;
+    return store._all(
+      `SELECT card_id, SUM(dealt) AS games, SUM(CASE c.result WHEN 'win' THEN dealt END) AS wins,
+         MAX(CASE WHEN dealt > 0 THEN dealt_name END) AS name
+       FROM card_totals c WHERE ${where} GROUP BY card_id HAVING SUM(dealt) > 0 AND SUM(dealt) >= ?`,
+      [...params, minGamesOf(options)],
+    );
+  }
+  return store._all(
     `WITH ${set.cte},
      per_game AS (
        SELECT a.card_id, g.won, MAX(a.card_name) AS name
@@ -168,6 +185,11 @@ export function getCardMulliganStats(store: StoreAccess, options: CardMulliganOp
      FROM per_game GROUP BY card_id HAVING COUNT(*) >= ?`,
     [...set.params, minGamesOf(options)],
   );
+}
+
+export function getCardMulliganStats(store: StoreAccess, options: CardMulliganOptions = {}, now: number): CardMulliganStats {
+  const set = gameSet(options, now, true);
+  const rows = dealtRows(store, options, set);
   const base = baselineOf(store, set);
   const cards = rows.map((r) => {
     const games = count(r.games);

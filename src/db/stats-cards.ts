@@ -1,6 +1,6 @@
 // The card statistics table: added up from the per-match card summaries for
-// any window and mode, or read from the all-time accumulator `card_stats`,
-// which the derivation can rebuild whole.
+// any window and mode (all time from their totals), or read from the all-time
+// accumulator `card_stats`, which the derivation can rebuild whole.
 import { cardFaction, cardName, cardType } from '../data/cards';
 import { countsAsDeckCard } from '../data/card-ids';
 import type { SqlParam } from './engine';
@@ -40,7 +40,8 @@ function sortRows(rows: CardStatsRow[]): CardStatsRow[] {
 /**
  * Every count is of distinct matches: each saved match has one summary row
  * per card, carrying what happened to the card in it and the match's result,
- * mode and start.
+ * mode and start. All time adds up the summaries' totals instead, which hold
+ * the same sums per mode and result.
  */
 export function _getCardStatsForPeriod(
   store: StoreAccess,
@@ -50,12 +51,13 @@ export function _getCardStatsForPeriod(
 ): CardStatsRow[] {
   let where = resultSetSql('c');
   const params: SqlParam[] = [];
-  if (typeof days === 'number' && days > 0) {
+  const windowed = typeof days === 'number' && days > 0;
+  if (windowed) {
     where += ' AND c.started_at >= ?';
     params.push(now - days * DAY_MS);
   }
   where += modeFilter(mode, params, 'c.game_mode');
-  // One pass over the summaries' index in card order: no join, no sort.
+  // One pass over the summaries' index, or the totals, in card order: no join, no sort.
   const rows = store._all(
     `SELECT c.card_id, MAX(c.card_name) AS name,
        SUM(c.drawn) AS times_drawn,
@@ -68,7 +70,7 @@ export function _getCardStatsForPeriod(
        SUM(c.opening) AS mulligan_offered,
        SUM(CASE c.result WHEN 'win' THEN c.opening END) AS opening_wins,
        SUM(CASE c.result WHEN 'loss' THEN c.opening END) AS opening_losses
-     FROM match_cards c WHERE ${where}
+     FROM ${windowed ? 'match_cards' : 'card_totals'} c WHERE ${where}
      GROUP BY c.card_id
      HAVING SUM(c.drawn) > 0 OR SUM(c.played) > 0 OR SUM(c.opening) > 0`,
     params,

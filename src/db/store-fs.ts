@@ -20,6 +20,8 @@ export interface StoreFs {
   copySynced(from: string, to: string): Promise<void>;
   /** `fsyncDir` away from this thread. */
   fsyncDirAway(dir: string): Promise<void>;
+  /** `fsyncFile` away from this thread. */
+  fsyncFileAway(path: string): Promise<void>;
 }
 
 function fsyncPath(path: string, flags: string): void {
@@ -52,6 +54,7 @@ export const nodeStoreFs: StoreFs = {
     await syncAway(to, 'r+');
   },
   fsyncDirAway: (dir) => syncAway(dir, 'r'),
+  fsyncFileAway: (path) => syncAway(path, 'r+'),
 };
 
 async function syncAway(path: string, flags: string): Promise<void> {

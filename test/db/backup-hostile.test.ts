@@ -33,7 +33,7 @@ describe('restoring a hostile backup', () => {
 
     // every table is still there and the stored match did not move
     expect(store._all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").map((r) => r.name)).toEqual(
-      ['card_stats', 'collection', 'deck_versions', 'decks', 'match_actions', 'match_cards', 'match_search', 'matches', 'players', 'prefs', 'raw_events'],
+      ['card_stats', 'card_totals', 'collection', 'deck_versions', 'decks', 'match_actions', 'match_cards', 'match_search', 'matches', 'players', 'prefs', 'raw_events'],
     );
     expect(matchRow(store, GOOD_ID)).toEqual(goodBefore);
     expect(actionRows(store, GOOD_ID)).toEqual(goodActions);

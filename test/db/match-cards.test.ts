@@ -103,10 +103,21 @@ describe('per-match card summaries', () => {
     expect(store._get('SELECT COUNT(*) AS n FROM match_cards')).toEqual({ n: 4 });
   });
 
+  it('a corrected mode moves the match to that mode in the statistics', async () => {
+    const { store } = await open();
+    playMatch(store, 'm1');
+    expect(Object.keys(derived(store))).toEqual([B, A]);
+    store.patchMatchMMR('m1', { mmrAfter: 1010, gameMode: 'private' });
+    expect(derived(store)).toEqual({});
+    expect(store.getCardStats(null, 'private').map((r) => r.card_id)).toEqual([B, A]);
+    expect(store.getCardStats(30, 'private').map((r) => r.card_id)).toEqual([B, A]);
+    expect(store.getCardMulliganStats({ gameMode: 'private' }).cards.map((c) => c.cardId)).toEqual([A]);
+  });
+
   it('a file from before them gets them built once at opening', async () => {
     copyFileSync(OLD_ENGINE_FILE, join(dir, 'tavrin.db'));
     const { store } = await open();
-    expect(store._get('PRAGMA user_version')).toEqual({ user_version: 2 });
+    expect(store._get('PRAGMA user_version')).toEqual({ user_version: 3 });
     // both stored matches dealt the lord and played the spell
     expect(derived(store)).toEqual({ [A]: [2, 0, 2], [B]: [0, 2, 0] });
     store._run('DELETE FROM match_cards');
@@ -114,5 +125,75 @@ describe('per-match card summaries', () => {
     const again = await open();
     // built once: a later opening leaves the table to the writes
     expect(again.store._get('SELECT COUNT(*) AS n FROM match_cards')).toEqual({ n: 0 });
+  });
+});
+
+// The all-time answers add up the summaries' totals; a window of a hundred
+// years covers every match here and takes the summaries, or the action rows,
+// one by one: the two must agree after every kind of write.
+describe('all-time card figures from the totals', () => {
+  const ALL_TIME = 36_500;
+  const MODES = [null, 'all', 'ranked', 'casual', 'private'];
+  const C = 'unit_card_angel';
+
+  function agree(store: TavrinDB) {
+    for (const mode of MODES) {
+      if (mode) expect(store.getCardStats(null, mode), `card stats, ${mode}`).toEqual(store.getCardStats(ALL_TIME, mode));
+      for (const minGames of [1, 2]) {
+        const options = { gameMode: mode, minGames };
+        expect(store.getCardMulliganStats(options), `opening hands, ${mode}`).toEqual(store.getCardMulliganStats({ ...options, periodDays: ALL_TIME }));
+      }
+    }
+    // and the totals are what adding up the summaries afresh gives
+    const totals = () => store._all('SELECT * FROM card_totals ORDER BY card_id, game_mode, result, card_name, dealt_name');
+    const kept = totals();
+    store.rebuildCardStats();
+    expect(totals()).toEqual(kept);
+  }
+
+  function dealt(store: TavrinDB, id: string, cards: readonly { cardId: string; name?: string; source?: 'inferred' }[]) {
+    for (const c of cards) store.saveMatchAction(id, { type: 'mulligan_initial_hand', turn: 0, cardId: c.cardId, cardName: c.name, isMe: true, source: c.source });
+  }
+
+  it('agree over modes, results, names and inferred rows, through late rows, corrections, heals and restores', async () => {
+    const { store } = await open();
+    const save = (id: string, result: string, gameMode: string | null) =>
+      store.saveMatch(matchRecord({ matchId: id, startedAt: NOW - 3_600_000, result: result as 'win', gameMode: gameMode as 'ranked', _cardStats: cardSets() }));
+    dealt(store, 'w1', [{ cardId: A, name: 'Lord' }, { cardId: C, source: 'inferred' }]);
+    store.saveMatchAction('w1', { type: 'card_drawn_me', turn: 1, cardId: B, cardName: 'Agony', isMe: true });
+    save('w1', 'win', 'ranked');
+    dealt(store, 'l1', [{ cardId: A, name: 'Abyssal Lord' }, { cardId: B }]);
+    store.saveMatchAction('l1', { type: 'mulligan_drawn', turn: 0, cardId: C, isMe: true });
+    save('l1', 'loss', null);
+    dealt(store, 't1', [{ cardId: A }]);
+    save('t1', 'tie', 'casual');
+    dealt(store, 'p1', [{ cardId: B }, { cardId: C }]);
+    store.saveMatchAction('p1', { type: 'card_played_me', turn: 3, cardId: C, isMe: true, source: 'inferred' });
+    save('p1', 'win', 'private');
+    dealt(store, 'u1', [{ cardId: A }]);
+    save('u1', '', 'ranked');
+    agree(store);
+
+    // a row after the save, an identity found later, a mode corrected
+    store.saveMatchAction('w1', { type: 'card_played_me', turn: 2, cardId: B, isMe: true, source: 'observed' });
+    expect(store.resolveMatchActionIdentity('l1', B, C)).toBe(true);
+    store.patchMatchMMR('t1', { mmrAfter: 990, gameMode: 'ranked' });
+    store.patchMatchMMR('w1', { mmrAfter: 1020 });
+    agree(store);
+
+    // a heal that gives the undecided match its result, and a restored match
+    expect(store.restoreMatch({ id: 'u1', player_hero: 'Lord Haart', started_at: NOW - 3_600_000, result: 'loss' })).toBe(true);
+    expect(
+      store.restoreMatch({
+        id: 'r1',
+        player_hero: 'Kai',
+        started_at: NOW - 1000,
+        result: 'win',
+        game_mode: 'casual',
+        actions: [{ turn: 0, ts: 1, type: 'mulligan_initial_hand', player: 'player', card_id: A, card_name: 'Lord', data: '{}' }],
+      }),
+    ).toBe(true);
+    agree(store);
+    expect(store.getCardMulliganStats({ gameMode: 'all' }).cards.find((c) => c.cardId === A)).toMatchObject({ name: 'Lord', games: 4, wins: 2 });
   });
 });

@@ -78,6 +78,7 @@ describe('whole-history reads of the match rows', () => {
     ['Meta groups, matchups and last matches', (s) => s.getMetaFigures('all')],
     ['Meta of one mode', (s) => s.getMetaFigures('ranked')],
     ['a history search with a filter', (s) => s.getMatchHistoryPage({ search: 'haven', result: 'win' })],
+    ['the headline figures of every mode', (s) => s.getStats()],
   ])('%s never scan the match rows themselves', async (_label, run) => {
     const { store } = await openStore(dir);
     insertMatch(store, { id: 'm1' }, []);

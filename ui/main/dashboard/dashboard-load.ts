@@ -9,14 +9,16 @@ import { reportFailure } from '../frame/page-failure';
 import { entry, run } from '../frame/entry-points';
 import { text } from '../frame/texts';
 import { mhAllMatches } from '../shared/all-matches';
-import { bestFaction, currentLiveRank, modeBucket, playTime, rankBar, ratingFromRows, storedRating, todayTally } from './dash-figures';
+import { currentLiveRank } from '../shared/live-rank';
+import { bestFaction, modeBucket, playTime, rankBar, ratingFromRows, storedRating, todayTally } from './dash-figures';
 import { DASH_MODE_PREF, isDashMode, restoredDashMode, type DashMode } from './dash-mode';
 import { renderFactionWR, renderRecentMatches, renderSparkline } from './dashboard-lists';
 import { drawBestFaction, drawLifetimeTiles, drawModeButtons, drawPlayTime, drawRankBar, drawSessionBar, drawSessionMode, drawStreak } from './dashboard-view';
-import { cachedLifetime, lifetimeTiles, newestProfile, profileLifetime, type LifetimeStats } from './lifetime';
+import { cachedLifetime, lifetimeTiles, newestProfile, profileLifetime } from './lifetime';
+import type { LifetimeStats } from '../shared/lifetime-stats';
 import { currentStreak } from './streak';
 import { countDrawn } from '../frame/pages';
-import { live } from '../shared/live-values';
+import { live, setLiveDecks, setLiveProfile } from '../shared/live-values';
 import { readPrefs, type PrefRecord } from '../shared/prefs';
 
 const PROFILE_EVENTS = 200;
@@ -101,8 +103,8 @@ async function loadSteps(api: Api): Promise<void> {
   if ('error' in found && found.error !== undefined) warn('profile payload skipped', found.error);
   if (found.profile) {
     const profile = found.profile;
-    live.liveProfile = profile;
-    if (Array.isArray(profile.Decks) && profile.Decks.length > 0) live.liveDecks = profile.Decks;
+    setLiveProfile(profile);
+    if (Array.isArray(profile.Decks) && profile.Decks.length > 0) setLiveDecks(profile.Decks);
     const fromProfile = profileLifetime(profile, cached.totalPlayed);
     if (fromProfile) replaceLifetime(fromProfile);
     const nick = profile.Nickname;

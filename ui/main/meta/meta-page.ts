@@ -6,7 +6,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { tavrinAPI } from '../frame/bridge';
 import { text } from '../frame/texts';
-import { deckArchive } from '../decks/deck-grid';
+import { deckArchive } from '../frame/deck-archive';
 import { FACTION_COLORS } from '../shared/tables';
 import { readPrefs } from '../shared/prefs';
 import { communitySection, loadCommunityMeta } from './community-view';
