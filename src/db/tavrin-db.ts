@@ -4,7 +4,7 @@ import { HERO_NAME_ALIASES } from '../data/heroes';
 import { consoleError, consoleLine, rlog } from '../platform/log';
 import type { Checkpointer, SqlEngine, SqlEngineLoader } from './engine';
 import { renameHeroesFromArt, type HeroNameAliases } from './hero-rename';
-import { getPrefs, seedPrefs, setPrefs } from './prefs';
+import { getPrefs, getPrefValues, seedPrefs, setPrefs } from './prefs';
 import type { PrefInput, PrefRecord, PrefsAccess } from './prefs-access';
 import { buildMatchCardsOnce } from './match-cards';
 import { applyMigrations, createTables } from './schema';
@@ -615,6 +615,11 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
 
   getPrefs(): PrefRecord {
     return getPrefs(this);
+  }
+
+  /** The preferences under `keys` alone: what a reader of a few keys asks, beside `getPrefs`. */
+  getPrefValues(keys: readonly string[]): PrefRecord {
+    return getPrefValues(this, keys);
   }
 
   setPrefs(updates: Record<string, PrefInput>): PrefRecord {

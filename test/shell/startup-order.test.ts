@@ -145,7 +145,7 @@ describe('the start-up restores and the last steps of the ready sequence', () =>
       overrides: (h) => {
         const open = () => (h.startup?.store.state === 'open' ? (h.startup.db as TavrinDB) : null);
         const id = new PlayerIdentity({
-          prefs: { getPrefs: () => open()!.getPrefs(), setPrefs: (u) => open()!.setPrefs(u) },
+          prefs: { getPrefs: () => open()!.getPrefs(), getPrefValues: (k) => open()!.getPrefValues(k), setPrefs: (u) => open()!.setPrefs(u) },
           store: { savePlayer() {} },
           broadcast() {},
           pullSyncedMatches() {},

@@ -9,7 +9,7 @@ import { brandedAlert, brandedPrompt } from '../frame/dialogs';
 import { text } from '../frame/texts';
 import { showToast } from '../frame/toast';
 import { cardDisplayName, factionLabel, typeLabel, typePluralLabel } from '../shared/labels';
-import { live } from '../shared/live-values';
+import { live, setLiveDecks } from '../shared/live-values';
 import { readPrefs, type PrefRecord } from '../shared/prefs';
 import { FACTION_COLORS, THEME } from '../shared/tables';
 import { cardArt, readArtSettings } from '../frame/card-art';
@@ -224,7 +224,7 @@ export async function loadDeckBuilder(): Promise<void> {
   }
   if (decks().length === 0) {
     const again = await prefsOrNull();
-    live.liveDecks = parseGameDecks(again?.lastDecksCards);
+    setLiveDecks(parseGameDecks(again?.lastDecksCards));
   }
   const list = byId('deck-list');
   if (decks().length > 0 && list) {

@@ -18,7 +18,7 @@ import { cachedLifetime, lifetimeTiles, newestProfile, profileLifetime } from '.
 import type { LifetimeStats } from '../shared/lifetime-stats';
 import { currentStreak } from './streak';
 import { countDrawn } from '../frame/pages';
-import { live } from '../shared/live-values';
+import { live, setLiveDecks, setLiveProfile } from '../shared/live-values';
 import { readPrefs, type PrefRecord } from '../shared/prefs';
 
 const PROFILE_EVENTS = 200;
@@ -103,8 +103,8 @@ async function loadSteps(api: Api): Promise<void> {
   if ('error' in found && found.error !== undefined) warn('profile payload skipped', found.error);
   if (found.profile) {
     const profile = found.profile;
-    live.liveProfile = profile;
-    if (Array.isArray(profile.Decks) && profile.Decks.length > 0) live.liveDecks = profile.Decks;
+    setLiveProfile(profile);
+    if (Array.isArray(profile.Decks) && profile.Decks.length > 0) setLiveDecks(profile.Decks);
     const fromProfile = profileLifetime(profile, cached.totalPlayed);
     if (fromProfile) replaceLifetime(fromProfile);
     const nick = profile.Nickname;

@@ -11,7 +11,7 @@ import { createCloudBackup } from './cloud-backup';
 import type { PageClock, PageFetch } from './effects';
 import { showToast } from '../frame/toast';
 import { leagueLabel } from '../shared/format';
-import { live } from '../shared/live-values';
+import { live, setLiveDecks, setMatchInProgress, setTracking } from '../shared/live-values';
 import { LEAGUE_COLORS, THEME } from '../shared/tables';
 import { pageRequest } from '../shared/page-request';
 import { currentLiveRank } from '../shared/live-rank';
@@ -71,10 +71,10 @@ const targets: LiveTargets = {
   },
   setTrackingDot: (active) => byId('game-status')?.classList.toggle('tracking', active),
   showToast: (icon, title, desc, accent) => showToast(icon, title, desc, accent),
-  setMatchInProgress: (on) => void (live.matchInProgress = on),
+  setMatchInProgress,
   isTracking: () => live.isTracking,
-  setTracking: (on) => void (live.isTracking = on),
-  setLiveDecks: (decks) => void (live.liveDecks = decks),
+  setTracking,
+  setLiveDecks,
   setLifetimeStats: (s) =>
     entry.setLifetimeStats({
       ranked: { won: s.rankedWon, played: s.rankedPlayed },
