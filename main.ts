@@ -124,7 +124,7 @@ const gameServices = createGameServices({
   broadcast,
   identity,
   makerBaseUrl,
-  pointer: () => liveState,
+  pointer: () => liveState.thisRun,
   sync: () => matchSync,
 });
 const maker = new MakerClient({ baseUrl: makerBaseUrl, session: gameServices.session });
