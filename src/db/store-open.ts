@@ -289,7 +289,8 @@ async function launchCopy(
   try {
     // Never beside a log or journal of the copy it replaces: SQLite would apply it at the next read.
     for (const suffix of COMPANION_SUFFIXES) removeIfPresent(fs, backup + suffix);
-    fs.rename(part, backup);
+    // The copy it replaces is as large as the store: freeing it holds whatever thread renames.
+    await fs.renameAway(part, backup);
   } catch (err) {
     removeQuietly(fs, part);
     consoleError('[db]', `the launch backup could not be put in place: ${errorMessage(err)}`);

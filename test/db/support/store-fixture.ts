@@ -63,6 +63,10 @@ export class CountingFs implements StoreFs {
     this.enter('fsyncDirAway');
     await nodeStoreFs.fsyncDirAway(d);
   }
+  async renameAway(a: string, b: string) {
+    this.enter('rename');
+    await nodeStoreFs.renameAway(a, b);
+  }
   async fsyncFileAway(p: string) {
     this.enter('fsyncFileAway');
     await nodeStoreFs.fsyncFileAway(p);
