@@ -104,6 +104,11 @@ export const PREF_KEYS = {
   cardImageBase: text(),
   cardCdnHost: text(),
   installId: text(),
+  releasePageUrl: text(),
+  privacyUrl: text(),
+  supportEmail: text(),
+  // The one panel size of an earlier layout: the fallback of every panel's.
+  overlayScale: number(),
   // The back end's caches and cursors.
   lastMMR: json(),
   lastSyncPull: number(),

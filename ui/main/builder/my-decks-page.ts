@@ -189,7 +189,7 @@ export function filterBuilderCards(): void {
 
 async function prefsOrNull(): Promise<PrefRecord | null> {
   try {
-    return await readPrefs(tavrinAPI()?.prefs);
+    return await readPrefs(tavrinAPI()?.prefs, ['cardImageBase', 'guidMap', 'lastDecksCards']);
   } catch (err) {
     reportFailure('builder', 'reading the preferences failed', err);
     return null;

@@ -81,7 +81,7 @@ const redraw = () => {
 
 export const collectionDeps: CollectionDeps = {
   async readPrefs() {
-    const prefs = await readPrefs(tavrinAPI()?.prefs);
+    const prefs = await readPrefs(tavrinAPI()?.prefs, ['guidMap', 'cardImageBase']);
     if (!prefs) throw new Error('no bridge');
     readArtSettings(prefs);
     return prefs;

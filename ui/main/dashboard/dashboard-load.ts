@@ -46,10 +46,13 @@ function applyMode(mode: DashMode): void {
   drawSessionMode(mode);
 }
 
+/** What the Dashboard shows of the preferences: the cached lifetime totals, the stored rating, the live rank. */
+const DASHBOARD_PREFS = ['cachedTotalPlayed', 'cachedTotalWon', 'cachedRankedPlayed', 'cachedCasualPlayed', 'cachedRankedWon', 'cachedCasualWon', 'lastMMR', 'seasonMeta'] as const;
+
 export async function restoreDashMode(): Promise<void> {
   let mode: DashMode = 'all';
   try {
-    mode = restoredDashMode(await readPrefs(tavrinAPI()?.prefs));
+    mode = restoredDashMode(await readPrefs(tavrinAPI()?.prefs, ['dashMode']));
   } catch {
     // First run or no store yet: the mode stays "all".
   }
@@ -82,7 +85,7 @@ async function loadSteps(api: Api): Promise<void> {
   // Asked together: each answer waited for in turn cost a round trip over the
   // bridge, while the back end answers them one after another anyway.
   const mode = dashState.mode;
-  const prefsReply = readPrefs(api.prefs);
+  const prefsReply = readPrefs(api.prefs, DASHBOARD_PREFS);
   const eventsReply = api.db.getRawEvents(PROFILE_EVENTS);
   const summaryReply = api.db.getStats();
   const ticket = mhAllMatches.beginLoad();

@@ -103,7 +103,7 @@ export class DeckArchive {
 
   private async readOnce(): Promise<boolean> {
     try {
-      const all = await readPrefs(this.prefs());
+      const all = await readPrefs(this.prefs(), [ARCHIVE_IDS_PREF, ARCHIVE_NAMES_PREF]);
       if (!all) throw new Error('no bridge');
       const ids = parseArchiveSet(all[ARCHIVE_IDS_PREF]);
       const names = parseArchiveSet(all[ARCHIVE_NAMES_PREF]);

@@ -95,7 +95,7 @@ async function loadArchetypes(): Promise<void> {
 
 async function readMode(): Promise<MetaMode> {
   try {
-    return metaModeOf((await readPrefs(tavrinAPI()!.prefs)).metaMode);
+    return metaModeOf((await readPrefs(tavrinAPI()!.prefs, ['metaMode'])).metaMode);
   } catch {
     // Unreadable preferences: the page opens on all modes.
     return 'all';
