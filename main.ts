@@ -83,6 +83,11 @@ const storePrefs: PrefsAccess = {
     if (!d) throw new Error('no match store');
     return d.getPrefs();
   },
+  getPrefValues: (keys) => {
+    const d = db();
+    if (!d) throw new Error('no match store');
+    return d.getPrefValues(keys);
+  },
   setPrefs: (updates) => {
     const d = db();
     if (!d) throw new Error('no match store');
@@ -119,7 +124,7 @@ const gameServices = createGameServices({
   broadcast,
   identity,
   makerBaseUrl,
-  pointer: () => liveState,
+  pointer: () => liveState.thisRun,
   sync: () => matchSync,
 });
 const maker = new MakerClient({ baseUrl: makerBaseUrl, session: gameServices.session });

@@ -53,12 +53,24 @@ export interface SqlEngine {
    */
   open(path: string, options?: SqlOpenOptions): SqlDatabase;
   /**
-   * SQLite's quick check of a closed or idle file, away from this thread:
-   * null when every page is sound, else the first problem found. Rejects
-   * with the engine's error (its `code` kept) when the file cannot be read,
-   * and with another error when the check cannot be run at all.
+   * SQLite's check of a closed or idle file, away from this thread: the
+   * quick check of every page and record, or with `full` the integrity check
+   * that also compares each index with its table. Null when sound, else the
+   * first problem found. Leaves no companion beside the file. Rejects with
+   * the engine's error (its `code` kept) when the file cannot be read, with
+   * an `AbortError` when `signal` ended it, and with another error when the
+   * check cannot be run at all.
    */
-  checkFile?(path: string): Promise<string | null>;
+  checkFile(path: string, options?: { full?: boolean; signal?: AbortSignal }): Promise<string | null>;
+  /**
+   * Away from this thread, on a connection of its own that it closes: rolls
+   * back a commit a kill interrupted and moves what the write-ahead log
+   * holds into the file, the log cut to nothing. False when a reader kept
+   * part of the log from being moved. Rejects as `checkFile` does.
+   */
+  settleFile(path: string): Promise<boolean>;
+  /** A compact copy of a closed or idle file (`VACUUM INTO`) at a path that has none, away from this thread. */
+  copyCompact(from: string, to: string): Promise<void>;
   /**
    * Copies what the write-ahead log holds into the file, away from this
    * thread, on a connection of its own; resolves when done or refused.

@@ -14,28 +14,52 @@ const STATEMENT_CACHE_SIZE = 256;
  * lock waits to be made again later and a read says the store is in use.
  */
 const BUSY_TIMEOUT_MS = 5;
-/** The same wait for the check on its own thread, which holds nothing up. */
+/** The same wait for the checks and copies in a child process, which hold nothing up. */
 const CHECK_BUSY_TIMEOUT_MS = 2000;
+/** The launch's first step waits less: a lock it meets is told to the player and waited for by trying again. */
+const SETTLE_BUSY_TIMEOUT_MS = 200;
 /** A kept journal or log larger than this after a big commit (a rebuild, a migration) is cut back. */
 const JOURNAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
 /** The companions SQLite keeps beside a file in write-ahead-log mode. */
 const LOG_COMPANIONS = ['-wal', '-shm'] as const;
 
-// Plain script text, so the same check runs from the sources and from the
-// bundle. It runs in a child process, not a thread: a connection on another
+// Plain script text, so the same tasks run from the sources and from the
+// bundle. They run in a child process, not a thread: a connection on another
 // thread of this process would release the main connection's locks on the
-// file with its own (see the checkpoints below).
-const CHECK_SCRIPT = `
+// file with its own (see the checkpoints below); and a child can be killed,
+// where a native check on a thread runs to its end.
+const FILE_TASK_SCRIPT = `
+const { existsSync, rmSync, statSync } = require('node:fs');
 const Database = require(process.argv[1]);
+const [op, path, busy, target] = process.argv.slice(2);
+// A read-only opener makes the log's companions beside a file that had none: they go again when empty.
+const made = ['-wal', '-shm'].map((s) => path + s).filter((p) => !existsSync(p));
+const tidy = () => {
+  const log = made.find((p) => p.endsWith('-wal'));
+  if (log && existsSync(log) && statSync(log).size > 0) return;
+  for (const p of made) rmSync(p, { force: true });
+};
 let answer;
 try {
-  const db = new Database(process.argv[2], { readonly: true, fileMustExist: true });
-  db.pragma('busy_timeout = ' + process.argv[3]);
+  const db = new Database(path, { readonly: op !== 'settle', fileMustExist: true });
   try {
-    const first = db.prepare('PRAGMA quick_check(1)').pluck().get();
-    answer = { problem: first === 'ok' ? null : String(first) };
+    db.pragma('busy_timeout = ' + busy);
+    if (op === 'settle') {
+      // The first read rolls back a commit a kill interrupted, or takes up the log the last run left.
+      db.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get();
+      const mode = String(db.pragma('journal_mode', { simple: true })).toLowerCase();
+      const row = mode === 'wal' ? db.pragma('wal_checkpoint(TRUNCATE)')[0] || {} : { busy: 0 };
+      answer = { logMoved: Number(row.busy) === 0 };
+    } else if (op === 'copy') {
+      db.prepare('VACUUM INTO ?').run(target);
+      answer = { done: true };
+    } else {
+      const first = db.prepare(op === 'full' ? 'PRAGMA integrity_check(1)' : 'PRAGMA quick_check(1)').pluck().get();
+      answer = { problem: first === 'ok' ? null : String(first) };
+    }
   } finally {
     db.close();
+    if (op !== 'settle') tidy();
   }
 } catch (err) {
   answer = { error: String((err && err.message) || err), code: err && typeof err.code === 'string' ? err.code : null };
@@ -43,28 +67,43 @@ try {
 process.send(answer, () => process.exit(0));
 `;
 
-type CheckAnswer = { problem: string | null } | { error: string; code: string | null };
+type FileTaskAnswer = { problem: string | null } | { logMoved: boolean } | { done: true } | { error: string; code: string | null };
 
 /**
- * Runs the quick check in a child process: at a large store it takes a
- * quarter of a second. An engine error (the file locked, unreadable) rejects
- * with the engine's code, as the same error on this thread would.
+ * Runs one task on a closed or idle file in a child process, so neither the
+ * engine's work nor its busy wait holds the back end's thread. An engine
+ * error rejects with the engine's code, as the same error here would; a
+ * task ended by `signal` rejects with an `AbortError`.
  */
-function checkInChild(path: string): Promise<string | null> {
+function runFileTask(op: 'settle' | 'quick' | 'full' | 'copy', path: string, target = '', signal?: AbortSignal): Promise<FileTaskAnswer> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(abortError());
     const binding = createRequire(import.meta.url).resolve('better-sqlite3');
-    const child = spawn(process.execPath, ['-e', CHECK_SCRIPT, binding, path, String(CHECK_BUSY_TIMEOUT_MS)], { stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+    const child = spawn(process.execPath, ['-e', FILE_TASK_SCRIPT, binding, op, path, String(op === 'settle' ? SETTLE_BUSY_TIMEOUT_MS : CHECK_BUSY_TIMEOUT_MS), target], {
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+    });
     let answered = false;
-    child.once('message', (answer: CheckAnswer) => {
+    const stop = (): void => {
+      child.kill('SIGKILL');
+      reject(abortError());
+    };
+    signal?.addEventListener('abort', stop, { once: true });
+    child.once('message', (answer: FileTaskAnswer) => {
       answered = true;
-      if ('problem' in answer) resolve(answer.problem);
-      else reject(Object.assign(new Error(answer.error), { code: answer.code ?? undefined }));
+      signal?.removeEventListener('abort', stop);
+      if ('error' in answer) reject(Object.assign(new Error(answer.error), { code: answer.code ?? undefined }));
+      else resolve(answer);
     });
     child.once('error', reject);
     child.once('exit', (code) => {
-      if (!answered) reject(new Error(`the store check ended without an answer (${code})`));
+      signal?.removeEventListener('abort', stop);
+      if (!answered) reject(new Error(`the store task ended without an answer (${code})`));
     });
   });
+}
+
+function abortError(): Error {
+  return Object.assign(new Error('the store task was ended'), { name: 'AbortError' });
 }
 
 // Checkpoints run in a child process of their own, not a thread: the locks
@@ -224,7 +263,17 @@ function removeEmptyCompanions(paths: readonly string[]): void {
 }
 
 export const sqliteEngine: SqlEngine = {
-  checkFile: checkInChild,
+  async checkFile(path, options = {}) {
+    const answer = await runFileTask(options.full ? 'full' : 'quick', path, '', options.signal);
+    return 'problem' in answer ? answer.problem : null;
+  },
+  async settleFile(path) {
+    const answer = await runFileTask('settle', path);
+    return 'logMoved' in answer && answer.logMoved;
+  },
+  async copyCompact(from, to) {
+    await runFileTask('copy', from, to);
+  },
   checkpointer: checkpointInChild,
   open(path: string, options: SqlOpenOptions = {}): SqlDatabase {
     const made = options.readonly ? companionsMadeBy(path) : [];

@@ -2,7 +2,7 @@
 // a file aside, placing a backup, the launch copy), behind an interface so
 // tests can fail any single step.
 import * as fs from 'node:fs';
-import { copyFile, open } from 'node:fs/promises';
+import { copyFile, open, rename } from 'node:fs/promises';
 
 export interface StoreFs {
   /** The file's length in bytes, or null when there is no file at the path. */
@@ -20,6 +20,10 @@ export interface StoreFs {
   copySynced(from: string, to: string): Promise<void>;
   /** `fsyncDir` away from this thread. */
   fsyncDirAway(dir: string): Promise<void>;
+  /** `fsyncFile` away from this thread. */
+  fsyncFileAway(path: string): Promise<void>;
+  /** `rename` away from this thread: a large file it replaces is freed there. */
+  renameAway(from: string, to: string): Promise<void>;
 }
 
 function fsyncPath(path: string, flags: string): void {
@@ -52,6 +56,8 @@ export const nodeStoreFs: StoreFs = {
     await syncAway(to, 'r+');
   },
   fsyncDirAway: (dir) => syncAway(dir, 'r'),
+  fsyncFileAway: (path) => syncAway(path, 'r+'),
+  renameAway: (from, to) => rename(from, to),
 };
 
 async function syncAway(path: string, flags: string): Promise<void> {

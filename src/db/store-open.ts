@@ -54,7 +54,22 @@ export interface OpenResult {
   db: SqlDatabase;
   /** Set when the file was bad and kept aside, or missing and restored. */
   recovery: StoreRecovery | null;
+  /**
+   * The launch copy and the check that decides whether the file is sound,
+   * run while the store already answers (see `launchCopy`); null when the
+   * file opened was new, restored or put in place of a bad one.
+   */
+  launchCheck: LaunchCheck | null;
 }
+
+/**
+ * Runs the launch copy and check; resolves with the problem found (the file
+ * is damaged and must not be used) or null. `stillSame` is asked before the
+ * copy replaces the ".bak": false when the store went on with another file
+ * meanwhile. Ended early by `signal` (a quit), it resolves null, the earlier
+ * ".bak" as it was.
+ */
+export type LaunchCheck = (signal: AbortSignal, stillSame: () => boolean) => Promise<string | null>;
 
 export interface OpenOptions {
   now: () => number;
@@ -107,16 +122,19 @@ export async function openStoreFile(
   prepare: (db: SqlDatabase) => void = () => {},
 ): Promise<OpenResult> {
   fs.mkdirp(dirname(dbPath));
-  // One launch copy however often the open waits: the file it copies is the same until this launch writes.
-  const launch = { backedUp: false };
+  // Sampled before anything of this launch opens the file: a run that ended cleanly left no log beside it.
+  const launch: Launch = { cleanQuit: fs.fileSize(dbPath + LOG_SUFFIX) === null, backedUp: false };
+  const live = options.live ?? {};
   for (let told = false; ; ) {
     let opened: OpenResult | null = null;
     try {
-      opened = await openOnce(engine, fs, dbPath, options.now, options.live ?? {}, launch);
+      opened = await openOnce(engine, fs, dbPath, options.now, live, launch);
       prepare(opened.db);
       return opened;
     } catch (err) {
       if (opened) closeQuietly(opened.db);
+      // Damage the launch's own first writes met: the file goes aside as one that fails its check.
+      if (opened && !opened.recovery && isCorruptionError(err)) return replaceAtOpen(engine, fs, dbPath, errorMessage(err), options.now, live, prepare);
       if (!isInUseError(err)) throw err;
       if (!told) {
         told = true;
@@ -129,64 +147,190 @@ export async function openStoreFile(
   }
 }
 
+/** The write-ahead log beside the file while a connection has it open. */
+const LOG_SUFFIX = '-wal';
+
+interface Launch {
+  /** The previous run closed the store (no log left beside it): the quick check is enough. */
+  cleanQuit: boolean;
+  /** The launch copy was handed out: one per launch, however often opening is tried. */
+  backedUp: boolean;
+}
+
+async function replaceAtOpen(
+  engine: SqlEngine,
+  fs: StoreFs,
+  dbPath: string,
+  failure: string,
+  now: () => number,
+  live: SqlOpenOptions,
+  prepare: (db: SqlDatabase) => void,
+): Promise<OpenResult> {
+  const recovery = await replaceBadFileAway(engine, fs, dbPath, failure, 'opening', now());
+  const db = engine.open(dbPath, live);
+  try {
+    prepare(db);
+  } catch (err) {
+    closeQuietly(db);
+    throw err;
+  }
+  return { db, recovery, launchCheck: null };
+}
+
 async function openOnce(
   engine: SqlEngine,
   fs: StoreFs,
   dbPath: string,
   now: () => number,
   live: SqlOpenOptions,
-  launch: { backedUp: boolean },
+  launch: Launch,
 ): Promise<OpenResult> {
   const size = fs.fileSize(dbPath);
   if (size === null) {
-    if (!isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) return { db: engine.open(dbPath, live), recovery: null };
+    if (!(await isSoundBackupAway(engine, fs, dbPath + BAK_SUFFIX))) return { db: engine.open(dbPath, live), recovery: null, launchCheck: null };
     // Never start empty beside a good copy: the next launch's backup would replace it with the empty store.
     setAsideCompanions(fs, dbPath, now());
-    restoreBackup(engine, fs, dbPath + BAK_SUFFIX, dbPath);
+    await restoreBackupAway(engine, fs, dbPath + BAK_SUFFIX, dbPath);
     const recovery: StoreRecovery = { when: 'opening', cause: 'missing', error: 'the file is missing', keptAsidePath: null, fromBackup: true, at: now() };
     consoleError('[db]', 'the match store file is missing; going on from the last good backup');
     rlog('error', 'app', 'Match store file is missing; going on from the last good backup', {});
-    return { db: engine.open(dbPath, live), recovery };
+    return { db: engine.open(dbPath, live), recovery, launchCheck: null };
   }
 
   let failure = 'the file is empty';
   if (size > 0) {
-    const checked = await openCheckedAway(engine, dbPath, live);
-    if ('db' in checked) {
-      // Taken once per launch, at the first attempt that finds the log moved into the file.
-      if (!launch.backedUp && logMovedIntoFile(checked.db)) {
-        await backUp(fs, dbPath);
-        launch.backedUp = true;
-      } else if (!launch.backedUp) {
-        consoleError('[db]', 'another program holds the match store; the launch backup waits for it');
-      }
-      return { db: checked.db, recovery: null };
+    let settled = await settle(engine, dbPath);
+    let db: SqlDatabase | null = null;
+    if (settled === 'here') ({ db, settled } = settleHere(engine, dbPath, live));
+    if (typeof settled === 'boolean') {
+      // From here until the launch copy is checked nothing moves the log into the file: it stays as the previous run left it.
+      db ??= engine.open(dbPath, live);
+      if (!settled) consoleError('[db]', 'another program holds the match store; the launch backup waits for the next launch');
+      const copy = settled && !launch.backedUp;
+      launch.backedUp ||= copy;
+      const full = !launch.cleanQuit;
+      return { db, recovery: null, launchCheck: (signal, stillSame) => launchCopy(engine, fs, dbPath, { copy, full }, signal, stillSame) };
     }
-    failure = checked.error;
+    failure = settled.error;
   }
   // An empty file with no backup beside it has nothing to lose: it is a new store.
-  if (size === 0 && !isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) return { db: engine.open(dbPath, live), recovery: null };
-  const recovery = replaceBadFile(engine, fs, dbPath, failure, 'opening', now());
-  return { db: engine.open(dbPath, live), recovery };
+  if (size === 0 && !(await isSoundBackupAway(engine, fs, dbPath + BAK_SUFFIX))) return { db: engine.open(dbPath, live), recovery: null, launchCheck: null };
+  const recovery = await replaceBadFileAway(engine, fs, dbPath, failure, 'opening', now());
+  return { db: engine.open(dbPath, live), recovery, launchCheck: null };
 }
 
 /**
- * Before this launch writes anything, what the previous run left in the
- * write-ahead log is moved into the file and the log cut to nothing, so the
- * file alone is the store as that run left it, and the launch's own writes
- * stay in the log until the next checkpoint. False when a reader kept part
- * of the log from being moved: the file alone is then not a store to copy.
+ * Before this launch writes anything, the previous run's log is moved into
+ * the file and cut to nothing, away from this thread (see `settleFile`).
+ * True when the file alone now is the store as that run left it; false when
+ * a reader kept part of the log; the engine's account when the file is not
+ * a sound database. Any other error (the file locked) is raised.
  */
-function logMovedIntoFile(db: SqlDatabase): boolean {
-  if (!db.writeAheadLog) return true;
-  const row = db.get('PRAGMA wal_checkpoint(TRUNCATE)');
-  return Number(row?.busy ?? 1) === 0;
+async function settle(engine: SqlEngine, dbPath: string): Promise<boolean | { error: string } | 'here'> {
+  try {
+    return await engine.settleFile(dbPath);
+  } catch (err) {
+    if (isCorruptionError(err)) return { error: errorMessage(err) };
+    if (engineCode(err).startsWith('SQLITE_')) throw err;
+    // No process for it: the same steps run here, once, on the store's own connection.
+    rlog('warn', 'app', 'The match store could not be prepared in a process of its own; preparing it here', { error: errorMessage(err) });
+    return 'here';
+  }
+}
+
+/** `settle` on the store's own connection, which stays open when the file is sound. */
+function settleHere(engine: SqlEngine, dbPath: string, live: SqlOpenOptions): { db: SqlDatabase | null; settled: boolean | { error: string } } {
+  let db: SqlDatabase | null = null;
+  try {
+    db = engine.open(dbPath, live);
+    db.all('SELECT COUNT(*) AS n FROM sqlite_master');
+    const row = db.writeAheadLog ? db.get('PRAGMA wal_checkpoint(TRUNCATE)') : { busy: 0 };
+    return { db, settled: Number(row?.busy ?? 1) === 0 };
+  } catch (err) {
+    if (db) closeQuietly(db);
+    if (isCorruptionError(err)) return { db: null, settled: { error: errorMessage(err) } };
+    throw err;
+  }
+}
+
+/**
+ * The launch copy, made while the store already answers and writes into
+ * its log: the file, exactly as the previous run left it, is copied byte for
+ * byte on the thread pool into ".bak-partial" and synced; that copy (the
+ * same bytes) is checked in a child process, in full (every index against
+ * its table) when the previous run did not end cleanly; only a sound copy
+ * replaces ".bak". Without a copy (a reader held part of the log, or the
+ * copy failed) the file itself is checked. Resolves with the problem found,
+ * or null; a check that cannot run leaves the ".bak" as it was.
+ */
+async function launchCopy(
+  engine: SqlEngine,
+  fs: StoreFs,
+  dbPath: string,
+  how: { copy: boolean; full: boolean },
+  signal: AbortSignal,
+  stillSame: () => boolean,
+): Promise<string | null> {
+  const part = dbPath + BAK_PART_SUFFIX;
+  let candidate = dbPath;
+  if (how.copy) {
+    try {
+      // A log left beside an earlier partial copy would be applied to this one at its check.
+      removeWithCompanions(fs, part);
+      await fs.copySynced(dbPath, part);
+      candidate = part;
+    } catch (err) {
+      removeQuietly(fs, part);
+      consoleError('[db]', `the launch backup could not be written: ${errorMessage(err)}`);
+      rlog('warn', 'app', 'The launch backup of the match store could not be written; the file itself is checked', { error: errorMessage(err) });
+    }
+  }
+  let problem: string | null;
+  try {
+    problem = await engine.checkFile(candidate, { full: how.full, signal });
+  } catch (err) {
+    if (!isCorruptionError(err)) {
+      if (candidate === part) removeQuietly(fs, part);
+      // Ended by a quit: nothing to tell; the next launch checks again.
+      if ((err as Error).name !== 'AbortError') rlog('warn', 'app', 'The launch check of the match store could not run; the earlier backup stays', { error: errorMessage(err) });
+      return null;
+    }
+    problem = errorMessage(err);
+  }
+  if (problem !== null || candidate !== part) {
+    if (candidate === part) removeQuietly(fs, part);
+    return problem;
+  }
+  if (!stillSame()) {
+    removeQuietly(fs, part);
+    return null;
+  }
+  const backup = dbPath + BAK_SUFFIX;
+  try {
+    // Never beside a log or journal of the copy it replaces: SQLite would apply it at the next read.
+    for (const suffix of COMPANION_SUFFIXES) removeIfPresent(fs, backup + suffix);
+    // The copy it replaces is as large as the store: freeing it holds whatever thread renames.
+    await fs.renameAway(part, backup);
+  } catch (err) {
+    removeQuietly(fs, part);
+    consoleError('[db]', `the launch backup could not be put in place: ${errorMessage(err)}`);
+    rlog('warn', 'app', 'The launch backup of the match store could not be put in place; the earlier one stays', { error: errorMessage(err) });
+    return null;
+  }
+  try {
+    await fs.fsyncDirAway(dirname(dbPath));
+  } catch {
+    // Some platforms cannot sync a folder; the copy itself is synced.
+  }
+  return null;
 }
 
 /**
  * Moves the bad file (and its journal) aside and puts a copy of the last good
  * backup in its place, or nothing when there is none. The database must be
  * closed. Fails, leaving the file where it was, when it cannot be moved.
+ * Here on the back end's thread, for damage met by a statement during the
+ * run, which must go on at once; `replaceBadFileAway` at launch.
  */
 export function replaceBadFile(
   engine: SqlEngine,
@@ -196,24 +340,56 @@ export function replaceBadFile(
   when: StoreRecovery['when'],
   at: number,
 ): StoreRecovery {
-  let keptAsidePath: string;
+  const keptAsidePath = keepAsideOrFail(fs, dbPath, failure, at);
+  let fromBackup = false;
+  if (isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) {
+    try {
+      restoreBackup(engine, fs, dbPath + BAK_SUFFIX, dbPath);
+      fromBackup = true;
+    } catch (err) {
+      tellNoBackup(err);
+    }
+  }
+  return tellReplaced(dbPath, failure, when, at, keptAsidePath, fromBackup);
+}
+
+/** `replaceBadFile` with the backup's check and copy away from this thread. */
+export async function replaceBadFileAway(
+  engine: SqlEngine,
+  fs: StoreFs,
+  dbPath: string,
+  failure: string,
+  when: StoreRecovery['when'],
+  at: number,
+): Promise<StoreRecovery> {
+  const keptAsidePath = keepAsideOrFail(fs, dbPath, failure, at);
+  let fromBackup = false;
+  if (await isSoundBackupAway(engine, fs, dbPath + BAK_SUFFIX)) {
+    try {
+      await restoreBackupAway(engine, fs, dbPath + BAK_SUFFIX, dbPath);
+      fromBackup = true;
+    } catch (err) {
+      tellNoBackup(err);
+    }
+  }
+  return tellReplaced(dbPath, failure, when, at, keptAsidePath, fromBackup);
+}
+
+function keepAsideOrFail(fs: StoreFs, dbPath: string, failure: string, at: number): string {
   try {
-    keptAsidePath = keepAside(fs, dbPath, at);
+    return keepAside(fs, dbPath, at);
   } catch (moveErr) {
     // Never start a new store over the user's history.
     throw new Error(`database file is unreadable (${failure}) and could not be kept aside: ${errorMessage(moveErr)}`);
   }
-  const backup = dbPath + BAK_SUFFIX;
-  let fromBackup = false;
-  if (isSoundBackup(engine, fs, backup)) {
-    try {
-      restoreBackup(engine, fs, backup, dbPath);
-      fromBackup = true;
-    } catch (err) {
-      consoleError('[db]', `the backup could not be put in place (${errorMessage(err)}); starting a new store`);
-      rlog('error', 'app', 'Match store backup could not be put in place; starting a new store', { error: errorMessage(err) });
-    }
-  }
+}
+
+function tellNoBackup(err: unknown): void {
+  consoleError('[db]', `the backup could not be put in place (${errorMessage(err)}); starting a new store`);
+  rlog('error', 'app', 'Match store backup could not be put in place; starting a new store', { error: errorMessage(err) });
+}
+
+function tellReplaced(dbPath: string, failure: string, when: StoreRecovery['when'], at: number, keptAsidePath: string, fromBackup: boolean): StoreRecovery {
   const outcome = fromBackup ? 'going on from the last good backup' : 'starting a new store';
   consoleError('[db]', `database file is unreadable (${failure}); kept aside as ${keptAsidePath}, ${outcome}`);
   rlog('error', 'app', `Match store file is damaged; kept aside and ${outcome}`, {
@@ -222,38 +398,6 @@ export function replaceBadFile(
     when,
   });
   return { when, cause: 'damaged', error: failure, keptAsidePath, fromBackup, at };
-}
-
-/**
- * Opens the file and checks its pages away from this thread when the engine
- * can; a file that fails is closed again. Only damage is a failed check: any
- * other error (the file locked or unreadable) is raised, the file untouched.
- */
-async function openCheckedAway(engine: SqlEngine, path: string, live: SqlOpenOptions): Promise<{ db: SqlDatabase } | { error: string }> {
-  if (!engine.checkFile) return openChecked(engine, path, live);
-  let db: SqlDatabase | null = null;
-  try {
-    db = engine.open(path, live);
-    // The first read rolls back a commit that a kill interrupted, so the check sees the file as it was left.
-    db.all('SELECT COUNT(*) AS n FROM sqlite_master');
-  } catch (err) {
-    if (db) closeQuietly(db);
-    if (isCorruptionError(err)) return { error: errorMessage(err) };
-    throw err;
-  }
-  let problem: string | null;
-  try {
-    problem = await engine.checkFile(path);
-  } catch (err) {
-    closeQuietly(db);
-    if (isCorruptionError(err)) return { error: errorMessage(err) };
-    if (engineCode(err).startsWith('SQLITE_')) throw err;
-    // No thread for it: the check runs here.
-    return openChecked(engine, path, live);
-  }
-  if (problem === null) return { db };
-  closeQuietly(db);
-  return { error: problem };
 }
 
 /** Opens the file and checks its pages; a file that fails is closed again, and any other error raised. */
@@ -299,35 +443,6 @@ function isSoundBackup(engine: SqlEngine, fs: StoreFs, path: string): boolean {
 }
 
 /**
- * Replaces ".bak" with a copy of the sound file, taken before this launch
- * writes anything (nothing else writes it: one tracker per folder, the
- * outside readers only read). The copy and its sync run away from this
- * thread. A failure leaves the earlier ".bak" as it was and opening goes on:
- * the copy is only a recovery point.
- */
-async function backUp(fs: StoreFs, dbPath: string): Promise<void> {
-  const part = dbPath + BAK_PART_SUFFIX;
-  try {
-    removeIfPresent(fs, part);
-    await fs.copySynced(dbPath, part);
-    fs.rename(part, dbPath + BAK_SUFFIX);
-  } catch (err) {
-    try {
-      removeIfPresent(fs, part);
-    } catch {
-      // a stray partial backup is replaced at the next launch
-    }
-    consoleError('[db]', `the launch backup could not be written: ${errorMessage(err)}`);
-    return;
-  }
-  try {
-    await fs.fsyncDirAway(dirname(dbPath));
-  } catch {
-    // Some platforms cannot sync a folder; the copy itself is synced.
-  }
-}
-
-/**
  * Writes a compact copy of the backup next to the database file, checks it,
  * and moves it into place. The file it replaces and that file's companions
  * must already be gone: a journal or log left at the path would be rolled
@@ -335,7 +450,7 @@ async function backUp(fs: StoreFs, dbPath: string): Promise<void> {
  */
 function restoreBackup(engine: SqlEngine, fs: StoreFs, backup: string, dbPath: string): void {
   const copy = dbPath + RESTORING_SUFFIX;
-  for (const path of [copy, ...COMPANION_SUFFIXES.map((s) => copy + s)]) removeIfPresent(fs, path);
+  removeWithCompanions(fs, copy);
   const source = engine.open(backup, { readonly: true });
   try {
     source.run('VACUUM INTO ?', [copy]);
@@ -349,6 +464,39 @@ function restoreBackup(engine: SqlEngine, fs: StoreFs, backup: string, dbPath: s
     throw new Error(`the copy of the backup failed its check: ${checked.error}`);
   }
   closeQuietly(checked.db);
+  fs.rename(copy, dbPath);
+  syncDirQuietly(fs, dbPath);
+}
+
+/** `isSoundBackup` with the check in a child process. */
+async function isSoundBackupAway(engine: SqlEngine, fs: StoreFs, path: string): Promise<boolean> {
+  if (!fs.fileSize(path)) return false;
+  try {
+    return (await engine.checkFile(path)) === null;
+  } catch (err) {
+    // Held by another program: wait for it rather than judge the store without it.
+    if (isInUseError(err)) throw err;
+    return false;
+  }
+}
+
+/** `restoreBackup` with the copy, its sync and its check away from this thread. */
+async function restoreBackupAway(engine: SqlEngine, fs: StoreFs, backup: string, dbPath: string): Promise<void> {
+  const copy = dbPath + RESTORING_SUFFIX;
+  removeWithCompanions(fs, copy);
+  await engine.copyCompact(backup, copy);
+  await fs.fsyncFileAway(copy);
+  let problem: string | null;
+  try {
+    problem = await engine.checkFile(copy);
+  } catch (err) {
+    if (!isCorruptionError(err)) throw err;
+    problem = errorMessage(err);
+  }
+  if (problem !== null) {
+    removeWithCompanions(fs, copy);
+    throw new Error(`the copy of the backup failed its check: ${problem}`);
+  }
   fs.rename(copy, dbPath);
   syncDirQuietly(fs, dbPath);
 }
@@ -393,6 +541,19 @@ function keepAside(fs: StoreFs, dbPath: string, at: number): string {
 
 function removeIfPresent(fs: StoreFs, path: string): void {
   if (fs.fileSize(path) !== null) fs.unlink(path);
+}
+
+function removeWithCompanions(fs: StoreFs, path: string): void {
+  for (const p of [path, ...COMPANION_SUFFIXES.map((s) => path + s)]) removeIfPresent(fs, p);
+}
+
+function removeQuietly(fs: StoreFs, path: string): void {
+  try {
+    removeWithCompanions(fs, path);
+  } catch (err) {
+    // A stray copy is removed before the next one is made; it is never renamed into place.
+    consoleError('[db]', `a partial copy could not be removed: ${errorMessage(err)}`);
+  }
 }
 
 function syncDirQuietly(fs: StoreFs, dbPath: string): void {

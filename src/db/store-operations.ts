@@ -17,7 +17,7 @@ import { getLatestUnpatchedMatch, getMatchById, patchMatchMMR } from './match-ro
 import { getMatchDeckId, saveMatch, updateCardStats } from './match-save';
 import type { DeckListEntry, MatchAction, SavableMatch, StorableAction } from './match-types';
 import { savePlayer } from './players';
-import { getPrefs, setPrefs } from './prefs';
+import { getPrefs, getPrefValues, setPrefs } from './prefs';
 import type { PrefsAccess } from './prefs-access';
 import { getRawEvents, logRawEvent } from './raw-events';
 import { _getCardStatsForPeriod, rebuildCardStats } from './stats-cards';
@@ -66,6 +66,7 @@ const plain = <A extends unknown[], R>(fn: (...args: A) => R): Attached<A, R> =>
 /** Preferences. */
 const PREFERENCES = {
   getPrefs: onStore(getPrefs),
+  getPrefValues: onStore(getPrefValues),
   setPrefs: onStore(setPrefs),
 };
 

@@ -26,6 +26,8 @@ import {
   moveWithCompanions,
   openStoreFile,
   replaceBadFile,
+  replaceBadFileAway,
+  type LaunchCheck,
   setAsideCompanions,
   type StoreRecovery,
 } from './store-open';
@@ -78,6 +80,16 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
   private checkpointer: Checkpointer | null = null;
   private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
   private checkpointFailureTold = false;
+  /**
+   * True from the launch's open until its copy of the file is checked: no
+   * checkpoint may change the file meanwhile; what is asked for is owed.
+   */
+  private holdingLog = false;
+  private owed = { checkpoint: false, cutBack: false };
+  /** Ends the launch check at close; null once it is over. */
+  private launchAbort: AbortController | null = null;
+  private launchDone: Promise<void> = Promise.resolve();
+  private closed = false;
   private readonly reader: StoreReader;
 
   constructor(dbPath: string, options: TavrinDBOptions = {}) {
@@ -133,7 +145,88 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     this.recovery = opened.recovery;
     this.noteOpenedFile();
     this.followLog();
+    if (opened.launchCheck) {
+      this.holdingLog = true;
+      this.launchDone = this.runLaunchCheck(opened.launchCheck);
+    }
     if (opened.recovery) this.options.onRecovery?.(opened.recovery);
+  }
+
+  /**
+   * Resolves once the launch copy is checked, and the store has gone on from
+   * the backup if the file failed; what records matches waits for this, so
+   * that none is written into a file about to be kept aside.
+   */
+  launchChecked(): Promise<void> {
+    return (this.opening ?? Promise.resolve()).then(() => this.launchDone);
+  }
+
+  /**
+   * The launch copy and check run while the store answers (`launchCopy`);
+   * a file that fails goes aside with what the launch wrote into it, and
+   * the store goes on from the backup. A quit ends the check unfinished.
+   */
+  private async runLaunchCheck(check: LaunchCheck): Promise<void> {
+    const abort = new AbortController();
+    this.launchAbort = abort;
+    const launched = this.openedId;
+    const same = (): boolean => this.db !== null && this.openedId === launched;
+    let problem: string | null = null;
+    try {
+      problem = await check(abort.signal, same);
+    } catch (err) {
+      // The copy is only a recovery point: the store goes on with the file it has.
+      rlog('warn', 'app', 'The launch backup of the match store failed', { error: errorMessage(err) });
+    }
+    this.launchAbort = null;
+    if (abort.signal.aborted) return;
+    if (problem !== null && same()) await this.goOnFromBackup(problem);
+    this.holdingLog = false;
+    if (this.owed.checkpoint) this.checkpointSoon();
+    if (this.owed.cutBack) this.forgetEarlierVersions();
+    this.owed = { checkpoint: false, cutBack: false };
+  }
+
+  /** The launch's file failed its check: it goes aside, and the store goes on from the backup, away from this thread. */
+  private async goOnFromBackup(problem: string): Promise<void> {
+    const engine = this.sqlEngine;
+    if (!engine) return;
+    this.letGoOfFile();
+    try {
+      const recovery = await replaceBadFileAway(engine, this.fs, this.dbPath, problem, 'opening', this.now());
+      if (this.closed) return;
+      this.goOnWith(engine, recovery);
+    } catch (err) {
+      // Without a file to go on with, every later operation fails rather than writing into the damaged one.
+      consoleLine('[db]', 'the store could not go on after its file failed the launch check:', errorMessage(err));
+      rlog('error', 'app', 'Match store could not go on after its file failed the launch check', { error: errorMessage(err) });
+    }
+  }
+
+  /** Before a damaged file is kept aside: every connection of ours to it closed. */
+  private letGoOfFile(): void {
+    const db = this.db;
+    this.closeReaders();
+    this.db = null;
+    this.letGoOfLog();
+    try {
+      db?.close();
+    } catch {
+      // a damaged file may refuse even this
+    }
+    // The file kept aside is no longer the one to sync.
+    void this.sync.close();
+  }
+
+  /** Opens the file put in place of a damaged one and tells of it. */
+  private goOnWith(engine: SqlEngine, recovery: StoreRecovery): void {
+    this.recovery = recovery;
+    this.recoveryTold = false;
+    this.db = engine.open(this.dbPath, { syncLater: true });
+    this.noteOpenedFile();
+    this.followLog();
+    this.prepareOpened();
+    this.options.onRecovery?.(recovery);
   }
 
   private startWaiting(): void {
@@ -181,6 +274,10 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
   private checkpointSoon(): void {
     const checkpointer = this.checkpointer;
     if (!checkpointer || this.checkpointTimer) return;
+    if (this.holdingLog) {
+      this.owed.checkpoint = true;
+      return;
+    }
     this.checkpointTimer = setTimeout(() => {
       this.checkpointTimer = null;
       checkpointer.checkpoint().catch((err: unknown) => {
@@ -195,6 +292,10 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
   forgetEarlierVersions(): void {
     const db = this.db;
     if (!db?.writeAheadLog || db.inTransaction) return;
+    if (this.holdingLog) {
+      this.owed.cutBack = true;
+      return;
+    }
     try {
       db.run('PRAGMA wal_checkpoint(TRUNCATE)');
     } catch (err) {
@@ -205,6 +306,9 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
 
   /** Closes the file; every statement that returned is already in it (on the disk once `durable` resolves). */
   close(): void {
+    this.closed = true;
+    // A quit never waits for the launch check: its process is killed, the earlier ".bak" kept.
+    this.launchAbort?.abort();
     // A file deleted under a store that only read since: what it held is written back before the connection lets go.
     if (this.db && this.fileMoved() && this.fs.fileSize(this.dbPath) === null) this.recoverMovedFile(new Error('the file was deleted'));
     this.letGoOfLog();
@@ -308,24 +412,9 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     const engine = this.sqlEngine;
     const db = this.db;
     if (!engine || !db) return;
-    this.closeReaders();
-    this.db = null;
-    this.letGoOfLog();
+    this.letGoOfFile();
     try {
-      db.close();
-    } catch {
-      // a damaged file may refuse even this
-    }
-    // The file kept aside is no longer the one to sync.
-    void this.sync.close();
-    try {
-      this.recovery = replaceBadFile(engine, this.fs, this.dbPath, errorMessage(err), 'running', this.now());
-      this.recoveryTold = false;
-      this.db = engine.open(this.dbPath, { syncLater: true });
-      this.noteOpenedFile();
-      this.followLog();
-      this.prepareOpened();
-      this.options.onRecovery?.(this.recovery);
+      this.goOnWith(engine, replaceBadFile(engine, this.fs, this.dbPath, errorMessage(err), 'running', this.now()));
     } catch (recoverErr) {
       // Without a file to go on with, every later operation fails rather than writing into the damaged one.
       consoleLine('[db]', 'the store could not go on after its file was damaged:', errorMessage(recoverErr));

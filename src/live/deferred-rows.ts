@@ -208,6 +208,7 @@ export function deferredStore(store: LiveStore, later: LaterTurn = nextTurn, opt
       rewrite(matchId, { from, to, ...(options ? { options } : {}) }),
     ),
     getPrefs: afterRows(() => store.getPrefs()),
+    getPrefValues: afterRows((keys: readonly string[]) => store.getPrefValues(keys)),
     setPrefs: afterRows((updates: Parameters<LiveStore['setPrefs']>[0]) => store.setPrefs(updates)),
     saveMatch: afterRows((record: Parameters<LiveStore['saveMatch']>[0]) => saveMatch(record)),
     saveSoFar,

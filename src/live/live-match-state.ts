@@ -1,11 +1,12 @@
 // The back end's state of the match in progress, plus the few facts that
-// outlive one match (the rating snapshot and the ids saved in this run).
-// One instance per run, read and written by the hook-event handlers on the
-// back end's one thread and read by the overlay and the online services
-// under the members' own names. Nothing of it is persisted. Each variable
-// is declared once, in `LIVE_VARIABLES`, with its initial value and the
-// moments it is reset; the overlay and the card id map change the deck list
-// only through the methods here.
+// outlive one match (the rating snapshot and the ids saved in this run, in
+// `thisRun`). One instance per run, read and written by the hook-event
+// handlers on the back end's one thread and read by the overlay and the
+// online services under the members' own names. Nothing of it is persisted.
+// Each variable of the match is declared once, in `LIVE_VARIABLES`, with its
+// initial value and the moments it is reset; the facts of the run are made
+// once and have no reset point. The overlay and the card id map change the
+// deck list only through the methods here.
 import type { GameMode } from '../db/match-types';
 import type { OverlayDeckCard } from './overlay-deck-card';
 
@@ -139,26 +140,15 @@ export type ResetPoint = 'matchStart' | 'matchEnd' | 'unendedMatchStart' | 'deck
 
 export interface LiveVariable<T> {
   readonly initial: () => T;
-  /** The value the variable takes at each of its reset points; none for a fact of the whole run. */
+  /** The value the variable takes at each of its reset points. */
   readonly resets: Readonly<Partial<Record<ResetPoint, () => T>>>;
-  readonly lifetime: 'match' | 'run';
 }
 
 /** A variable of the match: its initial value again at each of `points`, unless `values` gives another there. */
 function ofTheMatch<T>(initial: () => T, points: readonly ResetPoint[], values: Partial<Record<ResetPoint, () => T>> = {}): LiveVariable<T> {
   const resets: Partial<Record<ResetPoint, () => T>> = {};
   for (const point of points) resets[point] = values[point] ?? initial;
-  return { initial, resets, lifetime: 'match' };
-}
-
-/** A fact of the whole run: set once at the start of the run, never reset. */
-function ofTheRun<T>(initial: () => T): LiveVariable<T> {
-  return { initial, resets: {}, lifetime: 'run' };
-}
-
-/** A collection of the whole run, made once and only added to or taken from. */
-function heldForTheRun<T>(initial: () => T): LiveVariable<T> & { readonly held: true } {
-  return { ...ofTheRun(initial), held: true };
+  return { initial, resets };
 }
 
 const PER_MATCH: readonly ResetPoint[] = ['matchStart', 'matchEnd'];
@@ -166,7 +156,7 @@ const LEDGER: readonly ResetPoint[] = ['matchStart', 'matchEnd', 'instanceLedger
 const MATCH_END: readonly ResetPoint[] = ['matchEnd'];
 
 /**
- * Every variable of the live state, once: its initial value and its reset
+ * Every variable of the match, once: its initial value and its reset
  * points. The resets are made from this table, so a variable added here is
  * reset wherever it says, and a variable cannot be added without saying it.
  */
@@ -221,25 +211,36 @@ export const LIVE_VARIABLES = {
   currentSurrender: ofTheMatch((): SurrenderMark | null => null, PER_MATCH),
   currentHeroSkills: ofTheMatch((): HeroSkillsState => ({ offer: null, me: [], opp: [] }), PER_MATCH),
   currentMatchTrace: ofTheMatch(newMatchTrace, PER_MATCH),
-
-  // Run-wide: the rating snapshot and saved-match ids stay for the late rating patch and the duplicate guard.
-  _mmrBeforeMatch: ofTheRun((): MMRInfo | null => null),
-  _lastSavedMatchId: ofTheRun((): string | null => null),
-  _savedMatchIds: heldForTheRun(() => new Set<string>()),
-
-  // Run-wide: diagnostics and the profile-deck request sets
-  _diagMulliganSamples: ofTheRun(() => 0),
-  _profileDeckAnswered: heldForTheRun(() => new Set<string>()),
-  _profileDeckInFlight: heldForTheRun(() => new Set<string>()),
 };
 
 type Declared = typeof LIVE_VARIABLES;
 export type LiveVariableName = keyof Declared;
-type ValueOf<K extends LiveVariableName> = ReturnType<Declared[K]['initial']>;
-type HeldName = { [K in LiveVariableName]: Declared[K] extends { held: true } ? K : never }[LiveVariableName];
 
-/** The variables as members: the collections held for the run cannot be replaced, only filled. */
-export type LiveMatchVariables = { readonly [K in HeldName]: ValueOf<K> } & { [K in Exclude<LiveVariableName, HeldName>]: ValueOf<K> };
+/** The variables as members. */
+export type LiveMatchVariables = { [K in LiveVariableName]: ReturnType<Declared[K]['initial']> };
+
+/**
+ * The facts of the whole run, beside the match's variables: made once with
+ * the state and never reset (no reset point reaches them). The collections
+ * are only added to or taken from.
+ */
+export interface RunFacts {
+  /** The rating snapshot of the last match start, for the late rating patch. */
+  _mmrBeforeMatch: MMRInfo | null;
+  /** The match saved last, for the late rating patch. */
+  _lastSavedMatchId: string | null;
+  /** Every match saved in this run, for the duplicate guard; it only grows. */
+  readonly _savedMatchIds: Set<string>;
+  /** Diagnostic mulligan samples written in this run. */
+  _diagMulliganSamples: number;
+  /** The profile-deck fallback's requests: decks answered for, and decks asked about now. */
+  readonly _profileDeckAnswered: Set<string>;
+  readonly _profileDeckInFlight: Set<string>;
+}
+
+export function newRunFacts(): RunFacts {
+  return { _mmrBeforeMatch: null, _lastSavedMatchId: null, _savedMatchIds: new Set(), _diagMulliganSamples: 0, _profileDeckAnswered: new Set(), _profileDeckInFlight: new Set() };
+}
 
 const NAMES = Object.keys(LIVE_VARIABLES) as LiveVariableName[];
 
@@ -247,8 +248,12 @@ const NAMES = Object.keys(LIVE_VARIABLES) as LiveVariableName[];
 export interface LiveMatchState extends LiveMatchVariables {}
 
 export class LiveMatchState {
+  /** The facts of the whole run. */
+  readonly thisRun: RunFacts;
+
   constructor() {
     for (const name of NAMES) this.assign(name, LIVE_VARIABLES[name].initial());
+    this.thisRun = newRunFacts();
   }
 
   private assign(name: LiveVariableName, value: unknown): void {
@@ -293,12 +298,12 @@ export class LiveMatchState {
 
   /** The match's own ladder before it, from the snapshot: null when private or unread. */
   get mmrBeforeForMode(): number | null {
-    return mmrForMode(this.currentGameMode, this._mmrBeforeMatch);
+    return mmrForMode(this.currentGameMode, this.thisRun._mmrBeforeMatch);
   }
 
   /** Whether another diagnostic mulligan sample may be written in this run. */
   get mayWriteMulliganSample(): boolean {
-    return this._diagMulliganSamples < DIAG_MULLIGAN_MAX;
+    return this.thisRun._diagMulliganSamples < DIAG_MULLIGAN_MAX;
   }
 
   resolveGameMode(rawGameMode?: unknown): GameMode {
@@ -309,6 +314,6 @@ export class LiveMatchState {
   snapshotRating(lastKnown: MMRInfo | null | undefined): void {
     const copy = emptyMMRInfo();
     if (lastKnown) for (const f of MMR_FIELDS) copy[f] = typeof lastKnown[f] === 'number' ? lastKnown[f] : null;
-    this._mmrBeforeMatch = copy;
+    this.thisRun._mmrBeforeMatch = copy;
   }
 }

@@ -30,7 +30,7 @@ export function onMatchEnd(ctx: LiveContext, ev: MatchEndEvent): void {
   // An old end must never end the next match: the event's own id is tested
   // as well as the current one.
   for (const id of [ownId, matchId]) {
-    if (id !== null && state._savedMatchIds.has(id)) {
+    if (id !== null && state.thisRun._savedMatchIds.has(id)) {
       ctx.log('warn', 'match', 'Duplicate match:end ignored', { matchId: id, result: ev.result ?? null });
       return;
     }
@@ -119,11 +119,11 @@ function saveStep(
     // of the match and its rows; the rest of the poll goes into a commit of
     // its own. A commit that fails keeps the match waiting to be saved later.
     const committed = store.saveSoFar?.() ?? true;
-    state._savedMatchIds.add(matchId);
+    state.thisRun._savedMatchIds.add(matchId);
     if (!committed) return null;
 
     saved = record;
-    state._lastSavedMatchId = matchId;
+    state.thisRun._lastSavedMatchId = matchId;
 
     teachGuide(ctx, matchId, record);
     ctx.log('info', 'match', 'Match saved', {
@@ -139,8 +139,8 @@ function saveStep(
     });
     writeSummary(ctx, ev, record, heroes, dur);
 
-    if (state._mmrBeforeMatch && state.currentGameMode !== 'private') {
-      startRatingFollowUp(ctx, ev, matchId, state._mmrBeforeMatch, state.currentGameMode);
+    if (state.thisRun._mmrBeforeMatch && state.currentGameMode !== 'private') {
+      startRatingFollowUp(ctx, ev, matchId, state.thisRun._mmrBeforeMatch, state.currentGameMode);
     }
   } catch (err) {
     ctx.log('error', 'match', `saveMatch error: ${errorMessage(err)}`, {

@@ -101,7 +101,7 @@ export function buildMatchRecord(ev: MatchEndEvent, state: LiveMatchState, input
   const start = state.currentFridaMatchData;
   const heroes = heroIdsOf(ev, state);
   const mode: GameMode = state.currentGameMode || 'ranked';
-  const snapshot = mode === 'private' ? null : state._mmrBeforeMatch;
+  const snapshot = mode === 'private' ? null : state.thisRun._mmrBeforeMatch;
   const opponentId = textOf(ev.oppPlayerId) ?? textOf(start?.oppPlayerId) ?? null;
   const cards = state.currentMatchCards;
   const record: MatchRecord = {

@@ -186,15 +186,15 @@ export function applyDeckData(ctx: LiveContext, ev: DeckDataEvent | ProfileDeckA
 /** Asks the profile once per deck id at a time; an answered deck is never asked again. */
 export function resolveDeckFromProfile(ctx: LiveContext, deckId: string, reason: DeckLookupReason): void {
   const { state } = ctx;
-  if (!deckId || state._profileDeckAnswered.has(deckId) || state._profileDeckInFlight.has(deckId)) return;
-  state._profileDeckInFlight.add(deckId);
+  if (!deckId || state.thisRun._profileDeckAnswered.has(deckId) || state.thisRun._profileDeckInFlight.has(deckId)) return;
+  state.thisRun._profileDeckInFlight.add(deckId);
   const askedDuring = state.currentMatchId;
   ctx.online.fetchDeckFromProfile(
     deckId,
     reason,
     (answered) => {
-      state._profileDeckInFlight.delete(deckId);
-      if (answered) state._profileDeckAnswered.add(deckId);
+      state.thisRun._profileDeckInFlight.delete(deckId);
+      if (answered) state.thisRun._profileDeckAnswered.add(deckId);
     },
     (deck) => {
       const wanted = state.currentSelectedDeckId === deckId && state.currentDeckCards.length === 0;

@@ -104,9 +104,9 @@ function takeMulliganSample(ctx: LiveContext, ev: MulliganRevealedEvent): void {
         pairs: own.slice(0, SAMPLE_PAIRS).map((p) => describePair(p, guidMap)),
       },
     });
-    state._diagMulliganSamples += 1;
+    state.thisRun._diagMulliganSamples += 1;
     ctx.log('info', 'match', 'diag:mulligan captured', {
-      sample: state._diagMulliganSamples,
+      sample: state.thisRun._diagMulliganSamples,
       of: DIAG_MULLIGAN_MAX,
       payloadKeys,
       myPairs: own.length,

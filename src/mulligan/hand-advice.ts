@@ -1,7 +1,7 @@
 // The Your Hand panel's advice: at the opening mulligan and at each round's
 // recycle, one answer per distinct card in hand, pushed to every panel window.
 import { getCard } from '../data/cards';
-import type { PrefValue } from '../db/prefs-access';
+import type { PrefsAccess, PrefValue } from '../db/prefs-access';
 import { overlayCardName } from '../live/overlay-deck-card';
 import type { Broadcast, Push } from '../platform/pushes';
 import { consoleLine, errorMessage, rlog } from '../platform/log';
@@ -9,7 +9,7 @@ import type { CardInfoLookup } from './deck-style';
 import { adviceForHand, type AdviceScope, type Decision, type DecisionBasis } from './guide-decision';
 import type { MulliganGuideService } from './guide-build';
 import { guideHeroName } from './guide-hero';
-import type { GuideStore } from './guide-store';
+import { prefValue } from '../db/pref-keys';
 import { stageOf, type Stage } from './hand-replay';
 import { expandDeckList, type LiveMatchView } from './live-view';
 import { nonEmptyText } from '../data/narrow';
@@ -52,7 +52,7 @@ export type HandAdvicePush = Push<typeof HAND_ADVICE_CHANNEL, HandAdvice>;
 
 export interface HandAdviceDeps {
   guide: MulliganGuideService;
-  getStore(): Pick<GuideStore, 'getPrefs'> | null;
+  getStore(): Pick<PrefsAccess, 'getPrefValues'> | null;
   getLive(): LiveMatchView | null;
   broadcastOverlay: Broadcast<HandAdvicePush>;
   setPanelVisible(panelId: string, visible: boolean): void;
@@ -92,7 +92,8 @@ export class HandAdvisor {
       try {
         const store = deps.getStore();
         if (!store) return;
-        off = isSwitchedOff(store.getPrefs().handHelperOff);
+        // One key: each hand must not copy the decks and the card id map the other rows hold.
+        off = isSwitchedOff(prefValue(store, 'handHelperOff'));
       } catch {
         // Unreadable preferences: no advice this time; the next hand asks again.
         return;

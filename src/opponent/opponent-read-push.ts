@@ -4,6 +4,7 @@
 import opponentModelFile from '../data/opponent-read.json';
 import { getCard } from '../data/cards';
 import type { TavrinDB } from '../db/tavrin-db';
+import { prefValue } from '../db/pref-keys';
 import { overlayCardName } from '../live/overlay-deck-card';
 import type { OppMatchup, OppRead, OppReadReason } from '../live/overlay-services';
 import type { Broadcast, Push } from '../platform/pushes';
@@ -22,7 +23,7 @@ export type OppReadPush = Push<typeof OPP_READ_CHANNEL, OppRead | null>;
 /** Fewer games of a style against a hero say nothing about the matchup. */
 export const MIN_STYLE_GAMES = 30;
 
-export type OppReadStore = Pick<TavrinDB, 'getDeckMatchups' | 'getPrefs'>;
+export type OppReadStore = Pick<TavrinDB, 'getDeckMatchups' | 'getPrefValues'>;
 
 export interface OppReadDeps {
   getStore(): OppReadStore | null;
@@ -120,7 +121,8 @@ export class OppReadService {
   sendOppRead(reason: OppReadReason): void {
     try {
       const store = this.deps.getStore();
-      if (store && isSwitchedOff(store.getPrefs().oppReadOff)) {
+      // One key: each play must not copy the decks and the card id map the other rows hold.
+      if (store && isSwitchedOff(prefValue(store, 'oppReadOff'))) {
         if (this.last) this.deps.broadcastOverlay(OPP_READ_CHANNEL, null);
         this.last = null;
         return;

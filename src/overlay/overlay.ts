@@ -2,6 +2,7 @@
 // are on screen (match start, 5 s after the end, stream setup, teardown),
 // the hotkey, every push to the panels, and the answers to their requests.
 import type { PrefsAccess } from '../db/prefs-access';
+import { prefValue } from '../db/pref-keys';
 import type { GameWindowEvent } from '../frida/hook-event';
 import type { LiveMatchState } from '../live/live-match-state';
 import type { LiveOverlayPush, NoDetail, OppRead, OppReadReason, OverlayServices } from '../live/overlay-services';
@@ -270,7 +271,9 @@ export class Overlay implements OverlayServices {
   overlayRecordMode(): string {
     if (this.deps.state.currentGameMode === 'private') return 'private';
     try {
-      const mode = this.prefsOf()?.getPrefs().dashMode;
+      const prefs = this.prefsOf();
+      // One key, asked at every panel refresh: the decks and the card id map stay where they are.
+      const mode = prefs ? prefValue(prefs, 'dashMode') : null;
       if (typeof mode === 'string' && RECORD_MODES.has(mode)) return mode;
     } catch {
       // The default.

@@ -10,7 +10,7 @@ import type { BridgeSender } from '../platform/bridge-hub';
  * kind also takes null and a missing argument. `true-only` and `boolean` are
  * coercions, the same the page makes, applied again on this side.
  */
-export type ArgKind = 'any' | 'string' | 'string?' | 'number' | 'number?' | 'record' | 'record?' | 'true-only' | 'boolean';
+export type ArgKind = 'any' | 'string' | 'string?' | 'texts?' | 'number' | 'number?' | 'record' | 'record?' | 'true-only' | 'boolean';
 
 export interface RequestMember<C> {
   kind: 'request';
@@ -26,6 +26,8 @@ export type ArgValue<K extends ArgKind> = K extends 'string'
   ? string
   : K extends 'string?'
     ? string | null | undefined
+    : K extends 'texts?'
+      ? readonly string[] | null | undefined
     : K extends 'number'
       ? number
       : K extends 'number?'
@@ -124,6 +126,7 @@ const DESCRIBE: Record<ArgKind, string> = {
   any: 'anything',
   string: 'a text',
   'string?': 'a text or nothing',
+  'texts?': 'a list of texts or nothing',
   number: 'a finite number',
   'number?': 'a finite number or nothing',
   record: 'a record',
@@ -139,6 +142,8 @@ function accepts(kind: ArgKind, v: unknown): boolean {
     case 'string':
     case 'string?':
       return typeof v === 'string';
+    case 'texts?':
+      return Array.isArray(v) && v.every((t) => typeof t === 'string');
     case 'number':
     case 'number?':
       return typeof v === 'number' && Number.isFinite(v);

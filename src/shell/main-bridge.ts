@@ -2,6 +2,7 @@
 // order, with its handler. The page's definition and the registration are
 // both made from this table.
 import type { PrefRecord } from '../db/prefs-access';
+import type { PrefKey } from '../db/pref-keys';
 import type { StatsSummary } from '../db/stats-summary';
 import type { TavrinDB } from '../db/tavrin-db';
 import type { RunningState } from '../game/game-watcher';
@@ -133,6 +134,11 @@ function req<R, const K extends readonly ArgKind[] = []>(
   return { kind: 'request', run, args, page };
 }
 
+/** `prefs.get`, whose page call may leave its list of keys out; the keys are the table's. */
+function prefsRead(run: (ctx: Ctx, args: unknown[]) => PrefRecord | Promise<PrefRecord>): TypedRequest<Ctx, [keys?: readonly PrefKey[]], PrefRecord | Promise<PrefRecord>> {
+  return { kind: 'request', run, args: ['texts?'] };
+}
+
 async function settle(step: () => unknown): Promise<void> {
   await step();
 }
@@ -191,7 +197,10 @@ export const MAIN_BRIDGE_MEMBERS = {
 
   'i18n.loadLocale': req((ctx, [tag]) => shell.loadLocale(ctx, tag), ['any']),
 
-  'prefs.get': req((ctx) => ctx.withStore(noPrefs, (store) => preferencesForWindows(store.getPrefs()))),
+  // A page may name the keys it reads, so the decks and the card id map cross only when asked for; without a list, every preference.
+  'prefs.get': prefsRead((ctx, [keys]) =>
+    ctx.withStore(noPrefs, (store) => preferencesForWindows(Array.isArray(keys) ? store.getPrefValues(keys as string[]) : store.getPrefs())),
+  ),
   'prefs.set': req((ctx, [updates], sender) => shell.setPrefsFromWindow(ctx, updates, sender.windowId), ['record']),
 
   'zoom.get': req((ctx) => ctx.deps.mainWindow?.currentZoom() ?? 1),

@@ -1,7 +1,8 @@
 // Addresses of the web services, each a setting. Defaults name no real host:
 // an installation sets them in its preferences.
 import type { PrefsAccess } from '../db/prefs-access';
-import { knownLeagueHosts, readGameServiceSettings } from '../services/service-hosts';
+import { GAME_SERVICE_SETTING_KEYS, knownLeagueHosts, readGameServiceSettings } from '../services/service-hosts';
+import type { PrefKey } from '../db/pref-keys';
 
 export interface ServiceSettings {
   /** The maker's web service address (`WORKER_URL`, here `workerUrl`). */
@@ -31,6 +32,12 @@ export const SERVICE_SETTING_KEYS = {
   cardImageBase: 'cardImageBase',
   cardCdnHost: 'cardCdnHost',
 } as const;
+
+/** Every preference `readServiceSettings` reads: what a page asks for before it calls it. */
+export const SERVICE_SETTING_PREFS = [
+  ...Object.values(SERVICE_SETTING_KEYS),
+  ...Object.values(GAME_SERVICE_SETTING_KEYS),
+] as const satisfies readonly PrefKey[];
 
 export function readServiceSettings(prefs: PrefsAccess | null): ServiceSettings {
   // The window may reach exactly the league hosts the back end would use, so both come from one setting.

@@ -35,6 +35,8 @@ export interface StartupStore {
   getPrefs(): PrefRecord;
   /** Calls `listener` once if opening has to wait for another program to let go of the file. */
   onInUse?(listener: () => void): void;
+  /** Resolves once the file opened is known sound, or the store has gone on from its backup. */
+  launchChecked?(): Promise<void>;
 }
 
 /** The events reader as start-up uses it (`FridaReader` fits). */

@@ -244,8 +244,22 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
       // Stale hooks killed and the events file rotated, unless a held store did it already.
       if (!eventsPrepared) prepareEventsFile();
       // Reader wired, then started: no line is read before its handlers are attached.
-      deps.live.wireFridaReader(events);
-      events.start();
+      const startReading = (): void => {
+        deps.live.wireFridaReader(events);
+        events.start();
+      };
+      if (!opened.launchChecked) return startReading();
+      // No match is recorded into a file its launch check may still set aside: the hook's lines wait in its file meanwhile.
+      events.mark?.();
+      void opened
+        .launchChecked()
+        .then(() => {
+          if (!quitRequested) startReading();
+        })
+        .catch((err: unknown) => {
+          consoleLine('[backend]', 'Failed to init:', errorMessage(err));
+          rlog('error', 'app', `Backend init failed: ${errorMessage(err)}`, { stack: errStack(err) });
+        });
     } catch (err) {
       // A store that never finished opening stays unopened for the rest of the run.
       if (store.state === 'opening') store = { state: 'failed', db: store.db, error: errorMessage(err) };

@@ -81,6 +81,19 @@ describe('the import graph', () => {
     expect(circles([...next.keys()].sort(), (a) => [...(next.get(a) ?? [])])).toEqual([]);
   });
 
+  it('keeps each area of the main window apart: areas reach one another only through the frame and the shared modules', () => {
+    // The frame and the shared modules are no area: every area may use them, and they use no area.
+    const COMMON = new Set(['frame', 'shared']);
+    const areaOf = (f: string): string | null => /^ui\/main\/([^/]+)\//.exec(f)?.[1] ?? null;
+    const crossing = EDGES.filter(local)
+      .filter((e) => {
+        const [a, b] = [areaOf(e.from), areaOf(e.to)];
+        return a !== null && b !== null && a !== b && !COMMON.has(b);
+      })
+      .map((e) => `${e.from} -> ${e.to}`);
+    expect(crossing).toEqual([]);
+  });
+
   it('gives pages only the back-end modules listed for them', () => {
     const listed = (file: string) => PAGE_MODULES.some((m) => (m.endsWith('/') ? file.startsWith(m) : file === m));
     const unlisted = EDGES.filter((e) => e.from.startsWith('ui/') && !e.typeOnly && !e.bare && e.to.startsWith('src/') && !listed(e.to)).map(

@@ -102,3 +102,26 @@ describe('setPrefs and getPrefs', () => {
     expect(() => store.setPrefs({ a: '1' })).toThrow('not open');
   });
 });
+
+describe('a keyed read', () => {
+  it('answers the asked keys alone, in the returned form of getPrefs; a key without a row is absent', async () => {
+    const { store } = await openStore(dir);
+    const decks = JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ id: `deck-${i}`, cards: 'x'.repeat(1000) })));
+    store.setPrefs({ trackerDecks: decks, guidMap: decks, oppReadOff: true, dashMode: 'ranked' });
+    store.setPrefs(JSON.parse('{"__proto__":"kept"}'));
+    expect(store.getPrefValues(['oppReadOff', 'dashMode', 'dashMode', 'noSuchKey'])).toEqual({ oppReadOff: true, dashMode: 'ranked' });
+    const odd = store.getPrefValues(['__proto__']);
+    expect(Object.getPrototypeOf(odd)).toBe(Object.prototype);
+    expect(Object.entries(odd)).toEqual([['__proto__', 'kept']]);
+    expect(store.getPrefValues([])).toEqual({});
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['not a list', 'dashMode', /a list of preference keys/],
+    ['a list with a number', ['dashMode', 3], /a list of preference keys/],
+    ['more keys than one read takes', Array.from({ length: 65 }, (_, i) => `k${i}`), /at most 64 keys/],
+  ])('refuses %s', async (_name, keys, error) => {
+    const { store } = await openStore(dir);
+    expect(() => store.getPrefValues(keys as string[])).toThrow(error);
+  });
+});

@@ -106,6 +106,7 @@ describe('the launch copy', () => {
     expect(store.inUse).toBe(true);
     await reader.release();
     await opening;
+    await store.launchChecked();
     expect(fs.calls.copySynced).toBe(1);
     expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 42 }]);
     store.close();

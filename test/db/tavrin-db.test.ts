@@ -5,7 +5,8 @@ import { STORE_IN_USE_MESSAGE, StoreNotOpenError } from '../../src/db/errors';
 import { sqliteEngine } from '../../src/db/sqlite-engine';
 import { TavrinDB } from '../../src/db/tavrin-db';
 import { insertMatches } from './support/match-rows-fixture';
-import { columnsOf, damagePages, holdExclusive, imageFromSql, OLD_ENGINE_FILE, readCommitted, openStore, tempDir } from './support/store-fixture';
+import type { SqlEngine } from '../../src/db/engine';
+import { columnsOf, damageIndex, damagePages, holdExclusive, imageFromSql, OLD_ENGINE_FILE, readCommitted, openStore, tempDir } from './support/store-fixture';
 
 let dir: string;
 let cleanup: () => void;
@@ -57,6 +58,7 @@ describe('opening', () => {
     const { store, fs, dbPath } = await openStore(dir, { open: false });
     fs.failing = { step };
     await store.init();
+    await store.launchChecked();
     expect(store.getPrefs()).toMatchObject({ zoomFactor: '1' });
     expect(readFileSync(dbPath + '.bak', 'utf8')).toBe('the earlier copy');
     expect(existsSync(dbPath + '.bak-partial')).toBe(false);
@@ -472,5 +474,130 @@ describe('write batches', () => {
     const { store } = await openStore(dir);
     expect(() => store.batch(async () => {})).toThrow(TypeError);
     expect(store._batchDepth).toBe(0);
+  });
+});
+
+describe('the launch check', () => {
+  /** Three launches: two matches in the .bak, a third only in the file; the last run ended cleanly. */
+  async function threeLaunches(): Promise<{ dbPath: string; backup: Buffer }> {
+    const first = await openStore(dir);
+    insertMatches(first.store, [{ id: 'kept-1' }, { id: 'kept-2' }]);
+    first.store.close();
+    const second = await openStore(dir);
+    insertMatches(second.store, [{ id: 'since-backup' }]);
+    second.store.close();
+    return { dbPath: second.dbPath, backup: readFileSync(second.dbPath + '.bak') };
+  }
+
+  /** The real engine, its checks held until `release`; with `problem`, the first check finds it. */
+  function heldChecks(problem?: string) {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    const engine: SqlEngine = {
+      ...sqliteEngine,
+      async checkFile(path, options) {
+        const found = first ? problem : undefined;
+        first = false;
+        await new Promise<void>((resolve, reject) => {
+          const ended = () => reject(Object.assign(new Error('ended'), { name: 'AbortError' }));
+          if (options?.signal?.aborted) return ended();
+          void gate.then(resolve);
+          options?.signal?.addEventListener('abort', ended);
+        });
+        return found ?? sqliteEngine.checkFile(path, options);
+      },
+    };
+    return { loadEngine: () => Promise.resolve(engine), release: () => release() };
+  }
+
+  it('an index that lost entries (every page sound) after a run that did not end cleanly: kept aside, never copied over the .bak', async () => {
+    const { dbPath, backup } = await threeLaunches();
+    damageIndex(dbPath);
+    // The run before ended without closing the store: its log is still there.
+    writeFileSync(dbPath + '-wal', '');
+    const damaged = readFileSync(dbPath);
+    const { store } = await openStore(dir);
+
+    const notice = store.takeRecoveryNotice();
+    expect(notice).toMatchObject({ when: 'opening', cause: 'damaged', fromBackup: true, error: expect.stringMatching(/missing from index/) });
+    expect(readFileSync(notice!.keptAsidePath!).equals(damaged)).toBe(true);
+    expect(readFileSync(dbPath + '.bak').equals(backup)).toBe(true);
+    expect(store._all('SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'kept-1' }, { id: 'kept-2' }]);
+    expect(readdirSync(dir).filter((f) => f.includes('.bak-partial'))).toEqual([]);
+    store.close();
+    expect(await readCommitted(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  it('the open answers before the check and the copy finish; only a checked copy replaces the .bak', async () => {
+    const { dbPath, backup } = await threeLaunches();
+    const held = heldChecks();
+    const { store } = await openStore(dir, { open: false, loadEngine: held.loadEngine });
+    await store.init();
+    expect(store._all('SELECT id FROM matches ORDER BY id')).toHaveLength(3);
+    store.setPrefs({ marker: 'during the check' });
+    expect(readFileSync(dbPath + '.bak').equals(backup)).toBe(true);
+
+    held.release();
+    await store.launchChecked();
+    expect(await readCommitted(dbPath + '.bak', 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'kept-1' }, { id: 'kept-2' }, { id: 'since-backup' }]);
+    // the copy is the file as the previous run left it, not what this launch wrote meanwhile
+    expect(await readCommitted(dbPath + '.bak', "SELECT value FROM prefs WHERE key = 'marker'")).toEqual([]);
+    expect(store.getPrefs().marker).toBe('during the check');
+    expect(store.takeRecoveryNotice()).toBeNull();
+  });
+
+  it('a check that fails after the store answered: the file goes aside with what the launch wrote, the store goes on from the .bak', async () => {
+    const { dbPath, backup } = await threeLaunches();
+    const held = heldChecks('row 3 missing from index idx_matches_deck');
+    const told: unknown[] = [];
+    const { store } = await openStore(dir, { open: false, loadEngine: held.loadEngine, onRecovery: (n) => told.push(n) });
+    await store.init();
+    store.setPrefs({ marker: 'during the check' });
+
+    held.release();
+    await store.launchChecked();
+    const notice = store.takeRecoveryNotice();
+    expect(told).toEqual([notice]);
+    expect(notice).toMatchObject({ when: 'opening', cause: 'damaged', fromBackup: true, error: 'row 3 missing from index idx_matches_deck' });
+    expect(readFileSync(dbPath + '.bak').equals(backup)).toBe(true);
+    expect(store._all('SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'kept-1' }, { id: 'kept-2' }]);
+    expect(await readCommitted(notice!.keptAsidePath!, "SELECT value FROM prefs WHERE key = 'marker'")).toEqual([{ value: 'during the check' }]);
+    insertMatches(store, [{ id: 'after' }]);
+    store.close();
+    expect(await readCommitted(dbPath, 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
+  });
+
+  it('a quit during the check ends it: the .bak stays as it was, no partial copy is left, and the next launch copies', async () => {
+    const { dbPath, backup } = await threeLaunches();
+    const held = heldChecks();
+    const { store } = await openStore(dir, { open: false, loadEngine: held.loadEngine });
+    await store.init();
+    const checked = store.launchChecked();
+    store.close();
+    await checked;
+    expect(readFileSync(dbPath + '.bak').equals(backup)).toBe(true);
+    expect(readdirSync(dir).filter((f) => f.includes('.bak-partial'))).toEqual([]);
+    await openStore(dir);
+    expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
+  });
+
+  it('where no process can be started for the first step, the store takes it itself and the launch copy is still taken', async () => {
+    const { dbPath } = await threeLaunches();
+    const engine: SqlEngine = { ...sqliteEngine, settleFile: () => Promise.reject(new Error('spawn ENOENT')) };
+    const { store } = await openStore(dir, { loadEngine: () => Promise.resolve(engine) });
+    expect(store._all('SELECT id FROM matches')).toHaveLength(3);
+    expect(store.takeRecoveryNotice()).toBeNull();
+    expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
+  });
+
+  it('stale companions of the .bak and of an earlier partial copy are gone before the copy is checked and put in place', async () => {
+    const { dbPath } = await threeLaunches();
+    const stale = ['.bak-wal', '.bak-shm', '.bak-journal', '.bak-partial', '.bak-partial-wal', '.bak-partial-shm'];
+    for (const suffix of stale) writeFileSync(dbPath + suffix, 'left by an earlier run');
+    await openStore(dir);
+    expect(stale.filter((suffix) => existsSync(dbPath + suffix))).toEqual([]);
+    expect(await readCommitted(dbPath + '.bak', 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
   });
 });

@@ -17,7 +17,7 @@ function setup(opts: { failing?: boolean } = {}) {
     throw new Error('store closed');
   };
   const identity = new PlayerIdentity({
-    prefs: opts.failing ? { getPrefs: boom, setPrefs: boom } : prefs,
+    prefs: opts.failing ? { getPrefs: boom, getPrefValues: boom, setPrefs: boom } : prefs,
     store: { savePlayer: opts.failing ? boom : (p) => players.push(p) },
     broadcast: opts.failing ? boom : (channel, payload) => pushes.push([channel, payload]),
     pullSyncedMatches: () => {

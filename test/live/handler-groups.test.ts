@@ -137,7 +137,7 @@ describe('handler groups', () => {
         { type: 'round:beginmulligan' },
         { type: 'hero:skill:offered', skills: ['a'] },
       );
-      h.state._mmrBeforeMatch = { rankedMMR: 1, casualMMR: 2, leagueIndex: null, divisionIndex: null, leagueProgress: null, topRank: null };
+      h.state.thisRun._mmrBeforeMatch = { rankedMMR: 1, casualMMR: 2, leagueIndex: null, divisionIndex: null, leagueProgress: null, topRank: null };
       h.send({ type: 'match:end', matchId: 'm-1', result: 'win' });
       const s = h.state;
       expect([s.currentMatchId, s.currentFridaMatchData, s.currentDeckCards, s.currentDeckFromKnownSource, s.currentSelectedDeckId]).toEqual([
@@ -155,7 +155,7 @@ describe('handler groups', () => {
         false,
       ]);
       expect(s.currentHeroSkills).toEqual({ offer: null, me: [], opp: [] });
-      expect(s._mmrBeforeMatch?.casualMMR).toBe(2);
+      expect(s.thisRun._mmrBeforeMatch?.casualMMR).toBe(2);
 
       h.send(start('m-2'), { type: 'round:roundend' });
       expect([s.currentGameMode, s.currentDeckCards]).toEqual(['ranked', []]);
@@ -164,7 +164,7 @@ describe('handler groups', () => {
 
     it('changes nothing for an end of a match already saved in this run, even while another is current', async () => {
       h = await liveHarness();
-      h.state._savedMatchIds.add('m-old');
+      h.state.thisRun._savedMatchIds.add('m-old');
       h.send(start('m-2'), { type: 'match:end', matchId: 'm-old' });
       expect(h.state.currentMatchId).toBe('m-2');
     });

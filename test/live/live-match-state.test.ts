@@ -76,11 +76,11 @@ function dirtyState(): LiveMatchState {
   s.currentSurrender = { turn: 3, by: 'me' };
   s.currentHeroSkills = { offer: ['a'], me: [{ level: 2, turn: 1, skillIndex: 0 }], opp: [] };
   s.currentMatchTrace.picks = 3;
-  s._mmrBeforeMatch = { ...emptyMMRInfo(), rankedMMR: 1500 };
-  s._lastSavedMatchId = 'm-0';
-  s._savedMatchIds.add('m-0');
-  s._diagMulliganSamples = 7;
-  s._profileDeckAnswered.add('deck-a');
+  s.thisRun._mmrBeforeMatch = { ...emptyMMRInfo(), rankedMMR: 1500 };
+  s.thisRun._lastSavedMatchId = 'm-0';
+  s.thisRun._savedMatchIds.add('m-0');
+  s.thisRun._diagMulliganSamples = 7;
+  s.thisRun._profileDeckAnswered.add('deck-a');
   return s;
 }
 
@@ -118,9 +118,9 @@ describe('LiveMatchState resets', () => {
   it('match start clears the per-match state and keeps the match, mode, deck and run-wide values', () => {
     const s = dirtyState();
     s.resetAt('matchStart');
+    expect(s.thisRun).toMatchObject(RUN_WIDE_KEPT);
     expect(s).toMatchObject({
       ...PER_MATCH_CLEARED,
-      ...RUN_WIDE_KEPT,
       currentTurn: 0,
       currentIsMulliganPhase: true,
       currentMatchId: 'm-1',
@@ -133,15 +133,15 @@ describe('LiveMatchState resets', () => {
     expect(s.currentDeckCards).toHaveLength(1);
     expect(s.currentFridaMatchData?.deckName).toBe('D');
     expectEmptyCollections(s);
-    expect([...s._savedMatchIds, ...s._profileDeckAnswered]).toEqual(['m-0', 'deck-a']);
+    expect([...s.thisRun._savedMatchIds, ...s.thisRun._profileDeckAnswered]).toEqual(['m-0', 'deck-a']);
   });
 
   it('match end clears the match itself too, and keeps only the run-wide values', () => {
     const s = dirtyState();
     s.resetAt('matchEnd');
+    expect(s.thisRun).toMatchObject(RUN_WIDE_KEPT);
     expect(s).toMatchObject({
       ...PER_MATCH_CLEARED,
-      ...RUN_WIDE_KEPT,
       currentTurn: 0,
       currentIsMulliganPhase: false,
       currentMatchId: null,
@@ -162,7 +162,7 @@ describe('LiveMatchState resets', () => {
     const known = { ...emptyMMRInfo(), rankedMMR: 1500, casualMMR: 800 };
     s.snapshotRating(known);
     known.rankedMMR = 1530;
-    expect(s._mmrBeforeMatch?.rankedMMR).toBe(1500);
+    expect(s.thisRun._mmrBeforeMatch?.rankedMMR).toBe(1500);
     s.currentGameMode = 'casual';
     expect(s.mmrBeforeForMode).toBe(800);
     s.currentGameMode = 'private';
@@ -171,9 +171,9 @@ describe('LiveMatchState resets', () => {
 
   it('the diagnostic sample allowance ends at 40 per run', () => {
     const s = new LiveMatchState();
-    s._diagMulliganSamples = 39;
+    s.thisRun._diagMulliganSamples = 39;
     expect(s.mayWriteMulliganSample).toBe(true);
-    s._diagMulliganSamples = 40;
+    s.thisRun._diagMulliganSamples = 40;
     expect(s.mayWriteMulliganSample).toBe(false);
   });
 });
@@ -251,16 +251,23 @@ const NAMES = Object.keys(LIVE_VARIABLES) as LiveVariableName[];
 const sorted = (names: string[]): string[] => [...names].sort();
 
 describe('the declaration of the live state', () => {
-  it('declares every member the state holds, and nothing it does not', () => {
-    expect(Object.keys(new LiveMatchState())).toEqual(NAMES);
+  it('declares every member the state holds, and nothing it does not: the match\'s variables and the facts of the run', () => {
+    expect(sorted(Object.keys(new LiveMatchState()))).toEqual(sorted([...NAMES, 'thisRun']));
+    expect(sorted(Object.keys(new LiveMatchState().thisRun))).toEqual(sorted(RUN_WIDE));
   });
 
-  it('gives every variable of the match a reset point, and none to a fact of the run', () => {
-    const unreset = NAMES.filter((n) => LIVE_VARIABLES[n].lifetime === 'match' && Object.keys(LIVE_VARIABLES[n].resets).length === 0);
+  it('gives every variable of the match a reset point', () => {
+    const unreset = NAMES.filter((n) => Object.keys(LIVE_VARIABLES[n].resets).length === 0);
     expect(unreset).toEqual([]);
-    const runWide = NAMES.filter((n) => LIVE_VARIABLES[n].lifetime === 'run');
-    expect(sorted(runWide)).toEqual(sorted(RUN_WIDE));
-    expect(runWide.filter((n) => Object.keys(LIVE_VARIABLES[n].resets).length > 0)).toEqual([]);
+  });
+
+  it.each(Object.keys(RESETS) as ResetPoint[])('%s leaves the facts of the run as they were', (point) => {
+    const s = dirtyState();
+    const before = s.thisRun;
+    const held = { ...before, _savedMatchIds: [...before._savedMatchIds], _profileDeckAnswered: [...before._profileDeckAnswered] };
+    s.resetAt(point);
+    expect(s.thisRun).toBe(before);
+    expect({ ...s.thisRun, _savedMatchIds: [...s.thisRun._savedMatchIds], _profileDeckAnswered: [...s.thisRun._profileDeckAnswered] }).toEqual(held);
   });
 
   it.each(Object.entries(RESETS))('%s resets exactly its own variables', (point, names) => {

@@ -55,7 +55,7 @@ describe('match end', () => {
       h.send({ type: 'match:end', matchId: 'm-1', ...end });
 
       expect(savedRow()?.result ?? null).toBe(expected);
-      expect(h.state._savedMatchIds.has('m-1')).toBe(expected !== null);
+      expect(h.state.thisRun._savedMatchIds.has('m-1')).toBe(expected !== null);
       // A tie is told and submitted as a tie; an abandoned match is neither.
       expect(mainPushes().map((p) => p.result)).toEqual(expected === null ? [] : [expected]);
       expect(posts.map((p) => (p.body as { result: string }).result)).toEqual(expected === null ? [] : [expected]);
@@ -102,7 +102,7 @@ describe('match end', () => {
       };
       h.send(start(), { type: 'match:end', matchId: 'm-1', result: 'win' });
       expect(h.logged('saveMatch error: disk full')).toHaveLength(1);
-      expect(h.state._savedMatchIds.size).toBe(0);
+      expect(h.state.thisRun._savedMatchIds.size).toBe(0);
       expect(h.state.currentMatchId).toBeNull();
       expect(h.online.afterMatchCallsOf('syncMatchToCloud')).toEqual([]);
 
@@ -259,6 +259,6 @@ describe('match end', () => {
     h.send(start(), { type: 'match:end', matchId: 'm-1', result: 'win' });
     h.clock.advance(200_000);
     expect(h.online.afterMatchCallsOf('fetchSeasonRank')).toEqual(['post-match-20s', 'post-match-90s']);
-    expect(h.state._mmrBeforeMatch).toEqual({ ...rating(1500, null), leagueIndex: null, divisionIndex: null });
+    expect(h.state.thisRun._mmrBeforeMatch).toEqual({ ...rating(1500, null), leagueIndex: null, divisionIndex: null });
   });
 });

@@ -49,7 +49,7 @@ describe('match setup', () => {
     expect(record).toMatchObject({ matchId: 'm-other', myHero: SANDRO, result: null, startedAt: h.clock.now(), deckName: 'Necro tempo' });
     // The deck has no stored match yet: its record before this match is empty.
     expect(record.deckRecord).toBeNull();
-    expect(s._mmrBeforeMatch).toEqual({ rankedMMR: 1510, casualMMR: null, leagueIndex: 3, divisionIndex: null, leagueProgress: null, topRank: null });
+    expect(s.thisRun._mmrBeforeMatch).toEqual({ rankedMMR: 1510, casualMMR: null, leagueIndex: 3, divisionIndex: null, leagueProgress: null, topRank: null });
     h.online.lastKnownMMR.rankedMMR = 1530;
     expect(s.mmrBeforeForMode).toBe(1510);
 

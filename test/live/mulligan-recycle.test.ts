@@ -93,7 +93,7 @@ describe('mulligan reveal and recycles', () => {
     it('takes a diagnostic sample of the shape, at most 40 a run', async () => {
       await dealtHand();
       h.account.cardGuidMap.set('g-1', 'unit_card_x');
-      h.state._diagMulliganSamples = 38;
+      h.state.thisRun._diagMulliganSamples = 38;
       const pairs = [{ DiscardedCardIndex: 0, NewCard: { Id: 40, CardName: 'G-1' }, Extra: { n: 1 } }];
       h.send(reveal(pairs), reveal([]), reveal([]));
       const samples = h.store.getRawEvents().filter((e) => e.type === 'diag:mulligan');

@@ -72,9 +72,19 @@ describe('sendHandAdvice', () => {
     expect(store.reads).toEqual([]);
   });
 
+  it.each([
+    ['on', undefined, 1],
+    ['switched off', 'true', 0],
+  ])('%s: reads its one switch, never the whole record with the decks and the card id map', async (_name, off, shown) => {
+    const { overlay, deps, store } = setup(off ? { prefs: { handHelperOff: off } } : {});
+    await new HandAdvisor(deps).sendHandAdvice(0, ['A']);
+    expect(overlay.of(HAND_ADVICE_CHANNEL)).toHaveLength(shown);
+    expect({ whole: store.wholeReads, keyed: store.keyedReads }).toEqual({ whole: 0, keyed: 1 });
+  });
+
   it('does nothing when the preferences cannot be read', async () => {
     const { overlay, deps, store } = setup();
-    store.getPrefs = () => {
+    store.getPrefValues = () => {
       throw new Error('store closed');
     };
     await new HandAdvisor(deps).sendHandAdvice(0, ['A']);

@@ -99,6 +99,18 @@ describe('sendOppRead', () => {
     });
   });
 
+  it.each([
+    ['on', undefined, 1],
+    ['switched off', 'true', 0],
+  ])('%s: reads its one switch at each play, never the whole record with the decks and the card id map', (_name, off, shown) => {
+    const { svc, overlay, store } = setup({ rows: [versus('Sandor', 7, 0)] });
+    if (off) store.setPrefs({ oppReadOff: off });
+    svc.sendOppRead('match-start');
+    svc.sendOppRead('opp-play');
+    expect(reads(overlay)).toHaveLength(2 * shown);
+    expect({ whole: store.wholeReads, keyed: store.keyedReads }).toEqual({ whole: 0, keyed: 2 });
+  });
+
   it('logs only the match-start read', () => {
     const { svc } = setup();
     svc.sendOppRead('deck-loaded');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { prefsOfRecord } from '../../src/db/prefs-access';
 import { OverlayFeeds, formatDeckRows, type FeedsDeps } from '../../src/overlay/feeds';
 import { LiveMatchState } from '../../src/live/live-match-state';
 import type { CardTable } from '../../src/data/card-record';
@@ -117,7 +118,7 @@ describe('the catch-up of a panel window that reports ready', () => {
   });
 
   it.each([['true'], ['boolean true']])('leaves out the opponent read when it is switched off (%s)', (how) => {
-    const { feeds, sent } = midMatch(how === 'true' ? { oppReadOff: 'true' } : {}, how === 'true' ? {} : { prefs: () => ({ getPrefs: () => ({ oppReadOff: true }), setPrefs: () => ({}) }) });
+    const { feeds, sent } = midMatch(how === 'true' ? { oppReadOff: 'true' } : {}, how === 'true' ? {} : { prefs: () => prefsOfRecord({ oppReadOff: true }) });
     feeds.onReady('w');
     expect(sent.map((s) => s.channel)).not.toContain('overlay:onOppRead');
   });

@@ -159,9 +159,11 @@ describe('hints, record mode and scale', () => {
     ['a filter outside the four', 'ranked', 'weekly', 'all'],
     ['no filter', 'casual', undefined, 'all'],
   ])('%s', (_name, mode, dashMode, expected) => {
-    const { overlay, state } = setup(dashMode ? { dashMode } : {});
+    const { overlay, state, store } = setup(dashMode ? { dashMode } : {});
     state.currentGameMode = mode as never;
     expect(overlay.overlayRecordMode()).toBe(expected);
+    // Asked at every panel refresh: the one key, never the whole record with the decks and the card id map.
+    expect(store.wholeReads).toBe(0);
   });
 
   it('reads a panel scale from the preferences', () => {

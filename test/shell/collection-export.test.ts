@@ -214,6 +214,7 @@ describe('collection operations on a real store', () => {
   it('a failing store query fails the request', async () => {
     const broken = {
       getPrefs: () => ({}),
+      getPrefValues: () => ({}),
       setPrefs: () => ({}),
       getCollectionCount: () => 0,
       getCollectionGrouped: () => {

@@ -194,6 +194,21 @@ describe('prefs.set', () => {
     expect(prefs).not.toHaveProperty('boltSession');
   });
 
+  it.each<[string, unknown[], Record<string, unknown> | RegExp]>([
+    ['the keys asked for alone, never the decks beside them', [['language', 'oppReadOff', 'noSuchKey']], { language: 'de', oppReadOff: true }],
+    ['never the sealed session token, even when asked for', [['boltSession', 'language']], { language: 'de' }],
+    ['an empty list: nothing', [[]], {}],
+    ['a list holding other than texts: refused', [['language', 7]], /argument 1 must be a list of texts or nothing/],
+  ])('prefs.get with a list of keys: %s', async (_name, args, expected) => {
+    const db = await openFixtureStore();
+    db.setPrefs({ boltSession: 'stored-token-value', language: 'de', oppReadOff: true, trackerDecks: JSON.stringify([{ id: 'd', cards: 'x'.repeat(100_000) }]) });
+    const h = harness();
+    h.slot.current = { state: 'open', db };
+    const answer = h.page('main').call('prefs.get', ...args);
+    if (expected instanceof RegExp) await expect(answer).rejects.toThrow(expected);
+    else expect(await answer).toEqual(expected);
+  });
+
   it('ignores the keys the back end owns, logs their names only, and writes the rest in one go', async () => {
     const db = await openFixtureStore();
     db.setPrefs({ lastPlayerId: 'player-real', boltSession: 'stored-token-value' });

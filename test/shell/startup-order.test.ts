@@ -8,7 +8,7 @@ import { PlayerIdentity } from '../../src/game/player-identity';
 import { storeSessionToken } from '../../src/game/session-token-store';
 import { keyFileProtector } from '../../src/platform/data-protection';
 import { createGameServices } from '../../src/services/game-services';
-import { StartupHarness, T0, type HarnessOptions } from '../support/startup-fakes';
+import { FakeStore, StartupHarness, T0, type HarnessOptions } from '../support/startup-fakes';
 
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
 
@@ -145,7 +145,7 @@ describe('the start-up restores and the last steps of the ready sequence', () =>
       overrides: (h) => {
         const open = () => (h.startup?.store.state === 'open' ? (h.startup.db as TavrinDB) : null);
         const id = new PlayerIdentity({
-          prefs: { getPrefs: () => open()!.getPrefs(), setPrefs: (u) => open()!.setPrefs(u) },
+          prefs: { getPrefs: () => open()!.getPrefs(), getPrefValues: (k) => open()!.getPrefValues(k), setPrefs: (u) => open()!.setPrefs(u) },
           store: { savePlayer() {} },
           broadcast() {},
           pullSyncedMatches() {},
@@ -187,6 +187,30 @@ describe('the start-up restores and the last steps of the ready sequence', () =>
     expect(h.startup.store.state).toBe('opening');
     await h.advance(1);
     expect(h.startup.store).toEqual({ state: 'open', db: h.startup.db });
+  });
+
+  it('while the launch check runs the store answers and the reader waits, marked, so the lines of a match played meanwhile are read after it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let checked = () => {};
+    const h = new StartupHarness({
+      createStore: (h) =>
+        Object.assign(new FakeStore(h, h.prefs, 200), {
+          launchChecked: () => new Promise<void>((resolve) => (checked = resolve)),
+        }),
+      createReader: (h) => ({ mark: () => h.log('reader.mark'), start: () => h.log('reader.start') }),
+    });
+    await h.startup.load();
+    h.emit('ready');
+    await h.advance(1_000);
+    const calls = () => h.rows().map(([, c]) => c);
+    expect(h.startup.store.state).toBe('open');
+    expect(calls()).toContain('reader.mark');
+    expect(calls()).not.toContain('wireFridaReader');
+    expect(calls()).not.toContain('reader.start');
+
+    checked();
+    await h.advance(10);
+    expect(calls().filter((c) => /^(reader\.|wireFridaReader)/.test(c))).toEqual(['reader.mark', 'wireFridaReader', 'reader.start']);
   });
 
   it('the ready notice starts the back end once', async () => {

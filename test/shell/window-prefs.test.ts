@@ -2,7 +2,8 @@
 // bound, refused whole otherwise; tried over the real bridge socket.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setRlogSink, type LogMeta } from '../../src/platform/log';
-import { BACK_END_OWNED_PREFS, WINDOW_PREF_LIMITS, windowPrefLimit, windowPrefUpdates } from '../../src/shell/window-prefs';
+import { windowPrefUpdates } from '../../src/shell/window-prefs';
+import { PREF_KEYS, type PrefKey } from '../../src/db/pref-keys';
 import { harness } from './support/bridge-harness';
 import { openBridgeSocket, type BridgeSocket } from '../support/bridge-socket';
 import { openStore, tempDir } from '../db/support/store-fixture';
@@ -15,9 +16,22 @@ beforeEach(() => {
 afterEach(() => setRlogSink(null));
 
 describe('the window preference table', () => {
-  it('never lets a window write a key the back end owns', () => {
-    expect(BACK_END_OWNED_PREFS.filter((k) => windowPrefLimit(k) !== null)).toEqual([]);
-    for (const limit of Object.values(WINDOW_PREF_LIMITS)) expect(Number.isInteger(limit) && limit > 0).toBe(true);
+  it('follows the table of keys for every key: written up to its cap, dropped when the back end owns it, refused otherwise', () => {
+    for (const key of Object.keys(PREF_KEYS) as PrefKey[]) {
+      const spec: { window: string; cap?: number } = PREF_KEYS[key];
+      // Beside a key any window may write, which goes ahead whenever the write does.
+      const beside = key === 'dashMode' ? 'metaMode' : 'dashMode';
+      const write = (value: string) => () => windowPrefUpdates({ [key]: value, [beside]: 'ranked' }, 'main');
+      if (spec.window === 'write') {
+        expect({ key, cap: Number.isInteger(spec.cap) && spec.cap! > 0 }).toEqual({ key, cap: true });
+        expect(Object.keys(write('x'.repeat(spec.cap!))())).toEqual([key, beside]);
+        expect(write('x'.repeat(spec.cap! + 1))).toThrow(`the value of ${key} is too long`);
+      } else if (spec.window === 'backEnd') {
+        expect({ key, accepted: Object.keys(write('x')()) }).toEqual({ key, accepted: [beside] });
+      } else {
+        expect(write('x')).toThrow(`a window may not write ${key}; nothing was stored`);
+      }
+    }
   });
 
   it.each<[string, Record<string, unknown>, string | null]>([

@@ -45,7 +45,13 @@ export class FakeMakerService {
   url = '';
 
   async start(): Promise<this> {
-    this.server = createServer((req, res) => void this.handle(req, res));
+    this.server = createServer((req, res) => {
+      this.handle(req, res).catch((err: unknown) => {
+        // A caller that hung up mid-request (a page reloaded, a back end quit) has nobody left to answer.
+        if (req.destroyed && (err as NodeJS.ErrnoException).code === 'ECONNRESET') return;
+        throw err;
+      });
+    });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     const { port } = this.server.address() as AddressInfo;
     this.url = `http://127.0.0.1:${port}`;

@@ -1,4 +1,4 @@
-import type { PrefInput, PrefRecord, PrefsAccess } from '../../src/db/prefs-access';
+import { pickPrefs, type PrefInput, type PrefRecord, type PrefsAccess } from '../../src/db/prefs-access';
 
 /** An in-memory preference store with the real store's text conversions. */
 export class MemoryPrefs implements PrefsAccess {
@@ -10,15 +10,29 @@ export class MemoryPrefs implements PrefsAccess {
   }
 
   getPrefs(): PrefRecord {
+    this.wholeReads++;
+    return this.read();
+  }
+
+  private read(): PrefRecord {
     const out: PrefRecord = {};
     for (const [k, v] of this.rows) out[k] = v === 'true' ? true : v === 'false' ? false : v;
     return out;
   }
 
+  /** Counted apart: a reader of a few keys must not copy the whole record. */
+  keyedReads = 0;
+  wholeReads = 0;
+
+  getPrefValues(keys: readonly string[]): PrefRecord {
+    this.keyedReads++;
+    return pickPrefs(this.read(), keys);
+  }
+
   setPrefs(updates: Record<string, PrefInput>): PrefRecord {
     for (const [k, v] of Object.entries(updates)) this.rows.set(k, toText(v));
     this.writes++;
-    return this.getPrefs();
+    return this.read();
   }
 }
 

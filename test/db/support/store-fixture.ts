@@ -1,6 +1,6 @@
 // Shared helpers for store tests: a temporary folder, a file layer that counts
 // and fails chosen steps, and a reader for what is on disk.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -63,6 +63,14 @@ export class CountingFs implements StoreFs {
     this.enter('fsyncDirAway');
     await nodeStoreFs.fsyncDirAway(d);
   }
+  async renameAway(a: string, b: string) {
+    this.enter('rename');
+    await nodeStoreFs.renameAway(a, b);
+  }
+  async fsyncFileAway(p: string) {
+    this.enter('fsyncFileAway');
+    await nodeStoreFs.fsyncFileAway(p);
+  }
 }
 
 export function tempDir(): { dir: string; cleanup: () => void } {
@@ -76,7 +84,7 @@ export interface OpenedStore {
   dbPath: string;
 }
 
-/** A store on a real file in `dir`, opened unless `open` is false. */
+/** A store on a real file in `dir`, opened and its launch check over, unless `open` is false. */
 export async function openStore(
   dir: string,
   options: Omit<TavrinDBOptions, 'fs'> & { open?: boolean; name?: string } = {},
@@ -84,7 +92,10 @@ export async function openStore(
   const dbPath = join(dir, options.name ?? 'tavrin.db');
   const fs = new CountingFs();
   const store = new TavrinDB(dbPath, { ...options, fs, onCommit: () => fs.commits++ });
-  if (options.open !== false) await store.init();
+  if (options.open !== false) {
+    await store.init();
+    await store.launchChecked();
+  }
   return { store, fs, dbPath };
 }
 
@@ -218,4 +229,31 @@ export async function holdExclusive(path: string, read = false): Promise<{ relea
         child.stdin.write('go\n');
       }),
   };
+}
+
+/**
+ * Leaves an index of `matches` without the entries of its last `missing`
+ * rows as they are while every page stays well formed and every count
+ * right (what a lost write of an index page can leave): the index is taken
+ * out of the schema, the rows' indexed column changed unseen by it, and the
+ * index put back. Only a full integrity check sees it. Done by the system's
+ * Python `sqlite3`, whose schema may be written to. The file must be closed.
+ */
+export function damageIndex(path: string, missing = 1): void {
+  const script = String.raw`
+import re, sqlite3, sys
+path, missing = sys.argv[1], int(sys.argv[2])
+con = sqlite3.connect(path, isolation_level=None)
+name, root, sql = con.execute("SELECT name, rootpage, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'matches' AND sql IS NOT NULL ORDER BY name LIMIT 1").fetchone()
+column = re.search(r"\(\s*(\w+)", sql).group(1)
+con.execute("PRAGMA writable_schema = ON")
+con.execute("DELETE FROM sqlite_master WHERE name = ?", (name,))
+con.close()
+con = sqlite3.connect(path, isolation_level=None)
+con.execute("UPDATE matches SET %s = coalesce(%s, '') || ' changed' WHERE rowid IN (SELECT rowid FROM matches ORDER BY rowid DESC LIMIT ?)" % (column, column), (missing,))
+con.execute("PRAGMA writable_schema = ON")
+con.execute("INSERT INTO sqlite_master (type, name, tbl_name, rootpage, sql) VALUES ('index', ?, 'matches', ?, ?)", (name, root, sql))
+con.close()
+`;
+  execFileSync('python3', ['-c', script, path, String(missing)]);
 }

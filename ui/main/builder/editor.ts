@@ -89,7 +89,7 @@ function ensureArtBase(): void {
   artAsked = true;
   const prefs = editorDeps.prefs;
   if (!prefs) return;
-  readPrefs(prefs).then(
+  readPrefs(prefs, ['cardImageBase']).then(
     (all) => {
       readArtSettings(all ?? {});
       if (artSettings.base !== '' && editorState.tbCurrentDeck?.heroId) drawPool();

@@ -5,6 +5,7 @@
 import { render } from 'lit-html';
 import { defineArea } from '../frame/area';
 import { deckBuilderPage, exportCurrentTrackerDeck, loadDeckBuilderPage, loadTrackerDecksList, showTrackerDecksListView } from './deck-builder-page';
+import { deckQueue } from './deck-store-window';
 import { populateTrackerBuilder } from './editor';
 import { drawNoDeck, loadDeckBuilder, myDecksPage } from './my-decks-page';
 import { tbHidePreview } from './preview';
@@ -18,5 +19,5 @@ export const builderArea = defineArea({
     },
     'deck-builder': (container) => render(deckBuilderPage(), container),
   },
-  commands: { loadDeckBuilder, loadDeckBuilderPage, showTrackerDecksListView, loadTrackerDecksList, exportCurrentTrackerDeck, populateTrackerBuilder, tbHidePreview },
+  commands: { loadDeckBuilder, loadDeckBuilderPage, showTrackerDecksListView, loadTrackerDecksList, exportCurrentTrackerDeck, populateTrackerBuilder, tbHidePreview, inDeckQueue: (op) => deckQueue.run(op) },
 });

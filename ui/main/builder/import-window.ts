@@ -7,7 +7,7 @@ import { tavrinAPI } from '../frame/bridge';
 import { closeWindow, showWindow } from '../frame/modal-host';
 import { runtime, text } from '../frame/texts';
 import { typeLabel } from '../shared/labels';
-import { live } from '../shared/live-values';
+import { live, setLiveDecks } from '../shared/live-values';
 import { importedGameDeck, importedTrackerDeck, readDeckCode, type PreviewRow } from './deck-import-model';
 import { deckDeps, updateWindowDecks } from './deck-store-window';
 import { newDeckId } from './tracker-deck-store';
@@ -155,7 +155,7 @@ export async function importDeckCode(): Promise<void> {
     return;
   }
   showResult(reading.line, true);
-  live.liveDecks = [...(Array.isArray(live.liveDecks) ? live.liveDecks : []), importedGameDeck(reading, now)];
+  setLiveDecks([...(Array.isArray(live.liveDecks) ? live.liveDecks : []), importedGameDeck(reading, now)]);
   const api = tavrinAPI();
   try {
     await api?.prefs.set({ lastDecksCards: JSON.stringify(live.liveDecks) });

@@ -9,7 +9,7 @@ import { brandedAlert, brandedPrompt } from '../frame/dialogs';
 import { text } from '../frame/texts';
 import { showToast } from '../frame/toast';
 import { cardDisplayName, factionLabel, typeLabel, typePluralLabel } from '../shared/labels';
-import { live } from '../shared/live-values';
+import { live, setLiveDecks } from '../shared/live-values';
 import { readPrefs, type PrefRecord } from '../shared/prefs';
 import { FACTION_COLORS, THEME } from '../shared/tables';
 import { cardArt, readArtSettings } from '../frame/card-art';
@@ -189,7 +189,7 @@ export function filterBuilderCards(): void {
 
 async function prefsOrNull(): Promise<PrefRecord | null> {
   try {
-    return await readPrefs(tavrinAPI()?.prefs);
+    return await readPrefs(tavrinAPI()?.prefs, ['cardImageBase', 'guidMap', 'lastDecksCards']);
   } catch (err) {
     reportFailure('builder', 'reading the preferences failed', err);
     return null;
@@ -224,7 +224,7 @@ export async function loadDeckBuilder(): Promise<void> {
   }
   if (decks().length === 0) {
     const again = await prefsOrNull();
-    live.liveDecks = parseGameDecks(again?.lastDecksCards);
+    setLiveDecks(parseGameDecks(again?.lastDecksCards));
   }
   const list = byId('deck-list');
   if (decks().length > 0 && list) {

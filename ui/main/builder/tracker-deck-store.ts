@@ -4,6 +4,7 @@
 // comes in as the window's preference calls (`tavrinAPI.prefs`).
 import type { TrackerDeck, TrackerDeckTombstone } from '../../../src/data/tracker-deck';
 import { readPrefs, type PrefsBridge } from '../shared/prefs';
+import type { PrefKey } from '../../../src/db/pref-keys';
 
 export type { TrackerDeck, TrackerDeckTombstone } from '../../../src/data/tracker-deck';
 
@@ -37,10 +38,10 @@ function parsed(value: unknown): unknown {
   }
 }
 
-async function readPref(deps: TrackerDeckDeps, key: string): Promise<unknown> {
+async function readPref(deps: TrackerDeckDeps, key: PrefKey): Promise<unknown> {
   if (!deps.prefs) return undefined;
   try {
-    const all = await readPrefs(deps.prefs);
+    const all = await readPrefs(deps.prefs, [key]);
     return parsed(all?.[key]);
   } catch (err) {
     deps.log(LOG_TAG, `reading ${key} failed:`, err);

@@ -9,7 +9,7 @@ import { browserControls, renderCardBrowser, renderUpcomingCards, upcomingView }
 import { readArtSettings } from '../frame/card-art';
 import { readPrefs } from '../shared/prefs';
 import { cardStatsView, loadCardStatsPage } from './card-stats-table';
-import { exportCollectionCsv } from '../settings/collection-status';
+import { exportCollectionCsv } from './collection-status';
 import { doResyncCollection, loadGuidMapIfNeeded, reloadGuidMapFromPrefs, type CollectionDeps } from './collection-sync';
 
 export const CARD_VIEWS = ['browser', 'stats', 'upcoming'] as const;
@@ -81,7 +81,7 @@ const redraw = () => {
 
 export const collectionDeps: CollectionDeps = {
   async readPrefs() {
-    const prefs = await readPrefs(tavrinAPI()?.prefs);
+    const prefs = await readPrefs(tavrinAPI()?.prefs, ['guidMap', 'cardImageBase']);
     if (!prefs) throw new Error('no bridge');
     readArtSettings(prefs);
     return prefs;

@@ -8,7 +8,7 @@ import type { PrefRecord, PrefsBridge } from '../shared/prefs';
 import type { TavrinAPI } from '../../bridge-types';
 
 export interface CollectionDeps {
-  /** Every preference a window may read (`prefs.get`). */
+  /** The card id map and the image server setting, as `prefs.get` answers them. */
   readPrefs(): Promise<PrefRecord>;
   /** The back end's resync; `ok` true when it wiped its map. */
   resync: TavrinAPI['collection']['resync'];

@@ -5,6 +5,7 @@ import { render } from 'lit-html';
 import { defineArea } from '../frame/area';
 import { renderCardBrowser, renderUpcomingCards, setCardFaction, setCardOwnership, setCardSchool, setCardType } from './card-browser';
 import { showCardModal } from './card-modal';
+import { renderCollectionStatus } from './collection-status';
 import { _invalidateCardStatsCache, drawStatsLoading, loadCardStatsPage, setCardStatsMode, sortCardStats } from './card-stats-table';
 import { isCardStatsSortKey } from './card-stats-model';
 import { OWNERSHIP_FILTERS, type Ownership } from './browser-model';
@@ -58,5 +59,6 @@ export const cardsArea = defineArea({
     renderUpcomingCards: () => renderUpcomingCards(),
     showCardModal,
     _invalidateCardStatsCache,
+    renderCollectionStatus,
   },
 });

@@ -1,11 +1,11 @@
 // The Dashboard's figures drawn from the store: the mode's summary bucket,
 // Best Faction, Play Time, today's tally for the session bar, the rank bar's
-// rating and the current leaderboard position. Pure: the page draws them.
+// rating. Pure: the page draws them.
 import type { ModeSummary, StatsSummary } from '../../../src/db/stats-summary';
 import type { MatchRow } from '../shared/all-matches';
 import type { DashMode } from './dash-mode';
 import { localDayStart } from './local-days';
-import { isFiniteNumber } from '../../../src/data/narrow';
+import { isFiniteNumber, parseJson } from '../../../src/data/narrow';
 import { hoursMinutes, type HoursMinutes } from '../shared/format';
 
 const MINUTE = 60_000;
@@ -87,16 +87,6 @@ export interface Rating {
   divisionIndex?: number | null;
 }
 
-function parseJson(text: unknown): unknown {
-  if (typeof text !== 'string' || text === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    // A stored value that is not JSON reads as none.
-    return null;
-  }
-}
-
 /** The rating of `lastMMR`, or null when the preference holds none. */
 export function storedRating(prefs: Readonly<Record<string, unknown>>): Rating | null {
   const v = parseJson(prefs.lastMMR);
@@ -129,19 +119,4 @@ export function rankBar(rating: Rating | null): RankBar | null {
     value,
     glow: league !== null && league >= 5,
   };
-}
-
-/** The live leaderboard position of the latest season that has one, or null. */
-export function currentLiveRank(prefs: Readonly<Record<string, unknown>>): number | null {
-  const meta = parseJson(prefs.seasonMeta);
-  if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) return null;
-  let best: { start: number; rank: number } | null = null;
-  for (const entry of Object.values(meta as Record<string, unknown>)) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const e = entry as { liveRank?: unknown; startAt?: unknown };
-    if (!isFiniteNumber(e.liveRank)) continue;
-    const start = isFiniteNumber(e.startAt) ? e.startAt : 0;
-    if (!best || start > best.start) best = { start, rank: e.liveRank };
-  }
-  return best ? best.rank : null;
 }

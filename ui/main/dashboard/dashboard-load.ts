@@ -9,14 +9,16 @@ import { reportFailure } from '../frame/page-failure';
 import { entry, run } from '../frame/entry-points';
 import { text } from '../frame/texts';
 import { mhAllMatches } from '../shared/all-matches';
-import { bestFaction, currentLiveRank, modeBucket, playTime, rankBar, ratingFromRows, storedRating, todayTally } from './dash-figures';
+import { currentLiveRank } from '../shared/live-rank';
+import { bestFaction, modeBucket, playTime, rankBar, ratingFromRows, storedRating, todayTally } from './dash-figures';
 import { DASH_MODE_PREF, isDashMode, restoredDashMode, type DashMode } from './dash-mode';
 import { renderFactionWR, renderRecentMatches, renderSparkline } from './dashboard-lists';
 import { drawBestFaction, drawLifetimeTiles, drawModeButtons, drawPlayTime, drawRankBar, drawSessionBar, drawSessionMode, drawStreak } from './dashboard-view';
-import { cachedLifetime, lifetimeTiles, newestProfile, profileLifetime, type LifetimeStats } from './lifetime';
+import { cachedLifetime, lifetimeTiles, newestProfile, profileLifetime } from './lifetime';
+import type { LifetimeStats } from '../shared/lifetime-stats';
 import { currentStreak } from './streak';
 import { countDrawn } from '../frame/pages';
-import { live } from '../shared/live-values';
+import { live, setLiveDecks, setLiveProfile } from '../shared/live-values';
 import { readPrefs, type PrefRecord } from '../shared/prefs';
 
 const PROFILE_EVENTS = 200;
@@ -44,10 +46,13 @@ function applyMode(mode: DashMode): void {
   drawSessionMode(mode);
 }
 
+/** What the Dashboard shows of the preferences: the cached lifetime totals, the stored rating, the live rank. */
+const DASHBOARD_PREFS = ['cachedTotalPlayed', 'cachedTotalWon', 'cachedRankedPlayed', 'cachedCasualPlayed', 'cachedRankedWon', 'cachedCasualWon', 'lastMMR', 'seasonMeta'] as const;
+
 export async function restoreDashMode(): Promise<void> {
   let mode: DashMode = 'all';
   try {
-    mode = restoredDashMode(await readPrefs(tavrinAPI()?.prefs));
+    mode = restoredDashMode(await readPrefs(tavrinAPI()?.prefs, ['dashMode']));
   } catch {
     // First run or no store yet: the mode stays "all".
   }
@@ -80,7 +85,7 @@ async function loadSteps(api: Api): Promise<void> {
   // Asked together: each answer waited for in turn cost a round trip over the
   // bridge, while the back end answers them one after another anyway.
   const mode = dashState.mode;
-  const prefsReply = readPrefs(api.prefs);
+  const prefsReply = readPrefs(api.prefs, DASHBOARD_PREFS);
   const eventsReply = api.db.getRawEvents(PROFILE_EVENTS);
   const summaryReply = api.db.getStats();
   const ticket = mhAllMatches.beginLoad();
@@ -101,8 +106,8 @@ async function loadSteps(api: Api): Promise<void> {
   if ('error' in found && found.error !== undefined) warn('profile payload skipped', found.error);
   if (found.profile) {
     const profile = found.profile;
-    live.liveProfile = profile;
-    if (Array.isArray(profile.Decks) && profile.Decks.length > 0) live.liveDecks = profile.Decks;
+    setLiveProfile(profile);
+    if (Array.isArray(profile.Decks) && profile.Decks.length > 0) setLiveDecks(profile.Decks);
     const fromProfile = profileLifetime(profile, cached.totalPlayed);
     if (fromProfile) replaceLifetime(fromProfile);
     const nick = profile.Nickname;

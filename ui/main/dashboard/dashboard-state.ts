@@ -4,9 +4,8 @@
 // totals through `setLifetimeStats`, then runs `renderLifetimeTiles`.
 import type { StatsSummary } from '../../../src/db/stats-summary';
 import type { DashMode } from './dash-mode';
-import { INITIAL_LIFETIME, type LifetimeStats } from './lifetime';
-
-export type { LifetimeStats };
+import type { LifetimeStats } from '../shared/lifetime-stats';
+import { INITIAL_LIFETIME } from './lifetime';
 
 export const dashState: { mode: DashMode; lifetime: LifetimeStats; gameTotals: boolean; dbStats: Partial<StatsSummary> | null } = {
   mode: 'all',

@@ -5,7 +5,7 @@ import { defineArea } from '../frame/area';
 import { showPage } from '../frame/show-page';
 import { text } from '../frame/texts';
 import { loadDashboard, renderLifetimeTiles, restoreDashMode, setDashMode } from './dashboard-load';
-import { dashState } from './dashboard-state';
+import { dashState, setLifetimeStats } from './dashboard-state';
 import { dashboardPage } from './dashboard-page';
 import { drawStreak, sessionBarSkeleton } from './dashboard-view';
 import { html } from 'lit-html';
@@ -40,5 +40,5 @@ function mountDashboard(container: HTMLElement): void {
 export const dashboardArea = defineArea({
   name: 'dashboard',
   pages: { dashboard: mountDashboard },
-  commands: { restoreDashMode, loadDashboard, renderLifetimeTiles },
+  commands: { restoreDashMode, loadDashboard, renderLifetimeTiles, setLifetimeStats, dashMode: () => dashState.mode },
 });

@@ -4,20 +4,8 @@
 // tracked private matches instead, as the game keeps no private totals.
 import type { RawEventRow } from '../../../src/db/raw-events';
 import type { StatsSummary } from '../../../src/db/stats-summary';
+import type { LifetimeStats, ModeCounts } from '../shared/lifetime-stats';
 import type { DashMode } from './dash-mode';
-
-export interface ModeCounts {
-  /** Null when the per-mode split is not known (older caches hold only totals). */
-  won: number | null;
-  played: number;
-}
-
-export interface LifetimeStats {
-  ranked: ModeCounts;
-  casual: ModeCounts;
-  totalWon: number | null;
-  totalPlayed: number | null;
-}
 
 export const INITIAL_LIFETIME: LifetimeStats = Object.freeze({
   ranked: { won: null, played: 0 },

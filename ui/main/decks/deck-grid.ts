@@ -15,7 +15,7 @@ import { markup, runtime, text } from '../frame/texts';
 import { emptyStateView } from '../shared/format';
 import { factionLabel, resolveHeroName } from '../shared/labels';
 import { FACTION_COLORS, FACTION_KEYS } from '../shared/tables';
-import { DeckArchive } from './deck-archive';
+import { deckArchive } from '../frame/deck-archive';
 import {
   archiveControls,
   bulkArchiveLines,
@@ -30,8 +30,6 @@ import {
 
 export const GRID_HOST_ID = 'dash-deck-grid';
 export const BULK_OVERLAY_ID = 'bulk-archive-overlay';
-
-export const deckArchive = new DeckArchive(() => tavrinAPI()?.prefs ?? null);
 
 /** View state of this page load. */
 export const deckGrid = {

@@ -12,9 +12,7 @@ import { entry } from '../frame/entry-points';
 import { showPage } from '../frame/show-page';
 import { runtime, text } from '../frame/texts';
 import { artSettingsReady, portraitImage } from '../frame/card-art';
-import { dashState } from '../dashboard/dashboard-state';
 import { mhAllMatches } from '../shared/all-matches';
-import { matchHistoryLoaded } from '../history/history-load';
 import { factionLabel } from '../shared/labels';
 import { FACTION_COLORS, FACTION_KEYS } from '../shared/tables';
 import type { DeckVersion } from '../../../src/db/deck-versions';
@@ -259,7 +257,7 @@ export async function loadDeckStatsModalContent(): Promise<void> {
   const seq = ++loadSeq;
   drawHeader(header, deckId);
   if (deckModalState.versions.length === 0) await loadVersions(deckId, overlay);
-  const options = deckQueryOptions(deckModalState, dashState.mode);
+  const options = deckQueryOptions(deckModalState, entry.dashMode());
   const scope = { faction: deckModalState.faction, sort: { ...deckModalState.sort }, compareNames };
   const held = content.childElementCount > 0 && content.querySelector('.dsm-section') !== null;
   if (held) {
@@ -328,7 +326,7 @@ export async function openDeckModalMatch(matchId: string): Promise<void> {
   } catch (err) {
     reportFailure('decks', 'deck window step failed', err);
   }
-  if (!mhAllMatches.find(matchId)) await matchHistoryLoaded();
+  if (!mhAllMatches.find(matchId)) await entry.matchHistoryLoaded();
   // A deck's older match need not be among the rows Match History has loaded.
   if (!mhAllMatches.find(matchId)) await loadMatchRow(matchId);
   try {

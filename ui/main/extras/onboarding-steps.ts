@@ -59,6 +59,9 @@ export interface GuideLinks {
  * address is left out rather than pointing somewhere unintended; the support
  * address is the one the Settings page shows.
  */
+/** The preferences `guideLinks` reads. */
+export const GUIDE_LINK_PREFS = ['privacyUrl', 'supportEmail'] as const;
+
 export function guideLinks(prefs: Record<string, unknown>): GuideLinks {
   const privacy = prefText(prefs, 'privacyUrl') ?? '';
   return {

@@ -8,6 +8,7 @@ import { DEFAULT_SUPPORT_EMAIL } from '../shared/contacts';
 import { prefFlag, readPrefs } from '../shared/prefs';
 import { guideLinks, moveStep, ONBOARDING_STEPS, stepButtons, withoutIcon, type GuideLinks } from './onboarding-steps';
 import { reportFailure } from '../frame/page-failure';
+import { GUIDE_LINK_PREFS } from './onboarding-steps';
 
 /** The wait after the preferences answer, so the window has drawn before the guide fades in. */
 export const ONBOARDING_DELAY_MS = 800;
@@ -89,7 +90,7 @@ export function showOnboarding(): void {
   // The data step's links are settings; learn them without holding the guide back.
   const api = tavrinAPI();
   if (!api) return;
-  readPrefs(api.prefs).then(
+  readPrefs(api.prefs, GUIDE_LINK_PREFS).then(
     (prefs) => {
       links = guideLinks(prefs ?? {});
       if (overlay && !overlay.hidden) _obRender();
@@ -110,7 +111,7 @@ export async function checkFirstLaunchOnboarding(): Promise<void> {
   const api = tavrinAPI();
   if (!api) return;
   try {
-    const prefs = await readPrefs(api.prefs);
+    const prefs = await readPrefs(api.prefs, ['onboardingSeen', ...GUIDE_LINK_PREFS]);
     if (!prefs || prefFlag(prefs, 'onboardingSeen')) return;
     links = guideLinks(prefs);
     setTimeout(showOnboarding, ONBOARDING_DELAY_MS);

@@ -105,7 +105,7 @@ export async function _maybeAutoShowReleaseNotes(): Promise<void> {
   try {
     const running = runningVersion(await api.getVersion());
     if (running === '') return;
-    const prefs = await readPrefs(api.prefs);
+    const prefs = await readPrefs(api.prefs, ['lastSeenReleaseNotesVersion']);
     const step = autoShowStep(notes, running, prefs?.lastSeenReleaseNotesVersion);
     if (step.kind === 'store') {
       api.prefs.set({ lastSeenReleaseNotesVersion: step.version }).catch((err: unknown) => reportFailure('release-notes', 'seen version not stored', err));

@@ -210,7 +210,7 @@ export async function openManualDownload(): Promise<void> {
   if (!api?.shell) return;
   let prefs: PrefRecord | null = null;
   try {
-    prefs = await readPrefs(api.prefs);
+    prefs = await readPrefs(api.prefs, ['releasePageUrl']);
   } catch {
     // The default page serves.
   }

@@ -29,7 +29,7 @@ export function artSettingsReady(): Promise<void> {
     art.known = true;
     return Promise.resolve();
   }
-  art.asked ??= readPrefs(api.prefs).then(
+  art.asked ??= readPrefs(api.prefs, ['cardImageBase']).then(
     (prefs) => {
       readArtSettings(prefs);
       art.known = true;

@@ -1,4 +1,5 @@
 import type { DeckWithStats } from '../../../src/db/stats-decks';
+import type { LifetimeStats } from '../shared/lifetime-stats';
 import { reportFailure } from './page-failure';
 // The one registry of the calls the frame, the pushed events and the screen
 // areas make into each other by name, so that no two areas import each
@@ -19,8 +20,14 @@ export interface EntryPoints {
   renderLifetimeTiles(): void;
   /** Draws the quests button from a pushed or asked quest state, which it checks itself. */
   renderQuests(state: unknown): void;
+  /** Replaces the game's lifetime totals (a stats push); `renderLifetimeTiles` draws them. */
+  setLifetimeStats(stats: LifetimeStats): void;
+  /** The Dashboard's game mode, which the deck window's figures follow. */
+  dashMode(): string;
   // Match History (ui/main/history)
   loadMatchHistory(): Promise<void>;
+  /** The latest Match History load, settled either way: a screen that looks a match up in the list waits for it. */
+  matchHistoryLoaded(): Promise<void>;
   // Match details and replay (ui/main/match)
   /** Settles once the window is closed; at once when no loaded match carries the id. */
   openMatchDetail(matchId: string): Promise<void>;
@@ -33,6 +40,8 @@ export interface EntryPoints {
   loadArchivedDecks(): Promise<Set<string>>;
   /** Draws the Dashboard's deck grid (into `#dash-deck-grid`) from the mode's deck rows. */
   renderDeckStats(rows: readonly DeckWithStats[]): void;
+  /** Redraws the deck grid from the rows it holds, as after an archive change on the Meta page. */
+  renderDeckStatsSorted(): void;
   // Meta (ui/main/meta)
   loadMetaPage(): Promise<void>;
   // Cards page and card window (ui/main/cards)
@@ -43,6 +52,8 @@ export interface EntryPoints {
   showCardModal(cardId: string): Promise<void>;
   _invalidateCardStatsCache(): void;
   reloadGuidMapFromPrefs(): Promise<void>;
+  /** The Cards page's collection status line and its export button. */
+  renderCollectionStatus(): Promise<void>;
   // My Decks and the Deck Builder list (ui/main/builder)
   loadDeckBuilder(): Promise<void>;
   loadDeckBuilderPage(): Promise<void>;
@@ -51,13 +62,14 @@ export interface EntryPoints {
   loadTrackerDecksList(): Promise<void>;
   /** Copies the deck code of the deck open in the editor. */
   exportCurrentTrackerDeck(): Promise<void>;
+  /** Runs a read-modify-write of the deck list in the window's one deck write queue. */
+  inDeckQueue<T>(op: () => Promise<T>): Promise<T>;
   // Deck editor (ui/main/builder)
   tbHidePreview(): void;
   /** Fills the whole editor (into `#tracker-decks-edit-view`) from `editorState.tbCurrentDeck`. */
   populateTrackerBuilder(): void;
   // Settings, run-game button, full-screen warning (ui/main/settings)
   initSettingsToggles(): Promise<void>;
-  renderCollectionStatus(): Promise<void>;
   renderFullscreenWarning(): Promise<void>;
   /** The Settings page's Report Issue dialog. */
   openReportIssue(): void;
@@ -89,13 +101,17 @@ const EVERY: Record<EntryName, true> = {
   loadDashboard: true,
   renderLifetimeTiles: true,
   renderQuests: true,
+  setLifetimeStats: true,
+  dashMode: true,
   loadMatchHistory: true,
+  matchHistoryLoaded: true,
   openMatchDetail: true,
   loadSeasons: true,
   findMyLeaderboardPosition: true,
   openDeckStatsModal: true,
   loadArchivedDecks: true,
   renderDeckStats: true,
+  renderDeckStatsSorted: true,
   loadMetaPage: true,
   loadGuidMapIfNeeded: true,
   loadCardStatsPage: true,
@@ -104,15 +120,16 @@ const EVERY: Record<EntryName, true> = {
   showCardModal: true,
   _invalidateCardStatsCache: true,
   reloadGuidMapFromPrefs: true,
+  renderCollectionStatus: true,
   loadDeckBuilder: true,
   loadDeckBuilderPage: true,
   showTrackerDecksListView: true,
   loadTrackerDecksList: true,
   exportCurrentTrackerDeck: true,
+  inDeckQueue: true,
   tbHidePreview: true,
   populateTrackerBuilder: true,
   initSettingsToggles: true,
-  renderCollectionStatus: true,
   renderFullscreenWarning: true,
   openReportIssue: true,
   wireLiveEvents: true,

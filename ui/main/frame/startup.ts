@@ -93,12 +93,12 @@ async function savedPrefs(): Promise<PrefRecord | null> {
   const until = Date.now() + STORE_WAIT_MS;
   for (;;) {
     try {
-      return await readPrefs(api.prefs);
+      return await readPrefs(api.prefs, ['language']);
     } catch (err) {
       const message = errorMessage(err);
       if (STORE_IN_USE_PATTERN.test(message)) {
         showStoreProblem(null);
-        void reloadOnceOpen(() => readPrefs(api.prefs));
+        void reloadOnceOpen(() => readPrefs(api.prefs, ['language']));
         return null;
       }
       if (/still opening/.test(message) && Date.now() < until) {

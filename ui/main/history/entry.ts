@@ -6,7 +6,7 @@ import { render } from 'lit-html';
 import { defineArea } from '../frame/area';
 import { text } from '../frame/texts';
 import { storeClosed } from '../frame/store-state';
-import { exportMatchCSV, headersSorted, loadMatchHistory, mhView, onTableDrawn, renderMoreRows, setMhFaction, setMhFilter, setMhMode, setMhSearch, setMhSort } from './history-load';
+import { exportMatchCSV, headersSorted, loadMatchHistory, matchHistoryLoaded, mhView, onTableDrawn, renderMoreRows, setMhFaction, setMhFilter, setMhMode, setMhSearch, setMhSort } from './history-load';
 import { drawHeaders, historyPage, tableMessage } from './history-page';
 
 function mountHistoryPage(container: HTMLElement): void {
@@ -53,5 +53,5 @@ function mountHistoryPage(container: HTMLElement): void {
 export const historyArea = defineArea({
   name: 'history',
   pages: { matches: mountHistoryPage },
-  commands: { loadMatchHistory },
+  commands: { loadMatchHistory, matchHistoryLoaded },
 });

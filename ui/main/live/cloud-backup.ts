@@ -74,7 +74,7 @@ export function createCloudBackup(deps: CloudBackupDeps): CloudBackup {
     await wait(deps.clock, BACKUP_START_DELAY_MS);
     let prefs: PrefRecord | null = null;
     try {
-      prefs = await readPrefs(api.prefs);
+      prefs = await readPrefs(api.prefs, ['lastPlayerId']);
     } catch (err) {
       out.warn('[backup] Could not read the preferences:', errorMessage(err));
     }

@@ -15,6 +15,7 @@ import {
 } from './inbox-model';
 import { WINDOW_MAKER_PATHS, makerBase } from '../shared/service-base';
 import { prefText, readPrefs, type PrefsBridge } from '../shared/prefs';
+import { SERVICE_SETTING_PREFS } from '../../../src/shell/service-settings';
 
 export interface InboxBridge {
   prefs: Pick<PrefsBridge, 'get'>;
@@ -61,7 +62,7 @@ export function createInbox(deps: InboxDeps): Inbox {
   async function target(): Promise<{ playerId: string; base: string } | null> {
     const api = deps.api();
     if (!api) return null;
-    const prefs = await readPrefs(api.prefs);
+    const prefs = await readPrefs(api.prefs, ['lastPlayerId', ...SERVICE_SETTING_PREFS]);
     const playerId = prefText(prefs, 'lastPlayerId');
     return playerId ? { playerId, base: makerBase(prefs) } : null;
   }
@@ -155,7 +156,7 @@ export function createInbox(deps: InboxDeps): Inbox {
       const n = ++probes;
       const api = deps.api();
       // A probe without the bridge, or whose read fails, counts as finding no player id.
-      const ask = readPrefs(api?.prefs).then((p) => prefText(p, 'lastPlayerId') !== null, () => false);
+      const ask = readPrefs(api?.prefs, ['lastPlayerId']).then((p) => prefText(p, 'lastPlayerId') !== null, () => false);
       void ask.then((known) => {
         const outcome = probeOutcome(n, known);
         if (!probing || outcome === 'wait') return;

@@ -8,15 +8,13 @@ import { entry, run } from '../frame/entry-points';
 import { showPage } from '../frame/show-page';
 import { text } from '../frame/texts';
 import { createCloudBackup } from './cloud-backup';
-import { deckQueue } from '../builder/deck-store-window';
 import type { PageClock, PageFetch } from './effects';
 import { showToast } from '../frame/toast';
 import { leagueLabel } from '../shared/format';
-import { live } from '../shared/live-values';
+import { live, setLiveDecks, setMatchInProgress, setTracking } from '../shared/live-values';
 import { LEAGUE_COLORS, THEME } from '../shared/tables';
 import { pageRequest } from '../shared/page-request';
-import { currentLiveRank } from '../dashboard/dash-figures';
-import { setLifetimeStats } from '../dashboard/dashboard-state';
+import { currentLiveRank } from '../shared/live-rank';
 import { createInbox } from './inbox';
 import { mountInbox } from './inbox-view';
 import { glowShadow } from './live-events-model';
@@ -44,7 +42,7 @@ export const backup = createCloudBackup({
   clock: pageClock,
   console: liveConsole,
   loadDashboard: () => run('loadDashboard'),
-  inDeckQueue: (op) => deckQueue.run(op),
+  inDeckQueue: (op) => entry.inDeckQueue(op),
 });
 export const telemetry = createTelemetry({ api, fetch: pageFetch, console: liveConsole });
 
@@ -73,12 +71,12 @@ const targets: LiveTargets = {
   },
   setTrackingDot: (active) => byId('game-status')?.classList.toggle('tracking', active),
   showToast: (icon, title, desc, accent) => showToast(icon, title, desc, accent),
-  setMatchInProgress: (on) => void (live.matchInProgress = on),
+  setMatchInProgress,
   isTracking: () => live.isTracking,
-  setTracking: (on) => void (live.isTracking = on),
-  setLiveDecks: (decks) => void (live.liveDecks = decks),
+  setTracking,
+  setLiveDecks,
   setLifetimeStats: (s) =>
-    setLifetimeStats({
+    entry.setLifetimeStats({
       ranked: { won: s.rankedWon, played: s.rankedPlayed },
       casual: { won: s.casualWon, played: s.casualPlayed },
       totalWon: s.totalWon,

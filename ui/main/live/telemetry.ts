@@ -8,6 +8,7 @@ import { prefText, readPrefs, type PrefsBridge } from '../shared/prefs';
 import { errorMessage } from '../../../src/platform/log';
 import type { TavrinAPI } from '../../bridge-types';
 import { WINDOW_MAKER_PATHS, makerBase } from '../shared/service-base';
+import { SERVICE_SETTING_PREFS } from '../../../src/shell/service-settings';
 
 export interface TelemetryBridge {
   getInstallId?: TavrinAPI['getInstallId'];
@@ -66,7 +67,7 @@ export function createTelemetry(deps: TelemetryDeps): Telemetry {
     try {
       const installId = await ensureInstallId();
       if (!installId) return;
-      const prefs = await readPrefs(api.prefs);
+      const prefs = await readPrefs(api.prefs, ['lastPlayerId', ...SERVICE_SETTING_PREFS]);
       let version = 'unknown';
       try {
         const v = await api.getVersion();

@@ -149,7 +149,7 @@ export function wireLiveEvents(deps: LiveEventsDeps): void {
     const plan = ratingPlan(push);
     if (plan.league) {
       const league = plan.league;
-      void readPrefs(api.prefs).then(
+      void readPrefs(api.prefs, ['seasonMeta']).then(
         (prefs) => ui.setLeagueLine(league.leagueIndex, league.divisionIndex, league.glow, prefs),
         () => ui.setLeagueLine(league.leagueIndex, league.divisionIndex, league.glow, null),
       );

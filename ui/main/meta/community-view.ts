@@ -11,6 +11,7 @@ import { factionLabel } from '../shared/labels';
 import { FACTION_KEYS } from '../shared/tables';
 import { communityMetaUrl, communityTone, factionStyleKey, readCommunityReply, type CommunityReply, type FactionLine, type HeroLine, type MatchupLine } from './community-model';
 import { reportFailure } from '../frame/page-failure';
+import { SERVICE_SETTING_PREFS } from '../../../src/shell/service-settings';
 
 const CONTENT_ID = 'community-meta-content';
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -40,7 +41,7 @@ export async function loadCommunityMeta(): Promise<void> {
   if (!content || !document.getElementById(SECTION_ID)) return;
   render(line('meta.loadingCommunity'), content);
   try {
-    const prefs = await readPrefs(tavrinAPI()?.prefs);
+    const prefs = await readPrefs(tavrinAPI()?.prefs, ['lastPlayerId', ...SERVICE_SETTING_PREFS]);
     const playerId = prefText(prefs, 'lastPlayerId');
     if (!playerId) {
       render(line('meta.community.needPlayerId', 'meta-community-need-player'), content);

@@ -6,7 +6,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { tavrinAPI } from '../frame/bridge';
 import { text } from '../frame/texts';
-import { deckArchive } from '../decks/deck-grid';
+import { deckArchive } from '../frame/deck-archive';
 import { FACTION_COLORS } from '../shared/tables';
 import { readPrefs } from '../shared/prefs';
 import { communitySection, loadCommunityMeta } from './community-view';
@@ -95,7 +95,7 @@ async function loadArchetypes(): Promise<void> {
 
 async function readMode(): Promise<MetaMode> {
   try {
-    return metaModeOf((await readPrefs(tavrinAPI()!.prefs)).metaMode);
+    return metaModeOf((await readPrefs(tavrinAPI()!.prefs, ['metaMode'])).metaMode);
   } catch {
     // Unreadable preferences: the page opens on all modes.
     return 'all';

@@ -5,7 +5,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { entry } from '../frame/entry-points';
 import { markup, text } from '../frame/texts';
-import { deckArchive, renderDeckStatsSorted } from '../decks/deck-grid';
+import { deckArchive } from '../frame/deck-archive';
 import { emptyStateView } from '../shared/format';
 import { factionLabel } from '../shared/labels';
 import { FACTION_KEYS } from '../shared/tables';
@@ -37,7 +37,7 @@ export async function toggleMetaDeckArchivedAt(position: number, ev?: Event): Pr
   const saved = deckArchive.save();
   renderMetaDecks();
   try {
-    renderDeckStatsSorted();
+    entry.renderDeckStatsSorted();
   } catch {
     // The Dashboard grid catches up at its next load.
   }

@@ -7,6 +7,7 @@ import { render } from 'lit-html';
 import { leaderboardLookup, leagueBases, pageGet } from './league-client';
 import { readPrefs } from '../shared/prefs';
 import { failureConsole } from '../frame/page-failure';
+import { SERVICE_SETTING_PREFS } from '../../../src/shell/service-settings';
 
 export const POSITION_ID = 'dash-rank-position';
 
@@ -18,7 +19,7 @@ export function showLeaderboardPosition(position: number, doc: Document = docume
 
 export const findMyLeaderboardPosition = leaderboardLookup({
   // Without the bridge there is no player to look for.
-  prefs: async () => (await readPrefs(tavrinAPI()?.prefs)) ?? {},
+  prefs: async () => (await readPrefs(tavrinAPI()?.prefs, ['lastPlayerId', 'profileHost', ...SERVICE_SETTING_PREFS])) ?? {},
   hasLiveSession: async () => (await tavrinAPI()?.game.hasLiveSession()) === true,
   bases: (prefs) => leagueBases(prefs),
   // Sent bare: the back end adds the session headers on the way out, to known league hosts only.

@@ -8,6 +8,7 @@ import { type GameServiceSettings, gameServiceOrigin, knownLeagueHosts, leagueHo
 import { WINDOW_LEAGUE_PATH_PREFIX } from '../../../src/services/window-session-headers';
 import { pageRequest } from '../shared/page-request';
 import { prefText, type PrefRecord } from '../shared/prefs';
+import { prefsOfRecord } from '../../../src/db/prefs-access';
 
 export const LEADERBOARD_PATH = `${WINDOW_LEAGUE_PATH_PREFIX}current/gamemode_ranked/`;
 export const LEADERBOARD_PAGE_SIZE = 50;
@@ -16,7 +17,7 @@ export const LEADERBOARD_PAGES = 10;
 
 /** The game-service settings as the back end reads them from the same preferences. */
 export function settingsFromPrefs(prefs: PrefRecord): GameServiceSettings {
-  return readGameServiceSettings({ getPrefs: () => prefs, setPrefs: () => prefs });
+  return readGameServiceSettings(prefsOfRecord(prefs));
 }
 
 /**

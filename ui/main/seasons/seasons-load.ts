@@ -69,7 +69,7 @@ export async function loadSeasons(): Promise<void> {
   const api = tavrinAPI();
   if (!api) return;
   try {
-    const prefs = await readPrefs(api.prefs);
+    const prefs = await readPrefs(api.prefs, ['seasonHistory', 'seasonMeta']);
     seasonState.history = parseSeasonHistory(prefs.seasonHistory);
     seasonState.schedule = parseSeasonSchedule(prefs.seasonMeta);
     refreshSeasonRewardsButton();

@@ -12,6 +12,7 @@ import { nonEmptyText } from '../../../src/data/narrow';
 import { readPrefs, type PrefRecord } from '../shared/prefs';
 import { supportEmail } from '../shared/contacts';
 import { REPORT_PATH, SCREENSHOT_LIMIT_BYTES, composeIssueReport, formProblem, type FormProblem } from './issue-report';
+import { SERVICE_SETTING_PREFS } from '../../../src/shell/service-settings';
 
 const DIALOG_ID = 'report-issue-modal';
 const CLOSE_AFTER_SENT_MS = 2000;
@@ -121,12 +122,15 @@ export function handleReportScreenshot(input: HTMLInputElement): void {
   reader.readAsDataURL(file);
 }
 
+/** The preferences the report names: the player, the service it goes to, the support address. */
+const REPORT_PREFS = ['lastPlayerId', 'supportEmail', ...SERVICE_SETTING_PREFS] as const;
+
 async function readPlayerAndVersion(): Promise<{ playerId: string; version: string; base: string; support: string }> {
   const api = tavrinAPI();
   let prefs: PrefRecord | null = null;
   let version = 'unknown';
   try {
-    prefs = await readPrefs(api?.prefs);
+    prefs = await readPrefs(api?.prefs, REPORT_PREFS);
   } catch {
     // Unreadable preferences: the report goes without a player id.
     prefs = null;

@@ -22,6 +22,7 @@ import {
   readOverlayScales,
   type FlagPref,
   type PanelId,
+  OVERLAY_SCALE_PREFS,
 } from './settings-rules';
 import { reportFailure } from '../frame/page-failure';
 
@@ -141,7 +142,7 @@ export async function setOverlayScale(panelId: PanelId, v: number): Promise<void
   const api = tavrinAPI();
   if (!api) return;
   try {
-    const prefs = await readPrefs(api.prefs);
+    const prefs = await readPrefs(api.prefs, OVERLAY_SCALE_PREFS);
     await api.prefs.set({ overlayScales: JSON.stringify(overlayScalesAfter(prefs, panelId, v)) });
     showToast(text('settings.overlay.sizeSet', { pct: percentOf(v) }));
   } catch (err) {
@@ -149,10 +150,13 @@ export async function setOverlayScale(panelId: PanelId, v: number): Promise<void
     showFailureToast(text('settings.overlay.sizeFailed'));
     // The slider goes back to what is stored, so nothing on screen looks saved that is not;
     // unread, it keeps the choice beside the failure message.
-    const stored = await readPrefs(api.prefs).catch(() => null);
+    const stored = await readPrefs(api.prefs, OVERLAY_SCALE_PREFS).catch(() => null);
     if (stored) renderOverlayScale(stored);
   }
 }
+
+/** What the settings screen shows of the preferences at each refresh. */
+const SETTINGS_PREFS = [...OVERLAY_FEATURE_SWITCHES.map((s) => s.pref), ...OVERLAY_SCALE_PREFS, 'lastPlayerId', 'supportEmail', 'newCardsDetected'] as const;
 
 // ---- feature switches
 
@@ -314,7 +318,7 @@ export async function initSettingsToggles(): Promise<void> {
   if (!api) return;
   let prefs: PrefRecord | null = null;
   await step(async () => {
-    prefs = await readPrefs(api.prefs);
+    prefs = await readPrefs(api.prefs, SETTINGS_PREFS);
     applyOverlaySwitches(prefs);
   });
   // The frame restores the language at start-up; later refreshes bring it up to date here,
@@ -322,7 +326,7 @@ export async function initSettingsToggles(): Promise<void> {
   if (started) {
     await step(async () => {
       try {
-        await mainLanguage().restoreLanguage(await readPrefs(api.prefs));
+        await mainLanguage().restoreLanguage(await readPrefs(api.prefs, ['language']));
       } catch {
         // The stored language could not be applied: the page stays in the language in force.
         applyTranslations(document);

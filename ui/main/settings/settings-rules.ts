@@ -46,6 +46,9 @@ function positive(v: unknown): number | null {
 }
 
 /** The size factor of each panel: its own entry, else the older single factor, else 1. */
+/** The preferences `readOverlayScales` reads. */
+export const OVERLAY_SCALE_PREFS = ['overlayScales', 'overlayScale'] as const;
+
 export function readOverlayScales(prefs: Prefs): Record<PanelId, number> {
   const fallback = positive(prefs?.overlayScale) ?? 1;
   let stored: unknown = null;

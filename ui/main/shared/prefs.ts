@@ -4,6 +4,7 @@
 // a text that is not a non-empty text is absent, a flag is set only by true.
 import type { PrefRecord } from '../../../src/db/prefs-access';
 import type { TavrinAPI } from '../../bridge-types';
+import type { PrefKey } from '../../../src/db/pref-keys';
 
 export type { PrefRecord };
 
@@ -13,11 +14,16 @@ export interface PrefsBridge {
   set(updates: Parameters<TavrinAPI['prefs']['set']>[0]): Promise<unknown>;
 }
 
-/** Every preference a window may read; null without a bridge. A failed read rejects as the request did. */
-export function readPrefs(prefs: Pick<PrefsBridge, 'get'>): Promise<PrefRecord>;
-export function readPrefs(prefs: Pick<PrefsBridge, 'get'> | null | undefined): Promise<PrefRecord | null>;
-export function readPrefs(prefs: Pick<PrefsBridge, 'get'> | null | undefined): Promise<PrefRecord | null> {
-  return prefs ? prefs.get() : Promise.resolve(null);
+/**
+ * The preferences under `keys` (every one a window may read without a list);
+ * null without a bridge. A failed read rejects as the request did. A caller
+ * reads only the keys it named, and works as well when the answer holds more.
+ */
+export function readPrefs(prefs: Pick<PrefsBridge, 'get'>, keys?: readonly PrefKey[]): Promise<PrefRecord>;
+export function readPrefs(prefs: Pick<PrefsBridge, 'get'> | null | undefined, keys?: readonly PrefKey[]): Promise<PrefRecord | null>;
+export function readPrefs(prefs: Pick<PrefsBridge, 'get'> | null | undefined, keys?: readonly PrefKey[]): Promise<PrefRecord | null> {
+  if (!prefs) return Promise.resolve(null);
+  return keys ? prefs.get(keys) : prefs.get();
 }
 
 /** A preference as a non-empty trimmed text, else null. */

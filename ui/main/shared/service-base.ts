@@ -1,12 +1,12 @@
 // The maker's web service address the window's own requests go to: the
 // `workerUrl` preference when set, else the built-in default. The back end
 // reads the same setting through the same function.
-import type { PrefRecord } from '../../../src/db/prefs-access';
+import { prefsOfRecord, type PrefRecord } from '../../../src/db/prefs-access';
 import { WINDOW_BACKUP_PATHS } from '../../../src/services/window-session-headers';
 import { readServiceSettings } from '../../../src/shell/service-settings';
 
 export function makerBase(prefs: PrefRecord | null): string {
-  return readServiceSettings(prefs ? { getPrefs: () => prefs, setPrefs: () => prefs } : null).workerUrl;
+  return readServiceSettings(prefs ? prefsOfRecord(prefs) : null).workerUrl;
 }
 
 /** The window's own requests to the maker's service. */

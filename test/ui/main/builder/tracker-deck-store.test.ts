@@ -11,7 +11,7 @@ import {
   type TrackerDeck,
   type TrackerDeckDeps,
 } from '../../../../ui/main/builder/tracker-deck-store';
-import { WINDOW_PREF_LIMITS } from '../../../../src/shell/window-prefs';
+import { windowPrefLimit } from '../../../../src/shell/window-prefs';
 import type { PrefRecord } from '../../../../src/db/prefs-access';
 
 /** A preference store behind the window's bridge shapes; `refuse` makes writes reject. */
@@ -26,7 +26,7 @@ function fakeDeps(initial: PrefRecord = {}, now = 1_700_000_000_000) {
         await Promise.resolve();
         if (state.refuse) throw new Error('refused');
         for (const [key, value] of Object.entries(updates)) {
-          if (typeof value !== 'string' || value.length > WINDOW_PREF_LIMITS[key]) throw new Error(`bad write ${key}`);
+          if (typeof value !== 'string' || value.length > (windowPrefLimit(key) ?? -1)) throw new Error(`bad write ${key}`);
         }
         Object.assign(store, updates);
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bestFaction, currentLiveRank, modeBucket, playTime, rankBar, ratingFromRows, storedRating, todayTally } from '../../../../ui/main/dashboard/dash-figures';
+import { bestFaction, modeBucket, playTime, rankBar, ratingFromRows, storedRating, todayTally } from '../../../../ui/main/dashboard/dash-figures';
 import { currentStreak } from '../../../../ui/main/dashboard/streak';
 import { factionBars } from '../../../../ui/main/dashboard/faction-rows';
 import { recentRow } from '../../../../ui/main/dashboard/recent-rows';
@@ -77,20 +77,6 @@ describe('rank bar', () => {
     expect(storedRating({})).toBeNull();
     const rows = [matchRow({ id: 'p', mmr_after: null }), matchRow({ id: 'r', mmr_after: 1688, league_index: 4, division_index: 1 }), matchRow({ id: 's', mmr_after: 1600 })];
     expect(rankBar(ratingFromRows(rows))).toEqual({ leagueIndex: 4, divisionIndex: null, value: 1688, glow: false });
-  });
-
-  it.each([
-    ['the later start wins', { a: { startAt: 100, liveRank: 900 }, b: { startAt: 200, liveRank: 758 }, c: { startAt: 300, liveRank: null } }, 758],
-    ['a missing start counts as 0; of equal ones the first', { a: { liveRank: 5 }, b: { startAt: 0, liveRank: 6 } }, 5],
-    ['none has a rank', { a: { startAt: 1 } }, null],
-  ])('leaderboard position: %s', (_n, meta, expected) => {
-    expect(currentLiveRank({ seasonMeta: JSON.stringify(meta) })).toBe(expected);
-  });
-
-  it('has no leaderboard position without readable season data', () => {
-    expect(currentLiveRank({})).toBeNull();
-    expect(currentLiveRank({ seasonMeta: '{' })).toBeNull();
-    expect(currentLiveRank({ seasonMeta: '[1]' })).toBeNull();
   });
 });
 

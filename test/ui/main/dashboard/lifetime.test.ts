@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { INITIAL_LIFETIME, cachedLifetime, lifetimeTiles, newestProfile, profileLifetime, type LifetimeStats } from '../../../../ui/main/dashboard/lifetime';
+import { INITIAL_LIFETIME, cachedLifetime, lifetimeTiles, newestProfile, profileLifetime } from '../../../../ui/main/dashboard/lifetime';
+import type { LifetimeStats } from '../../../../ui/main/shared/lifetime-stats';
 import { restoredDashMode, sessionModeLabel } from '../../../../ui/main/dashboard/dash-mode';
 
 const summary = (priv?: { total: number; wins: number }) => ({ byMode: priv ? { private: priv } : {} }) as never;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installShippedI18N } from '../../../support/page-i18n';
-import { collectionStatusLine, exportOutcomeToast } from '../../../../ui/main/settings/collection-status';
+import { collectionStatusLine, exportOutcomeToast } from '../../../../ui/main/cards/collection-status';
 
 beforeAll(async () => {
   await installShippedI18N();

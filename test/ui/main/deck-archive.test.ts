@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DeckArchive, parseArchiveSet } from '../../../../ui/main/decks/deck-archive';
-import type { PrefsBridge } from '../../../../ui/main/shared/prefs';
-import type { PrefRecord } from '../../../../src/db/prefs-access';
+import { DeckArchive, parseArchiveSet } from '../../../ui/main/frame/deck-archive';
+import type { PrefsBridge } from '../../../ui/main/shared/prefs';
+import type { PrefRecord } from '../../../src/db/prefs-access';
 
 /** A preferences bridge whose reads fail while `failReads` > 0. */
 function fakePrefs(stored: PrefRecord, failReads = 0) {

@@ -1,6 +1,6 @@
 // The deck archive: a local, view-only list of hidden decks shared by the
-// Dashboard's deck grid and the Meta page's deck view. Hiding a deck never
-// touches a match, a deck or a figure.
+// Dashboard's deck grid and the Meta page's deck view, one per window
+// (`deckArchive`). Hiding a deck never touches a match, a deck or a figure.
 //
 // A read that failed (the store still opening, a broken preference) is not
 // remembered as "loaded and empty": the next load retries it, and nothing is
@@ -8,7 +8,8 @@
 // decks archived before.
 
 import { readPrefs, type PrefsBridge } from '../shared/prefs';
-import { failureConsole } from '../frame/page-failure';
+import { tavrinAPI } from './bridge';
+import { failureConsole } from './page-failure';
 
 /** The two preference keys; they stay on this machine (not backed up). */
 export const ARCHIVE_IDS_PREF = 'archivedDecks';
@@ -102,7 +103,7 @@ export class DeckArchive {
 
   private async readOnce(): Promise<boolean> {
     try {
-      const all = await readPrefs(this.prefs());
+      const all = await readPrefs(this.prefs(), [ARCHIVE_IDS_PREF, ARCHIVE_NAMES_PREF]);
       if (!all) throw new Error('no bridge');
       const ids = parseArchiveSet(all[ARCHIVE_IDS_PREF]);
       const names = parseArchiveSet(all[ARCHIVE_NAMES_PREF]);
@@ -120,3 +121,6 @@ function replace(target: Set<string>, source: Set<string>): void {
   target.clear();
   for (const v of source) target.add(v);
 }
+
+/** The window's one archive, over the bridge's preferences. */
+export const deckArchive = new DeckArchive(() => tavrinAPI()?.prefs ?? null);

@@ -1,3 +1,0 @@
-import { scanGalleryPart } from './a11y-scan';
-
-scanGalleryPart(2);

@@ -1,0 +1,3 @@
+import { walkGalleryPart } from './gallery-walk';
+
+walkGalleryPart(7);
