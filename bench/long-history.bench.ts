@@ -7,7 +7,8 @@
 // push). Every stall is given with the part of it spent waiting to run. The
 // back end's own stalls come from a probe loaded before it: the worst one
 // during each page's first open and each Match History search keystroke,
-// sort and filter. BENCH_BACKUP=0 leaves the backup run out.
+// sort and filter. BENCH_BACKUP=0 leaves the backup run out; BENCH_START_ONLY=1
+// measures the start alone.
 import { createReadStream, createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,6 +25,7 @@ import { benchSizes, benchUserData, buildForBench, loadText, median, stallProbe,
 
 const PAGES = ['dashboard', 'matches', 'seasons', 'meta', 'cards', 'builder', 'deck-builder', 'settings', 'faq'] as const;
 const RUNS = 3;
+const START_ONLY = process.env.BENCH_START_ONLY === '1';
 const RSS_LIMIT_MB = 300;
 const target = (size: number) => (size <= 5_000 ? 200 : size <= 20_000 ? 400 : Infinity);
 
@@ -79,6 +81,7 @@ async function screens(size: number): Promise<void> {
       line('start -> first page drawn', ms(firstPage));
       line('start -> Dashboard figures drawn', ms(figures), size <= 5_000 ? 'target 1000 ms' : size >= 50_000 ? 'target 2000 ms' : '');
       line('  back end stall during start', stallsText([backendStall(backend.output(), t0, Date.now())]));
+      if (START_ONLY) return;
       // From an action to the page's last change: drawn once no request waits for its answer
       // and the page stays still for 400 ms (a long answer is waited for, not taken as stillness).
       // Plain script text: the bench's own compiler would wrap named functions in a helper the page lacks.
@@ -233,6 +236,7 @@ async function backup(store: TavrinDB, dir: string): Promise<void> {
 for (const size of benchSizes()) {
   console.log(`\n${size} matches (${loadText()})`);
   await screens(size);
+  if (START_ONLY) continue;
   const dir = mkdtempSync(join(tmpdir(), 'quillmere-history-bench-'));
   const log = console.log;
   try {

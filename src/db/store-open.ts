@@ -199,10 +199,12 @@ async function openOnce(
 
   let failure = 'the file is empty';
   if (size > 0) {
-    const settled = await settle(engine, dbPath);
+    let settled = await settle(engine, dbPath);
+    let db: SqlDatabase | null = null;
+    if (settled === 'here') ({ db, settled } = settleHere(engine, dbPath, live));
     if (typeof settled === 'boolean') {
       // From here until the launch copy is checked nothing moves the log into the file: it stays as the previous run left it.
-      const db = engine.open(dbPath, live);
+      db ??= engine.open(dbPath, live);
       if (!settled) consoleError('[db]', 'another program holds the match store; the launch backup waits for the next launch');
       const copy = settled && !launch.backedUp;
       launch.backedUp ||= copy;
@@ -224,11 +226,29 @@ async function openOnce(
  * a reader kept part of the log; the engine's account when the file is not
  * a sound database. Any other error (the file locked) is raised.
  */
-async function settle(engine: SqlEngine, dbPath: string): Promise<boolean | { error: string }> {
+async function settle(engine: SqlEngine, dbPath: string): Promise<boolean | { error: string } | 'here'> {
   try {
     return await engine.settleFile(dbPath);
   } catch (err) {
     if (isCorruptionError(err)) return { error: errorMessage(err) };
+    if (engineCode(err).startsWith('SQLITE_')) throw err;
+    // No process for it: the same steps run here, once, on the store's own connection.
+    rlog('warn', 'app', 'The match store could not be prepared in a process of its own; preparing it here', { error: errorMessage(err) });
+    return 'here';
+  }
+}
+
+/** `settle` on the store's own connection, which stays open when the file is sound. */
+function settleHere(engine: SqlEngine, dbPath: string, live: SqlOpenOptions): { db: SqlDatabase | null; settled: boolean | { error: string } } {
+  let db: SqlDatabase | null = null;
+  try {
+    db = engine.open(dbPath, live);
+    db.all('SELECT COUNT(*) AS n FROM sqlite_master');
+    const row = db.writeAheadLog ? db.get('PRAGMA wal_checkpoint(TRUNCATE)') : { busy: 0 };
+    return { db, settled: Number(row?.busy ?? 1) === 0 };
+  } catch (err) {
+    if (db) closeQuietly(db);
+    if (isCorruptionError(err)) return { db: null, settled: { error: errorMessage(err) } };
     throw err;
   }
 }

@@ -582,6 +582,15 @@ describe('the launch check', () => {
     expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
   });
 
+  it('where no process can be started for the first step, the store takes it itself and the launch copy is still taken', async () => {
+    const { dbPath } = await threeLaunches();
+    const engine: SqlEngine = { ...sqliteEngine, settleFile: () => Promise.reject(new Error('spawn ENOENT')) };
+    const { store } = await openStore(dir, { loadEngine: () => Promise.resolve(engine) });
+    expect(store._all('SELECT id FROM matches')).toHaveLength(3);
+    expect(store.takeRecoveryNotice()).toBeNull();
+    expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
+  });
+
   it('stale companions of the .bak and of an earlier partial copy are gone before the copy is checked and put in place', async () => {
     const { dbPath } = await threeLaunches();
     const stale = ['.bak-wal', '.bak-shm', '.bak-journal', '.bak-partial', '.bak-partial-wal', '.bak-partial-shm'];
