@@ -198,7 +198,10 @@ describe('another program holding the store with BEGIN EXCLUSIVE during a match'
     try {
       h.send(lines.deck, lines.start, lines.cast(31));
       const lock = await holdExclusive(path.join(h.dir, 'tavrin.db'));
-      h.send(lines.cast(32), lines.cast(33), lines.end);
+      // one poll each: every poll's commit carries what the earlier ones could not write
+      h.send(lines.cast(32));
+      h.send(lines.cast(33));
+      h.send(lines.end);
       // With the write-ahead log another program's write lock never stops a read.
       expect(h.rows('m-1').filter((r) => r.type.startsWith('card_played'))).toHaveLength(1);
       expect(h.after.pushesOn(MAIN_WINDOW_CHANNELS.matchSaveProblem)).toMatchObject([{ matchId: 'm-1', problem: 'notSaved' }]);
