@@ -38,10 +38,10 @@ export const DECK_VERSIONS_SEEN_PREF = 'deckVersionsSeen' satisfies PrefKey;
 /** Files one save under the deck's version for this list, creating the next number for a new list. */
 export function upsertDeckVersion(
   store: StoreAccess,
+  now: number,
   deckId: string,
   cardsHash: string,
   list: readonly DeckListEntry[],
-  now: number,
 ): number {
   const known = store._get(
     'SELECT version FROM deck_versions WHERE deck_id = ? AND cards_hash = ? ORDER BY version LIMIT 1',
