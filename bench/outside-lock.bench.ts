@@ -7,7 +7,7 @@
 // must come within 250 ms. Once the lock goes, every row of the match must
 // be in the file: as many action rows as the same match played with no lock.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appendEvents } from '../test/support/fake-hook';
@@ -176,7 +176,16 @@ try {
     const whole = stored.saved === 1 && stored.rows === control.rows;
     if (!whole) {
       missing++;
-      // What the back end said about it, for the fault's trace.
+      // What the back end itself finds, what is in its folder, and what it said about the store, for the fault's trace.
+      const own = await win.page.evaluate(async () => {
+        const api = (globalThis as unknown as { tavrinAPI: { db: { getMatches(o: object): Promise<{ id: string }[]> } } }).tavrinAPI;
+        return (await api.db.getMatches({ limit: 3 })).map((m) => m.id);
+      });
+      console.log(`  the back end's newest matches: ${own.join(', ')}`);
+      for (const name of readdirSync(userData)) {
+        const st = statSync(join(userData, name));
+        console.log(`  ${name} ${st.size} bytes, inode ${st.ino}`);
+      }
       console.log(backend.output().split('\n').filter((l) => /^\[(db|store|sync|rlog:app|rlog:store)|saved|save |pending/i.test(l)).slice(-60).join('\n'));
     }
     console.log(
