@@ -14,6 +14,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { appendEvents } from '../test/support/fake-hook';
 import { startE2EBackend } from '../test/support/e2e-backend';
 import { buildBenchStoreFile } from './support/bench-store';
+import { matchEndLine, matchStartLines, turnLines } from './support/match-lines';
 import { benchSizes, loadText, stallProbe, stallText } from './support/measure';
 
 /** About 73 s of play: each turn's lines spread over six polls of 500 ms. */
@@ -29,28 +30,6 @@ const report = (name: string, value: number, target: number, unit: string) =>
   console.log(`${name.padEnd(44)} ${value.toFixed(1).padStart(8)} ${unit.padEnd(3)} target ${String(target).padStart(4)} ${unit.padEnd(3)} ratio ${(value / target).toFixed(2)}`);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-const DECK = ['unit_card_imp', 'unit_card_hell_hound', 'unit_card_horned_demon', 'unit_card_darkflame_fanatic', 'unit_card_imp_jester', 'unit_card_hellfire_imp'];
-
-/** One turn of lines as the hook writes them: draws, plays of both sides, attacks and the turn's end. */
-function turnLines(t: number): Array<Record<string, unknown>> {
-  const mine = 100 + t * 10;
-  const lines: Array<Record<string, unknown>> = [{ type: 'round:roundstart' }];
-  lines.push({
-    type: 'draw',
-    payload: { PlayerDatas: [{ Id: 'pl-quill', _isMe: true, NbCardsInDeck: 30 - t, DrawnCards: [{ Id: mine, CardSettingId: DECK[t % DECK.length] }] }] },
-  });
-  lines.push({ type: 'gold:production', isMe: true, gold: t + 1 });
-  for (let k = 0; k < 4; k++) {
-    lines.push({ type: 'card:played', isMe: true, event: 'CardCastRequested', cardSettingId: DECK[(t + k) % DECK.length], cardId: mine + k });
-    lines.push({ type: 'card:played', isMe: true, event: 'CardCasted', cardSettingId: DECK[(t + k) % DECK.length], cardId: mine + k, slotIndex: k, competitorIndex: 0 });
-    lines.push({ type: 'card:played', isMe: false, event: 'CardCasted', cardSettingId: 'unit_card_ghoul', cardId: 500 + t * 10 + k, competitorIndex: 1 });
-    lines.push({ type: 'card:activated', isMe: true, cardSettingId: DECK[(t + k) % DECK.length], cardId: mine + k });
-    lines.push({ type: 'card:activated', isMe: false, cardSettingId: 'unit_card_ghoul', cardId: 500 + t * 10 + k });
-  }
-  lines.push({ type: 'round:roundend' });
-  return lines;
-}
 
 async function matchAt(size: number): Promise<void> {
 const dir = mkdtempSync(join(tmpdir(), 'quillmere-live-match-bench-'));
@@ -119,12 +98,7 @@ try {
   };
 
   const startAt = performance.now();
-  await play([
-    { type: 'deck:selected', deckId: 'deck-inferno', groupType: 'queue', profileId: 'pl-quill' },
-    { type: 'deck:data', deckId: 'deck-inferno', name: 'Imps', heroSettingId: 'hero_card_agrael', cardIds: DECK },
-    { type: 'match:found', matchId: 'm-bench', gameMode: 'Ranked1v1' },
-    { type: 'match:start', matchId: 'm-bench', myHero: 'hero_card_agrael', oppHero: 'hero_card_sandro', myFaction: 'Inferno', oppFaction: 'Necropolis', myPlayerId: 'pl-quill', oppPlayerId: 'pl-opp-7' },
-  ]);
+  await play(matchStartLines('m-bench'));
   let lines = 4;
   for (let t = 1; t <= TURNS; t++) {
     const turn = turnLines(t);
@@ -134,7 +108,7 @@ try {
     for (let i = 0; i < turn.length; i += per) await play(turn.slice(i, i + per));
   }
   const endAt = performance.now();
-  await play([{ type: 'match:end', matchId: 'm-bench', result: 'win', winnerId: 'pl-quill', matchEndType: 'WinLoose', myRatingAfter: { rankedMMR: 1523, leagueIndex: 4, winStreak: 2 } }]);
+  await play([matchEndLine('m-bench')]);
   await sleep(5000);
   clearInterval(probe);
   const seen = stalls.stop();

@@ -2,6 +2,7 @@
 // save-problem toast as the push handler shows them, the unread badge with its notice, the inbox panel with
 // a thread, and the Refresh button while it refreshes.
 import type { Page } from 'playwright-core';
+import { bridgeSettled } from '../../test/support/main-window';
 import { matchEndPlan, saveProblemPlan } from '../../ui/main/live/live-events-model';
 import { inGerman, type ShotState } from './state';
 
@@ -20,9 +21,7 @@ export function matchEnd(push: Parameters<typeof matchEndPlan>[0]): (page: Page)
         g.showToast('', g.I18N.t(key, undefined, { plain: true }), desc, accent);
       },
       [toast.titleKey, toast.desc, toast.accent] as const,
-    )
-      // Past the toast's 0.3 s entrance.
-      .then(() => page.waitForTimeout(400));
+    );
 }
 
 /** The toast of a save-problem push, as the push handler shows it. */
@@ -36,8 +35,7 @@ export function saveProblem(push: Parameters<typeof saveProblemPlan>[0]): (page:
           g.showToast(icon, g.I18N.t(title, undefined, { plain: true }), g.I18N.t(desc, undefined, { plain: true }), accent);
         },
         [plan.icon, plan.titleKey, plan.descKey, plan.accent] as const,
-      )
-      .then(() => page.waitForTimeout(400));
+      );
 }
 
 const DAY = 86_400_000;
@@ -87,7 +85,6 @@ const OWN_STATES: ShotState[] = [
       await thread(page, true);
       await page.click('#msg-btn');
       await page.waitForSelector('.inbox-panel.open .inbox-msg');
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -97,14 +94,14 @@ const OWN_STATES: ShotState[] = [
     prepare: async (page) => {
       // The clock stands still, so the refresh stays in its backup's 3 s wait for the picture. While the
       // start-up backup is still running the refresh's own is refused and the refresh ends at once: let
-      // that one finish and try again.
+      // that one finish and try again. Each step has ended once no bridge request is waiting.
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       for (let tries = 0; tries < 4; tries++) {
         await page.click('#refresh-btn');
-        await page.waitForTimeout(300);
+        await bridgeSettled(page);
         if (await page.isVisible('#refresh-btn.busy')) return;
         await page.clock.runFor(3500);
-        await page.waitForTimeout(700);
+        await bridgeSettled(page);
       }
       throw new Error('the Refresh button never stayed busy');
     },

@@ -90,34 +90,36 @@ export async function walkGallery(browser: Browser, states: readonly ShotState[]
       const { dir, fixture, story } = await userDataFor(kind, work, { ...services.prefs, ...identity });
       // The back end reads the pages' moment: a period it filters by is the period the page names.
       const backend: Backend = await startBackend(dir, path.join(work, `${kind}-home`), undefined, { clockAt: GALLERY_NOW });
+      // The stored language, as the states before left it: a run of states in one language sets it once.
+      let language = 'en';
       try {
         for (const state of mine) {
-          if (state.language) await setLanguage(browser, backend, state.language);
-          try {
-            for (const size of state.sizes ?? BOTH_SIZES) {
-              const win = await openWindowPage(browser, backend, { viewport: viewportOf(size), clockAt: GALLERY_NOW, bridgeAnswers: kind === 'store-failed' ? { ...STORE_FAILED_ANSWERS, ...state.bridge } : state.bridge, pushes: Boolean(state.pushes) });
-              try {
+          const wanted = state.language ?? 'en';
+          if (wanted !== language) {
+            await setLanguage(browser, backend, wanted);
+            language = wanted;
+          }
+          for (const size of state.sizes ?? BOTH_SIZES) {
+            const win = await openWindowPage(browser, backend, { viewport: viewportOf(size), clockAt: GALLERY_NOW, bridgeAnswers: kind === 'store-failed' ? { ...STORE_FAILED_ANSWERS, ...state.bridge } : state.bridge, pushes: Boolean(state.pushes) });
+            try {
+              await bridgeSettled(win.page);
+              for (const [member, payload] of state.pushes ?? []) win.push(member, payload);
+              if (state.page) await win.page.click(`#nav-${state.page}`);
+              await bridgeSettled(win.page);
+              await state.prepare?.(win.page, story);
+              await bridgeSettled(win.page);
+              await atRest(win.page);
+              await win.forgetReplacedPictures();
+              const whole = async () => {
+                const grew = await growToWhole(win.page, size);
                 await bridgeSettled(win.page);
-                for (const [member, payload] of state.pushes ?? []) win.push(member, payload);
-                if (state.page) await win.page.click(`#nav-${state.page}`);
-                await bridgeSettled(win.page);
-                await state.prepare?.(win.page, story);
-                await bridgeSettled(win.page);
-                await atRest(win.page);
                 await win.forgetReplacedPictures();
-                const whole = async () => {
-                  const grew = await growToWhole(win.page, size);
-                  await bridgeSettled(win.page);
-                  await win.forgetReplacedPictures();
-                  return grew;
-                };
-                await visit({ state, size, page: win.page, unexpected: () => win.unexpected(state.expect), whole, fixture });
-              } finally {
-                await win.close();
-              }
+                return grew;
+              };
+              await visit({ state, size, page: win.page, unexpected: () => win.unexpected(state.expect), whole, fixture });
+            } finally {
+              await win.close();
             }
-          } finally {
-            if (state.language) await setLanguage(browser, backend, 'en');
           }
         }
       } finally {

@@ -24,7 +24,7 @@ export interface CollectionGroup {
 }
 
 /** Stores one page in one write; returns the copies written. The first sighting's time is kept. */
-export function upsertCollectionCards(store: StoreAccess, rows: unknown, syncId: unknown, now: number): number {
+export function upsertCollectionCards(store: StoreAccess, now: number, rows: unknown, syncId: unknown): number {
   if (!Array.isArray(rows) || rows.length === 0) return 0;
   // A missing run id is refused by the table's required sync_id, and that failure reaches the caller.
   const run = wholeNumber(syncId);

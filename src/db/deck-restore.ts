@@ -20,7 +20,7 @@ function cardsText(cards: unknown): string {
 }
 
 /** True when it wrote the row. One write. */
-export function restoreDeck(store: StoreAccess, deck: unknown, now: number): boolean {
+export function restoreDeck(store: StoreAccess, now: number, deck: unknown): boolean {
   if (!isRecord(deck)) return false;
   const id = shortText(ownValue(deck, 'id'));
   if (!id) return false;
@@ -48,7 +48,7 @@ export function restoreDeck(store: StoreAccess, deck: unknown, now: number): boo
  * missing or stored, and when the row lacks the content hash the table
  * requires (it could not be stored).
  */
-export function restoreDeckVersion(store: StoreAccess, version: unknown, now: number): boolean {
+export function restoreDeckVersion(store: StoreAccess, now: number, version: unknown): boolean {
   if (!isRecord(version)) return false;
   const deckId = shortText(ownValue(version, 'deck_id'));
   const number = wholeNumber(ownValue(version, 'version'));

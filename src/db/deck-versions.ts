@@ -6,6 +6,7 @@ import { getPrefs, setPrefs } from './prefs';
 import { compactJson } from './sql-values';
 import type { StoreAccess } from './store-core';
 import { parseJson } from '../data/narrow';
+import type { PrefKey } from './pref-keys';
 
 export interface DeckVersion {
   version: number;
@@ -32,15 +33,15 @@ export interface DeckDiff {
 }
 
 /** Preference: deck id to the highest version the user has seen. */
-export const DECK_VERSIONS_SEEN_PREF = 'deckVersionsSeen';
+export const DECK_VERSIONS_SEEN_PREF = 'deckVersionsSeen' satisfies PrefKey;
 
 /** Files one save under the deck's version for this list, creating the next number for a new list. */
 export function upsertDeckVersion(
   store: StoreAccess,
+  now: number,
   deckId: string,
   cardsHash: string,
   list: readonly DeckListEntry[],
-  now: number,
 ): number {
   const known = store._get(
     'SELECT version FROM deck_versions WHERE deck_id = ? AND cards_hash = ? ORDER BY version LIMIT 1',

@@ -90,7 +90,7 @@ export const MULLIGAN_HISTORY_PAGE_SIZE = 40;
  */
 export function getMulliganHistoryPage(
   store: StoreAccess,
-  sinceMs: unknown,
+  sinceMs: number | null,
   afterId: string | null,
   limit: number = MULLIGAN_HISTORY_PAGE_SIZE,
 ): MulliganHistoryMatch[] {

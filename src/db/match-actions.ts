@@ -136,7 +136,7 @@ export function getMatchActions(store: StoreAccess, matchId: unknown): MatchActi
 const HAND_MOVING_PLACEHOLDERS = HAND_MOVING_ACTION_TYPES.map(() => '?').join(', ');
 
 /** The rows that move cards into or out of the hand, in the order they were written. */
-export function getMulliganActions(store: StoreAccess, matchId: unknown): MulliganActionRow[] {
+export function getMulliganActions(store: StoreAccess, matchId: string): MulliganActionRow[] {
   return store._all<MulliganActionRow>(
     `SELECT type, card_id, data FROM match_actions WHERE match_id = ? AND type IN (${HAND_MOVING_PLACEHOLDERS}) ORDER BY id ASC`,
     [sqlScalar(matchId), ...HAND_MOVING_ACTION_TYPES],

@@ -69,7 +69,7 @@ export interface MmrPatch {
 const MAX_DERIVED_CHANGE = 50;
 
 /** The row exactly as stored, or null. */
-export function getMatchById(store: StoreAccess, matchId: unknown): MatchRow | null {
+export function getMatchById(store: StoreAccess, matchId: string): MatchRow | null {
   const id = nonEmptyText(matchId);
   if (!id) return null;
   return store._get<MatchRow>('SELECT * FROM matches WHERE id = ?', [id]);
@@ -106,9 +106,9 @@ export function deriveMmrChange<T extends Pick<MatchRow, 'game_mode' | 'mmr_befo
 /** The newest non-private match that has a rating before it but none after it yet. */
 export function getLatestUnpatchedMatch(
   store: StoreAccess,
-  gameMode: unknown,
-  maxAgeMs: unknown,
   now: number,
+  gameMode?: unknown,
+  maxAgeMs?: unknown,
 ): UnpatchedMatch | null {
   const params: SqlParam[] = [];
   let where = "mmr_before IS NOT NULL AND mmr_after IS NULL AND (game_mode IS NULL OR game_mode != 'private')";

@@ -1,5 +1,9 @@
 // Saving one finished match: deck attribution, its deck version, the match
-// row, the all-time card counters and the match's card summary, all in one commit.
+// row, the all-time card counters (the store's `_updateCardStats` step) and
+// the match's card summary. Unlike a plain batch, which keeps what ran before
+// a failed statement, the save is kept whole or not at all (`whole`), so that
+// the live commit that carries it can be undone and retried without counting
+// the match twice.
 import { countsAsDeckCard } from '../data/card-ids';
 import { cardFaction, cardName, cardType } from '../data/cards';
 import { consoleLine, rlog } from '../platform/log';
@@ -11,12 +15,17 @@ import { compactJson, nonEmptyText, sqlScalar } from './sql-values';
 import { refreshMatchCards } from './match-cards';
 import type { StoreAccess } from './store-core';
 
+/** The store a save runs on: its primitives and its card-statistics accumulator step. */
+export interface SavingStore extends StoreAccess {
+  _updateCardStats(record: SavableMatch): void;
+}
+
 /**
  * Saves the match; `now` stamps its end and its deck version. The deck steps
- * only log their failures; a failed row write undoes every write of the save
- * and is raised, so a save made again counts the match once.
+ * only log their failures; any other failed write undoes every write of the
+ * save and is raised, so a save made again counts the match once.
  */
-export function saveMatch(store: StoreAccess, record: SavableMatch, now: number): void {
+export function saveMatch(store: SavingStore, now: number, record: SavableMatch): void {
   store.whole(() => {
     let deckId = nonEmptyText(record.deckId);
     let cardsHash: string | null = null;
@@ -35,7 +44,7 @@ export function saveMatch(store: StoreAccess, record: SavableMatch, now: number)
     if (cardsHash && !deckId) deckId = recoverDeckId(store, cardsHash);
     if (deck && cardsHash && deckId) {
       try {
-        deckVersion = upsertDeckVersion(store, deckId, cardsHash, deck, now);
+        deckVersion = upsertDeckVersion(store, now, deckId, cardsHash, deck);
       } catch (err) {
         consoleLine('[db]', 'deck version upsert failed:', errorMessage(err));
         rlog('warn', 'match', 'Deck version not recorded; the match is saved without one', { err: errorMessage(err) });
@@ -79,7 +88,7 @@ export function saveMatch(store: StoreAccess, record: SavableMatch, now: number)
       ],
     );
 
-    updateCardStats(store, record);
+    store._updateCardStats(record);
     const matchId = nonEmptyText(record.matchId);
     if (matchId) refreshMatchCards(store, matchId);
   });

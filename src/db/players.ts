@@ -10,7 +10,7 @@ export interface PlayerInput {
 }
 
 /** One write; an existing id keeps its first_seen. An empty id writes nothing. */
-export function savePlayer(store: StoreAccess, player: PlayerInput | null | undefined, now: number): void {
+export function savePlayer(store: StoreAccess, now: number, player: PlayerInput | null | undefined): void {
   const userId = shortText(player?.userId);
   if (!userId) return;
   const name = player?.name === undefined || player.name === null ? null : shortText(player.name);

@@ -42,7 +42,7 @@ const written = (form: PrefForm, cap: number, def: PrefValue = null): PrefSpec =
 
 export const PREF_KEYS = {
   // Seeded by the store; the overlay hotkey and the main window's zoom.
-  overlayHotkey: { ...text('none', 'Ctrl+Shift+F'), seeded: true },
+  overlayHotkey: { form: 'text', default: 'Ctrl+Shift+F', window: 'none', seeded: true },
   zoomFactor: { form: 'number', default: '1', window: 'none', seeded: true },
 
   // Dashboard and meta scopes: all, ranked, casual or private.

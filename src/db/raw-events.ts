@@ -25,7 +25,7 @@ export interface RawEventRow {
 export const RAW_EVENTS_DEFAULT_LIMIT = 100;
 
 /** One write. `now` is the clock in milliseconds. */
-export function logRawEvent(store: StoreAccess, event: RawEventInput | null | undefined, now: number): void {
+export function logRawEvent(store: StoreAccess, now: number, event: RawEventInput | null | undefined): void {
   const e = event ?? {};
   const seconds = typeof e.timestamp === 'number' && Number.isFinite(e.timestamp) ? e.timestamp : now / 1000;
   // Math.round takes halves upward, which is the rounding wanted here.

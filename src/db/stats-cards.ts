@@ -45,9 +45,9 @@ function sortRows(rows: CardStatsRow[]): CardStatsRow[] {
  */
 export function _getCardStatsForPeriod(
   store: StoreAccess,
-  days: number | null | undefined,
-  mode: string | null | undefined,
   now: number,
+  days?: number | null,
+  mode?: string | null,
 ): CardStatsRow[] {
   let where = resultSetSql('c');
   const params: SqlParam[] = [];
@@ -144,8 +144,8 @@ export function getCardStats(
   mode: string | null | undefined,
   now: number,
 ): CardStatsRow[] {
-  if (typeof periodDays === 'number' && periodDays > 0) return _getCardStatsForPeriod(store, periodDays, mode, now);
-  if (typeof mode === 'string' && mode !== '') return _getCardStatsForPeriod(store, null, mode, now);
+  if (typeof periodDays === 'number' && periodDays > 0) return _getCardStatsForPeriod(store, now, periodDays, mode);
+  if (typeof mode === 'string' && mode !== '') return _getCardStatsForPeriod(store, now, null, mode);
   return readCardStatsTable(store);
 }
 
@@ -153,7 +153,7 @@ export function getCardStats(
 export function rebuildCardStats(store: StoreAccess, now: number): number {
   return store.batch(() => {
     rebuildMatchCards(store);
-    const rows = _getCardStatsForPeriod(store, REBUILD_DAYS, null, now);
+    const rows = _getCardStatsForPeriod(store, now, REBUILD_DAYS, null);
     store._run('DELETE FROM card_stats');
     for (const r of rows) {
       store._run(

@@ -38,9 +38,9 @@ function isDrawnDeckCard(id: string): boolean {
 
 export function getDeckCardStats(
   store: StoreAccess,
+  now: number,
   deckId: string | null | undefined,
   options: DeckCardStatsOptions = {},
-  now: number,
 ): DeckCardStat[] {
   if (typeof deckId !== 'string' || deckId === '') return [];
   const scope = deckScope(deckId, options, now, true);

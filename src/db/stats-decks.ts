@@ -214,9 +214,9 @@ export function getDecksWithStats(store: StoreAccess, mode: string | null | unde
 
 export function getDeckMatchups(
   store: StoreAccess,
+  now: number,
   deckId: string | null | undefined,
   options: DeckScopeOptions = {},
-  now: number,
 ): DeckMatchup[] {
   if (typeof deckId !== 'string' || deckId === '') return [];
   const scope = deckScope(deckId, { period_days: options.period_days, version: options.version, game_mode: options.game_mode }, now, true);
@@ -253,9 +253,9 @@ export function deckMatchLimit(limit: unknown): number {
 
 export function getDeckMatches(
   store: StoreAccess,
+  now: number,
   deckId: string | null | undefined,
   options: DeckMatchesOptions = {},
-  now: number,
 ): DeckMatchRow[] {
   if (typeof deckId !== 'string' || deckId === '') return [];
   const scope = deckScope(deckId, { period_days: options.period_days, version: options.version, game_mode: options.game_mode }, now, false);

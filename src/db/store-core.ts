@@ -15,14 +15,16 @@ export interface StoreAccess {
   _endBatch(): void;
   /**
    * Runs `fn` inside a write batch, closed on every way out; the batch is one
-   * commit, made when the outermost batch closes. A failed statement undoes
-   * only itself: what ran before it stays. `fn` must be synchronous.
+   * commit, made when the outermost batch closes. A batch is not a
+   * transaction: a failed statement undoes only itself, and what ran before
+   * it stays and is committed. `fn` must be synchronous.
    */
   batch<T>(fn: () => T): T;
   /**
    * Runs `fn` as a batch kept whole or not at all: when `fn` raises, every
    * write it made is undone (its savepoint inside an open batch, the whole
-   * transaction otherwise) and the error raised. `fn` must be synchronous.
+   * transaction otherwise) and the error raised. Only the match save and the
+   * live commit that carries it are whole. `fn` must be synchronous.
    */
   whole<T>(fn: () => T): T;
   /** Rows changed by the latest write statement. */

@@ -1,35 +1,20 @@
 // The match store. A thin façade: opening lives here, the primitives in
-// StoreCore, and each group of operations in its own module.
+// StoreCore, and each group of operations in its own module, attached as the
+// store's methods from `store-operations.ts`.
 import { HERO_NAME_ALIASES } from '../data/heroes';
 import { consoleError, consoleLine, rlog } from '../platform/log';
-import type { Checkpointer, SqlEngine, SqlEngineLoader } from './engine';
+import { BACKUP_PREF_KEYS } from './backup-prefs';
+import { HEAL_COLUMNS, incomingHealValue, isBlankValue, RestoreNotices } from './backup-restore';
+import type { Checkpointer, SqlEngine, SqlEngineLoader, SqlParam } from './engine';
+import { errorMessage, StoreNotOpenError } from './errors';
 import { renameHeroesFromArt, type HeroNameAliases } from './hero-rename';
-import { getPrefs, getPrefValues, seedPrefs, setPrefs } from './prefs';
-import type { PrefInput, PrefRecord, PrefsAccess } from './prefs-access';
 import { buildMatchCardsOnce } from './match-cards';
+import { deriveMmrChange, type MatchRow } from './match-rows';
+import { modeFilter } from './mode-filter';
+import { seedPrefs } from './prefs';
+import type { PrefsAccess } from './prefs-access';
 import { applyMigrations, createTables } from './schema';
 import { loadSqliteEngine } from './sqlite-engine';
-import type { CardGameOptions, CardMulliganOptions, CardMulliganStats, CardTossStats, CardTurnCurvePoint } from './stats-card-games';
-import { _getCardStatsForPeriod, rebuildCardStats, type CardStatsRow } from './stats-cards';
-import { getDeckCardStats, type DeckCardStat, type DeckCardStatsOptions } from './stats-deck-cards';
-import {
-  getDeckMatches,
-  getDeckMatchups,
-  getDecks,
-  type DeckMatchesOptions,
-  type DeckMatchup,
-  type DeckMatchRow,
-  type DeckScopeOptions,
-  type DeckWithStats,
-  type StoredDeck,
-} from './stats-decks';
-import {
-  correctSeasonStampsByDateRange,
-  stampSeasonByDateRange,
-  type SeasonStats,
-  type SeasonSummary,
-} from './stats-season';
-import { getDeckRecord, type DeckRecord, type StatsSummary } from './stats-summary';
 import { StoreCore, type StoreCoreOptions } from './store-core';
 import { nodeStoreFs, type StoreFs } from './store-fs';
 import {
@@ -46,68 +31,10 @@ import {
   setAsideCompanions,
   type StoreRecovery,
 } from './store-open';
-import { StoreSync, type SyncFs } from './store-sync';
+import { STORE_OPERATIONS, type OperationsHost, type StoreOperations } from './store-operations';
 import { ReaderGoneError, StoreReader } from './store-reader';
 import { runRead, type ReadArgs, type ReadResult, type WholeHistoryRead } from './store-reads';
-import { errorMessage, StoreNotOpenError } from './errors';
-// Recording: saved matches, action rows, match rows, rating patches, deck versions
-import { hashDeck } from './deck-hash';
-import { diffDecks, getDeckVersions, markDeckVersionSeen, upsertDeckVersion, type DeckDiff, type DeckVersion } from './deck-versions';
-import type { SqlParam } from './engine';
-import {
-  getMatchActions,
-  getMulliganActions,
-  resolveMatchActionIdentity,
-  saveMatchAction,
-  type IdentityOptions,
-  type MatchActionRow,
-  type MulliganActionRow,
-} from './match-actions';
-import {
-  deriveMmrChange,
-  getLatestUnpatchedMatch,
-  getMatchById,
-  patchMatchMMR,
-  type MatchListOptions,
-  type MatchListRow,
-  type MatchRow,
-  type MmrPatch,
-  type UnpatchedMatch,
-} from './match-rows';
-import { getMatchDeckId, saveMatch, updateCardStats } from './match-save';
-import { getMatchRow, getMatches, type MatchHistoryPage, type MatchHistoryQuery } from './match-history';
-import type { MetaFigures } from './meta-groups';
-import type { DeckListEntry, MatchAction, SavableMatch, StorableAction } from './match-types';
-import { modeFilter } from './mode-filter';
-// Players, raw events, history feeds, backup, collection
-import { getAllMatchIds, getAllMatchesForBackup, getBackupMatchPage, getDecksForBackup, getDeckVersionsForBackup, type BackupCursor, type BackupMatchPage } from './backup-export';
-import type { BackupDeckRow, BackupDeckVersionRow, BackupMatch } from './backup-match';
-import { BACKUP_PREF_KEYS, getBackupPrefs, restoreBackupPrefs, type BackupPrefs } from './backup-prefs';
-import {
-  backfillMatchSource,
-  HEAL_COLUMNS,
-  incomingHealValue,
-  isBlankValue,
-  restoreMatch,
-  RestoreNotices,
-} from './backup-restore';
-import {
-  getCollectionCount,
-  getCollectionGrouped,
-  sweepCollection,
-  upsertCollectionCards,
-  type CollectionGroup,
-} from './collection-store';
-import { restoreDeck, restoreDeckVersion } from './deck-restore';
-import {
-  getHandUploadBatch,
-  getMulliganHistory,
-  getMulliganHistoryPage,
-  type HandUploadMatch,
-  type MulliganHistoryMatch,
-} from './history-feeds';
-import { savePlayer, type PlayerInput } from './players';
-import { getRawEvents, logRawEvent, type RawEventInput, type RawEventRow } from './raw-events';
+import { StoreSync, type SyncFs } from './store-sync';
 
 export interface TavrinDBOptions extends StoreCoreOptions {
   fs?: StoreFs;
@@ -134,7 +61,10 @@ const RUNNING_MOVE_LINES = {
 /** How soon after a commit its checkpoint runs, in ms: well within a second for the outside hook. */
 const CHECKPOINT_AFTER_MS = 300;
 
-export class TavrinDB extends StoreCore implements PrefsAccess {
+// Every operation is a method of the store, attached from its group below.
+export interface TavrinDB extends StoreOperations {}
+
+export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
   private opening: Promise<void> | null = null;
   private readonly options: TavrinDBOptions;
   private readonly fs: StoreFs;
@@ -263,7 +193,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     if (!engine) return;
     this.letGoOfFile();
     try {
-      const recovery = await replaceBadFileAway(engine, this.fs, this.dbPath, problem, 'opening', this.clock());
+      const recovery = await replaceBadFileAway(engine, this.fs, this.dbPath, problem, 'opening', this.now());
       if (this.closed) return;
       this.goOnWith(engine, recovery);
     } catch (err) {
@@ -417,7 +347,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
    */
   async readBeside<K extends WholeHistoryRead>(name: K, ...args: ReadArgs<K>): Promise<ReadResult<K>> {
     if (!this.db) throw new StoreNotOpenError();
-    const now = this.clock();
+    const now = this.now();
     if (this.reader.usable) {
       try {
         return await this.reader.ask(name, now, args);
@@ -484,7 +414,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     if (!engine || !db) return;
     this.letGoOfFile();
     try {
-      this.goOnWith(engine, replaceBadFile(engine, this.fs, this.dbPath, errorMessage(err), 'running', this.clock()));
+      this.goOnWith(engine, replaceBadFile(engine, this.fs, this.dbPath, errorMessage(err), 'running', this.now()));
     } catch (recoverErr) {
       // Without a file to go on with, every later operation fails rather than writing into the damaged one.
       consoleLine('[db]', 'the store could not go on after its file was damaged:', errorMessage(recoverErr));
@@ -506,7 +436,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     const db = this.db;
     if (!engine || !db) return;
     this.closeReaders();
-    const at = this.clock();
+    const at = this.now();
     const held = freeSideName(this.fs, this.dbPath, KEPT_SUFFIX, at);
     // The engine leaves the log of a file moved under it at the path: it must not meet the file found there.
     const ownLog = db.writeAheadLog ? this.fs.fileId(this.dbPath + '-wal') : null;
@@ -613,75 +543,9 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     seedPrefs(this);
   }
 
-  getPrefs(): PrefRecord {
-    return getPrefs(this);
-  }
-
-  /** The preferences under `keys` alone: what a reader of a few keys asks, beside `getPrefs`. */
-  getPrefValues(keys: readonly string[]): PrefRecord {
-    return getPrefValues(this, keys);
-  }
-
-  setPrefs(updates: Record<string, PrefInput>): PrefRecord {
-    return setPrefs(this, updates);
-  }
-
-  // --- Recording: saved matches, action rows, match rows, rating patches, deck versions ---
-
-  private clock(): number {
+  /** The store's clock reading: the times stamped on stored rows and the statistics' windows. */
+  now(): number {
     return (this.options.now ?? Date.now)();
-  }
-
-  saveMatch(record: SavableMatch): void {
-    saveMatch(this, record, this.clock());
-  }
-
-  _hashDeck(list: readonly DeckListEntry[]): string {
-    return hashDeck(list);
-  }
-
-  _updateCardStats(record: SavableMatch): void {
-    this.batch(() => updateCardStats(this, record));
-  }
-
-  getMatchDeckId(matchId: string): string | null {
-    return getMatchDeckId(this, matchId);
-  }
-
-  saveMatchAction(matchId: string, action: MatchAction | StorableAction, at?: number): void {
-    saveMatchAction(this, matchId, action, at ?? this.clock());
-  }
-
-  resolveMatchActionIdentity(matchId: string, fromCardId: string, toCardId: string, options?: IdentityOptions): boolean {
-    return resolveMatchActionIdentity(this, matchId, fromCardId, toCardId, options);
-  }
-
-  getMatchActions(matchId: string): MatchActionRow[] {
-    return getMatchActions(this, matchId);
-  }
-
-  getMulliganActions(matchId: string): MulliganActionRow[] {
-    return getMulliganActions(this, matchId);
-  }
-
-  getMatches(options?: MatchListOptions): MatchListRow[] {
-    return getMatches(this, options);
-  }
-
-  getMatchHistoryPage(query?: MatchHistoryQuery): MatchHistoryPage {
-    return runRead('getMatchHistoryPage', this, this.clock(), [query]);
-  }
-
-  getMatchRow(matchId: string): MatchListRow | null {
-    return getMatchRow(this, matchId);
-  }
-
-  getMetaFigures(mode?: string | null): MetaFigures {
-    return runRead('getMetaFigures', this, this.clock(), [mode]);
-  }
-
-  getMatchById(matchId: string): MatchRow | null {
-    return getMatchById(this, matchId);
   }
 
   static _modeFilter(mode: string | null | undefined, params: SqlParam[], column = 'game_mode'): string {
@@ -692,189 +556,11 @@ export class TavrinDB extends StoreCore implements PrefsAccess {
     return deriveMmrChange(row);
   }
 
-  getLatestUnpatchedMatch(gameMode?: string | null, maxAgeMs?: number | null): UnpatchedMatch | null {
-    return getLatestUnpatchedMatch(this, gameMode, maxAgeMs, this.clock());
-  }
-
-  patchMatchMMR(matchId: string, patch: MmrPatch): boolean {
-    return patchMatchMMR(this, matchId, patch);
-  }
-
-  _upsertDeckVersion(deckId: string, cardsHash: string, list: readonly DeckListEntry[]): number {
-    return this.batch(() => upsertDeckVersion(this, deckId, cardsHash, list, this.clock()));
-  }
-
-  getDeckVersions(deckId: string): DeckVersion[] {
-    return getDeckVersions(this, deckId);
-  }
-
-  _diffDecks(previous: readonly DeckListEntry[], current: readonly DeckListEntry[]): DeckDiff {
-    return diffDecks(previous, current);
-  }
-
-  markDeckVersionSeen(deckId: string, version: number): void {
-    markDeckVersionSeen(this, deckId, version);
-  }
-
-  // --- Players, raw events, history feeds, backup, collection ---
-
   static readonly HEAL_COLUMNS = HEAL_COLUMNS;
   static readonly BACKUP_PREF_KEYS = BACKUP_PREF_KEYS;
   static readonly _incoming = incomingHealValue;
   static readonly _isBlank = isBlankValue;
-  private readonly _restoreNotices = new RestoreNotices();
-
-  savePlayer(player: PlayerInput): void {
-    savePlayer(this, player, this.clock());
-  }
-
-  logRawEvent(event: RawEventInput): void {
-    logRawEvent(this, event, this.clock());
-  }
-
-  getRawEvents(limit?: number): RawEventRow[] {
-    return getRawEvents(this, limit);
-  }
-
-  getMulliganHistory(sinceMs?: number | null): MulliganHistoryMatch[] {
-    return getMulliganHistory(this, sinceMs);
-  }
-
-  getMulliganHistoryPage(sinceMs: number | null, afterId: string | null, limit?: number): MulliganHistoryMatch[] {
-    return getMulliganHistoryPage(this, sinceMs, afterId, limit);
-  }
-
-  getHandUploadBatch(afterMs?: number | null, limit?: number, sentAtCursor?: readonly string[]): HandUploadMatch[] {
-    return getHandUploadBatch(this, afterMs, limit, sentAtCursor);
-  }
-
-  getAllMatchesForBackup(): BackupMatch[] {
-    return getAllMatchesForBackup(this);
-  }
-
-  getBackupMatchPage(after: BackupCursor | null, limit?: number): BackupMatchPage {
-    return getBackupMatchPage(this, after, limit);
-  }
-
-  getAllMatchIds(): string[] {
-    return getAllMatchIds(this);
-  }
-
-  getDecksForBackup(): BackupDeckRow[] {
-    return getDecksForBackup(this);
-  }
-
-  getDeckVersionsForBackup(): BackupDeckVersionRow[] {
-    return getDeckVersionsForBackup(this);
-  }
-
-  getBackupPrefs(): BackupPrefs {
-    return getBackupPrefs(this);
-  }
-
-  restoreMatch(record: unknown): boolean {
-    return restoreMatch(this, record, this._restoreNotices);
-  }
-
-  backfillMatchSource(matchId: unknown, source: unknown): boolean {
-    return backfillMatchSource(this, matchId, source);
-  }
-
-  restoreDeck(deck: unknown): boolean {
-    return restoreDeck(this, deck, this.clock());
-  }
-
-  restoreDeckVersion(version: unknown): boolean {
-    return restoreDeckVersion(this, version, this.clock());
-  }
-
-  restoreBackupPrefs(prefs: unknown): number {
-    return restoreBackupPrefs(this, prefs);
-  }
-
-  upsertCollectionCards(rows: unknown, syncId: number): number {
-    return upsertCollectionCards(this, rows, syncId, this.clock());
-  }
-
-  sweepCollection(syncId: number): number {
-    return sweepCollection(this, syncId);
-  }
-
-  getCollectionCount(): number {
-    return getCollectionCount(this);
-  }
-
-  getCollectionGrouped(): CollectionGroup[] {
-    return getCollectionGrouped(this);
-  }
-
-  // ---- Statistics: summary, seasons, cards, decks ----
-
-  getStats(): StatsSummary {
-    return runRead('getStats', this, this.clock(), []);
-  }
-
-  getDeckRecord(deckId: string | null | undefined, mode?: string | null): DeckRecord | null {
-    return getDeckRecord(this, deckId, mode);
-  }
-
-  getSeasonList(): SeasonSummary[] {
-    return runRead('getSeasonList', this, this.clock(), []);
-  }
-
-  getSeasonStats(seasonId: string | null | undefined): SeasonStats | null {
-    return runRead('getSeasonStats', this, this.clock(), [seasonId]);
-  }
-
-  stampSeasonByDateRange(seasonId: string | null | undefined, startMs: number | null | undefined, endMs?: number | null): number {
-    return stampSeasonByDateRange(this, seasonId, startMs, endMs);
-  }
-
-  correctSeasonStampsByDateRange(seasonId: string | null | undefined, startMs: number | null | undefined, endMs?: number | null): number {
-    return correctSeasonStampsByDateRange(this, seasonId, startMs, endMs);
-  }
-
-  getCardTossStats(options?: CardGameOptions): CardTossStats {
-    return runRead('getCardTossStats', this, this.clock(), [options]);
-  }
-
-  getCardMulliganStats(options?: CardMulliganOptions): CardMulliganStats {
-    return runRead('getCardMulliganStats', this, this.clock(), [options]);
-  }
-
-  getCardTurnCurve(cardId: string | null | undefined, options?: CardGameOptions): CardTurnCurvePoint[] {
-    return runRead('getCardTurnCurve', this, this.clock(), [cardId, options]);
-  }
-
-  getCardStats(periodDays?: number | null, mode?: string | null): CardStatsRow[] {
-    return runRead('getCardStats', this, this.clock(), [periodDays, mode]);
-  }
-
-  _getCardStatsForPeriod(days?: number | null, mode?: string | null): CardStatsRow[] {
-    return _getCardStatsForPeriod(this, days, mode, this.clock());
-  }
-
-  rebuildCardStats(): number {
-    return rebuildCardStats(this, this.clock());
-  }
-
-  getDecks(): StoredDeck[] {
-    return getDecks(this);
-  }
-
-  getDecksWithStats(mode?: string | null): DeckWithStats[] {
-    return runRead('getDecksWithStats', this, this.clock(), [mode]);
-  }
-
-  getDeckCardStats(deckId: string | null | undefined, options?: DeckCardStatsOptions): DeckCardStat[] {
-    return getDeckCardStats(this, deckId, options, this.clock());
-  }
-
-  getDeckMatchups(deckId: string | null | undefined, options?: DeckScopeOptions): DeckMatchup[] {
-    return getDeckMatchups(this, deckId, options, this.clock());
-  }
-
-  getDeckMatches(deckId: string | null | undefined, options?: DeckMatchesOptions): DeckMatchRow[] {
-    return getDeckMatches(this, deckId, options, this.clock());
-  }
+  readonly _restoreNotices = new RestoreNotices();
 }
+
+Object.assign(TavrinDB.prototype, STORE_OPERATIONS);

@@ -8,10 +8,11 @@ import type { PrefsAccess } from '../db/prefs-access';
 import { GAME_PROCESS_IMAGE } from '../frida/hook-contract';
 import { type OsCommands, baseName } from '../platform/os-commands';
 import { rlog, errorMessage } from '../platform/log';
+import type { PrefKey } from '../db/pref-keys';
 
-export const GAME_EXE_PATH_PREF = 'gameExePath';
+export const GAME_EXE_PATH_PREF = 'gameExePath' satisfies PrefKey;
 /** The setting that holds the game's store application id. */
-export const STEAM_APPID_PREF = 'steamAppId';
+export const STEAM_APPID_PREF = 'steamAppId' satisfies PrefKey;
 
 export interface LaunchResult {
   ok: boolean;

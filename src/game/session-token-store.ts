@@ -3,9 +3,10 @@
 // end opens it; a window that needs the token asks the back end.
 import type { PrefsAccess } from '../db/prefs-access';
 import type { SecretProtector } from '../platform/data-protection';
+import type { PrefKey } from '../db/pref-keys';
 
-export const BOLT_SESSION_PREF = 'boltSession';
-export const BOLT_SESSION_AT_PREF = 'boltSessionAt';
+export const BOLT_SESSION_PREF = 'boltSession' satisfies PrefKey;
+export const BOLT_SESSION_AT_PREF = 'boltSessionAt' satisfies PrefKey;
 
 /**
  * One preference write. When the token cannot be protected the stored one is

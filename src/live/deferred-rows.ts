@@ -227,8 +227,11 @@ export function deferredStore(store: LiveStore, later: LaterTurn = nextTurn, opt
       try {
         run();
       } finally {
-        inPoll = false;
+        // The poll's rows go into its own commit: a commit of their own inside
+        // it would take over its books, and what waited before it would be lost
+        // when the commit fails.
         flush();
+        inPoll = false;
       }
     });
   return { store: deferred, poll };

@@ -12,12 +12,13 @@ import { type LiveOverlayPush, OVERLAY_CHANNELS, type OppRead } from '../live/ov
 import { errorMessage, type RlogSink } from '../platform/log';
 import type { Broadcast, Push } from '../platform/pushes';
 import { isSwitchedOff } from '../mulligan/hand-advice';
+import type { PrefKey } from '../db/pref-keys';
 
 export const CARDS_RESTORE_CHANNEL = 'overlay:onCardsRestore';
 export const OPP_READ_RESTORE_CHANNEL = 'overlay:onOppRead';
 /** The only panels whose collapsed state is stored. */
 export const OVERLAY_PANEL_IDS = ['my-panel', 'opp-panel'] as const;
-export const COLLAPSED_KEY = 'overlayCollapsed';
+export const COLLAPSED_KEY = 'overlayCollapsed' satisfies PrefKey;
 
 /** [gold cost, rarity letter, display name] by card id. */
 export type OverlayCardInfo = Record<string, [number | null, 'C' | 'R' | 'E' | 'L', string]>;

@@ -2,7 +2,7 @@
 // are on screen (match start, 5 s after the end, stream setup, teardown),
 // the hotkey, every push to the panels, and the answers to their requests.
 import type { PrefsAccess } from '../db/prefs-access';
-import { prefValue } from '../db/pref-keys';
+import { PREF_KEYS, prefValue } from '../db/pref-keys';
 import type { GameWindowEvent } from '../frida/hook-event';
 import type { LiveMatchState } from '../live/live-match-state';
 import type { LiveOverlayPush, NoDetail, OppRead, OppReadReason, OverlayServices } from '../live/overlay-services';
@@ -17,7 +17,7 @@ import type { PanelWindows } from './panel-windows';
 import type { OverlayWindowHost } from './window-host';
 import { isFiniteNumber } from '../data/narrow';
 
-export const DEFAULT_OVERLAY_HOTKEY = 'Ctrl+Shift+F';
+export const DEFAULT_OVERLAY_HOTKEY = PREF_KEYS.overlayHotkey.default;
 export const OVERLAY_AUTOCLOSE_MS = 5000;
 export const HAND_CLEAR_CHANNEL = 'overlay:onHandClear';
 const RECORD_MODES = new Set(['all', 'ranked', 'casual', 'private']);
@@ -146,9 +146,10 @@ export class Overlay implements OverlayServices {
   // ---- the hotkey
 
   registerOverlayHotkey(): boolean {
-    let accelerator = DEFAULT_OVERLAY_HOTKEY;
+    let accelerator: string = DEFAULT_OVERLAY_HOTKEY;
     try {
-      const v = this.prefsOf()?.getPrefs().overlayHotkey;
+      const prefs = this.prefsOf();
+      const v = prefs ? prefValue(prefs, 'overlayHotkey') : null;
       if (typeof v === 'string' && v.trim() !== '') accelerator = v.trim();
     } catch {
       // The default.

@@ -7,11 +7,12 @@ import { errorMessage, type LogMeta, type RlogSink } from '../platform/log';
 import { displayOf, roundPx } from './geometry';
 import type { OverlayPanel } from './panels';
 import { isFiniteNumber } from '../data/narrow';
+import type { PrefKey } from '../db/pref-keys';
 
 /** How much of itself a panel keeps on a work area to count as reachable (its header). */
 export const MIN_VISIBLE = 40;
-export const POSITIONS_KEY = 'overlayPositionsV2';
-export const LEGACY_POSITIONS_KEY = 'overlayPositions';
+export const POSITIONS_KEY = 'overlayPositionsV2' satisfies PrefKey;
+export const LEGACY_POSITIONS_KEY = 'overlayPositions' satisfies PrefKey;
 
 export type PositionSource = 'v2' | 'migrated' | 'default' | 'default-over-game';
 

@@ -11,9 +11,10 @@ import { consoleLine, errorMessage } from '../platform/log';
 import type { ConsoleOut } from './game-session';
 import { cardIdForGuid, isCardGuid, type GuidLookup as CardGuidLookup } from '../data/card-ids';
 import { parseJson } from '../data/narrow';
+import type { PrefKey } from '../db/pref-keys';
 
-export const GUID_MAP_PREF = 'guidMap';
-export const DECK_CACHE_CARDS_PREF = 'lastDecksCards';
+export const GUID_MAP_PREF = 'guidMap' satisfies PrefKey;
+export const DECK_CACHE_CARDS_PREF = 'lastDecksCards' satisfies PrefKey;
 
 /** The process-wide map from a lower-cased owned-copy GUID to its card id (`cardGuidMap`). */
 export const cardGuidMap = new Map<string, string>();

@@ -6,9 +6,10 @@ import type { CollectionCardsEvent } from '../frida/hook-event';
 import type { rlog } from '../platform/log';
 import type { ConsoleOut } from './game-session';
 import { errorMessage } from '../platform/log';
+import type { PrefKey } from '../db/pref-keys';
 
 export const COLLECTION_SYNC_GAP_MS = 60_000;
-export const COLLECTION_SYNCED_AT_PREF = 'collectionSyncedAt';
+export const COLLECTION_SYNCED_AT_PREF = 'collectionSyncedAt' satisfies PrefKey;
 
 /** What the collection needs of the match store (`TavrinDB`). */
 export interface CollectionStore {

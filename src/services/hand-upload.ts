@@ -12,6 +12,7 @@ import { consoleLine, rlog } from '../platform/log';
 import { storedPlayerId, type MakerClient } from './maker-client';
 import { failureText } from './game-http';
 import { handUploadRecord, type HandUploadRecord } from './hand-upload-record';
+import type { PrefKey } from '../db/pref-keys';
 
 export const HANDS_PATH = '/matchdata/submit';
 /** 6 September 2026, 00:00 UTC: no match that started at or before it is ever sent. */
@@ -20,9 +21,9 @@ export const HAND_BATCH_SIZE = 40;
 export const HAND_BATCH_LIMIT = 250;
 export const HAND_BATCH_PAUSE_MS = 3000;
 /** The cursor: start time of the last match the service accepted, as text. */
-export const UPLOADED_THROUGH_KEY = 'matchDataUploadedThrough';
+export const UPLOADED_THROUGH_KEY = 'matchDataUploadedThrough' satisfies PrefKey;
 /** The ids sent at that start time: {"at": ms, "ids": [...]}, valid only while `at` is the cursor. */
-export const UPLOADED_AT_CURSOR_KEY = 'matchDataUploadedAtCursor';
+export const UPLOADED_AT_CURSOR_KEY = 'matchDataUploadedAtCursor' satisfies PrefKey;
 
 export type HandUploadReason = 'startup' | 'match-end';
 

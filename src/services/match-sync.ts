@@ -13,12 +13,13 @@ import type { Broadcast, Push } from '../platform/pushes';
 import { requestPlayerId, type MakerClient } from './maker-client';
 import { failureText } from './game-http';
 import { parseSyncPullReply, pulledMatchRow, toSyncMatch, type SyncMatch } from './sync-match';
+import type { PrefKey } from '../db/pref-keys';
 
 export const SYNC_PUSH_PATH = '/sync/matches/push';
 export const SYNC_PULL_PATH = '/sync/matches/pull';
 export const SYNC_PUSH_RETRY_MAX = 50;
 /** The pull cursor preference. */
-export const LAST_SYNC_PULL_KEY = 'lastSyncPull';
+export const LAST_SYNC_PULL_KEY = 'lastSyncPull' satisfies PrefKey;
 /** The main window's push after a pull that restored something (`tavrinAPI.game.onSyncImported`). */
 export const SYNC_IMPORTED_CHANNEL = 'game:onSyncImported';
 /** "live" for a match end, "fresh-token-retry" for the re-push; used only in log lines. */

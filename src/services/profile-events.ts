@@ -16,8 +16,9 @@ import type { GameServices } from './game-services';
 import type { ConsoleOut } from './game-session';
 import { MMR_UPDATE_CHANNEL } from './profile';
 import { errorMessage } from '../platform/log';
+import type { PrefKey } from '../db/pref-keys';
 
-export const DECK_CACHE_PREF = 'lastDecks';
+export const DECK_CACHE_PREF = 'lastDecks' satisfies PrefKey;
 /** `tavrinAPI.game.onStatsUpdate`. */
 export const STATS_UPDATE_CHANNEL = 'game:onStatsUpdate';
 

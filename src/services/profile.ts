@@ -12,9 +12,10 @@ import type { ConsoleOut, GameSession, SessionIdentity } from './game-session';
 import { type MMRInfo, MMR_FIELDS, emptyMMRInfo, mmrForMode } from '../live/live-match-state';
 import type { ProfileDeckAnswer } from '../live/online-services';
 import type { Seasons } from './seasons';
+import type { PrefKey } from '../db/pref-keys';
 
 export const PROFILE_PATH = '/api/1/profile/player/me';
-export const LAST_MMR_PREF = 'lastMMR';
+export const LAST_MMR_PREF = 'lastMMR' satisfies PrefKey;
 /** `tavrinAPI.game.onMMRUpdate` and `tavrinAPI.game.onMMRPatched`. */
 export const MMR_UPDATE_CHANNEL = MAIN_WINDOW_CHANNELS.mmrUpdate;
 export const MMR_PATCHED_CHANNEL = MAIN_WINDOW_CHANNELS.mmrPatched;

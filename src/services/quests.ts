@@ -8,9 +8,10 @@ import type { ConsoleOut } from './game-session';
 import { parseJson } from '../data/narrow';
 import { errorMessage } from '../platform/log';
 import type { Broadcast, Push } from '../platform/pushes';
+import type { PrefKey } from '../db/pref-keys';
 
-export const LAST_QUESTS_PREF = 'lastQuests';
-export const QUEST_TARGETS_PREF = 'questTargets';
+export const LAST_QUESTS_PREF = 'lastQuests' satisfies PrefKey;
+export const QUEST_TARGETS_PREF = 'questTargets' satisfies PrefKey;
 /** `tavrinAPI.game.onQuestsUpdate`. */
 export const QUESTS_UPDATE_CHANNEL = 'game:onQuestsUpdate';
 export type QuestsPush = Push<typeof QUESTS_UPDATE_CHANNEL, QuestsState>;

@@ -9,10 +9,11 @@ import { consoleLine, errorMessage } from '../platform/log';
 import type { Broadcast, Push } from '../platform/pushes';
 import { type GameHttp, failureText } from './game-http';
 import type { ConsoleOut, GameSession } from './game-session';
+import type { PrefKey } from '../db/pref-keys';
 
 export const SEASON_PATH = '/api/1/player/season';
-export const SEASON_META_PREF = 'seasonMeta';
-export const SEASON_HISTORY_PREF = 'seasonHistory';
+export const SEASON_META_PREF = 'seasonMeta' satisfies PrefKey;
+export const SEASON_HISTORY_PREF = 'seasonHistory' satisfies PrefKey;
 /** `tavrinAPI.game.onSeasonUpdate`. */
 export const SEASON_UPDATE_CHANNEL = 'game:onSeasonUpdate';
 

@@ -4,6 +4,7 @@
 // that carries the session token goes only to a host under that domain, and
 // only over HTTPS.
 import type { PrefsAccess } from '../db/prefs-access';
+import type { PrefKey } from '../db/pref-keys';
 
 export interface GameServiceSettings {
   /** `PROFILE_SHARD_HOSTS` (here `profileShardHosts`): the first is the default profile host, the list the probing order. */
@@ -27,7 +28,7 @@ export const GAME_SERVICE_SETTING_KEYS = {
   fallbackLeagueHost: 'fallbackLeagueHost',
   gameServicesDomain: 'gameServicesDomain',
   applicationId: 'gameApplicationId',
-} as const;
+} as const satisfies Record<string, PrefKey>;
 
 /** Defaults name no real host: an installation sets them in its preferences. */
 export const DEFAULT_GAME_SERVICE_SETTINGS: GameServiceSettings = {
@@ -112,7 +113,8 @@ export function readGameServiceSettings(prefs: PrefsAccess | null): GameServiceS
   if (!prefs) return out;
   let p: Record<string, unknown>;
   try {
-    p = prefs.getPrefs();
+    // Read at each request to the game's services: its own keys, never the decks beside them.
+    p = prefs.getPrefValues(Object.values(GAME_SERVICE_SETTING_KEYS));
   } catch {
     // Unreadable preferences: the built-in hosts stay in force.
     return out;

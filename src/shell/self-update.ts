@@ -7,6 +7,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { consoleLine, rlog } from '../platform/log';
 import type { Broadcast, Push } from '../platform/pushes';
 import { createUpdateClient, UpdateFailure, type UpdateClient } from '../platform/updater';
+import type { PrefKey } from '../db/pref-keys';
 
 export const UPDATE_CHECK_ATTEMPTS = 3;
 export const UPDATE_CHECK_BACKOFF: readonly number[] = [15_000, 60_000];
@@ -49,7 +50,7 @@ export type SelfUpdatePush =
   | Push<typeof UPDATER_PUSH.error, UpdateErrorPush>;
 
 /** The preference holding the release feed's address. */
-export const UPDATE_FEED_PREF = 'updateFeedUrl';
+export const UPDATE_FEED_PREF = 'updateFeedUrl' satisfies PrefKey;
 export const DEFAULT_UPDATE_FEED_URL = 'https://updates.quillmere.invalid/latest.json';
 
 const TRANSIENT_MARKERS = ['net::ERR_', 'ECONNRESET', 'ETIMEDOUT', 'EAI_AGAIN', 'socket hang up', 'Cannot parse releases feed'].map((m) =>

@@ -31,7 +31,7 @@ export const SERVICE_SETTING_KEYS = {
   stagingWorkerUrl: 'stagingWorkerUrl',
   cardImageBase: 'cardImageBase',
   cardCdnHost: 'cardCdnHost',
-} as const;
+} as const satisfies Record<string, PrefKey>;
 
 /** Every preference `readServiceSettings` reads: what a page asks for before it calls it. */
 export const SERVICE_SETTING_PREFS = [
@@ -46,7 +46,8 @@ export function readServiceSettings(prefs: PrefsAccess | null): ServiceSettings 
   if (!prefs) return out;
   let p: Record<string, unknown>;
   try {
-    p = prefs.getPrefs();
+    // Read at each request to a service: its own keys, never the decks beside them.
+    p = prefs.getPrefValues(Object.values(SERVICE_SETTING_KEYS));
   } catch {
     // Unreadable preferences: the built-in addresses stay in force.
     return out;

@@ -312,6 +312,21 @@ describe('all-time card counters', () => {
   };
   const LORD = 'unit_card_abyssal_lord';
 
+  it("are the save's accumulator step, the store's _updateCardStats, inside the save's one commit", async () => {
+    const store = await open();
+    const record = matchRecord({ matchId: 'acc-1', result: 'win', _cardStats: cardSets({ drawn: [LORD] }) });
+    const step = vi.spyOn(store, '_updateCardStats');
+    store.saveMatch(record);
+    expect(step.mock.calls).toEqual([[record]]);
+    // a step that fails takes the whole save with it
+    step.mockImplementationOnce(() => {
+      throw new Error('accumulator refused');
+    });
+    expect(() => store.saveMatch(matchRecord({ matchId: 'acc-2', _cardStats: cardSets({ drawn: [LORD] }) }))).toThrow('accumulator refused');
+    expect(row(store, 'acc-2')).toBeNull();
+    expect(counters(store)).toEqual([{ ...zero, card_id: LORD, times_drawn: 1, wins_when_drawn: 1, total_games_seen: 1 }]);
+  });
+
   it.each([
     {
       label: 'a win: drawn, played and kept',

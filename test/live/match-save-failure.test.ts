@@ -16,7 +16,7 @@ import { MAIN_WINDOW_CHANNELS } from '../../src/live/after-match-ports';
 import { RETRY_EVERY_MS } from '../../src/live/pending-saves';
 import { type LiveHarness, liveHarness } from '../support/live-harness';
 import { inPrivateTmpfs, privateMountsAllowed } from '../support/private-mount';
-import { holdExclusive } from '../db/support/store-fixture';
+import { holdExclusive, readCommitted } from '../db/support/store-fixture';
 import { saveFailureLines as lines } from './support/save-failure-lines';
 
 const FULL = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
@@ -198,7 +198,10 @@ describe('another program holding the store with BEGIN EXCLUSIVE during a match'
     try {
       h.send(lines.deck, lines.start, lines.cast(31));
       const lock = await holdExclusive(path.join(h.dir, 'tavrin.db'));
-      h.send(lines.cast(32), lines.cast(33), lines.end);
+      // one poll each: every poll's commit carries what the earlier ones could not write
+      h.send(lines.cast(32));
+      h.send(lines.cast(33));
+      h.send(lines.end);
       // With the write-ahead log another program's write lock never stops a read.
       expect(h.rows('m-1').filter((r) => r.type.startsWith('card_played'))).toHaveLength(1);
       expect(h.after.pushesOn(MAIN_WINDOW_CHANNELS.matchSaveProblem)).toMatchObject([{ matchId: 'm-1', problem: 'notSaved' }]);
@@ -207,6 +210,9 @@ describe('another program holding the store with BEGIN EXCLUSIVE during a match'
       expect(h.store.getMatchById('m-1')).toMatchObject({ id: 'm-1', result: 'win' });
       expect(h.rows('m-1').filter((r) => r.type.startsWith('card_played'))).toHaveLength(3);
       expect(h.store._all("SELECT times_played FROM card_stats WHERE card_id = 'unit_card_imp'")).toEqual([{ times_played: 1 }]);
+      // and committed: another program finds the match and its rows in the file
+      expect(h.store.engine.inTransaction).toBe(false);
+      expect(await readCommitted(path.join(h.dir, 'tavrin.db'), "SELECT (SELECT COUNT(*) FROM matches WHERE id = 'm-1') AS saved, (SELECT COUNT(*) FROM match_actions WHERE match_id = 'm-1' AND type LIKE 'card_played%') AS plays")).toEqual([{ saved: 1, plays: 3 }]);
     } finally {
       h.store.close();
       h.cleanup();

@@ -25,6 +25,8 @@ import { shownTextCheck, type ShownTextCheck } from '../../support/shown-texts';
 
 interface Seen {
   problems: PageProblem[];
+  /** The interface language the page runs in; none on a page without texts of its own (the card preview). */
+  language: string | null;
   /** Elements that only the fixture's markup-holding texts could have made. */
   injected: string[];
   /** In another language: each shown text with the words of it no catalogue of that language explains. */
@@ -98,7 +100,8 @@ async function look(page: Page, tag: string, problems: () => PageProblem[]): Pro
         const left = check.unexplained(t);
         return left ? [`${JSON.stringify(t)}: ${left}`] : [];
       });
-  return { problems: problems(), injected, foreign };
+  const language = await page.evaluate(() => (globalThis as { I18N?: { locale: string } }).I18N?.locale ?? null);
+  return { problems: problems(), language, injected, foreign };
 }
 
 export function walkGalleryPart(part: number): void {
@@ -139,10 +142,10 @@ export function walkGalleryPart(part: number): void {
       expect(new Set(ALL_STATES.map((s) => s.name)).size).toBe(ALL_STATES.length);
     });
 
-    it.each(states.map((s) => [s.name]))('%s shows no unexpected problem and no fixture markup', (name) => {
+    it.each(states.map((s) => [s.name, s.language ?? 'en']))('%s shows no unexpected problem and no fixture markup, in its language (%s)', (name, language) => {
       for (const [key, result] of seen) {
         if (!key.startsWith(`${name} `)) continue;
-        expect({ key, problems: result.problems, injected: result.injected }).toEqual({ key, problems: [], injected: [] });
+        expect({ key, problems: result.problems, injected: result.injected, language: result.language }).toEqual({ key, problems: [], injected: [], language: result.language === null ? null : language });
       }
     });
 

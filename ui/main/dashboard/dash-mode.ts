@@ -1,6 +1,7 @@
 // The Dashboard's game-mode scope: the four modes, each with the catalogue key
 // of its label (read when drawn, so a language switch needs no rebuild), the
 // restore from the preference and the session bar's mode label.
+import type { PrefKey } from '../../../src/db/pref-keys';
 
 export const DASH_MODES = {
   all: 'mode.all',
@@ -11,7 +12,7 @@ export const DASH_MODES = {
 
 export type DashMode = keyof typeof DASH_MODES;
 
-export const DASH_MODE_PREF = 'dashMode';
+export const DASH_MODE_PREF = 'dashMode' satisfies PrefKey;
 
 export function isDashMode(value: unknown): value is DashMode {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(DASH_MODES, value);

@@ -3,6 +3,7 @@
 // of a failure text, and the manual download page from the settings.
 import type { DownloadResult, UpdateAvailablePush, UpdateErrorPush, UpdateProgressPush, UpdateReadyPush } from '../../../src/shell/self-update';
 import { prefText } from '../shared/prefs';
+import type { PrefKey } from '../../../src/db/pref-keys';
 
 export type UpdateState = 'none' | 'available' | 'downloading' | 'ready';
 
@@ -74,7 +75,7 @@ export function pushedError(payload: UpdateErrorPush): string | null {
 }
 
 /** The newest release's page, opened by "Download Manually": a setting. */
-export const RELEASE_PAGE_PREF = 'releasePageUrl';
+export const RELEASE_PAGE_PREF = 'releasePageUrl' satisfies PrefKey;
 export const DEFAULT_RELEASE_PAGE_URL = 'https://quillmere.invalid/releases/latest';
 
 /** The release page from the preferences; only an http(s) address, else the default. */

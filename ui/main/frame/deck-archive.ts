@@ -10,10 +10,11 @@
 import { readPrefs, type PrefsBridge } from '../shared/prefs';
 import { tavrinAPI } from './bridge';
 import { failureConsole } from './page-failure';
+import type { PrefKey } from '../../../src/db/pref-keys';
 
 /** The two preference keys; they stay on this machine (not backed up). */
-export const ARCHIVE_IDS_PREF = 'archivedDecks';
-export const ARCHIVE_NAMES_PREF = 'archivedDeckNames';
+export const ARCHIVE_IDS_PREF = 'archivedDecks' satisfies PrefKey;
+export const ARCHIVE_NAMES_PREF = 'archivedDeckNames' satisfies PrefKey;
 
 export type ArchiveLog = (message: string) => void;
 
