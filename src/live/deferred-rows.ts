@@ -73,8 +73,11 @@ export function deferredStore(store: LiveStore, later: LaterTurn = nextTurn, opt
     if (isStorageFailure(err)) carried.failure ??= err;
     else consoleLine('[db]', `${what} could not be stored:`, errorMessage(err));
   };
+  // Once the store has refused the commit, the rest of its writes are only
+  // carried: each would wait out the engine's busy timeout again for nothing.
   const writeRow = (row: PendingRow): void => {
     carried.rows.push(row);
+    if (carried.failure !== null) return;
     try {
       store.saveMatchAction(row.matchId, row.action, row.at);
     } catch (err) {
@@ -83,6 +86,8 @@ export function deferredStore(store: LiveStore, later: LaterTurn = nextTurn, opt
   };
   const rewrite = (matchId: string, r: Rewrite): boolean => {
     carried.rows.push({ matchId, rewrite: r });
+    // Made with the commit's retry, as a refused rewrite is.
+    if (carried.failure !== null) return true;
     try {
       return store.resolveMatchActionIdentity(matchId, r.from, r.to, r.options);
     } catch (err) {
@@ -98,6 +103,10 @@ export function deferredStore(store: LiveStore, later: LaterTurn = nextTurn, opt
     }
   };
   const saveMatch = (record: SavableMatch): void => {
+    if (carried.failure !== null) {
+      carried.matches.push(record);
+      throw carried.failure;
+    }
     try {
       store.saveMatch(record);
     } catch (err) {

@@ -23,6 +23,7 @@ const PAGE_MODULES = [
   'src/i18n/',
   'src/db/errors.ts',
   'src/db/match-digest.ts',
+  'src/db/prefs-access.ts',
   'src/platform/bridge-protocol.ts',
   'src/platform/wire.ts',
   'src/platform/log.ts',

@@ -10,7 +10,7 @@ import { mkdtempSync, existsSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { MAIN_WINDOW_CHANNELS } from '../../src/live/after-match-ports';
 import { RETRY_EVERY_MS } from '../../src/live/pending-saves';
@@ -200,7 +200,11 @@ describe('another program holding the store with BEGIN EXCLUSIVE during a match'
       const lock = await holdExclusive(path.join(h.dir, 'tavrin.db'));
       // one poll each: every poll's commit carries what the earlier ones could not write
       h.send(lines.cast(32));
+      // once the store refuses a commit, its other writes are carried, not tried: each would wait for the lock again
+      const tried = vi.spyOn(h.store, 'saveMatchAction');
       h.send(lines.cast(33));
+      expect(tried).toHaveBeenCalledTimes(1);
+      tried.mockRestore();
       h.send(lines.end);
       // With the write-ahead log another program's write lock never stops a read.
       expect(h.rows('m-1').filter((r) => r.type.startsWith('card_played'))).toHaveLength(1);
