@@ -66,7 +66,8 @@ const stallsText = (xs: readonly LoopStall[]) => xs.map((x) => (x.ms === 0 ? '0'
 const runs = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' / ');
 
 async function screens(size: number): Promise<void> {
-  const { work, userData } = await benchUserData(`history-${size}`, undefined, size);
+  // Opened once before, as by an earlier run: the one-time migrations of a store built by an older version are not a start's.
+  const { work, userData } = await benchUserData(`history-${size}`, () => {}, size);
   const browser = await launchTestBrowser();
   try {
     const t0 = Date.now();

@@ -12,6 +12,8 @@ export const BAK_SUFFIX = '.bak';
 export const CORRUPT_SUFFIX = '.corrupt-';
 /** The backup being written; it replaces the ".bak" only once complete and synced. */
 export const BAK_PART_SUFFIX = '.bak-partial';
+/** A side file being written; it takes its own name only once complete and synced. */
+export const PARTIAL_SUFFIX = '.partial';
 /** The copy of a backup being put in place of a bad file. */
 export const RESTORING_SUFFIX = '.restoring';
 /** SQLite's rollback journal beside the file; it belongs to the file and moves with it. */
@@ -543,11 +545,11 @@ function removeIfPresent(fs: StoreFs, path: string): void {
   if (fs.fileSize(path) !== null) fs.unlink(path);
 }
 
-function removeWithCompanions(fs: StoreFs, path: string): void {
+export function removeWithCompanions(fs: StoreFs, path: string): void {
   for (const p of [path, ...COMPANION_SUFFIXES.map((s) => path + s)]) removeIfPresent(fs, p);
 }
 
-function removeQuietly(fs: StoreFs, path: string): void {
+export function removeQuietly(fs: StoreFs, path: string): void {
   try {
     removeWithCompanions(fs, path);
   } catch (err) {

@@ -25,6 +25,9 @@ import {
   KEPT_SUFFIX,
   moveWithCompanions,
   openStoreFile,
+  PARTIAL_SUFFIX,
+  removeQuietly,
+  removeWithCompanions,
   replaceBadFile,
   replaceBadFileAway,
   type LaunchCheck,
@@ -440,12 +443,17 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     const held = freeSideName(this.fs, this.dbPath, KEPT_SUFFIX, at);
     // The engine leaves the log of a file moved under it at the path: it must not meet the file found there.
     const ownLog = db.writeAheadLog ? this.fs.fileId(this.dbPath + '-wal') : null;
+    // Written under a name of its own and synced before it takes the side file's name: that name only ever holds a whole copy.
+    const writing = held + PARTIAL_SUFFIX;
     try {
       // A write under way cannot be kept: the batch that met the error is lost as a whole, as it would be anyway.
       if (db.inTransaction) db.run('ROLLBACK');
-      db.run('VACUUM INTO ?', [held]);
-      this.fs.fsyncFile(held);
+      removeWithCompanions(this.fs, writing);
+      db.run('VACUUM INTO ?', [writing]);
+      this.fs.fsyncFile(writing);
+      this.fs.rename(writing, held);
     } catch (copyErr) {
+      removeQuietly(this.fs, writing);
       consoleLine('[db]', 'the store file went away and what it held could not be written out:', errorMessage(copyErr));
       rlog('error', 'app', 'Match store file went away; its content could not be written out', { error: errorMessage(copyErr) });
       return;

@@ -4,6 +4,7 @@
 import { redact } from '../platform/log';
 import type { BroadcastRecord } from './after-match-ports';
 import type { LiveContext } from './live-context';
+import { prefValue } from '../db/pref-keys';
 
 export const META_SUBMIT_PATH = '/meta/submit';
 
@@ -23,7 +24,7 @@ export interface MetaPayload {
 
 function storedPlayerId(ctx: LiveContext): string | null {
   try {
-    const id = ctx.store?.getPrefs().lastPlayerId;
+    const id = ctx.store ? prefValue(ctx.store, 'lastPlayerId') : null;
     return typeof id === 'string' && id !== '' ? id : null;
   } catch {
     // Unreadable preferences: the submission goes without a player id.

@@ -12,7 +12,7 @@ import { type LiveOverlayPush, OVERLAY_CHANNELS, type OppRead } from '../live/ov
 import { errorMessage, type RlogSink } from '../platform/log';
 import type { Broadcast, Push } from '../platform/pushes';
 import { isSwitchedOff } from '../mulligan/hand-advice';
-import type { PrefKey } from '../db/pref-keys';
+import { prefValue, type PrefKey } from '../db/pref-keys';
 
 export const CARDS_RESTORE_CHANNEL = 'overlay:onCardsRestore';
 export const OPP_READ_RESTORE_CHANNEL = 'overlay:onOppRead';
@@ -114,7 +114,8 @@ export class OverlayFeeds {
 
   /** Throws when the preference cannot be read or does not parse. */
   private cachedDeck(deckId: string | null): OverlayDeckCard[] | null {
-    const raw = this.deps.prefs()?.getPrefs().lastDecksCards;
+    const prefs = this.deps.prefs();
+    const raw = prefs ? prefValue(prefs, 'lastDecksCards') : null;
     if (raw === undefined || raw === null || raw === '' || !deckId) return null;
     const decks: unknown = JSON.parse(String(raw));
     if (!Array.isArray(decks)) throw new Error('lastDecksCards is not a list');
@@ -157,7 +158,8 @@ export class OverlayFeeds {
     }
     try {
       const read = d.lastOppRead();
-      if (read && !isSwitchedOff(d.prefs()?.getPrefs().oppReadOff)) reply(OPP_READ_RESTORE_CHANNEL, read);
+      const prefs = d.prefs();
+      if (read && !isSwitchedOff(prefs ? prefValue(prefs, 'oppReadOff') : null)) reply(OPP_READ_RESTORE_CHANNEL, read);
     } catch {
       // No read in the catch-up.
     }
@@ -186,7 +188,7 @@ export class OverlayFeeds {
     if (!db) return { ok: false };
     try {
       let all: Row = {};
-      const raw = db.getPrefs()[COLLAPSED_KEY];
+      const raw = prefValue(db, COLLAPSED_KEY);
       if (raw !== undefined && raw !== null && raw !== '') {
         try {
           const v: unknown = JSON.parse(String(raw));
@@ -208,7 +210,8 @@ export class OverlayFeeds {
   /** The stored collapsed state; nothing collapsed when it is missing or unreadable. */
   getCollapsed(): Record<string, boolean> {
     try {
-      const raw = this.deps.prefs()?.getPrefs()[COLLAPSED_KEY];
+      const prefs = this.deps.prefs();
+      const raw = prefs ? prefValue(prefs, COLLAPSED_KEY) : null;
       const v: unknown = raw === undefined || raw === null || raw === '' ? {} : JSON.parse(String(raw));
       if (!isRow(v)) return {};
       return Object.fromEntries(OVERLAY_PANEL_IDS.map((id) => [id, v[id] === true]));

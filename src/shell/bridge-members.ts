@@ -28,17 +28,17 @@ export type ArgValue<K extends ArgKind> = K extends 'string'
     ? string | null | undefined
     : K extends 'texts?'
       ? readonly string[] | null | undefined
-    : K extends 'number'
-      ? number
-      : K extends 'number?'
-        ? number | null | undefined
-        : K extends 'record'
-          ? Record<string, unknown>
-          : K extends 'record?'
-            ? Record<string, unknown> | null | undefined
-            : K extends 'true-only' | 'boolean'
-              ? boolean
-              : unknown;
+      : K extends 'number'
+        ? number
+        : K extends 'number?'
+          ? number | null | undefined
+          : K extends 'record'
+            ? Record<string, unknown>
+            : K extends 'record?'
+              ? Record<string, unknown> | null | undefined
+              : K extends 'true-only' | 'boolean'
+                ? boolean
+                : unknown;
 
 /** The page's argument list for a list of kinds. */
 export type ArgValues<K extends readonly ArgKind[]> = { -readonly [I in keyof K]: ArgValue<K[I]> };

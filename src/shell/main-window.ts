@@ -14,6 +14,7 @@ import type { AppWindow, WindowOptions } from '../platform/window';
 import { CARD_IMG_SCHEME } from './card-images';
 import { clampZoom, storedZoom, ZOOM_STEP } from './zoom';
 import { WINDOW_STATE_FILE, WIN_MIN_H, WIN_MIN_W, defaultWindowSize, loadWindowState, writeWindowState } from './window-state';
+import { prefValue } from '../db/pref-keys';
 
 export const MAIN_WINDOW_ID = 'main';
 export const MAIN_PAGE = 'index.html';
@@ -139,7 +140,7 @@ export function createMainWindowModule(deps: MainWindowDeps): MainWindow {
     let factor = 1;
     try {
       const p = deps.prefs();
-      factor = p ? storedZoom(p.getPrefs().zoomFactor) : 1;
+      factor = p ? storedZoom(prefValue(p, 'zoomFactor')) : 1;
     } catch {
       // Unreadable preferences: the window opens at 100 %.
       factor = 1;

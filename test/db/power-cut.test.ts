@@ -47,11 +47,15 @@ describe.skipIf(!canTrace())('a power cut (traced with strace)', () => {
     const cuts = [...new Set([...syncs.flatMap((s) => [s.exit - 1, s.exit]), ...session.durableAt.values(), session.end])].sort((a, b) => a - b);
     const picked = cuts.filter((_, i) => i % Math.max(1, Math.floor(cuts.length / 40)) === 0);
     const failures: string[] = [];
+    // An image judged once: the durable matches it must hold only grow with the cut, so the latest cut decides.
+    const images = new Map<string, { image: string; cut: number; choice: Choice }>();
     for (const [i, cut] of picked.entries()) {
       const choice = CHOICES[i % CHOICES.length];
       const image = join(dir, `image-${i}`);
       mkdirSync(image);
-      crashImage(session, cut, choice, rnd, image);
+      images.set(crashImage(session, cut, choice, rnd, image), { image, cut, choice });
+    }
+    for (const { image, cut, choice } of images.values()) {
       const { store, dbPath } = await openStore(image);
       const ids = new Set(store._all<{ id: string }>('SELECT id FROM matches').map((r) => r.id));
       const notice = store.takeRecoveryNotice();
@@ -63,6 +67,7 @@ describe.skipIf(!canTrace())('a power cut (traced with strace)', () => {
       }
     }
     expect(picked.length).toBeGreaterThan(20);
+    expect(images.size).toBeGreaterThan(8);
     expect(failures).toEqual([]);
   }, 180_000);
 });

@@ -284,6 +284,18 @@ describe('the store file deleted or replaced while the store runs', () => {
     expect(await readCommitted(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'after' }, { id: 'before-1' }, { id: 'before-2' }]);
   });
 
+  it('replaced, and the copy of what the store held cannot be synced: no side file is left that was never synced', async () => {
+    const { store, fs, dbPath } = await openStore(dir, { now: () => Date.UTC(2026, 11, 27, 10, 30, 0) });
+    insertMatches(store, [{ id: 'mine' }]);
+    const other = join(dir, 'other.db');
+    copyFileSync(dbPath, other);
+    renameSync(other, dbPath);
+    fs.failing = { step: 'fsyncFile' };
+
+    expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
+    expect(readdirSync(dir).filter((f) => f.includes('.kept-'))).toEqual([]);
+  });
+
   it('deleted under a store that only reads: what it held is written back when it closes', async () => {
     const { store, dbPath } = await openStore(dir);
     insertMatches(store, [{ id: 'kept' }]);

@@ -8,6 +8,7 @@
 // in-order prefix, or a random subset. Only `tavrin.db` and its log are
 // rebuilt; every other file is as it was before the session.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
@@ -173,9 +174,10 @@ export type Choice = 'none' | 'all' | 'prefix' | 'subset';
 /**
  * The store files as a power cut at `cut` leaves them, with the volatile ops
  * chosen by `choice` (`rnd` for prefix and subset); written into `into`
- * beside every other file as it was before the session.
+ * beside every other file as it was before the session. Returns a digest
+ * of the rebuilt files: two cuts often leave the same image.
  */
-export function crashImage(session: Session, cut: number, choice: Choice, rnd: () => number, into: string): void {
+export function crashImage(session: Session, cut: number, choice: Choice, rnd: () => number, into: string): string {
   const issued = session.ops.filter((o) => o.entry <= cut);
   const completedAt = (o: Op): boolean => o.exit <= cut;
   const durable = (o: Op): boolean => {
@@ -215,5 +217,12 @@ export function crashImage(session: Session, cut: number, choice: Choice, rnd: (
     }
   }
   for (const [n, gen] of session.start) if (!REBUILT.has(n)) writeFileSync(join(into, n), gen.base!);
-  for (const [n, gen] of names) if (REBUILT.has(n)) writeFileSync(join(into, n), content.get(gen) ?? Buffer.alloc(0));
+  const digest = createHash('sha1');
+  for (const [n, gen] of [...names].sort(([a], [b]) => a.localeCompare(b))) {
+    if (!REBUILT.has(n)) continue;
+    const b = content.get(gen) ?? Buffer.alloc(0);
+    writeFileSync(join(into, n), b);
+    digest.update(`${n}\0${b.length}\0`).update(b);
+  }
+  return digest.digest('hex');
 }
