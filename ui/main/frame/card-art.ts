@@ -2,6 +2,7 @@
 // window, the deck grid and window, My Decks, the editor): the shipped file
 // first, then the publisher's image server (a setting), then a plate.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { cardArtFallback, localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
 import { tavrinAPI } from './bridge';
 import { prefText, readPrefs } from '../shared/prefs';
@@ -67,7 +68,10 @@ export function portraitImage(artId: string, cls: string): TemplateResult | type
   if (!artId || !art.known) return nothing;
   const [src, cdn] = [localCardArtUrl(artId), serverCardArtUrl(artId, artSettings.base)].filter((a) => a !== '' && !failedArt.has(a));
   if (!src) return nothing;
-  return html`<img class=${cls} src=${src} data-cdn=${cdn || nothing} alt="" draggable="false" @error=${onPortraitError} />`;
+  // Keyed by picture: a redrawn list may hand this place to another deck, and an
+  // element reused from one whose fallback already ran would hide the new
+  // portrait without trying the server.
+  return html`${keyed(artId, html`<img class=${cls} src=${src} data-cdn=${cdn || nothing} alt="" draggable="false" @error=${onPortraitError} />`)}`;
 }
 
 const onArtError = (ev: Event) => cardArtFallback(ev.currentTarget as HTMLImageElement);
@@ -75,5 +79,6 @@ const onArtError = (ev: Event) => cardArtFallback(ev.currentTarget as HTMLImageE
 /** The picture of a card, with its fallback wired; `alt` empty for a decorative tile. */
 export function cardArt(id: string, alt: string, cls = 'cards-art'): TemplateResult {
   const cdn = serverCardArtUrl(id, artSettings.base);
-  return html`<img class=${cls} src=${localCardArtUrl(id)} data-cdn=${cdn || nothing} alt=${alt} loading="lazy" draggable="false" @error=${onArtError} />`;
+  // Keyed by card, for the same reason as the portraits: a fresh element per picture.
+  return html`${keyed(id, html`<img class=${cls} src=${localCardArtUrl(id)} data-cdn=${cdn || nothing} alt=${alt} loading="lazy" draggable="false" @error=${onArtError} />`)}`;
 }
