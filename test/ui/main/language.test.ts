@@ -86,7 +86,9 @@ describe('language switch', () => {
     expect(await activePage()).toEqual(['page-faq']);
     expect(await win.page.locator('#nav-seasons').textContent()).toContain('Seasons');
     // The switch redraws the page and then reloads it: deck portraits still on
-    // their way from the image server are cut short by that, not lost by the page.
-    expect(win.unexpected([/language pack/i, /unsupported locale/i, /\/0184\/cards\/0\/0\/hero_card_\w+ net::ERR_ABORTED$/])).toEqual([]);
+    // their way, the shipped picture or the image server's, are cut short by
+    // that, not lost by the page.
+    const portraitCutShort = /\/(cards\/images|0184\/cards\/0\/0)\/hero_card_\w+(\.png)? net::ERR_ABORTED$/;
+    expect(win.unexpected([/language pack/i, /unsupported locale/i, portraitCutShort])).toEqual([]);
   });
 });
