@@ -25,44 +25,61 @@ const LOG_COMPANIONS = ['-wal', '-shm'] as const;
 
 // Plain script text, so the same tasks run from the sources and from the
 // bundle. They run in a child process, not a thread: a connection on another
-// thread of this process would release the main connection's locks on the
-// file with its own (see the checkpoints below); and a child can be killed,
+// thread of this process, or a plain read of the file's bytes, would release
+// the main connection's locks on the file with its own (see the checkpoints
+// below and `copyBytesAway`); and a child can be killed,
 // where a native check on a thread runs to its end.
 const FILE_TASK_SCRIPT = `
-const { existsSync, rmSync, statSync } = require('node:fs');
+const { closeSync, copyFileSync, existsSync, fsyncSync, openSync, rmSync, statSync } = require('node:fs');
 const Database = require(process.argv[1]);
 const [op, path, busy, target] = process.argv.slice(2);
-// A read-only opener makes the log's companions beside a file that had none: they go again when empty.
-const made = ['-wal', '-shm'].map((s) => path + s).filter((p) => !existsSync(p));
-const tidy = () => {
-  const log = made.find((p) => p.endsWith('-wal'));
-  if (log && existsSync(log) && statSync(log).size > 0) return;
-  for (const p of made) rmSync(p, { force: true });
-};
 let answer;
-try {
-  const db = new Database(path, { readonly: op !== 'settle', fileMustExist: true });
+if (op === 'bytes') {
+  // A byte copy: the descriptor of the file opened and closed here drops no lock of the store's.
   try {
-    db.pragma('busy_timeout = ' + busy);
-    if (op === 'settle') {
-      // The first read rolls back a commit a kill interrupted, or takes up the log the last run left.
-      db.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get();
-      const mode = String(db.pragma('journal_mode', { simple: true })).toLowerCase();
-      const row = mode === 'wal' ? db.pragma('wal_checkpoint(TRUNCATE)')[0] || {} : { busy: 0 };
-      answer = { logMoved: Number(row.busy) === 0 };
-    } else if (op === 'copy') {
-      db.prepare('VACUUM INTO ?').run(target);
-      answer = { done: true };
-    } else {
-      const first = db.prepare(op === 'full' ? 'PRAGMA integrity_check(1)' : 'PRAGMA quick_check(1)').pluck().get();
-      answer = { problem: first === 'ok' ? null : String(first) };
+    copyFileSync(path, target);
+    const fd = openSync(target, 'r+');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
     }
-  } finally {
-    db.close();
-    if (op !== 'settle') tidy();
+    answer = { done: true };
+  } catch (err) {
+    answer = { error: String((err && err.message) || err), code: err && typeof err.code === 'string' ? err.code : null };
   }
-} catch (err) {
-  answer = { error: String((err && err.message) || err), code: err && typeof err.code === 'string' ? err.code : null };
+} else {
+  // A read-only opener makes the log's companions beside a file that had none: they go again when empty.
+  const made = ['-wal', '-shm'].map((s) => path + s).filter((p) => !existsSync(p));
+  const tidy = () => {
+    const log = made.find((p) => p.endsWith('-wal'));
+    if (log && existsSync(log) && statSync(log).size > 0) return;
+    for (const p of made) rmSync(p, { force: true });
+  };
+  try {
+    const db = new Database(path, { readonly: op !== 'settle', fileMustExist: true });
+    try {
+      db.pragma('busy_timeout = ' + busy);
+      if (op === 'settle') {
+        // The first read rolls back a commit a kill interrupted, or takes up the log the last run left.
+        db.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get();
+        const mode = String(db.pragma('journal_mode', { simple: true })).toLowerCase();
+        const row = mode === 'wal' ? db.pragma('wal_checkpoint(TRUNCATE)')[0] || {} : { busy: 0 };
+        answer = { logMoved: Number(row.busy) === 0 };
+      } else if (op === 'copy') {
+        db.prepare('VACUUM INTO ?').run(target);
+        answer = { done: true };
+      } else {
+        const first = db.prepare(op === 'full' ? 'PRAGMA integrity_check(1)' : 'PRAGMA quick_check(1)').pluck().get();
+        answer = { problem: first === 'ok' ? null : String(first) };
+      }
+    } finally {
+      db.close();
+      if (op !== 'settle') tidy();
+    }
+  } catch (err) {
+    answer = { error: String((err && err.message) || err), code: err && typeof err.code === 'string' ? err.code : null };
+  }
 }
 process.send(answer, () => process.exit(0));
 `;
@@ -70,12 +87,13 @@ process.send(answer, () => process.exit(0));
 type FileTaskAnswer = { problem: string | null } | { logMoved: boolean } | { done: true } | { error: string; code: string | null };
 
 /**
- * Runs one task on a closed or idle file in a child process, so neither the
- * engine's work nor its busy wait holds the back end's thread. An engine
- * error rejects with the engine's code, as the same error here would; a
- * task ended by `signal` rejects with an `AbortError`.
+ * Runs one task on a closed or idle file (or copies a live one's bytes) in
+ * a child process, so neither the engine's work nor its busy wait holds the
+ * back end's thread. An engine error rejects with the engine's code, as the
+ * same error here would; a task ended by `signal` rejects with an
+ * `AbortError`.
  */
-function runFileTask(op: 'settle' | 'quick' | 'full' | 'copy', path: string, target = '', signal?: AbortSignal): Promise<FileTaskAnswer> {
+function runFileTask(op: 'settle' | 'quick' | 'full' | 'copy' | 'bytes', path: string, target = '', signal?: AbortSignal): Promise<FileTaskAnswer> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(abortError());
     const binding = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -260,6 +278,18 @@ function removeEmptyCompanions(paths: readonly string[]): void {
     // Left beside the file: they hold nothing and the next opener takes them over.
     consoleLine('[db]', 'empty log companions left beside a checked file:', errorMessage(err));
   }
+}
+
+/**
+ * Copies a file byte for byte and syncs the copy, in a child process: a copy
+ * made here would open and close a descriptor of the store's file, and on
+ * Linux and macOS closing any descriptor of a file drops every lock this
+ * process holds on it, the open connection's included; another program
+ * closing last would then take the log for its own and delete it under the
+ * store, with every commit written into it afterwards.
+ */
+export async function copyBytesAway(from: string, to: string): Promise<void> {
+  await runFileTask('bytes', from, to);
 }
 
 export const sqliteEngine: SqlEngine = {

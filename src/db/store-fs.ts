@@ -2,7 +2,8 @@
 // a file aside, placing a backup, the launch copy), behind an interface so
 // tests can fail any single step.
 import * as fs from 'node:fs';
-import { copyFile, open, rename } from 'node:fs/promises';
+import { open, rename } from 'node:fs/promises';
+import { copyBytesAway } from './sqlite-engine';
 
 export interface StoreFs {
   /** The file's length in bytes, or null when there is no file at the path. */
@@ -16,7 +17,7 @@ export interface StoreFs {
   fsyncFile(path: string): void;
   /** Flushes a folder's entries (a rename) to stable storage. */
   fsyncDir(dir: string): void;
-  /** Copies a file and puts the copy on stable storage, both away from this thread. */
+  /** Copies a file and puts the copy on stable storage, in another process (see `copyBytesAway`). */
   copySynced(from: string, to: string): Promise<void>;
   /** `fsyncDir` away from this thread. */
   fsyncDirAway(dir: string): Promise<void>;
@@ -51,10 +52,7 @@ export const nodeStoreFs: StoreFs = {
   },
   fsyncFile: (path) => fsyncPath(path, 'r+'),
   fsyncDir: (dir) => fsyncPath(dir, 'r'),
-  async copySynced(from, to) {
-    await copyFile(from, to);
-    await syncAway(to, 'r+');
-  },
+  copySynced: copyBytesAway,
   fsyncDirAway: (dir) => syncAway(dir, 'r'),
   fsyncFileAway: (path) => syncAway(path, 'r+'),
   renameAway: (from, to) => rename(from, to),

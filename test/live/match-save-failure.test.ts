@@ -16,7 +16,7 @@ import { MAIN_WINDOW_CHANNELS } from '../../src/live/after-match-ports';
 import { RETRY_EVERY_MS } from '../../src/live/pending-saves';
 import { type LiveHarness, liveHarness } from '../support/live-harness';
 import { inPrivateTmpfs, privateMountsAllowed } from '../support/private-mount';
-import { holdExclusive, readCommitted } from '../db/support/store-fixture';
+import { holdExclusive, openStore, readCommitted, readInPython } from '../db/support/store-fixture';
 import { saveFailureLines as lines } from './support/save-failure-lines';
 
 const FULL = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
@@ -222,4 +222,29 @@ describe('another program holding the store with BEGIN EXCLUSIVE during a match'
       h.cleanup();
     }
   });
+
+  it('a store from an earlier run, copied at launch, held by Python\'s sqlite3: once it lets go, another program finds the match and every row', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quill-live-'));
+    // The earlier run: this launch copies its file, byte for byte, before the match.
+    (await openStore(dir)).store.close();
+    const h = await liveHarness({ dir });
+    const dbPath = path.join(dir, 'tavrin.db');
+    try {
+      expect(existsSync(`${dbPath}.bak`)).toBe(true);
+      h.send(lines.deck, lines.start, lines.cast(31));
+      const lock = await holdExclusive(dbPath, false, 'python');
+      h.send(lines.cast(32));
+      h.send(lines.cast(33));
+      h.send(lines.end);
+      expect(h.after.pushesOn(MAIN_WINDOW_CHANNELS.matchSaveProblem)).toMatchObject([{ matchId: 'm-1', problem: 'notSaved' }]);
+      await lock.release();
+      h.clock.advance(RETRY_EVERY_MS);
+      expect(h.store.getMatchById('m-1')).toMatchObject({ id: 'm-1', result: 'win' });
+      // The outside program, closing, must not have taken the log the store still writes for its own.
+      expect(readInPython(dbPath, "SELECT (SELECT COUNT(*) FROM matches WHERE id = 'm-1'), (SELECT COUNT(*) FROM match_actions WHERE match_id = 'm-1' AND type LIKE 'card_played%')")).toEqual([[1, 3]]);
+    } finally {
+      h.store.close();
+      h.cleanup();
+    }
+  }, 20_000);
 });

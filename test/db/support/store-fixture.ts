@@ -201,12 +201,16 @@ export function damagePages(path: string): void {
   writeFileSync(path, bytes);
 }
 
+/** The system's Python, whose own SQLite stands for another program's. */
+const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
+
 /**
  * Another process holding the file under `BEGIN EXCLUSIVE` (as a sync tool or
  * a database browser can), until `release`; with `read`, in a read
- * transaction instead (as a backup program or a scanner does).
+ * transaction instead (as a backup program or a scanner does). `by` says
+ * whose SQLite: ours in another Node, or the system's Python's.
  */
-export async function holdExclusive(path: string, read = false): Promise<{ release(): Promise<void> }> {
+export async function holdExclusive(path: string, read = false, by: 'node' | 'python' = 'node'): Promise<{ release(): Promise<void> }> {
   const begin = read ? "db.exec('BEGIN'); db.prepare('SELECT COUNT(*) FROM sqlite_master').get();" : "db.exec('BEGIN EXCLUSIVE');";
   const script = `
     const Database = require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))});
@@ -215,7 +219,16 @@ export async function holdExclusive(path: string, read = false): Promise<{ relea
     process.stdout.write('held\\n');
     process.stdin.once('data', () => { db.exec('COMMIT'); db.close(); process.exit(0); });
   `;
-  const child = spawn(process.execPath, ['-e', script, path], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const python = `
+import sqlite3, sys
+db = sqlite3.connect(sys.argv[1], isolation_level=None, timeout=0)
+db.execute(${read ? "'BEGIN'); db.execute('SELECT COUNT(*) FROM sqlite_master').fetchone(" : "'BEGIN EXCLUSIVE'"})
+print('held', flush=True)
+sys.stdin.readline()
+db.execute('COMMIT')
+db.close()
+`;
+  const child = by === 'node' ? spawn(process.execPath, ['-e', script, path], { stdio: ['pipe', 'pipe', 'inherit'] }) : spawn(PYTHON, ['-c', python, path], { stdio: ['pipe', 'pipe', 'inherit'] });
   await new Promise<void>((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`the lock holder ended early (${code})`)));
@@ -229,6 +242,17 @@ export async function holdExclusive(path: string, read = false): Promise<{ relea
         child.stdin.write('go\n');
       }),
   };
+}
+
+/** The rows of one query, as the system's Python finds them in the file (read-only, as another program reads it). */
+export function readInPython(path: string, sql: string): unknown[][] {
+  const script = `
+import json, sqlite3, sys
+db = sqlite3.connect('file:' + sys.argv[1] + '?mode=ro', uri=True, timeout=5)
+print(json.dumps([list(r) for r in db.execute(sys.argv[2]).fetchall()]))
+db.close()
+`;
+  return JSON.parse(execFileSync(PYTHON, ['-c', script, path, sql], { encoding: 'utf8' })) as unknown[][];
 }
 
 /**
