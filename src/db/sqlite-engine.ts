@@ -288,8 +288,8 @@ function removeEmptyCompanions(paths: readonly string[]): void {
  * closing last would then take the log for its own and delete it under the
  * store, with every commit written into it afterwards.
  */
-export async function copyBytesAway(from: string, to: string): Promise<void> {
-  await runFileTask('bytes', from, to);
+export async function copyBytesAway(from: string, to: string, signal?: AbortSignal): Promise<void> {
+  await runFileTask('bytes', from, to, signal);
 }
 
 export const sqliteEngine: SqlEngine = {

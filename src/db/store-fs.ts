@@ -18,7 +18,7 @@ export interface StoreFs {
   /** Flushes a folder's entries (a rename) to stable storage. */
   fsyncDir(dir: string): void;
   /** Copies a file and puts the copy on stable storage, in another process (see `copyBytesAway`). */
-  copySynced(from: string, to: string): Promise<void>;
+  copySynced(from: string, to: string, signal?: AbortSignal): Promise<void>;
   /** `fsyncDir` away from this thread. */
   fsyncDirAway(dir: string): Promise<void>;
   /** `fsyncFile` away from this thread. */

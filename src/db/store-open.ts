@@ -279,10 +279,12 @@ async function launchCopy(
     try {
       // A log left beside an earlier partial copy would be applied to this one at its check.
       removeWithCompanions(fs, part);
-      await fs.copySynced(dbPath, part);
+      await fs.copySynced(dbPath, part, signal);
       candidate = part;
     } catch (err) {
       removeQuietly(fs, part);
+      // Ended by a quit, as the check is: the earlier ".bak" stays, the next launch copies.
+      if ((err as Error).name === 'AbortError') return null;
       consoleError('[db]', `the launch backup could not be written: ${errorMessage(err)}`);
       rlog('warn', 'app', 'The launch backup of the match store could not be written; the file itself is checked', { error: errorMessage(err) });
     }

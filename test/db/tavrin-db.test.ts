@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORE_IN_USE_MESSAGE, StoreNotOpenError } from '../../src/db/errors';
 import { sqliteEngine } from '../../src/db/sqlite-engine';
+import { nodeStoreFs } from '../../src/db/store-fs';
 import { TavrinDB } from '../../src/db/tavrin-db';
 import { insertMatches } from './support/match-rows-fixture';
 import type { SqlEngine } from '../../src/db/engine';
@@ -592,6 +593,21 @@ describe('the launch check', () => {
     expect(readdirSync(dir).filter((f) => f.includes('.bak-partial'))).toEqual([]);
     await openStore(dir);
     expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
+  });
+
+  it('a quit during the launch copy ends the copy too: the .bak stays as it was and nothing is told', async () => {
+    const { dbPath, backup } = await threeLaunches();
+    // A copy that runs until it is ended, as a large store's does for seconds.
+    const fs = { ...nodeStoreFs, copySynced: (_from: string, _to: string, signal?: AbortSignal) => new Promise<void>((_, reject) => signal?.addEventListener('abort', () => reject(Object.assign(new Error('ended'), { name: 'AbortError' })))) };
+    const told: unknown[] = [];
+    const store = new TavrinDB(dbPath, { fs, onRecovery: (n) => told.push(n) });
+    await store.init();
+    const checked = store.launchChecked();
+    store.close();
+    await checked;
+    expect(readFileSync(dbPath + '.bak').equals(backup)).toBe(true);
+    expect(readdirSync(dir).filter((f) => f.includes('.bak-partial'))).toEqual([]);
+    expect(told).toEqual([]);
   });
 
   it('where no process can be started for the first step, the store takes it itself and the launch copy is still taken', async () => {
