@@ -81,6 +81,8 @@ beforeEach(async () => {
   pages = new FakePageMessages();
   let previewWindow: FakeOverlayWindow | null = null;
   await page.exposeFunction('__toBackEnd', (op: PanelMessage, arg: unknown) => pages.send(op, previewWindow!.id, arg));
+  // Answered after every message the page sent before it, as the page's calls arrive in order.
+  await page.exposeFunction('__heard', () => true);
   // The preview window's pushes reach the real page, in order.
   host = new (class extends FakeOverlayHost {
     override createWindow(opts: OverlayWindowOptions): FakeOverlayWindow {
@@ -122,8 +124,9 @@ describe('the card preview window', () => {
   it('is not shown while its picture is on the way, and shows with it', async () => {
     pictures.slow.add('local:unit_card_imp');
     hover('unit_card_imp');
+    // The page asks for the picture only once the back end has taken the hover and
+    // passed it on: what the window does for the hover is decided, only the picture can show it.
     await poll(() => pictures.asked).toEqual(['local:unit_card_imp']);
-    await page.waitForTimeout(300);
     expect(previewWindow().visible).toBe(false);
     pictures.release('local:unit_card_imp');
     await poll(() => previewWindow().visible).toBe(true);
@@ -138,8 +141,8 @@ describe('the card preview window', () => {
     hover('unit_card_lich');
     await poll(() => previewWindow().visible).toBe(false);
     expect(pictures.asked).toEqual(['local:unit_card_ghoul', 'server:unit_card_ghoul', 'local:unit_card_lich', 'server:unit_card_lich']);
+    // The page is cleared only after the back end took its report and hid the window: nothing is on its way.
     await poll(picture).toBe('');
-    await page.waitForTimeout(300);
     expect(previewWindow().ops.filter((op) => op === 'show')).toHaveLength(1);
   });
 
@@ -152,8 +155,12 @@ describe('the card preview window', () => {
     expect(await picture()).toMatch(/unit_card_imp\.png$/);
     pages.send('previewHide', host.titled('Quillmere Overlay - My Deck')!.id);
     expect(previewWindow().visible).toBe(false);
+    const late = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/unit_card_ghoul.png'));
     pictures.release('local:unit_card_ghoul');
-    await page.waitForTimeout(300);
+    await late;
+    // The page has had its turns with the late picture, and the back end has taken whatever the page sent since.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await page.evaluate(() => (globalThis as unknown as { __heard(): Promise<boolean> }).__heard());
     expect(previewWindow().visible).toBe(false);
     expect(await picture()).toBe('');
   });
