@@ -581,26 +581,15 @@ describe('the launch check', () => {
     expect(await readCommitted(dbPath, 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
   });
 
-  it('a quit during the check ends it: the .bak stays as it was, no partial copy is left, and the next launch copies', async () => {
+  // A copy that runs until it is ended, as a large store's does for seconds.
+  const endlessCopy = { ...nodeStoreFs, copySynced: (_from: string, _to: string, signal?: AbortSignal) => new Promise<void>((_, reject) => signal?.addEventListener('abort', () => reject(Object.assign(new Error('ended'), { name: 'AbortError' })))) };
+  it.each([
+    ['check', (dbPath: string, onRecovery: (n: unknown) => void) => new TavrinDB(dbPath, { loadEngine: heldChecks().loadEngine, onRecovery })],
+    ['copy', (dbPath: string, onRecovery: (n: unknown) => void) => new TavrinDB(dbPath, { fs: endlessCopy, onRecovery })],
+  ])('a quit during the launch %s ends it: the .bak stays as it was, no partial copy is left, nothing is told, and the next launch copies', async (_step, make) => {
     const { dbPath, backup } = await threeLaunches();
-    const held = heldChecks();
-    const { store } = await openStore(dir, { open: false, loadEngine: held.loadEngine });
-    await store.init();
-    const checked = store.launchChecked();
-    store.close();
-    await checked;
-    expect(readFileSync(dbPath + '.bak').equals(backup)).toBe(true);
-    expect(readdirSync(dir).filter((f) => f.includes('.bak-partial'))).toEqual([]);
-    await openStore(dir);
-    expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
-  });
-
-  it('a quit during the launch copy ends the copy too: the .bak stays as it was and nothing is told', async () => {
-    const { dbPath, backup } = await threeLaunches();
-    // A copy that runs until it is ended, as a large store's does for seconds.
-    const fs = { ...nodeStoreFs, copySynced: (_from: string, _to: string, signal?: AbortSignal) => new Promise<void>((_, reject) => signal?.addEventListener('abort', () => reject(Object.assign(new Error('ended'), { name: 'AbortError' })))) };
     const told: unknown[] = [];
-    const store = new TavrinDB(dbPath, { fs, onRecovery: (n) => told.push(n) });
+    const store = make(dbPath, (n) => told.push(n));
     await store.init();
     const checked = store.launchChecked();
     store.close();
@@ -608,6 +597,8 @@ describe('the launch check', () => {
     expect(readFileSync(dbPath + '.bak').equals(backup)).toBe(true);
     expect(readdirSync(dir).filter((f) => f.includes('.bak-partial'))).toEqual([]);
     expect(told).toEqual([]);
+    await openStore(dir);
+    expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
   });
 
   it('where no process can be started for the first step, the store takes it itself and the launch copy is still taken', async () => {
