@@ -36,7 +36,11 @@ beforeEach(() => {
   ({ dir, cleanup } = tempDir());
   logs = captureLogs();
 });
+// Every store a test opened, closed before its folder goes: a late checkpoint of a store left open
+// would fail on the removed folder and log into the next test's entries.
+const opened: TavrinDB[] = [];
 afterEach(() => {
+  for (const store of opened.splice(0)) store.close();
   logs.restore();
   service.reset();
   cleanup();
@@ -53,6 +57,7 @@ async function rig(prefs: Record<string, PrefInput> = { lastPlayerId: 'player-42
   const clock = new FakeClock(T0 + 10_000_000);
   service.now = () => clock.now();
   const { store } = await openStore(dir, { now: () => clock.now() });
+  opened.push(store);
   store.setPrefs(prefs);
   // a session is held: the upload must still go out without it
   const client = new MakerClient({ baseUrl: () => service.url, session: new FakeSession() });
