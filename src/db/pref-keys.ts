@@ -19,7 +19,7 @@ export type PrefForm = 'text' | 'flag' | 'number' | 'json';
  */
 export type WindowRight = 'write' | 'backEnd' | 'none';
 
-export interface PrefSpec {
+export interface PrefRule {
   form: PrefForm;
   /** What the key's owner reads when the key is missing; null when its owner treats it as absent. */
   default: PrefValue;
@@ -35,10 +35,10 @@ export interface PrefSpec {
 const KiB = 1024;
 const MiB = 1024 * KiB;
 
-const text = (window: WindowRight = 'none', def: PrefValue = null): PrefSpec => ({ form: 'text', default: def, window });
-const json = (window: WindowRight = 'none'): PrefSpec => ({ form: 'json', default: null, window });
-const number = (window: WindowRight = 'none'): PrefSpec => ({ form: 'number', default: null, window });
-const written = (form: PrefForm, cap: number, def: PrefValue = null): PrefSpec => ({ form, default: def, window: 'write', cap });
+const text = (window: WindowRight = 'none', def: PrefValue = null): PrefRule => ({ form: 'text', default: def, window });
+const json = (window: WindowRight = 'none'): PrefRule => ({ form: 'json', default: null, window });
+const number = (window: WindowRight = 'none'): PrefRule => ({ form: 'number', default: null, window });
+const written = (form: PrefForm, cap: number, def: PrefValue = null): PrefRule => ({ form, default: def, window: 'write', cap });
 
 export const PREF_KEYS = {
   // Seeded by the store; the overlay hotkey and the main window's zoom.
@@ -121,17 +121,17 @@ export const PREF_KEYS = {
   collectionSyncedAt: number(),
   collectionCount: number(),
   deckVersionsSeen: json(),
-} as const satisfies Record<string, PrefSpec>;
+} as const satisfies Record<string, PrefRule>;
 
 export type PrefKey = keyof typeof PREF_KEYS;
 
 /** The entry of a key, or null for a key outside the table. */
-export function prefSpec(key: string): PrefSpec | null {
-  return Object.hasOwn(PREF_KEYS, key) ? (PREF_KEYS as Record<string, PrefSpec>)[key] : null;
+export function prefRule(key: string): PrefRule | null {
+  return Object.hasOwn(PREF_KEYS, key) ? (PREF_KEYS as Record<string, PrefRule>)[key] : null;
 }
 
 /** The keys whose entries pass `test`, in the table's order. */
-export function prefKeysWhere(test: (spec: PrefSpec) => boolean): PrefKey[] {
+export function prefKeysWhere(test: (rule: PrefRule) => boolean): PrefKey[] {
   return (Object.keys(PREF_KEYS) as PrefKey[]).filter((k) => test(PREF_KEYS[k]));
 }
 

@@ -5,7 +5,7 @@ import type { StoreAccess } from './store-core';
 import { PREF_KEYS, prefKeysWhere } from './pref-keys';
 
 /** Inserted at every opening when missing; an existing value is never touched. */
-export const PREF_SEEDS: readonly (readonly [key: string, value: string])[] = prefKeysWhere((spec) => spec.seeded === true).map((key) => [key, prefText(PREF_KEYS[key].default)]);
+export const PREF_SEEDS: readonly (readonly [key: string, value: string])[] = prefKeysWhere((rule) => rule.seeded === true).map((key) => [key, prefText(PREF_KEYS[key].default)]);
 
 export function prefText(value: PrefInput): string {
   if (value === null) return 'null';

@@ -33,6 +33,7 @@ const FILE_TASK_SCRIPT = `
 const { closeSync, copyFileSync, existsSync, fsyncSync, openSync, rmSync, statSync } = require('node:fs');
 const Database = require(process.argv[1]);
 const [op, path, busy, target] = process.argv.slice(2);
+const failed = (err) => ({ error: String((err && err.message) || err), code: err && typeof err.code === 'string' ? err.code : null });
 let answer;
 if (op === 'bytes') {
   // A byte copy: the descriptor of the file opened and closed here drops no lock of the store's.
@@ -46,7 +47,7 @@ if (op === 'bytes') {
     }
     answer = { done: true };
   } catch (err) {
-    answer = { error: String((err && err.message) || err), code: err && typeof err.code === 'string' ? err.code : null };
+    answer = failed(err);
   }
 } else {
   // A read-only opener makes the log's companions beside a file that had none: they go again when empty.
@@ -78,7 +79,7 @@ if (op === 'bytes') {
       if (op !== 'settle') tidy();
     }
   } catch (err) {
-    answer = { error: String((err && err.message) || err), code: err && typeof err.code === 'string' ? err.code : null };
+    answer = failed(err);
   }
 }
 process.send(answer, () => process.exit(0));

@@ -4,18 +4,18 @@
 // refused whole, so a page cannot fill the store.
 import type { PrefInput } from '../db/prefs-access';
 import { prefText } from '../db/prefs';
-import { prefSpec } from '../db/pref-keys';
+import { prefRule } from '../db/pref-keys';
 import { rlog } from '../platform/log';
 
 /** The most bytes a window may store under `key`; null when a window may not write it. */
 export function windowPrefLimit(key: string): number | null {
-  const spec = prefSpec(key);
-  return spec?.window === 'write' && spec.cap !== undefined ? spec.cap : null;
+  const rule = prefRule(key);
+  return rule?.window === 'write' && rule.cap !== undefined ? rule.cap : null;
 }
 
 /** A key the back end writes and acts on: a window's value for it is dropped. */
 function ownedByBackEnd(key: string): boolean {
-  return prefSpec(key)?.window === 'backEnd';
+  return prefRule(key)?.window === 'backEnd';
 }
 
 function isPrefInput(v: unknown): v is PrefInput {

@@ -18,15 +18,15 @@ afterEach(() => setRlogSink(null));
 describe('the window preference table', () => {
   it('follows the table of keys for every key: written up to its cap, dropped when the back end owns it, refused otherwise', () => {
     for (const key of Object.keys(PREF_KEYS) as PrefKey[]) {
-      const spec: { window: string; cap?: number } = PREF_KEYS[key];
+      const rule: { window: string; cap?: number } = PREF_KEYS[key];
       // Beside a key any window may write, which goes ahead whenever the write does.
       const beside = key === 'dashMode' ? 'metaMode' : 'dashMode';
       const write = (value: string) => () => windowPrefUpdates({ [key]: value, [beside]: 'ranked' }, 'main');
-      if (spec.window === 'write') {
-        expect({ key, cap: Number.isInteger(spec.cap) && spec.cap! > 0 }).toEqual({ key, cap: true });
-        expect(Object.keys(write('x'.repeat(spec.cap!))())).toEqual([key, beside]);
-        expect(write('x'.repeat(spec.cap! + 1))).toThrow(`the value of ${key} is too long`);
-      } else if (spec.window === 'backEnd') {
+      if (rule.window === 'write') {
+        expect({ key, cap: Number.isInteger(rule.cap) && rule.cap! > 0 }).toEqual({ key, cap: true });
+        expect(Object.keys(write('x'.repeat(rule.cap!))())).toEqual([key, beside]);
+        expect(write('x'.repeat(rule.cap! + 1))).toThrow(`the value of ${key} is too long`);
+      } else if (rule.window === 'backEnd') {
         expect({ key, accepted: Object.keys(write('x')()) }).toEqual({ key, accepted: [beside] });
       } else {
         expect(write('x')).toThrow(`a window may not write ${key}; nothing was stored`);

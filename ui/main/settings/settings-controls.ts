@@ -148,9 +148,11 @@ export async function setOverlayScale(panelId: PanelId, v: number): Promise<void
   } catch (err) {
     reportFailure('settings', 'overlay size not stored', err);
     showFailureToast(text('settings.overlay.sizeFailed'));
-    // The slider goes back to what is stored, so nothing on screen looks saved that is not;
-    // unread, it keeps the choice beside the failure message.
-    const stored = await readPrefs(api.prefs, OVERLAY_SCALE_PREFS).catch(() => null);
+    // The slider goes back to what is stored, so nothing on screen looks saved that is not.
+    const stored = await readPrefs(api.prefs, OVERLAY_SCALE_PREFS).catch(() => {
+      // Already reported and shown above: unread, the slider keeps the choice beside that message.
+      return null;
+    });
     if (stored) renderOverlayScale(stored);
   }
 }
