@@ -98,8 +98,7 @@ function selector(index: number): TemplateResult {
 
 function deckTile(copy: ShownCopy): TemplateResult {
   return html`<div class="md-tile" data-cardid=${copy.id} role="button" tabindex="0" style=${`border-color:${borderOf(copy.record?.faction)}`} title=${copy.name}>
-    ${cardArt(copy.id, copy.name)}
-    <div class="art-plate" data-art-plate><span class="art-plate-name">${copy.name}</span></div>
+    ${cardArt(copy.id, copy.name, html`<div class="art-plate" data-art-plate><span class="art-plate-name">${copy.name}</span></div>`)}
   </div>`;
 }
 
@@ -171,9 +170,8 @@ export function loadSelectedDeck(index: number | string): void {
 
 function poolTile(card: ReturnType<typeof poolCards>[number]): TemplateResult {
   return html`<div class="md-tile" data-cardid=${card.id} role="button" tabindex="0" style=${`border-color:${borderOf(card.faction)}`} title=${card.name}>
-    ${cardArt(card.id, card.name)}
     <!-- Pictures are not shipped with every install: a pool tile without one still names its card. -->
-    <div class="art-plate" data-art-plate><span class="art-plate-name">${cardDisplayName(card.id)}</span></div>
+    ${cardArt(card.id, card.name, html`<div class="art-plate" data-art-plate><span class="art-plate-name">${cardDisplayName(card.id)}</span></div>`)}
     <span class=${`rarity-dot rarity-${card.rarity ?? 'Common'}`}></span>
   </div>`;
 }

@@ -129,8 +129,7 @@ export function renderTrackerBuilderPool(h: PoolHandlers): void {
       const cls = ['tb-pool-tile', tile.atLimit ? 'tb-pool-tile-max' : '', tile.faded ? 'tb-pool-tile-unowned' : ''].join(' ');
       return html`<div class=${cls} style=${styleMap({ '--tb-colour': tile.colour })} data-cardid=${card.id} role="button" tabindex="0" draggable="true"
         @dragstart=${(ev: DragEvent) => h.dragStart(ev, card.id)} @dragend=${h.dragEnd}>
-        ${cardArt(card.id, card.name, 'tb-pool-art')}
-        <div class="tb-art-plate" data-art-plate><span>${card.name}</span></div>
+        ${cardArt(card.id, card.name, html`<div class="tb-art-plate" data-art-plate><span>${card.name}</span></div>`, 'tb-pool-art')}
         ${tile.penalised ? html`<span class="tb-badge tb-badge-penalty" title=${text('builder.penaltyBadge.title')}>${markup('builder.penaltyBadge')}</span>` : nothing}
         ${tile.copies ? html`<span class="tb-badge tb-badge-copies">${tile.copies}</span>` : nothing}
         ${tile.owned ? html`<span class="tb-badge tb-badge-owned ${tile.owned.atMax ? 'tb-badge-owned-max' : ''}">${tile.owned.text}</span>` : nothing}

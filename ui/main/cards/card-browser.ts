@@ -131,9 +131,8 @@ function browserTile(card: CardRecord, loaded: boolean, owned: ReadonlySet<strin
   const badge = copiesBadge(card, loaded, owned, counts, maxCopiesForCard);
   const dim = loaded && !owned.has(card.id);
   return html`<div class=${dim ? 'cb-tile unowned' : 'cb-tile'} data-cardid=${card.id} role="button" tabindex="0" style=${`--tile-border:${factionColour(card.faction)}`} title=${card.name}>
-    ${cardArt(card.id, card.name)}
     <!-- Pictures are not shipped with every install: a tile without one still names its card. -->
-    <div class="cards-art-plate" data-art-plate><span class="cards-art-plate-name">${card.name}</span></div>
+    ${cardArt(card.id, card.name, html`<div class="cards-art-plate" data-art-plate><span class="cards-art-plate-name">${card.name}</span></div>`)}
     <span class=${`cards-rarity-dot cards-rarity-${card.rarity ?? 'Common'}`}></span>
     ${badge ? html`<span class=${badge.atMax ? 'cards-owned-badge at-max' : 'cards-owned-badge'}>${badge.text}</span>` : null}
   </div>`;
@@ -172,12 +171,15 @@ function upcomingTile(card: CardRecord): TemplateResult {
   const line = [card.faction ?? '', termLabel('types', card.type), typeof card.cost === 'number' ? `${card.cost}g` : ''].filter((s) => s !== '').join(' · ');
   return html`<div class="up-entry">
     <div class="cb-tile up-tile" data-cardid=${card.id} role="button" tabindex="0" style=${`--tile-border:${factionColour(card.faction)}`}>
-      ${cardArt(card.id, card.name)}
-      <div class="cards-art-plate" data-art-plate>
-        <span class="cards-art-plate-icon" aria-hidden="true">🌳</span>
-        <span class="cards-art-plate-name">${card.name}</span>
-        <span class="cards-art-plate-badge">${text('cards.art.notPublishedBadge')}</span>
-      </div>
+      ${cardArt(
+        card.id,
+        card.name,
+        html`<div class="cards-art-plate" data-art-plate>
+          <span class="cards-art-plate-icon" aria-hidden="true">🌳</span>
+          <span class="cards-art-plate-name">${card.name}</span>
+          <span class="cards-art-plate-badge">${text('cards.art.notPublishedBadge')}</span>
+        </div>`,
+      )}
       <span class="cards-soon-pill">${text('cards.soon')}</span>
     </div>
     <div class="up-name">${card.name}</div>

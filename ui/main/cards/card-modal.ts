@@ -65,8 +65,7 @@ function windowView(card: CardRecord, upcoming: boolean): TemplateResult {
       ${upcoming ? html`<div class="cm-upcoming"><span class="cards-soon-pill">${text('cards.soon')}</span> ${text('cards.upcomingStatsWarning')}</div>` : null}
       ${classification(card)}
       <div class="cm-art">
-        ${cardArt(card.id, title, 'cm-art-img')}
-        <div class="cm-art-plate" data-art-plate><span aria-hidden="true">🌳</span><span>${markup('cards.art.noneYet')}</span></div>
+        ${cardArt(card.id, title, html`<div class="cm-art-plate" data-art-plate><span aria-hidden="true">🌳</span><span>${markup('cards.art.noneYet')}</span></div>`, 'cm-art-img')}
       </div>
       ${cells.length > 0
         ? html`<div class="cm-stats">${cells.map((c) => html`<div class="cm-stat"><div class="cm-stat-value">${c.value}</div><div class="cm-stat-label">${c.label.startsWith('cards.') ? text(c.label) : c.label}</div></div>`)}</div>`

@@ -76,9 +76,14 @@ export function portraitImage(artId: string, cls: string): TemplateResult | type
 
 const onArtError = (ev: Event) => cardArtFallback(ev.currentTarget as HTMLImageElement);
 
-/** The picture of a card, with its fallback wired; `alt` empty for a decorative tile. */
-export function cardArt(id: string, alt: string, cls = 'cards-art'): TemplateResult {
+/**
+ * The picture of a card with its fallback wired, and the plate shown in its
+ * place when no address has it; `alt` empty for a decorative tile.
+ */
+export function cardArt(id: string, alt: string, plate: TemplateResult, cls = 'cards-art'): TemplateResult {
   const cdn = serverCardArtUrl(id, artSettings.base);
-  // Keyed by card, for the same reason as the portraits: a fresh element per picture.
-  return html`${keyed(id, html`<img class=${cls} src=${localCardArtUrl(id)} data-cdn=${cdn || nothing} alt=${alt} loading="lazy" draggable="false" @error=${onArtError} />`)}`;
+  // Keyed by card, picture and plate together: the fallback marks both, and a
+  // place a redrawn list hands to another card must not keep the last card's
+  // plate shown beside the new picture.
+  return html`${keyed(id, html`<img class=${cls} src=${localCardArtUrl(id)} data-cdn=${cdn || nothing} alt=${alt} loading="lazy" draggable="false" @error=${onArtError} />${plate}`)}`;
 }
