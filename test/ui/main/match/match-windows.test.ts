@@ -31,6 +31,10 @@ beforeAll(async () => {
   browser = await launchTestBrowser();
   win = await openMainWindow(browser, { userData: data.dir, clockAt: Date.UTC(2026, 11, 20, 19, 30) });
   page = win.page;
+  // The fixture has no card art, and any chip that comes to lie under the
+  // resting pointer (a block opened by a click, a chip crossed on the way)
+  // shows its preview and asks for its picture: every file's picture answers.
+  await page.route('**/card-img/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: ONE_PIXEL_PNG }));
   await page.evaluate(await bundleForPage(HARNESS));
   expect(await page.evaluate(() => (globalThis as any).__matchHarness.loadRows())).toBe(30 + Object.keys(REPLAY_MATCHES).length);
 });
@@ -222,9 +226,6 @@ describe('the replay window', () => {
   });
 
   it('a pointer resting on a card chip shows the card preview, and leaving it hides the preview', async () => {
-    // The fixture has no card art: the preview's picture is answered here, for
-    // the rest of the file too (a chip crossed on the way out asks for its own).
-    await page.route('**/card-img/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: ONE_PIXEL_PNG }));
     await openReplayFromDetail(REPLAY_MATCHES.longWin);
     const tip = page.locator('#card-tip');
     await page.hover('#replay-window-overlay .rp-block.open .rp-chip >> nth=0');
