@@ -48,6 +48,8 @@ async function answer(answers: MainBridgeAnswers, msg: Extract<PageToHost, { t: 
 /** Sends pushes to the page as the back end sends them, over the routed socket. */
 export interface BridgePusher {
   push(name: string, payload: unknown): void;
+  /** The operation names of every request the page sent, in order. */
+  readonly requested: readonly string[];
 }
 
 /**
@@ -57,6 +59,7 @@ export interface BridgePusher {
  */
 export async function answerBridgeRequests(page: Page, answers: MainBridgeAnswers): Promise<BridgePusher> {
   let open: { send(message: string): void } | null = null;
+  const requested: string[] = [];
   await page.routeWebSocket(
     (url) => url.pathname.endsWith(`/${BRIDGE_PATH}`),
     (ws) => {
@@ -70,6 +73,7 @@ export async function answerBridgeRequests(page: Page, answers: MainBridgeAnswer
         } catch {
           // Not ours to judge: the back end answers what the page sent.
         }
+        if (msg?.t === 'req') requested.push(msg.op);
         if (msg?.t === 'req' && Object.hasOwn(answers, msg.op)) {
           void answer(answers, msg).then((text) => ws.send(text));
           return;
@@ -79,6 +83,7 @@ export async function answerBridgeRequests(page: Page, answers: MainBridgeAnswer
     },
   );
   return {
+    requested,
     push(name, payload) {
       if (!open) throw new Error(`no bridge socket to push ${name} on: the page has not connected`);
       open.send(reply({ t: 'push', name, payload: encodeWire(payload) }));

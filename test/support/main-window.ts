@@ -146,6 +146,8 @@ export interface WindowPage {
   forgetReplacedPictures(): Promise<void>;
   /** Sends a push over the bridge as the back end would (with `pushes` or `bridgeAnswers` set). */
   push(name: string, payload: unknown): void;
+  /** The operation names of the requests the page sent so far (with `pushes` or `bridgeAnswers` set). */
+  requested(): readonly string[];
   /** Loads the main page (again) and waits until the frame has drawn. */
   load(): Promise<void>;
   close(): Promise<void>;
@@ -224,6 +226,10 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
     push: (name, payload) => {
       if (!pusher) throw new Error('the page was opened without a routed bridge: set `pushes`');
       pusher.push(name, payload);
+    },
+    requested: () => {
+      if (!pusher) throw new Error('the page was opened without a routed bridge: set `pushes`');
+      return [...pusher.requested];
     },
     close: () => context.close().catch(() => undefined),
   };

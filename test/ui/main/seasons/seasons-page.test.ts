@@ -32,7 +32,8 @@ const texts = (win: MainWindowSession, ids: string[]) =>
 describe('the Seasons page on the fixture store', () => {
   let win: MainWindowSession;
   beforeAll(async () => {
-    win = await openMainWindow(browser, { fixture: { now: FIXTURE_NOW, prefs: seasonPrefs(FIXTURE_NOW) }, clockAt: FIXTURE_NOW + 3_600_000 });
+    // The bridge is routed so that the range test can see which requests the page sends.
+    win = await openMainWindow(browser, { fixture: { now: FIXTURE_NOW, prefs: seasonPrefs(FIXTURE_NOW) }, clockAt: FIXTURE_NOW + 3_600_000, pushes: true });
     await win.page.click('#nav-seasons');
     await waitDrawn(win, 1);
   });
@@ -100,12 +101,13 @@ describe('the Seasons page on the fixture store', () => {
     const active = () => win.page.$$eval('.smm-range-btn.active', (bs) => bs.map((b) => (b as HTMLElement).dataset.range));
     expect(await active()).toEqual(['7']);
     const week = (await texts(win, ['season-mmr-summary']))['season-mmr-summary'];
-    const pending = await win.page.evaluate(() => document.documentElement.dataset.bridgePending ?? '0');
+    const sent = win.requested().length;
     await win.page.click('.smm-range-btn[data-range="0"]');
     expect(await active()).toEqual(['0']);
     const season = (await texts(win, ['season-mmr-summary']))['season-mmr-summary'];
     expect(Number(season.split(' ')[0])).toBeGreaterThan(Number(week.split(' ')[0]));
-    expect(await win.page.evaluate(() => document.documentElement.dataset.bridgePending ?? '0')).toBe(pending);
+    // The frame's own requests (telemetry, status) may go meanwhile; none reads the store.
+    expect(win.requested().slice(sent).filter((op) => op.startsWith('db.'))).toEqual([]);
     // Above 40 points there are no dots; one hit area serves every point.
     expect(await win.page.locator('#season-mmr-chart .smm-dot').count()).toBe(0);
     expect(await win.page.locator('#season-mmr-chart .smm-hit').count()).toBe(1);
