@@ -42,6 +42,8 @@ describe('opening', () => {
   it('each launch replaces the .bak with the file as the previous run left it, before this launch changes it', async () => {
     const first = await openStore(dir);
     first.store.setPrefs({ marker: 'run 1' });
+    // One run ends before the next begins: a store still open could be checkpointing as the next launch settles the file.
+    first.store.close();
     writeFileSync(first.dbPath + '.bak', 'an older copy');
 
     const second = await openStore(dir);
