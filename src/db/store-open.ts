@@ -330,34 +330,11 @@ async function launchCopy(
 }
 
 /**
- * Moves the bad file (and its journal) aside and puts a copy of the last good
- * backup in its place, or nothing when there is none. The database must be
- * closed. Fails, leaving the file where it was, when it cannot be moved.
- * Here on the back end's thread, for damage met by a statement during the
- * run, which must go on at once; `replaceBadFileAway` at launch.
+ * Moves the bad file (and its companions) aside and puts a copy of the last
+ * good backup in its place, or nothing when there is none. The database must
+ * be closed. The backup's check and copy run away from this thread. Fails,
+ * leaving the file where it was, when it cannot be moved.
  */
-export function replaceBadFile(
-  engine: SqlEngine,
-  fs: StoreFs,
-  dbPath: string,
-  failure: string,
-  when: StoreRecovery['when'],
-  at: number,
-): StoreRecovery {
-  const keptAsidePath = keepAsideOrFail(fs, dbPath, failure, at);
-  let fromBackup = false;
-  if (isSoundBackup(engine, fs, dbPath + BAK_SUFFIX)) {
-    try {
-      restoreBackup(engine, fs, dbPath + BAK_SUFFIX, dbPath);
-      fromBackup = true;
-    } catch (err) {
-      tellNoBackup(err);
-    }
-  }
-  return tellReplaced(dbPath, failure, when, at, keptAsidePath, fromBackup);
-}
-
-/** `replaceBadFile` with the backup's check and copy away from this thread. */
 export async function replaceBadFileAway(
   engine: SqlEngine,
   fs: StoreFs,
@@ -404,75 +381,7 @@ function tellReplaced(dbPath: string, failure: string, when: StoreRecovery['when
   return { when, cause: 'damaged', error: failure, keptAsidePath, fromBackup, at };
 }
 
-/** Opens the file and checks its pages; a file that fails is closed again, and any other error raised. */
-function openChecked(engine: SqlEngine, path: string, options: SqlOpenOptions): { db: SqlDatabase } | { error: string } {
-  let db: SqlDatabase | null = null;
-  try {
-    db = engine.open(path, options);
-    const problem = checkPages(db);
-    if (problem === null) return { db };
-    db.close();
-    return { error: problem };
-  } catch (err) {
-    if (db) closeQuietly(db);
-    if (isCorruptionError(err)) return { error: errorMessage(err) };
-    throw err;
-  }
-}
-
-/**
- * SQLite's quick check: every page and record well formed, without comparing
- * each index with its table (which costs several times as much on a large
- * store). Returns null when the file is sound, or the first problem found.
- */
-function checkPages(db: SqlDatabase): string | null {
-  const rows = db.all('PRAGMA quick_check(1)');
-  const first = rows[0] ? Object.values(rows[0])[0] : 'no answer';
-  return first === 'ok' ? null : String(first);
-}
-
-function isSoundBackup(engine: SqlEngine, fs: StoreFs, path: string): boolean {
-  if (!fs.fileSize(path)) return false;
-  let checked: ReturnType<typeof openChecked>;
-  try {
-    checked = openChecked(engine, path, { readonly: true });
-  } catch (err) {
-    // Held by another program: wait for it rather than judge the store without it.
-    if (isInUseError(err)) throw err;
-    return false;
-  }
-  if (!('db' in checked)) return false;
-  closeQuietly(checked.db);
-  return true;
-}
-
-/**
- * Writes a compact copy of the backup next to the database file, checks it,
- * and moves it into place. The file it replaces and that file's companions
- * must already be gone: a journal or log left at the path would be rolled
- * into the copy at its first read.
- */
-function restoreBackup(engine: SqlEngine, fs: StoreFs, backup: string, dbPath: string): void {
-  const copy = dbPath + RESTORING_SUFFIX;
-  removeWithCompanions(fs, copy);
-  const source = engine.open(backup, { readonly: true });
-  try {
-    source.run('VACUUM INTO ?', [copy]);
-  } finally {
-    closeQuietly(source);
-  }
-  fs.fsyncFile(copy);
-  const checked = openChecked(engine, copy, { readonly: true });
-  if (!('db' in checked)) {
-    removeIfPresent(fs, copy);
-    throw new Error(`the copy of the backup failed its check: ${checked.error}`);
-  }
-  closeQuietly(checked.db);
-  fs.rename(copy, dbPath);
-  syncDirQuietly(fs, dbPath);
-}
-
-/** `isSoundBackup` with the check in a child process. */
+/** Whether the backup is there and passes its check, made in a child process. */
 async function isSoundBackupAway(engine: SqlEngine, fs: StoreFs, path: string): Promise<boolean> {
   if (!fs.fileSize(path)) return false;
   try {
@@ -484,7 +393,13 @@ async function isSoundBackupAway(engine: SqlEngine, fs: StoreFs, path: string): 
   }
 }
 
-/** `restoreBackup` with the copy, its sync and its check away from this thread. */
+/**
+ * Writes a compact copy of the backup next to the database file, checks it,
+ * and moves it into place, the copy, its sync and its check away from this
+ * thread. The file it replaces and that file's companions must already be
+ * gone: a journal or log left at the path would be rolled into the copy at
+ * its first read.
+ */
 async function restoreBackupAway(engine: SqlEngine, fs: StoreFs, backup: string, dbPath: string): Promise<void> {
   const copy = dbPath + RESTORING_SUFFIX;
   removeWithCompanions(fs, copy);

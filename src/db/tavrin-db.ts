@@ -28,7 +28,6 @@ import {
   PARTIAL_SUFFIX,
   removeQuietly,
   removeWithCompanions,
-  replaceBadFile,
   replaceBadFileAway,
   type LaunchCheck,
   setAsideCompanions,
@@ -93,6 +92,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
   private launchAbort: AbortController | null = null;
   private launchDone: Promise<void> = Promise.resolve();
   private closed = false;
+  private recovering: Promise<void> = Promise.resolve();
   private readonly reader: StoreReader;
 
   constructor(dbPath: string, options: TavrinDBOptions = {}) {
@@ -183,26 +183,32 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     }
     this.launchAbort = null;
     if (abort.signal.aborted) return;
-    if (problem !== null && same()) await this.goOnFromBackup(problem);
+    if (problem !== null && same()) await this.goOnFromBackup(problem, 'opening');
     this.holdingLog = false;
     if (this.owed.checkpoint) this.checkpointSoon();
     if (this.owed.cutBack) this.forgetEarlierVersions();
     this.owed = { checkpoint: false, cutBack: false };
   }
 
-  /** The launch's file failed its check: it goes aside, and the store goes on from the backup, away from this thread. */
-  private async goOnFromBackup(problem: string): Promise<void> {
+  /**
+   * The file failed the launch check, or a statement found it damaged: it
+   * goes aside, and the store goes on from the backup. The backup's check and
+   * copy run away from this thread; until they are done the store is not
+   * open, so a write fails as a storage failure and waits to be made again.
+   */
+  private async goOnFromBackup(problem: string, when: StoreRecovery['when']): Promise<void> {
     const engine = this.sqlEngine;
     if (!engine) return;
     this.letGoOfFile();
     try {
-      const recovery = await replaceBadFileAway(engine, this.fs, this.dbPath, problem, 'opening', this.now());
+      const recovery = await replaceBadFileAway(engine, this.fs, this.dbPath, problem, when, this.now());
       if (this.closed) return;
       this.goOnWith(engine, recovery);
     } catch (err) {
       // Without a file to go on with, every later operation fails rather than writing into the damaged one.
-      consoleLine('[db]', 'the store could not go on after its file failed the launch check:', errorMessage(err));
-      rlog('error', 'app', 'Match store could not go on after its file failed the launch check', { error: errorMessage(err) });
+      const after = when === 'opening' ? 'failed the launch check' : 'was damaged';
+      consoleLine('[db]', `the store could not go on after its file ${after}:`, errorMessage(err));
+      rlog('error', 'app', `Match store could not go on after its file ${after}`, { error: errorMessage(err) });
     }
   }
 
@@ -412,16 +418,13 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
    */
   protected override onDamage(err: unknown): void {
     if (this.fileMoved()) return this.recoverMovedFile(err);
-    const engine = this.sqlEngine;
-    const db = this.db;
-    if (!engine || !db) return;
-    this.letGoOfFile();
-    try {
-      this.goOnWith(engine, replaceBadFile(engine, this.fs, this.dbPath, errorMessage(err), 'running', this.now()));
-    } catch (recoverErr) {
-      // Without a file to go on with, every later operation fails rather than writing into the damaged one.
-      consoleLine('[db]', 'the store could not go on after its file was damaged:', errorMessage(recoverErr));
-    }
+    if (!this.sqlEngine || !this.db) return;
+    this.recovering = this.goOnFromBackup(errorMessage(err), 'running');
+  }
+
+  /** Resolves once the store has gone on from a file found damaged during the run; at once when none was. */
+  recovered(): Promise<void> {
+    return this.recovering;
   }
 
   /**

@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { STORE_IN_USE_MESSAGE, StoreNotOpenError } from '../../src/db/errors';
+import { isStorageFailure, STORE_IN_USE_MESSAGE, StoreNotOpenError } from '../../src/db/errors';
 import { sqliteEngine } from '../../src/db/sqlite-engine';
 import { nodeStoreFs } from '../../src/db/store-fs';
 import { TavrinDB } from '../../src/db/tavrin-db';
@@ -202,6 +202,16 @@ describe('a bad store never costs the backup', () => {
     store.engine.run('PRAGMA shrink_memory');
 
     expect(() => store._all('SELECT * FROM matches')).toThrow(/malformed/);
+    // The backup is checked and copied away from the thread: meanwhile the store is not open, and a write waits to be made again.
+    expect(store.takeRecoveryNotice()).toBeNull();
+    let refused: unknown = null;
+    try {
+      insertMatches(store, [{ id: 'meanwhile' }]);
+    } catch (err) {
+      refused = err;
+    }
+    expect(isStorageFailure(refused)).toBe(true);
+    await store.recovered();
     const notice = store.takeRecoveryNotice();
     expect(told).toEqual([notice]);
     expect(store.takeRecoveryNotice()).toBeNull();
