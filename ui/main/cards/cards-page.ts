@@ -58,6 +58,12 @@ export function cardsPage(): TemplateResult {
 
 /** Shows one view, hides the others, and loads it. */
 export function setCardView(view: CardView): unknown {
+  markCardView(view);
+  return drawCardView(view);
+}
+
+/** Shows the buttons and rows of `view` without drawing its content. */
+export function markCardView(view: CardView): void {
   pageState.view = view;
   for (const v of CARD_VIEWS) {
     const ids = VIEW_IDS[v];
@@ -69,6 +75,10 @@ export function setCardView(view: CardView): unknown {
     const row = document.getElementById(id);
     if (row) row.hidden = view !== 'browser';
   }
+}
+
+/** Draws the content of `view`: the stats table, the upcoming cards or the browser grid. */
+export function drawCardView(view: CardView): unknown {
   if (view === 'stats') return loadCardStatsPage();
   if (view === 'upcoming') return renderUpcomingCards();
   return renderCardBrowser();

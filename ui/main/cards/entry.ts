@@ -9,12 +9,18 @@ import { renderCollectionStatus } from './collection-status';
 import { _invalidateCardStatsCache, drawStatsLoading, loadCardStatsPage, setCardStatsMode, sortCardStats } from './card-stats-table';
 import { isCardStatsSortKey } from './card-stats-model';
 import { OWNERSHIP_FILTERS, type Ownership } from './browser-model';
-import { CARD_VIEWS, cardsPage, loadGuidMap, pageState, reloadGuidMap, resyncCollection, setCardView, type CardView } from './cards-page';
+import { CARD_VIEWS, cardsPage, drawCardView, loadGuidMap, markCardView, pageState, reloadGuidMap, resyncCollection, setCardView, type CardView } from './cards-page';
 
 function mountCardsPage(container: HTMLElement): void {
   render(cardsPage(), container);
   drawStatsLoading();
-  void setCardView(pageState.view);
+  // Every card's tile is the costliest drawing of the start, for a page the
+  // window does not show yet: drawn once the window is idle, or by the
+  // page's loaders when it is shown first.
+  markCardView(pageState.view);
+  const draw = () => void drawCardView(pageState.view);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: 2000 });
+  else setTimeout(draw, 0);
 
   container.addEventListener('click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
