@@ -86,33 +86,42 @@ async function screens(size: number): Promise<void> {
       // From an action to the page's last change: drawn once no request waits for its answer
       // and the page stays still for 400 ms (a long answer is waited for, not taken as stillness).
       // Plain script text: the bench's own compiler would wrap named functions in a helper the page lacks.
+      // Apart, the last change other than a card picture's fallback (the picture hidden, its name
+      // plate shown): the bench store's install ships no card pictures, so every tile in view
+      // asks for its file and falls back, however long the history.
       const actToDrawn = (pageId: string, act: string) =>
         win.page.evaluate(`new Promise((resolve) => {
           const el = document.getElementById('page-${pageId}');
           const t = performance.now();
           let lastChange = t;
-          const watch = new MutationObserver(() => { lastChange = performance.now(); });
+          let lastContent = t;
+          const isArtFallback = (m) => m.type === 'attributes' && m.attributeName === 'style' && (m.target.nodeName === 'IMG' || m.target.hasAttribute('data-art-plate'));
+          const watch = new MutationObserver((ms) => {
+            lastChange = performance.now();
+            if (ms.some((m) => !isArtFallback(m))) lastContent = lastChange;
+          });
           watch.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
           const answered = () => (document.documentElement.dataset.bridgePending ?? '0') === '0';
           const settle = () => {
             if ((answered() && performance.now() - lastChange > 400) || performance.now() - t > 30000) {
               watch.disconnect();
-              requestAnimationFrame(() => resolve(lastChange - t));
+              requestAnimationFrame(() => resolve({ took: lastChange - t, content: lastContent - t }));
             } else setTimeout(settle, 50);
           };
           ${act};
           setTimeout(settle, 50);
-        })`) as Promise<number>;
+        })`) as Promise<{ took: number; content: number }>;
       /** The time to drawn and the back end's worst stall meanwhile. */
-      const measured = async (run: () => Promise<number>) => {
+      const measured = async (run: () => Promise<{ took: number; content: number }>) => {
         const from = Date.now();
-        const took = await run();
+        const { took, content } = await run();
         // A probe line comes within a tick of the stall's end.
         await win.page.waitForTimeout(20);
-        return { took, stall: backendStall(backend.output(), from, Date.now()) };
+        return { took, content, stall: backendStall(backend.output(), from, Date.now()) };
       };
       for (const pageId of PAGES) {
         const times: number[] = [];
+        const contents: number[] = [];
         const stalls: LoopStall[] = [];
         for (let i = 0; i < RUNS; i++) {
           // The first open after a reload: the page's own caches are empty.
@@ -123,6 +132,7 @@ async function screens(size: number): Promise<void> {
             const took = Date.now() - from;
             await win.page.waitForTimeout(420);
             times.push(took);
+            contents.push(took);
             stalls.push(backendStall(backend.output(), from, Date.now()));
             continue;
           }
@@ -130,11 +140,13 @@ async function screens(size: number): Promise<void> {
           await win.page.waitForTimeout(300);
           const r = await measured(() => actToDrawn(pageId, `document.getElementById('nav-${pageId}').click()`));
           times.push(r.took);
+          contents.push(r.content);
           stalls.push(r.stall);
         }
         const t = median(times);
         const goal = target(size);
-        line(`first open -> ${pageId} drawn`, ms(t), `${runs(times)} ms; back end worst stall ${stallsText(stalls)} ms${Number.isFinite(goal) ? `; target ${goal} ms ${t < goal ? 'ok' : 'OVER'}` : ''}`);
+        const pictures = median(contents) < t ? `; without the picture fallbacks ${runs(contents)} ms` : '';
+        line(`first open -> ${pageId} drawn`, ms(t), `${runs(times)} ms${pictures}; back end worst stall ${stallsText(stalls)} ms${Number.isFinite(goal) ? `; target ${goal} ms ${t < goal ? 'ok' : 'OVER'}` : ''}`);
       }
       // Match History's interactions, each from the action to the table redrawn.
       const interactions: [string, string][] = [
