@@ -30,11 +30,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Starts the writer, lets it write for `ms` after it is ready, kills it with SIGKILL; resolves with the last row it acknowledged. */
+/**
+ * Starts the writer, lets it write for `ms` after its first acknowledged row,
+ * kills it with SIGKILL; resolves with the last row it acknowledged. Timed
+ * from the first row, not from its start, so that a slow machine still
+ * kills it while it writes.
+ */
 function writeThenKill(dbPath: string, ms: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', WRITER, dbPath], { stdio: ['ignore', 'pipe', 'pipe'] });
     let acked = 0;
+    let killing = false;
     let pending = '';
     let stderr = '';
     child.stderr.on('data', (d: Buffer) => void (stderr += d.toString()));
@@ -43,12 +49,15 @@ function writeThenKill(dbPath: string, ms: number): Promise<number> {
       const lines = pending.split('\n');
       pending = lines.pop()!;
       for (const line of lines) {
-        if (line === 'ready') setTimeout(() => child.kill('SIGKILL'), ms);
-        else if (line.startsWith('ack ')) acked = Number(line.slice(4));
+        if (!line.startsWith('ack ')) continue;
+        acked = Number(line.slice(4));
+        if (!killing) setTimeout(() => child.kill('SIGKILL'), ms);
+        killing = true;
       }
     });
     child.on('error', reject);
-    child.on('exit', (_code, signal) => {
+    // On close, not exit: acknowledgements still in the pipe when the process ended are read first.
+    child.on('close', (_code, signal) => {
       if (signal !== 'SIGKILL') reject(new Error(`the writer ended on its own: ${stderr}`));
       else resolve(acked);
     });
