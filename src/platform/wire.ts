@@ -9,7 +9,43 @@ const TAG = '$q';
 export class WireError extends Error {}
 
 export function encodeWire(value: unknown): unknown {
-  return enc(value, new Set());
+  // Most values are plain JSON already: they go as they are, without a copy
+  // (a season's rating series alone is some 18,000 objects at a long history).
+  return isPlainJson(value, 0) ? value : enc(value, new Set());
+}
+
+/**
+ * True when JSON carries `v` exactly as the wire would: only finite numbers
+ * (not -0), texts, booleans, null, and arrays and plain objects of those,
+ * none with the tag's key. A value nested too deep to be sure of (one that
+ * refers to itself, say) takes the full encoding, which judges it.
+ */
+function isPlainJson(v: unknown, depth: number): boolean {
+  switch (typeof v) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(v) && !Object.is(v, -0);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (v === null) return true;
+  if (depth >= MAX_WIRE_DEPTH) return false;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) if (!isPlainJson(v[i], depth + 1)) return false;
+    return Object.getPrototypeOf(v) === Array.prototype;
+  }
+  const proto = Object.getPrototypeOf(v) as unknown;
+  if (proto !== Object.prototype && proto !== null) return false;
+  if (Object.prototype.hasOwnProperty.call(v, TAG)) return false;
+  for (const k in v) {
+    if (!Object.prototype.hasOwnProperty.call(v, k)) return false;
+    if (!isPlainJson((v as Record<string, unknown>)[k], depth + 1)) return false;
+  }
+  return true;
 }
 
 function enc(v: unknown, seen: Set<object>): unknown {

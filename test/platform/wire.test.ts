@@ -18,6 +18,31 @@ describe('bridge values', () => {
     expect(roundTrip(v)).toEqual(v);
   });
 
+  // A long plain list goes as it is, so one odd value deep in it must still be found.
+  const series = (odd: unknown) => ({ points: Array.from({ length: 500 }, (_, i) => (i === 377 ? { at: i, v: odd } : { at: i, v: i * 1.5 })) });
+  it.each<[string, unknown]>([
+    ['undefined', undefined],
+    ['NaN', NaN],
+    ['negative zero', -0],
+    ['a date', new Date(1_700_000_000_000)],
+    ['a map', new Map([['k', 1]])],
+    ['a record with the tag key', { $q: 'u' }],
+  ])('carries %s deep in a long plain list unchanged', (_n, odd) => {
+    expect(roundTrip(series(odd))).toEqual(series(odd));
+  });
+
+  it('sends a plain value as it is, and an object of a class as its own fields, never through its toJSON', () => {
+    const plain = series(2);
+    expect(encodeWire(plain)).toBe(plain);
+    class Point {
+      constructor(readonly x: number) {}
+      toJSON() {
+        return 'not this';
+      }
+    }
+    expect(roundTrip({ p: new Point(4) })).toEqual({ p: { x: 4 } });
+  });
+
   it('keeps undefined fields of a record as missing-or-undefined, like a clone would keep them', () => {
     expect(roundTrip({ a: undefined, b: 1 })).toEqual({ a: undefined, b: 1 });
   });
