@@ -30,20 +30,35 @@ const LOG_COMPANIONS = ['-wal', '-shm'] as const;
 // below and `copyBytesAway`); and a child can be killed,
 // where a native check on a thread runs to its end.
 const FILE_TASK_SCRIPT = `
-const { closeSync, copyFileSync, existsSync, fsyncSync, openSync, rmSync, statSync } = require('node:fs');
+const { closeSync, existsSync, fstatSync, fsyncSync, openSync, readSync, rmSync, statSync, writeSync } = require('node:fs');
 const Database = require(process.argv[1]);
 const [op, path, busy, target] = process.argv.slice(2);
 const failed = (err) => ({ error: String((err && err.message) || err), code: err && typeof err.code === 'string' ? err.code : null });
 let answer;
 if (op === 'bytes') {
   // A byte copy: the descriptor of the file opened and closed here drops no lock of the store's.
+  // Read and written here a slice at a time, not copied in one kernel call
+  // (as copyFileSync does): that call kept the back end's own calls on the
+  // store (a stat, a write of its log) waiting for most of a second at
+  // 20,000 matches.
+  const SLICE = 8 << 20;
   try {
-    copyFileSync(path, target);
-    const fd = openSync(target, 'r+');
+    const from = openSync(path, 'r');
+    let to = null;
     try {
-      fsyncSync(fd);
+      // With the file's own permissions, as a copy of it keeps them.
+      to = openSync(target, 'w', fstatSync(from).mode & 0o777);
+      const slice = Buffer.allocUnsafe(SLICE);
+      for (let at = 0; ; ) {
+        const got = readSync(from, slice, 0, SLICE, at);
+        if (got === 0) break;
+        for (let put = 0; put < got; ) put += writeSync(to, slice, put, got - put, at + put);
+        at += got;
+      }
+      fsyncSync(to);
     } finally {
-      closeSync(fd);
+      closeSync(from);
+      if (to !== null) closeSync(to);
     }
     answer = { done: true };
   } catch (err) {
