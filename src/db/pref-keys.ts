@@ -135,8 +135,12 @@ export function prefKeysWhere(test: (rule: PrefRule) => boolean): PrefKey[] {
   return (Object.keys(PREF_KEYS) as PrefKey[]).filter((k) => test(PREF_KEYS[k]));
 }
 
-/** One preference as its owner reads it: the stored value, or the table's default when the key has no row. */
-export function prefValue(prefs: Pick<PrefsAccess, 'getPrefValues'>, key: PrefKey): PrefValue {
+/**
+ * One preference as its owner reads it: the stored value, or the table's
+ * default when the key has no row; null without a store to read.
+ */
+export function prefValue(prefs: Pick<PrefsAccess, 'getPrefValues'> | null | undefined, key: PrefKey): PrefValue {
+  if (!prefs) return null;
   const got = prefs.getPrefValues([key]);
   return Object.hasOwn(got, key) ? got[key] : PREF_KEYS[key].default;
 }

@@ -24,7 +24,7 @@ export interface MetaPayload {
 
 function storedPlayerId(ctx: LiveContext): string | null {
   try {
-    const id = ctx.store ? prefValue(ctx.store, 'lastPlayerId') : null;
+    const id = prefValue(ctx.store, 'lastPlayerId');
     return typeof id === 'string' && id !== '' ? id : null;
   } catch {
     // Unreadable preferences: the submission goes without a player id.

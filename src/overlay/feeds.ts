@@ -114,8 +114,7 @@ export class OverlayFeeds {
 
   /** Throws when the preference cannot be read or does not parse. */
   private cachedDeck(deckId: string | null): OverlayDeckCard[] | null {
-    const prefs = this.deps.prefs();
-    const raw = prefs ? prefValue(prefs, 'lastDecksCards') : null;
+    const raw = prefValue(this.deps.prefs(), 'lastDecksCards');
     if (raw === undefined || raw === null || raw === '' || !deckId) return null;
     const decks: unknown = JSON.parse(String(raw));
     if (!Array.isArray(decks)) throw new Error('lastDecksCards is not a list');
@@ -158,8 +157,7 @@ export class OverlayFeeds {
     }
     try {
       const read = d.lastOppRead();
-      const prefs = d.prefs();
-      if (read && !isSwitchedOff(prefs ? prefValue(prefs, 'oppReadOff') : null)) reply(OPP_READ_RESTORE_CHANNEL, read);
+      if (read && !isSwitchedOff(prefValue(d.prefs(), 'oppReadOff'))) reply(OPP_READ_RESTORE_CHANNEL, read);
     } catch {
       // No read in the catch-up.
     }
@@ -210,8 +208,7 @@ export class OverlayFeeds {
   /** The stored collapsed state; nothing collapsed when it is missing or unreadable. */
   getCollapsed(): Record<string, boolean> {
     try {
-      const prefs = this.deps.prefs();
-      const raw = prefs ? prefValue(prefs, COLLAPSED_KEY) : null;
+      const raw = prefValue(this.deps.prefs(), COLLAPSED_KEY);
       const v: unknown = raw === undefined || raw === null || raw === '' ? {} : JSON.parse(String(raw));
       if (!isRow(v)) return {};
       return Object.fromEntries(OVERLAY_PANEL_IDS.map((id) => [id, v[id] === true]));

@@ -148,8 +148,7 @@ export class Overlay implements OverlayServices {
   registerOverlayHotkey(): boolean {
     let accelerator: string = DEFAULT_OVERLAY_HOTKEY;
     try {
-      const prefs = this.prefsOf();
-      const v = prefs ? prefValue(prefs, 'overlayHotkey') : null;
+      const v = prefValue(this.prefsOf(), 'overlayHotkey');
       if (typeof v === 'string' && v.trim() !== '') accelerator = v.trim();
     } catch {
       // The default.
@@ -272,9 +271,8 @@ export class Overlay implements OverlayServices {
   overlayRecordMode(): string {
     if (this.deps.state.currentGameMode === 'private') return 'private';
     try {
-      const prefs = this.prefsOf();
       // One key, asked at every panel refresh: the decks and the card id map stay where they are.
-      const mode = prefs ? prefValue(prefs, 'dashMode') : null;
+      const mode = prefValue(this.prefsOf(), 'dashMode');
       if (typeof mode === 'string' && RECORD_MODES.has(mode)) return mode;
     } catch {
       // The default.
