@@ -92,7 +92,6 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
   private launchAbort: AbortController | null = null;
   private launchDone: Promise<void> = Promise.resolve();
   private closed = false;
-  private recovering: Promise<void> = Promise.resolve();
   private readonly reader: StoreReader;
 
   constructor(dbPath: string, options: TavrinDBOptions = {}) {
@@ -419,12 +418,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
   protected override onDamage(err: unknown): void {
     if (this.fileMoved()) return this.recoverMovedFile(err);
     if (!this.sqlEngine || !this.db) return;
-    this.recovering = this.goOnFromBackup(errorMessage(err), 'running');
-  }
-
-  /** Resolves once the store has gone on from a file found damaged during the run; at once when none was. */
-  recovered(): Promise<void> {
-    return this.recovering;
+    // Told through `onRecovery` once done; its own failures are logged there.
+    void this.goOnFromBackup(errorMessage(err), 'running');
   }
 
   /**

@@ -211,7 +211,7 @@ describe('a bad store never costs the backup', () => {
       refused = err;
     }
     expect(isStorageFailure(refused)).toBe(true);
-    await store.recovered();
+    await vi.waitFor(() => expect(told).toHaveLength(1), { timeout: 10_000, interval: 20 });
     const notice = store.takeRecoveryNotice();
     expect(told).toEqual([notice]);
     expect(store.takeRecoveryNotice()).toBeNull();
