@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sqliteEngine } from '../../src/db/sqlite-engine';
 import { prng } from '../support/prng';
-import { openStore, tempDir } from './support/store-fixture';
+import { openStore, PYTHON, tempDir } from './support/store-fixture';
 
 const WRITER = fileURLToPath(new URL('./support/store-writer-child.ts', import.meta.url));
 const READER = fileURLToPath(new URL('./support/store-reader-child.mjs', import.meta.url));
@@ -156,8 +156,6 @@ describe('the outside hook reading tavrin.db while the tracker writes', () => {
   });
 });
 
-/** The system's Python, as the outside hook's own SQLite stands for it. */
-const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 const PY_READER = `
 import json, shutil, sqlite3, sys, time
 path, want, copy = sys.argv[1], sys.argv[2], sys.argv[3]

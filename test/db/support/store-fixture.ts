@@ -201,8 +201,8 @@ export function damagePages(path: string): void {
   writeFileSync(path, bytes);
 }
 
-/** The system's Python, whose own SQLite stands for another program's. */
-const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
+/** The system's Python, whose own SQLite stands for another program's (the outside hook's, a sync tool's). */
+export const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 
 /**
  * Another process holding the file under `BEGIN EXCLUSIVE` (as a sync tool or
