@@ -5,7 +5,7 @@ import { HERO_NAME_ALIASES } from '../data/heroes';
 import { consoleError, consoleLine, rlog } from '../platform/log';
 import { BACKUP_PREF_KEYS } from './backup-prefs';
 import { HEAL_COLUMNS, incomingHealValue, isBlankValue, RestoreNotices } from './backup-restore';
-import type { Checkpointer, SqlEngine, SqlEngineLoader, SqlParam } from './engine';
+import type { Checkpointer, SqlDatabase, SqlEngine, SqlEngineLoader, SqlParam } from './engine';
 import { errorMessage, StoreNotOpenError } from './errors';
 import { renameHeroesFromArt, type HeroNameAliases } from './hero-rename';
 import { buildMatchCardsOnce } from './match-cards';
@@ -53,6 +53,20 @@ export interface TavrinDBOptions extends StoreCoreOptions {
   syncFs?: SyncFs;
 }
 
+/** The connection to a file that went away, and where what it holds is written out. */
+interface MovedFile {
+  readonly db: SqlDatabase;
+  readonly engine: SqlEngine;
+  /** What the statement that met it failed with. */
+  readonly err: unknown;
+  readonly at: number;
+  /** The side file that ends up holding the copy. */
+  readonly held: string;
+  /** Where the copy is written before it takes the side file's name. */
+  readonly writing: string;
+  readonly ownLog: string | null;
+}
+
 /** The console line for each way the file went away under a running store. */
 const RUNNING_MOVE_LINES = {
   deleted: () => 'the match store file was deleted; written back from the open store',
@@ -93,6 +107,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
   private launchDone: Promise<void> = Promise.resolve();
   private closed = false;
   private readonly reader: StoreReader;
+  /** A file that went away under the running store, while what it held is written out. */
+  private moving: MovedFile | null = null;
 
   constructor(dbPath: string, options: TavrinDBOptions = {}) {
     super(dbPath, options);
@@ -317,8 +333,10 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     this.closed = true;
     // A quit never waits for the launch check: its process is killed, the earlier ".bak" kept.
     this.launchAbort?.abort();
-    // A file deleted under a store that only read since: what it held is written back before the connection lets go.
-    if (this.db && this.fileMoved() && this.fs.fileSize(this.dbPath) === null) this.recoverMovedFile(new Error('the file was deleted'));
+    // What a file that went away held is written back before the connection lets go: a copy under way is
+    // finished here, and a file deleted under a store that only read since is found now.
+    const moved = this.moving ?? (this.db && this.fileMoved() && this.fs.fileSize(this.dbPath) === null ? this.takeMovedFile(new Error('the file was deleted')) : null);
+    if (moved) this.writeOutNow(moved);
     this.letGoOfLog();
     this.closeReaders();
     const db = this.db;
@@ -425,57 +443,109 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
   /**
    * The file was deleted or replaced while the store ran: the connection
    * still reads the file it opened, so its content is written out to a side
-   * file first and the connection closed. Then: nothing at the path (the file
-   * the hook opens), and the copy goes back there; a store in its place, left
-   * as it is and used from now on, the copy staying beside it; a file that is
-   * not a store, kept aside under a name of its own and the copy put back.
-   * Companions of the file that went go with it. The statement that met it
-   * still fails; the next one goes to the file at the path.
+   * file first, through SQLite's online backup a few pages a turn, and the
+   * connection closed. Until then the store is not open: a write fails as a
+   * storage failure and waits to be made again. Then: nothing at the path
+   * (the file the hook opens), and the copy goes back there; a store in its
+   * place, left as it is and used from now on, the copy staying beside it; a
+   * file that is not a store, kept aside under a name of its own and the
+   * copy put back. Companions of the file that went go with it. The
+   * statement that met it still fails.
    */
   private recoverMovedFile(err: unknown): void {
+    const moved = this.takeMovedFile(err);
+    if (moved) void this.writeOutBeside(moved);
+  }
+
+  /** Takes the connection to a file that went away out of use, until what it holds is written out. */
+  private takeMovedFile(err: unknown): MovedFile | null {
     const engine = this.sqlEngine;
     const db = this.db;
-    if (!engine || !db) return;
+    if (!engine || !db) return null;
     this.closeReaders();
+    this.letGoOfLog();
+    this.db = null;
     const at = this.now();
     const held = freeSideName(this.fs, this.dbPath, KEPT_SUFFIX, at);
-    // The engine leaves the log of a file moved under it at the path: it must not meet the file found there.
-    const ownLog = db.writeAheadLog ? this.fs.fileId(this.dbPath + '-wal') : null;
-    // Written under a name of its own and synced before it takes the side file's name: that name only ever holds a whole copy.
-    const writing = held + PARTIAL_SUFFIX;
+    this.moving = {
+      db,
+      engine,
+      err,
+      at,
+      held,
+      // Written under a name of its own and synced before it takes the side file's name: that name only ever holds a whole copy.
+      writing: held + PARTIAL_SUFFIX,
+      // The engine leaves the log of a file moved under it at the path: it must not meet the file found there.
+      ownLog: db.writeAheadLog ? this.fs.fileId(this.dbPath + '-wal') : null,
+    };
+    return this.moving;
+  }
+
+  private async writeOutBeside(moved: MovedFile): Promise<void> {
     try {
-      // A write under way cannot be kept: the batch that met the error is lost as a whole, as it would be anyway.
-      if (db.inTransaction) db.run('ROLLBACK');
-      removeWithCompanions(this.fs, writing);
-      db.run('VACUUM INTO ?', [writing]);
-      this.fs.fsyncFile(writing);
-      this.fs.rename(writing, held);
+      this.startWriteOut(moved);
+      await moved.db.backupTo(moved.writing);
+      if (this.moving !== moved) return;
+      await this.fs.fsyncFileAway(moved.writing);
+      if (this.moving !== moved) return;
+      this.fs.rename(moved.writing, moved.held);
     } catch (copyErr) {
-      removeQuietly(this.fs, writing);
-      consoleLine('[db]', 'the store file went away and what it held could not be written out:', errorMessage(copyErr));
-      rlog('error', 'app', 'Match store file went away; its content could not be written out', { error: errorMessage(copyErr) });
+      // A quit that wrote the copy out meanwhile ended this one.
+      if (this.moving === moved) this.writeOutFailed(moved, copyErr);
       return;
     }
-    this.db = null;
-    this.letGoOfLog();
+    this.goOnAfterWriteOut(moved);
+  }
+
+  /** At quit: what a file that went away held is written out on this thread, any copy under way set aside. */
+  private writeOutNow(moved: MovedFile): void {
     try {
-      db.close();
+      this.startWriteOut(moved);
+      moved.db.run('VACUUM INTO ?', [moved.writing]);
+      this.fs.fsyncFile(moved.writing);
+      this.fs.rename(moved.writing, moved.held);
+    } catch (copyErr) {
+      this.writeOutFailed(moved, copyErr);
+      return;
+    }
+    this.goOnAfterWriteOut(moved);
+  }
+
+  private startWriteOut(moved: MovedFile): void {
+    // A write under way cannot be kept: the batch that met the error is lost as a whole, as it would be anyway.
+    if (moved.db.inTransaction) moved.db.run('ROLLBACK');
+    removeWithCompanions(this.fs, moved.writing);
+  }
+
+  /** The store stays on the connection that still holds it: its next write tries again. */
+  private writeOutFailed(moved: MovedFile, copyErr: unknown): void {
+    this.moving = null;
+    removeQuietly(this.fs, moved.writing);
+    if (!this.closed) this.db = moved.db;
+    consoleLine('[db]', 'the store file went away and what it held could not be written out:', errorMessage(copyErr));
+    rlog('error', 'app', 'Match store file went away; its content could not be written out', { error: errorMessage(copyErr) });
+  }
+
+  private goOnAfterWriteOut(moved: MovedFile): void {
+    this.moving = null;
+    try {
+      moved.db.close();
     } catch {
       // the old file is written out; closing it loses nothing
     }
     void this.sync.close();
     let outcome: { cause: 'deleted' | 'replaced' | 'foreign'; keptAsidePath: string | null };
     try {
-      outcome = this.goOnAfterMove(engine, held, at, ownLog);
+      outcome = this.goOnAfterMove(moved.engine, moved.held, moved.at, moved.ownLog);
     } catch (openErr) {
       consoleLine('[db]', 'the store could not go on with the file at its path:', errorMessage(openErr));
-      rlog('error', 'app', 'Match store could not go on after its file went away', { error: errorMessage(openErr), held });
+      rlog('error', 'app', 'Match store could not go on after its file went away', { error: errorMessage(openErr), held: moved.held });
       return;
     }
     const { cause, keptAsidePath } = outcome;
     consoleError('[db]', RUNNING_MOVE_LINES[cause](keptAsidePath ?? ''));
-    rlog('error', 'app', `Match store file was ${cause} while running`, { error: errorMessage(err), kept: keptAsidePath });
-    this.recovery = { when: 'running', cause, error: errorMessage(err), keptAsidePath, fromBackup: false, at };
+    rlog('error', 'app', `Match store file was ${cause} while running`, { error: errorMessage(moved.err), kept: keptAsidePath });
+    this.recovery = { when: 'running', cause, error: errorMessage(moved.err), keptAsidePath, fromBackup: false, at: moved.at };
     this.recoveryTold = false;
     this.options.onRecovery?.(this.recovery);
   }

@@ -79,6 +79,7 @@ describe('a file swapped in under a running store', () => {
     copyFileSync(dbPath + '.incoming', dbPath);
 
     expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
+    await vi.waitFor(() => expect(told).toHaveLength(1), { timeout: 10_000, interval: 10 });
     const foreign = join(dir, 'tavrin.db.foreign-20261227-110000');
     expect(told).toEqual([expect.objectContaining({ when: 'running', cause: 'foreign', keptAsidePath: foreign })]);
     expect(readFileSync(foreign).equals(readFileSync(dbPath + '.incoming'))).toBe(true);

@@ -6,7 +6,7 @@
 // whenever the store closes or is about to move its file.
 import Database from 'better-sqlite3';
 import { copyFileSync, readdirSync, readlinkSync, renameSync, rmSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MatchHistoryQuery } from '../../src/db/match-history';
 import { WHOLE_HISTORY_READS, type ReadArgs, type WholeHistoryRead } from '../../src/db/store-reads';
 import type { TavrinDB } from '../../src/db/tavrin-db';
@@ -162,11 +162,13 @@ describe('the reader after the file was deleted or replaced under the store', ()
   it('deleted: once the store wrote the file back, the reader reads it and what is written after', async () => {
     const dir = tempDir();
     try {
-      const { store, dbPath } = await openStore(dir.dir);
+      const told: unknown[] = [];
+      const { store, dbPath } = await openStore(dir.dir, { onRecovery: (n) => told.push(n) });
       insertMatches(store, [{ id: 'before' }]);
       expect(await listed(store)).toEqual(['before']);
       rmSync(dbPath);
       expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
+      await vi.waitFor(() => expect(told).toHaveLength(1), { timeout: 10_000, interval: 10 });
       insertMatches(store, [{ id: 'after' }]);
       expect(await listed(store)).toEqual(['after', 'before']);
       store.close();
@@ -182,12 +184,14 @@ describe('the reader after the file was deleted or replaced under the store', ()
       const { store: elsewhere, dbPath: otherPath } = await openStore(other.dir);
       insertMatches(elsewhere, [{ id: 'theirs' }]);
       elsewhere.close();
-      const { store, dbPath } = await openStore(dir.dir);
+      const told: unknown[] = [];
+      const { store, dbPath } = await openStore(dir.dir, { onRecovery: (n) => told.push(n) });
       insertMatches(store, [{ id: 'mine' }]);
       expect(await listed(store)).toEqual(['mine']);
       copyFileSync(otherPath, `${dbPath}.incoming`);
       renameSync(`${dbPath}.incoming`, dbPath);
       expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
+      await vi.waitFor(() => expect(told).toHaveLength(1), { timeout: 10_000, interval: 10 });
       expect(await listed(store)).toEqual(['theirs']);
       store.close();
     } finally {

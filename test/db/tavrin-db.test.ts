@@ -291,10 +291,53 @@ describe('the store file deleted or replaced while the store runs', () => {
     rmSync(dbPath + '-journal', { force: true });
 
     expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
+    await vi.waitFor(() => expect(told).toHaveLength(1), { timeout: 10_000, interval: 10 });
     expect(told).toEqual([expect.objectContaining({ when: 'running', cause: 'deleted', keptAsidePath: null })]);
     insertMatches(store, [{ id: 'after' }]);
     await store.durable();
     expect(await readCommitted(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'after' }, { id: 'before-1' }, { id: 'before-2' }]);
+  });
+
+  it('deleted: what the store held is written out while the loop turns, and a write meanwhile waits to be made again', async () => {
+    const told: unknown[] = [];
+    const { store, dbPath } = await openStore(dir, { onRecovery: (n) => told.push(n) });
+    // Some megabytes, so that the copy takes many of the backup's steps.
+    const matches = Array.from({ length: 300 }, (_, i) => ({ id: `held-${i}`, raw_payload: `${i}`.padEnd(12_000, 'x') }));
+    insertMatches(store, matches);
+    rmSync(dbPath);
+
+    expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
+    expect(told).toEqual([]);
+    let refused: unknown = null;
+    try {
+      insertMatches(store, [{ id: 'meanwhile' }]);
+    } catch (err) {
+      refused = err;
+    }
+    expect(isStorageFailure(refused)).toBe(true);
+    let turns = 0;
+    while (told.length === 0 && turns < 100_000) {
+      await new Promise((resolve) => setImmediate(resolve));
+      turns++;
+    }
+    expect(told).toEqual([expect.objectContaining({ when: 'running', cause: 'deleted' })]);
+    expect(turns).toBeGreaterThan(10);
+    store.close();
+    expect(await readCommitted(dbPath, 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 300 }]);
+    expect(await readCommitted(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  it('deleted, and the tracker quits while what it held is written out: the copy is finished before it lets go', async () => {
+    const { store, dbPath } = await openStore(dir);
+    insertMatches(store, Array.from({ length: 300 }, (_, i) => ({ id: `held-${i}`, raw_payload: `${i}`.padEnd(12_000, 'x') })));
+    rmSync(dbPath);
+    expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
+    store.close();
+    expect(await readCommitted(dbPath, 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 300 }]);
+    expect(readdirSync(dir).filter((f) => f.includes('.partial') || f.includes('.kept-'))).toEqual([]);
+    // the copy the quit set aside does not come back once its steps would have gone on
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(readdirSync(dir).filter((f) => f.includes('.partial') || f.includes('.kept-'))).toEqual([]);
   });
 
   it('replaced, and the copy of what the store held cannot be synced: no side file is left that was never synced', async () => {
@@ -303,10 +346,18 @@ describe('the store file deleted or replaced while the store runs', () => {
     const other = join(dir, 'other.db');
     copyFileSync(dbPath, other);
     renameSync(other, dbPath);
-    fs.failing = { step: 'fsyncFile' };
+    fs.failing = { step: 'fsyncFileAway', times: 1 };
+    const syncsBefore = fs.calls.fsyncFileAway ?? 0;
 
     expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
-    expect(readdirSync(dir).filter((f) => f.includes('.kept-'))).toEqual([]);
+    await vi.waitFor(() => expect(fs.calls.fsyncFileAway).toBe(syncsBefore + 1), { timeout: 10_000, interval: 10 });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(readdirSync(dir).filter((f) => f.includes('.kept-') || f.includes('.partial'))).toEqual([]);
+    // what it held is still there to write out: the next write tries again
+    expect(() => insertMatches(store, [{ id: 'lost-write-2' }])).toThrow();
+    await vi.waitFor(() => expect(readdirSync(dir).filter((f) => f.includes('.kept-'))).toHaveLength(1), { timeout: 10_000, interval: 10 });
+    const kept = join(dir, readdirSync(dir).find((f) => f.includes('.kept-'))!);
+    expect(await readCommitted(kept, 'SELECT id FROM matches')).toEqual([{ id: 'mine' }]);
   });
 
   it('deleted under a store that only reads: what it held is written back when it closes', async () => {
@@ -331,6 +382,7 @@ describe('the store file deleted or replaced while the store runs', () => {
     renameSync(dbPath + '.incoming', dbPath);
 
     expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
+    await vi.waitFor(() => expect(told).toHaveLength(1), { timeout: 10_000, interval: 10 });
     const kept = join(dir, 'tavrin.db.kept-20261227-100500');
     expect(told).toEqual([expect.objectContaining({ when: 'running', cause: 'replaced', keptAsidePath: kept })]);
     expect(await readCommitted(kept, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'mine-1' }, { id: 'mine-2' }]);
