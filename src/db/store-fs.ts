@@ -25,6 +25,23 @@ export interface StoreFs {
   fsyncFileAway(path: string): Promise<void>;
   /** `rename` away from this thread: a large file it replaces is freed there. */
   renameAway(from: string, to: string): Promise<void>;
+  /**
+   * A path by which another process reaches the file with this identity
+   * that this process holds open, though no path in its folder names it any
+   * more (deleted, or another file renamed over it); null where there is none.
+   */
+  heldOpenPath(id: string): string | null;
+  /**
+   * Opens the file to close it on the thread pool when the returned call is
+   * made: as the last descriptor of a large deleted file, it frees the
+   * file's space there rather than in whatever closes next.
+   */
+  openToCloseAway(path: string): () => Promise<void>;
+}
+
+function fileId(path: string): string | null {
+  const st = fs.statSync(path, { throwIfNoEntry: false, bigint: true });
+  return st !== undefined && st.isFile() ? `${st.dev}:${st.ino}` : null;
 }
 
 function fsyncPath(path: string, flags: string): void {
@@ -41,10 +58,7 @@ export const nodeStoreFs: StoreFs = {
     const st = fs.statSync(path, { throwIfNoEntry: false });
     return st !== undefined && st.isFile() ? st.size : null;
   },
-  fileId(path) {
-    const st = fs.statSync(path, { throwIfNoEntry: false, bigint: true });
-    return st !== undefined && st.isFile() ? `${st.dev}:${st.ino}` : null;
-  },
+  fileId,
   rename: (from, to) => fs.renameSync(from, to),
   unlink: (path) => fs.unlinkSync(path),
   mkdirp: (dir) => {
@@ -56,6 +70,29 @@ export const nodeStoreFs: StoreFs = {
   fsyncDirAway: (dir) => syncAway(dir, 'r'),
   fsyncFileAway: (path) => syncAway(path, 'r+'),
   renameAway: (from, to) => rename(from, to),
+  heldOpenPath(id) {
+    let descriptors: string[];
+    try {
+      descriptors = fs.readdirSync('/proc/self/fd');
+    } catch {
+      // Only Linux names each descriptor of the process: elsewhere the caller copies the file another way.
+      return null;
+    }
+    const reaches = (d: string): boolean => {
+      try {
+        return fileId(`/proc/self/fd/${d}`) === id;
+      } catch {
+        // a descriptor closed meanwhile, or one that is not a file
+        return false;
+      }
+    };
+    const fd = descriptors.find(reaches);
+    return fd === undefined ? null : `/proc/${process.pid}/fd/${fd}`;
+  },
+  openToCloseAway(path) {
+    const fd = fs.openSync(path, 'r');
+    return () => new Promise((resolve) => fs.close(fd, () => resolve()));
+  },
 };
 
 async function syncAway(path: string, flags: string): Promise<void> {

@@ -65,6 +65,8 @@ interface MovedFile {
   /** Where the copy is written before it takes the side file's name. */
   readonly writing: string;
   readonly ownLog: string | null;
+  /** Ends a copy under way in another process. */
+  readonly abort: AbortController;
 }
 
 /** The console line for each way the file went away under a running store. */
@@ -443,8 +445,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
   /**
    * The file was deleted or replaced while the store ran: the connection
    * still reads the file it opened, so its content is written out to a side
-   * file first, through SQLite's online backup a few pages a turn, and the
-   * connection closed. Until then the store is not open: a write fails as a
+   * file first, by another process or else through SQLite's online backup
+   * a few pages a turn, and the connection closed. Until then the store is not open: a write fails as a
    * storage failure and waits to be made again. Then: nothing at the path
    * (the file the hook opens), and the copy goes back there; a store in its
    * place, left as it is and used from now on, the copy staying beside it; a
@@ -477,16 +479,23 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
       writing: held + PARTIAL_SUFFIX,
       // The engine leaves the log of a file moved under it at the path: it must not meet the file found there.
       ownLog: db.writeAheadLog ? this.fs.fileId(this.dbPath + '-wal') : null,
+      abort: new AbortController(),
     };
     return this.moving;
   }
 
   private async writeOutBeside(moved: MovedFile): Promise<void> {
+    let reach: string | null = null;
     try {
       this.startWriteOut(moved);
-      await moved.db.backupTo(moved.writing);
-      if (this.moving !== moved) return;
-      await this.fs.fsyncFileAway(moved.writing);
+      reach = this.settledReach(moved);
+      if (reach !== null) {
+        await this.fs.copySynced(reach, moved.writing, moved.abort.signal);
+      } else {
+        await moved.db.backupTo(moved.writing);
+        if (this.moving !== moved) return;
+        await this.fs.fsyncFileAway(moved.writing);
+      }
       if (this.moving !== moved) return;
       this.fs.rename(moved.writing, moved.held);
     } catch (copyErr) {
@@ -494,11 +503,34 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
       if (this.moving === moved) this.writeOutFailed(moved, copyErr);
       return;
     }
+    let release: (() => Promise<void>) | null = null;
+    try {
+      // The connection's close would free a deleted file's space on this thread: the last descriptor is closed away from it.
+      if (reach !== null) release = this.fs.openToCloseAway(reach);
+    } catch {
+      // then the connection's close frees it; nothing is lost
+    }
     this.goOnAfterWriteOut(moved);
+    void release?.();
+  }
+
+  /**
+   * Where another process can copy the file that went away byte for byte,
+   * once its log is moved into it (a few pages: a checkpoint follows each
+   * write); null when it cannot be reached so, or an outside reader keeps
+   * part of the log from being moved.
+   */
+  private settledReach(moved: MovedFile): string | null {
+    const reach = this.openedId === null ? null : this.fs.heldOpenPath(this.openedId);
+    if (reach === null || !moved.db.writeAheadLog) return reach;
+    const settled = moved.db.get('PRAGMA wal_checkpoint(TRUNCATE)');
+    return settled !== null && Number(settled.busy) === 0 ? reach : null;
   }
 
   /** At quit: what a file that went away held is written out on this thread, any copy under way set aside. */
   private writeOutNow(moved: MovedFile): void {
+    // Killed before this copy takes its name: it cannot open the file again.
+    moved.abort.abort();
     try {
       this.startWriteOut(moved);
       moved.db.run('VACUUM INTO ?', [moved.writing]);

@@ -298,9 +298,13 @@ describe('the store file deleted or replaced while the store runs', () => {
     expect(await readCommitted(dbPath, 'SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'after' }, { id: 'before-1' }, { id: 'before-2' }]);
   });
 
-  it('deleted: what the store held is written out while the loop turns, and a write meanwhile waits to be made again', async () => {
+  it.each([
+    ['by another process', true],
+    ['through the connection, where no other process can reach the file', false],
+  ])('deleted: what the store held is written out %s while the loop turns, and a write meanwhile waits to be made again', async (_way, reaches) => {
     const told: unknown[] = [];
-    const { store, dbPath } = await openStore(dir, { onRecovery: (n) => told.push(n) });
+    const { store, fs, dbPath } = await openStore(dir, { onRecovery: (n) => told.push(n) });
+    fs.reachesHeldFiles = reaches;
     // Some megabytes, so that the copy takes many of the backup's steps.
     const matches = Array.from({ length: 300 }, (_, i) => ({ id: `held-${i}`, raw_payload: `${i}`.padEnd(12_000, 'x') }));
     insertMatches(store, matches);
@@ -340,20 +344,23 @@ describe('the store file deleted or replaced while the store runs', () => {
     expect(readdirSync(dir).filter((f) => f.includes('.partial') || f.includes('.kept-'))).toEqual([]);
   });
 
-  it('replaced, and the copy of what the store held cannot be synced: no side file is left that was never synced', async () => {
+  it.each([
+    ['by another process', true, 'copySynced'],
+    ['through the connection', false, 'fsyncFileAway'],
+  ] as const)('replaced, and the copy of what the store held %s cannot be synced: no side file is left that was never synced, and the next write tries again', async (_way, reaches, step) => {
     const { store, fs, dbPath } = await openStore(dir, { now: () => Date.UTC(2026, 11, 27, 10, 30, 0) });
+    fs.reachesHeldFiles = reaches;
     insertMatches(store, [{ id: 'mine' }]);
     const other = join(dir, 'other.db');
     copyFileSync(dbPath, other);
     renameSync(other, dbPath);
-    fs.failing = { step: 'fsyncFileAway', times: 1 };
-    const syncsBefore = fs.calls.fsyncFileAway ?? 0;
+    fs.failing = { step, times: 1 };
+    const before = fs.calls[step] ?? 0;
 
     expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
-    await vi.waitFor(() => expect(fs.calls.fsyncFileAway).toBe(syncsBefore + 1), { timeout: 10_000, interval: 10 });
+    await vi.waitFor(() => expect(fs.calls[step]).toBe(before + 1), { timeout: 10_000, interval: 10 });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(readdirSync(dir).filter((f) => f.includes('.kept-') || f.includes('.partial'))).toEqual([]);
-    // what it held is still there to write out: the next write tries again
     expect(() => insertMatches(store, [{ id: 'lost-write-2' }])).toThrow();
     await vi.waitFor(() => expect(readdirSync(dir).filter((f) => f.includes('.kept-'))).toHaveLength(1), { timeout: 10_000, interval: 10 });
     const kept = join(dir, readdirSync(dir).find((f) => f.includes('.kept-'))!);

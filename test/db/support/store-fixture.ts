@@ -19,6 +19,8 @@ export class CountingFs implements StoreFs {
   /** Commits that carried a write, as the store reports them. */
   commits = 0;
   failing: { step: FsStep; error?: Error; times?: number } | null = null;
+  /** False: no other process can reach a file that is only held open, as on Windows. */
+  reachesHeldFiles = true;
 
   private enter(step: FsStep): void {
     this.calls[step] = (this.calls[step] ?? 0) + 1;
@@ -70,6 +72,12 @@ export class CountingFs implements StoreFs {
   async fsyncFileAway(p: string) {
     this.enter('fsyncFileAway');
     await nodeStoreFs.fsyncFileAway(p);
+  }
+  openToCloseAway(p: string) {
+    return nodeStoreFs.openToCloseAway(p);
+  }
+  heldOpenPath(id: string) {
+    return this.reachesHeldFiles ? nodeStoreFs.heldOpenPath(id) : null;
   }
 }
 
