@@ -4,9 +4,11 @@
 // every run measures the same store. Each size is built once and kept under
 // .cache/bench-stores (git-ignored); a bench copies it.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { INDEXES, MIGRATIONS, SCHEMA } from '../../src/db/schema';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { insertActions, insertMatches, type ActionRowInput, type MatchRowInput } from '../../test/db/support/match-rows-fixture';
 
@@ -136,20 +138,32 @@ function fillMatches(store: TavrinDB, from: number, to: number): number {
 const CACHE_DIR = fileURLToPath(new URL('../../.cache/bench-stores/', import.meta.url));
 /** Raised when the generator changes, so a kept store of an older shape is built again. */
 const STORE_SHAPE = 4;
+/**
+ * The tables and indexes a kept store was made under. A store kept from
+ * before a change of them is brought up to date once, so that no bench's
+ * open builds an index the player's store already has.
+ */
+const SCHEMA_KEY = createHash('sha256').update(JSON.stringify([SCHEMA, INDEXES, MIGRATIONS])).digest('hex').slice(0, 8);
 
-/** The kept store of `count` matches, built in a child process the first time it is asked for. */
+/** The kept store of `count` matches, built (or brought up to date) in a child process the first time it is asked for. */
 export function cachedBenchStore(count = MATCHES): string {
-  const path = join(CACHE_DIR, `bench-${count}-v${STORE_SHAPE}.db`);
+  const kept = `bench-${count}-v${STORE_SHAPE}`;
+  const path = join(CACHE_DIR, `${kept}-${SCHEMA_KEY}.db`);
   if (existsSync(path)) return path;
   mkdirSync(CACHE_DIR, { recursive: true });
   const partial = `${path}.partial`;
+  const earlier = readdirSync(CACHE_DIR).find((f) => f === `${kept}.db` || (f.startsWith(`${kept}-`) && f.endsWith('.db')));
   const t = Date.now();
-  const r = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./build-bench-store.ts', import.meta.url)), partial, String(count)], { stdio: 'inherit' });
+  if (earlier) copyFileSync(join(CACHE_DIR, earlier), partial);
+  const builder = fileURLToPath(new URL('./build-bench-store.ts', import.meta.url));
+  const r = spawnSync(process.execPath, ['--import', 'tsx', builder, partial, String(count), ...(earlier ? ['--migrate'] : [])], { stdio: 'inherit' });
   if (r.status !== 0) throw new Error(`building the bench store failed (${r.status})`);
   renameSync(partial, path);
-  // The kept journal of the build (its header zeroed) belongs to no file now.
+  // The kept journal of the build (its header zeroed) belongs to no file now, nor does the store it came from.
   rmSync(`${partial}-journal`, { force: true });
-  console.log(`(built the ${count}-match bench store in ${((Date.now() - t) / 1000).toFixed(0)} s; kept in ${CACHE_DIR})`);
+  if (earlier) for (const suffix of ['', '-wal', '-shm']) rmSync(join(CACHE_DIR, earlier + suffix), { force: true });
+  const done = earlier ? `brought the ${count}-match bench store up to date` : `built the ${count}-match bench store`;
+  console.log(`(${done} in ${((Date.now() - t) / 1000).toFixed(0)} s; kept in ${CACHE_DIR})`);
   return path;
 }
 
