@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { pipeline } from 'node:stream/promises';
 import { TavrinDB } from '../src/db/tavrin-db';
 import { createBackupTransfer } from '../src/services/backup-transfer';
+import { getOrCreateInstallId } from '../src/shell/install-id';
 import { launchTestBrowser } from '../test/support/chromium';
 import { openWindowPage, startBackend } from '../test/support/main-window';
 import { buildBenchStoreFile } from './support/bench-store';
@@ -66,8 +67,10 @@ const stallsText = (xs: readonly LoopStall[]) => xs.map((x) => (x.ms === 0 ? '0'
 const runs = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' / ');
 
 async function screens(size: number): Promise<void> {
-  // Opened once before, as by an earlier run: the one-time migrations of a store built by an older version are not a start's.
-  const { work, userData } = await benchUserData(`history-${size}`, () => {}, size);
+  // Opened once before, as by an earlier run: the one-time migrations of a
+  // store built by an older version are not a start's, nor is minting the
+  // install id, which the first start on a folder writes.
+  const { work, userData } = await benchUserData(`history-${size}`, (store) => getOrCreateInstallId(store, Date.now), size);
   const browser = await launchTestBrowser();
   try {
     const t0 = Date.now();

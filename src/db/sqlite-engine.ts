@@ -271,6 +271,7 @@ function enterLog(db: Database.Database, path: string): boolean {
     db.pragma('synchronous = NORMAL');
     db.pragma('wal_autocheckpoint = 0');
     db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
+    startLog(db, path);
     return true;
   }
   db.pragma('journal_mode = DELETE');
@@ -278,6 +279,23 @@ function enterLog(db: Database.Database, path: string): boolean {
   consoleLine('[db]', `the match store cannot keep a write-ahead log in this folder (${mode}); every commit is synced as it is made`);
   rlog('warn', 'app', 'Match store runs without a write-ahead log; commits are synced as they are made', { mode, path });
   return false;
+}
+
+/**
+ * The first commit into an empty log writes its header and syncs it on this
+ * thread. At a launch that is the window's first write, made while the
+ * launch copy floods the disk, where the sync waited 0.2-0.3 s: so the
+ * header is written at the open, by a write that changes nothing but the
+ * file's change counter.
+ */
+function startLog(db: Database.Database, path: string): void {
+  if ((statSync(`${path}-wal`, { throwIfNoEntry: false })?.size ?? 0) > 0) return;
+  try {
+    db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
+  } catch (err) {
+    // Another program's lock: the first commit writes the header instead.
+    consoleLine('[db]', 'the log was not started at the open:', errorMessage(err));
+  }
 }
 
 /** A read-only opener makes the log's companions beside a file that had none; they go again when it closes. */

@@ -11,6 +11,14 @@ import { columnsOf, damageIndex, damagePages, holdExclusive, imageFromSql, OLD_E
 
 let dir: string;
 let cleanup: () => void;
+
+/** The file's bytes with its header's change counter and the copy of it zeroed. */
+function withoutChangeCounter(file: Buffer): Buffer {
+  const out = Buffer.from(file);
+  out.fill(0, 24, 28);
+  out.fill(0, 92, 96);
+  return out;
+}
 const quiet = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error')];
 
 beforeEach(() => {
@@ -605,7 +613,8 @@ describe('the launch check', () => {
 
     const notice = store.takeRecoveryNotice();
     expect(notice).toMatchObject({ when: 'opening', cause: 'damaged', fromBackup: true, error: expect.stringMatching(/missing from index/) });
-    expect(readFileSync(notice!.keptAsidePath!).equals(damaged)).toBe(true);
+    // As it was but for the file's change counter: the open starts the log with a write that changes nothing else.
+    expect(withoutChangeCounter(readFileSync(notice!.keptAsidePath!)).equals(withoutChangeCounter(damaged))).toBe(true);
     expect(readFileSync(dbPath + '.bak').equals(backup)).toBe(true);
     expect(store._all('SELECT id FROM matches ORDER BY id')).toEqual([{ id: 'kept-1' }, { id: 'kept-2' }]);
     expect(readdirSync(dir).filter((f) => f.includes('.bak-partial'))).toEqual([]);
