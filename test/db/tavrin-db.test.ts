@@ -12,6 +12,19 @@ import { columnsOf, damageIndex, damagePages, holdExclusive, imageFromSql, OLD_E
 let dir: string;
 let cleanup: () => void;
 
+/** What the call threw; null when it returned. */
+function thrownBy(call: () => void): unknown {
+  try {
+    call();
+    return null;
+  } catch (err) {
+    return err;
+  }
+}
+
+/** Some megabytes of matches, so that writing out what the store holds takes many turns. */
+const heldMatches = () => Array.from({ length: 300 }, (_, i) => ({ id: `held-${i}`, raw_payload: `${i}`.padEnd(12_000, 'x') }));
+
 /** The file's bytes with its header's change counter and the copy of it zeroed. */
 function withoutChangeCounter(file: Buffer): Buffer {
   const out = Buffer.from(file);
@@ -212,13 +225,7 @@ describe('a bad store never costs the backup', () => {
     expect(() => store._all('SELECT * FROM matches')).toThrow(/malformed/);
     // The backup is checked and copied away from the thread: meanwhile the store is not open, and a write waits to be made again.
     expect(store.takeRecoveryNotice()).toBeNull();
-    let refused: unknown = null;
-    try {
-      insertMatches(store, [{ id: 'meanwhile' }]);
-    } catch (err) {
-      refused = err;
-    }
-    expect(isStorageFailure(refused)).toBe(true);
+    expect(isStorageFailure(thrownBy(() => insertMatches(store, [{ id: 'meanwhile' }])))).toBe(true);
     await vi.waitFor(() => expect(told).toHaveLength(1), { timeout: 10_000, interval: 20 });
     const notice = store.takeRecoveryNotice();
     expect(told).toEqual([notice]);
@@ -313,20 +320,12 @@ describe('the store file deleted or replaced while the store runs', () => {
     const told: unknown[] = [];
     const { store, fs, dbPath } = await openStore(dir, { onRecovery: (n) => told.push(n) });
     fs.reachesHeldFiles = reaches;
-    // Some megabytes, so that the copy takes many of the backup's steps.
-    const matches = Array.from({ length: 300 }, (_, i) => ({ id: `held-${i}`, raw_payload: `${i}`.padEnd(12_000, 'x') }));
-    insertMatches(store, matches);
+    insertMatches(store, heldMatches());
     rmSync(dbPath);
 
     expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
     expect(told).toEqual([]);
-    let refused: unknown = null;
-    try {
-      insertMatches(store, [{ id: 'meanwhile' }]);
-    } catch (err) {
-      refused = err;
-    }
-    expect(isStorageFailure(refused)).toBe(true);
+    expect(isStorageFailure(thrownBy(() => insertMatches(store, [{ id: 'meanwhile' }])))).toBe(true);
     let turns = 0;
     while (told.length === 0 && turns < 100_000) {
       await new Promise((resolve) => setImmediate(resolve));
@@ -341,7 +340,7 @@ describe('the store file deleted or replaced while the store runs', () => {
 
   it('deleted, and the tracker quits while what it held is written out: the copy is finished before it lets go', async () => {
     const { store, dbPath } = await openStore(dir);
-    insertMatches(store, Array.from({ length: 300 }, (_, i) => ({ id: `held-${i}`, raw_payload: `${i}`.padEnd(12_000, 'x') })));
+    insertMatches(store, heldMatches());
     rmSync(dbPath);
     expect(() => insertMatches(store, [{ id: 'lost-write' }])).toThrow();
     store.close();
