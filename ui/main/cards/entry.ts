@@ -3,6 +3,7 @@
 // bound by delegated listeners on the page.
 import { render } from 'lit-html';
 import { defineArea } from '../frame/area';
+import { afterStartDrawing } from '../frame/pages';
 import { renderCardBrowser, renderUpcomingCards, setCardFaction, setCardOwnership, setCardSchool, setCardType } from './card-browser';
 import { showCardModal } from './card-modal';
 import { renderCollectionStatus } from './collection-status';
@@ -15,12 +16,15 @@ function mountCardsPage(container: HTMLElement): void {
   render(cardsPage(), container);
   drawStatsLoading();
   // Every card's tile is the costliest drawing of the start, for a page the
-  // window does not show yet: drawn once the window is idle, or by the
-  // page's loaders when it is shown first.
+  // window does not show yet: drawn at the first idle moment after the shown
+  // page has drawn (an idle moment before it may only be a wait for its
+  // answers), or by the page's loaders when it is shown first.
   markCardView(pageState.view);
   const draw = () => void drawCardView(pageState.view);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: 2000 });
-  else setTimeout(draw, 0);
+  afterStartDrawing(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: 2000 });
+    else setTimeout(draw, 0);
+  });
 
   container.addEventListener('click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;

@@ -67,4 +67,27 @@ export function pageMount(id: PageId): PageMount | undefined {
 export function countDrawn(pageId: PageId, what: 'drawn' | 'shown' = 'drawn'): void {
   const page = document.getElementById(`page-${pageId}`);
   if (page) page.dataset[what] = String(Number(page.dataset[what] ?? 0) + 1);
+  if (what === 'drawn') startDrawn();
+}
+
+/** How long work for pages not shown waits at most for the shown page's first drawing. */
+const START_DRAWING_WAIT_MS = 3000;
+let afterStart: (() => void)[] | null = [];
+
+function startDrawn(): void {
+  const waiting = afterStart;
+  afterStart = null;
+  for (const work of waiting ?? []) work();
+}
+
+/**
+ * Runs `work` once a page has drawn everything for the first time (or a few
+ * seconds after the first call, for a start page that never says so): the
+ * drawing of a page the window does not show must not come between the
+ * shown page and the answers it waits for.
+ */
+export function afterStartDrawing(work: () => void): void {
+  if (afterStart === null) return work();
+  if (afterStart.length === 0) setTimeout(startDrawn, START_DRAWING_WAIT_MS);
+  afterStart.push(work);
 }

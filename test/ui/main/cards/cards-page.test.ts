@@ -280,3 +280,28 @@ describe('answers that arrive late', () => {
     expect(win.unexpected(EXPECTED)).toEqual([]);
   });
 });
+
+describe('at start, on another page', () => {
+  it('the grid is drawn only after the shown page has drawn, and without a visit to Cards', async () => {
+    const start = await openMainWindow(browser, { fixture: { matches: 40 } });
+    try {
+      // Taken at the moment the Dashboard says it has drawn everything.
+      await start.page.addInitScript(() => {
+        const w = window as unknown as { tilesAtDashboard: number | null };
+        w.tilesAtDashboard = null;
+        new MutationObserver(() => {
+          if (w.tilesAtDashboard === null && document.getElementById('page-dashboard')?.dataset.drawn)
+            w.tilesAtDashboard = document.querySelectorAll('#card-browser-grid [data-cardid]').length;
+        }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
+      });
+      await start.load();
+      const tilesAtDashboard = () => start.page.evaluate(() => (window as unknown as { tilesAtDashboard: number | null }).tilesAtDashboard);
+      await expect.poll(tilesAtDashboard).not.toBeNull();
+      expect(await tilesAtDashboard()).toBe(0);
+      await expect.poll(() => start.page.locator('#card-browser-grid [data-cardid]').count()).toBe(TOTAL);
+      expect(await start.page.locator('#page-dashboard').isVisible()).toBe(true);
+    } finally {
+      await start.close();
+    }
+  });
+});
