@@ -446,13 +446,13 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
    * The file was deleted or replaced while the store ran: the connection
    * still reads the file it opened, so its content is written out to a side
    * file first, by another process or else through SQLite's online backup
-   * a few pages a turn, and the connection closed. Until then the store is not open: a write fails as a
-   * storage failure and waits to be made again. Then: nothing at the path
-   * (the file the hook opens), and the copy goes back there; a store in its
-   * place, left as it is and used from now on, the copy staying beside it; a
-   * file that is not a store, kept aside under a name of its own and the
-   * copy put back. Companions of the file that went go with it. The
-   * statement that met it still fails.
+   * a few pages a turn, and the connection closed. Until then the store is
+   * not open: a write fails as a storage failure and waits to be made again.
+   * Then: nothing at the path (the file the hook opens), and the copy goes
+   * back there; a store in its place, left as it is and used from now on,
+   * the copy staying beside it; a file that is not a store, kept aside under
+   * a name of its own and the copy put back. Companions of the file that went
+   * go with it. The statement that met it still fails.
    */
   private recoverMovedFile(err: unknown): void {
     const moved = this.takeMovedFile(err);
