@@ -4,6 +4,7 @@
 // as it was (a first load that fails says so instead of loading forever).
 import { html, render } from 'lit-html';
 import { tavrinAPI } from '../frame/bridge';
+import { countDrawn } from '../frame/pages';
 import { readPrefs } from '../shared/prefs';
 import { storeClosed } from '../frame/store-state';
 import { text } from '../frame/texts';
@@ -57,12 +58,11 @@ function show(id: string, on: boolean): void {
   if (el) el.hidden = !on;
 }
 
-/** Counts what was drawn on the page: tests and the gallery wait on it. */
+/** Counts what was drawn on the page, and which season: tests and the gallery wait on it. */
 function markDrawn(seasonId: string): void {
   const page = document.getElementById('page-seasons');
-  if (!page) return;
-  page.dataset.seasonShown = seasonId;
-  page.dataset.drawn = String(Number(page.dataset.drawn ?? 0) + 1);
+  if (page) page.dataset.seasonShown = seasonId;
+  countDrawn('seasons');
 }
 
 export async function loadSeasons(): Promise<void> {
