@@ -369,8 +369,8 @@ describe('the store file deleted or replaced while the store runs', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(readdirSync(dir).filter((f) => f.includes('.kept-') || f.includes('.partial'))).toEqual([]);
     expect(() => insertMatches(store, [{ id: 'lost-write-2' }])).toThrow();
-    // The copy is written under its own name first: only the side file's own name holds it whole.
-    const keptFiles = () => readdirSync(dir).filter((f) => f.includes('.kept-') && !f.endsWith('.partial'));
+    // The copy is written under its own name first (with the journal of that name while it is written): only the side file's own name holds it whole.
+    const keptFiles = () => readdirSync(dir).filter((f) => f.includes('.kept-') && !f.includes('.partial'));
     await vi.waitFor(() => expect(keptFiles()).toHaveLength(1), { timeout: 10_000, interval: 10 });
     const kept = join(dir, keptFiles()[0]);
     expect(await readCommitted(kept, 'SELECT id FROM matches')).toEqual([{ id: 'mine' }]);
