@@ -46,7 +46,7 @@ import { DiagnosticLog } from './src/shell/rlog';
 import { matchFollowUpServices } from './src/shell/match-follow-up';
 import { createAppUpdateClient, createSelfUpdate } from './src/shell/self-update';
 import { createMainWindowModule, type MainWindow } from './src/shell/main-window';
-import { serveCardImage } from './src/shell/card-images';
+import { cardPictureList, serveCardImage } from './src/shell/card-images';
 import { buildContentPolicy } from './src/shell/content-policy';
 import { readServiceSettings } from './src/shell/service-settings';
 import { registerPageSettings } from './src/shell/page-settings';
@@ -70,6 +70,7 @@ keepEarlyLog();
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRoot = path.basename(here) === 'dist' ? path.dirname(here) : here;
 const version = (JSON.parse(readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as { version: string }).version;
+const cardImagesDir = path.join(appRoot, 'cards', 'images');
 
 const app = new App({ appRoot, version, mounts: appMounts(appRoot) });
 const eventsFiles = eventsFileCandidates({ platform: process.platform, env: process.env, homeDir: os.homedir(), appDir: appRoot });
@@ -138,7 +139,7 @@ const matchSync = new MatchSync({
 });
 const handUploader = new HandUploader({ client: maker, clock: app.clock, store: openStore, version });
 
-registerPageSettings(app, db);
+registerPageSettings(app, db, cardPictureList(cardImagesDir));
 
 // The overlay: its windows (opened hidden once the main window is up), the
 // panels' feeds, the keep-or-recycle advice and the opponent read.
@@ -328,7 +329,7 @@ const backend = createStartup<TavrinDB, FridaReader, MainWindow>({
       clock: app.clock,
       prefs: db,
       startedByWindows,
-      serveCardImage: serveCardImage(path.join(appRoot, 'cards', 'images')),
+      serveCardImage: serveCardImage(cardImagesDir),
       contentPolicy: () =>
         buildContentPolicy(readServiceSettings(db()), { installed: app.installed, bridgeOrigin: new URL(app.pageUrl('', 'x')).origin }),
       destroyOverlay: () => overlay.destroyOverlay(),

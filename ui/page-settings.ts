@@ -13,3 +13,17 @@ export function cardImageServer(): string | null {
   const base = settings().cardImageBase;
   return typeof base === 'string' && /^https?:\/\//.test(base) ? base : null;
 }
+
+let pictures: ReadonlySet<string> | null | undefined;
+
+/**
+ * Whether the application's image folder holds the picture with this file
+ * id; true when the page was not told, so that it asks for the file.
+ */
+export function hasShippedPicture(fileId: string): boolean {
+  if (pictures === undefined) {
+    const listed = settings().cardPictures;
+    pictures = Array.isArray(listed) ? new Set(listed.filter((x): x is string => typeof x === 'string')) : null;
+  }
+  return pictures === null || pictures.has(fileId);
+}

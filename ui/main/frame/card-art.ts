@@ -3,7 +3,9 @@
 // first, then the publisher's image server (a setting), then a plate.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { cardArtFallback, localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
+import { ref } from 'lit-html/directives/ref.js';
+import { cardArtFallback, cardImgId, localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
+import { hasShippedPicture } from '../../page-settings';
 import { tavrinAPI } from './bridge';
 import { prefText, readPrefs } from '../shared/prefs';
 import { reportFailure } from './page-failure';
@@ -66,7 +68,7 @@ function onPortraitError(ev: Event): void {
  */
 export function portraitImage(artId: string, cls: string): TemplateResult | typeof nothing {
   if (!artId || !art.known) return nothing;
-  const [src, cdn] = [localCardArtUrl(artId), serverCardArtUrl(artId, artSettings.base)].filter((a) => a !== '' && !failedArt.has(a));
+  const [src, cdn] = [shippedArtUrl(artId), serverCardArtUrl(artId, artSettings.base)].filter((a) => a !== '' && !failedArt.has(a));
   if (!src) return nothing;
   // Keyed by picture: a redrawn list may hand this place to another deck, and an
   // element reused from one whose fallback already ran would hide the new
@@ -74,7 +76,21 @@ export function portraitImage(artId: string, cls: string): TemplateResult | type
   return html`${keyed(artId, html`<img class=${cls} src=${src} data-cdn=${cdn || nothing} alt="" draggable="false" @error=${onPortraitError} />`)}`;
 }
 
+/** The shipped picture's address; empty when the image folder is known not to hold it. */
+function shippedArtUrl(id: string): string {
+  return hasShippedPicture(cardImgId(id)) ? localCardArtUrl(id) : '';
+}
+
 const onArtError = (ev: Event) => cardArtFallback(ev.currentTarget as HTMLImageElement);
+
+/**
+ * A picture whose file is not shipped takes its first error at once, without
+ * asking for the file: a bare install would otherwise ask for, and wait on,
+ * every picture in view. Once the render is done, so its plate is in place.
+ */
+const missingFile = (el?: Element) => {
+  if (el) queueMicrotask(() => cardArtFallback(el as HTMLImageElement));
+};
 
 /**
  * The picture of a card with its fallback wired, and the plate shown in its
@@ -82,8 +98,12 @@ const onArtError = (ev: Event) => cardArtFallback(ev.currentTarget as HTMLImageE
  */
 export function cardArt(id: string, alt: string, plate: TemplateResult, cls = 'cards-art'): TemplateResult {
   const cdn = serverCardArtUrl(id, artSettings.base);
+  const src = shippedArtUrl(id);
   // Keyed by card, picture and plate together: the fallback marks both, and a
   // place a redrawn list hands to another card must not keep the last card's
   // plate shown beside the new picture.
-  return html`${keyed(id, html`<img class=${cls} src=${localCardArtUrl(id)} data-cdn=${cdn || nothing} alt=${alt} loading="lazy" draggable="false" @error=${onArtError} />${plate}`)}`;
+  return html`${keyed(
+    id,
+    html`<img class=${cls} src=${src || nothing} data-cdn=${cdn || nothing} alt=${alt} loading="lazy" draggable="false" @error=${onArtError} ${ref(src ? undefined : missingFile)} />${plate}`,
+  )}`;
 }
