@@ -6,9 +6,10 @@ import type { SqlDatabase, SqlParam, SqlRow } from './engine';
 import { errorMessage } from './errors';
 import { sqliteEngine } from './sqlite-engine';
 import type { StoreAccess } from './store-core';
+import { READER_STATE } from './store-reader';
 import { isWholeHistoryRead, runRead } from './store-reads';
 
-/** What the worker is started with: the file, and the flag it raises once its connection is closed. */
+/** What the worker is started with: the file, and the word it shares with the store (`READER_STATE`). */
 export interface ReaderStart {
   path: string;
   closed: SharedArrayBuffer;
@@ -53,16 +54,25 @@ class ReaderAccess implements StoreAccess {
   }
 }
 
+function opened(): SqlDatabase {
+  if (db) return db;
+  if (Atomics.compareExchange(closed, 0, READER_STATE.notOpened, READER_STATE.open) === READER_STATE.closed) {
+    throw new Error('the reader was let go of before it opened the file');
+  }
+  db = sqliteEngine.open(start.path, { readonly: true });
+  return db;
+}
+
 function answer(ask: ReaderAsk): ReaderAnswer {
   if (!isWholeHistoryRead(ask.name)) return { id: ask.id, ok: false, message: `no such read: ${String(ask.name)}`, code: null };
   try {
-    db ??= sqliteEngine.open(start.path, { readonly: true });
-    const access = new ReaderAccess(db);
-    db.run('BEGIN');
+    const connection = opened();
+    const access = new ReaderAccess(connection);
+    connection.run('BEGIN');
     try {
       return { id: ask.id, ok: true, value: runRead(ask.name, access, ask.now, ask.args as never) };
     } finally {
-      if (db.inTransaction) db.run('COMMIT');
+      if (connection.inTransaction) connection.run('COMMIT');
     }
   } catch (err) {
     const code = (err as { code?: unknown } | null)?.code;
@@ -70,14 +80,22 @@ function answer(ask: ReaderAsk): ReaderAnswer {
   }
 }
 
-parentPort?.on('message', (message: ReaderAsk | 'close') => {
+parentPort?.on('message', (message: ReaderAsk | 'open' | 'close') => {
+  if (message === 'open') {
+    try {
+      opened();
+    } catch {
+      // Opened ahead of the first read only: that read opens it again and answers with the failure.
+    }
+    return;
+  }
   if (message === 'close') {
     try {
       db?.close();
     } finally {
       db = null;
       // The store waits on this before it moves or restores the file.
-      Atomics.store(closed, 0, 1);
+      Atomics.store(closed, 0, READER_STATE.closed);
       Atomics.notify(closed, 0);
       parentPort?.close();
     }

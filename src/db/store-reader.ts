@@ -2,7 +2,8 @@
 // read-only connection, answer the whole-history reads of `store-reads.ts`,
 // so a long history never holds the back end's thread. A page asks a few at
 // once (the Cards page two long ones), so a second thread takes a read while
-// the first is busy. They start at the first read and are closed,
+// the first is busy. They start at the first read, or one ahead of it
+// (`warm`), and are closed,
 // synchronously, whenever the store closes its own connection or is about to
 // move its file: no connection of ours then holds the file.
 import { createRequire } from 'node:module';
@@ -17,6 +18,13 @@ import type { ReadArgs, ReadResult, WholeHistoryRead } from './store-reads';
 const CLOSE_WAIT_MS = 10_000;
 /** Threads at most; a read waits for a busy one beyond this. */
 const READERS = 2;
+
+/**
+ * The one word a reader's thread and the store share: a thread opens the
+ * file only if the store has not let it go first, so a thread still coming
+ * up is let go of without waiting for it.
+ */
+export const READER_STATE = { notOpened: 0, closed: 1, open: 2 } as const;
 
 /** The reader could not answer (it was closed, or its thread is gone): the store answers on its own thread. */
 export class ReaderGoneError extends Error {}
@@ -73,6 +81,12 @@ export class StoreReader {
     });
   }
 
+  /** Starts a thread and opens its connection now, so the first read does not wait for either. */
+  warm(): void {
+    if (this.broken || this.running.length > 0) return;
+    this.startOne()?.worker.postMessage('open');
+  }
+
   /**
    * Closes every reader's connection before returning. Answers already given
    * still arrive; a read not yet begun is failed with `ReaderGoneError`. The
@@ -81,9 +95,15 @@ export class StoreReader {
   close(): void {
     const all = this.running;
     this.running = [];
-    for (const running of all) running.worker.postMessage('close');
-    for (const running of all) {
-      if (Atomics.wait(running.closed, 0, 0, CLOSE_WAIT_MS) === 'timed-out') {
+    const opened = all.filter((running) => {
+      if (Atomics.compareExchange(running.closed, 0, READER_STATE.notOpened, READER_STATE.closed) !== READER_STATE.notOpened) return true;
+      // It never opened the file, and now never will.
+      void running.worker.terminate();
+      return false;
+    });
+    for (const running of opened) running.worker.postMessage('close');
+    for (const running of opened) {
+      if (Atomics.wait(running.closed, 0, READER_STATE.open, CLOSE_WAIT_MS) === 'timed-out') {
         consoleLine('[db]', 'a reader did not let the store file go in time; its thread is stopped');
         void running.worker.terminate();
       }

@@ -367,6 +367,15 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
   }
 
   /**
+   * Starts the reader beside the event loop ahead of its first read: the
+   * window's first figures at start otherwise wait for its thread to come up
+   * and open the file.
+   */
+  warmReader(): void {
+    if (this.db) this.reader.warm();
+  }
+
+  /**
    * A whole-history read answered from the reader beside the event loop: the
    * same read, the same result as the synchronous operation of that name,
    * taken from one snapshot. When the reader cannot answer, or finds the file

@@ -37,6 +37,8 @@ export interface StartupStore {
   onInUse?(listener: () => void): void;
   /** Resolves once the file opened is known sound, or the store has gone on from its backup. */
   launchChecked?(): Promise<void>;
+  /** Gets the whole-history answers ready before the window asks for the first. */
+  warmReader?(): void;
 }
 
 /** The events reader as start-up uses it (`FridaReader` fits). */

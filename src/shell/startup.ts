@@ -204,6 +204,7 @@ export function createStartup<S extends StartupStore, R extends StartupReader, M
       });
       await opened.init();
       store = { state: 'open', db: opened };
+      opened.warmReader?.();
       // Guide build and match-data upload timers, counted from the opening.
       later(STARTUP_DELAYS.mulliganGuide, 'Mulligan guide build', () => overlay?.buildMulliganGuide(STARTUP_REASON));
       later(STARTUP_DELAYS.matchDataUpload, 'Match-data upload', () => deps.online.uploadHands(STARTUP_REASON));

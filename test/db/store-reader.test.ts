@@ -156,6 +156,24 @@ describe('the reader lets the file go', () => {
   });
 });
 
+describe('the reader made ready ahead of the first read', () => {
+  it('opens the file on its own thread before anything is asked, and answers from it', async () => {
+    const dir = tempDir();
+    try {
+      const opened = await openStore(dir.dir);
+      insertMatches(opened.store, ROWS);
+      const own = handlesOnFile(opened.dbPath);
+      opened.store.warmReader();
+      await vi.waitFor(() => expect(handlesOnFile(opened.dbPath)).toBeGreaterThan(own), { timeout: 10_000 });
+      expect((await opened.store.readBeside('getMatchHistoryPage', {})).stored).toBe(ROWS.length);
+      opened.store.close();
+      expect(handlesOnFile(opened.dbPath)).toBeLessThan(own);
+    } finally {
+      dir.cleanup();
+    }
+  });
+});
+
 describe('the reader after the file was deleted or replaced under the store', () => {
   const listed = async (store: TavrinDB) => (await store.readBeside('getMatchHistoryPage', {})).rows.map((r) => r.id).sort();
 

@@ -213,6 +213,19 @@ describe('the start-up restores and the last steps of the ready sequence', () =>
     expect(calls().filter((c) => /^(reader\.|wireFridaReader)/.test(c))).toEqual(['reader.mark', 'wireFridaReader', 'reader.start']);
   });
 
+  it('gets the store ready for whole-history answers as soon as it is open, before the window asks', async () => {
+    const h = new StartupHarness({
+      storeOpenMs: 200,
+      createStore: (h) => Object.assign(new FakeStore(h, h.prefs, 200), { warmReader: () => h.log('store.warmReader') }),
+    });
+    await h.startup.load();
+    h.emit('ready');
+    await h.advance(199);
+    expect(h.rows().map(([, c]) => c)).not.toContain('store.warmReader');
+    await h.advance(1_000);
+    expect(h.rows().filter(([, c]) => c === 'store.warmReader')).toEqual([[200, 'store.warmReader']]);
+  });
+
   it('the ready notice starts the back end once', async () => {
     const h = new StartupHarness();
     await h.startup.load();
