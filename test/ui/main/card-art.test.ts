@@ -98,4 +98,13 @@ describe('a picture the image folder lacks', () => {
     await expect.poll(shown).toEqual([end]);
     expect((await asked())[0]).toEqual(addresses);
   });
+
+  it('stays where it went when its list is drawn again', async () => {
+    await open(SERVER, []);
+    for (const ids of [['unit_card_seen'], ['unit_card_seen', 'unit_card_gone'], ['unit_card_seen', 'unit_card_gone']]) await draw('card', ids);
+    await expect.poll(shown).toEqual([
+      { loaded: true, hidden: false, plate: false },
+      { loaded: false, hidden: true, plate: true },
+    ]);
+  });
 });

@@ -86,10 +86,14 @@ const onArtError = (ev: Event) => cardArtFallback(ev.currentTarget as HTMLImageE
 /**
  * A picture whose file is not shipped takes its first error at once, without
  * asking for the file: a bare install would otherwise ask for, and wait on,
- * every picture in view. Once the render is done, so its plate is in place.
+ * every picture in view. Once the render is done, so its plate is in place;
+ * and once per picture, as a list's redraw calls a shared ref again.
  */
+const failedAtOnce = new WeakSet<Element>();
 const missingFile = (el?: Element) => {
-  if (el) queueMicrotask(() => cardArtFallback(el as HTMLImageElement));
+  if (!el || failedAtOnce.has(el)) return;
+  failedAtOnce.add(el);
+  queueMicrotask(() => cardArtFallback(el as HTMLImageElement));
 };
 
 /**

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HEROES_DB, heroImgIdFromName } from '../../../../src/data/heroes';
+import { pageSettingsScript, type PageSettings } from '../../../../src/shell/page-settings';
 import { cardPng } from '../../../support/card-png';
 import { launchTestBrowser } from '../../../support/chromium';
 import { FIXTURE_DB_FILE } from '../../../support/fixture-store';
@@ -115,7 +116,13 @@ describe('the tiles\' hero portraits', () => {
       },
     });
     own.page.on('request', (req) => asked.push(req.url()));
+    // The shipped picture: served at its address, and listed as the back end lists the image folder.
     await own.page.route(`**/cards/images/${shipped}.png`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: cardPng(shipped) }));
+    await own.page.route('**/page-settings.js', async (route) => {
+      const response = await route.fetch();
+      const settings = JSON.parse(/= (\{.*\});/s.exec(await response.text())![1]) as PageSettings;
+      await route.fulfill({ response, body: pageSettingsScript({ ...settings, cardPictures: [...(settings.cardPictures ?? []), shipped] }) });
+    });
     await own.page.route(`**/0184/cards/0/0/${nowhere}`, (route) => route.fulfill({ status: 404 }));
     await own.load();
     await own.page.waitForSelector('#deck-stats-grid .ds-tile[data-deckid="heroless-deck"]');
