@@ -6,27 +6,11 @@ import type { SqlDatabase, SqlParam, SqlRow } from './engine';
 import { errorMessage } from './errors';
 import { sqliteEngine } from './sqlite-engine';
 import type { StoreAccess } from './store-core';
-import { READER_STATE } from './store-reader';
+import { READER_STATE, type ReaderAnswer, type ReaderAsk, type ReaderStart } from './reader-protocol';
 import { isWholeHistoryRead, runRead } from './store-reads';
 
-/** What the worker is started with: the file, and the word it shares with the store (`READER_STATE`). */
-export interface ReaderStart {
-  path: string;
-  closed: SharedArrayBuffer;
-}
-
-/** One read asked of the worker, with the store's clock reading. */
-export interface ReaderAsk {
-  id: number;
-  name: string;
-  args: unknown[];
-  now: number;
-}
-
-export type ReaderAnswer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string; code: string | null };
-
 const start = workerData as ReaderStart;
-const closed = new Int32Array(start.closed);
+const state = new Int32Array(start.state);
 let db: SqlDatabase | null = null;
 
 /** The store's read primitives over this thread's connection; a write here is a fault of the table. */
@@ -56,7 +40,7 @@ class ReaderAccess implements StoreAccess {
 
 function opened(): SqlDatabase {
   if (db) return db;
-  if (Atomics.compareExchange(closed, 0, READER_STATE.notOpened, READER_STATE.open) === READER_STATE.closed) {
+  if (Atomics.compareExchange(state, 0, READER_STATE.notOpened, READER_STATE.open) === READER_STATE.closed) {
     throw new Error('the reader was let go of before it opened the file');
   }
   db = sqliteEngine.open(start.path, { readonly: true });
@@ -95,8 +79,8 @@ parentPort?.on('message', (message: ReaderAsk | 'open' | 'close') => {
     } finally {
       db = null;
       // The store waits on this before it moves or restores the file.
-      Atomics.store(closed, 0, READER_STATE.closed);
-      Atomics.notify(closed, 0);
+      Atomics.store(state, 0, READER_STATE.closed);
+      Atomics.notify(state, 0);
       parentPort?.close();
     }
     return;

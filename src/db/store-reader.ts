@@ -11,20 +11,13 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { consoleLine } from '../platform/log';
 import { errorMessage } from './errors';
-import type { ReaderAnswer, ReaderAsk, ReaderStart } from './reader-worker';
+import { READER_STATE, type ReaderAnswer, type ReaderAsk, type ReaderStart } from './reader-protocol';
 import type { ReadArgs, ReadResult, WholeHistoryRead } from './store-reads';
 
 /** The longest the store waits for a worker to let the file go (a read under way finishes first). */
 const CLOSE_WAIT_MS = 10_000;
 /** Threads at most; a read waits for a busy one beyond this. */
 const READERS = 2;
-
-/**
- * The one word a reader's thread and the store share: a thread opens the
- * file only if the store has not let it go first, so a thread still coming
- * up is let go of without waiting for it.
- */
-export const READER_STATE = { notOpened: 0, closed: 1, open: 2 } as const;
 
 /** The reader could not answer (it was closed, or its thread is gone): the store answers on its own thread. */
 export class ReaderGoneError extends Error {}
@@ -36,7 +29,8 @@ interface Asked {
 
 interface Running {
   worker: Worker;
-  closed: Int32Array;
+  /** The word shared with the thread (`READER_STATE`). */
+  state: Int32Array;
   asks: Map<number, Asked>;
 }
 
@@ -96,14 +90,14 @@ export class StoreReader {
     const all = this.running;
     this.running = [];
     const opened = all.filter((running) => {
-      if (Atomics.compareExchange(running.closed, 0, READER_STATE.notOpened, READER_STATE.closed) !== READER_STATE.notOpened) return true;
+      if (Atomics.compareExchange(running.state, 0, READER_STATE.notOpened, READER_STATE.closed) !== READER_STATE.notOpened) return true;
       // It never opened the file, and now never will.
       void running.worker.terminate();
       return false;
     });
     for (const running of opened) running.worker.postMessage('close');
     for (const running of opened) {
-      if (Atomics.wait(running.closed, 0, READER_STATE.open, CLOSE_WAIT_MS) === 'timed-out') {
+      if (Atomics.wait(running.state, 0, READER_STATE.open, CLOSE_WAIT_MS) === 'timed-out') {
         consoleLine('[db]', 'a reader did not let the store file go in time; its thread is stopped');
         void running.worker.terminate();
       }
@@ -120,15 +114,15 @@ export class StoreReader {
   }
 
   private startOne(): Running | null {
-    const closed = new Int32Array(new SharedArrayBuffer(4));
+    const state = new Int32Array(new SharedArrayBuffer(4));
     let worker: Worker;
     try {
-      worker = startWorker({ path: this.path, closed: closed.buffer as SharedArrayBuffer });
+      worker = startWorker({ path: this.path, state: state.buffer as SharedArrayBuffer });
     } catch (err) {
       this.giveUp(err);
       return null;
     }
-    const running: Running = { worker, closed, asks: new Map() };
+    const running: Running = { worker, state, asks: new Map() };
     worker.unref();
     worker.on('message', (answer: ReaderAnswer) => {
       const asked = running.asks.get(answer.id);
