@@ -81,7 +81,14 @@ export async function loadDashboard(): Promise<void> {
 
 type Api = NonNullable<ReturnType<typeof tavrinAPI>>;
 
+/** Counts the loads, so that one a later load overtook draws nothing more. */
+let loads = 0;
+
 async function loadSteps(api: Api): Promise<void> {
+  const seq = ++loads;
+  // A mode switched while a load waits starts another, whose answers may come
+  // first: the older load's must not draw over them.
+  const stale = () => seq !== loads;
   // Asked together: each answer waited for in turn cost a round trip over the
   // bridge, while the back end answers them one after another anyway.
   const mode = dashState.mode;
@@ -97,11 +104,13 @@ async function loadSteps(api: Api): Promise<void> {
 
   // Cached totals.
   const prefs = await prefsReply;
+  if (stale()) return;
   const cached = cachedLifetime(prefs);
   if (cached.stats) replaceLifetime(cached.stats);
 
   // The newest game profile.
   const events = await eventsReply;
+  if (stale()) return;
   const found = newestProfile(events);
   if ('error' in found && found.error !== undefined) warn('profile payload skipped', found.error);
   if (found.profile) {
@@ -116,14 +125,17 @@ async function loadSteps(api: Api): Promise<void> {
   }
 
   await rankBarStep(api, prefs);
+  if (stale()) return;
 
   // Store summary: this is what fills the private view of the lifetime tiles.
   const summary = await summaryReply;
+  if (stale()) return;
   dashState.dbStats = summary;
   renderLifetimeTiles();
 
   const statRows = await statReply;
   const recentRows = await recentReply;
+  if (stale()) return;
   const bucket = modeBucket(summary, dashState.mode);
 
   drawBestFaction(bestFaction(bucket));
@@ -140,6 +152,7 @@ async function loadSteps(api: Api): Promise<void> {
 
   const decks = await api.db.getDecksWithStats(dashState.mode);
   await entry.loadArchivedDecks();
+  if (stale()) return;
   run('renderDeckStats', decks);
   run('findMyLeaderboardPosition');
 }

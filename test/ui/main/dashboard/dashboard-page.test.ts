@@ -4,10 +4,11 @@ import { mkdirSync, rmSync } from 'node:fs';
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdBridgeAnswers, type BridgeHold } from '../../../support/bridge-hold';
 import { launchTestBrowser } from '../../../support/chromium';
 import { FIXTURE_DB_FILE } from '../../../support/fixture-store';
 import { LIFETIME_TOTALS } from '../../../support/season-fixture';
-import { openMainWindow, type MainWindowSession } from '../../../support/main-window';
+import { bridgeSettled, openMainWindow, type MainWindowSession } from '../../../support/main-window';
 
 let browser: Browser;
 // The fixture's newest match is an hour before this: the trend's week holds matches whatever the day the test runs.
@@ -142,6 +143,40 @@ describe('the Dashboard on the fixture store', () => {
 
   it('logs nothing unexpected', () => {
     expect(win.unexpected()).toEqual([]);
+  });
+});
+
+describe('the Dashboard when its loads overlap', () => {
+  let win: MainWindowSession;
+  let bridge: BridgeHold;
+  beforeAll(async () => {
+    win = await openMainWindow(browser, { fixture: { matches: 120, prefs: LIFETIME_TOTALS }, clockAt: FIXTURE_NOW });
+    // Held answers need the bridge routed through the test from the page's load on.
+    bridge = await holdBridgeAnswers(win.page);
+    await win.load();
+    await dashboardLoaded(win);
+  });
+  afterAll(() => win?.close());
+
+  const recent = () => win.page.$$eval('#recent-matches .dash-recent-row', (rows) => rows.map((r) => r.textContent?.trim()));
+  const drawn = () => win.page.$eval('#page-dashboard', (el) => Number((el as HTMLElement).dataset.drawn ?? 0));
+
+  it('shows the mode switched to last when the load before it answers after it', async () => {
+    const all = await recent();
+    // The ranked rows are slow; the load of "all" asked after them answers first.
+    bridge.hold('db.getMatches');
+    await win.page.click('[data-dashmode="ranked"]');
+    await expect.poll(() => bridge.asked).toBeGreaterThan(0);
+    bridge.pass();
+    const before = await drawn();
+    await win.page.click('[data-dashmode="all"]');
+    await expect.poll(drawn).toBeGreaterThan(before);
+    expect(bridge.held).toBeGreaterThan(0);
+    bridge.release();
+    await bridgeSettled(win.page);
+    // The late ranked answer drew nothing over the list of every mode.
+    expect(await recent()).toEqual(all);
+    expect(await drawn()).toBe(before + 1);
   });
 });
 
