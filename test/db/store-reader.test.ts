@@ -133,13 +133,21 @@ function handlesOnFile(path: string): number {
   }).length;
 }
 
+/** A store holding the rows, and the number of its file's descriptors this process holds with no reader yet. */
+async function withStoreAndReader(test: (opened: Awaited<ReturnType<typeof openStore>>, own: number) => Promise<void>): Promise<void> {
+  const dir = tempDir();
+  try {
+    const opened = await openStore(dir.dir);
+    insertMatches(opened.store, ROWS);
+    await test(opened, handlesOnFile(opened.dbPath));
+  } finally {
+    dir.cleanup();
+  }
+}
+
 describe('the reader lets the file go', () => {
-  it('when the store asks before it moves the file, and when the store closes', async () => {
-    const dir = tempDir();
-    try {
-      const opened = await openStore(dir.dir);
-      insertMatches(opened.store, ROWS);
-      const own = handlesOnFile(opened.dbPath);
+  it('when the store asks before it moves the file, and when the store closes', () =>
+    withStoreAndReader(async (opened, own) => {
       await opened.store.readBeside('getStats');
       expect(handlesOnFile(opened.dbPath)).toBeGreaterThan(own);
       opened.store.closeReaders();
@@ -150,28 +158,18 @@ describe('the reader lets the file go', () => {
       expect((await opened.store.readBeside('getMatchHistoryPage', {})).stored).toBe(ROWS.length);
       opened.store.close();
       expect(handlesOnFile(opened.dbPath)).toBeLessThan(own);
-    } finally {
-      dir.cleanup();
-    }
-  });
+    }));
 });
 
 describe('the reader made ready ahead of the first read', () => {
-  it('opens the file on its own thread before anything is asked, and answers from it', async () => {
-    const dir = tempDir();
-    try {
-      const opened = await openStore(dir.dir);
-      insertMatches(opened.store, ROWS);
-      const own = handlesOnFile(opened.dbPath);
+  it('opens the file on its own thread before anything is asked, and answers from it', () =>
+    withStoreAndReader(async (opened, own) => {
       opened.store.warmReader();
       await vi.waitFor(() => expect(handlesOnFile(opened.dbPath)).toBeGreaterThan(own), { timeout: 10_000 });
       expect((await opened.store.readBeside('getMatchHistoryPage', {})).stored).toBe(ROWS.length);
       opened.store.close();
       expect(handlesOnFile(opened.dbPath)).toBeLessThan(own);
-    } finally {
-      dir.cleanup();
-    }
-  });
+    }));
 });
 
 describe('the reader after the file was deleted or replaced under the store', () => {
