@@ -3,7 +3,6 @@
 // first, then the publisher's image server (a setting), then a plate.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { ref } from 'lit-html/directives/ref.js';
 import { cardArtFallback, cardImgId, localCardArtUrl, serverCardArtUrl } from '../../../src/data/card-art';
 import { hasShippedPicture } from '../../page-settings';
 import { tavrinAPI } from './bridge';
@@ -84,30 +83,22 @@ function shippedArtUrl(id: string): string {
 const onArtError = (ev: Event) => cardArtFallback(ev.currentTarget as HTMLImageElement);
 
 /**
- * A picture whose file is not shipped takes its first error at once, without
- * asking for the file: a bare install would otherwise ask for, and wait on,
- * every picture in view. Once the render is done, so its plate is in place;
- * and once per picture, as a list's redraw calls a shared ref again.
- */
-const failedAtOnce = new WeakSet<Element>();
-const missingFile = (el?: Element) => {
-  if (!el || failedAtOnce.has(el)) return;
-  failedAtOnce.add(el);
-  queueMicrotask(() => cardArtFallback(el as HTMLImageElement));
-};
-
-/**
  * The picture of a card with its fallback wired, and the plate shown in its
  * place when no address has it; `alt` empty for a decorative tile.
  */
 export function cardArt(id: string, alt: string, plate: TemplateResult, cls = 'cards-art'): TemplateResult {
   const cdn = serverCardArtUrl(id, artSettings.base);
-  const src = shippedArtUrl(id);
+  const shipped = shippedArtUrl(id);
+  // A picture whose file is not shipped starts where its fallback would take
+  // it, without asking for the file (a bare install would ask for, and wait
+  // on, every picture in view): the image server, marked as moved there, or
+  // no address at all, whose error shows the plate.
+  const moved = shipped === '';
   // Keyed by card, picture and plate together: the fallback marks both, and a
   // place a redrawn list hands to another card must not keep the last card's
   // plate shown beside the new picture.
   return html`${keyed(
     id,
-    html`<img class=${cls} src=${src || nothing} data-cdn=${cdn || nothing} alt=${alt} loading="lazy" draggable="false" @error=${onArtError} ${ref(src ? undefined : missingFile)} />${plate}`,
+    html`<img class=${cls} src=${moved ? cdn : shipped} data-cdn=${cdn || nothing} data-f=${moved && cdn ? '1' : nothing} alt=${alt} loading="lazy" draggable="false" @error=${onArtError} />${plate}`,
   )}`;
 }
