@@ -89,12 +89,12 @@ export class StoreReader {
   close(): void {
     const all = this.running;
     this.running = [];
-    const opened = all.filter((running) => {
-      if (Atomics.compareExchange(running.state, 0, READER_STATE.notOpened, READER_STATE.closed) !== READER_STATE.notOpened) return true;
-      // It never opened the file, and now never will.
-      void running.worker.terminate();
-      return false;
-    });
+    const opened: Running[] = [];
+    for (const running of all) {
+      // A thread that has not opened the file now never will: it is ended, not waited for.
+      if (Atomics.compareExchange(running.state, 0, READER_STATE.notOpened, READER_STATE.closed) === READER_STATE.notOpened) void running.worker.terminate();
+      else opened.push(running);
+    }
     for (const running of opened) running.worker.postMessage('close');
     for (const running of opened) {
       if (Atomics.wait(running.state, 0, READER_STATE.open, CLOSE_WAIT_MS) === 'timed-out') {
