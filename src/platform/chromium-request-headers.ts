@@ -14,6 +14,8 @@ interface PausedRequest {
 export class ChromiumRequestHeaders {
   private applied = '';
   private stopped = false;
+  /** The last refresh; each waits for the one before. They never reject. */
+  private settled: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly cdp: CDPSession,
@@ -22,8 +24,18 @@ export class ChromiumRequestHeaders {
     cdp.on('Fetch.requestPaused', (e) => void this.onPaused(e as PausedRequest));
   }
 
-  /** Brings the paused origins in line with the hook's current ones. */
-  async refresh(): Promise<void> {
+  /**
+   * Brings the paused origins in line with the hook's current ones. Resolves
+   * once Chromium has taken them: a caller about to let the page send a
+   * request must not pass an earlier refresh whose patterns are still on the way.
+   */
+  refresh(): Promise<void> {
+    const next = this.settled.then(() => this.apply());
+    this.settled = next;
+    return next;
+  }
+
+  private async apply(): Promise<void> {
     if (this.stopped) return;
     let origins: readonly string[];
     try {
@@ -35,10 +47,10 @@ export class ChromiumRequestHeaders {
     const patterns = originPatterns(origins);
     const key = JSON.stringify(patterns);
     if (key === this.applied) return;
-    this.applied = key;
     try {
       if (patterns.length === 0) await this.cdp.send('Fetch.disable');
       else await this.cdp.send('Fetch.enable', { patterns });
+      this.applied = key;
     } catch (err) {
       // Tried again at the next refresh; until then requests go out as they are.
       this.applied = '';

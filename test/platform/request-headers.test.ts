@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { originPatterns, withAddedHeaders } from '../../src/platform/request-headers';
+import type { CDPSession } from 'playwright-core';
+import { ChromiumRequestHeaders } from '../../src/platform/chromium-request-headers';
+import { type RequestHeaderHook, originPatterns, withAddedHeaders } from '../../src/platform/request-headers';
 
 describe('interception patterns', () => {
   it.each([
@@ -27,5 +29,47 @@ describe('added headers', () => {
       { name: 'Authorization', value: 'Bearer bolt_session:t' },
       { name: 'X-Profile-Host', value: 'profile.eu.tavrin.test' },
     ]);
+  });
+});
+
+describe('a window hook brought up to date', () => {
+  // A fake DevTools session whose answers the test releases one by one.
+  function session(outcomes: Array<'ok' | 'fails'>) {
+    const sent: string[] = [];
+    const pending: Array<() => void> = [];
+    const cdp = {
+      on: () => cdp,
+      send: (method: string) =>
+        new Promise<void>((resolve, reject) => {
+          sent.push(method);
+          const outcome = outcomes.shift() ?? 'ok';
+          pending.push(() => (outcome === 'ok' ? resolve() : reject(new Error('Target closed'))));
+        }),
+    };
+    return { cdp: cdp as unknown as CDPSession, sent, answerNext: () => pending.shift()?.() };
+  }
+  const hook: RequestHeaderHook = { origins: () => ['https://league.eu.tavrin.test'], headersFor: () => null };
+  const tick = () => new Promise((r) => setImmediate(r));
+
+  it.each([
+    ['taken at once', ['ok'], ['Fetch.enable']],
+    ['refused once, then taken', ['fails', 'ok'], ['Fetch.enable', 'Fetch.enable']],
+  ] as const)('a second refresh while the first is on the way waits for it, the patterns %s', async (_name, outcomes, sends) => {
+    const s = session([...outcomes]);
+    const headers = new ChromiumRequestHeaders(s.cdp, hook);
+    let secondDone = false;
+    const first = headers.refresh();
+    const second = headers.refresh().then(() => (secondDone = true));
+    for (let i = 0; i < sends.length; i++) {
+      await tick();
+      // The page may send its request only once Chromium has the patterns.
+      expect(secondDone).toBe(false);
+      s.answerNext();
+    }
+    await Promise.all([first, second]);
+    expect(s.sent).toEqual(sends);
+    // Once taken, a refresh with the same origins asks nothing.
+    await headers.refresh();
+    expect(s.sent).toEqual(sends);
   });
 });

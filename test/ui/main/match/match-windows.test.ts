@@ -251,7 +251,9 @@ describe('the replay window', () => {
     expect(z.card).toBeLessThan(z.tip);
   });
 
-  it('met no page error, console error or failed request', () => {
+  it('met no page error, console error or failed request', async () => {
+    // A preview or a window closed while its picture was on the way cancels that request; nothing is left without it.
+    await win.forgetReplacedPictures();
     expect(win.unexpected()).toEqual([]);
   });
 });
