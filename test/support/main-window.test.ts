@@ -1,12 +1,13 @@
-// What the window pages' problem record counts as a failed picture: a
+// What the window pages' problem record counts as a failed request: a
 // picture request the page cancelled by giving its element another picture
-// is forgotten, one an element still lacks stays a failure.
+// is forgotten, one an element still lacks stays a failure; a request a load
+// of the page cut short is no failure of the page.
 import * as http from 'node:http';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from './chromium';
 import { cardPng } from './card-png';
-import { openWindowPage, type Backend } from './main-window';
+import { openWindowPage, type Backend, type WindowPage } from './main-window';
 
 let browser: Browser;
 let server: http.Server;
@@ -57,5 +58,26 @@ describe('cancelled picture requests', () => {
     ['one element shows another, the other is left without its picture', `document.getElementById('a').src = '/fast/a.png'; window.stop()`, ['/slow/b.png net::ERR_ABORTED']],
   ])('%s', async (_case, cancel, failed) => {
     expect(await cancelledPictures(cancel as string)).toEqual(failed);
+  });
+});
+
+describe('requests cut short by a load', () => {
+  it.each([
+    ['the page reloads itself (a language switch)', (win: WindowPage) => win.page.evaluate(() => location.reload())],
+    ['the test loads the page again', (win: WindowPage) => win.load()],
+  ])('%s: a request still on the way is not counted as failed', async (_case, reload) => {
+    const win = await openWindowPage(browser, backend);
+    try {
+      await win.page.evaluate(() => void fetch('/slow/telemetry', { method: 'POST', body: '{}' }).catch(() => undefined));
+      await expect.poll(() => held.length).toBeGreaterThanOrEqual(1);
+      const loaded = win.page.waitForEvent('load');
+      await reload(win);
+      await loaded;
+      await win.page.waitForFunction(() => document.documentElement.dataset.frame === 'ready');
+      expect(win.unexpected()).toEqual([]);
+    } finally {
+      held.splice(0).forEach((res) => res.destroy());
+      await win.close();
+    }
   });
 });

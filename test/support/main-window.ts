@@ -165,23 +165,33 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
     if (msg.type() === 'error') record('console', `${msg.text()} ${msg.location().url ?? ''}`.trim());
   });
   const abortedPictures = new Map<PageProblem, string>();
-  // Requests of the page a test load replaces (still on the way, or made by
-  // its error handlers until the new page commits): that load cuts them short, not the page.
+  // Requests of a page being replaced, by a test load or by the page's own
+  // reload (a language switch), still on the way or made by its error
+  // handlers until the new page commits: the load cuts them short, not the page.
   const onTheWay = new Set<Request>();
-  let cutByLoad = new Set<Request>();
+  const cutByLoad = new Set<Request>();
   let replacing = false;
   page.on('request', (req) => {
+    if (req.isNavigationRequest() && req.frame() === page.mainFrame()) {
+      for (const r of onTheWay) cutByLoad.add(r);
+      replacing = true;
+      return;
+    }
     onTheWay.add(req);
-    if (replacing && !req.isNavigationRequest()) cutByLoad.add(req);
+    if (replacing) cutByLoad.add(req);
   });
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) replacing = false;
   });
-  page.on('requestfinished', (req) => onTheWay.delete(req));
+  page.on('requestfinished', (req) => {
+    onTheWay.delete(req);
+    cutByLoad.delete(req);
+  });
   page.on('requestfailed', (req) => {
     onTheWay.delete(req);
     const reason = req.failure()?.errorText ?? '';
-    if (reason === 'net::ERR_ABORTED' && cutByLoad.has(req)) return;
+    const cut = cutByLoad.delete(req);
+    if (reason === 'net::ERR_ABORTED' && cut) return;
     // The browser's own icon fetch, cancelled when the page reloads or goes: no request of the page failed.
     if (reason === 'net::ERR_ABORTED' && /\/favicon\.svg$/.test(new URL(req.url()).pathname)) return;
     record('requestfailed', `${req.url()} ${reason}`);
@@ -199,8 +209,6 @@ export async function openWindowPage(browser: Browser, backend: Backend, options
     await page.clock.install({ time: options.clockAt });
   }
   const load = async () => {
-    cutByLoad = new Set(onTheWay);
-    replacing = true;
     await page.goto(backend.url);
     await page.waitForFunction(() => document.documentElement.dataset.frame === 'ready', undefined, { timeout: 15_000 });
   };
