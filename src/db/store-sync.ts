@@ -15,8 +15,13 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-/** The file operations a sync round uses, behind an interface so tests can fail one. */
-type SyncHandle = Pick<FileHandle, 'sync' | 'close'> & Partial<Pick<FileHandle, 'stat'>>;
+/** An open file a sync round uses, behind an interface so tests can fail one. */
+export interface SyncHandle {
+  sync(): Promise<void>;
+  close(): Promise<void>;
+  /** The file's device and inode, read once at open (an open file keeps them); null where unknown. */
+  readonly id: string | null;
+}
 
 export interface SyncFs {
   /** Opens the file to sync it; null when there is no file at the path. */
@@ -25,12 +30,22 @@ export interface SyncFs {
 
 export const nodeSyncFs: SyncFs = {
   async open(path, flags) {
+    let handle: FileHandle;
     try {
-      return await open(path, flags);
+      handle = await open(path, flags);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
     }
+    let id: string | null = null;
+    try {
+      const st = await handle.stat();
+      id = `${st.dev}:${st.ino}`;
+    } catch {
+      // Unknown: a log's folder is then synced at every round, as for a new log.
+      id = null;
+    }
+    return { sync: () => handle.sync(), close: () => handle.close(), id };
   },
 };
 
@@ -155,8 +170,7 @@ export class StoreSync {
     let logId: string | null = null;
     try {
       await handle?.sync();
-      const st = log ? await handle?.stat?.() : undefined;
-      if (st) logId = `${st.dev}:${st.ino}`;
+      if (log) logId = handle?.id ?? null;
     } finally {
       if (this.released && this.handle !== null) await this.close();
     }

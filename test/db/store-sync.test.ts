@@ -3,13 +3,15 @@
 import { describe, expect, it } from 'vitest';
 import { StoreSync, type SyncFs } from '../../src/db/store-sync';
 
-function heldFs() {
+/** `ids` names the file each opening of a path finds (device and inode), in order; none when absent. */
+function heldFs(ids: Record<string, string[]> = {}) {
   const calls: string[] = [];
   const opened: string[] = [];
   const closed: string[] = [];
   const pending: Array<{ path: string; finish(err?: Error): void }> = [];
   const fs: SyncFs = {
     open: async (path) => (opened.push(path), {
+      id: ids[path]?.shift() ?? null,
       sync: () =>
         new Promise<void>((resolve, reject) => {
           calls.push(`sync ${path}`);
@@ -81,5 +83,26 @@ describe('durability away from the event loop', () => {
     await closing;
     await expect(last).resolves.toBeUndefined();
     expect(closed.filter((p) => p === '/d/tavrin.db')).toHaveLength(opened.filter((p) => p === '/d/tavrin.db').length);
+  });
+
+  it.each([
+    ['the same log opened again', ['log-a', 'log-a'], ['sync /d/tavrin.db-wal']],
+    ['a log made anew', ['log-a', 'log-b'], ['sync /d/tavrin.db-wal', 'sync /d']],
+  ])('with a log, the folder is synced at its first round only, and again after a reopening finds %s', async (_case, logIds, afterReopen) => {
+    const { fs, calls, finishAll } = heldFs({ '/d/tavrin.db-wal': [...logIds] });
+    const sync = new StoreSync('/d/tavrin.db', fs);
+    sync.useLog(true);
+    const round = async () => {
+      calls.length = 0;
+      sync.committedOne();
+      const done = sync.durable();
+      await finishAll();
+      await done;
+      return [...calls];
+    };
+    expect(await round()).toEqual(['sync /d/tavrin.db-wal', 'sync /d']);
+    expect(await round()).toEqual(['sync /d/tavrin.db-wal']);
+    await sync.close();
+    expect(await round()).toEqual(afterReopen);
   });
 });
