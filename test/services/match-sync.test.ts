@@ -18,6 +18,8 @@ let service: FakeMakerService;
 let dir: string;
 let cleanup: () => void;
 let logs: ReturnType<typeof captureLogs>;
+/** The stores the rigs opened, closed after each test with their log handles. */
+const opened: TavrinDB[] = [];
 
 beforeAll(async () => {
   service = await startFakeMakerService();
@@ -31,6 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   logs.restore();
   service.reset();
+  for (const store of opened.splice(0)) store.close();
   cleanup();
 });
 
@@ -48,6 +51,7 @@ interface Rig {
 async function rig(options: { playerId?: string | null; storedId?: string | null; noStore?: boolean } = {}): Promise<Rig> {
   const clock = new FakeClock(NOW);
   const { store } = await openStore(dir, { now: () => clock.now() });
+  opened.push(store);
   if (options.storedId) store.setPrefs({ lastPlayerId: options.storedId });
   const pushes: [string, unknown][] = [];
   const current = { id: options.playerId === undefined ? 'player-42' : options.playerId };

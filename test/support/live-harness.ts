@@ -208,6 +208,10 @@ export async function liveHarness(opts: LiveHarnessOptions = {}): Promise<LiveHa
         .map((r) => ({ ...(r as unknown as StoredRow), data: JSON.parse(String(r.data)) as Record<string, unknown> }));
     },
     logged: (message) => logs.filter((l) => l.message === message),
-    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+    cleanup: () => {
+      // Closed first: an open store keeps its log's handle and its checkpoint process for the rest of the worker's life.
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }

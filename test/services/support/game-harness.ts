@@ -169,6 +169,7 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
     },
     async close() {
       await fake.close();
+      db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
