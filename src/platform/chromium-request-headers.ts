@@ -14,7 +14,7 @@ interface PausedRequest {
 export class ChromiumRequestHeaders {
   private applied = '';
   private stopped = false;
-  /** The last refresh; each waits for the one before. They never reject. */
+  /** The last refresh; each waits for the one before. */
   private settled: Promise<void> = Promise.resolve();
 
   constructor(
@@ -31,7 +31,8 @@ export class ChromiumRequestHeaders {
    */
   refresh(): Promise<void> {
     const next = this.settled.then(() => this.apply());
-    this.settled = next;
+    // Its caller hears a failure; the refreshes after it still run.
+    this.settled = next.catch(() => undefined);
     return next;
   }
 
