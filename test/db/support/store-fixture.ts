@@ -57,9 +57,10 @@ export class CountingFs implements StoreFs {
     this.enter('fsyncDir');
     nodeStoreFs.fsyncDir(d);
   }
-  async copySynced(a: string, b: string) {
+  async copySynced(a: string, b: string, signal?: AbortSignal) {
     this.enter('copySynced');
-    await nodeStoreFs.copySynced(a, b);
+    // The store ends the copy through the signal when it quits: a copy that went on would write over the quit's own.
+    await nodeStoreFs.copySynced(a, b, signal);
   }
   async fsyncDirAway(d: string) {
     this.enter('fsyncDirAway');
