@@ -31,7 +31,9 @@ export class ChromiumRequestHeaders {
    */
   refresh(): Promise<void> {
     const next = this.settled.then(() => this.apply());
-    // Its caller hears a failure; the refreshes after it still run.
+    // Nothing is lost here: a failure reaches this refresh's caller through
+    // `next` (and `apply` logs the refusals it meets itself); the chain only
+    // takes the settling, so the refreshes after it still run.
     this.settled = next.catch(() => undefined);
     return next;
   }
