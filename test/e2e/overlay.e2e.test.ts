@@ -101,8 +101,10 @@ describe.skipIf(!!why)('the overlay in the real program', () => {
     tracker.stderr!.on('data', (d) => (output += d));
     await until(() => output.includes('Game watcher started'), 'the tracker to start', 30_000);
     const portFile = path.join(dataDir, 'browser-profile', 'DevToolsActivePort');
-    await until(() => existsSync(portFile), 'the debugging port', 20_000);
-    const port = readFileSync(portFile, 'utf8').split('\n')[0];
+    // Chromium makes the file before it writes the port into it.
+    const portIn = () => (existsSync(portFile) ? /^(\d+)\n/.exec(readFileSync(portFile, 'utf8'))?.[1] : undefined);
+    await until(() => portIn() !== undefined, 'the debugging port', 20_000);
+    const port = portIn();
     browser = await driver.connectOverCDP(`http://127.0.0.1:${port}`);
     const ctx = browser.contexts()[0];
     const listen = (p: Page) => {

@@ -142,11 +142,12 @@ describe('the tiles\' hero portraits', () => {
     await own.page.click('[data-dashmode="ranked"]');
     await own.page.click('[data-dashmode="all"]');
     await own.page.waitForSelector('#deck-stats-grid .ds-tile[data-deckid="heroless-deck"]');
+    // The ranked grid has the same tiles, deck 2 with another hero: the grid of every mode is drawn once it shows its own.
+    await expect.poll(() => portrait('fixture-deck-2')).toMatchObject({ src: `${own.imagesUrl}/0184/cards/0/0/${onServer}` });
     // The grid may be drawn while the first drawing's last fallback is still on its way: it settles on no portrait.
     await expect.poll(() => portrait('fixture-deck-3')).toBeNull();
     const again = asked.slice(before).filter((url) => url.includes(nowhere) || url.endsWith(`/cards/images/${onServer}.png`));
     expect(again).toEqual([]);
-    expect(await portrait('fixture-deck-2')).toMatchObject({ src: `${own.imagesUrl}/0184/cards/0/0/${onServer}` });
     // The reload cut the start-up's telemetry request short.
     expect(own.unexpected([new RegExp(`/0184/cards/0/0/${nowhere}$`), /\/telemetry net::ERR_ABORTED/])).toEqual([]);
   });
