@@ -12,6 +12,15 @@
 // The file is opened once and kept open until the store closes: on Linux
 // and macOS, closing any descriptor of a file drops every lock the process
 // holds on it, the engine's included.
+//
+// The log is kept a stretch longer than what the engine has written into
+// it. Writing within a file's length and syncing flushes only the data;
+// making the file longer also commits its new length to the file system's
+// journal, at each write and each sync (a fifth to a third of an eight-row
+// poll's commit and sync here). After a checkpoint the engine starts the
+// log again over what it already holds, but while commits come faster than
+// the checkpoints catch up (a burst of polls, a long import) it appends.
+import { fstatSync, writeSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
@@ -21,7 +30,17 @@ export interface SyncHandle {
   close(): Promise<void>;
   /** The file's device and inode, read once at open (an open file keeps them); null where unknown. */
   readonly id: string | null;
+  /**
+   * Gives a log room beyond its end for the engine's next commits to write
+   * over (see above). Called on the engine's own thread between its
+   * statements, so nothing the engine writes can come after it unseen.
+   */
+  keepAhead?(): void;
 }
+
+/** How far the log is kept ahead of what the engine wrote: a few dozen commits of a turn. */
+const LOG_ROOM_BYTES = 1 << 20;
+const ROOM = new Uint8Array(LOG_ROOM_BYTES);
 
 export interface SyncFs {
   /** Opens the file to sync it; null when there is no file at the path. */
@@ -45,7 +64,25 @@ export const nodeSyncFs: SyncFs = {
       // Unknown: a log's folder is then synced at every round, as for a new log.
       id = null;
     }
-    return { sync: () => handle.sync(), close: () => handle.close(), id };
+    // The length the file had after its last room was made: a log that is longer, the engine wrote past it.
+    let roomEnd = -1;
+    const keepAhead = (): void => {
+      try {
+        const size = fstatSync(handle.fd).size;
+        // Shorter, the log was cut at a checkpoint: the engine writes from its start, within the length it has.
+        if (size <= roomEnd) {
+          roomEnd = size;
+          return;
+        }
+        // Zeros after the last frame: the engine reads a log only as far as its frames check out.
+        writeSync(handle.fd, ROOM, 0, ROOM.length, size);
+        roomEnd = size + ROOM.length;
+      } catch {
+        // Only a speed-up: a disk too full for the room refuses the engine's own next write, and that is told.
+        roomEnd = -1;
+      }
+    };
+    return { sync: () => handle.sync(), close: () => handle.close(), id, keepAhead };
   },
 };
 
@@ -65,6 +102,8 @@ export class StoreSync {
   private failure: unknown = null;
 
   private handle: Promise<SyncHandle | null> | null = null;
+  /** The handle once it is open, for what must happen on the engine's thread. */
+  private opened: SyncHandle | null = null;
   /** Handles of the file itself kept after the store turned to its log: closing one would drop the engine's locks. */
   private retired: Promise<SyncHandle | null>[] = [];
   /** Commits go to the write-ahead log beside the file. */
@@ -82,6 +121,7 @@ export class StoreSync {
   /** Lets go of the file, after the engine closed it; a later commit opens it again. */
   async close(): Promise<void> {
     this.released = true;
+    this.opened = null;
     const handle = this.handle;
     this.handle = null;
     const retired = this.retired;
@@ -101,12 +141,14 @@ export class StoreSync {
     // Kept open until the store closes: closing a descriptor of the file drops the engine's locks on it.
     if (this.handle) this.retired.push(this.handle);
     this.handle = null;
+    this.opened = null;
   }
 
   /** Told after each commit that carried a write; the sync of it starts at once. */
   committedOne(): void {
     this.released = false;
     this.committed++;
+    if (this.log) this.opened?.keepAhead?.();
     this.kick();
   }
 
@@ -159,14 +201,16 @@ export class StoreSync {
 
   private async round(): Promise<void> {
     const log = this.log;
-    this.handle ??= this.fs.open(log ? this.file + '-wal' : this.file, 'r+');
+    const opening = (this.handle ??= this.fs.open(log ? this.file + '-wal' : this.file, 'r+'));
     let handle: Awaited<typeof this.handle>;
     try {
-      handle = await this.handle;
+      handle = await opening;
     } catch (err) {
       this.handle = null;
       throw err;
     }
+    // Not one the store let go of or turned from while it opened.
+    if (this.handle === opening) this.opened = handle;
     let logId: string | null = null;
     try {
       await handle?.sync();

@@ -9,9 +9,12 @@ function heldFs(ids: Record<string, string[]> = {}) {
   const opened: string[] = [];
   const closed: string[] = [];
   const pending: Array<{ path: string; finish(err?: Error): void }> = [];
+  /** Each room kept ahead, as "path#n" for the n-th opening of that path. */
+  const roomed: string[] = [];
   const fs: SyncFs = {
     open: async (path) => (opened.push(path), {
       id: ids[path]?.shift() ?? null,
+      keepAhead: ((n) => () => void roomed.push(`${path}#${n}`))(opened.filter((p) => p === path).length),
       sync: () =>
         new Promise<void>((resolve, reject) => {
           calls.push(`sync ${path}`);
@@ -30,7 +33,7 @@ function heldFs(ids: Record<string, string[]> = {}) {
       for (const p of now) p.finish(err);
     }
   };
-  return { fs, calls, opened, closed, finishAll, settle };
+  return { fs, calls, opened, closed, roomed, finishAll, settle };
 }
 
 describe('durability away from the event loop', () => {
@@ -104,5 +107,31 @@ describe('durability away from the event loop', () => {
     expect(await round()).toEqual(['sync /d/tavrin.db-wal']);
     await sync.close();
     expect(await round()).toEqual(afterReopen);
+  });
+
+  it('room ahead is kept in the open log only, after each commit, never through a handle let go of or in a rollback journal', async () => {
+    const { fs, roomed, finishAll } = heldFs();
+    const sync = new StoreSync('/d/tavrin.db', fs);
+    const commit = async () => {
+      sync.committedOne();
+      const done = sync.durable();
+      await finishAll();
+      await done;
+    };
+    sync.useLog(true);
+    // the log's handle opens with the first round: the commit before it has none yet
+    await commit();
+    await commit();
+    expect(roomed).toEqual(['/d/tavrin.db-wal#1']);
+    // closed (the file went aside): the next commit's round opens the log again, and only that handle is used
+    await sync.close();
+    await commit();
+    await commit();
+    expect(roomed).toEqual(['/d/tavrin.db-wal#1', '/d/tavrin.db-wal#2']);
+    // the store fell back to a rollback journal: the file itself is never lengthened
+    sync.useLog(false);
+    await commit();
+    await commit();
+    expect(roomed).toHaveLength(2);
   });
 });

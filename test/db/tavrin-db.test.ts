@@ -459,6 +459,23 @@ describe('statements', () => {
     store.close();
   });
 
+  it('commits that outrun the checkpoints write over room kept ahead of the log; the file and log as a cut leaves them hold every one', async () => {
+    const { store, dbPath } = await openStore(dir);
+    // Some megabytes of log, past several stretches of room, synced along the way as a match's polls are.
+    for (let i = 0; i < 150; i++) {
+      insertMatches(store, [{ id: `burst-${i}`, raw_payload: `${i}`.padEnd(20_000, 'x') }]);
+      if (i % 10 === 9) await store.durable();
+    }
+    await store.durable();
+    const log = readFileSync(`${dbPath}-wal`);
+    expect(log.length).toBeGreaterThan(3 << 20);
+    expect(log.subarray(log.length - 64 * 1024).every((b) => b === 0)).toBe(true);
+    // Copied without a close, as the disk holds them: the next open finds every commit in the log.
+    expect(await readCommitted(dbPath, "SELECT COUNT(*) AS n FROM matches WHERE id LIKE 'burst-%'")).toEqual([{ n: 150 }]);
+    expect(await readCommitted(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    store.close();
+  });
+
   it('an engine error reaches the caller unchanged and writes nothing', async () => {
     const { store, fs } = await openStore(dir);
     const writes = fs.commits;
