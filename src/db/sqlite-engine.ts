@@ -66,7 +66,8 @@ if (op === 'bytes') {
   }
 } else {
   // A read-only opener makes the log's companions beside a file that had none: they go again when empty.
-  const made = ['-wal', '-shm'].map((s) => path + s).filter((p) => !existsSync(p));
+  // The parts of a check made side by side leave that to the store, which waits for both.
+  const made = op.startsWith('part:') ? [] : ['-wal', '-shm'].map((s) => path + s).filter((p) => !existsSync(p));
   const tidy = () => {
     const log = made.find((p) => p.endsWith('-wal'));
     if (log && existsSync(log) && statSync(log).size > 0) return;
@@ -85,8 +86,10 @@ if (op === 'bytes') {
       } else if (op === 'copy') {
         db.prepare('VACUUM INTO ?').run(target);
         answer = { done: true };
+      } else if (op.startsWith('part:')) {
+        answer = { problem: checkPart(db, op) };
       } else {
-        const first = db.prepare(op === 'full' ? 'PRAGMA integrity_check(1)' : 'PRAGMA quick_check(1)').pluck().get();
+        const first = db.prepare('PRAGMA quick_check(1)').pluck().get();
         answer = { problem: first === 'ok' ? null : String(first) };
       }
     } finally {
@@ -98,6 +101,51 @@ if (op === 'bytes') {
   }
 }
 process.send(answer, () => process.exit(0));
+
+// One of the two halves of the full check. Nearly all of its time goes into
+// comparing each row of a table with its entries in the table's indexes, and
+// one table holds most rows: "part:largest" checks that table with its
+// indexes, "part:others" the quick check (every page of the file accounted
+// for) and then each other table with its indexes. Together they check what
+// the whole check does. The largest is the table with the most rows times
+// indexes; both halves pick it the same way from the same file.
+function checkPart(db, op) {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' ORDER BY name").pluck().all();
+  const quoted = (name) => '"' + String(name).replace(/"/g, '""') + '"';
+  const weight = (name) => {
+    const indexes = db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'index' AND tbl_name = ?").pluck().get(name);
+    let rows = 0;
+    try {
+      rows = Number(db.prepare('SELECT MAX(rowid) FROM ' + quoted(name)).pluck().get()) || 0;
+    } catch (err) {
+      // A table without row ids has no cheap count (it is checked with the others); damage is the answer.
+      if (!err || err.code !== 'SQLITE_ERROR') throw err;
+    }
+    return rows * (1 + indexes);
+  };
+  let largest = null;
+  let most = -1;
+  for (const name of tables) {
+    const w = weight(name);
+    if (w > most) {
+      largest = name;
+      most = w;
+    }
+  }
+  const first = (sql) => {
+    const found = db.prepare(sql).pluck().get();
+    return found === 'ok' ? null : String(found);
+  };
+  if (op === 'part:largest') return largest === null ? null : first('PRAGMA integrity_check(' + quoted(largest) + ')');
+  const pages = first('PRAGMA quick_check(1)');
+  if (pages !== null) return pages;
+  for (const name of tables) {
+    if (name === largest) continue;
+    const found = first('PRAGMA integrity_check(' + quoted(name) + ')');
+    if (found !== null) return found;
+  }
+  return null;
+}
 `;
 
 type FileTaskAnswer = { problem: string | null } | { logMoved: boolean } | { done: true } | { error: string; code: string | null };
@@ -109,7 +157,7 @@ type FileTaskAnswer = { problem: string | null } | { logMoved: boolean } | { don
  * same error here would; a task ended by `signal` rejects with an
  * `AbortError`.
  */
-function runFileTask(op: 'settle' | 'quick' | 'full' | 'copy' | 'bytes', path: string, target = '', signal?: AbortSignal): Promise<FileTaskAnswer> {
+function runFileTask(op: 'settle' | 'quick' | 'part:largest' | 'part:others' | 'copy' | 'bytes', path: string, target = '', signal?: AbortSignal): Promise<FileTaskAnswer> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(abortError());
     const binding = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -326,9 +374,46 @@ export async function copyBytesAway(from: string, to: string, signal?: AbortSign
   await runFileTask('bytes', from, to, signal);
 }
 
+/**
+ * The full check in two processes side by side (see `checkPart`): at 5,000
+ * matches the largest table with its indexes takes about four fifths of the
+ * whole check's time. The first problem either half finds ends the other.
+ */
+async function fullCheck(path: string, signal?: AbortSignal): Promise<string | null> {
+  if (signal?.aborted) throw abortError();
+  const made = companionsMadeBy(path);
+  const both = new AbortController();
+  const stop = (): void => both.abort();
+  signal?.addEventListener('abort', stop, { once: true });
+  try {
+    return await new Promise<string | null>((resolve, reject) => {
+      let left = 2;
+      const end = (outcome: () => void): void => {
+        both.abort();
+        outcome();
+      };
+      for (const part of ['part:largest', 'part:others'] as const) {
+        runFileTask(part, path, '', both.signal).then(
+          (answer) => {
+            const problem = 'problem' in answer ? answer.problem : null;
+            if (problem !== null) end(() => resolve(problem));
+            else if (--left === 0) resolve(null);
+          },
+          // The first to fail is the answer: the other half, ended for it, rejects after.
+          (err: unknown) => end(() => reject(signal?.aborted ? abortError() : err)),
+        );
+      }
+    });
+  } finally {
+    signal?.removeEventListener('abort', stop);
+    removeEmptyCompanions(made);
+  }
+}
+
 export const sqliteEngine: SqlEngine = {
   async checkFile(path, options = {}) {
-    const answer = await runFileTask(options.full ? 'full' : 'quick', path, '', options.signal);
+    if (options.full) return fullCheck(path, options.signal);
+    const answer = await runFileTask('quick', path, '', options.signal);
     return 'problem' in answer ? answer.problem : null;
   },
   async settleFile(path) {

@@ -7,7 +7,7 @@ import { nodeStoreFs } from '../../src/db/store-fs';
 import { TavrinDB } from '../../src/db/tavrin-db';
 import { insertMatches } from './support/match-rows-fixture';
 import type { SqlEngine } from '../../src/db/engine';
-import { columnsOf, damageIndex, damagePages, holdExclusive, imageFromSql, OLD_ENGINE_FILE, readCommitted, openStore, tempDir } from './support/store-fixture';
+import { addStrayPage, columnsOf, damageIndex, damagePages, holdExclusive, imageFromSql, OLD_ENGINE_FILE, readCommitted, openStore, tempDir } from './support/store-fixture';
 
 let dir: string;
 let cleanup: () => void;
@@ -20,6 +20,22 @@ function thrownBy(call: () => void): unknown {
   } catch (err) {
     return err;
   }
+}
+
+/** This process's children that run a half of the full check (Linux). */
+function checkHalvesRunning(): string[] {
+  const found: string[] = [];
+  for (const pid of readdirSync('/proc').filter((f) => /^\d+$/.test(f))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (parent === process.pid && command.includes('part:')) found.push(pid);
+    } catch {
+      // ended while it was read
+    }
+  }
+  return found;
 }
 
 /** Some megabytes of matches, so that writing out what the store holds takes many turns. */
@@ -638,6 +654,42 @@ describe('the launch check', () => {
     expect(readdirSync(dir).filter((f) => f.includes('.bak-partial'))).toEqual([]);
     store.close();
     expect(await readCommitted(dbPath, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  it.each([
+    ['an index of the table with the most rows lost entries', (path: string) => damageIndex(path, 1, 'match_actions')],
+    ['an index of another table lost entries', (path: string) => damageIndex(path, 1, 'matches')],
+    ['a page of the file belongs to nothing', addStrayPage],
+    ['nothing is wrong', null],
+  ])('the full check, made in two halves side by side, finds what the whole check finds: %s', async (_case, damage) => {
+    const { store, dbPath } = await openStore(dir);
+    insertMatches(store, [{ id: 'm-1' }, { id: 'm-2' }, { id: 'm-3' }]);
+    // More action rows than matches: the actions are the table the larger half checks.
+    for (let turn = 0; turn < 40; turn++) store.saveMatchAction('m-1', { type: 'card_played_me', turn, cardId: `card-${turn}`, isMe: true }, turn);
+    store.close();
+    damage?.(dbPath);
+    const whole = await readCommitted(dbPath, 'PRAGMA integrity_check(1)');
+    const quick = await readCommitted(dbPath, 'PRAGMA quick_check(1)');
+    expect(whole[0]!.integrity_check !== 'ok').toBe(damage !== null);
+
+    const found = await sqliteEngine.checkFile(dbPath, { full: true });
+    expect(found !== null).toBe(damage !== null);
+    // An index that lost entries is what only the full check sees.
+    if (damage !== addStrayPage && damage !== null) expect(quick).toEqual([{ quick_check: 'ok' }]);
+    // Neither half leaves the log's companions it made beside the closed file.
+    expect(readdirSync(dir).filter((f) => f.endsWith('-wal') || f.endsWith('-shm'))).toEqual([]);
+  });
+
+  it('a quit ends both halves of the full check as one: it ends as ended, not as a failed check', async () => {
+    const { store, dbPath } = await openStore(dir);
+    store.close();
+    const quit = new AbortController();
+    const check = sqliteEngine.checkFile(dbPath, { full: true, signal: quit.signal });
+    // Both halves are under way by now: each process was started when the check began.
+    quit.abort();
+    await expect(check).rejects.toMatchObject({ name: 'AbortError' });
+    expect(readdirSync(dir).filter((f) => f.endsWith('-wal') || f.endsWith('-shm'))).toEqual([]);
+    if (process.platform === 'linux') await expect.poll(checkHalvesRunning, { timeout: 2000 }).toEqual([]);
   });
 
   it('the open answers before the check and the copy finish; only a checked copy replaces the .bak', async () => {

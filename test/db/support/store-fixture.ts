@@ -265,28 +265,41 @@ db.close()
 }
 
 /**
- * Leaves an index of `matches` without the entries of its last `missing`
- * rows as they are while every page stays well formed and every count
- * right (what a lost write of an index page can leave): the index is taken
- * out of the schema, the rows' indexed column changed unseen by it, and the
- * index put back. Only a full integrity check sees it. Done by the system's
- * Python `sqlite3`, whose schema may be written to. The file must be closed.
+ * Leaves an index of `table` (its first one over all rows) without the
+ * entries of its last `missing` rows as they are while every page stays
+ * well formed and every count right (what a lost write of an index page can
+ * leave): the index is taken out of the schema, the rows' indexed column
+ * changed unseen by it, and the index put back. Only a full integrity check
+ * sees it. Done by the system's Python `sqlite3`, whose schema may be
+ * written to. The file must be closed.
  */
-export function damageIndex(path: string, missing = 1): void {
+export function damageIndex(path: string, missing = 1, table = 'matches'): void {
   const script = String.raw`
 import re, sqlite3, sys
-path, missing = sys.argv[1], int(sys.argv[2])
+path, missing, table = sys.argv[1], int(sys.argv[2]), sys.argv[3]
 con = sqlite3.connect(path, isolation_level=None)
-name, root, sql = con.execute("SELECT name, rootpage, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'matches' AND sql IS NOT NULL ORDER BY name LIMIT 1").fetchone()
+name, root, sql = con.execute("SELECT name, rootpage, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL AND sql NOT LIKE '% WHERE %' ORDER BY name LIMIT 1", (table,)).fetchone()
 column = re.search(r"\(\s*(\w+)", sql).group(1)
 con.execute("PRAGMA writable_schema = ON")
 con.execute("DELETE FROM sqlite_master WHERE name = ?", (name,))
 con.close()
 con = sqlite3.connect(path, isolation_level=None)
-con.execute("UPDATE matches SET %s = coalesce(%s, '') || ' changed' WHERE rowid IN (SELECT rowid FROM matches ORDER BY rowid DESC LIMIT ?)" % (column, column), (missing,))
+con.execute("UPDATE %s SET %s = coalesce(%s, '') || ' changed' WHERE rowid IN (SELECT rowid FROM %s ORDER BY rowid DESC LIMIT ?)" % (table, column, column, table), (missing,))
 con.execute("PRAGMA writable_schema = ON")
-con.execute("INSERT INTO sqlite_master (type, name, tbl_name, rootpage, sql) VALUES ('index', ?, 'matches', ?, ?)", (name, root, sql))
+con.execute("INSERT INTO sqlite_master (type, name, tbl_name, rootpage, sql) VALUES ('index', ?, ?, ?, ?)", (name, table, root, sql))
 con.close()
 `;
-  execFileSync('python3', ['-c', script, path, String(missing)]);
+  execFileSync('python3', ['-c', script, path, String(missing), table]);
+}
+
+/**
+ * Adds a page at the end of the file that no table, index or free list
+ * holds (what a lost write of the free list can leave). The file must be
+ * closed.
+ */
+export function addStrayPage(path: string): void {
+  const bytes = readFileSync(path);
+  const pageSize = bytes.readUInt16BE(16) === 1 ? 65536 : bytes.readUInt16BE(16);
+  bytes.writeUInt32BE(bytes.length / pageSize + 1, 28);
+  writeFileSync(path, Buffer.concat([bytes, Buffer.alloc(pageSize)]));
 }
