@@ -71,7 +71,7 @@ export function stallProbe(thresholdMs = 50): { stop(): { stalls: Stall[]; worst
   let worst: Stall = { ms: 0, waitMs: 0 };
   let last = performance.now();
   let lastWait = runQueueWaitMs();
-  const timer = setInterval(() => {
+  const tick = (): void => {
     const now = performance.now();
     const wait = runQueueWaitMs();
     const gap: Stall = { ms: now - last - 5, waitMs: wait - lastWait };
@@ -79,10 +79,13 @@ export function stallProbe(thresholdMs = 50): { stop(): { stalls: Stall[]; worst
     if (gap.ms > worst.ms) worst = gap;
     last = now;
     lastWait = wait;
-  }, 5);
+  };
+  const timer = setInterval(tick, 5);
   return {
     stop() {
       clearInterval(timer);
+      // A stall that ends just before the stop (the awaited step itself held the loop) has had no tick after it.
+      tick();
       return { stalls, worst, ownOver: stalls.filter((s) => s.ms - s.waitMs > thresholdMs).length };
     },
   };
