@@ -72,6 +72,13 @@ export interface SqlEngine {
   /** A compact copy of a closed or idle file (`VACUUM INTO`) at a path that has none, away from this thread. */
   copyCompact(from: string, to: string): Promise<void>;
   /**
+   * Runs `statements` as one write transaction, away from this thread, on a
+   * connection of its own beside the open one, which stays open: with a
+   * write-ahead log the commit stays in the log until a checkpoint. Rejects
+   * as `checkFile` does; ended by `signal`, nothing of it is kept.
+   */
+  writeAway?(path: string, statements: readonly string[], signal?: AbortSignal): Promise<void>;
+  /**
    * Copies what the write-ahead log holds into the file, away from this
    * thread, on a connection of its own; resolves when done or refused.
    */

@@ -114,18 +114,25 @@ export function rebuildMatchCards(store: StoreAccess): void {
 }
 
 /**
- * Builds the summaries of the stored matches once, for a file from before
- * they existed: one transaction, marked done in the file's user version.
+ * Whether the file is from before the summaries existed and needs them
+ * built once: `buildMatchCardsOnce` here, or its statements run as one
+ * transaction on another connection.
  */
+export function matchCardsUnbuilt(db: SqlDatabase): boolean {
+  return Number(db.get('PRAGMA user_version')?.user_version ?? 0) < SUMMARIES_BUILT_VERSION;
+}
+
+/** The one-time build of every summary and total, marked done in the file's user version, for one transaction. */
+export function matchCardsBuildSql(): string[] {
+  return ['DELETE FROM match_cards', summarySql('1'), ...totalsSql(), `PRAGMA user_version = ${SUMMARIES_BUILT_VERSION}`];
+}
+
+/** Builds the summaries of the stored matches once, for a file from before they existed, on this connection. */
 export function buildMatchCardsOnce(db: SqlDatabase): void {
-  const version = Number(db.get('PRAGMA user_version')?.user_version ?? 0);
-  if (version >= SUMMARIES_BUILT_VERSION) return;
+  if (!matchCardsUnbuilt(db)) return;
   db.run('BEGIN IMMEDIATE');
   try {
-    db.run('DELETE FROM match_cards');
-    db.run(summarySql('1'));
-    for (const sql of totalsSql()) db.run(sql);
-    db.run(`PRAGMA user_version = ${SUMMARIES_BUILT_VERSION}`);
+    for (const sql of matchCardsBuildSql()) db.run(sql);
     db.run('COMMIT');
   } catch (err) {
     if (db.inTransaction) db.run('ROLLBACK');

@@ -74,10 +74,23 @@ if (op === 'bytes') {
     for (const p of made) rmSync(p, { force: true });
   };
   try {
-    const db = new Database(path, { readonly: op !== 'settle', fileMustExist: true });
+    const db = new Database(path, { readonly: op !== 'settle' && op !== 'write', fileMustExist: true });
     try {
       db.pragma('busy_timeout = ' + busy);
-      if (op === 'settle') {
+      if (op === 'write') {
+        // Beside the store's open connection: this one is never the last to close, and moves nothing into
+        // the file itself, so the commit stays in the log until the store's own checkpoints.
+        db.pragma('wal_autocheckpoint = 0');
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          for (const sql of JSON.parse(target)) db.exec(sql);
+          db.exec('COMMIT');
+        } catch (err) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw err;
+        }
+        answer = { done: true };
+      } else if (op === 'settle') {
         // The first read rolls back a commit a kill interrupted, or takes up the log the last run left.
         db.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get();
         const mode = String(db.pragma('journal_mode', { simple: true })).toLowerCase();
@@ -94,7 +107,7 @@ if (op === 'bytes') {
       }
     } finally {
       db.close();
-      if (op !== 'settle') tidy();
+      if (op !== 'settle' && op !== 'write') tidy();
     }
   } catch (err) {
     answer = failed(err);
@@ -157,7 +170,7 @@ type FileTaskAnswer = { problem: string | null } | { logMoved: boolean } | { don
  * same error here would; a task ended by `signal` rejects with an
  * `AbortError`.
  */
-function runFileTask(op: 'settle' | 'quick' | 'part:largest' | 'part:others' | 'copy' | 'bytes', path: string, target = '', signal?: AbortSignal): Promise<FileTaskAnswer> {
+function runFileTask(op: 'settle' | 'write' | 'quick' | 'part:largest' | 'part:others' | 'copy' | 'bytes', path: string, target = '', signal?: AbortSignal): Promise<FileTaskAnswer> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(abortError());
     const binding = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -422,6 +435,9 @@ export const sqliteEngine: SqlEngine = {
   },
   async copyCompact(from, to) {
     await runFileTask('copy', from, to);
+  },
+  async writeAway(path, statements, signal) {
+    await runFileTask('write', path, JSON.stringify(statements), signal);
   },
   checkpointer: checkpointInChild,
   open(path: string, options: SqlOpenOptions = {}): SqlDatabase {

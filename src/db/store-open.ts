@@ -103,7 +103,7 @@ export function isLostFileError(err: unknown): boolean {
 export const KEPT_SUFFIX = '.kept-';
 
 
-function engineCode(err: unknown): string {
+export function engineCode(err: unknown): string {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : '';
 }

@@ -8,7 +8,7 @@ import { HEAL_COLUMNS, incomingHealValue, isBlankValue, RestoreNotices } from '.
 import type { Checkpointer, SqlDatabase, SqlEngine, SqlEngineLoader, SqlParam } from './engine';
 import { errorMessage, StoreNotOpenError } from './errors';
 import { renameHeroesFromArt, type HeroNameAliases } from './hero-rename';
-import { buildMatchCardsOnce } from './match-cards';
+import { buildMatchCardsOnce, matchCardsBuildSql, matchCardsUnbuilt } from './match-cards';
 import { deriveMmrChange, type MatchRow } from './match-rows';
 import { modeFilter } from './mode-filter';
 import { seedPrefs } from './prefs';
@@ -18,6 +18,7 @@ import { loadSqliteEngine } from './sqlite-engine';
 import { StoreCore, type StoreCoreOptions } from './store-core';
 import { nodeStoreFs, type StoreFs } from './store-fs';
 import {
+  engineCode,
   FOREIGN_SUFFIX,
   freeSideName,
   isCorruptionError,
@@ -111,6 +112,10 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
   private readonly reader: StoreReader;
   /** A file that went away under the running store, while what it held is written out. */
   private moving: MovedFile | null = null;
+  /** The one-time build of the card summaries, owed by the launch's open to a process of its own. */
+  private cardsOwed = false;
+  /** Ends that build at close; null when none runs. */
+  private cardsAbort: AbortController | null = null;
 
   constructor(dbPath: string, options: TavrinDBOptions = {}) {
     super(dbPath, options);
@@ -153,7 +158,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
         // The launch's own commits are synced as the file's journal mode wants from the first one.
         this.sync.useLog(db.writeAheadLog === true);
         try {
-          this.prepareOpened();
+          this.prepareOpened(engine.writeAway !== undefined);
         } catch (err) {
           this.db = null;
           throw err;
@@ -165,11 +170,43 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     this.recovery = opened.recovery;
     this.noteOpenedFile();
     this.followLog();
-    if (opened.launchCheck) {
-      this.holdingLog = true;
-      this.launchDone = this.runLaunchCheck(opened.launchCheck);
-    }
+    // From here the launch's writes stay in the log until its copy is checked; the card build's too.
+    if (opened.launchCheck) this.holdingLog = true;
+    if (this.cardsOwed) await this.buildCardsAway(engine);
+    if (this.closed) return;
+    if (opened.launchCheck) this.launchDone = this.runLaunchCheck(opened.launchCheck);
     if (opened.recovery) this.options.onRecovery?.(opened.recovery);
+  }
+
+  /**
+   * The card summaries of a store from an earlier version, built once from
+   * every stored match: seconds at a long history (15 s at 50,000 matches),
+   * so made by another process while this thread goes on; the store answers
+   * once they are in. A quit ends the build, and the next launch makes it.
+   */
+  private async buildCardsAway(engine: SqlEngine): Promise<void> {
+    this.cardsOwed = false;
+    const abort = new AbortController();
+    this.cardsAbort = abort;
+    try {
+      await engine.writeAway!(this.dbPath, matchCardsBuildSql(), abort.signal);
+    } catch (err) {
+      if (abort.signal.aborted) return;
+      // No process for it: built here, as the open did before.
+      if (!engineCode(err).startsWith('SQLITE_') && this.db) return this.buildCardsHere();
+      consoleLine('[db:migrate]', 'card summaries skipped:', errorMessage(err).slice(0, 60));
+    } finally {
+      this.cardsAbort = null;
+    }
+  }
+
+  private buildCardsHere(): void {
+    try {
+      buildMatchCardsOnce(this.engine);
+    } catch (err) {
+      // The card statistics then lack the earlier matches until they are rebuilt.
+      consoleLine('[db:migrate]', 'card summaries skipped:', errorMessage(err).slice(0, 60));
+    }
   }
 
   /**
@@ -335,6 +372,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     this.closed = true;
     // A quit never waits for the launch check: its process is killed, the earlier ".bak" kept.
     this.launchAbort?.abort();
+    // Nor for the card build, which is made again at the next launch.
+    this.cardsAbort?.abort();
     // What a file that went away held is written back before the connection lets go: a copy under way is
     // finished here, and a file deleted under a store that only read since is found now.
     const moved = this.moving ?? (this.db && this.fileMoved() && this.fs.fileSize(this.dbPath) === null ? this.takeMovedFile(new Error('the file was deleted')) : null);
@@ -395,11 +434,12 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     return runRead(name, this, now, args);
   }
 
-  private prepareOpened(): void {
+  /** With `cardsAway`, a one-time card build of a store with matches is left to the caller (`buildCardsAway`). */
+  private prepareOpened(cardsAway = false): void {
     // Action rows are written before their match row exists; the declared reference must not bite.
     this.engine.run('PRAGMA foreign_keys = OFF');
     this._createTables();
-    this._migrate();
+    this._migrate(cardsAway);
     this._renameHeroesFromArt();
     this._seedPrefs();
   }
@@ -641,14 +681,11 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     createTables(this.engine);
   }
 
-  _migrate(): void {
+  _migrate(cardsAway = false): void {
     applyMigrations(this.engine);
-    try {
-      buildMatchCardsOnce(this.engine);
-    } catch (err) {
-      // The card statistics then lack the earlier matches until they are rebuilt.
-      consoleLine('[db:migrate]', 'card summaries skipped:', errorMessage(err).slice(0, 60));
-    }
+    const owed = matchCardsUnbuilt(this.engine);
+    if (owed && cardsAway && this.engine.get('SELECT 1 AS any FROM match_actions LIMIT 1')) this.cardsOwed = true;
+    else if (owed) this.buildCardsHere();
     consoleLine('[db]', 'Schema migrations applied');
   }
 

@@ -3,9 +3,11 @@
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SqlEngine } from '../../src/db/engine';
+import { sqliteEngine } from '../../src/db/sqlite-engine';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { cardSets, matchRecord } from '../support/match-record-fixture';
-import { OLD_ENGINE_FILE, openStore, tempDir } from './support/store-fixture';
+import { OLD_ENGINE_FILE, openStore, readCommitted, tempDir } from './support/store-fixture';
 
 let dir: string;
 let cleanup: () => void;
@@ -125,6 +127,58 @@ describe('per-match card summaries', () => {
     const again = await open();
     // built once: a later opening leaves the table to the writes
     expect(again.store._get('SELECT COUNT(*) AS n FROM match_cards')).toEqual({ n: 0 });
+  });
+
+  /** The real engine, with every statement the store's own connection runs written down. */
+  function watchedEngine(writeAway = sqliteEngine.writeAway!) {
+    const ran: string[] = [];
+    const engine: SqlEngine = {
+      ...sqliteEngine,
+      writeAway,
+      open(path, options) {
+        const db = sqliteEngine.open(path, options);
+        const run = db.run.bind(db);
+        db.run = (sql, params) => (ran.push(sql), run(sql, params));
+        return db;
+      },
+    };
+    return { ran, loadEngine: () => Promise.resolve(engine) };
+  }
+  const builds = (ran: readonly string[]) => ran.filter((sql) => /INSERT INTO (match_cards|card_totals)/.test(sql));
+
+  it('the one-time build is made by another process, the launch copy is the file as the earlier version left it', async () => {
+    const dbPath = join(dir, 'tavrin.db');
+    copyFileSync(OLD_ENGINE_FILE, dbPath);
+    const { ran, loadEngine } = watchedEngine();
+    const { store } = await openStore(dir, { now: () => NOW, loadEngine });
+    expect(builds(ran)).toEqual([]);
+    expect(store._get('PRAGMA user_version')).toEqual({ user_version: 3 });
+    expect(derived(store)).toEqual({ [A]: [2, 0, 2], [B]: [0, 2, 0] });
+    // Neither the build nor the launch's migrations reached the file before its copy: the copy has no summaries at all.
+    expect(await readCommitted(`${dbPath}.bak`, "SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'match_cards'")).toEqual([{ n: 0 }]);
+    store.close();
+  });
+
+  it('a quit during the one-time build ends it with nothing of it kept; the next launch builds', async () => {
+    copyFileSync(OLD_ENGINE_FILE, join(dir, 'tavrin.db'));
+    let started = () => {};
+    const building = new Promise<void>((resolve) => (started = resolve));
+    // A build that runs until it is ended, as one at a long history does for seconds.
+    const endless = (_path: string, _statements: readonly string[], signal?: AbortSignal) =>
+      new Promise<void>((_, reject) => {
+        started();
+        signal?.addEventListener('abort', () => reject(Object.assign(new Error('ended'), { name: 'AbortError' })));
+      });
+    const first = watchedEngine(endless);
+    const { store } = await openStore(dir, { now: () => NOW, loadEngine: first.loadEngine, open: false });
+    const opening = store.init();
+    await building;
+    store.close();
+    await opening;
+    const next = await open();
+    expect(next.store._get('PRAGMA user_version')).toEqual({ user_version: 3 });
+    expect(derived(next.store)).toEqual({ [A]: [2, 0, 2], [B]: [0, 2, 0] });
+    next.store.close();
   });
 });
 
