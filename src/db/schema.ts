@@ -374,24 +374,29 @@ function columnDef(table: TableName, column: string): ColumnDef {
 }
 
 /** Statements that create every missing table, then every missing index. */
-export function createTablesSql(): string[] {
+export function createTablesSql(indexes = true): string[] {
   const tables = SCHEMA.map((t) => {
     const parts = t.columns.filter((c) => !c.added).map(columnSql);
     if (t.tableConstraint) parts.push(t.tableConstraint);
     return `CREATE TABLE IF NOT EXISTS ${t.name} (${parts.join(', ')})${t.withoutRowid ? ' WITHOUT ROWID' : ''}`;
   });
-  const indexes = INDEXES.filter((i) => !i.afterMigrations).map(indexSql);
-  return [...tables, ...indexes];
+  return indexes ? [...tables, ...INDEXES.filter((i) => !i.afterMigrations).map(indexSql)] : tables;
+}
+
+/** The statements that make each index the file lacks (after the migrations: every column is there). */
+export function missingIndexesSql(db: SqlDatabase): string[] {
+  const have = new Set(db.all("SELECT name FROM sqlite_master WHERE type = 'index'").map((r) => String(r.name)));
+  return INDEXES.filter((i) => !have.has(i.name)).map(indexSql);
 }
 
 function indexSql(i: IndexDef): string {
   return `CREATE INDEX IF NOT EXISTS ${i.name} ON ${i.table}(${i.columns})${i.where ? ` WHERE ${i.where}` : ''}`;
 }
 
-/** Creates what is missing; an existing table is left as it is. */
-export function createTables(db: SqlDatabase): void {
+/** Creates what is missing; an existing table is left as it is. Without `indexes`, the tables only. */
+export function createTables(db: SqlDatabase, indexes = true): void {
   defineStoreFunctions(db);
-  for (const sql of createTablesSql()) db.run(sql);
+  for (const sql of createTablesSql(indexes)) db.run(sql);
 }
 
 /**
@@ -437,9 +442,9 @@ function migrateSearchText(db: SqlDatabase): void {
  * Adds each missing column directly on the open database. A column that is
  * already there is the normal case and passes silently; any other failure is
  * reported and the next migration still runs. Then makes the indexes over
- * added columns.
+ * added columns, unless `indexes` is false (see `missingIndexesSql`).
  */
-export function applyMigrations(db: SqlDatabase): void {
+export function applyMigrations(db: SqlDatabase, indexes = true): void {
   for (const m of MIGRATIONS) {
     try {
       db.run(`ALTER TABLE ${m.table} ADD COLUMN ${columnSql(columnDef(m.table, m.column))}`);
@@ -451,7 +456,7 @@ export function applyMigrations(db: SqlDatabase): void {
     }
   }
   // An index only speeds reads up: one that cannot be made must not stop the opening.
-  for (const index of INDEXES.filter((i) => i.afterMigrations)) {
+  for (const index of indexes ? INDEXES.filter((i) => i.afterMigrations) : []) {
     try {
       db.run(indexSql(index));
     } catch (err) {

@@ -13,7 +13,7 @@ import { deriveMmrChange, type MatchRow } from './match-rows';
 import { modeFilter } from './mode-filter';
 import { seedPrefs } from './prefs';
 import type { PrefsAccess } from './prefs-access';
-import { applyMigrations, createTables } from './schema';
+import { applyMigrations, createTables, missingIndexesSql } from './schema';
 import { loadSqliteEngine } from './sqlite-engine';
 import { StoreCore, type StoreCoreOptions } from './store-core';
 import { nodeStoreFs, type StoreFs } from './store-fs';
@@ -112,10 +112,10 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
   private readonly reader: StoreReader;
   /** A file that went away under the running store, while what it held is written out. */
   private moving: MovedFile | null = null;
-  /** The one-time build of the card summaries, owed by the launch's open to a process of its own. */
-  private cardsOwed = false;
-  /** Ends that build at close; null when none runs. */
-  private cardsAbort: AbortController | null = null;
+  /** The one-time work of a store from an earlier version, owed by the launch's open to a process of its own. */
+  private owedAway: string[] | null = null;
+  /** Ends that work at close; null when none runs. */
+  private awayAbort: AbortController | null = null;
 
   constructor(dbPath: string, options: TavrinDBOptions = {}) {
     super(dbPath, options);
@@ -170,34 +170,48 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     this.recovery = opened.recovery;
     this.noteOpenedFile();
     this.followLog();
-    // From here the launch's writes stay in the log until its copy is checked; the card build's too.
+    // From here the launch's writes stay in the log until its copy is checked; an upgrade's too.
     if (opened.launchCheck) this.holdingLog = true;
-    if (this.cardsOwed) await this.buildCardsAway(engine);
-    if (this.closed) return;
+    const owed = this.owedAway;
+    if (owed) {
+      await this.upgradeAway(engine, owed);
+      if (this.closed) return;
+      this._renameHeroesFromArt();
+    }
     if (opened.launchCheck) this.launchDone = this.runLaunchCheck(opened.launchCheck);
     if (opened.recovery) this.options.onRecovery?.(opened.recovery);
   }
 
   /**
-   * The card summaries of a store from an earlier version, built once from
-   * every stored match: seconds at a long history (15 s at 50,000 matches),
-   * so made by another process while this thread goes on; the store answers
-   * once they are in. A quit ends the build, and the next launch makes it.
+   * What a store from an earlier version needs once, over its whole
+   * history: the indexes it lacks and the card summaries. Seconds at a long
+   * history (at 50,000 matches 11 s for the action rows' statistics index,
+   * 15 s for the summaries), so made by another process while this thread
+   * goes on; the store answers once they are in. A quit ends the work, and
+   * the next launch makes it.
    */
-  private async buildCardsAway(engine: SqlEngine): Promise<void> {
-    this.cardsOwed = false;
+  private async upgradeAway(engine: SqlEngine, statements: readonly string[]): Promise<void> {
+    this.owedAway = null;
     const abort = new AbortController();
-    this.cardsAbort = abort;
+    this.awayAbort = abort;
     try {
-      await engine.writeAway!(this.dbPath, matchCardsBuildSql(), abort.signal);
+      await engine.writeAway!(this.dbPath, statements, abort.signal);
     } catch (err) {
       if (abort.signal.aborted) return;
-      // No process for it: built here, as the open did before.
-      if (!engineCode(err).startsWith('SQLITE_') && this.db) return this.buildCardsHere();
-      consoleLine('[db:migrate]', 'card summaries skipped:', errorMessage(err).slice(0, 60));
+      // No process for it: made here, as the open did before.
+      if (!engineCode(err).startsWith('SQLITE_') && this.db) return this.upgradeHere();
+      consoleLine('[db:migrate]', 'indexes and card summaries skipped:', errorMessage(err).slice(0, 60));
+      rlog('warn', 'app', 'Store indexes and card summaries skipped', { err: errorMessage(err).slice(0, 60) });
     } finally {
-      this.cardsAbort = null;
+      this.awayAbort = null;
     }
+  }
+
+  /** The same steps on this thread; each step that fails is told and the rest still made. */
+  private upgradeHere(): void {
+    createTables(this.engine);
+    applyMigrations(this.engine);
+    this.buildCardsHere();
   }
 
   private buildCardsHere(): void {
@@ -372,8 +386,8 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     this.closed = true;
     // A quit never waits for the launch check: its process is killed, the earlier ".bak" kept.
     this.launchAbort?.abort();
-    // Nor for the card build, which is made again at the next launch.
-    this.cardsAbort?.abort();
+    // Nor for the one-time work of an upgrade, which is made again at the next launch.
+    this.awayAbort?.abort();
     // What a file that went away held is written back before the connection lets go: a copy under way is
     // finished here, and a file deleted under a store that only read since is found now.
     const moved = this.moving ?? (this.db && this.fileMoved() && this.fs.fileSize(this.dbPath) === null ? this.takeMovedFile(new Error('the file was deleted')) : null);
@@ -434,13 +448,15 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     return runRead(name, this, now, args);
   }
 
-  /** With `cardsAway`, a one-time card build of a store with matches is left to the caller (`buildCardsAway`). */
-  private prepareOpened(cardsAway = false): void {
+  /** With `away`, the one-time work over a history is left to the caller (`upgradeAway`). */
+  private prepareOpened(away = false): void {
     // Action rows are written before their match row exists; the declared reference must not bite.
     this.engine.run('PRAGMA foreign_keys = OFF');
-    this._createTables();
-    this._migrate(cardsAway);
-    this._renameHeroesFromArt();
+    const later = away && this.hasHistory();
+    this._createTables(!later);
+    this._migrate(later);
+    // It reads every match by its heroes: after the indexes owed are made.
+    if (!this.owedAway) this._renameHeroesFromArt();
     this._seedPrefs();
   }
 
@@ -677,15 +693,26 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     }
   }
 
-  _createTables(): void {
-    createTables(this.engine);
+  /** Whether the file already holds action rows; a new file has not even their table. */
+  private hasHistory(): boolean {
+    const table = this.engine.get("SELECT 1 AS any FROM sqlite_master WHERE type = 'table' AND name = 'match_actions'");
+    return table !== null && this.engine.get('SELECT 1 AS any FROM match_actions LIMIT 1') !== null;
   }
 
-  _migrate(cardsAway = false): void {
-    applyMigrations(this.engine);
-    const owed = matchCardsUnbuilt(this.engine);
-    if (owed && cardsAway && this.engine.get('SELECT 1 AS any FROM match_actions LIMIT 1')) this.cardsOwed = true;
-    else if (owed) this.buildCardsHere();
+  /** Without `indexes`, the tables only. */
+  _createTables(indexes = true): void {
+    createTables(this.engine, indexes);
+  }
+
+  /** With `later`, the indexes the file lacks and the card summaries are owed to `upgradeAway`. */
+  _migrate(later = false): void {
+    applyMigrations(this.engine, !later);
+    if (later) {
+      const owed = [...missingIndexesSql(this.engine), ...(matchCardsUnbuilt(this.engine) ? matchCardsBuildSql() : [])];
+      this.owedAway = owed.length > 0 ? owed : null;
+    } else if (matchCardsUnbuilt(this.engine)) {
+      this.buildCardsHere();
+    }
     consoleLine('[db]', 'Schema migrations applied');
   }
 

@@ -4,6 +4,7 @@ import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlEngine } from '../../src/db/engine';
+import { missingIndexesSql } from '../../src/db/schema';
 import { sqliteEngine } from '../../src/db/sqlite-engine';
 import type { TavrinDB } from '../../src/db/tavrin-db';
 import { cardSets, matchRecord } from '../support/match-record-fixture';
@@ -144,14 +145,15 @@ describe('per-match card summaries', () => {
     };
     return { ran, loadEngine: () => Promise.resolve(engine) };
   }
-  const builds = (ran: readonly string[]) => ran.filter((sql) => /INSERT INTO (match_cards|card_totals)/.test(sql));
+  const builds = (ran: readonly string[]) => ran.filter((sql) => /INSERT INTO (match_cards|card_totals)|CREATE INDEX/.test(sql));
 
-  it('the one-time build is made by another process, the launch copy is the file as the earlier version left it', async () => {
+  it('the one-time work over the history is made by another process, the launch copy is the file as the earlier version left it', async () => {
     const dbPath = join(dir, 'tavrin.db');
     copyFileSync(OLD_ENGINE_FILE, dbPath);
     const { ran, loadEngine } = watchedEngine();
     const { store } = await openStore(dir, { now: () => NOW, loadEngine });
     expect(builds(ran)).toEqual([]);
+    expect(missingIndexesSql(store.engine)).toEqual([]);
     expect(store._get('PRAGMA user_version')).toEqual({ user_version: 3 });
     expect(derived(store)).toEqual({ [A]: [2, 0, 2], [B]: [0, 2, 0] });
     // Neither the build nor the launch's migrations reached the file before its copy: the copy has no summaries at all.
@@ -159,7 +161,7 @@ describe('per-match card summaries', () => {
     store.close();
   });
 
-  it('a quit during the one-time build ends it with nothing of it kept; the next launch builds', async () => {
+  it('a quit during the one-time work ends it with nothing of it kept; the next launch makes it', async () => {
     copyFileSync(OLD_ENGINE_FILE, join(dir, 'tavrin.db'));
     let started = () => {};
     const building = new Promise<void>((resolve) => (started = resolve));
@@ -175,7 +177,9 @@ describe('per-match card summaries', () => {
     await building;
     store.close();
     await opening;
+    expect(await readCommitted(join(dir, 'tavrin.db'), "SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'idx_matches_meta'")).toEqual([{ n: 0 }]);
     const next = await open();
+    expect(missingIndexesSql(next.store.engine)).toEqual([]);
     expect(next.store._get('PRAGMA user_version')).toEqual({ user_version: 3 });
     expect(derived(next.store)).toEqual({ [A]: [2, 0, 2], [B]: [0, 2, 0] });
     next.store.close();
