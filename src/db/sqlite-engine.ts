@@ -55,6 +55,8 @@ if (op === 'bytes') {
         for (let put = 0; put < got; ) put += writeSync(to, slice, put, got - put, at + put);
         at += got;
       }
+      // Every byte is in the copy: what reads it (the launch check) may start while it is synced.
+      process.send({ written: true });
       fsyncSync(to);
     } finally {
       closeSync(from);
@@ -162,6 +164,8 @@ function checkPart(db, op) {
 `;
 
 type FileTaskAnswer = { problem: string | null } | { logMoved: boolean } | { done: true } | { error: string; code: string | null };
+/** Told by a task before its answer: a copy whose bytes are all written, its sync still to come. */
+type FileTaskNews = { written: true };
 
 /**
  * Runs one task on a closed or idle file (or copies a live one's bytes) in
@@ -170,7 +174,13 @@ type FileTaskAnswer = { problem: string | null } | { logMoved: boolean } | { don
  * same error here would; a task ended by `signal` rejects with an
  * `AbortError`.
  */
-function runFileTask(op: 'settle' | 'write' | 'quick' | 'part:largest' | 'part:others' | 'copy' | 'bytes', path: string, target = '', signal?: AbortSignal): Promise<FileTaskAnswer> {
+function runFileTask(
+  op: 'settle' | 'write' | 'quick' | 'part:largest' | 'part:others' | 'copy' | 'bytes',
+  path: string,
+  target = '',
+  signal?: AbortSignal,
+  onWritten?: () => void,
+): Promise<FileTaskAnswer> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(abortError());
     const binding = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -183,7 +193,9 @@ function runFileTask(op: 'settle' | 'write' | 'quick' | 'part:largest' | 'part:o
       reject(abortError());
     };
     signal?.addEventListener('abort', stop, { once: true });
-    child.once('message', (answer: FileTaskAnswer) => {
+    child.on('message', (answer: FileTaskAnswer | FileTaskNews) => {
+      if ('written' in answer) return onWritten?.();
+      if (answered) return;
       answered = true;
       signal?.removeEventListener('abort', stop);
       if ('error' in answer) reject(Object.assign(new Error(answer.error), { code: answer.code ?? undefined }));
@@ -383,8 +395,8 @@ function removeEmptyCompanions(paths: readonly string[]): void {
  * closing last would then take the log for its own and delete it under the
  * store, with every commit written into it afterwards.
  */
-export async function copyBytesAway(from: string, to: string, signal?: AbortSignal): Promise<void> {
-  await runFileTask('bytes', from, to, signal);
+export async function copyBytesAway(from: string, to: string, signal?: AbortSignal, onWritten?: () => void): Promise<void> {
+  await runFileTask('bytes', from, to, signal, onWritten);
 }
 
 /**

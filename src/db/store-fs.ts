@@ -17,8 +17,12 @@ export interface StoreFs {
   fsyncFile(path: string): void;
   /** Flushes a folder's entries (a rename) to stable storage. */
   fsyncDir(dir: string): void;
-  /** Copies a file and puts the copy on stable storage, in another process (see `copyBytesAway`). */
-  copySynced(from: string, to: string, signal?: AbortSignal): Promise<void>;
+  /**
+   * Copies a file and puts the copy on stable storage, in another process
+   * (see `copyBytesAway`); `onWritten` is called once every byte is in the
+   * copy, before its sync.
+   */
+  copySynced(from: string, to: string, signal?: AbortSignal, onWritten?: () => void): Promise<void>;
   /** `fsyncDir` away from this thread. */
   fsyncDirAway(dir: string): Promise<void>;
   /** `fsyncFile` away from this thread. */

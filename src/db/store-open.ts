@@ -275,13 +275,26 @@ async function launchCopy(
 ): Promise<string | null> {
   const part = dbPath + BAK_PART_SUFFIX;
   let candidate = dbPath;
+  // The copy's check starts once its bytes are all written, beside their sync; it stands only if the sync succeeds.
+  let early = null as { check: Promise<string | null>; end: AbortController } | null;
+  const checkEarly = (): void => {
+    const end = new AbortController();
+    const stop = (): void => end.abort();
+    signal.addEventListener('abort', stop, { once: true });
+    const check = engine.checkFile(part, { full: how.full, signal: end.signal }).finally(() => signal.removeEventListener('abort', stop));
+    // Its outcome is taken below, or it was ended with the copy that failed.
+    check.catch(() => undefined);
+    early = { check, end };
+  };
   if (how.copy) {
     try {
       // A log left beside an earlier partial copy would be applied to this one at its check.
       removeWithCompanions(fs, part);
-      await fs.copySynced(dbPath, part, signal);
+      await fs.copySynced(dbPath, part, signal, checkEarly);
       candidate = part;
     } catch (err) {
+      early?.end.abort();
+      early = null;
       removeQuietly(fs, part);
       // Ended by a quit, as the check is: the earlier ".bak" stays, the next launch copies.
       if ((err as Error).name === 'AbortError') return null;
@@ -291,7 +304,7 @@ async function launchCopy(
   }
   let problem: string | null;
   try {
-    problem = await engine.checkFile(candidate, { full: how.full, signal });
+    problem = await (early?.check ?? engine.checkFile(candidate, { full: how.full, signal }));
   } catch (err) {
     if (!isCorruptionError(err)) {
       if (candidate === part) removeQuietly(fs, part);

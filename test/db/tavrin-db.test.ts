@@ -751,6 +751,43 @@ describe('the launch check', () => {
     expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: 3 }]);
   });
 
+  it.each([
+    ['is synced', 'the copy', null],
+    ['fails to sync', 'as it was', 'EIO: injected'],
+  ])('the copy is checked from when its bytes are written, beside their sync; when the copy %s the .bak is %s', async (_case, bak, syncFails) => {
+    const { dbPath, backup } = await threeLaunches();
+    const events: string[] = [];
+    let syncDone = () => {};
+    const syncing = new Promise<void>((resolve) => (syncDone = resolve));
+    // The real copy, its sync held back until the copy's check has begun.
+    const fs = {
+      ...nodeStoreFs,
+      copySynced: async (from: string, to: string, signal?: AbortSignal, onWritten?: () => void) => {
+        await nodeStoreFs.copySynced(from, to, signal);
+        onWritten?.();
+        await syncing;
+        events.push('sync ended');
+        if (syncFails) throw new Error(syncFails);
+      },
+    };
+    const engine: SqlEngine = {
+      ...sqliteEngine,
+      async checkFile(path, options) {
+        events.push(`check of ${path.endsWith('.bak-partial') ? 'the copy' : 'the file'}`);
+        if (path.endsWith('.bak-partial')) syncDone();
+        return sqliteEngine.checkFile(path, options);
+      },
+    };
+    const store = new TavrinDB(dbPath, { fs, loadEngine: () => Promise.resolve(engine) });
+    await store.init();
+    await store.launchChecked();
+    expect(events).toEqual(syncFails ? ['check of the copy', 'sync ended', 'check of the file'] : ['check of the copy', 'sync ended']);
+    expect(readFileSync(dbPath + '.bak').equals(backup)).toBe(bak === 'as it was');
+    expect(await readCommitted(dbPath + '.bak', 'SELECT COUNT(*) AS n FROM matches')).toEqual([{ n: bak === 'as it was' ? 2 : 3 }]);
+    expect(readdirSync(dir).filter((f) => f.includes('.bak-partial'))).toEqual([]);
+    store.close();
+  });
+
   it('where no process can be started for the first step, the store takes it itself and the launch copy is still taken', async () => {
     const { dbPath } = await threeLaunches();
     const engine: SqlEngine = { ...sqliteEngine, settleFile: () => Promise.reject(new Error('spawn ENOENT')) };

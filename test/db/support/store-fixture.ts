@@ -57,10 +57,10 @@ export class CountingFs implements StoreFs {
     this.enter('fsyncDir');
     nodeStoreFs.fsyncDir(d);
   }
-  async copySynced(a: string, b: string, signal?: AbortSignal) {
+  async copySynced(a: string, b: string, signal?: AbortSignal, onWritten?: () => void) {
     this.enter('copySynced');
     // The store ends the copy through the signal when it quits: a copy that went on would write over the quit's own.
-    await nodeStoreFs.copySynced(a, b, signal);
+    await nodeStoreFs.copySynced(a, b, signal, onWritten);
   }
   async fsyncDirAway(d: string) {
     this.enter('fsyncDirAway');
