@@ -195,7 +195,6 @@ function runFileTask(
     signal?.addEventListener('abort', stop, { once: true });
     child.on('message', (answer: FileTaskAnswer | FileTaskNews) => {
       if ('written' in answer) return onWritten?.();
-      if (answered) return;
       answered = true;
       signal?.removeEventListener('abort', stop);
       if ('error' in answer) reject(Object.assign(new Error(answer.error), { code: answer.code ?? undefined }));

@@ -279,10 +279,9 @@ async function launchCopy(
   let early = null as { check: Promise<string | null>; end: AbortController } | null;
   const checkEarly = (): void => {
     const end = new AbortController();
-    const stop = (): void => end.abort();
-    signal.addEventListener('abort', stop, { once: true });
-    const check = engine.checkFile(part, { full: how.full, signal: end.signal }).finally(() => signal.removeEventListener('abort', stop));
-    // Its outcome is taken below, or it was ended with the copy that failed.
+    const check = engine.checkFile(part, { full: how.full, signal: AbortSignal.any([signal, end.signal]) });
+    // Handled here only so that a rejection before the sync is over is not unhandled: the same promise is
+    // awaited below, which meets the failure; or the copy failed, the check was ended and the file itself is checked.
     check.catch(() => undefined);
     early = { check, end };
   };

@@ -710,7 +710,7 @@ export class TavrinDB extends StoreCore implements PrefsAccess, OperationsHost {
     if (later) {
       const owed = [...missingIndexesSql(this.engine), ...(matchCardsUnbuilt(this.engine) ? matchCardsBuildSql() : [])];
       this.owedAway = owed.length > 0 ? owed : null;
-    } else if (matchCardsUnbuilt(this.engine)) {
+    } else {
       this.buildCardsHere();
     }
     consoleLine('[db]', 'Schema migrations applied');
